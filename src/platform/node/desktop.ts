@@ -1,0 +1,39 @@
+import { spawn } from 'node:child_process';
+import type { Desktop } from '../types';
+
+export function isHttpsAddress(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** the command that opens an address in the user's default browser */
+function openerFor(os: string): { program: string; args: (url: string) => string[] } {
+  if (os === 'darwin') return { program: 'open', args: (u) => [u] };
+  if (os === 'win32') return { program: 'rundll32', args: (u) => ['url.dll,FileProtocolHandler', u] };
+  return { program: 'xdg-open', args: (u) => [u] };
+}
+
+export class NodeDesktop implements Desktop {
+  /** what was last put on the clipboard, and every address opened (read by tests) */
+  clipboard = '';
+  readonly opened: string[] = [];
+
+  constructor(private readonly launchBrowser = process.env.QUARRIX_OPEN_BROWSER !== '0') {}
+
+  async writeClipboardText(text: string): Promise<void> {
+    this.clipboard = text;
+  }
+
+  async openInSystemBrowser(url: string): Promise<void> {
+    if (!isHttpsAddress(url)) throw new Error(`Only https addresses are opened: ${url}`);
+    this.opened.push(url);
+    if (!this.launchBrowser) return;
+    const opener = openerFor(process.platform);
+    const child = spawn(opener.program, opener.args(url), { stdio: 'ignore', detached: true, shell: false });
+    child.on('error', () => undefined);
+    child.unref();
+  }
+}

@@ -1,0 +1,71 @@
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { dirname, join, sep } from 'node:path';
+import type { Dialogs, HostFacts, Platform } from '../types';
+import { NodeFileSystem } from './fileSystem';
+import { NodeProcessLauncher } from './processes';
+import { NodeHttpClient } from './http';
+import { MemoryStorage } from './memoryStorage';
+import { NodeDesktop } from './desktop';
+import { LocalHostMessages } from './hostMessages';
+
+export { NodeFileSystem, NodeProcessLauncher, NodeHttpClient, MemoryStorage, NodeDesktop, LocalHostMessages };
+export { isHttpsAddress } from './desktop';
+
+/** the project's root folder (where package.json lies) */
+export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+/** dialogs answered from queues that tests fill */
+export class ScriptedDialogs implements Dialogs {
+  readonly fileAnswers: string[][] = [];
+  readonly saveAnswers: (string | undefined)[] = [];
+
+  async chooseFiles(): Promise<string[]> {
+    return this.fileAnswers.shift() ?? [];
+  }
+
+  async chooseSavePath(): Promise<string | undefined> {
+    return this.saveAnswers.shift();
+  }
+}
+
+export interface NodePlatformOptions {
+  homePath?: string;
+  appPath?: string;
+  appVersion?: string;
+}
+
+export interface NodePlatform extends Platform {
+  storage: MemoryStorage;
+  dialogs: ScriptedDialogs;
+  desktop: NodeDesktop;
+  host: LocalHostMessages;
+}
+
+export function nodeHostFacts(options: NodePlatformOptions = {}): HostFacts {
+  const appPath = options.appPath ?? PROJECT_ROOT;
+  return {
+    homePath: options.homePath ?? os.homedir(),
+    exePath: process.execPath,
+    appPath,
+    resourcesPath: join(appPath, 'resources'),
+    appVersion: options.appVersion ?? '3.20.5',
+    appName: 'Quarrix',
+    os: process.platform,
+    arch: process.arch,
+    pathSeparator: sep,
+  };
+}
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  return {
+    facts: nodeHostFacts(options),
+    fs: new NodeFileSystem(),
+    processes: new NodeProcessLauncher(),
+    http: new NodeHttpClient(),
+    storage: new MemoryStorage(),
+    dialogs: new ScriptedDialogs(),
+    desktop: new NodeDesktop(false),
+    host: new LocalHostMessages(),
+  };
+}

@@ -1,0 +1,153 @@
+// The interface never touches Node APIs: every machine facility goes through these
+// interfaces, served by `node` (host process and Node-side tests) or `bridge` (the window).
+
+export type Bytes = Uint8Array;
+
+export interface FileStat {
+  isFile: boolean;
+  isDirectory: boolean;
+  size: number;
+  /** permission bits, e.g. 0o600 */
+  mode: number;
+  mtimeMs: number;
+  birthtimeMs: number;
+}
+
+export interface WriteOptions {
+  /** mode given to a file this call creates; an existing file keeps its own */
+  mode?: number;
+}
+
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  readFile(path: string): Promise<Bytes>;
+  readText(path: string): Promise<string>;
+  writeFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void>;
+  /** writes a sibling temporary file and renames it over `path`, keeping the old file's mode */
+  writeFileAtomic(path: string, data: string | Bytes, options?: WriteOptions): Promise<void>;
+  appendFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void>;
+  readDir(path: string): Promise<string[]>;
+  stat(path: string): Promise<FileStat>;
+  /** removes a file, or a folder with everything in it; a missing path is not an error */
+  remove(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  mkdir(path: string): Promise<void>;
+  chmod(path: string, mode: number): Promise<void>;
+}
+
+export interface SpawnOptions {
+  cwd?: string;
+  env?: Record<string, string>;
+}
+
+export interface ChildProcessHandle {
+  readonly pid: number | undefined;
+  onStdout(listener: (chunk: string) => void): void;
+  onStderr(listener: (chunk: string) => void): void;
+  /** `error` is set when the program could not be started at all */
+  onExit(listener: (code: number | null, signal: string | null, error?: string) => void): void;
+  kill(signal?: string): void;
+}
+
+export interface ProcessLauncher {
+  /** starts `program` with `args` directly, never through a shell */
+  spawn(program: string, args: string[], options?: SpawnOptions): ChildProcessHandle;
+  /** kills the process and all its descendants */
+  killTree(pid: number, signal?: string): Promise<void>;
+  /** absolute path of `program` found on PATH, or undefined */
+  which(program: string): Promise<string | undefined>;
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Bytes;
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Bytes;
+}
+
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** the window's persistent string storage */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  filters?: FileFilter[];
+  multiple?: boolean;
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultName?: string;
+  filters?: FileFilter[];
+}
+
+export interface Dialogs {
+  /** paths the user picked; empty when cancelled */
+  chooseFiles(options?: OpenDialogOptions): Promise<string[]>;
+  /** the path to save to; undefined when cancelled */
+  chooseSavePath(options?: SaveDialogOptions): Promise<string | undefined>;
+}
+
+export interface Desktop {
+  writeClipboardText(text: string): Promise<void>;
+  /** only "https:" addresses are opened */
+  openInSystemBrowser(url: string): Promise<void>;
+}
+
+/** constant facts about the host, known before the interface loads */
+export interface HostFacts {
+  homePath: string;
+  exePath: string;
+  appPath: string;
+  /** the application's resources folder */
+  resourcesPath: string;
+  appVersion: string;
+  appName: string;
+  /** "darwin", "linux", "win32" */
+  os: string;
+  arch: string;
+  pathSeparator: string;
+}
+
+export type HostMessageListener = (...args: unknown[]) => void;
+
+export interface HostMessages {
+  /** one-way message to the host */
+  send(channel: string, ...args: unknown[]): void;
+  /** message to the host that expects an answer */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** listens to messages from the host; returns the unsubscribe function */
+  on(channel: string, listener: HostMessageListener): () => void;
+}
+
+export interface Platform {
+  facts: HostFacts;
+  fs: FileSystem;
+  processes: ProcessLauncher;
+  http: HttpClient;
+  storage: KeyValueStorage;
+  dialogs: Dialogs;
+  desktop: Desktop;
+  host: HostMessages;
+}
