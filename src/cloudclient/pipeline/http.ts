@@ -1,0 +1,61 @@
+// The pipeline's own HTTP records. A request is built once per call and cloned per attempt so that the
+// attempt header and the signature never leak from one attempt into the next.
+
+export interface HttpRequestRecord {
+  method: string;
+  protocol: string;
+  hostname: string;
+  port?: number;
+  path: string;
+  query: Record<string, string | string[]>;
+  /** names in lower case */
+  headers: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+export interface HttpResponseRecord {
+  statusCode: number;
+  /** names in lower case */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export function isHttpRequest(value: unknown): value is HttpRequestRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<HttpRequestRecord>;
+  return typeof v.method === 'string' && typeof v.hostname === 'string' && typeof v.headers === 'object';
+}
+
+export function isHttpResponse(value: unknown): value is HttpResponseRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<HttpResponseRecord>;
+  return typeof v.statusCode === 'number' && typeof v.headers === 'object';
+}
+
+export function cloneRequest(request: HttpRequestRecord): HttpRequestRecord {
+  return { ...request, headers: { ...request.headers }, query: { ...request.query } };
+}
+
+/** the request's host header value: the port only when it is not the scheme's default */
+export function hostHeader(request: Pick<HttpRequestRecord, 'protocol' | 'hostname' | 'port'>): string {
+  const { port } = request;
+  const defaultPort = request.protocol === 'https:' ? 443 : 80;
+  return port === undefined || port === defaultPort ? request.hostname : `${request.hostname}:${port}`;
+}
+
+export function queryString(query: Record<string, string | string[]>): string {
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(query)) {
+    for (const v of Array.isArray(value) ? value : [value]) {
+      parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(v)}`);
+    }
+  }
+  return parts.join('&');
+}
+
+export function requestUrl(request: HttpRequestRecord): string {
+  const host = request.hostname.includes(':') ? `[${request.hostname}]` : request.hostname;
+  const port = request.port === undefined ? '' : `:${request.port}`;
+  const qs = queryString(request.query);
+  return `${request.protocol}//${host}${port}${request.path}${qs ? `?${qs}` : ''}`;
+}
