@@ -1,1 +1,19 @@
-export {};
+export { CodeLanguage } from './types';
+export type {
+  GeneratedCode,
+  AttributeValue,
+  AttributeMap,
+  KorvelRequest,
+  ItemRequestFields,
+  TableRequestFields,
+  StatementFields,
+} from './types';
+export { CodegenSettings } from './settings';
+export { binaryToBase64Replacer, bytesToBase64, toBase64AttributeValue } from './literals';
+export { NodejsConnectionTemplates } from './nodejs/NodejsConnectionTemplates';
+export { NodejsCodeTemplates } from './nodejs/NodejsCodeTemplates';
+export { NodejsCodeGenerator } from './nodejs/NodejsCodeGenerator';
+export { PythonCodeTemplates } from './python/PythonCodeTemplates';
+export { PythonCodeGenerator } from './python/PythonCodeGenerator';
+export * as PythonRequestLiterals from './python/pythonRequestLiterals';
+export { generatedCodes } from './generatedCodes';

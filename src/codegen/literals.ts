@@ -1,0 +1,140 @@
+import type { AttributeValue } from './types';
+
+// Every text that comes from a request (names, values, expressions, statements, keys read from
+// database rows) goes through one of these writers, so no value can end its literal early.
+
+/** A JavaScript string literal; JSON string syntax is valid JavaScript. */
+export function jsString(text: string): string {
+  return JSON.stringify(text);
+}
+
+/** Escapes a text for the inside of a double-quoted Python literal, line feeds included. */
+export function pyStringBody(text: string, keepLineFeeds = false): string {
+  let out = '';
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (ch === '\\') out += '\\\\';
+    else if (ch === '"') out += '\\"';
+    else if (ch === '\n') out += keepLineFeeds ? '\n' : '\\n';
+    else if (ch === '\r') out += '\\r';
+    else if (ch === '\t') out += '\\t';
+    else if (code < 0x20 || code === 0x7f) out += '\\x' + code.toString(16).padStart(2, '0');
+    else if (code >= 0xd800 && code <= 0xdfff) out += '\\u' + code.toString(16).padStart(4, '0');
+    else out += ch;
+  }
+  return out;
+}
+
+/** A double-quoted Python string literal. */
+export function pyString(text: string): string {
+  return '"' + pyStringBody(text) + '"';
+}
+
+/**
+ * Escapes a text for the inside of a double-quoted Java literal. Everything outside printable ASCII
+ * is written as an escape, so the source compiles under any platform encoding; backslashes are
+ * doubled first, which also keeps javac from reading a "\u" of the value as a unicode escape.
+ */
+export function javaStringBody(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    const code = text.charCodeAt(i);
+    if (ch === '\\') out += '\\\\';
+    else if (ch === '"') out += '\\"';
+    else if (ch === '\n') out += '\\n';
+    else if (ch === '\r') out += '\\r';
+    else if (ch === '\t') out += '\\t';
+    else if (ch === '\b') out += '\\b';
+    else if (ch === '\f') out += '\\f';
+    else if (code < 0x20 || code > 0x7e) out += '\\u' + code.toString(16).padStart(4, '0');
+    else out += ch;
+  }
+  return out;
+}
+
+/** A double-quoted Java string literal. */
+export function javaString(text: string): string {
+  return '"' + javaStringBody(text) + '"';
+}
+
+/** A name made only of letters, digits and underscores, usable in Python and JavaScript identifiers. */
+export function identifierPart(name: string): string {
+  return name.replace(/[^A-Za-z0-9_]/g, '_');
+}
+
+/** True for a number or a decimal text that can be printed as a bare numeric literal. */
+export function isNumericLiteral(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value);
+}
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard base64 (with "=" fill) of a byte array. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += BASE64_ALPHABET[(n >> 18) & 63] + BASE64_ALPHABET[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64_ALPHABET[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? BASE64_ALPHABET[n & 63] : '=';
+  }
+  return out;
+}
+
+function binaryText(value: Uint8Array | string): string {
+  return typeof value === 'string' ? value : bytesToBase64(value);
+}
+
+/**
+ * A copy of a typed value with a single type key and every binary as base64 text; the first key
+ * present decides, in the order S, N, BOOL, NULL, B, SS, NS, BS, L, M; a value with none of them
+ * becomes NULL true.
+ */
+export function toBase64AttributeValue(value: AttributeValue): AttributeValue {
+  if (value.S !== undefined) return { S: value.S };
+  if (value.N !== undefined) return { N: value.N };
+  if (value.BOOL !== undefined) return { BOOL: value.BOOL };
+  if (value.NULL !== undefined) return { NULL: true };
+  if (value.B !== undefined) return { B: binaryText(value.B) };
+  if (value.SS !== undefined) return { SS: [...value.SS] };
+  if (value.NS !== undefined) return { NS: [...value.NS] };
+  if (value.BS !== undefined) return { BS: value.BS.map(binaryText) };
+  if (value.L !== undefined) return { L: value.L.map(toBase64AttributeValue) };
+  if (value.M !== undefined) {
+    const map: Record<string, AttributeValue> = {};
+    for (const [name, member] of Object.entries(value.M)) map[name] = toBase64AttributeValue(member);
+    return { M: map };
+  }
+  return { NULL: true };
+}
+
+/** JSON replacer that prints byte arrays as base64 text. */
+export function binaryToBase64Replacer(_key: string, value: unknown): unknown {
+  if (value instanceof Uint8Array) return bytesToBase64(value);
+  return value;
+}
+
+/** JSON text of a value with every byte array (at any depth) written as base64 text. */
+export function toJsonWithBase64(value: unknown, indent?: number): string {
+  // JSON.stringify hands the replacer typed arrays only after calling toJSON, and Buffer has one.
+  return JSON.stringify(normaliseBytes(value), binaryToBase64Replacer, indent);
+}
+
+function normaliseBytes(value: unknown): unknown {
+  if (value instanceof Uint8Array) return bytesToBase64(value);
+  if (Array.isArray(value)) return value.map(normaliseBytes);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) {
+      // An unset field (undefined or null) is left out of the printed request.
+      if (member !== undefined && member !== null) out[key] = normaliseBytes(member);
+    }
+    return out;
+  }
+  return value;
+}

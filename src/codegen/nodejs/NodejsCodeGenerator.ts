@@ -1,0 +1,181 @@
+import type { KorvelRequest } from '../types';
+import { NodejsConnectionTemplates } from './NodejsConnectionTemplates';
+import { NodejsCodeTemplates } from './NodejsCodeTemplates';
+
+/** Whole Node.js programs, one method per operation: the head, then the operation's execution text. */
+export class NodejsCodeGenerator {
+  static program(operationName: string, request: KorvelRequest, commandName: string, body: string): string {
+    return NodejsConnectionTemplates.getConnectionString(operationName, request, commandName) + '\n' + body;
+  }
+
+  static getScanCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'scan',
+      request,
+      'ScanCommand',
+      NodejsCodeTemplates.getScanExecutionString('scan'),
+    );
+  }
+
+  static getQueryCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'query',
+      request,
+      'QueryCommand',
+      NodejsCodeTemplates.getQueryExecutionString('query'),
+    );
+  }
+
+  static getGetItemCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'getItem',
+      request,
+      'GetItemCommand',
+      NodejsCodeTemplates.getGetItemExecutionString('getItem'),
+    );
+  }
+
+  static getPutItemCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'putItem',
+      request,
+      'PutItemCommand',
+      NodejsCodeTemplates.getPutItemExecutionString('putItem'),
+    );
+  }
+
+  static getUpdateItemCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'updateItem',
+      request,
+      'UpdateItemCommand',
+      NodejsCodeTemplates.getUpdateItemExecutionString('updateItem'),
+    );
+  }
+
+  static getDeleteItemCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'deleteItem',
+      request,
+      'DeleteItemCommand',
+      NodejsCodeTemplates.getDeleteItemExecutionString('deleteItem'),
+    );
+  }
+
+  static getTransactWriteItemsCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'transactWriteItems',
+      request,
+      'TransactWriteItemsCommand',
+      NodejsCodeTemplates.getTransactWriteItemsExecutionString('transactWriteItems'),
+    );
+  }
+
+  static getTransactGetItemsCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'transactGetItems',
+      request,
+      'TransactGetItemsCommand',
+      NodejsCodeTemplates.getTransactGetItemsExecutionString('transactGetItems'),
+    );
+  }
+
+  static getExecuteStatementCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'executeStatement',
+      request,
+      'ExecuteStatementCommand',
+      NodejsCodeTemplates.getQueldaStatementExecutionString('executeStatement'),
+    );
+  }
+
+  static getExecuteTransactionCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'executeTransaction',
+      request,
+      'ExecuteTransactionCommand',
+      NodejsCodeTemplates.getQueldaTransactionExecutionString('executeTransaction'),
+    );
+  }
+
+  static getBatchExecuteStatementCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'batchExecuteStatement',
+      request,
+      'BatchExecuteStatementCommand',
+      NodejsCodeTemplates.getQueldaBatchExecutionString('batchExecuteStatement'),
+    );
+  }
+
+  static getCreateTableCode(request: KorvelRequest, autoScalingSection = ''): string {
+    return (
+      NodejsCodeGenerator.program(
+        'createTable',
+        request,
+        'CreateTableCommand',
+        NodejsCodeTemplates.getCreateTableExecutionString('createTable'),
+      ) + autoScalingSection
+    );
+  }
+
+  static getDeleteTableCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'deleteTable',
+      request,
+      'DeleteTableCommand',
+      NodejsCodeTemplates.getDeleteTableExecutionString('deleteTable'),
+    );
+  }
+
+  static getUpdateTableDeleteGsiCode(request: KorvelRequest): string {
+    return NodejsCodeGenerator.program(
+      'updateTable',
+      request,
+      'UpdateTableCommand',
+      NodejsCodeTemplates.getUpdateTableDeleteGSIExecutionString('updateTable'),
+    );
+  }
+
+  static getUpdateTableCreateGsiCode(request: KorvelRequest, autoScalingSection = ''): string {
+    return (
+      NodejsCodeGenerator.program(
+        'UpdateTable',
+        request,
+        'UpdateTableCommand',
+        NodejsCodeTemplates.getUpdateTableCreateExecuteString('UpdateTable'),
+      ) + autoScalingSection
+    );
+  }
+
+  /** Index capacity; without a request (only auto scaling changes) the program is the section alone. */
+  static getUpdateTableUpdateGsiCode(request: KorvelRequest | undefined, autoScalingSection = ''): string {
+    if (!request) return NodejsCodeGenerator.sectionAlone(autoScalingSection);
+    return (
+      NodejsCodeGenerator.program(
+        'UpdateTable',
+        request,
+        'UpdateTableCommand',
+        NodejsCodeTemplates.getUpdateTableUpdateGSIExecutionString('UpdateTable'),
+      ) + autoScalingSection
+    );
+  }
+
+  /** Table capacity; without a request the program is the section alone. */
+  static getUpdateTableThroughputCode(request: KorvelRequest | undefined, autoScalingSection = ''): string {
+    if (!request) return NodejsCodeGenerator.sectionAlone(autoScalingSection);
+    return (
+      NodejsCodeGenerator.program(
+        'updateTable',
+        request,
+        'UpdateTableCommand',
+        NodejsCodeTemplates.getUpdateTableUpdateThroughputExecuteString('updateTable'),
+      ) + autoScalingSection
+    );
+  }
+
+  /** A section without a program head still needs the `region` constant the head would declare. */
+  static sectionAlone(autoScalingSection: string): string {
+    if (!autoScalingSection) return '';
+    return NodejsConnectionTemplates.getRegionPreamble() + autoScalingSection;
+  }
+}

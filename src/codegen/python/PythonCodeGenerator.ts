@@ -1,0 +1,132 @@
+import type { ItemRequestFields, KorvelRequest, StatementFields, TableRequestFields } from '../types';
+import { PythonCodeTemplates as T } from './PythonCodeTemplates';
+
+/** Whole Python programs, one method per operation: the head, then the operation's execution text. */
+export class PythonCodeGenerator {
+  static getScanCode(request: KorvelRequest): string {
+    return T.getOrvpyConnectionString('Scan') + T.getScanExecutionString(request as ItemRequestFields);
+  }
+
+  static getQueryCode(request: KorvelRequest): string {
+    return T.getOrvpyConnectionString('Query') + T.getQueryExecutionString(request as ItemRequestFields);
+  }
+
+  static getGetItemCode(request: KorvelRequest): string {
+    return T.getOrvpyConnectionString('GetItem') + T.getGetItemExecutionString(request as ItemRequestFields);
+  }
+
+  static getPutItemCode(request: KorvelRequest): string {
+    return T.getOrvpyConnectionString('PutItem') + T.getPutItemExecutionString(request as ItemRequestFields);
+  }
+
+  static getUpdateItemCode(request: KorvelRequest): string {
+    return (
+      T.getOrvpyConnectionString('UpdateItem') + T.getUpdateItemExecutionString(request as ItemRequestFields)
+    );
+  }
+
+  static getDeleteItemCode(request: KorvelRequest): string {
+    return (
+      T.getOrvpyConnectionString('DeleteItem') + T.getDeleteItemExecutionString(request as ItemRequestFields)
+    );
+  }
+
+  static getTransactWriteItemsCode(request: KorvelRequest): string {
+    return T.getOrvpyConnectionString('TransactWriteItems') + T.getTransactWriteItemsExecutionString(request);
+  }
+
+  static getTransactGetItemsCode(request: KorvelRequest): string {
+    return T.getOrvpyConnectionString('TransactGetItems') + T.getTransactGetItemsExecutionString(request);
+  }
+
+  static getExecuteStatementCode(request: KorvelRequest): string {
+    return (
+      T.getOrvpyConnectionString('ExecuteStatement') +
+      T.getQueldaStatementExecutionString(request as unknown as StatementFields)
+    );
+  }
+
+  static getExecuteTransactionCode(request: KorvelRequest): string {
+    return T.getOrvpyConnectionString('ExecuteTransaction') + T.getQueldaTransactionExecutionString(request);
+  }
+
+  static getBatchExecuteStatementCode(request: KorvelRequest): string {
+    return T.getOrvpyConnectionString('BatchExecuteStatement') + T.getQueldaBatchExecutionString(request);
+  }
+
+  static getCreateTableCode(request: KorvelRequest, autoScalingSection = ''): string {
+    return (
+      T.getOrvpyConnectionString('CreateTable') +
+      T.getCreateTableExecutionString(request) +
+      autoScalingSection
+    );
+  }
+
+  static getDeleteTableCode(request: KorvelRequest): string {
+    return (
+      T.getOrvpyConnectionString('DeleteTable') +
+      T.getDeleteTableExecutionString(request as ItemRequestFields)
+    );
+  }
+
+  static getUpdateTableDeleteGsiCode(request: KorvelRequest, indexName: string): string {
+    return (
+      T.getOrvpyConnectionString('UpdateTable') +
+      T.deleteGsiInputString(request, indexName) +
+      T.getFunctionStringForUpdateTable() +
+      T.getRunFunctionStringForUpdateDeleteGsi([indexName])
+    );
+  }
+
+  static getUpdateTableCreateGsiCode(
+    request: KorvelRequest,
+    indexName: string,
+    autoScalingSection = '',
+  ): string {
+    return (
+      T.getOrvpyConnectionString('UpdateTable') +
+      T.createGsiInputString(request, indexName) +
+      T.getFunctionStringForUpdateTable() +
+      T.getRunFunctionStringForUpdateCreateGsi(indexName) +
+      autoScalingSection
+    );
+  }
+
+  /** Index capacity; without a request (only auto scaling changes) the program is the section alone. */
+  static getUpdateTableUpdateGsiCode(
+    request: KorvelRequest | undefined,
+    indexName: string,
+    autoScalingSection = '',
+  ): string {
+    if (!request) return PythonCodeGenerator.sectionAlone(autoScalingSection);
+    return (
+      T.getOrvpyConnectionString('UpdateTable') +
+      T.updateThroughputGsiInputString(request as unknown as TableRequestFields, indexName) +
+      T.getFunctionStringForUpdateTable() +
+      T.getRunFunctionStringForUpdateThroughputGsi(indexName) +
+      autoScalingSection
+    );
+  }
+
+  /** Table capacity; without a request the program is the section alone. */
+  static getUpdateTableThroughputCode(request: KorvelRequest | undefined, autoScalingSection = ''): string {
+    if (!request) return PythonCodeGenerator.sectionAlone(autoScalingSection);
+    return (
+      T.getOrvpyConnectionString('UpdateTable') +
+      T.getUpdateTableThroughputExecutionString(request) +
+      autoScalingSection
+    );
+  }
+
+  /** A section without a program head still needs the imports the head would make. */
+  static sectionAlone(autoScalingSection: string): string {
+    if (!autoScalingSection) return '';
+    return (
+      '# Set up the SDK and your credentials as described in the Korvel examples.\n' +
+      '# Load the Orvane SDK for Python\n' +
+      'import orvpy\n' +
+      'from orvpycore.exceptions import ClientError\n' +
+      autoScalingSection
+    );
+  }
+}

@@ -1,0 +1,438 @@
+import {
+  identifierPart,
+  isNumericLiteral,
+  pyString,
+  pyStringBody,
+  toBase64AttributeValue,
+} from '../literals';
+import type {
+  AttributeMap,
+  AttributeValue,
+  ItemRequestFields,
+  KorvelRequest,
+  StatementFields,
+  TableRequestFields,
+  TransactGetMember,
+  TransactWriteMember,
+} from '../types';
+
+export const eightSpaceIndent = ' '.repeat(8);
+export const twentySpaceIndent = ' '.repeat(20);
+
+export function convertToPythonBoolean(value: unknown): string {
+  return value === true ? 'True' : 'False';
+}
+
+/** A JSON-shaped value as a Python literal: Python booleans and None, escaped strings, no blanks. */
+function compactPython(value: unknown): string {
+  if (typeof value === 'string') return pyString(value);
+  if (typeof value === 'boolean') return convertToPythonBoolean(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'None';
+  if (Array.isArray(value)) return '[' + value.map(compactPython).join(',') + ']';
+  if (value !== null && typeof value === 'object') {
+    return (
+      '{' +
+      Object.entries(value)
+        .filter(([, member]) => member !== undefined)
+        .map(([key, member]) => pyString(key) + ':' + compactPython(member))
+        .join(',') +
+      '}'
+    );
+  }
+  return 'None';
+}
+
+export function convertToPythonAttributeValue(value: AttributeValue): string {
+  if (value.BOOL !== undefined) return `{"BOOL": ${convertToPythonBoolean(value.BOOL)}}`;
+  if (value.NULL !== undefined) return '{"NULL": True}';
+  if (value.L !== undefined) return `{"L": ${convertToPythonAttributeValueList(value.L)}}`;
+  if (value.M !== undefined) return `{"M": ${convertToPythonAttributeValueMap(value.M)}}`;
+  return compactPython(toBase64AttributeValue(value));
+}
+
+export function convertToPythonAttributeValueList(list: AttributeValue[]): string {
+  return '[' + list.map(convertToPythonAttributeValue).join(', ') + ']';
+}
+
+export function convertToPythonAttributeValueMap(map: AttributeMap): string {
+  return (
+    '{' +
+    Object.entries(map)
+      .map(([name, value]) => `${pyString(name)}: ${convertToPythonAttributeValue(value)}`)
+      .join(',') +
+    '}'
+  );
+}
+
+export function convertToPythonItem(item: AttributeMap, indent: string): string {
+  const lines = Object.entries(item).map(
+    ([name, value]) => `${indent}    ${pyString(name)}: ${convertToPythonAttributeValue(value)}`,
+  );
+  return '{\n' + lines.join(', \n') + '\n' + indent + '}';
+}
+
+function namesLiteral(names: Record<string, string>): string {
+  return (
+    '{' +
+    Object.entries(names)
+      .map(([token, name]) => pyString(token) + ':' + pyString(name))
+      .join(',') +
+    '}'
+  );
+}
+
+function present(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === '' || value === 0) return false;
+  if (typeof value === 'object' && Object.keys(value).length === 0) return false;
+  return true;
+}
+
+type FieldName = keyof ItemRequestFields;
+
+function fieldLine(request: ItemRequestFields, field: FieldName, indent: string): string {
+  const value = request[field];
+  let text: string;
+  switch (field) {
+    case 'Key':
+    case 'Item':
+    case 'ExclusiveStartKey':
+      text = convertToPythonItem((value ?? {}) as AttributeMap, indent);
+      break;
+    case 'ConsistentRead':
+    case 'ScanIndexForward':
+      text = convertToPythonBoolean(value);
+      break;
+    case 'Limit':
+    case 'Segment':
+    case 'TotalSegments':
+      text = isNumericLiteral(value) ? String(value) : pyString(String(value));
+      break;
+    case 'ExpressionAttributeNames':
+      text = namesLiteral(value as Record<string, string>);
+      break;
+    case 'ExpressionAttributeValues':
+      text = convertToPythonAttributeValueMap(value as AttributeMap);
+      break;
+    default:
+      text = pyString(String(value ?? ''));
+  }
+  return `${indent}"${field}": ${text}`;
+}
+
+function fieldLines(
+  request: ItemRequestFields,
+  always: FieldName[],
+  optional: FieldName[],
+  indent: string,
+): string {
+  const lines = always.map((field) => fieldLine(request, field, indent));
+  for (const field of optional) if (present(request[field])) lines.push(fieldLine(request, field, indent));
+  return lines.join(',\n');
+}
+
+export function convertToPythonUpdateItemInputCreation(request: ItemRequestFields, indent: string): string {
+  return fieldLines(
+    request,
+    ['TableName', 'Key'],
+    ['UpdateExpression', 'ConditionExpression', 'ExpressionAttributeNames', 'ExpressionAttributeValues'],
+    indent,
+  );
+}
+
+export function convertToPythonGetItemInputCreation(request: ItemRequestFields, indent: string): string {
+  return fieldLines(
+    request,
+    ['TableName', 'Key'],
+    ['ConsistentRead', 'ProjectionExpression', 'ExpressionAttributeNames'],
+    indent,
+  );
+}
+
+export function convertToPythonTransactGetItemInputCreation(
+  request: ItemRequestFields,
+  indent: string,
+): string {
+  return fieldLines(
+    request,
+    ['TableName', 'Key'],
+    ['ProjectionExpression', 'ExpressionAttributeNames'],
+    indent,
+  );
+}
+
+export function convertToPythonPutItemInputCreation(request: ItemRequestFields, indent: string): string {
+  return fieldLines(
+    request,
+    ['TableName', 'Item'],
+    ['ConditionExpression', 'ExpressionAttributeNames', 'ExpressionAttributeValues'],
+    indent,
+  );
+}
+
+export function convertToPythonDeleteItemInputCreation(request: ItemRequestFields, indent: string): string {
+  return fieldLines(
+    request,
+    ['TableName', 'Key'],
+    ['ConditionExpression', 'ExpressionAttributeNames', 'ExpressionAttributeValues'],
+    indent,
+  );
+}
+
+export function convertToPythonConditionCheckItemInputCreation(
+  request: ItemRequestFields,
+  indent: string,
+): string {
+  return convertToPythonDeleteItemInputCreation(request, indent);
+}
+
+export function convertToPythonDeleteTableInputCreation(request: ItemRequestFields, indent: string): string {
+  return fieldLines(request, ['TableName'], [], indent);
+}
+
+function inputFunction(name: string, body: string): string {
+  return `def ${name}():\n    return {\n${body}\n    }\n`;
+}
+
+export function convertToPythonScanInputCreation(request: ItemRequestFields): string {
+  const fields: FieldName[] = [
+    'IndexName',
+    'FilterExpression',
+    'ProjectionExpression',
+    'ConsistentRead',
+    'Limit',
+  ];
+  const lines = [fieldLine(request, 'TableName', eightSpaceIndent)];
+  for (const field of fields)
+    if (present(request[field])) lines.push(fieldLine(request, field, eightSpaceIndent));
+  if (present(request.ExclusiveStartKey))
+    lines.push(fieldLine(request, 'ExclusiveStartKey', eightSpaceIndent));
+  if (present(request.Segment) && present(request.TotalSegments)) {
+    lines.push(
+      fieldLine(request, 'Segment', eightSpaceIndent),
+      fieldLine(request, 'TotalSegments', eightSpaceIndent),
+    );
+  }
+  for (const field of ['ExpressionAttributeNames', 'ExpressionAttributeValues'] as FieldName[]) {
+    if (present(request[field])) lines.push(fieldLine(request, field, eightSpaceIndent));
+  }
+  return inputFunction('create_scan_input', lines.join(',\n'));
+}
+
+export function convertToPythonQueryInputCreation(request: ItemRequestFields): string {
+  const lines = [fieldLine(request, 'TableName', eightSpaceIndent)];
+  const fields: FieldName[] = [
+    'IndexName',
+    'KeyConditionExpression',
+    'FilterExpression',
+    'ProjectionExpression',
+  ];
+  for (const field of fields)
+    if (present(request[field])) lines.push(fieldLine(request, field, eightSpaceIndent));
+  if (request.ConsistentRead === true) lines.push(fieldLine(request, 'ConsistentRead', eightSpaceIndent));
+  if (request.ScanIndexForward === false) lines.push(`${eightSpaceIndent}"ScanIndexForward": False`);
+  for (const field of [
+    'Limit',
+    'ExclusiveStartKey',
+    'ExpressionAttributeNames',
+    'ExpressionAttributeValues',
+  ] as FieldName[]) {
+    if (present(request[field])) lines.push(fieldLine(request, field, eightSpaceIndent));
+  }
+  return inputFunction('create_query_input', lines.join(',\n'));
+}
+
+export function convertToPythonTransactWriteItemsInputCreation(request: KorvelRequest): string {
+  const members = ((request.TransactItems as TransactWriteMember[] | undefined) ?? []).map((member) => {
+    let kind: string;
+    let body: string;
+    if (member.Put) {
+      kind = 'Put';
+      body = convertToPythonPutItemInputCreation(member.Put, twentySpaceIndent);
+    } else if (member.Update) {
+      kind = 'Update';
+      body = convertToPythonUpdateItemInputCreation(member.Update, twentySpaceIndent);
+    } else if (member.Delete) {
+      kind = 'Delete';
+      body = convertToPythonDeleteItemInputCreation(member.Delete, twentySpaceIndent);
+    } else if (member.ConditionCheck) {
+      kind = 'ConditionCheck';
+      body = convertToPythonConditionCheckItemInputCreation(member.ConditionCheck, twentySpaceIndent);
+    } else {
+      throw new Error('Unknown transaction operation encountered: ' + JSON.stringify(member));
+    }
+    return `${' '.repeat(12)}{\n${' '.repeat(16)}"${kind}": {\n${body}\n${' '.repeat(16)}}\n${' '.repeat(12)}}`;
+  });
+  return `{\n${eightSpaceIndent}"TransactItems": [\n${members.join(',\n')}\n${eightSpaceIndent}]\n    }`;
+}
+
+export function convertToPythonTransactGetItemsInputCreation(request: KorvelRequest): string {
+  const members = ((request.TransactItems as TransactGetMember[] | undefined) ?? []).map((member) => {
+    const body = convertToPythonTransactGetItemInputCreation(member.Get, twentySpaceIndent);
+    return `${' '.repeat(12)}{\n${' '.repeat(16)}"Get": {\n${body}\n${' '.repeat(16)}}\n${' '.repeat(12)}}`;
+  });
+  return `{\n${eightSpaceIndent}"TransactItems": [\n${members.join(',\n')}\n${eightSpaceIndent}]\n    }`;
+}
+
+export function convertToPythonTransactWriteItemsInput(request: KorvelRequest): string {
+  return `def create_transact_write_items_input():\n    return ${convertToPythonTransactWriteItemsInputCreation(request)}\n`;
+}
+
+export function convertToPythonTransactGetItemsInput(request: KorvelRequest): string {
+  return `def create_transact_get_items_input():\n    return ${convertToPythonTransactGetItemsInputCreation(request)}\n`;
+}
+
+/** Continues every line feed of an escaped statement on the next source line, width blanks in. */
+export function replaceLineBreak(text: string, width: number): string {
+  return text.replace(/\n/g, ' \\\n' + ' '.repeat(width));
+}
+
+function statementText(statement: string, width: number): string {
+  // Backslashes and control characters are escaped too, so no statement can end its literal.
+  return replaceLineBreak(pyStringBody(statement, true), width);
+}
+
+export function convertToPythonExecuteStatementInputCreation(request: StatementFields): string {
+  const lines = [`${eightSpaceIndent}"Statement": "${statementText(request.Statement ?? '', 22)}"`];
+  if (request.ConsistentRead === true) lines.push(`${eightSpaceIndent}"ConsistentRead": True`);
+  if (request.Parameters) {
+    lines.push(`${eightSpaceIndent}"Parameters": ${convertToPythonAttributeValueList(request.Parameters)}`);
+  }
+  return inputFunction('create_execute_statement_input', lines.join(',\n'));
+}
+
+function statementList(
+  functionName: string,
+  listName: string,
+  statements: StatementFields[],
+  withConsistentRead: boolean,
+): string {
+  const i12 = ' '.repeat(12);
+  const i16 = ' '.repeat(16);
+  const entries = statements.map((statement) => {
+    const lines = [`${i16}"Statement": "${statementText(statement.Statement ?? '', 30)}"`];
+    if (withConsistentRead && statement.ConsistentRead === true) lines.push(`${i16}"ConsistentRead": True`);
+    if (statement.Parameters && statement.Parameters.length > 0) {
+      lines.push(`${i16}"Parameters": ${convertToPythonAttributeValueList(statement.Parameters)}`);
+    }
+    return `\n${i12}{\n${lines.join(',\n')}\n${i12}}`;
+  });
+  return (
+    `def ${functionName}():\n    return {\n${eightSpaceIndent}"${listName}": [` +
+    entries.join(',') +
+    `\n${eightSpaceIndent}]\n    }\n    \n`
+  );
+}
+
+export function convertToPythonExecuteTransactionInputCreation(request: KorvelRequest): string {
+  return statementList(
+    'create_execute_transaction_input',
+    'TransactStatements',
+    (request.TransactStatements as StatementFields[] | undefined) ?? [],
+    false,
+  );
+}
+
+export function convertToPythonBatchExecuteStatementInputCreation(request: KorvelRequest): string {
+  return statementList(
+    'create_batch_execute_statement_input',
+    'Statements',
+    (request.Statements as StatementFields[] | undefined) ?? [],
+    true,
+  );
+}
+
+/** A JSON-shaped value as an indented Python literal, laid out as the JSON writer would lay it out. */
+export function toIndentedPythonLiteral(value: unknown, step: number, depth = 0): string {
+  const pad = ' '.repeat(step * (depth + 1));
+  const closePad = ' '.repeat(step * depth);
+  if (value instanceof Uint8Array) return compactPython(toBase64AttributeValue({ B: value }).B);
+  if (Array.isArray(value)) {
+    if (value.length === 0) return '[]';
+    return (
+      '[\n' +
+      value.map((member) => pad + toIndentedPythonLiteral(member, step, depth + 1)).join(',\n') +
+      '\n' +
+      closePad +
+      ']'
+    );
+  }
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).filter(([, member]) => member !== undefined && member !== null);
+    if (entries.length === 0) return '{}';
+    return (
+      '{\n' +
+      entries
+        .map(([key, member]) => `${pad}${pyString(key)}: ${toIndentedPythonLiteral(member, step, depth + 1)}`)
+        .join(',\n') +
+      '\n' +
+      closePad +
+      '}'
+    );
+  }
+  return compactPython(value);
+}
+
+export function convertToPythonCreateTableInputCreation(request: KorvelRequest): string {
+  return toIndentedPythonLiteral(request, 4);
+}
+
+export function convertToPythonObjectInput(request: KorvelRequest): string {
+  return toIndentedPythonLiteral(request, 4);
+}
+
+export function convertToPythonUpdateTableInput(request: KorvelRequest): string {
+  return toIndentedPythonLiteral(request, 8);
+}
+
+function unitsLiteral(value: unknown): string {
+  return isNumericLiteral(value) ? String(value) : pyString(String(value ?? ''));
+}
+
+export function convertToPythonUpdateThroughPutGsiInput(request: TableRequestFields): string {
+  const update = request.GlobalSecondaryIndexUpdates?.[0]?.Update;
+  const at = (n: number) => ' '.repeat(6 + 4 * n);
+  return [
+    '{',
+    `${at(0)}"TableName": ${pyString(request.TableName ?? '')},`,
+    `${at(0)}"GlobalSecondaryIndexUpdates": [`,
+    `${at(1)}{`,
+    `${at(2)}"Update": {`,
+    `${at(3)}"IndexName": ${pyString(update?.IndexName ?? '')},`,
+    `${at(3)}"ProvisionedThroughput": {`,
+    `${at(4)}"ReadCapacityUnits": ${unitsLiteral(update?.ProvisionedThroughput?.ReadCapacityUnits)},`,
+    `${at(4)}"WriteCapacityUnits": ${unitsLiteral(update?.ProvisionedThroughput?.WriteCapacityUnits)}`,
+    `${at(3)}}`,
+    `${at(2)}}`,
+    `${at(1)}}`,
+    `${at(0)}]`,
+    '    }',
+  ].join('\n');
+}
+
+/**
+ * The Python name of an index inside a function name. Index names may hold periods and hyphens,
+ * which a Python name cannot; each such character becomes an underscore.
+ */
+export function pythonIndexName(indexName: string): string {
+  return identifierPart(indexName);
+}
+
+function indexInputFunction(prefix: string, indexName: string, literal: string): string {
+  return `\ndef ${prefix}${pythonIndexName(indexName)}():\n    return ${literal}\n\n\n`;
+}
+
+export function createGsiInputString(request: KorvelRequest, indexName: string): string {
+  return indexInputFunction('create_gsi_input_', indexName, convertToPythonObjectInput(request));
+}
+
+export function deleteGsiInputString(request: KorvelRequest, indexName: string): string {
+  return indexInputFunction('delete_gsi_input_', indexName, convertToPythonUpdateTableInput(request));
+}
+
+export function updateThroughputGsiInputString(request: TableRequestFields, indexName: string): string {
+  return indexInputFunction(
+    'updateThroughput_gsi_input_',
+    indexName,
+    convertToPythonUpdateThroughPutGsiInput(request),
+  );
+}
