@@ -115,6 +115,10 @@ export interface Desktop {
   openInSystemBrowser(url: string): Promise<void>;
 }
 
+/** a value of a setting: text from the environment, any JSON value from the settings file */
+export type SettingValue =
+  string | number | boolean | null | SettingValue[] | { [key: string]: SettingValue };
+
 /** constant facts about the host, known before the interface loads */
 export interface HostFacts {
   homePath: string;
@@ -128,6 +132,11 @@ export interface HostFacts {
   os: string;
   arch: string;
   pathSeparator: string;
+  /**
+   * the application's settings as the host read them at start: the keys of the settings file in the
+   * workspace folder, overridden by the environment's QUARRIX_* variables
+   */
+  settings?: Record<string, SettingValue>;
 }
 
 export type HostMessageListener = (...args: unknown[]) => void;

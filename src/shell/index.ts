@@ -1,1 +1,2 @@
-export {};
+// constants, enums, settings, platform shims, logger and utilities
+export * from './base';

@@ -8,9 +8,11 @@ import { NodeHttpClient } from './http';
 import { MemoryStorage } from './memoryStorage';
 import { NodeDesktop } from './desktop';
 import { LocalHostMessages } from './hostMessages';
+import { readSettings } from './settingsSource';
 
 export { NodeFileSystem, NodeProcessLauncher, NodeHttpClient, MemoryStorage, NodeDesktop, LocalHostMessages };
 export { isHttpsAddress } from './desktop';
+export { readSettings, settingsFilePath, SETTINGS_ENV_PREFIX } from './settingsSource';
 
 /** the project's root folder (where package.json lies) */
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -33,6 +35,8 @@ export interface NodePlatformOptions {
   homePath?: string;
   appPath?: string;
   appVersion?: string;
+  /** where QUARRIX_* settings are read from; the process environment by default */
+  environment?: Record<string, string | undefined>;
 }
 
 export interface NodePlatform extends Platform {
@@ -44,8 +48,9 @@ export interface NodePlatform extends Platform {
 
 export function nodeHostFacts(options: NodePlatformOptions = {}): HostFacts {
   const appPath = options.appPath ?? PROJECT_ROOT;
+  const homePath = options.homePath ?? os.homedir();
   return {
-    homePath: options.homePath ?? os.homedir(),
+    homePath,
     exePath: process.execPath,
     appPath,
     resourcesPath: join(appPath, 'resources'),
@@ -54,6 +59,7 @@ export function nodeHostFacts(options: NodePlatformOptions = {}): HostFacts {
     os: process.platform,
     arch: process.arch,
     pathSeparator: sep,
+    settings: readSettings(homePath, options.environment ?? process.env),
   };
 }
 

@@ -1,0 +1,87 @@
+// How a log entry becomes text. Every entry passes through `formatLogEntry`, which is also the one place
+// where secrets are taken out, so no caller can write a secret access key, a session token or a
+// password into a log file by passing a record, an error or a text that holds one.
+
+export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
+
+export const REDACTED = '[REDACTED]';
+
+const MAX_DEPTH = 8;
+
+/** names of members whose value is a secret, compared without case and separators */
+const SECRET_MEMBER = /secretaccesskey|sessiontoken|securitytoken|password|passwd|secret$/;
+
+export function isSecretMemberName(name: string): boolean {
+  return SECRET_MEMBER.test(name.toLowerCase().replace(/[^a-z0-9]/g, ''));
+}
+
+// `name = value`, `name: value`, `"name": "value"` with a secret-looking name inside free text (INI
+// lines, JSON text, error messages that quote a request)
+const SECRET_IN_TEXT =
+  /(["']?)([A-Za-z0-9_.-]*(?:secret[_-]?access[_-]?key|session[_-]?token|security[_-]?token|password|passwd)[A-Za-z0-9_-]*)\1(\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s"',;&}\]]+)/gi;
+
+export function redactText(text: string): string {
+  return text.replace(
+    SECRET_IN_TEXT,
+    (_match, quote: string, name: string, separator: string, value: string) => {
+      const quoted =
+        value.startsWith('"') || value.startsWith("'") ? value[0] + REDACTED + value[0] : REDACTED;
+      return `${quote}${name}${quote}${separator}${quoted}`;
+    },
+  );
+}
+
+/** a JSON-safe copy of a value to log, with secrets replaced */
+export function toLoggable(value: unknown, seen: WeakSet<object> = new WeakSet(), depth = 0): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (value === undefined) return undefined;
+  if (typeof value === 'bigint') return `${value.toString()}n`;
+  if (typeof value === 'symbol') return value.toString();
+  if (typeof value === 'function') return `[Function${value.name ? ' ' + value.name : ''}]`;
+  const object = value as object;
+  if (seen.has(object)) return '[Circular]';
+  if (depth >= MAX_DEPTH) return '[…]';
+  if (object instanceof Uint8Array) return `[${object.length} bytes]`;
+  if (object instanceof Date) return Number.isNaN(object.getTime()) ? 'Invalid Date' : object.toISOString();
+  seen.add(object);
+  try {
+    if (Array.isArray(object)) return object.map((item) => toLoggable(item, seen, depth + 1) ?? null);
+    if (object instanceof Map) return toLoggable(Object.fromEntries(object), seen, depth + 1);
+    if (object instanceof Set) return toLoggable([...object], seen, depth + 1);
+    const out: Record<string, unknown> = {};
+    if (object instanceof Error) {
+      out.name = object.name;
+      out.message = redactText(object.message);
+      if (object.stack) out.stack = redactText(object.stack);
+    }
+    for (const [name, member] of Object.entries(object)) {
+      if (isSecretMemberName(name)) {
+        // an empty or absent secret is shown as such: it tells that none was given
+        out[name] = member === undefined || member === null || member === '' ? member : REDACTED;
+      } else {
+        const copy = toLoggable(member, seen, depth + 1);
+        if (copy !== undefined) out[name] = copy;
+      }
+    }
+    return out;
+  } finally {
+    seen.delete(object);
+  }
+}
+
+/** one pretty-printed entry: timestamp, level, message and any further values */
+export function formatLogEntry(
+  level: LogLevel,
+  message: unknown,
+  meta: unknown[],
+  now: Date = new Date(),
+): string {
+  const entry: Record<string, unknown> = {
+    timestamp: now.toISOString(),
+    level,
+    message: toLoggable(message) ?? '',
+  };
+  if (meta.length > 0) entry.meta = meta.map((value) => toLoggable(value) ?? null);
+  return JSON.stringify(entry, null, 2) + '\n';
+}
