@@ -1,1 +1,40 @@
-export {};
+export type * from './types';
+export { CommitStatus, BillingMode } from './types';
+export { KORVEL_SERVICE_ID, setTelemetryPublisher } from './deps';
+export {
+  bytesToBase64,
+  base64ToBytes,
+  binaryToBase64Text,
+  toBase64AttributeValue,
+  fromBase64AttributeValue,
+  encodeBinaryAttributes,
+  decodeBinaryAttributes,
+} from './binary';
+export { AttributeValues, BASE64_PATTERN } from './attributeValues';
+export { AttributeTypeUtils } from './attributeTypeUtils';
+export { FormValidators } from './formValidators';
+export type { FormRule } from './formValidators';
+export { ItemForms } from './itemForms';
+export {
+  complexAttributeSamples,
+  generateSampleItems,
+  generateSampleItem,
+  generateSampleAttributeValue,
+  generateSampleValue,
+  generateSetSample,
+  generateJsonSample,
+  getSampleDataFormat,
+  getSampleDataFormatOptions,
+  hasSampleDataFormats,
+} from './sampleData';
+export type { SampleDataFormatOption } from './sampleData';
+export { parseKorvelNumber, isKorvelNumber, canonicalNumberText, compareNumberTexts } from './korvelNumber';
+export { TableProvisioning } from './tableProvisioning';
+export type { ScalableTargetDefinition, ScalingPolicyDefinition } from './tableProvisioning';
+export { AutoScalingSettingsReader } from './autoScalingSettingsReader';
+export type { AutoScalingReadClient, TableAutoScalingSettings } from './autoScalingSettingsReader';
+export { ModelFormDefaults } from './modelFormDefaults';
+export { TableForms } from './tableForms';
+export { FacetAttributes } from './facetAttributes';
+export { DataModelConverter } from './dataModelConverter';
+export { KorvelModelValidator, validateKorvelModel } from './validator';

@@ -1,0 +1,75 @@
+// The sample-data grid: items shown as cell texts, and cell texts read back into items.
+import { v4 as uuidv4 } from 'uuid';
+import { AttributeValues } from './attributeValues';
+import { toBase64AttributeValue } from './binary';
+import type { AttributeDefinition, AttributeValue, DataForm, DataRow, Item, KeyAttributes, KeyValues } from './types';
+
+/** a cell of two double quotes: the empty string */
+export const EMPTY_TEXT_MARK = '""';
+/** a cell of backslash, quote, backslash, quote: a string of two double quotes */
+export const ESCAPED_QUOTES_MARK = '\\"\\"';
+
+export class ItemForms {
+  static createPrimaryKey(values: KeyValues, keys: KeyAttributes): Item {
+    const key: Item = {
+      [keys.PartitionKey.AttributeName]: AttributeValues.generateAttributeValue(values.partitionKey, keys.PartitionKey.AttributeType),
+    };
+    if (keys.SortKey) {
+      key[keys.SortKey.AttributeName] = AttributeValues.generateAttributeValue(values.sortKey, keys.SortKey.AttributeType);
+    }
+    return key;
+  }
+
+  static createEmptyDataRow(keys: KeyAttributes, nonKeyAttributes?: AttributeDefinition[]): DataRow {
+    const names = [keys.PartitionKey.AttributeName];
+    if (keys.SortKey && keys.SortKey.AttributeName) names.push(keys.SortKey.AttributeName);
+    for (const a of nonKeyAttributes ?? []) names.push(a.AttributeName);
+    return { id: uuidv4(), attributes: names.map((attributeName) => ({ attributeName, attributeValue: '' })) };
+  }
+
+  static convertToDataForm(items: Item[], keys: KeyAttributes, nonKeyAttributes?: AttributeDefinition[]): DataForm {
+    const data = items.map((item) => {
+      const row = ItemForms.createEmptyDataRow(keys, nonKeyAttributes);
+      const cells = new Map(row.attributes.map((c) => [c.attributeName, c]));
+      for (const [name, value] of Object.entries(item)) {
+        const cell = cells.get(name);
+        if (!cell) continue;
+        const text = AttributeValues.extractValue(value) ?? '';
+        cell.attributeValue = text === '' ? EMPTY_TEXT_MARK : text === EMPTY_TEXT_MARK ? ESCAPED_QUOTES_MARK : text;
+      }
+      return row;
+    });
+    return { data };
+  }
+
+  static convertToItems(form: DataForm, columns: AttributeDefinition[], gsiKeyNames: string[] = []): Item[] {
+    const types = new Map(columns.map((c) => [c.AttributeName, c.AttributeType]));
+    const items: Item[] = [];
+    for (const row of form.data) {
+      const item: Item = {};
+      for (const cell of row.attributes) {
+        const text = cell.attributeValue;
+        const type = types.get(cell.attributeName);
+        if (text === '' || text === undefined || text === null || type === undefined) continue;
+        if (text === EMPTY_TEXT_MARK) {
+          if (type !== 'S' && type !== 'B') throw new Error('Attribute Value fields for non string/binary values are required');
+          if (gsiKeyNames.includes(cell.attributeName)) throw new Error('Attribute Value fields for GSI key attributes are required');
+        }
+        let value: AttributeValue;
+        try {
+          if (type === 'NULL' && text === 'null') value = { NULL: true };
+          else {
+            const source = text === EMPTY_TEXT_MARK ? '' : text === ESCAPED_QUOTES_MARK ? EMPTY_TEXT_MARK : text;
+            value = toBase64AttributeValue(AttributeValues.generateAttributeValueWithTypeCheck(source, type));
+          }
+        } catch (e) {
+          const message = (e as Error | undefined)?.message || 'Unknown error';
+          throw new Error('Attribute ' + cell.attributeName + ' has invalid value ' + text + '. ' + message, { cause: e });
+        }
+        item[cell.attributeName] = value;
+      }
+      if (Object.keys(item).length > 0) items.push(item);
+    }
+    return items;
+  }
+}
