@@ -1,2 +1,3 @@
 export {};
 export * from './autoscaling';
+export * from './korvelStore';

@@ -1,0 +1,45 @@
+// Starts the interface: builds the stores (awaiting their state on disk), the router, and
+// mounts the root view.
+import { createApp, type App as VueApp } from 'vue';
+import type { Router } from 'vue-router';
+import type { Store } from 'vuex';
+import type { RootState } from './store/rootModule';
+import { createPinia } from 'pinia';
+import ElementPlus from 'element-plus';
+import type { RouterHistory } from 'vue-router';
+import App from './App.vue';
+import { createAppRouter } from './router';
+import { createStoreTree, type StoreTreeOptions } from './store/storeTree';
+import { storeKey } from './store/fieldBinding';
+import { defaultKorvelDeps, readOstrelModelNames } from './store/wiring';
+
+export interface StartOptions {
+  mountPoint?: string | Element;
+  history?: RouterHistory;
+  store?: Partial<Omit<StoreTreeOptions, 'router'>>;
+}
+
+export interface StartedInterface {
+  app: VueApp;
+  router: Router;
+  store: Store<RootState>;
+}
+
+export async function startInterface(options: StartOptions = {}): Promise<StartedInterface> {
+  const router = createAppRouter(options.history);
+  const store = await createStoreTree({
+    router,
+    korvelDeps: options.store?.korvelDeps ?? defaultKorvelDeps(),
+    readOstrelModelNames: options.store?.readOstrelModelNames ?? readOstrelModelNames,
+    ...options.store,
+  });
+  const app = createApp(App);
+  app.use(createPinia());
+  app.use(router);
+  app.use(store);
+  app.use(ElementPlus);
+  app.provide(storeKey, store);
+  await router.isReady().catch(() => undefined);
+  app.mount(options.mountPoint ?? '#app');
+  return { app, router, store };
+}

@@ -1,0 +1,49 @@
+// The route table; every screen is loaded the first time its route is visited.
+import { createMemoryHistory, createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/service/Korvel' },
+  { path: '/index', name: 'IndexPage', component: () => import('./pages/IndexPage.vue') },
+  { path: '/resources', name: 'Resources', component: () => import('./pages/Resources.vue') },
+  {
+    path: '/service/Korvel',
+    children: [
+      { path: '', name: 'KorvelHomePage', component: () => import('./screens/placeholders').then((m) => m.HomePage) },
+      {
+        path: 'tool/datamodeler',
+        name: 'KorvelModeler',
+        component: () => import('./screens/placeholders').then((m) => m.DataModelerContainer),
+      },
+      {
+        path: 'tool/operationbuilder',
+        name: 'KorvelOperationBuilder',
+        component: () => import('./screens/placeholders').then((m) => m.Quarrix),
+      },
+    ],
+  },
+  {
+    path: '/service/Ostrel',
+    children: [
+      { path: '', name: 'OstrelHomePage', component: () => import('./screens/placeholders').then((m) => m.OstrelHomePage) },
+      {
+        path: 'tool/datamodeler',
+        name: 'OstrelDesigner',
+        component: () => import('./screens/placeholders').then((m) => m.OstrelDesigner),
+      },
+      {
+        path: 'tool/visualizer',
+        name: 'OstrelVisualizer',
+        component: () => import('./screens/placeholders').then((m) => m.OstrelVisualizer),
+      },
+    ],
+  },
+];
+
+export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
+  return createRouter({ history, routes });
+}
+
+/** a router that keeps its place in memory (component tests) */
+export function createMemoryRouter() {
+  return createAppRouter(createMemoryHistory());
+}

@@ -1,0 +1,20 @@
+// Screens of subsystems that are not part of this build yet: each route shows a named placeholder.
+import { defineComponent, h } from 'vue';
+import PlaceholderScreen from './PlaceholderScreen.vue';
+
+export function placeholderScreen(title: string) {
+  return defineComponent({
+    name: title.replace(/\s+/g, ''),
+    props: { parentId: { type: String, default: '' } },
+    setup(props) {
+      return () => h(PlaceholderScreen, { title, parentId: props.parentId });
+    },
+  });
+}
+
+export const HomePage = placeholderScreen('Korvel home');
+export const DataModelerContainer = placeholderScreen('Data modeler');
+export const Quarrix = placeholderScreen('Operation builder');
+export const OstrelHomePage = placeholderScreen('Ostrel home');
+export const OstrelDesigner = placeholderScreen('Ostrel data modeler');
+export const OstrelVisualizer = placeholderScreen('Ostrel visualizer');

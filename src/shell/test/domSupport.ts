@@ -1,0 +1,33 @@
+// Shared set-up of the shell's component tests: the real Node platform with a temporary home
+import { ServiceId } from '../base';
+// folder, a memory router and the store tree built as at start.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setPlatform } from '../../platform';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { createMemoryRouter } from '../router';
+import { createStoreTree, type StoreTreeOptions } from '../store/storeTree';
+import { defaultKorvelDeps, readOstrelModelNames } from '../store/wiring';
+import { ToolTimer } from '../telemetry/ToolTimer';
+
+export function installTestPlatform(settings: Record<string, string> = {}): NodePlatform {
+  const home = mkdtempSync(join(tmpdir(), 'quarrix-dom-'));
+  const platform = createNodePlatform({ homePath: home, environment: settings });
+  setPlatform(platform);
+  return platform;
+}
+
+export async function buildStoreTree(overrides: Partial<Omit<StoreTreeOptions, 'router'>> = {}) {
+  const router = createMemoryRouter();
+  await router.push('/');
+  const timer = new ToolTimer(ServiceId.korvel, 'home');
+  ToolTimer.setInstance(timer);
+  const store = await createStoreTree({
+    router,
+    korvelDeps: defaultKorvelDeps(),
+    readOstrelModelNames,
+    ...overrides,
+  });
+  return { router, store, timer };
+}
