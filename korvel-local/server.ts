@@ -1,0 +1,253 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Database } from './database';
+import { ERROR_NAMESPACE, KorvelError, serialization } from './errors';
+import { Faults, type FaultSettings } from './faults';
+import type { Input } from './input';
+import { batchGetItem, batchWriteItem } from './operations/batch';
+import { deleteItem, getItem, putItem, updateItem } from './operations/items';
+import { query, scan } from './operations/queryScan';
+import { createTable, deleteTable, describeLimits, describeTable, listTables, updateTable, type TableEnvironment } from './operations/tables';
+import type { Table } from './table';
+
+export const TARGET_PREFIX = 'Korvel_20120810.';
+export const CONTENT_TYPE = 'application/x-vlx-json-1.0';
+
+/** The request as a verifier of signatures sees it. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export interface VerifyFailure {
+  name: string;
+  message: string;
+}
+
+export interface KorvelLocalOptions {
+  /** Port to listen on; 0 picks a free one. */
+  port?: number;
+  /** Host to bind; all interfaces by default, as the local edition does. */
+  host?: string;
+  /** Keep nothing on disk (the default unless dbPath is given). */
+  inMemory?: boolean;
+  /** Folder whose ".db" files hold the databases across restarts. */
+  dbPath?: string;
+  /** One database for every access key and region. */
+  sharedDb?: boolean;
+  /** Strict mode: called for every request; a returned failure is answered instead of the operation. */
+  verifyRequest?: (request: ReceivedRequest) => VerifyFailure | undefined;
+  /** How long new or changed tables and indexes stay in a transitional status; 0 by default. */
+  tableActivationDelayMs?: number;
+  faults?: FaultSettings;
+  /** Page size of ExecuteStatement when the statement reads more. */
+  statementPageSize?: number;
+}
+
+export interface OperationContext {
+  db: Database;
+  env: TableEnvironment;
+  faults: Faults;
+  options: KorvelLocalOptions;
+  onWrite(table: Table): void;
+}
+
+type Handler = (input: Input, ctx: OperationContext) => unknown | Promise<unknown>;
+
+export const operations: Record<string, Handler> = {
+  CreateTable: (i, c) => createTable(c.db, i, c.env),
+  DescribeTable: (i, c) => describeTable(c.db, i),
+  DeleteTable: (i, c) => deleteTable(c.db, i, c.env),
+  UpdateTable: (i, c) => updateTable(c.db, i, c.env),
+  ListTables: (i, c) => listTables(c.db, i),
+  DescribeLimits: () => describeLimits(),
+  PutItem: (i, c) => putItem(c.db, i, c.onWrite),
+  GetItem: (i, c) => getItem(c.db, i),
+  UpdateItem: (i, c) => updateItem(c.db, i, c.onWrite),
+  DeleteItem: (i, c) => deleteItem(c.db, i, c.onWrite),
+  Query: (i, c) => query(c.db, i),
+  Scan: (i, c) => scan(c.db, i),
+  BatchWriteItem: (i, c) => batchWriteItem(c.db, i, c.faults, c.onWrite),
+  BatchGetItem: (i, c) => batchGetItem(c.db, i),
+};
+
+const CONTROL_PLANE = new Set(['CreateTable', 'DescribeTable', 'DeleteTable', 'UpdateTable', 'ListTables', 'DescribeLimits']);
+
+/** Access key id and region of a request's Authorization header, read leniently. */
+export function credentialOf(authorization: string | undefined): { accessKeyId: string; region: string } | undefined {
+  if (!authorization) return undefined;
+  const m = /Credential=([^,\s]*)/.exec(authorization);
+  if (!m) return undefined;
+  const parts = m[1].split('/');
+  if (!parts[0]) return undefined;
+  return { accessKeyId: parts[0], region: parts[2] ?? '' };
+}
+
+/** Owns the databases of one server: one per access key and region, or one shared. */
+export class Databases {
+  readonly all = new Map<string, Database>();
+
+  constructor(readonly shared: boolean) {}
+
+  keyFor(accessKeyId: string, region: string): string {
+    return this.shared ? 'shared-local-instance' : `${accessKeyId}_${region}`;
+  }
+
+  get(accessKeyId: string, region: string): Database {
+    const key = this.keyFor(accessKeyId, region);
+    let db = this.all.get(key);
+    if (!db) this.all.set(key, (db = new Database(region || 'local')));
+    return db;
+  }
+}
+
+export interface ServerHooks {
+  /** Runs after an operation succeeded and before its answer is sent; persistence writes here. */
+  afterOperation?(db: Database, dbKey: string, operation: string): void | Promise<void>;
+  onSchemaChange?(db: Database): void;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': CONTENT_TYPE,
+    'content-length': Buffer.byteLength(text),
+    'x-vlxn-requestid': randomUUID(),
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, e: KorvelError): void {
+  send(res, e.status, { __type: `${ERROR_NAMESPACE}#${e.type}`, message: e.message, ...e.extra });
+}
+
+const isLoopback = (addr: string | undefined) => !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
+
+export class KorvelLocalServer {
+  readonly databases: Databases;
+  readonly faults = new Faults();
+  readonly server: Server;
+  readonly env: TableEnvironment;
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  constructor(
+    readonly options: KorvelLocalOptions,
+    readonly hooks: ServerHooks = {},
+  ) {
+    this.databases = new Databases(!!options.sharedDb);
+    if (options.faults) this.faults.set(options.faults);
+    this.env = {
+      activationDelayMs: options.tableActivationDelayMs ?? 0,
+      now: () => Date.now(),
+      onSchemaChange: (db) => hooks.onSchemaChange?.(db),
+    };
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch((e: unknown) => {
+        if (!res.headersSent) sendError(res, new KorvelError('InternalServerError', e instanceof Error ? e.message : String(e), 500));
+      });
+    });
+    this.server.keepAliveTimeout = 30_000;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req);
+    if (req.method === 'POST' && req.url === '/__faults' && isLoopback(req.socket.remoteAddress)) {
+      try {
+        this.faults.set(JSON.parse(body || '{}') as FaultSettings);
+        send(res, 200, this.faults.settings);
+      } catch {
+        sendError(res, serialization('Fault settings must be a JSON object'));
+      }
+      return;
+    }
+    if (req.method !== 'POST') {
+      res.writeHead(req.method === 'GET' ? 200 : 405, { 'content-type': 'text/plain' });
+      res.end(req.method === 'GET' ? 'healthy: korvel-local\n' : '');
+      return;
+    }
+    const target = req.headers['x-vlx-target'];
+    const operation = typeof target === 'string' && target.startsWith(TARGET_PREFIX) ? target.slice(TARGET_PREFIX.length) : undefined;
+    try {
+      if (this.options.verifyRequest) {
+        const failure = this.options.verifyRequest({ method: req.method, path: req.url ?? '/', headers: req.headers, body });
+        if (failure) throw new KorvelError(failure.name, failure.message);
+      }
+      const cred = credentialOf(req.headers.authorization);
+      if (!cred) throw new KorvelError('MissingAuthenticationTokenException', 'Request is missing Authentication Token');
+      const handler = operation !== undefined && Object.hasOwn(operations, operation) ? operations[operation] : undefined;
+      if (!handler || operation === undefined) throw new KorvelError('UnknownOperationException', `Unknown operation: ${String(target ?? '')}`);
+      let input: unknown;
+      try {
+        input = body.trim() === '' ? {} : JSON.parse(body);
+      } catch {
+        throw serialization('Start of structure or map found where not expected');
+      }
+      if (typeof input !== 'object' || input === null || Array.isArray(input))
+        throw serialization('Start of structure or map found where not expected');
+      const delay = this.faults.delay(operation);
+      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+      if (this.faults.takeServerError(operation)) throw new KorvelError('InternalServerError', 'Internal server error', 500);
+      if (this.faults.takeThrottle(operation))
+        throw CONTROL_PLANE.has(operation)
+          ? new KorvelError('ThrottlingException', 'Rate of requests exceeds the allowed throughput.')
+          : new KorvelError(
+              'ProvisionedThroughputExceededException',
+              'The level of configured provisioned throughput for the table was exceeded. Consider increasing your provisioning level with the UpdateTable API.',
+            );
+      const dbKey = this.databases.keyFor(cred.accessKeyId, cred.region);
+      const db = this.databases.get(cred.accessKeyId, cred.region);
+      const output = await this.serialize(dbKey, async () => {
+        const ctx: OperationContext = { db, env: this.env, faults: this.faults, options: this.options, onWrite: () => {} };
+        const out = await handler(input as Input, ctx);
+        await this.hooks.afterOperation?.(db, dbKey, operation);
+        return out;
+      });
+      send(res, 200, output ?? {});
+    } catch (e) {
+      if (e instanceof KorvelError) sendError(res, e);
+      else sendError(res, new KorvelError('InternalServerError', e instanceof Error ? e.message : String(e), 500));
+    }
+  }
+
+  /** Runs operations of one database one after another, so a write and its journal entry are never interleaved. */
+  private serialize<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const prev = this.queues.get(key) ?? Promise.resolve();
+    const next = prev.then(run, run);
+    const tail = next.catch(() => undefined);
+    this.queues.set(key, tail);
+    void tail.then(() => {
+      if (this.queues.get(key) === tail) this.queues.delete(key);
+    });
+    return next;
+  }
+
+  listen(port: number, host?: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const onError = (e: Error) => reject(e);
+      this.server.once('error', onError);
+      this.server.listen(port, host, () => {
+        this.server.off('error', onError);
+        resolve((this.server.address() as AddressInfo).port);
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+}

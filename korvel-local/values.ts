@@ -1,0 +1,257 @@
+import { compareDecimal, formatDecimal, parseDecimal, type Decimal } from './decimal';
+import { validation } from './errors';
+
+export type AttributeValue =
+  | { S: string }
+  | { N: string }
+  | { B: string }
+  | { BOOL: boolean }
+  | { NULL: true }
+  | { SS: string[] }
+  | { NS: string[] }
+  | { BS: string[] }
+  | { L: AttributeValue[] }
+  | { M: Record<string, AttributeValue> };
+
+export type Item = Record<string, AttributeValue>;
+
+export type TypeName = 'S' | 'N' | 'B' | 'BOOL' | 'NULL' | 'SS' | 'NS' | 'BS' | 'L' | 'M';
+
+export const TYPE_NAMES: readonly TypeName[] = ['S', 'N', 'B', 'BOOL', 'NULL', 'SS', 'NS', 'BS', 'L', 'M'];
+
+export const MAX_ITEM_SIZE = 400 * 1024;
+
+export function typeOf(v: AttributeValue): TypeName {
+  for (const k in v) return k as TypeName;
+  throw validation('Supplied AttributeValue is empty, must contain exactly one of the supported datatypes');
+}
+
+/** The single member's payload of a value. */
+export function payload(v: AttributeValue): unknown {
+  for (const k in v) return (v as Record<string, unknown>)[k];
+  return undefined;
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2}|[A-Za-z0-9+/]{3})?$/;
+
+const b64norm = (s: string) => Buffer.from(s, 'base64').toString('base64');
+
+const SET_NAMES: Record<string, string> = { SS: 'string', NS: 'number', BS: 'binary' };
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Checks a value received from a caller and returns it in canonical form
+ * (numbers normalised, set members canonical). Throws the service's messages.
+ */
+export function checkValue(raw: unknown, depth = 0): AttributeValue {
+  if (!isPlainObject(raw)) throw validation('Supplied AttributeValue is empty, must contain exactly one of the supported datatypes');
+  const keys = Object.keys(raw).filter((k) => raw[k] !== null && raw[k] !== undefined);
+  if (keys.length === 0) throw validation('Supplied AttributeValue is empty, must contain exactly one of the supported datatypes');
+  if (keys.length > 1)
+    throw validation('Supplied AttributeValue has more than one datatypes set, must contain exactly one of the supported datatypes');
+  if (depth > 32) throw validation('Nesting Levels have exceeded supported limits');
+  const key = keys[0];
+  const v = raw[key];
+  switch (key) {
+    case 'S':
+      if (typeof v !== 'string') throw wrongType('S');
+      return { S: v };
+    case 'N':
+      if (typeof v !== 'string') throw wrongType('N');
+      return { N: formatDecimal(parseDecimal(v)) };
+    case 'B':
+      if (typeof v !== 'string' || !BASE64.test(v)) throw wrongType('B');
+      return { B: b64norm(v) };
+    case 'BOOL':
+      if (typeof v !== 'boolean') throw wrongType('BOOL');
+      return { BOOL: v };
+    case 'NULL':
+      if (v !== true) throw validation('One or more parameter values were invalid: Null attribute value types must have the value of true');
+      return { NULL: true };
+    case 'SS':
+    case 'NS':
+    case 'BS': {
+      if (!Array.isArray(v)) throw wrongType(key);
+      if (v.length === 0) throw validation(`One or more parameter values were invalid: An ${SET_NAMES[key]} set  may not be empty`);
+      const members = v.map((m) => {
+        if (typeof m !== 'string') throw wrongType(key);
+        if (key === 'NS') return formatDecimal(parseDecimal(m));
+        if (key === 'BS') {
+          if (!BASE64.test(m)) throw wrongType('BS');
+          return b64norm(m);
+        }
+        return m;
+      });
+      const seen = new Set(members);
+      if (seen.size !== members.length)
+        throw validation(`One or more parameter values were invalid: Input collection [${v.join(', ')}] contains duplicates.`);
+      return { [key]: members } as AttributeValue;
+    }
+    case 'L':
+      if (!Array.isArray(v)) throw wrongType('L');
+      return { L: v.map((e) => checkValue(e, depth + 1)) };
+    case 'M': {
+      if (!isPlainObject(v)) throw wrongType('M');
+      const out: Record<string, AttributeValue> = {};
+      for (const [name, e] of Object.entries(v)) out[name] = checkValue(e, depth + 1);
+      return { M: out };
+    }
+    default:
+      throw validation('Supplied AttributeValue is empty, must contain exactly one of the supported datatypes');
+  }
+}
+
+function wrongType(type: string) {
+  return validation(`One or more parameter values were invalid: Invalid value for attribute type ${type}`);
+}
+
+/** Checks a caller's item (attribute name to value) and returns it canonical. */
+export function checkItem(raw: unknown, what = 'Item'): Item {
+  if (!isPlainObject(raw)) throw validation(`1 validation error detected: Value null at '${lowerFirst(what)}' failed to satisfy constraint: Member must not be null`);
+  const out: Item = {};
+  for (const [name, v] of Object.entries(raw)) {
+    if (name.length === 0) throw validation('One or more parameter values were invalid: An AttributeValue may not contain an empty attribute name');
+    out[name] = checkValue(v);
+  }
+  return out;
+}
+
+export function lowerFirst(s: string): string {
+  return s.charAt(0).toLowerCase() + s.slice(1);
+}
+
+export function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+function base64Length(s: string): number {
+  const pad = s.endsWith('==') ? 2 : s.endsWith('=') ? 1 : 0;
+  return Math.floor((s.length * 3) / 4) - pad;
+}
+
+function numberSize(n: string): number {
+  const digits = n.replace(/[-.]/g, '').replace(/^0+/, '').replace(/0+$/, '');
+  return Math.ceil(digits.length / 2) + 1;
+}
+
+export function valueSize(v: AttributeValue): number {
+  if ('S' in v) return utf8Length(v.S);
+  if ('N' in v) return numberSize(v.N);
+  if ('B' in v) return base64Length(v.B);
+  if ('BOOL' in v || 'NULL' in v) return 1;
+  if ('SS' in v) return v.SS.reduce((a, s) => a + utf8Length(s), 0);
+  if ('NS' in v) return v.NS.reduce((a, s) => a + numberSize(s), 0);
+  if ('BS' in v) return v.BS.reduce((a, s) => a + base64Length(s), 0);
+  if ('L' in v) return 3 + v.L.reduce((a, e) => a + 1 + valueSize(e), 0);
+  return 3 + Object.entries(v.M).reduce((a, [k, e]) => a + 1 + utf8Length(k) + valueSize(e), 0);
+}
+
+export function itemSize(item: Item): number {
+  let n = 0;
+  for (const name in item) n += utf8Length(name) + valueSize(item[name]);
+  return n;
+}
+
+/** Compares strings in the order of their UTF-8 bytes (code point order). */
+export function compareUtf8(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x >= 0xd800) x = x <= 0xdfff ? x + 0x2000 : x - 0x800;
+    if (y >= 0xd800) y = y <= 0xdfff ? y + 0x2000 : y - 0x800;
+    return x < y ? -1 : 1;
+  }
+  return a.length - b.length < 0 ? -1 : a.length === b.length ? 0 : 1;
+}
+
+export function compareBinary(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, 'base64'), Buffer.from(b, 'base64'));
+}
+
+/** Order of two scalar values of the same type (S, N or B); undefined when not comparable. */
+export function compareScalar(a: AttributeValue, b: AttributeValue): number | undefined {
+  if ('S' in a && 'S' in b) return compareUtf8(a.S, b.S);
+  if ('N' in a && 'N' in b) return compareDecimal(parseDecimal(a.N), parseDecimal(b.N));
+  if ('B' in a && 'B' in b) return compareBinary(a.B, b.B);
+  return undefined;
+}
+
+function setMembersEqual(a: string[], b: string[], norm: (s: string) => string): boolean {
+  if (a.length !== b.length) return false;
+  const s = new Set(a.map(norm));
+  return b.every((m) => s.has(norm(m)));
+}
+
+
+export function valuesEqual(a: AttributeValue, b: AttributeValue): boolean {
+  const ta = typeOf(a);
+  if (ta !== typeOf(b)) return false;
+  switch (ta) {
+    case 'S':
+    case 'BOOL':
+    case 'NULL':
+      return payload(a) === payload(b);
+    case 'N':
+      return compareScalar(a, b) === 0;
+    case 'B':
+      return b64norm((a as { B: string }).B) === b64norm((b as { B: string }).B);
+    case 'SS':
+      return setMembersEqual((a as { SS: string[] }).SS, (b as { SS: string[] }).SS, (s) => s);
+    case 'NS':
+      return setMembersEqual((a as { NS: string[] }).NS, (b as { NS: string[] }).NS, (s) => formatDecimal(parseDecimal(s)));
+    case 'BS':
+      return setMembersEqual((a as { BS: string[] }).BS, (b as { BS: string[] }).BS, b64norm);
+    case 'L': {
+      const la = (a as { L: AttributeValue[] }).L;
+      const lb = (b as { L: AttributeValue[] }).L;
+      return la.length === lb.length && la.every((e, i) => valuesEqual(e, lb[i]));
+    }
+    case 'M': {
+      const ma = (a as { M: Item }).M;
+      const mb = (b as { M: Item }).M;
+      const ka = Object.keys(ma);
+      return ka.length === Object.keys(mb).length && ka.every((k) => k in mb && valuesEqual(ma[k], mb[k]));
+    }
+  }
+}
+
+/** Text shown for a value inside error messages, e.g. "{S:abc}". */
+export function describeValue(v: AttributeValue): string {
+  const t = typeOf(v);
+  const p = payload(v);
+  return `{${t}:${Array.isArray(p) ? '[' + p.join(', ') + ']' : typeof p === 'object' ? JSON.stringify(p) : String(p)}}`;
+}
+
+/** A key attribute value in the form used to compare keys of one type. */
+export type SortValue = string | Decimal | Buffer;
+
+export function sortValueOf(type: 'S' | 'N' | 'B', v: AttributeValue): SortValue {
+  if (type === 'S') return (v as { S: string }).S;
+  if (type === 'N') return parseDecimal((v as { N: string }).N);
+  return Buffer.from((v as { B: string }).B, 'base64');
+}
+
+export function sortComparator(type: 'S' | 'N' | 'B'): (a: SortValue, b: SortValue) => number {
+  if (type === 'S') return (a, b) => compareUtf8(a as string, b as string);
+  if (type === 'N') return (a, b) => compareDecimal(a as Decimal, b as Decimal);
+  return (a, b) => Buffer.compare(a as Buffer, b as Buffer);
+}
+
+export function deepCopy<T>(v: T): T {
+  return structuredClone(v);
+}
