@@ -1,1 +1,23 @@
-export {};
+// Subsystem 2: the cloud service clients and the request pipeline they share.
+export { Command, CommandClassBuilder } from './pipeline/command';
+export type { Output, SendOptions } from './pipeline/command';
+export { Client } from './pipeline/client';
+export type { ClientInputConfig, ResolvedClientConfig, RequestHandler } from './pipeline/config';
+export { ServiceException } from './pipeline/exceptions';
+export type { ResponseMetadata, Fault } from './pipeline/exceptions';
+export { JsonProtocol, ErrorRegistry } from './pipeline/jsonProtocol';
+export { JsonCodec } from './pipeline/jsonCodec';
+export { EndpointCache, EndpointDiscoveryCache } from './pipeline/endpointCache';
+export { EndpointError } from './pipeline/partitions';
+export { ConfigurationError } from './pipeline/providers';
+export { NoOpLogger } from './pipeline/logger';
+export type { Logger } from './pipeline/logger';
+export { MiddlewareStack } from './pipeline/stack';
+export { retryAfterHint } from './pipeline/retryAfter';
+export { StandardRetryStrategy, AdaptiveRetryStrategy } from './pipeline/retryStrategy';
+export { PlatformHttpHandler } from './pipeline/httpHandler';
+export { CredentialSourceError, CREDENTIAL_REFRESH_WINDOW_MS } from './pipeline/identity';
+export type { CredentialIdentity, CredentialProvider, IdentityProperties } from './pipeline/identity';
+export { signSealmark } from './sealmark/signer';
+export type { SealmarkCredentials } from './sealmark/signer';
+export * from './korvel';

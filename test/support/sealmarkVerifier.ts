@@ -185,3 +185,31 @@ export function sealmarkAccessKeyId(authorization: string | undefined): string |
   const m = /Credential=([^/,\s]+)\//.exec(authorization ?? '');
   return m?.[1];
 }
+
+/** the request as the local edition's strict mode hands it over */
+export interface ReceivedTextRequest {
+  method?: string;
+  /** path and query */
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string | Uint8Array;
+}
+
+/**
+ * The shared verifier in the form of the local edition's `verifyRequest` hook: a refusal as
+ * `{ name, message }`, nothing when the signature holds.
+ */
+export function sealmarkVerifyRequest(
+  options: SealmarkVerifierOptions,
+): (request: ReceivedTextRequest) => { name: string; message: string } | undefined {
+  const verify = createSealmarkVerifier(options);
+  return (request) => {
+    const verdict = verify({
+      method: request.method ?? 'POST',
+      url: request.path,
+      headers: request.headers,
+      body: typeof request.body === 'string' ? new TextEncoder().encode(request.body) : request.body,
+    });
+    return verdict.ok ? undefined : { name: verdict.name, message: verdict.message };
+  };
+}

@@ -1,0 +1,88 @@
+import { Client } from '../pipeline/client';
+import type { ClientInputConfig, ResolvedClientConfig } from '../pipeline/config';
+import { EndpointDiscoveryCache } from '../pipeline/endpointCache';
+import { installClientSteps } from '../pipeline/assemble';
+import { JsonCodec } from '../pipeline/jsonCodec';
+import { JsonProtocol } from '../pipeline/jsonProtocol';
+import { normalizeProvider, type Provider } from '../pipeline/providers';
+import { resolveClientConfig } from '../pipeline/resolveConfig';
+import { installAttributeValueWriter } from './attributeValueWriter';
+import { DescribeEndpointsCommand, KORVEL_SERVICE_TARGET } from './commands';
+import { korvelEndpointProvider, KORVEL_SIGNING_NAME } from './endpointRules';
+import { KORVEL_ERROR_REGISTRIES } from './exceptions';
+import { ATTRIBUTE_VALUE_SHAPE, KORVEL_NAMESPACE } from './schemas';
+
+export const KORVEL_CLIENT_VERSION = '3.1070.0';
+
+export interface KorvelClientConfig extends ClientInputConfig {
+  accountIdEndpointMode?: string | Provider<string>;
+  endpointDiscoveryEnabled?: boolean;
+  endpointCacheSize?: number;
+  /** encoder of B and BS values; the standard base64 by default */
+  base64Encoder?: (bytes: Uint8Array) => string;
+}
+
+export interface KorvelResolvedConfig extends ResolvedClientConfig {
+  endpointDiscoveryCommandCtor: typeof DescribeEndpointsCommand;
+  endpointCache: EndpointDiscoveryCache;
+  endpointDiscoveryEnabled: Provider<boolean | undefined>;
+  isClientEndpointDiscoveryEnabled: boolean;
+}
+
+function korvelProtocol(encoder?: (bytes: Uint8Array) => string): JsonProtocol {
+  const codec = new JsonCodec();
+  installAttributeValueWriter(codec, ATTRIBUTE_VALUE_SHAPE, encoder);
+  return new JsonProtocol({
+    defaultNamespace: KORVEL_NAMESPACE,
+    errorTypeRegistries: KORVEL_ERROR_REGISTRIES,
+    serviceTarget: KORVEL_SERVICE_TARGET,
+    jsonCodec: codec,
+    jsonVersion: '1.0',
+  });
+}
+
+export function resolveKorvelConfig(input: KorvelClientConfig = {}): KorvelResolvedConfig {
+  const base = resolveClientConfig(input, {
+    serviceId: 'Korvel',
+    clientVersion: KORVEL_CLIENT_VERSION,
+    signingName: KORVEL_SIGNING_NAME,
+    protocol: () => korvelProtocol(input.base64Encoder),
+    accountIdEndpointMode: true,
+    defaultMaxAttempts: 4,
+    defaultBaseDelay: 25,
+    endpointProvider: korvelEndpointProvider,
+    endpointParameters: async (config) => {
+      const region = await config.region();
+      const mode = config.accountIdEndpointMode ? await config.accountIdEndpointMode() : undefined;
+      let accountId: string | undefined;
+      if (mode && mode !== 'disabled' && !config.isCustomEndpoint) accountId = (await config.credentials({ callerClientConfig: config })).accountId;
+      return {
+        Region: region,
+        Endpoint: config.endpoint ? await config.endpoint() : undefined,
+        UseFIPS: await config.useFipsEndpoint(),
+        UseDualStack: await config.useDualstackEndpoint(),
+        AccountId: accountId,
+        AccountIdEndpointMode: mode,
+      };
+    },
+  });
+  const discoveryGiven = input.endpointDiscoveryEnabled !== undefined;
+  return {
+    ...base,
+    endpointDiscoveryCommandCtor: DescribeEndpointsCommand,
+    endpointCache: new EndpointDiscoveryCache(input.endpointCacheSize ?? 1000),
+    endpointDiscoveryEnabled: discoveryGiven
+      ? normalizeProvider<boolean | undefined>(input.endpointDiscoveryEnabled)
+      : normalizeProvider<boolean | undefined>(undefined),
+    isClientEndpointDiscoveryEnabled: discoveryGiven,
+  };
+}
+
+/** the client of the Korvel key-value service */
+export class KorvelClient extends Client<KorvelResolvedConfig> {
+  constructor(configuration: KorvelClientConfig = {}) {
+    super(resolveKorvelConfig(configuration));
+    this.initConfig = configuration;
+    installClientSteps(this.middlewareStack, this.config);
+  }
+}

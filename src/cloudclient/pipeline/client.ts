@@ -1,0 +1,46 @@
+import type { ClientInputConfig, ResolvedClientConfig } from './config';
+import type { Command, Output, SendOptions } from './command';
+import { MiddlewareStack } from './stack';
+
+export type SendCallback<O> = (error: unknown, output?: O) => void;
+
+/** the client base: a resolved configuration, the client's own steps, and `send` */
+export class Client<C extends ResolvedClientConfig = ResolvedClientConfig> {
+  readonly middlewareStack = new MiddlewareStack();
+  readonly config: C;
+  initConfig?: ClientInputConfig;
+
+  constructor(config: C) {
+    this.config = config;
+  }
+
+  send<I extends object, O extends object>(command: Command<I, O>, options?: SendOptions): Promise<Output<O>>;
+  send<I extends object, O extends object>(command: Command<I, O>, callback: SendCallback<Output<O>>): void;
+  send<I extends object, O extends object>(
+    command: Command<I, O>,
+    options: SendOptions | undefined,
+    callback: SendCallback<Output<O>>,
+  ): void;
+  send<I extends object, O extends object>(
+    command: Command<I, O>,
+    optionsOrCallback?: SendOptions | SendCallback<Output<O>>,
+    callback?: SendCallback<Output<O>>,
+  ): Promise<Output<O>> | void {
+    const options = typeof optionsOrCallback === 'function' ? undefined : optionsOrCallback;
+    const cb = typeof optionsOrCallback === 'function' ? optionsOrCallback : callback;
+    const promise = (async () => {
+      const handler = command.resolveMiddleware(this.middlewareStack, this.config, options);
+      const { output } = await handler({ input: command.input as Record<string, unknown> });
+      return output as Output<O>;
+    })();
+    if (!cb) return promise;
+    promise.then(
+      (output) => cb(null, output),
+      (error: unknown) => cb(error),
+    );
+  }
+
+  destroy(): void {
+    this.config.requestHandler.destroy?.();
+  }
+}

@@ -1,0 +1,163 @@
+import type { ResolvedClientConfig } from './config';
+import type { HandlerContext } from './context';
+import type { ResponseMetadata } from './exceptions';
+import type { HttpResponseRecord } from './http';
+import { endpointMiddleware, type EndpointInstructions } from './middleware';
+import { UNIT, type OperationSchema } from './schema';
+import { MiddlewareStack, type Handler, type Pluggable } from './stack';
+
+export type Output<O> = O & { $metadata: ResponseMetadata };
+
+export interface SendOptions {
+  abortSignal?: AbortSignal;
+  requestTimeout?: number;
+}
+
+export type StepFactory = (
+  CommandCtor: CommandClass,
+  clientStack: MiddlewareStack,
+  config: ResolvedClientConfig,
+  options: SendOptions | undefined,
+) => Pluggable[];
+
+export interface CommandClass {
+  new (input: never): Command<object, object>;
+  getEndpointParameterInstructions(): EndpointInstructions;
+}
+
+export interface ResolveOptions {
+  middlewareFn: StepFactory;
+  clientName: string;
+  commandName: string;
+  inputFilterSensitiveLog?: (input: unknown) => unknown;
+  outputFilterSensitiveLog?: (output: unknown) => unknown;
+  anvilryContext: { service: string; operation: string };
+  additionalContext?: Record<string, unknown>;
+  CommandCtor: CommandClass;
+}
+
+const identity = (value: unknown) => value;
+
+/** the step factory of every Korvel and Elastor command: just the endpoint step */
+export const endpointStepFactory: StepFactory = (CommandCtor, _stack, config) => [
+  endpointMiddleware(config, CommandCtor.getEndpointParameterInstructions()),
+];
+
+export class Command<I extends object, O extends object> {
+  readonly input: I;
+  readonly middlewareStack = new MiddlewareStack();
+  readonly schema: OperationSchema = { name: '', input: UNIT, output: UNIT };
+  /** type-level marker of the output; never set */
+  declare readonly __output?: O;
+
+  constructor(input: I) {
+    this.input = input;
+  }
+
+  /** sends through the combined stack; called once per `send` by the client */
+  resolveMiddleware(_clientStack: MiddlewareStack, _config: ResolvedClientConfig, _options?: SendOptions): Handler {
+    throw new Error('Commands are declared through Command.classBuilder().');
+  }
+
+  resolveMiddlewareWithContext(
+    clientStack: MiddlewareStack,
+    config: ResolvedClientConfig,
+    options: SendOptions | undefined,
+    resolve: ResolveOptions,
+  ): Handler {
+    for (const step of resolve.middlewareFn(resolve.CommandCtor, clientStack, config, options)) {
+      this.middlewareStack.use(step);
+    }
+    const stack = clientStack.concat(this.middlewareStack);
+    const context: HandlerContext = {
+      logger: config.logger,
+      clientName: resolve.clientName,
+      commandName: resolve.commandName,
+      inputFilterSensitiveLog: resolve.inputFilterSensitiveLog ?? identity,
+      outputFilterSensitiveLog: resolve.outputFilterSensitiveLog ?? identity,
+      ...(resolve.additionalContext ?? {}),
+      __anvilry_context: { commandInstance: this, ...resolve.anvilryContext },
+    };
+    const handler: Handler = async (args) => {
+      const { response } = await config.requestHandler.handle(args.request as never, {
+        abortSignal: options?.abortSignal,
+        requestTimeout: (context.requestTimeout as number | undefined) ?? options?.requestTimeout,
+      });
+      return { response, output: {} };
+    };
+    return stack.resolve(handler, context);
+  }
+
+  static classBuilder<I extends object, O extends object>(): CommandClassBuilder<I, O> {
+    return new CommandClassBuilder<I, O>();
+  }
+}
+
+/** declares a command class: endpoint instructions, steps, names and schema, in that order */
+export class CommandClassBuilder<I extends object, O extends object> {
+  private instructions: EndpointInstructions = {};
+  private factory: StepFactory = endpointStepFactory;
+  private serviceName = '';
+  private operationName = '';
+  private clientName = '';
+  private commandName = '';
+  private operationSchema: OperationSchema = { name: '', input: UNIT, output: UNIT };
+
+  endpointParameters(instructions: EndpointInstructions): this {
+    this.instructions = instructions;
+    return this;
+  }
+
+  steps(factory: StepFactory): this {
+    this.factory = factory;
+    return this;
+  }
+
+  service(serviceName: string, operationName: string): this {
+    this.serviceName = serviceName;
+    this.operationName = operationName;
+    return this;
+  }
+
+  names(clientName: string, commandName: string): this {
+    this.clientName = clientName;
+    this.commandName = commandName;
+    return this;
+  }
+
+  schema(schema: OperationSchema): this {
+    this.operationSchema = schema;
+    return this;
+  }
+
+  build(): BuiltCommandClass<I, O> {
+    const decl = { ...this };
+    class BuiltCommand extends Command<I, O> {
+      override readonly schema = decl.operationSchema;
+      static readonly operationName = decl.operationName;
+      static readonly serviceName = decl.serviceName;
+      static getEndpointParameterInstructions(): EndpointInstructions {
+        return decl.instructions;
+      }
+      override resolveMiddleware(clientStack: MiddlewareStack, config: ResolvedClientConfig, options?: SendOptions): Handler {
+        return this.resolveMiddlewareWithContext(clientStack, config, options, {
+          middlewareFn: decl.factory,
+          clientName: decl.clientName,
+          commandName: decl.commandName,
+          anvilryContext: { service: decl.serviceName, operation: decl.operationName },
+          CommandCtor: this.constructor as unknown as CommandClass,
+        });
+      }
+    }
+    return BuiltCommand;
+  }
+}
+
+export interface BuiltCommandClass<I extends object, O extends object> {
+  new (input: I): Command<I, O>;
+  readonly operationName: string;
+  readonly serviceName: string;
+  getEndpointParameterInstructions(): EndpointInstructions;
+}
+
+export type { HttpResponseRecord };

@@ -1,0 +1,352 @@
+// The steps of the request pipeline.
+import { v4 as uuidv4 } from 'uuid';
+import { utf8 } from '../util/sha256';
+import type { ResolvedClientConfig } from './config';
+import { setFeature, type HandlerContext } from './context';
+import type { EndpointParams } from './endpointCache';
+import { ServiceException } from './exceptions';
+import { cloneRequest, hostHeader, isHttpRequest, isHttpResponse, type HttpRequestRecord, type HttpResponseRecord } from './http';
+import { parseBody, responseMetadata } from './jsonProtocol';
+import { isNoOpLogger } from './logger';
+import { retryAfterHint } from './retryAfter';
+import type { RetryErrorInfo, RetryErrorType } from './retryStrategy';
+import type { OperationSchema } from './schema';
+import type { Middleware, MiddlewareStack, Pluggable } from './stack';
+
+export const INVOCATION_ID_HEADER = 'x-vlx-sdk-invocation-id';
+export const REQUEST_HEADER = 'x-vlx-sdk-request';
+export const USER_AGENT_HEADER = 'x-vlx-user-agent';
+
+// ---------------------------------------------------------------- endpoint
+
+export type EndpointInstruction =
+  | { type: 'contextParams'; name: string }
+  | { type: 'operationContextParams'; get: (input: Record<string, unknown>) => unknown };
+
+export type EndpointInstructions = Record<string, EndpointInstruction>;
+
+export async function endpointParamsOf(
+  config: ResolvedClientConfig,
+  instructions: EndpointInstructions,
+  input: Record<string, unknown>,
+): Promise<EndpointParams> {
+  const params = await config.endpointParameters(config);
+  for (const [name, instruction] of Object.entries(instructions)) {
+    const value = instruction.type === 'contextParams' ? input[instruction.name] : instruction.get(input);
+    if (value !== undefined) params[name] = value as string | string[];
+  }
+  return params;
+}
+
+export function endpointMiddleware(config: ResolvedClientConfig, instructions: EndpointInstructions): Pluggable {
+  const mw: Middleware = (next, context) => async (args) => {
+    const params = await endpointParamsOf(config, instructions, args.input);
+    context.endpointV2 = config.endpointProvider(params, { logger: config.logger });
+    const scheme = context.endpointV2.properties?.authSchemes?.[0];
+    if (scheme) context.endpointAuthScheme = scheme;
+    return next(args);
+  };
+  return {
+    applyToStack: (stack) => stack.add(mw, { name: 'endpointV2Middleware', step: 'serialize', priority: 'high', override: true }),
+  };
+}
+
+// ---------------------------------------------------------------- auth scheme and signing
+
+export function httpAuthSchemePlugin(config: ResolvedClientConfig): Pluggable {
+  const mw: Middleware = (next, context) => async (args) => {
+    const region = await config.region().catch((e: unknown) => {
+      throw e;
+    });
+    const options = config.httpAuthSchemeProvider({ operation: context.__anvilry_context.operation, region });
+    const failures: string[] = [];
+    for (const option of options) {
+      const scheme = config.httpAuthSchemes.find((s) => s.schemeId === option.schemeId);
+      if (!scheme) {
+        failures.push(`HttpAuthScheme \`${option.schemeId}\` was not enabled for this service.`);
+        continue;
+      }
+      const provider = scheme.identityProvider(config);
+      if (!provider) {
+        failures.push(`HttpAuthScheme \`${option.schemeId}\` did not have an IdentityProvider configured.`);
+        continue;
+      }
+      const identity = await provider({ callerClientConfig: config as unknown as Record<string, unknown> });
+      const endpointScheme = context.endpointAuthScheme as { signingName?: string; signingRegion?: string } | undefined;
+      context.__anvilry_context.selectedHttpAuthScheme = {
+        schemeId: option.schemeId,
+        identity,
+        signingProperties: {
+          signingName: endpointScheme?.signingName ?? option.signingProperties.signingName,
+          signingRegion: endpointScheme?.signingRegion ?? option.signingProperties.signingRegion,
+        },
+        sign: scheme.signer,
+      };
+      return next(args);
+    }
+    throw new Error(failures.join('\n'));
+  };
+  return {
+    applyToStack: (stack) =>
+      stack.addRelativeTo(mw, { name: 'httpAuthSchemeMiddleware', step: 'serialize', relation: 'after', toMiddleware: 'endpointV2Middleware', override: true }),
+  };
+}
+
+export function httpSigningPlugin(config: ResolvedClientConfig): Pluggable {
+  const mw: Middleware = (next, context) => async (args) => {
+    if (!isHttpRequest(args.request)) return next(args);
+    const selected = context.__anvilry_context.selectedHttpAuthScheme;
+    if (!selected) throw new Error('No HttpAuthScheme was selected: unable to sign request');
+    const signed = selected.sign(args.request, selected.identity, {
+      ...selected.signingProperties,
+      signingTime: Date.now() + config.systemClockOffset,
+    });
+    return next({ ...args, request: signed });
+  };
+  return {
+    applyToStack: (stack) => stack.add(mw, { name: 'httpSigningMiddleware', step: 'finalizeRequest', priority: 'low', override: true }),
+  };
+}
+
+// ---------------------------------------------------------------- protocol
+
+function operationOf(context: HandlerContext): OperationSchema {
+  return (context.__anvilry_context.commandInstance as { schema: OperationSchema }).schema;
+}
+
+export function protocolPlugin(config: ResolvedClientConfig): Pluggable {
+  const serializer: Middleware = (next, context) => async (args) => {
+    const request = config.protocol.serializeRequest(operationOf(context), args.input, context);
+    return next({ ...args, request });
+  };
+  const deserializer: Middleware = (next, context) => async (args) => {
+    const { response } = await next(args);
+    if (!isHttpResponse(response)) throw new Error('The request handler gave no HTTP response.');
+    const metadata = responseMetadata(response);
+    let body: unknown;
+    try {
+      body = parseBody(response.body);
+    } catch (cause) {
+      if (response.statusCode < 300) {
+        const error = new Error(`Deserialization error: the response body is not JSON`, { cause }) as Error & {
+          $metadata: unknown;
+          $response: unknown;
+        };
+        error.$metadata = metadata;
+        error.$response = response;
+        throw error;
+      }
+      body = {};
+    }
+    if (response.statusCode >= 300) {
+      config.protocol.handleError(operationOf(context), context, response, body, metadata);
+    }
+    const output = config.protocol.deserializeResponse(operationOf(context), response, body);
+    return { response, output: { ...output, $metadata: metadata } };
+  };
+  return {
+    applyToStack: (stack: MiddlewareStack) => {
+      stack.add(serializer, { name: 'serializerMiddleware', step: 'serialize', override: true });
+      stack.add(deserializer, { name: 'deserializerMiddleware', step: 'deserialize', override: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------- user agent
+
+const UA_NAME_ESCAPE = /[^!$%&'*+\-.^_`|~\w]/g;
+const UA_VALUE_ESCAPE = /[^!$%&'*+\-.^_`|~\w#]/g;
+
+export function escapeUserAgent([name, version]: [string, string?]): string {
+  const prefixEnd = name.indexOf('/');
+  const prefix = prefixEnd >= 0 ? name.slice(0, prefixEnd) : undefined;
+  const rest = prefixEnd >= 0 ? name.slice(prefixEnd + 1) : name;
+  const escapedName = [prefix, rest]
+    .filter((p): p is string => p !== undefined)
+    .map((p) => p.replace(UA_NAME_ESCAPE, '_'))
+    .join('/');
+  return version === undefined ? escapedName : `${escapedName}/${version.replace(UA_VALUE_ESCAPE, '_')}`;
+}
+
+const ACCOUNT_HOST = /^\d{12}\.korvel\./;
+
+export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
+  const mw: Middleware = (next, context) => async (args) => {
+    if (!isHttpRequest(args.request)) return next(args);
+    const strategy = await config.retryStrategy();
+    setFeature(context, strategy.mode === 'adaptive' ? 'RETRY_MODE_ADAPTIVE' : 'RETRY_MODE_STANDARD', strategy.mode === 'adaptive' ? 'F' : 'E');
+    if (config.accountIdEndpointMode) {
+      const mode = await config.accountIdEndpointMode();
+      if (context.endpointV2 && ACCOUNT_HOST.test(context.endpointV2.url.hostname)) setFeature(context, 'ACCOUNT_ID_ENDPOINT', 'O');
+      if (mode === 'disabled') setFeature(context, 'ACCOUNT_ID_MODE_DISABLED', 'Q');
+      else if (mode === 'preferred') setFeature(context, 'ACCOUNT_ID_MODE_PREFERRED', 'P');
+      else if (mode === 'required') setFeature(context, 'ACCOUNT_ID_MODE_REQUIRED', 'R');
+    }
+    const identity = context.__anvilry_context.selectedHttpAuthScheme?.identity;
+    if (identity?.$source) {
+      if (identity.accountId) setFeature(context, 'RESOLVED_ACCOUNT_ID', 'T');
+      for (const [name, code] of Object.entries(identity.$source)) setFeature(context, name, code);
+    }
+    const features = { ...(context.__anvilry_context.features ?? {}), ...(context.__orvane_sdk_context?.features ?? {}) };
+    const codes = Object.values(features).join(',');
+    const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
+    defaults.push(`m/${codes}`);
+    const appId = await config.userAgentAppId();
+    if (appId) defaults.push(escapeUserAgent(['app', appId]));
+    const contextual = (context.userAgent ?? []).map(escapeUserAgent);
+    const custom = (config.customUserAgent ?? []).map(escapeUserAgent);
+    const request = args.request;
+    request.headers[USER_AGENT_HEADER] = [...defaults, ...contextual, ...custom].join(' ');
+    return next(args);
+  };
+  return { applyToStack: (stack) => stack.add(mw, { name: 'getUserAgentMiddleware', step: 'build', priority: 'low', override: true }) };
+}
+
+// ---------------------------------------------------------------- retry
+
+const THROTTLING_NAMES = new Set([
+  'BandwidthLimitExceeded',
+  'EC2ThrottledException',
+  'LimitExceededException',
+  'PriorRequestNotComplete',
+  'ProvisionedThroughputExceededException',
+  'RequestLimitExceeded',
+  'RequestThrottled',
+  'RequestThrottledException',
+  'SlowDown',
+  'ThrottledException',
+  'Throttling',
+  'ThrottlingException',
+  'TooManyRequestsException',
+  'TransactionInProgressException',
+]);
+const TRANSIENT_NAMES = new Set(['TimeoutError', 'RequestTimeout', 'RequestTimeoutException', 'AbortError']);
+const TRANSIENT_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN']);
+const TRANSIENT_STATUS = new Set([500, 502, 503, 504]);
+
+interface ErrorLike {
+  name?: string;
+  code?: string;
+  message?: string;
+  $metadata?: { httpStatusCode?: number; attempts?: number; totalRetryDelay?: number };
+  $retryable?: { throttling?: boolean };
+  $response?: unknown;
+  $fault?: string;
+}
+
+export function classifyError(error: unknown): RetryErrorType {
+  const e = (typeof error === 'object' && error !== null ? error : {}) as ErrorLike;
+  const status = e.$metadata?.httpStatusCode;
+  if (e.$retryable?.throttling || status === 429 || (e.name !== undefined && THROTTLING_NAMES.has(e.name))) return 'THROTTLING';
+  if (e.$retryable) return 'TRANSIENT';
+  if ((e.name && TRANSIENT_NAMES.has(e.name)) || (e.code && TRANSIENT_CODES.has(e.code))) return 'TRANSIENT';
+  if (!(error instanceof ServiceException) && /timed out|socket hang up/i.test(e.message ?? '')) return 'TRANSIENT';
+  if (status !== undefined && (TRANSIENT_STATUS.has(status) || status >= 500)) return 'SERVER_ERROR';
+  return 'CLIENT_ERROR';
+}
+
+export function retryPlugin(config: ResolvedClientConfig, isStreamingBody: (request: HttpRequestRecord) => boolean = () => false): Pluggable {
+  const mw: Middleware = (next, context) => async (args) => {
+    const strategy = await config.retryStrategy();
+    const maxAttempts = await config.maxAttempts();
+    const scope = `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
+    let token = await strategy.acquireInitialRetryToken(scope);
+    let attempts = 0;
+    let totalRetryDelay = token.getCapacityAcquisitionDelay?.() ?? 0;
+    const base = args.request;
+    if (isHttpRequest(base)) base.headers[INVOCATION_ID_HEADER] = uuidv4();
+    for (;;) {
+      let request = base;
+      if (isHttpRequest(base)) {
+        const attempt = cloneRequest(base);
+        attempt.headers[REQUEST_HEADER] = `attempt=${attempts + 1}; max=${maxAttempts}`;
+        request = attempt;
+      }
+      try {
+        const result = await next({ ...args, request });
+        strategy.recordSuccess(token);
+        const meta = (result.output.$metadata ?? {}) as Record<string, unknown>;
+        result.output.$metadata = { ...meta, attempts: attempts + 1, totalRetryDelay };
+        return result;
+      } catch (error) {
+        const e = error as ErrorLike;
+        const info: RetryErrorInfo = { errorType: classifyError(error), retryAfterHint: retryAfterHint(e.$response, config.logger) };
+        if (isHttpRequest(request) && isStreamingBody(request)) {
+          const text = 'An error was encountered in a non-retryable streaming request.';
+          if (isNoOpLogger(context.logger)) console.warn(text);
+          else context.logger.warn?.(text);
+          throw error;
+        }
+        try {
+          token = await strategy.refreshRetryTokenForRetry(token, info);
+        } catch {
+          if (typeof error === 'object' && error !== null) {
+            e.$metadata = { ...(e.$metadata ?? {}), attempts: attempts + 1, totalRetryDelay };
+          }
+          throw error;
+        }
+        attempts = token.getRetryCount();
+        const delay = token.getRetryDelay();
+        totalRetryDelay += (token.getCapacityAcquisitionDelay?.() ?? 0) + delay;
+        if (delay > 0) await config.sleep(delay);
+      }
+    }
+  };
+  return { applyToStack: (stack) => stack.add(mw, { name: 'retryMiddleware', step: 'finalizeRequest', priority: 'high', override: true }) };
+}
+
+// ---------------------------------------------------------------- client core housekeeping
+
+export function corePlugins(config: ResolvedClientConfig): Pluggable {
+  const logger: Middleware = (next, context) => async (args) => {
+    const started = Date.now();
+    try {
+      const result = await next(args);
+      context.logger.info?.({
+        clientName: context.clientName,
+        commandName: context.commandName,
+        input: context.inputFilterSensitiveLog(args.input),
+        output: context.outputFilterSensitiveLog(result.output),
+        metadata: result.output.$metadata,
+        durationMs: Date.now() - started,
+      });
+      return result;
+    } catch (error) {
+      const e = error as ErrorLike;
+      context.logger.error?.({
+        clientName: context.clientName,
+        commandName: context.commandName,
+        input: context.inputFilterSensitiveLog(args.input),
+        error: e?.name ?? String(error),
+        message: e?.message,
+        metadata: e?.$metadata,
+      });
+      throw error;
+    }
+  };
+  const host: Middleware = (next) => async (args) => {
+    if (isHttpRequest(args.request) && !args.request.headers.host) args.request.headers.host = hostHeader(args.request);
+    return next(args);
+  };
+  const contentLength: Middleware = (next) => async (args) => {
+    const r = args.request;
+    if (isHttpRequest(r) && r.body !== undefined && r.headers['content-length'] === undefined) {
+      r.headers['content-length'] = String(typeof r.body === 'string' ? utf8(r.body).length : r.body.length);
+    }
+    return next(args);
+  };
+  const timeout: Middleware = (next, context) => async (args) => {
+    if (config.requestTimeout !== undefined) context.requestTimeout = config.requestTimeout;
+    return next(args);
+  };
+  return {
+    applyToStack: (stack) => {
+      stack.add(logger, { name: 'loggerMiddleware', step: 'initialize', override: true });
+      stack.add(host, { name: 'hostHeaderMiddleware', step: 'build', priority: 'low', override: true });
+      stack.add(contentLength, { name: 'contentLengthMiddleware', step: 'build', priority: 'low', override: true });
+      stack.add(timeout, { name: 'requestTimeoutMiddleware', step: 'initialize', priority: 'low', override: true });
+    },
+  };
+}
+
+export type { HttpResponseRecord, HandlerContext };

@@ -1,0 +1,141 @@
+// The ordered step stack. Steps are grouped by phase; within a phase by priority, then insertion order;
+// a step may also be placed right before or after a named one.
+import type { HandlerContext } from './context';
+
+export type StepPhase = 'initialize' | 'serialize' | 'build' | 'finalizeRequest' | 'deserialize';
+export type StepPriority = 'high' | 'normal' | 'low';
+
+export interface HandlerArgs {
+  input: Record<string, unknown>;
+  request?: unknown;
+}
+
+export interface HandlerOutput {
+  output: Record<string, unknown>;
+  response?: unknown;
+}
+
+export type Handler = (args: HandlerArgs) => Promise<HandlerOutput>;
+export type Middleware = (next: Handler, context: HandlerContext) => Handler;
+
+export interface StepOptions {
+  name: string;
+  step?: StepPhase;
+  priority?: StepPriority;
+  /** places the step next to the named one (in that step's phase) */
+  relation?: 'before' | 'after';
+  toMiddleware?: string;
+  /** replaces an earlier step of the same name instead of failing */
+  override?: boolean;
+}
+
+interface Entry extends Required<Pick<StepOptions, 'name' | 'step' | 'priority'>> {
+  middleware: Middleware;
+  relation?: 'before' | 'after';
+  toMiddleware?: string;
+  order: number;
+}
+
+export interface Pluggable {
+  applyToStack(stack: MiddlewareStack): void;
+}
+
+const PHASES: StepPhase[] = ['initialize', 'serialize', 'build', 'finalizeRequest', 'deserialize'];
+const PRIORITIES: StepPriority[] = ['high', 'normal', 'low'];
+let counter = 0;
+
+export class MiddlewareStack {
+  private entries: Entry[] = [];
+
+  add(middleware: Middleware, options: StepOptions): void {
+    const existing = this.entries.findIndex((e) => e.name === options.name);
+    if (existing >= 0) {
+      if (!options.override) throw new Error(`Duplicate middleware name '${options.name}'`);
+      this.entries.splice(existing, 1);
+    }
+    this.entries.push({
+      name: options.name,
+      step: options.step ?? 'initialize',
+      priority: options.priority ?? 'normal',
+      relation: options.relation,
+      toMiddleware: options.toMiddleware,
+      middleware,
+      order: counter++,
+    });
+  }
+
+  addRelativeTo(middleware: Middleware, options: StepOptions & { relation: 'before' | 'after'; toMiddleware: string }): void {
+    this.add(middleware, options);
+  }
+
+  remove(name: string): boolean {
+    const before = this.entries.length;
+    this.entries = this.entries.filter((e) => e.name !== name);
+    return this.entries.length !== before;
+  }
+
+  has(name: string): boolean {
+    return this.entries.some((e) => e.name === name);
+  }
+
+  use(plugin: Pluggable): void {
+    plugin.applyToStack(this);
+  }
+
+  clone(): MiddlewareStack {
+    const copy = new MiddlewareStack();
+    copy.entries = [...this.entries];
+    return copy;
+  }
+
+  /** this stack's steps followed by the other's; a later step of the same name wins */
+  concat(other: MiddlewareStack): MiddlewareStack {
+    const copy = new MiddlewareStack();
+    const names = new Set(other.entries.map((e) => e.name));
+    copy.entries = [...this.entries.filter((e) => !names.has(e.name)), ...other.entries];
+    return copy;
+  }
+
+  identify(): string[] {
+    return this.ordered().map((e) => `${e.name} - ${e.step}`);
+  }
+
+  private ordered(): Entry[] {
+    const anchored = this.entries.filter((e) => !e.toMiddleware);
+    const relative = this.entries.filter((e) => e.toMiddleware);
+    anchored.sort(
+      (a, b) =>
+        PHASES.indexOf(a.step) - PHASES.indexOf(b.step) ||
+        PRIORITIES.indexOf(a.priority) - PRIORITIES.indexOf(b.priority) ||
+        a.order - b.order,
+    );
+    const result = [...anchored];
+    let pending = [...relative];
+    // relative steps may anchor on each other: place until nothing changes
+    while (pending.length) {
+      const next: Entry[] = [];
+      for (const e of pending) {
+        const at = result.findIndex((r) => r.name === e.toMiddleware);
+        if (at < 0) next.push(e);
+        else result.splice(e.relation === 'before' ? at : at + 1, 0, e);
+      }
+      if (next.length === pending.length) {
+        // anchors that do not exist: keep the steps in their own phase
+        for (const e of next) {
+          const at = result.findIndex((r) => PHASES.indexOf(r.step) > PHASES.indexOf(e.step));
+          result.splice(at < 0 ? result.length : at, 0, e);
+        }
+        break;
+      }
+      pending = next;
+    }
+    return result;
+  }
+
+  resolve(handler: Handler, context: HandlerContext): Handler {
+    let h = handler;
+    const ordered = this.ordered();
+    for (let i = ordered.length - 1; i >= 0; i--) h = ordered[i].middleware(h, context);
+    return h;
+  }
+}
