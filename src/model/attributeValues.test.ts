@@ -4,7 +4,7 @@ import { AttributeTypeUtils } from './attributeTypeUtils';
 import { base64ToBytes, bytesToBase64, decodeBinaryAttributes, encodeBinaryAttributes } from './binary';
 import { ItemForms } from './itemForms';
 import { FormValidators } from './formValidators';
-import type { AttributeDefinition, DataForm, KeyAttributes } from './types';
+import type { AttributeDefinition, DataForm, Item, KeyAttributes } from './types';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 
@@ -230,7 +230,7 @@ describe('item grid', () => {
   });
 
   it('round trips empty strings, two-quote strings, binaries and nulls through the grid', () => {
-    const items = [
+    const items: Item[] = [
       { pk: { S: '' }, sk: { N: '1' }, txt: { S: '""' }, bin: { B: '' }, nul: { NULL: true } },
       { pk: { S: 'a' }, sk: { N: '2' }, bin: { B: 'YWJj' }, other: { S: 'not a column' } },
     ];
