@@ -9,7 +9,7 @@ export const REDACTED = '[REDACTED]';
 const MAX_DEPTH = 8;
 
 /** names of members whose value is a secret, compared without case and separators */
-const SECRET_MEMBER = /secretaccesskey|sessiontoken|securitytoken|password|passwd|secret$/;
+const SECRET_MEMBER = /secretaccesskey|secretkey|sessiontoken|securitytoken|password|passwd|secret$/;
 
 export function isSecretMemberName(name: string): boolean {
   return SECRET_MEMBER.test(name.toLowerCase().replace(/[^a-z0-9]/g, ''));
@@ -18,7 +18,7 @@ export function isSecretMemberName(name: string): boolean {
 // `name = value`, `name: value`, `"name": "value"` with a secret-looking name inside free text (INI
 // lines, JSON text, error messages that quote a request)
 const SECRET_IN_TEXT =
-  /(["']?)([A-Za-z0-9_.-]*(?:secret[_-]?access[_-]?key|session[_-]?token|security[_-]?token|password|passwd)[A-Za-z0-9_-]*)\1(\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s"',;&}\]]+)/gi;
+  /(["']?)([A-Za-z0-9_.-]*(?:secret[_-]?(?:access[_-]?)?key|session[_-]?token|security[_-]?token|password|passwd)[A-Za-z0-9_-]*)\1(\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s"',;&}\]]+)/gi;
 
 export function redactText(text: string): string {
   return text.replace(

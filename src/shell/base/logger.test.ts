@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getPlatform } from '../../platform';
 import { CloudSdkLoggerAdapter, Logger } from './logger';
+import { redactText } from './logFormat';
 
 const NOT_READY = 'Logger should be initialized before it can be used.';
 
@@ -158,7 +159,9 @@ describe('Logger', () => {
     Logger.getAppLogger().error('failed', failure);
     Logger.getAppLogger().info('ini line orvane_session_token=TOKEN3 and password: SECRET3');
     Logger.getAppLogger().info('{"SecretAccessKey":"SECRET/4+x","Password":"SECRET 5"}');
-    Logger.getOrvaneLogger().log({ credentials: { secretAccessKey: 'SECRET6' } });
+    Logger.getOrvaneLogger().log({
+      Credentials: { AccessKeyId: 'AKID2', SecretKey: 'SECRET6', SessionToken: 'TOKEN4' },
+    });
     Logger.getAppLogger().info('no secret given', { secretAccessKey: '' });
     await Logger.flush();
 
@@ -217,5 +220,23 @@ describe('Logger', () => {
 describe('CloudSdkLoggerAdapter', () => {
   it('needs a logger', () => {
     expect(() => new CloudSdkLoggerAdapter(undefined)).toThrow('Error! Logger not found!');
+  });
+});
+
+describe('redactText', () => {
+  it.each([
+    ['orvane_secret_access_key = abc/def+g', 'orvane_secret_access_key = [REDACTED]'],
+    ["{'password': 'p w'}", "{'password': '[REDACTED]'}"],
+    ['x-vlx-security-token: tok, next', 'x-vlx-security-token: [REDACTED], next'],
+    ['SecretKey=abc&other=1', 'SecretKey=[REDACTED]&other=1'],
+    // names that are no secrets keep their values
+    ['NextToken: abc123', 'NextToken: abc123'],
+    [
+      'Credential=AKID/20240105/us-east-1/korvel/sealmark_request',
+      'Credential=AKID/20240105/us-east-1/korvel/sealmark_request',
+    ],
+    ['the password was wrong', 'the password was wrong'],
+  ])('%j becomes %j', (text, expected) => {
+    expect(redactText(text)).toBe(expected);
   });
 });
