@@ -27,8 +27,11 @@ describe('table form round trip', () => {
       TableData: [{ pk: { S: 'a' }, sk: { N: '2' }, a: { S: 'v' } }],
       SampleDataFormats: { a: ['identifiers', 'UUID'] },
     });
-    const back = C.convertToTableModel(C.convertToTableForm(t));
+    const form = C.convertToTableForm(t);
+    const back = C.convertToTableModel(form);
     expect(back).toEqual(t);
+    const withoutIds = (f: unknown) => JSON.parse(JSON.stringify(f, (k, v) => (k === 'Id' ? undefined : v)));
+    expect(withoutIds(C.convertToTableForm(back))).toEqual(withoutIds(form));
     expect(Object.keys(back)).toEqual([
       'TableName',
       'KeyAttributes',

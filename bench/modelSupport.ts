@@ -1,0 +1,16 @@
+// Lets a bench load the interface's modules under plain Node: `.vue` screens pulled in through
+// the shell's index become empty components, and "vuex" resolves to its runtime build instead of
+// the type file that the project's tsconfig maps it to.
+import { register } from 'node:module';
+
+const vuexRuntime = new URL('../node_modules/vuex/dist/vuex.mjs', import.meta.url).href;
+
+const hooks = `
+export async function resolve(specifier, context, next) {
+  if (specifier === 'vuex') return { url: ${JSON.stringify(vuexRuntime)}, shortCircuit: true };
+  if (specifier.endsWith('.vue')) return { url: 'data:text/javascript,export default {}', shortCircuit: true };
+  return next(specifier, context);
+}
+`;
+
+register('data:text/javascript,' + encodeURIComponent(hooks));
