@@ -56,12 +56,16 @@ function isSectionOf(name: string, profileName: string): boolean {
 export function removeProfileFromIniLines(text: string, profileName: string, lineBreak: string): string {
   const kept: string[] = [];
   let dropping = false;
-  for (const line of splitLines(text)) {
+  // the file's final line break is not a line of the last section
+  const endsWithBreak = /\r?\n$/.test(text);
+  const lines = splitLines(endsWithBreak ? text.replace(/\r?\n$/, '') : text);
+  for (const line of lines) {
     const name = headerName(line);
     if (name !== undefined) dropping = isSectionOf(name, profileName);
     if (!dropping) kept.push(line);
   }
-  return kept.join(lineBreak);
+  const joined = kept.join(lineBreak);
+  return endsWithBreak && kept.length > 0 ? joined + lineBreak : joined;
 }
 
 export class IniValueError extends Error {
