@@ -1,6 +1,6 @@
 export type * from './types';
 export { CommitStatus, BillingMode } from './types';
-export { KORVEL_SERVICE_ID, setTelemetryPublisher } from './deps';
+export { KORVEL_SERVICE_ID } from './deps';
 export {
   bytesToBase64,
   base64ToBytes,

@@ -10,7 +10,9 @@ import {
   hasSampleDataFormats,
 } from './sampleData';
 import { AttributeValues } from './attributeValues';
-import { setTelemetryPublisher, type TelemetryEvent } from './deps';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Telemetry } from '../shell';
 import type { KeyAttributes } from './types';
 
 const generator = createSampleGenerator();
@@ -116,18 +118,37 @@ describe('format paths and options', () => {
 });
 
 describe('sample items', () => {
-  it('makes items with keys first and unique partition keys, and reports each format', () => {
-    const events: TelemetryEvent[] = [];
-    setTelemetryPublisher((e) => void events.push(e));
-    const items = generateSampleItems(keys, [{ AttributeName: 'name', AttributeType: 'S' }], 5000, { id: ['identifiers', 'UUID'], name: ['identifiers', 'Full name'] });
-    setTelemetryPublisher(() => undefined);
-    expect(items).toHaveLength(5000);
-    expect(Object.keys(items[0])).toEqual(['id', 'at', 'name']);
-    expect(new Set(items.map((i) => i.id.S)).size).toBe(5000);
-    expect(events).toEqual([
-      { name: 'SampleDataFormat', attributes: { SampleDataFormat: 'UUID', SampleDataUsedFor: 'pk' } },
-      { name: 'SampleDataFormat', attributes: { SampleDataFormat: 'Full name', SampleDataUsedFor: 'nonKey' } },
-    ]);
+  it('makes items with keys first and unique partition keys, and reports each format', async () => {
+    const events: { eventType: string; attributes: Record<string, string> }[] = [];
+    const server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        events.push(JSON.parse(body).event);
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    Telemetry.configure({ endpoint: () => `http://127.0.0.1:${(server.address() as AddressInfo).port}/telemetry/quarrix` });
+    try {
+      const items = generateSampleItems(keys, [{ AttributeName: 'name', AttributeType: 'S' }], 5000, {
+        id: ['identifiers', 'UUID'],
+        name: ['identifiers', 'Full name'],
+      });
+      expect(items).toHaveLength(5000);
+      expect(Object.keys(items[0])).toEqual(['id', 'at', 'name']);
+      expect(new Set(items.map((i) => i.id.S)).size).toBe(5000);
+      await expect.poll(() => events.length).toBe(2);
+      expect(events.map((e) => [e.eventType, e.attributes])).toEqual(
+        expect.arrayContaining([
+          ['SampleDataFormat', { SampleDataFormat: 'UUID', SampleDataUsedFor: 'pk' }],
+          ['SampleDataFormat', { SampleDataFormat: 'Full name', SampleDataUsedFor: 'nonKey' }],
+        ]),
+      );
+    } finally {
+      Telemetry.configure({ endpoint: () => '' });
+      server.close();
+    }
   });
 
   it('gives up once a Boolean partition key has used both of its values', () => {
