@@ -41,9 +41,9 @@ function buildModel(): KorvelDataModel {
   return model;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+// the fastest round is the least disturbed by collection pauses and other load
+function fastest(values: number[]): number {
+  return Math.min(...values);
 }
 
 function time(run: () => void, rounds: number): number {
@@ -53,7 +53,7 @@ function time(run: () => void, rounds: number): number {
     run();
     samples.push(performance.now() - start);
   }
-  return median(samples);
+  return fastest(samples);
 }
 
 const model = buildModel();
@@ -68,9 +68,16 @@ const attrs = [
   { AttributeName: 'n', AttributeType: 'N' },
 ];
 const formats = { id: ['identifiers', 'UUID'], name: ['identifiers', 'Full name'], n: ['TTL'] };
-generateSampleItems(keys, attrs, 2000, formats);
-const t5 = time(() => generateSampleItems(keys, attrs, 5000, formats), 5);
-const t10 = time(() => generateSampleItems(keys, attrs, 10000, formats), 5);
+for (let i = 0; i < 3; i++) generateSampleItems(keys, attrs, 5000, formats);
+// the two sizes alternate so that both see the same load on the machine
+const small: number[] = [];
+const large: number[] = [];
+for (let i = 0; i < 9; i++) {
+  small.push(time(() => generateSampleItems(keys, attrs, 5000, formats), 1));
+  large.push(time(() => generateSampleItems(keys, attrs, 10000, formats), 1));
+}
+const t5 = fastest(small);
+const t10 = fastest(large);
 const ratio = t10 / t5;
 console.log(`sample items: 5000 in ${t5.toFixed(1)} ms, 10000 in ${t10.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= 2.2) ${ratio <= 2.2 ? 'OK' : 'NONLINEAR'}`);
 console.log(`per item: ${((t10 / 10000) * 1000).toFixed(1)} us`);
