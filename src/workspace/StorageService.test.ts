@@ -4,6 +4,11 @@ import { join } from 'node:path';
 import { getPlatform, setPlatform, type FileSystem, type Platform } from '../platform';
 import { StorageService } from './StorageService';
 import type { StoredModel } from './types';
+import { ServiceId } from '../shell/base';
+import { validateKorvelModel } from '../model';
+
+const K = ServiceId.korvel;
+const O = ServiceId.ostrel;
 
 const home = () => getPlatform().facts.homePath;
 const workspace = () => join(home(), '.orvane', 'quarrix');
@@ -18,7 +23,7 @@ function model(name: string, project?: string, extra: Partial<StoredModel> = {})
       DateCreated: 'Jan 05, 2024, 03:07 PM',
       DateLastModified: 'Jan 05, 2024, 03:07 PM',
       Description: '',
-      OrvaneService: 'korvel',
+      OrvaneService: K,
       Version: '3.0',
       ...(project ? { Project: project } : {}),
     },
@@ -46,65 +51,65 @@ afterEach(() => {
 
 describe('model files', () => {
   it('writes compact JSON with mode 0600 under the sanitised project, and keeps a changed mode on rewrite', async () => {
-    await StorageService.setDataModel(model('Orders', 'Team A+B'), 'korvel');
+    await StorageService.setDataModel(model('Orders', 'Team A+B'), K);
     const path = join(models(), 'korvel-datamodel-Team_A_B__Orders.json');
     expect(readFileSync(path, 'utf8')).toBe(JSON.stringify(model('Orders', 'Team A+B')));
     expect(mode(path)).toBe(0o600);
 
     chmodSync(path, 0o640);
-    await StorageService.setDataModel(model('Orders', 'Team A+B', { AccessPatterns: [] }), 'korvel');
+    await StorageService.setDataModel(model('Orders', 'Team A+B', { AccessPatterns: [] }), K);
     expect(mode(path)).toBe(0o640);
     expect(readJson(path).AccessPatterns).toEqual([]);
     expect(readdirSync(models())).toEqual(['korvel-datamodel-Team_A_B__Orders.json']);
   });
 
   it('with no models folder lists nothing and fails to read a model', async () => {
-    expect(await StorageService.getAllDataModelNames('korvel')).toEqual([]);
-    expect(await StorageService.getRecentModelTableData([], 'korvel')).toEqual([]);
-    await expect(StorageService.getUserDataModel('Orders', 'korvel')).rejects.toThrow(
+    expect(await StorageService.getAllDataModelNames(K)).toEqual([]);
+    expect(await StorageService.getRecentModelTableData([], K)).toEqual([]);
+    await expect(StorageService.getUserDataModel('Orders', K)).rejects.toThrow(
       'Error loading data model, data model file does not exist.',
     );
   });
 
   it('lists a model held by two projects twice, reads the drafts copy first, removes by project or everywhere', async () => {
-    await StorageService.setDataModel(model('Orders', 'Sales', { Description: 'sales' }), 'korvel');
-    await StorageService.setDataModel(model('Orders', 'drafts', { Description: 'drafts' }), 'korvel');
-    expect((await StorageService.getAllDataModelNames('korvel')).sort()).toEqual(['Orders', 'Orders']);
-    expect((await StorageService.getUserDataModel('Orders', 'korvel')).Description).toBe('drafts');
-    expect((await StorageService.getUserDataModel('Orders', 'korvel', 'Sales')).Description).toBe('sales');
+    await StorageService.setDataModel(model('Orders', 'Sales', { Description: 'sales' }), K);
+    await StorageService.setDataModel(model('Orders', 'drafts', { Description: 'drafts' }), K);
+    expect((await StorageService.getAllDataModelNames(K)).sort()).toEqual(['Orders', 'Orders']);
+    expect((await StorageService.getUserDataModel('Orders', K)).Description).toBe('drafts');
+    expect((await StorageService.getUserDataModel('Orders', K, 'Sales')).Description).toBe('sales');
 
-    await StorageService.removeDataModel('Orders', 'korvel', 'drafts');
+    await StorageService.removeDataModel('Orders', K, 'drafts');
     expect(readdirSync(models())).toEqual(['korvel-datamodel-Sales__Orders.json']);
-    await StorageService.setDataModel(model('Orders', 'drafts'), 'korvel');
-    await StorageService.removeDataModel('Orders', 'korvel');
+    await StorageService.setDataModel(model('Orders', 'drafts'), K);
+    await StorageService.removeDataModel('Orders', K);
     expect(readdirSync(models())).toEqual([]);
   });
 
   it('reads names holding "__" back exactly and removes only the named model', async () => {
-    await StorageService.setDataModel(model('b__c', 'drafts'), 'korvel');
-    await StorageService.setDataModel(model('b', 'drafts'), 'korvel');
-    await StorageService.setDataModel(model('b', 'Other'), 'korvel');
-    await StorageService.setDataModel(model('c', 'My project!'), 'korvel');
-    await StorageService.setDataModel(model('_x', 'p'), 'korvel');
+    await StorageService.setDataModel(model('b__c', 'drafts'), K);
+    await StorageService.setDataModel(model('b', 'drafts'), K);
+    await StorageService.setDataModel(model('b', 'Other'), K);
+    await StorageService.setDataModel(model('c', 'My project!'), K);
+    await StorageService.setDataModel(model('_x', 'p'), K);
 
-    expect((await StorageService.getAllDataModelNames('korvel')).sort()).toEqual(['_x', 'b', 'b', 'b__c', 'c']);
-    expect((await StorageService.getUserDataModel('c', 'korvel')).ModelMetadata?.Project).toBe('My project!');
-    expect((await StorageService.getUserDataModel('b__c', 'korvel')).ModelName).toBe('b__c');
-    expect(await StorageService.isExistingDataModelName('_x', 'korvel')).toBe(true);
+    expect((await StorageService.getAllDataModelNames(K)).sort()).toEqual(['_x', 'b', 'b', 'b__c', 'c']);
+    expect((await StorageService.getUserDataModel('c', K)).ModelMetadata?.Project).toBe('My project!');
+    expect((await StorageService.getUserDataModel('b__c', K)).ModelName).toBe('b__c');
+    expect(await StorageService.isExistingDataModelName('_x', K)).toBe(true);
 
-    await StorageService.removeDataModel('b', 'korvel', 'Other');
+    await StorageService.removeDataModel('b', K, 'Other');
     expect(existsSync(join(models(), 'korvel-datamodel-drafts__b.json'))).toBe(true);
-    await StorageService.removeDataModel('b', 'korvel');
-    await StorageService.removeDataModel('c', 'korvel');
+    await StorageService.removeDataModel('b', K);
+    await StorageService.removeDataModel('c', K);
     expect(readdirSync(models()).sort()).toEqual(['korvel-datamodel-drafts__b__c.json', 'korvel-datamodel-p___x.json']);
   });
 
   it('drops access patterns without Type or Name when reading', async () => {
     await StorageService.setDataModel(
       model('Orders', 'drafts', { AccessPatterns: [{ Name: 'a', Type: 'Scan' }, { Name: 'b' }, 'x'] }),
-      'korvel',
+      K,
     );
-    expect((await StorageService.getUserDataModel('Orders', 'korvel')).AccessPatterns).toEqual([
+    expect((await StorageService.getUserDataModel('Orders', K)).AccessPatterns).toEqual([
       { Name: 'a', Type: 'Scan' },
     ]);
   });
@@ -118,7 +123,7 @@ describe('model files', () => {
     writeRaw('korvel-datamodel-drafts__Bare.json', { ...bare, ModelMetadata: { ...bare.ModelMetadata, DateLastModified: undefined } });
     writeRaw('korvel-datamodel-drafts__Broken.json', '{nope');
 
-    const rows = await StorageService.getRecentModelTableData([], 'korvel');
+    const rows = await StorageService.getRecentModelTableData([], K);
     expect(rows.map((row) => row.ModelName)).toEqual(['New', 'Old', 'Bare']);
     expect(rows[0]).toMatchObject({ Project: 'Sales', Status: 'Not committed' });
     expect(readJson(join(models(), 'korvel-datamodel-drafts__Old.json')).ModelMetadata).toMatchObject({
@@ -128,22 +133,22 @@ describe('model files', () => {
   });
 
   it('records a commit status', async () => {
-    await StorageService.setDataModel(model('Orders', 'Sales'), 'korvel');
+    await StorageService.setDataModel(model('Orders', 'Sales'), K);
     await StorageService.updateDataModelStatus('Orders', 'Committed', 'Jan 5, 2024, 3:07 PM', 'Sales');
-    expect((await StorageService.getUserDataModel('Orders', 'korvel', 'Sales')).ModelMetadata).toMatchObject({
+    expect((await StorageService.getUserDataModel('Orders', K, 'Sales')).ModelMetadata).toMatchObject({
       Status: 'Committed',
       LastCommitAttemptedAt: 'Jan 5, 2024, 3:07 PM',
     });
   });
 
   it('keeps CQL models in their own files', async () => {
-    await StorageService.setDataModel({ ModelName: 'Fleet' }, 'ostrel');
+    await StorageService.setDataModel({ ModelName: 'Fleet' }, O);
     expect(readdirSync(models())).toEqual(['ostrel-datamodel-Fleet.json']);
-    expect(await StorageService.getAllDataModelNames('ostrel')).toEqual(['Fleet']);
-    expect(await StorageService.getAllDataModelNames('korvel')).toEqual([]);
-    await StorageService.removeDataModel('Fleet', 'ostrel');
-    await expect(StorageService.removeDataModel('Fleet', 'ostrel')).rejects.toThrow(/ENOENT/);
-    expect(() => StorageService.getPathForModel('x', 'other' as 'korvel')).toThrow('Invalid database');
+    expect(await StorageService.getAllDataModelNames(O)).toEqual(['Fleet']);
+    expect(await StorageService.getAllDataModelNames(K)).toEqual([]);
+    await StorageService.removeDataModel('Fleet', O);
+    await expect(StorageService.removeDataModel('Fleet', O)).rejects.toThrow(/ENOENT/);
+    expect(() => StorageService.getPathForModel('x', 'other' as ServiceId)).toThrow('Invalid database');
   });
 });
 
@@ -156,9 +161,9 @@ describe('migration of legacy model files', () => {
     const legacy = { ModelName: 'Orders', DataModel: [] };
     writeRaw('korvel-datamodel-Orders.json', legacy);
 
-    expect(await StorageService.getAllDataModelNames('korvel')).toEqual(['Orders']);
+    expect(await StorageService.getAllDataModelNames(K)).toEqual(['Orders']);
     const migrated = join(models(), 'korvel-datamodel-drafts__Orders.json');
-    expect(readJson(migrated).ModelMetadata).toMatchObject({ Project: 'drafts', Version: '3.0', OrvaneService: 'korvel' });
+    expect(readJson(migrated).ModelMetadata).toMatchObject({ Project: 'drafts', Version: '3.0', OrvaneService: K });
     expect(mode(migrated)).toBe(0o600);
     expect(readJson(join(backup(), 'korvel-datamodel-Orders.json'))).toEqual(legacy);
     expect(existsSync(join(models(), 'korvel-datamodel-Orders.json'))).toBe(false);
@@ -166,7 +171,7 @@ describe('migration of legacy model files', () => {
     // the same name again on the same day: the second copy goes into a run_ folder; the drafts
     // file already exists, so it is left unchanged and the legacy file is deleted
     writeRaw('korvel-datamodel-Orders.json', { ModelName: 'Orders', DataModel: [{}] });
-    await StorageService.getAllDataModelNames('korvel');
+    await StorageService.getAllDataModelNames(K);
     const runs = readdirSync(backup()).filter((entry) => entry.startsWith('run_'));
     expect(runs).toEqual([`run_${new Date(2025, 2, 7, 10).getTime()}`]);
     expect(readJson(join(backup(), runs[0], 'korvel-datamodel-Orders.json')).DataModel).toEqual([{}]);
@@ -177,9 +182,9 @@ describe('migration of legacy model files', () => {
   it('backs up a file that fails to migrate only once', async () => {
     fixedDay();
     writeRaw('korvel-datamodel-Broken.json', '{not json');
-    await StorageService.getAllDataModelNames('korvel');
-    await StorageService.getAllDataModelNames('korvel');
-    await StorageService.getAllDataModelNames('korvel');
+    await StorageService.getAllDataModelNames(K);
+    await StorageService.getAllDataModelNames(K);
+    await StorageService.getAllDataModelNames(K);
     expect(readdirSync(backup())).toEqual(['korvel-datamodel-Broken.json']);
     expect(existsSync(join(models(), 'korvel-datamodel-Broken.json'))).toBe(true);
   });
@@ -187,7 +192,7 @@ describe('migration of legacy model files', () => {
   it('gives a project-aware file without Project its project part', async () => {
     writeRaw('korvel-datamodel-Team_A_B__Orders.json', { ModelName: 'Orders', DataModel: [] });
     writeRaw('korvel-datamodel-Team_A_B__Keep.json', model('Keep', 'Team A+B'));
-    await StorageService.getAllDataModelNames('korvel');
+    await StorageService.getAllDataModelNames(K);
     expect(readJson(join(models(), 'korvel-datamodel-Team_A_B__Orders.json')).ModelMetadata.Project).toBe('Team_A_B');
     expect(readJson(join(models(), 'korvel-datamodel-Team_A_B__Keep.json')).ModelMetadata.Project).toBe('Team A+B');
     expect(readdirSync(models()).some((entry) => entry.startsWith('backup_'))).toBe(false);
@@ -218,8 +223,8 @@ describe('projects', () => {
   it('renames a project, moving its models', async () => {
     await StorageService.setProject({ name: 'Sales', description: '', models: ['Orders', 'Users'] });
     await StorageService.setProject({ name: 'Ops', description: '', models: [] });
-    await StorageService.setDataModel(model('Orders', 'Sales'), 'korvel');
-    await StorageService.setDataModel(model('Users', 'Sales'), 'korvel');
+    await StorageService.setDataModel(model('Orders', 'Sales'), K);
+    await StorageService.setDataModel(model('Users', 'Sales'), K);
 
     await expect(StorageService.onProjectNameChange('Sales', '  ')).rejects.toThrow('Project name cannot be empty.');
     await expect(StorageService.onProjectNameChange('Sales', ' Ops ')).rejects.toThrow('A project named "Ops" already exists.');
@@ -227,22 +232,22 @@ describe('projects', () => {
 
     await StorageService.onProjectNameChange('Sales', ' Revenue ');
     expect(readdirSync(models()).sort()).toEqual(['korvel-datamodel-Revenue__Orders.json', 'korvel-datamodel-Revenue__Users.json']);
-    expect((await StorageService.getUserDataModel('Orders', 'korvel', 'Revenue')).ModelMetadata?.Project).toBe('Revenue');
+    expect((await StorageService.getUserDataModel('Orders', K, 'Revenue')).ModelMetadata?.Project).toBe('Revenue');
     expect(existsSync(join(projects(), 'Sales.json'))).toBe(false);
   });
 
   it('a rename that only changes letter case keeps the models', async () => {
     await StorageService.setProject({ name: 'Sales', description: '', models: ['Orders'] });
-    await StorageService.setDataModel(model('Orders', 'Sales'), 'korvel');
+    await StorageService.setDataModel(model('Orders', 'Sales'), K);
     await StorageService.onProjectNameChange('Sales', 'sales');
     expect(readdirSync(models())).toEqual(['korvel-datamodel-sales__Orders.json']);
-    expect((await StorageService.getUserDataModel('Orders', 'korvel', 'sales')).ModelMetadata?.Project).toBe('sales');
+    expect((await StorageService.getUserDataModel('Orders', K, 'sales')).ModelMetadata?.Project).toBe('sales');
   });
 
   it('removes a project\'s own models, then reports a listed model that is missing', async () => {
     await StorageService.setProject({ name: 'Sales', description: '', models: ['A', 'Missing', 'B', 'Foreign'] });
-    await StorageService.setDataModel(model('A', 'Sales'), 'korvel');
-    await StorageService.setDataModel(model('B', 'Sales'), 'korvel');
+    await StorageService.setDataModel(model('A', 'Sales'), K);
+    await StorageService.setDataModel(model('B', 'Sales'), K);
     writeRaw('korvel-datamodel-Sales__Foreign.json', model('Foreign', 'Sales!'));
     await expect(StorageService.removeProject('Sales')).rejects.toThrow(
       'Error loading data model, data model file does not exist. Missing: "Missing".',
@@ -292,17 +297,17 @@ describe('unsafe names are refused before anything is written', () => {
     ['getUserProject', (n) => StorageService.getUserProject(n)],
     ['removeProject', (n) => StorageService.removeProject(n)],
     ['onProjectNameChange to', (n) => StorageService.onProjectNameChange('Sales', n === '' ? 'x/y' : n)],
-    ['setDataModel name', (n) => StorageService.setDataModel(model(n, 'drafts'), 'korvel')],
-    ['setDataModel project', (n) => StorageService.setDataModel(model('M', n === '' ? 'a/b' : n), 'korvel')],
-    ['setDataModel ostrel', (n) => StorageService.setDataModel({ ModelName: n }, 'ostrel')],
-    ['getUserDataModel', (n) => StorageService.getUserDataModel(n, 'korvel')],
-    ['removeDataModel', (n) => StorageService.removeDataModel(n, 'korvel')],
+    ['setDataModel name', (n) => StorageService.setDataModel(model(n, 'drafts'), K)],
+    ['setDataModel project', (n) => StorageService.setDataModel(model('M', n === '' ? 'a/b' : n), K)],
+    ['setDataModel ostrel', (n) => StorageService.setDataModel({ ModelName: n }, O)],
+    ['getUserDataModel', (n) => StorageService.getUserDataModel(n, K)],
+    ['removeDataModel', (n) => StorageService.removeDataModel(n, K)],
     ['setSavedOperation connection', (n) => StorageService.setSavedOperation(n, 'us-east-1', { name: 'a', ...op })],
     ['setSavedOperation region', (n) => StorageService.setSavedOperation('dev', n, { name: 'a', ...op })],
     ['setSavedOperation name', (n) => StorageService.setSavedOperation('dev', 'us-east-1', { name: n, ...op })],
     ['removeAllSavedOperations', (n) => StorageService.removeAllSavedOperations(n, 'us-east-1')],
     ['removeAllSavedOperations region', (n) => StorageService.removeAllSavedOperations('dev', n)],
-    ['getSampleDataModel', (n) => StorageService.getSampleDataModel(n, 'Introductory', 'korvel')],
+    ['getSampleDataModel', (n) => StorageService.getSampleDataModel(n, 'Introductory', K)],
   ];
 
   it.each(operations)('%s', async (_label, run) => {
@@ -357,19 +362,19 @@ describe('writes survive a failure half-way', () => {
 
   it('leaves the previous model, project and saved operation whole', async () => {
     const bigger = model('Orders', 'Sales', { Description: 'x'.repeat(1000) });
-    await StorageService.setDataModel(model('Orders', 'Sales'), 'korvel');
+    await StorageService.setDataModel(model('Orders', 'Sales'), K);
     await StorageService.setProject({ name: 'Sales', description: '', models: ['Orders'] });
     await StorageService.setSavedOperation('dev', 'r1', { name: 'op', operationType: 'Scan', metadata: { version: '1.0' }, operationForm: {} });
 
     diskFullDuringWrites();
-    await expect(StorageService.setDataModel(bigger, 'korvel')).rejects.toThrow(/ENOSPC/);
+    await expect(StorageService.setDataModel(bigger, K)).rejects.toThrow(/ENOSPC/);
     await expect(StorageService.setProject({ name: 'Sales', description: 'y'.repeat(500), models: [] })).rejects.toThrow(/ENOSPC/);
     await expect(
       StorageService.setSavedOperation('dev', 'r1', { name: 'op', operationType: 'Query', metadata: { version: '1.0' }, operationForm: { big: 'z'.repeat(500) } }),
     ).rejects.toThrow(/ENOSPC/);
     setPlatform(real);
 
-    expect(await StorageService.getUserDataModel('Orders', 'korvel', 'Sales')).toEqual(model('Orders', 'Sales'));
+    expect(await StorageService.getUserDataModel('Orders', K, 'Sales')).toEqual(model('Orders', 'Sales'));
     expect((await StorageService.getUserProject('Sales')).models).toEqual(['Orders']);
     expect((await StorageService.getSavedOperation('dev', 'r1', 'op')).operationType).toBe('Scan');
   });
@@ -377,15 +382,20 @@ describe('writes survive a failure half-way', () => {
 
 describe('resources and the CQL credentials file', () => {
   it('lists the bundled sample models and reads them from the application\'s resources', async () => {
-    const names = await StorageService.getAllSampleDataModelNames('korvel');
+    const names = await StorageService.getAllSampleDataModelNames(K);
     expect(names.Introductory.length).toBeGreaterThanOrEqual(3);
     expect(names.Advanced.length).toBeGreaterThanOrEqual(3);
-    const rows = await StorageService.getSampleModelTableData(names, 'korvel');
+    const rows = await StorageService.getSampleModelTableData(names, K);
     expect(rows).toHaveLength(names.Introductory.length + names.Advanced.length);
-    for (const row of rows) expect(row).toMatchObject({ OrvaneService: 'korvel', Version: '3.0' });
+    for (const row of rows) expect(row).toMatchObject({ OrvaneService: K, Version: '3.0' });
     expect(rows[0].SkillLevel).toBe('Introductory');
-    const sample = await StorageService.getSampleDataModel(names.Advanced[0], 'Advanced', 'korvel');
-    expect(sample.ModelName).toBe(names.Advanced[0]);
+    for (const level of ['Introductory', 'Advanced'] as const) {
+      for (const name of names[level]) {
+        const sample = await StorageService.getSampleDataModel(name, level, K);
+        expect(sample.ModelName).toBe(name);
+        expect(() => validateKorvelModel(sample as never), name).not.toThrow();
+      }
+    }
     expect(StorageService.getVelmoraDigitalCertificateFilePath()).toBe(
       join(getPlatform().facts.resourcesPath, 'ostrel', 'certificate', 'VelmoraRootCA1.pem'),
     );
@@ -466,8 +476,8 @@ describe('window-storage flags', () => {
 
   it('service preference, operation builder preference and onboarding', () => {
     expect(StorageService.getPreferredOrvaneServiceFromLocalStorage()).toBeUndefined();
-    StorageService.setPreferredOrvaneServiceInLocalStorage('ostrel');
-    expect(storage().getItem('quarrix-preffered-orvane-service')).toBe('ostrel');
+    StorageService.setPreferredOrvaneServiceInLocalStorage(O);
+    expect(storage().getItem('quarrix-preffered-orvane-service')).toBe(O);
     StorageService.setOperationBuilderPreference('');
     expect(StorageService.hasUsedOperationBuilder()).toBe(false);
     StorageService.setOperationBuilderPreference('v2');

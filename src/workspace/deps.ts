@@ -1,29 +1,25 @@
 // What the workspace takes from the shell (constants, host facts, loggers, telemetry) and the
-// settings it reads. One seam, so the rest of the folder names these from a single place.
+// settings it reads. One seam, so the rest of the folder names these from a single place. It reads
+// the shell's base layer (constants, settings, shims, logger) directly: the shell's store imports
+// this folder, so going through the shell's index would make an import cycle.
 import { getPlatform } from '../platform';
+import {
+  AppConstants,
+  KorvelConstants,
+  KorvelInstanceType,
+  Logger,
+  ServiceId,
+  getAppPath,
+  getExePath,
+  getHomePath,
+  getTextSetting,
+} from '../shell/base';
 
-export type ServiceId = 'korvel' | 'ostrel';
-export const ServiceIds = { korvel: 'korvel', ostrel: 'ostrel' } as const satisfies Record<string, ServiceId>;
+export { KorvelConstants, KorvelInstanceType, ServiceId, getAppPath, getExePath, getHomePath };
 
-export const KorvelInstanceType = { LOCAL: 'Local', REMOTE: 'Remote' } as const;
-export type KorvelInstanceTypeText = (typeof KorvelInstanceType)[keyof typeof KorvelInstanceType];
+export const ServiceIds = { korvel: ServiceId.korvel, ostrel: ServiceId.ostrel } as const;
 
-export const REQUEST_FEEDBACK_INTERVAL_DAYS = 90;
-
-export const DEFAULT_LOCAL_HOSTNAME = 'localhost';
-export const DEFAULT_LOCAL_PORT = 8000;
-
-export function getHomePath(): string {
-  return getPlatform().facts.homePath;
-}
-
-export function getAppPath(): string {
-  return getPlatform().facts.appPath;
-}
-
-export function getExePath(): string {
-  return getPlatform().facts.exePath;
-}
+export const REQUEST_FEEDBACK_INTERVAL_DAYS: number = AppConstants.REQUEST_FEEDBACK_INTERVAL_DAYS;
 
 export function getResourcesPath(): string {
   return getPlatform().facts.resourcesPath;
@@ -43,37 +39,41 @@ const consoleLogger: FileLogger = {
   error: (message, ...meta) => console.error(message, ...meta),
 };
 
-let appLogger: FileLogger = consoleLogger;
-
-/** the shell points this at "app.log" once its logger is up */
-export function setWorkspaceAppLogger(logger: FileLogger | undefined): void {
-  appLogger = logger ?? consoleLogger;
-}
-
+/** "app.log" once the shell's logger is up, the console before */
 export function workspaceLog(): FileLogger {
-  return appLogger;
+  return Logger.loggerInitialized ? Logger.getAppLogger() : consoleLogger;
 }
 
-/** deployment settings of the workspace; the shell may override them at start */
+/** "korvel-local.log" once the shell's logger is up, the console before */
+export function kvlLocalLog(): FileLogger {
+  return Logger.loggerInitialized ? Logger.getKVLLocalLogger() : consoleLogger;
+}
+
+export const WorkspaceSettingNames = {
+  DEFAULT_REGION: 'QUARRIX_DEFAULT_REGION',
+  KORVEL_ENDPOINT: 'QUARRIX_KORVEL_ENDPOINT',
+  OSTREL_HOSTNAME_PATTERN: 'QUARRIX_OSTREL_HOSTNAME_PATTERN',
+  JAVA: 'QUARRIX_JAVA',
+} as const;
+
+/** deployment settings of the workspace */
 export interface WorkspaceSettings {
   defaultOrvaneRegion: string;
   defaultKorvelEndpoint: string;
   /** the region id replaces "{region}" */
   ostrelHostnamePattern: string;
+  /** absolute path of the Java launcher; empty: "java" found on PATH */
+  java: string;
 }
-
-const settings: WorkspaceSettings = {
-  defaultOrvaneRegion: 'us-east-1',
-  defaultKorvelEndpoint: 'https://korvel.us-east-1.orvaneapis.com',
-  ostrelHostnamePattern: 'ostrel.{region}.orvaneapis.com',
-};
 
 export function getWorkspaceSettings(): Readonly<WorkspaceSettings> {
-  return settings;
-}
-
-export function configureWorkspaceSettings(next: Partial<WorkspaceSettings>): void {
-  Object.assign(settings, next);
+  const region = getTextSetting(WorkspaceSettingNames.DEFAULT_REGION, 'us-east-1') || 'us-east-1';
+  return {
+    defaultOrvaneRegion: region,
+    defaultKorvelEndpoint: getTextSetting(WorkspaceSettingNames.KORVEL_ENDPOINT, `https://korvel.${region}.orvaneapis.com`),
+    ostrelHostnamePattern: getTextSetting(WorkspaceSettingNames.OSTREL_HOSTNAME_PATTERN, 'ostrel.{region}.orvaneapis.com'),
+    java: getTextSetting(WorkspaceSettingNames.JAVA, ''),
+  };
 }
 
 /** the narrow logger every cloud client gets (the shell's adapter over "orvane.log") */
@@ -81,14 +81,10 @@ export interface CloudLogger {
   log(message: string): void;
 }
 
-let orvaneLogger: CloudLogger = { log: () => undefined };
-
-export function setWorkspaceOrvaneLogger(logger: CloudLogger): void {
-  orvaneLogger = logger;
-}
+const silentCloudLogger: CloudLogger = { log: () => undefined };
 
 export function getOrvaneLogger(): CloudLogger {
-  return orvaneLogger;
+  return Logger.loggerInitialized ? Logger.getOrvaneLogger() : silentCloudLogger;
 }
 
 export interface CredentialIdentity {
