@@ -17,3 +17,17 @@ export { ErrorAttributeSanitizer } from './telemetry/ErrorAttributeSanitizer';
 export * from './telemetry/names';
 export { frameKey } from './frame';
 export type { FrameContext } from './frame';
+// landing and resources pages, link records, sorting, help popovers
+export { SortUtils, sortByColumn, sortConnections } from './SortUtils';
+export { ExternalLinks, KorvelExternalLinks, OstrelExternalLinks, AgreementLinks } from './links/externalLinks';
+export type { LinkEntry, DatedEntry } from './links/externalLinks';
+export { openLink, isHttpsLink } from './links/openLink';
+export { InfoTypes, SharedInfoTypes, CertificateInfoType } from './help/infoTypes';
+export type { InfoType } from './help/infoTypes';
+export { HelpTexts } from './help/HelpTexts';
+export { setLocalEditionPortSource } from './help/infoContent';
+export { default as InfoPopover } from './help/InfoPopover.vue';
+export { default as SaveOperationButton } from './help/SaveOperationButton.vue';
+export { default as BasePanel } from './panels/BasePanel.vue';
+export { DisplayTexts, ServiceCatalog } from './pages/serviceCatalog';
+export * from './telemetry/publishers';

@@ -2,7 +2,7 @@
 // waiting to be shown.
 import type { GetterTree, MutationTree } from 'vuex';
 import type { Router } from 'vue-router';
-import { getPlatform } from '../../platform';
+import { StorageService } from '../../workspace';
 import { ComponentIds } from '../componentIds';
 import { ToolTimer } from '../telemetry/ToolTimer';
 import {
@@ -40,19 +40,20 @@ export interface RootState {
   loadingFlashes: number;
 }
 
-export const PREFERRED_SERVICE_KEY = 'quarrix-preffered-orvane-service';
+export const PREFERRED_SERVICE_KEY: string = StorageService.PREFERRED_SERVICE_KEY;
 export const LOADING_MIN_VISIBLE_MILLIS = 500;
 
 export const LOCAL_NETWORK_FAILURE_MESSAGE = 'Encountered an error reaching Korvel local server.';
 export const NETWORK_FAILURE_MESSAGE = "Network failure. Can't process your request.";
 
+/** the stored preferred service, when it names one of the two */
 export function getPreferredOrvaneServiceFromLocalStorage(): ServiceId | undefined {
-  const stored = getPlatform().storage.getItem(PREFERRED_SERVICE_KEY);
+  const stored = StorageService.getPreferredOrvaneServiceFromLocalStorage();
   return isServiceId(stored) ? stored : undefined;
 }
 
 export function setPreferredOrvaneServiceInLocalStorage(service: ServiceId): void {
-  getPlatform().storage.setItem(PREFERRED_SERVICE_KEY, service);
+  StorageService.setPreferredOrvaneServiceInLocalStorage(service);
 }
 
 const TOOL_PATHS: Record<string, string> = {

@@ -1,44 +1,59 @@
-// Connects the store tree to the subsystems that own each module's services. Where a subsystem
-// is not part of this build yet, its part stays empty: no connection opens, no model is stored.
-import type { KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
+// Connects the store tree to the subsystems that own each module's services.
+import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
+import { ConnectionChecks, StorageService, generateOrvaneConnectionConfiguration } from '../../workspace';
+import type { ConfigurationSettings, ConnectionConfigs, OrvaneConnection } from '../../workspace';
+import { DataModelConverter, KorvelModelValidator } from '../../model';
+import type { KorvelDataModel } from '../../model';
+import { KorvelClient } from '../../cloudclient';
+import { ServiceId, Utils } from '../base';
 
-function notAvailable(what: string): never {
-  throw new Error(`${what} is not available in this build.`);
+type Model = KorvelDataModel;
+
+function inPlace(change: (model: Model) => void) {
+  return (model: KorvelDataModelLike): KorvelDataModelLike => {
+    change(model as unknown as Model);
+    return model;
+  };
 }
 
-function emptyModel(): KorvelDataModelLike {
-  return { ModelName: '', DataModel: [] };
+function asConnection(found: Partial<OrvaneConnection>): ConnectionLike | undefined {
+  if (!found.name || !found.configs) return undefined;
+  return found as unknown as ConnectionLike;
+}
+
+/** the document and auto-scaling clients join the Korvel client here once they are part of the build */
+export function buildKorvelClients(configs: ConnectionLike['configs']) {
+  const configuration = generateOrvaneConnectionConfiguration(configs as unknown as ConfigurationSettings);
+  return {
+    dbInstance: new KorvelClient(configuration as never),
+    dbClient: undefined as unknown,
+    elastorInstance: undefined as unknown,
+  };
 }
 
 export function defaultKorvelDeps(): KorvelModuleDeps {
   return {
-    getOrvaneConnection: () => undefined,
-    isValidConnection: () => false,
-    isLocalConnection: () => false,
-    buildClients: () => notAvailable('Opening a connection'),
-    placeholderClients: () => ({ dbInstance: undefined, dbClient: undefined, elastorInstance: undefined }),
-    getAllDataModelNames: async () => [],
-    getAllSampleDataModelNames: async () => ({ Introductory: [], Advanced: [] }),
-    getUserDataModel: async () => notAvailable('Reading data models'),
-    setDataModel: async () => notAvailable('Writing data models'),
-    removeDataModel: async () => notAvailable('Removing data models'),
-    addOptionalParameters: (model) => model,
-    portOldKVLModel: (model) => model,
-    handleNoModelMetadata: (model) => model,
-    createEmptyDataModel: emptyModel,
-    validateKorvelModel: () => undefined,
-    getCurrentDateString: () =>
-      new Date().toLocaleString('en-US', {
-        year: 'numeric',
-        month: 'short',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        hour12: true,
-      }),
+    getOrvaneConnection: (name) => asConnection(StorageService.getOrvaneConnection(name)),
+    isValidConnection: (connection) =>
+      ConnectionChecks.isValidConnection(connection, connection.configs as Partial<ConnectionConfigs>),
+    isLocalConnection: (connection) => ConnectionChecks.isLocalConnection(connection as unknown as OrvaneConnection),
+    buildClients: buildKorvelClients,
+    placeholderClients: () => ({ dbInstance: new KorvelClient({}), dbClient: undefined, elastorInstance: undefined }),
+    getAllDataModelNames: () => StorageService.getAllDataModelNames(ServiceId.korvel),
+    getAllSampleDataModelNames: () => StorageService.getAllSampleDataModelNames(ServiceId.korvel),
+    getUserDataModel: async (name) =>
+      (await StorageService.getUserDataModel(name, ServiceId.korvel)) as unknown as KorvelDataModelLike,
+    setDataModel: (model) => StorageService.setDataModel(model as never, ServiceId.korvel),
+    removeDataModel: (name, project) => StorageService.removeDataModel(name, ServiceId.korvel, project),
+    addOptionalParameters: inPlace((m) => DataModelConverter.addOptionalParameters(m)),
+    portOldKVLModel: inPlace((m) => DataModelConverter.portOldKVLModel(m)),
+    handleNoModelMetadata: inPlace((m) => DataModelConverter.handleNoModelMetadata(m)),
+    createEmptyDataModel: () => DataModelConverter.createEmptyDataModel() as unknown as KorvelDataModelLike,
+    validateKorvelModel: (model) => KorvelModelValidator.validateKorvelModel(model as unknown as Model),
+    getCurrentDateString: () => Utils.getCurrentDateString(),
   };
 }
 
-export async function readOstrelModelNames(): Promise<string[]> {
-  return [];
+export function readOstrelModelNames(): Promise<string[]> {
+  return StorageService.getAllDataModelNames(ServiceId.ostrel);
 }

@@ -31,3 +31,15 @@ export async function buildStoreTree(overrides: Partial<Omit<StoreTreeOptions, '
   });
   return { router, store, timer };
 }
+
+/** starts the whole interface as at start-up, on a memory history, in a fresh mount point */
+export async function startTestInterface() {
+  const { startInterface } = await import('../bootstrap');
+  const { createMemoryHistory } = await import('vue-router');
+  const timer = new ToolTimer(ServiceId.korvel, 'home');
+  ToolTimer.setInstance(timer);
+  const mountPoint = document.createElement('div');
+  document.body.appendChild(mountPoint);
+  const started = await startInterface({ mountPoint, history: createMemoryHistory() });
+  return { ...started, timer };
+}
