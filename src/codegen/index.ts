@@ -17,3 +17,27 @@ export { PythonCodeTemplates } from './python/PythonCodeTemplates';
 export { PythonCodeGenerator } from './python/PythonCodeGenerator';
 export * as PythonRequestLiterals from './python/pythonRequestLiterals';
 export { generatedCodes } from './generatedCodes';
+export { JavaCodeGenerator } from './java/JavaCodeGenerator';
+export {
+  JavaImportSet,
+  JavaBinaryHelperSet,
+  MethodNameCounter,
+  JavaImportGroups,
+} from './java/JavaImportSet';
+export { JavaAttributeValueCode } from './java/JavaAttributeValueCode';
+export { JavaProgramSkeleton } from './java/JavaProgramSkeleton';
+export { JavaErrorHandlerCode, javaAutoScalingErrorHandlerText } from './java/JavaErrorHandlerCode';
+export { AutoScalingRequestFactory } from './autoscaling/AutoScalingRequestFactory';
+export type {
+  AutoScalingFunctionOptions,
+  AutoScalingIdentifiers,
+} from './autoscaling/AutoScalingRequestFactory';
+export {
+  NodejsAutoScalingCodeGenerator,
+  nodejsAutoScalingErrorHandlerText,
+} from './autoscaling/NodejsAutoScalingCodeGenerator';
+export {
+  PythonAutoScalingCodeGenerator,
+  pythonAutoScalingErrorHelpText,
+} from './autoscaling/PythonAutoScalingCodeGenerator';
+export { JavaAutoScalingCodeGenerator } from './autoscaling/JavaAutoScalingCodeGenerator';

@@ -18,12 +18,12 @@ const allCases = [...programCases, ...hostileCases];
 
 describe('every generated program parses', () => {
   it('passes node --check for every operation, plain and with hostile texts', async () => {
-    const programs = Object.fromEntries(allCases.map((c) => [c.name, c.nodejs(c.request)]));
+    const programs = Object.fromEntries(allCases.map((c) => [c.name, c.nodejs]));
     expect(await checkNodeSyntax(programs)).toEqual([]);
   });
 
   it('passes python3 -m py_compile for every operation, plain and with hostile texts', async () => {
-    const programs = Object.fromEntries(allCases.map((c) => [c.name, c.python(c.request)]));
+    const programs = Object.fromEntries(allCases.map((c) => [c.name, c.python]));
     expect(await checkPythonSyntax(programs)).toBe('');
   });
 });
@@ -34,10 +34,10 @@ function asPrinted(request: unknown): unknown {
 }
 
 describe('printed values keep their exact text', () => {
-  it.each(hostileCases.map((c) => [c.name, c] as const))(
+  it.each(hostileCases.filter((c) => c.request).map((c) => [c.name, c] as const))(
     'Node.js factory of %s rebuilds the request',
     (_n, c) => {
-      const code = c.nodejs(c.request);
+      const code = c.nodejs;
       const literal = /function create\w+Input\(\) \{\n {2}return ([\s\S]*?);\n\}/.exec(code)?.[1];
       expect(literal).toBeDefined();
       expect(new Function('return ' + literal)()).toEqual(asPrinted(c.request));
@@ -58,7 +58,7 @@ describe('printed values keep their exact text', () => {
     const cases = hostileCases.filter((c) => names.includes(c.name.replace('_hostile', '')));
     let script = 'import json\n';
     for (const c of cases) {
-      const code = c.python(c.request);
+      const code = c.python;
       const start = code.search(
         /^def (create_\w+|update_table_throughput_input|delete_gsi_input_\w+)\(\):$/m,
       );
@@ -99,7 +99,7 @@ describe('golden programs', () => {
 });
 
 describe('Node.js programs', () => {
-  const node = Object.fromEntries(programCases.map((c) => [c.name, c.nodejs(c.request)]));
+  const node = Object.fromEntries(programCases.map((c) => [c.name, c.nodejs]));
 
   it.each([
     ['scan', 'ScanCommand', 'executeScan', 'handleScanError', 'Scan successful.'],
@@ -199,7 +199,7 @@ describe('Node.js programs', () => {
 });
 
 describe('Python programs', () => {
-  const py = Object.fromEntries(programCases.map((c) => [c.name, c.python(c.request)]));
+  const py = Object.fromEntries(programCases.map((c) => [c.name, c.python]));
 
   it.each(['Query', 'Scan', 'GetItem', 'BatchExecuteStatement'])(
     '%s help dictionary holds the common block alone',

@@ -1,3 +1,5 @@
+import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
+import { NodejsAutoScalingCodeGenerator } from '../autoscaling/NodejsAutoScalingCodeGenerator';
 import type { KorvelRequest } from '../types';
 import { NodejsConnectionTemplates } from './NodejsConnectionTemplates';
 import { NodejsCodeTemplates } from './NodejsCodeTemplates';
@@ -107,7 +109,14 @@ export class NodejsCodeGenerator {
     );
   }
 
-  static getCreateTableCode(request: KorvelRequest, autoScalingSection = ''): string {
+  static getCreateTableCode(
+    request: KorvelRequest,
+    enableRequests: AutoScalingSettingsRequest[] = [],
+  ): string {
+    const autoScalingSection =
+      enableRequests.length > 0
+        ? NodejsAutoScalingCodeGenerator.generateAutoScalingAggregatedString(enableRequests, [])
+        : '';
     return (
       NodejsCodeGenerator.program(
         'createTable',
@@ -136,7 +145,14 @@ export class NodejsCodeGenerator {
     );
   }
 
-  static getUpdateTableCreateGsiCode(request: KorvelRequest, autoScalingSection = ''): string {
+  static getUpdateTableCreateGsiCode(
+    request: KorvelRequest,
+    scalingRequest?: AutoScalingSettingsRequest,
+  ): string {
+    const autoScalingSection = NodejsAutoScalingCodeGenerator.generateAutoScalingAggregatedString(
+      scalingRequest ? [scalingRequest] : [],
+      [],
+    );
     return (
       NodejsCodeGenerator.program(
         'UpdateTable',
@@ -148,7 +164,12 @@ export class NodejsCodeGenerator {
   }
 
   /** Index capacity; without a request (only auto scaling changes) the program is the section alone. */
-  static getUpdateTableUpdateGsiCode(request: KorvelRequest | undefined, autoScalingSection = ''): string {
+  static getUpdateTableUpdateGsiCode(
+    request: KorvelRequest | undefined,
+    enableRequests: AutoScalingSettingsRequest[] = [],
+    disableRequests: DisableAutoScalingRequest[] = [],
+  ): string {
+    const autoScalingSection = NodejsCodeGenerator.section(enableRequests, disableRequests);
     if (!request) return NodejsCodeGenerator.sectionAlone(autoScalingSection);
     return (
       NodejsCodeGenerator.program(
@@ -161,7 +182,12 @@ export class NodejsCodeGenerator {
   }
 
   /** Table capacity; without a request the program is the section alone. */
-  static getUpdateTableThroughputCode(request: KorvelRequest | undefined, autoScalingSection = ''): string {
+  static getUpdateTableThroughputCode(
+    request: KorvelRequest | undefined,
+    enableRequests: AutoScalingSettingsRequest[] = [],
+    disableRequests: DisableAutoScalingRequest[] = [],
+  ): string {
+    const autoScalingSection = NodejsCodeGenerator.section(enableRequests, disableRequests);
     if (!request) return NodejsCodeGenerator.sectionAlone(autoScalingSection);
     return (
       NodejsCodeGenerator.program(
@@ -171,6 +197,11 @@ export class NodejsCodeGenerator {
         NodejsCodeTemplates.getUpdateTableUpdateThroughputExecuteString('updateTable'),
       ) + autoScalingSection
     );
+  }
+
+  private static section(enable: AutoScalingSettingsRequest[], disable: DisableAutoScalingRequest[]): string {
+    if (enable.length === 0 && disable.length === 0) return '';
+    return NodejsAutoScalingCodeGenerator.generateAutoScalingAggregatedString(enable, disable);
   }
 
   /** A section without a program head still needs the `region` constant the head would declare. */

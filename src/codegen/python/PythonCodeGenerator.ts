@@ -1,3 +1,5 @@
+import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
+import { PythonAutoScalingCodeGenerator } from '../autoscaling/PythonAutoScalingCodeGenerator';
 import type { ItemRequestFields, KorvelRequest, StatementFields, TableRequestFields } from '../types';
 import { PythonCodeTemplates as T } from './PythonCodeTemplates';
 
@@ -54,7 +56,14 @@ export class PythonCodeGenerator {
     return T.getOrvpyConnectionString('BatchExecuteStatement') + T.getQueldaBatchExecutionString(request);
   }
 
-  static getCreateTableCode(request: KorvelRequest, autoScalingSection = ''): string {
+  static getCreateTableCode(
+    request: KorvelRequest,
+    enableRequests: AutoScalingSettingsRequest[] = [],
+  ): string {
+    const autoScalingSection = PythonAutoScalingCodeGenerator.generateAutoScalingAggregatedString(
+      enableRequests,
+      [],
+    );
     return (
       T.getOrvpyConnectionString('CreateTable') +
       T.getCreateTableExecutionString(request) +
@@ -81,8 +90,12 @@ export class PythonCodeGenerator {
   static getUpdateTableCreateGsiCode(
     request: KorvelRequest,
     indexName: string,
-    autoScalingSection = '',
+    scalingRequest?: AutoScalingSettingsRequest,
   ): string {
+    const autoScalingSection = PythonAutoScalingCodeGenerator.generateAutoScalingAggregatedString(
+      scalingRequest ? [scalingRequest] : [],
+      [],
+    );
     return (
       T.getOrvpyConnectionString('UpdateTable') +
       T.createGsiInputString(request, indexName) +
@@ -96,8 +109,13 @@ export class PythonCodeGenerator {
   static getUpdateTableUpdateGsiCode(
     request: KorvelRequest | undefined,
     indexName: string,
-    autoScalingSection = '',
+    enableRequests: AutoScalingSettingsRequest[] = [],
+    disableRequests: DisableAutoScalingRequest[] = [],
   ): string {
+    const autoScalingSection = PythonAutoScalingCodeGenerator.generateAutoScalingAggregatedString(
+      enableRequests,
+      disableRequests,
+    );
     if (!request) return PythonCodeGenerator.sectionAlone(autoScalingSection);
     return (
       T.getOrvpyConnectionString('UpdateTable') +
@@ -109,7 +127,15 @@ export class PythonCodeGenerator {
   }
 
   /** Table capacity; without a request the program is the section alone. */
-  static getUpdateTableThroughputCode(request: KorvelRequest | undefined, autoScalingSection = ''): string {
+  static getUpdateTableThroughputCode(
+    request: KorvelRequest | undefined,
+    enableRequests: AutoScalingSettingsRequest[] = [],
+    disableRequests: DisableAutoScalingRequest[] = [],
+  ): string {
+    const autoScalingSection = PythonAutoScalingCodeGenerator.generateAutoScalingAggregatedString(
+      enableRequests,
+      disableRequests,
+    );
     if (!request) return PythonCodeGenerator.sectionAlone(autoScalingSection);
     return (
       T.getOrvpyConnectionString('UpdateTable') +

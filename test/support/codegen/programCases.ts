@@ -1,139 +1,300 @@
-// Every operation's programs built from the request fixtures, plain and with hostile texts.
-import { NodejsCodeGenerator, PythonCodeGenerator, type KorvelRequest } from '../../../src/codegen';
+// Every operation's three programs built from the request fixtures, plain and with hostile texts.
+import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../../src/engine/autoscaling';
+import {
+  AutoScalingRequestFactory,
+  JavaAutoScalingCodeGenerator,
+  JavaCodeGenerator,
+  NodejsCodeGenerator,
+  PythonCodeGenerator,
+  type KorvelRequest,
+} from '../../../src/codegen';
 import * as F from './requestFixtures';
+
+export interface Programs {
+  python: string;
+  nodejs: string;
+  java: string;
+}
 
 export interface ProgramCase {
   name: string;
-  request: KorvelRequest;
-  python: (request: KorvelRequest) => string;
-  nodejs: (request: KorvelRequest) => string;
+  request: KorvelRequest | undefined;
+  enable?: AutoScalingSettingsRequest[];
+  disable?: DisableAutoScalingRequest[];
 }
 
-export const programCases: ProgramCase[] = [
-  {
-    name: 'scan',
-    request: F.scanRequest,
-    python: PythonCodeGenerator.getScanCode,
-    nodejs: NodejsCodeGenerator.getScanCode,
-  },
-  {
-    name: 'scanIndex',
-    request: F.scanIndexRequest,
-    python: PythonCodeGenerator.getScanCode,
-    nodejs: NodejsCodeGenerator.getScanCode,
-  },
-  {
-    name: 'query',
-    request: F.queryRequest,
-    python: PythonCodeGenerator.getQueryCode,
-    nodejs: NodejsCodeGenerator.getQueryCode,
-  },
-  {
-    name: 'getItem',
-    request: F.getItemRequest,
-    python: PythonCodeGenerator.getGetItemCode,
-    nodejs: NodejsCodeGenerator.getGetItemCode,
-  },
-  {
-    name: 'putItem',
-    request: F.putItemRequest,
-    python: PythonCodeGenerator.getPutItemCode,
-    nodejs: NodejsCodeGenerator.getPutItemCode,
-  },
-  {
-    name: 'updateItem',
-    request: F.updateItemRequest,
-    python: PythonCodeGenerator.getUpdateItemCode,
-    nodejs: NodejsCodeGenerator.getUpdateItemCode,
-  },
-  {
-    name: 'deleteItem',
-    request: F.deleteItemRequest,
-    python: PythonCodeGenerator.getDeleteItemCode,
-    nodejs: NodejsCodeGenerator.getDeleteItemCode,
-  },
-  {
-    name: 'transactWriteItems',
-    request: F.transactWriteRequest,
-    python: PythonCodeGenerator.getTransactWriteItemsCode,
-    nodejs: NodejsCodeGenerator.getTransactWriteItemsCode,
-  },
-  {
-    name: 'transactGetItems',
-    request: F.transactGetRequest,
-    python: PythonCodeGenerator.getTransactGetItemsCode,
-    nodejs: NodejsCodeGenerator.getTransactGetItemsCode,
-  },
-  {
-    name: 'executeStatement',
-    request: F.executeStatementRequest,
-    python: PythonCodeGenerator.getExecuteStatementCode,
-    nodejs: NodejsCodeGenerator.getExecuteStatementCode,
-  },
-  {
-    name: 'executeTransaction',
-    request: F.executeTransactionRequest,
-    python: PythonCodeGenerator.getExecuteTransactionCode,
-    nodejs: NodejsCodeGenerator.getExecuteTransactionCode,
-  },
-  {
-    name: 'batchExecuteStatement',
-    request: F.batchExecuteStatementRequest,
-    python: PythonCodeGenerator.getBatchExecuteStatementCode,
-    nodejs: NodejsCodeGenerator.getBatchExecuteStatementCode,
-  },
-  {
-    name: 'createTableProvisioned',
-    request: F.createTableProvisionedRequest,
-    python: (r) => PythonCodeGenerator.getCreateTableCode(r),
-    nodejs: (r) => NodejsCodeGenerator.getCreateTableCode(r),
-  },
-  {
-    name: 'createTableOnDemand',
-    request: F.createTableOnDemandRequest,
-    python: (r) => PythonCodeGenerator.getCreateTableCode(r),
-    nodejs: (r) => NodejsCodeGenerator.getCreateTableCode(r),
-  },
-  {
-    name: 'deleteTable',
-    request: F.deleteTableRequest,
-    python: PythonCodeGenerator.getDeleteTableCode,
-    nodejs: NodejsCodeGenerator.getDeleteTableCode,
-  },
-  {
-    name: 'deleteGsi',
-    request: F.deleteGsiRequest,
-    python: (r) => PythonCodeGenerator.getUpdateTableDeleteGsiCode(r, indexOf(r, 'Delete')),
-    nodejs: NodejsCodeGenerator.getUpdateTableDeleteGsiCode,
-  },
-  {
-    name: 'createGsi',
-    request: F.createGsiRequest,
-    python: (r) => PythonCodeGenerator.getUpdateTableCreateGsiCode(r, indexOf(r, 'Create')),
-    nodejs: (r) => NodejsCodeGenerator.getUpdateTableCreateGsiCode(r),
-  },
-  {
-    name: 'updateGsiThroughput',
-    request: F.updateGsiThroughputRequest,
-    python: (r) => PythonCodeGenerator.getUpdateTableUpdateGsiCode(r, indexOf(r, 'Update')),
-    nodejs: (r) => NodejsCodeGenerator.getUpdateTableUpdateGsiCode(r),
-  },
-  {
-    name: 'updateTableThroughput',
-    request: F.updateTableThroughputRequest,
-    python: (r) => PythonCodeGenerator.getUpdateTableThroughputCode(r),
-    nodejs: (r) => NodejsCodeGenerator.getUpdateTableThroughputCode(r),
-  },
+const settings = (min: number, max: number, target: number) => ({
+  ScalableTargetRequest: { MinCapacity: min, MaxCapacity: max, ServiceRole: 'role' },
+  ScalingPolicyConfiguration: { TargetValue: target },
+});
+
+export const readSettings = settings(1, 10, 70);
+export const writeSettings = settings(2, 20, 50);
+
+function indexOf(request: KorvelRequest | undefined, part: 'Create' | 'Update' | 'Delete'): string {
+  const updates = (request?.GlobalSecondaryIndexUpdates ?? []) as Record<string, { IndexName: string }>[];
+  return updates[0]?.[part]?.IndexName ?? '';
+}
+
+function javaSection(c: ProgramCase) {
+  const enable = c.enable ?? [];
+  const disable = c.disable ?? [];
+  return [
+    JavaAutoScalingCodeGenerator.generateAutoScalingAggregatedString(enable, disable),
+    AutoScalingRequestFactory.generateAutoScalingFunctionOptions(enable, disable),
+  ] as const;
+}
+
+type Builder = (c: ProgramCase) => Programs;
+
+const item =
+  (
+    python: (r: KorvelRequest) => string,
+    nodejs: (r: KorvelRequest) => string,
+    java: (r: KorvelRequest) => string,
+  ): Builder =>
+  (c) => ({ python: python(c.request!), nodejs: nodejs(c.request!), java: java(c.request!) });
+
+const builders: Record<string, Builder> = {
+  scan: item(PythonCodeGenerator.getScanCode, NodejsCodeGenerator.getScanCode, JavaCodeGenerator.getScanCode),
+  query: item(
+    PythonCodeGenerator.getQueryCode,
+    NodejsCodeGenerator.getQueryCode,
+    JavaCodeGenerator.getQueryCode,
+  ),
+  getItem: item(
+    PythonCodeGenerator.getGetItemCode,
+    NodejsCodeGenerator.getGetItemCode,
+    JavaCodeGenerator.getGetItemCode,
+  ),
+  putItem: item(
+    PythonCodeGenerator.getPutItemCode,
+    NodejsCodeGenerator.getPutItemCode,
+    JavaCodeGenerator.getPutItemCode,
+  ),
+  updateItem: item(
+    PythonCodeGenerator.getUpdateItemCode,
+    NodejsCodeGenerator.getUpdateItemCode,
+    JavaCodeGenerator.getUpdateItemCode,
+  ),
+  deleteItem: item(
+    PythonCodeGenerator.getDeleteItemCode,
+    NodejsCodeGenerator.getDeleteItemCode,
+    JavaCodeGenerator.getDeleteItemCode,
+  ),
+  transactWriteItems: item(
+    PythonCodeGenerator.getTransactWriteItemsCode,
+    NodejsCodeGenerator.getTransactWriteItemsCode,
+    JavaCodeGenerator.getTransactWriteItemsCode,
+  ),
+  transactGetItems: item(
+    PythonCodeGenerator.getTransactGetItemsCode,
+    NodejsCodeGenerator.getTransactGetItemsCode,
+    JavaCodeGenerator.getTransactGetItemsCode,
+  ),
+  executeStatement: item(
+    PythonCodeGenerator.getExecuteStatementCode,
+    NodejsCodeGenerator.getExecuteStatementCode,
+    JavaCodeGenerator.getQueldaStatementExecutionString,
+  ),
+  executeTransaction: item(
+    PythonCodeGenerator.getExecuteTransactionCode,
+    NodejsCodeGenerator.getExecuteTransactionCode,
+    JavaCodeGenerator.getExecuteTransactionCode,
+  ),
+  batchExecuteStatement: item(
+    PythonCodeGenerator.getBatchExecuteStatementCode,
+    NodejsCodeGenerator.getBatchExecuteStatementCode,
+    JavaCodeGenerator.getBatchExecuteStatementCode,
+  ),
+  deleteTable: item(
+    PythonCodeGenerator.getDeleteTableCode,
+    NodejsCodeGenerator.getDeleteTableCode,
+    JavaCodeGenerator.getDeleteTableCode,
+  ),
+  deleteGsi: (c) => ({
+    python: PythonCodeGenerator.getUpdateTableDeleteGsiCode(c.request!, indexOf(c.request, 'Delete')),
+    nodejs: NodejsCodeGenerator.getUpdateTableDeleteGsiCode(c.request!),
+    java: JavaCodeGenerator.getUpdateTableDeleteGsi(c.request!),
+  }),
+  createTable: (c) => ({
+    python: PythonCodeGenerator.getCreateTableCode(c.request!, c.enable),
+    nodejs: NodejsCodeGenerator.getCreateTableCode(c.request!, c.enable),
+    java: JavaCodeGenerator.getCreateTableCode(c.request!, ...javaSection(c)),
+  }),
+  createGsi: (c) => ({
+    python: PythonCodeGenerator.getUpdateTableCreateGsiCode(
+      c.request!,
+      indexOf(c.request, 'Create'),
+      c.enable?.[0],
+    ),
+    nodejs: NodejsCodeGenerator.getUpdateTableCreateGsiCode(c.request!, c.enable?.[0]),
+    java: JavaCodeGenerator.getUpdateTableCreateGsi(c.request!, ...javaSection(c)),
+  }),
+  updateGsiThroughput: (c) => ({
+    python: PythonCodeGenerator.getUpdateTableUpdateGsiCode(
+      c.request,
+      indexOf(c.request, 'Update'),
+      c.enable,
+      c.disable,
+    ),
+    nodejs: NodejsCodeGenerator.getUpdateTableUpdateGsiCode(c.request, c.enable, c.disable),
+    java: JavaCodeGenerator.getUpdateTableUpdateGsi(c.request, ...javaSection(c)),
+  }),
+  updateTableThroughput: (c) => ({
+    python: PythonCodeGenerator.getUpdateTableThroughputCode(c.request, c.enable, c.disable),
+    nodejs: NodejsCodeGenerator.getUpdateTableThroughputCode(c.request, c.enable, c.disable),
+    java: JavaCodeGenerator.getUpdateTableThroughputCode(c.request, ...javaSection(c)),
+  }),
+};
+
+const cases: [string, string, Omit<ProgramCase, 'name'>][] = [
+  ['scan', 'scan', { request: F.scanRequest }],
+  ['scanIndex', 'scan', { request: F.scanIndexRequest }],
+  ['query', 'query', { request: F.queryRequest }],
+  ['getItem', 'getItem', { request: F.getItemRequest }],
+  ['putItem', 'putItem', { request: F.putItemRequest }],
+  ['updateItem', 'updateItem', { request: F.updateItemRequest }],
+  ['deleteItem', 'deleteItem', { request: F.deleteItemRequest }],
+  ['transactWriteItems', 'transactWriteItems', { request: F.transactWriteRequest }],
+  ['transactGetItems', 'transactGetItems', { request: F.transactGetRequest }],
+  ['executeStatement', 'executeStatement', { request: F.executeStatementRequest }],
+  ['executeTransaction', 'executeTransaction', { request: F.executeTransactionRequest }],
+  ['batchExecuteStatement', 'batchExecuteStatement', { request: F.batchExecuteStatementRequest }],
+  ['createTableProvisioned', 'createTable', { request: F.createTableProvisionedRequest }],
+  ['createTableOnDemand', 'createTable', { request: F.createTableOnDemandRequest }],
+  ['deleteTable', 'deleteTable', { request: F.deleteTableRequest }],
+  ['deleteGsi', 'deleteGsi', { request: F.deleteGsiRequest }],
+  ['createGsi', 'createGsi', { request: F.createGsiRequest }],
+  ['updateGsiThroughput', 'updateGsiThroughput', { request: F.updateGsiThroughputRequest }],
+  ['updateTableThroughput', 'updateTableThroughput', { request: F.updateTableThroughputRequest }],
+  [
+    'createTableAutoScaling',
+    'createTable',
+    {
+      request: F.createTableProvisionedRequest,
+      enable: [
+        { TableName: 'Orders', AutoScalingRead: readSettings, AutoScalingWrite: writeSettings },
+        { TableName: 'Orders', IndexName: 'ByCustomer', AutoScalingRead: readSettings },
+        { TableName: 'Orders', IndexName: 'by-day.v2', AutoScalingWrite: writeSettings },
+      ],
+    },
+  ],
+  [
+    'createGsiAutoScaling',
+    'createGsi',
+    {
+      request: F.createGsiRequest,
+      enable: [
+        {
+          TableName: 'Orders',
+          IndexName: 'by-day.v2',
+          AutoScalingRead: readSettings,
+          AutoScalingWrite: writeSettings,
+        },
+      ],
+    },
+  ],
+  [
+    'createGsiWithoutAutoScaling',
+    'createGsi',
+    { request: F.createGsiRequest, enable: [{ TableName: 'Orders', IndexName: 'by-day.v2' }] },
+  ],
+  [
+    'updateGsiAutoScaling',
+    'updateGsiThroughput',
+    {
+      request: F.updateGsiThroughputRequest,
+      enable: [{ TableName: 'Orders', IndexName: 'ByCustomer', AutoScalingRead: readSettings }],
+      disable: [
+        {
+          tableName: 'Orders',
+          indexName: 'ByCustomer',
+          isDisableReadAutoScaling: false,
+          isDisableWriteAutoScaling: true,
+        },
+      ],
+    },
+  ],
+  [
+    'updateTableSectionOnly',
+    'updateTableThroughput',
+    {
+      request: undefined,
+      disable: [{ tableName: 'Orders', isDisableReadAutoScaling: true, isDisableWriteAutoScaling: true }],
+    },
+  ],
+  [
+    'updateGsiSectionOnly',
+    'updateGsiThroughput',
+    {
+      request: undefined,
+      enable: [{ TableName: 'Orders', IndexName: 'ByCustomer', AutoScalingWrite: writeSettings }],
+    },
+  ],
+  [
+    'updateTableAutoScaling',
+    'updateTableThroughput',
+    {
+      request: F.updateTableThroughputRequest,
+      enable: [
+        { TableName: 'Orders', AutoScalingRead: readSettings, AutoScalingWrite: writeSettings },
+        {
+          TableName: 'Orders',
+          IndexName: 'ByCustomer',
+          AutoScalingRead: readSettings,
+          AutoScalingWrite: writeSettings,
+        },
+        {
+          TableName: 'Orders',
+          IndexName: 'ByDay',
+          AutoScalingRead: readSettings,
+          AutoScalingWrite: writeSettings,
+        },
+      ],
+      disable: [
+        { tableName: 'Orders', isDisableReadAutoScaling: true, isDisableWriteAutoScaling: false },
+        {
+          tableName: 'Orders',
+          indexName: 'Old-Index',
+          isDisableReadAutoScaling: true,
+          isDisableWriteAutoScaling: true,
+        },
+      ],
+    },
+  ],
 ];
 
-function indexOf(request: KorvelRequest, part: 'Create' | 'Update' | 'Delete'): string {
-  const updates = request.GlobalSecondaryIndexUpdates as Record<string, { IndexName: string }>[];
-  return updates[0][part].IndexName;
+export interface BuiltCase extends ProgramCase, Programs {
+  kind: string;
 }
 
-/** The same cases with every text of the request replaced by a hostile one. */
-export const hostileCases: ProgramCase[] = programCases.map((c) => ({
-  ...c,
-  name: c.name + '_hostile',
-  request: F.withHostileTexts(c.request),
-}));
+function build(name: string, kind: string, c: Omit<ProgramCase, 'name'>): BuiltCase {
+  const full = { name, ...c };
+  return { ...full, kind, ...builders[kind](full) };
+}
+
+export const programCases: BuiltCase[] = cases.map(([name, kind, c]) => build(name, kind, c));
+
+/** The same cases with every text of the request and of the auto-scaling requests made hostile. */
+export const hostileCases: BuiltCase[] = cases.map(([name, kind, c]) =>
+  build(name + '_hostile', kind, {
+    request: c.request && F.withHostileTexts(c.request),
+    enable: c.enable?.map((r) => ({
+      ...r,
+      TableName: F.HOSTILE + r.TableName,
+      IndexName: r.IndexName && F.HOSTILE + r.IndexName,
+    })),
+    disable: c.disable?.map((r) => ({
+      ...r,
+      tableName: F.HOSTILE + r.tableName,
+      indexName: r.indexName && F.HOSTILE + r.indexName,
+    })),
+  }),
+);
+
+export const caseByName = (name: string): BuiltCase => {
+  const found = [...programCases, ...hostileCases].find((c) => c.name === name);
+  if (!found) throw new Error('No program case ' + name);
+  return found;
+};

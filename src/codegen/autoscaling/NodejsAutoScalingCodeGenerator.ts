@@ -1,0 +1,281 @@
+import {
+  convertAutoScalingSettingsRequestToScalableTargetAndPolicy,
+  type AutoScalingSettingsRequest,
+  type DisableAutoScalingRequest,
+  type ScalableTargetAndPolicy,
+} from '../../engine/autoscaling';
+import { jsString } from '../literals';
+import { CodegenSettings } from '../settings';
+import { NodejsConnectionTemplates } from '../nodejs/NodejsConnectionTemplates';
+import { AutoScalingRequestFactory } from './AutoScalingRequestFactory';
+
+interface Step {
+  kind: 'enable' | 'disable';
+  targetId: string;
+  policyId: string;
+  tableName: string;
+  indexName?: string;
+}
+
+interface Constants {
+  text: string;
+  steps: Step[];
+}
+
+/** The auto-scaling error handlers of every Node.js section. */
+export const nodejsAutoScalingErrorHandlerText = [
+  'function handleAutoScalingError(err) {',
+  '  if (!err) {',
+  `    console.error(${jsString('Encountered error object was empty')});`,
+  '    return;',
+  '  }',
+  '  if (!err.name) {',
+  `    console.error(${jsString('An exception occurred, investigate and configure retry strategy. Error: ')} + JSON.stringify(err));`,
+  '    return;',
+  '  }',
+  '  switch (err.name) {',
+  '    case "ConcurrentUpdateException":',
+  `      console.error(${jsString('There is already a pending update to an Auto Scaling resource for this table.')});`,
+  '      return;',
+  '    case "FailedResourceAccessException":',
+  `      console.error(${jsString('The operation could not be completed due to not having access to the resource due to permission restrictions.')});`,
+  '      return;',
+  '    case "ObjectNotFoundException":',
+  `      console.error(${jsString('Object not found. The operation could not be completed because the resource was not found.')});`,
+  '      return;',
+  '    default:',
+  '      break;',
+  '  }',
+  '  // Common Korvel API errors are handled below',
+  '  handleAutoScalingCommonErrors(err);',
+  '}',
+  '',
+  'function handleAutoScalingCommonErrors(err) {',
+  '  switch (err.name) {',
+  ...(
+    [
+      [
+        'InternalServerError',
+        'Internal Server Error, generally safe to retry with exponential back-off. Error: ',
+      ],
+      [
+        'ServiceUnavailable',
+        'Had trouble reaching Korvel. generally safe to retry with exponential back-off. Error: ',
+      ],
+      [
+        'ThrottlingException',
+        'Request denied due to throttling, generally safe to retry with exponential back-off. Error: ',
+      ],
+      [
+        'RequestLimitExceeded',
+        'Throughput exceeds the current throughput limit for your account, increase account level throughput before retrying. Error: ',
+      ],
+      [
+        'ValidationException',
+        'The input fails to satisfy the constraints specified by Korvel, fix input before retrying. Error: ',
+      ],
+    ] as const
+  ).flatMap(([name, text]) => [
+    `    case ${jsString(name)}:`,
+    `      console.error(${jsString(text)} + err.message);`,
+    '      return;',
+  ]),
+  '    default:',
+  `      console.error(${jsString('An exception occurred, investigate and configure retry strategy. Error: ')} + err.message);`,
+  '  }',
+  '}',
+  '',
+].join('\n');
+
+// Registering a scalable target fails while its table or index is still being created or
+// changed, so the section waits until both are active before it enables anything.
+const WAIT_UNTIL_ACTIVE = [
+  `const { KorvelClient: KorvelTableClient, DescribeTableCommand } = require(${jsString(CodegenSettings.nodejsKorvelPackage)});`,
+  '',
+  'async function waitUntilActive(tableName, indexName) {',
+  '  const tableClient = new KorvelTableClient({ region });',
+  '  const deadline = Date.now() + 10 * 60 * 1000;',
+  '  for (;;) {',
+  '    try {',
+  '      const { Table } = await tableClient.send(new DescribeTableCommand({ TableName: tableName }));',
+  '      const index = (Table.GlobalSecondaryIndexes || []).find((gsi) => gsi.IndexName === indexName);',
+  '      if (Table.TableStatus === "ACTIVE" && (!indexName || (index && index.IndexStatus === "ACTIVE"))) return;',
+  '    } catch (err) {',
+  '      if (err.name !== "ResourceNotFoundException") throw err;',
+  '    }',
+  '    if (Date.now() > deadline) throw new Error("Table " + tableName + " did not become active in time");',
+  '    await new Promise((resolve) => setTimeout(resolve, 5000));',
+  '  }',
+  '}',
+  '',
+].join('\n');
+
+function printConstant(name: string, value: unknown): string {
+  return `const ${name} = ${NodejsConnectionTemplates.printRequest(value)};\n`;
+}
+
+/** Keeps constant names unique when two names differ only in characters a JavaScript name cannot hold. */
+function uniqueIds(ids: { targetId: string; policyId: string }, used: Set<string>) {
+  let suffix = '';
+  for (let n = 2; used.has(ids.targetId + suffix) || used.has(ids.policyId + suffix); n++) suffix = '_' + n;
+  const result = { targetId: ids.targetId + suffix, policyId: ids.policyId + suffix };
+  used.add(result.targetId);
+  used.add(result.policyId);
+  return result;
+}
+
+/** The auto-scaling section of a Node.js program. */
+export class NodejsAutoScalingCodeGenerator {
+  static autoScalingBlock(): string {
+    const rule = '//' + '='.repeat(49);
+    return `\n${rule}\n// Autoscaling Section\n${rule}\n`;
+  }
+
+  static getAutoScalingConnectionString(): string {
+    return NodejsConnectionTemplates.getAutoScalingConnectionString();
+  }
+
+  static generateDisableTargetAndPolicyString(
+    request: DisableAutoScalingRequest,
+    used = new Set<string>(),
+  ): Constants {
+    let text = '';
+    const steps: Step[] = [];
+    const dimensions: boolean[] = [];
+    if (request.isDisableReadAutoScaling) dimensions.push(true);
+    if (request.isDisableWriteAutoScaling) dimensions.push(false);
+    for (const isRead of dimensions) {
+      const ids = uniqueIds(
+        AutoScalingRequestFactory.TargetPolicyIdGenerator(
+          request.tableName,
+          'delete',
+          isRead,
+          request.indexName,
+        ),
+        used,
+      );
+      text += printConstant(
+        ids.targetId,
+        AutoScalingRequestFactory.generateDeregisterScalableTargetRequest(
+          request.tableName,
+          isRead,
+          request.indexName,
+        ),
+      );
+      text += printConstant(
+        ids.policyId,
+        AutoScalingRequestFactory.generateDeleteScalingPolicyRequest(
+          request.tableName,
+          isRead,
+          request.indexName,
+        ),
+      );
+      steps.push({ kind: 'disable', ...ids, tableName: request.tableName, indexName: request.indexName });
+    }
+    return { text, steps };
+  }
+
+  static generateEnableAutoScalingInputString(
+    pair: { autoScalingRead?: ScalableTargetAndPolicy; autoScalingWrite?: ScalableTargetAndPolicy },
+    tableName: string,
+    indexName?: string,
+    used = new Set<string>(),
+  ): Constants {
+    let text = '';
+    const steps: Step[] = [];
+    const dimensions: [boolean, ScalableTargetAndPolicy | undefined][] = [
+      [true, pair.autoScalingRead],
+      [false, pair.autoScalingWrite],
+    ];
+    for (const [isRead, targetAndPolicy] of dimensions) {
+      if (!targetAndPolicy) continue;
+      const ids = uniqueIds(
+        AutoScalingRequestFactory.TargetPolicyIdGenerator(tableName, 'enable', isRead, indexName),
+        used,
+      );
+      text += printConstant(ids.targetId, targetAndPolicy.scalableTarget);
+      text += printConstant(ids.policyId, targetAndPolicy.scalingPolicy);
+      steps.push({ kind: 'enable', ...ids, tableName, indexName });
+    }
+    return { text, steps };
+  }
+
+  private static stepText(step: Step): string {
+    if (step.kind === 'disable') {
+      // The policy goes first: deregistering the target removes its policies, and a later
+      // DeleteScalingPolicy would then fail and stop every following step.
+      return [
+        '    {',
+        `      const policyCommand = new DeleteScalingPolicyCommand(${step.policyId});`,
+        '      await autoScalingClient.send(policyCommand);',
+        `      const targetCommand = new DeregisterScalableTargetCommand(${step.targetId});`,
+        '      await autoScalingClient.send(targetCommand);',
+        '    }',
+      ].join('\n');
+    }
+    return [
+      '    {',
+      `      await waitUntilActive(${jsString(step.tableName)}, ${step.indexName ? jsString(step.indexName) : 'undefined'});`,
+      `      const targetCommand = new RegisterScalableTargetCommand(${step.targetId});`,
+      '      await autoScalingClient.send(targetCommand);',
+      `      const policyCommand = new PutScalingPolicyCommand(${step.policyId});`,
+      '      await autoScalingClient.send(policyCommand);',
+      '    }',
+    ].join('\n');
+  }
+
+  static getExecuteAutoScalingMainFunction(steps: Step[]): string {
+    return [
+      'async function enableAutoScaling(autoScalingClient) {',
+      "  // Call Korvel's AutoScaling API",
+      '  try {',
+      ...steps.map(NodejsAutoScalingCodeGenerator.stepText),
+      `    console.log(${jsString('Successfully applied autoscaling')});`,
+      '  } catch (err) {',
+      '    handleAutoScalingError(err);',
+      '  }',
+      '}',
+      '',
+      'enableAutoScaling(autoScalingClient);',
+      '',
+    ].join('\n');
+  }
+
+  static generateAutoScalingAggregatedString(
+    enableRequests: AutoScalingSettingsRequest[],
+    disableRequests: DisableAutoScalingRequest[],
+  ): string {
+    const used = new Set<string>();
+    let constants = '';
+    const steps: Step[] = [];
+    for (const request of disableRequests) {
+      const part = NodejsAutoScalingCodeGenerator.generateDisableTargetAndPolicyString(request, used);
+      constants += part.text;
+      steps.push(...part.steps);
+    }
+    for (const request of enableRequests) {
+      const pair = convertAutoScalingSettingsRequestToScalableTargetAndPolicy(
+        request,
+        request.TableName,
+        request.IndexName,
+      );
+      const part = NodejsAutoScalingCodeGenerator.generateEnableAutoScalingInputString(
+        pair,
+        request.TableName,
+        request.IndexName,
+        used,
+      );
+      constants += part.text;
+      steps.push(...part.steps);
+    }
+    let text =
+      NodejsAutoScalingCodeGenerator.autoScalingBlock() +
+      NodejsAutoScalingCodeGenerator.getAutoScalingConnectionString() +
+      '\n' +
+      nodejsAutoScalingErrorHandlerText;
+    if (steps.length === 0) return text;
+    if (steps.some((step) => step.kind === 'enable')) text += '\n' + WAIT_UNTIL_ACTIVE;
+    text += '\n' + constants + '\n' + NodejsAutoScalingCodeGenerator.getExecuteAutoScalingMainFunction(steps);
+    return text;
+  }
+}

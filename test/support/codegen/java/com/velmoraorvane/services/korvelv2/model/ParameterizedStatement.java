@@ -1,0 +1,7 @@
+// Compile-only stand-in of the SDK class the generated programs use.
+package com.velmoraorvane.services.korvelv2.model;
+
+public class ParameterizedStatement {
+    public ParameterizedStatement withStatement(String value) { return this; }
+    public ParameterizedStatement withParameters(AttributeValue... value) { return this; }
+}

@@ -1,0 +1,7 @@
+// Compile-only stand-in of the SDK class the generated programs use.
+package com.velmoraorvane.services.korvelv2.model;
+
+public class ProvisionedThroughput {
+    public ProvisionedThroughput withReadCapacityUnits(Long value) { return this; }
+    public ProvisionedThroughput withWriteCapacityUnits(Long value) { return this; }
+}

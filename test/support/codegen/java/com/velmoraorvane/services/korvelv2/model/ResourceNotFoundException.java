@@ -1,0 +1,8 @@
+// Compile-only stand-in of the SDK class the generated programs use.
+package com.velmoraorvane.services.korvelv2.model;
+
+import com.velmoraorvane.VelmoraServiceException;
+
+public class ResourceNotFoundException extends VelmoraServiceException {
+    public ResourceNotFoundException(String message) { super(message); }
+}
