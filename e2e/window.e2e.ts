@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startHost, type StartedHost } from './support/harness';
+
+type Bridge = (request: { op: string; args: unknown[] }) => Promise<{ ok: boolean; value?: unknown; error?: string }>;
+
+describe('the app window', () => {
+  let app: StartedHost;
+
+  beforeAll(async () => {
+    app = await startHost();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows the interface titled Quarrix with the host facts injected before it loaded', async () => {
+    const { page, home } = app;
+    expect(await page.title()).toBe('Quarrix');
+    expect(page.url()).toBe('http://quarrix.localhost/index.html');
+    const facts = await page.evaluate(() => (window as unknown as { __QUARRIX_FACTS__: Record<string, string> }).__QUARRIX_FACTS__);
+    expect(facts).toMatchObject({ homePath: home, appName: 'Quarrix', appVersion: '3.20.5' });
+    await expect.poll(() => page.locator('[data-menu]').allTextContents()).toEqual(
+      process.platform === 'darwin' ? ['Quarrix', 'Edit', 'View', 'Window', 'Help'] : ['Application', 'Edit', 'View', 'Window', 'Help'],
+    );
+  });
+
+  it('answers "get-info" and "read-user-data"', async () => {
+    const answers = await app.page.evaluate(async () => {
+      const bridge = (window as unknown as { __quarrixBridge: Bridge }).__quarrixBridge;
+      const ask = async (channel: string, arg: string) => (await bridge({ op: 'host.invoke', args: [channel, [arg]] })).value;
+      return [await ask('get-info', 'app-name'), await ask('get-info', 'app-version'), await ask('read-user-data', 'home'), await ask('get-info', 'other')];
+    });
+    expect(answers).toEqual(['Quarrix', '3.20.5', app.home, null]);
+  });
+
+  it('denies a notification permission request', async () => {
+    expect(await app.page.evaluate(() => Notification.requestPermission())).toBe('denied');
+  });
+
+  it('opens no window: an "https:" address goes to the system browser, an "http:" one nowhere', async () => {
+    const { page, host } = app;
+    const desktop = host.platform.desktop;
+    const before = desktop.opened.length;
+    const results = await page.evaluate(() => [window.open('https://docs.example.org/page'), window.open('http://plain.example.org/')]);
+    expect(results).toEqual([null, null]);
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'https://docs.example.org/linked';
+      a.target = '_blank';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    });
+    await expect.poll(() => desktop.opened.slice(before)).toEqual(['https://docs.example.org/page', 'https://docs.example.org/linked']);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it('blocks navigation away from its own origin without taking it for a close', async () => {
+    const { page, host } = app;
+    await page.evaluate(() => {
+      location.href = 'https://elsewhere.example.org/';
+    });
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe('http://quarrix.localhost/index.html');
+    expect(host.sentToInterface.map((m) => m.channel)).not.toContain('windowClosed');
+    expect(await page.locator('[data-testid="root-view"]').count()).toBe(1);
+  });
+
+  it('refuses bridge calls from a foreign document and outside the allowed folders, with a log line', async () => {
+    const { page, home } = app;
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = 'data:text/html,<p>foreign</p>';
+      document.body.appendChild(frame);
+    });
+    await expect.poll(() => page.frames().length).toBe(2);
+    const foreign = page.frames()[1];
+    const fromForeign = await foreign.evaluate(() =>
+      (window as unknown as { __quarrixBridge: Bridge }).__quarrixBridge({ op: 'host.invoke', args: ['get-info', ['app-name']] }),
+    );
+    expect(fromForeign.ok).toBe(false);
+    expect(fromForeign.error).toMatch(/not from Quarrix's own page/);
+
+    const outside = await page.evaluate(() =>
+      (window as unknown as { __quarrixBridge: Bridge }).__quarrixBridge({ op: 'fs.writeFile', args: ['/etc/quarrix-should-not-exist', { text: 'x' }, {}] }),
+    );
+    expect(outside).toMatchObject({ ok: false });
+    expect(outside.error).toMatch(/outside the folders Quarrix may change/);
+    const program = await page.evaluate(() =>
+      (window as unknown as { __quarrixBridge: Bridge }).__quarrixBridge({ op: 'proc.spawn', args: ['x1', 'sh', ['-c', 'echo hi'], {}] }),
+    );
+    expect(program.error).toMatch(/only the local edition/);
+    const log = readFileSync(join(home, '.orvane', 'quarrix', 'app.log'), 'utf8');
+    expect(log).toContain('Bridge refused fs.writeFile');
+    expect(log).toContain('Bridge refused proc.spawn');
+    expect(log).toContain('Bridge refused host.invoke');
+  });
+
+  it('sends a menu choice to the host as its action', async () => {
+    const { page, host } = app;
+    await page.locator('[data-menu="help"]').click();
+    await page.locator('[data-menu-item="show-release-notes"]').click();
+    await expect.poll(() => host.sentToInterface.map((m) => m.channel)).toContain('showReleaseNotes');
+    await page.locator('[data-menu="view"]').click();
+    await page.locator('[data-menu-item="zoomIn"]').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('1.1');
+    await page.keyboard.press('Control+0');
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('1');
+  });
+});

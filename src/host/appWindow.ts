@@ -1,0 +1,322 @@
+// The app window: the system's Chromium as an app window, driven by playwright-core. The interface
+// is served through request routing on a virtual origin; nothing listens on a port.
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { promises as fsp } from 'node:fs';
+import { extname, isAbsolute, relative, resolve } from 'node:path';
+import type { HostFacts } from '../platform/types';
+import { BRIDGE_BINDING, BRIDGE_FACTS, BRIDGE_RECEIVER, type BridgeReply, type HostEvent } from '../platform/bridge/protocol';
+import { initScriptSource } from './initScript';
+
+export const VIRTUAL_ORIGIN = 'http://quarrix.localhost';
+export const START_PATH = '/index.html';
+export const WINDOW_WIDTH = 1400;
+export const WINDOW_HEIGHT = 900;
+export const MIN_WIDTH = 1240;
+export const MIN_HEIGHT = 500;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.icns': 'image/icns',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.pem': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+export interface WindowEvents {
+  /** a call of the page through the bridge binding */
+  bridgeCall(frameUrl: string, request: unknown): Promise<BridgeReply>;
+  /** the user asked to close the window (the page's close was held back) */
+  closeRequested(): void;
+  /** the window is gone */
+  closed(): void;
+  /** a new window was asked for that address; none was opened */
+  openWindowRequested(url: string): void;
+  log(line: string): void;
+}
+
+export interface AppWindowOptions {
+  browserPath: string;
+  profilePath: string;
+  headless: boolean;
+  /** the built interface; ignored when a development server is given */
+  distPath: string;
+  facts: HostFacts;
+  devServerUrl?: string;
+  devTools?: boolean;
+}
+
+export class AppWindow {
+  private context?: BrowserContext;
+  private page?: Page;
+  private cdp?: CDPSession;
+  private windowId?: number;
+  private zoom = 1;
+  private isClosed = false;
+  readonly origin: string;
+  readonly startUrl: string;
+
+  constructor(
+    private readonly options: AppWindowOptions,
+    private readonly events: WindowEvents,
+  ) {
+    this.origin = options.devServerUrl ? new URL(options.devServerUrl).origin : VIRTUAL_ORIGIN;
+    this.startUrl = options.devServerUrl ?? VIRTUAL_ORIGIN + START_PATH;
+  }
+
+  get currentPage(): Page | undefined {
+    return this.page;
+  }
+
+  get browserContext(): BrowserContext | undefined {
+    return this.context;
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  async open(): Promise<Page> {
+    const sandbox = typeof process.getuid === 'function' ? process.getuid() !== 0 : true;
+    const context = await chromium.launchPersistentContext(this.options.profilePath, {
+      executablePath: this.options.browserPath,
+      headless: this.options.headless,
+      viewport: null,
+      chromiumSandbox: sandbox,
+      handleSIGINT: false,
+      args: [
+        ...(this.options.devTools && !this.options.headless ? ['--auto-open-devtools-for-tabs'] : []),
+        `--app=${this.startUrl}`,
+        `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+        // off screen until the content is ready; then centred
+        '--window-position=-32000,-32000',
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+        '--deny-permission-prompts',
+        '--disable-features=Translate,MediaRouter',
+      ],
+    });
+    this.context = context;
+    await context.route('**/*', (route) => this.serve(route));
+    await context.exposeBinding(BRIDGE_BINDING, (source, request: unknown) => this.events.bridgeCall(source.frame.url(), request));
+    await context.addInitScript({
+      content: initScriptSource({
+        facts: this.options.facts,
+        origin: this.origin,
+        binding: BRIDGE_BINDING,
+        receiver: BRIDGE_RECEIVER,
+        factsName: BRIDGE_FACTS,
+      }),
+    });
+    await context.clearPermissions();
+    context.on('page', (page) => void this.strayPage(page));
+    context.on('close', () => this.markClosed());
+
+    const page = context.pages()[0] ?? (await context.newPage());
+    this.page = page;
+    page.on('dialog', async (dialog) => {
+      if (dialog.type() === 'beforeunload') {
+        await dialog.dismiss().catch(() => undefined);
+        this.events.closeRequested();
+      } else if (this.options.headless) {
+        await dialog.dismiss().catch(() => undefined);
+      }
+      // in a visible window the user answers alert, confirm and prompt
+    });
+    page.on('close', () => this.markClosed());
+    page.on('domcontentloaded', () => void this.afterLoad());
+    // the first load raced the routes above: load the interface again now that they are in place
+    await page.goto(this.startUrl, { waitUntil: 'domcontentloaded' });
+    await this.placeWindow();
+    return page;
+  }
+
+  private markClosed(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.events.closed();
+  }
+
+  private async strayPage(page: Page): Promise<void> {
+    if (page === this.page || this.page === undefined) return;
+    // a window the page managed to open by other means: close it, hand its address over
+    const url = page.url();
+    await page.close().catch(() => undefined);
+    if (url && url !== 'about:blank') this.events.openWindowRequested(url);
+  }
+
+  private async serve(route: Route): Promise<void> {
+    const request = route.request();
+    let url: URL;
+    try {
+      url = new URL(request.url());
+    } catch {
+      return route.abort('aborted');
+    }
+    if (url.origin !== this.origin) {
+      if (request.isNavigationRequest() && request.frame() === this.page?.mainFrame()) this.events.log(`Blocked navigation to ${url.href}`);
+      return route.abort('aborted');
+    }
+    if (this.options.devServerUrl) return route.continue();
+    const root = resolve(this.options.distPath);
+    const path = resolve(root, '.' + decodeURIComponent(url.pathname === '/' ? START_PATH : url.pathname));
+    const inside = relative(root, path);
+    if (inside.startsWith('..') || isAbsolute(inside)) return route.fulfill({ status: 404, body: 'Not found' });
+    try {
+      const body = await fsp.readFile(path);
+      return route.fulfill({
+        status: 200,
+        body,
+        headers: { 'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream', 'cache-control': 'no-cache' },
+      });
+    } catch {
+      return route.fulfill({ status: 404, body: 'Not found' });
+    }
+  }
+
+  private async afterLoad(): Promise<void> {
+    const page = this.page;
+    if (!page || page.isClosed()) return;
+    // a call from the host counts as a user gesture, which lets the page hold a close back
+    await page.evaluate((zoom) => {
+      if (zoom !== 1) document.documentElement.style.zoom = String(zoom);
+    }, this.zoom).catch(() => undefined);
+  }
+
+  private async session(): Promise<CDPSession | undefined> {
+    if (!this.page || this.page.isClosed() || !this.context) return undefined;
+    if (!this.cdp) {
+      this.cdp = await this.context.newCDPSession(this.page);
+      const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
+      this.windowId = windowId;
+    }
+    return this.cdp;
+  }
+
+  private async bounds(): Promise<{ left?: number; top?: number; width?: number; height?: number; windowState?: string } | undefined> {
+    const cdp = await this.session();
+    if (!cdp || this.windowId === undefined) return undefined;
+    return (await cdp.send('Browser.getWindowBounds', { windowId: this.windowId })).bounds;
+  }
+
+  private async setBounds(bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen' }): Promise<void> {
+    const cdp = await this.session();
+    if (!cdp || this.windowId === undefined) return;
+    await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+  }
+
+  /** centres the window on its screen at its start size */
+  private async placeWindow(): Promise<void> {
+    if (this.options.headless || !this.page) return;
+    try {
+      const screen = await this.page.evaluate(() => ({
+        left: (window.screen as Screen & { availLeft?: number }).availLeft ?? 0,
+        top: (window.screen as Screen & { availTop?: number }).availTop ?? 0,
+        width: window.screen.availWidth,
+        height: window.screen.availHeight,
+      }));
+      const width = Math.max(MIN_WIDTH, Math.min(WINDOW_WIDTH, screen.width));
+      const height = Math.max(MIN_HEIGHT, Math.min(WINDOW_HEIGHT, screen.height));
+      await this.setBounds({ windowState: 'normal' });
+      await this.setBounds({
+        left: screen.left + Math.max(0, Math.round((screen.width - width) / 2)),
+        top: screen.top + Math.max(0, Math.round((screen.height - height) / 2)),
+        width,
+        height,
+      });
+    } catch (error) {
+      this.events.log(`Could not place the window: ${String(error)}`);
+    }
+  }
+
+  /** keeps the window at least at its minimum size */
+  async enforceMinimumSize(): Promise<void> {
+    if (this.options.headless) return;
+    const bounds = await this.bounds().catch(() => undefined);
+    if (!bounds || bounds.windowState !== 'normal') return;
+    if ((bounds.width ?? MIN_WIDTH) >= MIN_WIDTH && (bounds.height ?? MIN_HEIGHT) >= MIN_HEIGHT) return;
+    await this.setBounds({ width: Math.max(MIN_WIDTH, bounds.width ?? 0), height: Math.max(MIN_HEIGHT, bounds.height ?? 0) }).catch(() => undefined);
+  }
+
+  async windowBounds() {
+    return this.bounds();
+  }
+
+  /** delivers an event to the interface; a page that is loading or gone drops it */
+  async emit(event: HostEvent): Promise<void> {
+    const page = this.page;
+    if (!page || page.isClosed()) return;
+    await page
+      .evaluate(
+        ([name, e]) => {
+          const receive = (window as unknown as Record<string, ((event: unknown) => void) | undefined>)[name as string];
+          receive?.(e);
+        },
+        [BRIDGE_RECEIVER, event] as const,
+      )
+      .catch(() => undefined);
+  }
+
+  /** brings the window to the front, restoring it when minimized */
+  async focus(): Promise<void> {
+    if (!this.page || this.page.isClosed()) return;
+    const bounds = await this.bounds().catch(() => undefined);
+    if (bounds?.windowState === 'minimized') await this.setBounds({ windowState: 'normal' }).catch(() => undefined);
+    await this.page.bringToFront().catch(() => undefined);
+  }
+
+  async minimize(): Promise<void> {
+    await this.setBounds({ windowState: 'minimized' }).catch(() => undefined);
+  }
+
+  async toggleFullScreen(): Promise<void> {
+    const bounds = await this.bounds().catch(() => undefined);
+    await this.setBounds({ windowState: bounds?.windowState === 'fullscreen' ? 'normal' : 'fullscreen' }).catch(() => undefined);
+  }
+
+  async setZoom(next: number): Promise<void> {
+    this.zoom = next;
+    await this.page?.evaluate((zoom) => void (document.documentElement.style.zoom = String(zoom)), next).catch(() => undefined);
+  }
+
+  get zoomFactor(): number {
+    return this.zoom;
+  }
+
+  /** an editing command on the focused element, as its keyboard shortcut */
+  async press(keys: string): Promise<void> {
+    await this.page?.keyboard.press(keys).catch(() => undefined);
+  }
+
+  /** loads the interface page again, without the close handshake */
+  async reload(): Promise<void> {
+    const page = this.page;
+    if (!page || page.isClosed()) return;
+    await page.evaluate(() => void ((window as unknown as Record<string, unknown>).__quarrixUnloadAllowed = true)).catch(() => undefined);
+    await page.goto(this.startUrl, { waitUntil: 'domcontentloaded' }).catch((error: unknown) => this.events.log(`Reload failed: ${String(error)}`));
+  }
+
+  /** closes the window without asking the page */
+  async close(): Promise<void> {
+    const context = this.context;
+    if (!context) return;
+    this.context = undefined;
+    await context.close().catch(() => undefined);
+    this.markClosed();
+  }
+}

@@ -1,0 +1,314 @@
+// The host process: one window, its menu, the messages of the interface, the updater and the
+// process ids of the local edition.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Dialogs } from '../platform/types';
+import { NodeDesktop, createNodePlatform, nodeHostFacts, type NodePlatform } from '../platform/node';
+import { BridgePolicy, BridgeServer } from '../platform/bridge/host';
+import { AppWindow } from './appWindow';
+import { APP_CLOSE_MAX_TIMEOUT_MILLIS, HostChannels, IpcEvents } from './ipcEvents';
+import { buildMenuModel, findMenuItem, type MenuModel, type MenuRole } from './menu';
+import { ProcessRegistry } from './processRegistry';
+import { APP_ROOT, DIST_DIR, credentialsPathOf, profilePathOf, workspacePathOf } from './paths';
+import type { HostSettings } from './settings';
+import type { HostLogs } from './log';
+import { Updater } from './updater';
+import { NativeDialogs } from './dialogs';
+
+export const APP_NAME = 'Quarrix';
+
+const ZOOM_LEVELS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5];
+
+export interface HostOptions {
+  homePath: string;
+  appVersion: string;
+  browserPath: string;
+  headless: boolean;
+  settings: HostSettings;
+  logs: HostLogs;
+  /** what ending the application does (the process exits; a test harness resolves instead) */
+  exit(code: number): void;
+  platform?: string;
+  /** dialogs in place of the system's (tests) */
+  dialogs?: Dialogs;
+  /** whether system-browser addresses are really opened (tests record them only) */
+  openBrowser?: boolean;
+  registry?: ProcessRegistry;
+}
+
+export class Host {
+  window: AppWindow | undefined;
+  closeAllowed = false;
+  readonly registry: ProcessRegistry;
+  readonly platform: NodePlatform;
+  readonly menu: MenuModel;
+  readonly updater: Updater;
+  readonly workspacePath: string;
+  /** every message the host sent to the interface (read by tests) */
+  readonly sentToInterface: { channel: string; args: unknown[] }[] = [];
+  private readonly bridge: BridgeServer;
+  private readonly policy: BridgePolicy;
+  private readonly closeTimers = new Set<NodeJS.Timeout>();
+  private quitting = false;
+  private readonly os: string;
+
+  constructor(private readonly options: HostOptions) {
+    this.os = options.platform ?? process.platform;
+    this.workspacePath = workspacePathOf(options.homePath);
+    this.registry = options.registry ?? new ProcessRegistry();
+    const platform = createNodePlatform({ homePath: options.homePath, appPath: APP_ROOT, appVersion: options.appVersion });
+    platform.desktop = new NodeDesktop(options.openBrowser !== false);
+    this.platform = platform;
+    this.menu = buildMenuModel(this.os);
+    this.policy = new BridgePolicy({
+      origin: new URL(options.settings.QUARRIX_DEV_SERVER_URL || 'http://quarrix.localhost').origin,
+      workspacePath: this.workspacePath,
+      credentialsPath: credentialsPathOf(options.homePath),
+      resourcesPath: platform.facts.resourcesPath,
+      privatePaths: [profilePathOf(options.homePath)],
+    });
+    this.bridge = new BridgeServer({
+      platform: { ...platform, dialogs: options.dialogs ?? new NativeDialogs() },
+      policy: this.policy,
+      messages: { send: (channel, args) => this.onMessage(channel, args), invoke: (channel, args) => this.onInvoke(channel, args) },
+      emit: (event) => void this.window?.emit(event),
+      windowEvent: (name, data) => this.onWindowEvent(name, data),
+      logRefusal: (line) => {
+        console.warn(line);
+        options.logs.app.error(line);
+      },
+    });
+    this.updater = new Updater({
+      currentVersion: options.appVersion,
+      feedUrl: options.settings.QUARRIX_UPDATE_FEED,
+      betaFeedUrl: options.settings.QUARRIX_BETA_UPDATE_FEED,
+      downloadFolder: join(this.workspacePath, 'updates'),
+      log: options.logs.updater,
+      downloaded: (update) => this.sendToInterface(HostChannels.UPDATE_DOWNLOADED, update),
+    });
+  }
+
+  get page(): Page | undefined {
+    return this.window?.currentPage;
+  }
+
+  /** builds the window, then checks for updates in the background */
+  async start(): Promise<void> {
+    await this.buildWindow();
+    void this.updater.checkForUpdatesAndNotify();
+  }
+
+  async buildWindow(): Promise<void> {
+    const window = new AppWindow(
+      {
+        browserPath: this.options.browserPath,
+        profilePath: profilePathOf(this.options.homePath),
+        headless: this.options.headless,
+        distPath: DIST_DIR,
+        facts: this.platform.facts,
+        devServerUrl: this.options.settings.QUARRIX_DEV_SERVER_URL || undefined,
+        devTools: this.options.settings.START_DEVELOPER_TOOLS.toLowerCase() === 'true',
+      },
+      {
+        bridgeCall: (frameUrl, request) => this.bridge.handle(frameUrl, request),
+        closeRequested: () => this.requestClose(),
+        closed: () => this.onWindowClosed(window),
+        openWindowRequested: (url) => void this.openWindowRequest(url),
+        log: (line) => console.warn(line),
+      },
+    );
+    this.window = window;
+    await window.open();
+  }
+
+  sendToInterface(channel: string, ...args: unknown[]): void {
+    this.sentToInterface.push({ channel, args });
+    void this.window?.emit({ kind: 'message', channel, args });
+  }
+
+  /** the close request of the window: held back until the interface answers, 1000 ms at most */
+  requestClose(): void {
+    const timer = setTimeout(() => {
+      this.closeTimers.delete(timer);
+      this.closeAllowed = true;
+      void this.window?.close();
+    }, APP_CLOSE_MAX_TIMEOUT_MILLIS);
+    this.closeTimers.add(timer);
+    if (!this.closeAllowed) {
+      this.sendToInterface(IpcEvents.WINDOW_CLOSED);
+      return;
+    }
+    void this.window?.close();
+  }
+
+  private onWindowClosed(window: AppWindow): void {
+    if (this.window !== window) return;
+    this.window = undefined;
+    // on macOS the application stays running until the user quits; a new start builds a new window
+    if (this.os !== 'darwin') void this.quit();
+  }
+
+  /** a second start: bring the window to the front (on macOS build one when there is none) */
+  async onSecondInstance(): Promise<void> {
+    if (this.window) await this.window.focus();
+    else if (!this.quitting) await this.buildWindow();
+  }
+
+  async quit(code = 0): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    for (const timer of this.closeTimers) clearTimeout(timer);
+    this.closeTimers.clear();
+    await this.window?.close();
+    this.registry.killAll();
+    this.options.exit(code);
+  }
+
+  private onMessage(channel: string, args: unknown[]): void {
+    switch (channel) {
+      case HostChannels.SET_KVL_LOCAL_PID:
+        this.registry.set('kvlLocal', args[0]);
+        return;
+      case HostChannels.SET_KVL_LOCAL_IN_MEMORY_PID:
+        this.registry.set('kvlLocalInMemory', args[0]);
+        return;
+      case IpcEvents.PROCESSED_CLOSE_EVENT:
+        this.closeAllowed = true;
+        void this.window?.close();
+        this.registry.killAll();
+        return;
+      case IpcEvents.PROCESSED_CLEAR_APP_STATE:
+        void this.window?.reload();
+        return;
+      case HostChannels.MENU_ACTION:
+        void this.onMenuChoice(String(args[0]));
+        return;
+      default:
+        console.warn(`Unknown message from the interface: ${channel}`);
+    }
+  }
+
+  private onInvoke(channel: string, args: unknown[]): unknown {
+    const facts = this.platform.facts;
+    switch (channel) {
+      case HostChannels.READ_USER_DATA:
+        if (args[0] === 'home') return facts.homePath;
+        if (args[0] === 'exe') return facts.exePath;
+        return undefined;
+      case HostChannels.GET_INFO:
+        if (args[0] === 'app-version') return facts.appVersion;
+        if (args[0] === 'app-name') return facts.appName;
+        if (args[0] === 'app-path') return facts.appPath;
+        return undefined;
+      case HostChannels.GET_MENU:
+        return this.menu;
+      default:
+        this.onMessage(channel, args);
+        return undefined;
+    }
+  }
+
+  private onWindowEvent(name: string, data: unknown): void {
+    switch (name) {
+      case 'focus':
+        this.sendToInterface(IpcEvents.WINDOW_FOCUS);
+        return;
+      case 'blur':
+        this.sendToInterface(IpcEvents.WINDOW_BLUR);
+        return;
+      case 'resize':
+        void this.window?.enforceMinimumSize();
+        return;
+      case 'open-window':
+        void this.openWindowRequest(String(data ?? ''));
+        return;
+      case 'navigation-blocked':
+        console.warn(`Blocked navigation to ${String(data)}`);
+        return;
+    }
+  }
+
+  /** a page's request for a new window: none is opened; an "https:" address goes to the system browser */
+  private async openWindowRequest(url: string): Promise<void> {
+    if (!url.startsWith('https:')) {
+      console.warn(`Refused to open a window for ${url || '(no address)'}`);
+      return;
+    }
+    await this.platform.desktop.openInSystemBrowser(url).catch((error: unknown) => console.warn(String(error)));
+  }
+
+  async onMenuChoice(id: string): Promise<void> {
+    const item = findMenuItem(this.menu, id);
+    const action = item?.action;
+    if (!action || !this.window) return;
+    if (action.kind === 'send') this.sendToInterface(action.channel);
+    else if (action.kind === 'open') await this.openWindowRequest(this.options.settings[action.setting]);
+    else await this.performRole(action.role);
+  }
+
+  private async performRole(role: MenuRole): Promise<void> {
+    const window = this.window;
+    if (!window) return;
+    const mod = this.os === 'darwin' ? 'Meta' : 'Control';
+    const zoomIndex = ZOOM_LEVELS.findIndex((z) => z >= window.zoomFactor - 1e-6);
+    switch (role) {
+      case 'quit':
+      case 'close':
+        this.requestClose();
+        return;
+      case 'minimize':
+      case 'hide':
+        await window.minimize();
+        return;
+      case 'front':
+      case 'windowMenu':
+      case 'unhide':
+        await window.focus();
+        return;
+      case 'togglefullscreen':
+        await window.toggleFullScreen();
+        return;
+      case 'resetZoom':
+        await window.setZoom(1);
+        return;
+      case 'zoomIn':
+        await window.setZoom(ZOOM_LEVELS[Math.min(ZOOM_LEVELS.length - 1, zoomIndex + 1)]);
+        return;
+      case 'zoomOut':
+        await window.setZoom(ZOOM_LEVELS[Math.max(0, zoomIndex - 1)]);
+        return;
+      case 'about':
+        this.sendToInterface(HostChannels.SHOW_WINDOWS_ABOUT);
+        return;
+      case 'undo':
+        await window.press(`${mod}+KeyZ`);
+        return;
+      case 'redo':
+        await window.press(this.os === 'win32' ? `${mod}+KeyY` : `${mod}+Shift+KeyZ`);
+        return;
+      case 'cut':
+        await window.press(`${mod}+KeyX`);
+        return;
+      case 'copy':
+        await window.press(`${mod}+KeyC`);
+        return;
+      case 'paste':
+      case 'pasteAndMatchStyle':
+        await window.press(`${mod}+KeyV`);
+        return;
+      case 'delete':
+        await window.press('Delete');
+        return;
+      case 'selectAll':
+        await window.press(`${mod}+KeyA`);
+        return;
+      case 'services':
+      case 'hideOthers':
+        return;
+    }
+  }
+}
+
+export function hostFactsFor(homePath: string, appVersion: string) {
+  return nodeHostFacts({ homePath, appPath: APP_ROOT, appVersion });
+}

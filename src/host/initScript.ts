@@ -1,0 +1,101 @@
+// Runs in every document of the app window before its own scripts. Kept as plain script text:
+// a serialised TypeScript function would carry the transpiler's helpers into the page.
+import type { HostFacts } from '../platform/types';
+
+export interface InitScriptConfig {
+  facts: HostFacts;
+  origin: string;
+  binding: string;
+  receiver: string;
+  factsName: string;
+}
+
+const SCRIPT = String.raw`
+(function (config) {
+  var w = window;
+  function report(name, data) {
+    try {
+      var call = w[config.binding];
+      if (typeof call === 'function') call({ op: 'window.event', args: [name, data === undefined ? null : data] }).catch(function () {});
+    } catch (e) {
+      // the binding is gone while the document unloads
+    }
+  }
+
+  Object.defineProperty(window, config.factsName, { value: Object.freeze(config.facts), writable: false, configurable: false });
+
+  // host events that arrive before the interface has installed its receiver wait here
+  var queue = [];
+  var receiver = function (event) { queue.push(event); };
+  receiver.queue = queue;
+  w[config.receiver] = receiver;
+
+  // a request to open a window never opens one: the host decides what happens to its address
+  function openWindow(url) {
+    var href = '';
+    try { href = url === undefined || url === null ? '' : new URL(String(url), location.href).href; } catch (e) { href = String(url); }
+    report('open-window', href);
+    return null;
+  }
+  Object.defineProperty(window, 'open', { value: openWindow, writable: false, configurable: false });
+
+  function anchorOf(event) {
+    var path = event.composedPath();
+    for (var i = 0; i < path.length; i++) {
+      var node = path[i];
+      if (node instanceof HTMLAnchorElement && node.hasAttribute('href')) return node;
+    }
+    return undefined;
+  }
+
+  function onLink(event) {
+    var anchor = anchorOf(event);
+    if (!anchor || event.defaultPrevented) return;
+    var url;
+    try { url = new URL(anchor.href, location.href); } catch (e) { return; }
+    if (url.protocol === 'javascript:') return;
+    var newWindow = (anchor.target !== '' && anchor.target !== '_self') || event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
+    if (newWindow) {
+      event.preventDefault();
+      report('open-window', url.href);
+      return;
+    }
+    if (url.origin === location.origin && url.pathname === location.pathname && url.search === location.search) return;
+    event.preventDefault();
+    report('navigation-blocked', url.href);
+  }
+  document.addEventListener('click', onLink, true);
+  document.addEventListener('auxclick', onLink, true);
+
+  if (window.top !== window) return;
+
+  // every navigation of the window's document is stopped before it could unload the interface;
+  // only the host reloads it (and says so first)
+  if (typeof navigation !== 'undefined') {
+    navigation.addEventListener('navigate', function (event) {
+      if (w.__quarrixUnloadAllowed === true || event.destination.sameDocument || event.downloadRequest !== null || !event.cancelable) return;
+      event.preventDefault();
+      report('navigation-blocked', event.destination.url);
+    });
+  }
+
+  window.addEventListener('focus', function () { report('focus'); });
+  window.addEventListener('blur', function () { report('blur'); });
+  window.addEventListener('resize', function () { report('resize'); });
+  // a close of the window is held back here; the host answers with its close handshake
+  window.addEventListener('beforeunload', function (event) {
+    if (w.__quarrixUnloadAllowed === true) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
+  // a reload would be taken for a close request: the application reloads itself only through
+  // "Clear Application State"
+  window.addEventListener('keydown', function (event) {
+    var key = event.key;
+    if (key === 'F5' || ((event.ctrlKey || event.metaKey) && (key === 'r' || key === 'R'))) event.preventDefault();
+  }, true);
+})`;
+
+export function initScriptSource(config: InitScriptConfig): string {
+  return `${SCRIPT}(${JSON.stringify(config)});`;
+}

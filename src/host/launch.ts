@@ -1,0 +1,94 @@
+// Start-up of the host, shared by `npm start` and the end-to-end harness.
+import { setPlatform } from '../platform';
+import { createNodePlatform } from '../platform/node';
+import type { Dialogs } from '../platform/types';
+import { findBrowser } from './browser';
+import { ensureInterfaceBuilt } from './build';
+import { APP_NAME, Host } from './host';
+import { openHostLogs } from './log';
+import { APP_ROOT, workspacePathOf } from './paths';
+import { installKillHandlers } from './processRegistry';
+import { readHostSettings } from './settings';
+import { requestSingleInstanceLock, type InstanceLock } from './singleInstance';
+import { APP_VERSION } from './version';
+
+export interface LaunchOptions {
+  homePath: string;
+  env?: NodeJS.ProcessEnv;
+  /** ends the application */
+  exit(code: number): void;
+  /** install the kill of the recorded process trees on exit, signals and uncaught exceptions */
+  installProcessHandlers?: boolean;
+  dialogs?: Dialogs;
+  openBrowser?: boolean;
+  appVersion?: string;
+  /** one line for the user */
+  say?(line: string): void;
+}
+
+export type LaunchResult = { kind: 'running'; host: Host; lock: InstanceLock } | { kind: 'second-instance' } | { kind: 'failed'; message: string };
+
+export async function launchHost(options: LaunchOptions): Promise<LaunchResult> {
+  const env = options.env ?? process.env;
+  const say = options.say ?? ((line: string) => console.error(line));
+  const workspacePath = workspacePathOf(options.homePath);
+  const appVersion = options.appVersion ?? APP_VERSION;
+
+  // 1. logs first
+  setPlatform(createNodePlatform({ homePath: options.homePath, appPath: APP_ROOT, appVersion }));
+  const logs = openHostLogs(workspacePath);
+  const settings = readHostSettings(workspacePath, env);
+
+  // 2. one instance only: a second start hands over to the first and ends at once
+  const started: { host?: Host } = {};
+  const lock = await requestSingleInstanceLock(workspacePath, () => void started.host?.onSecondInstance());
+  if (!lock) return { kind: 'second-instance' };
+
+  const browserPath = await findBrowser(settings.QUARRIX_BROWSER);
+  if (!browserPath) {
+    lock.release();
+    const message = settings.QUARRIX_BROWSER
+      ? `${APP_NAME} cannot start: the browser named by QUARRIX_BROWSER (${settings.QUARRIX_BROWSER}) was not found or cannot be run.`
+      : `${APP_NAME} cannot start: no Chromium-family browser was found on PATH; install chromium or name one with the setting QUARRIX_BROWSER.`;
+    say(message);
+    return { kind: 'failed', message };
+  }
+
+  // 3. the interface to load
+  if (!settings.QUARRIX_DEV_SERVER_URL) {
+    try {
+      await ensureInterfaceBuilt((line) => say(line));
+    } catch (error) {
+      lock.release();
+      const message = `${APP_NAME} cannot start: building the interface failed: ${error instanceof Error ? error.message : String(error)}`;
+      say(message);
+      return { kind: 'failed', message };
+    }
+  }
+
+  const host = new Host({
+    homePath: options.homePath,
+    appVersion,
+    browserPath,
+    headless: settings.QUARRIX_HEADLESS === '1' || settings.QUARRIX_HEADLESS.toLowerCase() === 'true',
+    settings,
+    logs,
+    dialogs: options.dialogs,
+    openBrowser: options.openBrowser ?? env.QUARRIX_OPEN_BROWSER !== '0',
+    exit: (code) => {
+      lock.release();
+      options.exit(code);
+    },
+  });
+  started.host = host;
+  if (options.installProcessHandlers) installKillHandlers(host.registry);
+  try {
+    await host.start();
+  } catch (error) {
+    const message = `${APP_NAME} cannot start: the window did not open: ${error instanceof Error ? error.message : String(error)}`;
+    say(message);
+    await host.quit(1);
+    return { kind: 'failed', message };
+  }
+  return { kind: 'running', host, lock };
+}

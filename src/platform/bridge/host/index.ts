@@ -1,0 +1,17 @@
+// Host side of the bridge (Node only; the window imports `platform/bridge` instead).
+export { BridgeServer, type BridgeServerOptions, type HostMessageRouter } from './server';
+export {
+  BridgePolicy,
+  BridgeRefusal,
+  canonicalPath,
+  isInside,
+  type Access,
+  type PolicyOptions,
+} from './policy';
+export {
+  localEditionCommandRefusal,
+  LOCAL_EDITION_JAR,
+  LOCAL_EDITION_PROGRAM,
+  type CommandContext,
+  type CommandLine,
+} from './commandRule';

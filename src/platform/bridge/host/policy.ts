@@ -1,0 +1,145 @@
+// What the window may do on the machine. The bridge is the only door, so it is narrow.
+import { promises as fsp } from 'node:fs';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { LOCAL_EDITION_JAR, localEditionCommandRefusal, type CommandLine } from './commandRule';
+
+export class BridgeRefusal extends Error {
+  override name = 'BridgeRefusal';
+}
+
+export type Access = 'read' | 'write';
+
+export interface PolicyOptions {
+  /** our virtual origin, e.g. "http://quarrix.localhost" */
+  origin: string;
+  /** the workspace directory (~/.orvane/quarrix) */
+  workspacePath: string;
+  /** the shared credentials folder (~/.orvane) */
+  credentialsPath: string;
+  /** the application's resources (read only) */
+  resourcesPath: string;
+  /** folders the window never reaches, though they lie in an allowed folder (the browser profile) */
+  privatePaths?: string[];
+}
+
+const caseInsensitive = process.platform === 'win32' || process.platform === 'darwin';
+
+function fold(path: string): string {
+  return caseInsensitive ? path.toLowerCase() : path;
+}
+
+export function isInside(path: string, folder: string): boolean {
+  const r = relative(fold(folder), fold(path));
+  return r === '' || (!r.startsWith('..') && !isAbsolute(r));
+}
+
+/** the path with every symbolic link of its existing part resolved */
+export async function canonicalPath(path: string): Promise<string> {
+  let existing = resolve(path);
+  const rest: string[] = [];
+  for (;;) {
+    try {
+      const real = await fsp.realpath(existing);
+      return rest.length === 0 ? real : join(real, ...rest.reverse());
+    } catch {
+      const parent = dirname(existing);
+      if (parent === existing) return resolve(path);
+      rest.push(existing.slice(parent.length).replace(/^[\\/]+/, ''));
+      existing = parent;
+    }
+  }
+}
+
+export class BridgePolicy {
+  private readonly picked = new Map<string, Access>();
+  private roots?: Promise<{ write: string[]; read: string[]; hidden: string[] }>;
+
+  constructor(private readonly options: PolicyOptions) {}
+
+  get origin(): string {
+    return this.options.origin;
+  }
+
+  /** true only for a document of our own virtual origin */
+  isOwnOrigin(url: string): boolean {
+    try {
+      return new URL(url).origin === this.options.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /** a path the user picked in a chooser (read) or save dialog (write) */
+  async allowPicked(path: string, access: Access): Promise<void> {
+    const key = fold(await canonicalPath(path));
+    if (access === 'write' || !this.picked.has(key)) this.picked.set(key, access);
+  }
+
+  private async folders(): Promise<{ write: string[]; read: string[]; hidden: string[] }> {
+    this.roots ??= (async () => {
+      const { workspacePath, credentialsPath, resourcesPath, privatePaths = [] } = this.options;
+      return {
+        write: await Promise.all([workspacePath, credentialsPath].map(canonicalPath)),
+        read: await Promise.all([resourcesPath].map(canonicalPath)),
+        hidden: await Promise.all(privatePaths.map(canonicalPath)),
+      };
+    })();
+    return this.roots;
+  }
+
+  /** the local edition's installation folder named in the preferences file, if any */
+  private async installationFolder(): Promise<string | undefined> {
+    try {
+      const text = await fsp.readFile(join(this.options.workspacePath, 'preferences.json'), 'utf8');
+      const folder = (JSON.parse(text) as { kvl_local_install_dir?: unknown }).kvl_local_install_dir;
+      return typeof folder === 'string' && isAbsolute(folder) ? canonicalPath(folder) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** the canonical path when the window may use it; refuses otherwise */
+  async checkPath(path: unknown, access: Access): Promise<string> {
+    if (typeof path !== 'string' || path === '' || path.includes('\0'))
+      throw new BridgeRefusal(`"${String(path)}" is not a file path`);
+    if (!isAbsolute(path)) throw new BridgeRefusal(`"${path}" is not an absolute path`);
+    const canonical = await canonicalPath(path);
+    const roots = await this.folders();
+    if (roots.hidden.some((folder) => isInside(canonical, folder))) {
+      throw new BridgeRefusal(`"${path}" belongs to the window's own profile`);
+    }
+    const picked = this.picked.get(fold(canonical));
+    if (picked === 'write' || (picked === 'read' && access === 'read')) return canonical;
+    if (roots.write.some((folder) => isInside(canonical, folder))) return canonical;
+    if (access === 'read') {
+      const installation = await this.installationFolder();
+      const readable = installation ? [...roots.read, installation] : roots.read;
+      if (readable.some((folder) => isInside(canonical, folder))) return canonical;
+    }
+    throw new BridgeRefusal(
+      access === 'write'
+        ? `"${path}" lies outside the folders Quarrix may change (the workspace, the shared credentials folder and files picked in a save dialog)`
+        : `"${path}" lies outside the folders Quarrix may read`,
+    );
+  }
+
+  /** refuses every command line but the local edition's, started in its installation folder */
+  async checkCommand(command: CommandLine, cwd: unknown): Promise<string> {
+    const workspace = await canonicalPath(this.options.workspacePath);
+    const samePath = (a: string, b: string) => isAbsolute(a) && fold(resolve(a)) === fold(resolve(b));
+    const why = localEditionCommandRefusal(command, {
+      workspacePath: workspace,
+      samePath: (a, b) => samePath(a, b) || samePath(a, this.options.workspacePath),
+    });
+    if (why) throw new BridgeRefusal(why);
+    if (typeof cwd !== 'string' || !isAbsolute(cwd))
+      throw new BridgeRefusal('the local edition must be started in its installation folder');
+    const folder = await canonicalPath(cwd);
+    try {
+      if (!(await fsp.stat(join(folder, LOCAL_EDITION_JAR))).isFile()) throw new Error('not a file');
+    } catch {
+      throw new BridgeRefusal(`"${cwd}" holds no ${LOCAL_EDITION_JAR}`);
+    }
+    return folder;
+  }
+}

@@ -1,0 +1,213 @@
+// The host side of the bridge: answers the window's calls with the node platform, under the policy.
+import type { ChildProcessHandle, Platform, WriteOptions } from '../../types';
+import { decodeData, encodeBase64, type BridgeReply, type EncodedData, type HostEvent } from '../protocol';
+import { BridgePolicy, BridgeRefusal } from './policy';
+
+export interface HostMessageRouter {
+  /** a one-way message of the interface */
+  send(channel: string, args: unknown[]): void;
+  /** a message that expects an answer */
+  invoke(channel: string, args: unknown[]): unknown;
+}
+
+export interface BridgeServerOptions {
+  platform: Pick<Platform, 'fs' | 'processes' | 'http' | 'dialogs' | 'desktop'>;
+  policy: BridgePolicy;
+  messages: HostMessageRouter;
+  /** delivers an event to the window */
+  emit(event: HostEvent): void;
+  /** events of the window itself (focus, blur, window.open, blocked navigation, …) */
+  windowEvent?(name: string, data: unknown): void;
+  /** one line per refused call */
+  logRefusal(line: string): void;
+}
+
+interface Started {
+  handle: ChildProcessHandle;
+  pid: number | undefined;
+  exited: boolean;
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new BridgeRefusal(`${what} must be a text`);
+  return value;
+}
+
+function writeOptions(value: unknown): WriteOptions {
+  const mode = (value as WriteOptions | undefined)?.mode;
+  return typeof mode === 'number' ? { mode } : {};
+}
+
+export class BridgeServer {
+  private readonly started = new Map<string, Started>();
+
+  constructor(private readonly options: BridgeServerOptions) {}
+
+  /** answers one call of the window; `frameUrl` is the address of the calling document */
+  async handle(frameUrl: string, request: unknown): Promise<BridgeReply> {
+    const op =
+      typeof (request as { op?: unknown })?.op === 'string' ? (request as { op: string }).op : '(none)';
+    if (!this.options.policy.isOwnOrigin(frameUrl)) {
+      return this.refuse(op, `the call came from "${frameUrl}", not from Quarrix's own page`);
+    }
+    const args = (request as { args?: unknown }).args;
+    if (!Array.isArray(args)) return this.refuse(op, 'the call is malformed');
+    try {
+      return { ok: true, value: await this.dispatch(op, args) };
+    } catch (error) {
+      if (error instanceof BridgeRefusal) return this.refuse(op, error.message);
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  private refuse(op: string, reason: string): BridgeReply {
+    this.options.logRefusal(`Bridge refused ${op}: ${reason}`);
+    return { ok: false, error: `Quarrix refused ${op}: ${reason}.` };
+  }
+
+  private async dispatch(op: string, args: unknown[]): Promise<unknown> {
+    const { fs, processes, http, dialogs, desktop } = this.options.platform;
+    const policy = this.options.policy;
+    const read = (i: number) => policy.checkPath(args[i], 'read');
+    const write = (i: number) => policy.checkPath(args[i], 'write');
+    switch (op) {
+      case 'fs.exists':
+        return fs.exists(await read(0));
+      case 'fs.readFile':
+        return encodeBase64(await fs.readFile(await read(0)));
+      case 'fs.readText':
+        return fs.readText(await read(0));
+      case 'fs.writeFile':
+        return fs.writeFile(await write(0), decodeData(args[1] as EncodedData), writeOptions(args[2]));
+      case 'fs.writeFileAtomic':
+        return fs.writeFileAtomic(await write(0), decodeData(args[1] as EncodedData), writeOptions(args[2]));
+      case 'fs.appendFile':
+        return fs.appendFile(await write(0), decodeData(args[1] as EncodedData), writeOptions(args[2]));
+      case 'fs.readDir':
+        return fs.readDir(await read(0));
+      case 'fs.stat':
+        return fs.stat(await read(0));
+      case 'fs.remove':
+        return fs.remove(await write(0));
+      case 'fs.copy': {
+        const from = await read(0);
+        return fs.copy(from, await write(1));
+      }
+      case 'fs.rename': {
+        const from = await write(0);
+        return fs.rename(from, await write(1));
+      }
+      case 'fs.mkdir':
+        return fs.mkdir(await write(0));
+      case 'fs.chmod':
+        return fs.chmod(await write(0), Number(args[1]));
+      case 'proc.spawn':
+        return this.spawn(args);
+      case 'proc.kill': {
+        const started = this.started.get(text(args[0], 'the process id'));
+        if (!started) throw new BridgeRefusal('the process was not started by Quarrix');
+        if (!started.exited) started.handle.kill(typeof args[1] === 'string' ? args[1] : undefined);
+        return undefined;
+      }
+      case 'proc.killTree': {
+        const pid = args[0];
+        const started = [...this.started.values()].find((s) => s.pid === pid && !s.exited);
+        if (typeof pid !== 'number' || !started)
+          throw new BridgeRefusal(`process ${String(pid)} is not a running process that Quarrix started`);
+        return processes.killTree(pid, typeof args[1] === 'string' ? args[1] : undefined);
+      }
+      case 'proc.which':
+        return (await processes.which(text(args[0], 'the program'))) ?? null;
+      case 'http.request': {
+        const request = args[0] as {
+          method?: unknown;
+          url?: unknown;
+          headers?: Record<string, string>;
+          body?: EncodedData;
+          timeoutMs?: number;
+        };
+        const url = text(request?.url, 'the address');
+        let protocol: string;
+        try {
+          protocol = new URL(url).protocol;
+        } catch {
+          throw new BridgeRefusal(`"${url}" is not an address`);
+        }
+        if (protocol !== 'http:' && protocol !== 'https:')
+          throw new BridgeRefusal(`only http and https addresses are reached, not "${protocol}"`);
+        const response = await http.request({
+          method: text(request.method, 'the method'),
+          url,
+          headers: request.headers,
+          body: request.body === undefined ? undefined : decodeData(request.body),
+          timeoutMs: request.timeoutMs,
+        });
+        return { status: response.status, headers: response.headers, body: encodeBase64(response.body) };
+      }
+      case 'dialogs.chooseFiles': {
+        const paths = await dialogs.chooseFiles((args[0] ?? {}) as never);
+        for (const path of paths) await policy.allowPicked(path, 'read');
+        return paths;
+      }
+      case 'dialogs.chooseSavePath': {
+        const path = await dialogs.chooseSavePath((args[0] ?? {}) as never);
+        if (path) await policy.allowPicked(path, 'write');
+        return path ?? null;
+      }
+      case 'desktop.openInSystemBrowser':
+        return desktop.openInSystemBrowser(text(args[0], 'the address'));
+      case 'desktop.writeClipboardText':
+        return desktop.writeClipboardText(text(args[0], 'the text'));
+      case 'host.send':
+        this.options.messages.send(text(args[0], 'the message name'), Array.isArray(args[1]) ? args[1] : []);
+        return undefined;
+      case 'host.invoke':
+        return (
+          (await this.options.messages.invoke(
+            text(args[0], 'the message name'),
+            Array.isArray(args[1]) ? args[1] : [],
+          )) ?? null
+        );
+      case 'window.event':
+        this.options.windowEvent?.(text(args[0], 'the event name'), args[1]);
+        return undefined;
+      default:
+        throw new BridgeRefusal('the operation is unknown');
+    }
+  }
+
+  private async spawn(args: unknown[]): Promise<{ pid: number | undefined }> {
+    const id = text(args[0], 'the process id');
+    const program = text(args[1], 'the program');
+    const argv = args[2];
+    if (!Array.isArray(argv) || argv.some((a) => typeof a !== 'string'))
+      throw new BridgeRefusal('the arguments must be texts');
+    if (this.started.has(id)) throw new BridgeRefusal('the process id is already in use');
+    const options = (args[3] ?? {}) as { cwd?: unknown; env?: Record<string, string> };
+    const cwd = await this.options.policy.checkCommand(
+      { program, args: argv as string[], env: options.env },
+      options.cwd,
+    );
+    // never let the working folder or a relative PATH entry pick the program
+    const resolved = await this.options.platform.processes.which(program);
+    if (!resolved)
+      throw new Error(`The program "${program}" was not found. Install a Java runtime 17 or newer.`);
+    const handle = this.options.platform.processes.spawn(resolved, argv as string[], { cwd });
+    const started: Started = { handle, pid: handle.pid, exited: false };
+    this.started.set(id, started);
+    handle.onStdout((data) => this.options.emit({ kind: 'stdout', id, data }));
+    handle.onStderr((data) => this.options.emit({ kind: 'stderr', id, data }));
+    handle.onExit((code, signal, error) => {
+      started.exited = true;
+      this.options.emit({ kind: 'exit', id, code, signal, error });
+    });
+    return { pid: handle.pid };
+  }
+
+  /** process ids of the programs started for the window that still run */
+  runningPids(): number[] {
+    return [...this.started.values()]
+      .filter((s) => !s.exited && s.pid !== undefined)
+      .map((s) => s.pid as number);
+  }
+}

@@ -1,0 +1,313 @@
+// The window's platform: every call is forwarded to the host through the one exposed binding.
+import type {
+  Bytes,
+  ChildProcessHandle,
+  Desktop,
+  Dialogs,
+  FileStat,
+  FileSystem,
+  HostFacts,
+  HostMessageListener,
+  HostMessages,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  OpenDialogOptions,
+  Platform,
+  ProcessLauncher,
+  SaveDialogOptions,
+  SpawnOptions,
+  WriteOptions,
+} from '../types';
+import { decodeBase64, encodeData, type BridgeCall, type HostEvent } from './protocol';
+
+export type { BridgeCall };
+
+type ExitListener = (code: number | null, signal: string | null, error?: string) => void;
+
+interface ProcessRecord {
+  pid: number | undefined;
+  stdout: ((chunk: string) => void)[];
+  stderr: ((chunk: string) => void)[];
+  exit: ExitListener[];
+  /** events that came before a listener was added */
+  pending: HostEvent[];
+  exited?: { code: number | null; signal: string | null; error?: string };
+}
+
+export class BridgeConnection {
+  private readonly listeners = new Map<string, Set<HostMessageListener>>();
+  readonly processes = new Map<string, ProcessRecord>();
+
+  constructor(private readonly transport: BridgeCall) {}
+
+  async call<T>(op: string, ...args: unknown[]): Promise<T> {
+    const reply = await this.transport({ op, args });
+    if (!reply || typeof reply !== 'object') throw new Error(`No answer from the host for ${op}`);
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.value as T;
+  }
+
+  /** fire-and-forget: failures are reported on the console only */
+  post(op: string, ...args: unknown[]): void {
+    this.call(op, ...args).catch((error: unknown) =>
+      console.error(error instanceof Error ? error.message : error),
+    );
+  }
+
+  on(channel: string, listener: HostMessageListener): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** an event sent by the host */
+  receive(event: HostEvent): void {
+    if (event.kind === 'message') {
+      for (const listener of [...(this.listeners.get(event.channel) ?? [])]) {
+        try {
+          listener(...event.args);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+      return;
+    }
+    const record = this.processes.get(event.id);
+    if (!record) return;
+    deliverProcessEvent(record, event);
+  }
+}
+
+function deliverProcessEvent(record: ProcessRecord, event: HostEvent): void {
+  if (event.kind === 'stdout' || event.kind === 'stderr') {
+    const targets = event.kind === 'stdout' ? record.stdout : record.stderr;
+    if (targets.length === 0) record.pending.push(event);
+    else for (const listener of targets) listener(event.data);
+  } else if (event.kind === 'exit') {
+    record.exited = { code: event.code, signal: event.signal, error: event.error };
+    if (record.exit.length === 0) record.pending.push(event);
+    else for (const listener of record.exit) listener(event.code, event.signal, event.error);
+  }
+}
+
+function flushPending(record: ProcessRecord, kind: HostEvent['kind']): void {
+  const keep: HostEvent[] = [];
+  for (const event of record.pending) {
+    if (event.kind === kind) deliverProcessEvent(record, event);
+    else keep.push(event);
+  }
+  record.pending = keep;
+}
+
+class BridgeFileSystem implements FileSystem {
+  constructor(private readonly bridge: BridgeConnection) {}
+  exists(path: string): Promise<boolean> {
+    return this.bridge.call('fs.exists', path);
+  }
+  async readFile(path: string): Promise<Bytes> {
+    return decodeBase64(await this.bridge.call<string>('fs.readFile', path));
+  }
+  readText(path: string): Promise<string> {
+    return this.bridge.call('fs.readText', path);
+  }
+  async writeFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void> {
+    await this.bridge.call('fs.writeFile', path, encodeData(data), options ?? {});
+  }
+  async writeFileAtomic(path: string, data: string | Bytes, options?: WriteOptions): Promise<void> {
+    await this.bridge.call('fs.writeFileAtomic', path, encodeData(data), options ?? {});
+  }
+  async appendFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void> {
+    await this.bridge.call('fs.appendFile', path, encodeData(data), options ?? {});
+  }
+  readDir(path: string): Promise<string[]> {
+    return this.bridge.call('fs.readDir', path);
+  }
+  stat(path: string): Promise<FileStat> {
+    return this.bridge.call('fs.stat', path);
+  }
+  async remove(path: string): Promise<void> {
+    await this.bridge.call('fs.remove', path);
+  }
+  async copy(from: string, to: string): Promise<void> {
+    await this.bridge.call('fs.copy', from, to);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    await this.bridge.call('fs.rename', from, to);
+  }
+  async mkdir(path: string): Promise<void> {
+    await this.bridge.call('fs.mkdir', path);
+  }
+  async chmod(path: string, mode: number): Promise<void> {
+    await this.bridge.call('fs.chmod', path, mode);
+  }
+}
+
+let processCounter = 0;
+
+class BridgeProcessLauncher implements ProcessLauncher {
+  constructor(private readonly bridge: BridgeConnection) {}
+
+  /**
+   * The host starts the program asynchronously: `pid` is known once the host has answered,
+   * which is always before the program's first output or exit reaches the listeners.
+   */
+  spawn(program: string, args: string[], options?: SpawnOptions): ChildProcessHandle {
+    const id = `p${Date.now().toString(36)}-${++processCounter}`;
+    const record: ProcessRecord = { pid: undefined, stdout: [], stderr: [], exit: [], pending: [] };
+    this.bridge.processes.set(id, record);
+    this.bridge.call<{ pid: number | undefined }>('proc.spawn', id, program, args, options ?? {}).then(
+      (started) => {
+        record.pid = started.pid;
+      },
+      (error: unknown) => {
+        deliverProcessEvent(record, {
+          kind: 'exit',
+          id,
+          code: null,
+          signal: null,
+          error: error instanceof Error ? error.message : String(error),
+        });
+      },
+    );
+    const bridge = this.bridge;
+    return {
+      get pid() {
+        return record.pid;
+      },
+      onStdout(listener) {
+        record.stdout.push(listener);
+        flushPending(record, 'stdout');
+      },
+      onStderr(listener) {
+        record.stderr.push(listener);
+        flushPending(record, 'stderr');
+      },
+      onExit(listener) {
+        record.exit.push(listener);
+        flushPending(record, 'exit');
+      },
+      kill(signal) {
+        if (!record.exited) bridge.post('proc.kill', id, signal ?? 'SIGTERM');
+      },
+    };
+  }
+
+  async killTree(pid: number, signal?: string): Promise<void> {
+    await this.bridge.call('proc.killTree', pid, signal ?? 'SIGKILL');
+  }
+
+  which(program: string): Promise<string | undefined> {
+    return this.bridge.call<string | null>('proc.which', program).then((found) => found ?? undefined);
+  }
+}
+
+class BridgeHttpClient implements HttpClient {
+  constructor(private readonly bridge: BridgeConnection) {}
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const { body, ...rest } = request;
+    const reply = await this.bridge.call<{ status: number; headers: Record<string, string>; body: string }>(
+      'http.request',
+      {
+        ...rest,
+        body: body === undefined ? undefined : encodeData(body),
+      },
+    );
+    return { status: reply.status, headers: reply.headers, body: decodeBase64(reply.body) };
+  }
+}
+
+class BridgeDialogs implements Dialogs {
+  constructor(private readonly bridge: BridgeConnection) {}
+  chooseFiles(options?: OpenDialogOptions): Promise<string[]> {
+    return this.bridge.call('dialogs.chooseFiles', options ?? {});
+  }
+  chooseSavePath(options?: SaveDialogOptions): Promise<string | undefined> {
+    return this.bridge
+      .call<string | null>('dialogs.chooseSavePath', options ?? {})
+      .then((path) => path ?? undefined);
+  }
+}
+
+class BridgeDesktop implements Desktop {
+  constructor(private readonly bridge: BridgeConnection) {}
+
+  async writeClipboardText(text: string): Promise<void> {
+    try {
+      await navigator.clipboard.writeText(text);
+    } catch {
+      // without focus the asynchronous clipboard refuses; the editing command still works
+      const area = document.createElement('textarea');
+      area.value = text;
+      area.style.position = 'fixed';
+      area.style.opacity = '0';
+      document.body.appendChild(area);
+      area.select();
+      document.execCommand('copy');
+      area.remove();
+    }
+  }
+
+  async openInSystemBrowser(url: string): Promise<void> {
+    await this.bridge.call('desktop.openInSystemBrowser', url);
+  }
+}
+
+class BridgeHostMessages implements HostMessages {
+  constructor(private readonly bridge: BridgeConnection) {}
+  send(channel: string, ...args: unknown[]): void {
+    this.bridge.post('host.send', channel, args);
+  }
+  invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    return this.bridge.call('host.invoke', channel, args);
+  }
+  on(channel: string, listener: HostMessageListener): () => void {
+    return this.bridge.on(channel, listener);
+  }
+}
+
+class WindowStorage implements KeyValueStorage {
+  constructor(private readonly store: Storage) {}
+  getItem(key: string): string | null {
+    return this.store.getItem(key);
+  }
+  setItem(key: string, value: string): void {
+    this.store.setItem(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.store.removeItem(key);
+  }
+  keys(): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < this.store.length; i++) {
+      const key = this.store.key(i);
+      if (key !== null) out.push(key);
+    }
+    return out;
+  }
+}
+
+export interface BridgePlatform extends Platform {
+  connection: BridgeConnection;
+}
+
+export function createBridgePlatform(
+  transport: BridgeCall,
+  facts: HostFacts,
+  storage: Storage,
+): BridgePlatform {
+  const connection = new BridgeConnection(transport);
+  return {
+    connection,
+    facts,
+    fs: new BridgeFileSystem(connection),
+    processes: new BridgeProcessLauncher(connection),
+    http: new BridgeHttpClient(connection),
+    storage: new WindowStorage(storage),
+    dialogs: new BridgeDialogs(connection),
+    desktop: new BridgeDesktop(connection),
+    host: new BridgeHostMessages(connection),
+  };
+}

@@ -1,0 +1,51 @@
+// Wire format between the window and the host. Everything is plain JSON; bytes travel as base64.
+
+/** the one function the host exposes to the page */
+export const BRIDGE_BINDING = '__quarrixBridge';
+/** the page function through which the host delivers its events */
+export const BRIDGE_RECEIVER = '__quarrixReceive';
+/** the constant host facts, injected before the interface loads */
+export const BRIDGE_FACTS = '__QUARRIX_FACTS__';
+
+export type EncodedData = { text: string } | { base64: string };
+
+export interface BridgeRequest {
+  op: string;
+  args: unknown[];
+}
+
+export type BridgeCall = (request: BridgeRequest) => Promise<BridgeReply>;
+
+export type BridgeReply = { ok: true; value?: unknown } | { ok: false; error: string };
+
+export type HostEvent =
+  | { kind: 'message'; channel: string; args: unknown[] }
+  | { kind: 'stdout' | 'stderr'; id: string; data: string }
+  | { kind: 'exit'; id: string; code: number | null; signal: string | null; error?: string };
+
+export function encodeBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function encodeData(data: string | Uint8Array): EncodedData {
+  return typeof data === 'string' ? { text: data } : { base64: encodeBase64(data) };
+}
+
+export function decodeData(data: EncodedData): string | Uint8Array {
+  if (data && typeof data === 'object' && 'text' in data && typeof data.text === 'string') return data.text;
+  if (data && typeof data === 'object' && 'base64' in data && typeof data.base64 === 'string')
+    return decodeBase64(data.base64);
+  throw new Error('Malformed data in bridge message');
+}
