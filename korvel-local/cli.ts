@@ -66,7 +66,8 @@ export function announcement(o: CliOptions): string {
   ].join('\n');
 }
 
-const isLoopback = (a: string | undefined) => !!a && (a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.'));
+const isLoopback = (a: string | undefined) =>
+  !!a && (a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.'));
 
 export async function main(args: string[]): Promise<number> {
   let o: CliOptions;
@@ -95,7 +96,9 @@ export async function main(args: string[]): Promise<number> {
     });
   } catch (e) {
     const err = e as NodeJS.ErrnoException;
-    process.stderr.write(`Failed to bind to 0.0.0.0/0.0.0.0:${o.port}: ${err.code === 'EADDRINUSE' ? 'Address already in use' : err.message}\n`);
+    process.stderr.write(
+      `Failed to bind to 0.0.0.0/0.0.0.0:${o.port}: ${err.code === 'EADDRINUSE' ? 'Address already in use' : err.message}\n`,
+    );
     return 1;
   }
   process.stdout.write(announcement(o));

@@ -29,9 +29,12 @@ export class Database {
   }
 
   assertMutable(t: Table): void {
-    if (t.status === 'CREATING') throw inUse(`Attempt to change a resource which is still in use: Table is being created: ${t.name}`);
-    if (t.status === 'UPDATING') throw inUse(`Attempt to change a resource which is still in use: Table is being updated: ${t.name}`);
-    if (t.status === 'DELETING') throw inUse(`Attempt to change a resource which is still in use: Table is being deleted: ${t.name}`);
+    if (t.status === 'CREATING')
+      throw inUse(`Attempt to change a resource which is still in use: Table is being created: ${t.name}`);
+    if (t.status === 'UPDATING')
+      throw inUse(`Attempt to change a resource which is still in use: Table is being updated: ${t.name}`);
+    if (t.status === 'DELETING')
+      throw inUse(`Attempt to change a resource which is still in use: Table is being deleted: ${t.name}`);
   }
 }
 

@@ -13,7 +13,8 @@ export const MAX_DIGITS = 38;
 
 export function parseDecimal(text: string): Decimal {
   const m = NUMBER_PATTERN.exec(text);
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) throw validation('A value provided cannot be converted into a number');
+  if (!m || (m[2] === '' && (m[3] ?? '') === ''))
+    throw validation('A value provided cannot be converted into a number');
   const intPart = m[2];
   const frac = m[3] ?? '';
   let digits = intPart + frac;
@@ -29,10 +30,17 @@ export function parseDecimal(text: string): Decimal {
 
 function checkRange(d: Decimal): Decimal {
   if (d.digits === '') return d;
-  if (d.digits.length > MAX_DIGITS) throw validation('Attempting to store more than 38 significant digits in a Number');
+  if (d.digits.length > MAX_DIGITS)
+    throw validation('Attempting to store more than 38 significant digits in a Number');
   const magnitude = d.digits.length + d.exp; // value < 10^magnitude
-  if (magnitude > 126) throw validation('Number overflow. Attempting to store a number with magnitude larger than supported range');
-  if (magnitude < -129) throw validation('Number underflow. Attempting to store a number with magnitude smaller than supported range');
+  if (magnitude > 126)
+    throw validation(
+      'Number overflow. Attempting to store a number with magnitude larger than supported range',
+    );
+  if (magnitude < -129)
+    throw validation(
+      'Number underflow. Attempting to store a number with magnitude smaller than supported range',
+    );
   return d;
 }
 

@@ -13,7 +13,8 @@ export class KorvelError extends Error {
 
 export const validation = (message: string): KorvelError => new KorvelError('ValidationException', message);
 
-export const serialization = (message: string): KorvelError => new KorvelError('SerializationException', message);
+export const serialization = (message: string): KorvelError =>
+  new KorvelError('SerializationException', message);
 
 export const notFound = (message = 'Cannot do operations on a non-existent table'): KorvelError =>
   new KorvelError('ResourceNotFoundException', message);
@@ -21,7 +22,12 @@ export const notFound = (message = 'Cannot do operations on a non-existent table
 export const inUse = (message: string): KorvelError => new KorvelError('ResourceInUseException', message);
 
 export const conditionFailed = (item?: Record<string, unknown>): KorvelError =>
-  new KorvelError('ConditionalCheckFailedException', 'The conditional request failed', 400, item ? { Item: item } : {});
+  new KorvelError(
+    'ConditionalCheckFailedException',
+    'The conditional request failed',
+    400,
+    item ? { Item: item } : {},
+  );
 
 /** Namespace written before the error name in `__type`; clients strip everything up to "#". */
 export const ERROR_NAMESPACE = 'com.orvane.korvel.v20120810';

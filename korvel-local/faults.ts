@@ -57,6 +57,7 @@ export class Faults {
 export function parseFaults(text: string | undefined): FaultSettings | undefined {
   if (!text) return undefined;
   const v = JSON.parse(text) as unknown;
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('Fault settings must be a JSON object');
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error('Fault settings must be a JSON object');
   return v as FaultSettings;
 }

@@ -14,28 +14,39 @@ function kind(v: unknown): string {
 export function str(input: Input, name: string): string | undefined {
   const v = input[name];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw serialization(`Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a String`);
+  if (typeof v !== 'string')
+    throw serialization(
+      `Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a String`,
+    );
   return v;
 }
 
 export function reqStr(input: Input, name: string, path = name): string {
   const v = str(input, name);
   if (v === undefined)
-    throw validation(`1 validation error detected: Value null at '${lowerFirst(path)}' failed to satisfy constraint: Member must not be null`);
+    throw validation(
+      `1 validation error detected: Value null at '${lowerFirst(path)}' failed to satisfy constraint: Member must not be null`,
+    );
   return v;
 }
 
 export function num(input: Input, name: string): number | undefined {
   const v = input[name];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number') throw serialization(`Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a Number`);
+  if (typeof v !== 'number')
+    throw serialization(
+      `Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a Number`,
+    );
   return v;
 }
 
 export function bool(input: Input, name: string): boolean | undefined {
   const v = input[name];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw serialization(`Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a Boolean`);
+  if (typeof v !== 'boolean')
+    throw serialization(
+      `Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a Boolean`,
+    );
   return v;
 }
 
@@ -43,14 +54,19 @@ export function obj(input: Input, name: string): Input | undefined {
   const v = input[name];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'object' || Array.isArray(v))
-    throw serialization(`Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a structure`);
+    throw serialization(
+      `Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a structure`,
+    );
   return v as Input;
 }
 
 export function list(input: Input, name: string): unknown[] | undefined {
   const v = input[name];
   if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw serialization(`Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a list`);
+  if (!Array.isArray(v))
+    throw serialization(
+      `Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a list`,
+    );
   return v;
 }
 
@@ -58,11 +74,19 @@ export function strMap(input: Input, name: string): Record<string, string> | und
   const m = obj(input, name);
   if (!m) return undefined;
   for (const [k, v] of Object.entries(m))
-    if (typeof v !== 'string') throw serialization(`Unexpected token received from parser; member ${name}.${k}: ${kind(v)} can not be converted to a String`);
+    if (typeof v !== 'string')
+      throw serialization(
+        `Unexpected token received from parser; member ${name}.${k}: ${kind(v)} can not be converted to a String`,
+      );
   return m as Record<string, string>;
 }
 
-export function oneOf<T extends string>(input: Input, name: string, allowed: readonly T[], path = name): T | undefined {
+export function oneOf<T extends string>(
+  input: Input,
+  name: string,
+  allowed: readonly T[],
+  path = name,
+): T | undefined {
   const v = str(input, name);
   if (v === undefined) return undefined;
   if (!(allowed as readonly string[]).includes(v))
@@ -81,10 +105,22 @@ const TABLE_NAME = /^[a-zA-Z0-9_.-]+$/;
 /** The service's constraints on table and index names. */
 export function checkName(value: string, path: string): void {
   const errors: string[] = [];
-  if (!TABLE_NAME.test(value)) errors.push(`Value '${value}' at '${path}' failed to satisfy constraint: Member must satisfy regular expression pattern: [a-zA-Z0-9_.-]+`);
-  if (value.length < 3) errors.push(`Value '${value}' at '${path}' failed to satisfy constraint: Member must have length greater than or equal to 3`);
-  if (value.length > 255) errors.push(`Value '${value}' at '${path}' failed to satisfy constraint: Member must have length less than or equal to 255`);
-  if (errors.length) throw validation(`${errors.length} validation error${errors.length > 1 ? 's' : ''} detected: ${errors.join('; ')}`);
+  if (!TABLE_NAME.test(value))
+    errors.push(
+      `Value '${value}' at '${path}' failed to satisfy constraint: Member must satisfy regular expression pattern: [a-zA-Z0-9_.-]+`,
+    );
+  if (value.length < 3)
+    errors.push(
+      `Value '${value}' at '${path}' failed to satisfy constraint: Member must have length greater than or equal to 3`,
+    );
+  if (value.length > 255)
+    errors.push(
+      `Value '${value}' at '${path}' failed to satisfy constraint: Member must have length less than or equal to 255`,
+    );
+  if (errors.length)
+    throw validation(
+      `${errors.length} validation error${errors.length > 1 ? 's' : ''} detected: ${errors.join('; ')}`,
+    );
 }
 
 export function tableName(input: Input, member = 'TableName'): string {

@@ -25,12 +25,22 @@ beforeAll(async () => {
     ],
     BillingMode: 'PAY_PER_REQUEST',
     GlobalSecondaryIndexes: [
-      { IndexName: 'byStatus', KeySchema: [{ AttributeName: 'status', KeyType: 'HASH' }, { AttributeName: 'sk', KeyType: 'RANGE' }], Projection: { ProjectionType: 'KEYS_ONLY' } },
+      {
+        IndexName: 'byStatus',
+        KeySchema: [
+          { AttributeName: 'status', KeyType: 'HASH' },
+          { AttributeName: 'sk', KeyType: 'RANGE' },
+        ],
+        Projection: { ProjectionType: 'KEYS_ONLY' },
+      },
     ],
     LocalSecondaryIndexes: [
       {
         IndexName: 'byTotal',
-        KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }, { AttributeName: 'total', KeyType: 'RANGE' }],
+        KeySchema: [
+          { AttributeName: 'pk', KeyType: 'HASH' },
+          { AttributeName: 'total', KeyType: 'RANGE' },
+        ],
         Projection: { ProjectionType: 'INCLUDE', NonKeyAttributes: ['note'] },
       },
     ],
@@ -39,11 +49,23 @@ beforeAll(async () => {
   for (let i = 0; i < 50; i++)
     requests.push({
       PutRequest: {
-        Item: { pk: S('c1'), sk: N(i), total: N(100 - i), note: S(`n${i}`), extra: S('x'), ...(i % 3 === 0 ? { status: S('open') } : {}) },
+        Item: {
+          pk: S('c1'),
+          sk: N(i),
+          total: N(100 - i),
+          note: S(`n${i}`),
+          extra: S('x'),
+          ...(i % 3 === 0 ? { status: S('open') } : {}),
+        },
       },
     });
-  for (let i = 0; i < 50; i += 25) await ok(url, 'BatchWriteItem', { RequestItems: { Orders: requests.slice(i, i + 25) } });
-  for (let i = 0; i < 5; i++) await ok(url, 'PutItem', { TableName: 'Orders', Item: { pk: S('c2'), sk: N(i), status: S('open'), total: N(i) } });
+  for (let i = 0; i < 50; i += 25)
+    await ok(url, 'BatchWriteItem', { RequestItems: { Orders: requests.slice(i, i + 25) } });
+  for (let i = 0; i < 5; i++)
+    await ok(url, 'PutItem', {
+      TableName: 'Orders',
+      Item: { pk: S('c2'), sk: N(i), status: S('open'), total: N(i) },
+    });
 });
 
 afterAll(() => server.close());
@@ -94,14 +116,32 @@ describe('Query', () => {
   it('begins_with on string sort keys compares bytes', async () => {
     await ok(url, 'CreateTable', {
       TableName: 'Words',
-      AttributeDefinitions: [{ AttributeName: 'p', AttributeType: 'S' }, { AttributeName: 'w', AttributeType: 'S' }],
-      KeySchema: [{ AttributeName: 'p', KeyType: 'HASH' }, { AttributeName: 'w', KeyType: 'RANGE' }],
+      AttributeDefinitions: [
+        { AttributeName: 'p', AttributeType: 'S' },
+        { AttributeName: 'w', AttributeType: 'S' },
+      ],
+      KeySchema: [
+        { AttributeName: 'p', KeyType: 'HASH' },
+        { AttributeName: 'w', KeyType: 'RANGE' },
+      ],
       BillingMode: 'PAY_PER_REQUEST',
     });
     for (const w of ['ab', 'abc', 'b', 'Ab', 'a\u{1F600}', 'a\uFFFD', 'abd'])
       await ok(url, 'PutItem', { TableName: 'Words', Item: { p: S('x'), w: S(w) } });
-    const all = await ok(url, 'Query', { TableName: 'Words', KeyConditionExpression: 'p = :p', ExpressionAttributeValues: { ':p': S('x') } });
-    expect((all.Items as { w: { S: string } }[]).map((i) => i.w.S)).toEqual(['Ab', 'ab', 'abc', 'abd', 'a\uFFFD', 'a\u{1F600}', 'b']);
+    const all = await ok(url, 'Query', {
+      TableName: 'Words',
+      KeyConditionExpression: 'p = :p',
+      ExpressionAttributeValues: { ':p': S('x') },
+    });
+    expect((all.Items as { w: { S: string } }[]).map((i) => i.w.S)).toEqual([
+      'Ab',
+      'ab',
+      'abc',
+      'abd',
+      'a\uFFFD',
+      'a\u{1F600}',
+      'b',
+    ]);
     const r = await ok(url, 'Query', {
       TableName: 'Words',
       KeyConditionExpression: 'p = :p AND begins_with(w, :pre)',
@@ -132,7 +172,11 @@ describe('Query', () => {
     });
     expect(sks(l.Items)).toEqual([49, 48, 47]);
     expect(Object.keys((l.Items as object[])[0]).sort()).toEqual(['note', 'pk', 'sk', 'total']);
-    expect(l.ConsumedCapacity).toMatchObject({ TableName: 'Orders', CapacityUnits: 0.5, LocalSecondaryIndexes: { byTotal: { CapacityUnits: 0.5 } } });
+    expect(l.ConsumedCapacity).toMatchObject({
+      TableName: 'Orders',
+      CapacityUnits: 0.5,
+      LocalSecondaryIndexes: { byTotal: { CapacityUnits: 0.5 } },
+    });
     const fetched = await ok(url, 'Query', {
       TableName: 'Orders',
       IndexName: 'byTotal',
@@ -176,8 +220,15 @@ describe('Scan', () => {
         const keys: string[] = [];
         let start: unknown;
         do {
-          const r = await ok(url, 'Scan', { TableName: 'Orders', Segment: segment, TotalSegments: total, Limit: 7, ...(start ? { ExclusiveStartKey: start } : {}) });
-          for (const i of r.Items as { pk: { S: string }; sk: { N: string } }[]) keys.push(`${i.pk.S}/${i.sk.N}`);
+          const r = await ok(url, 'Scan', {
+            TableName: 'Orders',
+            Segment: segment,
+            TotalSegments: total,
+            Limit: 7,
+            ...(start ? { ExclusiveStartKey: start } : {}),
+          });
+          for (const i of r.Items as { pk: { S: string }; sk: { N: string } }[])
+            keys.push(`${i.pk.S}/${i.sk.N}`);
           start = r.LastEvaluatedKey;
         } while (start);
         return keys;
@@ -191,7 +242,12 @@ describe('Scan', () => {
   it('filters and projects nested paths', async () => {
     await ok(url, 'PutItem', {
       TableName: 'Orders',
-      Item: { pk: S('doc'), sk: N(1), m: { M: { a: { L: [S('x'), S('y'), S('z')] }, b: N(2) } }, tags: { SS: ['red', 'blue'] } },
+      Item: {
+        pk: S('doc'),
+        sk: N(1),
+        m: { M: { a: { L: [S('x'), S('y'), S('z')] }, b: N(2) } },
+        tags: { SS: ['red', 'blue'] },
+      },
     });
     const r = await ok(url, 'Scan', {
       TableName: 'Orders',
@@ -209,7 +265,15 @@ describe('item writes', () => {
   it('applies every update action and returns the requested values', async () => {
     await ok(url, 'PutItem', {
       TableName: 'Orders',
-      Item: { ...key, count: N(5), lst: { L: [N(1)] }, gone: S('x'), colors: { SS: ['red', 'green'] }, nums: { NS: ['1'] }, doc: { M: { inr: { M: {} } } } },
+      Item: {
+        ...key,
+        count: N(5),
+        lst: { L: [N(1)] },
+        gone: S('x'),
+        colors: { SS: ['red', 'green'] },
+        nums: { NS: ['1'] },
+        doc: { M: { inr: { M: {} } } },
+      },
     });
     const r = await ok(url, 'UpdateItem', {
       TableName: 'Orders',
@@ -218,7 +282,13 @@ describe('item writes', () => {
         'set #c = #c + :two, lst = list_append(lst, :more), fresh = if_not_exists(fresh, :zero), doc.inr.deep = :two, lessby = #c - :two ' +
         'remove gone add nums :nums, added :two delete colors :red',
       ExpressionAttributeNames: { '#c': 'count' },
-      ExpressionAttributeValues: { ':two': N(2), ':more': { L: [N(2), N(3)] }, ':zero': N(0), ':nums': { NS: ['1', '5'] }, ':red': { SS: ['red'] } },
+      ExpressionAttributeValues: {
+        ':two': N(2),
+        ':more': { L: [N(2), N(3)] },
+        ':zero': N(0),
+        ':nums': { NS: ['1', '5'] },
+        ':red': { SS: ['red'] },
+      },
       ReturnValues: 'ALL_NEW',
     });
     expect(r.Attributes).toEqual({
@@ -240,7 +310,12 @@ describe('item writes', () => {
       ReturnValues: 'UPDATED_OLD',
     });
     expect(old.Attributes).toEqual({ lst: { L: [N(1), N(2), N(3)] }, colors: { SS: ['green'] } });
-    const now = await ok(url, 'GetItem', { TableName: 'Orders', Key: key, ProjectionExpression: 'lst, colors', ConsistentRead: true });
+    const now = await ok(url, 'GetItem', {
+      TableName: 'Orders',
+      Key: key,
+      ProjectionExpression: 'lst, colors',
+      ConsistentRead: true,
+    });
     expect(now.Item).toEqual({ lst: { L: [S('first'), N(2)] } });
   });
 
@@ -248,28 +323,66 @@ describe('item writes', () => {
     await ok(url, 'PutItem', { TableName: 'Orders', Item: { ...key, v: N(1) } });
     const attempts = [
       ['PutItem', { Item: { ...key, v: N(2) }, ConditionExpression: 'attribute_not_exists(pk)' }],
-      ['UpdateItem', { Key: key, UpdateExpression: 'SET v = :two', ConditionExpression: 'v > :two', ExpressionAttributeValues: { ':two': N(2) } }],
-      ['DeleteItem', { Key: key, ConditionExpression: 'NOT (v IN (:one, :two))', ExpressionAttributeValues: { ':one': N(1), ':two': N(2) } }],
+      [
+        'UpdateItem',
+        {
+          Key: key,
+          UpdateExpression: 'SET v = :two',
+          ConditionExpression: 'v > :two',
+          ExpressionAttributeValues: { ':two': N(2) },
+        },
+      ],
+      [
+        'DeleteItem',
+        {
+          Key: key,
+          ConditionExpression: 'NOT (v IN (:one, :two))',
+          ExpressionAttributeValues: { ':one': N(1), ':two': N(2) },
+        },
+      ],
     ] as const;
     for (const [op, input] of attempts) {
-      const r = await call(url, op, { TableName: 'Orders', ...input, ReturnValuesOnConditionCheckFailure: 'ALL_OLD' });
+      const r = await call(url, op, {
+        TableName: 'Orders',
+        ...input,
+        ReturnValuesOnConditionCheckFailure: 'ALL_OLD',
+      });
       expect(r.status).toBe(400);
       expect(errorName(r)).toBe('ConditionalCheckFailedException');
       expect(r.body.message).toBe('The conditional request failed');
       expect(r.body.Item).toEqual({ ...key, v: N(1) });
     }
     expect((await ok(url, 'GetItem', { TableName: 'Orders', Key: key })).Item).toEqual({ ...key, v: N(1) });
-    const del = await ok(url, 'DeleteItem', { TableName: 'Orders', Key: key, ConditionExpression: 'v = :one', ExpressionAttributeValues: { ':one': N(1) }, ReturnValues: 'ALL_OLD' });
+    const del = await ok(url, 'DeleteItem', {
+      TableName: 'Orders',
+      Key: key,
+      ConditionExpression: 'v = :one',
+      ExpressionAttributeValues: { ':one': N(1) },
+      ReturnValues: 'ALL_OLD',
+    });
     expect(del.Attributes).toEqual({ ...key, v: N(1) });
   });
 
   it('computes capacity units as the service does', async () => {
     const big = 'x'.repeat(5000);
-    const put = await ok(url, 'PutItem', { TableName: 'Orders', Item: { pk: S('cap'), sk: N(1), big: S(big) }, ReturnConsumedCapacity: 'TOTAL' });
+    const put = await ok(url, 'PutItem', {
+      TableName: 'Orders',
+      Item: { pk: S('cap'), sk: N(1), big: S(big) },
+      ReturnConsumedCapacity: 'TOTAL',
+    });
     expect(put.ConsumedCapacity).toEqual({ TableName: 'Orders', CapacityUnits: 5, WriteCapacityUnits: 5 });
-    const get = await ok(url, 'GetItem', { TableName: 'Orders', Key: { pk: S('cap'), sk: N(1) }, ReturnConsumedCapacity: 'TOTAL' });
+    const get = await ok(url, 'GetItem', {
+      TableName: 'Orders',
+      Key: { pk: S('cap'), sk: N(1) },
+      ReturnConsumedCapacity: 'TOTAL',
+    });
     expect(get.ConsumedCapacity).toMatchObject({ CapacityUnits: 1 });
-    const strong = await ok(url, 'GetItem', { TableName: 'Orders', Key: { pk: S('cap'), sk: N(1) }, ConsistentRead: true, ReturnConsumedCapacity: 'TOTAL' });
+    const strong = await ok(url, 'GetItem', {
+      TableName: 'Orders',
+      Key: { pk: S('cap'), sk: N(1) },
+      ConsistentRead: true,
+      ReturnConsumedCapacity: 'TOTAL',
+    });
     expect(strong.ConsumedCapacity).toMatchObject({ CapacityUnits: 2, ReadCapacityUnits: 2 });
   });
 
@@ -288,9 +401,20 @@ describe('item writes', () => {
       );
     await ok(url, 'PutItem', { TableName: 'Orders', Item: { pk: S('g'), sk: N(9), status: S('shipped') } });
     expect(await q()).toEqual([9]);
-    await ok(url, 'UpdateItem', { TableName: 'Orders', Key: { pk: S('g'), sk: N(9) }, UpdateExpression: 'REMOVE #s', ExpressionAttributeNames: { '#s': 'status' } });
+    await ok(url, 'UpdateItem', {
+      TableName: 'Orders',
+      Key: { pk: S('g'), sk: N(9) },
+      UpdateExpression: 'REMOVE #s',
+      ExpressionAttributeNames: { '#s': 'status' },
+    });
     expect(await q()).toEqual([]);
-    await ok(url, 'UpdateItem', { TableName: 'Orders', Key: { pk: S('g'), sk: N(9) }, UpdateExpression: 'SET #s = :v', ExpressionAttributeNames: { '#s': 'status' }, ExpressionAttributeValues: { ':v': S('shipped') } });
+    await ok(url, 'UpdateItem', {
+      TableName: 'Orders',
+      Key: { pk: S('g'), sk: N(9) },
+      UpdateExpression: 'SET #s = :v',
+      ExpressionAttributeNames: { '#s': 'status' },
+      ExpressionAttributeValues: { ':v': S('shipped') },
+    });
     expect(await q()).toEqual([9]);
     await ok(url, 'DeleteItem', { TableName: 'Orders', Key: { pk: S('g'), sk: N(9) } });
     expect(await q()).toEqual([]);
@@ -302,40 +426,194 @@ describe('malformed requests', () => {
   it.each([
     ['GetItem', 'The provided key element does not match the schema', { Key: { pk: S('c1') } }],
     ['GetItem', 'The provided key element does not match the schema', { Key: { pk: S('c1'), sk: S('1') } }],
-    ['PutItem', 'One or more parameter values were invalid: Missing the key pk in the item', { Item: { sk: N(1) } }],
-    ['PutItem', 'One or more parameter values were invalid: Type mismatch for key pk expected: S actual: N', { Item: { pk: N(1), sk: N(1) } }],
-    ['PutItem', 'One or more parameter values were invalid: Type mismatch for Index Key status Expected: S Actual: N IndexName: byStatus', { Item: { ...key, status: N(1) } }],
-    ['PutItem', 'Item size has exceeded the maximum allowed size', { Item: { ...key, big: S('x'.repeat(400 * 1024)) } }],
+    [
+      'PutItem',
+      'One or more parameter values were invalid: Missing the key pk in the item',
+      { Item: { sk: N(1) } },
+    ],
+    [
+      'PutItem',
+      'One or more parameter values were invalid: Type mismatch for key pk expected: S actual: N',
+      { Item: { pk: N(1), sk: N(1) } },
+    ],
+    [
+      'PutItem',
+      'One or more parameter values were invalid: Type mismatch for Index Key status Expected: S Actual: N IndexName: byStatus',
+      { Item: { ...key, status: N(1) } },
+    ],
+    [
+      'PutItem',
+      'Item size has exceeded the maximum allowed size',
+      { Item: { ...key, big: S('x'.repeat(400 * 1024)) } },
+    ],
     ['PutItem', 'A value provided cannot be converted into a number', { Item: { ...key, n: N('abc') } }],
-    ['PutItem', 'One or more parameter values were invalid: An string set  may not be empty', { Item: { ...key, s: { SS: [] } } }],
-    ['PutItem', 'Supplied AttributeValue has more than one datatypes set, must contain exactly one of the supported datatypes', { Item: { ...key, s: { S: 'a', N: '1' } } }],
-    ['UpdateItem', 'Invalid UpdateExpression: An expression attribute value used in expression is not defined; attribute value: :v', { Key: key, UpdateExpression: 'SET a = :v' }],
-    ['UpdateItem', 'Invalid UpdateExpression: An expression attribute name used in the document path is not defined; attribute name: #a', { Key: key, UpdateExpression: 'SET #a = :v', ExpressionAttributeValues: { ':v': N(1) } }],
-    ['UpdateItem', 'Value provided in ExpressionAttributeValues unused in expressions: keys: {:w}', { Key: key, UpdateExpression: 'SET a = :v', ExpressionAttributeValues: { ':v': N(1), ':w': N(2) } }],
-    ['UpdateItem', 'Value provided in ExpressionAttributeNames unused in expressions: keys: {#x}', { Key: key, UpdateExpression: 'SET a = :v', ExpressionAttributeNames: { '#x': 'x' }, ExpressionAttributeValues: { ':v': N(1) } }],
-    ['UpdateItem', 'Invalid UpdateExpression: Two document paths overlap with each other; must remove or rewrite one of these paths; path one: [a], path two: [a, b]', { Key: key, UpdateExpression: 'SET a = :v, a.b = :v', ExpressionAttributeValues: { ':v': N(1) } }],
-    ['UpdateItem', 'One or more parameter values were invalid: Cannot update attribute sk. This attribute is part of the key', { Key: key, UpdateExpression: 'SET sk = :v', ExpressionAttributeValues: { ':v': N(1) } }],
-    ['UpdateItem', 'Invalid UpdateExpression: The "SET" section can only be used once in an update expression;', { Key: key, UpdateExpression: 'SET a = :v SET b = :v', ExpressionAttributeValues: { ':v': N(1) } }],
-    ['UpdateItem', 'Invalid UpdateExpression: Syntax error; token: "<EOF>", near: "+"', { Key: key, UpdateExpression: 'SET a = :v +', ExpressionAttributeValues: { ':v': N(1) } }],
-    ['UpdateItem', 'Invalid UpdateExpression: Incorrect operand type for operator or function; operator: ADD, operand type: STRING', { Key: key, UpdateExpression: 'ADD a :v', ExpressionAttributeValues: { ':v': S('x') } }],
-    ['UpdateItem', 'The provided expression refers to an attribute that does not exist in the item', { Key: key, UpdateExpression: 'SET a = b + :v', ExpressionAttributeValues: { ':v': N(1) } }],
-    ['PutItem', 'Invalid ConditionExpression: Attribute name is a reserved keyword; reserved keyword: status', { Item: key, ConditionExpression: 'status = :v', ExpressionAttributeValues: { ':v': S('x') } }],
-    ['PutItem', 'Invalid ConditionExpression: Syntax error; token: "=", near: "= = :v"', { Item: key, ConditionExpression: 'a = = :v', ExpressionAttributeValues: { ':v': S('x') } }],
-    ['PutItem', 'Invalid ConditionExpression: Incorrect operand type for operator or function; operator or function: begins_with, operand type: N', { Item: key, ConditionExpression: 'begins_with(a, :v)', ExpressionAttributeValues: { ':v': N(1) } }],
-    ['PutItem', 'Invalid ConditionExpression: The BETWEEN operator requires upper bound to be greater than or equal to lower bound; lower bound operand: AttributeValue: {N:5}, upper bound operand: AttributeValue: {N:1}', { Item: key, ConditionExpression: 'a BETWEEN :hi AND :lo', ExpressionAttributeValues: { ':hi': N(5), ':lo': N(1) } }],
-    ['PutItem', 'Invalid ConditionExpression: Invalid function name; function: exists', { Item: key, ConditionExpression: 'exists(a)' }],
-    ['PutItem', 'Invalid ConditionExpression: The expression can not be empty;', { Item: key, ConditionExpression: '' }],
-    ['PutItem', 'ExpressionAttributeValues can only be specified when using expressions', { Item: key, ExpressionAttributeValues: { ':v': N(1) } }],
-    ['Query', 'Query condition missed key schema element: pk', { KeyConditionExpression: 'sk = :v', ExpressionAttributeValues: { ':v': N(1) } }],
-    ['Query', 'Invalid operator used in KeyConditionExpression: OR', { KeyConditionExpression: 'pk = :v OR sk = :w', ExpressionAttributeValues: { ':v': S('a'), ':w': N(1) } }],
-    ['Query', 'One or more parameter values were invalid: Condition parameter type does not match schema type', { KeyConditionExpression: 'pk = :v', ExpressionAttributeValues: { ':v': N(1) } }],
-    ['Query', 'Filter Expression can only contain non-primary key attributes: Primary key attribute: sk', { KeyConditionExpression: 'pk = :v', FilterExpression: 'sk > :v', ExpressionAttributeValues: { ':v': S('a') } }],
-    ['Query', 'Either the KeyConditions or KeyConditionExpression parameter must be specified in the request.', {}],
-    ['Query', 'The table does not have the specified index: nope', { IndexName: 'nope', KeyConditionExpression: 'pk = :v', ExpressionAttributeValues: { ':v': S('a') } }],
-    ['Query', 'Consistent reads are not supported on global secondary indexes', { IndexName: 'byStatus', ConsistentRead: true, KeyConditionExpression: '#s = :v', ExpressionAttributeNames: { '#s': 'status' }, ExpressionAttributeValues: { ':v': S('a') } }],
-    ['Scan', 'The Segment parameter is zero-based and must be less than parameter TotalSegments: Segment: 4 is not less than TotalSegments: 4', { Segment: 4, TotalSegments: 4 }],
-    ['Scan', "1 validation error detected: Value '0' at 'limit' failed to satisfy constraint: Member must have value greater than or equal to 1", { Limit: 0 }],
-    ['Scan', 'The provided starting key is invalid: The provided key element does not match the schema', { ExclusiveStartKey: { pk: S('c1') } }],
+    [
+      'PutItem',
+      'One or more parameter values were invalid: An string set  may not be empty',
+      { Item: { ...key, s: { SS: [] } } },
+    ],
+    [
+      'PutItem',
+      'Supplied AttributeValue has more than one datatypes set, must contain exactly one of the supported datatypes',
+      { Item: { ...key, s: { S: 'a', N: '1' } } },
+    ],
+    [
+      'UpdateItem',
+      'Invalid UpdateExpression: An expression attribute value used in expression is not defined; attribute value: :v',
+      { Key: key, UpdateExpression: 'SET a = :v' },
+    ],
+    [
+      'UpdateItem',
+      'Invalid UpdateExpression: An expression attribute name used in the document path is not defined; attribute name: #a',
+      { Key: key, UpdateExpression: 'SET #a = :v', ExpressionAttributeValues: { ':v': N(1) } },
+    ],
+    [
+      'UpdateItem',
+      'Value provided in ExpressionAttributeValues unused in expressions: keys: {:w}',
+      { Key: key, UpdateExpression: 'SET a = :v', ExpressionAttributeValues: { ':v': N(1), ':w': N(2) } },
+    ],
+    [
+      'UpdateItem',
+      'Value provided in ExpressionAttributeNames unused in expressions: keys: {#x}',
+      {
+        Key: key,
+        UpdateExpression: 'SET a = :v',
+        ExpressionAttributeNames: { '#x': 'x' },
+        ExpressionAttributeValues: { ':v': N(1) },
+      },
+    ],
+    [
+      'UpdateItem',
+      'Invalid UpdateExpression: Two document paths overlap with each other; must remove or rewrite one of these paths; path one: [a], path two: [a, b]',
+      { Key: key, UpdateExpression: 'SET a = :v, a.b = :v', ExpressionAttributeValues: { ':v': N(1) } },
+    ],
+    [
+      'UpdateItem',
+      'One or more parameter values were invalid: Cannot update attribute sk. This attribute is part of the key',
+      { Key: key, UpdateExpression: 'SET sk = :v', ExpressionAttributeValues: { ':v': N(1) } },
+    ],
+    [
+      'UpdateItem',
+      'Invalid UpdateExpression: The "SET" section can only be used once in an update expression;',
+      { Key: key, UpdateExpression: 'SET a = :v SET b = :v', ExpressionAttributeValues: { ':v': N(1) } },
+    ],
+    [
+      'UpdateItem',
+      'Invalid UpdateExpression: Syntax error; token: "<EOF>", near: "+"',
+      { Key: key, UpdateExpression: 'SET a = :v +', ExpressionAttributeValues: { ':v': N(1) } },
+    ],
+    [
+      'UpdateItem',
+      'Invalid UpdateExpression: Incorrect operand type for operator or function; operator: ADD, operand type: STRING',
+      { Key: key, UpdateExpression: 'ADD a :v', ExpressionAttributeValues: { ':v': S('x') } },
+    ],
+    [
+      'UpdateItem',
+      'The provided expression refers to an attribute that does not exist in the item',
+      { Key: key, UpdateExpression: 'SET a = b + :v', ExpressionAttributeValues: { ':v': N(1) } },
+    ],
+    [
+      'PutItem',
+      'Invalid ConditionExpression: Attribute name is a reserved keyword; reserved keyword: status',
+      { Item: key, ConditionExpression: 'status = :v', ExpressionAttributeValues: { ':v': S('x') } },
+    ],
+    [
+      'PutItem',
+      'Invalid ConditionExpression: Syntax error; token: "=", near: "= = :v"',
+      { Item: key, ConditionExpression: 'a = = :v', ExpressionAttributeValues: { ':v': S('x') } },
+    ],
+    [
+      'PutItem',
+      'Invalid ConditionExpression: Incorrect operand type for operator or function; operator or function: begins_with, operand type: N',
+      { Item: key, ConditionExpression: 'begins_with(a, :v)', ExpressionAttributeValues: { ':v': N(1) } },
+    ],
+    [
+      'PutItem',
+      'Invalid ConditionExpression: The BETWEEN operator requires upper bound to be greater than or equal to lower bound; lower bound operand: AttributeValue: {N:5}, upper bound operand: AttributeValue: {N:1}',
+      {
+        Item: key,
+        ConditionExpression: 'a BETWEEN :hi AND :lo',
+        ExpressionAttributeValues: { ':hi': N(5), ':lo': N(1) },
+      },
+    ],
+    [
+      'PutItem',
+      'Invalid ConditionExpression: Invalid function name; function: exists',
+      { Item: key, ConditionExpression: 'exists(a)' },
+    ],
+    [
+      'PutItem',
+      'Invalid ConditionExpression: The expression can not be empty;',
+      { Item: key, ConditionExpression: '' },
+    ],
+    [
+      'PutItem',
+      'ExpressionAttributeValues can only be specified when using expressions',
+      { Item: key, ExpressionAttributeValues: { ':v': N(1) } },
+    ],
+    [
+      'Query',
+      'Query condition missed key schema element: pk',
+      { KeyConditionExpression: 'sk = :v', ExpressionAttributeValues: { ':v': N(1) } },
+    ],
+    [
+      'Query',
+      'Invalid operator used in KeyConditionExpression: OR',
+      {
+        KeyConditionExpression: 'pk = :v OR sk = :w',
+        ExpressionAttributeValues: { ':v': S('a'), ':w': N(1) },
+      },
+    ],
+    [
+      'Query',
+      'One or more parameter values were invalid: Condition parameter type does not match schema type',
+      { KeyConditionExpression: 'pk = :v', ExpressionAttributeValues: { ':v': N(1) } },
+    ],
+    [
+      'Query',
+      'Filter Expression can only contain non-primary key attributes: Primary key attribute: sk',
+      {
+        KeyConditionExpression: 'pk = :v',
+        FilterExpression: 'sk > :v',
+        ExpressionAttributeValues: { ':v': S('a') },
+      },
+    ],
+    [
+      'Query',
+      'Either the KeyConditions or KeyConditionExpression parameter must be specified in the request.',
+      {},
+    ],
+    [
+      'Query',
+      'The table does not have the specified index: nope',
+      { IndexName: 'nope', KeyConditionExpression: 'pk = :v', ExpressionAttributeValues: { ':v': S('a') } },
+    ],
+    [
+      'Query',
+      'Consistent reads are not supported on global secondary indexes',
+      {
+        IndexName: 'byStatus',
+        ConsistentRead: true,
+        KeyConditionExpression: '#s = :v',
+        ExpressionAttributeNames: { '#s': 'status' },
+        ExpressionAttributeValues: { ':v': S('a') },
+      },
+    ],
+    [
+      'Scan',
+      'The Segment parameter is zero-based and must be less than parameter TotalSegments: Segment: 4 is not less than TotalSegments: 4',
+      { Segment: 4, TotalSegments: 4 },
+    ],
+    [
+      'Scan',
+      "1 validation error detected: Value '0' at 'limit' failed to satisfy constraint: Member must have value greater than or equal to 1",
+      { Limit: 0 },
+    ],
+    [
+      'Scan',
+      'The provided starting key is invalid: The provided key element does not match the schema',
+      { ExclusiveStartKey: { pk: S('c1') } },
+    ],
     ['DeleteItem', 'Return values set to invalid value', { Key: key, ReturnValues: 'ALL_NEW' }],
   ])('%s: %s', async (op, message, input) => {
     const r = await call(url, op, { TableName: 'Orders', ...input });

@@ -4,11 +4,20 @@ import type { AddressInfo } from 'node:net';
 import { Database } from './database';
 import { ERROR_NAMESPACE, KorvelError, serialization } from './errors';
 import { Faults, type FaultSettings } from './faults';
+import { toJsonPieces } from './json';
 import type { Input } from './input';
 import { batchGetItem, batchWriteItem } from './operations/batch';
 import { deleteItem, getItem, putItem, updateItem } from './operations/items';
 import { query, scan } from './operations/queryScan';
-import { createTable, deleteTable, describeLimits, describeTable, listTables, updateTable, type TableEnvironment } from './operations/tables';
+import {
+  createTable,
+  deleteTable,
+  describeLimits,
+  describeTable,
+  listTables,
+  updateTable,
+  type TableEnvironment,
+} from './operations/tables';
 import type { Table } from './table';
 
 export const TARGET_PREFIX = 'Korvel_20120810.';
@@ -74,10 +83,19 @@ export const operations: Record<string, Handler> = {
   BatchGetItem: (i, c) => batchGetItem(c.db, i),
 };
 
-const CONTROL_PLANE = new Set(['CreateTable', 'DescribeTable', 'DeleteTable', 'UpdateTable', 'ListTables', 'DescribeLimits']);
+const CONTROL_PLANE = new Set([
+  'CreateTable',
+  'DescribeTable',
+  'DeleteTable',
+  'UpdateTable',
+  'ListTables',
+  'DescribeLimits',
+]);
 
 /** Access key id and region of a request's Authorization header, read leniently. */
-export function credentialOf(authorization: string | undefined): { accessKeyId: string; region: string } | undefined {
+export function credentialOf(
+  authorization: string | undefined,
+): { accessKeyId: string; region: string } | undefined {
   if (!authorization) return undefined;
   const m = /Credential=([^,\s]*)/.exec(authorization);
   if (!m) return undefined;
@@ -120,20 +138,43 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  const pieces = toJsonPieces(body);
+  // Small answers go out as one text; large pages as their pieces in one gathered write.
+  const joined = pieces.length < 64 ? [pieces.join('')] : joinSmall(pieces);
+  let length = 0;
+  for (const p of joined) length += Buffer.byteLength(p);
   res.writeHead(status, {
     'content-type': CONTENT_TYPE,
-    'content-length': Buffer.byteLength(text),
+    'content-length': length,
     'x-vlxn-requestid': randomUUID(),
   });
-  res.end(text);
+  res.cork();
+  for (const p of joined) res.write(p);
+  res.end();
+  res.uncork();
+}
+
+/** Merges runs of short pieces so the gathered write has few, large parts. */
+function joinSmall(pieces: string[]): string[] {
+  const out: string[] = [];
+  let run = '';
+  for (const p of pieces) {
+    if (p.length >= 512) {
+      if (run) out.push(run);
+      out.push(p);
+      run = '';
+    } else run += p;
+  }
+  if (run) out.push(run);
+  return out;
 }
 
 function sendError(res: ServerResponse, e: KorvelError): void {
   send(res, e.status, { __type: `${ERROR_NAMESPACE}#${e.type}`, message: e.message, ...e.extra });
 }
 
-const isLoopback = (addr: string | undefined) => !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
+const isLoopback = (addr: string | undefined) =>
+  !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
 
 export class KorvelLocalServer {
   readonly databases: Databases;
@@ -155,7 +196,11 @@ export class KorvelLocalServer {
     };
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((e: unknown) => {
-        if (!res.headersSent) sendError(res, new KorvelError('InternalServerError', e instanceof Error ? e.message : String(e), 500));
+        if (!res.headersSent)
+          sendError(
+            res,
+            new KorvelError('InternalServerError', e instanceof Error ? e.message : String(e), 500),
+          );
       });
     });
     this.server.keepAliveTimeout = 30_000;
@@ -178,16 +223,30 @@ export class KorvelLocalServer {
       return;
     }
     const target = req.headers['x-vlx-target'];
-    const operation = typeof target === 'string' && target.startsWith(TARGET_PREFIX) ? target.slice(TARGET_PREFIX.length) : undefined;
+    const operation =
+      typeof target === 'string' && target.startsWith(TARGET_PREFIX)
+        ? target.slice(TARGET_PREFIX.length)
+        : undefined;
     try {
       if (this.options.verifyRequest) {
-        const failure = this.options.verifyRequest({ method: req.method, path: req.url ?? '/', headers: req.headers, body });
+        const failure = this.options.verifyRequest({
+          method: req.method,
+          path: req.url ?? '/',
+          headers: req.headers,
+          body,
+        });
         if (failure) throw new KorvelError(failure.name, failure.message);
       }
       const cred = credentialOf(req.headers.authorization);
-      if (!cred) throw new KorvelError('MissingAuthenticationTokenException', 'Request is missing Authentication Token');
-      const handler = operation !== undefined && Object.hasOwn(operations, operation) ? operations[operation] : undefined;
-      if (!handler || operation === undefined) throw new KorvelError('UnknownOperationException', `Unknown operation: ${String(target ?? '')}`);
+      if (!cred)
+        throw new KorvelError(
+          'MissingAuthenticationTokenException',
+          'Request is missing Authentication Token',
+        );
+      const handler =
+        operation !== undefined && Object.hasOwn(operations, operation) ? operations[operation] : undefined;
+      if (!handler || operation === undefined)
+        throw new KorvelError('UnknownOperationException', `Unknown operation: ${String(target ?? '')}`);
       let input: unknown;
       try {
         input = body.trim() === '' ? {} : JSON.parse(body);
@@ -198,7 +257,8 @@ export class KorvelLocalServer {
         throw serialization('Start of structure or map found where not expected');
       const delay = this.faults.delay(operation);
       if (delay > 0) await new Promise((r) => setTimeout(r, delay));
-      if (this.faults.takeServerError(operation)) throw new KorvelError('InternalServerError', 'Internal server error', 500);
+      if (this.faults.takeServerError(operation))
+        throw new KorvelError('InternalServerError', 'Internal server error', 500);
       if (this.faults.takeThrottle(operation))
         throw CONTROL_PLANE.has(operation)
           ? new KorvelError('ThrottlingException', 'Rate of requests exceeds the allowed throughput.')
@@ -209,7 +269,13 @@ export class KorvelLocalServer {
       const dbKey = this.databases.keyFor(cred.accessKeyId, cred.region);
       const db = this.databases.get(cred.accessKeyId, cred.region);
       const output = await this.serialize(dbKey, async () => {
-        const ctx: OperationContext = { db, env: this.env, faults: this.faults, options: this.options, onWrite: () => {} };
+        const ctx: OperationContext = {
+          db,
+          env: this.env,
+          faults: this.faults,
+          options: this.options,
+          onWrite: () => {},
+        };
         const out = await handler(input as Input, ctx);
         await this.hooks.afterOperation?.(db, dbKey, operation);
         return out;
@@ -217,7 +283,11 @@ export class KorvelLocalServer {
       send(res, 200, output ?? {});
     } catch (e) {
       if (e instanceof KorvelError) sendError(res, e);
-      else sendError(res, new KorvelError('InternalServerError', e instanceof Error ? e.message : String(e), 500));
+      else
+        sendError(
+          res,
+          new KorvelError('InternalServerError', e instanceof Error ? e.message : String(e), 500),
+        );
     }
   }
 

@@ -1,11 +1,11 @@
 import { SortedList, type Bound, type Entry } from './sortedList';
-import type { Item } from './values';
+import type { Stored } from './values';
 
 /** One partition: its rows ordered by their row key. */
 export interface Partition<R> {
   pk: string;
   hash: number;
-  rows: SortedList<R, Item>;
+  rows: SortedList<R, Stored>;
 }
 
 interface PartitionKey {
@@ -41,14 +41,14 @@ export class Store<R> {
     return this.partitions.get(pk);
   }
 
-  get(pk: string, row: R): Item | undefined {
+  get(pk: string, row: R): Stored | undefined {
     return this.partitions.get(pk)?.rows.get(row);
   }
 
-  set(pk: string, row: R, item: Item): Item | undefined {
+  set(pk: string, row: R, item: Stored): Stored | undefined {
     let p = this.partitions.get(pk);
     if (!p) {
-      p = { pk, hash: partitionHash(pk), rows: new SortedList<R, Item>(this.compareRows) };
+      p = { pk, hash: partitionHash(pk), rows: new SortedList<R, Stored>(this.compareRows) };
       this.partitions.set(pk, p);
       this.order.set({ hash: p.hash, pk }, p);
     }
@@ -57,7 +57,7 @@ export class Store<R> {
     return old;
   }
 
-  delete(pk: string, row: R): Item | undefined {
+  delete(pk: string, row: R): Stored | undefined {
     const p = this.partitions.get(pk);
     if (!p) return undefined;
     const old = p.rows.delete(row);
@@ -80,12 +80,17 @@ export class Store<R> {
   /**
    * Rows of the hash range [fromHash, toHash), in scan order, continuing after `after` when given.
    */
-  *scan(fromHash: number, toHash: number, after?: { pk: string; row: R }): Generator<{ pk: string; entry: Entry<R, Item> }> {
+  *scan(
+    fromHash: number,
+    toHash: number,
+    after?: { pk: string; row: R },
+  ): Generator<{ pk: string; entry: Entry<R, Stored> }> {
     let lower: Bound<PartitionKey> = { key: { hash: fromHash, pk: '' }, inclusive: true };
     if (after) {
       const hash = partitionHash(after.pk);
       const p = this.partitions.get(after.pk);
-      if (p) for (const entry of p.rows.range({ key: after.row, inclusive: false })) yield { pk: p.pk, entry };
+      if (p)
+        for (const entry of p.rows.range({ key: after.row, inclusive: false })) yield { pk: p.pk, entry };
       lower = { key: { hash, pk: after.pk }, inclusive: false };
     }
     for (const { value: p } of this.order.range(lower)) {

@@ -2,7 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { validation } from './errors';
 import { Store } from './store';
 import {
+  itemOf,
   itemSize,
+  storedOf,
+  type Stored,
   sortComparator,
   sortValueOf,
   typeOf,
@@ -151,7 +154,8 @@ export class Table {
   /** Checks a `Key` parameter: exactly the key attributes, typed as defined. */
   checkKey(key: Item): Item {
     const attrs = this.keyAttrs;
-    if (Object.keys(key).length !== attrs.length) throw validation('The provided key element does not match the schema');
+    if (Object.keys(key).length !== attrs.length)
+      throw validation('The provided key element does not match the schema');
     for (const a of attrs) {
       const v = key[a.name];
       if (!v || typeOf(v) !== a.type) throw validation('The provided key element does not match the schema');
@@ -173,9 +177,12 @@ export class Table {
   checkItem(item: Item): void {
     for (const a of this.keyAttrs) {
       const v = item[a.name];
-      if (!v) throw validation(`One or more parameter values were invalid: Missing the key ${a.name} in the item`);
+      if (!v)
+        throw validation(`One or more parameter values were invalid: Missing the key ${a.name} in the item`);
       if (typeOf(v) !== a.type)
-        throw validation(`One or more parameter values were invalid: Type mismatch for key ${a.name} expected: ${a.type} actual: ${typeOf(v)}`);
+        throw validation(
+          `One or more parameter values were invalid: Type mismatch for key ${a.name} expected: ${a.type} actual: ${typeOf(v)}`,
+        );
       const text = keyText(v);
       if (text === '')
         throw validation(
@@ -184,9 +191,13 @@ export class Table {
     }
     const pkSize = utf8Length(keyText(item[this.hash.name]));
     if (pkSize > 2048)
-      throw validation('One or more parameter values were invalid: Size of hashkey has exceeded the maximum size limit of2048 bytes');
+      throw validation(
+        'One or more parameter values were invalid: Size of hashkey has exceeded the maximum size limit of2048 bytes',
+      );
     if (this.range && utf8Length(keyText(item[this.range.name])) > 1024)
-      throw validation('One or more parameter values were invalid: Aggregated size of all range keys has exceeded the size limit of 1024 bytes');
+      throw validation(
+        'One or more parameter values were invalid: Aggregated size of all range keys has exceeded the size limit of 1024 bytes',
+      );
     for (const idx of this.indexes)
       for (const a of idx.keyAttrs) {
         const v = item[a.name];
@@ -204,30 +215,37 @@ export class Table {
   }
 
   get(key: Item): Item | undefined {
+    const s = this.getStored(key);
+    return s && itemOf(s);
+  }
+
+  getStored(key: Item): Stored | undefined {
     const { pk, row } = this.locate(key);
     return this.store.get(pk, row);
   }
 
-  /** Stores the item (already checked), keeping every index in step; returns the replaced item. */
-  put(item: Item): Item | undefined {
+  /** Stores the item (already checked), keeping every index in step. */
+  put(item: Item): void {
     const { pk, row } = this.locate(item);
-    const old = this.store.set(pk, row, item);
-    this.sizeBytes += itemSize(item) - (old ? itemSize(old) : 0);
-    for (const idx of this.indexes) this.reindex(idx, old, item);
-    return old;
+    const stored = storedOf(item);
+    const old = this.store.set(pk, row, stored);
+    this.sizeBytes += stored.size - (old ? old.size : 0);
+    if (this.indexes.length === 0) return;
+    const oldItem = old && itemOf(old);
+    for (const idx of this.indexes) this.reindex(idx, oldItem, item, stored);
   }
 
-  delete(key: Item): Item | undefined {
+  delete(key: Item): void {
     const { pk, row } = this.locate(key);
     const old = this.store.delete(pk, row);
-    if (old) {
-      this.sizeBytes -= itemSize(old);
-      for (const idx of this.indexes) this.reindex(idx, old, undefined);
-    }
-    return old;
+    if (!old) return;
+    this.sizeBytes -= old.size;
+    if (this.indexes.length === 0) return;
+    const oldItem = itemOf(old);
+    for (const idx of this.indexes) this.reindex(idx, oldItem, undefined, undefined);
   }
 
-  reindex(idx: Index, old: Item | undefined, item: Item | undefined): void {
+  reindex(idx: Index, old: Item | undefined, item: Item | undefined, stored: Stored | undefined): void {
     const before = old && idx.locate(old);
     const after = item && idx.locate(item);
     if (before) {
@@ -235,14 +253,15 @@ export class Table {
       idx.sizeBytes -= itemSize(idx.projectItem(old!));
     }
     if (after) {
-      idx.store.set(after.pk, after.row, item!);
+      idx.store.set(after.pk, after.row, stored!);
       idx.sizeBytes += itemSize(idx.projectItem(item!));
     }
   }
 
   /** Fills a new index from the table's items. */
   backfill(idx: Index): void {
-    for (const { entry } of this.store.scan(0, 2 ** 32)) this.reindex(idx, undefined, entry.value);
+    for (const { entry } of this.store.scan(0, 2 ** 32))
+      this.reindex(idx, undefined, itemOf(entry.value), entry.value);
   }
 
   clearItems(): void {

@@ -54,15 +54,36 @@ describe('tables', () => {
       TableName: 'Alpha',
       AttributeDefinitions: [{ AttributeName: 'g', AttributeType: 'S' }],
       BillingMode: 'PAY_PER_REQUEST',
-      GlobalSecondaryIndexUpdates: [{ Create: { IndexName: 'byG', KeySchema: [{ AttributeName: 'g', KeyType: 'HASH' }], Projection: { ProjectionType: 'ALL' } } }],
+      GlobalSecondaryIndexUpdates: [
+        {
+          Create: {
+            IndexName: 'byG',
+            KeySchema: [{ AttributeName: 'g', KeyType: 'HASH' }],
+            Projection: { ProjectionType: 'ALL' },
+          },
+        },
+      ],
     });
     const d = (await ok(url, 'DescribeTable', { TableName: 'Alpha' })).Table as Record<string, unknown>;
     expect(d.BillingModeSummary).toMatchObject({ BillingMode: 'PAY_PER_REQUEST' });
-    expect(d.GlobalSecondaryIndexes).toMatchObject([{ IndexName: 'byG', IndexStatus: 'ACTIVE', ItemCount: 1 }]);
-    const viaIndex = await ok(url, 'Query', { TableName: 'Alpha', IndexName: 'byG', KeyConditionExpression: 'g = :g', ExpressionAttributeValues: { ':g': { S: 'x' } } });
+    expect(d.GlobalSecondaryIndexes).toMatchObject([
+      { IndexName: 'byG', IndexStatus: 'ACTIVE', ItemCount: 1 },
+    ]);
+    const viaIndex = await ok(url, 'Query', {
+      TableName: 'Alpha',
+      IndexName: 'byG',
+      KeyConditionExpression: 'g = :g',
+      ExpressionAttributeValues: { ':g': { S: 'x' } },
+    });
     expect(viaIndex.Count).toBe(1);
-    await ok(url, 'UpdateTable', { TableName: 'Alpha', GlobalSecondaryIndexUpdates: [{ Delete: { IndexName: 'byG' } }] });
-    expect(((await ok(url, 'DescribeTable', { TableName: 'Alpha' })).Table as Record<string, unknown>).GlobalSecondaryIndexes).toBeUndefined();
+    await ok(url, 'UpdateTable', {
+      TableName: 'Alpha',
+      GlobalSecondaryIndexUpdates: [{ Delete: { IndexName: 'byG' } }],
+    });
+    expect(
+      ((await ok(url, 'DescribeTable', { TableName: 'Alpha' })).Table as Record<string, unknown>)
+        .GlobalSecondaryIndexes,
+    ).toBeUndefined();
 
     const del = await ok(url, 'DeleteTable', { TableName: 'Alpha' });
     expect(del.TableDescription).toMatchObject({ TableStatus: 'DELETING' });
@@ -75,26 +96,111 @@ describe('tables', () => {
   it('reports CREATING until the activation delay has passed', async () => {
     const url = await start({ tableActivationDelayMs: 80 });
     await ok(url, 'CreateTable', simple('Slow'));
-    expect(((await ok(url, 'DescribeTable', { TableName: 'Slow' })).Table as { TableStatus: string }).TableStatus).toBe('CREATING');
-    expect(errorName(await call(url, 'GetItem', { TableName: 'Slow', Key: { id: { S: 'a' } } }))).toBe('ResourceNotFoundException');
+    expect(
+      ((await ok(url, 'DescribeTable', { TableName: 'Slow' })).Table as { TableStatus: string }).TableStatus,
+    ).toBe('CREATING');
+    expect(errorName(await call(url, 'GetItem', { TableName: 'Slow', Key: { id: { S: 'a' } } }))).toBe(
+      'ResourceNotFoundException',
+    );
     expect(errorName(await call(url, 'DeleteTable', { TableName: 'Slow' }))).toBe('ResourceInUseException');
     await new Promise((r) => setTimeout(r, 120));
-    expect(((await ok(url, 'DescribeTable', { TableName: 'Slow' })).Table as { TableStatus: string }).TableStatus).toBe('ACTIVE');
+    expect(
+      ((await ok(url, 'DescribeTable', { TableName: 'Slow' })).Table as { TableStatus: string }).TableStatus,
+    ).toBe('ACTIVE');
   });
 
   it.each([
-    ['short name', simple('ab'), "1 validation error detected: Value 'ab' at 'tableName' failed to satisfy constraint: Member must have length greater than or equal to 3"],
-    ['bad characters', simple('a b!'), "1 validation error detected: Value 'a b!' at 'tableName' failed to satisfy constraint: Member must satisfy regular expression pattern: [a-zA-Z0-9_.-]+"],
-    ['undefined key attribute', simple('Good', { KeySchema: [{ AttributeName: 'x', KeyType: 'HASH' }] }), 'One or more parameter values were invalid: Some index key attributes are not defined in AttributeDefinitions. Keys: [x], AttributeDefinitions: [id]'],
-    ['unused definition', simple('Good', { AttributeDefinitions: [{ AttributeName: 'id', AttributeType: 'S' }, { AttributeName: 'y', AttributeType: 'N' }] }), 'One or more parameter values were invalid: Number of attributes in KeySchema does not exactly match number of attributes defined in AttributeDefinitions'],
-    ['bad key type', simple('Good', { AttributeDefinitions: [{ AttributeName: 'id', AttributeType: 'BOOL' }] }), "1 validation error detected: Value 'BOOL' at 'attributeDefinitions.1.member.attributeType' failed to satisfy constraint: Member must satisfy enum value set: [S, N, B]"],
-    ['range first', simple('Good', { KeySchema: [{ AttributeName: 'id', KeyType: 'RANGE' }] }), 'Invalid KeySchema: The first KeySchemaElement is not a HASH key type'],
-    ['provisioned without throughput', simple('Good', { ProvisionedThroughput: undefined }), 'One or more parameter values were invalid: ReadCapacityUnits and WriteCapacityUnits must both be specified when BillingMode is PROVISIONED'],
-    ['on-demand with throughput', simple('Good', { BillingMode: 'PAY_PER_REQUEST' }), 'One or more parameter values were invalid: Neither ReadCapacityUnits nor WriteCapacityUnits can be specified when BillingMode is PAY_PER_REQUEST'],
-    ['local index without range key', simple('Good', { LocalSecondaryIndexes: [{ IndexName: 'lsi', KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }], Projection: { ProjectionType: 'ALL' } }] }), 'One or more parameter values were invalid: Table KeySchema does not have a range key, which is required when specifying a LocalSecondaryIndex'],
-    ['global index without throughput', simple('Good', { GlobalSecondaryIndexes: [{ IndexName: 'gsi', KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }], Projection: { ProjectionType: 'ALL' } }] }), 'One or more parameter values were invalid: ProvisionedThroughput must be specified for index: gsi'],
-    ['include without attributes', simple('Good', { BillingMode: 'PAY_PER_REQUEST', ProvisionedThroughput: undefined, GlobalSecondaryIndexes: [{ IndexName: 'gsi', KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }], Projection: { ProjectionType: 'INCLUDE' } }] }), 'One or more parameter values were invalid: ProjectionType is INCLUDE, but NonKeyAttributes is not specified'],
-    ['zero capacity', simple('Good', { ProvisionedThroughput: { ReadCapacityUnits: 0, WriteCapacityUnits: 1 } }), "1 validation error detected: Value '0' at 'provisionedThroughput.readCapacityUnits' failed to satisfy constraint: Member must have value greater than or equal to 1"],
+    [
+      'short name',
+      simple('ab'),
+      "1 validation error detected: Value 'ab' at 'tableName' failed to satisfy constraint: Member must have length greater than or equal to 3",
+    ],
+    [
+      'bad characters',
+      simple('a b!'),
+      "1 validation error detected: Value 'a b!' at 'tableName' failed to satisfy constraint: Member must satisfy regular expression pattern: [a-zA-Z0-9_.-]+",
+    ],
+    [
+      'undefined key attribute',
+      simple('Good', { KeySchema: [{ AttributeName: 'x', KeyType: 'HASH' }] }),
+      'One or more parameter values were invalid: Some index key attributes are not defined in AttributeDefinitions. Keys: [x], AttributeDefinitions: [id]',
+    ],
+    [
+      'unused definition',
+      simple('Good', {
+        AttributeDefinitions: [
+          { AttributeName: 'id', AttributeType: 'S' },
+          { AttributeName: 'y', AttributeType: 'N' },
+        ],
+      }),
+      'One or more parameter values were invalid: Number of attributes in KeySchema does not exactly match number of attributes defined in AttributeDefinitions',
+    ],
+    [
+      'bad key type',
+      simple('Good', { AttributeDefinitions: [{ AttributeName: 'id', AttributeType: 'BOOL' }] }),
+      "1 validation error detected: Value 'BOOL' at 'attributeDefinitions.1.member.attributeType' failed to satisfy constraint: Member must satisfy enum value set: [S, N, B]",
+    ],
+    [
+      'range first',
+      simple('Good', { KeySchema: [{ AttributeName: 'id', KeyType: 'RANGE' }] }),
+      'Invalid KeySchema: The first KeySchemaElement is not a HASH key type',
+    ],
+    [
+      'provisioned without throughput',
+      simple('Good', { ProvisionedThroughput: undefined }),
+      'One or more parameter values were invalid: ReadCapacityUnits and WriteCapacityUnits must both be specified when BillingMode is PROVISIONED',
+    ],
+    [
+      'on-demand with throughput',
+      simple('Good', { BillingMode: 'PAY_PER_REQUEST' }),
+      'One or more parameter values were invalid: Neither ReadCapacityUnits nor WriteCapacityUnits can be specified when BillingMode is PAY_PER_REQUEST',
+    ],
+    [
+      'local index without range key',
+      simple('Good', {
+        LocalSecondaryIndexes: [
+          {
+            IndexName: 'lsi',
+            KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }],
+            Projection: { ProjectionType: 'ALL' },
+          },
+        ],
+      }),
+      'One or more parameter values were invalid: Table KeySchema does not have a range key, which is required when specifying a LocalSecondaryIndex',
+    ],
+    [
+      'global index without throughput',
+      simple('Good', {
+        GlobalSecondaryIndexes: [
+          {
+            IndexName: 'gsi',
+            KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }],
+            Projection: { ProjectionType: 'ALL' },
+          },
+        ],
+      }),
+      'One or more parameter values were invalid: ProvisionedThroughput must be specified for index: gsi',
+    ],
+    [
+      'include without attributes',
+      simple('Good', {
+        BillingMode: 'PAY_PER_REQUEST',
+        ProvisionedThroughput: undefined,
+        GlobalSecondaryIndexes: [
+          {
+            IndexName: 'gsi',
+            KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }],
+            Projection: { ProjectionType: 'INCLUDE' },
+          },
+        ],
+      }),
+      'One or more parameter values were invalid: ProjectionType is INCLUDE, but NonKeyAttributes is not specified',
+    ],
+    [
+      'zero capacity',
+      simple('Good', { ProvisionedThroughput: { ReadCapacityUnits: 0, WriteCapacityUnits: 1 } }),
+      "1 validation error detected: Value '0' at 'provisionedThroughput.readCapacityUnits' failed to satisfy constraint: Member must have value greater than or equal to 1",
+    ],
   ])('CreateTable rejects %s', async (_what, input, message) => {
     const url = await start();
     const r = await call(url, 'CreateTable', input);
@@ -106,7 +212,14 @@ describe('tables', () => {
 
 describe('databases', () => {
   const withKey = (url: string, key: string, region: string) =>
-    call(url, 'ListTables', {}, { authorization: `Sealmark-HMAC-SHA256 Credential=${key}/20260101/${region}/korvel/sealmark_request, Signature=ab` });
+    call(
+      url,
+      'ListTables',
+      {},
+      {
+        authorization: `Sealmark-HMAC-SHA256 Credential=${key}/20260101/${region}/korvel/sealmark_request, Signature=ab`,
+      },
+    );
 
   it('keeps one database per access key and region unless shared', async () => {
     const url = await start();
@@ -120,7 +233,15 @@ describe('databases', () => {
   });
 
   it('answers the verifier failure in strict mode', async () => {
-    const url = await start({ verifyRequest: (r) => (r.headers['x-test-signature'] === 'good' ? undefined : { name: 'InvalidSignatureException', message: 'The request signature we calculated does not match the signature you provided.' }) });
+    const url = await start({
+      verifyRequest: (r) =>
+        r.headers['x-test-signature'] === 'good'
+          ? undefined
+          : {
+              name: 'InvalidSignatureException',
+              message: 'The request signature we calculated does not match the signature you provided.',
+            },
+    });
     const bad = await call(url, 'ListTables', {});
     expect(errorName(bad)).toBe('InvalidSignatureException');
     expect(bad.status).toBe(400);
@@ -131,19 +252,33 @@ describe('databases', () => {
 describe('BatchWriteItem', () => {
   it('writes puts and deletes and leaves requests unprocessed when asked to', async () => {
     const url = await start({ faults: { unprocessedItems: 3 } });
-    await ok(url, 'CreateTable', simple('Batch', { BillingMode: 'PAY_PER_REQUEST', ProvisionedThroughput: undefined }));
+    await ok(
+      url,
+      'CreateTable',
+      simple('Batch', { BillingMode: 'PAY_PER_REQUEST', ProvisionedThroughput: undefined }),
+    );
     const puts = Array.from({ length: 10 }, (_, i) => ({ PutRequest: { Item: { id: { S: `i${i}` } } } }));
     const first = await ok(url, 'BatchWriteItem', { RequestItems: { Batch: puts } });
     const left = (first.UnprocessedItems as Record<string, unknown[]>).Batch;
     expect(left).toEqual(puts.slice(7));
-    const second = await ok(url, 'BatchWriteItem', { RequestItems: { Batch: [...left, { DeleteRequest: { Key: { id: { S: 'i0' } } } }] } });
+    const second = await ok(url, 'BatchWriteItem', {
+      RequestItems: { Batch: [...left, { DeleteRequest: { Key: { id: { S: 'i0' } } } }] },
+    });
     expect(second.UnprocessedItems).toEqual({});
     expect((await ok(url, 'Scan', { TableName: 'Batch', Select: 'COUNT' })).Count).toBe(9);
   });
 
   it.each([
-    ['more than 25', Array.from({ length: 26 }, (_, i) => ({ PutRequest: { Item: { id: { S: `i${i}` } } } })), 'Too many items requested for the BatchWriteItem call'],
-    ['one key twice', [{ PutRequest: { Item: { id: { S: 'a' } } } }, { DeleteRequest: { Key: { id: { S: 'a' } } } }], 'Provided list of item keys contains duplicates'],
+    [
+      'more than 25',
+      Array.from({ length: 26 }, (_, i) => ({ PutRequest: { Item: { id: { S: `i${i}` } } } })),
+      'Too many items requested for the BatchWriteItem call',
+    ],
+    [
+      'one key twice',
+      [{ PutRequest: { Item: { id: { S: 'a' } } } }, { DeleteRequest: { Key: { id: { S: 'a' } } } }],
+      'Provided list of item keys contains duplicates',
+    ],
   ])('rejects %s', async (_what, requests, message) => {
     const url = await start();
     await ok(url, 'CreateTable', simple('Batch'));
@@ -157,7 +292,10 @@ describe('faults', () => {
   it('throttles, fails and recovers as configured at run time', async () => {
     const s = await startKorvelLocal();
     servers.push(s);
-    await fetch(s.url + '/__faults', { method: 'POST', body: JSON.stringify({ throttle: 1, serverError: 1, operations: ['ListTables'] }) });
+    await fetch(s.url + '/__faults', {
+      method: 'POST',
+      body: JSON.stringify({ throttle: 1, serverError: 1, operations: ['ListTables'] }),
+    });
     const a = await call(s.url, 'ListTables', {});
     const b = await call(s.url, 'ListTables', {});
     const c = await call(s.url, 'ListTables', {});
@@ -171,9 +309,13 @@ describe('command line', () => {
   it('announces its configuration, serves, and reports a taken port on its error stream', async () => {
     const first = await startKorvelLocal();
     servers.push(first);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'korvel-local/cli.ts', '-port', String(first.port), '-inMemory', '-sharedDb'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'korvel-local/cli.ts', '-port', String(first.port), '-inMemory', '-sharedDb'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let err = '';
     child.stderr.on('data', (c: Buffer) => (err += c.toString()));
     const [code] = (await once(child, 'exit')) as [number];

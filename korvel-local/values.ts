@@ -32,7 +32,8 @@ export function payload(v: AttributeValue): unknown {
   return undefined;
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2}|[A-Za-z0-9+/]{3})?$/;
+const BASE64 =
+  /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2}|[A-Za-z0-9+/]{3})?$/;
 
 const b64norm = (s: string) => Buffer.from(s, 'base64').toString('base64');
 
@@ -47,11 +48,15 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
  * (numbers normalised, set members canonical). Throws the service's messages.
  */
 export function checkValue(raw: unknown, depth = 0): AttributeValue {
-  if (!isPlainObject(raw)) throw validation('Supplied AttributeValue is empty, must contain exactly one of the supported datatypes');
+  if (!isPlainObject(raw))
+    throw validation('Supplied AttributeValue is empty, must contain exactly one of the supported datatypes');
   const keys = Object.keys(raw).filter((k) => raw[k] !== null && raw[k] !== undefined);
-  if (keys.length === 0) throw validation('Supplied AttributeValue is empty, must contain exactly one of the supported datatypes');
+  if (keys.length === 0)
+    throw validation('Supplied AttributeValue is empty, must contain exactly one of the supported datatypes');
   if (keys.length > 1)
-    throw validation('Supplied AttributeValue has more than one datatypes set, must contain exactly one of the supported datatypes');
+    throw validation(
+      'Supplied AttributeValue has more than one datatypes set, must contain exactly one of the supported datatypes',
+    );
   if (depth > 32) throw validation('Nesting Levels have exceeded supported limits');
   const key = keys[0];
   const v = raw[key];
@@ -69,13 +74,19 @@ export function checkValue(raw: unknown, depth = 0): AttributeValue {
       if (typeof v !== 'boolean') throw wrongType('BOOL');
       return { BOOL: v };
     case 'NULL':
-      if (v !== true) throw validation('One or more parameter values were invalid: Null attribute value types must have the value of true');
+      if (v !== true)
+        throw validation(
+          'One or more parameter values were invalid: Null attribute value types must have the value of true',
+        );
       return { NULL: true };
     case 'SS':
     case 'NS':
     case 'BS': {
       if (!Array.isArray(v)) throw wrongType(key);
-      if (v.length === 0) throw validation(`One or more parameter values were invalid: An ${SET_NAMES[key]} set  may not be empty`);
+      if (v.length === 0)
+        throw validation(
+          `One or more parameter values were invalid: An ${SET_NAMES[key]} set  may not be empty`,
+        );
       const members = v.map((m) => {
         if (typeof m !== 'string') throw wrongType(key);
         if (key === 'NS') return formatDecimal(parseDecimal(m));
@@ -87,7 +98,9 @@ export function checkValue(raw: unknown, depth = 0): AttributeValue {
       });
       const seen = new Set(members);
       if (seen.size !== members.length)
-        throw validation(`One or more parameter values were invalid: Input collection [${v.join(', ')}] contains duplicates.`);
+        throw validation(
+          `One or more parameter values were invalid: Input collection [${v.join(', ')}] contains duplicates.`,
+        );
       return { [key]: members } as AttributeValue;
     }
     case 'L':
@@ -100,7 +113,9 @@ export function checkValue(raw: unknown, depth = 0): AttributeValue {
       return { M: out };
     }
     default:
-      throw validation('Supplied AttributeValue is empty, must contain exactly one of the supported datatypes');
+      throw validation(
+        'Supplied AttributeValue is empty, must contain exactly one of the supported datatypes',
+      );
   }
 }
 
@@ -110,10 +125,16 @@ function wrongType(type: string) {
 
 /** Checks a caller's item (attribute name to value) and returns it canonical. */
 export function checkItem(raw: unknown, what = 'Item'): Item {
-  if (!isPlainObject(raw)) throw validation(`1 validation error detected: Value null at '${lowerFirst(what)}' failed to satisfy constraint: Member must not be null`);
+  if (!isPlainObject(raw))
+    throw validation(
+      `1 validation error detected: Value null at '${lowerFirst(what)}' failed to satisfy constraint: Member must not be null`,
+    );
   const out: Item = {};
   for (const [name, v] of Object.entries(raw)) {
-    if (name.length === 0) throw validation('One or more parameter values were invalid: An AttributeValue may not contain an empty attribute name');
+    if (name.length === 0)
+      throw validation(
+        'One or more parameter values were invalid: An AttributeValue may not contain an empty attribute name',
+      );
     out[name] = checkValue(v);
   }
   return out;
@@ -124,17 +145,7 @@ export function lowerFirst(s: string): string {
 }
 
 export function utf8Length(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      n += 4;
-      i++;
-    } else n += 3;
-  }
-  return n;
+  return Buffer.byteLength(s, 'utf8');
 }
 
 function base64Length(s: string): number {
@@ -159,9 +170,16 @@ export function valueSize(v: AttributeValue): number {
   return 3 + Object.entries(v.M).reduce((a, [k, e]) => a + 1 + utf8Length(k) + valueSize(e), 0);
 }
 
+// Stored items are never changed in place (writes replace them), so their size can be remembered.
+const sizes = new WeakMap<Item, number>();
+
 export function itemSize(item: Item): number {
-  let n = 0;
-  for (const name in item) n += utf8Length(name) + valueSize(item[name]);
+  let n = sizes.get(item);
+  if (n === undefined) {
+    n = 0;
+    for (const name in item) n += utf8Length(name) + valueSize(item[name]);
+    sizes.set(item, n);
+  }
   return n;
 }
 
@@ -197,7 +215,6 @@ function setMembersEqual(a: string[], b: string[], norm: (s: string) => string):
   return b.every((m) => s.has(norm(m)));
 }
 
-
 export function valuesEqual(a: AttributeValue, b: AttributeValue): boolean {
   const ta = typeOf(a);
   if (ta !== typeOf(b)) return false;
@@ -213,7 +230,9 @@ export function valuesEqual(a: AttributeValue, b: AttributeValue): boolean {
     case 'SS':
       return setMembersEqual((a as { SS: string[] }).SS, (b as { SS: string[] }).SS, (s) => s);
     case 'NS':
-      return setMembersEqual((a as { NS: string[] }).NS, (b as { NS: string[] }).NS, (s) => formatDecimal(parseDecimal(s)));
+      return setMembersEqual((a as { NS: string[] }).NS, (b as { NS: string[] }).NS, (s) =>
+        formatDecimal(parseDecimal(s)),
+      );
     case 'BS':
       return setMembersEqual((a as { BS: string[] }).BS, (b as { BS: string[] }).BS, b64norm);
     case 'L': {
@@ -250,6 +269,20 @@ export function sortComparator(type: 'S' | 'N' | 'B'): (a: SortValue, b: SortVal
   if (type === 'S') return (a, b) => compareUtf8(a as string, b as string);
   if (type === 'N') return (a, b) => compareDecimal(a as Decimal, b as Decimal);
   return (a, b) => Buffer.compare(a as Buffer, b as Buffer);
+}
+
+/** A stored item: its JSON text, answered as it is, and its size as the service counts it. */
+export interface Stored {
+  json: string;
+  size: number;
+}
+
+export function storedOf(item: Item): Stored {
+  return { json: JSON.stringify(item), size: itemSize(item) };
+}
+
+export function itemOf(stored: Stored): Item {
+  return JSON.parse(stored.json) as Item;
 }
 
 export function deepCopy<T>(v: T): T {

@@ -108,7 +108,12 @@ export function evaluateCondition(item: Item, c: Condition): boolean {
 
 // ---- projection ----
 
-function setAt(target: Item, elements: PathElement[], value: AttributeValue, source: AttributeValue | undefined): void {
+function setAt(
+  target: Item,
+  elements: PathElement[],
+  value: AttributeValue,
+  source: AttributeValue | undefined,
+): void {
   // Builds the projected document: nested maps stay maps, list elements are gathered in index order.
   const [head, ...rest] = elements;
   if (rest.length === 0) {
@@ -120,7 +125,12 @@ function setAt(target: Item, elements: PathElement[], value: AttributeValue, sou
   target[key] = buildNested(existing, rest, value, source);
 }
 
-function buildNested(existing: AttributeValue | undefined, elements: PathElement[], value: AttributeValue, source: AttributeValue | undefined): AttributeValue {
+function buildNested(
+  existing: AttributeValue | undefined,
+  elements: PathElement[],
+  value: AttributeValue,
+  source: AttributeValue | undefined,
+): AttributeValue {
   const [head, ...rest] = elements;
   if (typeof head === 'number') {
     const list = existing && 'L' in existing ? existing : { L: [] as AttributeValue[] };
@@ -128,13 +138,19 @@ function buildNested(existing: AttributeValue | undefined, elements: PathElement
     const holder = list as { L: AttributeValue[]; _idx?: number[] } & Record<string, unknown>;
     const idx: number[] = (holder._idx as number[] | undefined) ?? [];
     let pos = idx.indexOf(head);
-    const child = rest.length === 0 ? value : buildNested(pos >= 0 ? holder.L[pos] : undefined, rest, value, src);
+    const child =
+      rest.length === 0 ? value : buildNested(pos >= 0 ? holder.L[pos] : undefined, rest, value, src);
     if (pos < 0) {
       pos = idx.filter((i) => i < head).length;
       idx.splice(pos, 0, head);
       holder.L.splice(pos, 0, child);
     } else holder.L[pos] = child;
-    Object.defineProperty(holder, '_idx', { value: idx, enumerable: false, configurable: true, writable: true });
+    Object.defineProperty(holder, '_idx', {
+      value: idx,
+      enumerable: false,
+      configurable: true,
+      writable: true,
+    });
     return holder;
   }
   const map = existing && 'M' in existing ? existing : { M: {} as Item };
@@ -178,12 +194,18 @@ export function checkPathOverlap(paths: Path[], label: string): void {
 }
 
 export function updatePaths(actions: UpdateActions): Path[] {
-  return [...actions.set.map((a) => a.path), ...actions.remove, ...actions.add.map((a) => a.path), ...actions.delete.map((a) => a.path)];
+  return [
+    ...actions.set.map((a) => a.path),
+    ...actions.remove,
+    ...actions.add.map((a) => a.path),
+    ...actions.delete.map((a) => a.path),
+  ];
 }
 
 // ---- updates ----
 
-const docPathInvalid = () => validation('The document path provided in the update expression is invalid for update');
+const docPathInvalid = () =>
+  validation('The document path provided in the update expression is invalid for update');
 
 function evalUpdateOperand(item: Item, o: UpdateOperand): AttributeValue {
   switch (o.kind) {
@@ -191,7 +213,8 @@ function evalUpdateOperand(item: Item, o: UpdateOperand): AttributeValue {
       return o.value;
     case 'path': {
       const v = resolvePath(item, o);
-      if (v === undefined) throw validation('The provided expression refers to an attribute that does not exist in the item');
+      if (v === undefined)
+        throw validation('The provided expression refers to an attribute that does not exist in the item');
       return v;
     }
     case 'if_not_exists':
@@ -206,7 +229,8 @@ function evalUpdateOperand(item: Item, o: UpdateOperand): AttributeValue {
     case 'arith': {
       const a = evalUpdateOperand(item, o.a);
       const b = evalUpdateOperand(item, o.b);
-      if (!('N' in a) || !('N' in b)) throw validation('An operand in the update expression has an incorrect data type');
+      if (!('N' in a) || !('N' in b))
+        throw validation('An operand in the update expression has an incorrect data type');
       const y = parseDecimal(b.N);
       return { N: formatDecimal(addDecimal(parseDecimal(a.N), o.op === '+' ? y : negateDecimal(y))) };
     }
@@ -304,11 +328,13 @@ export function applyUpdate(old: Item, actions: UpdateActions): Item {
       assign(item, a.path.elements, { N: formatDecimal(addDecimal(parseDecimal(cur.N), parseDecimal(v.N))) });
     } else {
       const kind = setKind(v)!;
-      if (setKind(cur) !== kind) throw validation('An operand in the update expression has an incorrect data type');
+      if (setKind(cur) !== kind)
+        throw validation('An operand in the update expression has an incorrect data type');
       const curMembers = (cur as Record<string, string[]>)[kind];
       const seen = new Set(curMembers.map((m) => memberKey(kind, m)));
       const merged = [...curMembers];
-      for (const m of (v as Record<string, string[]>)[kind]) if (!seen.has(memberKey(kind, m))) merged.push(m);
+      for (const m of (v as Record<string, string[]>)[kind])
+        if (!seen.has(memberKey(kind, m))) merged.push(m);
       assign(item, a.path.elements, { [kind]: merged } as AttributeValue);
     }
   }
@@ -317,11 +343,11 @@ export function applyUpdate(old: Item, actions: UpdateActions): Item {
     if (cur === undefined) continue;
     const v = d.value.value;
     const kind = setKind(v)!;
-    if (setKind(cur) !== kind) throw validation('An operand in the update expression has an incorrect data type');
+    if (setKind(cur) !== kind)
+      throw validation('An operand in the update expression has an incorrect data type');
     const drop = new Set((v as Record<string, string[]>)[kind].map((m) => memberKey(kind, m)));
     const rest = (cur as Record<string, string[]>)[kind].filter((m) => !drop.has(memberKey(kind, m)));
     assign(item, d.path.elements, rest.length ? ({ [kind]: rest } as AttributeValue) : undefined);
   }
   return item;
 }
-

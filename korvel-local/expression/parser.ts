@@ -1,6 +1,15 @@
 import { validation } from '../errors';
 import { TYPE_NAMES, compareScalar, typeOf, type AttributeValue } from '../values';
-import type { Comparator, Condition, Operand, Path, PathElement, UpdateActions, UpdateOperand, ValueRef } from './ast';
+import type {
+  Comparator,
+  Condition,
+  Operand,
+  Path,
+  PathElement,
+  UpdateActions,
+  UpdateOperand,
+  ValueRef,
+} from './ast';
 import { RESERVED_WORDS } from './reserved';
 
 interface Token {
@@ -28,9 +37,15 @@ export class ExpressionContext {
   /** Rejects placeholders that no expression of the request used. */
   checkUnused(): void {
     const names = Object.keys(this.names ?? {}).filter((k) => !this.usedNames.has(k));
-    if (names.length) throw validation(`Value provided in ExpressionAttributeNames unused in expressions: keys: {${names.join(', ')}}`);
+    if (names.length)
+      throw validation(
+        `Value provided in ExpressionAttributeNames unused in expressions: keys: {${names.join(', ')}}`,
+      );
     const values = Object.keys(this.values ?? {}).filter((k) => !this.usedValues.has(k));
-    if (values.length) throw validation(`Value provided in ExpressionAttributeValues unused in expressions: keys: {${values.join(', ')}}`);
+    if (values.length)
+      throw validation(
+        `Value provided in ExpressionAttributeValues unused in expressions: keys: {${values.join(', ')}}`,
+      );
   }
 }
 
@@ -50,14 +65,16 @@ function tokenize(src: string, fail: (msg: string) => never): Token[] {
     } else if (c === '#' || c === ':') {
       i++;
       while (i < src.length && /[A-Za-z0-9_]/.test(src[i])) i++;
-      if (i === start + 1) fail(`Syntax error; token: "${c}", near: "${src.slice(Math.max(0, start - 8), start + 8).trim()}"`);
+      if (i === start + 1)
+        fail(`Syntax error; token: "${c}", near: "${src.slice(Math.max(0, start - 8), start + 8).trim()}"`);
       out.push({ type: c === '#' ? 'name' : 'value', text: src.slice(start, i), start, end: i });
     } else if (/[0-9]/.test(c)) {
       while (i < src.length && /[0-9]/.test(src[i])) i++;
       out.push({ type: 'num', text: src.slice(start, i), start, end: i });
     } else {
       const op = OPERATORS.find((o) => src.startsWith(o, i));
-      if (!op) fail(`Syntax error; token: "${c}", near: "${src.slice(Math.max(0, start - 8), start + 8).trim()}"`);
+      if (!op)
+        fail(`Syntax error; token: "${c}", near: "${src.slice(Math.max(0, start - 8), start + 8).trim()}"`);
       i += op.length;
       out.push({ type: 'op', text: op, start, end: i });
     }
@@ -66,7 +83,14 @@ function tokenize(src: string, fail: (msg: string) => never): Token[] {
   return out;
 }
 
-const CONDITION_FUNCTIONS = new Set(['attribute_exists', 'attribute_not_exists', 'attribute_type', 'begins_with', 'contains', 'size']);
+const CONDITION_FUNCTIONS = new Set([
+  'attribute_exists',
+  'attribute_not_exists',
+  'attribute_type',
+  'begins_with',
+  'contains',
+  'size',
+]);
 const UPDATE_FUNCTIONS = new Set(['if_not_exists', 'list_append']);
 const COMPARATORS = new Set(['=', '<>', '<', '<=', '>', '>=']);
 
@@ -131,12 +155,15 @@ class Parser {
     if (t.type === 'name') {
       const name = this.ctx.names?.[t.text];
       if (name === undefined)
-        this.fail(`An expression attribute name used in the document path is not defined; attribute name: ${t.text}`);
+        this.fail(
+          `An expression attribute name used in the document path is not defined; attribute name: ${t.text}`,
+        );
       this.ctx.usedNames.add(t.text);
       return name;
     }
     if (t.type === 'id') {
-      if (RESERVED_WORDS.has(t.text.toUpperCase())) this.fail(`Attribute name is a reserved keyword; reserved keyword: ${t.text}`);
+      if (RESERVED_WORDS.has(t.text.toUpperCase()))
+        this.fail(`Attribute name is a reserved keyword; reserved keyword: ${t.text}`);
       return t.text;
     }
     this.syntaxError(t);
@@ -155,7 +182,8 @@ class Parser {
         const t = this.next();
         if (t.type !== 'num') this.syntaxError(t);
         const n = Number(t.text);
-        if (!Number.isSafeInteger(n)) this.fail(`List index is not within the allowable range; index: [${t.text}]`);
+        if (!Number.isSafeInteger(n))
+          this.fail(`List index is not within the allowable range; index: [${t.text}]`);
         elements.push(n);
         this.expectOp(']');
       } else break;
@@ -165,7 +193,10 @@ class Parser {
 
   private valueRef(t: Token): ValueRef {
     const value = this.ctx.values?.[t.text];
-    if (value === undefined) this.fail(`An expression attribute value used in expression is not defined; attribute value: ${t.text}`);
+    if (value === undefined)
+      this.fail(
+        `An expression attribute value used in expression is not defined; attribute value: ${t.text}`,
+      );
     this.ctx.usedValues.add(t.text);
     return { kind: 'value', token: t.text, value };
   }
@@ -203,7 +234,9 @@ class Parser {
     const t = this.peek();
     if (t.type === 'value') {
       const v = this.valueRef(this.next());
-      this.fail(`Incorrect operand type for operator or function; operator or function: ${fn}, operand type: ${typeOf(v.value)}`);
+      this.fail(
+        `Incorrect operand type for operator or function; operator or function: ${fn}, operand type: ${typeOf(v.value)}`,
+      );
     }
     return this.parsePath();
   }
@@ -258,9 +291,13 @@ class Parser {
         if (type.kind === 'value') {
           const name = 'S' in type.value ? type.value.S : undefined;
           if (name === undefined)
-            this.fail(`Incorrect operand type for operator or function; operator or function: attribute_type, operand type: ${typeOf(type.value)}`);
+            this.fail(
+              `Incorrect operand type for operator or function; operator or function: attribute_type, operand type: ${typeOf(type.value)}`,
+            );
           if (!(TYPE_NAMES as readonly string[]).includes(name))
-            this.fail(`Invalid attribute type name found; type: ${name}, valid types: { B,NULL,SS,BOOL,L,BS,N,NS,S,M }`);
+            this.fail(
+              `Invalid attribute type name found; type: ${name}, valid types: { B,NULL,SS,BOOL,L,BS,N,NS,S,M }`,
+            );
         }
         c = { kind: 'attribute_type', path, type };
       } else {
@@ -270,10 +307,18 @@ class Parser {
         if (fn === 'begins_with') {
           for (const o of [a, b])
             if (o.kind === 'value' && !('S' in o.value) && !('B' in o.value))
-              this.fail(`Incorrect operand type for operator or function; operator or function: begins_with, operand type: ${typeOf(o.value)}`);
+              this.fail(
+                `Incorrect operand type for operator or function; operator or function: begins_with, operand type: ${typeOf(o.value)}`,
+              );
         }
-        if (a.kind === 'value' && fn === 'contains' && !['S', 'SS', 'NS', 'BS', 'L'].includes(typeOf(a.value)))
-          this.fail(`Incorrect operand type for operator or function; operator or function: contains, operand type: ${typeOf(a.value)}`);
+        if (
+          a.kind === 'value' &&
+          fn === 'contains' &&
+          !['S', 'SS', 'NS', 'BS', 'L'].includes(typeOf(a.value))
+        )
+          this.fail(
+            `Incorrect operand type for operator or function; operator or function: contains, operand type: ${typeOf(a.value)}`,
+          );
         c = { kind: fn as 'begins_with' | 'contains', a, b };
       }
       this.expectOp(')');
@@ -314,7 +359,8 @@ class Parser {
         list.push(this.parseOperand());
       }
       this.expectOp(')');
-      if (list.length > 100) this.fail('The IN operator is provided with too many operands; number of operands: ' + list.length);
+      if (list.length > 100)
+        this.fail('The IN operator is provided with too many operands; number of operands: ' + list.length);
       return { kind: 'in', a, list };
     }
     this.syntaxError();
@@ -323,7 +369,9 @@ class Parser {
   private checkOrdered(op: string, operands: Operand[]): void {
     for (const o of operands)
       if (o.kind === 'value' && !('S' in o.value) && !('N' in o.value) && !('B' in o.value))
-        this.fail(`Incorrect operand type for operator or function; operator or function: ${op}, operand type: ${typeOf(o.value)}`);
+        this.fail(
+          `Incorrect operand type for operator or function; operator or function: ${op}, operand type: ${typeOf(o.value)}`,
+        );
   }
 
   // ---- update expressions ----
@@ -345,7 +393,9 @@ class Parser {
         const b = this.parseUpdateOperand();
         for (const x of [a, b])
           if (x.kind === 'value' && !('L' in x.value))
-            this.fail(`Incorrect operand type for operator or function; operator or function: list_append, operand type: ${typeOf(x.value)}`);
+            this.fail(
+              `Incorrect operand type for operator or function; operator or function: list_append, operand type: ${typeOf(x.value)}`,
+            );
         o = { kind: 'list_append', a, b };
       }
       this.expectOp(')');
@@ -364,7 +414,9 @@ class Parser {
       const b = this.parseUpdateOperand();
       for (const x of [a, b])
         if (x.kind === 'value' && !('N' in x.value))
-          this.fail(`Incorrect operand type for operator or function; operator: ${op}, operand type: ${typeOf(x.value)}`);
+          this.fail(
+            `Incorrect operand type for operator or function; operator: ${op}, operand type: ${typeOf(x.value)}`,
+          );
       return { kind: 'arith', op, a, b };
     }
     return a;
@@ -377,7 +429,8 @@ class Parser {
       const t = this.next();
       const section = t.type === 'id' ? t.text.toUpperCase() : '';
       if (!['SET', 'REMOVE', 'ADD', 'DELETE'].includes(section)) this.syntaxError(t);
-      if (seen.has(section)) this.fail(`The "${section}" section can only be used once in an update expression;`);
+      if (seen.has(section))
+        this.fail(`The "${section}" section can only be used once in an update expression;`);
       seen.add(section);
       do {
         if (section === 'SET') {
@@ -392,9 +445,12 @@ class Parser {
           if (v.type !== 'value') this.syntaxError(v);
           const value = this.valueRef(this.next());
           const type = typeOf(value.value);
-          const ok = section === 'ADD' ? ['N', 'SS', 'NS', 'BS'].includes(type) : ['SS', 'NS', 'BS'].includes(type);
+          const ok =
+            section === 'ADD' ? ['N', 'SS', 'NS', 'BS'].includes(type) : ['SS', 'NS', 'BS'].includes(type);
           if (!ok)
-            this.fail(`Incorrect operand type for operator or function; operator: ${section}, operand type: ${longTypeName(type)}`);
+            this.fail(
+              `Incorrect operand type for operator or function; operator: ${section}, operand type: ${longTypeName(type)}`,
+            );
           (section === 'ADD' ? actions.add : actions.delete).push({ path, value });
         }
         if (!this.isOp(',')) break;
@@ -417,10 +473,18 @@ class Parser {
 
 function longTypeName(t: string): string {
   return (
-    { S: 'STRING', N: 'NUMBER', B: 'BINARY', BOOL: 'BOOLEAN', NULL: 'NULL', SS: 'STRING_SET', NS: 'NUMBER_SET', BS: 'BINARY_SET', L: 'LIST', M: 'MAP' } as Record<
-      string,
-      string
-    >
+    {
+      S: 'STRING',
+      N: 'NUMBER',
+      B: 'BINARY',
+      BOOL: 'BOOLEAN',
+      NULL: 'NULL',
+      SS: 'STRING_SET',
+      NS: 'NUMBER_SET',
+      BS: 'BINARY_SET',
+      L: 'LIST',
+      M: 'MAP',
+    } as Record<string, string>
   )[t];
 }
 
@@ -428,7 +492,6 @@ function brief(v: AttributeValue): string {
   const t = typeOf(v);
   return `{${t}:${(v as Record<string, unknown>)[t]}}`;
 }
-
 
 export function parseCondition(src: string, ctx: ExpressionContext, label: string): Condition {
   const p = new Parser(src, ctx, label);

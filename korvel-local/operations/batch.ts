@@ -4,7 +4,8 @@ import { parseProjection } from '../expression/parser';
 import { checkPathOverlap, project } from '../expression/evaluate';
 import { bool, checkName, list, obj, str, type Input } from '../input';
 import type { Table } from '../table';
-import { checkItem, itemSize, type Item } from '../values';
+import { RawJson } from '../json';
+import { checkItem, itemOf, type Item } from '../values';
 import { Capacity, capacityMode, expressionContext, readUnits, writeCapacity } from './common';
 
 export interface BatchFaults {
@@ -27,19 +28,25 @@ function keyId(table: Table, key: Item): string {
 export function batchWriteItem(db: Database, input: Input, faults: BatchFaults, onWrite: (t: Table) => void) {
   const requestItems = obj(input, 'RequestItems');
   if (!requestItems || Object.keys(requestItems).length === 0)
-    throw validation(`1 validation error detected: Value null at 'requestItems' failed to satisfy constraint: Member must not be null`);
+    throw validation(
+      `1 validation error detected: Value null at 'requestItems' failed to satisfy constraint: Member must not be null`,
+    );
   const mode = capacityMode(input);
   const requests: WriteRequest[] = [];
   for (const [name, entries] of Object.entries(requestItems)) {
     checkName(name, 'requestItems.key');
     if (!Array.isArray(entries) || entries.length === 0)
-      throw validation(`1 validation error detected: Value '{${name}=[]}' at 'requestItems' failed to satisfy constraint: Map value must satisfy constraint: [Member must have length less than or equal to 25, Member must have length greater than or equal to 1]`);
+      throw validation(
+        `1 validation error detected: Value '{${name}=[]}' at 'requestItems' failed to satisfy constraint: Map value must satisfy constraint: [Member must have length less than or equal to 25, Member must have length greater than or equal to 1]`,
+      );
     const table = db.table(name);
     for (const e of entries as Input[]) {
       const put = obj(e, 'PutRequest');
       const del = obj(e, 'DeleteRequest');
       if ((put ? 1 : 0) + (del ? 1 : 0) !== 1)
-        throw validation('One or more parameter values were invalid: A WriteRequest must contain exactly one of PutRequest and DeleteRequest');
+        throw validation(
+          'One or more parameter values were invalid: A WriteRequest must contain exactly one of PutRequest and DeleteRequest',
+        );
       if (put) {
         const item = checkItem(obj(put, 'Item'));
         table.checkItem(item);
@@ -72,7 +79,8 @@ export function batchWriteItem(db: Database, input: Input, faults: BatchFaults, 
   }
   for (const t of new Set(processed.map((r) => r.table))) onWrite(t);
   const out: Record<string, unknown> = { UnprocessedItems: {} as Record<string, Input[]> };
-  for (const r of unprocessed) ((out.UnprocessedItems as Record<string, Input[]>)[r.table.name] ??= []).push(r.raw);
+  for (const r of unprocessed)
+    ((out.UnprocessedItems as Record<string, Input[]>)[r.table.name] ??= []).push(r.raw);
   if (mode !== 'NONE') out.ConsumedCapacity = [...caps.values()].map((c) => c.report(mode));
   return out;
 }
@@ -80,9 +88,11 @@ export function batchWriteItem(db: Database, input: Input, faults: BatchFaults, 
 export function batchGetItem(db: Database, input: Input) {
   const requestItems = obj(input, 'RequestItems');
   if (!requestItems || Object.keys(requestItems).length === 0)
-    throw validation(`1 validation error detected: Value null at 'requestItems' failed to satisfy constraint: Member must not be null`);
+    throw validation(
+      `1 validation error detected: Value null at 'requestItems' failed to satisfy constraint: Member must not be null`,
+    );
   const mode = capacityMode(input);
-  const responses: Record<string, Item[]> = {};
+  const responses: Record<string, (Item | RawJson)[]> = {};
   const consumed: Record<string, unknown>[] = [];
   let total = 0;
   for (const [name, spec] of Object.entries(requestItems)) {
@@ -91,7 +101,9 @@ export function batchGetItem(db: Database, input: Input) {
     const rec = spec as Input;
     const keys = (list(rec, 'Keys') ?? []).map((k) => table.checkKey(checkItem(k, 'Key')));
     if (keys.length === 0)
-      throw validation(`1 validation error detected: Value null at 'requestItems.${name}.member.keys' failed to satisfy constraint: Member must not be null`);
+      throw validation(
+        `1 validation error detected: Value null at 'requestItems.${name}.member.keys' failed to satisfy constraint: Member must not be null`,
+      );
     total += keys.length;
     const seen = new Set<string>();
     for (const k of keys) {
@@ -106,16 +118,20 @@ export function batchGetItem(db: Database, input: Input) {
     ctx.checkUnused();
     const consistent = bool(rec, 'ConsistentRead') ?? false;
     const cap = new Capacity(name, 'read');
-    const found: Item[] = [];
+    const found: (Item | RawJson)[] = [];
     for (const k of keys) {
-      const item = table.get(k);
-      cap.table += readUnits(item ? itemSize(item) : 0, consistent);
-      if (item) found.push(projection ? project(item, projection) : item);
+      const stored = table.getStored(k);
+      cap.table += readUnits(stored ? stored.size : 0, consistent);
+      if (stored) found.push(projection ? project(itemOf(stored), projection) : new RawJson(stored.json));
     }
     responses[name] = found;
     const report = cap.report(mode);
     if (report) consumed.push(report);
   }
   if (total > 100) throw validation('Too many items requested for the BatchGetItem call');
-  return { Responses: responses, UnprocessedKeys: {}, ...(mode !== 'NONE' ? { ConsumedCapacity: consumed } : {}) };
+  return {
+    Responses: responses,
+    UnprocessedKeys: {},
+    ...(mode !== 'NONE' ? { ConsumedCapacity: consumed } : {}),
+  };
 }

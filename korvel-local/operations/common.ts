@@ -11,7 +11,8 @@ export function capacityMode(input: Input): CapacityMode {
   return oneOf(input, 'ReturnConsumedCapacity', ['INDEXES', 'TOTAL', 'NONE'] as const) ?? 'NONE';
 }
 
-export const readUnits = (bytes: number, consistent: boolean): number => Math.ceil(Math.max(bytes, 1) / 4096) * (consistent ? 1 : 0.5);
+export const readUnits = (bytes: number, consistent: boolean): number =>
+  Math.ceil(Math.max(bytes, 1) / 4096) * (consistent ? 1 : 0.5);
 export const writeUnits = (bytes: number): number => Math.ceil(Math.max(bytes, 1) / 1024);
 
 /** Units spent on one table and its indexes by one request. */
@@ -46,19 +47,29 @@ export class Capacity {
 
   report(mode: CapacityMode): Record<string, unknown> | undefined {
     if (mode === 'NONE') return undefined;
-    const units = (n: number) => ({ CapacityUnits: n, [this.kind === 'read' ? 'ReadCapacityUnits' : 'WriteCapacityUnits']: n });
+    const units = (n: number) => ({
+      CapacityUnits: n,
+      [this.kind === 'read' ? 'ReadCapacityUnits' : 'WriteCapacityUnits']: n,
+    });
     const out: Record<string, unknown> = { TableName: this.tableName, ...units(this.total()) };
     if (mode === 'INDEXES') {
       out.Table = units(this.table);
-      if (this.globals.size) out.GlobalSecondaryIndexes = Object.fromEntries([...this.globals].map(([k, v]) => [k, units(v)]));
-      if (this.locals.size) out.LocalSecondaryIndexes = Object.fromEntries([...this.locals].map(([k, v]) => [k, units(v)]));
+      if (this.globals.size)
+        out.GlobalSecondaryIndexes = Object.fromEntries([...this.globals].map(([k, v]) => [k, units(v)]));
+      if (this.locals.size)
+        out.LocalSecondaryIndexes = Object.fromEntries([...this.locals].map(([k, v]) => [k, units(v)]));
     }
     return out;
   }
 }
 
 /** Write units of one item change, on the table and on each index whose rows it touches. */
-export function writeCapacity(table: Table, old: Item | undefined, item: Item | undefined, cap: Capacity): void {
+export function writeCapacity(
+  table: Table,
+  old: Item | undefined,
+  item: Item | undefined,
+  cap: Capacity,
+): void {
   cap.table += writeUnits(Math.max(old ? itemSize(old) : 0, item ? itemSize(item) : 0));
   for (const idx of table.indexes) {
     const a = old && idx.locate(old);
@@ -75,23 +86,28 @@ export function writeCapacity(table: Table, old: Item | undefined, item: Item | 
 export function expressionContext(input: Input, hasExpressions: boolean): ExpressionContext {
   const names = strMap(input, 'ExpressionAttributeNames');
   const rawValues = obj(input, 'ExpressionAttributeValues');
-  if (names && !hasExpressions) throw validation('ExpressionAttributeNames can only be specified when using expressions');
-  if (rawValues && !hasExpressions) throw validation('ExpressionAttributeValues can only be specified when using expressions');
+  if (names && !hasExpressions)
+    throw validation('ExpressionAttributeNames can only be specified when using expressions');
+  if (rawValues && !hasExpressions)
+    throw validation('ExpressionAttributeValues can only be specified when using expressions');
   if (names) {
     if (Object.keys(names).length === 0) throw validation('ExpressionAttributeNames must not be empty');
     for (const k of Object.keys(names))
-      if (!/^#[A-Za-z0-9_]+$/.test(k)) throw validation(`ExpressionAttributeNames contains invalid key: Syntax error; key: "${k}"`);
+      if (!/^#[A-Za-z0-9_]+$/.test(k))
+        throw validation(`ExpressionAttributeNames contains invalid key: Syntax error; key: "${k}"`);
   }
   let values: Record<string, AttributeValue> | undefined;
   if (rawValues) {
     if (Object.keys(rawValues).length === 0) throw validation('ExpressionAttributeValues must not be empty');
     values = {};
     for (const [k, v] of Object.entries(rawValues)) {
-      if (!/^:[A-Za-z0-9_]+$/.test(k)) throw validation(`ExpressionAttributeValues contains invalid key: Syntax error; key: "${k}"`);
+      if (!/^:[A-Za-z0-9_]+$/.test(k))
+        throw validation(`ExpressionAttributeValues contains invalid key: Syntax error; key: "${k}"`);
       try {
         values[k] = checkValue(v);
       } catch (e) {
-        if (e instanceof KorvelError) throw validation(`ExpressionAttributeValues contains invalid value: ${e.message} for key ${k}`);
+        if (e instanceof KorvelError)
+          throw validation(`ExpressionAttributeValues contains invalid value: ${e.message} for key ${k}`);
         throw e;
       }
     }

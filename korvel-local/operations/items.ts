@@ -1,11 +1,18 @@
 import type { Database } from '../database';
 import { conditionFailed, validation } from '../errors';
 import type { Condition, Path, UpdateActions } from '../expression/ast';
-import { applyUpdate, checkPathOverlap, evaluateCondition, project, updatePaths } from '../expression/evaluate';
+import {
+  applyUpdate,
+  checkPathOverlap,
+  evaluateCondition,
+  project,
+  updatePaths,
+} from '../expression/evaluate';
 import { parseCondition, parseProjection, parseUpdate, type ExpressionContext } from '../expression/parser';
 import { bool, obj, str, tableName, type Input } from '../input';
 import type { Table } from '../table';
-import { checkItem, itemSize, type Item } from '../values';
+import { RawJson } from '../json';
+import { checkItem, itemOf, type Item } from '../values';
 import {
   Capacity,
   capacityMode,
@@ -36,20 +43,33 @@ function condition(input: Input, ctx: ExpressionContext): Condition | undefined 
 
 function checkKeyParam(table: Table, input: Input): Item {
   const raw = obj(input, 'Key');
-  if (!raw) throw validation(`1 validation error detected: Value null at 'key' failed to satisfy constraint: Member must not be null`);
+  if (!raw)
+    throw validation(
+      `1 validation error detected: Value null at 'key' failed to satisfy constraint: Member must not be null`,
+    );
   return table.checkKey(checkItem(raw, 'Key'));
 }
 
 export function preparePut(db: Database, input: Input): PreparedWrite {
   const table = db.table(tableName(input));
   const raw = obj(input, 'Item');
-  if (!raw) throw validation(`1 validation error detected: Value null at 'item' failed to satisfy constraint: Member must not be null`);
+  if (!raw)
+    throw validation(
+      `1 validation error detected: Value null at 'item' failed to satisfy constraint: Member must not be null`,
+    );
   const item = checkItem(raw);
   table.checkItem(item);
   const ctx = expressionContext(input, str(input, 'ConditionExpression') !== undefined);
   const cond = condition(input, ctx);
   ctx.checkUnused();
-  return { kind: 'Put', table, key: table.keyOf(item), condition: cond, returnOldOnFailure: returnOnConditionFailure(input), compute: () => item };
+  return {
+    kind: 'Put',
+    table,
+    key: table.keyOf(item),
+    condition: cond,
+    returnOldOnFailure: returnOnConditionFailure(input),
+    compute: () => item,
+  };
 }
 
 export function prepareDelete(db: Database, input: Input): PreparedWrite {
@@ -58,25 +78,45 @@ export function prepareDelete(db: Database, input: Input): PreparedWrite {
   const ctx = expressionContext(input, str(input, 'ConditionExpression') !== undefined);
   const cond = condition(input, ctx);
   ctx.checkUnused();
-  return { kind: 'Delete', table, key, condition: cond, returnOldOnFailure: returnOnConditionFailure(input), compute: () => undefined };
+  return {
+    kind: 'Delete',
+    table,
+    key,
+    condition: cond,
+    returnOldOnFailure: returnOnConditionFailure(input),
+    compute: () => undefined,
+  };
 }
 
 export function prepareConditionCheck(db: Database, input: Input): PreparedWrite {
   const table = db.table(tableName(input));
   const key = checkKeyParam(table, input);
   const text = str(input, 'ConditionExpression');
-  if (text === undefined) throw validation(`1 validation error detected: Value null at 'conditionExpression' failed to satisfy constraint: Member must not be null`);
+  if (text === undefined)
+    throw validation(
+      `1 validation error detected: Value null at 'conditionExpression' failed to satisfy constraint: Member must not be null`,
+    );
   const ctx = expressionContext(input, true);
   const cond = parseCondition(text, ctx, 'ConditionExpression');
   ctx.checkUnused();
-  return { kind: 'ConditionCheck', table, key, condition: cond, returnOldOnFailure: returnOnConditionFailure(input), compute: (old) => old };
+  return {
+    kind: 'ConditionCheck',
+    table,
+    key,
+    condition: cond,
+    returnOldOnFailure: returnOnConditionFailure(input),
+    compute: (old) => old,
+  };
 }
 
 export function prepareUpdate(db: Database, input: Input): PreparedWrite {
   const table = db.table(tableName(input));
   const key = checkKeyParam(table, input);
   const updateText = str(input, 'UpdateExpression');
-  const ctx = expressionContext(input, updateText !== undefined || str(input, 'ConditionExpression') !== undefined);
+  const ctx = expressionContext(
+    input,
+    updateText !== undefined || str(input, 'ConditionExpression') !== undefined,
+  );
   let actions: UpdateActions | undefined;
   if (updateText !== undefined) {
     actions = parseUpdate(updateText, ctx);
@@ -85,7 +125,9 @@ export function prepareUpdate(db: Database, input: Input): PreparedWrite {
     for (const p of paths) {
       const top = p.elements[0] as string;
       if (table.keyAttrs.some((k) => k.name === top))
-        throw validation(`One or more parameter values were invalid: Cannot update attribute ${top}. This attribute is part of the key`);
+        throw validation(
+          `One or more parameter values were invalid: Cannot update attribute ${top}. This attribute is part of the key`,
+        );
     }
   }
   const cond = condition(input, ctx);
@@ -109,7 +151,8 @@ export function prepareUpdate(db: Database, input: Input): PreparedWrite {
 
 /** Checks the condition against the current item; throws ConditionalCheckFailedException when it fails. */
 export function checkCondition(w: PreparedWrite, old: Item | undefined): void {
-  if (w.condition && !evaluateCondition(old ?? {}, w.condition)) throw conditionFailed(w.returnOldOnFailure ? old : undefined);
+  if (w.condition && !evaluateCondition(old ?? {}, w.condition))
+    throw conditionFailed(w.returnOldOnFailure ? old : undefined);
 }
 
 export function applyWrite(w: PreparedWrite, old: Item | undefined, next: Item | undefined): void {
@@ -125,7 +168,12 @@ function pick(item: Item | undefined, names: Set<string>): Item | undefined {
   return Object.keys(out).length ? out : undefined;
 }
 
-function attributesFor(rv: ReturnValues, old: Item | undefined, next: Item | undefined, names: Set<string>): Item | undefined {
+function attributesFor(
+  rv: ReturnValues,
+  old: Item | undefined,
+  next: Item | undefined,
+  names: Set<string>,
+): Item | undefined {
   switch (rv) {
     case 'ALL_OLD':
       return old;
@@ -169,7 +217,12 @@ export function deleteItem(db: Database, input: Input, onWrite: (t: Table) => vo
 
 export function updateItem(db: Database, input: Input, onWrite: (t: Table) => void) {
   const w = prepareUpdate(db, input);
-  return runWrite(w, input, returnValues(input, ['NONE', 'ALL_OLD', 'UPDATED_OLD', 'ALL_NEW', 'UPDATED_NEW']), onWrite);
+  return runWrite(
+    w,
+    input,
+    returnValues(input, ['NONE', 'ALL_OLD', 'UPDATED_OLD', 'ALL_NEW', 'UPDATED_NEW']),
+    onWrite,
+  );
 }
 
 /** A validated single-item read. */
@@ -199,11 +252,11 @@ export function getItem(db: Database, input: Input) {
   const g = prepareGet(db, input);
   const consistent = bool(input, 'ConsistentRead') ?? false;
   const mode = capacityMode(input);
-  const full = g.table.get(g.key);
+  const stored = g.table.getStored(g.key);
   const out: Record<string, unknown> = {};
-  if (full) out.Item = g.projection ? project(full, g.projection) : full;
+  if (stored) out.Item = g.projection ? project(itemOf(stored), g.projection) : new RawJson(stored.json);
   const cap = new Capacity(g.table.name, 'read');
-  cap.table = readUnits(full ? itemSize(full) : 0, consistent);
+  cap.table = readUnits(stored ? stored.size : 0, consistent);
   const consumed = cap.report(mode);
   if (consumed) out.ConsumedCapacity = consumed;
   return out;

@@ -7,7 +7,18 @@ import { bool, num, obj, oneOf, str, tableName, type Input } from '../input';
 import type { Bound } from '../sortedList';
 import { partitionHash, type Store } from '../store';
 import { keyText, type Index, type IndexRow, type KeyAttr, type Table } from '../table';
-import { checkItem, itemSize, sortValueOf, typeOf, type AttributeValue, type Item, type SortValue } from '../values';
+import { RawJson } from '../json';
+import {
+  checkItem,
+  itemOf,
+  itemSize,
+  sortValueOf,
+  typeOf,
+  type AttributeValue,
+  type Item,
+  type SortValue,
+  type Stored,
+} from '../values';
 import { Capacity, capacityMode, expressionContext, readUnits } from './common';
 
 const PAGE_BYTES = 1024 * 1024;
@@ -32,7 +43,8 @@ function target(table: Table, input: Input): Target {
   const index = table.index(indexName);
   if (!index || index.status === 'CREATING' || index.status === 'DELETING')
     throw validation(`The table does not have the specified index: ${indexName}`);
-  if (index.global && bool(input, 'ConsistentRead')) throw validation('Consistent reads are not supported on global secondary indexes');
+  if (index.global && bool(input, 'ConsistentRead'))
+    throw validation('Consistent reads are not supported on global secondary indexes');
   const keyAttrs = [...table.keyAttrs];
   for (const k of index.keyAttrs) if (!keyAttrs.some((a) => a.name === k.name)) keyAttrs.push(k);
   return { table, index, hash: index.hash, range: index.range, store: index.store, keyAttrs };
@@ -55,17 +67,29 @@ function readOptions(input: Input, t: Target, ctx: ExpressionContext, isQuery: b
     const keys = [t.hash, t.range].filter(Boolean).map((k) => k!.name);
     const used = conditionPaths(filter).map((p) => p.elements[0] as string);
     const hit = used.find((n) => keys.includes(n));
-    if (hit) throw validation(`Filter Expression can only contain non-primary key attributes: Primary key attribute: ${hit}`);
+    if (hit)
+      throw validation(
+        `Filter Expression can only contain non-primary key attributes: Primary key attribute: ${hit}`,
+      );
   }
   const projection = projText === undefined ? undefined : parseProjection(projText, ctx);
   if (projection) checkPathOverlap(projection, 'ProjectionExpression');
-  let select = oneOf(input, 'Select', ['ALL_ATTRIBUTES', 'ALL_PROJECTED_ATTRIBUTES', 'SPECIFIC_ATTRIBUTES', 'COUNT'] as const);
+  let select = oneOf(input, 'Select', [
+    'ALL_ATTRIBUTES',
+    'ALL_PROJECTED_ATTRIBUTES',
+    'SPECIFIC_ATTRIBUTES',
+    'COUNT',
+  ] as const);
   if (projection && select && select !== 'SPECIFIC_ATTRIBUTES')
     throw validation(`Cannot specify the ProjectionExpression when choosing to get ${select}`);
   if (select === 'SPECIFIC_ATTRIBUTES' && !projection)
-    throw validation('One or more parameter values were invalid: Select type SPECIFIC_ATTRIBUTES requires AttributesToGet or ProjectionExpression');
+    throw validation(
+      'One or more parameter values were invalid: Select type SPECIFIC_ATTRIBUTES requires AttributesToGet or ProjectionExpression',
+    );
   if (select === 'ALL_PROJECTED_ATTRIBUTES' && !t.index)
-    throw validation('One or more parameter values were invalid: Select type ALL_PROJECTED_ATTRIBUTES is not supported for a table without an index');
+    throw validation(
+      'One or more parameter values were invalid: Select type ALL_PROJECTED_ATTRIBUTES is not supported for a table without an index',
+    );
   if (select === 'ALL_ATTRIBUTES' && t.index?.global && t.index.projection.ProjectionType !== 'ALL')
     throw validation(
       `One or more parameter values were invalid: Select type ALL_ATTRIBUTES is not supported for global secondary index ${t.index.name} because its projection type is not ALL`,
@@ -73,7 +97,9 @@ function readOptions(input: Input, t: Target, ctx: ExpressionContext, isQuery: b
   select ??= projection ? 'SPECIFIC_ATTRIBUTES' : t.index ? 'ALL_PROJECTED_ATTRIBUTES' : 'ALL_ATTRIBUTES';
   const limit = num(input, 'Limit');
   if (limit !== undefined && (!Number.isInteger(limit) || limit < 1))
-    throw validation(`1 validation error detected: Value '${limit}' at 'limit' failed to satisfy constraint: Member must have value greater than or equal to 1`);
+    throw validation(
+      `1 validation error detected: Value '${limit}' at 'limit' failed to satisfy constraint: Member must have value greater than or equal to 1`,
+    );
   return { ctx, filter, projection, select, limit, consistent: bool(input, 'ConsistentRead') ?? false };
 }
 
@@ -110,7 +136,10 @@ function startKey(input: Input, t: Target): Item | undefined {
   const bad =
     Object.keys(key).length !== names.length ||
     t.keyAttrs.some((k) => !key[k.name] || typeOf(key[k.name]) !== k.type || keyText(key[k.name]) === '');
-  if (bad) throw validation('The provided starting key is invalid: The provided key element does not match the schema');
+  if (bad)
+    throw validation(
+      'The provided starting key is invalid: The provided key element does not match the schema',
+    );
   return key;
 }
 
@@ -131,7 +160,7 @@ function shape(t: Target, item: Item, o: ReadOptions): Item {
 }
 
 interface Page {
-  Items?: Item[];
+  Items?: (Item | RawJson)[];
   Count: number;
   ScannedCount: number;
   LastEvaluatedKey?: Item;
@@ -140,34 +169,48 @@ interface Page {
 
 function readPage(
   t: Target,
-  rows: Iterator<{ pk: string; item: Item }>,
+  rows: Iterator<{ pk: string; stored: Stored }>,
   o: ReadOptions,
   mode: ReturnType<typeof capacityMode>,
 ): Page {
-  const items: Item[] = [];
+  const items: (Item | RawJson)[] = [];
+  let count = 0;
   let scanned = 0;
   let bytes = 0;
-  let last: Item | undefined;
+  let last: Stored | undefined;
   let stopped = false;
+  const projected = !!t.index && t.index.projection.ProjectionType !== 'ALL';
+  // Items answered whole are copied from their stored text; others are decoded.
+  const whole = !o.filter && !o.projection && !projected;
   let next = rows.next();
   while (!next.done) {
-    const item = next.value.item;
+    const stored = next.value.stored;
     scanned++;
-    const stored = t.index ? t.index.projectItem(item) : item;
-    bytes += itemSize(stored);
-    last = item;
-    if (!o.filter || evaluateCondition(item, o.filter)) items.push(shape(t, item, o));
+    last = stored;
+    if (whole) {
+      bytes += stored.size;
+      count++;
+      if (o.select !== 'COUNT') items.push(new RawJson(stored.json));
+    } else {
+      const item = itemOf(stored);
+      bytes += projected ? itemSize(t.index!.projectItem(item)) : stored.size;
+      if (!o.filter || evaluateCondition(item, o.filter)) {
+        count++;
+        if (o.select !== 'COUNT') items.push(shape(t, item, o));
+      }
+    }
     next = rows.next();
     if ((o.limit !== undefined && scanned >= o.limit) || bytes >= PAGE_BYTES) {
       stopped = !next.done;
       break;
     }
   }
-  const page: Page = { Count: items.length, ScannedCount: scanned };
+  const page: Page = { Count: count, ScannedCount: scanned };
   if (o.select !== 'COUNT') page.Items = items;
   if (stopped && last) {
     const key: Item = {};
-    for (const k of t.keyAttrs) key[k.name] = last[k.name];
+    const lastItem = itemOf(last);
+    for (const k of t.keyAttrs) key[k.name] = lastItem[k.name];
     page.LastEvaluatedKey = key;
   }
   const cap = new Capacity(t.table.name, 'read');
@@ -179,8 +222,10 @@ function readPage(
   return page;
 }
 
-function* items<R>(gen: Iterable<{ pk: string; entry: { value: Item; key: R } }>): Generator<{ pk: string; item: Item }> {
-  for (const { pk, entry } of gen) yield { pk, item: entry.value };
+function* items<R>(
+  gen: Iterable<{ pk: string; entry: { value: Stored; key: R } }>,
+): Generator<{ pk: string; stored: Stored }> {
+  for (const { pk, entry } of gen) yield { pk, stored: entry.value };
 }
 
 // ---- Query ----
@@ -204,7 +249,9 @@ const FLIP: Record<string, string> = { '=': '=', '<': '>', '<=': '>=', '>': '<',
 
 function keyCondition(text: string | undefined, ctx: ExpressionContext, t: Target): KeyCondition {
   if (text === undefined)
-    throw validation('Either the KeyConditions or KeyConditionExpression parameter must be specified in the request.');
+    throw validation(
+      'Either the KeyConditions or KeyConditionExpression parameter must be specified in the request.',
+    );
   const parsed = parseCondition(text, ctx, 'KeyConditionExpression');
   const parts = flattenAnd(parsed);
   const invalidOp = (op: string) => validation(`Invalid operator used in KeyConditionExpression: ${op}`);
@@ -227,8 +274,10 @@ function keyCondition(text: string | undefined, ctx: ExpressionContext, t: Targe
         throw invalidOp(p.kind);
       case 'cmp': {
         if (p.op === '<>') throw invalidOp('<>');
-        if (p.a.kind === 'path' && p.b.kind === 'value') ({ path, op, values } = { path: p.a, op: p.op, values: [p.b] });
-        else if (p.b.kind === 'path' && p.a.kind === 'value') ({ path, op, values } = { path: p.b, op: FLIP[p.op], values: [p.a] });
+        if (p.a.kind === 'path' && p.b.kind === 'value')
+          ({ path, op, values } = { path: p.a, op: p.op, values: [p.b] });
+        else if (p.b.kind === 'path' && p.a.kind === 'value')
+          ({ path, op, values } = { path: p.b, op: FLIP[p.op], values: [p.a] });
         else throw validation('Invalid KeyConditionExpression: Query key condition not supported');
         break;
       }
@@ -238,15 +287,18 @@ function keyCondition(text: string | undefined, ctx: ExpressionContext, t: Targe
         ({ path, op, values } = { path: p.a, op: 'BETWEEN', values: [p.lo, p.hi] });
         break;
       case 'begins_with':
-        if (p.a.kind !== 'path' || p.b.kind !== 'value') throw validation('Invalid KeyConditionExpression: Query key condition not supported');
+        if (p.a.kind !== 'path' || p.b.kind !== 'value')
+          throw validation('Invalid KeyConditionExpression: Query key condition not supported');
         ({ path, op, values } = { path: p.a, op: 'begins_with', values: [p.b] });
         break;
       default:
         throw validation('Invalid KeyConditionExpression: Query key condition not supported');
     }
-    if (path.elements.length !== 1) throw validation('KeyConditionExpressions cannot contain nested attribute references');
+    if (path.elements.length !== 1)
+      throw validation('KeyConditionExpressions cannot contain nested attribute references');
     const name = path.elements[0] as string;
-    if (name !== t.hash.name && name !== t.range?.name) throw validation('Query condition missed key schema element');
+    if (name !== t.hash.name && name !== t.range?.name)
+      throw validation('Query condition missed key schema element');
     if (byKey.has(name)) throw validation('KeyConditionExpressions must only contain one condition per key');
     byKey.set(name, { op, values: values.map((v) => (v as { value: AttributeValue }).value) });
   }
@@ -254,7 +306,10 @@ function keyCondition(text: string | undefined, ctx: ExpressionContext, t: Targe
   if (!hash) throw validation(`Query condition missed key schema element: ${t.hash.name}`);
   if (hash.op !== '=') throw validation('Query key condition not supported');
   const typed = (k: KeyAttr, v: AttributeValue) => {
-    if (typeOf(v) !== k.type) throw validation('One or more parameter values were invalid: Condition parameter type does not match schema type');
+    if (typeOf(v) !== k.type)
+      throw validation(
+        'One or more parameter values were invalid: Condition parameter type does not match schema type',
+      );
     return v;
   };
   const out: KeyCondition = { pk: keyText(typed(t.hash, hash.values[0])) };
@@ -281,7 +336,10 @@ function keyCondition(text: string | undefined, ctx: ExpressionContext, t: Targe
         out.upper = { key: sv(b), inclusive: true };
         break;
       case 'begins_with': {
-        if (type === 'N') throw validation('Invalid KeyConditionExpression: Incorrect operand type for operator or function; operator or function: begins_with, operand type: N');
+        if (type === 'N')
+          throw validation(
+            'Invalid KeyConditionExpression: Incorrect operand type for operator or function; operator or function: begins_with, operand type: N',
+          );
         typed(t.range, a);
         out.prefix = a;
         if ('S' in a) {
@@ -318,7 +376,7 @@ export function query(db: Database, input: Input) {
   const start = startKey(input, t);
   const forward = bool(input, 'ScanIndexForward') ?? true;
   const partition = t.store.partition(kc.pk);
-  let rows: Iterator<{ pk: string; item: Item }>;
+  let rows: Iterator<{ pk: string; stored: Stored }>;
   if (!partition) rows = [][Symbol.iterator]();
   else {
     let lower: Bound<unknown> | undefined;
@@ -332,14 +390,19 @@ export function query(db: Database, input: Input) {
     }
     if (start) {
       const pos = rowOf(t, start);
-      if (pos.pk !== kc.pk) throw validation('The provided starting key is outside query boundaries based on provided conditions');
+      if (pos.pk !== kc.pk)
+        throw validation(
+          'The provided starting key is outside query boundaries based on provided conditions',
+        );
       if (forward) lower = { key: pos.row, inclusive: false };
       else upper = { key: pos.row, inclusive: false };
     }
-    const list = partition.rows as unknown as { range(l?: Bound<unknown>, u?: Bound<unknown>, d?: boolean): Generator<{ key: unknown; value: Item }> };
+    const list = partition.rows as unknown as {
+      range(l?: Bound<unknown>, u?: Bound<unknown>, d?: boolean): Generator<{ key: unknown; value: Stored }>;
+    };
     const gen = list.range(lower, upper, !forward);
     rows = (function* () {
-      for (const e of gen) yield { pk: kc.pk, item: e.value };
+      for (const e of gen) yield { pk: kc.pk, stored: e.value };
     })();
   }
   return readPage(t, rows, o, capacityMode(input));
@@ -350,24 +413,37 @@ export function query(db: Database, input: Input) {
 export function scan(db: Database, input: Input) {
   const table = db.table(tableName(input));
   const t = target(table, input);
-  const ctx = expressionContext(input, str(input, 'FilterExpression') !== undefined || str(input, 'ProjectionExpression') !== undefined);
+  const ctx = expressionContext(
+    input,
+    str(input, 'FilterExpression') !== undefined || str(input, 'ProjectionExpression') !== undefined,
+  );
   const o = readOptions(input, t, ctx, false);
   ctx.checkUnused();
   const segment = num(input, 'Segment');
   const total = num(input, 'TotalSegments');
   if (segment !== undefined && total === undefined)
-    throw validation('The TotalSegments parameter is required but was not present in the request when Segment parameter is present');
+    throw validation(
+      'The TotalSegments parameter is required but was not present in the request when Segment parameter is present',
+    );
   if (total !== undefined && segment === undefined)
-    throw validation('The Segment parameter is required but was not present in the request when parameter TotalSegments is present');
+    throw validation(
+      'The Segment parameter is required but was not present in the request when parameter TotalSegments is present',
+    );
   let from = 0;
   let to = 2 ** 32;
   if (total !== undefined && segment !== undefined) {
     if (!Number.isInteger(total) || total < 1 || total > 1000000)
-      throw validation(`1 validation error detected: Value '${total}' at 'totalSegments' failed to satisfy constraint: Member must have value ${total < 1 ? 'greater than or equal to 1' : 'less than or equal to 1000000'}`);
+      throw validation(
+        `1 validation error detected: Value '${total}' at 'totalSegments' failed to satisfy constraint: Member must have value ${total < 1 ? 'greater than or equal to 1' : 'less than or equal to 1000000'}`,
+      );
     if (!Number.isInteger(segment) || segment < 0)
-      throw validation(`1 validation error detected: Value '${segment}' at 'segment' failed to satisfy constraint: Member must have value greater than or equal to 0`);
+      throw validation(
+        `1 validation error detected: Value '${segment}' at 'segment' failed to satisfy constraint: Member must have value greater than or equal to 0`,
+      );
     if (segment >= total)
-      throw validation(`The Segment parameter is zero-based and must be less than parameter TotalSegments: Segment: ${segment} is not less than TotalSegments: ${total}`);
+      throw validation(
+        `The Segment parameter is zero-based and must be less than parameter TotalSegments: Segment: ${segment} is not less than TotalSegments: ${total}`,
+      );
     from = Math.floor((segment * 2 ** 32) / total);
     to = Math.floor(((segment + 1) * 2 ** 32) / total);
   }
@@ -376,9 +452,11 @@ export function scan(db: Database, input: Input) {
   if (start) {
     after = rowOf(t, start);
     const h = partitionHash(after.pk);
-    if (h < from || h >= to) throw validation('The provided Exclusive start key does not map to the provided Segment and TotalSegments values.');
+    if (h < from || h >= to)
+      throw validation(
+        'The provided Exclusive start key does not map to the provided Segment and TotalSegments values.',
+      );
   }
   const store = t.store as Store<unknown>;
   return readPage(t, items(store.scan(from, to, after)), o, capacityMode(input));
 }
-

@@ -17,12 +17,18 @@ const PROJECTIONS = ['ALL', 'KEYS_ONLY', 'INCLUDE'] as const;
 
 function parseDefinitions(input: Input): KeyAttr[] {
   const raw = list(input, 'AttributeDefinitions');
-  if (!raw) throw validation(`1 validation error detected: Value null at 'attributeDefinitions' failed to satisfy constraint: Member must not be null`);
+  if (!raw)
+    throw validation(
+      `1 validation error detected: Value null at 'attributeDefinitions' failed to satisfy constraint: Member must not be null`,
+    );
   const defs = raw.map((d, i) => {
     const rec = d as Input;
     const name = reqStr(rec, 'AttributeName', `attributeDefinitions.${i + 1}.member.attributeName`);
     const type = oneOf(rec, 'AttributeType', KEY_TYPES, `attributeDefinitions.${i + 1}.member.attributeType`);
-    if (!type) throw validation(`1 validation error detected: Value null at 'attributeDefinitions.${i + 1}.member.attributeType' failed to satisfy constraint: Member must not be null`);
+    if (!type)
+      throw validation(
+        `1 validation error detected: Value null at 'attributeDefinitions.${i + 1}.member.attributeType' failed to satisfy constraint: Member must not be null`,
+      );
     return { name, type: type as KeyType };
   });
   const names = new Set<string>();
@@ -33,8 +39,15 @@ function parseDefinitions(input: Input): KeyAttr[] {
   return defs;
 }
 
-function parseKeySchema(raw: unknown[] | undefined, path: string, defs: KeyAttr[]): { hash: KeyAttr; range?: KeyAttr } {
-  if (!raw) throw validation(`1 validation error detected: Value null at '${path}' failed to satisfy constraint: Member must not be null`);
+function parseKeySchema(
+  raw: unknown[] | undefined,
+  path: string,
+  defs: KeyAttr[],
+): { hash: KeyAttr; range?: KeyAttr } {
+  if (!raw)
+    throw validation(
+      `1 validation error detected: Value null at '${path}' failed to satisfy constraint: Member must not be null`,
+    );
   if (raw.length < 1 || raw.length > 2)
     throw validation(
       `1 validation error detected: Value '${JSON.stringify(raw)}' at '${path}' failed to satisfy constraint: Member must have length ${raw.length < 1 ? 'greater than or equal to 1' : 'less than or equal to 2'}`,
@@ -46,8 +59,10 @@ function parseKeySchema(raw: unknown[] | undefined, path: string, defs: KeyAttr[
       keyType: oneOf(rec, 'KeyType', ['HASH', 'RANGE'] as const, `${path}.${i + 1}.member.keyType`),
     };
   });
-  if (elems[0].keyType !== 'HASH') throw validation(`Invalid KeySchema: The first KeySchemaElement is not a HASH key type`);
-  if (elems[1] && elems[1].keyType !== 'RANGE') throw validation(`Invalid KeySchema: The second KeySchemaElement is not a RANGE key type`);
+  if (elems[0].keyType !== 'HASH')
+    throw validation(`Invalid KeySchema: The first KeySchemaElement is not a HASH key type`);
+  if (elems[1] && elems[1].keyType !== 'RANGE')
+    throw validation(`Invalid KeySchema: The second KeySchemaElement is not a RANGE key type`);
   if (elems[1] && elems[1].name === elems[0].name)
     throw validation('Both the Hash Key and the Range Key element in the KeySchema have the same name');
   const missing = elems.filter((e) => !defs.some((d) => d.name === e.name)).map((e) => e.name);
@@ -72,23 +87,34 @@ function parseThroughput(raw: Input | undefined, path: string): Throughput | und
     [w, 'writeCapacityUnits'],
   ] as const)
     if (!Number.isInteger(v) || v < 1)
-      throw validation(`1 validation error detected: Value '${v}' at '${path}.${n}' failed to satisfy constraint: Member must have value greater than or equal to 1`);
+      throw validation(
+        `1 validation error detected: Value '${v}' at '${path}.${n}' failed to satisfy constraint: Member must have value greater than or equal to 1`,
+      );
   return { ReadCapacityUnits: r, WriteCapacityUnits: w, NumberOfDecreasesToday: 0 };
 }
 
 function parseProjection(raw: Input | undefined, indexName: string): Projection {
-  if (!raw) throw validation(`1 validation error detected: Value null at 'projection' failed to satisfy constraint: Member must not be null`);
+  if (!raw)
+    throw validation(
+      `1 validation error detected: Value null at 'projection' failed to satisfy constraint: Member must not be null`,
+    );
   const type = oneOf(raw, 'ProjectionType', PROJECTIONS, 'projection.projectionType') ?? 'ALL';
   const nonKey = list(raw, 'NonKeyAttributes') as string[] | undefined;
   if (type === 'INCLUDE') {
     if (!nonKey || nonKey.length === 0)
-      throw validation(`One or more parameter values were invalid: ProjectionType is INCLUDE, but NonKeyAttributes is not specified`);
+      throw validation(
+        `One or more parameter values were invalid: ProjectionType is INCLUDE, but NonKeyAttributes is not specified`,
+      );
     if (new Set(nonKey).size !== nonKey.length)
-      throw validation(`One or more parameter values were invalid: Duplicate attribute names in NonKeyAttributes for index: ${indexName}`);
+      throw validation(
+        `One or more parameter values were invalid: Duplicate attribute names in NonKeyAttributes for index: ${indexName}`,
+      );
     return { ProjectionType: type, NonKeyAttributes: [...nonKey] };
   }
   if (nonKey && nonKey.length)
-    throw validation(`One or more parameter values were invalid: ProjectionType is ${type}, but NonKeyAttributes is specified`);
+    throw validation(
+      `One or more parameter values were invalid: ProjectionType is ${type}, but NonKeyAttributes is specified`,
+    );
   return { ProjectionType: type };
 }
 
@@ -105,19 +131,30 @@ function parseIndex(raw: Input, defs: KeyAttr[], path: string): IndexSpec {
   checkName(name, `${path}.indexName`);
   const keys = parseKeySchema(list(raw, 'KeySchema'), `${path}.keySchema`, defs);
   const projection = parseProjection(obj(raw, 'Projection'), name);
-  return { name, ...keys, projection, throughput: parseThroughput(obj(raw, 'ProvisionedThroughput'), `${path}.provisionedThroughput`) };
+  return {
+    name,
+    ...keys,
+    projection,
+    throughput: parseThroughput(obj(raw, 'ProvisionedThroughput'), `${path}.provisionedThroughput`),
+  };
 }
 
 function checkIndexThroughput(spec: IndexSpec, billing: 'PROVISIONED' | 'PAY_PER_REQUEST'): void {
   if (billing === 'PROVISIONED' && !spec.throughput)
-    throw validation(`One or more parameter values were invalid: ProvisionedThroughput must be specified for index: ${spec.name}`);
+    throw validation(
+      `One or more parameter values were invalid: ProvisionedThroughput must be specified for index: ${spec.name}`,
+    );
   if (billing === 'PAY_PER_REQUEST' && spec.throughput)
     throw validation(
       `One or more parameter values were invalid: ProvisionedThroughput should not be specified for index: ${spec.name} when BillingMode is PAY_PER_REQUEST`,
     );
 }
 
-const ZERO_THROUGHPUT: Throughput = { ReadCapacityUnits: 0, WriteCapacityUnits: 0, NumberOfDecreasesToday: 0 };
+const ZERO_THROUGHPUT: Throughput = {
+  ReadCapacityUnits: 0,
+  WriteCapacityUnits: 0,
+  NumberOfDecreasesToday: 0,
+};
 
 function settle(env: TableEnvironment, db: Database, action: () => void): void {
   if (env.activationDelayMs <= 0) action();
@@ -137,34 +174,72 @@ export function createTable(db: Database, input: Input, env: TableEnvironment) {
   const billing = oneOf(input, 'BillingMode', BILLING) ?? 'PROVISIONED';
   let throughput = parseThroughput(obj(input, 'ProvisionedThroughput'), 'provisionedThroughput');
   if (billing === 'PROVISIONED' && !throughput)
-    throw validation('One or more parameter values were invalid: ReadCapacityUnits and WriteCapacityUnits must both be specified when BillingMode is PROVISIONED');
+    throw validation(
+      'One or more parameter values were invalid: ReadCapacityUnits and WriteCapacityUnits must both be specified when BillingMode is PROVISIONED',
+    );
   if (billing === 'PAY_PER_REQUEST' && throughput)
-    throw validation('One or more parameter values were invalid: Neither ReadCapacityUnits nor WriteCapacityUnits can be specified when BillingMode is PAY_PER_REQUEST');
+    throw validation(
+      'One or more parameter values were invalid: Neither ReadCapacityUnits nor WriteCapacityUnits can be specified when BillingMode is PAY_PER_REQUEST',
+    );
   const gsiRaw = list(input, 'GlobalSecondaryIndexes');
   const lsiRaw = list(input, 'LocalSecondaryIndexes');
-  if (gsiRaw && gsiRaw.length === 0) throw validation('One or more parameter values were invalid: List of GlobalSecondaryIndexes is empty');
-  if (lsiRaw && lsiRaw.length === 0) throw validation('One or more parameter values were invalid: List of LocalSecondaryIndexes is empty');
-  const gsis = (gsiRaw ?? []).map((g, i) => parseIndex(g as Input, defs, `globalSecondaryIndexes.${i + 1}.member`));
-  const lsis = (lsiRaw ?? []).map((l, i) => parseIndex(l as Input, defs, `localSecondaryIndexes.${i + 1}.member`));
-  if (gsis.length > 20) throw validation('One or more parameter values were invalid: GlobalSecondaryIndex count exceeds the per-table limit of 20');
-  if (lsis.length > 5) throw validation('One or more parameter values were invalid: Number of LocalSecondaryIndexes exceeds per-table limit of 5');
+  if (gsiRaw && gsiRaw.length === 0)
+    throw validation('One or more parameter values were invalid: List of GlobalSecondaryIndexes is empty');
+  if (lsiRaw && lsiRaw.length === 0)
+    throw validation('One or more parameter values were invalid: List of LocalSecondaryIndexes is empty');
+  const gsis = (gsiRaw ?? []).map((g, i) =>
+    parseIndex(g as Input, defs, `globalSecondaryIndexes.${i + 1}.member`),
+  );
+  const lsis = (lsiRaw ?? []).map((l, i) =>
+    parseIndex(l as Input, defs, `localSecondaryIndexes.${i + 1}.member`),
+  );
+  if (gsis.length > 20)
+    throw validation(
+      'One or more parameter values were invalid: GlobalSecondaryIndex count exceeds the per-table limit of 20',
+    );
+  if (lsis.length > 5)
+    throw validation(
+      'One or more parameter values were invalid: Number of LocalSecondaryIndexes exceeds per-table limit of 5',
+    );
   const seen = new Set<string>();
   for (const s of [...gsis, ...lsis]) {
-    if (seen.has(s.name)) throw validation(`One or more parameter values were invalid: Duplicate index name: ${s.name}`);
+    if (seen.has(s.name))
+      throw validation(`One or more parameter values were invalid: Duplicate index name: ${s.name}`);
     seen.add(s.name);
   }
   for (const g of gsis) checkIndexThroughput(g, billing);
   for (const l of lsis) {
     if (!keys.range)
-      throw validation('One or more parameter values were invalid: Table KeySchema does not have a range key, which is required when specifying a LocalSecondaryIndex');
+      throw validation(
+        'One or more parameter values were invalid: Table KeySchema does not have a range key, which is required when specifying a LocalSecondaryIndex',
+      );
     if (l.hash.name !== keys.hash.name)
-      throw validation(`One or more parameter values were invalid: Index KeySchema does not have the same leading hash key as table KeySchema for index: ${l.name}. index hash key: ${l.hash.name}, table hash key: ${keys.hash.name}`);
-    if (!l.range) throw validation(`One or more parameter values were invalid: Index KeySchema does not have a range key for index: ${l.name}`);
-    if (l.throughput) throw validation(`One or more parameter values were invalid: ProvisionedThroughput should not be specified for index: ${l.name}`);
+      throw validation(
+        `One or more parameter values were invalid: Index KeySchema does not have the same leading hash key as table KeySchema for index: ${l.name}. index hash key: ${l.hash.name}, table hash key: ${keys.hash.name}`,
+      );
+    if (!l.range)
+      throw validation(
+        `One or more parameter values were invalid: Index KeySchema does not have a range key for index: ${l.name}`,
+      );
+    if (l.throughput)
+      throw validation(
+        `One or more parameter values were invalid: ProvisionedThroughput should not be specified for index: ${l.name}`,
+      );
   }
-  const used = new Set([keys.hash, keys.range, ...gsis.flatMap((g) => [g.hash, g.range]), ...lsis.flatMap((l) => [l.hash, l.range])].filter(Boolean).map((k) => k!.name));
+  const used = new Set(
+    [
+      keys.hash,
+      keys.range,
+      ...gsis.flatMap((g) => [g.hash, g.range]),
+      ...lsis.flatMap((l) => [l.hash, l.range]),
+    ]
+      .filter(Boolean)
+      .map((k) => k!.name),
+  );
   if (used.size !== defs.length)
-    throw validation('One or more parameter values were invalid: Number of attributes in KeySchema does not exactly match number of attributes defined in AttributeDefinitions');
+    throw validation(
+      'One or more parameter values were invalid: Number of attributes in KeySchema does not exactly match number of attributes defined in AttributeDefinitions',
+    );
   db.assertNew(name);
 
   if (!throughput) throughput = { ...ZERO_THROUGHPUT };
@@ -172,8 +247,11 @@ export function createTable(db: Database, input: Input, env: TableEnvironment) {
   table.billingMode = billing;
   if (billing === 'PAY_PER_REQUEST') table.lastUpdateToPayPerRequest = env.now() / 1000;
   for (const g of gsis)
-    table.globalIndexes.push(new Index(table, g.name, true, g.hash, g.range, g.projection, g.throughput ?? { ...ZERO_THROUGHPUT }));
-  for (const l of lsis) table.localIndexes.push(new Index(table, l.name, false, l.hash, l.range, l.projection, undefined));
+    table.globalIndexes.push(
+      new Index(table, g.name, true, g.hash, g.range, g.projection, g.throughput ?? { ...ZERO_THROUGHPUT }),
+    );
+  for (const l of lsis)
+    table.localIndexes.push(new Index(table, l.name, false, l.hash, l.range, l.projection, undefined));
   db.tables.set(name, table);
   if (env.activationDelayMs > 0) {
     table.status = 'CREATING';
@@ -194,7 +272,10 @@ export function describe(db: Database, t: Table) {
   ];
   const orn = db.tableOrn(t.name);
   const out: Record<string, unknown> = {
-    AttributeDefinitions: t.attributeDefinitions.map((d) => ({ AttributeName: d.name, AttributeType: d.type })),
+    AttributeDefinitions: t.attributeDefinitions.map((d) => ({
+      AttributeName: d.name,
+      AttributeType: d.type,
+    })),
     TableName: t.name,
     KeySchema: key(t.hash, t.range),
     TableStatus: t.status,
@@ -209,7 +290,9 @@ export function describe(db: Database, t: Table) {
   if (t.billingMode === 'PAY_PER_REQUEST' || t.lastUpdateToPayPerRequest !== undefined)
     out.BillingModeSummary = {
       BillingMode: t.billingMode,
-      ...(t.lastUpdateToPayPerRequest !== undefined ? { LastUpdateToPayPerRequestDateTime: t.lastUpdateToPayPerRequest } : {}),
+      ...(t.lastUpdateToPayPerRequest !== undefined
+        ? { LastUpdateToPayPerRequestDateTime: t.lastUpdateToPayPerRequest }
+        : {}),
     };
   if (t.localIndexes.length)
     out.LocalSecondaryIndexes = t.localIndexes.map((i) => ({
@@ -268,7 +351,10 @@ export function listTables(db: Database, input: Input) {
   const rest = from < 0 ? [] : names.slice(from);
   const max = limit ?? 100;
   const page = rest.slice(0, max);
-  return { TableNames: page, ...(rest.length > max ? { LastEvaluatedTableName: page[page.length - 1] } : {}) };
+  return {
+    TableNames: page,
+    ...(rest.length > max ? { LastEvaluatedTableName: page[page.length - 1] } : {}),
+  };
 }
 
 export function describeLimits() {
@@ -281,9 +367,20 @@ export function describeLimits() {
 }
 
 function applyThroughput(current: Throughput, next: Throughput, now: number): Throughput {
-  const out = { ...current, ReadCapacityUnits: next.ReadCapacityUnits, WriteCapacityUnits: next.WriteCapacityUnits };
-  if (next.ReadCapacityUnits > current.ReadCapacityUnits || next.WriteCapacityUnits > current.WriteCapacityUnits) out.LastIncreaseDateTime = now;
-  if (next.ReadCapacityUnits < current.ReadCapacityUnits || next.WriteCapacityUnits < current.WriteCapacityUnits) {
+  const out = {
+    ...current,
+    ReadCapacityUnits: next.ReadCapacityUnits,
+    WriteCapacityUnits: next.WriteCapacityUnits,
+  };
+  if (
+    next.ReadCapacityUnits > current.ReadCapacityUnits ||
+    next.WriteCapacityUnits > current.WriteCapacityUnits
+  )
+    out.LastIncreaseDateTime = now;
+  if (
+    next.ReadCapacityUnits < current.ReadCapacityUnits ||
+    next.WriteCapacityUnits < current.WriteCapacityUnits
+  ) {
     out.LastDecreaseDateTime = now;
     out.NumberOfDecreasesToday = current.NumberOfDecreasesToday + 1;
   }
@@ -301,18 +398,26 @@ export function updateTable(db: Database, input: Input, env: TableEnvironment) {
   const newDefs = list(input, 'AttributeDefinitions') ? parseDefinitions(input) : [];
   const effectiveBilling = billing ?? t.billingMode;
   if (!billing && !throughput && updates.length === 0 && newDefs.length === 0)
-    throw validation('At least one of ProvisionedThroughput, BillingMode, UpdateStreamEnabled, GlobalSecondaryIndexUpdates or SSESpecification or ReplicaUpdates is required');
+    throw validation(
+      'At least one of ProvisionedThroughput, BillingMode, UpdateStreamEnabled, GlobalSecondaryIndexUpdates or SSESpecification or ReplicaUpdates is required',
+    );
   if (effectiveBilling === 'PAY_PER_REQUEST' && throughput)
-    throw validation('One or more parameter values were invalid: Neither ReadCapacityUnits nor WriteCapacityUnits can be specified when BillingMode is PAY_PER_REQUEST');
+    throw validation(
+      'One or more parameter values were invalid: Neither ReadCapacityUnits nor WriteCapacityUnits can be specified when BillingMode is PAY_PER_REQUEST',
+    );
   if (billing === 'PROVISIONED' && t.billingMode === 'PAY_PER_REQUEST' && !throughput)
-    throw validation('One or more parameter values were invalid: ProvisionedThroughput must be specified when BillingMode is PROVISIONED');
+    throw validation(
+      'One or more parameter values were invalid: ProvisionedThroughput must be specified when BillingMode is PROVISIONED',
+    );
 
   // Validate every index change before applying any.
   const defs = [...t.attributeDefinitions];
   for (const d of newDefs) {
     const existing = defs.find((x) => x.name === d.name);
     if (existing && existing.type !== d.type)
-      throw validation(`One or more parameter values were invalid: Attribute ${d.name} is already defined with type ${existing.type}`);
+      throw validation(
+        `One or more parameter values were invalid: Attribute ${d.name} is already defined with type ${existing.type}`,
+      );
     if (!existing) defs.push(d);
   }
   const creates: IndexSpec[] = [];
@@ -321,12 +426,16 @@ export function updateTable(db: Database, input: Input, env: TableEnvironment) {
   updates.forEach((u, i) => {
     const keys = Object.keys(u).filter((k) => u[k] !== null && u[k] !== undefined);
     if (keys.length !== 1)
-      throw validation('One or more parameter values were invalid: One of GlobalSecondaryIndexUpdate.Update, GlobalSecondaryIndexUpdate.Create, GlobalSecondaryIndexUpdate.Delete must not be null');
+      throw validation(
+        'One or more parameter values were invalid: One of GlobalSecondaryIndexUpdate.Update, GlobalSecondaryIndexUpdate.Create, GlobalSecondaryIndexUpdate.Delete must not be null',
+      );
     const path = `globalSecondaryIndexUpdates.${i + 1}.member`;
     if (u.Create) {
       const spec = parseIndex(u.Create as Input, defs, `${path}.create`);
       if (t.index(spec.name) || creates.some((c) => c.name === spec.name))
-        throw validation(`One or more parameter values were invalid: Index with name ${spec.name} already exists`);
+        throw validation(
+          `One or more parameter values were invalid: Index with name ${spec.name} already exists`,
+        );
       checkIndexThroughput(spec, effectiveBilling);
       creates.push(spec);
     } else if (u.Delete) {
@@ -338,18 +447,30 @@ export function updateTable(db: Database, input: Input, env: TableEnvironment) {
       const n = reqStr(rec, 'IndexName', `${path}.update.indexName`);
       if (!t.globalIndexes.some((g) => g.name === n)) throw notFoundIndex(t.name, n);
       if (effectiveBilling === 'PAY_PER_REQUEST')
-        throw validation(`One or more parameter values were invalid: ProvisionedThroughput should not be specified for index: ${n} when BillingMode is PAY_PER_REQUEST`);
+        throw validation(
+          `One or more parameter values were invalid: ProvisionedThroughput should not be specified for index: ${n} when BillingMode is PAY_PER_REQUEST`,
+        );
       const tp = parseThroughput(obj(rec, 'ProvisionedThroughput'), `${path}.update.provisionedThroughput`);
-      if (!tp) throw validation(`1 validation error detected: Value null at '${path}.update.provisionedThroughput' failed to satisfy constraint: Member must not be null`);
+      if (!tp)
+        throw validation(
+          `1 validation error detected: Value null at '${path}.update.provisionedThroughput' failed to satisfy constraint: Member must not be null`,
+        );
       changes.push({ name: n, throughput: tp });
-    } else throw validation('One or more parameter values were invalid: Unknown GlobalSecondaryIndexUpdate action');
+    } else
+      throw validation(
+        'One or more parameter values were invalid: Unknown GlobalSecondaryIndexUpdate action',
+      );
   });
   if (t.globalIndexes.length - deletes.length + creates.length > 20)
-    throw validation('One or more parameter values were invalid: GlobalSecondaryIndex count exceeds the per-table limit of 20');
+    throw validation(
+      'One or more parameter values were invalid: GlobalSecondaryIndex count exceeds the per-table limit of 20',
+    );
   if (billing === 'PROVISIONED' && t.billingMode === 'PAY_PER_REQUEST')
     for (const g of t.globalIndexes)
       if (!deletes.includes(g.name) && !changes.some((c) => c.name === g.name))
-        throw validation(`One or more parameter values were invalid: ProvisionedThroughput must be specified for index: ${g.name}`);
+        throw validation(
+          `One or more parameter values were invalid: ProvisionedThroughput must be specified for index: ${g.name}`,
+        );
 
   // Apply.
   t.attributeDefinitions = defs.filter(
@@ -373,7 +494,15 @@ export function updateTable(db: Database, input: Input, env: TableEnvironment) {
     g.throughput = applyThroughput(g.throughput ?? ZERO_THROUGHPUT, c.throughput, now);
   }
   for (const c of creates) {
-    const idx = new Index(t, c.name, true, c.hash, c.range, c.projection, c.throughput ?? { ...ZERO_THROUGHPUT });
+    const idx = new Index(
+      t,
+      c.name,
+      true,
+      c.hash,
+      c.range,
+      c.projection,
+      c.throughput ?? { ...ZERO_THROUGHPUT },
+    );
     t.backfill(idx);
     t.globalIndexes.push(idx);
     if (env.activationDelayMs > 0) {
