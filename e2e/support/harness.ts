@@ -65,7 +65,7 @@ export async function startHost(options: StartOptions = {}): Promise<StartedHost
     exited,
     close: async () => {
       await host.quit();
-      if (ownHome) rmSync(home, { recursive: true, force: true });
+      if (ownHome) rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
 }

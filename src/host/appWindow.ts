@@ -64,6 +64,7 @@ export class AppWindow {
   private windowId?: number;
   private zoom = 1;
   private isClosed = false;
+  private closing?: Promise<void>;
   readonly origin: string;
   readonly startUrl: string;
 
@@ -312,11 +313,11 @@ export class AppWindow {
   }
 
   /** closes the window without asking the page */
-  async close(): Promise<void> {
-    const context = this.context;
-    if (!context) return;
-    this.context = undefined;
-    await context.close().catch(() => undefined);
-    this.markClosed();
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await this.context?.close().catch(() => undefined);
+      this.markClosed();
+    })();
+    return this.closing;
   }
 }

@@ -50,6 +50,7 @@ export class Host {
   private readonly policy: BridgePolicy;
   private readonly closeTimers = new Set<NodeJS.Timeout>();
   private quitting = false;
+  private lastWindow?: AppWindow;
   private readonly os: string;
 
   constructor(private readonly options: HostOptions) {
@@ -144,6 +145,7 @@ export class Host {
   private onWindowClosed(window: AppWindow): void {
     if (this.window !== window) return;
     this.window = undefined;
+    this.lastWindow = window;
     // on macOS the application stays running until the user quits; a new start builds a new window
     if (this.os !== 'darwin') void this.quit();
   }
@@ -159,7 +161,7 @@ export class Host {
     this.quitting = true;
     for (const timer of this.closeTimers) clearTimeout(timer);
     this.closeTimers.clear();
-    await this.window?.close();
+    await (this.window ?? this.lastWindow)?.close();
     this.registry.killAll();
     this.options.exit(code);
   }

@@ -11,6 +11,7 @@ export function processStartTime(pid: number): string | undefined {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       // the command name (field 2) may hold blanks and parentheses: count from the last ")"
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (fields[0] === 'Z') return undefined; // ended, only not yet collected by its parent
       return fields[19]; // field 22: start time in clock ticks after boot
     }
     if (process.platform === 'win32') {

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { delimiter } from 'node:path';
+import { startHost, type StartedHost } from './support/harness';
+import { descendantsOf, fakeLocalEdition, isRunning, waitUntil } from './support/processes';
+
+type Bridge = (request: { op: string; args: unknown[] }) => Promise<{ ok: boolean; value?: unknown; error?: string }>;
+
+let app: StartedHost | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('closing the window', () => {
+  it('holds the close back until the interface answers "windowClosed", then ends', async () => {
+    app = await startHost();
+    const started = Date.now();
+    await app.page.close({ runBeforeUnload: true });
+    expect(await app.exited).toBe(0);
+    expect(Date.now() - started).toBeLessThan(900);
+    expect(app.host.sentToInterface.map((m) => m.channel)).toContain('windowClosed');
+    expect(app.host.closeAllowed).toBe(true);
+  });
+
+  it('closes after 1000 ms when the interface does not answer', async () => {
+    app = await startHost();
+    // an interface busy elsewhere: the host's messages reach nobody
+    await app.page.evaluate(() => ((window as unknown as { __quarrixReceive: unknown }).__quarrixReceive = () => undefined));
+    const started = Date.now();
+    await app.page.close({ runBeforeUnload: true });
+    await waitUntil(() => app!.host.sentToInterface.some((m) => m.channel === 'windowClosed'));
+    expect(app.host.window).toBeDefined();
+    expect(await app.exited).toBe(0);
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(950);
+    expect(elapsed).toBeLessThan(3000);
+  });
+
+  it('reloads the interface after the clear-state handshake', async () => {
+    app = await startHost();
+    const { page, host } = app;
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await host.onMenuChoice('clear-app-state');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { marker?: number }).marker ?? 'reloaded')).toBe('reloaded');
+    expect(host.sentToInterface.map((m) => m.channel)).toContain('clearAppState');
+    await page.waitForSelector('[data-testid="root-view"]');
+    expect(page.url()).toBe('http://quarrix.localhost/index.html');
+  });
+});
+
+describe('the local edition processes', () => {
+  it('kills the reported trees when the interface answers the close, and spares a withdrawn id', async () => {
+    const kvl = fakeLocalEdition();
+    const path = process.env.PATH;
+    process.env.PATH = kvl.binDir + delimiter + path;
+    try {
+      app = await startHost();
+      const { page, home } = app;
+      const workspace = `${home}/.orvane/quarrix`;
+      const pids = await page.evaluate(
+        async ({ installDir, workspace }) => {
+          const bridge = (window as unknown as { __quarrixBridge: Bridge }).__quarrixBridge;
+          const start = async (id: string, tail: string[]) => {
+            const reply = await bridge({
+              op: 'proc.spawn',
+              args: [id, 'java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8000', '-sharedDb', ...tail], { cwd: installDir }],
+            });
+            if (!reply.ok) throw new Error(reply.error);
+            return (reply.value as { pid: number }).pid;
+          };
+          const user = await start('user', ['-dbPath', workspace]);
+          const inMemory = await start('memory', ['-inMemory']);
+          await bridge({ op: 'host.send', args: ['set-kvl-local-pid', [user]] });
+          await bridge({ op: 'host.send', args: ['set-kvl-local-in-memory-pid', [inMemory]] });
+          // the user's instance is stopped by the interface: its id is withdrawn
+          await bridge({ op: 'host.send', args: ['set-kvl-local-pid', []] });
+          return { user, inMemory };
+        },
+        { installDir: kvl.installDir, workspace },
+      );
+      await waitUntil(() => descendantsOf(pids.inMemory).length > 0 && descendantsOf(pids.user).length > 0);
+      const inMemoryTree = [pids.inMemory, ...descendantsOf(pids.inMemory)];
+      const userTree = [pids.user, ...descendantsOf(pids.user)];
+
+      await page.close({ runBeforeUnload: true });
+      expect(await app.exited).toBe(0);
+      await waitUntil(() => inMemoryTree.every((pid) => !isRunning(pid)));
+      expect(userTree.every(isRunning)).toBe(true);
+      for (const pid of userTree) process.kill(pid, 'SIGKILL');
+    } finally {
+      process.env.PATH = path;
+    }
+  });
+});

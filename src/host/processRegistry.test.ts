@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ProcessRegistry } from './processRegistry';
+import { killTreeSync, processStartTime } from './processTree';
+
+const FIXTURE = join(fileURLToPath(new URL('.', import.meta.url)), 'fixtures', 'killHandlersChild.ts');
+const linux = process.platform === 'linux';
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+function tree(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const out = [pid];
+  for (let i = 0; i < out.length; i++) out.push(...(children.get(out[i]) ?? []));
+  return out;
+}
+
+async function until(test: () => boolean, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+class Child {
+  readonly lines: Record<string, unknown>[] = [];
+  readonly exited: Promise<number | null>;
+  constructor(readonly proc: ChildProcessWithoutNullStreams) {
+    let buffer = '';
+    proc.stdout.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString();
+      let i;
+      while ((i = buffer.indexOf('\n')) >= 0) {
+        this.lines.push(JSON.parse(buffer.slice(0, i)));
+        buffer = buffer.slice(i + 1);
+      }
+    });
+    this.exited = new Promise((r) => proc.on('exit', (code) => r(code)));
+  }
+  async value(key: string): Promise<number> {
+    await until(() => this.lines.some((l) => key in l));
+    return this.lines.find((l) => key in l)![key] as number;
+  }
+}
+
+describe.runIf(linux)('the kill of the recorded process trees', () => {
+  it('on SIGINT kills the recorded tree and spares the withdrawn id, without ending the host; at exit kills what is recorded then', async () => {
+    const child = new Child(spawn(process.execPath, ['--import', 'tsx', FIXTURE], { stdio: ['pipe', 'pipe', 'pipe'] }));
+    try {
+      const inMemory = await child.value('inMemory');
+      const withdrawn = await child.value('withdrawn');
+      await until(() => tree(inMemory).length >= 3 && tree(withdrawn).length >= 3);
+      const inMemoryTree = tree(inMemory);
+      const withdrawnTree = tree(withdrawn);
+
+      child.proc.kill('SIGINT');
+      await until(() => inMemoryTree.every((pid) => !running(pid)));
+      expect(withdrawnTree.every(running)).toBe(true);
+      child.proc.stdin.write('alive\n');
+      expect(await child.value('alive')).toBe(true);
+
+      child.proc.stdin.write('exit\n');
+      const last = await child.value('last');
+      await until(() => tree(last).length >= 3);
+      const lastTree = tree(last);
+      expect(await child.exited).toBe(0);
+      await until(() => lastTree.every((pid) => !running(pid)));
+      expect(withdrawnTree.every(running)).toBe(true);
+      for (const pid of withdrawnTree) process.kill(pid, 'SIGKILL');
+    } finally {
+      child.proc.kill('SIGKILL');
+    }
+  });
+
+  it('on an uncaught exception kills the recorded tree and keeps running', async () => {
+    const child = new Child(spawn(process.execPath, ['--import', 'tsx', FIXTURE], { stdio: ['pipe', 'pipe', 'pipe'] }));
+    try {
+      const withdrawn = await child.value('withdrawn');
+      child.proc.stdin.write('throw\n');
+      const again = await child.value('again');
+      await until(() => tree(again).length >= 3);
+      const againTree = tree(again);
+      await child.value('uncaught');
+      await until(() => againTree.every((pid) => !running(pid)));
+      child.proc.stdin.write('alive\n');
+      expect(await child.value('alive')).toBe(true);
+      for (const pid of tree(withdrawn)) process.kill(pid, 'SIGKILL');
+    } finally {
+      child.proc.kill('SIGKILL');
+    }
+  });
+});
+
+describe('ProcessRegistry', () => {
+  it('never kills an id that the system has handed to another process since it was reported', () => {
+    let startTime = '100';
+    const killed: number[] = [];
+    const registry = new ProcessRegistry({ startTime: () => startTime, killTree: (pid) => killed.push(pid) });
+    registry.set('kvlLocalInMemory', 4242);
+    startTime = '250'; // the instance ended and 4242 now names a newer process
+    registry.killAll();
+    expect(killed).toEqual([]);
+    startTime = '100';
+    registry.killAll();
+    expect(killed).toEqual([4242]);
+  });
+
+  it('records no id of a process that does not run, and reports a failed kill on the standard output only', () => {
+    const lines: string[] = [];
+    const registry = new ProcessRegistry(
+      {
+        startTime: (pid) => (pid === 7 ? 'x' : undefined),
+        killTree: () => {
+          throw new Error('EPERM');
+        },
+      },
+      (line) => lines.push(line),
+    );
+    registry.set('kvlLocal', 99);
+    expect(registry.get('kvlLocal')).toBeUndefined();
+    registry.set('kvlLocal', 7);
+    registry.set('kvlLocalInMemory', 7);
+    registry.killAll();
+    expect(lines).toEqual(['Error killing korvel local with pid: 7', 'Error killing korvel local with pid: 7']);
+  });
+
+  it.runIf(linux)('reads a real start time and kills a real tree', async () => {
+    const child = spawn('sh', ['-c', 'sleep 300 & sleep 300 & wait'], { stdio: 'ignore' });
+    const pid = child.pid as number;
+    await until(() => tree(pid).length >= 3);
+    const members = tree(pid);
+    expect(processStartTime(pid)).toMatch(/^\d+$/);
+    expect(processStartTime(pid)).toBe(processStartTime(pid));
+    killTreeSync(pid);
+    await until(() => members.every((p) => !running(p)));
+    expect(processStartTime(pid)).toBeUndefined();
+  });
+});

@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { createNodePlatform } from '../../node';
+import { createBridgePlatform } from '../page';
+import type { HostEvent } from '../protocol';
+import { BridgePolicy } from './policy';
+import { BridgeServer } from './server';
+import { localEditionCommandRefusal } from './commandRule';
+
+const ORIGIN = 'http://quarrix.localhost';
+const PAGE = `${ORIGIN}/index.html`;
+
+describe('the bridge', () => {
+  let root: string;
+  let home: string;
+  let workspace: string;
+  let outside: string;
+  let installDir: string;
+  let binDir: string;
+  let server: BridgeServer;
+  let refusals: string[];
+  let sent: { channel: string; args: unknown[] }[];
+  let http: Server;
+  let httpUrl: string;
+  const node = createNodePlatform();
+  let page: ReturnType<typeof createBridgePlatform>;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'quarrix-bridge-'));
+    home = join(root, 'home');
+    workspace = join(home, '.orvane', 'quarrix');
+    outside = join(root, 'outside');
+    installDir = join(root, 'kvl');
+    binDir = join(root, 'bin');
+    for (const dir of [workspace, outside, installDir, binDir, join(root, 'resources')]) mkdirSync(dir, { recursive: true });
+    writeFileSync(join(installDir, 'KorvelLocal.jar'), '');
+    writeFileSync(join(binDir, 'java'), '#!/bin/sh\necho "started $@"\necho oops >&2\nexit 3\n');
+    chmodSync(join(binDir, 'java'), 0o755);
+    writeFileSync(join(outside, 'secret.txt'), 'secret');
+    refusals = [];
+    sent = [];
+    const events: HostEvent[] = [];
+    server = new BridgeServer({
+      platform: node,
+      policy: new BridgePolicy({
+        origin: ORIGIN,
+        workspacePath: workspace,
+        credentialsPath: join(home, '.orvane'),
+        resourcesPath: join(root, 'resources'),
+        privatePaths: [join(workspace, 'window-profile')],
+      }),
+      messages: { send: (channel, args) => sent.push({ channel, args }), invoke: (channel) => (channel === 'get-info' ? 'Quarrix' : undefined) },
+      emit: (event) => {
+        events.push(event);
+        page.connection.receive(event);
+      },
+      logRefusal: (line) => refusals.push(line),
+    });
+    // the page side talks to the host side through JSON, as through the window's binding
+    page = createBridgePlatform((request) => server.handle(PAGE, JSON.parse(JSON.stringify(request))), node.facts, {} as Storage);
+    http = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        res.setHeader('x-seen', req.method ?? '');
+        res.end(Buffer.concat([Buffer.from([0, 255]), Buffer.concat(chunks)]));
+      });
+    });
+    await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
+    httpUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}/echo`;
+  });
+
+  afterAll(() => {
+    http?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('reads and writes bytes and texts in the workspace, keeping a 0600 mode', async () => {
+    const file = join(workspace, 'datamodels', 'm.json');
+    await page.fs.mkdir(join(workspace, 'datamodels'));
+    await page.fs.writeFile(file, new Uint8Array([1, 2, 250]), { mode: 0o600 });
+    expect([...(await page.fs.readFile(file))]).toEqual([1, 2, 250]);
+    await page.fs.writeFileAtomic(file, '{"a":1}');
+    expect(await page.fs.readText(file)).toBe('{"a":1}');
+    expect((await page.fs.stat(file)).mode).toBe(0o600);
+    expect(await page.fs.readDir(join(workspace, 'datamodels'))).toEqual(['m.json']);
+  });
+
+  it.each([
+    ['a write outside the allowed folders', () => page.fs.writeFile(join(outside, 'x.txt'), 'x'), /outside the folders Quarrix may change/],
+    ['a read outside the allowed folders', () => page.fs.readText(join(outside, 'secret.txt')), /outside the folders Quarrix may read/],
+    ['an escape through ".."', () => page.fs.readText(join(workspace, '..', '..', '..', 'outside', 'secret.txt')), /outside/],
+    ['a relative path', () => page.fs.writeFile('notes.txt', 'x'), /not an absolute path/],
+    ['the window profile', () => page.fs.readDir(join(workspace, 'window-profile')), /window's own profile/],
+    ['a write into the resources', () => page.fs.writeFile(join(root, 'resources', 'x'), 'x'), /outside the folders Quarrix may change/],
+  ])('refuses %s with a clear message and a log line, and does nothing', async (_, call, message) => {
+    const before = refusals.length;
+    await expect(call()).rejects.toThrow(message);
+    expect(refusals.length).toBe(before + 1);
+    expect(refusals.at(-1)).toMatch(/^Bridge refused fs\./);
+    expect(existsSync(join(outside, 'x.txt'))).toBe(false);
+    expect(existsSync(join(root, 'resources', 'x'))).toBe(false);
+  });
+
+  it('refuses a symbolic link in the workspace that leads outside', async () => {
+    symlinkSync(outside, join(workspace, 'link'));
+    await expect(page.fs.readText(join(workspace, 'link', 'secret.txt'))).rejects.toThrow(/outside/);
+    await expect(page.fs.writeFile(join(workspace, 'link', 'new.txt'), 'x')).rejects.toThrow(/outside/);
+    expect(existsSync(join(outside, 'new.txt'))).toBe(false);
+  });
+
+  it('allows exactly the paths the user picked: chosen files to read, a save path to write', async () => {
+    node.dialogs.fileAnswers.push([join(outside, 'secret.txt')]);
+    node.dialogs.saveAnswers.push(join(outside, 'export.json'));
+    expect(await page.dialogs.chooseFiles()).toEqual([join(outside, 'secret.txt')]);
+    expect(await page.fs.readText(join(outside, 'secret.txt'))).toBe('secret');
+    await expect(page.fs.writeFile(join(outside, 'secret.txt'), 'changed')).rejects.toThrow(/outside/);
+    const target = await page.dialogs.chooseSavePath({ defaultName: 'export.json' });
+    await page.fs.writeFile(target as string, 'exported');
+    expect(readFileSync(join(outside, 'export.json'), 'utf8')).toBe('exported');
+    await expect(page.fs.writeFile(join(outside, 'other.json'), 'x')).rejects.toThrow(/outside/);
+  });
+
+  it('refuses any call that does not come from our own origin', async () => {
+    for (const url of ['https://evil.example/', 'data:text/html,x', 'about:blank', 'http://quarrix.localhost.evil.example/']) {
+      const reply = await server.handle(url, { op: 'fs.exists', args: [workspace] });
+      expect(reply).toMatchObject({ ok: false });
+      expect((reply as { error: string }).error).toMatch(/not from Quarrix's own page/);
+    }
+    expect(refusals.at(-1)).toContain('Bridge refused fs.exists');
+  });
+
+  it('refuses another program and lets the local edition run in its installation folder, with its output and exit code', async () => {
+    const refused = page.processes.spawn('sh', ['-c', 'touch /tmp/quarrix-pwned'], { cwd: installDir });
+    const refusal = await new Promise<string | undefined>((r) => refused.onExit((_c, _s, error) => r(error)));
+    expect(refusal).toMatch(/only the local edition/);
+    expect(existsSync('/tmp/quarrix-pwned')).toBe(false);
+
+    const path = process.env.PATH;
+    process.env.PATH = binDir + delimiter + path;
+    try {
+      const child = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-sharedDb', '-inMemory'], { cwd: installDir });
+      let out = '';
+      let err = '';
+      child.onStdout((c) => (out += c));
+      child.onStderr((c) => (err += c));
+      const code = await new Promise<number | null>((r) => child.onExit((c) => r(c)));
+      expect(code).toBe(3);
+      expect(out).toContain('started -Djava.library.path=./KorvelLocal_lib -jar KorvelLocal.jar -port 8001 -sharedDb -inMemory');
+      expect(err).toContain('oops');
+      expect(child.pid).toBeGreaterThan(0);
+      // an ended process may not be killed through the bridge, nor may any other id
+      await expect(page.processes.killTree(child.pid as number)).rejects.toThrow(/not a running process that Quarrix started/);
+      await expect(page.processes.killTree(1)).rejects.toThrow(/not a running process that Quarrix started/);
+      const elsewhere = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001'], { cwd: outside });
+      expect(await new Promise((r) => elsewhere.onExit((_c, _s, e) => r(e)))).toMatch(/holds no KorvelLocal.jar/);
+    } finally {
+      process.env.PATH = path;
+    }
+  });
+
+  it('sends HTTP requests with binary bodies both ways', async () => {
+    const response = await page.http.request({ method: 'POST', url: httpUrl, body: new Uint8Array([7, 8]) });
+    expect(response.status).toBe(200);
+    expect(response.headers['x-seen']).toBe('POST');
+    expect([...response.body]).toEqual([0, 255, 7, 8]);
+    await expect(page.http.request({ method: 'GET', url: 'file:///etc/passwd' })).rejects.toThrow(/only http and https/);
+  });
+
+  it('forwards host messages', async () => {
+    page.host.send('set-kvl-local-pid', 42);
+    expect(await page.host.invoke('get-info', 'app-name')).toBe('Quarrix');
+    await expect.poll(() => sent).toContainEqual({ channel: 'set-kvl-local-pid', args: [42] });
+  });
+});
+
+describe('the local edition command rule', () => {
+  const context = { workspacePath: '/home/u/.orvane/quarrix', samePath: (a: string, b: string) => a === b };
+  const base = ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8000'];
+
+  it.each([
+    [[...base, '-sharedDb']],
+    [[...base, '-sharedDb', '-inMemory']],
+    [[...base, '-sharedDb', '-dbPath', '/home/u/.orvane/quarrix']],
+    [[...base, '-inMemory', '-sharedDb']],
+  ])('accepts %j', (args) => {
+    expect(localEditionCommandRefusal({ program: 'java', args }, context)).toBeUndefined();
+  });
+
+  it.each([
+    ['another program', { program: '/usr/bin/java', args: [...base, '-sharedDb'] }],
+    ['another jar', { program: 'java', args: ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'Other.jar', '-port', '8000'] }],
+    ['a port that is no port', { program: 'java', args: [...base.slice(0, 4), '8000; rm -rf /'] }],
+    ['port 0', { program: 'java', args: [...base.slice(0, 4), '0'] }],
+    ['port 70000', { program: 'java', args: [...base.slice(0, 4), '70000'] }],
+    ['a database folder outside the workspace', { program: 'java', args: [...base, '-dbPath', '/etc'] }],
+    ['an option of its own', { program: 'java', args: [...base, '-javaagent:evil.jar'] }],
+    ['both -inMemory and -dbPath', { program: 'java', args: [...base, '-inMemory', '-dbPath', '/home/u/.orvane/quarrix'] }],
+    ['an option twice', { program: 'java', args: [...base, '-sharedDb', '-sharedDb'] }],
+    ['a changed environment', { program: 'java', args: [...base], env: { JAVA_TOOL_OPTIONS: '-javaagent:x.jar' } }],
+  ])('refuses %s', (_, command) => {
+    expect(localEditionCommandRefusal(command, context)).toEqual(expect.any(String));
+  });
+});
