@@ -116,3 +116,10 @@ export function setTemporaryCredentialsFactory(factory: TemporaryCredentialsFact
 export function fromTemporaryCredentials(options: RoleCredentialOptions): CredentialProvider {
   return temporaryCredentials(options);
 }
+
+export { sendKVLLocalPid } from '../shell/base';
+// leaf modules of the shell, imported directly for the same reason as the base layer above
+export { Telemetry } from '../shell/telemetry/Telemetry';
+export { useNotificationStore } from '../shell/notificationStore';
+export { sortConnections } from '../shell/SortUtils';
+export { KorvelLocalToggleValues, UserPreferencesEvent, ModelJsonType, SupportedRegions } from '../shell/base';

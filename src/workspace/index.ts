@@ -8,3 +8,39 @@ export { IniValueError } from './ini';
 export { setTemporaryCredentialsFactory, WorkspaceSettingNames } from './deps';
 export type { WorkspaceSettings, CredentialIdentity, CredentialProvider } from './deps';
 export type * from './types';
+export {
+  korvelDatabaseModule,
+  createKorvelDatabaseModule,
+  createKorvelDatabaseState,
+  COMMIT_ACTION_NAMES,
+  COMMIT_NOT_AVAILABLE_MESSAGE,
+} from './korvelDatabaseModule';
+export type { KorvelDatabaseState, SubmitOptions } from './korvelDatabaseModule';
+export {
+  KORVEL_LOCAL_CONNECTION_PREFIX,
+  korvelLocalConnectionName,
+  nextDefaultConnectionName,
+  randomPlaceholderKey,
+} from './localNames';
+export { UserPreferences } from './UserPreferences';
+export type { PreferencesFile } from './UserPreferences';
+export { waitUntilKorvelLocalIsUp, testKorvelConnection, korvelLocalArguments, resolveJava } from './kvlLocalProcess';
+export {
+  useProjectsStore,
+  useConnectionStore,
+  useLoadingStore,
+  useConnectionNames,
+  setModelsStoreAccess,
+} from './stores';
+export type { ModelsStoreAccess } from './stores';
+export {
+  DuplicateModelNameError,
+  createProjectNameValidator,
+  createModelNameValidator,
+  createAccessPatternNameValidator,
+  createTableNameValidator,
+  createGsiNameValidator,
+  createUniqueConnectionNameValidator,
+  detectImportKind,
+} from './nameRules';
+export type { NameRule } from './nameRules';

@@ -1,0 +1,267 @@
+// Starting and stopping the user's Korvel Local instance. A start that fails never leaves its
+// process behind: the process tree is killed and its id never reaches the host.
+import { getPlatform, type ChildProcessHandle } from '../platform';
+import { KorvelClient, ListTablesCommand } from '../cloudclient';
+import {
+  KorvelLocalToggleValues,
+  Telemetry,
+  getWorkspaceSettings,
+  kvlLocalLog,
+  sendKVLLocalPid,
+} from './deps';
+import { UserPreferences } from './UserPreferences';
+import { quarrixDirectoryPath } from './workspacePaths';
+
+export const START_MARKER = 'Initializing Korvel Local with the following configuration';
+export const JRE_REQUIRED_MESSAGE =
+  'Java Runtime Environment (JRE) version 17.x or newer is required for running Korvel local.';
+export const START_FAILED_MESSAGE = 'Korvel Local process could not be started.';
+const JAVA_ERROR_PATTERNS = ['UnsupportedClassVersionError', 'A JNI error has occurred', 'Unable to locate a Java Runtime'];
+
+export type ResponseKind = 'error' | 'success' | 'warn' | 'info';
+
+/** what the start and stop need of the store module they run in */
+export interface KvlLocalContext {
+  show(type: ResponseKind, message: string): void;
+  setRunningState(running: boolean): void;
+  setProcess(process: ChildProcessHandle | undefined): void;
+  getProcess(): ChildProcessHandle | undefined;
+  /** opens or makes the switch's connection to the port */
+  selectConnection(port: number): Promise<void>;
+  /** deletes the switch's connection to the port, when there is one */
+  deleteSwitchConnection(port: number): Promise<void> | undefined;
+}
+
+/** probe timing; tests shorten the delay */
+export const probeTiming = { attempts: 30, delayMillis: 500 };
+
+let resolvedJava: string | undefined;
+
+/** "java" as an absolute path, from the QUARRIX_JAVA setting or PATH; never the working folder */
+export async function resolveJava(): Promise<string> {
+  if (resolvedJava) return resolvedJava;
+  const configured = getWorkspaceSettings().java;
+  if (configured) {
+    if (!/^([a-zA-Z]:)?[\\/]/.test(configured)) {
+      throw new Error(`The QUARRIX_JAVA setting must be an absolute path: ${configured}`);
+    }
+    const found = await getPlatform().processes.which(configured);
+    if (!found) throw new Error(`The QUARRIX_JAVA setting names no program that can be run: ${configured}`);
+    resolvedJava = found;
+  } else {
+    const found = await getPlatform().processes.which('java');
+    if (!found) throw new Error('No "java" program was found on PATH.');
+    resolvedJava = found;
+  }
+  return resolvedJava;
+}
+
+/** forgets the resolved program (after a settings change, and between tests) */
+export function forgetResolvedJava(): void {
+  resolvedJava = undefined;
+}
+
+export async function testKorvelConnection(client: KorvelClient): Promise<boolean> {
+  try {
+    await client.send(new ListTablesCommand({}));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
+
+export async function waitUntilKorvelLocalIsUp(
+  port: number,
+  attempts = probeTiming.attempts,
+  delay = probeTiming.delayMillis,
+  cancelled: () => boolean = () => false,
+): Promise<void> {
+  const client = new KorvelClient({
+    region: 'local',
+    endpoint: `http://localhost:${port}`,
+    credentials: { accessKeyId: 'localProbeKeyId', secretAccessKey: 'localProbeSecretKey' },
+  });
+  for (let attempt = 1; attempt <= attempts; attempt++) {
+    await sleep(delay);
+    if (cancelled()) throw new Error(`Korvel Local on port ${port} stopped while starting.`);
+    if (await testKorvelConnection(client)) {
+      kvlLocalLog().info('Korvel Local is up!');
+      return;
+    }
+    kvlLocalLog().info(`Korvel Local is not up yet, retrying (${attempt}/${attempts})...`);
+  }
+  throw new Error(`Korvel Local did not start after ${attempts} attempts.`);
+}
+
+export function korvelLocalArguments(port: number, hasDatabases: boolean): string[] {
+  const args = ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', String(port), '-sharedDb'];
+  if (!hasDatabases) args.push('-dbPath', quarrixDirectoryPath());
+  return args;
+}
+
+/** ports with a start in progress: a second start on the same port is refused */
+const starting = new Set<number>();
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Unknown error';
+}
+
+async function killQuietly(handle: ChildProcessHandle): Promise<void> {
+  if (handle.pid === undefined) return;
+  try {
+    await getPlatform().processes.killTree(handle.pid);
+  } catch (error) {
+    kvlLocalLog().error(`Could not stop the Korvel Local process ${handle.pid}`, error);
+  }
+}
+
+/**
+ * starts the local edition on `port`; resolves once the start has been decided (up and connected,
+ * or failed and cleaned up)
+ */
+export async function startKVLLocal(context: KvlLocalContext, port: number): Promise<void> {
+  void Telemetry.publish({ name: 'KorvelLocalToggle', attributes: { KorvelLocalToggleStatus: KorvelLocalToggleValues.On } });
+  const folder = UserPreferences.CalculatedUserPreferences?.kvl_local_install_dir;
+  if (!folder) {
+    context.show('error', "Couldn't find Korvel local installation");
+    return;
+  }
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    context.setRunningState(false);
+    context.show('error', `Korvel local cannot start on port ${String(port)}: choose a port from 1 to 65535.`);
+    return;
+  }
+  if (starting.has(port)) {
+    context.show('error', `Korvel local is already starting on port ${port}.`);
+    return;
+  }
+  starting.add(port);
+  try {
+    await runStart(context, port, folder);
+  } finally {
+    starting.delete(port);
+  }
+}
+
+async function runStart(context: KvlLocalContext, port: number, folder: string): Promise<void> {
+  let handle: ChildProcessHandle;
+  try {
+    const java = await resolveJava();
+    const args = korvelLocalArguments(port, await UserPreferences.hasKorvelLocalDatabases(folder));
+    handle = getPlatform().processes.spawn(java, args, { cwd: folder });
+  } catch (error) {
+    kvlLocalLog().error('Korvel Local process could not be started', error);
+    context.setRunningState(false);
+    context.show('error', START_FAILED_MESSAGE);
+    return;
+  }
+
+  await new Promise<void>((settle) => {
+    let decided = false;
+    let failed = false;
+    let exited = false;
+    let errorJudged = false;
+
+    const fail = (message: string) => {
+      if (failed) return;
+      failed = true;
+      context.setRunningState(false);
+      context.show('error', message);
+      void killQuietly(handle).then(() => finish());
+    };
+    const finish = () => {
+      if (decided) return;
+      decided = true;
+      settle();
+    };
+
+    handle.onStdout((chunk) => {
+      kvlLocalLog().info(chunk);
+      if (failed || decided || !chunk.includes(START_MARKER)) return;
+      context.show('info', `Starting Korvel local on port ${port}. It can take a second...`);
+      waitUntilKorvelLocalIsUp(port, probeTiming.attempts, probeTiming.delayMillis, () => failed || exited).then(
+        async () => {
+          if (failed || exited) return finish();
+          context.show('info', `Started Korvel local on port ${port}.`);
+          sendKVLLocalPid(handle.pid);
+          context.setProcess(handle);
+          context.setRunningState(true);
+          try {
+            await context.selectConnection(port);
+          } finally {
+            finish();
+          }
+        },
+        (error: unknown) => {
+          kvlLocalLog().error('Korvel Local did not come up', error);
+          if (exited && !failed) {
+            failed = true;
+            context.setRunningState(false);
+            context.show('error', messageOf(error));
+            return finish();
+          }
+          fail(messageOf(error));
+        },
+      );
+    });
+
+    handle.onStderr((chunk) => {
+      if (errorJudged) return;
+      errorJudged = true;
+      kvlLocalLog().error(chunk);
+      // once the instance is up, its error output is no reason to stop it
+      if (decided) return;
+      if (chunk.includes(`Failed to bind to 0.0.0.0/0.0.0.0:${port}`)) fail(`Port ${port} is already in use`);
+      else if (JAVA_ERROR_PATTERNS.some((pattern) => chunk.includes(pattern))) fail(JRE_REQUIRED_MESSAGE);
+      else fail('Korvel local error.');
+    });
+
+    handle.onExit((code, _signal, startError) => {
+      exited = true;
+      if (startError) {
+        kvlLocalLog().error('Korvel Local process could not be started', startError);
+        if (!failed) {
+          failed = true;
+          context.setRunningState(false);
+          context.show('error', START_FAILED_MESSAGE);
+        }
+        return finish();
+      }
+      kvlLocalLog().info(`child process exited with code ${code}`);
+      if (!decided && !failed) {
+        // it ended before it came up; nothing is left to stop
+        failed = true;
+        context.setRunningState(false);
+        context.show('error', 'Korvel local error.');
+        finish();
+      } else if (failed) {
+        finish();
+      }
+    });
+  });
+}
+
+export async function stopKVLLocal(context: KvlLocalContext, port?: number): Promise<void> {
+  void Telemetry.publish({ name: 'KorvelLocalToggle', attributes: { KorvelLocalToggleStatus: KorvelLocalToggleValues.Off } });
+  const handle = context.getProcess();
+  if (!handle || handle.pid === undefined) {
+    context.show('error', 'Korvel local is not running.');
+    context.setRunningState(false);
+    return;
+  }
+  try {
+    await getPlatform().processes.killTree(handle.pid);
+  } catch (error) {
+    kvlLocalLog().error('Error stopping Korvel local', error);
+    context.show('error', 'Error stopping Korvel local.');
+    return;
+  }
+  sendKVLLocalPid(undefined);
+  context.setProcess(undefined);
+  context.setRunningState(false);
+  const deletion = port !== undefined ? context.deleteSwitchConnection(port) : undefined;
+  context.show('info', 'Korvel local stopped.');
+  await deletion;
+}
