@@ -7,15 +7,10 @@ import {
 import { jsString } from '../literals';
 import { CodegenSettings } from '../settings';
 import { NodejsConnectionTemplates } from '../nodejs/NodejsConnectionTemplates';
+import { NodejsCodeTemplates, type AutoScalingStep } from '../nodejs/NodejsCodeTemplates';
 import { AutoScalingRequestFactory } from './AutoScalingRequestFactory';
 
-interface Step {
-  kind: 'enable' | 'disable';
-  targetId: string;
-  policyId: string;
-  tableName: string;
-  indexName?: string;
-}
+type Step = AutoScalingStep;
 
 interface Constants {
   text: string;
@@ -110,10 +105,6 @@ const WAIT_UNTIL_ACTIVE = [
   '',
 ].join('\n');
 
-function printConstant(name: string, value: unknown): string {
-  return `const ${name} = ${NodejsConnectionTemplates.printRequest(value)};\n`;
-}
-
 /** Keeps constant names unique when two names differ only in characters a JavaScript name cannot hold. */
 function uniqueIds(ids: { targetId: string; policyId: string }, used: Set<string>) {
   let suffix = '';
@@ -126,11 +117,6 @@ function uniqueIds(ids: { targetId: string; policyId: string }, used: Set<string
 
 /** The auto-scaling section of a Node.js program. */
 export class NodejsAutoScalingCodeGenerator {
-  static autoScalingBlock(): string {
-    const rule = '//' + '='.repeat(49);
-    return `\n${rule}\n// Autoscaling Section\n${rule}\n`;
-  }
-
   static getAutoScalingConnectionString(): string {
     return NodejsConnectionTemplates.getAutoScalingConnectionString();
   }
@@ -154,7 +140,7 @@ export class NodejsAutoScalingCodeGenerator {
         ),
         used,
       );
-      text += printConstant(
+      text += NodejsCodeTemplates.getDisableAutoScalingInputString(
         ids.targetId,
         AutoScalingRequestFactory.generateDeregisterScalableTargetRequest(
           request.tableName,
@@ -162,7 +148,7 @@ export class NodejsAutoScalingCodeGenerator {
           request.indexName,
         ),
       );
-      text += printConstant(
+      text += NodejsCodeTemplates.getDisableAutoScalingInputString(
         ids.policyId,
         AutoScalingRequestFactory.generateDeleteScalingPolicyRequest(
           request.tableName,
@@ -193,52 +179,11 @@ export class NodejsAutoScalingCodeGenerator {
         AutoScalingRequestFactory.TargetPolicyIdGenerator(tableName, 'enable', isRead, indexName),
         used,
       );
-      text += printConstant(ids.targetId, targetAndPolicy.scalableTarget);
-      text += printConstant(ids.policyId, targetAndPolicy.scalingPolicy);
+      text += NodejsCodeTemplates.getAutoScalingInputString(ids.targetId, targetAndPolicy.scalableTarget);
+      text += NodejsCodeTemplates.getAutoScalingInputString(ids.policyId, targetAndPolicy.scalingPolicy);
       steps.push({ kind: 'enable', ...ids, tableName, indexName });
     }
     return { text, steps };
-  }
-
-  private static stepText(step: Step): string {
-    if (step.kind === 'disable') {
-      // The policy goes first: deregistering the target removes its policies, and a later
-      // DeleteScalingPolicy would then fail and stop every following step.
-      return [
-        '    {',
-        `      const policyCommand = new DeleteScalingPolicyCommand(${step.policyId});`,
-        '      await autoScalingClient.send(policyCommand);',
-        `      const targetCommand = new DeregisterScalableTargetCommand(${step.targetId});`,
-        '      await autoScalingClient.send(targetCommand);',
-        '    }',
-      ].join('\n');
-    }
-    return [
-      '    {',
-      `      await waitUntilActive(${jsString(step.tableName)}, ${step.indexName ? jsString(step.indexName) : 'undefined'});`,
-      `      const targetCommand = new RegisterScalableTargetCommand(${step.targetId});`,
-      '      await autoScalingClient.send(targetCommand);',
-      `      const policyCommand = new PutScalingPolicyCommand(${step.policyId});`,
-      '      await autoScalingClient.send(policyCommand);',
-      '    }',
-    ].join('\n');
-  }
-
-  static getExecuteAutoScalingMainFunction(steps: Step[]): string {
-    return [
-      'async function enableAutoScaling(autoScalingClient) {',
-      "  // Call Korvel's AutoScaling API",
-      '  try {',
-      ...steps.map(NodejsAutoScalingCodeGenerator.stepText),
-      `    console.log(${jsString('Successfully applied autoscaling')});`,
-      '  } catch (err) {',
-      '    handleAutoScalingError(err);',
-      '  }',
-      '}',
-      '',
-      'enableAutoScaling(autoScalingClient);',
-      '',
-    ].join('\n');
   }
 
   static generateAutoScalingAggregatedString(
@@ -269,13 +214,13 @@ export class NodejsAutoScalingCodeGenerator {
       steps.push(...part.steps);
     }
     let text =
-      NodejsAutoScalingCodeGenerator.autoScalingBlock() +
+      NodejsCodeTemplates.autoScalingBlock() +
       NodejsAutoScalingCodeGenerator.getAutoScalingConnectionString() +
       '\n' +
       nodejsAutoScalingErrorHandlerText;
     if (steps.length === 0) return text;
     if (steps.some((step) => step.kind === 'enable')) text += '\n' + WAIT_UNTIL_ACTIVE;
-    text += '\n' + constants + '\n' + NodejsAutoScalingCodeGenerator.getExecuteAutoScalingMainFunction(steps);
+    text += '\n' + constants + '\n' + NodejsCodeTemplates.getExecuteAutoScalingMainFunction(steps);
     return text;
   }
 }

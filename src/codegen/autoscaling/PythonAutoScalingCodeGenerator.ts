@@ -1,7 +1,7 @@
 import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
 import { isNumericLiteral, pyString } from '../literals';
 import { CodegenSettings } from '../settings';
-import { GENERAL_ERROR_HELP, helpEntries } from '../python/PythonCodeTemplates';
+import { GENERAL_ERROR_HELP, helpEntries } from '../python/helpText';
 import { AutoScalingRequestFactory, type AutoScalingFunctionOptions } from './AutoScalingRequestFactory';
 
 const RULE = '# ' + '='.repeat(75);

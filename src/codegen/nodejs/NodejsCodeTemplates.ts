@@ -1,4 +1,4 @@
-import { jsString } from '../literals';
+import { jsString, toJsonWithBase64 } from '../literals';
 
 /** `<Title>` of an operation name: its first letter in upper case. */
 export function titleOf(operationName: string): string {
@@ -132,6 +132,19 @@ function caseLines(cases: [string, string][], indent: string): string[] {
     lines.push(`${indent}  return;`);
   }
   return lines;
+}
+
+/** One step of a Node.js auto-scaling section: the constants it sends and what they name. */
+export interface AutoScalingStep {
+  kind: 'enable' | 'disable';
+  targetId: string;
+  policyId: string;
+  tableName: string;
+  indexName?: string;
+}
+
+function constant(name: string, value: unknown): string {
+  return `const ${name} = ${toJsonWithBase64(value, 2).replace(/\n/g, '\n  ')};\n`;
 }
 
 /** The execute functions and error handlers of the Node.js programs. */
@@ -368,6 +381,69 @@ export class NodejsCodeTemplates {
       `      console.error(${jsString(GENERAL_ERROR_TEXT)} + err.message);`,
       '  }',
       '}',
+      '',
+    ].join('\n');
+  }
+
+  // ---- auto-scaling section ----
+
+  static autoScalingBlock(): string {
+    const rule = '//' + '='.repeat(49);
+    return `\n${rule}\n// Autoscaling Section\n${rule}\n`;
+  }
+
+  /** The constant of an enabling target or policy. */
+  static getAutoScalingInputString(name: string, value: unknown): string {
+    return constant(name, value);
+  }
+
+  /** The constant of a disabling target or policy. */
+  static getDisableAutoScalingInputString(name: string, value: unknown): string {
+    return constant(name, value);
+  }
+
+  static getAutoScalingExecuteString(step: AutoScalingStep): string {
+    return [
+      '    {',
+      `      await waitUntilActive(${jsString(step.tableName)}, ${step.indexName ? jsString(step.indexName) : 'undefined'});`,
+      `      const targetCommand = new RegisterScalableTargetCommand(${step.targetId});`,
+      '      await autoScalingClient.send(targetCommand);',
+      `      const policyCommand = new PutScalingPolicyCommand(${step.policyId});`,
+      '      await autoScalingClient.send(policyCommand);',
+      '    }',
+    ].join('\n');
+  }
+
+  // The policy goes first: deregistering the target removes its policies, and a later
+  // DeleteScalingPolicy would then fail and stop every following step.
+  static getAutoScalingDisableString(step: AutoScalingStep): string {
+    return [
+      '    {',
+      `      const policyCommand = new DeleteScalingPolicyCommand(${step.policyId});`,
+      '      await autoScalingClient.send(policyCommand);',
+      `      const targetCommand = new DeregisterScalableTargetCommand(${step.targetId});`,
+      '      await autoScalingClient.send(targetCommand);',
+      '    }',
+    ].join('\n');
+  }
+
+  static getExecuteAutoScalingMainFunction(steps: AutoScalingStep[]): string {
+    return [
+      'async function enableAutoScaling(autoScalingClient) {',
+      "  // Call Korvel's AutoScaling API",
+      '  try {',
+      ...steps.map((step) =>
+        step.kind === 'disable'
+          ? NodejsCodeTemplates.getAutoScalingDisableString(step)
+          : NodejsCodeTemplates.getAutoScalingExecuteString(step),
+      ),
+      `    console.log(${jsString('Successfully applied autoscaling')});`,
+      '  } catch (err) {',
+      '    handleAutoScalingError(err);',
+      '  }',
+      '}',
+      '',
+      'enableAutoScaling(autoScalingClient);',
       '',
     ].join('\n');
   }

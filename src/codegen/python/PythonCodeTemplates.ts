@@ -3,7 +3,10 @@ import { CodegenSettings } from '../settings';
 import type { ItemRequestFields, KorvelRequest, StatementFields, TableRequestFields } from '../types';
 import * as literals from './pythonRequestLiterals';
 
-type HelpEntry = [string, string[]];
+import { GENERAL_ERROR_HELP, helpEntries, helpLiteral, type HelpEntry } from './helpText';
+import { PythonAutoScalingCodeGenerator } from '../autoscaling/PythonAutoScalingCodeGenerator';
+import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
+import type { AutoScalingFunctionOptions } from '../autoscaling/AutoScalingRequestFactory';
 
 const COMMON_HELP: HelpEntry[] = [
   ['InternalServerError', ['Internal Server Error, generally safe to retry with exponential back-off']],
@@ -121,22 +124,6 @@ const SPECIFIC_HELP: Record<string, HelpEntry[]> = {
   GetItem: [],
   BatchExecuteStatement: [],
 };
-
-/** Help printed for an error code that the dictionary does not list. */
-export const GENERAL_ERROR_HELP = 'An exception occurred, investigate and configure retry strategy';
-
-/** One single-quoted Python literal of a fixed help text. */
-function helpLiteral(text: string): string {
-  return "'" + text.replace(/\\/g, '\\\\').replace(/'/g, "\\'") + "'";
-}
-
-export function helpEntries(entries: HelpEntry[]): string[] {
-  return entries.map(([name, pieces]) => {
-    const head = `    '${name}': `;
-    const align = ' '.repeat(head.length);
-    return head + pieces.map(helpLiteral).join(' +\n' + align) + ',';
-  });
-}
 
 interface ExecutionNames {
   inputFunction: string;
@@ -534,5 +521,34 @@ export class PythonCodeTemplates {
 
   static updateThroughputGsiInputString(request: TableRequestFields, indexName: string): string {
     return literals.updateThroughputGsiInputString(request, indexName);
+  }
+
+  // ---- auto-scaling section ----
+
+  static autoscalingSectionBlock(): string {
+    return PythonAutoScalingCodeGenerator.autoscalingSectionBlock();
+  }
+
+  static getOrvpyAutoScalingConnectionString(): string {
+    return PythonAutoScalingCodeGenerator.getOrvpyAutoScalingConnectionString();
+  }
+
+  static autoscalingFunctions(options: AutoScalingFunctionOptions): string {
+    return PythonAutoScalingCodeGenerator.autoscalingFunctions(options);
+  }
+
+  static executeTargetAndPolicyAutoScaling(
+    enableRequests: AutoScalingSettingsRequest[],
+    disableRequests: DisableAutoScalingRequest[],
+  ): string {
+    return PythonAutoScalingCodeGenerator.executeTargetAndPolicyAutoScaling(enableRequests, disableRequests);
+  }
+
+  static executeAutoScalingEnableHelperString(request: AutoScalingSettingsRequest): string {
+    return PythonAutoScalingCodeGenerator.executeAutoScalingEnableHelperString(request);
+  }
+
+  static executeAutoScalingDisableHelperString(request: DisableAutoScalingRequest): string {
+    return PythonAutoScalingCodeGenerator.executeAutoScalingDisableHelperString(request);
   }
 }
