@@ -13,3 +13,24 @@ export const KORVEL_SERVICE_ID: string = ServiceId.korvel;
 export function publishTelemetry(event: TelemetryEvent): void {
   void Telemetry.publish(event);
 }
+
+export const modelTelemetry = {
+  newModelFromScratch(): void {
+    publishTelemetry({ name: 'DataModelTemplateLoaded', attributes: { DataModelFromType: 'DataModelFromScratch' } });
+  },
+  sampleModelLoaded(modelName: string, skillLevel: string): void {
+    publishTelemetry({
+      name: 'SampleDataModelLoaded',
+      attributes: { ModelName: modelName, Difficulty: skillLevel, OrvaneService: KORVEL_SERVICE_ID },
+    });
+  },
+  importDataModel(jsonType: string, successful: boolean): void {
+    publishTelemetry({
+      name: 'ImportDataModel',
+      attributes: { JsonType: jsonType, ImportDestination: 'NewModel', ImportSuccessful: successful ? 'true' : 'false' },
+    });
+  },
+  accessPattern(event: 'Created' | 'Updated' | 'Deleted', pattern: { Type: string }): void {
+    publishTelemetry({ name: 'AccessPattern' + event, attributes: { AccessPatternType: pattern.Type } });
+  },
+};

@@ -1,0 +1,401 @@
+// The `models` store of the data modeler: the stored Korvel models, the open model and every
+// operation that creates, opens, renames, moves, duplicates, imports, exports and writes one.
+import { defineStore } from 'pinia';
+import { getPlatform } from '../platform';
+import type { ModelListEntry, SkillLevel } from '../workspace';
+import { DataModelConverter } from './dataModelConverter';
+import { Utils, modelTelemetry } from './deps';
+import {
+  DataModelAlreadyExistsError,
+  duplicateModelNameMessage,
+  modelNameProblem,
+  nextUntitledModelName,
+  projectOrDrafts,
+} from './modelNames';
+import { errorMessage, notifyError } from './notify';
+import { KORVEL_DRAFTS_FOLDER, modelFiles } from './storage';
+import { StratafoldConverter, type StratafoldTemplate } from './stratafold';
+import { useTablesStore } from './tablesStore';
+import { useAccessPatternsStore } from './accessPatternsStore';
+import { validateKorvelModel } from './validator';
+import type { KorvelDataModel, ModelMetadataForm } from './types';
+
+export interface ModelsState {
+  models: ModelListEntry[];
+  modelsNames: string[];
+  model: KorvelDataModel | undefined;
+  groupedModels: Map<string, string[]>;
+}
+
+function currentProject(model: KorvelDataModel): string {
+  return projectOrDrafts(model.ModelMetadata?.Project);
+}
+
+/**
+ * Whether another stored model already holds (name, project). The model's own file does not
+ * count: on a file system that ignores letter case, renaming "orders" to "Orders" finds its own file.
+ */
+async function takenByAnotherModel(oldName: string, oldProject: string, newName: string, newProject: string): Promise<boolean> {
+  const oldPath = modelFiles.path(oldName, oldProject);
+  const newPath = modelFiles.path(newName, newProject);
+  if (oldPath === newPath) return false;
+  if (!(await modelFiles.exists(newName, newProject))) return false;
+  if (oldPath.toLowerCase() !== newPath.toLowerCase()) return true;
+  const entries = await modelFiles.list([]);
+  return entries.some((e) => e.ModelName === newName && projectOrDrafts(e.Project) === newProject);
+}
+
+/** writes the renamed or moved model and removes only its own old file */
+async function relocateModelFile(model: KorvelDataModel, oldName: string, oldProject: string): Promise<void> {
+  const oldPath = modelFiles.path(oldName, oldProject);
+  const newPath = modelFiles.path(model.ModelName, currentProject(model));
+  if (oldPath === newPath) {
+    await modelFiles.write(model);
+    return;
+  }
+  if (oldPath.toLowerCase() === newPath.toLowerCase()) {
+    // may be one file on this file system: writing first and removing after would remove the new one
+    const previous = Utils.deepCopy(model);
+    previous.ModelName = oldName;
+    if (previous.ModelMetadata) previous.ModelMetadata.Project = oldProject;
+    await modelFiles.remove(oldName, oldProject);
+    try {
+      await modelFiles.write(model);
+    } catch (error) {
+      await modelFiles.write(previous).catch(() => undefined);
+      throw error;
+    }
+    return;
+  }
+  await modelFiles.write(model);
+  await modelFiles.remove(oldName, oldProject);
+}
+
+async function saveAs(text: string, defaultName: string): Promise<boolean> {
+  const { dialogs, fs } = getPlatform();
+  const path = await dialogs.chooseSavePath({ defaultName, filters: [{ name: 'JSON', extensions: ['json'] }] });
+  if (!path) return false;
+  await fs.writeFile(path, text);
+  return true;
+}
+
+export const useModelsStore = defineStore('models', {
+  state: (): ModelsState => ({ models: [], modelsNames: [], model: undefined, groupedModels: new Map() }),
+  actions: {
+    async loadModelNames(): Promise<void> {
+      try {
+        this.modelsNames = await modelFiles.allNames();
+      } catch (error) {
+        notifyError(errorMessage(error));
+      }
+    },
+
+    async syncProjectsAndModels(entries: ModelListEntry[]): Promise<void> {
+      this.groupedModels = await modelFiles.syncProjects(entries);
+    },
+
+    async getModelsList(): Promise<void> {
+      await this.loadModelNames();
+      try {
+        this.models = await modelFiles.list(this.modelsNames);
+        await this.syncProjectsAndModels(this.models);
+      } catch (error) {
+        notifyError(errorMessage(error));
+      }
+    },
+
+    async setModel(entry: ModelListEntry): Promise<void> {
+      const project = projectOrDrafts(entry.Project);
+      let model: KorvelDataModel;
+      try {
+        model = await modelFiles.read(entry.ModelName, project);
+        DataModelConverter.addOptionalParameters(model);
+      } catch (error) {
+        notifyError(errorMessage(error));
+        return;
+      }
+      this.model = model;
+      const tables = useTablesStore();
+      tables.ensureTableSelection();
+      tables.ensureGsiSelection();
+      tables.setSelectedFacet(undefined);
+      useAccessPatternsStore().ensureAPSelection();
+    },
+
+    async syncModel(): Promise<void> {
+      if (!this.model) return;
+      const name = this.model.ModelName;
+      const project = currentProject(this.model);
+      const entry = this.models.find((e) => e.ModelName === name && projectOrDrafts(e.Project) === project);
+      if (entry) await this.setModel(entry);
+      else this.clearModel();
+    },
+
+    async updateModelMetadata(record: { ModelName: string; Description?: string }, project?: string): Promise<boolean> {
+      const model = this.model;
+      if (!model) return false;
+      const oldName = model.ModelName;
+      const oldProject = currentProject(model);
+      const newName = record.ModelName;
+      const newProject = project || model.ModelMetadata?.Project || KORVEL_DRAFTS_FOLDER;
+      const problem = modelNameProblem(newName);
+      if (problem) {
+        notifyError(problem);
+        return false;
+      }
+      const changed = newName !== oldName || newProject !== oldProject;
+      if (changed && (await takenByAnotherModel(oldName, oldProject, newName, newProject))) return false;
+      model.ModelName = newName;
+      if (model.ModelMetadata) {
+        model.ModelMetadata.Description = record.Description ?? '';
+        model.ModelMetadata.DateLastModified = Utils.getCurrentDateString();
+        model.ModelMetadata.Project = newProject;
+      }
+      if (changed) await relocateModelFile(model, oldName, oldProject);
+      else await modelFiles.write(model);
+      await this.getModelsList();
+      return true;
+    },
+
+    async moveModelTo(project?: string): Promise<boolean> {
+      const model = this.model;
+      if (!model) return false;
+      const target = project || KORVEL_DRAFTS_FOLDER;
+      const oldProject = currentProject(model);
+      if (target === oldProject) return true;
+      if (await takenByAnotherModel(model.ModelName, oldProject, model.ModelName, target)) return false;
+      DataModelConverter.handleNoModelMetadata(model);
+      (model.ModelMetadata as NonNullable<KorvelDataModel['ModelMetadata']>).Project = target;
+      await relocateModelFile(model, model.ModelName, oldProject);
+      await this.getModelsList();
+      return true;
+    },
+
+    async persistUpdatedModel(): Promise<boolean> {
+      const model = this.model;
+      if (!model) return false;
+      try {
+        DataModelConverter.handleNoModelMetadata(model);
+        const metadata = model.ModelMetadata as NonNullable<KorvelDataModel['ModelMetadata']>;
+        const now = Utils.getCurrentDateString();
+        if (!metadata.DateCreated) metadata.DateCreated = now;
+        metadata.DateLastModified = now;
+        await modelFiles.write(model);
+        return true;
+      } catch (error) {
+        notifyError(errorMessage(error));
+        return false;
+      }
+    },
+
+    async deleteModel(): Promise<void> {
+      const model = this.model;
+      if (model) {
+        try {
+          await modelFiles.remove(model.ModelName, currentProject(model));
+        } catch (error) {
+          notifyError(errorMessage(error));
+          return;
+        }
+      }
+      await this.getModelsList();
+      this.clearModel();
+      useTablesStore().setSelectedTable(undefined);
+    },
+
+    clearModel(): void {
+      this.model = undefined;
+    },
+
+    createDraft(): KorvelDataModel | undefined {
+      return this.model ? Utils.deepCopy(this.model) : undefined;
+    },
+
+    async submitDraft(draft: KorvelDataModel): Promise<boolean> {
+      this.model = draft;
+      return this.persistUpdatedModel();
+    },
+
+    validateModel(model: KorvelDataModel): boolean {
+      try {
+        validateKorvelModel(model);
+        return true;
+      } catch (error) {
+        notifyError(errorMessage(error));
+        return false;
+      }
+    },
+
+    validateModelAndReturnError(model: KorvelDataModel): Error | undefined {
+      try {
+        validateKorvelModel(model);
+        return undefined;
+      } catch (error) {
+        return error instanceof Error ? error : new Error('Unknown error occurred');
+      }
+    },
+
+    async addNewModel(): Promise<void> {
+      await this.getModelsList();
+      const draftsNames = this.models.filter((e) => projectOrDrafts(e.Project) === KORVEL_DRAFTS_FOLDER).map((e) => e.ModelName);
+      const name = nextUntitledModelName(draftsNames);
+      modelTelemetry.newModelFromScratch();
+      const model = DataModelConverter.createNewDataModel({ dataModelName: name, dataModelAuthor: '', dataModelDescription: '' });
+      const now = Utils.getCurrentDateString();
+      const metadata = model.ModelMetadata as NonNullable<KorvelDataModel['ModelMetadata']>;
+      metadata.Project = KORVEL_DRAFTS_FOLDER;
+      metadata.DateCreated = now;
+      metadata.DateLastModified = now;
+      DataModelConverter.addOptionalParameters(model);
+      if (!this.validateModel(model)) return;
+      this.model = model;
+      const tables = useTablesStore();
+      tables.setSelectedTable(undefined);
+      tables.setSelectedGsi(undefined, undefined);
+      await modelFiles.write(model);
+      await this.getModelsList();
+    },
+
+    async getSampleModelsList(): Promise<ModelListEntry[]> {
+      return modelFiles.sampleList(await modelFiles.sampleNames());
+    },
+
+    async saveModelFromTemplate(
+      form: ModelMetadataForm | undefined,
+      sample: { modelName: string; skillLevel: string },
+      project?: string,
+    ): Promise<boolean> {
+      if (!form) return false;
+      const target = project || KORVEL_DRAFTS_FOLDER;
+      if (await modelFiles.exists(form.dataModelName, target)) return false;
+      const source = await modelFiles.readSample(sample.modelName, sample.skillLevel as SkillLevel);
+      modelTelemetry.sampleModelLoaded(sample.modelName, sample.skillLevel);
+      const created = DataModelConverter.createNewDataModel(form);
+      (created.ModelMetadata as NonNullable<KorvelDataModel['ModelMetadata']>).Project = target;
+      created.DataModel = source.DataModel;
+      const model = JSON.parse(JSON.stringify(created)) as KorvelDataModel;
+      DataModelConverter.addOptionalParameters(model);
+      if (!this.validateModel(model)) return false;
+      this.model = model;
+      await modelFiles.write(model);
+      await this.getModelsList();
+      return true;
+    },
+
+    async duplicateModel(record: { dataModelName: string; dataModelDescription?: string }, project?: string): Promise<void> {
+      const current = this.model;
+      if (!current || !record) return;
+      const target = project || KORVEL_DRAFTS_FOLDER;
+      const newName = record.dataModelName;
+      const problem = modelNameProblem(newName);
+      if (problem) {
+        notifyError(problem);
+        return;
+      }
+      if (await modelFiles.exists(newName, target)) {
+        notifyError(duplicateModelNameMessage(newName, target));
+        return;
+      }
+      let copy: KorvelDataModel;
+      try {
+        copy = Utils.deepCopy(await modelFiles.read(current.ModelName, currentProject(current)));
+      } catch (error) {
+        notifyError(errorMessage(error));
+        return;
+      }
+      copy.ModelName = newName;
+      if (copy.ModelMetadata) {
+        const now = Utils.getCurrentDateString();
+        copy.ModelMetadata.DateCreated = now;
+        copy.ModelMetadata.DateLastModified = now;
+        copy.ModelMetadata.Description = record.dataModelDescription ?? '';
+        copy.ModelMetadata.Project = target;
+      }
+      this.model = copy;
+      await modelFiles.write(copy);
+      await this.getModelsList();
+    },
+
+    async exportQuarrixJson(): Promise<boolean> {
+      const model = this.model;
+      if (!model || !model.DataModel || model.DataModel.length === 0) {
+        notifyError('No data model found to export.');
+        return false;
+      }
+      try {
+        const copy = Utils.deepCopy(model);
+        DataModelConverter.removeOptionalParameters(copy);
+        return await saveAs(JSON.stringify(copy, null, 2), model.ModelName);
+      } catch (error) {
+        notifyError(errorMessage(error));
+        return false;
+      }
+    },
+
+    async exportStratafoldJson(): Promise<boolean> {
+      const model = this.model;
+      if (!model || !model.DataModel || model.DataModel.length === 0) {
+        notifyError('No data model found to export.');
+        return false;
+      }
+      try {
+        const template = StratafoldConverter.convertKVLModelToStratafold(Utils.deepCopy(model));
+        return await saveAs(JSON.stringify(template, null, 2), model.ModelName + '_strf_template');
+      } catch (error) {
+        notifyError(errorMessage(error));
+        return false;
+      }
+    },
+
+    async importQuarrixModel({ model, projectName }: { model: KorvelDataModel; projectName?: string }): Promise<boolean> {
+      if (await modelFiles.exists(model.ModelName, projectName || undefined)) {
+        throw new DataModelAlreadyExistsError('Data model already exists', model.ModelName);
+      }
+      return this.validateAndSaveModel({ model, projectName, source: 'Quarrix' });
+    },
+
+    async importStratafoldModel({ model, projectName }: { model: StratafoldTemplate; projectName?: string }): Promise<boolean> {
+      if (!model || !model.Resources) {
+        notifyError('Stratafold template could not be parsed. Resources must be defined.');
+        modelTelemetry.importDataModel('Stratafold', false);
+        return false;
+      }
+      let converted: KorvelDataModel;
+      try {
+        converted = StratafoldConverter.parseStratafoldJSONToKVLModel(model);
+      } catch (error) {
+        notifyError(errorMessage(error, 'Model validation error'));
+        modelTelemetry.importDataModel('Stratafold', false);
+        return false;
+      }
+      converted.ModelName = nextUntitledModelName(this.modelsNames);
+      return this.validateAndSaveModel({ model: converted, projectName, source: 'Stratafold' });
+    },
+
+    async validateAndSaveModel({
+      model,
+      projectName,
+      source,
+    }: {
+      model: KorvelDataModel;
+      projectName?: string;
+      source?: 'Quarrix' | 'Stratafold' | string;
+    }): Promise<boolean> {
+      let copy: KorvelDataModel;
+      try {
+        copy = JSON.parse(JSON.stringify(model)) as KorvelDataModel;
+        DataModelConverter.addOptionalParameters(copy);
+      } catch (error) {
+        notifyError(errorMessage(error, 'Data model could not be parsed. Please fix the data model and try again.'));
+        return false;
+      }
+      if (!this.validateModel(copy)) return false;
+      (copy.ModelMetadata as NonNullable<KorvelDataModel['ModelMetadata']>).Project = projectName || KORVEL_DRAFTS_FOLDER;
+      this.model = copy;
+      const saved = await this.persistUpdatedModel();
+      if (source) modelTelemetry.importDataModel(source, saved);
+      await this.getModelsList();
+      return saved;
+    },
+  },
+});

@@ -1,0 +1,538 @@
+// Stratafold templates: key-value tables with their auto-scaling targets and policies read into
+// table models, and a data model written out as such resources.
+import { v4 as uuidv4 } from 'uuid';
+import { DataModelConverter } from './dataModelConverter';
+import { deepEqual } from './deepEqual';
+import { KorvelConstants, Utils } from './deps';
+import { ModelFormDefaults } from './modelFormDefaults';
+import { TableForms } from './tableForms';
+import { TableProvisioning } from './tableProvisioning';
+import type {
+  AttributeForm,
+  AutoScalingSettings,
+  CapacitySettingsForm,
+  KeyAttributesForm,
+  KeySchemaElement,
+  KorvelDataModel,
+  ProvisionedCapacityFields,
+  ProvisionedThroughput,
+  SecondaryIndexForm,
+  SecondaryIndexModel,
+  TableForm,
+  TableModel,
+} from './types';
+
+type Json = Record<string, unknown>;
+
+export interface StratafoldResource {
+  Type: string;
+  Properties?: Json;
+  DependsOn?: string;
+  [other: string]: unknown;
+}
+
+export interface StratafoldTemplate {
+  OrvaneTemplateFormatVersion?: string;
+  Parameters?: unknown;
+  Resources?: Record<string, StratafoldResource>;
+  [other: string]: unknown;
+}
+
+interface LogicalResource {
+  logicalId: string;
+  properties: Json;
+}
+
+const fail = (message: string): never => {
+  throw new Error(message);
+};
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+interface StrfKey {
+  AttributeName?: string;
+  KeyType?: string;
+}
+
+interface StrfDefinition {
+  AttributeName?: string;
+  AttributeType?: string;
+}
+
+interface StrfIndex {
+  IndexName?: string;
+  KeySchema?: StrfKey[];
+  Projection?: { ProjectionType?: string; NonKeyAttributes?: string[] };
+  ProvisionedThroughput?: ProvisionedThroughput;
+}
+
+export class StratafoldConverter {
+  static readonly KORVEL_TABLE_STRATAFOLD_TYPE = 'Orvane::Korvel::Table';
+  static readonly ELASTOR_SCALABLE_TARGET_TYPE = 'Orvane::Elastor::ScalableTarget';
+  static readonly ELASTOR_SCALING_POLICY_TYPE = 'Orvane::Elastor::ScalingPolicy';
+  static readonly VALID_ORVANE_TEMPLATE_FORMAT_VERSION = '2010-09-09';
+  static readonly STRF_FIELD_INVALID_REGEX = /[-._]([a-zA-Z0-9])/g;
+  static readonly STRF_FIELD_INVALID_SYMBOLS = /[._-]/g;
+
+  static parseStratafoldJSONToKVLModel(template: StratafoldTemplate): KorvelDataModel {
+    return {
+      ModelName: 'Placeholder',
+      ModelMetadata: DataModelConverter.createEmptyDataModelMetadata(),
+      DataModel: StratafoldTemplateImporter.createTableModels(template),
+    };
+  }
+
+  static convertKVLModelToStratafold(model: KorvelDataModel): StratafoldTemplate {
+    const template: StratafoldTemplate = {
+      OrvaneTemplateFormatVersion: StratafoldConverter.VALID_ORVANE_TEMPLATE_FORMAT_VERSION,
+      Resources: {},
+    };
+    for (const entry of StratafoldTemplateExporter.convertKVLModelToStrfResources(model)) {
+      Object.assign(template.Resources as Json, entry);
+    }
+    return template;
+  }
+
+  static getTableModelNames(model: KorvelDataModel): string[] {
+    return (model.DataModel ?? []).map((t) => t.TableName);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// import
+
+export class StratafoldTemplateImporter {
+  static readonly HASH = 'HASH';
+  static readonly RANGE = 'RANGE';
+  static readonly INCLUDE = 'INCLUDE';
+
+  static createTableModels(template: StratafoldTemplate): TableModel[] {
+    if (!template.Resources) return [];
+    const version = template.OrvaneTemplateFormatVersion;
+    if (version !== undefined && version !== null && version !== '' && version !== StratafoldConverter.VALID_ORVANE_TEMPLATE_FORMAT_VERSION) {
+      fail('Template has an invalid OrvaneTemplateFormatVersion. If defined, OrvaneTemplateFormatVersion must be 2010-09-09');
+    }
+    if (template.Parameters !== undefined) fail('Use of Parameters within imported Stratafold templates is not supported');
+    const { tables, targets, policies } = StratafoldTemplateImporter.parseKorvelTablesAndAutoScalingFromTemplate(template);
+    const models = StratafoldTemplateImporter.convertStratafoldResourcesToTableModels(tables, targets, policies);
+    StratafoldTemplateImporter.validateUnusedScalableTargets(targets);
+    return models;
+  }
+
+  static parseKorvelTablesAndAutoScalingFromTemplate(template: StratafoldTemplate): {
+    tables: LogicalResource[];
+    targets: LogicalResource[];
+    policies: Json[];
+  } {
+    const tables: LogicalResource[] = [];
+    const targets: LogicalResource[] = [];
+    const policies: Json[] = [];
+    for (const [logicalId, resource] of Object.entries(template.Resources ?? {})) {
+      if (!isRecord(resource)) continue;
+      const properties = resource.Properties;
+      switch (resource.Type) {
+        case StratafoldConverter.KORVEL_TABLE_STRATAFOLD_TYPE:
+          if (!isRecord(properties)) fail('Korvel table ' + logicalId + ' has undefined Properties');
+          tables.push({ logicalId, properties: properties as Json });
+          break;
+        case StratafoldConverter.ELASTOR_SCALABLE_TARGET_TYPE:
+          if (!isRecord(properties)) fail('Elastor scalable target ' + logicalId + ' has undefined Properties');
+          if ((properties as Json).ServiceNamespace === 'korvel') targets.push({ logicalId, properties: properties as Json });
+          break;
+        case StratafoldConverter.ELASTOR_SCALING_POLICY_TYPE:
+          if (!isRecord(properties)) fail('Elastor scaling policy ' + logicalId + ' has undefined Properties');
+          policies.push(properties as Json);
+          break;
+      }
+    }
+    return { tables, targets, policies };
+  }
+
+  static convertStratafoldResourcesToTableModels(tables: LogicalResource[], targets: LogicalResource[], policies: Json[]): TableModel[] {
+    return tables.map((table) =>
+      DataModelConverter.convertToTableModel(StratafoldTemplateImporter.convertStrfTableToTableForm(table, targets, policies)),
+    );
+  }
+
+  static convertStrfTableToTableForm(table: LogicalResource, targets: LogicalResource[], policies: Json[]): TableForm {
+    const p = table.properties;
+    const name = typeof p.TableName === 'string' ? p.TableName : table.logicalId;
+    const context = 'Table ' + name;
+    if (!name) fail('Empty Table name');
+    const definitions = p.AttributeDefinitions as StrfDefinition[] | undefined;
+    const indexes = p.GlobalSecondaryIndexes as StrfIndex[] | undefined;
+    const keys = StratafoldTemplateImporter.parseHashRangeKeyFromKeySchema(p.KeySchema as StrfKey[] | undefined, definitions, context);
+    const nonKeys = StratafoldTemplateImporter.filterNonKeyAttributes(keys, definitions as StrfDefinition[], indexes, context);
+    const billingMode = p.BillingMode as string | undefined;
+    const capacity: CapacitySettingsForm = {
+      ...StratafoldTemplateImporter.parseCapacitySettingsAndAutoScaling(
+        p.ProvisionedThroughput as ProvisionedThroughput | undefined,
+        billingMode,
+        targets,
+        policies,
+        name,
+        table.logicalId,
+      ),
+      BillingMode: billingMode ?? 'PROVISIONED',
+      HasDefaultSettings: false,
+    };
+    const gsis = StratafoldTemplateImporter.parseGlobalSecondaryIndices(
+      indexes,
+      definitions as StrfDefinition[],
+      name,
+      billingMode,
+      targets,
+      policies,
+      table.logicalId,
+    );
+    return StratafoldTemplateImporter.generateTableForm(name, keys, nonKeys, gsis, capacity);
+  }
+
+  static parseHashRangeKeyFromKeySchema(
+    keySchema: StrfKey[] | undefined,
+    definitions: StrfDefinition[] | undefined,
+    context: string,
+  ): KeyAttributesForm {
+    if (!Array.isArray(keySchema)) fail(context + ' has undefined KeySchema');
+    if (!Array.isArray(definitions)) fail(context + ' has undefined AttributeDefinitions');
+    const keys: KeyAttributesForm = {
+      PartitionKey: { AttributeName: '', AttributeType: '', Id: uuidv4() },
+      SortKey: { AttributeName: '', AttributeType: 'S', Id: uuidv4() },
+      HasSortKey: false,
+    };
+    let hasHash = false;
+    for (const element of keySchema as StrfKey[]) {
+      const name = element?.AttributeName;
+      if (!name) fail('Empty KeySchema attribute name in ' + context);
+      const definition = [...(definitions as StrfDefinition[])].reverse().find((d) => d?.AttributeName === name);
+      if (!definition) fail('KeySchema attribute ' + name + ' in ' + context + ' is not defined in AttributeDefinitions');
+      const type = definition!.AttributeType as string;
+      if (element.KeyType === StratafoldTemplateImporter.HASH) {
+        if (hasHash) fail(context + ' has KeySchema with multiple attributes of HASH KeyType');
+        keys.PartitionKey.AttributeName = name as string;
+        keys.PartitionKey.AttributeType = type;
+        hasHash = true;
+      } else if (element.KeyType === StratafoldTemplateImporter.RANGE) {
+        if (keys.HasSortKey) fail(context + ' has KeySchema with multiple attributes of RANGE KeyType');
+        keys.SortKey = { AttributeName: name as string, AttributeType: type, Id: uuidv4() };
+        keys.HasSortKey = true;
+      } else {
+        fail('KeySchema attribute ' + name + ' in ' + context + ' has an invalid KeyType. KeyType must be HASH or RANGE');
+      }
+    }
+    if (!hasHash) fail(context + ' has KeySchema with no attribute of HASH KeyType');
+    return keys;
+  }
+
+  static filterNonKeyAttributes(
+    keys: KeyAttributesForm,
+    definitions: StrfDefinition[],
+    indexes: StrfIndex[] | undefined,
+    context: string,
+  ): AttributeForm[] {
+    const taken = new Set([keys.PartitionKey.AttributeName]);
+    if (keys.HasSortKey) taken.add(keys.SortKey.AttributeName);
+    const nonKeys: AttributeForm[] = [];
+    for (const definition of definitions) {
+      const name = definition?.AttributeName;
+      if (!name) fail('Empty AttributeDefinition attribute name in ' + context);
+      if (taken.has(name as string)) continue;
+      taken.add(name as string);
+      nonKeys.push({ AttributeName: name as string, AttributeType: definition.AttributeType as string, Id: uuidv4() });
+    }
+    for (const index of Array.isArray(indexes) ? indexes : []) {
+      if (!index?.IndexName) fail('Empty Global secondary index name in ' + context);
+      if (!index.Projection) fail('Global secondary index ' + index.IndexName + ' in ' + context + ' has undefined Projection');
+      const projected = index.Projection!.NonKeyAttributes;
+      if (index.Projection!.ProjectionType !== StratafoldTemplateImporter.INCLUDE || !Array.isArray(projected)) continue;
+      for (const name of projected) {
+        if (taken.has(name)) continue;
+        taken.add(name);
+        nonKeys.push({ AttributeName: name, AttributeType: 'S', Id: uuidv4() });
+      }
+    }
+    return nonKeys;
+  }
+
+  static parseCapacitySettingsAndAutoScaling(
+    throughput: ProvisionedThroughput | undefined,
+    billingMode: string | undefined,
+    targets: LogicalResource[],
+    policies: Json[],
+    tableName: string,
+    tableLogicalId: string,
+    indexName?: string,
+  ): ProvisionedCapacityFields {
+    const context = indexName ? 'Global secondary index ' + indexName + ' in Table ' + tableName : 'Table ' + tableName;
+    let read: AutoScalingSettings | undefined;
+    let write: AutoScalingSettings | undefined;
+    if (billingMode === 'PAY_PER_REQUEST') {
+      if (throughput !== undefined) {
+        fail(context + ' has defined ProvisionedThroughput. ProvisionedThroughput must be undefined when using PAY_PER_REQUEST BillingMode');
+      }
+    } else if (billingMode === undefined || billingMode === 'PROVISIONED') {
+      if (throughput === undefined || throughput === null) {
+        fail(context + ' has undefined ProvisionedThroughput. ProvisionedThroughput must be defined when using PROVISIONED BillingMode');
+      }
+      const match = (isRead: boolean) =>
+        StratafoldTemplateImporter.convertStrfAutoScalingResourcesToAutoScalingSettings(
+          targets,
+          policies,
+          tableName,
+          tableLogicalId,
+          isRead,
+          context,
+          indexName,
+        );
+      read = match(true);
+      write = match(false);
+    } else {
+      fail(context + ' has an invalid BillingMode. If defined, BillingMode must be PROVISIONED or PAY_PER_REQUEST');
+    }
+    return {
+      ProvisionedThroughput: throughput ? Utils.deepCopy(throughput) : ModelFormDefaults.defaultProvisionedThroughput(),
+      AutoScalingReadEnabled: !!read,
+      AutoScalingReadSettings: read ?? DataModelConverter.createDefaultAutoScalingSettings(),
+      AutoScalingWriteEnabled: !!write,
+      AutoScalingWriteSettings: write ?? DataModelConverter.createDefaultAutoScalingSettings(),
+    };
+  }
+
+  static convertStrfAutoScalingResourcesToAutoScalingSettings(
+    targets: LogicalResource[],
+    policies: Json[],
+    tableName: string,
+    tableLogicalId: string,
+    isRead: boolean,
+    context: string,
+    indexName?: string,
+  ): AutoScalingSettings | undefined {
+    const resourceId = TableProvisioning.resourceId(tableName, indexName);
+    const dimension = TableProvisioning.scalableDimension(isRead, !!indexName);
+    const parts: unknown[] = ['table', { Ref: tableLogicalId }];
+    if (indexName) parts.push('index', indexName);
+    const joinForm = { 'Fn::Join': ['/', parts] };
+    const sameResource = (value: unknown) => value === resourceId || deepEqual(value, joinForm);
+    const targetAt = targets.findIndex((t) => t.properties.ScalableDimension === dimension && sameResource(t.properties.ResourceId));
+    if (targetAt < 0) return undefined;
+    const target = targets[targetAt];
+    const policyAt = policies.findIndex(
+      (p) =>
+        deepEqual(p.ScalingTargetId, { Ref: target.logicalId }) ||
+        (p.ServiceNamespace === 'korvel' && p.ScalableDimension === dimension && sameResource(p.ResourceId)),
+    );
+    if (policyAt < 0) fail('No Scaling Policy associated with Scalable Target ' + target.logicalId);
+    const configuration = policies[policyAt].TargetTrackingScalingPolicyConfiguration as Json | undefined;
+    if (!configuration) fail(context + ' has undefined TargetTrackingScalingPolicyConfiguration');
+    targets.splice(targetAt, 1);
+    policies.splice(policyAt, 1);
+    return {
+      ScalableTargetRequest: {
+        MinCapacity: target.properties.MinCapacity as number,
+        MaxCapacity: target.properties.MaxCapacity as number,
+        ServiceRole: KorvelConstants.DEFAULT_SERVICE_ROLE,
+      },
+      ScalingPolicyConfiguration: { TargetValue: (configuration as Json).TargetValue as number },
+    };
+  }
+
+  static parseGlobalSecondaryIndices(
+    indexes: StrfIndex[] | undefined,
+    definitions: StrfDefinition[],
+    tableName: string,
+    billingMode: string | undefined,
+    targets: LogicalResource[],
+    policies: Json[],
+    tableLogicalId: string,
+  ): SecondaryIndexForm[] {
+    if (!Array.isArray(indexes)) return [];
+    return indexes.map((index) => {
+      const indexName = index.IndexName as string;
+      const context = 'Global secondary index ' + indexName + ' in Table ' + tableName;
+      const keys = StratafoldTemplateImporter.parseHashRangeKeyFromKeySchema(index.KeySchema, definitions, context);
+      const projection = index.Projection ?? {};
+      const projectionForm: SecondaryIndexForm['Projection'] = { ProjectionType: projection.ProjectionType as string };
+      if (projection.ProjectionType === StratafoldTemplateImporter.INCLUDE && Array.isArray(projection.NonKeyAttributes)) {
+        projectionForm.NonKeyAttributes = projection.NonKeyAttributes.map((n) => ({ NonKeyAttributeName: n, Id: uuidv4() }));
+      }
+      const capacity = StratafoldTemplateImporter.parseCapacitySettingsAndAutoScaling(
+        index.ProvisionedThroughput,
+        billingMode,
+        targets,
+        policies,
+        tableName,
+        tableLogicalId,
+        indexName,
+      );
+      return {
+        IndexName: indexName,
+        Id: uuidv4(),
+        KeyAttributes: keys,
+        Projection: projectionForm,
+        CapacitySettings: { ...capacity, InheritsBaseTableSettings: false },
+      };
+    });
+  }
+
+  static generateTableForm(
+    name: string,
+    keys: KeyAttributesForm,
+    nonKeys: AttributeForm[],
+    indexes: SecondaryIndexForm[],
+    capacity: CapacitySettingsForm,
+  ): TableForm {
+    const form = TableForms.getEmptyTableForm();
+    form.table.TableName = name;
+    form.table.KeyAttributes = keys;
+    form.table.NonKeyAttributes = nonKeys;
+    form.globalSecondaryIndexes = indexes;
+    form.CapacitySettings = capacity;
+    return form;
+  }
+
+  static validateUnusedScalableTargets(targets: LogicalResource[]): void {
+    if (targets.length === 0) return;
+    fail(
+      'Template contains Korvel related ScalableTargets that could not be matched to any tables: [' +
+        targets.map((t) => t.logicalId).join(',') +
+        ']',
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// export
+
+/** appended to a logical id that is already taken; counts over every export of the run */
+let logicalIdCounter = 0;
+
+function toLogicalId(raw: string, used: Set<string>): string {
+  const base = Utils.isLogicalID_Strf(raw)
+    ? raw
+    : Utils.camelize(raw, StratafoldConverter.STRF_FIELD_INVALID_REGEX, StratafoldConverter.STRF_FIELD_INVALID_SYMBOLS);
+  let id = base;
+  while (used.has(id)) id = base + String(++logicalIdCounter);
+  used.add(id);
+  return id;
+}
+
+type ResourceEntry = Record<string, StratafoldResource>;
+
+export class StratafoldTemplateExporter {
+  static readonly HASH = 'HASH';
+  static readonly RANGE = 'RANGE';
+  static readonly INCLUDE = 'INCLUDE';
+
+  static convertKVLModelToStrfResources(model: KorvelDataModel): ResourceEntry[] {
+    const used = new Set<string>();
+    const entries: ResourceEntry[] = [];
+    let previousTableId: string | undefined;
+    for (const table of model.DataModel ?? []) {
+      previousTableId = StratafoldTemplateExporter.convertKvlTableToStrfResources(table, previousTableId, used, entries);
+    }
+    return entries;
+  }
+
+  /** adds the table's resources and gives the logical id of its table resource */
+  static convertKvlTableToStrfResources(
+    table: TableModel,
+    previousTableId: string | undefined,
+    used: Set<string>,
+    entries: ResourceEntry[],
+  ): string {
+    const definitions = new Map<string, string>();
+    const keySchema = StratafoldTemplateExporter.generateStrfKeySchema(table.KeyAttributes, definitions);
+    const throughput = TableProvisioning.convertProvisionedCapacitySettingsToProvisionedThroughput(table.ProvisionedCapacitySettings);
+    const indexes = StratafoldTemplateExporter.generateStrfGlobalSecondaryIndices(table, definitions, throughput);
+    const properties: Json = {
+      KeySchema: keySchema,
+      AttributeDefinitions: [...definitions].map(([AttributeName, AttributeType]) => ({ AttributeName, AttributeType })),
+      GlobalSecondaryIndexes: indexes,
+    };
+    if (table.BillingMode !== undefined) properties.BillingMode = table.BillingMode;
+    properties.TableName = table.TableName;
+    if (table.ProvisionedCapacitySettings && throughput) properties.ProvisionedThroughput = throughput;
+    const tableId = toLogicalId(table.TableName, used);
+    const resource: StratafoldResource = { Type: StratafoldConverter.KORVEL_TABLE_STRATAFOLD_TYPE, Properties: properties };
+    if (previousTableId !== undefined) resource.DependsOn = previousTableId;
+    entries.push({ [tableId]: resource });
+    StratafoldTemplateExporter.convertKvlTableToStrfAutoScalingResources(table, tableId, used, entries);
+    return tableId;
+  }
+
+  static generateStrfKeySchema(keys: TableModel['KeyAttributes'], definitions: Map<string, string>): KeySchemaElement[] {
+    const schema: KeySchemaElement[] = [{ AttributeName: keys.PartitionKey.AttributeName, KeyType: 'HASH' }];
+    if (!definitions.has(keys.PartitionKey.AttributeName)) definitions.set(keys.PartitionKey.AttributeName, keys.PartitionKey.AttributeType);
+    if (keys.SortKey && keys.SortKey.AttributeName) {
+      schema.push({ AttributeName: keys.SortKey.AttributeName, KeyType: 'RANGE' });
+      if (!definitions.has(keys.SortKey.AttributeName)) definitions.set(keys.SortKey.AttributeName, keys.SortKey.AttributeType);
+    }
+    return schema;
+  }
+
+  static generateStrfGlobalSecondaryIndices(
+    table: TableModel,
+    definitions: Map<string, string>,
+    tableThroughput: ProvisionedThroughput | undefined,
+  ): Json[] {
+    return (table.GlobalSecondaryIndexes ?? []).map((index) => {
+      const projection: Json = { ProjectionType: index.Projection.ProjectionType };
+      if (index.Projection.ProjectionType === StratafoldTemplateExporter.INCLUDE && index.Projection.NonKeyAttributes) {
+        projection.NonKeyAttributes = [...index.Projection.NonKeyAttributes];
+      }
+      const out: Json = {
+        IndexName: index.IndexName,
+        KeySchema: StratafoldTemplateExporter.generateStrfKeySchema(index.KeyAttributes, definitions),
+        Projection: projection,
+      };
+      if (table.BillingMode === 'PROVISIONED') {
+        const throughput =
+          TableProvisioning.convertProvisionedCapacitySettingsToProvisionedThroughput(index.ProvisionedCapacitySettings) ?? tableThroughput;
+        if (throughput) out.ProvisionedThroughput = throughput;
+      }
+      return out;
+    });
+  }
+
+  static convertKvlTableToStrfAutoScalingResources(table: TableModel, tableId: string, used: Set<string>, entries: ResourceEntry[]): void {
+    const settings = table.ProvisionedCapacitySettings;
+    if (!settings) return;
+    const add = (dimension: AutoScalingSettings | undefined, isRead: boolean, index?: SecondaryIndexModel) => {
+      if (dimension) StratafoldTemplateExporter.generateStrfAutoScalingResources(dimension, table.TableName, isRead, index?.IndexName, tableId, used, entries);
+    };
+    add(settings.AutoScalingRead, true);
+    add(settings.AutoScalingWrite, false);
+    for (const index of table.GlobalSecondaryIndexes ?? []) {
+      const own = index.ProvisionedCapacitySettings ?? settings;
+      add(own.AutoScalingRead, true, index);
+      add(own.AutoScalingWrite, false, index);
+    }
+  }
+
+  static generateStrfAutoScalingResources(
+    settings: AutoScalingSettings,
+    tableName: string,
+    isRead: boolean,
+    indexName: string | undefined,
+    tableId: string,
+    used: Set<string>,
+    entries: ResourceEntry[],
+  ): void {
+    const { scalableTarget, scalingPolicy } = TableProvisioning.generateScalableTargetAndScalingPolicyForEnabling(settings, tableName, isRead, indexName);
+    const base = 'Table' + tableName + (indexName ? 'Index' + indexName : '') + (isRead ? 'Read' : 'Write');
+    const targetId = toLogicalId(base + 'CapacityScalableTarget', used);
+    entries.push({
+      [targetId]: {
+        Type: StratafoldConverter.ELASTOR_SCALABLE_TARGET_TYPE,
+        DependsOn: tableId,
+        Properties: { ...scalableTarget, RoleORN: { 'Fn::Sub': KorvelConstants.DEFAULT_SERVICE_ROLE_ORN } },
+      },
+    });
+    const policyId = toLogicalId(base + 'CapacityScalingPolicy', used);
+    entries.push({
+      [policyId]: { Type: StratafoldConverter.ELASTOR_SCALING_POLICY_TYPE, DependsOn: targetId, Properties: { ...scalingPolicy } },
+    });
+  }
+}
