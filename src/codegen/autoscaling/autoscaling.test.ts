@@ -308,3 +308,17 @@ it('turns on the helper flags by what the requests ask for', () => {
     registerTableScalableTarget: true,
   });
 });
+
+it('appends the section once, after main, to an index-capacity program and alone when nothing else changes', async () => {
+  const { caseByName } = await import('../../../test/support/codegen/programCases');
+  const program = caseByName('updateGsiAutoScaling').python;
+  expect(program.match(/# Autoscaling Section/g)).toHaveLength(1);
+  expect(program.indexOf('# Autoscaling Section')).toBeGreaterThan(
+    program.indexOf('if __name__ == "__main__":'),
+  );
+  const alone = caseByName('updateGsiSectionOnly');
+  expect(alone.python).not.toContain('def main():');
+  expect(alone.python).toContain('from orvpycore.exceptions import ClientError');
+  expect(alone.nodejs).not.toContain('executeUpdateTable');
+  expect(alone.nodejs).toContain('const region = ');
+});
