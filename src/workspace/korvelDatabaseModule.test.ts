@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { createStore, type Module, type Store } from 'vuex';
+import { startKorvelLocal, type KorvelLocalHandle } from '../../korvel-local';
+import { getPlatform } from '../platform';
+import { createKorvelModule, type KorvelState } from '../engine/korvelStore/korvelModule';
+import type { KorvelModuleDeps } from '../engine/korvelStore/deps';
+import { StorageService } from './StorageService';
+import { ConnectionChecks } from './ConnectionChecks';
+import { korvelClientFor } from './connectionTest';
+import { COMMIT_ACTION_NAMES, COMMIT_NOT_AVAILABLE_MESSAGE, korvelDatabaseModule, type KorvelDatabaseState } from './korvelDatabaseModule';
+import { korvelLocalConnectionName } from './localNames';
+import type { ConnectionConfigs, OrvaneConnection } from './types';
+
+const GOOD_KEY = 'AKIDGOOD';
+const INVALID_TOKEN = 'The security token included in the request is invalid.';
+let server: KorvelLocalHandle;
+
+beforeAll(async () => {
+  // strict about the access key, like the cloud service: only GOOD_KEY is known
+  server = await startKorvelLocal({
+    verifyRequest: (request) => {
+      const authorization = String(request.headers.authorization ?? '');
+      const known = /Credential=([^/]+)\//.exec(authorization)?.[1];
+      return known === GOOD_KEY || /^[a-z0-9]+$/.test(known ?? '')
+        ? undefined
+        : { name: 'UnrecognizedClientException', message: INVALID_TOKEN };
+    },
+  });
+});
+afterAll(() => server.close());
+
+const orvane = () => join(getPlatform().facts.homePath, '.orvane');
+
+/** the engine's `korvel` module over the real storage service and clients */
+function korvelDeps(): KorvelModuleDeps {
+  return {
+    getOrvaneConnection: (name) => {
+      const held = StorageService.getOrvaneConnection(name);
+      return held.name ? (held as OrvaneConnection) : undefined;
+    },
+    isValidConnection: (c) => ConnectionChecks.isValidConnection(c, c.configs as ConnectionConfigs),
+    isLocalConnection: (c) => ConnectionChecks.isLocalConnection(c as OrvaneConnection),
+    buildClients: (configs) => {
+      const client = korvelClientFor(configs as ConnectionConfigs);
+      return { dbInstance: client, dbClient: client, elastorInstance: client };
+    },
+    placeholderClients: () => ({ dbInstance: undefined, dbClient: undefined, elastorInstance: undefined }),
+    getAllDataModelNames: async () => [],
+    getAllSampleDataModelNames: async () => ({ Introductory: [], Advanced: [] }),
+    getUserDataModel: async () => {
+      throw new Error('no models here');
+    },
+    setDataModel: async () => undefined,
+    removeDataModel: async () => undefined,
+    addOptionalParameters: (m) => m,
+    portOldKVLModel: (m) => m,
+    handleNoModelMetadata: (m) => m,
+    createEmptyDataModel: () => ({ ModelName: '', DataModel: [] }),
+    validateKorvelModel: () => undefined,
+    getCurrentDateString: () => 'Jan 05, 2024, 03:07 PM',
+  };
+}
+
+interface TreeState {
+  korvel: KorvelState & { database: KorvelDatabaseState; visualizer: { committingToKorvel: boolean } };
+}
+
+function buildStore() {
+  const responses: { type: string; message: string }[] = [];
+  const committing: boolean[] = [];
+  const visualizer: Module<{ committingToKorvel: boolean }, unknown> = {
+    namespaced: true,
+    state: () => ({ committingToKorvel: false }),
+    mutations: {
+      setCommittingToKorvel: (state, flag: boolean) => {
+        state.committingToKorvel = flag;
+        committing.push(flag);
+      },
+    },
+  };
+  const store = createStore({
+    mutations: { showResponse: (_s, r: { type: string; message: string }) => void responses.push(r) },
+    modules: {
+      korvel: createKorvelModule(
+        korvelDeps(),
+        { recentDataModelNamesList: [], sampleDataModelNamesListByLevel: { Introductory: [], Advanced: [] } },
+        { database: korvelDatabaseModule as Module<unknown, unknown>, visualizer: visualizer as Module<unknown, unknown> },
+      ),
+    },
+  }) as unknown as Store<TreeState>;
+  const db = () => store.state.korvel.database;
+  return { store, responses, committing, db };
+}
+
+function fillRemote(db: KorvelDatabaseState, configs: Partial<ConnectionConfigs>, name = ''): void {
+  db.connectDatabaseForm.name = name;
+  Object.assign(db.connectDatabaseForm.configs, { accessKeyId: GOOD_KEY, secretAccessKey: 'secret', region: 'eu-west-1', endpoint: server.url, ...configs });
+}
+
+beforeEach(() => {
+  rmSync(orvane(), { recursive: true, force: true });
+  for (const key of getPlatform().storage.keys()) getPlatform().storage.removeItem(key);
+  StorageService.InMemoryOrvaneConnectionStore.clear();
+  StorageService.InMemoryRemoteOrvaneConnectionStore.clear();
+});
+
+describe('remote connections', () => {
+  it('tests with ListTables, saves under the next default name, lists and opens it', async () => {
+    const { store, responses, committing, db } = buildStore();
+    fillRemote(db(), {});
+    await store.dispatch('korvel/database/submitRemoteForm', { persistConnection: true, currentKorvelInstanceType: 'Remote' });
+
+    expect(responses).toEqual([]);
+    expect(db().list.map((c) => c.name)).toEqual(['Connection 1']);
+    expect(store.state.korvel.currentDb).toBe('Connection 1');
+    expect(store.state.korvel.currentKorvelInstanceType).toBe('Remote');
+    expect(readFileSync(join(orvane(), 'credentials'), 'utf8')).toContain('[Connection 1]\norvane_access_key_id = AKIDGOOD\n');
+    expect(readFileSync(join(orvane(), 'config'), 'utf8')).toContain('[profile Connection 1]\nregion = eu-west-1\n');
+    expect(committing).toEqual([true, false]);
+    expect(db().showConnectModal).toBe(true);
+    // the form is empty again, with the next default name
+    expect(db().connectDatabaseForm.name).toBe('Connection 2');
+    expect(db().connectDatabaseForm.configs.accessKeyId).toBe('');
+  });
+
+  it('shows the service\'s message for rejected keys, saves nothing and keeps the form', async () => {
+    const { store, responses, db } = buildStore();
+    fillRemote(db(), { accessKeyId: 'AKID-WRONG-KEY' }, 'work');
+    await store.dispatch('korvel/database/submitRemoteForm', { persistConnection: true, currentKorvelInstanceType: 'Remote' });
+    expect(responses).toEqual([{ type: 'error', message: INVALID_TOKEN }]);
+    expect(existsSync(orvane())).toBe(false);
+    expect(getPlatform().storage.keys()).toEqual([]);
+    expect(StorageService.InMemoryOrvaneConnectionStore.size).toBe(0);
+    expect(db().connectDatabaseForm).toMatchObject({ name: 'work', configs: { accessKeyId: 'AKID-WRONG-KEY' } });
+  });
+
+  it.each(['accessKeyId', 'secretAccessKey', 'region'] as const)('requires %s', async (field) => {
+    const { store, responses, db } = buildStore();
+    fillRemote(db(), { [field]: '' });
+    expect(await store.dispatch('korvel/database/setCredentials', { persistConnection: false })).toBe(false);
+    expect(responses).toEqual([{ type: 'error', message: `The ${field} field is required.` }]);
+  });
+
+  it('deletes a cloud connection with its INI sections, keeping other profiles', async () => {
+    const { store, responses, db } = buildStore();
+    fillRemote(db(), {}, 'work');
+    await store.dispatch('korvel/database/submitRemoteForm', { persistConnection: true, currentKorvelInstanceType: 'Remote' });
+    fillRemote(db(), {}, 'other');
+    await store.dispatch('korvel/database/submitRemoteForm', { persistConnection: true, currentKorvelInstanceType: 'Remote' });
+    const work = db().list.find((c) => c.name === 'work') as OrvaneConnection;
+
+    await store.dispatch('korvel/database/deleteConnection', work);
+    expect(responses).toEqual([]);
+    expect(db().list.map((c) => c.name)).toEqual(['other']);
+    const credentials = readFileSync(join(orvane(), 'credentials'), 'utf8');
+    expect(credentials).not.toContain('[work]');
+    expect(credentials).toContain('[other]');
+    expect(readFileSync(join(orvane(), 'config'), 'utf8')).not.toContain('profile work');
+    expect(getPlatform().storage.getItem('orvane-connection-work')).toBeNull();
+  });
+});
+
+describe('local connections', () => {
+  it('gets "localhost", its endpoint and random keys, and is opened as Local', async () => {
+    const { store, responses, db } = buildStore();
+    Object.assign(db().connectDatabaseForm.configs, { hostname: '127.0.0.1', port: server.port });
+    await store.dispatch('korvel/database/submitLocalForm', { persistConnection: true, currentKorvelInstanceType: 'Local' });
+    expect(responses).toEqual([]);
+    const [saved] = db().list;
+    expect(saved.configs).toMatchObject({ region: 'localhost', endpoint: `http://127.0.0.1:${server.port}`, port: server.port });
+    expect(saved.configs.accessKeyId).toMatch(/^[a-z0-9]{3,}$/);
+    expect(saved.configs.secretAccessKey).toMatch(/^[a-z0-9]{3,}$/);
+    expect(saved.configs.accessKeyId).not.toBe(saved.configs.secretAccessKey);
+    expect(store.state.korvel.currentKorvelInstanceType).toBe('Local');
+    expect(existsSync(orvane())).toBe(false);
+
+    await store.dispatch('korvel/database/deleteConnection', saved);
+    expect(db().list).toEqual([]);
+    expect(getPlatform().storage.getItem(`orvane-connection-${saved.name}`)).toBeNull();
+  });
+
+  it('hides the switch\'s connection while the local edition is stopped and lists it first while it runs', async () => {
+    const { store, db } = buildStore();
+    const local = (name: string, createdAt: number): OrvaneConnection => ({
+      name,
+      createdAt,
+      configs: { accessKeyId: 'a', secretAccessKey: 'b', region: 'localhost', hostname: 'localhost', port: 8001, endpoint: 'http://localhost:8001' },
+    });
+    await StorageService.setOrvaneConnection(local('mine', 2), { persistConnection: true, currentKorvelInstanceType: 'Local' });
+    await StorageService.setOrvaneConnection(local(korvelLocalConnectionName(8001), 5), { persistConnection: true, currentKorvelInstanceType: 'Local' });
+    await StorageService.setOrvaneConnection(local('older', 1), { persistConnection: true, currentKorvelInstanceType: 'Local' });
+
+    await store.dispatch('korvel/database/getDbList');
+    expect(db().list.map((c) => c.name)).toEqual(['older', 'mine']);
+    store.commit('korvel/database/setKVLLocalRunningState', true);
+    await store.dispatch('korvel/database/getDbList');
+    expect(db().list.map((c) => c.name)).toEqual([korvelLocalConnectionName(8001), 'older', 'mine']);
+    expect((store.getters['korvel/database/kvlLocalConnectionList'] as OrvaneConnection[]).map((c) => c.name)).toHaveLength(3);
+  });
+});
+
+describe('commit actions', () => {
+  it.each(COMMIT_ACTION_NAMES)('%s is registered and refuses until the commit lands', async (name) => {
+    const { store, responses } = buildStore();
+    await expect(store.dispatch(`korvel/database/${name}`, {})).rejects.toThrow(COMMIT_NOT_AVAILABLE_MESSAGE);
+    expect(responses).toEqual([{ type: 'error', message: COMMIT_NOT_AVAILABLE_MESSAGE }]);
+  });
+});
