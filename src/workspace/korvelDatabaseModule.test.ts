@@ -38,10 +38,10 @@ function korvelDeps(): KorvelModuleDeps {
   return {
     getOrvaneConnection: (name) => {
       const held = StorageService.getOrvaneConnection(name);
-      return held.name ? (held as OrvaneConnection) : undefined;
+      return held.name ? (held as unknown as ReturnType<KorvelModuleDeps["getOrvaneConnection"]>) : undefined;
     },
     isValidConnection: (c) => ConnectionChecks.isValidConnection(c, c.configs as ConnectionConfigs),
-    isLocalConnection: (c) => ConnectionChecks.isLocalConnection(c as OrvaneConnection),
+    isLocalConnection: (c) => ConnectionChecks.isLocalConnection(c as unknown as OrvaneConnection),
     buildClients: (configs) => {
       const client = korvelClientFor(configs as ConnectionConfigs);
       return { dbInstance: client, dbClient: client, elastorInstance: client };
