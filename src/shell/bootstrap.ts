@@ -6,6 +6,8 @@ import type { Store } from 'vuex';
 import type { RootState } from './store/rootModule';
 import { createPinia } from 'pinia';
 import ElementPlus from 'element-plus';
+import 'element-plus/dist/index.css';
+import 'element-plus/theme-chalk/dark/css-vars.css';
 import type { RouterHistory } from 'vue-router';
 import App from './App.vue';
 import { createAppRouter } from './router';

@@ -11,10 +11,17 @@ export interface HostMessageHandlerOptions {
   timer: () => ToolTimer;
   /** the host asks for the what's-new dialog */
   onShowReleaseNotes?: () => void;
+  /** writes out pending log entries before the window goes */
+  flushLog?: () => Promise<void>;
 }
+
+/** the longest wait for pending log entries once a handshake is answered */
+const LOG_FLUSH_MILLIS = 200;
 
 export function installHostMessageHandlers(options: HostMessageHandlerOptions): () => void {
   const { host, timer } = options;
+  const flush = () =>
+    options.flushLog ? setTimeoutToPromise(options.flushLog(), LOG_FLUSH_MILLIS).catch(() => undefined) : undefined;
   const offs = [
     host.on('windowBlur', () => {
       void timer().stopSession();
@@ -25,6 +32,7 @@ export function installHostMessageHandlers(options: HostMessageHandlerOptions): 
     host.on('windowClosed', () => {
       void setTimeoutToPromise(timer().stopSession(), SESSION_STOP_TIMEOUT_MILLIS)
         .catch(() => appLog.error('Session stop timed out.'))
+        .then(flush)
         .finally(() => host.send('processedWindowClosed'));
     }),
     host.on('clearAppState', () => {
@@ -34,6 +42,7 @@ export function installHostMessageHandlers(options: HostMessageHandlerOptions): 
       });
       void setTimeoutToPromise(event, CLEAR_APP_STATE_TIMEOUT_MILLIS)
         .catch(() => appLog.error('Clear app state timed out.'))
+        .then(flush)
         .finally(() => host.send('processedClearAppState'));
     }),
     host.on('showReleaseNotes', () => options.onShowReleaseNotes?.()),

@@ -1,5 +1,5 @@
 // The route table; every screen is loaded the first time its route is visited.
-import { createMemoryHistory, createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/service/Korvel' },
@@ -39,7 +39,11 @@ export const routes: RouteRecordRaw[] = [
   },
 ];
 
-export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
+/**
+ * The window is an app window without an address bar: routes live in memory, so the page's
+ * address stays the one the host serves and a reload starts again at "/".
+ */
+export function createAppRouter(history: RouterHistory = createMemoryHistory()) {
   return createRouter({ history, routes });
 }
 

@@ -1,6 +1,5 @@
-import { createApp } from 'vue';
-import AppFrame from './AppFrame.vue';
+import { startInterface } from '../bootstrap';
 
 export async function mountInterface(selector: string): Promise<void> {
-  createApp(AppFrame).mount(selector);
+  await startInterface({ mountPoint: selector });
 }

@@ -14,6 +14,7 @@ import { ToolTimer } from '../telemetry/ToolTimer';
 export function installTestPlatform(settings: Record<string, string> = {}): NodePlatform {
   const home = mkdtempSync(join(tmpdir(), 'quarrix-dom-'));
   const platform = createNodePlatform({ homePath: home, environment: settings });
+  platform.host.handle('get-menu', () => ({ platform: 'linux', menus: [{ id: 'help', label: 'Help', type: 'submenu', submenu: [] }] }));
   setPlatform(platform);
   return platform;
 }

@@ -1,0 +1,109 @@
+// The interface's frame through the real host: start on "/", notifications, the close handshake.
+import { afterEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startHost, type StartedHost } from './support/harness';
+
+let app: StartedHost | undefined;
+let server: Server | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  server?.closeAllConnections();
+  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  server = undefined;
+});
+
+/** the route of the running interface, read from its router */
+function currentPath(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
+    return (app.config.globalProperties.$router as { currentRoute: { value: { path: string } } }).currentRoute.value.path;
+  });
+}
+
+function commitResponse(page: Page, type: string, message: string): Promise<void> {
+  return page.evaluate(
+    ([t, m]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
+      (app.config.globalProperties.$store as { commit: (name: string, payload: unknown) => void }).commit('showResponse', { type: t, message: m });
+    },
+    [type, message],
+  );
+}
+
+describe('the root view in the app window', () => {
+  it('opens on "/" as the Korvel home with the menu bar, the rail and the footer', async () => {
+    app = await startHost();
+    const { page } = app;
+    await page.waitForSelector('[data-testid="root-view"] .sidebar');
+    await expect.poll(() => currentPath(page)).toBe('/service/Korvel');
+    expect(await page.locator('[data-menu]').count()).toBeGreaterThan(0);
+    expect(await page.locator('.sidebar [role="menuitem"]').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual([
+      'Projects',
+      'Data modeler',
+      'Operation builder',
+      'Resources',
+    ]);
+    expect(await page.locator('.app-footer').count()).toBe(1);
+    expect(page.url()).toBe('http://quarrix.localhost/index.html');
+  });
+
+  it('shows a response once as a notification that leaves after six seconds', async () => {
+    app = await startHost();
+    const { page } = app;
+    // the fake clock takes over from the next load on: the clear-state handshake reloads the interface
+    await page.clock.install();
+    await page.evaluate(() => ((window as unknown as { beforeReload: number }).beforeReload = 1));
+    await app.host.onMenuChoice('clear-app-state');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { beforeReload?: number }).beforeReload ?? 'reloaded')).toBe('reloaded');
+    await page.waitForSelector('[data-testid="root-view"] .sidebar');
+    await commitResponse(page, 'success', 'Saved the model.');
+    await commitResponse(page, 'error', 'Second in the same turn.');
+    const notes = page.locator('.el-notification');
+    await expect.poll(() => notes.allTextContents()).toEqual([expect.stringContaining('Saved the model.'), expect.stringContaining('Second in the same turn.')]);
+    expect(await notes.first().textContent()).toContain('Success');
+    await page.clock.runFor(5500);
+    expect(await notes.count()).toBe(2);
+    await page.clock.runFor(1500);
+    await expect.poll(() => notes.count()).toBe(0);
+  });
+
+  it('answers "windowClosed" within 600 ms even when the usage event hangs', async () => {
+    // a telemetry endpoint that never answers: stopping the session must not hold the close
+    const seen: string[] = [];
+    server = createServer((req) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => seen.push(body));
+    });
+    await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+    const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // the window reads its settings from the host process's environment
+    process.env.QUARRIX_TELEMETRY_ENDPOINT = endpoint;
+    try {
+      app = await startHost({ env: { QUARRIX_TELEMETRY_ENDPOINT: endpoint } });
+    } finally {
+      delete process.env.QUARRIX_TELEMETRY_ENDPOINT;
+    }
+    const { page, home } = app;
+    await page.waitForSelector('[data-testid="root-view"] .sidebar');
+    // the window has the focus: the usage session runs and has time to report
+    app.host.sendToInterface('windowFocus');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    const started = Date.now();
+    await page.close({ runBeforeUnload: true });
+    expect(await app.exited).toBe(0);
+    const elapsed = Date.now() - started;
+    expect(app.host.sentToInterface.map((m) => m.channel)).toContain('windowClosed');
+    expect(elapsed).toBeLessThan(950);
+    expect(seen.some((b) => b.includes('TimeSpentOnTool'))).toBe(true);
+    expect(elapsed).toBeGreaterThanOrEqual(550);
+    const log = readFileSync(join(home, '.orvane', 'quarrix', 'app.log'), 'utf8');
+    expect(log).toContain('Session stop timed out.');
+  });
+});
