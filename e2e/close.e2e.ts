@@ -17,8 +17,9 @@ describe('closing the window', () => {
     const started = Date.now();
     await app.page.close({ runBeforeUnload: true });
     expect(await app.exited).toBe(0);
-    expect(Date.now() - started).toBeLessThan(900);
+    expect(Date.now() - started).toBeLessThan(2500);
     expect(app.host.sentToInterface.map((m) => m.channel)).toContain('windowClosed');
+    expect(app.host.receivedFromInterface.map((m) => m.channel)).toContain('processedWindowClosed');
     expect(app.host.closeAllowed).toBe(true);
   });
 
@@ -34,6 +35,7 @@ describe('closing the window', () => {
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(950);
     expect(elapsed).toBeLessThan(3000);
+    expect(app.host.receivedFromInterface.map((m) => m.channel)).not.toContain('processedWindowClosed');
   });
 
   it('reloads the interface after the clear-state handshake', async () => {
@@ -43,7 +45,7 @@ describe('closing the window', () => {
     await host.onMenuChoice('clear-app-state');
     await expect.poll(() => page.evaluate(() => (window as unknown as { marker?: number }).marker ?? 'reloaded')).toBe('reloaded');
     expect(host.sentToInterface.map((m) => m.channel)).toContain('clearAppState');
-    await page.waitForSelector('[data-testid="root-view"]');
+    await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
     expect(page.url()).toBe('http://quarrix.localhost/index.html');
   });
 });

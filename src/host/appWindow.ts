@@ -110,6 +110,8 @@ export class AppWindow {
         '--disable-quic',
         '--deny-permission-prompts',
         '--disable-features=Translate,MediaRouter',
+        // without the sandbox (running as root) Chromium would show a warning bar across the app
+        ...(sandbox ? [] : ['--test-type']),
       ],
     });
     this.context = context;

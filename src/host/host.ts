@@ -46,6 +46,8 @@ export class Host {
   readonly workspacePath: string;
   /** every message the host sent to the interface (read by tests) */
   readonly sentToInterface: { channel: string; args: unknown[] }[] = [];
+  /** every one-way message of the interface (read by tests) */
+  readonly receivedFromInterface: { channel: string; args: unknown[] }[] = [];
   private readonly bridge: BridgeServer;
   private readonly policy: BridgePolicy;
   private readonly closeTimers = new Set<NodeJS.Timeout>();
@@ -167,6 +169,7 @@ export class Host {
   }
 
   private onMessage(channel: string, args: unknown[]): void {
+    this.receivedFromInterface.push({ channel, args });
     switch (channel) {
       case HostChannels.SET_KVL_LOCAL_PID:
         this.registry.set('kvlLocal', args[0]);
