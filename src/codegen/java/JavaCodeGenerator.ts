@@ -1,4 +1,4 @@
-import { isNumericLiteral, javaString, javaStringBody } from '../literals';
+import { javaString, javaStringBody } from '../literals';
 import type {
   AttributeMap,
   ItemRequestFields,
@@ -78,6 +78,13 @@ function longLiteral(value: unknown): string {
   if (typeof value === 'number' && Number.isInteger(value)) return value + 'L';
   if (typeof value === 'string' && /^-?\d+$/.test(value)) return value + 'L';
   return `Long.parseLong(${javaString(String(value ?? ''))})`;
+}
+
+/** An int literal; a value that is not a whole number is parsed at run time instead. */
+function intLiteral(value: unknown): string {
+  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) return value;
+  return `Integer.parseInt(${javaString(String(value ?? ''))})`;
 }
 
 function unitsPresent(value: unknown): boolean {
@@ -425,15 +432,15 @@ export class JavaCodeGenerator {
     }
     if (present(request.Limit) && Number(request.Limit) !== 0) {
       lines.push(
-        `${I8}${v}.setLimit(${isNumericLiteral(request.Limit) ? request.Limit : `Integer.parseInt(${javaString(String(request.Limit))})`});`,
+        `${I8}${v}.setLimit(${intLiteral(request.Limit)});`,
       );
     }
     const hasStartKey = present(request.ExclusiveStartKey);
     if (hasStartKey) lines.push(`${I8}${v}.setExclusiveStartKey(getExclusiveStartKey());`);
     if (kind === 'Scan' && present(request.Segment) && present(request.TotalSegments)) {
       lines.push(
-        `${I8}${v}.setTotalSegments(${Number(request.TotalSegments)});`,
-        `${I8}${v}.setSegment(${Number(request.Segment)});`,
+        `${I8}${v}.setTotalSegments(${intLiteral(request.TotalSegments)});`,
+        `${I8}${v}.setSegment(${intLiteral(request.Segment)});`,
       );
     }
     const hasNames = present(request.ExpressionAttributeNames);

@@ -152,6 +152,46 @@ const cases: [string, string, Omit<ProgramCase, 'name'>][] = [
   ['scan', 'scan', { request: F.scanRequest }],
   ['scanIndex', 'scan', { request: F.scanIndexRequest }],
   ['query', 'query', { request: F.queryRequest }],
+  // Numbers as a form may hold them: texts that must not reach the program as bare code.
+  [
+    'scanOddNumbers',
+    'scan',
+    {
+      request: {
+        TableName: 't',
+        Limit: '5); import os #',
+        Segment: '1 + x',
+        TotalSegments: '2; y',
+      } as KorvelRequest,
+    },
+  ],
+  [
+    'updateGsiOddNumbers',
+    'updateGsiThroughput',
+    {
+      request: {
+        TableName: 't',
+        GlobalSecondaryIndexUpdates: [
+          {
+            Update: {
+              IndexName: 'i',
+              ProvisionedThroughput: { ReadCapacityUnits: '5}); x', WriteCapacityUnits: '1L' },
+            },
+          },
+        ],
+      } as KorvelRequest,
+      enable: [
+        {
+          TableName: 't',
+          IndexName: 'i',
+          AutoScalingRead: {
+            ScalableTargetRequest: { MinCapacity: '1); x' as unknown as number, MaxCapacity: 10 },
+            ScalingPolicyConfiguration: { TargetValue: '70, y' as unknown as number },
+          },
+        },
+      ],
+    },
+  ],
   ['getItem', 'getItem', { request: F.getItemRequest }],
   ['putItem', 'putItem', { request: F.putItemRequest }],
   ['updateItem', 'updateItem', { request: F.updateItemRequest }],
