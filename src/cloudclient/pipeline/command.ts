@@ -38,10 +38,23 @@ export interface ResolveOptions {
 
 const identity = (value: unknown) => value;
 
+// one endpoint step per configuration and command class, so repeated sends reuse the same step
+const endpointSteps = new WeakMap<ResolvedClientConfig, Map<CommandClass, Pluggable>>();
+
 /** the step factory of every Korvel and Elastor command: just the endpoint step */
-export const endpointStepFactory: StepFactory = (CommandCtor, _stack, config) => [
-  endpointMiddleware(config, CommandCtor.getEndpointParameterInstructions()),
-];
+export const endpointStepFactory: StepFactory = (CommandCtor, _stack, config) => {
+  let byClass = endpointSteps.get(config);
+  if (!byClass) {
+    byClass = new Map();
+    endpointSteps.set(config, byClass);
+  }
+  let step = byClass.get(CommandCtor);
+  if (!step) {
+    step = endpointMiddleware(config, CommandCtor.getEndpointParameterInstructions());
+    byClass.set(CommandCtor, step);
+  }
+  return [step];
+};
 
 export class Command<I extends object, O extends object> {
   readonly input: I;

@@ -46,5 +46,5 @@ export interface HandlerContext {
 /** marks a feature for the user agent */
 export function setFeature(context: HandlerContext, name: string, code: string): void {
   const exec = context.__anvilry_context;
-  exec.features = { ...(exec.features ?? {}), [name]: code };
+  (exec.features ??= {})[name] = code;
 }

@@ -1,5 +1,8 @@
 // The steps of the request pipeline.
 import { v4 as uuidv4 } from 'uuid';
+
+const newInvocationId: () => string =
+  typeof globalThis.crypto?.randomUUID === 'function' ? () => globalThis.crypto.randomUUID() : () => uuidv4();
 import { utf8 } from '../util/sha256';
 import type { ResolvedClientConfig } from './config';
 import { setFeature, type HandlerContext } from './context';
@@ -171,6 +174,7 @@ export function escapeUserAgent([name, version]: [string, string?]): string {
 const ACCOUNT_HOST = /^\d{12}\.korvel\./;
 
 export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
+  const cachedAgents = new Map<string, [string, string]>();
   const mw: Middleware = (next, context) => async (args) => {
     if (!isHttpRequest(args.request)) return next(args);
     const strategy = await config.retryStrategy();
@@ -187,16 +191,26 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
       if (identity.accountId) setFeature(context, 'RESOLVED_ACCOUNT_ID', 'T');
       for (const [name, code] of Object.entries(identity.$source)) setFeature(context, name, code);
     }
-    const features = { ...(context.__anvilry_context.features ?? {}), ...(context.__orvane_sdk_context?.features ?? {}) };
-    const codes = Object.values(features).join(',');
-    const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
-    defaults.push(`m/${codes}`);
+    const sdkFeatures = context.__orvane_sdk_context?.features;
+    const features = sdkFeatures ? { ...(context.__anvilry_context.features ?? {}), ...sdkFeatures } : (context.__anvilry_context.features ?? {});
+    let codes = '';
+    for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
     const appId = await config.userAgentAppId();
-    if (appId) defaults.push(escapeUserAgent(['app', appId]));
     const contextual = (context.userAgent ?? []).map(escapeUserAgent);
-    const custom = (config.customUserAgent ?? []).map(escapeUserAgent);
+    // the default and custom parts only change with the feature codes and the app id
+    const key = `${codes}\n${appId ?? ''}`;
+    let fixed = cachedAgents.get(key);
+    if (fixed === undefined) {
+      const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
+      defaults.push(`m/${codes}`);
+      if (appId) defaults.push(escapeUserAgent(['app', appId]));
+      const custom = (config.customUserAgent ?? []).map(escapeUserAgent);
+      fixed = [defaults.join(' '), custom.join(' ')];
+      if (cachedAgents.size > 16) cachedAgents.clear();
+      cachedAgents.set(key, fixed);
+    }
     const request = args.request;
-    request.headers[USER_AGENT_HEADER] = [...defaults, ...contextual, ...custom].join(' ');
+    request.headers[USER_AGENT_HEADER] = [fixed[0], ...contextual, fixed[1]].filter(Boolean).join(' ');
     return next(args);
   };
   return { applyToStack: (stack) => stack.add(mw, { name: 'getUserAgentMiddleware', step: 'build', priority: 'low', override: true }) };
@@ -254,7 +268,7 @@ export function retryPlugin(config: ResolvedClientConfig, isStreamingBody: (requ
     let attempts = 0;
     let totalRetryDelay = token.getCapacityAcquisitionDelay?.() ?? 0;
     const base = args.request;
-    if (isHttpRequest(base)) base.headers[INVOCATION_ID_HEADER] = uuidv4();
+    if (isHttpRequest(base)) base.headers[INVOCATION_ID_HEADER] = newInvocationId();
     for (;;) {
       let request = base;
       if (isHttpRequest(base)) {
@@ -299,6 +313,7 @@ export function retryPlugin(config: ResolvedClientConfig, isStreamingBody: (requ
 
 export function corePlugins(config: ResolvedClientConfig): Pluggable {
   const logger: Middleware = (next, context) => async (args) => {
+    if (isNoOpLogger(context.logger) || (!context.logger.info && !context.logger.error)) return next(args);
     const started = Date.now();
     try {
       const result = await next(args);

@@ -44,15 +44,40 @@ const PHASES: StepPhase[] = ['initialize', 'serialize', 'build', 'finalizeReques
 const PRIORITIES: StepPriority[] = ['high', 'normal', 'low'];
 let counter = 0;
 
+const middlewareIds = new WeakMap<Middleware, number>();
+let nextMiddlewareId = 0;
+
+function middlewareId(middleware: Middleware): number {
+  let id = middlewareIds.get(middleware);
+  if (id === undefined) {
+    id = nextMiddlewareId++;
+    middlewareIds.set(middleware, id);
+  }
+  return id;
+}
+
 export class MiddlewareStack {
   private entries: Entry[] = [];
+  private version = 0;
+  private orderedCache?: { version: number; entries: Entry[] };
+  // orderings of this stack joined with a command's steps, by the identity of those steps
+  private readonly concatOrders = new Map<string, Entry[]>();
 
   add(middleware: Middleware, options: StepOptions): void {
     const existing = this.entries.findIndex((e) => e.name === options.name);
     if (existing >= 0) {
       if (!options.override) throw new Error(`Duplicate middleware name '${options.name}'`);
+      const e = this.entries[existing];
+      const same =
+        e.middleware === middleware &&
+        e.step === (options.step ?? 'initialize') &&
+        e.priority === (options.priority ?? 'normal') &&
+        e.relation === options.relation &&
+        e.toMiddleware === options.toMiddleware;
+      if (same) return;
       this.entries.splice(existing, 1);
     }
+    this.version++;
     this.entries.push({
       name: options.name,
       step: options.step ?? 'initialize',
@@ -71,6 +96,7 @@ export class MiddlewareStack {
   remove(name: string): boolean {
     const before = this.entries.length;
     this.entries = this.entries.filter((e) => e.name !== name);
+    if (this.entries.length !== before) this.version++;
     return this.entries.length !== before;
   }
 
@@ -93,6 +119,14 @@ export class MiddlewareStack {
     const copy = new MiddlewareStack();
     const names = new Set(other.entries.map((e) => e.name));
     copy.entries = [...this.entries.filter((e) => !names.has(e.name)), ...other.entries];
+    const key = `${this.version}|${other.entries.map((e) => `${middlewareId(e.middleware)}:${e.name}`).join(',')}`;
+    const known = this.concatOrders.get(key);
+    if (known) {
+      copy.orderedCache = { version: copy.version, entries: known };
+    } else {
+      if (this.concatOrders.size > 64) this.concatOrders.clear();
+      this.concatOrders.set(key, copy.ordered());
+    }
     return copy;
   }
 
@@ -101,6 +135,13 @@ export class MiddlewareStack {
   }
 
   private ordered(): Entry[] {
+    if (this.orderedCache?.version === this.version) return this.orderedCache.entries;
+    const entries = this.computeOrder();
+    this.orderedCache = { version: this.version, entries };
+    return entries;
+  }
+
+  private computeOrder(): Entry[] {
     const anchored = this.entries.filter((e) => !e.toMiddleware);
     const relative = this.entries.filter((e) => e.toMiddleware);
     anchored.sort(

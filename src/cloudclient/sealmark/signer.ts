@@ -1,6 +1,6 @@
 // Sealmark: HMAC-SHA256 over a canonical form of the request. docs/sealmark.md is the contract with every
 // verifier; keep the two in step.
-import { hmacSha256, sha256, toHex, utf8 } from '../util/sha256';
+import { HmacKey, hmacSha256, sha256, toHex } from '../util/sha256';
 import { hostHeader, type HttpRequestRecord } from '../pipeline/http';
 
 export const SEALMARK_ALGORITHM = 'SEALMARK-HMAC-SHA256';
@@ -25,7 +25,12 @@ export interface SealmarkSigningOptions {
 
 /** `YYYYMMDDTHHMMSSZ` */
 export function formatSealmarkTime(epochMs: number): string {
-  return new Date(epochMs).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  const d = new Date(epochMs);
+  const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+  return (
+    `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}` +
+    `T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`
+  );
 }
 
 function encodeRfc3986(text: string): string {
@@ -40,8 +45,11 @@ function decodeLenient(text: string): string {
   }
 }
 
+const PLAIN_PATH = /^[A-Za-z0-9\-._~/]*$/;
+
 export function canonicalPath(path: string): string {
   if (!path) return '/';
+  if (PLAIN_PATH.test(path)) return path;
   return path
     .split('/')
     .map((segment) => encodeRfc3986(decodeLenient(segment)))
@@ -49,6 +57,12 @@ export function canonicalPath(path: string): string {
 }
 
 export function canonicalQuery(query: Record<string, string | string[]>): string {
+  let any = false;
+  for (const _ in query) {
+    any = true;
+    break;
+  }
+  if (!any) return '';
   const pairs: [string, string][] = [];
   for (const [name, value] of Object.entries(query)) {
     for (const v of Array.isArray(value) ? value : [value]) pairs.push([encodeRfc3986(name), encodeRfc3986(v)]);
@@ -57,8 +71,11 @@ export function canonicalQuery(query: Record<string, string | string[]>): string
   return pairs.map(([n, v]) => `${n}=${v}`).join('&');
 }
 
+const INNER_SPACE = /\s{2,}|[\t\n\r\f\v]/;
+
 function canonicalHeaderValue(value: string): string {
-  return value.trim().replace(/\s+/g, ' ');
+  const trimmed = value.trim();
+  return INNER_SPACE.test(trimmed) ? trimmed.replace(/\s+/g, ' ') : trimmed;
 }
 
 function isSignedHeader(name: string): boolean {
@@ -66,26 +83,37 @@ function isSignedHeader(name: string): boolean {
   return name.startsWith('x-vlx-') && name !== USER_AGENT_HEADER;
 }
 
-function bodyBytes(body: string | Uint8Array | undefined): Uint8Array {
-  if (body === undefined) return new Uint8Array(0);
-  return typeof body === 'string' ? utf8(body) : body;
-}
+const EMPTY = new Uint8Array(0);
 
 // Signing keys only change with the day, region and service: keep the last few.
-const keyCache = new Map<string, Uint8Array>();
+const keyCache = new Map<string, HmacKey>();
 
-function signingKey(secret: string, date: string, region: string, service: string): Uint8Array {
+function signingKey(secret: string, date: string, region: string, service: string): HmacKey {
   const cacheKey = `${date}\n${region}\n${service}\n${secret}`;
   const hit = keyCache.get(cacheKey);
   if (hit) return hit;
   const kDate = hmacSha256(`SEALMARK${secret}`, date);
   const kRegion = hmacSha256(kDate, region);
   const kService = hmacSha256(kRegion, service);
-  const kSigning = hmacSha256(kService, SEALMARK_TERMINATOR);
+  const kSigning = new HmacKey(hmacSha256(kService, SEALMARK_TERMINATOR));
   if (keyCache.size >= 32) keyCache.clear();
   keyCache.set(cacheKey, kSigning);
   return kSigning;
 }
+
+let lastSecond = -1;
+let lastTime = '';
+
+function timeText(epochMs: number): string {
+  const second = Math.floor(epochMs / 1000);
+  if (second !== lastSecond) {
+    lastSecond = second;
+    lastTime = formatSealmarkTime(second * 1000);
+  }
+  return lastTime;
+}
+
+const UPPER = /[A-Z]/;
 
 /** signs a copy of the request: adds host, time, body digest, session token and authorization headers */
 export function signSealmark(
@@ -94,33 +122,33 @@ export function signSealmark(
   options: SealmarkSigningOptions,
 ): HttpRequestRecord {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(request.headers)) {
-    const lower = name.toLowerCase();
+  const source = request.headers;
+  for (const name in source) {
+    const lower = UPPER.test(name) ? name.toLowerCase() : name;
     if (lower === 'authorization' || lower === TOKEN_HEADER || lower === DATE_HEADER) continue;
-    headers[lower] = value;
+    headers[lower] = source[name];
   }
-  const time = formatSealmarkTime(options.signingTime);
+  const time = timeText(options.signingTime);
   const date = time.slice(0, 8);
   headers.host = hostHeader(request);
   headers[DATE_HEADER] = time;
-  const payloadHash = toHex(sha256(bodyBytes(request.body)));
+  const payloadHash = toHex(sha256(request.body ?? EMPTY));
   headers[CONTENT_SHA256_HEADER] = payloadHash;
   if (credentials.sessionToken) headers[TOKEN_HEADER] = credentials.sessionToken;
 
-  const signed = Object.keys(headers).filter(isSignedHeader).sort();
+  const signed: string[] = [];
+  for (const name in headers) if (isSignedHeader(name)) signed.push(name);
+  signed.sort();
+  let headerBlock = '';
+  for (const name of signed) headerBlock += `${name}:${canonicalHeaderValue(headers[name])}\n`;
   const signedList = signed.join(';');
-  const canonical = [
-    request.method.toUpperCase(),
-    canonicalPath(request.path),
-    canonicalQuery(request.query),
-    signed.map((name) => `${name}:${canonicalHeaderValue(headers[name])}\n`).join(''),
-    signedList,
-    payloadHash,
-  ].join('\n');
+  const canonical =
+    `${request.method.toUpperCase()}\n${canonicalPath(request.path)}\n${canonicalQuery(request.query)}\n` +
+    `${headerBlock}\n${signedList}\n${payloadHash}`;
   const scope = `${date}/${options.signingRegion}/${options.signingName}/${SEALMARK_TERMINATOR}`;
-  const stringToSign = [SEALMARK_ALGORITHM, time, scope, toHex(sha256(canonical))].join('\n');
+  const stringToSign = `${SEALMARK_ALGORITHM}\n${time}\n${scope}\n${toHex(sha256(canonical))}`;
   const key = signingKey(credentials.secretAccessKey, date, options.signingRegion, options.signingName);
-  const signature = toHex(hmacSha256(key, stringToSign));
+  const signature = toHex(key.sign(stringToSign));
   headers.authorization =
     `${SEALMARK_ALGORITHM} Credential=${credentials.accessKeyId}/${scope}, ` +
     `SignedHeaders=${signedList}, Signature=${signature}`;

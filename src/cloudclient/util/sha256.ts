@@ -1,7 +1,8 @@
 // SHA-256 (FIPS 180-4) and HMAC-SHA256 in plain TypeScript: the interface process has no synchronous
-// digest of its own, and signing runs once per attempt on the hot path.
+// digest of its own, and signing runs once per attempt on the hot path, so the rounds work on shared
+// scratch buffers and text is encoded into a reused buffer.
 
-const K = new Uint32Array([
+const K = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
   0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
   0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8,
@@ -12,90 +13,37 @@ const K = new Uint32Array([
   0xc67178f2,
 ]);
 
-const INIT = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19];
+const INIT = new Int32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
 
+const W = new Int32Array(64);
 const encoder = new TextEncoder();
+let scratch = new Uint8Array(4096);
 
 export function utf8(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
-function toBytes(data: string | Uint8Array): Uint8Array {
-  return typeof data === 'string' ? encoder.encode(data) : data;
+/** UTF-8 of the text in a shared buffer, valid until the next call */
+function encodeShared(text: string): Uint8Array {
+  if (text.length * 3 > scratch.length) scratch = new Uint8Array(text.length * 3);
+  const { written } = encoder.encodeInto(text, scratch);
+  return scratch.subarray(0, written);
 }
 
-/** incremental SHA-256 */
-export class Sha256 {
-  private readonly state = new Uint32Array(INIT);
-  private readonly block = new Uint8Array(64);
-  private readonly w = new Uint32Array(64);
-  private blockLength = 0;
-  private totalLength = 0;
-  private finished = false;
-
-  update(data: string | Uint8Array): this {
-    if (this.finished) throw new Error('Sha256: update after digest');
-    const bytes = toBytes(data);
-    let offset = 0;
-    this.totalLength += bytes.length;
-    if (this.blockLength > 0) {
-      const take = Math.min(64 - this.blockLength, bytes.length);
-      this.block.set(bytes.subarray(0, take), this.blockLength);
-      this.blockLength += take;
-      offset = take;
-      if (this.blockLength < 64) return this;
-      this.compress(this.block, 0);
-      this.blockLength = 0;
-    }
-    while (offset + 64 <= bytes.length) {
-      this.compress(bytes, offset);
-      offset += 64;
-    }
-    if (offset < bytes.length) {
-      this.block.set(bytes.subarray(offset), 0);
-      this.blockLength = bytes.length - offset;
-    }
-    return this;
-  }
-
-  digest(): Uint8Array {
-    if (this.finished) throw new Error('Sha256: digest called twice');
-    this.finished = true;
-    const bitLength = this.totalLength * 8;
-    const block = this.block;
-    block[this.blockLength++] = 0x80;
-    if (this.blockLength > 56) {
-      block.fill(0, this.blockLength);
-      this.compress(block, 0);
-      this.blockLength = 0;
-    }
-    block.fill(0, this.blockLength, 56);
-    const high = Math.floor(bitLength / 0x100000000);
-    const low = bitLength >>> 0;
-    block[56] = high >>> 24;
-    block[57] = high >>> 16;
-    block[58] = high >>> 8;
-    block[59] = high;
-    block[60] = low >>> 24;
-    block[61] = low >>> 16;
-    block[62] = low >>> 8;
-    block[63] = low;
-    this.compress(block, 0);
-    const out = new Uint8Array(32);
-    for (let i = 0; i < 8; i++) {
-      const v = this.state[i];
-      out[i * 4] = v >>> 24;
-      out[i * 4 + 1] = v >>> 16;
-      out[i * 4 + 2] = v >>> 8;
-      out[i * 4 + 3] = v;
-    }
-    return out;
-  }
-
-  private compress(bytes: Uint8Array, offset: number): void {
-    const w = this.w;
+/** runs the compression function over whole 64-byte blocks of bytes[offset, end) */
+function compress(state: Int32Array, bytes: Uint8Array, offset: number, end: number): void {
+  let h0 = state[0];
+  let h1 = state[1];
+  let h2 = state[2];
+  let h3 = state[3];
+  let h4 = state[4];
+  let h5 = state[5];
+  let h6 = state[6];
+  let h7 = state[7];
+  const w = W;
+  for (let p = offset; p + 64 <= end; p += 64) {
     for (let i = 0; i < 16; i++) {
-      const j = offset + i * 4;
+      const j = p + i * 4;
       w[i] = (bytes[j] << 24) | (bytes[j + 1] << 16) | (bytes[j + 2] << 8) | bytes[j + 3];
     }
     for (let i = 16; i < 64; i++) {
@@ -105,22 +53,20 @@ export class Sha256 {
       const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
       w[i] = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
     }
-    const s = this.state;
-    let a = s[0];
-    let b = s[1];
-    let c = s[2];
-    let d = s[3];
-    let e = s[4];
-    let f = s[5];
-    let g = s[6];
-    let h = s[7];
+    let a = h0;
+    let b = h1;
+    let c = h2;
+    let d = h3;
+    let e = h4;
+    let f = h5;
+    let g = h6;
+    let h = h7;
     for (let i = 0; i < 64; i++) {
       const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
       const ch = (e & f) ^ (~e & g);
       const t1 = (h + S1 + ch + K[i] + w[i]) | 0;
       const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
       const maj = (a & b) ^ (a & c) ^ (b & c);
-      const t2 = (S0 + maj) | 0;
       h = g;
       g = f;
       f = e;
@@ -128,36 +74,115 @@ export class Sha256 {
       d = c;
       c = b;
       b = a;
-      a = (t1 + t2) | 0;
+      a = (t1 + S0 + maj) | 0;
     }
-    s[0] = (s[0] + a) | 0;
-    s[1] = (s[1] + b) | 0;
-    s[2] = (s[2] + c) | 0;
-    s[3] = (s[3] + d) | 0;
-    s[4] = (s[4] + e) | 0;
-    s[5] = (s[5] + f) | 0;
-    s[6] = (s[6] + g) | 0;
-    s[7] = (s[7] + h) | 0;
+    h0 = (h0 + a) | 0;
+    h1 = (h1 + b) | 0;
+    h2 = (h2 + c) | 0;
+    h3 = (h3 + d) | 0;
+    h4 = (h4 + e) | 0;
+    h5 = (h5 + f) | 0;
+    h6 = (h6 + g) | 0;
+    h7 = (h7 + h) | 0;
   }
+  state[0] = h0;
+  state[1] = h1;
+  state[2] = h2;
+  state[3] = h3;
+  state[4] = h4;
+  state[5] = h5;
+  state[6] = h6;
+  state[7] = h7;
+}
+
+const TAIL = new Uint8Array(128);
+
+/** finishes a digest: `bytes` is the rest after `prefixLength` bytes already compressed into `state` */
+function finish(state: Int32Array, bytes: Uint8Array, prefixLength: number): Uint8Array {
+  const whole = bytes.length - (bytes.length % 64);
+  compress(state, bytes, 0, whole);
+  const rest = bytes.length - whole;
+  const tail = TAIL;
+  tail.fill(0);
+  tail.set(bytes.subarray(whole), 0);
+  tail[rest] = 0x80;
+  const tailLength = rest + 9 > 64 ? 128 : 64;
+  const bitLength = (prefixLength + bytes.length) * 8;
+  const high = Math.floor(bitLength / 0x100000000);
+  const low = bitLength >>> 0;
+  tail[tailLength - 8] = high >>> 24;
+  tail[tailLength - 7] = high >>> 16;
+  tail[tailLength - 6] = high >>> 8;
+  tail[tailLength - 5] = high;
+  tail[tailLength - 4] = low >>> 24;
+  tail[tailLength - 3] = low >>> 16;
+  tail[tailLength - 2] = low >>> 8;
+  tail[tailLength - 1] = low;
+  compress(state, tail, 0, tailLength);
+  const out = new Uint8Array(32);
+  for (let i = 0; i < 8; i++) {
+    const v = state[i];
+    out[i * 4] = v >>> 24;
+    out[i * 4 + 1] = v >>> 16;
+    out[i * 4 + 2] = v >>> 8;
+    out[i * 4 + 3] = v;
+  }
+  return out;
+}
+
+function toBytes(data: string | Uint8Array): Uint8Array {
+  return typeof data === 'string' ? encodeShared(data) : data;
 }
 
 export function sha256(data: string | Uint8Array): Uint8Array {
-  return new Sha256().update(data).digest();
+  return finish(new Int32Array(INIT), toBytes(data), 0);
+}
+
+/** incremental SHA-256, for data that arrives in pieces */
+export class Sha256 {
+  private readonly chunks: Uint8Array[] = [];
+
+  update(data: string | Uint8Array): this {
+    this.chunks.push(typeof data === 'string' ? utf8(data) : data);
+    return this;
+  }
+
+  digest(): Uint8Array {
+    const total = this.chunks.reduce((n, c) => n + c.length, 0);
+    const all = new Uint8Array(total);
+    let at = 0;
+    for (const c of this.chunks) {
+      all.set(c, at);
+      at += c.length;
+    }
+    return sha256(all);
+  }
+}
+
+/** an HMAC-SHA256 key with its padded inner and outer states computed once */
+export class HmacKey {
+  private readonly inner = new Int32Array(INIT);
+  private readonly outer = new Int32Array(INIT);
+
+  constructor(key: string | Uint8Array) {
+    let k = typeof key === 'string' ? utf8(key) : key;
+    if (k.length > 64) k = sha256(k);
+    const pad = new Uint8Array(64);
+    pad.set(k);
+    for (let i = 0; i < 64; i++) pad[i] ^= 0x36;
+    compress(this.inner, pad, 0, 64);
+    for (let i = 0; i < 64; i++) pad[i] ^= 0x36 ^ 0x5c;
+    compress(this.outer, pad, 0, 64);
+  }
+
+  sign(data: string | Uint8Array): Uint8Array {
+    const innerDigest = finish(new Int32Array(this.inner), toBytes(data), 64);
+    return finish(new Int32Array(this.outer), innerDigest, 64);
+  }
 }
 
 export function hmacSha256(key: string | Uint8Array, data: string | Uint8Array): Uint8Array {
-  let k = toBytes(key);
-  if (k.length > 64) k = sha256(k);
-  const inner = new Uint8Array(64);
-  const outer = new Uint8Array(64);
-  inner.set(k);
-  outer.set(k);
-  for (let i = 0; i < 64; i++) {
-    inner[i] ^= 0x36;
-    outer[i] ^= 0x5c;
-  }
-  const innerDigest = new Sha256().update(inner).update(data).digest();
-  return new Sha256().update(outer).update(innerDigest).digest();
+  return new HmacKey(key).sign(data);
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));

@@ -1,0 +1,103 @@
+// Client overhead: 10,000 GetItem calls through the Korvel client against the same requests sent with a
+// bare http.request and a precomputed body, both against the local edition. Prints the ratio.
+//   npx tsx bench/cloudclient.ts
+import http from 'node:http';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startKorvelLocal } from '../korvel-local';
+import { setPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import { CreateTableCommand, GetItemCommand, KorvelClient, PlatformHttpHandler, PutItemCommand } from '../src/cloudclient';
+import type { HttpRequestRecord } from '../src/cloudclient/pipeline/http';
+
+const CALLS = Number(process.env.CALLS ?? 10000);
+const ROUNDS = 3;
+
+setPlatform(createNodePlatform({ homePath: mkdtempSync(join(tmpdir(), 'quarrix-bench-')) }));
+const local = await startKorvelLocal({ port: 0, sharedDb: true });
+const client = new KorvelClient({
+  region: 'local',
+  endpoint: local.url,
+  credentials: { accessKeyId: 'bench', secretAccessKey: 'bench-secret' },
+});
+
+await client.send(
+  new CreateTableCommand({
+    TableName: 'Bench',
+    KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }],
+    AttributeDefinitions: [{ AttributeName: 'id', AttributeType: 'S' }],
+    BillingMode: 'PAY_PER_REQUEST',
+  }),
+);
+await client.send(
+  new PutItemCommand({ TableName: 'Bench', Item: { id: { S: 'k' }, payload: { S: 'x'.repeat(200) }, n: { N: '42' } } }),
+);
+
+const getInput = { TableName: 'Bench', Key: { id: { S: 'k' } } };
+
+// The bare side replays the very request the client sends once (same headers, signature and body),
+// so the difference is the client's own work: building, signing and parsing.
+let captured: HttpRequestRecord | undefined;
+const recorder = new KorvelClient({
+  region: 'local',
+  endpoint: local.url,
+  credentials: { accessKeyId: 'bench', secretAccessKey: 'bench-secret' },
+  requestHandler: {
+    handle: async (request) => {
+      captured = request;
+      return { response: await new PlatformHttpHandler().handle(request).then((r) => r.response) };
+    },
+  },
+});
+await recorder.send(new GetItemCommand(getInput));
+if (!captured) throw new Error('no request captured');
+const body = typeof captured.body === 'string' ? captured.body : Buffer.from(captured.body ?? '').toString('utf8');
+const headers = { ...captured.headers };
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+function bare(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${local.url}/`, { method: 'POST', headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const out = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { Item?: unknown };
+        if (!out.Item) reject(new Error('item missing'));
+        else resolve();
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function viaClient(): Promise<void> {
+  const out = await client.send(new GetItemCommand(getInput));
+  if (!out.Item) throw new Error('item missing');
+}
+
+async function time(fn: () => Promise<void>): Promise<number> {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < CALLS; i++) await fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+await time(bare);
+await time(viaClient);
+const bareTimes: number[] = [];
+const clientTimes: number[] = [];
+for (let r = 0; r < ROUNDS; r++) {
+  bareTimes.push(await time(bare));
+  clientTimes.push(await time(viaClient));
+}
+const best = (xs: number[]) => Math.min(...xs);
+const b = best(bareTimes);
+const c = best(clientTimes);
+const overhead = (c - b) / c;
+console.log(`GetItem x ${CALLS}: bare http.request ${b.toFixed(0)} ms, client ${c.toFixed(0)} ms`);
+console.log(`ratio client/bare ${(c / b).toFixed(2)}; client overhead ${(overhead * 100).toFixed(1)}% of the round trip (goal < 30%)`);
+agent.destroy();
+await local.close();
+process.exit(0);
