@@ -1,6 +1,7 @@
 // One generated Node.js Scan program run unchanged (but for printing what it scanned) against the
 // local edition, through the test package published under the name the program imports.
 import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,7 +63,7 @@ it('scans the local edition and prints the items it scanned', async () => {
   }).replace('// Handle scanOutput', 'console.info(JSON.stringify(scanOutput.Items));');
   const file = join(folder, 'scan.js');
   await writeFile(file, program);
-  const loader = pathToFileURL(join(process.cwd(), 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
   const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', loader, file], {
     cwd: folder,
     env: { ...process.env, ORVANE_KORVEL_ENDPOINT: local.url },
