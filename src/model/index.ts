@@ -38,3 +38,23 @@ export { TableForms } from './tableForms';
 export { FacetAttributes } from './facetAttributes';
 export { DataModelConverter } from './dataModelConverter';
 export { KorvelModelValidator, validateKorvelModel } from './validator';
+export {
+  StratafoldConverter,
+  StratafoldTemplateImporter,
+  StratafoldTemplateExporter,
+} from './stratafold';
+export type { StratafoldTemplate, StratafoldResource } from './stratafold';
+export { createStratafoldModule, createStratafoldState } from './stratafoldModule';
+export type { StratafoldState } from './stratafoldModule';
+export {
+  DataModelAlreadyExistsError,
+  nextUntitledModelName,
+  toProjectModelOptions,
+} from './modelNames';
+export type { ProjectModelOption } from './modelNames';
+export { useModelsStore } from './modelsStore';
+export type { ModelsState } from './modelsStore';
+export { useAccessPatternsStore } from './accessPatternsStore';
+export type { AccessPatternsState } from './accessPatternsStore';
+export { useTablesStore } from './tablesStore';
+export type { TablesState } from './tablesStore';
