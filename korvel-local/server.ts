@@ -9,6 +9,8 @@ import type { Input } from './input';
 import { batchGetItem, batchWriteItem } from './operations/batch';
 import { deleteItem, getItem, putItem, updateItem } from './operations/items';
 import { query, scan } from './operations/queryScan';
+import { IdempotencyTokens, transactGetItems, transactWriteItems } from './operations/transactions';
+import { batchExecuteStatement, executeStatement, executeTransaction } from './quelda/execute';
 import {
   createTable,
   deleteTable,
@@ -61,6 +63,7 @@ export interface OperationContext {
   env: TableEnvironment;
   faults: Faults;
   options: KorvelLocalOptions;
+  tokens: IdempotencyTokens;
   onWrite(table: Table): void;
 }
 
@@ -81,6 +84,11 @@ export const operations: Record<string, Handler> = {
   Scan: (i, c) => scan(c.db, i),
   BatchWriteItem: (i, c) => batchWriteItem(c.db, i, c.faults, c.onWrite),
   BatchGetItem: (i, c) => batchGetItem(c.db, i),
+  TransactWriteItems: (i, c) => transactWriteItems(c.db, i, c.tokens),
+  TransactGetItems: (i, c) => transactGetItems(c.db, i),
+  ExecuteStatement: (i, c) => executeStatement(c.db, i, { pageSize: c.options.statementPageSize }),
+  ExecuteTransaction: (i, c) => executeTransaction(c.db, i, c.tokens),
+  BatchExecuteStatement: (i, c) => batchExecuteStatement(c.db, i),
 };
 
 const CONTROL_PLANE = new Set([
@@ -182,6 +190,7 @@ export class KorvelLocalServer {
   readonly server: Server;
   readonly env: TableEnvironment;
   private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly tokens = new Map<string, IdempotencyTokens>();
 
   constructor(
     readonly options: KorvelLocalOptions,
@@ -269,11 +278,14 @@ export class KorvelLocalServer {
       const dbKey = this.databases.keyFor(cred.accessKeyId, cred.region);
       const db = this.databases.get(cred.accessKeyId, cred.region);
       const output = await this.serialize(dbKey, async () => {
+        let tokens = this.tokens.get(dbKey);
+        if (!tokens) this.tokens.set(dbKey, (tokens = new IdempotencyTokens()));
         const ctx: OperationContext = {
           db,
           env: this.env,
           faults: this.faults,
           options: this.options,
+          tokens,
           onWrite: () => {},
         };
         const out = await handler(input as Input, ctx);

@@ -23,10 +23,10 @@ import { Capacity, capacityMode, expressionContext, readUnits } from './common';
 
 const PAGE_BYTES = 1024 * 1024;
 
-type Select = 'ALL_ATTRIBUTES' | 'ALL_PROJECTED_ATTRIBUTES' | 'SPECIFIC_ATTRIBUTES' | 'COUNT';
+export type Select = 'ALL_ATTRIBUTES' | 'ALL_PROJECTED_ATTRIBUTES' | 'SPECIFIC_ATTRIBUTES' | 'COUNT';
 
 /** What a Query or Scan reads: the table itself or one of its indexes. */
-interface Target {
+export interface Target {
   table: Table;
   index?: Index;
   hash: KeyAttr;
@@ -36,7 +36,7 @@ interface Target {
   keyAttrs: KeyAttr[];
 }
 
-function target(table: Table, input: Input): Target {
+export function target(table: Table, input: Input): Target {
   const indexName = str(input, 'IndexName');
   if (indexName === undefined)
     return { table, hash: table.hash, range: table.range, store: table.store, keyAttrs: table.keyAttrs };
@@ -50,7 +50,7 @@ function target(table: Table, input: Input): Target {
   return { table, index, hash: index.hash, range: index.range, store: index.store, keyAttrs };
 }
 
-interface ReadOptions {
+export interface ReadOptions {
   ctx: ExpressionContext;
   filter?: Condition;
   projection?: Path[];
@@ -143,7 +143,7 @@ function startKey(input: Input, t: Target): Item | undefined {
   return key;
 }
 
-function rowOf(t: Target, item: Item): { pk: string; row: SortValue | null | IndexRow } {
+export function rowOf(t: Target, item: Item): { pk: string; row: SortValue | null | IndexRow } {
   if (t.index) return t.index.locate(item)!;
   return t.table.locate(item);
 }
@@ -159,7 +159,7 @@ function shape(t: Target, item: Item, o: ReadOptions): Item {
   return o.projection ? project(source, o.projection) : source;
 }
 
-interface Page {
+export interface Page {
   Items?: (Item | RawJson)[];
   Count: number;
   ScannedCount: number;
@@ -167,7 +167,7 @@ interface Page {
   ConsumedCapacity?: Record<string, unknown>;
 }
 
-function readPage(
+export function readPage(
   t: Target,
   rows: Iterator<{ pk: string; stored: Stored }>,
   o: ReadOptions,
@@ -222,7 +222,7 @@ function readPage(
   return page;
 }
 
-function* items<R>(
+export function* items<R>(
   gen: Iterable<{ pk: string; entry: { value: Stored; key: R } }>,
 ): Generator<{ pk: string; stored: Stored }> {
   for (const { pk, entry } of gen) yield { pk, stored: entry.value };
