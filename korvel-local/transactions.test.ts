@@ -35,7 +35,7 @@ afterAll(() => server.close());
 
 const get = async (pk: string, sk: number) =>
   (await ok(url, 'GetItem', { TableName: 'Accounts', Key: { pk: S(pk), sk: N(sk) }, ConsistentRead: true }))
-    .Item;
+    .Item as Record<string, unknown> | undefined;
 
 describe('TransactWriteItems', () => {
   it('changes nothing when the third condition fails and reports reasons in member order', async () => {
