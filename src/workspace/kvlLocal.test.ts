@@ -1,0 +1,205 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getPlatform, setPlatform, type Platform } from '../platform';
+import { PROJECT_ROOT, type LocalHostMessages } from '../platform/node';
+import { StorageService } from './StorageService';
+import { UserPreferences } from './UserPreferences';
+import { forgetResolvedJava, korvelLocalArguments, probeTiming, resolveJava } from './kvlLocalProcess';
+import { korvelLocalConnectionName } from './localNames';
+import { buildStore } from './testStore';
+import type { OrvaneConnection } from './types';
+
+// The local edition is our own server (korvel-local/), started through a stand-in "java" named
+// by the QUARRIX_JAVA setting: it records its working folder, pid and arguments, drops the three
+// Java arguments and runs the server with the rest, as the bundled launcher does.
+const scratch = mkdtempSync(join(tmpdir(), 'quarrix-kvl-'));
+const install = join(scratch, 'install');
+const record = join(scratch, 'record.txt');
+const java = join(scratch, 'bin', 'java');
+let real: Platform;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function until(test: () => boolean, millis = 10000): Promise<void> {
+  const end = Date.now() + millis;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+function recorded(): { cwd: string; pid: number; args: string[] } {
+  const [cwd, pid, ...args] = readFileSync(record, 'utf8').trimEnd().split('\n');
+  return { cwd, pid: Number(pid), args };
+}
+
+const host = () => getPlatform().host as LocalHostMessages;
+const pidReports = () => host().sent.filter((m) => m.channel === 'set-kvl-local-pid');
+
+beforeAll(() => {
+  real = getPlatform();
+  mkdirSync(install, { recursive: true });
+  writeFileSync(join(install, 'KorvelLocal.jar'), '');
+  mkdirSync(join(scratch, 'bin'));
+  writeFileSync(
+    java,
+    [
+      '#!/bin/sh',
+      `{ pwd; echo $$; printf '%s\\n' "$@"; } > '${record}'`,
+      'shift 3',
+      `exec '${process.execPath}' '${join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs')}' '${join(PROJECT_ROOT, 'korvel-local', 'cli.ts')}' "$@"`,
+      '',
+    ].join('\n'),
+  );
+  chmodSync(java, 0o755);
+  probeTiming.delayMillis = 100;
+});
+
+afterAll(() => {
+  setPlatform(real);
+  probeTiming.delayMillis = 500;
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  setPlatform({ ...real, facts: { ...real.facts, settings: { QUARRIX_JAVA: java } } });
+  forgetResolvedJava();
+  host().sent.length = 0;
+  rmSync(join(install, 'shared-local-instance.db'), { force: true });
+  rmSync(record, { force: true });
+  for (const key of getPlatform().storage.keys()) getPlatform().storage.removeItem(key);
+  StorageService.InMemoryOrvaneConnectionStore.clear();
+  UserPreferences.CalculatedUserPreferences = { kvl_local_install_dir: install, kvl_local_port: 8000 };
+});
+
+afterEach(() => setPlatform(real));
+
+describe('the user\'s local edition', () => {
+  it('starts from the switch, is probed, reported, connected, and stopped with its tree', async () => {
+    const port = await freePort();
+    const { store, responses, db } = buildStore();
+    const mine: OrvaneConnection = {
+      name: 'mine',
+      createdAt: 1,
+      configs: { accessKeyId: 'a', secretAccessKey: 'b', region: 'localhost', hostname: 'localhost', port, endpoint: `http://localhost:${port}` },
+    };
+    await StorageService.setOrvaneConnection(mine, { persistConnection: true, currentKorvelInstanceType: 'Local' });
+
+    const first = store.dispatch('korvel/database/startKVLLocal', port);
+    await store.dispatch('korvel/database/startKVLLocal', port);
+    expect(responses).toEqual([{ type: 'error', message: `Korvel local is already starting on port ${port}.` }]);
+    await first;
+
+    const { cwd, pid, args } = recorded();
+    expect(cwd).toBe(install);
+    expect(args).toEqual([
+      '-Djava.library.path=./KorvelLocal_lib',
+      '-jar',
+      'KorvelLocal.jar',
+      '-port',
+      String(port),
+      '-sharedDb',
+      '-dbPath',
+      StorageService.getQuarrixDirectoryPath(),
+    ]);
+    expect(responses.slice(1)).toEqual([
+      { type: 'info', message: `Starting Korvel local on port ${port}. It can take a second...` },
+      { type: 'info', message: `Started Korvel local on port ${port}.` },
+    ]);
+    expect(pidReports()).toEqual([{ channel: 'set-kvl-local-pid', args: [pid] }]);
+    expect(db().kvlLocalRunningState).toBe(true);
+    expect(db().kvlLocalProcess?.pid).toBe(pid);
+    const switchName = korvelLocalConnectionName(port);
+    expect(store.state.korvel.currentDb).toBe(switchName);
+    expect(store.state.korvel.currentKorvelInstanceType).toBe('Local');
+    expect(db().list.map((c) => c.name)).toEqual([switchName, 'mine']);
+    expect(db().showQuarrixHome).toBe(false);
+
+    responses.length = 0;
+    await store.dispatch('korvel/database/stopKVLLocal', port);
+    await until(() => !alive(pid));
+    expect(responses).toEqual([{ type: 'info', message: 'Korvel local stopped.' }]);
+    expect(pidReports().at(-1)).toEqual({ channel: 'set-kvl-local-pid', args: [] });
+    expect(db().kvlLocalRunningState).toBe(false);
+    expect(db().kvlLocalProcess).toBeUndefined();
+    expect(StorageService.getOrvaneConnection(switchName)).toEqual({});
+    expect(db().list.map((c) => c.name)).toEqual(['mine']);
+
+    await store.dispatch('korvel/database/stopKVLLocal', port);
+    expect(responses.at(-1)).toEqual({ type: 'error', message: 'Korvel local is not running.' });
+  });
+
+  it('a port already in use gives "Port … is already in use" and leaves no process behind', async () => {
+    const port = await freePort();
+    const taken: Server = createServer();
+    await new Promise<void>((resolve) => taken.listen(port, resolve));
+    writeFileSync(join(install, 'shared-local-instance.db'), '');
+    try {
+      const { store, responses, db } = buildStore();
+      store.commit('korvel/database/setKVLLocalRunningState', true);
+      await store.dispatch('korvel/database/startKVLLocal', port);
+      const { pid, args } = recorded();
+      expect(args).toEqual(['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', String(port), '-sharedDb']);
+      expect(responses).toEqual([{ type: 'error', message: `Port ${port} is already in use` }]);
+      expect(db().kvlLocalRunningState).toBe(false);
+      expect(db().kvlLocalProcess).toBeUndefined();
+      expect(pidReports()).toEqual([]);
+      await until(() => !alive(pid));
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  });
+
+  it('without an installation, or without a program to run, it says so', async () => {
+    const { store, responses, db } = buildStore();
+    UserPreferences.CalculatedUserPreferences = {};
+    await store.dispatch('korvel/database/startKVLLocal', 8001);
+    expect(responses).toEqual([{ type: 'error', message: "Couldn't find Korvel local installation" }]);
+
+    UserPreferences.CalculatedUserPreferences = { kvl_local_install_dir: install };
+    setPlatform({ ...real, facts: { ...real.facts, settings: { QUARRIX_JAVA: 'bin/java' } } });
+    store.commit('korvel/database/setKVLLocalRunningState', true);
+    await store.dispatch('korvel/database/startKVLLocal', 8001);
+    expect(responses.at(-1)).toEqual({ type: 'error', message: 'Korvel Local process could not be started.' });
+    expect(db().kvlLocalRunningState).toBe(false);
+    await expect(resolveJava()).rejects.toThrow('must be an absolute path');
+  });
+});
+
+describe('java and the command line', () => {
+  it('finds "java" once, as an absolute path from PATH', async () => {
+    setPlatform(real);
+    forgetResolvedJava();
+    const found = await resolveJava().catch(() => undefined);
+    if (found) expect(found.startsWith('/') || /^[a-zA-Z]:/.test(found)).toBe(true);
+    expect(korvelLocalArguments(8001, true)).toEqual([
+      '-Djava.library.path=./KorvelLocal_lib',
+      '-jar',
+      'KorvelLocal.jar',
+      '-port',
+      '8001',
+      '-sharedDb',
+    ]);
+  });
+});
