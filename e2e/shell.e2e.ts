@@ -4,8 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
+import { commitResponse, currentPath } from './shellHelpers';
 
 let app: StartedHost | undefined;
 let server: Server | undefined;
@@ -17,24 +17,6 @@ afterEach(async () => {
   await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
   server = undefined;
 });
-
-/** the route of the running interface, read from its router */
-function currentPath(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
-    return (app.config.globalProperties.$router as { currentRoute: { value: { path: string } } }).currentRoute.value.path;
-  });
-}
-
-function commitResponse(page: Page, type: string, message: string): Promise<void> {
-  return page.evaluate(
-    ([t, m]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
-      (app.config.globalProperties.$store as { commit: (name: string, payload: unknown) => void }).commit('showResponse', { type: t, message: m });
-    },
-    [type, message],
-  );
-}
 
 describe('the root view in the app window', () => {
   it('opens on "/" as the Korvel home with the menu bar, the rail and the footer', async () => {
