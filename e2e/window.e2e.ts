@@ -93,10 +93,10 @@ describe('the app window', () => {
       (window as unknown as { __quarrixBridge: Bridge }).__quarrixBridge({ op: 'proc.spawn', args: ['x1', 'sh', ['-c', 'echo hi'], {}] }),
     );
     expect(program.error).toMatch(/only the local edition/);
-    const log = readFileSync(join(home, '.orvane', 'quarrix', 'app.log'), 'utf8');
-    expect(log).toContain('Bridge refused fs.writeFile');
-    expect(log).toContain('Bridge refused proc.spawn');
-    expect(log).toContain('Bridge refused host.invoke');
+    const log = () => readFileSync(join(home, '.orvane', 'quarrix', 'app.log'), 'utf8');
+    await expect.poll(log).toContain('Bridge refused fs.writeFile');
+    expect(log()).toContain('Bridge refused proc.spawn');
+    expect(log()).toContain('Bridge refused host.invoke');
   });
 
   it('sends a menu choice to the host as its action', async () => {

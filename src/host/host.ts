@@ -165,6 +165,7 @@ export class Host {
     this.closeTimers.clear();
     await (this.window ?? this.lastWindow)?.close();
     this.registry.killAll();
+    await this.options.logs.close().catch(() => undefined);
     this.options.exit(code);
   }
 

@@ -9,4 +9,3 @@ export { processStartTime, killTreeSync } from './processTree';
 export { Updater, compareVersions, type ReleaseFeed, type FeedFile, type DownloadedUpdate } from './updater';
 export { requestSingleInstanceLock } from './singleInstance';
 export { ensureInterfaceBuilt, interfaceIsBuilt } from './build';
-export { APP_VERSION } from './version';

@@ -5,12 +5,12 @@ import type { Dialogs } from '../platform/types';
 import { findBrowser } from './browser';
 import { ensureInterfaceBuilt } from './build';
 import { APP_NAME, Host } from './host';
-import { openHostLogs } from './log';
+import { openHostLogs, type HostLogs } from './log';
 import { APP_ROOT, workspacePathOf } from './paths';
 import { installKillHandlers } from './processRegistry';
 import { readHostSettings } from './settings';
 import { requestSingleInstanceLock, type InstanceLock } from './singleInstance';
-import { APP_VERSION } from './version';
+import { APP_VERSION } from '../shell/base';
 
 export interface LaunchOptions {
   homePath: string;
@@ -36,17 +36,28 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchResult> 
 
   // 1. logs first
   setPlatform(createNodePlatform({ homePath: options.homePath, appPath: APP_ROOT, appVersion }));
-  const logs = openHostLogs(workspacePath);
+  let logs: HostLogs;
+  try {
+    logs = await openHostLogs();
+  } catch (error) {
+    const message = `${APP_NAME} cannot start: the workspace folder ${workspacePath} cannot be made: ${error instanceof Error ? error.message : String(error)}`;
+    say(message);
+    return { kind: 'failed', message };
+  }
   const settings = readHostSettings(workspacePath, env);
 
   // 2. one instance only: a second start hands over to the first and ends at once
   const started: { host?: Host } = {};
   const lock = await requestSingleInstanceLock(workspacePath, () => void started.host?.onSecondInstance());
-  if (!lock) return { kind: 'second-instance' };
+  if (!lock) {
+    await logs.close();
+    return { kind: 'second-instance' };
+  }
 
   const browserPath = await findBrowser(settings.QUARRIX_BROWSER);
   if (!browserPath) {
     lock.release();
+    await logs.close();
     const message = settings.QUARRIX_BROWSER
       ? `${APP_NAME} cannot start: the browser named by QUARRIX_BROWSER (${settings.QUARRIX_BROWSER}) was not found or cannot be run.`
       : `${APP_NAME} cannot start: no Chromium-family browser was found on PATH; install chromium or name one with the setting QUARRIX_BROWSER.`;
@@ -60,6 +71,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchResult> 
       await ensureInterfaceBuilt((line) => say(line));
     } catch (error) {
       lock.release();
+      await logs.close();
       const message = `${APP_NAME} cannot start: building the interface failed: ${error instanceof Error ? error.message : String(error)}`;
       say(message);
       return { kind: 'failed', message };

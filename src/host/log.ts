@@ -1,6 +1,6 @@
-// The host's file logs. The host writes "auto-updater.log" and, for refused bridge calls, "app.log".
-import { appendFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// The host's file logs, through the shell's Logger: the host writes "auto-updater.log" and, for
+// refused bridge calls, "app.log".
+import { Logger } from '../shell/base';
 
 export interface FileLog {
   info(message: string, ...meta: unknown[]): void;
@@ -10,31 +10,16 @@ export interface FileLog {
 export interface HostLogs {
   updater: FileLog;
   app: FileLog;
+  /** writes what is pending and lets a later start open the logs afresh */
+  close(): Promise<void>;
 }
 
-function metaText(value: unknown): unknown {
-  return value instanceof Error ? { name: value.name, message: value.message, stack: value.stack } : value;
-}
-
-/** a plain appending logger in the format of the shell's file loggers */
-export function fileLog(path: string, threshold?: 'info'): FileLog {
-  const write = (level: 'info' | 'error', message: string, meta: unknown[]) => {
-    if (threshold === 'info' && level !== 'info' && level !== 'error') return;
-    const entry: Record<string, unknown> = { level, message, timestamp: new Date().toISOString() };
-    if (meta.length > 0) entry.meta = meta.map(metaText);
-    try {
-      appendFileSync(path, JSON.stringify(entry, null, 2) + '\n');
-    } catch {
-      // a log that cannot be written must not stop the host
-    }
-  };
-  return { info: (message, ...meta) => write('info', message, meta), error: (message, ...meta) => write('error', message, meta) };
-}
-
-export function openHostLogs(workspacePath: string): HostLogs {
-  mkdirSync(workspacePath, { recursive: true });
+/** opens the four log files of the workspace (the platform must be set up first) */
+export async function openHostLogs(): Promise<HostLogs> {
+  await Logger.initialize();
   return {
-    updater: fileLog(join(workspacePath, 'auto-updater.log'), 'info'),
-    app: fileLog(join(workspacePath, 'app.log')),
+    updater: Logger.getAutoUpdaterLogger(),
+    app: Logger.getAppLogger(),
+    close: () => Logger.close(),
   };
 }

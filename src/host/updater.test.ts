@@ -5,7 +5,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileLog } from './log';
 import { Updater, compareVersions, type DownloadedUpdate, type ReleaseFeed } from './updater';
 
 const payload = Buffer.alloc(300 * 1024, 7);
@@ -43,18 +42,19 @@ describe('the updater', () => {
 
   function updater(version: string, feedPath: string, name: string) {
     const folder = join(root, name);
-    const logFile = join(root, `${name}.log`);
+    const lines: string[] = [];
+    const record = (level: string) => (message: string, ...meta: unknown[]) => lines.push([level, message, ...meta.map(String)].join(' '));
     const notified: DownloadedUpdate[] = [];
     const u = new Updater({
       currentVersion: version,
       feedUrl: `${base}${feedPath}`,
       betaFeedUrl: `${base}/beta/latest.json`,
       downloadFolder: folder,
-      log: fileLog(logFile, 'info'),
+      log: { info: record('info'), error: record('error') },
       downloaded: (update) => notified.push(update),
       progressIntervalMs: 0,
     });
-    return { u, folder, notified, log: () => readFileSync(logFile, 'utf8') };
+    return { u, folder, notified, log: () => lines.join('\n') };
   }
 
   it('downloads a newer release into the workspace, verifies it and only then tells the interface', async () => {
