@@ -21,3 +21,25 @@ export type { CredentialIdentity, CredentialProvider, IdentityProperties } from 
 export { signSealmark } from './sealmark/signer';
 export type { SealmarkCredentials } from './sealmark/signer';
 export * from './korvel';
+// Elastor's exception names overlap Korvel's: reach them through the `elastor` namespace.
+export * as elastor from './elastor';
+export {
+  ElastorClient,
+  ElastorAggregatedClient,
+  ElastorServiceException,
+  DeleteScalingPolicyCommand,
+  DeleteScheduledActionCommand,
+  DeregisterScalableTargetCommand,
+  DescribeScalableTargetsCommand,
+  DescribeScalingActivitiesCommand,
+  DescribeScalingPoliciesCommand,
+  DescribeScheduledActionsCommand,
+  GetPredictiveScalingForecastCommand,
+  ListTagsForResourceCommand,
+  PutScalingPolicyCommand,
+  PutScheduledActionCommand,
+  RegisterScalableTargetCommand,
+  TagResourceCommand as ElastorTagResourceCommand,
+  UntagResourceCommand as ElastorUntagResourceCommand,
+} from './elastor';
+export type { ElastorClientConfig, ElastorClientConfiguration } from './elastor';
