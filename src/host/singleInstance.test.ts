@@ -1,0 +1,32 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { requestSingleInstanceLock } from './singleInstance';
+
+const root = mkdtempSync(join(tmpdir(), 'quarrix-lock-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe.skipIf(process.platform === 'win32')('the single-instance lock', () => {
+  it('lets one instance hold it, tells it of a second start, and is free again once released', async () => {
+    let told = 0;
+    const first = await requestSingleInstanceLock(join(root, 'a'), () => told++);
+    expect(first).toBeDefined();
+    expect(await requestSingleInstanceLock(join(root, 'a'), () => undefined)).toBeUndefined();
+    await expect.poll(() => told).toBe(1);
+    first!.release();
+    const again = await requestSingleInstanceLock(join(root, 'a'), () => undefined);
+    expect(again).toBeDefined();
+    again!.release();
+  });
+
+  it('takes over a socket file left by an instance that ended without cleaning up', async () => {
+    const folder = join(root, 'b');
+    const first = await requestSingleInstanceLock(folder, () => undefined);
+    first!.release();
+    writeFileSync(join(folder, 'instance.sock'), '');
+    const lock = await requestSingleInstanceLock(folder, () => undefined);
+    expect(lock).toBeDefined();
+    lock!.release();
+  });
+});
