@@ -1,7 +1,16 @@
 // What the data model needs of the shell: constants, the service id, a few utilities and the
 // telemetry publisher. Kept in one place so the rest of the folder has a single seam to the shell.
 
-import { KorvelConstants, ServiceId, Telemetry, Utils } from '../shell';
+import {
+  AccessPatternTelemetry,
+  FacetTelemetry,
+  ImportDataModelTelemetry,
+  ImportFileIntoTableTelemetry,
+  KorvelConstants,
+  ServiceId,
+  Telemetry,
+  Utils,
+} from '../shell';
 import type { TelemetryEvent } from '../shell';
 
 export { KorvelConstants, Utils };
@@ -25,12 +34,17 @@ export const modelTelemetry = {
     });
   },
   importDataModel(jsonType: string, successful: boolean): void {
-    publishTelemetry({
-      name: 'ImportDataModel',
-      attributes: { JsonType: jsonType, ImportDestination: 'NewModel', ImportSuccessful: successful ? 'true' : 'false' },
-    });
+    ImportDataModelTelemetry.publish(jsonType, 'NewModel', successful);
   },
   accessPattern(event: 'Created' | 'Updated' | 'Deleted', pattern: { Type: string }): void {
-    publishTelemetry({ name: 'AccessPattern' + event, attributes: { AccessPatternType: pattern.Type } });
+    if (event === 'Created') AccessPatternTelemetry.publishCreated(pattern);
+    else if (event === 'Updated') AccessPatternTelemetry.publishUpdated(pattern);
+    else AccessPatternTelemetry.publishDeleted(pattern);
+  },
+  facets(tableFacets: { HasFacets?: boolean; Facets?: { NonKeyAttributes?: unknown[] }[] }, useCase: 'CreateTable' | 'EditTable'): void {
+    FacetTelemetry.publish(tableFacets, useCase, KORVEL_SERVICE_ID);
+  },
+  csvImport(successful: boolean, status: string, rows: number): void {
+    ImportFileIntoTableTelemetry.publish(successful, 'CSV', status, rows);
   },
 };

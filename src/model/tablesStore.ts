@@ -1,15 +1,58 @@
-// The `tables` store of the data modeler: the selection of table, index and facet, and the
-// table edits made through the current model's working copy.
+// The `tables` store of the data modeler: the selection of table, index and facet, and every
+// table edit, made through the current model's working copy.
 import { defineStore } from 'pinia';
+import { EnforceLimitError } from 'enforce-unique';
+import { CsvImportStatus, useNotificationStore } from '../shell';
+import { AggregateViewBuilder, buildFacetAggregateRows, type AggregateView } from './aggregateView';
+import { CsvUtils, type CsvRows } from './csvUtils';
+import { DataModelConverter } from './dataModelConverter';
+import { KorvelConstants, Utils, modelTelemetry } from './deps';
+import { FacetAttributes } from './facetAttributes';
+import { ItemForms } from './itemForms';
 import { useModelsStore } from './modelsStore';
+import { errorMessage, notifyError } from './notify';
+import { generateSampleItems } from './sampleData';
+import { TableAttributeRenameUpdater } from './tableAttributeRenameUpdater';
+import { TableForms } from './tableForms';
 import { createTableSelectionState, findFacet, resolveSelectedGsi, resolveSelectedTable } from './tablesSelection';
 import type { TableSelectionState } from './tablesSelection';
-import type { SecondaryIndexModel, TableFacet, TableModel } from './types';
+import type { AttributeDefinition, DataForm, Item, KeyAttributes, SecondaryIndexModel, TableFacet, TableForm, TableModel } from './types';
 
-export type TablesState = TableSelectionState;
+export interface TablesState extends TableSelectionState {
+  dataForm: DataForm;
+  savedAttributeIds: Map<string, string> | undefined;
+}
+
+/** the table fields a table form carries; a saved form replaces exactly these */
+const FORM_FIELDS = [
+  'TableName',
+  'KeyAttributes',
+  'NonKeyAttributes',
+  'TableFacets',
+  'GlobalSecondaryIndexes',
+  'TableData',
+  'DataAccess',
+  'SampleDataFormats',
+  'BillingMode',
+  'ProvisionedCapacitySettings',
+] as const;
+
+const INVALID_DATA = 'The data you are trying to enter is invalid. Fix the data and try again. Error: ';
+const UNIQUE_KEYS_FAILED =
+  'Failed to generate sample items with unique primary keys. Select a different primary key sample format or try fewer items.';
+
+function notifySuccess(message: string): void {
+  useNotificationStore().notify({ type: 'success', message });
+}
+
+function nonKeyAttributesOf(table: TableModel, facet: TableFacet | undefined): AttributeDefinition[] {
+  if (!facet) return table.NonKeyAttributes ?? [];
+  if (!facet.NonKeyAttributes) return [];
+  return FacetAttributes.extractNonKeyAttributesForFacet(table.NonKeyAttributes ?? [], facet.NonKeyAttributes);
+}
 
 export const useTablesStore = defineStore('tables', {
-  state: (): TablesState => createTableSelectionState(),
+  state: (): TablesState => ({ ...createTableSelectionState(), dataForm: { data: [] }, savedAttributeIds: undefined }),
   getters: {
     selectedTable(state): TableModel | undefined {
       return resolveSelectedTable(useModelsStore().model, state);
@@ -23,8 +66,13 @@ export const useTablesStore = defineStore('tables', {
     facetByName(state): (name: string | undefined) => TableFacet | undefined {
       return (name) => findFacet(resolveSelectedTable(useModelsStore().model, state), name);
     },
+    currentIds(state): Map<string, string> | undefined {
+      return state.selectedTableName !== undefined ? state.savedAttributeIds : undefined;
+    },
   },
   actions: {
+    // ---- selection ----
+
     setSelectedTable(table: TableModel | undefined | null): void {
       this.selectedTableName = table ? table.TableName : undefined;
       this.selectedGsiName = undefined;
@@ -54,6 +102,354 @@ export const useTablesStore = defineStore('tables', {
     },
     ensureGsiSelection(): void {
       if (!resolveSelectedGsi(this.selectedTable, this)) this.selectedGsiName = undefined;
+    },
+
+    // ---- table edits ----
+
+    stampNow(table: TableModel): TableModel {
+      table.DateLastModified = Utils.getCurrentDateString();
+      return table;
+    },
+
+    async withDraftForTable(
+      tableName: string,
+      change: (table: TableModel) => void,
+      after?: (table: TableModel) => void,
+    ): Promise<Error | undefined> {
+      const models = useModelsStore();
+      if (!models.model) return undefined;
+      const draft = models.createDraft();
+      if (!draft) return undefined;
+      const at = draft.DataModel.findIndex((t) => t.TableName === tableName);
+      if (at < 0) return undefined;
+      const copy = Utils.deepCopy(draft.DataModel[at]);
+      change(copy);
+      this.stampNow(copy);
+      draft.DataModel[at] = copy;
+      const error = models.validateModelAndReturnError(draft);
+      if (error) return error;
+      await models.submitDraft(draft);
+      const saved = models.model!.DataModel[at];
+      this.setSelectedTable(saved);
+      this.ensureGsiSelection();
+      after?.(saved);
+      return undefined;
+    },
+
+    async pushTable(table: TableModel): Promise<Error | undefined> {
+      const models = useModelsStore();
+      if (!models.model) return undefined;
+      const draft = models.createDraft();
+      if (!draft) return undefined;
+      this.stampNow(table);
+      draft.DataModel.push(table);
+      const error = models.validateModelAndReturnError(draft);
+      if (error) return error;
+      await models.submitDraft(draft);
+      this.setSelectedTable(models.model!.DataModel.find((t) => t.TableName === table.TableName));
+      return undefined;
+    },
+
+    async saveTable(form: TableForm, mode: string): Promise<Error | undefined> {
+      if (!useModelsStore().model) return undefined;
+      const table = DataModelConverter.convertToTableModel(form);
+      if (mode === 'edit') {
+        const old = this.selectedTable;
+        const ids = this.currentIds;
+        if (!old || !ids) return undefined;
+        const oldForm = DataModelConverter.convertToTableForm(old);
+        TableForms.setAttributeIds(oldForm, ids);
+        const updates = DataModelConverter.getAttributeNameUpdates(form, oldForm);
+        TableAttributeRenameUpdater.handleAttrNameUpdates(updates.UpdatedAttributes, table);
+        TableAttributeRenameUpdater.handleAttrNameDeletes(updates.DeletedAttributes, table, !form.table.KeyAttributes.HasSortKey);
+        const error = await this.withDraftForTable(old.TableName, (target) => {
+          const fields = target as unknown as Record<string, unknown>;
+          const source = table as unknown as Record<string, unknown>;
+          for (const field of FORM_FIELDS) {
+            if (source[field] === undefined) delete fields[field];
+            else fields[field] = source[field];
+          }
+        });
+        if (error) return error;
+        modelTelemetry.facets(form.TableFacets, 'EditTable');
+      } else {
+        const error = await this.pushTable(table);
+        if (error) return error;
+        modelTelemetry.facets(form.TableFacets, 'CreateTable');
+      }
+      this.setUndefinedAttributeIds();
+      return undefined;
+    },
+
+    async deleteTable(): Promise<void> {
+      const models = useModelsStore();
+      const model = models.model;
+      const name = this.selectedTableName;
+      if (!model || name === undefined) return;
+      model.DataModel = model.DataModel.filter((t) => t.TableName !== name);
+      this.setSelectedTable(undefined);
+      await models.persistUpdatedModel();
+      this.ensureTableSelection();
+      this.ensureGsiSelection();
+    },
+
+    async deleteGsi(): Promise<void> {
+      const table = this.selectedTable;
+      const index = this.selectedGsi;
+      if (!table || !index) return;
+      await this.withDraftForTable(table.TableName, (t) => {
+        const kept = (t.GlobalSecondaryIndexes ?? []).filter((g) => g.IndexName !== index.IndexName);
+        if (kept.length !== (t.GlobalSecondaryIndexes ?? []).length) t.GlobalSecondaryIndexes = kept;
+      });
+      this.setSelectedTable(this.selectedTable ?? table);
+    },
+
+    async duplicateTable(name: string, options: { inheritGsi?: boolean; inheritAttributes?: boolean } = {}): Promise<void> {
+      const source = this.selectedTable;
+      if (!source) return;
+      const copy = Utils.deepCopy(source);
+      const table = DataModelConverter.convertToTableModel(TableForms.getEmptyTableForm());
+      table.TableName = name;
+      table.KeyAttributes = copy.KeyAttributes;
+      table.BillingMode = copy.BillingMode;
+      if (copy.ProvisionedCapacitySettings) table.ProvisionedCapacitySettings = copy.ProvisionedCapacitySettings;
+      if (options.inheritGsi && copy.GlobalSecondaryIndexes) table.GlobalSecondaryIndexes = copy.GlobalSecondaryIndexes;
+      if (options.inheritAttributes && copy.NonKeyAttributes) table.NonKeyAttributes = copy.NonKeyAttributes;
+      await this.pushTable(table);
+    },
+
+    async duplicateGsi(name: string): Promise<void> {
+      const table = this.selectedTable;
+      const index = this.selectedGsi;
+      if (!table || !index || !(table.GlobalSecondaryIndexes ?? []).some((g) => g.IndexName === index.IndexName)) return;
+      const copy = { ...Utils.deepCopy(index), IndexName: name };
+      await this.withDraftForTable(
+        table.TableName,
+        (t) => {
+          t.GlobalSecondaryIndexes = [...(t.GlobalSecondaryIndexes ?? []), copy];
+        },
+        (saved) => this.setSelectedGsi(saved, (saved.GlobalSecondaryIndexes ?? []).find((g) => g.IndexName === name)),
+      );
+    },
+
+    // ---- aggregate views ----
+
+    _aggregateFor(table: TableModel | undefined, keys: KeyAttributes | undefined, index?: SecondaryIndexModel): AggregateView | undefined {
+      const pk = keys?.PartitionKey?.AttributeName;
+      if (!table || !keys || !pk) return undefined;
+      return AggregateViewBuilder.formatToAggregateView(table.TableName, AggregateViewBuilder.groupDataByKey(table, pk, index), keys);
+    },
+
+    aggregateTableView(): AggregateView | undefined {
+      const table = this.selectedTable;
+      return table ? this._aggregateFor(table, table.KeyAttributes) : undefined;
+    },
+
+    aggregateTableModelView(table: TableModel, indexName?: string): AggregateView | undefined {
+      if (indexName) {
+        const index = (table.GlobalSecondaryIndexes ?? []).find((g) => g.IndexName === indexName);
+        return index ? this._aggregateFor(table, index.KeyAttributes, index) : undefined;
+      }
+      return this._aggregateFor(table, table.KeyAttributes);
+    },
+
+    aggregateGsiView(): AggregateView | undefined {
+      const index = this.selectedGsi;
+      return index ? this._aggregateFor(this.selectedTable, index.KeyAttributes, index) : undefined;
+    },
+
+    aggregateFacetView(): AggregateView | undefined {
+      const table = this.selectedTable;
+      const facet = findFacet(table, this.selectedFacetName);
+      if (!table || !facet || !facet.TableData) return undefined;
+      const attributes = facet.NonKeyAttributes
+        ? FacetAttributes.extractNonKeyAttributesForFacet(table.NonKeyAttributes ?? [], facet.NonKeyAttributes)
+        : [];
+      const rows = ItemForms.convertToDataForm(facet.TableData, table.KeyAttributes, attributes).data;
+      const keyAttributes: KeyAttributes = {
+        PartitionKey: { ...table.KeyAttributes.PartitionKey, AttributeName: facet.KeyAttributeAlias.PartitionKeyAlias },
+      };
+      if (table.KeyAttributes.SortKey) {
+        keyAttributes.SortKey = { ...table.KeyAttributes.SortKey, AttributeName: facet.KeyAttributeAlias.SortKeyAlias as string };
+      }
+      return {
+        tableName: table.TableName,
+        keyAttributes,
+        aggregateTableData: buildFacetAggregateRows(rows, facet.NonKeyAttributes ?? [], table.KeyAttributes),
+      };
+    },
+
+    // ---- sample items ----
+
+    async generateSampleData(count: number): Promise<void> {
+      const models = useModelsStore();
+      const table = this.selectedTable;
+      if (!models.model || !table) return;
+      try {
+        const items = generateSampleItems(table.KeyAttributes, this.getCurrentNonKeyAttributes(), count, table.SampleDataFormats ?? {});
+        const draft = models.createDraft();
+        if (!draft) return;
+        const target = draft.DataModel.find((t) => t.TableName === table.TableName);
+        if (!target) return;
+        if (this.selectedFacetName !== undefined) {
+          const facet = findFacet(target, this.selectedFacetName);
+          if (!facet) return;
+          facet.TableData = [...(facet.TableData ?? []), ...items];
+        } else {
+          target.TableData = [...(target.TableData ?? []), ...items];
+        }
+        this.stampNow(target);
+        if (!models.validateModel(draft)) return;
+        await models.submitDraft(draft);
+      } catch (error) {
+        notifyError(error instanceof EnforceLimitError ? UNIQUE_KEYS_FAILED : errorMessage(error));
+      }
+    },
+
+    // ---- attribute lists of the selection ----
+
+    getGsiKeyAttributeNamesFromTableName(): string[] {
+      const names: string[] = [];
+      for (const index of this.selectedTable?.GlobalSecondaryIndexes ?? []) {
+        names.push(index.KeyAttributes.PartitionKey.AttributeName);
+        if (index.KeyAttributes.SortKey) names.push(index.KeyAttributes.SortKey.AttributeName);
+      }
+      return names;
+    },
+
+    getCurrentTableAttributeDefinitions(): AttributeDefinition[] {
+      const table = this.selectedTable;
+      if (!table) return [];
+      const keys = [table.KeyAttributes.PartitionKey];
+      if (table.KeyAttributes.SortKey) keys.push(table.KeyAttributes.SortKey);
+      return [...keys, ...(table.NonKeyAttributes ?? [])];
+    },
+
+    getCurrentKeyAttributes(): KeyAttributes | undefined {
+      return this.selectedTable?.KeyAttributes;
+    },
+
+    getCurrentNonKeyAttributes(): AttributeDefinition[] {
+      const table = this.selectedTable;
+      if (!table) return [];
+      return nonKeyAttributesOf(table, findFacet(table, this.selectedFacetName));
+    },
+
+    getNumberOfCurrentKeys(): number {
+      const table = this.selectedTable;
+      if (!table) return 0;
+      return table.KeyAttributes.SortKey ? 2 : 1;
+    },
+
+    // ---- the item grid ----
+
+    _itemsOfGrid(grid: DataForm): Item[] | undefined {
+      try {
+        return ItemForms.convertToItems(grid, this.getCurrentTableAttributeDefinitions(), this.getGsiKeyAttributeNamesFromTableName());
+      } catch (error) {
+        const message = error instanceof Error && error.message ? INVALID_DATA + error.message + '.' : 'Unknown error occurred';
+        notifyError(message);
+        return undefined;
+      }
+    },
+
+    async saveTableViewData(grid: DataForm): Promise<boolean> {
+      const models = useModelsStore();
+      const table = this.selectedTable;
+      if (!models.model || !table) return false;
+      const items = this._itemsOfGrid(grid);
+      if (!items) return false;
+      const draft = models.createDraft();
+      const target = draft?.DataModel.find((t) => t.TableName === table.TableName);
+      if (!draft || !target) return false;
+      if (this.selectedFacetName !== undefined) {
+        const facet = findFacet(target, this.selectedFacetName);
+        if (!facet) return false;
+        facet.TableData = items;
+      } else {
+        target.TableData = items;
+      }
+      this.stampNow(target);
+      if (!models.validateModel(draft)) return false;
+      return models.submitDraft(draft);
+    },
+
+    _applyDataFormToSelectedTarget(grid: DataForm): boolean {
+      const table = this.selectedTable;
+      if (!table) return false;
+      const items = this._itemsOfGrid(grid);
+      if (!items) return false;
+      if (this.selectedFacetName !== undefined) {
+        const facet = findFacet(table, this.selectedFacetName);
+        if (!facet) return false;
+        facet.TableData = items;
+      } else {
+        table.TableData = items;
+      }
+      return true;
+    },
+
+    // ---- CSV ----
+
+    addCSVRows(rows: CsvRows): { ok: boolean; duplicateCount: number } {
+      const table = this.selectedTable;
+      if (!table) return { ok: false, duplicateCount: 0 };
+      const limit = KorvelConstants.MAXIMUM_CSV_LENGTH;
+      if (rows.length > limit) {
+        notifyError('Can only import ' + limit + ' rows of data from a CSV at a time');
+        modelTelemetry.csvImport(false, CsvImportStatus.TOO_MANY_ROWS, rows.length);
+        return { ok: false, duplicateCount: 0 };
+      }
+      const attributes = this.getCurrentNonKeyAttributes();
+      const emptyRow = ItemForms.createEmptyDataRow(table.KeyAttributes, attributes);
+      const header = rows[0] ?? [];
+      const missing = CsvUtils.getColumnNamesThatDontMatchInCsv(emptyRow, header);
+      if (missing.length > 0) {
+        notifyError(
+          'The column names of the CSV file and the Korvel table do not match. The following attributes are not in the CSV file: ' +
+            missing.join(', '),
+        );
+        modelTelemetry.csvImport(false, CsvImportStatus.COLUMN_NAMES_DO_NOT_MATCH, rows.length);
+        return { ok: false, duplicateCount: 0 };
+      }
+      const facet = findFacet(table, this.selectedFacetName);
+      const existing = (facet ? facet.TableData : table.TableData) ?? [];
+      const grid = ItemForms.convertToDataForm(existing, table.KeyAttributes, attributes);
+      const headerIndex = CsvUtils.createFileHeaderIdx(header);
+      for (const row of rows.slice(1)) grid.data.push(CsvUtils.createDataRowFromCsv(emptyRow, row, headerIndex));
+      modelTelemetry.csvImport(true, CsvImportStatus.SUCCESS, rows.length);
+      this.dataForm = grid;
+      const duplicateCount = CsvUtils.checkIfDuplicateRows(this.getNumberOfCurrentKeys(), grid.data);
+      if (duplicateCount === 0) this._applyDataFormToSelectedTarget(this.dataForm);
+      return { ok: true, duplicateCount };
+    },
+
+    resolveCsvDuplicatesInForm(mode: string): void {
+      if (!this.selectedTable) return;
+      const keys = this.getNumberOfCurrentKeys();
+      if (mode === 'overwrite') {
+        this.dataForm = { data: CsvUtils.overwriteDuplicateKeys(keys, this.dataForm.data) };
+        notifySuccess('Duplicate keys have been overwritten.');
+      } else {
+        this.dataForm = { data: CsvUtils.appendDuplicateKeysWithSuffix(keys, this.dataForm.data) };
+        notifySuccess('CSV data have been appended to the existing table.');
+      }
+      this._applyDataFormToSelectedTarget(this.dataForm);
+    },
+
+    clearDataForm(): void {
+      this.dataForm = { data: [] };
+    },
+
+    saveAttributeIds(form: TableForm): Map<string, string> {
+      const ids = new Map<string, string>();
+      for (const attribute of form.table.NonKeyAttributes ?? []) if (attribute.AttributeName) ids.set(attribute.AttributeName, attribute.Id);
+      this.savedAttributeIds = ids;
+      return ids;
+    },
+
+    setUndefinedAttributeIds(): void {
+      this.savedAttributeIds = undefined;
     },
   },
 });

@@ -1,0 +1,231 @@
+// Aggregate views: every item of a table, index or facet grouped by partition key value and
+// ordered by sort key, as the rows of cells the visualizer draws.
+import { AttributeValues } from './attributeValues';
+import { canonicalNumberText, compareKorvelDecimals, parseKorvelNumber } from './korvelNumber';
+import type { AttributeDefinition, DataRow, Item, KeyAttributes, KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
+
+export interface AggregateCell {
+  rowSpan: number;
+  data: string;
+  isAttributeName?: true;
+}
+
+export type AggregateRow = AggregateCell[];
+export type AggregateGroup = AggregateRow[];
+
+export interface AggregateView {
+  tableName: string;
+  keyAttributes: KeyAttributes;
+  aggregateTableData: AggregateGroup[];
+}
+
+/** the part of the `korvel/visualizer` state these views read */
+export interface VisualizerStateLike {
+  currentTableName?: string;
+}
+
+/** the part of the `korvel` module state these views read */
+export interface KorvelStateLike {
+  kvlModel?: KorvelDataModel | null;
+}
+
+const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
+const BASE64_ALPHABET = /^[A-Za-z0-9+/=]*$/;
+
+function text(value: Item[string] | undefined): string | null {
+  return value === undefined ? null : AttributeValues.extractValue(value);
+}
+
+function isBlank(value: string | null | undefined): boolean {
+  return value === null || value === undefined || value.trim() === '';
+}
+
+export function decodeBase64(input: string): Uint8Array {
+  const firstPad = input.indexOf('=');
+  if (input.length % 4 !== 0 || (firstPad >= 0 && firstPad < input.length - 2) || !BASE64_ALPHABET.test(input)) {
+    throw new Error('Unable to parse base64 string.');
+  }
+  const value = (c: string) => {
+    if (c === '=') return 0;
+    const code = c.charCodeAt(0);
+    if (code >= 65 && code <= 90) return code - 65;
+    if (code >= 97 && code <= 122) return code - 71;
+    if (code >= 48 && code <= 57) return code + 4;
+    return c === '+' ? 62 : 63;
+  };
+  const out = new Uint8Array((input.length / 4) * 3);
+  for (let i = 0, o = 0; i < input.length; i += 4) {
+    const n = (value(input[i]) << 18) | (value(input[i + 1]) << 12) | (value(input[i + 2]) << 6) | value(input[i + 3]);
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 255;
+    out[o++] = n & 255;
+  }
+  const drop = input.endsWith('==') ? 2 : input.endsWith('=') ? 1 : 0;
+  return out.subarray(0, out.length - drop);
+}
+
+function compareBytes(a: Uint8Array, b: Uint8Array): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
+}
+
+export function compareByKeyAttribute(a: Item, b: Item, key: AttributeDefinition): number {
+  const ta = text(a[key.AttributeName]);
+  const tb = text(b[key.AttributeName]);
+  if (ta === null && tb === null) return 0;
+  if (ta === null) return 1;
+  if (tb === null) return -1;
+  if (key.AttributeType === 'B') {
+    try {
+      return compareBytes(decodeBase64(ta), decodeBase64(tb));
+    } catch {
+      return 0;
+    }
+  }
+  if (key.AttributeType === 'N') {
+    // by exact decimal value: 9 before 10, and digits beyond a double's precision still count
+    const na = parseKorvelNumber(ta);
+    const nb = parseKorvelNumber(tb);
+    return na.ok && nb.ok ? compareKorvelDecimals(na.value, nb.value) : 0;
+  }
+  return Math.sign(collator.compare(ta, tb));
+}
+
+/** the group identity of a partition value; numbers by value, so "1" and "1.0" share a group */
+function groupIdentity(value: Item[string] | undefined, display: string | null): string | null {
+  if (display === null) return null;
+  if (value?.N !== undefined) return 'N:' + (canonicalNumberText(display) ?? display);
+  return 'T:' + display;
+}
+
+export interface KeyedGroup {
+  key: string | null;
+  items: Item[];
+}
+
+export class AggregateViewBuilder {
+  static groupDataByKey(table: TableModel, partitionKeyName: string, index?: SecondaryIndexModel): Map<string | null, KeyedGroup> {
+    const groups = new Map<string | null, KeyedGroup>();
+    const tableKeys = table.KeyAttributes;
+    const indexSortKey = index?.KeyAttributes.SortKey?.AttributeName;
+    const add = (item: Item) => {
+      if (indexSortKey !== undefined && !(indexSortKey in item)) return;
+      const value = item[partitionKeyName];
+      const display = text(value);
+      const id = groupIdentity(value, display);
+      let group = groups.get(id);
+      if (!group) groups.set(id, (group = { key: display, items: [] }));
+      group.items.push(index ? AggregateViewBuilder.getProjectedData(item, index, tableKeys) : item);
+    };
+    for (const facet of table.TableFacets ?? []) for (const item of facet.TableData ?? []) add(item);
+    for (const item of table.TableData ?? []) add(item);
+    return groups;
+  }
+
+  static getProjectedData(item: Item, index: SecondaryIndexModel, tableKeys: KeyAttributes): Item {
+    const type = index.Projection?.ProjectionType;
+    if (type === undefined || type === 'ALL') return item;
+    const names: string[] = [index.KeyAttributes.PartitionKey.AttributeName];
+    if (index.KeyAttributes.SortKey) names.push(index.KeyAttributes.SortKey.AttributeName);
+    if (type === 'INCLUDE') names.push(...(index.Projection.NonKeyAttributes ?? []));
+    if (type === 'KEYS_ONLY' || type === 'INCLUDE') {
+      names.push(tableKeys.PartitionKey.AttributeName);
+      if (tableKeys.SortKey) names.push(tableKeys.SortKey.AttributeName);
+    }
+    const projected: Item = {};
+    for (const name of names) if (name in item && !(name in projected)) projected[name] = item[name];
+    return projected;
+  }
+
+  static formatToAggregateView(
+    tableName: string,
+    groups: Map<string | null, KeyedGroup> | undefined | null,
+    keys: KeyAttributes,
+  ): AggregateView | undefined {
+    if (!groups) return undefined;
+    const pk = keys.PartitionKey.AttributeName;
+    const sk = keys.SortKey;
+    const data: AggregateGroup[] = [];
+    for (const { key, items } of groups.values()) {
+      if (isBlank(key)) continue;
+      const ordered = sk ? [...items].sort((a, b) => compareByKeyAttribute(a, b, sk)) : items;
+      const shown = sk ? ordered.filter((item) => !isBlank(text(item[sk.AttributeName]))) : ordered;
+      const rows: AggregateGroup = [];
+      shown.forEach((item, i) => {
+        const nameRow: AggregateRow = [];
+        const valueRow: AggregateRow = [];
+        if (i === 0) nameRow.push({ rowSpan: 2 * shown.length, data: key as string });
+        if (sk) nameRow.push({ rowSpan: 2, data: text(item[sk.AttributeName]) as string });
+        for (const [name, value] of Object.entries(item)) {
+          if (name === pk || (sk && name === sk.AttributeName)) continue;
+          nameRow.push({ rowSpan: 1, data: name, isAttributeName: true });
+          valueRow.push({ rowSpan: 1, data: text(value) ?? '' });
+        }
+        rows.push(nameRow, valueRow);
+      });
+      data.push(rows);
+    }
+    return { tableName, keyAttributes: keys, aggregateTableData: data };
+  }
+
+  static getTableModelForSelectedTable(visualizer: VisualizerStateLike, korvel: KorvelStateLike): TableModel | undefined {
+    return korvel.kvlModel?.DataModel?.find((t) => t.TableName === visualizer.currentTableName);
+  }
+
+  private static indexView(tableName: string, index: SecondaryIndexModel | undefined, table: TableModel | undefined): AggregateView | undefined {
+    if (!table || !index) return undefined;
+    const groups = AggregateViewBuilder.groupDataByKey(table, index.KeyAttributes.PartitionKey.AttributeName, index);
+    return AggregateViewBuilder.formatToAggregateView(tableName, groups, index.KeyAttributes);
+  }
+
+  static getAggregateLsiView(tableName: string, indexName: string, _visualizer: VisualizerStateLike, korvel: KorvelStateLike): AggregateView | undefined {
+    const table = korvel.kvlModel?.DataModel?.find((t) => t.TableName === tableName);
+    return AggregateViewBuilder.indexView(tableName, table?.LocalSecondaryIndexes?.find((i) => i.IndexName === indexName), table);
+  }
+
+  static getAggregateGsiView(tableName: string, indexName: string, _visualizer: VisualizerStateLike, korvel: KorvelStateLike): AggregateView | undefined {
+    const table = korvel.kvlModel?.DataModel?.find((t) => t.TableName === tableName);
+    return AggregateViewBuilder.indexView(tableName, table?.GlobalSecondaryIndexes?.find((i) => i.IndexName === indexName), table);
+  }
+}
+
+export function buildFacetAggregateRows(rows: DataRow[], attributeNames: string[], keys: KeyAttributes): AggregateGroup[] {
+  const pk = keys.PartitionKey?.AttributeName;
+  if (!pk) return [];
+  const sk = keys.SortKey?.AttributeName;
+  const cellOf = (row: DataRow, name: string | undefined) =>
+    name === undefined ? undefined : row.attributes.find((c) => c.attributeName === name)?.attributeValue;
+  const groups = new Map<string, DataRow[]>();
+  for (const row of rows) {
+    const key = (cellOf(row, pk) ?? '').trim();
+    if (key === '') continue;
+    const list = groups.get(key) ?? [];
+    list.push(row);
+    groups.set(key, list);
+  }
+  const out: AggregateGroup[] = [];
+  for (const [key, members] of groups) {
+    let kept = members;
+    if (sk) {
+      kept = members.filter((r) => !isBlank(cellOf(r, sk)));
+      kept.sort((a, b) => {
+        const x = cellOf(a, sk) as string;
+        const y = cellOf(b, sk) as string;
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+    }
+    if (kept.length === 0) continue;
+    const group: AggregateGroup = [];
+    kept.forEach((row, i) => {
+      const nameRow: AggregateRow = [];
+      if (i === 0) nameRow.push({ rowSpan: 2 * kept.length, data: key });
+      if (sk) nameRow.push({ rowSpan: 2, data: cellOf(row, sk) as string });
+      for (const name of attributeNames) nameRow.push({ rowSpan: 1, data: name, isAttributeName: true });
+      const valueRow: AggregateRow = attributeNames.map((name) => ({ rowSpan: 1, data: cellOf(row, name) ?? '' }));
+      group.push(nameRow, valueRow);
+    });
+    out.push(group);
+  }
+  return out;
+}

@@ -1,0 +1,133 @@
+// CSV rows to grid rows and back, with the duplicate-key handling of a CSV import.
+import Papa from 'papaparse';
+import { v4 as uuidv4 } from 'uuid';
+import { Utils } from './deps';
+import type { DataRow } from './types';
+
+export type CsvRows = string[][];
+
+function isWholeNumberKey(key: string): boolean {
+  return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
+}
+
+function keyOf(k: number, row: DataRow): string {
+  return JSON.stringify(row.attributes.slice(0, k).map((c) => [c.attributeName, c.attributeValue]));
+}
+
+export class CsvUtils {
+  static parseCSVIntoRows(input: string | Blob): Promise<CsvRows> {
+    const keep = (data: unknown[]) =>
+      (data as string[][]).filter((row) => !(Array.isArray(row) && row.length === 1 && row[0] === ''));
+    if (typeof input === 'string') {
+      return new Promise((resolve, reject) => {
+        try {
+          resolve(keep(Papa.parse<string[]>(input).data));
+        } catch {
+          reject();
+        }
+      });
+    }
+    return new Promise((resolve, reject) => {
+      Papa.parse<string[]>(input as File, {
+        complete: (result) => resolve(keep(result.data)),
+        error: () => reject(),
+      });
+    });
+  }
+
+  static createFileHeaderIdx(header: string[]): Map<string, number> {
+    const index = new Map<string, number>();
+    header.forEach((name, i) => index.set(name, i));
+    return index;
+  }
+
+  static createDataRowFromCsv(emptyRow: DataRow, csvRow: string[], headerIndex: Map<string, number>): DataRow {
+    return {
+      id: uuidv4(),
+      attributes: emptyRow.attributes.map((cell) => {
+        const column = headerIndex.get(cell.attributeName);
+        return { attributeName: cell.attributeName, attributeValue: column === undefined ? (undefined as unknown as string) : csvRow[column] };
+      }),
+    };
+  }
+
+  static getColumnNamesThatDontMatchInCsv(emptyRow: DataRow, header: string[]): string[] {
+    const columns = new Set(header);
+    return emptyRow.attributes.map((c) => c.attributeName).filter((name) => !columns.has(name));
+  }
+
+  static writeCSVFromRows(records: Record<string, unknown>[]): Promise<string> {
+    const seen = new Set<string>();
+    const order: string[] = [];
+    for (const record of records) {
+      for (const key of Object.keys(record)) {
+        if (seen.has(key)) continue;
+        seen.add(key);
+        order.push(key);
+      }
+    }
+    const numeric = order.filter(isWholeNumberKey).sort((a, b) => Number(a) - Number(b));
+    const fields = [...numeric, ...order.filter((k) => !isWholeNumberKey(k))];
+    const data = records.map((record) => fields.map((f) => (record[f] === undefined || record[f] === null ? '' : record[f])));
+    return Promise.resolve(Papa.unparse({ fields, data }));
+  }
+
+  static checkIfDuplicateRows(k: number, rows: DataRow[]): number {
+    const seen = new Set<string>();
+    let count = 0;
+    for (const row of rows) {
+      const key = keyOf(k, row);
+      if (seen.has(key)) count++;
+      else seen.add(key);
+    }
+    return count;
+  }
+
+  static overwriteDuplicateKeys(k: number, rows: DataRow[]): DataRow[] {
+    const copy = Utils.deepCopy(rows);
+    const last = new Map<string, number>();
+    copy.forEach((row, i) => last.set(keyOf(k, row), i));
+    return copy.filter((row, i) => last.get(keyOf(k, row)) === i);
+  }
+
+  static appendDuplicateKeysWithSuffix(k: number, rows: DataRow[]): DataRow[] {
+    const copy = Utils.deepCopy(rows);
+    const seen = new Set<string>();
+    for (const row of copy) {
+      const keyText = row.attributes
+        .slice(0, k)
+        .map((c) => c.attributeValue)
+        .join('-');
+      if (!seen.has(keyText)) {
+        seen.add(keyText);
+        continue;
+      }
+      let candidate = keyText + '-Copy';
+      while (seen.has(candidate)) candidate += '-Copy';
+      if (row.attributes[0]) row.attributes[0].attributeValue = candidate;
+      seen.add(candidate);
+    }
+    return copy;
+  }
+}
+
+export class TableRowSorter {
+  static sortTableByAttribute(rows: Record<string, unknown>[], column: string, order?: string | null): void {
+    const value = (row: Record<string, unknown>) => (row[column] === undefined || row[column] === null ? '' : String(row[column]));
+    rows.sort((a, b) => {
+      const x = value(a);
+      const y = value(b);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+    if (order === 'descending') rows.reverse();
+  }
+
+  static customSort(request: { prop: string; order?: string | null }, rows: Record<string, unknown>[], unsorted: Record<string, unknown>[]): void {
+    if (request.order) TableRowSorter.sortTableByAttribute(rows, request.prop, request.order);
+    else rows.splice(0, rows.length, ...unsorted);
+  }
+
+  static customSortV2(request: { prop: string; order?: string | null }, rows: Record<string, unknown>[]): void {
+    if (request.order) TableRowSorter.sortTableByAttribute(rows, request.prop, request.order);
+  }
+}
