@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { parseFaults } from './faults';
 import { KorvelLocalServer, type KorvelLocalOptions } from './server';
 
@@ -51,6 +52,8 @@ export function parseArgs(args: string[]): CliOptions {
     }
   }
   if (o.inMemory && o.dbPath !== undefined) throw new Error('You cannot specify both -inMemory and -dbPath');
+  // Without either, the databases are kept in the working folder, as the local edition does.
+  if (!o.inMemory && o.dbPath === undefined) o.dbPath = process.cwd();
   return o;
 }
 
@@ -59,7 +62,7 @@ export function announcement(o: CliOptions): string {
     'Initializing Korvel Local with the following configuration:',
     `Port:\t${o.port}`,
     `InMemory:\t${!!o.inMemory}`,
-    `DbPath:\t${o.inMemory ? 'null' : (o.dbPath ?? '.')}`,
+    `DbPath:\t${o.inMemory ? 'null' : o.dbPath}`,
     `SharedDb:\t${!!o.sharedDb}`,
     `shouldDelayTransientStatuses:\t${!!o.tableActivationDelayMs}`,
     '',
@@ -101,7 +104,7 @@ export async function main(args: string[]): Promise<number> {
     );
     return 1;
   }
-  process.stdout.write(announcement(o));
+  process.stdout.write(announcement({ ...o, port: (server.server.address() as AddressInfo).port }));
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

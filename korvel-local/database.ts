@@ -1,11 +1,24 @@
 import { inUse, notFound, validation, KorvelError } from './errors';
-import { Table } from './table';
+import type { Table } from './table';
+import type { Item, Stored } from './values';
+
+/** One item change, in the order it happened: a stored item, or a removed key. */
+export type Change = { table: string; stored: Stored } | { table: string; key: Item };
 
 /** The tables of one account and region (or of everyone, with a shared database). */
 export class Database {
   readonly tables = new Map<string, Table>();
+  /** Changes not yet written to the journal. */
+  changes: Change[] = [];
+  schemaChanged = false;
 
   constructor(readonly region: string) {}
+
+  addTable(t: Table): void {
+    t.onChange = (table, key, stored) =>
+      this.changes.push(stored ? { table: table.name, stored } : { table: table.name, key });
+    this.tables.set(t.name, t);
+  }
 
   /** A table that item operations may use. */
   table(name: string): Table {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { Database } from './database';
 import { ERROR_NAMESPACE, KorvelError, serialization } from './errors';
 import { Faults, type FaultSettings } from './faults';
+import { Persistence } from './persistence';
 import { toJsonPieces } from './json';
 import type { Input } from './input';
 import { batchGetItem, batchWriteItem } from './operations/batch';
@@ -56,6 +57,8 @@ export interface KorvelLocalOptions {
   faults?: FaultSettings;
   /** Page size of ExecuteStatement when the statement reads more. */
   statementPageSize?: number;
+  /** Journal lines after which a database file is compacted into a snapshot. */
+  compactAfterLines?: number;
 }
 
 export interface OperationContext {
@@ -191,6 +194,7 @@ export class KorvelLocalServer {
   readonly env: TableEnvironment;
   private readonly queues = new Map<string, Promise<unknown>>();
   private readonly tokens = new Map<string, IdempotencyTokens>();
+  readonly persistence?: Persistence;
 
   constructor(
     readonly options: KorvelLocalOptions,
@@ -198,10 +202,20 @@ export class KorvelLocalServer {
   ) {
     this.databases = new Databases(!!options.sharedDb);
     if (options.faults) this.faults.set(options.faults);
+    if (options.dbPath !== undefined && !options.inMemory) {
+      this.persistence = new Persistence(options.dbPath, options.compactAfterLines);
+      for (const [key, db] of this.persistence.load()) this.databases.all.set(key, db);
+    }
     this.env = {
       activationDelayMs: options.tableActivationDelayMs ?? 0,
       now: () => Date.now(),
-      onSchemaChange: (db) => hooks.onSchemaChange?.(db),
+      onSchemaChange: (db) => {
+        db.schemaChanged = true;
+        hooks.onSchemaChange?.(db);
+      },
+      onSettled: (db) => {
+        for (const [key, d] of this.databases.all) if (d === db) this.persistence?.flush(key, db);
+      },
     };
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((e: unknown) => {
@@ -288,9 +302,14 @@ export class KorvelLocalServer {
           tokens,
           onWrite: () => {},
         };
-        const out = await handler(input as Input, ctx);
-        await this.hooks.afterOperation?.(db, dbKey, operation);
-        return out;
+        try {
+          const out = await handler(input as Input, ctx);
+          await this.hooks.afterOperation?.(db, dbKey, operation);
+          return out;
+        } finally {
+          // Whatever the operation changed is on disk before it is answered.
+          this.persistence?.flush(dbKey, db);
+        }
       });
       send(res, 200, output ?? {});
     } catch (e) {
@@ -328,7 +347,10 @@ export class KorvelLocalServer {
 
   close(): Promise<void> {
     return new Promise((resolve) => {
-      this.server.close(() => resolve());
+      this.server.close(() => {
+        this.persistence?.close();
+        resolve();
+      });
       this.server.closeAllConnections();
     });
   }

@@ -111,7 +111,7 @@ export function keyText(v: AttributeValue): string {
 export type TableStatus = 'CREATING' | 'UPDATING' | 'DELETING' | 'ACTIVE';
 
 export class Table {
-  readonly id = randomUUID();
+  id: string = randomUUID();
   readonly store: Store<SortValue | null>;
   status: TableStatus = 'ACTIVE';
   readonly globalIndexes: Index[] = [];
@@ -119,6 +119,8 @@ export class Table {
   sizeBytes = 0;
   billingMode: 'PROVISIONED' | 'PAY_PER_REQUEST' = 'PROVISIONED';
   lastUpdateToPayPerRequest?: number;
+  /** Told of every stored or removed item, for the journal. */
+  onChange?: (table: Table, key: Item, stored: Stored | undefined) => void;
 
   constructor(
     readonly name: string,
@@ -230,6 +232,7 @@ export class Table {
     const stored = storedOf(item);
     const old = this.store.set(pk, row, stored);
     this.sizeBytes += stored.size - (old ? old.size : 0);
+    this.onChange?.(this, item, stored);
     if (this.indexes.length === 0) return;
     const oldItem = old && itemOf(old);
     for (const idx of this.indexes) this.reindex(idx, oldItem, item, stored);
@@ -240,6 +243,7 @@ export class Table {
     const old = this.store.delete(pk, row);
     if (!old) return;
     this.sizeBytes -= old.size;
+    this.onChange?.(this, this.keyOf(key), undefined);
     if (this.indexes.length === 0) return;
     const oldItem = itemOf(old);
     for (const idx of this.indexes) this.reindex(idx, oldItem, undefined, undefined);

@@ -7,8 +7,10 @@ export interface TableEnvironment {
   /** Milliseconds a table or index stays CREATING/UPDATING/DELETING; 0 makes changes immediate. */
   activationDelayMs: number;
   now(): number;
-  /** Called when tables or their items change structurally, for persistence. */
+  /** Called when tables or their indexes change, for persistence. */
   onSchemaChange(db: Database): void;
+  /** Called after a delayed status change outside any request. */
+  onSettled?(db: Database): void;
 }
 
 const KEY_TYPES = ['S', 'N', 'B'] as const;
@@ -162,6 +164,7 @@ function settle(env: TableEnvironment, db: Database, action: () => void): void {
     const timer = setTimeout(() => {
       action();
       env.onSchemaChange(db);
+      env.onSettled?.(db);
     }, env.activationDelayMs);
     timer.unref?.();
   }
@@ -252,7 +255,7 @@ export function createTable(db: Database, input: Input, env: TableEnvironment) {
     );
   for (const l of lsis)
     table.localIndexes.push(new Index(table, l.name, false, l.hash, l.range, l.projection, undefined));
-  db.tables.set(name, table);
+  db.addTable(table);
   if (env.activationDelayMs > 0) {
     table.status = 'CREATING';
     for (const g of table.globalIndexes) g.status = 'CREATING';

@@ -1,0 +1,133 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startKorvelLocal } from './index';
+import { call, ok } from './testing';
+
+const S = (s: string) => ({ S: s });
+const table = {
+  TableName: 'Durable',
+  AttributeDefinitions: [
+    { AttributeName: 'id', AttributeType: 'S' },
+    { AttributeName: 'g', AttributeType: 'S' },
+  ],
+  KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }],
+  BillingMode: 'PAY_PER_REQUEST',
+  GlobalSecondaryIndexes: [
+    {
+      IndexName: 'byG',
+      KeySchema: [{ AttributeName: 'g', KeyType: 'HASH' }],
+      Projection: { ProjectionType: 'KEYS_ONLY' },
+    },
+  ],
+};
+
+describe('-dbPath', () => {
+  it('keeps tables, indexes and items across restarts and compacts the journal', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-db-'));
+    const first = await startKorvelLocal({ dbPath: dir, compactAfterLines: 7 });
+    await ok(first.url, 'CreateTable', table);
+    for (let i = 0; i < 20; i++)
+      await ok(first.url, 'PutItem', {
+        TableName: 'Durable',
+        Item: { id: S(`i${i}`), g: S(i % 2 ? 'odd' : 'even') },
+      });
+    await ok(first.url, 'DeleteItem', { TableName: 'Durable', Key: { id: S('i0') } });
+    await ok(first.url, 'UpdateItem', {
+      TableName: 'Durable',
+      Key: { id: S('i1') },
+      UpdateExpression: 'SET g = :e',
+      ExpressionAttributeValues: { ':e': S('even') },
+    });
+    await first.close();
+    const files = await readdir(dir);
+    expect(files.filter((f) => f.endsWith('.db'))).toHaveLength(1);
+    expect((await readFile(join(dir, files[0]), 'utf8')).split('\n').length).toBeLessThan(12);
+
+    const second = await startKorvelLocal({ dbPath: dir });
+    expect((await ok(second.url, 'Scan', { TableName: 'Durable', Select: 'COUNT' })).Count).toBe(19);
+    const even = await ok(second.url, 'Query', {
+      TableName: 'Durable',
+      IndexName: 'byG',
+      KeyConditionExpression: 'g = :e',
+      ExpressionAttributeValues: { ':e': S('even') },
+    });
+    expect(even.Count).toBe(10);
+    expect((await ok(second.url, 'DescribeTable', { TableName: 'Durable' })).Table).toMatchObject({
+      ItemCount: 19,
+      TableStatus: 'ACTIVE',
+    });
+    await ok(second.url, 'DeleteTable', { TableName: 'Durable' });
+    await second.close();
+    const third = await startKorvelLocal({ dbPath: dir });
+    expect((await ok(third.url, 'ListTables', {})).TableNames).toEqual([]);
+    await third.close();
+  });
+
+  it('holds every acknowledged write after SIGKILL in the middle of a burst', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-kill-'));
+    const startChild = async (): Promise<{ child: ChildProcess; url: string }> => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'korvel-local/cli.ts', '-port', '0', '-sharedDb', '-dbPath', dir],
+        {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
+      let out = '';
+      for await (const chunk of child.stdout!) {
+        out += String(chunk);
+        const m = /Port:\t(\d+)/.exec(out);
+        if (m && out.includes('SharedDb')) return { child, url: `http://127.0.0.1:${m[1]}` };
+      }
+      throw new Error('no announcement: ' + out);
+    };
+    const a = await startChild();
+    await ok(a.url, 'CreateTable', table);
+    const acknowledged: string[] = [];
+    let n = 0;
+    let killed = false;
+    const writer = async () => {
+      while (!killed) {
+        const id = `k${n++}`;
+        try {
+          const r = await call(a.url, 'PutItem', {
+            TableName: 'Durable',
+            Item: { id: S(id), g: S('x'), pad: S('p'.repeat(200)) },
+          });
+          if (r.status === 200) acknowledged.push(id);
+        } catch {
+          return;
+        }
+      }
+    };
+    const writers = Array.from({ length: 8 }, writer);
+    while (acknowledged.length < 200) await new Promise((r) => setTimeout(r, 5));
+    killed = true;
+    const exited = once(a.child, 'exit');
+    a.child.kill('SIGKILL');
+    await Promise.all(writers);
+    await exited;
+
+    const b = await startChild();
+    try {
+      const found = new Set<string>();
+      let start: unknown;
+      do {
+        const r = await ok(b.url, 'Scan', {
+          TableName: 'Durable',
+          ...(start ? { ExclusiveStartKey: start } : {}),
+        });
+        for (const i of r.Items as { id: { S: string } }[]) found.add(i.id.S);
+        start = r.LastEvaluatedKey;
+      } while (start);
+      expect(acknowledged.filter((id) => !found.has(id))).toEqual([]);
+      await ok(b.url, 'PutItem', { TableName: 'Durable', Item: { id: S('after'), g: S('x') } });
+    } finally {
+      b.child.kill('SIGKILL');
+    }
+  });
+});
