@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -170,6 +170,39 @@ describe('the user\'s local edition', () => {
       await new Promise((resolve) => taken.close(resolve));
     }
   });
+
+  it('stops an instance that already ended on its own', async () => {
+    const port = await freePort();
+    const { store, responses, db } = buildStore();
+    await store.dispatch('korvel/database/startKVLLocal', port);
+    const { pid } = recorded();
+    expect(db().kvlLocalRunningState).toBe(true);
+    await getPlatform().processes.killTree(pid);
+    await until(() => !alive(pid));
+    await new Promise((r) => setTimeout(r, 50));
+    responses.length = 0;
+    await store.dispatch('korvel/database/stopKVLLocal', port);
+    expect(responses).toEqual([{ type: 'info', message: 'Korvel local stopped.' }]);
+    expect(db().kvlLocalRunningState).toBe(false);
+    expect(pidReports().at(-1)).toEqual({ channel: 'set-kvl-local-pid', args: [] });
+  });
+
+  it.skipIf(!existsSync(join(PROJECT_ROOT, 'resources', 'korvel-local', 'KorvelLocal.jar')))(
+    'starts the bundled local edition with the real Java runtime',
+    async () => {
+      setPlatform(real);
+      const port = await freePort();
+      const { store, responses, db } = buildStore();
+      UserPreferences.CalculatedUserPreferences = { kvl_local_install_dir: join(PROJECT_ROOT, 'resources', 'korvel-local') };
+      await store.dispatch('korvel/database/startKVLLocal', port);
+      expect(responses.at(-1)).toEqual({ type: 'info', message: `Started Korvel local on port ${port}.` });
+      const pid = db().kvlLocalProcess?.pid as number;
+      await store.dispatch('korvel/database/stopKVLLocal', port);
+      await until(() => !alive(pid));
+      expect(db().kvlLocalRunningState).toBe(false);
+    },
+    60000,
+  );
 
   it('without an installation, or without a program to run, it says so', async () => {
     const { store, responses, db } = buildStore();

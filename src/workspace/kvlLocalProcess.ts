@@ -101,6 +101,9 @@ export function korvelLocalArguments(port: number, hasDatabases: boolean): strin
   return args;
 }
 
+/** processes that ended on their own; stopping one needs no kill */
+const exitedProcesses = new WeakSet<ChildProcessHandle>();
+
 /** ports with a start in progress: a second start on the same port is refused */
 const starting = new Set<number>();
 
@@ -190,6 +193,9 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
           context.setRunningState(true);
           try {
             await context.selectConnection(port);
+          } catch (error) {
+            kvlLocalLog().error('Could not open the connection to Korvel Local', error);
+            context.show('error', messageOf(error));
           } finally {
             finish();
           }
@@ -220,6 +226,7 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
 
     handle.onExit((code, _signal, startError) => {
       exited = true;
+      exitedProcesses.add(handle);
       if (startError) {
         kvlLocalLog().error('Korvel Local process could not be started', startError);
         if (!failed) {
@@ -252,7 +259,7 @@ export async function stopKVLLocal(context: KvlLocalContext, port?: number): Pro
     return;
   }
   try {
-    await getPlatform().processes.killTree(handle.pid);
+    if (!exitedProcesses.has(handle)) await getPlatform().processes.killTree(handle.pid);
   } catch (error) {
     kvlLocalLog().error('Error stopping Korvel local', error);
     context.show('error', 'Error stopping Korvel local.');

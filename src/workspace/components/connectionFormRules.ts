@@ -1,0 +1,60 @@
+// The rules of the connection forms and of the delete dialog, as form-kit rules.
+import type { FormItemRule } from 'element-plus';
+
+type Callback = (error?: Error) => void;
+
+export const PORT_MESSAGES = {
+  required: 'The Port field is required',
+  numeric: 'The Port field may only contain numeric characters',
+  leadingZero: 'The Port field must be written without leading zeros',
+  min: 'The Port field must be greater than or equal to 1024',
+  max: 'The Port field must be less than or equal to 65535',
+} as const;
+
+/**
+ * The first failing check of a port, or none. Only whole decimal numbers count: "80a", "8.5"
+ * and "-1" are not ports, and "08000" is refused rather than silently read as 8000.
+ */
+export function portProblem(value: unknown): string | undefined {
+  const text = value === undefined || value === null ? '' : String(value);
+  if (text === '') return PORT_MESSAGES.required;
+  if (!/^\d+$/.test(text)) return PORT_MESSAGES.numeric;
+  if (text.length > 1 && text.startsWith('0')) return PORT_MESSAGES.leadingZero;
+  const port = Number(text);
+  if (port < 1024) return PORT_MESSAGES.min;
+  if (port > 65535) return PORT_MESSAGES.max;
+  return undefined;
+}
+
+export const portRule: FormItemRule = {
+  trigger: 'blur',
+  validator: (_rule: unknown, value: unknown, callback: Callback) => {
+    const problem = portProblem(value);
+    callback(problem ? new Error(problem) : undefined);
+  },
+};
+
+export const CONFIRM_MESSAGE = 'Input "confirm" to consent';
+
+/** "confirm" in any letter case, and nothing else (a trailing blank included) */
+export function isConfirmed(value: unknown): boolean {
+  return typeof value === 'string' && value.toLowerCase() === 'confirm';
+}
+
+export const confirmRule: FormItemRule = {
+  trigger: 'blur',
+  validator: (_rule: unknown, value: unknown, callback: Callback) =>
+    callback(isConfirmed(value) ? undefined : new Error(CONFIRM_MESSAGE)),
+};
+
+export function requiredRule(message: string): FormItemRule {
+  return { required: true, message, trigger: 'blur' };
+}
+
+/** a text field that holds a port: stored as a number when it reads as one */
+export function portFieldValue(text: string): number | string {
+  return /^\d+$/.test(text) && !(text.length > 1 && text.startsWith('0')) ? Number(text) : text;
+}
+
+/** the accepted port of the local-edition prompt: 1 to 65535, no leading zeros */
+export const PROMPT_PORT_PATTERN = /^(?:[1-9]\d{0,3}|[1-5]\d{4}|6[0-4]\d{3}|65[0-4]\d{2}|655[0-2]\d|6553[0-5])$/;
