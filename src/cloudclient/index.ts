@@ -43,3 +43,5 @@ export {
   UntagResourceCommand as ElastorUntagResourceCommand,
 } from './elastor';
 export type { ElastorClientConfig, ElastorClientConfiguration } from './elastor';
+export { fromTemporaryCredentials, credoraModule } from './credora';
+export type { RoleCredentialOptions, MfaCodeProvider, AssumeRoleRequest, AssumeRoleResponse } from './credora';

@@ -1,0 +1,3 @@
+export { fromTemporaryCredentials, credoraModule } from './fromTemporaryCredentials';
+export type { RoleCredentialOptions, MfaCodeProvider } from './fromTemporaryCredentials';
+export type { AssumeRoleRequest, AssumeRoleResponse, CredoraCredentials } from './client';
