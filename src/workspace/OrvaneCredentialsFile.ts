@@ -9,7 +9,14 @@ import {
   type CredentialIdentity,
   type CredentialProvider,
 } from './deps';
-import { assertIniSafe, convertIniLinesToProfiles, iniSection, removeProfileFromIniLines, type IniProfiles } from './ini';
+import {
+  assertIniSafe,
+  convertIniLinesToProfiles,
+  hasProfileSection,
+  iniSection,
+  removeProfileFromIniLines,
+  type IniProfiles,
+} from './ini';
 import type { ConnectionConfigs, CredentialsProfile, OrvaneConnection } from './types';
 import { orvaneCredentialsDirectoryPath } from './workspacePaths';
 import { joinPath } from '../platform';
@@ -183,8 +190,9 @@ export class OrvaneCredentialsFile {
       try {
         if (!(await fs.exists(path))) return;
         const text = await fs.readText(path);
-        const kept = OrvaneCredentialsFile.removeProfileFromIniLines(text, connection.name);
-        if (kept !== text) await fs.writeFileAtomic(path, kept);
+        // a file without the profile is left byte for byte as it is
+        if (!hasProfileSection(text, connection.name)) return;
+        await fs.writeFileAtomic(path, OrvaneCredentialsFile.removeProfileFromIniLines(text, connection.name));
       } catch {
         throw new Error(failure);
       }

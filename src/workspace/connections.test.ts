@@ -170,6 +170,11 @@ describe('writing and removing profiles', () => {
     await OrvaneCredentialsFile.deleteProfileFromOrvaneCredentials({ name: 'dev' });
     expect(readFileSync(credentials(), 'utf8')).toBe('# preamble\nx = 1\n[development]\norvane_access_key_id = b\n');
     expect(readFileSync(config(), 'utf8')).toBe('[profile dev2]\nregion = s\n# tail comment');
+
+    // a file that holds no such profile is not rewritten at all
+    writeFileSync(credentials(), '[other]\r\nregion = x\r\n');
+    await OrvaneCredentialsFile.deleteProfileFromOrvaneCredentials({ name: 'dev' });
+    expect(readFileSync(credentials(), 'utf8')).toBe('[other]\r\nregion = x\r\n');
   });
 });
 

@@ -52,6 +52,13 @@ function isSectionOf(name: string, profileName: string): boolean {
   return CONFIG_PROFILE_PREFIX.test(name) && name.replace(CONFIG_PROFILE_PREFIX, '').trim() === profileName;
 }
 
+export function hasProfileSection(text: string, profileName: string): boolean {
+  return splitLines(text).some((line) => {
+    const name = headerName(line);
+    return name !== undefined && isSectionOf(name, profileName);
+  });
+}
+
 /** the text without the sections of that profile; every other line stays as it was */
 export function removeProfileFromIniLines(text: string, profileName: string, lineBreak: string): string {
   const kept: string[] = [];
