@@ -217,6 +217,7 @@ describe('projects', () => {
     expect(readJson(join(projects(), 'drafts.json'))).toEqual({ name: 'drafts', description: '', models: ['B'] });
     expect(readJson(join(projects(), 'Empty.json')).models).toEqual(['Old']);
     expect(mode(join(projects(), 'drafts.json'))).toBe(0o600);
+    writeFileSync(join(projects(), '.Sales.json.1a2b3c.tmp'), '{');
     expect((await StorageService.getAllProjectsNames()).sort()).toEqual(['Empty', 'Sales', 'drafts']);
   });
 

@@ -547,9 +547,10 @@ export class StorageService extends ConnectionMembers {
   static async getAllProjectsNames(): Promise<string[]> {
     const folder = projectDirectoryPath();
     if (!(await fs().exists(folder))) return [];
-    return (await fs().readDir(folder)).map((entry) =>
-      entry.endsWith(JSON_FILE_EXTENSION) ? entry.slice(0, -JSON_FILE_EXTENSION.length) : entry,
-    );
+    // a temporary sibling left by an interrupted write is not a project
+    return (await fs().readDir(folder))
+      .filter((entry) => !/^\..*\.tmp$/.test(entry))
+      .map((entry) => (entry.endsWith(JSON_FILE_EXTENSION) ? entry.slice(0, -JSON_FILE_EXTENSION.length) : entry));
   }
 
   static async readProject(path: string): Promise<ProjectRecord> {
