@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { AggregateViewBuilder, buildFacetAggregateRows, compareByKeyAttribute, decodeBase64, type AggregateView } from './aggregateView';
+import { CsvUtils, TableRowSorter } from './csvUtils';
+import { ItemForms } from './itemForms';
+import { gsi, table } from './testTables';
+import type { DataRow, Item, TableModel } from './types';
+
+/** a view as plain cell texts: per group, per row, the data (attribute names starred) */
+function cells(view: AggregateView | undefined): string[][][] {
+  return (view?.aggregateTableData ?? []).map((group) =>
+    group.map((row) => row.map((c) => (c.isAttributeName ? '*' : '') + c.data + (c.rowSpan > 1 ? '^' + c.rowSpan : ''))),
+  );
+}
+
+function view(t: TableModel, indexName?: string): AggregateView | undefined {
+  const index = indexName ? t.GlobalSecondaryIndexes!.find((g) => g.IndexName === indexName) : undefined;
+  const keys = index ? index.KeyAttributes : t.KeyAttributes;
+  return AggregateViewBuilder.formatToAggregateView(t.TableName, AggregateViewBuilder.groupDataByKey(t, keys.PartitionKey.AttributeName, index), keys);
+}
+
+const items: Item[] = [
+  { pk: { S: 'u1' }, sk: { N: '10' }, a: { S: 'x' } },
+  { pk: { S: 'u1' }, sk: { N: '9' }, b: { N: '2' } },
+  { pk: { S: 'u2' }, sk: { N: '1' }, a: { S: 'y' }, b: { N: '3' } },
+];
+
+describe('aggregate views', () => {
+  it('groups a table by partition key, sorts numbers by value and spans the key cells', () => {
+    const t = table('Tab', { TableData: items });
+    expect(cells(view(t))).toEqual([
+      [['u1^4', '9^2', '*b'], ['2'], ['10^2', '*a'], ['x']],
+      [['u2^2', '1^2', '*a', '*b'], ['y', '3']],
+    ]);
+  });
+
+  it('leaves out items without the sort key of a sparse index and projects INCLUDE and KEYS_ONLY', () => {
+    const t = table('Tab', {
+      TableData: items,
+      GlobalSecondaryIndexes: [
+        gsi('byA', 'a', 'S', 'b', 'N'),
+        { ...gsi('incl', 'b', 'N'), Projection: { ProjectionType: 'INCLUDE', NonKeyAttributes: ['a'] } },
+        { ...gsi('keys', 'b', 'N'), Projection: { ProjectionType: 'KEYS_ONLY' } },
+      ],
+    });
+    expect(cells(view(t, 'byA'))).toEqual([[['y^2', '3^2', '*pk', '*sk'], ['u2', '1']]]);
+    expect(cells(view(t, 'incl'))).toEqual([[['2^2', '*pk', '*sk'], ['u1', '9']], [['3^2', '*a', '*pk', '*sk'], ['y', 'u2', '1']]]);
+    expect(cells(view(t, 'keys'))).toEqual([[['2^2', '*pk', '*sk'], ['u1', '9']], [['3^2', '*pk', '*sk'], ['u2', '1']]]);
+  });
+
+  it('puts groups first met among facet items first and keeps equal text keys in order', () => {
+    const t = table('Tab', {
+      KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'S' }, SortKey: { AttributeName: 'sk', AttributeType: 'S' } },
+      TableData: [
+        { pk: { S: 'table' }, sk: { S: 'b' } },
+        { pk: { S: 'f' }, sk: { S: 'B' } },
+      ],
+      TableFacets: [{ FacetName: 'F', KeyAttributeAlias: { PartitionKeyAlias: 'P' }, TableData: [{ pk: { S: 'f' }, sk: { S: 'b' } }, { pk: { S: ' ' }, sk: { S: 'z' } }] }],
+    });
+    expect(cells(view(t)).map((g) => g.filter((_, i) => i % 2 === 0).map((r) => r.join(' ')))).toEqual([['f^4 b^2', 'B^2'], ['table^2 b^2']]);
+  });
+
+  it('groups number partition keys by value', () => {
+    const t = table('Tab', {
+      KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'N' } },
+      TableData: [{ pk: { N: '1' } }, { pk: { N: '1.0' } }, { pk: { N: '2' } }],
+    });
+    expect(cells(view(t)).map((g) => g.length)).toEqual([4, 2]);
+  });
+
+  it('builds facet rows sorted by text with every facet attribute', () => {
+    const t = table('Tab', { NonKeyAttributes: [{ AttributeName: 'a', AttributeType: 'S' }, { AttributeName: 'b', AttributeType: 'N' }] });
+    const facetItems: Item[] = [
+      { pk: { S: 'u1' }, sk: { N: '9' }, a: { S: '' } },
+      { pk: { S: 'u1' }, sk: { N: '10' } },
+      { sk: { N: '1' } },
+    ];
+    const rows = ItemForms.convertToDataForm(facetItems, t.KeyAttributes, [{ AttributeName: 'a', AttributeType: 'S' }]).data;
+    const groups = buildFacetAggregateRows(rows, ['a'], t.KeyAttributes);
+    expect(groups.map((g) => g.map((r) => r.map((c) => c.data)))).toEqual([[['u1', '10', 'a'], [''], ['9', 'a'], ['""']]]);
+  });
+
+  it.each([
+    ['QUJD', [65, 66, 67]],
+    ['QUI=', [65, 66]],
+    ['QQ==', [65]],
+    ['', []],
+  ])('decodeBase64(%j)', (text, bytes) => {
+    expect([...decodeBase64(text)]).toEqual(bytes);
+  });
+
+  it.each(['QUJ', 'Q=JD', 'QU*D'])('decodeBase64(%j) fails', (text) => {
+    expect(() => decodeBase64(text)).toThrow('Unable to parse base64 string.');
+  });
+
+  it('compares binaries by bytes, missing values last and bad base64 as equal', () => {
+    const key = { AttributeName: 'k', AttributeType: 'B' };
+    expect(compareByKeyAttribute({ k: { B: 'QUI=' } }, { k: { B: 'QUJD' } }, key)).toBe(-1);
+    expect(compareByKeyAttribute({ k: { B: 'QUJD' } }, {}, key)).toBe(-1);
+    expect(compareByKeyAttribute({}, {}, key)).toBe(0);
+    expect(compareByKeyAttribute({ k: { B: '**' } }, { k: { B: 'QUJD' } }, key)).toBe(0);
+    const n = { AttributeName: 'k', AttributeType: 'N' };
+    expect(compareByKeyAttribute({ k: { N: '12345678901234567890123' } }, { k: { N: '12345678901234567890124' } }, n)).toBe(-1);
+  });
+});
+
+describe('CSV and row sorting', () => {
+  const emptyRow: DataRow = {
+    id: 'x',
+    attributes: [
+      { attributeName: 'pk', attributeValue: '' },
+      { attributeName: 'sk', attributeValue: '' },
+    ],
+  };
+  const row = (pk: string, sk: string, v = ''): DataRow => ({
+    id: pk + sk + v,
+    attributes: [
+      { attributeName: 'pk', attributeValue: pk },
+      { attributeName: 'sk', attributeValue: sk },
+      { attributeName: 'v', attributeValue: v },
+    ],
+  });
+
+  it('parses CSV text, drops blank lines and maps columns by header', async () => {
+    const rows = await CsvUtils.parseCSVIntoRows('sk,pk,extra\n1,"a,b",x\n\n2,c\n');
+    expect(rows).toEqual([['sk', 'pk', 'extra'], ['1', 'a,b', 'x'], ['2', 'c']]);
+    const index = CsvUtils.createFileHeaderIdx(rows[0]);
+    expect(CsvUtils.createDataRowFromCsv(emptyRow, rows[1], index).attributes).toEqual([
+      { attributeName: 'pk', attributeValue: 'a,b' },
+      { attributeName: 'sk', attributeValue: '1' },
+    ]);
+    expect(CsvUtils.getColumnNamesThatDontMatchInCsv(emptyRow, ['PK', 'sk'])).toEqual(['pk']);
+  });
+
+  it('counts, overwrites and suffixes duplicate keys', () => {
+    const rows = [row('a', '1', 'first'), row('b', '1'), row('a', '1', 'second')];
+    expect(CsvUtils.checkIfDuplicateRows(2, rows)).toBe(1);
+    expect(CsvUtils.overwriteDuplicateKeys(2, rows).map((r) => r.attributes[2].attributeValue)).toEqual(['', 'second']);
+    expect(CsvUtils.appendDuplicateKeysWithSuffix(2, rows).map((r) => r.attributes[0].attributeValue)).toEqual(['a', 'b', 'a-1-Copy']);
+    const single = [row('x', ''), row('x', ''), row('x', '')].map((r) => ({ ...r, attributes: r.attributes.slice(0, 1) }));
+    expect(CsvUtils.checkIfDuplicateRows(1, single)).toBe(2);
+    expect(CsvUtils.appendDuplicateKeysWithSuffix(1, single).map((r) => r.attributes[0].attributeValue)).toEqual(['x', 'x-Copy', 'x-Copy-Copy']);
+  });
+
+  it('writes CSV with whole-number columns first', async () => {
+    expect(await CsvUtils.writeCSVFromRows([{ b: 'x', 10: 'ten' }, { a: 'q,r', 2: 'two' }])).toBe('2,10,b,a\r\n,ten,x,\r\ntwo,,,"q,r"');
+  });
+
+  it('sorts rows by text, stable, and restores or keeps the order without one', () => {
+    const rows = [{ n: '10' }, { n: '9' }, {}, { n: '10', tag: 'second' }];
+    TableRowSorter.sortTableByAttribute(rows, 'n', 'ascending');
+    expect(rows).toEqual([{}, { n: '10' }, { n: '10', tag: 'second' }, { n: '9' }]);
+    TableRowSorter.customSortV2({ prop: 'n', order: 'descending' }, rows);
+    expect(rows[0]).toEqual({ n: '9' });
+    const unsorted = [{ n: 'z' }];
+    TableRowSorter.customSort({ prop: 'n', order: null }, rows, unsorted);
+    expect(rows).toEqual(unsorted);
+  });
+});

@@ -1,0 +1,222 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useModelsStore } from './modelsStore';
+import { useTablesStore } from './tablesStore';
+import { DataModelConverter } from './dataModelConverter';
+import { freshStores, readModelFile, storeModel, type Shown } from './storeTestSupport';
+import { gsi, model, provisioned, table } from './testTables';
+import type { TableModel } from './types';
+
+let shown: Shown[];
+
+async function openWith(tables: TableModel[]) {
+  await storeModel(model(tables, 'M'));
+  const models = useModelsStore();
+  await models.getModelsList();
+  await models.setModel(models.models[0]);
+  return { models, tables: useTablesStore() };
+}
+
+beforeEach(async () => {
+  shown = await freshStores();
+});
+
+const richTable = () =>
+  table('Orders', {
+    TableData: [{ pk: { S: 'u1' }, sk: { N: '1' }, a: { S: 'x' }, b: { N: '2' } }],
+    GlobalSecondaryIndexes: [{ ...gsi('byA', 'a', 'S', 'sk', 'N'), Projection: { ProjectionType: 'INCLUDE', NonKeyAttributes: ['b'] } }],
+    LocalSecondaryIndexes: [{ ...gsi('lsiB', 'pk', 'S', 'b', 'N'), Projection: { ProjectionType: 'KEYS_ONLY' } }],
+    TableFacets: [
+      {
+        FacetName: 'F',
+        KeyAttributeAlias: { PartitionKeyAlias: 'User', SortKeyAlias: 'Order' },
+        NonKeyAttributes: ['a'],
+        TableData: [{ pk: { S: 'u2' }, sk: { N: '5' }, a: { S: 'y' } }],
+        DataAccess: { MySql: {} },
+      },
+    ],
+  });
+
+describe('table edits', () => {
+  it('carries a rename into items, facets and global indexes and keeps local indexes', async () => {
+    const { tables } = await openWith([richTable()]);
+    const form = DataModelConverter.convertToTableForm(tables.selectedTable!);
+    tables.saveAttributeIds(form);
+    form.table.NonKeyAttributes[0].AttributeName = 'amount';
+    expect(await tables.saveTable(form, 'edit')).toBeUndefined();
+    const saved = (await readModelFile('M')).DataModel[0];
+    expect(saved.TableData).toEqual([{ pk: { S: 'u1' }, sk: { N: '1' }, amount: { S: 'x' }, b: { N: '2' } }]);
+    expect(saved.TableFacets![0].NonKeyAttributes).toEqual(['amount']);
+    expect(saved.TableFacets![0].TableData).toEqual([{ pk: { S: 'u2' }, sk: { N: '5' }, amount: { S: 'y' } }]);
+    expect(saved.GlobalSecondaryIndexes![0].KeyAttributes.PartitionKey.AttributeName).toBe('amount');
+    expect(saved.LocalSecondaryIndexes).toEqual(richTable().LocalSecondaryIndexes);
+    expect(saved.DateLastModified).toBeTruthy();
+    expect(tables.savedAttributeIds).toBeUndefined();
+
+    const again = DataModelConverter.convertToTableForm(tables.selectedTable!);
+    tables.saveAttributeIds(again);
+    again.table.NonKeyAttributes[1].AttributeName = 'qty';
+    const error = await tables.saveTable(again, 'edit');
+    expect(error?.message).toBe('LSI lsiB has an attribute that is not present in the base table Table Orders');
+    expect((await readModelFile('M')).DataModel[0].NonKeyAttributes![1].AttributeName).toBe('b');
+  });
+
+  it('removing the sort key drops it from items and the facet aliases', async () => {
+    const t = richTable();
+    delete t.LocalSecondaryIndexes;
+    t.GlobalSecondaryIndexes = [];
+    const { tables } = await openWith([t]);
+    const form = DataModelConverter.convertToTableForm(tables.selectedTable!);
+    tables.saveAttributeIds(form);
+    form.table.KeyAttributes.HasSortKey = false;
+    expect(await tables.saveTable(form, 'edit')).toBeUndefined();
+    const saved = tables.selectedTable!;
+    expect(saved.KeyAttributes.SortKey).toBeUndefined();
+    expect(saved.TableData).toEqual([{ pk: { S: 'u1' }, a: { S: 'x' }, b: { N: '2' } }]);
+    expect(saved.TableFacets![0].KeyAttributeAlias).toEqual({ PartitionKeyAlias: 'User' });
+  });
+
+  it('switching a provisioned table to on demand drops its capacity settings', async () => {
+    const { tables } = await openWith([table('Prov', { BillingMode: 'PROVISIONED', ProvisionedCapacitySettings: provisioned() })]);
+    const form = DataModelConverter.convertToTableForm(tables.selectedTable!);
+    tables.saveAttributeIds(form);
+    form.CapacitySettings.BillingMode = 'PAY_PER_REQUEST';
+    expect(await tables.saveTable(form, 'edit')).toBeUndefined();
+    expect((await readModelFile('M')).DataModel[0]).toMatchObject({ BillingMode: 'PAY_PER_REQUEST' });
+    expect((await readModelFile('M')).DataModel[0].ProvisionedCapacitySettings).toBeUndefined();
+  });
+
+  it('creates a table from a form and returns the validator error for a duplicate name', async () => {
+    const { tables, models } = await openWith([table('Orders')]);
+    const form = DataModelConverter.convertToTableForm(table('Orders'));
+    expect((await tables.saveTable(form, 'create'))?.message).toBe('Table names must be unique. Orders is the name of multiple tables');
+    form.table.TableName = 'Returns';
+    expect(await tables.saveTable(form, 'create')).toBeUndefined();
+    expect(models.model!.DataModel.map((t) => t.TableName)).toEqual(['Orders', 'Returns']);
+    expect(tables.selectedTableName).toBe('Returns');
+  });
+
+  it('duplicates tables and indexes under the given names', async () => {
+    const { tables, models } = await openWith([table('x-table', { GlobalSecondaryIndexes: [gsi('idx', 'a')], TableData: [{ pk: { S: '1' }, sk: { N: '1' } }] })]);
+    await tables.duplicateTable('x-table-Copy', { inheritGsi: true, inheritAttributes: true });
+    expect(tables.selectedTableName).toBe('x-table-Copy');
+    await tables.duplicateTable('x-table-Copy-Copy', { inheritGsi: true, inheritAttributes: false });
+    expect(models.model!.DataModel.map((t) => t.TableName)).toEqual(['x-table', 'x-table-Copy']);
+    await tables.duplicateTable('x-table-Copy-Copy', {});
+    const copy = models.model!.DataModel[2];
+    expect(copy).toMatchObject({ TableName: 'x-table-Copy-Copy', NonKeyAttributes: [], GlobalSecondaryIndexes: [], TableData: [] });
+    tables.setSelectedGsi(models.model!.DataModel[0], models.model!.DataModel[0].GlobalSecondaryIndexes![0]);
+    await tables.duplicateGsi('idx-Copy');
+    await tables.duplicateGsi('idx-Copy-Copy');
+    expect(models.model!.DataModel[0].GlobalSecondaryIndexes!.map((g) => g.IndexName)).toEqual(['idx', 'idx-Copy', 'idx-Copy-Copy']);
+    expect(tables.selectedGsiName).toBe('idx-Copy-Copy');
+    await tables.deleteGsi();
+    expect(models.model!.DataModel[0].GlobalSecondaryIndexes!.map((g) => g.IndexName)).toEqual(['idx', 'idx-Copy']);
+    expect(tables.selectedGsiName).toBeUndefined();
+    expect(shown).toEqual([]);
+  });
+
+  it('deletes tables and repairs the selection', async () => {
+    const { tables, models } = await openWith([table('One'), table('Two')]);
+    await tables.deleteTable();
+    expect(tables.selectedTableName).toBe('Two');
+    await tables.deleteTable();
+    expect(tables.selectedTableName).toBeUndefined();
+    expect(models.model!.DataModel).toEqual([]);
+    expect((await readModelFile('M')).DataModel).toEqual([]);
+  });
+});
+
+describe('sample items and the grid', () => {
+  it('generates items into the table or the selected facet and reports key exhaustion', async () => {
+    const t = richTable();
+    t.SampleDataFormats = { pk: ['identifiers', 'UUID'] };
+    const { tables, models } = await openWith([t]);
+    await tables.generateSampleData(20);
+    expect(models.model!.DataModel[0].TableData).toHaveLength(21);
+    tables.setSelectedFacet('F');
+    await tables.generateSampleData(5);
+    expect(Object.keys(models.model!.DataModel[0].TableFacets![0].TableData![1]).sort()).toEqual(['a', 'pk', 'sk']);
+    models.model!.DataModel[0].SampleDataFormats = { pk: ['dataTypes', 'Boolean'] };
+    await tables.generateSampleData(3);
+    expect(shown.at(-1)?.message).toBe(
+      'Failed to generate sample items with unique primary keys. Select a different primary key sample format or try fewer items.',
+    );
+    expect((await readModelFile('M')).DataModel[0].TableFacets![0].TableData).toHaveLength(6);
+  });
+
+  it('refuses grid text that does not convert and saves a valid grid', async () => {
+    const { tables, models } = await openWith([richTable()]);
+    const grid = { data: [{ id: 'r', attributes: [{ attributeName: 'pk', attributeValue: 'u9' }, { attributeName: 'sk', attributeValue: 'ten' }] }] };
+    expect(await tables.saveTableViewData(grid)).toBe(false);
+    expect(shown.at(-1)?.message).toBe(
+      'The data you are trying to enter is invalid. Fix the data and try again. Error: Attribute sk has invalid value ten. Non-numeric value ten found for type Number.',
+    );
+    grid.data[0].attributes[1].attributeValue = '10';
+    expect(await tables.saveTableViewData(grid)).toBe(true);
+    expect((await readModelFile('M')).DataModel[0].TableData).toEqual([{ pk: { S: 'u9' }, sk: { N: '10' } }]);
+    expect(models.model!.DataModel[0].TableData).toHaveLength(1);
+  });
+});
+
+describe('CSV import', () => {
+  const header = ['pk', 'sk', 'a', 'b', 'extra'];
+  const csv = (n: number) => [header, ...Array.from({ length: n }, (_, i) => ['u' + i, String(i), 'x', '1', 'ignored'])];
+
+  it('takes 150 rows with the header and refuses 151', async () => {
+    const { tables, models } = await openWith([table('Orders')]);
+    expect(tables.addCSVRows(csv(150))).toEqual({ ok: false, duplicateCount: 0 });
+    expect(shown.at(-1)?.message).toBe('Can only import 150 rows of data from a CSV at a time');
+    expect(tables.addCSVRows(csv(149))).toEqual({ ok: true, duplicateCount: 0 });
+    expect(models.model!.DataModel[0].TableData).toHaveLength(149);
+    expect(models.model!.DataModel[0].TableData![0]).toEqual({ pk: { S: 'u0' }, sk: { N: '0' }, a: { S: 'x' }, b: { N: '1' } });
+    expect((await readModelFile('M')).DataModel[0].TableData).toEqual([]);
+  });
+
+  it('names the attributes missing from the header', async () => {
+    const { tables } = await openWith([table('Orders')]);
+    expect(tables.addCSVRows([['pk', 'SK', 'a'], ['1', '2', '3']]).ok).toBe(false);
+    expect(shown.at(-1)?.message).toBe(
+      'The column names of the CSV file and the Korvel table do not match. The following attributes are not in the CSV file: sk, b',
+    );
+  });
+
+  it('overwrites or appends duplicate keys', async () => {
+    const existing = [{ pk: { S: 'u1' }, sk: { N: '1' }, a: { S: 'old' } }];
+    const { tables, models } = await openWith([table('Orders', { TableData: existing })]);
+    const rows = [header, ['u1', '1', 'new', '', ''], ['u2', '1', 'z', '', '']];
+    expect(tables.addCSVRows(rows)).toEqual({ ok: true, duplicateCount: 1 });
+    expect(models.model!.DataModel[0].TableData).toEqual(existing);
+    tables.resolveCsvDuplicatesInForm('overwrite');
+    expect(shown.at(-1)).toEqual({ type: 'success', message: 'Duplicate keys have been overwritten.' });
+    expect(models.model!.DataModel[0].TableData).toEqual([
+      { pk: { S: 'u1' }, sk: { N: '1' }, a: { S: 'new' } },
+      { pk: { S: 'u2' }, sk: { N: '1' }, a: { S: 'z' } },
+    ]);
+    expect(tables.addCSVRows(rows).duplicateCount).toBe(2);
+    tables.resolveCsvDuplicatesInForm('append');
+    expect(shown.at(-1)).toEqual({ type: 'success', message: 'CSV data have been appended to the existing table.' });
+    expect(models.model!.DataModel[0].TableData!.map((i) => i.pk.S)).toEqual(['u1', 'u2', 'u1-1-Copy', 'u2-1-Copy']);
+  });
+});
+
+describe('store views', () => {
+  it('builds table, index and facet views of the selection', async () => {
+    const { tables, models } = await openWith([richTable()]);
+    expect(tables.aggregateTableView()?.aggregateTableData).toHaveLength(2);
+    tables.setSelectedGsi(models.model!.DataModel[0], models.model!.DataModel[0].GlobalSecondaryIndexes![0]);
+    const gsiView = tables.aggregateGsiView()!;
+    expect(gsiView.keyAttributes.PartitionKey.AttributeName).toBe('a');
+    expect(gsiView.aggregateTableData[0][0].map((c) => c.data)).toEqual(['y', '5', 'pk']);
+    expect(tables.aggregateTableModelView(models.model!.DataModel[0], 'nope')).toBeUndefined();
+    tables.setSelectedFacet('F');
+    const facetView = tables.aggregateFacetView()!;
+    expect(facetView.keyAttributes).toEqual({
+      PartitionKey: { AttributeName: 'User', AttributeType: 'S' },
+      SortKey: { AttributeName: 'Order', AttributeType: 'N' },
+    });
+    expect(facetView.aggregateTableData[0].map((r) => r.map((c) => c.data))).toEqual([['u2', '5', 'a'], ['y']]);
+    expect(tables.getCurrentNonKeyAttributes()).toEqual([{ AttributeName: 'a', AttributeType: 'S' }]);
+    expect(tables.getGsiKeyAttributeNamesFromTableName()).toEqual(['a', 'sk']);
+    expect(tables.getNumberOfCurrentKeys()).toBe(2);
+  });
+});
