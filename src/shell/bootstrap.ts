@@ -13,7 +13,9 @@ import App from './App.vue';
 import { createAppRouter } from './router';
 import { createStoreTree, type StoreTreeOptions } from './store/storeTree';
 import { storeKey } from './store/fieldBinding';
-import { defaultKorvelDeps, readOstrelModelNames } from './store/wiring';
+import { defaultKorvelDeps, defaultKorvelModules, readOstrelModelNames } from './store/wiring';
+import { UserPreferences } from '../workspace';
+import { setLocalEditionPortSource } from './help/infoContent';
 
 export interface StartOptions {
   mountPoint?: string | Element;
@@ -29,10 +31,12 @@ export interface StartedInterface {
 
 export async function startInterface(options: StartOptions = {}): Promise<StartedInterface> {
   const router = createAppRouter(options.history);
+  setLocalEditionPortSource(() => UserPreferences.CalculatedUserPreferences?.kvl_local_port);
   const store = await createStoreTree({
     router,
     korvelDeps: options.store?.korvelDeps ?? defaultKorvelDeps(),
     readOstrelModelNames: options.store?.readOstrelModelNames ?? readOstrelModelNames,
+    korvelModules: options.store?.korvelModules ?? defaultKorvelModules(),
     ...options.store,
   });
   const app = createApp(App);

@@ -8,7 +8,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/service/Korvel',
     children: [
-      { path: '', name: 'KorvelHomePage', component: () => import('./screens/placeholders').then((m) => m.HomePage) },
+      { path: '', name: 'KorvelHomePage', component: () => import('./screens/KorvelHome.vue') },
       {
         path: 'tool/datamodeler',
         name: 'KorvelModeler',

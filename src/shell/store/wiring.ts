@@ -1,6 +1,6 @@
 // Connects the store tree to the subsystems that own each module's services.
 import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
-import { ConnectionChecks, StorageService, generateOrvaneConnectionConfiguration } from '../../workspace';
+import { ConnectionChecks, StorageService, createKorvelDatabaseModule, generateOrvaneConnectionConfiguration } from '../../workspace';
 import type { ConfigurationSettings, ConnectionConfigs, OrvaneConnection } from '../../workspace';
 import { DataModelConverter, KorvelModelValidator } from '../../model';
 import type { KorvelDataModel } from '../../model';
@@ -56,4 +56,9 @@ export function defaultKorvelDeps(): KorvelModuleDeps {
 
 export function readOstrelModelNames(): Promise<string[]> {
   return StorageService.getAllDataModelNames(ServiceId.ostrel);
+}
+
+/** the key-value submodules that are part of this build */
+export function defaultKorvelModules() {
+  return { database: createKorvelDatabaseModule() as unknown as import('vuex').Module<unknown, unknown> };
 }
