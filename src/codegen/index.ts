@@ -9,7 +9,7 @@ export type {
   StatementFields,
 } from './types';
 export { CodegenSettings } from './settings';
-export { binaryToBase64Replacer, bytesToBase64, toBase64AttributeValue } from './literals';
+export { binaryToBase64Replacer } from './literals';
 export { NodejsConnectionTemplates } from './nodejs/NodejsConnectionTemplates';
 export { NodejsCodeTemplates } from './nodejs/NodejsCodeTemplates';
 export { NodejsCodeGenerator } from './nodejs/NodejsCodeGenerator';

@@ -1,4 +1,4 @@
-import type { AttributeValue } from './types';
+import { bytesToBase64 } from '../model';
 
 // Every text that comes from a request (names, values, expressions, statements, keys read from
 // database rows) goes through one of these writers, so no value can end its literal early.
@@ -67,50 +67,6 @@ export function identifierPart(name: string): string {
 export function isNumericLiteral(value: unknown): value is number | string {
   if (typeof value === 'number') return Number.isFinite(value);
   return typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value);
-}
-
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard base64 (with "=" fill) of a byte array. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += BASE64_ALPHABET[(n >> 18) & 63] + BASE64_ALPHABET[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64_ALPHABET[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64_ALPHABET[n & 63] : '=';
-  }
-  return out;
-}
-
-function binaryText(value: Uint8Array | string): string {
-  return typeof value === 'string' ? value : bytesToBase64(value);
-}
-
-/**
- * A copy of a typed value with a single type key and every binary as base64 text; the first key
- * present decides, in the order S, N, BOOL, NULL, B, SS, NS, BS, L, M; a value with none of them
- * becomes NULL true.
- */
-export function toBase64AttributeValue(value: AttributeValue): AttributeValue {
-  if (value.S !== undefined) return { S: value.S };
-  if (value.N !== undefined) return { N: value.N };
-  if (value.BOOL !== undefined) return { BOOL: value.BOOL };
-  if (value.NULL !== undefined) return { NULL: true };
-  if (value.B !== undefined) return { B: binaryText(value.B) };
-  if (value.SS !== undefined) return { SS: [...value.SS] };
-  if (value.NS !== undefined) return { NS: [...value.NS] };
-  if (value.BS !== undefined) return { BS: value.BS.map(binaryText) };
-  if (value.L !== undefined) return { L: value.L.map(toBase64AttributeValue) };
-  if (value.M !== undefined) {
-    const map: Record<string, AttributeValue> = {};
-    for (const [name, member] of Object.entries(value.M)) map[name] = toBase64AttributeValue(member);
-    return { M: map };
-  }
-  return { NULL: true };
 }
 
 /** JSON replacer that prints byte arrays as base64 text. */

@@ -6,9 +6,9 @@ import {
   PythonCodeGenerator,
   PythonCodeTemplates,
   generatedCodes,
-  toBase64AttributeValue,
   type AttributeValue,
 } from './index';
+import { toBase64AttributeValue } from '../model';
 import { toJsonWithBase64 } from './literals';
 import * as F from '../../test/support/codegen/requestFixtures';
 import { hostileCases, programCases } from '../../test/support/codegen/programCases';

@@ -1,4 +1,5 @@
-import { javaString, toBase64AttributeValue } from '../literals';
+import { toBase64AttributeValue } from '../../model';
+import { javaString } from '../literals';
 import type { AttributeMap, AttributeValue } from '../types';
 import type { JavaBinaryHelperSet, JavaImportSet, MethodNameCounter } from './JavaImportSet';
 

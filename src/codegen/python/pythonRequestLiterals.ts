@@ -1,10 +1,5 @@
-import {
-  identifierPart,
-  isNumericLiteral,
-  pyString,
-  pyStringBody,
-  toBase64AttributeValue,
-} from '../literals';
+import { toBase64AttributeValue } from '../../model';
+import { identifierPart, isNumericLiteral, pyString, pyStringBody } from '../literals';
 import type {
   AttributeMap,
   AttributeValue,
