@@ -3,6 +3,7 @@
 // the shell's base layer (constants, settings, shims, logger) directly: the shell's store imports
 // this folder, so going through the shell's index would make an import cycle.
 import { getPlatform } from '../platform';
+import { fromTemporaryCredentials as cloudTemporaryCredentials } from '../cloudclient';
 import {
   AppConstants,
   KorvelConstants,
@@ -105,10 +106,10 @@ export interface RoleCredentialOptions {
 
 type TemporaryCredentialsFactory = (options: RoleCredentialOptions) => CredentialProvider;
 
-let temporaryCredentials: TemporaryCredentialsFactory = () => () =>
-  Promise.reject(new Error('Assumed-role credentials are not available yet.'));
+let temporaryCredentials: TemporaryCredentialsFactory = (options) =>
+  cloudTemporaryCredentials(options) as CredentialProvider;
 
-/** the cloud client installs its assumed-role provider here */
+/** replaces the assumed-role provider (tests that count AssumeRole calls) */
 export function setTemporaryCredentialsFactory(factory: TemporaryCredentialsFactory): void {
   temporaryCredentials = factory;
 }
