@@ -52,23 +52,36 @@ function executionCode(
   ].join('\n');
 }
 
-function simpleExecution(
-  requestClass: string,
-  variable: string,
-  creationMethod: string,
-  clientCall: string,
-  successText: string,
-): string {
-  const resultClass = requestClass.replace('Request', 'Result');
-  const resultVariable = variable.replace('Request', 'Result');
+function lowerFirst(name: string): string {
+  return name.charAt(0).toLowerCase() + name.slice(1);
+}
+
+/** The execution of an operation whose names all follow from it: `XRequest`, `createXRequest()`, `x(…)`. */
+function simpleExecution(operationName: string, successText: string): string {
+  const requestClass = operationName + 'Request';
+  const call = lowerFirst(operationName);
   return executionCode(
     'Create ' + requestClass,
     requestClass,
-    variable,
-    creationMethod + '()',
-    resultClass,
-    resultVariable,
-    clientCall,
+    call + 'Request',
+    'create' + requestClass + '()',
+    operationName + 'Result',
+    call + 'Result',
+    call,
+    successText,
+  );
+}
+
+/** The execution of an index change, which always sends `createUpdateInput()`. */
+function updateTableExecution(comment: string, successText: string): string {
+  return executionCode(
+    comment,
+    'UpdateTableRequest',
+    'updateTableRequest',
+    'createUpdateInput()',
+    'UpdateTableResult',
+    'updateTableResult',
+    'updateTable',
     successText,
   );
 }
@@ -157,6 +170,24 @@ export class JavaCodeGenerator {
     if (binary) parts.push(binary);
     parts.push('}\n');
     return parts.join('\n');
+  }
+
+  /** A program of one request: fresh context, the operation's imports, its creation method and execution. */
+  private static dataProgram(
+    operationName: string,
+    includeImports: (imports: JavaImportSet) => void,
+    requestCode: (context: Context) => string,
+    successText: string,
+  ): string {
+    const context = newContext();
+    includeImports(context.imports);
+    const code = requestCode(context);
+    return JavaCodeGenerator.assemble(
+      operationName,
+      context,
+      simpleExecution(operationName, successText),
+      code,
+    );
   }
 
   // ---- expressions and maps ----
@@ -338,59 +369,39 @@ export class JavaCodeGenerator {
   // ---- data-operation programs ----
 
   static getUpdateItemCode(request: KorvelRequest): string {
-    const context = newContext();
-    context.imports.includeUpdateItemImports();
-    const code = JavaCodeGenerator.getUpdateItemRequestCreationCode(request as ItemRequestFields, context);
-    const execution = simpleExecution(
-      'UpdateItemRequest',
-      'updateItemRequest',
-      'createUpdateItemRequest',
-      'updateItem',
+    return JavaCodeGenerator.dataProgram(
+      'UpdateItem',
+      (imports) => imports.includeUpdateItemImports(),
+      (context) => JavaCodeGenerator.getUpdateItemRequestCreationCode(request as ItemRequestFields, context),
       'Successfully updated item.',
     );
-    return JavaCodeGenerator.assemble('UpdateItem', context, execution, code);
   }
 
   static getPutItemCode(request: KorvelRequest): string {
-    const context = newContext();
-    context.imports.includePutItemImports();
-    const code = JavaCodeGenerator.getPutItemRequestCreationCode(request as ItemRequestFields, context);
-    const execution = simpleExecution(
-      'PutItemRequest',
-      'putItemRequest',
-      'createPutItemRequest',
-      'putItem',
+    return JavaCodeGenerator.dataProgram(
+      'PutItem',
+      (imports) => imports.includePutItemImports(),
+      (context) => JavaCodeGenerator.getPutItemRequestCreationCode(request as ItemRequestFields, context),
       'Successfully put item.',
     );
-    return JavaCodeGenerator.assemble('PutItem', context, execution, code);
   }
 
   static getDeleteItemCode(request: KorvelRequest): string {
-    const context = newContext();
-    context.imports.includeDeleteItemImports();
-    const code = JavaCodeGenerator.getDeleteItemRequestCreationCode(request as ItemRequestFields, context);
-    const execution = simpleExecution(
-      'DeleteItemRequest',
-      'deleteItemRequest',
-      'createDeleteItemRequest',
-      'deleteItem',
+    return JavaCodeGenerator.dataProgram(
+      'DeleteItem',
+      (imports) => imports.includeDeleteItemImports(),
+      (context) => JavaCodeGenerator.getDeleteItemRequestCreationCode(request as ItemRequestFields, context),
       'Successfully deleted item.',
     );
-    return JavaCodeGenerator.assemble('DeleteItem', context, execution, code);
   }
 
   static getGetItemCode(request: KorvelRequest): string {
-    const context = newContext();
-    context.imports.includeGetItemImports();
-    const code = JavaCodeGenerator.getGetItemRequestCreationCode(request as ItemRequestFields, context);
-    const execution = simpleExecution(
-      'GetItemRequest',
-      'getItemRequest',
-      'createGetItemRequest',
-      'getItem',
+    return JavaCodeGenerator.dataProgram(
+      'GetItem',
+      (imports) => imports.includeGetItemImports(),
+      (context) => JavaCodeGenerator.getGetItemRequestCreationCode(request as ItemRequestFields, context),
       'GetItem successful.',
     );
-    return JavaCodeGenerator.assemble('GetItem', context, execution, code);
   }
 
   private static queryOrScanCode(
@@ -431,9 +442,7 @@ export class JavaCodeGenerator {
       lines.push(`${I8}${v}.setScanIndexForward(${request.ScanIndexForward ? 'true' : 'false'});`);
     }
     if (present(request.Limit) && Number(request.Limit) !== 0) {
-      lines.push(
-        `${I8}${v}.setLimit(${intLiteral(request.Limit)});`,
-      );
+      lines.push(`${I8}${v}.setLimit(${intLiteral(request.Limit)});`);
     }
     const hasStartKey = present(request.ExclusiveStartKey);
     if (hasStartKey) lines.push(`${I8}${v}.setExclusiveStartKey(getExclusiveStartKey());`);
@@ -484,31 +493,21 @@ export class JavaCodeGenerator {
   }
 
   static getQueryCode(request: KorvelRequest): string {
-    const context = newContext();
-    context.imports.includeQueryImports();
-    const code = JavaCodeGenerator.getQueryRequestCreationCode(request as ItemRequestFields, context);
-    const execution = simpleExecution(
-      'QueryRequest',
-      'queryRequest',
-      'createQueryRequest',
-      'query',
+    return JavaCodeGenerator.dataProgram(
+      'Query',
+      (imports) => imports.includeQueryImports(),
+      (context) => JavaCodeGenerator.getQueryRequestCreationCode(request as ItemRequestFields, context),
       'Query successful.',
     );
-    return JavaCodeGenerator.assemble('Query', context, execution, code);
   }
 
   static getScanCode(request: KorvelRequest): string {
-    const context = newContext();
-    context.imports.includeScanImports();
-    const code = JavaCodeGenerator.getScanRequestCreationCode(request as ItemRequestFields, context);
-    const execution = simpleExecution(
-      'ScanRequest',
-      'scanRequest',
-      'createScanRequest',
-      'scan',
+    return JavaCodeGenerator.dataProgram(
+      'Scan',
+      (imports) => imports.includeScanImports(),
+      (context) => JavaCodeGenerator.getScanRequestCreationCode(request as ItemRequestFields, context),
       'Scan successful.',
     );
-    return JavaCodeGenerator.assemble('Scan', context, execution, code);
   }
 
   static getTransactWriteItemsCode(request: KorvelRequest): string {
@@ -693,48 +692,34 @@ export class JavaCodeGenerator {
   }
 
   static getQueldaStatementExecutionString(request: KorvelRequest): string {
-    const context = newContext();
-    context.imports.includeExecuteStatementImports();
-    const code = JavaCodeGenerator.getExecuteStatementRequestCreationCode(
-      request as unknown as StatementFields,
-      context,
-    );
-    const execution = simpleExecution(
-      'ExecuteStatementRequest',
-      'executeStatementRequest',
-      'createExecuteStatementRequest',
-      'executeStatement',
+    return JavaCodeGenerator.dataProgram(
+      'ExecuteStatement',
+      (imports) => imports.includeExecuteStatementImports(),
+      (context) =>
+        JavaCodeGenerator.getExecuteStatementRequestCreationCode(
+          request as unknown as StatementFields,
+          context,
+        ),
       'ExecuteStatement successful.',
     );
-    return JavaCodeGenerator.assemble('ExecuteStatement', context, execution, code);
   }
 
   static getExecuteTransactionCode(request: KorvelRequest): string {
-    const context = newContext();
-    context.imports.includeQueldaTransactionImports();
-    const code = JavaCodeGenerator.getExecuteTransactionRequestCreationCode(request, context);
-    const execution = simpleExecution(
-      'ExecuteTransactionRequest',
-      'executeTransactionRequest',
-      'createExecuteTransactionRequest',
-      'executeTransaction',
+    return JavaCodeGenerator.dataProgram(
+      'ExecuteTransaction',
+      (imports) => imports.includeQueldaTransactionImports(),
+      (context) => JavaCodeGenerator.getExecuteTransactionRequestCreationCode(request, context),
       'ExecuteTransaction successful.',
     );
-    return JavaCodeGenerator.assemble('ExecuteTransaction', context, execution, code);
   }
 
   static getBatchExecuteStatementCode(request: KorvelRequest): string {
-    const context = newContext();
-    context.imports.includeQueldaBatchImports();
-    const code = JavaCodeGenerator.getBatchExecuteStatementRequestCreationCode(request, context);
-    const execution = simpleExecution(
-      'BatchExecuteStatementRequest',
-      'batchExecuteStatementRequest',
-      'createBatchExecuteStatementRequest',
-      'batchExecuteStatement',
+    return JavaCodeGenerator.dataProgram(
+      'BatchExecuteStatement',
+      (imports) => imports.includeQueldaBatchImports(),
+      (context) => JavaCodeGenerator.getBatchExecuteStatementRequestCreationCode(request, context),
       'BatchExecuteStatement successful.',
     );
-    return JavaCodeGenerator.assemble('BatchExecuteStatement', context, execution, code);
   }
 
   // ---- table programs ----
@@ -1045,13 +1030,7 @@ export class JavaCodeGenerator {
     const code = JavaCodeGenerator.getDeleteTableRequestCreationCode(
       request as unknown as TableRequestFields,
     );
-    const execution = simpleExecution(
-      'DeleteTableRequest',
-      'deleteTableRequest',
-      'createDeleteTableRequest',
-      'deleteTable',
-      'Successfully deleted table.',
-    );
+    const execution = simpleExecution('DeleteTable', 'Successfully deleted table.');
     return JavaCodeGenerator.tableProgram('DeleteTable', imports, execution, code, '', undefined);
   }
 
@@ -1111,14 +1090,8 @@ export class JavaCodeGenerator {
     const code = JavaCodeGenerator.constructGlobalSecondaryIndexDeleteGsi(
       request as unknown as TableRequestFields,
     );
-    const execution = executionCode(
+    const execution = updateTableExecution(
       'Update Table DeleteGsiRequest',
-      'UpdateTableRequest',
-      'updateTableRequest',
-      'createUpdateInput()',
-      'UpdateTableResult',
-      'updateTableResult',
-      'updateTable',
       'Successfully deleted Global Secondary Index.',
     );
     return JavaCodeGenerator.tableProgram('UpdateTable', imports, execution, code, '', undefined);
@@ -1136,16 +1109,7 @@ export class JavaCodeGenerator {
       imports,
     );
     const execution = request
-      ? executionCode(
-          'Update Table UpdateGsiRequest',
-          'UpdateTableRequest',
-          'updateTableRequest',
-          'createUpdateInput()',
-          'UpdateTableResult',
-          'updateTableResult',
-          'updateTable',
-          'Successfully updated Global Secondary Index.',
-        )
+      ? updateTableExecution('Update Table UpdateGsiRequest', 'Successfully updated Global Secondary Index.')
       : '';
     return JavaCodeGenerator.tableProgram('UpdateTable', imports, execution, code, section, options);
   }
@@ -1161,14 +1125,8 @@ export class JavaCodeGenerator {
       request as unknown as TableRequestFields,
       imports,
     );
-    const execution = executionCode(
+    const execution = updateTableExecution(
       'Update Table CreateGsiRequest',
-      'UpdateTableRequest',
-      'updateTableRequest',
-      'createUpdateInput()',
-      'UpdateTableResult',
-      'updateTableResult',
-      'updateTable',
       'Successfully created Global Secondary Index.',
     );
     return JavaCodeGenerator.tableProgram('UpdateTable', imports, execution, code, section, options);
