@@ -1,6 +1,6 @@
 // The host process: one window, its menu, the messages of the interface, the updater and the
 // process ids of the local edition.
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Dialogs } from '../platform/types';
 import { NodeDesktop, createNodePlatform, nodeHostFacts, type NodePlatform } from '../platform/node';
@@ -22,13 +22,16 @@ const ZOOM_LEVELS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1
 export interface HostOptions {
   homePath: string;
   appVersion: string;
+  /** the node platform the bridge serves the window with */
+  platform?: NodePlatform;
   browserPath: string;
   headless: boolean;
   settings: HostSettings;
   logs: HostLogs;
   /** what ending the application does (the process exits; a test harness resolves instead) */
   exit(code: number): void;
-  platform?: string;
+  /** the operating system whose menu is built; this one's by default */
+  os?: string;
   /** dialogs in place of the system's (tests) */
   dialogs?: Dialogs;
   /** whether system-browser addresses are really opened (tests record them only) */
@@ -56,10 +59,10 @@ export class Host {
   private readonly os: string;
 
   constructor(private readonly options: HostOptions) {
-    this.os = options.platform ?? process.platform;
+    this.os = options.os ?? process.platform;
     this.workspacePath = workspacePathOf(options.homePath);
     this.registry = options.registry ?? new ProcessRegistry();
-    const platform = createNodePlatform({ homePath: options.homePath, appPath: APP_ROOT, appVersion: options.appVersion });
+    const platform = options.platform ?? createNodePlatform({ homePath: options.homePath, appPath: APP_ROOT, appVersion: options.appVersion });
     platform.desktop = new NodeDesktop(options.openBrowser !== false);
     this.platform = platform;
     this.menu = buildMenuModel(this.os);
@@ -69,6 +72,7 @@ export class Host {
       credentialsPath: credentialsPathOf(options.homePath),
       resourcesPath: platform.facts.resourcesPath,
       privatePaths: [profilePathOf(options.homePath)],
+      javaPath: () => this.javaPath(),
     });
     this.bridge = new BridgeServer({
       platform: { ...platform, dialogs: options.dialogs ?? new NativeDialogs() },
@@ -89,6 +93,13 @@ export class Host {
       log: options.logs.updater,
       downloaded: (update) => this.sendToInterface(HostChannels.UPDATE_DOWNLOADED, update),
     });
+  }
+
+  /** the Java runtime of the local edition: the QUARRIX_JAVA setting, else "java" on PATH */
+  private async javaPath(): Promise<string | undefined> {
+    const configured = this.platform.facts.settings?.QUARRIX_JAVA;
+    if (typeof configured === 'string' && configured !== '') return isAbsolute(configured) ? configured : undefined;
+    return this.platform.processes.which('java');
   }
 
   get page(): Page | undefined {

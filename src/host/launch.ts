@@ -1,6 +1,6 @@
 // Start-up of the host, shared by `npm start` and the end-to-end harness.
 import { setPlatform } from '../platform';
-import { createNodePlatform } from '../platform/node';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
 import type { Dialogs } from '../platform/types';
 import { findBrowser } from './browser';
 import { ensureInterfaceBuilt } from './build';
@@ -8,7 +8,7 @@ import { APP_NAME, Host } from './host';
 import { openHostLogs, type HostLogs } from './log';
 import { APP_ROOT, workspacePathOf } from './paths';
 import { installKillHandlers } from './processRegistry';
-import { readHostSettings } from './settings';
+import { hostSettingsOf } from './settings';
 import { requestSingleInstanceLock, type InstanceLock } from './singleInstance';
 import { APP_VERSION } from '../shell/base';
 
@@ -35,7 +35,15 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchResult> 
   const appVersion = options.appVersion ?? APP_VERSION;
 
   // 1. logs first
-  setPlatform(createNodePlatform({ homePath: options.homePath, appPath: APP_ROOT, appVersion }));
+  let platform: NodePlatform;
+  try {
+    platform = createNodePlatform({ homePath: options.homePath, appPath: APP_ROOT, appVersion, environment: env });
+  } catch (error) {
+    const message = `${APP_NAME} cannot start: ${error instanceof Error ? error.message : String(error)}`;
+    say(message);
+    return { kind: 'failed', message };
+  }
+  setPlatform(platform);
   let logs: HostLogs;
   try {
     logs = await openHostLogs();
@@ -44,7 +52,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchResult> 
     say(message);
     return { kind: 'failed', message };
   }
-  const settings = readHostSettings(workspacePath, env);
+  const settings = hostSettingsOf(platform.facts.settings, env);
 
   // 2. one instance only: a second start hands over to the first and ends at once
   const started: { host?: Host } = {};
@@ -81,6 +89,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchResult> 
   const host = new Host({
     homePath: options.homePath,
     appVersion,
+    platform,
     browserPath,
     headless: settings.QUARRIX_HEADLESS === '1' || settings.QUARRIX_HEADLESS.toLowerCase() === 'true',
     settings,

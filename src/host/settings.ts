@@ -1,7 +1,6 @@
-// Host settings: an environment variable, else the key of the same name in the workspace's
-// "settings.json", else the default.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Host settings, taken from the settings the platform read at start (the workspace's "settings.json",
+// overridden by QUARRIX_* environment variables); START_DEVELOPER_TOOLS comes from the environment.
+import type { SettingValue } from '../platform/types';
 
 export const HOST_SETTING_DEFAULTS = {
   /** path of the Chromium-family browser; empty: looked up on PATH */
@@ -24,19 +23,11 @@ export const HOST_SETTING_DEFAULTS = {
 export type HostSettingName = keyof typeof HOST_SETTING_DEFAULTS;
 export type HostSettings = Record<HostSettingName, string>;
 
-export function readHostSettings(workspacePath: string, env: NodeJS.ProcessEnv = process.env): HostSettings {
-  let file: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(join(workspacePath, 'settings.json'), 'utf8'));
-    if (parsed && typeof parsed === 'object') file = parsed as Record<string, unknown>;
-  } catch {
-    // no settings file, or one that cannot be read: the defaults hold
-  }
+export function hostSettingsOf(settings: Record<string, SettingValue> | undefined, env: NodeJS.ProcessEnv = process.env): HostSettings {
   const out = {} as HostSettings;
   for (const name of Object.keys(HOST_SETTING_DEFAULTS) as HostSettingName[]) {
-    const fromEnv = env[name];
-    const fromFile = file[name];
-    out[name] = fromEnv !== undefined ? fromEnv : typeof fromFile === 'string' ? fromFile : HOST_SETTING_DEFAULTS[name];
+    const value = name.startsWith('QUARRIX_') ? settings?.[name] : env[name];
+    out[name] = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : HOST_SETTING_DEFAULTS[name];
   }
   return out;
 }

@@ -8,6 +8,8 @@ const LIBRARY_PATH_OPTION = '-Djava.library.path=./KorvelLocal_lib';
 export interface CommandContext {
   /** the workspace directory, the only folder "-dbPath" may name */
   workspacePath: string;
+  /** the Java runtime the host itself would run (the QUARRIX_JAVA setting, else "java" on PATH) */
+  javaPath?: string;
   /** compares two paths the way the file system does */
   samePath(a: string, b: string): boolean;
 }
@@ -25,7 +27,7 @@ function isPort(text: string | undefined): boolean {
 
 /**
  * Why the command is refused, or undefined when it is the local edition's command line:
- * "java" -Djava.library.path=./KorvelLocal_lib -jar KorvelLocal.jar -port N, followed by
+ * "java" (or the host's own Java runtime by its absolute path) -Djava.library.path=./KorvelLocal_lib -jar KorvelLocal.jar -port N, followed by
  * "-sharedDb", and either "-inMemory" or "-dbPath" with the workspace directory, each at most once.
  * The working folder (checked by the caller) must be the installation folder holding the jar.
  */
@@ -33,7 +35,10 @@ export function localEditionCommandRefusal(
   command: CommandLine,
   context: CommandContext,
 ): string | undefined {
-  if (command.program !== LOCAL_EDITION_PROGRAM)
+  const java =
+    command.program === LOCAL_EDITION_PROGRAM ||
+    (context.javaPath !== undefined && context.samePath(command.program, context.javaPath));
+  if (!java)
     return `only the local edition ("${LOCAL_EDITION_PROGRAM}") may be started, not "${command.program}"`;
   if (command.env && Object.keys(command.env).length > 0)
     return 'the environment of the local edition cannot be changed';

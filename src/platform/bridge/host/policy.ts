@@ -1,7 +1,7 @@
 // What the window may do on the machine. The bridge is the only door, so it is narrow.
 import { promises as fsp } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import { LOCAL_EDITION_JAR, localEditionCommandRefusal, type CommandLine } from './commandRule';
+import { LOCAL_EDITION_JAR, LOCAL_EDITION_PROGRAM, localEditionCommandRefusal, type CommandLine } from './commandRule';
 
 export class BridgeRefusal extends Error {
   override name = 'BridgeRefusal';
@@ -20,6 +20,8 @@ export interface PolicyOptions {
   resourcesPath: string;
   /** folders the window never reaches, though they lie in an allowed folder (the browser profile) */
   privatePaths?: string[];
+  /** the absolute path of the Java runtime the local edition runs on, when known */
+  javaPath?(): Promise<string | undefined>;
 }
 
 const caseInsensitive = process.platform === 'win32' || process.platform === 'darwin';
@@ -124,12 +126,18 @@ export class BridgePolicy {
   }
 
   /** refuses every command line but the local edition's, started in its installation folder */
-  async checkCommand(command: CommandLine, cwd: unknown): Promise<string> {
+  async checkCommand(command: CommandLine, cwd: unknown): Promise<{ cwd: string; program: string }> {
     const workspace = await canonicalPath(this.options.workspacePath);
-    const samePath = (a: string, b: string) => isAbsolute(a) && fold(resolve(a)) === fold(resolve(b));
+    const java = await this.options.javaPath?.();
+    const canonical = new Map<string, string>();
+    for (const path of [...command.args, command.program]) {
+      if (isAbsolute(path)) canonical.set(path, await canonicalPath(path));
+    }
+    const samePath = (a: string, b: string) => isAbsolute(a) && fold(canonical.get(a) ?? resolve(a)) === fold(b);
     const why = localEditionCommandRefusal(command, {
       workspacePath: workspace,
-      samePath: (a, b) => samePath(a, b) || samePath(a, this.options.workspacePath),
+      javaPath: java ? await canonicalPath(java) : undefined,
+      samePath,
     });
     if (why) throw new BridgeRefusal(why);
     if (typeof cwd !== 'string' || !isAbsolute(cwd))
@@ -140,6 +148,6 @@ export class BridgePolicy {
     } catch {
       throw new BridgeRefusal(`"${cwd}" holds no ${LOCAL_EDITION_JAR}`);
     }
-    return folder;
+    return { cwd: folder, program: command.program === LOCAL_EDITION_PROGRAM ? (java ?? command.program) : command.program };
   }
 }

@@ -52,6 +52,7 @@ describe('the bridge', () => {
         credentialsPath: join(home, '.orvane'),
         resourcesPath: join(root, 'resources'),
         privatePaths: [join(workspace, 'window-profile')],
+        javaPath: async () => join(binDir, 'java'),
       }),
       messages: { send: (channel, args) => sent.push({ channel, args }), invoke: (channel) => (channel === 'get-info' ? 'Quarrix' : undefined) },
       emit: (event) => {
@@ -156,6 +157,11 @@ describe('the bridge', () => {
       // an ended process may not be killed through the bridge, nor may any other id
       await expect(page.processes.killTree(child.pid as number)).rejects.toThrow(/not a running process that Quarrix started/);
       await expect(page.processes.killTree(1)).rejects.toThrow(/not a running process that Quarrix started/);
+      // the interface may name the host's own Java runtime by its absolute path, and no other program
+      const absolute = page.processes.spawn(join(binDir, 'java'), ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8002', '-sharedDb'], { cwd: installDir });
+      expect(await new Promise((r) => absolute.onExit((c, _s, e) => r(e ?? c)))).toBe(3);
+      const shell = page.processes.spawn('/bin/sh', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8002'], { cwd: installDir });
+      expect(await new Promise((r) => shell.onExit((_c, _s, e) => r(e)))).toMatch(/only the local edition/);
       const elsewhere = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001'], { cwd: outside });
       expect(await new Promise((r) => elsewhere.onExit((_c, _s, e) => r(e)))).toMatch(/holds no KorvelLocal.jar/);
     } finally {
