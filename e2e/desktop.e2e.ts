@@ -9,6 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { APP_ROOT } from '../src/host/paths';
 import { killTreeSync } from '../src/host/processTree';
 import { waitUntil } from './support/processes';
+import { startHost } from './support/harness';
 
 const OUTPUT = join(APP_ROOT, 'test-results', 'e2e');
 const X11 = join(APP_ROOT, 'e2e', 'support', 'x11.py');
@@ -130,6 +131,28 @@ describe.skipIf(!hasXvfb)('npm start on a display', () => {
     // the focus lies in the Quarrix window or one of its own children (same client id prefix)
     expect(Number(focused) >> 21).toBe(Number(quarrix.id) >> 21);
     execFileSync('python3', [X11, 'shot', join(OUTPUT, 'quarrix-window-in-front.png')], { env: { ...process.env, DISPLAY: display } });
+  });
+});
+
+describe.skipIf(!hasXvfb)('the visible window', () => {
+  it('keeps at least 1240 by 500 when made smaller', async () => {
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const display = await new Promise<string>((resolve) => xvfb.stdio[3]?.on('data', (c: Buffer) => resolve(`:${c.toString().trim()}`)));
+    const previous = process.env.DISPLAY;
+    process.env.DISPLAY = display;
+    const app = await startHost({ env: { QUARRIX_HEADLESS: '' } });
+    try {
+      const cdp = await app.page.context().newCDPSession(app.page);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const bounds = async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+      expect(await bounds()).toMatchObject({ width: 1400, height: 900, left: 260, top: 90 });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 300 } });
+      await expect.poll(async () => ({ width: (await bounds()).width, height: (await bounds()).height }), { timeout: 10000 }).toEqual({ width: 1240, height: 500 });
+    } finally {
+      await app.close();
+      process.env.DISPLAY = previous;
+      xvfb.kill();
+    }
   });
 });
 
