@@ -45,3 +45,4 @@ export {
 export type { ElastorClientConfig, ElastorClientConfiguration } from './elastor';
 export { fromTemporaryCredentials, credoraModule } from './credora';
 export type { RoleCredentialOptions, MfaCodeProvider, AssumeRoleRequest, AssumeRoleResponse } from './credora';
+export * from './document';

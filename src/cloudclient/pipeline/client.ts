@@ -6,12 +6,14 @@ export type SendCallback<O> = (error: unknown, output?: O) => void;
 
 /** the client base: a resolved configuration, the client's own steps, and `send` */
 export class Client<C extends ResolvedClientConfig = ResolvedClientConfig> {
-  readonly middlewareStack = new MiddlewareStack();
+  readonly middlewareStack: MiddlewareStack;
   readonly config: C;
   initConfig?: ClientInputConfig;
 
-  constructor(config: C) {
+  /** a client made around another one's configuration passes that client's steps to share them */
+  constructor(config: C, middlewareStack: MiddlewareStack = new MiddlewareStack()) {
     this.config = config;
+    this.middlewareStack = middlewareStack;
   }
 
   send<I extends object, O extends object>(command: Command<I, O>, options?: SendOptions): Promise<Output<O>>;
