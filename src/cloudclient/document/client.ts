@@ -29,7 +29,7 @@ type DocumentMethod = {
   (input: DocumentRecord, options: SendOptions | undefined, callback: SendCallback<Output<DocumentRecord>>): void;
 };
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface KorvelDocumentClient extends Record<Method, DocumentMethod> {}
 
 /** the document client: one method per document command, with plain values in and out */
