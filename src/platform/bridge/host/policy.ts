@@ -89,12 +89,16 @@ export class BridgePolicy {
     return this.roots;
   }
 
-  /** the local edition's installation folder named in the preferences file, if any */
+  /** the local edition's installation folder named in the preferences file, when it holds the jar */
   private async installationFolder(): Promise<string | undefined> {
     try {
       const text = await fsp.readFile(join(this.options.workspacePath, 'preferences.json'), 'utf8');
       const folder = (JSON.parse(text) as { kvl_local_install_dir?: unknown }).kvl_local_install_dir;
-      return typeof folder === 'string' && isAbsolute(folder) ? canonicalPath(folder) : undefined;
+      if (typeof folder !== 'string' || !isAbsolute(folder)) return undefined;
+      // only a real installation: the window writes the preferences file, so naming a folder alone
+      // must not open it
+      const canonical = await canonicalPath(folder);
+      return (await fsp.stat(join(canonical, LOCAL_EDITION_JAR))).isFile() ? canonical : undefined;
     } catch {
       return undefined;
     }

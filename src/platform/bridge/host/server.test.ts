@@ -107,6 +107,16 @@ describe('the bridge', () => {
     expect(existsSync(join(root, 'resources', 'x'))).toBe(false);
   });
 
+  it('reads the installation folder named in the preferences only while it holds the local edition', async () => {
+    const prefs = join(workspace, 'preferences.json');
+    writeFileSync(prefs, JSON.stringify({ kvl_local_port: 8000, kvl_local_install_dir: outside }));
+    await expect(page.fs.readText(join(outside, 'secret.txt'))).rejects.toThrow(/outside the folders Quarrix may read/);
+    writeFileSync(prefs, JSON.stringify({ kvl_local_port: 8000, kvl_local_install_dir: installDir }));
+    expect(await page.fs.readDir(installDir)).toContain('KorvelLocal.jar');
+    await expect(page.fs.writeFile(join(installDir, 'x.db'), 'x')).rejects.toThrow(/outside the folders Quarrix may change/);
+    rmSync(prefs);
+  });
+
   it('refuses a symbolic link in the workspace that leads outside', async () => {
     symlinkSync(outside, join(workspace, 'link'));
     await expect(page.fs.readText(join(workspace, 'link', 'secret.txt'))).rejects.toThrow(/outside/);
