@@ -236,6 +236,52 @@ export class JavaCodeGenerator {
     );
   }
 
+  /** The calls of a creation method to the names and values map methods, `suffix` ending their names. */
+  private static expressionMapSetters(
+    variable: string,
+    suffix: string,
+    hasNames: boolean,
+    hasValues: boolean,
+  ): string[] {
+    const lines: string[] = [];
+    if (hasNames)
+      lines.push(`${I8}${variable}.setExpressionAttributeNames(getExpressionAttributeNames${suffix}());`);
+    if (hasValues)
+      lines.push(`${I8}${variable}.setExpressionAttributeValues(getExpressionAttributeValues${suffix}());`);
+    return lines;
+  }
+
+  /** The names and values map methods those calls reach, each after a line break. */
+  private static expressionMapMethods(
+    request: ItemRequestFields,
+    suffix: string,
+    hasNames: boolean,
+    hasValues: boolean,
+    context: Context,
+  ): string {
+    let text = '';
+    if (hasNames) {
+      text +=
+        '\n' +
+        JavaCodeGenerator.getExpressionAttributeNameMapCreationCode(
+          'getExpressionAttributeNames' + suffix,
+          request.ExpressionAttributeNames ?? {},
+          context.imports,
+        );
+    }
+    if (hasValues) {
+      text +=
+        '\n' +
+        JavaCodeGenerator.mapMethod(
+          'getExpressionAttributeValues' + suffix,
+          'expressionAttributeValues',
+          request.ExpressionAttributeValues ?? {},
+          context,
+        );
+    }
+    return text;
+  }
+
   /**
    * One item request's creation method and its map methods. With a member number the transaction
    * member classes are written and the number is appended to every method name.
@@ -298,32 +344,12 @@ export class JavaCodeGenerator {
     }
     const hasNames = present(request.ExpressionAttributeNames);
     const hasValues = kind !== 'Get' && kind !== 'GetItem' && present(request.ExpressionAttributeValues);
-    if (hasNames) lines.push(`${I8}${v}.setExpressionAttributeNames(getExpressionAttributeNames${n}());`);
-    if (hasValues) lines.push(`${I8}${v}.setExpressionAttributeValues(getExpressionAttributeValues${n}());`);
+    lines.push(...JavaCodeGenerator.expressionMapSetters(v, n, hasNames, hasValues));
     lines.push(`${I8}return ${v};`, '    }');
     let text = lines.join('\n');
     const map = (usesItem ? request.Item : request.Key) ?? {};
     text += '\n' + JavaCodeGenerator.mapMethod(mapName, usesItem ? 'item' : 'key', map, context);
-    if (hasNames) {
-      text +=
-        '\n' +
-        JavaCodeGenerator.getExpressionAttributeNameMapCreationCode(
-          'getExpressionAttributeNames' + n,
-          request.ExpressionAttributeNames ?? {},
-          context.imports,
-        );
-    }
-    if (hasValues) {
-      text +=
-        '\n' +
-        JavaCodeGenerator.mapMethod(
-          'getExpressionAttributeValues' + n,
-          'expressionAttributeValues',
-          request.ExpressionAttributeValues ?? {},
-          context,
-        );
-    }
-    return text;
+    return text + JavaCodeGenerator.expressionMapMethods(request, n, hasNames, hasValues, context);
   }
 
   static getUpdateItemRequestCreationCode(
@@ -454,29 +480,10 @@ export class JavaCodeGenerator {
     }
     const hasNames = present(request.ExpressionAttributeNames);
     const hasValues = present(request.ExpressionAttributeValues);
-    if (hasNames) lines.push(`${I8}${v}.setExpressionAttributeNames(getExpressionAttributeNames());`);
-    if (hasValues) lines.push(`${I8}${v}.setExpressionAttributeValues(getExpressionAttributeValues());`);
+    lines.push(...JavaCodeGenerator.expressionMapSetters(v, '', hasNames, hasValues));
     lines.push(`${I8}return ${v};`, '    }');
     let text = lines.join('\n');
-    if (hasNames) {
-      text +=
-        '\n' +
-        JavaCodeGenerator.getExpressionAttributeNameMapCreationCode(
-          'getExpressionAttributeNames',
-          request.ExpressionAttributeNames ?? {},
-          context.imports,
-        );
-    }
-    if (hasValues) {
-      text +=
-        '\n' +
-        JavaCodeGenerator.mapMethod(
-          'getExpressionAttributeValues',
-          'expressionAttributeValues',
-          request.ExpressionAttributeValues ?? {},
-          context,
-        );
-    }
+    text += JavaCodeGenerator.expressionMapMethods(request, '', hasNames, hasValues, context);
     if (hasStartKey)
       text +=
         '\n' +
@@ -510,88 +517,91 @@ export class JavaCodeGenerator {
     );
   }
 
-  static getTransactWriteItemsCode(request: KorvelRequest): string {
-    const context = newContext();
-    context.imports.includeTransactWriteItemsCommonImports();
+  /**
+   * A transaction program: each member gets its numbered creation method and a `main` block that
+   * adds it to the transaction; members are numbered apart from the helper methods.
+   */
+  private static transactionProgram<T>(
+    operationName: 'TransactWriteItems' | 'TransactGetItems',
+    context: Context,
+    entries: T[],
+    member: (entry: T, n: number) => { code: string; kind: string; comment: string },
+  ): string {
+    const itemClass = operationName.slice(0, -1);
+    const itemVariable = lowerFirst(itemClass);
+    const requestClass = operationName + 'Request';
+    const requestVariable = lowerFirst(requestClass);
+    const call = lowerFirst(operationName);
     const members = new MethodNameCounter();
     const blocks: string[] = [];
     let code = '';
-    for (const entry of (request.TransactItems as TransactWriteMember[] | undefined) ?? []) {
+    for (const entry of entries) {
       const n = members.incrementAndGet();
-      let kind: string;
-      let variable: string;
-      if (entry.Update) {
-        context.imports.includeTransactWriteItemsUpdateImports();
-        code += JavaCodeGenerator.getUpdateItemRequestCreationCode(entry.Update, context, n);
-        [kind, variable] = ['Update', 'update'];
-      } else if (entry.Put) {
-        context.imports.includeTransactWriteItemsPutImports();
-        code += JavaCodeGenerator.getPutItemRequestCreationCode(entry.Put, context, n);
-        [kind, variable] = ['Put', 'put'];
-      } else if (entry.Delete) {
-        context.imports.includeTransactWriteItemsDeleteImports();
-        code += JavaCodeGenerator.getDeleteItemRequestCreationCode(entry.Delete, context, n);
-        [kind, variable] = ['Delete', 'delete'];
-      } else if (entry.ConditionCheck) {
-        context.imports.includeTransactWriteItemsConditionCheckImports();
-        code += JavaCodeGenerator.getConditionCheckCreationCode(entry.ConditionCheck, context, n);
-        [kind, variable] = ['ConditionCheck', 'conditionCheck'];
-      } else {
-        throw new Error('Unknown transaction operation encountered: ' + JSON.stringify(entry));
-      }
+      const { code: memberCode, kind, comment } = member(entry, n);
+      const variable = lowerFirst(kind) + n;
+      code += memberCode;
       blocks.push(
         [
-          `${I12}// Create ${kind}`,
-          `${I12}${kind} ${variable}${n} = create${kind}${n}();`,
-          `${I12}TransactWriteItem transactWriteItem${n} = new TransactWriteItem().with${kind}(${variable}${n});`,
-          `${I12}transactItems.add(transactWriteItem${n});`,
+          `${I12}// Create ${comment}`,
+          `${I12}${kind} ${variable} = create${kind}${n}();`,
+          `${I12}${itemClass} ${itemVariable}${n} = new ${itemClass}().with${kind}(${variable});`,
+          `${I12}transactItems.add(${itemVariable}${n});`,
         ].join('\n'),
       );
     }
     const execution = [
-      `${I12}// Create TransactWriteItemsRequest`,
-      `${I12}TransactWriteItemsRequest transactWriteItemsRequest = new TransactWriteItemsRequest();`,
-      `${I12}List<TransactWriteItem> transactItems = new ArrayList<TransactWriteItem>();`,
+      `${I12}// Create ${requestClass}`,
+      `${I12}${requestClass} ${requestVariable} = new ${requestClass}();`,
+      `${I12}List<${itemClass}> transactItems = new ArrayList<${itemClass}>();`,
       ...blocks,
       '',
-      `${I12}transactWriteItemsRequest.withTransactItems(transactItems);`,
-      `${I12}TransactWriteItemsResult transactWriteItemsResult = korvel.transactWriteItems(transactWriteItemsRequest);`,
-      `${I12}System.out.println(${javaString('TransactWriteItems executed successfully.')});`,
-      `${I12}// Handle transactWriteItemsResult`,
+      `${I12}${requestVariable}.withTransactItems(transactItems);`,
+      `${I12}${operationName}Result ${call}Result = korvel.${call}(${requestVariable});`,
+      `${I12}System.out.println(${javaString(operationName + ' executed successfully.')});`,
+      `${I12}// Handle ${call}Result`,
     ].join('\n');
-    return JavaCodeGenerator.assemble('TransactWriteItems', context, execution, code);
+    return JavaCodeGenerator.assemble(operationName, context, execution, code);
+  }
+
+  static getTransactWriteItemsCode(request: KorvelRequest): string {
+    const context = newContext();
+    context.imports.includeTransactWriteItemsCommonImports();
+    const entries = (request.TransactItems as TransactWriteMember[] | undefined) ?? [];
+    return JavaCodeGenerator.transactionProgram('TransactWriteItems', context, entries, (entry, n) => {
+      let kind: string;
+      let code: string;
+      if (entry.Update) {
+        context.imports.includeTransactWriteItemsUpdateImports();
+        code = JavaCodeGenerator.getUpdateItemRequestCreationCode(entry.Update, context, n);
+        kind = 'Update';
+      } else if (entry.Put) {
+        context.imports.includeTransactWriteItemsPutImports();
+        code = JavaCodeGenerator.getPutItemRequestCreationCode(entry.Put, context, n);
+        kind = 'Put';
+      } else if (entry.Delete) {
+        context.imports.includeTransactWriteItemsDeleteImports();
+        code = JavaCodeGenerator.getDeleteItemRequestCreationCode(entry.Delete, context, n);
+        kind = 'Delete';
+      } else if (entry.ConditionCheck) {
+        context.imports.includeTransactWriteItemsConditionCheckImports();
+        code = JavaCodeGenerator.getConditionCheckCreationCode(entry.ConditionCheck, context, n);
+        kind = 'ConditionCheck';
+      } else {
+        throw new Error('Unknown transaction operation encountered: ' + JSON.stringify(entry));
+      }
+      return { code, kind, comment: kind };
+    });
   }
 
   static getTransactGetItemsCode(request: KorvelRequest): string {
     const context = newContext();
     context.imports.includeTransactGetItemsImports();
-    const members = new MethodNameCounter();
-    const blocks: string[] = [];
-    let code = '';
-    for (const entry of (request.TransactItems as TransactGetMember[] | undefined) ?? []) {
-      const n = members.incrementAndGet();
-      code += JavaCodeGenerator.getTransactGetItemsRequestCreationCode(entry, context, n);
-      blocks.push(
-        [
-          `${I12}// Create get`,
-          `${I12}Get get${n} = createGet${n}();`,
-          `${I12}TransactGetItem transactGetItem${n} = new TransactGetItem().withGet(get${n});`,
-          `${I12}transactItems.add(transactGetItem${n});`,
-        ].join('\n'),
-      );
-    }
-    const execution = [
-      `${I12}// Create TransactGetItemsRequest`,
-      `${I12}TransactGetItemsRequest transactGetItemsRequest = new TransactGetItemsRequest();`,
-      `${I12}List<TransactGetItem> transactItems = new ArrayList<TransactGetItem>();`,
-      ...blocks,
-      '',
-      `${I12}transactGetItemsRequest.withTransactItems(transactItems);`,
-      `${I12}TransactGetItemsResult transactGetItemsResult = korvel.transactGetItems(transactGetItemsRequest);`,
-      `${I12}System.out.println(${javaString('TransactGetItems executed successfully.')});`,
-      `${I12}// Handle transactGetItemsResult`,
-    ].join('\n');
-    return JavaCodeGenerator.assemble('TransactGetItems', context, execution, code);
+    const entries = (request.TransactItems as TransactGetMember[] | undefined) ?? [];
+    return JavaCodeGenerator.transactionProgram('TransactGetItems', context, entries, (entry, n) => ({
+      code: JavaCodeGenerator.getTransactGetItemsRequestCreationCode(entry, context, n),
+      kind: 'Get',
+      comment: 'get',
+    }));
   }
 
   // ---- Quelda statements ----
