@@ -218,6 +218,56 @@ async function main(): Promise<void> {
     q / g <= 3,
   );
 
+  // Transactions and statements against their plain counterparts, by server CPU per request.
+  const twentyFive = (i: number) =>
+    Array.from({ length: 25 }, (_, k) => ({
+      pk: { S: `t${i % 500}` },
+      sk: { N: String(k) },
+      v: { S: payload.slice(0, 100) },
+    }));
+  const batch = await cpuPerRequest(
+    korvel,
+    () =>
+      rate(p, 'BatchWriteItem', (i) =>
+        JSON.stringify({ RequestItems: { Bench: twentyFive(i).map((Item) => ({ PutRequest: { Item } })) } }),
+      ),
+    2500,
+  );
+  const transact = await cpuPerRequest(
+    korvel,
+    () =>
+      rate(p, 'TransactWriteItems', (i) =>
+        JSON.stringify({
+          TransactItems: twentyFive(i).map((Item) => ({ Put: { TableName: 'Bench', Item } })),
+        }),
+      ),
+    2500,
+  );
+  line(
+    'server CPU, TransactWriteItems of 25 puts / BatchWriteItem',
+    `${(transact / batch).toFixed(2)}`,
+    '<= 3',
+    transact / batch <= 3,
+  );
+  const select = await cpuPerRequest(
+    korvel,
+    () =>
+      rate(p, 'ExecuteStatement', (i) =>
+        JSON.stringify({
+          Statement: 'SELECT * FROM "Bench" WHERE pk = ? AND sk = ?',
+          Parameters: [{ S: 'small' }, { N: String((i * 7919) % N) }],
+        }),
+      ),
+    2500,
+  );
+  const getAgain = await cpuPerRequest(korvel, () => rate(p, 'GetItem', bigGet, 2500), 2500);
+  line(
+    'server CPU, SELECT by full key / GetItem',
+    `${(select / getAgain).toFixed(2)}`,
+    '<= 2',
+    select / getAgain <= 2,
+  );
+
   bare.proc.kill();
   korvel.proc.kill();
   agent.destroy();

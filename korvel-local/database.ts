@@ -12,11 +12,16 @@ export class Database {
   changes: Change[] = [];
   schemaChanged = false;
 
-  constructor(readonly region: string) {}
+  /** `journaled`: item changes are collected for the journal (only when the database is kept on disk). */
+  constructor(
+    readonly region: string,
+    readonly journaled = false,
+  ) {}
 
   addTable(t: Table): void {
-    t.onChange = (table, key, stored) =>
-      this.changes.push(stored ? { table: table.name, stored } : { table: table.name, key });
+    if (this.journaled)
+      t.onChange = (table, key, stored) =>
+        this.changes.push(stored ? { table: table.name, stored } : { table: table.name, key });
     this.tables.set(t.name, t);
   }
 

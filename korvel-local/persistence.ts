@@ -170,7 +170,7 @@ export class Persistence {
         if (!header) {
           header = parsed as Header;
           if (header.korvelLocal !== 1) throw new Error(`${path} is not a Korvel Local database`);
-          db = new Database(header.region);
+          db = new Database(header.region, true);
         } else {
           applyLine(db!, parsed as Line);
           lines++;

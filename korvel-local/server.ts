@@ -70,7 +70,7 @@ export interface OperationContext {
   onWrite(table: Table): void;
 }
 
-type Handler = (input: Input, ctx: OperationContext) => unknown | Promise<unknown>;
+type Handler = (input: Input, ctx: OperationContext) => unknown;
 
 export const operations: Record<string, Handler> = {
   CreateTable: (i, c) => createTable(c.db, i, c.env),
@@ -119,7 +119,10 @@ export function credentialOf(
 export class Databases {
   readonly all = new Map<string, Database>();
 
-  constructor(readonly shared: boolean) {}
+  constructor(
+    readonly shared: boolean,
+    readonly journaled = false,
+  ) {}
 
   keyFor(accessKeyId: string, region: string): string {
     return this.shared ? 'shared-local-instance' : `${accessKeyId}_${region}`;
@@ -128,14 +131,14 @@ export class Databases {
   get(accessKeyId: string, region: string): Database {
     const key = this.keyFor(accessKeyId, region);
     let db = this.all.get(key);
-    if (!db) this.all.set(key, (db = new Database(region || 'local')));
+    if (!db) this.all.set(key, (db = new Database(region || 'local', this.journaled)));
     return db;
   }
 }
 
 export interface ServerHooks {
   /** Runs after an operation succeeded and before its answer is sent; persistence writes here. */
-  afterOperation?(db: Database, dbKey: string, operation: string): void | Promise<void>;
+  afterOperation?(db: Database, dbKey: string, operation: string): void;
   onSchemaChange?(db: Database): void;
 }
 
@@ -192,7 +195,6 @@ export class KorvelLocalServer {
   readonly faults = new Faults();
   readonly server: Server;
   readonly env: TableEnvironment;
-  private readonly queues = new Map<string, Promise<unknown>>();
   private readonly tokens = new Map<string, IdempotencyTokens>();
   readonly persistence?: Persistence;
 
@@ -200,7 +202,7 @@ export class KorvelLocalServer {
     readonly options: KorvelLocalOptions,
     readonly hooks: ServerHooks = {},
   ) {
-    this.databases = new Databases(!!options.sharedDb);
+    this.databases = new Databases(!!options.sharedDb, options.dbPath !== undefined && !options.inMemory);
     if (options.faults) this.faults.set(options.faults);
     if (options.dbPath !== undefined && !options.inMemory) {
       this.persistence = new Persistence(options.dbPath, options.compactAfterLines);
@@ -291,26 +293,25 @@ export class KorvelLocalServer {
             );
       const dbKey = this.databases.keyFor(cred.accessKeyId, cred.region);
       const db = this.databases.get(cred.accessKeyId, cred.region);
-      const output = await this.serialize(dbKey, async () => {
-        let tokens = this.tokens.get(dbKey);
-        if (!tokens) this.tokens.set(dbKey, (tokens = new IdempotencyTokens()));
-        const ctx: OperationContext = {
-          db,
-          env: this.env,
-          faults: this.faults,
-          options: this.options,
-          tokens,
-          onWrite: () => {},
-        };
-        try {
-          const out = await handler(input as Input, ctx);
-          await this.hooks.afterOperation?.(db, dbKey, operation);
-          return out;
-        } finally {
-          // Whatever the operation changed is on disk before it is answered.
-          this.persistence?.flush(dbKey, db);
-        }
-      });
+      let tokens = this.tokens.get(dbKey);
+      if (!tokens) this.tokens.set(dbKey, (tokens = new IdempotencyTokens()));
+      const ctx: OperationContext = {
+        db,
+        env: this.env,
+        faults: this.faults,
+        options: this.options,
+        tokens,
+        onWrite: () => {},
+      };
+      // Operations run to completion without yielding, so each sees and leaves a consistent database.
+      let output: unknown;
+      try {
+        output = handler(input as Input, ctx);
+        this.hooks.afterOperation?.(db, dbKey, operation);
+      } finally {
+        // Whatever the operation changed is on disk before it is answered.
+        this.persistence?.flush(dbKey, db);
+      }
       send(res, 200, output ?? {});
     } catch (e) {
       if (e instanceof KorvelError) sendError(res, e);
@@ -320,18 +321,6 @@ export class KorvelLocalServer {
           new KorvelError('InternalServerError', e instanceof Error ? e.message : String(e), 500),
         );
     }
-  }
-
-  /** Runs operations of one database one after another, so a write and its journal entry are never interleaved. */
-  private serialize<T>(key: string, run: () => Promise<T>): Promise<T> {
-    const prev = this.queues.get(key) ?? Promise.resolve();
-    const next = prev.then(run, run);
-    const tail = next.catch(() => undefined);
-    this.queues.set(key, tail);
-    void tail.then(() => {
-      if (this.queues.get(key) === tail) this.queues.delete(key);
-    });
-    return next;
   }
 
   listen(port: number, host?: string): Promise<number> {

@@ -75,6 +75,18 @@ function fullKey(table: Table, where: Condition): Item {
   return key;
 }
 
+/** True when the condition is nothing but AND-ed equalities on the named attributes. */
+function onlyEqualities(c: Condition | undefined, names: Set<string>): boolean {
+  if (!c) return true;
+  if (c.kind === 'and') return onlyEqualities(c.a, names) && onlyEqualities(c.b, names);
+  if (c.kind !== 'cmp' || c.op !== '=') return false;
+  const path = c.a.kind === 'path' ? c.a : c.b.kind === 'path' ? c.b : undefined;
+  const other = path === c.a ? c.b : c.a;
+  return (
+    !!path && other.kind === 'value' && path.elements.length === 1 && names.has(path.elements[0] as string)
+  );
+}
+
 const exists = (table: Table): Condition => ({
   kind: 'attribute_exists',
   path: { kind: 'path', elements: [table.hash.name] },
@@ -214,9 +226,11 @@ export function runSelect(
   const table = tableOf(db, s.table);
   const p = plan(table, s, opts.consistent);
   const ctx = new ExpressionContext(undefined, undefined);
+  // A lookup whose WHERE names only the key needs no filter: the item found is the answer.
+  const keyOnly = p.mode === 'get' && onlyEqualities(s.where, new Set(table.keyAttrs.map((k) => k.name)));
   const read = {
     ctx,
-    filter: s.where,
+    filter: keyOnly ? undefined : s.where,
     projection: s.projection === '*' ? undefined : s.projection,
     select: (s.projection === '*'
       ? p.t.index
@@ -275,8 +289,9 @@ export function executeStatement(db: Database, input: Input, options: StatementO
     throw validation(
       `1 validation error detected: Value '${limit}' at 'limit' failed to satisfy constraint: Member must have value greater than or equal to 1`,
     );
-  const h = digest(text, params);
-  const after = readToken(str(input, 'NextToken'), h);
+  const nextToken = str(input, 'NextToken');
+  const h = () => digest(text, params);
+  const after = nextToken === undefined ? undefined : readToken(nextToken, h());
   const page = runSelect(db, s, {
     limit,
     consistent: bool(input, 'ConsistentRead') ?? false,
@@ -286,9 +301,9 @@ export function executeStatement(db: Database, input: Input, options: StatementO
   });
   const out: Record<string, unknown> = { Items: page.Items ?? [] };
   if (page.LastEvaluatedKey) {
-    out.NextToken = Buffer.from(JSON.stringify({ h, k: page.LastEvaluatedKey } satisfies NextToken)).toString(
-      'base64url',
-    );
+    out.NextToken = Buffer.from(
+      JSON.stringify({ h: h(), k: page.LastEvaluatedKey } satisfies NextToken),
+    ).toString('base64url');
     out.LastEvaluatedKey = page.LastEvaluatedKey;
   }
   if (page.ConsumedCapacity) out.ConsumedCapacity = page.ConsumedCapacity;
