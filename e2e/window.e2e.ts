@@ -36,8 +36,22 @@ describe('the app window', () => {
     expect(answers).toEqual(['Quarrix', '3.20.5', app.home, null]);
   });
 
-  it('denies a notification permission request', async () => {
+  it('denies permission requests', async () => {
     expect(await app.page.evaluate(() => Notification.requestPermission())).toBe('denied');
+    const geolocation = await app.page.evaluate(
+      () => new Promise<number>((resolve) => navigator.geolocation.getCurrentPosition(() => resolve(0), (error) => resolve(error.code))),
+    );
+    expect(geolocation).toBe(1); // PERMISSION_DENIED
+  });
+
+  it('tells the interface when the window loses and gains the focus', async () => {
+    const { page, host } = app;
+    const before = host.sentToInterface.length;
+    await page.evaluate(() => {
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+    });
+    await expect.poll(() => host.sentToInterface.slice(before).map((m) => m.channel)).toEqual(['windowBlur', 'windowFocus']);
   });
 
   it('opens no window: an "https:" address goes to the system browser, an "http:" one nowhere', async () => {
