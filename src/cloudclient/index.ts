@@ -43,6 +43,6 @@ export {
   UntagResourceCommand as ElastorUntagResourceCommand,
 } from './elastor';
 export type { ElastorClientConfig, ElastorClientConfiguration } from './elastor';
-export { fromTemporaryCredentials, credoraModule } from './credora';
+export { fromTemporaryCredentials, credoraModule, credoraSettings } from './credora';
 export type { RoleCredentialOptions, MfaCodeProvider, AssumeRoleRequest, AssumeRoleResponse } from './credora';
 export * from './document';
