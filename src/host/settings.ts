@@ -11,7 +11,7 @@ export const HOST_SETTING_DEFAULTS = {
   QUARRIX_UPDATE_FEED: '',
   /** address of the beta feed, used by a version ending in "-beta" */
   QUARRIX_BETA_UPDATE_FEED: '',
-  QUARRIX_ISSUES_URL: 'https://github.com/orvane/quarrix/issues',
+  QUARRIX_ISSUES_URL: 'https://forum.orvane.com/quarrix/issues',
   QUARRIX_KORVEL_DOCS_URL: 'https://docs.orvane.com/korvel/latest/developerguide/quarrix.html',
   QUARRIX_OSTREL_DOCS_URL: 'https://docs.orvane.com/ostrel/latest/devguide/quarrix.html',
   /** "true" opens the developer tools (development only) */
