@@ -69,6 +69,36 @@ export function isNumericLiteral(value: unknown): value is number | string {
   return typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value);
 }
 
+// Numbers come from form texts as often as from numbers; one that cannot be printed as a bare
+// literal is written as a string (Python) or parsed at run time (Java), never as code.
+
+/** A Python number literal, or a string literal of a value that is not a decimal number. */
+export function pyNumber(value: unknown): string {
+  return isNumericLiteral(value) ? String(value) : pyString(String(value ?? ''));
+}
+
+function wholeNumberText(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) return value;
+  return undefined;
+}
+
+/** A Java int literal; a value that is not a whole number is parsed at run time instead. */
+export function javaIntLiteral(value: unknown): string {
+  return wholeNumberText(value) ?? `Integer.parseInt(${javaString(String(value ?? ''))})`;
+}
+
+/** A Java long literal; a value that is not a whole number is parsed at run time instead. */
+export function javaLongLiteral(value: unknown): string {
+  const whole = wholeNumberText(value);
+  return whole === undefined ? `Long.parseLong(${javaString(String(value ?? ''))})` : whole + 'L';
+}
+
+/** A Java double literal; a value that is not a decimal number is parsed at run time instead. */
+export function javaDoubleLiteral(value: unknown): string {
+  return isNumericLiteral(value) ? String(value) : `Double.parseDouble(${javaString(String(value ?? ''))})`;
+}
+
 /** JSON replacer that prints byte arrays as base64 text. */
 export function binaryToBase64Replacer(_key: string, value: unknown): unknown {
   if (value instanceof Uint8Array) return bytesToBase64(value);

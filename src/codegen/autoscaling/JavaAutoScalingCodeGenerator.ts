@@ -1,18 +1,8 @@
 import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
-import { isNumericLiteral, javaString } from '../literals';
+import { javaDoubleLiteral, javaIntLiteral, javaString } from '../literals';
 import { CodegenSettings } from '../settings';
 
 const I12 = ' '.repeat(12);
-
-function intLiteral(value: unknown): string {
-  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return value;
-  return `Integer.parseInt(${javaString(String(value ?? ''))})`;
-}
-
-function doubleLiteral(value: unknown): string {
-  return isNumericLiteral(value) ? String(value) : `Double.parseDouble(${javaString(String(value ?? ''))})`;
-}
 
 /** The auto-scaling statements of a Java program's `main`. */
 export class JavaAutoScalingCodeGenerator {
@@ -55,8 +45,8 @@ export class JavaAutoScalingCodeGenerator {
       const tail = JavaAutoScalingCodeGenerator.tail(isRead, request.IndexName);
       const target = settings.ScalableTargetRequest;
       lines.push(
-        `${I12}autoScaling.registerScalableTarget(constructRegisterScalableTargetRequest(${table}, ${intLiteral(target.MinCapacity)}, ${intLiteral(target.MaxCapacity)}, ${tail}));`,
-        `${I12}autoScaling.putScalingPolicy(constructPutScalingPolicyRequest(${table}, ${doubleLiteral(settings.ScalingPolicyConfiguration.TargetValue)}, ${tail}));`,
+        `${I12}autoScaling.registerScalableTarget(constructRegisterScalableTargetRequest(${table}, ${javaIntLiteral(target.MinCapacity)}, ${javaIntLiteral(target.MaxCapacity)}, ${tail}));`,
+        `${I12}autoScaling.putScalingPolicy(constructPutScalingPolicyRequest(${table}, ${javaDoubleLiteral(settings.ScalingPolicyConfiguration.TargetValue)}, ${tail}));`,
       );
     }
     return lines.map((line) => line + '\n').join('');

@@ -1,5 +1,5 @@
 import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
-import { isNumericLiteral, pyString } from '../literals';
+import { pyNumber, pyString } from '../literals';
 import { CodegenSettings } from '../settings';
 import { GENERAL_ERROR_HELP, helpEntries } from '../python/helpText';
 import { AutoScalingRequestFactory, type AutoScalingFunctionOptions } from './AutoScalingRequestFactory';
@@ -150,10 +150,6 @@ const REGISTER_FUNCTIONS = [
   '',
 ].join('\n');
 
-function number(value: unknown): string {
-  return isNumericLiteral(value) ? String(value) : pyString(String(value ?? ''));
-}
-
 /** The auto-scaling section of a Python program. */
 export class PythonAutoScalingCodeGenerator {
   static autoscalingSectionBlock(): string {
@@ -219,8 +215,8 @@ export class PythonAutoScalingCodeGenerator {
       if (!settings) return;
       const target = settings.ScalableTargetRequest;
       lines.push(
-        `        register_scalable_target(korvel_scaling, ${table}, ${number(target.MinCapacity)}, ${number(target.MaxCapacity)}, ${flag}${index})`,
-        `        put_scaling_policy(korvel_scaling, ${table}, ${number(settings.ScalingPolicyConfiguration.TargetValue)}, ${flag}${index})`,
+        `        register_scalable_target(korvel_scaling, ${table}, ${pyNumber(target.MinCapacity)}, ${pyNumber(target.MaxCapacity)}, ${flag}${index})`,
+        `        put_scaling_policy(korvel_scaling, ${table}, ${pyNumber(settings.ScalingPolicyConfiguration.TargetValue)}, ${flag}${index})`,
       );
     };
     dimension(request.AutoScalingWrite, 'False');

@@ -1,4 +1,4 @@
-import { javaString, javaStringBody } from '../literals';
+import { javaIntLiteral, javaLongLiteral, javaString, javaStringBody } from '../literals';
 import type {
   AttributeMap,
   ItemRequestFields,
@@ -84,20 +84,6 @@ function updateTableExecution(comment: string, successText: string): string {
     'updateTable',
     successText,
   );
-}
-
-/** A long literal of capacity units; a value that is not a whole number is parsed at run time instead. */
-function longLiteral(value: unknown): string {
-  if (typeof value === 'number' && Number.isInteger(value)) return value + 'L';
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return value + 'L';
-  return `Long.parseLong(${javaString(String(value ?? ''))})`;
-}
-
-/** An int literal; a value that is not a whole number is parsed at run time instead. */
-function intLiteral(value: unknown): string {
-  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return value;
-  return `Integer.parseInt(${javaString(String(value ?? ''))})`;
 }
 
 function unitsPresent(value: unknown): boolean {
@@ -468,14 +454,14 @@ export class JavaCodeGenerator {
       lines.push(`${I8}${v}.setScanIndexForward(${request.ScanIndexForward ? 'true' : 'false'});`);
     }
     if (present(request.Limit) && Number(request.Limit) !== 0) {
-      lines.push(`${I8}${v}.setLimit(${intLiteral(request.Limit)});`);
+      lines.push(`${I8}${v}.setLimit(${javaIntLiteral(request.Limit)});`);
     }
     const hasStartKey = present(request.ExclusiveStartKey);
     if (hasStartKey) lines.push(`${I8}${v}.setExclusiveStartKey(getExclusiveStartKey());`);
     if (kind === 'Scan' && present(request.Segment) && present(request.TotalSegments)) {
       lines.push(
-        `${I8}${v}.setTotalSegments(${intLiteral(request.TotalSegments)});`,
-        `${I8}${v}.setSegment(${intLiteral(request.Segment)});`,
+        `${I8}${v}.setTotalSegments(${javaIntLiteral(request.TotalSegments)});`,
+        `${I8}${v}.setSegment(${javaIntLiteral(request.Segment)});`,
       );
     }
     const hasNames = present(request.ExpressionAttributeNames);
@@ -784,9 +770,9 @@ export class JavaCodeGenerator {
     imports.includeProvisionedThroughputImports();
     let statement = `${I8}ProvisionedThroughput ${variable} = new ProvisionedThroughput()`;
     if (unitsPresent(throughput.ReadCapacityUnits))
-      statement += `.withReadCapacityUnits(${longLiteral(throughput.ReadCapacityUnits)})`;
+      statement += `.withReadCapacityUnits(${javaLongLiteral(throughput.ReadCapacityUnits)})`;
     if (unitsPresent(throughput.WriteCapacityUnits))
-      statement += `.withWriteCapacityUnits(${longLiteral(throughput.WriteCapacityUnits)})`;
+      statement += `.withWriteCapacityUnits(${javaLongLiteral(throughput.WriteCapacityUnits)})`;
     return `${I8}// Create ProvisionedThroughput\n${statement};\n`;
   }
 

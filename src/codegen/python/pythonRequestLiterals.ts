@@ -1,5 +1,5 @@
 import { toBase64AttributeValue } from '../../model';
-import { identifierPart, isNumericLiteral, pyString, pyStringBody } from '../literals';
+import { identifierPart, pyNumber, pyString, pyStringBody } from '../literals';
 import type {
   AttributeMap,
   AttributeValue,
@@ -100,7 +100,7 @@ function fieldLine(request: ItemRequestFields, field: FieldName, indent: string)
     case 'Limit':
     case 'Segment':
     case 'TotalSegments':
-      text = isNumericLiteral(value) ? String(value) : pyString(String(value));
+      text = pyNumber(value);
       break;
     case 'ExpressionAttributeNames':
       text = namesLiteral(value as Record<string, string>);
@@ -379,10 +379,6 @@ export function convertToPythonUpdateTableInput(request: KorvelRequest): string 
   return toIndentedPythonLiteral(request, 8);
 }
 
-function unitsLiteral(value: unknown): string {
-  return isNumericLiteral(value) ? String(value) : pyString(String(value ?? ''));
-}
-
 export function convertToPythonUpdateThroughPutGsiInput(request: TableRequestFields): string {
   const update = request.GlobalSecondaryIndexUpdates?.[0]?.Update;
   const at = (n: number) => ' '.repeat(6 + 4 * n);
@@ -394,8 +390,8 @@ export function convertToPythonUpdateThroughPutGsiInput(request: TableRequestFie
     `${at(2)}"Update": {`,
     `${at(3)}"IndexName": ${pyString(update?.IndexName ?? '')},`,
     `${at(3)}"ProvisionedThroughput": {`,
-    `${at(4)}"ReadCapacityUnits": ${unitsLiteral(update?.ProvisionedThroughput?.ReadCapacityUnits)},`,
-    `${at(4)}"WriteCapacityUnits": ${unitsLiteral(update?.ProvisionedThroughput?.WriteCapacityUnits)}`,
+    `${at(4)}"ReadCapacityUnits": ${pyNumber(update?.ProvisionedThroughput?.ReadCapacityUnits)},`,
+    `${at(4)}"WriteCapacityUnits": ${pyNumber(update?.ProvisionedThroughput?.WriteCapacityUnits)}`,
     `${at(3)}}`,
     `${at(2)}}`,
     `${at(1)}}`,
