@@ -1,7 +1,7 @@
 import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
 import { pyNumber, pyString } from '../literals';
 import { CodegenSettings } from '../settings';
-import { GENERAL_ERROR_HELP, helpEntries } from '../python/helpText';
+import { errorHandlerFunction, helpEntries } from '../python/helpText';
 import { AutoScalingRequestFactory, type AutoScalingFunctionOptions } from './AutoScalingRequestFactory';
 
 const RULE = '# ' + '='.repeat(75);
@@ -51,17 +51,7 @@ export const pythonAutoScalingErrorHelpText = [
   '}',
   '',
   '',
-  'def handle_error_autoscaling(error):',
-  "    error_code = error.response['Error']['Code']",
-  "    error_message = error.response['Error']['Message']",
-  '',
-  `    error_help_string = ERROR_HELP_STRINGS_AUTOSCALING.get(error_code, '${GENERAL_ERROR_HELP}')`,
-  '',
-  "    print('[{error_code}] {help_string}. Error message: {error_message}'",
-  '          .format(error_code=error_code,',
-  '                  help_string=error_help_string,',
-  '                  error_message=error_message))',
-  '',
+  errorHandlerFunction('handle_error_autoscaling', 'ERROR_HELP_STRINGS_AUTOSCALING'),
 ].join('\n');
 
 const IDENTIFIERS = [

@@ -3,7 +3,7 @@ import { CodegenSettings } from '../settings';
 import type { ItemRequestFields, KorvelRequest, StatementFields, TableRequestFields } from '../types';
 import * as literals from './pythonRequestLiterals';
 
-import { GENERAL_ERROR_HELP, helpEntries, helpLiteral, type HelpEntry } from './helpText';
+import { errorHandlerFunction, helpEntries, type HelpEntry } from './helpText';
 import { PythonAutoScalingCodeGenerator } from '../autoscaling/PythonAutoScalingCodeGenerator';
 import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
 import type { AutoScalingFunctionOptions } from '../autoscaling/AutoScalingRequestFactory';
@@ -288,21 +288,7 @@ export class PythonCodeTemplates {
   static readonly eightSpaceIndent = literals.eightSpaceIndent;
   static readonly twentySpaceIndent = literals.twentySpaceIndent;
 
-  // An error code outside the dictionary gets the general help instead of a KeyError raised inside
-  // the program's own `except`.
-  static readonly handleErrorString = [
-    'def handle_error(error):',
-    "    error_code = error.response['Error']['Code']",
-    "    error_message = error.response['Error']['Message']",
-    '',
-    `    error_help_string = ERROR_HELP_STRINGS.get(error_code, ${helpLiteral(GENERAL_ERROR_HELP)})`,
-    '',
-    "    print('[{error_code}] {help_string}. Error message: {error_message}'",
-    '          .format(error_code=error_code,',
-    '                  help_string=error_help_string,',
-    '                  error_message=error_message))',
-    '',
-  ].join('\n');
+  static readonly handleErrorString = errorHandlerFunction('handle_error', 'ERROR_HELP_STRINGS');
 
   static getOrvpyConnectionString(operationName: string): string {
     const docs = CodegenSettings.documentationHost;

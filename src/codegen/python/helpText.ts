@@ -16,3 +16,24 @@ export function helpEntries(entries: HelpEntry[]): string[] {
     return head + pieces.map(helpLiteral).join(' +\n' + align) + ',';
   });
 }
+
+/**
+ * The Python function that prints an error's code, its help from the dictionary and its message. An
+ * error code outside the dictionary gets the general help instead of a KeyError raised inside the
+ * program's own `except`.
+ */
+export function errorHandlerFunction(functionName: string, dictionaryName: string): string {
+  return [
+    `def ${functionName}(error):`,
+    "    error_code = error.response['Error']['Code']",
+    "    error_message = error.response['Error']['Message']",
+    '',
+    `    error_help_string = ${dictionaryName}.get(error_code, ${helpLiteral(GENERAL_ERROR_HELP)})`,
+    '',
+    "    print('[{error_code}] {help_string}. Error message: {error_message}'",
+    '          .format(error_code=error_code,',
+    '                  help_string=error_help_string,',
+    '                  error_message=error_message))',
+    '',
+  ].join('\n');
+}
