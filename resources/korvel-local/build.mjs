@@ -28,6 +28,13 @@ try {
     stdio: 'inherit',
   });
 } catch (e) {
+  // Without a JDK only the server bundle is built; CI always has one and must build the jar.
+  if (e.code === 'ENOENT' && process.env.CI !== 'true') {
+    console.warn(
+      'build:korvel-local: javac not found, KorvelLocal.jar not built (install a JDK 17 or newer).',
+    );
+    process.exit(0);
+  }
   console.error(
     `build:korvel-local: javac failed (${e.code ?? e.status}); a Java development kit 17 or newer is needed.`,
   );
