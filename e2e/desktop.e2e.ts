@@ -2,7 +2,7 @@
 // message when no browser can be found.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -166,6 +166,27 @@ describe('npm start without a browser', () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/QUARRIX_BROWSER/);
       expect(existsSync(join(home, '.orvane', 'quarrix', 'window-profile'))).toBe(false);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+
+  it('names the setting too when no browser is on PATH', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'quarrix-nobrowser-'));
+    const bin = join(home, 'bin');
+    mkdirSync(bin);
+    symlinkSync(process.execPath, join(bin, 'node'));
+    try {
+      const child = spawn(join(bin, 'node'), ['--import', 'tsx', 'src/host/main.ts'], {
+        cwd: APP_ROOT,
+        env: { HOME: home, PATH: bin, QUARRIX_HEADLESS: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+      child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+      expect(await new Promise((r) => child.on('exit', r))).toBe(1);
+      expect(output.trim().split('\n')).toEqual([expect.stringMatching(/no Chromium-family browser was found on PATH.*QUARRIX_BROWSER/)]);
     } finally {
       rmSync(home, { recursive: true, force: true });
     }
