@@ -169,15 +169,12 @@ export class NodejsCodeGenerator {
     enableRequests: AutoScalingSettingsRequest[] = [],
     disableRequests: DisableAutoScalingRequest[] = [],
   ): string {
-    const autoScalingSection = NodejsCodeGenerator.section(enableRequests, disableRequests);
-    if (!request) return NodejsCodeGenerator.sectionAlone(autoScalingSection);
-    return (
-      NodejsCodeGenerator.program(
-        'UpdateTable',
-        request,
-        'UpdateTableCommand',
-        NodejsCodeTemplates.getUpdateTableUpdateGSIExecutionString('UpdateTable'),
-      ) + autoScalingSection
+    return NodejsCodeGenerator.capacityProgram(
+      'UpdateTable',
+      request,
+      NodejsCodeTemplates.getUpdateTableUpdateGSIExecutionString('UpdateTable'),
+      enableRequests,
+      disableRequests,
     );
   }
 
@@ -187,15 +184,28 @@ export class NodejsCodeGenerator {
     enableRequests: AutoScalingSettingsRequest[] = [],
     disableRequests: DisableAutoScalingRequest[] = [],
   ): string {
+    return NodejsCodeGenerator.capacityProgram(
+      'updateTable',
+      request,
+      NodejsCodeTemplates.getUpdateTableUpdateThroughputExecuteString('updateTable'),
+      enableRequests,
+      disableRequests,
+    );
+  }
+
+  /** A capacity change: the request's program and the section, or the section alone without a request. */
+  private static capacityProgram(
+    operationName: string,
+    request: KorvelRequest | undefined,
+    execution: string,
+    enableRequests: AutoScalingSettingsRequest[],
+    disableRequests: DisableAutoScalingRequest[],
+  ): string {
     const autoScalingSection = NodejsCodeGenerator.section(enableRequests, disableRequests);
     if (!request) return NodejsCodeGenerator.sectionAlone(autoScalingSection);
     return (
-      NodejsCodeGenerator.program(
-        'updateTable',
-        request,
-        'UpdateTableCommand',
-        NodejsCodeTemplates.getUpdateTableUpdateThroughputExecuteString('updateTable'),
-      ) + autoScalingSection
+      NodejsCodeGenerator.program(operationName, request, 'UpdateTableCommand', execution) +
+      autoScalingSection
     );
   }
 

@@ -112,17 +112,14 @@ export class PythonCodeGenerator {
     enableRequests: AutoScalingSettingsRequest[] = [],
     disableRequests: DisableAutoScalingRequest[] = [],
   ): string {
-    const autoScalingSection = PythonAutoScalingCodeGenerator.generateAutoScalingAggregatedString(
+    return PythonCodeGenerator.capacityProgram(
+      request,
       enableRequests,
       disableRequests,
-    );
-    if (!request) return PythonCodeGenerator.sectionAlone(autoScalingSection);
-    return (
-      T.getOrvpyConnectionString('UpdateTable') +
-      T.updateThroughputGsiInputString(request as unknown as TableRequestFields, indexName) +
-      T.getFunctionStringForUpdateTable() +
-      T.getRunFunctionStringForUpdateThroughputGsi(indexName) +
-      autoScalingSection
+      (capacityRequest) =>
+        T.updateThroughputGsiInputString(capacityRequest as unknown as TableRequestFields, indexName) +
+        T.getFunctionStringForUpdateTable() +
+        T.getRunFunctionStringForUpdateThroughputGsi(indexName),
     );
   }
 
@@ -132,16 +129,27 @@ export class PythonCodeGenerator {
     enableRequests: AutoScalingSettingsRequest[] = [],
     disableRequests: DisableAutoScalingRequest[] = [],
   ): string {
+    return PythonCodeGenerator.capacityProgram(
+      request,
+      enableRequests,
+      disableRequests,
+      T.getUpdateTableThroughputExecutionString,
+    );
+  }
+
+  /** A capacity change: the request's program and the section, or the section alone without a request. */
+  private static capacityProgram(
+    request: KorvelRequest | undefined,
+    enableRequests: AutoScalingSettingsRequest[],
+    disableRequests: DisableAutoScalingRequest[],
+    body: (request: KorvelRequest) => string,
+  ): string {
     const autoScalingSection = PythonAutoScalingCodeGenerator.generateAutoScalingAggregatedString(
       enableRequests,
       disableRequests,
     );
     if (!request) return PythonCodeGenerator.sectionAlone(autoScalingSection);
-    return (
-      T.getOrvpyConnectionString('UpdateTable') +
-      T.getUpdateTableThroughputExecutionString(request) +
-      autoScalingSection
-    );
+    return T.getOrvpyConnectionString('UpdateTable') + body(request) + autoScalingSection;
   }
 
   /** A section without a program head still needs the imports the head would make. */
