@@ -142,11 +142,18 @@ export interface ServerHooks {
   onSchemaChange?(db: Database): void;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** The service takes requests of at most 16 MB; larger bodies are not kept in memory. */
+const MAX_BODY = 16 * 1024 * 1024;
+
+function readBody(req: IncomingMessage): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_BODY) chunks.push(c);
+    });
+    req.on('end', () => resolve(size > MAX_BODY ? undefined : Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
 }
@@ -233,6 +240,17 @@ export class KorvelLocalServer {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readBody(req);
+    if (body === undefined) {
+      sendError(
+        res,
+        new KorvelError(
+          'RequestEntityTooLarge',
+          'Request must be smaller than 16777216 bytes for the operation',
+          413,
+        ),
+      );
+      return;
+    }
     if (req.method === 'POST' && req.url === '/__faults' && isLoopback(req.socket.remoteAddress)) {
       try {
         this.faults.set(JSON.parse(body || '{}') as FaultSettings);

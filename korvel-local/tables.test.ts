@@ -323,3 +323,41 @@ describe('command line', () => {
     expect(err).toContain(`Failed to bind to 0.0.0.0/0.0.0.0:${first.port}`);
   });
 });
+
+describe('binary keys', () => {
+  it('orders binary sort keys by their bytes and matches binary prefixes', async () => {
+    const url = await start();
+    await ok(url, 'CreateTable', {
+      TableName: 'Blobs',
+      AttributeDefinitions: [
+        { AttributeName: 'p', AttributeType: 'S' },
+        { AttributeName: 'b', AttributeType: 'B' },
+      ],
+      KeySchema: [
+        { AttributeName: 'p', KeyType: 'HASH' },
+        { AttributeName: 'b', KeyType: 'RANGE' },
+      ],
+      BillingMode: 'PAY_PER_REQUEST',
+    });
+    const hex = ['ff', '00', '0102', '01', '7f80'];
+    for (const h of hex)
+      await ok(url, 'PutItem', {
+        TableName: 'Blobs',
+        Item: { p: { S: 'x' }, b: { B: Buffer.from(h, 'hex').toString('base64') } },
+      });
+    const read = async (cond: string, values: Record<string, unknown>) =>
+      (
+        (
+          await ok(url, 'Query', {
+            TableName: 'Blobs',
+            KeyConditionExpression: `p = :p${cond}`,
+            ExpressionAttributeValues: { ':p': { S: 'x' }, ...values },
+          })
+        ).Items as { b: { B: string } }[]
+      ).map((i) => Buffer.from(i.b.B, 'base64').toString('hex'));
+    expect(await read('', {})).toEqual(['00', '01', '0102', '7f80', 'ff']);
+    expect(
+      await read(' AND begins_with(b, :pre)', { ':pre': { B: Buffer.from('01', 'hex').toString('base64') } }),
+    ).toEqual(['01', '0102']);
+  });
+});
