@@ -1,11 +1,13 @@
 // Client overhead: 10,000 GetItem calls through the Korvel client against the same requests sent with a
-// bare http.request and a precomputed body, both against the local edition. Prints the ratio.
+// bare http.request and a precomputed body, both against the local edition running in a process of its
+// own, as the application runs it. Prints the ratio.
 //   npx tsx bench/cloudclient.ts
 import http from 'node:http';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startKorvelLocal } from '../korvel-local';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { CreateTableCommand, GetItemCommand, KorvelClient, PlatformHttpHandler, PutItemCommand } from '../src/cloudclient';
@@ -15,7 +17,15 @@ const CALLS = Number(process.env.CALLS ?? 10000);
 const ROUNDS = 3;
 
 setPlatform(createNodePlatform({ homePath: mkdtempSync(join(tmpdir(), 'quarrix-bench-')) }));
-const local = await startKorvelLocal({ port: 0, sharedDb: true });
+const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'korvel-local-child.ts'), 'local'], {
+  stdio: ['pipe', 'pipe', 'inherit'],
+});
+const port = await new Promise<number>((resolve, reject) => {
+  const lines = createInterface({ input: child.stdout });
+  lines.once('line', (line) => resolve((JSON.parse(line) as { port: number }).port));
+  child.once('exit', (code) => reject(new Error(`local edition exited with ${code}`)));
+});
+const local = { url: `http://127.0.0.1:${port}` };
 const client = new KorvelClient({
   region: 'local',
   endpoint: local.url,
@@ -99,5 +109,5 @@ const overhead = (c - b) / c;
 console.log(`GetItem x ${CALLS}: bare http.request ${b.toFixed(0)} ms, client ${c.toFixed(0)} ms`);
 console.log(`ratio client/bare ${(c / b).toFixed(2)}; client overhead ${(overhead * 100).toFixed(1)}% of the round trip (goal < 30%)`);
 agent.destroy();
-await local.close();
+child.kill();
 process.exit(0);

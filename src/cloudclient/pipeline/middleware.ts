@@ -3,7 +3,7 @@ import { v4 as uuidv4 } from 'uuid';
 
 const newInvocationId: () => string =
   typeof globalThis.crypto?.randomUUID === 'function' ? () => globalThis.crypto.randomUUID() : () => uuidv4();
-import { utf8 } from '../util/sha256';
+import { utf8Length } from '../util/encoding';
 import type { ResolvedClientConfig } from './config';
 import { setFeature, type HandlerContext } from './context';
 import type { EndpointParams } from './endpointCache';
@@ -261,8 +261,7 @@ export function classifyError(error: unknown): RetryErrorType {
 
 export function retryPlugin(config: ResolvedClientConfig, isStreamingBody: (request: HttpRequestRecord) => boolean = () => false): Pluggable {
   const mw: Middleware = (next, context) => async (args) => {
-    const strategy = await config.retryStrategy();
-    const maxAttempts = await config.maxAttempts();
+    const [strategy, maxAttempts] = await Promise.all([config.retryStrategy(), config.maxAttempts()]);
     const scope = `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
     let token = await strategy.acquireInitialRetryToken(scope);
     let attempts = 0;
@@ -346,7 +345,7 @@ export function corePlugins(config: ResolvedClientConfig): Pluggable {
   const contentLength: Middleware = (next) => async (args) => {
     const r = args.request;
     if (isHttpRequest(r) && r.body !== undefined && r.headers['content-length'] === undefined) {
-      r.headers['content-length'] = String(typeof r.body === 'string' ? utf8(r.body).length : r.body.length);
+      r.headers['content-length'] = String(typeof r.body === 'string' ? utf8Length(r.body) : r.body.length);
     }
     return next(args);
   };
