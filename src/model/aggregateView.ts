@@ -1,7 +1,7 @@
 // Aggregate views: every item of a table, index or facet grouped by partition key value and
 // ordered by sort key, as the rows of cells the visualizer draws.
 import { AttributeValues } from './attributeValues';
-import { canonicalNumberText, compareKorvelDecimals, parseKorvelNumber } from './korvelNumber';
+import { canonicalNumberText, compareKorvelDecimals, parseKorvelNumber, type KorvelDecimal } from './korvelNumber';
 import type { AttributeDefinition, DataRow, Item, KeyAttributes, KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
 
 export interface AggregateCell {
@@ -70,26 +70,88 @@ function compareBytes(a: Uint8Array, b: Uint8Array): number {
   return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
 }
 
-export function compareByKeyAttribute(a: Item, b: Item, key: AttributeDefinition): number {
-  const ta = text(a[key.AttributeName]);
-  const tb = text(b[key.AttributeName]);
-  if (ta === null && tb === null) return 0;
-  if (ta === null) return 1;
-  if (tb === null) return -1;
+/** a key value prepared once, so sorting a group compares without parsing again */
+type SortKey =
+  | { kind: 'missing' }
+  | { kind: 'bytes'; value: Uint8Array | undefined }
+  | { kind: 'number'; text: string; fast: number | undefined; exact?: KorvelDecimal | null }
+  | { kind: 'text'; value: string };
+
+// up to 15 significant digits a double keeps every such decimal distinct and in order
+const SHORT_DECIMAL = /^[+-]?(?:\d{1,15}|\d{0,14}\.\d{1,14})$/;
+
+const INTEGER = /^[+-]?\d+$/;
+
+function numberKey(display: string): SortKey {
+  let fast: number | undefined;
+  if (INTEGER.test(display)) {
+    const n = Number(display);
+    if (Math.abs(n) <= Number.MAX_SAFE_INTEGER) fast = n;
+  } else if (SHORT_DECIMAL.test(display) && display.replace(/[^0-9]/g, '').replace(/^0+/, '').length <= 15) {
+    fast = Number(display);
+  }
+  return { kind: 'number', text: display, fast };
+}
+
+function exactOf(key: { text: string; exact?: KorvelDecimal | null }): KorvelDecimal | null {
+  if (key.exact === undefined) {
+    const parsed = parseKorvelNumber(key.text);
+    key.exact = parsed.ok ? parsed.value : null;
+  }
+  return key.exact;
+}
+
+function sortKeyOf(item: Item, key: AttributeDefinition): SortKey {
+  const display = text(item[key.AttributeName]);
+  if (display === null) return { kind: 'missing' };
   if (key.AttributeType === 'B') {
     try {
-      return compareBytes(decodeBase64(ta), decodeBase64(tb));
+      return { kind: 'bytes', value: decodeBase64(display) };
     } catch {
-      return 0;
+      return { kind: 'bytes', value: undefined };
     }
   }
-  if (key.AttributeType === 'N') {
-    // by exact decimal value: 9 before 10, and digits beyond a double's precision still count
-    const na = parseKorvelNumber(ta);
-    const nb = parseKorvelNumber(tb);
-    return na.ok && nb.ok ? compareKorvelDecimals(na.value, nb.value) : 0;
+  if (key.AttributeType === 'N') return numberKey(display);
+  return { kind: 'text', value: display };
+}
+
+function compareSortKeys(a: SortKey, b: SortKey): number {
+  if (a.kind === 'missing' || b.kind === 'missing') return a.kind === b.kind ? 0 : a.kind === 'missing' ? 1 : -1;
+  if (a.kind === 'bytes' && b.kind === 'bytes') return a.value && b.value ? compareBytes(a.value, b.value) : 0;
+  if (a.kind === 'number' && b.kind === 'number') {
+    // by value: 9 before 10, and digits beyond a double's precision still count
+    if (a.fast !== undefined && b.fast !== undefined) return a.fast < b.fast ? -1 : a.fast > b.fast ? 1 : 0;
+    const x = exactOf(a);
+    const y = exactOf(b);
+    return x && y ? compareKorvelDecimals(x, y) : 0;
   }
-  return Math.sign(collator.compare(ta, tb));
+  return Math.sign(collator.compare(String((a as { value: unknown }).value), String((b as { value: unknown }).value)));
+}
+
+export function compareByKeyAttribute(a: Item, b: Item, key: AttributeDefinition): number {
+  return compareSortKeys(sortKeyOf(a, key), sortKeyOf(b, key));
+}
+
+interface ShownItem {
+  item: Item;
+  at: number;
+  sortText: string;
+  key: SortKey | undefined;
+}
+
+/** the items with a shown sort value, stably sorted by it */
+function sortedShownItems(items: Item[], key: AttributeDefinition): ShownItem[] {
+  const shown: ShownItem[] = [];
+  for (let at = 0; at < items.length; at++) {
+    const item = items[at];
+    const sortText = text(item[key.AttributeName]);
+    if (!isBlank(sortText)) shown.push({ item, at, sortText: sortText as string, key: undefined });
+  }
+  if (shown.length > 1) {
+    for (const entry of shown) entry.key = sortKeyOf(entry.item, key);
+    shown.sort((x, y) => compareSortKeys(x.key as SortKey, y.key as SortKey) || x.at - y.at);
+  }
+  return shown;
 }
 
 /** the group identity of a partition value; numbers by value, so "1" and "1.0" share a group */
@@ -146,24 +208,31 @@ export class AggregateViewBuilder {
     if (!groups) return undefined;
     const pk = keys.PartitionKey.AttributeName;
     const sk = keys.SortKey;
+    const skName = sk?.AttributeName;
     const data: AggregateGroup[] = [];
+    // name cells hold nothing but the name, so one per name serves every row of the view
+    const nameCells = new Map<string, AggregateCell>();
     for (const { key, items } of groups.values()) {
       if (isBlank(key)) continue;
-      const ordered = sk ? [...items].sort((a, b) => compareByKeyAttribute(a, b, sk)) : items;
-      const shown = sk ? ordered.filter((item) => !isBlank(text(item[sk.AttributeName]))) : ordered;
+      // blank sort values are never shown, so dropping them before the sort keeps the order of the rest
+      const shown = sk ? sortedShownItems(items, sk) : undefined;
+      const count = shown ? shown.length : items.length;
       const rows: AggregateGroup = [];
-      shown.forEach((item, i) => {
+      for (let i = 0; i < count; i++) {
+        const item = shown ? shown[i].item : items[i];
         const nameRow: AggregateRow = [];
         const valueRow: AggregateRow = [];
-        if (i === 0) nameRow.push({ rowSpan: 2 * shown.length, data: key as string });
-        if (sk) nameRow.push({ rowSpan: 2, data: text(item[sk.AttributeName]) as string });
-        for (const [name, value] of Object.entries(item)) {
-          if (name === pk || (sk && name === sk.AttributeName)) continue;
-          nameRow.push({ rowSpan: 1, data: name, isAttributeName: true });
-          valueRow.push({ rowSpan: 1, data: text(value) ?? '' });
+        if (i === 0) nameRow.push({ rowSpan: 2 * count, data: key as string });
+        if (shown) nameRow.push({ rowSpan: 2, data: shown[i].sortText });
+        for (const name in item) {
+          if (name === pk || name === skName) continue;
+          let nameCell = nameCells.get(name);
+          if (!nameCell) nameCells.set(name, (nameCell = { rowSpan: 1, data: name, isAttributeName: true }));
+          nameRow.push(nameCell);
+          valueRow.push({ rowSpan: 1, data: text(item[name]) ?? '' });
         }
         rows.push(nameRow, valueRow);
-      });
+      }
       data.push(rows);
     }
     return { tableName, keyAttributes: keys, aggregateTableData: data };

@@ -58,3 +58,15 @@ export { useAccessPatternsStore } from './accessPatternsStore';
 export type { AccessPatternsState } from './accessPatternsStore';
 export { useTablesStore } from './tablesStore';
 export type { TablesState } from './tablesStore';
+export { AggregateViewBuilder, buildFacetAggregateRows, compareByKeyAttribute, decodeBase64 } from './aggregateView';
+export type {
+  AggregateView,
+  AggregateCell,
+  AggregateRow,
+  AggregateGroup,
+  VisualizerStateLike,
+  KorvelStateLike,
+} from './aggregateView';
+export { CsvUtils, TableRowSorter } from './csvUtils';
+export type { CsvRows } from './csvUtils';
+export { TableAttributeRenameUpdater } from './tableAttributeRenameUpdater';

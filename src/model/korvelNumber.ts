@@ -42,6 +42,13 @@ export function isKorvelNumber(text: string): boolean {
 
 /** one text per numeric value: "1", "1.0" and "10E-1" all give "1E0" */
 export function canonicalNumberText(text: string): string | undefined {
+  if (/^-?[1-9]\d{0,37}$/.test(text)) {
+    // a plain integer: the same form as below without the full parse
+    const negative = text.charCodeAt(0) === 45;
+    const digits = negative ? text.slice(1) : text;
+    const trimmed = digits.replace(/0+$/, '');
+    return (negative ? '-' : '') + trimmed + 'E' + (digits.length - trimmed.length);
+  }
   const parsed = parseKorvelNumber(text);
   if (!parsed.ok) return undefined;
   const { negative, digits, exponent } = parsed.value;
