@@ -118,6 +118,10 @@ describe.skipIf(!hasXvfb)('npm start on a display', () => {
     const page = await other.newPage();
     await page.setContent('<title>Other</title><h1>another program</h1>');
     await waitUntil(() => topLevelWindows(display)[0]?.name.startsWith('Other') ?? false, 20000);
+    const focusedClient = () => Number(execFileSync('python3', [X11, 'focus'], { encoding: 'utf8', env: { ...process.env, DISPLAY: display } }).trim()) >> 21;
+    const quarrixClient = () => Number(topLevelWindows(display).find((w) => w.name === 'Quarrix')!.id) >> 21;
+    // X resource ids carry their client in the high bits: the focus lies with the other program
+    expect(focusedClient()).not.toBe(quarrixClient());
 
     const started = Date.now();
     const second = npmStart(home, { DISPLAY: display });
@@ -126,10 +130,7 @@ describe.skipIf(!hasXvfb)('npm start on a display', () => {
     expect(second.output()).not.toMatch(/Building/);
     await waitUntil(() => topLevelWindows(display)[0]?.name === 'Quarrix', 10000);
     expect(topLevelWindows(display).filter((w) => w.name === 'Quarrix')).toHaveLength(1);
-    const focused = execFileSync('python3', [X11, 'focus'], { encoding: 'utf8', env: { ...process.env, DISPLAY: display } }).trim();
-    const quarrix = topLevelWindows(display).find((w) => w.name === 'Quarrix')!;
-    // the focus lies in the Quarrix window or one of its own children (same client id prefix)
-    expect(Number(focused) >> 21).toBe(Number(quarrix.id) >> 21);
+    await waitUntil(() => focusedClient() === quarrixClient(), 10000);
     execFileSync('python3', [X11, 'shot', join(OUTPUT, 'quarrix-window-in-front.png')], { env: { ...process.env, DISPLAY: display } });
   });
 });
