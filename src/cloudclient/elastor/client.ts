@@ -4,6 +4,7 @@ import type { ClientInputConfig, ResolvedClientConfig } from '../pipeline/config
 import { installClientSteps } from '../pipeline/assemble';
 import { JsonProtocol } from '../pipeline/jsonProtocol';
 import { resolveClientConfig } from '../pipeline/resolveConfig';
+import { Sha256 } from '../util/sha256';
 import { createPaginator } from '../korvel/paginators';
 import {
   DescribeScalableTargetsCommand,
@@ -24,6 +25,7 @@ export type ElastorClientConfig = ClientInputConfig;
 
 export interface ElastorClientConfiguration extends ResolvedClientConfig {
   apiVersion: string;
+  protocolSettings: { defaultNamespace: string; version: string; serviceTarget: string; errorTypeRegistries: typeof ELASTOR_ERROR_REGISTRIES };
   defaultSigningName: string;
   disableHostPrefix: boolean;
   authSchemePreference: string[];
@@ -53,6 +55,13 @@ export function resolveElastorConfig(input: ElastorClientConfig = {}): ElastorCl
   return {
     ...base,
     apiVersion: ELASTOR_API_VERSION,
+    protocolSettings: {
+      defaultNamespace: ELASTOR_NAMESPACE,
+      version: ELASTOR_API_VERSION,
+      serviceTarget: ELASTOR_SERVICE_TARGET,
+      errorTypeRegistries: ELASTOR_ERROR_REGISTRIES,
+    },
+    sha256: Sha256,
     defaultSigningName: ELASTOR_SIGNING_NAME,
     disableHostPrefix: (input.disableHostPrefix as boolean | undefined) ?? false,
     authSchemePreference: (input.authSchemePreference as string[] | undefined) ?? [],

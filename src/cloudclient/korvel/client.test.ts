@@ -11,6 +11,7 @@ import {
   KorvelClient,
   KorvelServiceException,
   ListTablesCommand,
+  ProvisionedThroughputExceededException,
   PutItemCommand,
   ResourceNotFoundException,
   ThrottlingException,
@@ -98,6 +99,14 @@ describe('JSON protocol requests', () => {
     await expect(agg.describeLimits({})).resolves.toMatchObject({ AccountMaxReadCapacityUnits: 80000 });
     expect(server.requests[0].headers['x-vlx-target']).toBe('Korvel_20120810.DescribeLimits');
   });
+
+  it('writes the retry mode, account-id mode, app id and custom pairs into the user agent', async () => {
+    server.enqueue({ body: {} });
+    await client({ retryMode: 'adaptive', accountIdEndpointMode: 'disabled', userAgentAppId: 'quarrix', customUserAgent: [['extra', '1.0']] }).send(
+      new ListTablesCommand({}),
+    );
+    expect(server.requests[0].headers['x-vlx-user-agent']).toMatch(/ api\/korvel\/3\.1070\.0 m\/F,Q app\/quarrix extra\/1\.0$/);
+  });
 });
 
 describe('error decoding', () => {
@@ -137,6 +146,10 @@ describe('error decoding', () => {
     const th = (await client({ maxAttempts: 1 }).send(new ListTablesCommand({})).catch((e: unknown) => e)) as ThrottlingException;
     expect(th).toBeInstanceOf(ThrottlingException);
     expect(th.throttlingReasons).toEqual([{ reason: 'r' }]);
+    server.enqueue({ status: 400, body: { __type: 'ProvisionedThroughputExceededException', ThrottlingReasons: [{ reason: 'p' }] } });
+    const pt = (await client({ maxAttempts: 1 }).send(new ListTablesCommand({})).catch((e: unknown) => e)) as ProvisionedThroughputExceededException;
+    expect(pt).toBeInstanceOf(ProvisionedThroughputExceededException);
+    expect(pt.ThrottlingReasons).toEqual([{ reason: 'p' }]);
     expect(th.$fault).toBe('client');
   });
 });

@@ -6,6 +6,7 @@ import { JsonCodec } from '../pipeline/jsonCodec';
 import { JsonProtocol } from '../pipeline/jsonProtocol';
 import { normalizeProvider, type Provider } from '../pipeline/providers';
 import { resolveClientConfig } from '../pipeline/resolveConfig';
+import { Sha256 } from '../util/sha256';
 import { installAttributeValueWriter } from './attributeValueWriter';
 import { DescribeEndpointsCommand, KORVEL_SERVICE_TARGET } from './commands';
 import { korvelEndpointProvider, KORVEL_SIGNING_NAME } from './endpointRules';
@@ -69,6 +70,7 @@ export function resolveKorvelConfig(input: KorvelClientConfig = {}): KorvelResol
   const discoveryGiven = input.endpointDiscoveryEnabled !== undefined;
   return {
     ...base,
+    sha256: Sha256,
     endpointDiscoveryCommandCtor: DescribeEndpointsCommand,
     endpointCache: new EndpointDiscoveryCache(input.endpointCacheSize ?? 1000),
     endpointDiscoveryEnabled: discoveryGiven

@@ -26,6 +26,7 @@ import {
   type RetryStrategy,
 } from './retryStrategy';
 import { signSealmark } from '../sealmark/signer';
+import { fromBase64, toBase64, utf8Length } from '../util/encoding';
 
 export const SEALMARK_SCHEME_ID = 'orvane.auth#sealmark';
 export const SDK_VERSION = '3.1070.0';
@@ -191,5 +192,11 @@ export function resolveClientConfig(input: ClientInputConfig, def: ServiceDefini
     retryRandom: input.retryRandom,
     credentialDefaultProvider,
     profile: input.profile,
+    defaultsMode: normalizeProvider((input.defaultsMode as string | undefined) ?? 'legacy'),
+    bodyLengthChecker: (body: unknown) =>
+      body === undefined || body === null ? 0 : typeof body === 'string' ? utf8Length(body) : (body as Uint8Array).byteLength,
+    streamCollector: async (body: Uint8Array) => body,
+    base64Encoder: (input.base64Encoder as ((bytes: Uint8Array) => string) | undefined) ?? toBase64,
+    base64Decoder: fromBase64,
   };
 }
