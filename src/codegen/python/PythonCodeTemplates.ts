@@ -357,10 +357,6 @@ export class PythonCodeTemplates {
     ].join('\n');
   }
 
-  private static itemFunction(name: string, body: string): string {
-    return `def ${name}():\n    return {\n${body}\n    }\n`;
-  }
-
   static getCreateTableExecutionString(request: KorvelRequest): string {
     const input = `def create_table_input():\n    return ${literals.convertToPythonCreateTableInputCreation(request)}\n\n`;
     return PythonCodeTemplates.executionText('CreateTable', input);
@@ -375,7 +371,7 @@ export class PythonCodeTemplates {
     const body = literals.convertToPythonGetItemInputCreation(request, literals.eightSpaceIndent);
     return PythonCodeTemplates.executionText(
       'GetItem',
-      PythonCodeTemplates.itemFunction('create_get_item_input', body),
+      literals.inputFunction('create_get_item_input', body),
     );
   }
 
@@ -383,7 +379,7 @@ export class PythonCodeTemplates {
     const body = literals.convertToPythonPutItemInputCreation(request, literals.eightSpaceIndent);
     return PythonCodeTemplates.executionText(
       'PutItem',
-      PythonCodeTemplates.itemFunction('create_put_item_input', body),
+      literals.inputFunction('create_put_item_input', body),
     );
   }
 
@@ -391,7 +387,7 @@ export class PythonCodeTemplates {
     const body = literals.convertToPythonUpdateItemInputCreation(request, literals.eightSpaceIndent);
     return PythonCodeTemplates.executionText(
       'UpdateItem',
-      PythonCodeTemplates.itemFunction('create_update_item_input', body),
+      literals.inputFunction('create_update_item_input', body),
     );
   }
 
@@ -399,7 +395,7 @@ export class PythonCodeTemplates {
     const body = literals.convertToPythonDeleteItemInputCreation(request, literals.eightSpaceIndent);
     return PythonCodeTemplates.executionText(
       'DeleteItem',
-      PythonCodeTemplates.itemFunction('create_delete_item_input', body),
+      literals.inputFunction('create_delete_item_input', body),
     );
   }
 
@@ -407,7 +403,7 @@ export class PythonCodeTemplates {
     const body = literals.convertToPythonDeleteTableInputCreation(request, literals.eightSpaceIndent);
     return PythonCodeTemplates.executionText(
       'DeleteTable',
-      PythonCodeTemplates.itemFunction('create_delete_table_input', body),
+      literals.inputFunction('create_delete_table_input', body),
     );
   }
 

@@ -121,8 +121,12 @@ function fieldLines(
   indent: string,
 ): string {
   const lines = always.map((field) => fieldLine(request, field, indent));
-  for (const field of optional) if (present(request[field])) lines.push(fieldLine(request, field, indent));
-  return lines.join(',\n');
+  return [...lines, ...presentFieldLines(request, optional, indent)].join(',\n');
+}
+
+/** The lines of those fields that the request sets, in the order given. */
+function presentFieldLines(request: ItemRequestFields, fields: FieldName[], indent: string): string[] {
+  return fields.filter((field) => present(request[field])).map((field) => fieldLine(request, field, indent));
 }
 
 export function convertToPythonUpdateItemInputCreation(request: ItemRequestFields, indent: string): string {
@@ -184,55 +188,62 @@ export function convertToPythonDeleteTableInputCreation(request: ItemRequestFiel
   return fieldLines(request, ['TableName'], [], indent);
 }
 
-function inputFunction(name: string, body: string): string {
+/** A Python function that returns a dictionary of the given field lines. */
+export function inputFunction(name: string, body: string): string {
   return `def ${name}():\n    return {\n${body}\n    }\n`;
 }
 
 export function convertToPythonScanInputCreation(request: ItemRequestFields): string {
-  const fields: FieldName[] = [
-    'IndexName',
-    'FilterExpression',
-    'ProjectionExpression',
-    'ConsistentRead',
-    'Limit',
+  const lines = [
+    fieldLine(request, 'TableName', eightSpaceIndent),
+    ...presentFieldLines(
+      request,
+      [
+        'IndexName',
+        'FilterExpression',
+        'ProjectionExpression',
+        'ConsistentRead',
+        'Limit',
+        'ExclusiveStartKey',
+      ],
+      eightSpaceIndent,
+    ),
   ];
-  const lines = [fieldLine(request, 'TableName', eightSpaceIndent)];
-  for (const field of fields)
-    if (present(request[field])) lines.push(fieldLine(request, field, eightSpaceIndent));
-  if (present(request.ExclusiveStartKey))
-    lines.push(fieldLine(request, 'ExclusiveStartKey', eightSpaceIndent));
+  // A segment is sent only together with the number of segments.
   if (present(request.Segment) && present(request.TotalSegments)) {
     lines.push(
       fieldLine(request, 'Segment', eightSpaceIndent),
       fieldLine(request, 'TotalSegments', eightSpaceIndent),
     );
   }
-  for (const field of ['ExpressionAttributeNames', 'ExpressionAttributeValues'] as FieldName[]) {
-    if (present(request[field])) lines.push(fieldLine(request, field, eightSpaceIndent));
-  }
+  lines.push(
+    ...presentFieldLines(
+      request,
+      ['ExpressionAttributeNames', 'ExpressionAttributeValues'],
+      eightSpaceIndent,
+    ),
+  );
   return inputFunction('create_scan_input', lines.join(',\n'));
 }
 
 export function convertToPythonQueryInputCreation(request: ItemRequestFields): string {
-  const lines = [fieldLine(request, 'TableName', eightSpaceIndent)];
-  const fields: FieldName[] = [
-    'IndexName',
-    'KeyConditionExpression',
-    'FilterExpression',
-    'ProjectionExpression',
+  const lines = [
+    fieldLine(request, 'TableName', eightSpaceIndent),
+    ...presentFieldLines(
+      request,
+      ['IndexName', 'KeyConditionExpression', 'FilterExpression', 'ProjectionExpression'],
+      eightSpaceIndent,
+    ),
   ];
-  for (const field of fields)
-    if (present(request[field])) lines.push(fieldLine(request, field, eightSpaceIndent));
   if (request.ConsistentRead === true) lines.push(fieldLine(request, 'ConsistentRead', eightSpaceIndent));
   if (request.ScanIndexForward === false) lines.push(`${eightSpaceIndent}"ScanIndexForward": False`);
-  for (const field of [
-    'Limit',
-    'ExclusiveStartKey',
-    'ExpressionAttributeNames',
-    'ExpressionAttributeValues',
-  ] as FieldName[]) {
-    if (present(request[field])) lines.push(fieldLine(request, field, eightSpaceIndent));
-  }
+  lines.push(
+    ...presentFieldLines(
+      request,
+      ['Limit', 'ExclusiveStartKey', 'ExpressionAttributeNames', 'ExpressionAttributeValues'],
+      eightSpaceIndent,
+    ),
+  );
   return inputFunction('create_query_input', lines.join(',\n'));
 }
 
@@ -255,16 +266,26 @@ export function convertToPythonTransactWriteItemsInputCreation(request: KorvelRe
     } else {
       throw new Error('Unknown transaction operation encountered: ' + JSON.stringify(member));
     }
-    return `${' '.repeat(12)}{\n${' '.repeat(16)}"${kind}": {\n${body}\n${' '.repeat(16)}}\n${' '.repeat(12)}}`;
+    return transactMember(kind, body);
   });
-  return `{\n${eightSpaceIndent}"TransactItems": [\n${members.join(',\n')}\n${eightSpaceIndent}]\n    }`;
+  return transactItems(members);
 }
 
 export function convertToPythonTransactGetItemsInputCreation(request: KorvelRequest): string {
-  const members = ((request.TransactItems as TransactGetMember[] | undefined) ?? []).map((member) => {
-    const body = convertToPythonTransactGetItemInputCreation(member.Get, twentySpaceIndent);
-    return `${' '.repeat(12)}{\n${' '.repeat(16)}"Get": {\n${body}\n${' '.repeat(16)}}\n${' '.repeat(12)}}`;
-  });
+  const members = ((request.TransactItems as TransactGetMember[] | undefined) ?? []).map((member) =>
+    transactMember('Get', convertToPythonTransactGetItemInputCreation(member.Get, twentySpaceIndent)),
+  );
+  return transactItems(members);
+}
+
+/** One member of a transaction's list: its kind wrapping the fields of its request. */
+function transactMember(kind: string, body: string): string {
+  const i12 = ' '.repeat(12);
+  const i16 = ' '.repeat(16);
+  return `${i12}{\n${i16}"${kind}": {\n${body}\n${i16}}\n${i12}}`;
+}
+
+function transactItems(members: string[]): string {
   return `{\n${eightSpaceIndent}"TransactItems": [\n${members.join(',\n')}\n${eightSpaceIndent}]\n    }`;
 }
 
