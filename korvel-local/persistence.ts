@@ -126,6 +126,12 @@ function applyLine(db: Database, line: Line): void {
   }
 }
 
+const itemCount = (db: Database) => {
+  let n = 0;
+  for (const t of db.tables.values()) n += t.store.count;
+  return n;
+};
+
 const fileName = (key: string) => key.replace(/[^A-Za-z0-9_.-]/g, '_') + '.db';
 
 interface Journal {
@@ -225,7 +231,8 @@ export class Persistence {
     const j = this.journal(key, db);
     writeSync(j.fd, '{' + parts.join(',') + '}\n');
     fdatasyncSync(j.fd);
-    if (++j.lines >= this.compactAfterLines) this.compact(key, db, j);
+    // Compact once the journal outgrows the database, so rewriting costs O(1) per write on average.
+    if (++j.lines >= this.compactAfterLines && j.lines >= itemCount(db) / 10) this.compact(key, db, j);
   }
 
   /** Replaces the journal by a snapshot of the database. */
