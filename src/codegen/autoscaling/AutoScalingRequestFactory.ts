@@ -84,6 +84,14 @@ export class AutoScalingRequestFactory {
     return { targetId: `${base}_target_${dimension}`, policyId: `${base}_policy_${dimension}` };
   }
 
+  /** The dimensions a disabling request turns off, read before write: true for read, false for write. */
+  static disabledDimensions(request: DisableAutoScalingRequest): boolean[] {
+    const dimensions: boolean[] = [];
+    if (request.isDisableReadAutoScaling) dimensions.push(true);
+    if (request.isDisableWriteAutoScaling) dimensions.push(false);
+    return dimensions;
+  }
+
   static generateAutoScalingFunctionOptions(
     enableRequests: AutoScalingSettingsRequest[],
     disableRequests: DisableAutoScalingRequest[],

@@ -1,6 +1,7 @@
 import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
 import { javaDoubleLiteral, javaIntLiteral, javaString } from '../literals';
 import { CodegenSettings } from '../settings';
+import { AutoScalingRequestFactory } from './AutoScalingRequestFactory';
 
 const I12 = ' '.repeat(12);
 
@@ -18,8 +19,7 @@ export class JavaAutoScalingCodeGenerator {
   static generateDisableTargetAndPolicyString(request: DisableAutoScalingRequest): string {
     const lines: string[] = [];
     const table = javaString(request.tableName);
-    for (const isRead of [true, false]) {
-      if (isRead ? !request.isDisableReadAutoScaling : !request.isDisableWriteAutoScaling) continue;
+    for (const isRead of AutoScalingRequestFactory.disabledDimensions(request)) {
       const args = `${table}, ${JavaAutoScalingCodeGenerator.tail(isRead, request.indexName)}`;
       lines.push(
         `${I12}autoScaling.deleteScalingPolicy(deleteScalingPolicyRequest(${args}));`,

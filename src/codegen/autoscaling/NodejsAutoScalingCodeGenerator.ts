@@ -127,10 +127,7 @@ export class NodejsAutoScalingCodeGenerator {
   ): Constants {
     let text = '';
     const steps: Step[] = [];
-    const dimensions: boolean[] = [];
-    if (request.isDisableReadAutoScaling) dimensions.push(true);
-    if (request.isDisableWriteAutoScaling) dimensions.push(false);
-    for (const isRead of dimensions) {
+    for (const isRead of AutoScalingRequestFactory.disabledDimensions(request)) {
       const ids = uniqueIds(
         AutoScalingRequestFactory.TargetPolicyIdGenerator(
           request.tableName,

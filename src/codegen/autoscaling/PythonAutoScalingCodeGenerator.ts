@@ -182,14 +182,14 @@ export class PythonAutoScalingCodeGenerator {
   }
 
   static executeAutoScalingDisableHelperString(request: DisableAutoScalingRequest): string {
-    const lines: string[] = [];
     const table = pyString(request.tableName);
     const index = PythonAutoScalingCodeGenerator.indexArgument(request.indexName);
-    if (request.isDisableReadAutoScaling)
-      lines.push(`        delete_scaling_policy_and_target(korvel_scaling, ${table}, True${index})`);
-    if (request.isDisableWriteAutoScaling)
-      lines.push(`        delete_scaling_policy_and_target(korvel_scaling, ${table}, False${index})`);
-    return lines.map((line) => line + '\n').join('');
+    return AutoScalingRequestFactory.disabledDimensions(request)
+      .map(
+        (isRead) =>
+          `        delete_scaling_policy_and_target(korvel_scaling, ${table}, ${isRead ? 'True' : 'False'}${index})\n`,
+      )
+      .join('');
   }
 
   static executeAutoScalingEnableHelperString(request: AutoScalingSettingsRequest): string {
@@ -197,9 +197,7 @@ export class PythonAutoScalingCodeGenerator {
     const index = PythonAutoScalingCodeGenerator.indexArgument(request.IndexName);
     const lines: string[] = [];
     if (request.AutoScalingRead || request.AutoScalingWrite) {
-      lines.push(
-        `        wait_until_active(${table}${request.IndexName ? ', ' + pyString(request.IndexName) : ''})`,
-      );
+      lines.push(`        wait_until_active(${table}${index})`);
     }
     const dimension = (settings: AutoScalingSettingsRequest['AutoScalingRead'], flag: 'True' | 'False') => {
       if (!settings) return;
