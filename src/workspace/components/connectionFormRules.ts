@@ -55,6 +55,3 @@ export function requiredRule(message: string): FormItemRule {
 export function portFieldValue(text: string): number | string {
   return /^\d+$/.test(text) && !(text.length > 1 && text.startsWith('0')) ? Number(text) : text;
 }
-
-/** the accepted port of the local-edition prompt: 1 to 65535, no leading zeros */
-export const PROMPT_PORT_PATTERN = /^(?:[1-9]\d{0,3}|[1-5]\d{4}|6[0-4]\d{3}|65[0-4]\d{2}|655[0-2]\d|6553[0-5])$/;
