@@ -309,7 +309,7 @@ describe('item writes', () => {
       ExpressionAttributeValues: { ':x': S('first'), ':g': { SS: ['green'] } },
       ReturnValues: 'UPDATED_OLD',
     });
-    expect(old.Attributes).toEqual({ lst: { L: [N(1), N(2), N(3)] }, colors: { SS: ['green'] } });
+    expect(old.Attributes).toEqual({ lst: { L: [N(1), N(3)] }, colors: { SS: ['green'] } });
     const now = await ok(url, 'GetItem', {
       TableName: 'Orders',
       Key: key,

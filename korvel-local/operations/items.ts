@@ -33,7 +33,8 @@ export interface PreparedWrite {
   returnOldOnFailure: boolean;
   /** The item after the write, or undefined when it is removed; ConditionCheck returns the old item. */
   compute(old: Item | undefined): Item | undefined;
-  updatedNames?: Set<string>;
+  /** Document paths an update touches, for UPDATED_OLD and UPDATED_NEW. */
+  updatedPaths?: Path[];
 }
 
 function condition(input: Input, ctx: ExpressionContext): Condition | undefined {
@@ -132,14 +133,14 @@ export function prepareUpdate(db: Database, input: Input): PreparedWrite {
   }
   const cond = condition(input, ctx);
   ctx.checkUnused();
-  const updatedNames = new Set(actions ? updatePaths(actions).map((p: Path) => p.elements[0] as string) : []);
+  const updatedPaths = actions ? updatePaths(actions) : [];
   return {
     kind: 'Update',
     table,
     key,
     condition: cond,
     returnOldOnFailure: returnOnConditionFailure(input),
-    updatedNames,
+    updatedPaths,
     compute: (old) => {
       const base = old ?? { ...key };
       const next = actions ? applyUpdate(base, actions) : { ...base };
@@ -161,10 +162,9 @@ export function applyWrite(w: PreparedWrite, old: Item | undefined, next: Item |
   else if (old) w.table.delete(w.key);
 }
 
-function pick(item: Item | undefined, names: Set<string>): Item | undefined {
+function pick(item: Item | undefined, paths: Path[]): Item | undefined {
   if (!item) return undefined;
-  const out: Item = {};
-  for (const n of names) if (item[n] !== undefined) out[n] = item[n];
+  const out = project(item, paths);
   return Object.keys(out).length ? out : undefined;
 }
 
@@ -172,7 +172,7 @@ function attributesFor(
   rv: ReturnValues,
   old: Item | undefined,
   next: Item | undefined,
-  names: Set<string>,
+  paths: Path[],
 ): Item | undefined {
   switch (rv) {
     case 'ALL_OLD':
@@ -180,9 +180,9 @@ function attributesFor(
     case 'ALL_NEW':
       return next;
     case 'UPDATED_OLD':
-      return pick(old, names);
+      return pick(old, paths);
     case 'UPDATED_NEW':
-      return pick(next, names);
+      return pick(next, paths);
     default:
       return undefined;
   }
@@ -198,7 +198,7 @@ function runWrite(w: PreparedWrite, input: Input, rv: ReturnValues, onWrite: (t:
   applyWrite(w, old, next);
   onWrite(w.table);
   const out: Record<string, unknown> = {};
-  const attrs = attributesFor(rv, old, next, w.updatedNames ?? new Set());
+  const attrs = attributesFor(rv, old, next, w.updatedPaths ?? []);
   if (attrs && Object.keys(attrs).length) out.Attributes = attrs;
   const consumed = cap.report(mode);
   if (consumed) out.ConsumedCapacity = consumed;

@@ -297,8 +297,7 @@ function keyCondition(text: string | undefined, ctx: ExpressionContext, t: Targe
     if (path.elements.length !== 1)
       throw validation('KeyConditionExpressions cannot contain nested attribute references');
     const name = path.elements[0] as string;
-    if (name !== t.hash.name && name !== t.range?.name)
-      throw validation('Query condition missed key schema element');
+    if (name !== t.hash.name && name !== t.range?.name) throw validation('Query key condition not supported');
     if (byKey.has(name)) throw validation('KeyConditionExpressions must only contain one condition per key');
     byKey.set(name, { op, values: values.map((v) => (v as { value: AttributeValue }).value) });
   }
