@@ -44,7 +44,11 @@ interface Memo {
 const memos = new WeakMap<CredentialProvider, Memo>();
 
 function fresh(identity: CredentialIdentity, now: number): boolean {
-  return !identity.expiration || identity.expiration.getTime() - now > CREDENTIAL_REFRESH_WINDOW_MS;
+  const expiration: unknown = identity.expiration;
+  if (expiration === undefined || expiration === null) return true;
+  const at = expiration instanceof Date ? expiration.getTime() : new Date(expiration as string | number).getTime();
+  // an expiration that cannot be read is treated as expired, so the provider is asked again
+  return Number.isFinite(at) && at - now > CREDENTIAL_REFRESH_WINDOW_MS;
 }
 
 /**
