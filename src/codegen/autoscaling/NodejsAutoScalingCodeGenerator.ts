@@ -20,14 +20,7 @@ interface Constants {
 /** The auto-scaling error handlers of every Node.js section. */
 export const nodejsAutoScalingErrorHandlerText = [
   'function handleAutoScalingError(err) {',
-  '  if (!err) {',
-  `    console.error(${jsString('Encountered error object was empty')});`,
-  '    return;',
-  '  }',
-  '  if (!err.name) {',
-  `    console.error(${jsString('An exception occurred, investigate and configure retry strategy. Error: ')} + JSON.stringify(err));`,
-  '    return;',
-  '  }',
+  ...NodejsCodeTemplates.errorGuardLines(),
   '  switch (err.name) {',
   '    case "ConcurrentUpdateException":',
   `      console.error(${jsString('There is already a pending update to an Auto Scaling resource for this table.')});`,
@@ -45,41 +38,28 @@ export const nodejsAutoScalingErrorHandlerText = [
   '  handleAutoScalingCommonErrors(err);',
   '}',
   '',
-  'function handleAutoScalingCommonErrors(err) {',
-  '  switch (err.name) {',
-  ...(
+  NodejsCodeTemplates.commonErrorsFunction('handleAutoScalingCommonErrors', [
     [
-      [
-        'InternalServerError',
-        'Internal Server Error, generally safe to retry with exponential back-off. Error: ',
-      ],
-      [
-        'ServiceUnavailable',
-        'Had trouble reaching Korvel. generally safe to retry with exponential back-off. Error: ',
-      ],
-      [
-        'ThrottlingException',
-        'Request denied due to throttling, generally safe to retry with exponential back-off. Error: ',
-      ],
-      [
-        'RequestLimitExceeded',
-        'Throughput exceeds the current throughput limit for your account, increase account level throughput before retrying. Error: ',
-      ],
-      [
-        'ValidationException',
-        'The input fails to satisfy the constraints specified by Korvel, fix input before retrying. Error: ',
-      ],
-    ] as const
-  ).flatMap(([name, text]) => [
-    `    case ${jsString(name)}:`,
-    `      console.error(${jsString(text)} + err.message);`,
-    '      return;',
+      'InternalServerError',
+      'Internal Server Error, generally safe to retry with exponential back-off. Error: ',
+    ],
+    [
+      'ServiceUnavailable',
+      'Had trouble reaching Korvel. generally safe to retry with exponential back-off. Error: ',
+    ],
+    [
+      'ThrottlingException',
+      'Request denied due to throttling, generally safe to retry with exponential back-off. Error: ',
+    ],
+    [
+      'RequestLimitExceeded',
+      'Throughput exceeds the current throughput limit for your account, increase account level throughput before retrying. Error: ',
+    ],
+    [
+      'ValidationException',
+      'The input fails to satisfy the constraints specified by Korvel, fix input before retrying. Error: ',
+    ],
   ]),
-  '    default:',
-  `      console.error(${jsString('An exception occurred, investigate and configure retry strategy. Error: ')} + err.message);`,
-  '  }',
-  '}',
-  '',
 ].join('\n');
 
 // Registering a scalable target fails while its table or index is still being created or

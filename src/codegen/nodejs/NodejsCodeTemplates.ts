@@ -115,6 +115,18 @@ const COMMON_CASES: [string, string][] = [
 
 const GENERAL_ERROR_TEXT = 'An exception occurred, investigate and configure retry strategy. Error: ';
 
+/** The first statements of every error handler: an empty error, then one without a name. */
+const ERROR_GUARD_LINES = [
+  '  if (!err) {',
+  `    console.error(${jsString('Encountered error object was empty')});`,
+  '    return;',
+  '  }',
+  '  if (!err.name) {',
+  `    console.error(${jsString(GENERAL_ERROR_TEXT)} + JSON.stringify(err));`,
+  '    return;',
+  '  }',
+];
+
 interface ExecutionTemplate {
   functionName: string;
   command: string;
@@ -344,14 +356,7 @@ export class NodejsCodeTemplates {
       `// Handles errors during ${operationTitle} execution. Use recommendations in error messages below to `,
       '// add error handling specific to your application use-case. ',
       `function handle${operationTitle}Error(err) {`,
-      '  if (!err) {',
-      `    console.error(${jsString('Encountered error object was empty')});`,
-      '    return;',
-      '  }',
-      '  if (!err.name) {',
-      `    console.error(${jsString(GENERAL_ERROR_TEXT)} + JSON.stringify(err));`,
-      '    return;',
-      '  }',
+      ...NodejsCodeTemplates.errorGuardLines(),
     ];
     if (specific) {
       lines.push('  switch (err.name) {', specific, '    default:', '      break;', '  }');
@@ -373,10 +378,19 @@ export class NodejsCodeTemplates {
   }
 
   static getCommonErrorsHandler(): string {
+    return NodejsCodeTemplates.commonErrorsFunction('handleCommonErrors', COMMON_CASES);
+  }
+
+  static errorGuardLines(): string[] {
+    return [...ERROR_GUARD_LINES];
+  }
+
+  /** A handler that prints the text of a listed error name and the message, or the general text. */
+  static commonErrorsFunction(functionName: string, cases: [string, string][]): string {
     return [
-      'function handleCommonErrors(err) {',
+      `function ${functionName}(err) {`,
       '  switch (err.name) {',
-      ...caseLines(COMMON_CASES, '    '),
+      ...caseLines(cases, '    '),
       '    default:',
       `      console.error(${jsString(GENERAL_ERROR_TEXT)} + err.message);`,
       '  }',
