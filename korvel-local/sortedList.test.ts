@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { SortedList, type Bound } from './sortedList';
+
+/** A small deterministic generator, so a failing case can be replayed. */
+function random(seed: number) {
+  return () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
+}
+
+describe('SortedList', () => {
+  it('agrees with a plain sorted array across chunk splits, deletes and bounded ranges in both directions', () => {
+    const rnd = random(7);
+    const list = new SortedList<number, number>((a, b) => a - b);
+    const model = new Map<number, number>();
+    for (let i = 0; i < 6000; i++) {
+      const k = Math.floor(rnd() * 4000);
+      if (rnd() < 0.25) {
+        expect(list.delete(k)).toBe(model.get(k));
+        model.delete(k);
+      } else {
+        expect(list.set(k, i)).toBe(model.get(k));
+        model.set(k, i);
+      }
+    }
+    expect(list.size).toBe(model.size);
+    const keys = [...model.keys()].sort((a, b) => a - b);
+    for (let q = 0; q < 300; q++) {
+      const lo: Bound<number> | undefined =
+        rnd() < 0.2 ? undefined : { key: Math.floor(rnd() * 4000), inclusive: rnd() < 0.5 };
+      const hi: Bound<number> | undefined =
+        rnd() < 0.2 ? undefined : { key: Math.floor(rnd() * 4000), inclusive: rnd() < 0.5 };
+      const within = keys.filter(
+        (k) =>
+          (!lo || k > lo.key || (lo.inclusive && k === lo.key)) &&
+          (!hi || k < hi.key || (hi.inclusive && k === hi.key)),
+      );
+      expect([...list.range(lo, hi)].map((e) => e.key)).toEqual(within);
+      expect([...list.range(lo, hi, true)].map((e) => e.key)).toEqual([...within].reverse());
+    }
+    for (const k of keys.slice(0, 50)) expect(list.get(k)).toBe(model.get(k));
+    expect(list.get(-1)).toBeUndefined();
+  });
+});
