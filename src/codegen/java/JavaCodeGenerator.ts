@@ -10,6 +10,7 @@ import type {
 } from '../types';
 import type { AutoScalingFunctionOptions } from '../autoscaling/AutoScalingRequestFactory';
 import { JavaAutoScalingCode } from '../autoscaling/javaAutoScalingCode';
+import { JavaAutoScalingCodeGenerator } from '../autoscaling/JavaAutoScalingCodeGenerator';
 import { JavaAttributeValueCode } from './JavaAttributeValueCode';
 import { JavaErrorHandlerCode } from './JavaErrorHandlerCode';
 import { JavaBinaryHelperSet, JavaImportSet, MethodNameCounter } from './JavaImportSet';
@@ -987,8 +988,7 @@ export class JavaCodeGenerator {
 
   /** The banner that opens every auto-scaling section. */
   static autoScalingBlock(): string {
-    const rule = '//' + '='.repeat(49);
-    return `\n${I12}${rule}\n${I12}// Autoscaling Section\n${I12}${rule}\n    `;
+    return JavaAutoScalingCodeGenerator.autoScalingBlock() + '    ';
   }
 
   static autoScalingPureFunctions(options: AutoScalingFunctionOptions): string {

@@ -155,12 +155,10 @@ export class PythonCodeGenerator {
   /** A section without a program head still needs the imports the head would make. */
   static sectionAlone(autoScalingSection: string): string {
     if (!autoScalingSection) return '';
-    return (
-      '# Set up the SDK and your credentials as described in the Korvel examples.\n' +
-      '# Load the Orvane SDK for Python\n' +
-      'import orvpy\n' +
-      'from orvpycore.exceptions import ClientError\n' +
-      autoScalingSection
-    );
+    const preamble = [
+      '# Set up the SDK and your credentials as described in the Korvel examples.',
+      ...T.sdkImportLines,
+    ];
+    return preamble.map((line) => line + '\n').join('') + autoScalingSection;
   }
 }

@@ -290,6 +290,13 @@ export class PythonCodeTemplates {
 
   static readonly handleErrorString = errorHandlerFunction('handle_error', 'ERROR_HELP_STRINGS');
 
+  /** The imports every program and every section on its own starts with. */
+  static readonly sdkImportLines = [
+    '# Load the Orvane SDK for Python',
+    'import orvpy',
+    'from orvpycore.exceptions import ClientError',
+  ];
+
   static getOrvpyConnectionString(operationName: string): string {
     const docs = CodegenSettings.documentationHost;
     return [
@@ -311,9 +318,7 @@ export class PythonCodeTemplates {
       '#    Your IDE may need further set-up steps to find the installed package.',
       '',
       '',
-      '# Load the Orvane SDK for Python',
-      'import orvpy',
-      'from orvpycore.exceptions import ClientError',
+      ...PythonCodeTemplates.sdkImportLines,
       PythonCodeTemplates.getErrorHelpDictionary(operationName),
       '',
       '# Use the following function instead when using Korvel local',
