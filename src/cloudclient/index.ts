@@ -15,6 +15,7 @@ export type { Logger } from './pipeline/logger';
 export { MiddlewareStack } from './pipeline/stack';
 export { retryAfterHint } from './pipeline/retryAfter';
 export { StandardRetryStrategy, AdaptiveRetryStrategy } from './pipeline/retryStrategy';
+export { resolveRetryConfig } from './pipeline/resolveConfig';
 export { PlatformHttpHandler } from './pipeline/httpHandler';
 export { CredentialSourceError, CREDENTIAL_REFRESH_WINDOW_MS } from './pipeline/identity';
 export type { CredentialIdentity, CredentialProvider, IdentityProperties } from './pipeline/identity';

@@ -67,16 +67,28 @@ export function resolveKorvelConfig(input: KorvelClientConfig = {}): KorvelResol
       };
     },
   });
-  const discoveryGiven = input.endpointDiscoveryEnabled !== undefined;
   return {
     ...base,
     sha256: Sha256,
-    endpointDiscoveryCommandCtor: DescribeEndpointsCommand,
+    ...resolveEndpointDiscoveryConfig(input, { endpointDiscoveryCommandCtor: DescribeEndpointsCommand }),
+  };
+}
+
+/** endpoint discovery stage: a cache of `endpointCacheSize` entries; no command consults it */
+export function resolveEndpointDiscoveryConfig(
+  input: Pick<KorvelClientConfig, 'endpointDiscoveryEnabled' | 'endpointCacheSize'> & {
+    endpointDiscoveryEnabledProvider?: Provider<boolean | undefined>;
+  },
+  options: { endpointDiscoveryCommandCtor: typeof DescribeEndpointsCommand },
+) {
+  const given = input.endpointDiscoveryEnabled !== undefined;
+  return {
+    endpointDiscoveryCommandCtor: options.endpointDiscoveryCommandCtor,
     endpointCache: new EndpointDiscoveryCache(input.endpointCacheSize ?? 1000),
-    endpointDiscoveryEnabled: discoveryGiven
+    endpointDiscoveryEnabled: given
       ? normalizeProvider<boolean | undefined>(input.endpointDiscoveryEnabled)
-      : normalizeProvider<boolean | undefined>(undefined),
-    isClientEndpointDiscoveryEnabled: discoveryGiven,
+      : (input.endpointDiscoveryEnabledProvider ?? normalizeProvider<boolean | undefined>(undefined)),
+    isClientEndpointDiscoveryEnabled: given,
   };
 }
 

@@ -4,7 +4,7 @@ export * from './types';
 export * from './enums';
 export * from './waiters';
 export * from './paginators';
-export { KorvelClient, resolveKorvelConfig, KORVEL_CLIENT_VERSION } from './client';
+export { KorvelClient, resolveKorvelConfig, resolveEndpointDiscoveryConfig, KORVEL_CLIENT_VERSION } from './client';
 export type { KorvelClientConfig, KorvelResolvedConfig } from './client';
 export { KorvelAggregatedClient } from './aggregatedClient';
 export { writeAttributeValue } from './attributeValueWriter';

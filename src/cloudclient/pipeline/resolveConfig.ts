@@ -84,16 +84,22 @@ export function sealmarkScheme(): HttpAuthScheme {
   };
 }
 
-export function resolveClientConfig(input: ClientInputConfig, def: ServiceDefinition): ResolvedClientConfig {
-  const logger: Logger = input.logger ?? new NoOpLogger();
-  const credentialDefaultProvider =
-    input.credentialDefaultProvider ?? (() => failingProvider<CredentialIdentity>('Credential is missing'));
-  const requestHandler: RequestHandler = input.requestHandler ?? new PlatformHttpHandler();
-  const sleep = input.sleep ?? realSleep;
+export interface RetryConfig {
+  maxAttempts: Provider<number>;
+  retryMode: Provider<string>;
+  retryStrategy: Provider<RetryStrategy>;
+}
 
-  // stage: retries
-  const defaultMaxAttempts = NEW_RETRIES_SWITCH && def.defaultMaxAttempts ? def.defaultMaxAttempts : DEFAULT_MAX_ATTEMPTS;
-  const baseDelay = NEW_RETRIES_SWITCH && def.defaultBaseDelay ? def.defaultBaseDelay : DEFAULT_RETRY_DELAY_BASE;
+/**
+ * Retry stage: providers of the maximum attempts and of one strategy per client, built on first use. The
+ * client's own defaults apply only while the new-retries switch is on.
+ */
+export function resolveRetryConfig(
+  input: Pick<ClientInputConfig, 'maxAttempts' | 'retryMode' | 'retryStrategy' | 'retryRandom' | 'sleep'>,
+  options: { defaultMaxAttempts?: number; defaultBaseDelay?: number },
+): RetryConfig {
+  const defaultMaxAttempts = NEW_RETRIES_SWITCH && options.defaultMaxAttempts ? options.defaultMaxAttempts : DEFAULT_MAX_ATTEMPTS;
+  const baseDelay = NEW_RETRIES_SWITCH && options.defaultBaseDelay ? options.defaultBaseDelay : DEFAULT_RETRY_DELAY_BASE;
   const maxAttempts = normalizeProvider(input.maxAttempts ?? defaultMaxAttempts);
   const retryMode = normalizeProvider(input.retryMode ?? DEFAULT_RETRY_MODE);
   let strategy: Promise<RetryStrategy> | undefined;
@@ -105,11 +111,26 @@ export function resolveClientConfig(input: ClientInputConfig, def: ServiceDefini
           const attempts = await maxAttempts();
           const common = { baseDelay, random: input.retryRandom };
           return mode === 'adaptive'
-            ? new AdaptiveRetryStrategy({ maxAttempts, ...common, sleep })
+            ? new AdaptiveRetryStrategy({ maxAttempts, ...common, sleep: input.sleep ?? realSleep })
             : new StandardRetryStrategy({ maxAttempts: attempts, ...common });
         })();
         return strategy;
       };
+  return { maxAttempts, retryMode, retryStrategy };
+}
+
+export function resolveClientConfig(input: ClientInputConfig, def: ServiceDefinition): ResolvedClientConfig {
+  const logger: Logger = input.logger ?? new NoOpLogger();
+  const credentialDefaultProvider =
+    input.credentialDefaultProvider ?? (() => failingProvider<CredentialIdentity>('Credential is missing'));
+  const requestHandler: RequestHandler = input.requestHandler ?? new PlatformHttpHandler();
+  const sleep = input.sleep ?? realSleep;
+
+  // stage: retries
+  const { maxAttempts, retryMode, retryStrategy } = resolveRetryConfig(input, {
+    defaultMaxAttempts: def.defaultMaxAttempts,
+    defaultBaseDelay: def.defaultBaseDelay,
+  });
 
   // stage: region
   const region: Provider<string> =
