@@ -70,3 +70,6 @@ export type {
 export { CsvUtils, TableRowSorter } from './csvUtils';
 export type { CsvRows } from './csvUtils';
 export { TableAttributeRenameUpdater } from './tableAttributeRenameUpdater';
+export { createDesignerModule, createDesignerState, KorvelDesignerViewType } from './designerModule';
+export type { DesignerState } from './designerModule';
+export { SecondaryIndexProjection } from './secondaryIndexProjection';

@@ -14,6 +14,7 @@ import {
 } from './modelNames';
 import { errorMessage, notifyError } from './notify';
 import { KORVEL_DRAFTS_FOLDER, modelFiles } from './storage';
+import { relocateModelFile, takenByAnotherModel } from './modelFileMoves';
 import { StratafoldConverter, type StratafoldTemplate } from './stratafold';
 import { useTablesStore } from './tablesStore';
 import { useAccessPatternsStore } from './accessPatternsStore';
@@ -29,46 +30,6 @@ export interface ModelsState {
 
 function currentProject(model: KorvelDataModel): string {
   return projectOrDrafts(model.ModelMetadata?.Project);
-}
-
-/**
- * Whether another stored model already holds (name, project). The model's own file does not
- * count: on a file system that ignores letter case, renaming "orders" to "Orders" finds its own file.
- */
-async function takenByAnotherModel(oldName: string, oldProject: string, newName: string, newProject: string): Promise<boolean> {
-  const oldPath = modelFiles.path(oldName, oldProject);
-  const newPath = modelFiles.path(newName, newProject);
-  if (oldPath === newPath) return false;
-  if (!(await modelFiles.exists(newName, newProject))) return false;
-  if (oldPath.toLowerCase() !== newPath.toLowerCase()) return true;
-  const entries = await modelFiles.list([]);
-  return entries.some((e) => e.ModelName === newName && projectOrDrafts(e.Project) === newProject);
-}
-
-/** writes the renamed or moved model and removes only its own old file */
-async function relocateModelFile(model: KorvelDataModel, oldName: string, oldProject: string): Promise<void> {
-  const oldPath = modelFiles.path(oldName, oldProject);
-  const newPath = modelFiles.path(model.ModelName, currentProject(model));
-  if (oldPath === newPath) {
-    await modelFiles.write(model);
-    return;
-  }
-  if (oldPath.toLowerCase() === newPath.toLowerCase()) {
-    // may be one file on this file system: writing first and removing after would remove the new one
-    const previous = Utils.deepCopy(model);
-    previous.ModelName = oldName;
-    if (previous.ModelMetadata) previous.ModelMetadata.Project = oldProject;
-    await modelFiles.remove(oldName, oldProject);
-    try {
-      await modelFiles.write(model);
-    } catch (error) {
-      await modelFiles.write(previous).catch(() => undefined);
-      throw error;
-    }
-    return;
-  }
-  await modelFiles.write(model);
-  await modelFiles.remove(oldName, oldProject);
 }
 
 async function saveAs(text: string, defaultName: string): Promise<boolean> {
