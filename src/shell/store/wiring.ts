@@ -4,7 +4,7 @@ import { ConnectionChecks, StorageService, createKorvelDatabaseModule, generateO
 import type { ConfigurationSettings, ConnectionConfigs, OrvaneConnection } from '../../workspace';
 import { DataModelConverter, KorvelModelValidator } from '../../model';
 import type { KorvelDataModel } from '../../model';
-import { KorvelClient } from '../../cloudclient';
+import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
 import { ServiceId, Utils } from '../base';
 
 type Model = KorvelDataModel;
@@ -21,13 +21,13 @@ function asConnection(found: Partial<OrvaneConnection>): ConnectionLike | undefi
   return found as unknown as ConnectionLike;
 }
 
-/** the document and auto-scaling clients join the Korvel client here once they are part of the build */
+/** the three clients of a connection, all from one configuration */
 export function buildKorvelClients(configs: ConnectionLike['configs']) {
   const configuration = generateOrvaneConnectionConfiguration(configs as unknown as ConfigurationSettings);
   return {
     dbInstance: new KorvelClient(configuration as never),
-    dbClient: undefined as unknown,
-    elastorInstance: undefined as unknown,
+    dbClient: KorvelDocumentClient.from(new KorvelClient(configuration as never)),
+    elastorInstance: new ElastorClient(configuration as never),
   };
 }
 
@@ -38,7 +38,11 @@ export function defaultKorvelDeps(): KorvelModuleDeps {
       ConnectionChecks.isValidConnection(connection, connection.configs as Partial<ConnectionConfigs>),
     isLocalConnection: (connection) => ConnectionChecks.isLocalConnection(connection as unknown as OrvaneConnection),
     buildClients: buildKorvelClients,
-    placeholderClients: () => ({ dbInstance: new KorvelClient({}), dbClient: undefined, elastorInstance: undefined }),
+    placeholderClients: () => ({
+      dbInstance: new KorvelClient({}),
+      dbClient: KorvelDocumentClient.from(new KorvelClient({})),
+      elastorInstance: new ElastorClient({}),
+    }),
     getAllDataModelNames: () => StorageService.getAllDataModelNames(ServiceId.korvel),
     getAllSampleDataModelNames: () => StorageService.getAllSampleDataModelNames(ServiceId.korvel),
     getUserDataModel: async (name) =>

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Store } from 'vuex';
+import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
+import { ListTablesCommand, type KorvelClient } from '../../cloudclient';
+import { StorageService } from '../../workspace';
+import { ServiceId } from '../base';
+import { createMemoryRouter } from '../router';
+import { ToolTimer } from '../telemetry/ToolTimer';
+import { createStoreTree } from './storeTree';
+import type { RootState } from './rootModule';
+import { defaultKorvelDeps, defaultKorvelModules, readOstrelModelNames } from './wiring';
+
+// The store tree as the window builds it, over the real workspace files and a local server.
+let server: KorvelLocalHandle;
+let store: Store<RootState>;
+type Tree = RootState & { korvel: { currentDb: string; currentKorvelInstanceType: string; currentRegion: string; dbInstance: KorvelClient; kvlModel: { ModelName: string }; recentDataModelNamesList: string[] } };
+
+beforeAll(async () => {
+  server = await startKorvelLocal();
+  ToolTimer.setInstance(new ToolTimer(ServiceId.korvel, 'home'));
+  const model = (project: string) => ({ ModelName: 'Shop', ModelMetadata: { Project: project, Author: '', Description: '', DateCreated: '', DateLastModified: '', OrvaneService: ServiceId.korvel, Version: '3.0' }, DataModel: [] });
+  await StorageService.setDataModel(model('drafts') as never, ServiceId.korvel);
+  await StorageService.setDataModel(model('team') as never, ServiceId.korvel);
+  store = await createStoreTree({
+    router: createMemoryRouter(),
+    korvelDeps: defaultKorvelDeps(),
+    korvelModules: defaultKorvelModules(),
+    readOstrelModelNames,
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const tree = () => store.state as Tree;
+
+describe('the store tree over the workspace', () => {
+  it('starts with the stored model names read from disk', () => {
+    expect(tree().korvel.recentDataModelNamesList).toEqual(['Shop', 'Shop']);
+    expect(store.getters.isExistingDataModelName('Shop')).toBe(true);
+    expect(store.getters.getAllDataModelNames).toContain('Shop');
+  });
+
+  it('opens a local connection with clients that reach its server', async () => {
+    await StorageService.setOrvaneConnection(
+      {
+        name: 'local one',
+        createdAt: Date.now(),
+        configs: { region: 'localhost', endpoint: server.url, hostname: '127.0.0.1', port: server.port, accessKeyId: 'k1', secretAccessKey: 's1' },
+      },
+      { persistConnection: true, currentKorvelInstanceType: 'Local' },
+    );
+    await StorageService.getAllOrvaneConnections();
+    await store.dispatch('korvel/getCurrentDb', 'local one');
+    expect(tree().korvel).toMatchObject({ currentDb: 'local one', currentKorvelInstanceType: 'Local', currentRegion: 'localhost' });
+    const listed = await tree().korvel.dbInstance.send(new ListTablesCommand({}));
+    expect(listed.TableNames).toEqual([]);
+    store.commit('showResponse', { type: 'error', message: 'NETWORK FAILURE' });
+    expect(store.state.response.message).toBe('Encountered an error reaching Korvel local server.');
+  });
+
+  it('deletes the model of one project and keeps its namesake in the other', async () => {
+    store.commit('korvel/setKVLModel', await StorageService.getUserDataModel('Shop', ServiceId.korvel, 'team'));
+    await store.dispatch('korvel/deleteDataModel', 'Shop');
+    await expect(StorageService.getUserDataModel('Shop', ServiceId.korvel, 'team')).rejects.toThrow();
+    expect((await StorageService.getUserDataModel('Shop', ServiceId.korvel, 'drafts')).ModelName).toBe('Shop');
+    expect(tree().korvel.kvlModel.ModelName).toBe('');
+    expect(tree().korvel.recentDataModelNamesList).toEqual(['Shop']);
+  });
+});
