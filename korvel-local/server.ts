@@ -21,7 +21,6 @@ import {
   updateTable,
   type TableEnvironment,
 } from './operations/tables';
-import type { Table } from './table';
 
 export const TARGET_PREFIX = 'Korvel_20120810.';
 export const CONTENT_TYPE = 'application/x-vlx-json-1.0';
@@ -67,7 +66,6 @@ export interface OperationContext {
   faults: Faults;
   options: KorvelLocalOptions;
   tokens: IdempotencyTokens;
-  onWrite(table: Table): void;
 }
 
 type Handler = (input: Input, ctx: OperationContext) => unknown;
@@ -79,13 +77,13 @@ export const operations: Record<string, Handler> = {
   UpdateTable: (i, c) => updateTable(c.db, i, c.env),
   ListTables: (i, c) => listTables(c.db, i),
   DescribeLimits: () => describeLimits(),
-  PutItem: (i, c) => putItem(c.db, i, c.onWrite),
+  PutItem: (i, c) => putItem(c.db, i),
   GetItem: (i, c) => getItem(c.db, i),
-  UpdateItem: (i, c) => updateItem(c.db, i, c.onWrite),
-  DeleteItem: (i, c) => deleteItem(c.db, i, c.onWrite),
+  UpdateItem: (i, c) => updateItem(c.db, i),
+  DeleteItem: (i, c) => deleteItem(c.db, i),
   Query: (i, c) => query(c.db, i),
   Scan: (i, c) => scan(c.db, i),
-  BatchWriteItem: (i, c) => batchWriteItem(c.db, i, c.faults, c.onWrite),
+  BatchWriteItem: (i, c) => batchWriteItem(c.db, i, c.faults),
   BatchGetItem: (i, c) => batchGetItem(c.db, i),
   TransactWriteItems: (i, c) => transactWriteItems(c.db, i, c.tokens),
   TransactGetItems: (i, c) => transactGetItems(c.db, i),
@@ -319,7 +317,6 @@ export class KorvelLocalServer {
         faults: this.faults,
         options: this.options,
         tokens,
-        onWrite: () => {},
       };
       // Operations run to completion without yielding, so each sees and leaves a consistent database.
       let output: unknown;

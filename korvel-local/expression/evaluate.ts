@@ -108,64 +108,44 @@ export function evaluateCondition(item: Item, c: Condition): boolean {
 
 // ---- projection ----
 
-function setAt(
-  target: Item,
-  elements: PathElement[],
-  value: AttributeValue,
-  source: AttributeValue | undefined,
-): void {
-  // Builds the projected document: nested maps stay maps, list elements are gathered in index order.
-  const [head, ...rest] = elements;
-  if (rest.length === 0) {
-    target[head as string] = value;
-    return;
-  }
-  const key = head as string;
-  const existing = target[key];
-  target[key] = buildNested(existing, rest, value, source);
-}
-
-function buildNested(
+/**
+ * Builds the projected document: nested maps stay maps; the chosen elements of a list are gathered
+ * in their index order (`a[2]` alone gives a one-element list). `indexes` remembers, for each list
+ * being built, which source index each of its elements came from.
+ */
+function placeAt(
   existing: AttributeValue | undefined,
   elements: PathElement[],
   value: AttributeValue,
-  source: AttributeValue | undefined,
+  indexes: WeakMap<AttributeValue, number[]>,
 ): AttributeValue {
+  if (elements.length === 0) return value;
   const [head, ...rest] = elements;
   if (typeof head === 'number') {
     const list = existing && 'L' in existing ? existing : { L: [] as AttributeValue[] };
-    const src = source && 'L' in source ? source.L[head] : undefined;
-    const holder = list as { L: AttributeValue[]; _idx?: number[] } & Record<string, unknown>;
-    const idx: number[] = (holder._idx as number[] | undefined) ?? [];
-    let pos = idx.indexOf(head);
-    const child =
-      rest.length === 0 ? value : buildNested(pos >= 0 ? holder.L[pos] : undefined, rest, value, src);
+    const taken = indexes.get(list) ?? [];
+    indexes.set(list, taken);
+    let pos = taken.indexOf(head);
     if (pos < 0) {
-      pos = idx.filter((i) => i < head).length;
-      idx.splice(pos, 0, head);
-      holder.L.splice(pos, 0, child);
-    } else holder.L[pos] = child;
-    Object.defineProperty(holder, '_idx', {
-      value: idx,
-      enumerable: false,
-      configurable: true,
-      writable: true,
-    });
-    return holder;
+      pos = taken.filter((i) => i < head).length;
+      taken.splice(pos, 0, head);
+      list.L.splice(pos, 0, placeAt(undefined, rest, value, indexes));
+    } else list.L[pos] = placeAt(list.L[pos], rest, value, indexes);
+    return list;
   }
   const map = existing && 'M' in existing ? existing : { M: {} as Item };
-  const src = source && 'M' in source ? source.M[head] : undefined;
-  map.M[head] = rest.length === 0 ? value : buildNested(map.M[head], rest, value, src);
+  map.M[head] = placeAt(map.M[head], rest, value, indexes);
   return map;
 }
 
 export function project(item: Item, paths: Path[]): Item {
   const out: Item = {};
+  const indexes = new WeakMap<AttributeValue, number[]>();
   for (const p of paths) {
     const v = resolvePath(item, p);
     if (v === undefined) continue;
-    if (p.elements.length === 1) out[p.elements[0] as string] = v;
-    else setAt(out, p.elements, v, item[p.elements[0] as string]);
+    const [top, ...rest] = p.elements as [string, ...PathElement[]];
+    out[top] = placeAt(out[top], rest, v, indexes);
   }
   return out;
 }

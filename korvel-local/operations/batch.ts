@@ -25,7 +25,7 @@ function keyId(table: Table, key: Item): string {
   return `${table.name}\u0000${pk}\u0000${row === null ? '' : Buffer.isBuffer(row) ? row.toString('base64') : typeof row === 'string' ? row : JSON.stringify(row)}`;
 }
 
-export function batchWriteItem(db: Database, input: Input, faults: BatchFaults, onWrite: (t: Table) => void) {
+export function batchWriteItem(db: Database, input: Input, faults: BatchFaults) {
   const requestItems = obj(input, 'RequestItems');
   if (!requestItems || Object.keys(requestItems).length === 0)
     throw validation(
@@ -77,7 +77,6 @@ export function batchWriteItem(db: Database, input: Input, faults: BatchFaults, 
     if (r.put) r.table.put(r.put);
     else r.table.delete(key);
   }
-  for (const t of new Set(processed.map((r) => r.table))) onWrite(t);
   const out: Record<string, unknown> = { UnprocessedItems: {} as Record<string, Input[]> };
   for (const r of unprocessed)
     ((out.UnprocessedItems as Record<string, Input[]>)[r.table.name] ??= []).push(r.raw);

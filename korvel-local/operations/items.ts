@@ -188,7 +188,7 @@ function attributesFor(
   }
 }
 
-function runWrite(w: PreparedWrite, input: Input, rv: ReturnValues, onWrite: (t: Table) => void) {
+function runWrite(w: PreparedWrite, input: Input, rv: ReturnValues) {
   const mode = capacityMode(input);
   const old = w.table.get(w.key);
   checkCondition(w, old);
@@ -196,7 +196,6 @@ function runWrite(w: PreparedWrite, input: Input, rv: ReturnValues, onWrite: (t:
   const cap = new Capacity(w.table.name, 'write');
   writeCapacity(w.table, old, next, cap);
   applyWrite(w, old, next);
-  onWrite(w.table);
   const out: Record<string, unknown> = {};
   const attrs = attributesFor(rv, old, next, w.updatedPaths ?? []);
   if (attrs && Object.keys(attrs).length) out.Attributes = attrs;
@@ -205,23 +204,22 @@ function runWrite(w: PreparedWrite, input: Input, rv: ReturnValues, onWrite: (t:
   return out;
 }
 
-export function putItem(db: Database, input: Input, onWrite: (t: Table) => void) {
+export function putItem(db: Database, input: Input) {
   const w = preparePut(db, input);
-  return runWrite(w, input, returnValues(input, ['NONE', 'ALL_OLD']), onWrite);
+  return runWrite(w, input, returnValues(input, ['NONE', 'ALL_OLD']));
 }
 
-export function deleteItem(db: Database, input: Input, onWrite: (t: Table) => void) {
+export function deleteItem(db: Database, input: Input) {
   const w = prepareDelete(db, input);
-  return runWrite(w, input, returnValues(input, ['NONE', 'ALL_OLD']), onWrite);
+  return runWrite(w, input, returnValues(input, ['NONE', 'ALL_OLD']));
 }
 
-export function updateItem(db: Database, input: Input, onWrite: (t: Table) => void) {
+export function updateItem(db: Database, input: Input) {
   const w = prepareUpdate(db, input);
   return runWrite(
     w,
     input,
     returnValues(input, ['NONE', 'ALL_OLD', 'UPDATED_OLD', 'ALL_NEW', 'UPDATED_NEW']),
-    onWrite,
   );
 }
 
