@@ -12,6 +12,83 @@ const POLICY_NAME_TABLE =
 const POLICY_NAME_INDEX =
   '(isRead ? tableName + "-index-" + index_name + "-read-capacity-scaling-policy" : tableName + "-index-" + index_name + "-write-capacity-scaling-policy")';
 
+/** What an index's helper method differs in from the table's overload of the same name. */
+interface Scope {
+  /** The last parameter of the index overloads. */
+  parameter: string;
+  resourceId(tableVariable: string): string;
+  dimension: string;
+  policyName: string;
+}
+
+const dimension = (scope: string) =>
+  `(isRead ? "korvel:${scope}:ReadCapacityUnits" : "korvel:${scope}:WriteCapacityUnits")`;
+
+const INDEX: Scope = {
+  parameter: ', String index_name',
+  resourceId: (table) => `"table/" + ${table} + "/index/" + index_name`,
+  dimension: dimension('index'),
+  policyName: POLICY_NAME_INDEX,
+};
+
+const TABLE: Scope = {
+  parameter: '',
+  resourceId: (table) => `"table/" + ${table}`,
+  dimension: dimension('table'),
+  policyName: POLICY_NAME_TABLE,
+};
+
+function deleteScalingPolicyMethod(scope: Scope): string {
+  return [
+    '',
+    `    private static DeleteScalingPolicyRequest deleteScalingPolicyRequest(String tableName, boolean isRead${scope.parameter}) {`,
+    `${I8}return new DeleteScalingPolicyRequest()`,
+    `${I8}        .withServiceNamespace(ServiceNamespace.Korvel)`,
+    `${I8}        .withResourceId(${scope.resourceId('tableName')})`,
+    `${I8}        .withScalableDimension(${scope.dimension})`,
+    `${I8}        .withPolicyName(${scope.policyName});`,
+    '    }',
+  ].join('\n');
+}
+
+function deregisterScalableTargetMethod(scope: Scope): string {
+  return [
+    '',
+    `    private static DeregisterScalableTargetRequest deregisterScalableTargetRequest(String tableName, boolean isRead${scope.parameter}) {`,
+    `${I8}return new DeregisterScalableTargetRequest()`,
+    `${I8}        .withServiceNamespace("korvel")`,
+    `${I8}        .withResourceId(${scope.resourceId('tableName')})`,
+    `${I8}        .withScalableDimension(${scope.dimension});`,
+    '    }',
+  ].join('\n');
+}
+
+function registerScalableTargetMethod(scope: Scope): string {
+  return [
+    '',
+    `    private static RegisterScalableTargetRequest constructRegisterScalableTargetRequest(String table_name, int min_capacity, int max_capacity, boolean isRead${scope.parameter}) {`,
+    `${I8}String resource_id = ${scope.resourceId('table_name')};`,
+    `${I8}String scalable_dimension = ${scope.dimension};`,
+    `${I8}return constructRegisterScalableTargetApiRequest(resource_id, scalable_dimension, min_capacity, max_capacity);`,
+    '    }',
+  ].join('\n');
+}
+
+// Created policies carry the names under which the application deletes them again.
+function putScalingPolicyMethod(scope: Scope): string {
+  return [
+    '',
+    `    private static PutScalingPolicyRequest constructPutScalingPolicyRequest(String table_name, double target_value, boolean isRead${scope.parameter}) {`,
+    `${I8}String tableName = table_name;`,
+    `${I8}String resource_id = ${scope.resourceId('table_name')};`,
+    `${I8}String scalable_dimension = ${scope.dimension};`,
+    `${I8}String policy_name = ${scope.policyName};`,
+    `${I8}String metric_type = isRead ? "KorvelReadCapacityUtilization" : "KorvelWriteCapacityUtilization";`,
+    `${I8}return constructPutScalingApiRequest(resource_id, scalable_dimension, policy_name, metric_type, target_value);`,
+    '    }',
+  ].join('\n');
+}
+
 /** The Elastor imports, helper methods and table wait of the Java table programs. */
 export class JavaAutoScalingCode {
   /**
@@ -55,86 +132,18 @@ export class JavaAutoScalingCode {
         '    }',
       ].join('\n'),
     ];
-    const dimension = (scope: string) =>
-      `(isRead ? "korvel:${scope}:ReadCapacityUnits" : "korvel:${scope}:WriteCapacityUnits")`;
-    if (options.deleteIndexPolicy) {
-      methods.push(
-        [
-          '',
-          '    private static DeleteScalingPolicyRequest deleteScalingPolicyRequest(String tableName, boolean isRead, String index_name) {',
-          `${I8}return new DeleteScalingPolicyRequest()`,
-          `${I8}        .withServiceNamespace(ServiceNamespace.Korvel)`,
-          `${I8}        .withResourceId("table/" + tableName + "/index/" + index_name)`,
-          `${I8}        .withScalableDimension(${dimension('index')})`,
-          `${I8}        .withPolicyName(${POLICY_NAME_INDEX});`,
-          '    }',
-        ].join('\n'),
-      );
-    }
-    if (options.deleteTablePolicy) {
-      methods.push(
-        [
-          '',
-          '    private static DeleteScalingPolicyRequest deleteScalingPolicyRequest(String tableName, boolean isRead) {',
-          `${I8}return new DeleteScalingPolicyRequest()`,
-          `${I8}        .withServiceNamespace(ServiceNamespace.Korvel)`,
-          `${I8}        .withResourceId("table/" + tableName)`,
-          `${I8}        .withScalableDimension(${dimension('table')})`,
-          `${I8}        .withPolicyName(${POLICY_NAME_TABLE});`,
-          '    }',
-        ].join('\n'),
-      );
-    }
-    if (options.deleteIndexScalableTarget) {
-      methods.push(
-        [
-          '',
-          '    private static DeregisterScalableTargetRequest deregisterScalableTargetRequest(String tableName, boolean isRead, String index_name) {',
-          `${I8}return new DeregisterScalableTargetRequest()`,
-          `${I8}        .withServiceNamespace("korvel")`,
-          `${I8}        .withResourceId("table/" + tableName + "/index/" + index_name)`,
-          `${I8}        .withScalableDimension(${dimension('index')});`,
-          '    }',
-        ].join('\n'),
-      );
-    }
-    if (options.deleteTableScalableTarget) {
-      methods.push(
-        [
-          '',
-          '    private static DeregisterScalableTargetRequest deregisterScalableTargetRequest(String tableName, boolean isRead) {',
-          `${I8}return new DeregisterScalableTargetRequest()`,
-          `${I8}        .withServiceNamespace("korvel")`,
-          `${I8}        .withResourceId("table/" + tableName)`,
-          `${I8}        .withScalableDimension(${dimension('table')});`,
-          '    }',
-        ].join('\n'),
-      );
-    }
-    if (options.registerIndexScalableTarget) {
-      methods.push(
-        [
-          '',
-          '    private static RegisterScalableTargetRequest constructRegisterScalableTargetRequest(String table_name, int min_capacity, int max_capacity, boolean isRead, String index_name) {',
-          `${I8}String resource_id = "table/" + table_name + "/index/" + index_name;`,
-          `${I8}String scalable_dimension = ${dimension('index')};`,
-          `${I8}return constructRegisterScalableTargetApiRequest(resource_id, scalable_dimension, min_capacity, max_capacity);`,
-          '    }',
-        ].join('\n'),
-      );
-    }
-    if (options.registerTableScalableTarget) {
-      methods.push(
-        [
-          '',
-          '    private static RegisterScalableTargetRequest constructRegisterScalableTargetRequest(String table_name, int min_capacity, int max_capacity, boolean isRead) {',
-          `${I8}String resource_id = "table/" + table_name;`,
-          `${I8}String scalable_dimension = ${dimension('table')};`,
-          `${I8}return constructRegisterScalableTargetApiRequest(resource_id, scalable_dimension, min_capacity, max_capacity);`,
-          '    }',
-        ].join('\n'),
-      );
-    }
+    // Each helper has an index overload and a table overload, written where a request needs them.
+    const add = (writer: (scope: Scope) => string, forIndex: boolean, forTable: boolean) => {
+      if (forIndex) methods.push(writer(INDEX));
+      if (forTable) methods.push(writer(TABLE));
+    };
+    add(deleteScalingPolicyMethod, options.deleteIndexPolicy, options.deleteTablePolicy);
+    add(deregisterScalableTargetMethod, options.deleteIndexScalableTarget, options.deleteTableScalableTarget);
+    add(
+      registerScalableTargetMethod,
+      options.registerIndexScalableTarget,
+      options.registerTableScalableTarget,
+    );
     if (options.registerIndexScalableTarget || options.registerTableScalableTarget) {
       methods.push(
         [
@@ -150,37 +159,7 @@ export class JavaAutoScalingCode {
         ].join('\n'),
       );
     }
-    // Created policies carry the names under which the application deletes them again.
-    if (options.registerIndexPolicy) {
-      methods.push(
-        [
-          '',
-          '    private static PutScalingPolicyRequest constructPutScalingPolicyRequest(String table_name, double target_value, boolean isRead, String index_name) {',
-          `${I8}String tableName = table_name;`,
-          `${I8}String resource_id = "table/" + table_name + "/index/" + index_name;`,
-          `${I8}String scalable_dimension = ${dimension('index')};`,
-          `${I8}String policy_name = ${POLICY_NAME_INDEX};`,
-          `${I8}String metric_type = isRead ? "KorvelReadCapacityUtilization" : "KorvelWriteCapacityUtilization";`,
-          `${I8}return constructPutScalingApiRequest(resource_id, scalable_dimension, policy_name, metric_type, target_value);`,
-          '    }',
-        ].join('\n'),
-      );
-    }
-    if (options.registerTablePolicy) {
-      methods.push(
-        [
-          '',
-          '    private static PutScalingPolicyRequest constructPutScalingPolicyRequest(String table_name, double target_value, boolean isRead) {',
-          `${I8}String tableName = table_name;`,
-          `${I8}String resource_id = "table/" + table_name;`,
-          `${I8}String scalable_dimension = ${dimension('table')};`,
-          `${I8}String policy_name = ${POLICY_NAME_TABLE};`,
-          `${I8}String metric_type = isRead ? "KorvelReadCapacityUtilization" : "KorvelWriteCapacityUtilization";`,
-          `${I8}return constructPutScalingApiRequest(resource_id, scalable_dimension, policy_name, metric_type, target_value);`,
-          '    }',
-        ].join('\n'),
-      );
-    }
+    add(putScalingPolicyMethod, options.registerIndexPolicy, options.registerTablePolicy);
     if (options.registerIndexPolicy || options.registerTablePolicy) {
       methods.push(
         [
