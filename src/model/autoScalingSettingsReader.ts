@@ -1,20 +1,20 @@
 // Reads the live auto-scaling settings of a table from the auto-scaling service.
+import { DescribeScalableTargetsCommand, DescribeScalingPoliciesCommand } from '../cloudclient';
 import { KorvelConstants } from './deps';
 import { TableProvisioning } from './tableProvisioning';
 import type { AutoScalingSettings } from './types';
 
-/** the two auto-scaling reads the reader needs; the Elastor client satisfies it through a thin adapter */
+interface ScalableTargetsOutput {
+  ScalableTargets?: { MinCapacity?: number; MaxCapacity?: number }[];
+}
+
+interface ScalingPoliciesOutput {
+  ScalingPolicies?: { TargetTrackingScalingPolicyConfiguration?: { TargetValue?: number } }[];
+}
+
+/** what the reader needs of an Elastor client: sending the two Describe commands */
 export interface AutoScalingReadClient {
-  describeScalableTargets(input: {
-    ServiceNamespace: string;
-    ResourceIds: string[];
-    ScalableDimension: string;
-  }): Promise<{ ScalableTargets?: { MinCapacity?: number; MaxCapacity?: number }[] }>;
-  describeScalingPolicies(input: {
-    ServiceNamespace: string;
-    ResourceId: string;
-    ScalableDimension: string;
-  }): Promise<{ ScalingPolicies?: { TargetTrackingScalingPolicyConfiguration?: { TargetValue?: number } }[] }>;
+  send(command: DescribeScalableTargetsCommand | DescribeScalingPoliciesCommand): Promise<unknown>;
 }
 
 export interface TableAutoScalingSettings {
@@ -38,14 +38,14 @@ export class AutoScalingSettingsReader {
   private async readDimension(tableName: string, isRead: boolean): Promise<AutoScalingSettings | undefined> {
     const ResourceId = TableProvisioning.resourceId(tableName);
     const ScalableDimension = TableProvisioning.scalableDimension(isRead, false);
-    const targets = await this.client.describeScalableTargets({
-      ServiceNamespace: 'korvel',
-      ResourceIds: [ResourceId],
-      ScalableDimension,
-    });
+    const targets = (await this.client.send(
+      new DescribeScalableTargetsCommand({ ServiceNamespace: 'korvel', ResourceIds: [ResourceId], ScalableDimension }),
+    )) as ScalableTargetsOutput;
     const target = targets.ScalableTargets?.[0];
     if (!target) return undefined;
-    const policies = await this.client.describeScalingPolicies({ ServiceNamespace: 'korvel', ResourceId, ScalableDimension });
+    const policies = (await this.client.send(
+      new DescribeScalingPoliciesCommand({ ServiceNamespace: 'korvel', ResourceId, ScalableDimension }),
+    )) as ScalingPoliciesOutput;
     return {
       ScalableTargetRequest: {
         MinCapacity: target.MinCapacity as number,

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ElastorAggregatedClient } from '../cloudclient';
+import { startElastorServer, type ElastorServer } from '../../test/support/elastorServer';
 import { TableProvisioning } from './tableProvisioning';
-import { AutoScalingSettingsReader, type AutoScalingReadClient } from './autoScalingSettingsReader';
+import { AutoScalingSettingsReader } from './autoScalingSettingsReader';
 import { provisioned } from './testTables';
 
 describe('TableProvisioning', () => {
@@ -35,37 +37,45 @@ describe('TableProvisioning', () => {
 });
 
 describe('AutoScalingSettingsReader', () => {
-  function client(targets: Record<string, { MinCapacity: number; MaxCapacity: number }[]>, calls: string[]): AutoScalingReadClient {
-    return {
-      async describeScalableTargets(input) {
-        calls.push('targets ' + input.ScalableDimension);
-        return { ScalableTargets: targets[input.ScalableDimension] ?? [] };
-      },
-      async describeScalingPolicies(input) {
-        calls.push('policies ' + input.ScalableDimension);
-        return { ScalingPolicies: [{ TargetTrackingScalingPolicyConfiguration: { TargetValue: 55 } }] };
-      },
-    };
-  }
+  const keys = { accessKeyId: 'AKIDMODEL', secretAccessKey: 'model-secret' };
+  let elastor: ElastorServer;
+  beforeAll(async () => {
+    elastor = await startElastorServer({ credentials: [keys] });
+  });
+  afterAll(() => elastor.close());
 
-  it('reads read then write and leaves out a dimension without a target', async () => {
-    const calls: string[] = [];
-    const reader = new AutoScalingSettingsReader(client({ 'korvel:table:ReadCapacityUnits': [{ MinCapacity: 2, MaxCapacity: 9 }] }, calls));
-    expect(await reader.getReadAndWriteAutoScalingSettingsForTable('T')).toEqual({
+  it('reads read then write from the service and leaves out a dimension without a target', async () => {
+    const client = new ElastorAggregatedClient({ region: 'us-east-1', endpoint: elastor.url, credentials: keys, maxAttempts: 1 });
+    const read = { ServiceNamespace: 'korvel', ResourceId: 'table/T', ScalableDimension: 'korvel:table:ReadCapacityUnits' };
+    await client.registerScalableTarget({ ...read, MinCapacity: 2, MaxCapacity: 9 });
+    await client.putScalingPolicy({
+      ...read,
+      PolicyName: 'T-read-capacity-scaling-policy',
+      PolicyType: 'TargetTrackingScaling',
+      TargetTrackingScalingPolicyConfiguration: { PredefinedMetricSpecification: { PredefinedMetricType: 'KorvelReadCapacityUtilization' }, TargetValue: 55 },
+    });
+    const before = elastor.calls.length;
+    expect(await new AutoScalingSettingsReader(client).getReadAndWriteAutoScalingSettingsForTable('T')).toEqual({
       TableName: 'T',
       AutoScalingRead: {
         ScalableTargetRequest: { MinCapacity: 2, MaxCapacity: 9, ServiceRole: 'ORVANEServiceRoleForElastor_KorvelTable' },
         ScalingPolicyConfiguration: { TargetValue: 55 },
       },
     });
-    expect(calls).toEqual(['targets korvel:table:ReadCapacityUnits', 'policies korvel:table:ReadCapacityUnits', 'targets korvel:table:WriteCapacityUnits']);
+    expect(elastor.calls.slice(before).map((c) => [c.operation, c.input.ScalableDimension])).toEqual([
+      ['DescribeScalableTargets', 'korvel:table:ReadCapacityUnits'],
+      ['DescribeScalingPolicies', 'korvel:table:ReadCapacityUnits'],
+      ['DescribeScalableTargets', 'korvel:table:WriteCapacityUnits'],
+    ]);
   });
 
   it('rejects with the service error', async () => {
-    const failing: AutoScalingReadClient = {
-      describeScalableTargets: () => Promise.reject(Object.assign(new Error('denied'), { name: 'AccessDeniedException' })),
-      describeScalingPolicies: () => Promise.reject(new Error('unused')),
-    };
-    await expect(new AutoScalingSettingsReader(failing).getReadAndWriteAutoScalingSettingsForTable('T')).rejects.toThrow('denied');
+    const client = new ElastorAggregatedClient({
+      region: 'us-east-1',
+      endpoint: elastor.url,
+      credentials: { accessKeyId: 'AKIDUNKNOWN', secretAccessKey: 'x' },
+      maxAttempts: 1,
+    });
+    await expect(new AutoScalingSettingsReader(client).getReadAndWriteAutoScalingSettingsForTable('T')).rejects.toMatchObject({ $fault: 'client' });
   });
 });
