@@ -35,3 +35,11 @@ export { default as SaveOperationButton } from './help/SaveOperationButton.vue';
 export { default as BasePanel } from './panels/BasePanel.vue';
 export { DisplayTexts, ServiceCatalog } from './pages/serviceCatalog';
 export * from './telemetry/publishers';
+// the frame's icons and dialogs
+export { default as ModelerIcon } from './icons/ModelerIcon.vue';
+export { default as OperationBuilderIcon } from './icons/OperationBuilderIcon.vue';
+export { default as ProjectsIcon } from './icons/ProjectsIcon.vue';
+export { default as FeedbackIcon } from './icons/FeedbackIcon.vue';
+export { FeedbackType, FeedbackFormDefaults, buildFeedbackRequest, sendFeedback } from './frame/feedback';
+export { ReleaseNotes, toReleaseNotesKey } from './frame/releaseNotes';
+export { sidebarEntries } from './frame/sidebarEntries';
