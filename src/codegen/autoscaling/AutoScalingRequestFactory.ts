@@ -59,13 +59,11 @@ export class AutoScalingRequestFactory {
     };
   }
 
+  /** The deregistering request's fields, then the policy's name. */
   static generateDeleteScalingPolicyRequest(tableName: string, isRead: boolean, indexName?: string | null) {
-    const ids = AutoScalingRequestFactory.generateIdentifiers(tableName, isRead, indexName);
     return {
-      ServiceNamespace: ids.serviceName,
-      ResourceId: ids.resourceId,
-      ScalableDimension: ids.scalableDimension,
-      PolicyName: ids.policyName,
+      ...AutoScalingRequestFactory.generateDeregisterScalableTargetRequest(tableName, isRead, indexName),
+      PolicyName: AutoScalingRequestFactory.generateIdentifiers(tableName, isRead, indexName).policyName,
     };
   }
 
