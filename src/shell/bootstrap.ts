@@ -13,7 +13,7 @@ import App from './App.vue';
 import { createAppRouter } from './router';
 import { createStoreTree, type StoreTreeOptions } from './store/storeTree';
 import { storeKey } from './store/fieldBinding';
-import { defaultKorvelDeps, defaultKorvelModules, readOstrelModelNames } from './store/wiring';
+import { defaultKorvelDeps, defaultKorvelModules, defaultRootOptions, readOstrelModelNames } from './store/wiring';
 import { UserPreferences } from '../workspace';
 import { setLocalEditionPortSource } from './help/infoContent';
 
@@ -37,6 +37,7 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
     korvelDeps: options.store?.korvelDeps ?? defaultKorvelDeps(),
     readOstrelModelNames: options.store?.readOstrelModelNames ?? readOstrelModelNames,
     korvelModules: options.store?.korvelModules ?? defaultKorvelModules(),
+    root: options.store?.root ?? defaultRootOptions(),
     ...options.store,
   });
   const app = createApp(App);

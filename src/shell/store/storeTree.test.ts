@@ -8,7 +8,7 @@ import { createMemoryRouter } from '../router';
 import { ToolTimer } from '../telemetry/ToolTimer';
 import { createStoreTree } from './storeTree';
 import type { RootState } from './rootModule';
-import { defaultKorvelDeps, defaultKorvelModules, readOstrelModelNames } from './wiring';
+import { defaultKorvelDeps, defaultKorvelModules, defaultRootOptions, readOstrelModelNames } from './wiring';
 
 // The store tree as the window builds it, over the real workspace files and a local server.
 let server: KorvelLocalHandle;
@@ -26,6 +26,7 @@ beforeAll(async () => {
     korvelDeps: defaultKorvelDeps(),
     korvelModules: defaultKorvelModules(),
     readOstrelModelNames,
+    root: defaultRootOptions(),
   });
 });
 
@@ -36,6 +37,13 @@ afterAll(async () => {
 const tree = () => store.state as Tree;
 
 describe('the store tree over the workspace', () => {
+  it('answers the attribute-type getters from the data model', () => {
+    expect(store.getters.isComplexAttributeType('SS')).toBe(true);
+    expect(store.getters.isComplexAttributeType('S')).toBe(false);
+    expect(store.getters.getSampleValueForComplexAttributeType('S')).toBe('Attribute value');
+    expect(store.getters.getSampleValueForComplexAttributeType('M')).not.toBe('Attribute value');
+  });
+
   it('starts with the stored model names read from disk', () => {
     expect(tree().korvel.recentDataModelNamesList).toEqual(['Shop', 'Shop']);
     expect(store.getters.isExistingDataModelName('Shop')).toBe(true);

@@ -2,7 +2,7 @@
 import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
 import { ConnectionChecks, StorageService, createKorvelDatabaseModule, generateOrvaneConnectionConfiguration } from '../../workspace';
 import type { ConfigurationSettings, ConnectionConfigs, OrvaneConnection } from '../../workspace';
-import { DataModelConverter, KorvelModelValidator } from '../../model';
+import { AttributeTypeUtils, DataModelConverter, KorvelModelValidator } from '../../model';
 import type { KorvelDataModel } from '../../model';
 import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
 import { ServiceId, Utils } from '../base';
@@ -65,4 +65,13 @@ export function readOstrelModelNames(): Promise<string[]> {
 /** the key-value submodules that are part of this build */
 export function defaultKorvelModules() {
   return { database: createKorvelDatabaseModule() as unknown as import('vuex').Module<unknown, unknown> };
+}
+
+/** the root getters that answer from the data model's attribute types */
+export function defaultRootOptions() {
+  return {
+    isComplexAttributeType: (type: string) => AttributeTypeUtils.isComplexAttributeType(type),
+    // without a sample-data format: always the fixed samples
+    getSampleValueForComplexAttributeType: (type: string) => AttributeTypeUtils.getSampleValueForComplexAttributeType(type),
+  };
 }
