@@ -14,6 +14,7 @@ import {
   QueryCommand,
   ScanCommand,
   UpdateItemCommand,
+  paginateListTables,
   waitUntilTableExists,
   type KorvelClientConfig,
 } from './index';
@@ -117,6 +118,45 @@ describe('Korvel client against the local edition in strict mode', () => {
       .catch((e: unknown) => e)) as ServiceException;
     expect(error.name).toBe('InvalidSignatureException');
     expect(error.$metadata.httpStatusCode).toBe(400);
+  });
+
+  it('pages table names with the ListTables paginator', async () => {
+    const c = client();
+    for (const name of ['PageA', 'PageB']) {
+      await c.send(
+        new CreateTableCommand({
+          TableName: name,
+          KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }],
+          AttributeDefinitions: [{ AttributeName: 'id', AttributeType: 'S' }],
+          BillingMode: 'PAY_PER_REQUEST',
+        }),
+      );
+    }
+    const pages: string[][] = [];
+    for await (const page of paginateListTables({ client: c, pageSize: 1 }, {})) pages.push(page.TableNames ?? []);
+    expect(pages.flat()).toEqual(expect.arrayContaining(['Music', 'PageA', 'PageB']));
+    expect(pages.every((p) => p.length <= 1)).toBe(true);
+  });
+
+  it('waits for a table that stays CREATING for a moment', async () => {
+    const slow = await startKorvelLocal({ port: 0, tableActivationDelayMs: 150, verifyRequest: sealmarkVerifyRequest({ credentials: [keys] }) });
+    try {
+      const c = new KorvelClient({ region: 'local', endpoint: slow.url, credentials: keys, maxAttempts: 1 });
+      const created = await c.send(
+        new CreateTableCommand({
+          TableName: 'Slow',
+          KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }],
+          AttributeDefinitions: [{ AttributeName: 'id', AttributeType: 'S' }],
+          BillingMode: 'PAY_PER_REQUEST',
+        }),
+      );
+      expect(created.TableDescription?.TableStatus).toBe('CREATING');
+      const result = await waitUntilTableExists({ client: c, maxWaitTime: 5, minDelay: 0.05, maxDelay: 0.05 }, { TableName: 'Slow' });
+      expect(result.state).toBe('SUCCESS');
+      expect(Object.values(result.observedResponses).reduce((a, b) => a + b, 0)).toBeGreaterThan(1);
+    } finally {
+      await slow.close();
+    }
   });
 
   it('refuses an unknown key with the service error name', async () => {
