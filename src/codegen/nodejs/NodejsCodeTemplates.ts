@@ -155,8 +155,13 @@ export interface AutoScalingStep {
   indexName?: string;
 }
 
+/** A value as JSON at two blanks per level, shifted two blanks to sit one level in. */
+export function printedValue(value: unknown): string {
+  return toJsonWithBase64(value, 2).replace(/\n/g, '\n  ');
+}
+
 function constant(name: string, value: unknown): string {
-  return `const ${name} = ${toJsonWithBase64(value, 2).replace(/\n/g, '\n  ')};\n`;
+  return `const ${name} = ${printedValue(value)};\n`;
 }
 
 /** The execute functions and error handlers of the Node.js programs. */

@@ -1,7 +1,7 @@
-import { jsString, toJsonWithBase64 } from '../literals';
+import { jsString } from '../literals';
 import { CodegenSettings } from '../settings';
 import type { KorvelRequest } from '../types';
-import { NodejsCodeTemplates, titleOf } from './NodejsCodeTemplates';
+import { NodejsCodeTemplates, printedValue, titleOf } from './NodejsCodeTemplates';
 
 /** The head of every Node.js program and the client part of its auto-scaling section. */
 export class NodejsConnectionTemplates {
@@ -59,7 +59,7 @@ export class NodejsConnectionTemplates {
 
   /** The request as JSON at two blanks per level, shifted two blanks to sit under `return`. */
   static printRequest(request: unknown): string {
-    return toJsonWithBase64(request, 2).replace(/\n/g, '\n  ');
+    return printedValue(request);
   }
 
   /** What a program made of the auto-scaling section alone declares in place of the head. */
