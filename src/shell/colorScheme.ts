@@ -1,14 +1,18 @@
 // The light and the dark colour scheme: follows the system at start, switched by the footer.
 import { ref, watchEffect, type Ref } from 'vue';
+import { Feature, isFeatureEnabled } from './base';
 
 export interface ColorScheme {
   isDark: Ref<boolean>;
+  /** the dark scheme is offered at all (feature flag DARK_MODE) */
+  darkAvailable: boolean;
   toggleDark: (value?: boolean) => void;
 }
 
 export function useColorScheme(): ColorScheme {
+  const darkAvailable = isFeatureEnabled(Feature.DARK_MODE);
   const prefersDark =
-    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    darkAvailable && typeof window !== 'undefined' && typeof window.matchMedia === 'function'
       ? window.matchMedia('(prefers-color-scheme: dark)').matches
       : false;
   const isDark = ref(prefersDark);
@@ -17,8 +21,9 @@ export function useColorScheme(): ColorScheme {
   });
   return {
     isDark,
+    darkAvailable,
     toggleDark: (value?: boolean) => {
-      isDark.value = value ?? !isDark.value;
+      if (darkAvailable) isDark.value = value ?? !isDark.value;
     },
   };
 }

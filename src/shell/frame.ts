@@ -4,6 +4,7 @@ import type { ServiceId } from './shellDeps';
 
 export interface FrameContext {
   isDark: Ref<boolean>;
+  darkAvailable: boolean;
   toggleDark: (value?: boolean) => void;
   feedbackVisible: Ref<boolean>;
   /** counts the host's requests to show the what's-new dialog */

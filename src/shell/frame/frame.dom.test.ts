@@ -155,3 +155,26 @@ describe('SelectableTable', () => {
     expect(wrapper.emitted('row-click')?.[0]?.[0]).toMatchObject({ name: 'n01' });
   });
 });
+
+describe('colour scheme', () => {
+  it('switches to the dark scheme from the footer, and offers no switch with DARK_MODE off', async () => {
+    installTestPlatform();
+    let running = await startTestInterface();
+    await flushPromises();
+    const toggle = () => document.querySelector<HTMLElement>('.app-footer__dark');
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+    toggle()!.click();
+    await vi.waitFor(() => expect(document.documentElement.classList.contains('dark')).toBe(true));
+    toggle()!.click();
+    await vi.waitFor(() => expect(document.documentElement.classList.contains('dark')).toBe(false));
+    running.app.unmount();
+    document.body.innerHTML = '';
+
+    installTestPlatform({ QUARRIX_FEATURES: 'DARK_MODE=off' });
+    running = await startTestInterface();
+    await flushPromises();
+    expect(document.querySelector('.app-footer')).not.toBeNull();
+    expect(toggle()).toBeNull();
+    running.app.unmount();
+  });
+});
