@@ -102,7 +102,8 @@ export class JsonCodec {
       case 'blob':
         return typeof value === 'string' ? fromBase64(value) : value;
       case 'list':
-        return Array.isArray(value) ? value.map((v) => this.read(schema.member, v)) : value;
+        if (Array.isArray(value)) for (let i = 0; i < value.length; i++) value[i] = this.read(schema.member, value[i]);
+        return value;
       case 'map':
         return this.readMembers(value, () => schema.value);
       case 'structure':
@@ -112,13 +113,14 @@ export class JsonCodec {
     }
   }
 
+  // Values read come straight from JSON.parse and belong to the caller alone, so they are converted in place.
   private readMembers(value: unknown, memberSchema: (key: string) => SchemaRef | undefined): unknown {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
-    const out: Record<string, unknown> = {};
-    for (const [key, v] of Object.entries(value)) {
+    const record = value as Record<string, unknown>;
+    for (const key in record) {
       const s = memberSchema(key);
-      out[key] = s === undefined ? v : this.read(s, v);
+      if (s !== undefined) record[key] = this.read(s, record[key]);
     }
-    return out;
+    return record;
   }
 }
