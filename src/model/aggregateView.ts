@@ -82,15 +82,19 @@ const SHORT_DECIMAL = /^[+-]?(?:\d{1,15}|\d{0,14}\.\d{1,14})$/;
 
 const INTEGER = /^[+-]?\d+$/;
 
-function numberKey(display: string): SortKey {
-  let fast: number | undefined;
+/** the number as a double when the double orders it exactly, else NaN */
+function fastNumber(display: string): number {
   if (INTEGER.test(display)) {
     const n = Number(display);
-    if (Math.abs(n) <= Number.MAX_SAFE_INTEGER) fast = n;
-  } else if (SHORT_DECIMAL.test(display) && display.replace(/[^0-9]/g, '').replace(/^0+/, '').length <= 15) {
-    fast = Number(display);
+    return Math.abs(n) <= Number.MAX_SAFE_INTEGER ? n : NaN;
   }
-  return { kind: 'number', text: display, fast };
+  if (SHORT_DECIMAL.test(display) && display.replace(/[^0-9]/g, '').replace(/^0+/, '').length <= 15) return Number(display);
+  return NaN;
+}
+
+function numberKey(display: string): SortKey {
+  const fast = fastNumber(display);
+  return { kind: 'number', text: display, fast: Number.isNaN(fast) ? undefined : fast };
 }
 
 function exactOf(key: { text: string; exact?: KorvelDecimal | null }): KorvelDecimal | null {
@@ -136,20 +140,31 @@ interface ShownItem {
   item: Item;
   at: number;
   sortText: string;
-  key: SortKey | undefined;
+  /** the value as a double when that orders it exactly, else NaN */
+  fast: number;
 }
 
 /** the items with a shown sort value, stably sorted by it */
 function sortedShownItems(items: Item[], key: AttributeDefinition): ShownItem[] {
   const shown: ShownItem[] = [];
+  const numeric = key.AttributeType === 'N';
+  let allFast = numeric;
   for (let at = 0; at < items.length; at++) {
     const item = items[at];
     const sortText = text(item[key.AttributeName]);
-    if (!isBlank(sortText)) shown.push({ item, at, sortText: sortText as string, key: undefined });
+    if (isBlank(sortText)) continue;
+    const fast = numeric ? fastNumber(sortText as string) : NaN;
+    if (Number.isNaN(fast)) allFast = false;
+    shown.push({ item, at, sortText: sortText as string, fast });
   }
-  if (shown.length > 1) {
-    for (const entry of shown) entry.key = sortKeyOf(entry.item, key);
-    shown.sort((x, y) => compareSortKeys(x.key as SortKey, y.key as SortKey) || x.at - y.at);
+  if (shown.length < 2) return shown;
+  if (allFast) {
+    // the common case of plain numbers: one cheap comparison
+    shown.sort((x, y) => x.fast - y.fast || x.at - y.at);
+  } else {
+    const keys = new Map<ShownItem, SortKey>();
+    for (const entry of shown) keys.set(entry, sortKeyOf(entry.item, key));
+    shown.sort((x, y) => compareSortKeys(keys.get(x) as SortKey, keys.get(y) as SortKey) || x.at - y.at);
   }
   return shown;
 }
