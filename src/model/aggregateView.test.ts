@@ -59,6 +59,15 @@ describe('aggregate views', () => {
     expect(cells(view(t)).map((g) => g.filter((_, i) => i % 2 === 0).map((r) => r.join(' ')))).toEqual([['f^4 b^2', 'B^2'], ['table^2 b^2']]);
   });
 
+  it('finds the visualizer table and its index views in the open model', () => {
+    const t = table('Tab', { TableData: items, GlobalSecondaryIndexes: [gsi('byA', 'a', 'S', 'b', 'N')], LocalSecondaryIndexes: [gsi('byB', 'pk', 'S', 'b', 'N')] });
+    const korvel = { kvlModel: { ModelName: 'M', DataModel: [table('Other'), t] } };
+    expect(AggregateViewBuilder.getTableModelForSelectedTable({ currentTableName: 'Tab' }, korvel)).toBe(t);
+    expect(cells(AggregateViewBuilder.getAggregateGsiView('Tab', 'byA', {}, korvel))).toEqual([[['y^2', '3^2', '*pk', '*sk'], ['u2', '1']]]);
+    expect(cells(AggregateViewBuilder.getAggregateLsiView('Tab', 'byB', {}, korvel)).map((g) => g.length)).toEqual([2, 2]);
+    expect(AggregateViewBuilder.getAggregateGsiView('Tab', 'none', {}, korvel)).toBeUndefined();
+  });
+
   it('groups number partition keys by value', () => {
     const t = table('Tab', {
       KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'N' } },

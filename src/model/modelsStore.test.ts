@@ -80,6 +80,17 @@ describe('models store', () => {
     expect(tables.selectedTableName).toBe('Second');
   });
 
+  it('reloads the open model from the list, or closes it when it is gone', async () => {
+    await storeModel(model([table('Tab')], 'M'));
+    const store = await open('M');
+    store.model!.DataModel = [];
+    await store.syncModel();
+    expect(store.model!.DataModel).toHaveLength(1);
+    store.models = [];
+    await store.syncModel();
+    expect(store.model).toBeUndefined();
+  });
+
   it('reports a missing file and keeps the current model', async () => {
     await storeModel(model([], 'M'));
     const store = await open('M');
@@ -175,6 +186,9 @@ describe('models store', () => {
     const bad = model([table('x')], 'Bad');
     expect(await store.validateAndSaveModel({ model: bad, projectName: 'p' })).toBe(false);
     expect(shown.at(-1)?.message).toBe('Table name x is too short, it needs to be at least 3 characters long');
+    expect(await store.importQuarrixModel({ model: model([], '..'), projectName: '' })).toBe(false);
+    expect(shown.at(-1)?.message).toBe('The model name ".." cannot be used.');
+    expect(store.model).toBeUndefined();
     expect(await store.importStratafoldModel({ model: {}, projectName: '' })).toBe(false);
     expect(shown.at(-1)?.message).toBe('Stratafold template could not be parsed. Resources must be defined.');
     const template = {

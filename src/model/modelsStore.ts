@@ -309,9 +309,13 @@ export const useModelsStore = defineStore('models', {
     },
 
     async importQuarrixModel({ model, projectName }: { model: KorvelDataModel; projectName?: string }): Promise<boolean> {
-      if (await modelFiles.exists(model.ModelName, projectName || undefined)) {
-        throw new DataModelAlreadyExistsError('Data model already exists', model.ModelName);
+      let exists = false;
+      try {
+        exists = await modelFiles.exists(model.ModelName, projectName || undefined);
+      } catch {
+        // a name that cannot be a file name is refused by the save below, with its reason
       }
+      if (exists) throw new DataModelAlreadyExistsError('Data model already exists', model.ModelName);
       return this.validateAndSaveModel({ model, projectName, source: 'Quarrix' });
     },
 
@@ -351,6 +355,11 @@ export const useModelsStore = defineStore('models', {
         return false;
       }
       if (!this.validateModel(copy)) return false;
+      const problem = modelNameProblem(copy.ModelName);
+      if (problem) {
+        notifyError(problem);
+        return false;
+      }
       (copy.ModelMetadata as NonNullable<KorvelDataModel['ModelMetadata']>).Project = projectName || KORVEL_DRAFTS_FOLDER;
       this.model = copy;
       const saved = await this.persistUpdatedModel();
