@@ -1,5 +1,6 @@
 // The `korvel` root module: the open connection with its three clients, its tables and the
 // open key-value data model. Its submodules are handed in by the store tree.
+import { markRaw } from 'vue';
 import type { ActionContext, ActionTree, GetterTree, Module, MutationTree } from 'vuex';
 import {
   DEFAULT_PROJECT,
@@ -53,6 +54,11 @@ export async function loadKorvelInitialData(deps: KorvelModuleDeps): Promise<Kor
   return { recentDataModelNamesList, sampleDataModelNamesListByLevel };
 }
 
+/** clients stay plain objects: the store tracks which client is current, never their insides */
+function raw<T>(client: T): T {
+  return client !== null && typeof client === 'object' ? (markRaw(client as object) as T) : client;
+}
+
 export function createKorvelState(deps: KorvelModuleDeps, initial: KorvelInitialData): KorvelState {
   const clients = deps.placeholderClients();
   return {
@@ -60,9 +66,9 @@ export function createKorvelState(deps: KorvelModuleDeps, initial: KorvelInitial
     currentRegion: '',
     currentKorvelInstanceType: 'Remote',
     credentialsUsed: undefined,
-    dbInstance: clients.dbInstance,
-    dbClient: clients.dbClient,
-    elastorInstance: clients.elastorInstance,
+    dbInstance: raw(clients.dbInstance),
+    dbClient: raw(clients.dbClient),
+    elastorInstance: raw(clients.elastorInstance),
     tables: [],
     loadingTables: false,
     filterText: '',
@@ -161,9 +167,9 @@ export function createKorvelModule(
         state.currentRegion = connection.configs.region ?? '';
       }
       const clients = deps.buildClients(configs);
-      state.dbInstance = clients.dbInstance;
-      state.dbClient = clients.dbClient;
-      state.elastorInstance = clients.elastorInstance;
+      state.dbInstance = raw(clients.dbInstance);
+      state.dbClient = raw(clients.dbClient);
+      state.elastorInstance = raw(clients.elastorInstance);
       state.currentDb = connection.name;
       state.tables = [];
       state.currentKorvelInstanceType = isLocal ? 'Local' : 'Remote';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from 'vuex';
+import { isProxy } from 'vue';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
 import { ListTablesCommand, type KorvelClient } from '../../cloudclient';
 import { StorageService } from '../../workspace';
@@ -62,6 +63,7 @@ describe('the store tree over the workspace', () => {
     await StorageService.getAllOrvaneConnections();
     await store.dispatch('korvel/getCurrentDb', 'local one');
     expect(tree().korvel).toMatchObject({ currentDb: 'local one', currentKorvelInstanceType: 'Local', currentRegion: 'localhost' });
+    expect(isProxy(tree().korvel.dbInstance)).toBe(false);
     const listed = await tree().korvel.dbInstance.send(new ListTablesCommand({}));
     expect(listed.TableNames).toEqual([]);
     store.commit('showResponse', { type: 'error', message: 'NETWORK FAILURE' });
