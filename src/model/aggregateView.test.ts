@@ -74,6 +74,9 @@ describe('aggregate views', () => {
       TableData: [{ pk: { N: '1' } }, { pk: { N: '1.0' } }, { pk: { N: '2' } }],
     });
     expect(cells(view(t)).map((g) => g.length)).toEqual([4, 2]);
+    const groups = AggregateViewBuilder.groupDataByKey(t, 'pk');
+    expect([...groups.keys()]).toEqual(['1', '2']);
+    expect(groups.get('1')).toEqual([{ pk: { N: '1' } }, { pk: { N: '1.0' } }]);
   });
 
   it('builds facet rows sorted by text with every facet attribute', () => {

@@ -169,31 +169,34 @@ function sortedShownItems(items: Item[], key: AttributeDefinition): ShownItem[] 
   return shown;
 }
 
-/** the group identity of a partition value; numbers by value, so "1" and "1.0" share a group */
-function groupIdentity(value: Item[string] | undefined, display: string | null): string | null {
-  if (display === null) return null;
-  if (value?.N !== undefined) return 'N:' + (canonicalNumberText(display) ?? display);
-  return 'T:' + display;
-}
-
-export interface KeyedGroup {
-  key: string | null;
-  items: Item[];
-}
-
 export class AggregateViewBuilder {
-  static groupDataByKey(table: TableModel, partitionKeyName: string, index?: SecondaryIndexModel): Map<string | null, KeyedGroup> {
-    const groups = new Map<string | null, KeyedGroup>();
+  /**
+   * Items by the display text of their partition value, in the order first met (facets' items
+   * first). Number values group by value, so "1" and "1.0" share the group of the text met first.
+   */
+  static groupDataByKey(table: TableModel, partitionKeyName: string, index?: SecondaryIndexModel): Map<string | null, Item[]> {
+    const groups = new Map<string | null, Item[]>();
+    const byNumber = new Map<string, Item[]>();
     const tableKeys = table.KeyAttributes;
     const indexSortKey = index?.KeyAttributes.SortKey?.AttributeName;
     const add = (item: Item) => {
       if (indexSortKey !== undefined && !(indexSortKey in item)) return;
       const value = item[partitionKeyName];
       const display = text(value);
-      const id = groupIdentity(value, display);
-      let group = groups.get(id);
-      if (!group) groups.set(id, (group = { key: display, items: [] }));
-      group.items.push(index ? AggregateViewBuilder.getProjectedData(item, index, tableKeys) : item);
+      let list: Item[] | undefined;
+      if (display !== null && value?.N !== undefined) {
+        const canonical = canonicalNumberText(display) ?? display;
+        list = byNumber.get(canonical);
+        if (!list) {
+          list = groups.get(display) ?? [];
+          byNumber.set(canonical, list);
+          groups.set(display, list);
+        }
+      } else {
+        list = groups.get(display);
+        if (!list) groups.set(display, (list = []));
+      }
+      list.push(index ? AggregateViewBuilder.getProjectedData(item, index, tableKeys) : item);
     };
     for (const facet of table.TableFacets ?? []) for (const item of facet.TableData ?? []) add(item);
     for (const item of table.TableData ?? []) add(item);
@@ -217,7 +220,7 @@ export class AggregateViewBuilder {
 
   static formatToAggregateView(
     tableName: string,
-    groups: Map<string | null, KeyedGroup> | undefined | null,
+    groups: Map<string | null, Item[]> | undefined | null,
     keys: KeyAttributes,
   ): AggregateView | undefined {
     if (!groups) return undefined;
@@ -227,7 +230,7 @@ export class AggregateViewBuilder {
     const data: AggregateGroup[] = [];
     // name cells hold nothing but the name, so one per name serves every row of the view
     const nameCells = new Map<string, AggregateCell>();
-    for (const { key, items } of groups.values()) {
+    for (const [key, items] of groups) {
       if (isBlank(key)) continue;
       // blank sort values are never shown, so dropping them before the sort keeps the order of the rest
       const shown = sk ? sortedShownItems(items, sk) : undefined;
