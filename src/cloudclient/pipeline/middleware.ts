@@ -174,7 +174,7 @@ export function escapeUserAgent([name, version]: [string, string?]): string {
 const ACCOUNT_HOST = /^\d{12}\.korvel\./;
 
 export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
-  const cachedAgents = new Map<string, [string, string]>();
+  const cachedAgents = new Map<string, [string, string, string]>();
   const mw: Middleware = (next, context) => async (args) => {
     if (!isHttpRequest(args.request)) return next(args);
     const strategy = await config.retryStrategy();
@@ -205,12 +205,15 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
       defaults.push(`m/${codes}`);
       if (appId) defaults.push(escapeUserAgent(['app', appId]));
       const custom = (config.customUserAgent ?? []).map(escapeUserAgent);
-      fixed = [defaults.join(' '), custom.join(' ')];
+      const head = defaults.join(' ');
+      const tail = custom.join(' ');
+      fixed = [head, tail, tail ? `${head} ${tail}` : head];
       if (cachedAgents.size > 16) cachedAgents.clear();
       cachedAgents.set(key, fixed);
     }
     const request = args.request;
-    request.headers[USER_AGENT_HEADER] = [fixed[0], ...contextual, fixed[1]].filter(Boolean).join(' ');
+    request.headers[USER_AGENT_HEADER] =
+      contextual.length === 0 ? fixed[2] : [fixed[0], ...contextual, fixed[1]].filter(Boolean).join(' ');
     return next(args);
   };
   return { applyToStack: (stack) => stack.add(mw, { name: 'getUserAgentMiddleware', step: 'build', priority: 'low', override: true }) };
@@ -261,7 +264,8 @@ export function classifyError(error: unknown): RetryErrorType {
 
 export function retryPlugin(config: ResolvedClientConfig, isStreamingBody: (request: HttpRequestRecord) => boolean = () => false): Pluggable {
   const mw: Middleware = (next, context) => async (args) => {
-    const [strategy, maxAttempts] = await Promise.all([config.retryStrategy(), config.maxAttempts()]);
+    const strategy = await config.retryStrategy();
+    const maxAttempts = await config.maxAttempts();
     const scope = `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
     let token = await strategy.acquireInitialRetryToken(scope);
     let attempts = 0;

@@ -78,9 +78,10 @@ function canonicalHeaderValue(value: string): string {
   return INNER_SPACE.test(trimmed) ? trimmed.replace(/\s+/g, ' ') : trimmed;
 }
 
+// The client's own bookkeeping headers (user agent, invocation id, attempt) stay unsigned.
 function isSignedHeader(name: string): boolean {
   if (name === 'host' || name === 'content-type') return true;
-  return name.startsWith('x-vlx-') && name !== USER_AGENT_HEADER;
+  return name.startsWith('x-vlx-') && name !== USER_AGENT_HEADER && !name.startsWith('x-vlx-sdk-');
 }
 
 const EMPTY = new Uint8Array(0);
