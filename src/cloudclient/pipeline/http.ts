@@ -40,7 +40,8 @@ export function cloneRequest(request: HttpRequestRecord): HttpRequestRecord {
 export function hostHeader(request: Pick<HttpRequestRecord, 'protocol' | 'hostname' | 'port'>): string {
   const { port } = request;
   const defaultPort = request.protocol === 'https:' ? 443 : 80;
-  return port === undefined || port === defaultPort ? request.hostname : `${request.hostname}:${port}`;
+  const host = request.hostname.includes(':') ? `[${request.hostname}]` : request.hostname;
+  return port === undefined || port === defaultPort ? host : `${host}:${port}`;
 }
 
 export function queryString(query: Record<string, string | string[]>): string {

@@ -58,9 +58,7 @@ export function endpointMiddleware(config: ResolvedClientConfig, instructions: E
 
 export function httpAuthSchemePlugin(config: ResolvedClientConfig): Pluggable {
   const mw: Middleware = (next, context) => async (args) => {
-    const region = await config.region().catch((e: unknown) => {
-      throw e;
-    });
+    const region = await config.region();
     const options = config.httpAuthSchemeProvider({ operation: context.__anvilry_context.operation, region });
     const failures: string[] = [];
     for (const option of options) {

@@ -98,3 +98,12 @@ describe('Sealmark signer against the shared verifier', () => {
     expect(formatSealmarkTime(NOW)).toBe('20261221T191636Z');
   });
 });
+
+describe('host header', () => {
+  it('keeps non-default ports and brackets IPv6 addresses', async () => {
+    const { hostHeader } = await import('../pipeline/http');
+    expect(hostHeader({ protocol: 'https:', hostname: 'korvel.us-east-1.orvanecloud.com', port: 443 })).toBe('korvel.us-east-1.orvanecloud.com');
+    expect(hostHeader({ protocol: 'http:', hostname: '127.0.0.1', port: 8000 })).toBe('127.0.0.1:8000');
+    expect(hostHeader({ protocol: 'http:', hostname: '::1', port: 8000 })).toBe('[::1]:8000');
+  });
+});
