@@ -88,6 +88,33 @@ const ms10 = Math.min(...small);
 const ms20 = Math.min(...large);
 console.log(`aggregate view, table + 5 GSIs: 10000 items ${ms10.toFixed(1)} ms (goal < 100 ms) ${ms10 < 100 ? 'OK' : 'SLOW'}`);
 console.log(`aggregate view, table + 5 GSIs: 20000 items ${ms20.toFixed(1)} ms, ratio ${(ms20 / ms10).toFixed(2)} (goal <= 2.0) ${ms20 / ms10 <= 2 ? 'OK' : 'SUPERLINEAR'}`);
+// side by side: the bare cost of allocating views of the same size from the same items
+function bareCells(table: TableModel): number {
+  let cells = 0;
+  for (let view = 0; view < 6; view++) {
+    const rows: unknown[] = [];
+    for (const item of table.TableData!) {
+      const names: unknown[] = [];
+      const values: unknown[] = [];
+      for (const name in item) {
+        names.push({ rowSpan: 1, data: name, isAttributeName: true });
+        values.push({ rowSpan: 1, data: item[name].S ?? item[name].N ?? '' });
+      }
+      rows.push(names, values);
+      cells += names.length * 2;
+    }
+  }
+  return cells;
+}
+const bare10: number[] = [];
+const bare20: number[] = [];
+for (let i = 0; i < 15; i++) {
+  bare10.push(fastest(() => bareCells(t10), 1));
+  bare20.push(fastest(() => bareCells(t20), 1));
+}
+const b10 = Math.min(...bare10);
+const b20 = Math.min(...bare20);
+console.log(`bare allocation of views of the same size: 10000 items ${b10.toFixed(1)} ms, 20000 items ${b20.toFixed(1)} ms, ratio ${(b20 / b10).toFixed(2)}`);
 console.log(`per item and view: ${((ms10 / 10000 / 6) * 1000).toFixed(2)} us at 10000 items, ${((ms20 / 20000 / 6) * 1000).toFixed(2)} us at 20000`);
 
 // CSV import of 150 rows (header included) into a table that already holds items
