@@ -1,7 +1,6 @@
 import type { ResolvedClientConfig } from './config';
 import type { HandlerContext } from './context';
 import type { ResponseMetadata } from './exceptions';
-import type { HttpResponseRecord } from './http';
 import { endpointMiddleware, type EndpointInstructions } from './middleware';
 import { UNIT, type OperationSchema } from './schema';
 import { MiddlewareStack, type Handler, type Pluggable } from './stack';
@@ -173,4 +172,3 @@ export interface BuiltCommandClass<I extends object, O extends object> {
   getEndpointParameterInstructions(): EndpointInstructions;
 }
 
-export type { HttpResponseRecord };

@@ -8,7 +8,7 @@ import type { ResolvedClientConfig } from './config';
 import { setFeature, type HandlerContext } from './context';
 import type { EndpointParams } from './endpointCache';
 import { ServiceException } from './exceptions';
-import { cloneRequest, hostHeader, isHttpRequest, isHttpResponse, type HttpRequestRecord, type HttpResponseRecord } from './http';
+import { cloneRequest, hostHeader, isHttpRequest, isHttpResponse, type HttpRequestRecord } from './http';
 import { parseBody, responseMetadata } from './jsonProtocol';
 import { isNoOpLogger } from './logger';
 import { retryAfterHint } from './retryAfter';
@@ -365,4 +365,3 @@ export function corePlugins(config: ResolvedClientConfig): Pluggable {
   };
 }
 
-export type { HttpResponseRecord, HandlerContext };
