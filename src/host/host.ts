@@ -1,15 +1,15 @@
 // The host process: one window, its menu, the messages of the interface, the updater and the
 // process ids of the local edition.
-import { isAbsolute, join } from 'node:path';
+import { isAbsolute } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Dialogs } from '../platform/types';
-import { NodeDesktop, createNodePlatform, nodeHostFacts, type NodePlatform } from '../platform/node';
+import { NodeDesktop, createNodePlatform, nodeHostFacts, settingsFilePath, type NodePlatform } from '../platform/node';
 import { BridgePolicy, BridgeServer } from '../platform/bridge/host';
 import { AppWindow } from './appWindow';
 import { APP_CLOSE_MAX_TIMEOUT_MILLIS, HostChannels, IpcEvents } from './ipcEvents';
 import { buildMenuModel, findMenuItem, type MenuModel, type MenuRole } from './menu';
 import { ProcessRegistry } from './processRegistry';
-import { APP_ROOT, DIST_DIR, credentialsPathOf, profilePathOf, workspacePathOf } from './paths';
+import { APP_ROOT, DIST_DIR, credentialsPathOf, profilePathOf, updatesPathOf, workspacePathOf } from './paths';
 import type { HostSettings } from './settings';
 import type { HostLogs } from './log';
 import { Updater } from './updater';
@@ -72,6 +72,9 @@ export class Host {
       credentialsPath: credentialsPathOf(options.homePath),
       resourcesPath: platform.facts.resourcesPath,
       privatePaths: [profilePathOf(options.homePath)],
+      // the host trusts these at its next start: the settings name the programs it runs and the
+      // origin it serves; the updates are offered as verified
+      readOnlyPaths: [settingsFilePath(options.homePath), updatesPathOf(options.homePath)],
       javaPath: () => this.javaPath(),
     });
     this.bridge = new BridgeServer({
@@ -89,7 +92,7 @@ export class Host {
       currentVersion: options.appVersion,
       feedUrl: options.settings.QUARRIX_UPDATE_FEED,
       betaFeedUrl: options.settings.QUARRIX_BETA_UPDATE_FEED,
-      downloadFolder: join(this.workspacePath, 'updates'),
+      downloadFolder: updatesPathOf(options.homePath),
       log: options.logs.updater,
       downloaded: (update) => this.sendToInterface(HostChannels.UPDATE_DOWNLOADED, update),
     });

@@ -19,3 +19,8 @@ export function credentialsPathOf(home: string): string {
 export function profilePathOf(home: string): string {
   return join(workspacePathOf(home), 'window-profile');
 }
+
+/** where the updater keeps verified downloads */
+export function updatesPathOf(home: string): string {
+  return join(workspacePathOf(home), 'updates');
+}

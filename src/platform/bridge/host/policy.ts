@@ -20,6 +20,11 @@ export interface PolicyOptions {
   resourcesPath: string;
   /** folders the window never reaches, though they lie in an allowed folder (the browser profile) */
   privatePaths?: string[];
+  /**
+   * files and folders in an allowed folder that the window may read but never change: what the host
+   * itself trusts at its next start (its settings, the downloaded updates)
+   */
+  readOnlyPaths?: string[];
   /** the absolute path of the Java runtime the local edition runs on, when known */
   javaPath?(): Promise<string | undefined>;
 }
@@ -35,15 +40,37 @@ export function isInside(path: string, folder: string): boolean {
   return r === '' || (!r.startsWith('..') && !isAbsolute(r));
 }
 
-/** the path with every symbolic link of its existing part resolved */
+const MAX_LINK_HOPS = 40;
+
+/** the target of a symbolic link whose target does not exist (yet), or undefined for anything else */
+async function danglingLinkTarget(path: string): Promise<string | undefined> {
+  try {
+    if (!(await fsp.lstat(path)).isSymbolicLink()) return undefined;
+    return resolve(dirname(path), await fsp.readlink(path));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * the path with every symbolic link of its existing part resolved; a dangling link counts as where
+ * it points, since writing through it would create its target
+ */
 export async function canonicalPath(path: string): Promise<string> {
   let existing = resolve(path);
   const rest: string[] = [];
+  let hops = 0;
   for (;;) {
     try {
       const real = await fsp.realpath(existing);
-      return rest.length === 0 ? real : join(real, ...rest.reverse());
+      return rest.length === 0 ? real : join(real, ...[...rest].reverse());
     } catch {
+      const target = hops < MAX_LINK_HOPS ? await danglingLinkTarget(existing) : undefined;
+      if (target !== undefined) {
+        hops++;
+        existing = target;
+        continue;
+      }
       const parent = dirname(existing);
       if (parent === existing) return resolve(path);
       rest.push(existing.slice(parent.length).replace(/^[\\/]+/, ''));
@@ -52,9 +79,16 @@ export async function canonicalPath(path: string): Promise<string> {
   }
 }
 
+interface Roots {
+  write: string[];
+  read: string[];
+  hidden: string[];
+  readOnly: string[];
+}
+
 export class BridgePolicy {
   private readonly picked = new Map<string, Access>();
-  private roots?: Promise<{ write: string[]; read: string[]; hidden: string[] }>;
+  private roots?: Promise<Roots>;
 
   constructor(private readonly options: PolicyOptions) {}
 
@@ -77,13 +111,14 @@ export class BridgePolicy {
     if (access === 'write' || !this.picked.has(key)) this.picked.set(key, access);
   }
 
-  private async folders(): Promise<{ write: string[]; read: string[]; hidden: string[] }> {
+  private async folders(): Promise<Roots> {
     this.roots ??= (async () => {
-      const { workspacePath, credentialsPath, resourcesPath, privatePaths = [] } = this.options;
+      const { workspacePath, credentialsPath, resourcesPath, privatePaths = [], readOnlyPaths = [] } = this.options;
       return {
         write: await Promise.all([workspacePath, credentialsPath].map(canonicalPath)),
         read: await Promise.all([resourcesPath].map(canonicalPath)),
         hidden: await Promise.all(privatePaths.map(canonicalPath)),
+        readOnly: await Promise.all(readOnlyPaths.map(canonicalPath)),
       };
     })();
     return this.roots;
@@ -104,8 +139,11 @@ export class BridgePolicy {
     }
   }
 
-  /** the canonical path when the window may use it; refuses otherwise */
-  async checkPath(path: unknown, access: Access): Promise<string> {
+  /**
+   * the canonical path when the window may use it; refuses otherwise. `whole` is for removing or
+   * moving a path with everything under it: then nothing the window may not change may lie inside.
+   */
+  async checkPath(path: unknown, access: Access, whole = false): Promise<string> {
     if (typeof path !== 'string' || path === '' || path.includes('\0'))
       throw new BridgeRefusal(`"${String(path)}" is not a file path`);
     if (!isAbsolute(path)) throw new BridgeRefusal(`"${path}" is not an absolute path`);
@@ -113,6 +151,12 @@ export class BridgePolicy {
     const roots = await this.folders();
     if (roots.hidden.some((folder) => isInside(canonical, folder))) {
       throw new BridgeRefusal(`"${path}" belongs to the window's own profile`);
+    }
+    if (access === 'write') {
+      if (roots.readOnly.some((folder) => isInside(canonical, folder)))
+        throw new BridgeRefusal(`"${path}" may be read by Quarrix's window but not changed`);
+      if (whole && [...roots.hidden, ...roots.readOnly].some((inner) => isInside(inner, canonical)))
+        throw new BridgeRefusal(`"${path}" holds files Quarrix's window may not change`);
     }
     const picked = this.picked.get(fold(canonical));
     if (picked === 'write' || (picked === 'read' && access === 'read')) return canonical;
@@ -152,6 +196,12 @@ export class BridgePolicy {
     } catch {
       throw new BridgeRefusal(`"${cwd}" holds no ${LOCAL_EDITION_JAR}`);
     }
+    // a program the window could have written itself must never run: the jar and its native
+    // libraries come only from a folder the window cannot change
+    const roots = await this.folders();
+    const pickedForWrite = [...this.picked].filter(([, access]) => access === 'write').map(([picked]) => picked);
+    if (roots.write.some((root) => isInside(folder, root)) || pickedForWrite.some((picked) => isInside(picked, folder)))
+      throw new BridgeRefusal(`"${cwd}" is a folder Quarrix's window may change, not an installation of the local edition`);
     return { cwd: folder, program: command.program === LOCAL_EDITION_PROGRAM ? (java ?? command.program) : command.program };
   }
 }

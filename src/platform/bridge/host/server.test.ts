@@ -41,6 +41,10 @@ describe('the bridge', () => {
     writeFileSync(join(binDir, 'java'), '#!/bin/sh\necho "started $@"\necho oops >&2\nexit 3\n');
     chmodSync(join(binDir, 'java'), 0o755);
     writeFileSync(join(outside, 'secret.txt'), 'secret');
+    mkdirSync(join(workspace, 'window-profile'));
+    // links whose targets do not exist yet: writing through them would create the targets
+    symlinkSync(join(outside, 'planted.txt'), join(workspace, 'dangling'));
+    symlinkSync(join(outside, 'planted-dir'), join(workspace, 'dangling-dir'));
     refusals = [];
     sent = [];
     const events: HostEvent[] = [];
@@ -52,6 +56,7 @@ describe('the bridge', () => {
         credentialsPath: join(home, '.orvane'),
         resourcesPath: join(root, 'resources'),
         privatePaths: [join(workspace, 'window-profile')],
+        readOnlyPaths: [join(workspace, 'settings.json'), join(workspace, 'updates')],
         javaPath: async () => join(binDir, 'java'),
       }),
       messages: { send: (channel, args) => sent.push({ channel, args }), invoke: (channel) => (channel === 'get-info' ? 'Quarrix' : undefined) },
@@ -98,6 +103,16 @@ describe('the bridge', () => {
     ['a relative path', () => page.fs.writeFile('notes.txt', 'x'), /not an absolute path/],
     ['the window profile', () => page.fs.readDir(join(workspace, 'window-profile')), /window's own profile/],
     ['a write into the resources', () => page.fs.writeFile(join(root, 'resources', 'x'), 'x'), /outside the folders Quarrix may change/],
+    ['a write through a dangling link', () => page.fs.writeFile(join(workspace, 'dangling'), 'x'), /outside the folders Quarrix may change/],
+    ['an atomic write through a dangling link', () => page.fs.writeFileAtomic(join(workspace, 'dangling'), 'x'), /outside the folders Quarrix may change/],
+    ['a folder made through a dangling link', () => page.fs.mkdir(join(workspace, 'dangling-dir', 'sub')), /outside the folders Quarrix may change/],
+    ['a copy onto a dangling link', () => page.fs.copy(join(workspace, 'm.json'), join(workspace, 'dangling')), /outside the folders Quarrix may change/],
+    ['a write of the settings file', () => page.fs.writeFile(join(workspace, 'settings.json'), '{}'), /may be read by Quarrix's window but not changed/],
+    ['a file moved over the settings file', () => page.fs.rename(join(workspace, 'x.json'), join(workspace, 'settings.json')), /not changed/],
+    ['a downloaded update replaced', () => page.fs.writeFile(join(workspace, 'updates', 'Quarrix-9.0.0.AppImage'), 'x'), /not changed/],
+    ['the workspace removed with the window profile', () => page.fs.remove(workspace), /holds files Quarrix's window may not change/],
+    ['the workspace moved away from the window profile', () => page.fs.rename(workspace, join(home, '.orvane', 'moved')), /holds files/],
+    ['the shared folder removed', () => page.fs.remove(join(home, '.orvane')), /holds files/],
   ])('refuses %s with a clear message and a log line, and does nothing', async (_, call, message) => {
     const before = refusals.length;
     await expect(call()).rejects.toThrow(message);
@@ -105,6 +120,31 @@ describe('the bridge', () => {
     expect(refusals.at(-1)).toMatch(/^Bridge refused fs\./);
     expect(existsSync(join(outside, 'x.txt'))).toBe(false);
     expect(existsSync(join(root, 'resources', 'x'))).toBe(false);
+    expect(existsSync(join(outside, 'planted.txt'))).toBe(false);
+    expect(existsSync(join(outside, 'planted-dir'))).toBe(false);
+    expect(existsSync(join(workspace, 'settings.json'))).toBe(false);
+    expect(existsSync(join(workspace, 'updates'))).toBe(false);
+    expect(existsSync(join(workspace, 'window-profile'))).toBe(true);
+  });
+
+  it('keeps a path with backslashes inside the folder it names', async () => {
+    const path = join(workspace, '..\\..\\..\\outside\\x.txt');
+    if (process.platform === 'win32') {
+      await expect(page.fs.writeFile(path, 'x')).rejects.toThrow(/outside/);
+    } else {
+      // on POSIX systems a backslash is part of a file name, so this names a file in the workspace
+      await page.fs.writeFile(path, 'x');
+      expect(readFileSync(path, 'utf8')).toBe('x');
+      rmSync(path);
+    }
+    expect(existsSync(join(outside, 'x.txt'))).toBe(false);
+  });
+
+  it('reads the settings file, which the window may not change', async () => {
+    writeFileSync(join(workspace, 'settings.json'), '{"QUARRIX_FEATURES":""}');
+    expect(await page.fs.readText(join(workspace, 'settings.json'))).toBe('{"QUARRIX_FEATURES":""}');
+    await expect(page.fs.remove(join(workspace, 'settings.json'))).rejects.toThrow(/not changed/);
+    rmSync(join(workspace, 'settings.json'));
   });
 
   it('reads the installation folder named in the preferences only while it holds the local edition', async () => {
@@ -172,6 +212,15 @@ describe('the bridge', () => {
       expect(await new Promise((r) => absolute.onExit((c, _s, e) => r(e ?? c)))).toBe(3);
       const shell = page.processes.spawn('/bin/sh', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8002'], { cwd: installDir });
       expect(await new Promise((r) => shell.onExit((_c, _s, e) => r(e)))).toMatch(/only the local edition/);
+      // a jar the window wrote itself never runs
+      await page.fs.writeFile(join(workspace, 'KorvelLocal.jar'), 'PK');
+      const planted = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-sharedDb'], { cwd: workspace });
+      expect(await new Promise((r) => planted.onExit((_c, _s, e) => r(e)))).toMatch(/is a folder Quarrix's window may change/);
+      // nor one written through a save dialog into the installation's own folder
+      node.dialogs.saveAnswers.push(join(installDir, 'KorvelLocal_lib', 'libsqlite4java.so'));
+      await page.dialogs.chooseSavePath({ defaultName: 'libsqlite4java.so' });
+      const picked = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-sharedDb'], { cwd: installDir });
+      expect(await new Promise((r) => picked.onExit((_c, _s, e) => r(e)))).toMatch(/is a folder Quarrix's window may change/);
       const elsewhere = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001'], { cwd: outside });
       expect(await new Promise((r) => elsewhere.onExit((_c, _s, e) => r(e)))).toMatch(/holds no KorvelLocal.jar/);
     } finally {

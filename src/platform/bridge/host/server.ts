@@ -70,6 +70,8 @@ export class BridgeServer {
     const policy = this.options.policy;
     const read = (i: number) => policy.checkPath(args[i], 'read');
     const write = (i: number) => policy.checkPath(args[i], 'write');
+    // removing or moving a folder takes everything inside it along
+    const whole = (i: number) => policy.checkPath(args[i], 'write', true);
     switch (op) {
       case 'fs.exists':
         return fs.exists(await read(0));
@@ -88,14 +90,14 @@ export class BridgeServer {
       case 'fs.stat':
         return fs.stat(await read(0));
       case 'fs.remove':
-        return fs.remove(await write(0));
+        return fs.remove(await whole(0));
       case 'fs.copy': {
         const from = await read(0);
         return fs.copy(from, await write(1));
       }
       case 'fs.rename': {
-        const from = await write(0);
-        return fs.rename(from, await write(1));
+        const from = await whole(0);
+        return fs.rename(from, await whole(1));
       }
       case 'fs.mkdir':
         return fs.mkdir(await write(0));
