@@ -15,8 +15,9 @@ function run(program: string, args: string[]): Promise<{ code: number; out: stri
 const zenityFilters = (filters: FileFilter[] = []) =>
   filters.map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`);
 
-const quoteAppleScript = (text: string) => `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
-const quotePowerShell = (text: string) => `'${text.replace(/'/g, "''")}'`;
+export const quoteAppleScript = (text: string) => `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+/** a PowerShell single-quoted literal; PowerShell also ends such a literal at the typographic single quotes */
+export const quotePowerShell = (text: string) => `'${text.replace(/['\u2018\u2019\u201A\u201B]/g, '$&$&')}'`;
 
 function powerShellFilter(filters: FileFilter[] = []): string {
   if (filters.length === 0) return 'All files (*.*)|*.*';

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { quoteAppleScript, quotePowerShell } from './dialogs';
+
+// How the two script languages read a string literal that starts at text[0]: the literal's content and
+// what follows it. Anything that follows would run as code.
+const SINGLE_QUOTES = "'\u2018\u2019\u201A\u201B";
+
+function readPowerShellLiteral(text: string): { content: string; rest: string } {
+  let content = '';
+  for (let i = 1; i < text.length; i++) {
+    if (SINGLE_QUOTES.includes(text[i])) {
+      const next = text[i + 1];
+      if (next !== undefined && SINGLE_QUOTES.includes(next)) {
+        content += text[i];
+        i++;
+        continue;
+      }
+      return { content, rest: text.slice(i + 1) };
+    }
+    content += text[i];
+  }
+  throw new Error('unterminated literal');
+}
+
+function readAppleScriptLiteral(text: string): { content: string; rest: string } {
+  let content = '';
+  for (let i = 1; i < text.length; i++) {
+    if (text[i] === '\\') {
+      content += text[++i];
+      continue;
+    }
+    if (text[i] === '"') return { content, rest: text.slice(i + 1) };
+    content += text[i];
+  }
+  throw new Error('unterminated literal');
+}
+
+describe('texts of the window inside dialog scripts', () => {
+  const texts = [
+    'Export "model".json',
+    "it's",
+    '\u2019; Start-Process calc; \u2019',
+    '\u2018\u201A\u201B\u2019',
+    'a\\"; do shell script "touch /tmp/x',
+    'C:\\Users\\me\\',
+  ];
+
+  it.each(texts)('stay one PowerShell literal: %s', (text) => {
+    expect(readPowerShellLiteral(quotePowerShell(text))).toEqual({ content: text, rest: '' });
+  });
+
+  it.each(texts)('stay one AppleScript literal: %s', (text) => {
+    expect(readAppleScriptLiteral(quoteAppleScript(text))).toEqual({ content: text, rest: '' });
+  });
+});
