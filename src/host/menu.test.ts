@@ -23,11 +23,21 @@ describe('the application menu', () => {
     const model = buildMenuModel('darwin');
     expect(outline(model.menus)).toEqual(['Quarrix', 'Edit', 'View', 'Window', 'Help']);
     const [app, edit, , window, help] = model.menus;
-    expect(outline(app.submenu)).toEqual(['About Quarrix', '---', 'Services', '---', 'Hide Quarrix', 'Hide Others', 'Show All', '---', 'Clear Application State', '---', 'Quit']);
+    expect(outline(app.submenu)).toEqual(['About Quarrix', '---', 'Services', '---', 'Hide Quarrix', 'Hide Others', 'Show All', '---', 'Clear Application State', '---', 'Quit Quarrix']);
+    expect(app.submenu?.at(-1)).toMatchObject({ role: 'quit', accelerator: 'Command+Q' });
     expect(outline(window.submenu)).toEqual(['Minimize', '---', 'Bring All to Front', '---', 'Quarrix', 'Close']);
     expect(outline(help.submenu)).toEqual(['Report Issues...', 'Orvane Documentation', 'Show release notes']);
     expect(edit.submenu?.every((i) => i.type === 'separator' || i.native)).toBe(true);
     const ids = JSON.stringify(model).match(/"id":"[^"]+"/g) ?? [];
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it.each([
+    ['linux', 'Quit', 'Ctrl+Q', 'Shift+CmdOrCtrl+Z'],
+    ['win32', 'Exit', undefined, 'Ctrl+Y'],
+  ])('gives Quit and Redo the standard label and accelerator of %s', (platform, quit, quitKey, redoKey) => {
+    const [app, edit] = buildMenuModel(platform).menus;
+    expect(app.submenu?.at(-1)).toMatchObject({ role: 'quit', label: quit, accelerator: quitKey });
+    expect(edit.submenu?.find((i) => i.role === 'redo')?.accelerator).toBe(redoKey);
   });
 });

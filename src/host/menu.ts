@@ -77,20 +77,32 @@ const STANDARD: Record<MenuRole, { label: string; accelerator?: string; native?:
 let separatorCount = 0;
 const separator = (): MenuItem => ({ id: `separator-${++separatorCount}`, type: 'separator' });
 
-function role(r: MenuRole, mac: boolean): MenuItem {
+/** the standard label and accelerator where a platform's own differ from the common ones */
+function platformStandard(r: MenuRole, platform: string): { label: string; accelerator?: string; native?: boolean } {
   const standard = STANDARD[r];
-  let accelerator = standard.accelerator;
-  if (r === 'togglefullscreen' && mac) accelerator = 'Ctrl+Command+F';
-  if (r === 'quit' && !mac) accelerator = 'Ctrl+Q';
-  return { id: r, type: 'normal', label: standard.label, role: r, accelerator, native: standard.native, action: { kind: 'role', role: r } };
+  const mac = platform === 'darwin';
+  if (r === 'togglefullscreen' && mac) return { ...standard, accelerator: 'Ctrl+Command+F' };
+  if (r === 'quit') {
+    if (mac) return { label: 'Quit Quarrix', accelerator: 'Command+Q' };
+    // Windows ends a program with Alt+F4, which the window itself already handles
+    if (platform === 'win32') return { label: 'Exit' };
+    return { label: 'Quit', accelerator: 'Ctrl+Q' };
+  }
+  if (r === 'redo' && platform === 'win32') return { ...standard, accelerator: 'Ctrl+Y' };
+  return standard;
+}
+
+function role(r: MenuRole, platform: string): MenuItem {
+  const { label, accelerator, native } = platformStandard(r, platform);
+  return { id: r, type: 'normal', label, role: r, accelerator, native, action: { kind: 'role', role: r } };
 }
 
 const send = (id: string, label: string, channel: string): MenuItem => ({ id, type: 'normal', label, action: { kind: 'send', channel } });
 
-function editMenu(mac: boolean): MenuItem {
-  const items = mac
-    ? [role('undo', mac), role('redo', mac), separator(), role('cut', mac), role('copy', mac), role('paste', mac), role('pasteAndMatchStyle', mac), role('delete', mac), role('selectAll', mac)]
-    : [role('undo', mac), role('redo', mac), separator(), role('cut', mac), role('copy', mac), role('paste', mac), role('delete', mac), separator(), role('selectAll', mac)];
+function editMenu(platform: string): MenuItem {
+  const items = platform === 'darwin'
+    ? [role('undo', platform), role('redo', platform), separator(), role('cut', platform), role('copy', platform), role('paste', platform), role('pasteAndMatchStyle', platform), role('delete', platform), role('selectAll', platform)]
+    : [role('undo', platform), role('redo', platform), separator(), role('cut', platform), role('copy', platform), role('paste', platform), role('delete', platform), separator(), role('selectAll', platform)];
   return { id: 'edit', type: 'submenu', label: 'Edit', submenu: items };
 }
 
@@ -120,7 +132,7 @@ export function buildMenuModel(platform: string = process.platform): MenuModel {
     id: 'view',
     type: 'submenu',
     label: 'View',
-    submenu: [role('resetZoom', mac), role('zoomIn', mac), role('zoomOut', mac), separator(), role('togglefullscreen', mac)],
+    submenu: [role('resetZoom', platform), role('zoomIn', platform), role('zoomOut', platform), separator(), role('togglefullscreen', platform)],
   };
   const menus: MenuItem[] = mac
     ? [
@@ -129,34 +141,34 @@ export function buildMenuModel(platform: string = process.platform): MenuModel {
           type: 'submenu',
           label: 'Quarrix',
           submenu: [
-            role('about', mac),
+            role('about', platform),
             separator(),
-            role('services', mac),
+            role('services', platform),
             separator(),
-            role('hide', mac),
-            role('hideOthers', mac),
-            role('unhide', mac),
+            role('hide', platform),
+            role('hideOthers', platform),
+            role('unhide', platform),
             separator(),
             clearState,
             separator(),
-            role('quit', mac),
+            role('quit', platform),
           ],
         },
-        editMenu(mac),
+        editMenu(platform),
         view,
         {
           id: 'window',
           type: 'submenu',
           label: 'Window',
-          submenu: [role('minimize', mac), separator(), role('front', mac), separator(), role('windowMenu', mac), role('close', mac)],
+          submenu: [role('minimize', platform), separator(), role('front', platform), separator(), role('windowMenu', platform), role('close', platform)],
         },
         helpMenu(mac),
       ]
     : [
-        { id: 'application', type: 'submenu', label: 'Application', submenu: [clearState, separator(), role('quit', mac)] },
-        editMenu(mac),
+        { id: 'application', type: 'submenu', label: 'Application', submenu: [clearState, separator(), role('quit', platform)] },
+        editMenu(platform),
         view,
-        { id: 'window', type: 'submenu', label: 'Window', submenu: [role('minimize', mac), role('close', mac)] },
+        { id: 'window', type: 'submenu', label: 'Window', submenu: [role('minimize', platform), role('close', platform)] },
         helpMenu(mac),
       ];
   return { platform, menus };
