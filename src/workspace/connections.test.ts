@@ -153,10 +153,15 @@ describe('writing and removing profiles', () => {
     ['a secret with "]"', cloud('dev', { secretAccessKey: 'abc]' })],
     ['a value starting with "["', cloud('dev', { sessionToken: '[admin]' })],
     ['a region with a line break', cloud('dev', { region: 'eu\r\nrole_orn = x' })],
+    ['a name with " #" (its header would read as "[dev" and its keys join the profile above)', cloud('dev #2')],
+    ['a name with " ;"', cloud('dev ;x')],
+    ['a name starting with "#"', cloud('#dev')],
+    ['a secret with " ;" (it would read back cut short)', cloud('dev', { secretAccessKey: 'abc ;def' })],
+    ['a session token starting with "#"', cloud('dev', { sessionToken: '#tok' })],
   ])('refuses %s before anything is written', async (_label, connection) => {
     await expect(
       StorageService.setOrvaneConnection(connection, { persistConnection: true, currentKorvelInstanceType: 'Remote' }),
-    ).rejects.toThrow(/must not hold|cannot be used/);
+    ).rejects.toThrow(/must not hold|cannot be used|read as a comment/);
     expect(existsSync(orvane())).toBe(false);
     expect(storage().keys()).toEqual([]);
     expect(StorageService.InMemoryOrvaneConnectionStore.size).toBe(0);

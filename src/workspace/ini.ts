@@ -91,6 +91,13 @@ export function assertIniSafe(what: 'profile name' | 'key' | 'value', text: stri
       `The ${label} cannot be written to the credentials files: it must not hold "[", "]" or a line break.`,
     );
   }
+  // the reader drops such text as a comment: a header cut short reads as no header, so the
+  // section's keys would land in the profile above it
+  if (withoutComment(text) !== text) {
+    throw new IniValueError(
+      `The ${label} cannot be written to the credentials files: a ";" or "#" at its start or after a blank would be read as a comment.`,
+    );
+  }
   if (what === 'profile name' && text.trim() === '') {
     throw new IniValueError(`The ${label} cannot be empty.`);
   }
