@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync, chmodSync, existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { getPlatform, setPlatform, type FileSystem, type Platform } from '../platform';
 import { StorageService } from './StorageService';
 import type { StoredModel } from './types';
@@ -243,6 +243,67 @@ describe('projects', () => {
     await StorageService.onProjectNameChange('Sales', 'sales');
     expect(readdirSync(models())).toEqual(['korvel-datamodel-sales__Orders.json']);
     expect((await StorageService.getUserDataModel('Orders', K, 'sales')).ModelMetadata?.Project).toBe('sales');
+  });
+
+  describe('on a file system that ignores letter case', () => {
+    let real: Platform;
+    beforeEach(() => {
+      real = getPlatform();
+    });
+    afterEach(() => setPlatform(real));
+
+    /** case-preserving and case-insensitive, like the usual macOS and Windows volumes */
+    function caseInsensitive(failModelWrites = false): void {
+      const fs = real.fs;
+      const resolve = (path: string) => {
+        const folder = dirname(path);
+        const match = existsSync(folder)
+          ? readdirSync(folder).find((entry) => entry.toLowerCase() === basename(path).toLowerCase())
+          : undefined;
+        return match ? join(folder, match) : path;
+      };
+      const insensitive: FileSystem = {
+        exists: (p) => fs.exists(resolve(p)),
+        readFile: (p) => fs.readFile(resolve(p)),
+        readText: (p) => fs.readText(resolve(p)),
+        readDir: (p) => fs.readDir(p),
+        stat: (p) => fs.stat(resolve(p)),
+        remove: (p) => fs.remove(resolve(p)),
+        copy: (a, b) => fs.copy(resolve(a), resolve(b)),
+        rename: (a, b) => fs.rename(resolve(a), resolve(b)),
+        mkdir: (p) => fs.mkdir(p),
+        chmod: (p, m) => fs.chmod(resolve(p), m),
+        writeFile: (p, d, o) => fs.writeFile(resolve(p), d, o),
+        appendFile: (p, d, o) => fs.appendFile(resolve(p), d, o),
+        writeFileAtomic: async (p, d, o) => {
+          if (failModelWrites && basename(p).startsWith('korvel-datamodel-')) {
+            throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          }
+          await fs.writeFileAtomic(resolve(p), d, o);
+        },
+      };
+      setPlatform({ ...real, fs: insensitive });
+    }
+
+    it('a rename that only changes letter case keeps the models', async () => {
+      caseInsensitive();
+      await StorageService.setProject({ name: 'Sales', description: '', models: ['Orders'] });
+      await StorageService.setDataModel(model('Orders', 'Sales'), K);
+      await StorageService.onProjectNameChange('Sales', 'sales');
+      expect(readdirSync(models())).toEqual(['korvel-datamodel-sales__Orders.json']);
+      expect((await StorageService.getUserDataModel('Orders', K, 'sales')).ModelMetadata?.Project).toBe('sales');
+    });
+
+    it('a case-only rename whose write fails leaves the model where it was', async () => {
+      caseInsensitive();
+      await StorageService.setProject({ name: 'Sales', description: '', models: ['Orders'] });
+      await StorageService.setDataModel(model('Orders', 'Sales'), K);
+      caseInsensitive(true);
+      await expect(StorageService.onProjectNameChange('Sales', 'sales')).rejects.toThrow(/ENOSPC/);
+      setPlatform(real);
+      expect(readdirSync(models())).toEqual(['korvel-datamodel-Sales__Orders.json']);
+      expect(await StorageService.getUserDataModel('Orders', K, 'Sales')).toEqual(model('Orders', 'Sales'));
+    });
   });
 
   it('removes a project\'s own models, then reports a listed model that is missing', async () => {

@@ -615,7 +615,13 @@ export class StorageService extends ConnectionMembers {
         // aside first, so writing the new name and removing the old one cannot delete the model.
         const aside = `${from}.${Date.now()}.renaming`;
         await fs().rename(from, aside);
-        await StorageService.setDataModel(model, ServiceIds.korvel);
+        try {
+          await StorageService.setDataModel(model, ServiceIds.korvel);
+        } catch (error) {
+          // a file set aside is never listed: put the model back where it was
+          await fs().rename(aside, from);
+          throw error;
+        }
         await fs().remove(aside);
       } else {
         await StorageService.setDataModel(model, ServiceIds.korvel);
