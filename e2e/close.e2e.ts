@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
 import { delimiter } from 'node:path';
 import { startHost, type StartedHost } from './support/harness';
 import { descendantsOf, fakeLocalEdition, isRunning, waitUntil } from './support/processes';
@@ -51,8 +52,9 @@ describe('closing the window', () => {
 });
 
 describe('the local edition processes', () => {
-  it('kills the reported trees when the interface answers the close, and spares a withdrawn id', async () => {
+  it('kills the reported trees when the interface answers the close, and spares a withdrawn id and a program Quarrix did not start', async () => {
     const kvl = fakeLocalEdition();
+    const foreign = spawn('sleep', ['300'], { stdio: 'ignore' });
     const path = process.env.PATH;
     process.env.PATH = kvl.binDir + delimiter + path;
     try {
@@ -60,7 +62,7 @@ describe('the local edition processes', () => {
       const { page, home } = app;
       const workspace = `${home}/.orvane/quarrix`;
       const pids = await page.evaluate(
-        async ({ installDir, workspace }) => {
+        async ({ installDir, workspace, foreign }) => {
           const bridge = (window as unknown as { __quarrixBridge: Bridge }).__quarrixBridge;
           const start = async (id: string, tail: string[]) => {
             const reply = await bridge({
@@ -76,9 +78,11 @@ describe('the local edition processes', () => {
           await bridge({ op: 'host.send', args: ['set-kvl-local-in-memory-pid', [inMemory]] });
           // the user's instance is stopped by the interface: its id is withdrawn
           await bridge({ op: 'host.send', args: ['set-kvl-local-pid', []] });
+          // another program of the user's is never recorded
+          await bridge({ op: 'host.send', args: ['set-kvl-local-pid', [foreign]] });
           return { user, inMemory };
         },
-        { installDir: kvl.installDir, workspace },
+        { installDir: kvl.installDir, workspace, foreign: foreign.pid as number },
       );
       await waitUntil(() => descendantsOf(pids.inMemory).length > 0 && descendantsOf(pids.user).length > 0);
       const inMemoryTree = [pids.inMemory, ...descendantsOf(pids.inMemory)];
@@ -88,8 +92,10 @@ describe('the local edition processes', () => {
       expect(await app.exited).toBe(0);
       await waitUntil(() => inMemoryTree.every((pid) => !isRunning(pid)));
       expect(userTree.every(isRunning)).toBe(true);
+      expect(isRunning(foreign.pid as number)).toBe(true);
       for (const pid of userTree) process.kill(pid, 'SIGKILL');
     } finally {
+      foreign.kill('SIGKILL');
       process.env.PATH = path;
     }
   });

@@ -8,7 +8,7 @@ import { BridgePolicy, BridgeServer } from '../platform/bridge/host';
 import { AppWindow } from './appWindow';
 import { APP_CLOSE_MAX_TIMEOUT_MILLIS, HostChannels, IpcEvents } from './ipcEvents';
 import { buildMenuModel, findMenuItem, type MenuModel, type MenuRole } from './menu';
-import { ProcessRegistry } from './processRegistry';
+import { ProcessRegistry, type ProcessSlot } from './processRegistry';
 import { APP_ROOT, DIST_DIR, credentialsPathOf, profilePathOf, updatesPathOf, workspacePathOf } from './paths';
 import type { HostSettings } from './settings';
 import type { HostLogs } from './log';
@@ -187,10 +187,10 @@ export class Host {
     this.receivedFromInterface.push({ channel, args });
     switch (channel) {
       case HostChannels.SET_KVL_LOCAL_PID:
-        this.registry.set('kvlLocal', args[0]);
+        this.recordPid(channel, 'kvlLocal', args[0]);
         return;
       case HostChannels.SET_KVL_LOCAL_IN_MEMORY_PID:
-        this.registry.set('kvlLocalInMemory', args[0]);
+        this.recordPid(channel, 'kvlLocalInMemory', args[0]);
         return;
       case IpcEvents.PROCESSED_CLOSE_EVENT:
         this.closeAllowed = true;
@@ -206,6 +206,20 @@ export class Host {
       default:
         console.warn(`Unknown message from the interface: ${channel}`);
     }
+  }
+
+  /**
+   * Only a process the bridge started for the window is recorded, so the kill at exit can reach no
+   * other program of the user's; no value withdraws the slot.
+   */
+  private recordPid(channel: string, slot: ProcessSlot, pid: unknown): void {
+    if (typeof pid === 'number' && !this.bridge.runningPids().includes(pid)) {
+      const line = `Bridge refused ${channel}: process ${pid} is not a running process that Quarrix started`;
+      console.warn(line);
+      this.options.logs.app.error(line);
+      return;
+    }
+    this.registry.set(slot, pid);
   }
 
   private onInvoke(channel: string, args: unknown[]): unknown {
