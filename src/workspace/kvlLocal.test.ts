@@ -171,6 +171,33 @@ describe('the user\'s local edition', () => {
     }
   });
 
+  it('a start whose probe gives up is stopped with its tree, and its id never reaches the host', async () => {
+    // announces itself but never answers
+    const mute = join(scratch, 'bin', 'mute-java');
+    writeFileSync(mute, `#!/bin/sh\necho $$ > '${record}'\necho 'Initializing Korvel Local with the following configuration:'\nexec sleep 60\n`);
+    chmodSync(mute, 0o755);
+    setPlatform({ ...real, facts: { ...real.facts, settings: { QUARRIX_JAVA: mute } } });
+    const attempts = probeTiming.attempts;
+    probeTiming.attempts = 2;
+    try {
+      const port = await freePort();
+      const { store, responses, db } = buildStore();
+      store.commit('korvel/database/setKVLLocalRunningState', true);
+      await store.dispatch('korvel/database/startKVLLocal', port);
+      expect(responses).toEqual([
+        { type: 'info', message: `Starting Korvel local on port ${port}. It can take a second...` },
+        { type: 'error', message: 'Korvel Local did not start after 2 attempts.' },
+      ]);
+      expect(db().kvlLocalRunningState).toBe(false);
+      expect(db().kvlLocalProcess).toBeUndefined();
+      expect(pidReports()).toEqual([]);
+      const pid = Number(readFileSync(record, 'utf8').trim());
+      await until(() => !alive(pid));
+    } finally {
+      probeTiming.attempts = attempts;
+    }
+  });
+
   it('stops an instance that already ended on its own', async () => {
     const port = await freePort();
     const { store, responses, db } = buildStore();
