@@ -113,6 +113,18 @@ describe('the app window', () => {
     expect(log()).toContain('Bridge refused host.invoke');
   });
 
+  it('serves only the built interface: no way out of its folder, and a malformed address is answered', async () => {
+    const statuses = await app.page.evaluate(async () => {
+      const status = (path: string) =>
+        Promise.race([
+          fetch(path).then((r) => r.status, () => -1),
+          new Promise<number>((resolve) => setTimeout(() => resolve(0), 3000)),
+        ]);
+      return [await status('/%2e%2e/package.json'), await status('/..%2f..%2fpackage.json'), await status('/%E0%A4%A'), await status('/index.html')];
+    });
+    expect(statuses).toEqual([404, 404, 400, 200]);
+  });
+
   it('sends a menu choice to the host as its action', async () => {
     const { page, host } = app;
     // dispatched: a dialog of the interface may lie over the window

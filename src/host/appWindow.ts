@@ -177,7 +177,13 @@ export class AppWindow {
     }
     if (this.options.devServerUrl) return route.continue();
     const root = resolve(this.options.distPath);
-    const path = resolve(root, '.' + decodeURIComponent(url.pathname === '/' ? START_PATH : url.pathname));
+    let name: string;
+    try {
+      name = decodeURIComponent(url.pathname === '/' ? START_PATH : url.pathname);
+    } catch {
+      return route.fulfill({ status: 400, body: 'Bad request' });
+    }
+    const path = resolve(root, '.' + name);
     const inside = relative(root, path);
     if (inside.startsWith('..') || isAbsolute(inside)) return route.fulfill({ status: 404, body: 'Not found' });
     try {
