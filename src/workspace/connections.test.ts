@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
 import { join } from 'node:path';
-import { getPlatform } from '../platform';
+import { getPlatform, setPlatform, type FileSystem } from '../platform';
 import { StorageService } from './StorageService';
 import { OrvaneCredentialsFile, generateOrvaneConnectionConfiguration } from './OrvaneCredentialsFile';
 import { ConnectionChecks } from './ConnectionChecks';
@@ -180,6 +180,55 @@ describe('writing and removing profiles', () => {
     writeFileSync(credentials(), '[other]\r\nregion = x\r\n');
     await OrvaneCredentialsFile.deleteProfileFromOrvaneCredentials({ name: 'dev' });
     expect(readFileSync(credentials(), 'utf8')).toBe('[other]\r\nregion = x\r\n');
+  });
+});
+
+describe('a disk that fills up while a profile is written', () => {
+  it('leaves the previous credentials and config files whole', async () => {
+    const before = ['[dev]', 'orvane_access_key_id = a', 'orvane_secret_access_key = b', ''].join('\n');
+    files(before, '[profile dev]\nregion = r\n');
+    const real = getPlatform();
+    const fs = real.fs;
+    const full = () => Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    const half = <T extends string | Uint8Array>(data: T) => data.slice(0, data.length / 2) as T;
+    const broken: FileSystem = {
+      exists: (p) => fs.exists(p),
+      readFile: (p) => fs.readFile(p),
+      readText: (p) => fs.readText(p),
+      readDir: (p) => fs.readDir(p),
+      stat: (p) => fs.stat(p),
+      remove: (p) => fs.remove(p),
+      copy: (a, b) => fs.copy(a, b),
+      rename: (a, b) => fs.rename(a, b),
+      mkdir: (p) => fs.mkdir(p),
+      chmod: (p, m) => fs.chmod(p, m),
+      // in place, half the bytes land before the disk is full
+      writeFile: async (p, data, o) => {
+        await fs.writeFile(p, half(data), o);
+        throw full();
+      },
+      appendFile: async (p, data, o) => {
+        await fs.appendFile(p, half(data), o);
+        throw full();
+      },
+      // beside the file, the target is never touched
+      writeFileAtomic: async () => {
+        throw full();
+      },
+    };
+    setPlatform({ ...real, fs: broken });
+    try {
+      await expect(
+        StorageService.setOrvaneConnection(cloud('second'), { persistConnection: true, currentKorvelInstanceType: 'Remote' }),
+      ).rejects.toThrow(/ENOSPC/);
+      await expect(OrvaneCredentialsFile.deleteProfileFromOrvaneCredentials({ name: 'dev' })).rejects.toThrow(
+        'Error while writing credentials file',
+      );
+    } finally {
+      setPlatform(real);
+    }
+    expect(readFileSync(credentials(), 'utf8')).toBe(before);
+    expect(readFileSync(config(), 'utf8')).toBe('[profile dev]\nregion = r\n');
   });
 });
 
