@@ -69,17 +69,25 @@ export function isNumericLiteral(value: unknown): value is number | string {
   return typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value);
 }
 
+/**
+ * The decimal text of a numeric literal without leading zeros: Python rejects "010" and Java reads
+ * it as octal, so a form text such as "010" must reach the program as 10.
+ */
+function decimalText(value: number | string): string {
+  return String(value).replace(/^(-?)0+(?=\d)/, '$1');
+}
+
 // Numbers come from form texts as often as from numbers; one that cannot be printed as a bare
 // literal is written as a string (Python) or parsed at run time (Java), never as code.
 
 /** A Python number literal, or a string literal of a value that is not a decimal number. */
 export function pyNumber(value: unknown): string {
-  return isNumericLiteral(value) ? String(value) : pyString(String(value ?? ''));
+  return isNumericLiteral(value) ? decimalText(value) : pyString(String(value ?? ''));
 }
 
 function wholeNumberText(value: unknown): string | undefined {
   if (typeof value === 'number' && Number.isInteger(value)) return String(value);
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return value;
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) return decimalText(value);
   return undefined;
 }
 
@@ -96,7 +104,7 @@ export function javaLongLiteral(value: unknown): string {
 
 /** A Java double literal; a value that is not a decimal number is parsed at run time instead. */
 export function javaDoubleLiteral(value: unknown): string {
-  return isNumericLiteral(value) ? String(value) : `Double.parseDouble(${javaString(String(value ?? ''))})`;
+  return isNumericLiteral(value) ? decimalText(value) : `Double.parseDouble(${javaString(String(value ?? ''))})`;
 }
 
 /** JSON replacer that prints byte arrays as base64 text. */

@@ -6,6 +6,8 @@ import {
   PythonCodeGenerator,
   PythonCodeTemplates,
   generatedCodes,
+  JavaCodeGenerator,
+  AutoScalingRequestFactory,
   type AttributeValue,
 } from './index';
 import { toBase64AttributeValue } from '../model';
@@ -15,6 +17,7 @@ import { hostileCases, programCases } from '../../test/support/codegen/programCa
 import { checkNodeSyntax, checkPythonSyntax, runPython } from '../../test/support/codegen/syntaxChecks';
 
 const allCases = [...programCases, ...hostileCases];
+const noAutoScaling = AutoScalingRequestFactory.generateAutoScalingFunctionOptions([], []);
 
 describe('every generated program parses', () => {
   it('passes node --check for every operation, plain and with hostile texts', async () => {
@@ -32,6 +35,23 @@ describe('every generated program parses', () => {
 function asPrinted(request: unknown): unknown {
   return JSON.parse(toJsonWithBase64(request));
 }
+
+it('writes number texts with leading zeros as the decimal numbers they are', async () => {
+  const request = {
+    TableName: 't',
+    GlobalSecondaryIndexUpdates: [
+      { Update: { IndexName: 'i', ProvisionedThroughput: { ReadCapacityUnits: '010', WriteCapacityUnits: '08' } } },
+    ],
+  };
+  const python = PythonCodeGenerator.getUpdateTableUpdateGsiCode(request, 'i');
+  expect(python).toContain('"ReadCapacityUnits": 10,\n');
+  expect(python).toContain('"WriteCapacityUnits": 8\n');
+  expect(await checkPythonSyntax({ leadingZeros: python })).toBe('');
+  // Java would read 010 as octal 8 and reject 08.
+  const java = JavaCodeGenerator.getUpdateTableUpdateGsi(request, '', noAutoScaling);
+  expect(java).toContain('.withReadCapacityUnits(10L).withWriteCapacityUnits(8L);');
+  expect(JavaCodeGenerator.getScanCode({ TableName: 't', Limit: '007' })).toContain('scanRequest.setLimit(7);');
+});
 
 describe('printed values keep their exact text', () => {
   it.each(hostileCases.filter((c) => c.request).map((c) => [c.name, c] as const))(
