@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, dirname, join, relative as pathRelative } from 'node:path';
 import { getPlatform, setPlatform, type Platform } from '../platform';
 import { PROJECT_ROOT, type LocalHostMessages } from '../platform/node';
 import { StorageService } from './StorageService';
@@ -248,6 +248,29 @@ describe('the user\'s local edition', () => {
 });
 
 describe('java and the command line', () => {
+  it('takes "java" from an absolute PATH entry, never a relative one, and resolves it once', async () => {
+    const executable = (folder: string) => {
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, 'java'), '#!/bin/sh\n');
+      chmodSync(join(folder, 'java'), 0o755);
+      return join(folder, 'java');
+    };
+    const relative = executable(join(scratch, 'relative-bin'));
+    const absolute = executable(join(scratch, 'absolute-bin'));
+    const path = process.env.PATH;
+    setPlatform(real);
+    forgetResolvedJava();
+    try {
+      process.env.PATH = [pathRelative(process.cwd(), dirname(relative)), dirname(absolute)].join(delimiter);
+      expect(await resolveJava()).toBe(absolute);
+      process.env.PATH = dirname(relative);
+      expect(await resolveJava()).toBe(absolute);
+    } finally {
+      process.env.PATH = path;
+      forgetResolvedJava();
+    }
+  });
+
   it('finds "java" once, as an absolute path from PATH', async () => {
     setPlatform(real);
     forgetResolvedJava();
