@@ -104,7 +104,9 @@ export function javaLongLiteral(value: unknown): string {
 
 /** A Java double literal; a value that is not a decimal number is parsed at run time instead. */
 export function javaDoubleLiteral(value: unknown): string {
-  return isNumericLiteral(value) ? decimalText(value) : `Double.parseDouble(${javaString(String(value ?? ''))})`;
+  return isNumericLiteral(value)
+    ? decimalText(value)
+    : `Double.parseDouble(${javaString(String(value ?? ''))})`;
 }
 
 /** JSON replacer that prints byte arrays as base64 text. */

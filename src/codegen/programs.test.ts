@@ -40,7 +40,12 @@ it('writes number texts with leading zeros as the decimal numbers they are', asy
   const request = {
     TableName: 't',
     GlobalSecondaryIndexUpdates: [
-      { Update: { IndexName: 'i', ProvisionedThroughput: { ReadCapacityUnits: '010', WriteCapacityUnits: '08' } } },
+      {
+        Update: {
+          IndexName: 'i',
+          ProvisionedThroughput: { ReadCapacityUnits: '010', WriteCapacityUnits: '08' },
+        },
+      },
     ],
   };
   const python = PythonCodeGenerator.getUpdateTableUpdateGsiCode(request, 'i');
@@ -50,7 +55,9 @@ it('writes number texts with leading zeros as the decimal numbers they are', asy
   // Java would read 010 as octal 8 and reject 08.
   const java = JavaCodeGenerator.getUpdateTableUpdateGsi(request, '', noAutoScaling);
   expect(java).toContain('.withReadCapacityUnits(10L).withWriteCapacityUnits(8L);');
-  expect(JavaCodeGenerator.getScanCode({ TableName: 't', Limit: '007' })).toContain('scanRequest.setLimit(7);');
+  expect(JavaCodeGenerator.getScanCode({ TableName: 't', Limit: '007' })).toContain(
+    'scanRequest.setLimit(7);',
+  );
 });
 
 describe('printed values keep their exact text', () => {
