@@ -4,6 +4,7 @@ export {
   BridgePolicy,
   BridgeRefusal,
   canonicalPath,
+  hasWindowsAlias,
   isInside,
   type Access,
   type PolicyOptions,

@@ -1,6 +1,6 @@
 // What the window may do on the machine. The bridge is the only door, so it is narrow.
 import { promises as fsp } from 'node:fs';
-import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve, win32 } from 'node:path';
 import { LOCAL_EDITION_JAR, LOCAL_EDITION_PROGRAM, localEditionCommandRefusal, type CommandLine } from './commandRule';
 
 export class BridgeRefusal extends Error {
@@ -38,6 +38,21 @@ function fold(path: string): string {
 export function isInside(path: string, folder: string): boolean {
   const r = relative(fold(folder), fold(path));
   return r === '' || (!r.startsWith('..') && !isAbsolute(r));
+}
+
+/**
+ * Whether a Windows path names a file by another spelling than its plain one: an alternate data
+ * stream ("settings.json::$DATA" is the file itself), a name with trailing dots or blanks, which
+ * Windows drops, or a device path. Such a path would slip past the comparison with the policy's
+ * folders and files.
+ */
+export function hasWindowsAlias(path: string): boolean {
+  // device paths (\\?\ and \\.\) skip Windows' own normalisation altogether
+  if (/^[\\/]{2}[?.][\\/]/.test(path)) return true;
+  const { root } = win32.parse(path);
+  const rest = path.slice(root.length);
+  if (rest.includes(':')) return true;
+  return rest.split(/[\\/]/).some((part) => part !== '.' && part !== '..' && /[. ]$/.test(part));
 }
 
 const MAX_LINK_HOPS = 40;
@@ -147,6 +162,8 @@ export class BridgePolicy {
     if (typeof path !== 'string' || path === '' || path.includes('\0'))
       throw new BridgeRefusal(`"${String(path)}" is not a file path`);
     if (!isAbsolute(path)) throw new BridgeRefusal(`"${path}" is not an absolute path`);
+    if (process.platform === 'win32' && hasWindowsAlias(path))
+      throw new BridgeRefusal(`"${path}" names a file by another spelling than its own`);
     const canonical = await canonicalPath(path);
     const roots = await this.folders();
     if (roots.hidden.some((folder) => isInside(canonical, folder))) {

@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path';
 import { createNodePlatform } from '../../node';
 import { createBridgePlatform } from '../page';
 import type { HostEvent } from '../protocol';
-import { BridgePolicy } from './policy';
+import { BridgePolicy, hasWindowsAlias } from './policy';
 import { BridgeServer } from './server';
 import { localEditionCommandRefusal } from './commandRule';
 
@@ -269,5 +269,22 @@ describe('the local edition command rule', () => {
     ['a changed environment', { program: 'java', args: [...base], env: { JAVA_TOOL_OPTIONS: '-javaagent:x.jar' } }],
   ])('refuses %s', (_, command) => {
     expect(localEditionCommandRefusal(command, context)).toEqual(expect.any(String));
+  });
+});
+
+describe('Windows spellings of a path', () => {
+  it.each([
+    ['C:\\Users\\u\\.orvane\\quarrix\\settings.json::$DATA', true],
+    ['C:\\Users\\u\\.orvane\\quarrix\\settings.json:hidden', true],
+    ['C:\\Users\\u\\.orvane\\quarrix\\settings.json.', true],
+    ['C:\\Users\\u\\.orvane\\quarrix\\settings.json ', true],
+    ['C:\\Users\\u\\.orvane\\quarrix. \\settings.json', true],
+    ['\\\\?\\C:\\Users\\u\\.orvane\\quarrix\\settings.json', true],
+    ['C:\\Users\\u\\.orvane\\quarrix\\settings.json', false],
+    ['C:\\Users\\u\\.orvane\\quarrix\\..\\credentials', false],
+    ['\\\\server\\share\\models\\m.json', false],
+    ['C:/Users/u/.orvane/quarrix/korvel-datamodel-a.b.json', false],
+  ])('%s names a file by another spelling: %s', (path, alias) => {
+    expect(hasWindowsAlias(path)).toBe(alias);
   });
 });
