@@ -88,25 +88,37 @@ async function viaClient(): Promise<void> {
   if (!out.Item) throw new Error('item missing');
 }
 
-async function time(fn: () => Promise<void>): Promise<number> {
+async function time(fn: () => Promise<void>, calls: number): Promise<number> {
   const start = process.hrtime.bigint();
-  for (let i = 0; i < CALLS; i++) await fn();
+  for (let i = 0; i < calls; i++) await fn();
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-await time(bare);
-await time(viaClient);
-const bareTimes: number[] = [];
-const clientTimes: number[] = [];
-for (let r = 0; r < ROUNDS; r++) {
-  bareTimes.push(await time(bare));
-  clientTimes.push(await time(viaClient));
+// The machine's load drifts; the two sides run in alternating slices of 1,000 calls so that drift hits both
+// alike, and the median of three full runs is reported.
+const SLICE = 1000;
+await time(bare, SLICE);
+await time(viaClient, SLICE);
+const runs: { bare: number; client: number }[] = [];
+for (let run = 0; run < ROUNDS; run++) {
+  let b = 0;
+  let c = 0;
+  for (let done = 0, slice = 0; done < CALLS; done += SLICE, slice++) {
+    const n = Math.min(SLICE, CALLS - done);
+    if (slice % 2 === 0) {
+      b += await time(bare, n);
+      c += await time(viaClient, n);
+    } else {
+      c += await time(viaClient, n);
+      b += await time(bare, n);
+    }
+  }
+  runs.push({ bare: b, client: c });
 }
-const best = (xs: number[]) => Math.min(...xs);
-const b = best(bareTimes);
-const c = best(clientTimes);
+runs.sort((x, y) => (x.client - x.bare) / x.client - (y.client - y.bare) / y.client);
+const { bare: b, client: c } = runs[Math.floor(runs.length / 2)];
 const overhead = (c - b) / c;
-console.log(`GetItem x ${CALLS}: bare http.request ${b.toFixed(0)} ms, client ${c.toFixed(0)} ms`);
+console.log(`GetItem x ${CALLS} (median of ${ROUNDS} runs): bare http.request ${b.toFixed(0)} ms, client ${c.toFixed(0)} ms`);
 console.log(`ratio client/bare ${(c / b).toFixed(2)}; client overhead ${(overhead * 100).toFixed(1)}% of the round trip (goal < 30%)`);
 agent.destroy();
 child.kill();

@@ -41,7 +41,10 @@ export async function endpointParamsOf(
   return params;
 }
 
-export function endpointMiddleware(config: ResolvedClientConfig, instructions: EndpointInstructions): Pluggable {
+export function endpointMiddleware(
+  config: ResolvedClientConfig,
+  instructions: EndpointInstructions,
+): Pluggable {
   const mw: Middleware = (next, context) => async (args) => {
     const params = await endpointParamsOf(config, instructions, args.input);
     context.endpointV2 = config.endpointProvider(params, { logger: config.logger });
@@ -50,7 +53,8 @@ export function endpointMiddleware(config: ResolvedClientConfig, instructions: E
     return next(args);
   };
   return {
-    applyToStack: (stack) => stack.add(mw, { name: 'endpointV2Middleware', step: 'serialize', priority: 'high', override: true }),
+    applyToStack: (stack) =>
+      stack.add(mw, { name: 'endpointV2Middleware', step: 'serialize', priority: 'high', override: true }),
   };
 }
 
@@ -73,7 +77,8 @@ export function httpAuthSchemePlugin(config: ResolvedClientConfig): Pluggable {
         continue;
       }
       const identity = await provider({ callerClientConfig: config as unknown as Record<string, unknown> });
-      const endpointScheme = context.endpointAuthScheme as { signingName?: string; signingRegion?: string } | undefined;
+      const endpointScheme = context.endpointAuthScheme as
+        { signingName?: string; signingRegion?: string } | undefined;
       context.__anvilry_context.selectedHttpAuthScheme = {
         schemeId: option.schemeId,
         identity,
@@ -89,15 +94,21 @@ export function httpAuthSchemePlugin(config: ResolvedClientConfig): Pluggable {
   };
   return {
     applyToStack: (stack) =>
-      stack.addRelativeTo(mw, { name: 'httpAuthSchemeMiddleware', step: 'serialize', relation: 'after', toMiddleware: 'endpointV2Middleware', override: true }),
+      stack.addRelativeTo(mw, {
+        name: 'httpAuthSchemeMiddleware',
+        step: 'serialize',
+        relation: 'after',
+        toMiddleware: 'endpointV2Middleware',
+        override: true,
+      }),
   };
 }
 
 export function httpSigningPlugin(config: ResolvedClientConfig): Pluggable {
-  const mw: Middleware = (next, context) => async (args) => {
+  const mw: Middleware = (next, context) => (args) => {
     if (!isHttpRequest(args.request)) return next(args);
     const selected = context.__anvilry_context.selectedHttpAuthScheme;
-    if (!selected) throw new Error('No HttpAuthScheme was selected: unable to sign request');
+    if (!selected) return Promise.reject(new Error('No HttpAuthScheme was selected: unable to sign request'));
     const signed = selected.sign(args.request, selected.identity, {
       ...selected.signingProperties,
       signingTime: Date.now() + config.systemClockOffset,
@@ -105,7 +116,13 @@ export function httpSigningPlugin(config: ResolvedClientConfig): Pluggable {
     return next({ ...args, request: signed });
   };
   return {
-    applyToStack: (stack) => stack.add(mw, { name: 'httpSigningMiddleware', step: 'finalizeRequest', priority: 'low', override: true }),
+    applyToStack: (stack) =>
+      stack.add(mw, {
+        name: 'httpSigningMiddleware',
+        step: 'finalizeRequest',
+        priority: 'low',
+        override: true,
+      }),
   };
 }
 
@@ -116,8 +133,13 @@ function operationOf(context: HandlerContext): OperationSchema {
 }
 
 export function protocolPlugin(config: ResolvedClientConfig): Pluggable {
-  const serializer: Middleware = (next, context) => async (args) => {
-    const request = config.protocol.serializeRequest(operationOf(context), args.input, context);
+  const serializer: Middleware = (next, context) => (args) => {
+    let request: HttpRequestRecord;
+    try {
+      request = config.protocol.serializeRequest(operationOf(context), args.input, context);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return next({ ...args, request });
   };
   const deserializer: Middleware = (next, context) => async (args) => {
@@ -129,7 +151,9 @@ export function protocolPlugin(config: ResolvedClientConfig): Pluggable {
       body = parseBody(response.body);
     } catch (cause) {
       if (response.statusCode < 300) {
-        const error = new Error(`Deserialization error: the response body is not JSON`, { cause }) as Error & {
+        const error = new Error(`Deserialization error: the response body is not JSON`, {
+          cause,
+        }) as Error & {
           $metadata: unknown;
           $response: unknown;
         };
@@ -176,10 +200,15 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
   const mw: Middleware = (next, context) => async (args) => {
     if (!isHttpRequest(args.request)) return next(args);
     const strategy = await config.retryStrategy();
-    setFeature(context, strategy.mode === 'adaptive' ? 'RETRY_MODE_ADAPTIVE' : 'RETRY_MODE_STANDARD', strategy.mode === 'adaptive' ? 'F' : 'E');
+    setFeature(
+      context,
+      strategy.mode === 'adaptive' ? 'RETRY_MODE_ADAPTIVE' : 'RETRY_MODE_STANDARD',
+      strategy.mode === 'adaptive' ? 'F' : 'E',
+    );
     if (config.accountIdEndpointMode) {
       const mode = await config.accountIdEndpointMode();
-      if (context.endpointV2 && ACCOUNT_HOST.test(context.endpointV2.url.hostname)) setFeature(context, 'ACCOUNT_ID_ENDPOINT', 'O');
+      if (context.endpointV2 && ACCOUNT_HOST.test(context.endpointV2.url.hostname))
+        setFeature(context, 'ACCOUNT_ID_ENDPOINT', 'O');
       if (mode === 'disabled') setFeature(context, 'ACCOUNT_ID_MODE_DISABLED', 'Q');
       else if (mode === 'preferred') setFeature(context, 'ACCOUNT_ID_MODE_PREFERRED', 'P');
       else if (mode === 'required') setFeature(context, 'ACCOUNT_ID_MODE_REQUIRED', 'R');
@@ -190,7 +219,9 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
       for (const [name, code] of Object.entries(identity.$source)) setFeature(context, name, code);
     }
     const sdkFeatures = context.__orvane_sdk_context?.features;
-    const features = sdkFeatures ? { ...(context.__anvilry_context.features ?? {}), ...sdkFeatures } : (context.__anvilry_context.features ?? {});
+    const features = sdkFeatures
+      ? { ...(context.__anvilry_context.features ?? {}), ...sdkFeatures }
+      : (context.__anvilry_context.features ?? {});
     let codes = '';
     for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
     const appId = await config.userAgentAppId();
@@ -214,7 +245,10 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
       contextual.length === 0 ? fixed[2] : [fixed[0], ...contextual, fixed[1]].filter(Boolean).join(' ');
     return next(args);
   };
-  return { applyToStack: (stack) => stack.add(mw, { name: 'getUserAgentMiddleware', step: 'build', priority: 'low', override: true }) };
+  return {
+    applyToStack: (stack) =>
+      stack.add(mw, { name: 'getUserAgentMiddleware', step: 'build', priority: 'low', override: true }),
+  };
 }
 
 // ---------------------------------------------------------------- retry
@@ -236,7 +270,14 @@ const THROTTLING_NAMES = new Set([
   'TransactionInProgressException',
 ]);
 const TRANSIENT_NAMES = new Set(['TimeoutError', 'RequestTimeout', 'RequestTimeoutException', 'AbortError']);
-const TRANSIENT_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN']);
+const TRANSIENT_CODES = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 const TRANSIENT_STATUS = new Set([500, 502, 503, 504]);
 
 interface ErrorLike {
@@ -252,15 +293,20 @@ interface ErrorLike {
 export function classifyError(error: unknown): RetryErrorType {
   const e = (typeof error === 'object' && error !== null ? error : {}) as ErrorLike;
   const status = e.$metadata?.httpStatusCode;
-  if (e.$retryable?.throttling || status === 429 || (e.name !== undefined && THROTTLING_NAMES.has(e.name))) return 'THROTTLING';
+  if (e.$retryable?.throttling || status === 429 || (e.name !== undefined && THROTTLING_NAMES.has(e.name)))
+    return 'THROTTLING';
   if (e.$retryable) return 'TRANSIENT';
   if ((e.name && TRANSIENT_NAMES.has(e.name)) || (e.code && TRANSIENT_CODES.has(e.code))) return 'TRANSIENT';
-  if (!(error instanceof ServiceException) && /timed out|socket hang up/i.test(e.message ?? '')) return 'TRANSIENT';
+  if (!(error instanceof ServiceException) && /timed out|socket hang up/i.test(e.message ?? ''))
+    return 'TRANSIENT';
   if (status !== undefined && (TRANSIENT_STATUS.has(status) || status >= 500)) return 'SERVER_ERROR';
   return 'CLIENT_ERROR';
 }
 
-export function retryPlugin(config: ResolvedClientConfig, isStreamingBody: (request: HttpRequestRecord) => boolean = () => false): Pluggable {
+export function retryPlugin(
+  config: ResolvedClientConfig,
+  isStreamingBody: (request: HttpRequestRecord) => boolean = () => false,
+): Pluggable {
   const mw: Middleware = (next, context) => async (args) => {
     const strategy = await config.retryStrategy();
     const maxAttempts = await config.maxAttempts();
@@ -285,7 +331,10 @@ export function retryPlugin(config: ResolvedClientConfig, isStreamingBody: (requ
         return result;
       } catch (error) {
         const e = error as ErrorLike;
-        const info: RetryErrorInfo = { errorType: classifyError(error), retryAfterHint: retryAfterHint(e.$response, config.logger) };
+        const info: RetryErrorInfo = {
+          errorType: classifyError(error),
+          retryAfterHint: retryAfterHint(e.$response, config.logger),
+        };
         if (isHttpRequest(request) && isStreamingBody(request)) {
           const text = 'An error was encountered in a non-retryable streaming request.';
           if (isNoOpLogger(context.logger)) console.warn(text);
@@ -307,61 +356,77 @@ export function retryPlugin(config: ResolvedClientConfig, isStreamingBody: (requ
       }
     }
   };
-  return { applyToStack: (stack) => stack.add(mw, { name: 'retryMiddleware', step: 'finalizeRequest', priority: 'high', override: true }) };
+  return {
+    applyToStack: (stack) =>
+      stack.add(mw, { name: 'retryMiddleware', step: 'finalizeRequest', priority: 'high', override: true }),
+  };
 }
 
 // ---------------------------------------------------------------- client core housekeeping
 
 export function corePlugins(config: ResolvedClientConfig): Pluggable {
-  const logger: Middleware = (next, context) => async (args) => {
-    if (isNoOpLogger(context.logger) || (!context.logger.info && !context.logger.error)) return next(args);
-    const started = Date.now();
-    try {
-      const result = await next(args);
-      context.logger.info?.({
-        clientName: context.clientName,
-        commandName: context.commandName,
-        input: context.inputFilterSensitiveLog(args.input),
-        output: context.outputFilterSensitiveLog(result.output),
-        metadata: result.output.$metadata,
-        durationMs: Date.now() - started,
-      });
-      return result;
-    } catch (error) {
-      const e = error as ErrorLike;
-      context.logger.error?.({
-        clientName: context.clientName,
-        commandName: context.commandName,
-        input: context.inputFilterSensitiveLog(args.input),
-        error: e?.name ?? String(error),
-        message: e?.message,
-        metadata: e?.$metadata,
-      });
-      throw error;
-    }
+  const logger: Middleware = (next, context) => {
+    if (isNoOpLogger(context.logger) || (!context.logger.info && !context.logger.error)) return next;
+    return async (args) => {
+      const started = Date.now();
+      try {
+        const result = await next(args);
+        context.logger.info?.({
+          clientName: context.clientName,
+          commandName: context.commandName,
+          input: context.inputFilterSensitiveLog(args.input),
+          output: context.outputFilterSensitiveLog(result.output),
+          metadata: result.output.$metadata,
+          durationMs: Date.now() - started,
+        });
+        return result;
+      } catch (error) {
+        const e = error as ErrorLike;
+        context.logger.error?.({
+          clientName: context.clientName,
+          commandName: context.commandName,
+          input: context.inputFilterSensitiveLog(args.input),
+          error: e?.name ?? String(error),
+          message: e?.message,
+          metadata: e?.$metadata,
+        });
+        throw error;
+      }
+    };
   };
-  const host: Middleware = (next) => async (args) => {
-    if (isHttpRequest(args.request) && !args.request.headers.host) args.request.headers.host = hostHeader(args.request);
+  const host: Middleware = (next) => (args) => {
+    if (isHttpRequest(args.request) && !args.request.headers.host)
+      args.request.headers.host = hostHeader(args.request);
     return next(args);
   };
-  const contentLength: Middleware = (next) => async (args) => {
+  const contentLength: Middleware = (next) => (args) => {
     const r = args.request;
     if (isHttpRequest(r) && r.body !== undefined && r.headers['content-length'] === undefined) {
       r.headers['content-length'] = String(typeof r.body === 'string' ? utf8Length(r.body) : r.body.length);
     }
     return next(args);
   };
-  const timeout: Middleware = (next, context) => async (args) => {
-    if (config.requestTimeout !== undefined) context.requestTimeout = config.requestTimeout;
-    return next(args);
+  const timeout: Middleware = (next, context) => {
+    if (config.requestTimeout === undefined) return next;
+    context.requestTimeout = config.requestTimeout;
+    return next;
   };
   return {
     applyToStack: (stack) => {
       stack.add(logger, { name: 'loggerMiddleware', step: 'initialize', override: true });
       stack.add(host, { name: 'hostHeaderMiddleware', step: 'build', priority: 'low', override: true });
-      stack.add(contentLength, { name: 'contentLengthMiddleware', step: 'build', priority: 'low', override: true });
-      stack.add(timeout, { name: 'requestTimeoutMiddleware', step: 'initialize', priority: 'low', override: true });
+      stack.add(contentLength, {
+        name: 'contentLengthMiddleware',
+        step: 'build',
+        priority: 'low',
+        override: true,
+      });
+      stack.add(timeout, {
+        name: 'requestTimeoutMiddleware',
+        step: 'initialize',
+        priority: 'low',
+        override: true,
+      });
     },
   };
 }
-
