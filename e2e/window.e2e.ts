@@ -83,6 +83,33 @@ describe('the app window', () => {
     expect(await page.evaluate(() => document.querySelector('#app')?.childElementCount)).toBeGreaterThan(0);
   });
 
+  it('leaves links of its own origin to the interface, and stops them when it does not take them', async () => {
+    const { page } = app;
+    const seen = await page.evaluate(async () => {
+      const link = (handled: boolean) => {
+        const a = document.createElement('a');
+        a.href = '/service/Korvel';
+        let prevented: boolean | undefined;
+        a.addEventListener('click', (event) => {
+          prevented = event.defaultPrevented;
+          if (handled) event.preventDefault();
+        });
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+        return prevented;
+      };
+      const routed = link(true);
+      const unhandled = link(false);
+      await new Promise((r) => setTimeout(r, 300));
+      return { routed, unhandled };
+    });
+    // an in-app router ignores a click that is already prevented
+    expect(seen).toEqual({ routed: false, unhandled: false });
+    expect(page.url()).toBe('http://quarrix.localhost/index.html');
+    expect(await page.evaluate(() => document.querySelector('#app')?.childElementCount)).toBeGreaterThan(0);
+  });
+
   it('refuses bridge calls from a foreign document and outside the allowed folders, with a log line', async () => {
     const { page, home } = app;
     await page.evaluate(() => {

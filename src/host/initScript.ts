@@ -60,6 +60,9 @@ const SCRIPT = String.raw`
       report('open-window', url.href);
       return;
     }
+    // a link of our own origin is left to the page (an in-app router link handles it itself); one
+    // that nobody handles is stopped by the navigation guard below
+    if (url.origin === location.origin && typeof navigation !== 'undefined') return;
     if (url.origin === location.origin && url.pathname === location.pathname && url.search === location.search) return;
     event.preventDefault();
     report('navigation-blocked', url.href);
