@@ -276,12 +276,13 @@ describe('statements', () => {
       'ConditionalCheckFailed',
     ]);
     expect(await get('t', 1)).toBeUndefined();
-    await ok(url, 'ExecuteTransaction', {
+    const written = await ok(url, 'ExecuteTransaction', {
       TransactStatements: [
         { Statement: `INSERT INTO "Accounts" VALUE {'pk': 't', 'sk': 1}` },
         { Statement: `INSERT INTO "Accounts" VALUE {'pk': 't', 'sk': 2}` },
       ],
     });
+    expect(written.Responses).toEqual([{}, {}]);
     const read = await ok(url, 'ExecuteTransaction', {
       TransactStatements: [
         { Statement: `SELECT * FROM "Accounts" WHERE pk = 't' AND sk = 2` },

@@ -365,7 +365,8 @@ export function executeTransaction(db: Database, input: Input, tokens: Idempoten
   } else {
     const writes = parsed.map((s) => prepareWrite(db, s));
     try {
-      out = runWriteTransaction(writes, mode);
+      // Callers read `Responses` whatever the kind; a write answers one empty entry per statement.
+      out = { Responses: writes.map(() => ({})), ...runWriteTransaction(writes, mode) };
     } catch (e) {
       // Statement writes name a failed INSERT a duplicate item, as the single statement does.
       const reasons = (e as KorvelError).extra?.CancellationReasons as CancellationReason[] | undefined;
