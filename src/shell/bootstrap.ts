@@ -13,7 +13,13 @@ import App from './App.vue';
 import { createAppRouter } from './router';
 import { createStoreTree, type StoreTreeOptions } from './store/storeTree';
 import { storeKey } from './store/fieldBinding';
-import { defaultKorvelDeps, defaultKorvelModules, defaultRootOptions, readOstrelModelNames } from './store/wiring';
+import {
+  connectDataModelerStores,
+  defaultKorvelDeps,
+  defaultKorvelModules,
+  defaultRootOptions,
+  readOstrelModelNames,
+} from './store/wiring';
 import { UserPreferences } from '../workspace';
 import { setLocalEditionPortSource } from './help/infoContent';
 
@@ -32,6 +38,7 @@ export interface StartedInterface {
 export async function startInterface(options: StartOptions = {}): Promise<StartedInterface> {
   const router = createAppRouter(options.history);
   setLocalEditionPortSource(() => UserPreferences.CalculatedUserPreferences?.kvl_local_port);
+  await UserPreferences.initialize();
   const store = await createStoreTree({
     router,
     korvelDeps: options.store?.korvelDeps ?? defaultKorvelDeps(),
@@ -42,6 +49,7 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   });
   const app = createApp(App);
   app.use(createPinia());
+  connectDataModelerStores();
   app.use(router);
   app.use(store);
   app.use(ElementPlus);

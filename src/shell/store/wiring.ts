@@ -1,8 +1,21 @@
 // Connects the store tree to the subsystems that own each module's services.
 import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
-import { ConnectionChecks, StorageService, createKorvelDatabaseModule, generateOrvaneConnectionConfiguration } from '../../workspace';
+import {
+  ConnectionChecks,
+  StorageService,
+  createKorvelDatabaseModule,
+  generateOrvaneConnectionConfiguration,
+  setModelsStoreAccess,
+} from '../../workspace';
 import type { ConfigurationSettings, ConnectionConfigs, OrvaneConnection } from '../../workspace';
-import { AttributeTypeUtils, DataModelConverter, KorvelModelValidator } from '../../model';
+import {
+  AttributeTypeUtils,
+  DataModelConverter,
+  KorvelModelValidator,
+  createDesignerModule,
+  createStratafoldModule,
+  useModelsStore,
+} from '../../model';
 import type { KorvelDataModel } from '../../model';
 import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
 import { ServiceId, Utils } from '../base';
@@ -64,7 +77,17 @@ export function readOstrelModelNames(): Promise<string[]> {
 
 /** the key-value submodules that are part of this build */
 export function defaultKorvelModules() {
-  return { database: createKorvelDatabaseModule() as unknown as import('vuex').Module<unknown, unknown> };
+  type AnyModule = import('vuex').Module<unknown, unknown>;
+  return {
+    database: createKorvelDatabaseModule() as unknown as AnyModule,
+    designer: createDesignerModule() as unknown as AnyModule,
+    stratafold: createStratafoldModule() as unknown as AnyModule,
+  };
+}
+
+/** lets the project actions refresh the data modeler's model list */
+export function connectDataModelerStores(): void {
+  setModelsStoreAccess(() => useModelsStore());
 }
 
 /** the root getters that answer from the data model's attribute types */
