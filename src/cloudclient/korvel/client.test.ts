@@ -188,6 +188,14 @@ describe('retries', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('retries under the adaptive mode too, with the same attempt bookkeeping', async () => {
+    server.enqueue({ status: 400, body: { __type: 'ThrottlingException' } }, { body: { TableNames: [] } });
+    const out = await client({ retryMode: 'adaptive' }).send(new ListTablesCommand({}));
+    expect(out.$metadata).toMatchObject({ attempts: 2 });
+    expect(out.$metadata.totalRetryDelay).toBeGreaterThanOrEqual(250);
+    expect(server.requests.map((r) => r.headers['x-vlx-sdk-request'])).toEqual(['attempt=1; max=3', 'attempt=2; max=3']);
+  });
+
   it.each([
     ['retry-after', '3', 3000],
     ['x-vlx-retry-after', '1500', 1500],
