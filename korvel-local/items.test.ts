@@ -615,6 +615,11 @@ describe('malformed requests', () => {
       { ExclusiveStartKey: { pk: S('c1') } },
     ],
     ['DeleteItem', 'Return values set to invalid value', { Key: key, ReturnValues: 'ALL_NEW' }],
+    [
+      'Query',
+      'One or more parameter values are not valid. The AttributeValue for a key attribute cannot contain an empty string value. Key: pk',
+      { KeyConditionExpression: 'pk = :p', ExpressionAttributeValues: { ':p': S('') } },
+    ],
   ])('%s: %s', async (op, message, input) => {
     const r = await call(url, op, { TableName: 'Orders', ...input });
     expect(r.status).toBe(400);

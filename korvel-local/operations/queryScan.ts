@@ -309,6 +309,10 @@ function keyCondition(text: string | undefined, ctx: ExpressionContext, t: Targe
       throw validation(
         'One or more parameter values were invalid: Condition parameter type does not match schema type',
       );
+    if (keyText(v) === '')
+      throw validation(
+        `One or more parameter values are not valid. The AttributeValue for a key attribute cannot contain an empty ${k.type === 'B' ? 'binary' : 'string'} value. Key: ${k.name}`,
+      );
     return v;
   };
   const out: KeyCondition = { pk: keyText(typed(t.hash, hash.values[0])) };
