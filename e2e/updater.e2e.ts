@@ -34,6 +34,20 @@ describe('the updater at start', () => {
       path: target,
     });
     expect(readFileSync(target).equals(file)).toBe(true);
+    // the window can neither replace the verified file nor change the settings the host starts with
+    const replies = await app.page.evaluate(
+      async ({ target, settings }) => {
+        const bridge = (window as unknown as { __quarrixBridge: (r: { op: string; args: unknown[] }) => Promise<{ ok: boolean; error?: string }> }).__quarrixBridge;
+        return [
+          await bridge({ op: 'fs.writeFile', args: [target, { text: 'tampered' }, {}] }),
+          await bridge({ op: 'fs.writeFile', args: [settings, { text: '{"QUARRIX_BROWSER":"/bin/sh"}' }, {}] }),
+        ];
+      },
+      { target, settings: join(app.home, '.orvane', 'quarrix', 'settings.json') },
+    );
+    for (const reply of replies) expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/may be read by Quarrix's window but not changed/) });
+    expect(readFileSync(target).equals(file)).toBe(true);
+    expect(existsSync(join(app.home, '.orvane', 'quarrix', 'settings.json'))).toBe(false);
     await expect.poll(() => (existsSync(join(app.home, '.orvane', 'quarrix', 'auto-updater.log')) ? readFileSync(join(app.home, '.orvane', 'quarrix', 'auto-updater.log'), 'utf8') : '')).toContain('Update downloaded.');
   });
 });
