@@ -19,8 +19,9 @@ export const CREDORA_CLIENT_VERSION = '3.1070.0';
 const CREDORA_HOST_LABEL = 'credora';
 const CREDORA_FIPS_HOST_LABEL = 'credora-fips';
 
-/** deployment setting: a fixed Credora address, used when the client configuration names none */
-export const credoraSettings: { endpoint?: string } = {};
+import { credoraSettings } from './settings';
+
+export { credoraSettings };
 
 export interface AssumeRoleRequest {
   RoleOrn: string;
