@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Updater, compareVersions, type DownloadedUpdate, type ReleaseFeed } from './updater';
+import { Updater, compareVersions, redirectAllowed, type DownloadedUpdate, type ReleaseFeed } from './updater';
 
 const payload = Buffer.alloc(300 * 1024, 7);
 const sha512 = createHash('sha512').update(payload).digest('base64');
@@ -115,5 +115,17 @@ describe('the updater', () => {
     expect(compareVersions('3.20.10', '3.20.9')).toBeGreaterThan(0);
     expect(compareVersions('3.21.0-beta.2', '3.21.0-beta.10')).toBeLessThan(0);
     expect(compareVersions('v3.20.5', '3.20.5')).toBe(0);
+  });
+});
+
+describe('redirects of the feed and the download', () => {
+  it.each([
+    ['https://updates.example/latest.json', 'https://cdn.example/latest.json', true],
+    ['http://127.0.0.1:8080/latest.json', 'http://127.0.0.1:8081/latest.json', true],
+    ['http://updates.example/latest.json', 'https://updates.example/latest.json', true],
+    ['https://updates.example/latest.json', 'http://updates.example/latest.json', false],
+    ['https://updates.example/latest.json', 'file:///etc/passwd', false],
+  ])('from %s to %s: %s', (from, to, allowed) => {
+    expect(redirectAllowed(new URL(from), new URL(to))).toBe(allowed);
   });
 });

@@ -102,6 +102,12 @@ function validateFeed(value: unknown): ReleaseFeed {
   return feed;
 }
 
+/** a redirect may not leave https: the feed's digests are only as good as the way they came */
+export function redirectAllowed(from: URL, to: URL): boolean {
+  if (to.protocol !== 'https:' && to.protocol !== 'http:') return false;
+  return from.protocol !== 'https:' || to.protocol === 'https:';
+}
+
 function get(url: string, timeoutMs: number, redirects = 5): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     const target = new URL(url);
@@ -111,7 +117,14 @@ function get(url: string, timeoutMs: number, redirects = 5): Promise<http.Incomi
       if (status >= 300 && status < 400 && response.headers.location) {
         response.resume();
         if (redirects === 0) return reject(new Error(`Too many redirects at ${url}`));
-        return resolve(get(new URL(response.headers.location, target).href, timeoutMs, redirects - 1));
+        let next: URL;
+        try {
+          next = new URL(response.headers.location, target);
+        } catch {
+          return reject(new Error(`Invalid redirect from ${url}`));
+        }
+        if (!redirectAllowed(target, next)) return reject(new Error(`Refused redirect from ${url} to ${next.href}`));
+        return resolve(get(next.href, timeoutMs, redirects - 1));
       }
       if (status !== 200) {
         response.resume();
