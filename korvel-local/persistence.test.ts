@@ -67,6 +67,21 @@ describe('-dbPath', () => {
     await third.close();
   });
 
+  it('keeps a table whose deletion was answered gone after a restart while it was still deleting', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-deleting-'));
+    const first = await startKorvelLocal({ dbPath: dir });
+    await ok(first.url, 'CreateTable', table);
+    await ok(first.url, 'PutItem', { TableName: 'Durable', Item: { id: S('a'), g: S('x') } });
+    await first.close();
+    const second = await startKorvelLocal({ dbPath: dir, tableActivationDelayMs: 60_000 });
+    const r = await ok(second.url, 'DeleteTable', { TableName: 'Durable' });
+    expect((r.TableDescription as { TableStatus: string }).TableStatus).toBe('DELETING');
+    await second.close();
+    const third = await startKorvelLocal({ dbPath: dir });
+    expect((await ok(third.url, 'ListTables', {})).TableNames).toEqual([]);
+    await third.close();
+  });
+
   it('holds every acknowledged write after SIGKILL in the middle of a burst', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'korvel-kill-'));
     const startChild = async (): Promise<{ child: ChildProcess; url: string }> => {

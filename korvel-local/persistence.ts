@@ -126,6 +126,9 @@ function applyLine(db: Database, line: Line): void {
   }
 }
 
+/** Tables the file keeps: a table being deleted is gone for good once its deletion was answered. */
+const kept = (db: Database): Table[] => [...db.tables.values()].filter((t) => t.status !== 'DELETING');
+
 const itemCount = (db: Database) => {
   let n = 0;
   for (const t of db.tables.values()) n += t.store.count;
@@ -142,6 +145,7 @@ interface Journal {
 
 export class Persistence {
   private readonly journals = new Map<string, Journal>();
+  private closed = false;
 
   constructor(
     readonly dir: string,
@@ -211,9 +215,10 @@ export class Persistence {
 
   /** Writes the database's pending changes as one line and syncs it before the answer goes out. */
   flush(key: string, db: Database): void {
-    if (!db.schemaChanged && db.changes.length === 0) return;
+    // A status that settles after close must not reopen the files another server may own by then.
+    if (this.closed || (!db.schemaChanged && db.changes.length === 0)) return;
     const parts: string[] = [];
-    if (db.schemaChanged) parts.push('"s":' + JSON.stringify([...db.tables.values()].map(defOf)));
+    if (db.schemaChanged) parts.push('"s":' + JSON.stringify(kept(db).map(defOf)));
     if (db.changes.length)
       parts.push(
         '"c":[' +
@@ -240,8 +245,9 @@ export class Persistence {
     const tmp = j.path + '.tmp';
     const fd = openSync(tmp, 'w');
     writeSync(fd, JSON.stringify({ korvelLocal: 1, key, region: db.region } satisfies Header) + '\n');
-    writeSync(fd, JSON.stringify({ s: [...db.tables.values()].map(defOf) } satisfies Line) + '\n');
-    for (const t of db.tables.values()) {
+    const tables = kept(db);
+    writeSync(fd, JSON.stringify({ s: tables.map(defOf) } satisfies Line) + '\n');
+    for (const t of tables) {
       let batch: string[] = [];
       const out = () => {
         if (batch.length) writeSync(fd, '{"c":[' + batch.join(',') + ']}\n');
@@ -274,6 +280,7 @@ export class Persistence {
   }
 
   close(): void {
+    this.closed = true;
     for (const j of this.journals.values()) closeSync(j.fd);
     this.journals.clear();
   }
