@@ -1,0 +1,149 @@
+// Every generated Node.js and Python program run whole against recording stand-ins of the SDK
+// clients: a syntax check cannot see a name that is called but never defined, a run can.
+import { describe, expect, it } from 'vitest';
+import { programCases, type BuiltCase } from '../../test/support/codegen/programCases';
+import { runPython } from '../../test/support/codegen/syntaxChecks';
+
+const OPERATION: Record<string, [command: string, method: string]> = {
+  scan: ['ScanCommand', 'scan'],
+  query: ['QueryCommand', 'query'],
+  getItem: ['GetItemCommand', 'get_item'],
+  putItem: ['PutItemCommand', 'put_item'],
+  updateItem: ['UpdateItemCommand', 'update_item'],
+  deleteItem: ['DeleteItemCommand', 'delete_item'],
+  transactWriteItems: ['TransactWriteItemsCommand', 'transact_write_items'],
+  transactGetItems: ['TransactGetItemsCommand', 'transact_get_items'],
+  executeStatement: ['ExecuteStatementCommand', 'execute_statement'],
+  executeTransaction: ['ExecuteTransactionCommand', 'execute_transaction'],
+  batchExecuteStatement: ['BatchExecuteStatementCommand', 'batch_execute_statement'],
+  deleteTable: ['DeleteTableCommand', 'delete_table'],
+  createTable: ['CreateTableCommand', 'create_table'],
+  deleteGsi: ['UpdateTableCommand', 'update_table'],
+  createGsi: ['UpdateTableCommand', 'update_table'],
+  updateGsiThroughput: ['UpdateTableCommand', 'update_table'],
+  updateTableThroughput: ['UpdateTableCommand', 'update_table'],
+};
+
+/** Elastor calls a case's section makes: two per disabled and two per enabled dimension. */
+function scalingCalls(c: BuiltCase): number {
+  const disabled = (c.disable ?? []).reduce(
+    (n, r) => n + Number(r.isDisableReadAutoScaling) + Number(r.isDisableWriteAutoScaling),
+    0,
+  );
+  const enabled = (c.enable ?? []).reduce(
+    (n, r) => n + Number(Boolean(r.AutoScalingRead)) + Number(Boolean(r.AutoScalingWrite)),
+    0,
+  );
+  return 2 * (disabled + enabled);
+}
+
+const indexNames = (c: BuiltCase) => (c.enable ?? []).flatMap((r) => (r.IndexName ? [r.IndexName] : []));
+
+const cases = programCases.filter((c) => c.nodejs || c.python).map((c) => [c.name, c] as const);
+
+describe('Node.js programs run whole', () => {
+  it.each(cases)('%s', async (_name, c) => {
+    const sent: [string, string][] = [];
+    const printed: string[] = [];
+    const client = (service: string) =>
+      class {
+        async send(command: { constructor: { name: string } }) {
+          const name = command.constructor.name;
+          sent.push([service, name]);
+          if (name !== 'DescribeTableCommand') return {};
+          const indexes = indexNames(c).map((IndexName) => ({ IndexName, IndexStatus: 'ACTIVE' }));
+          return { Table: { TableStatus: 'ACTIVE', GlobalSecondaryIndexes: indexes } };
+        }
+      };
+    const commands = (service: string) =>
+      new Proxy({} as Record<string, unknown>, {
+        get: (_target, name) => {
+          if (typeof name !== 'string') return undefined;
+          if (name.endsWith('Client')) return client(service);
+          // A class named like the command, so the recorder sees which one was sent.
+          return { [name]: class {} }[name];
+        },
+      });
+    const modules: Record<string, unknown> = {
+      '@orvane-sdk/client-korvel': commands('korvel'),
+      '@orvane-sdk/client-elastor': commands('elastor'),
+    };
+    const fakeConsole = {
+      info: (t: string) => printed.push(t),
+      log: (t: string) => printed.push(t),
+      error: (t: string) => printed.push('error: ' + t),
+    };
+    const code = c.nodejs;
+    new Function('require', 'console', code)((name: string) => modules[name], fakeConsole);
+    const operation = !code.includes('function createKorvelClient') ? undefined : OPERATION[c.kind][0];
+    const scaling = code.includes('\nenableAutoScaling(autoScalingClient);');
+    const done = () =>
+      (!operation || printed.some((t) => t.endsWith(' API call has been executed.'))) &&
+      (!scaling || printed.includes('Successfully applied autoscaling'));
+    for (let i = 0; i < 200 && !done() && !printed.some((t) => t.startsWith('error: ')); i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(printed.filter((t) => t.startsWith('error: '))).toEqual([]);
+    expect(done()).toBe(true);
+    if (operation) expect(sent).toContainEqual(['korvel', operation]);
+    expect(sent.filter(([service]) => service === 'elastor')).toHaveLength(scaling ? scalingCalls(c) : 0);
+  });
+});
+
+it('runs every Python program whole, its auto-scaling main included', async () => {
+  const runnable = cases.filter(([, c]) => c.python);
+  const script = [
+    'import contextlib, io, json, sys, types',
+    'calls = []',
+    'INDEXES = []',
+    'class ClientError(Exception):',
+    '    pass',
+    'class Recorder:',
+    '    def __init__(self, service):',
+    '        self.service = service',
+    '    def __getattr__(self, name):',
+    '        def call(**kwargs):',
+    '            calls.append([self.service, name])',
+    "            indexes = [{'IndexName': n, 'IndexStatus': 'ACTIVE'} for n in INDEXES]",
+    "            return {'Table': {'TableStatus': 'ACTIVE', 'GlobalSecondaryIndexes': indexes}}",
+    '        return call',
+    "orvpy = types.ModuleType('orvpy')",
+    'orvpy.client = lambda service, **kwargs: Recorder(service)',
+    "core = types.ModuleType('orvpycore')",
+    "exceptions = types.ModuleType('orvpycore.exceptions')",
+    'exceptions.ClientError = ClientError',
+    "sys.modules.update({'orvpy': orvpy, 'orvpycore': core, 'orvpycore.exceptions': exceptions})",
+    'results = []',
+    'for source, indexes in json.loads(PROGRAMS):',
+    '    calls.clear()',
+    '    INDEXES[:] = indexes',
+    '    out = io.StringIO()',
+    '    with contextlib.redirect_stdout(out):',
+    "        exec(compile(source, 'program', 'exec'), {'__name__': '__main__'})",
+    "    results.append({'calls': list(calls), 'printed': out.getvalue().splitlines()})",
+    'print(json.dumps(results))',
+  ];
+  const programs = runnable.map(([, c]) => [
+    // The section's main is left commented out for the user; run it here too.
+    c.python.replace('\n# applyAutoScalingMain()', '\napplyAutoScalingMain()'),
+    indexNames(c),
+  ]);
+  const source = `PROGRAMS = ${JSON.stringify(JSON.stringify(programs))}\n` + script.join('\n') + '\n';
+  const results = JSON.parse(await runPython(source)) as { calls: string[][]; printed: string[] }[];
+  runnable.forEach(([name, c], i) => {
+    const { calls, printed } = results[i];
+    expect(
+      printed.filter((t) => t.startsWith('Unknown error') || t.startsWith('[')),
+      name,
+    ).toEqual([]);
+    if (c.python.includes('\ndef main():')) {
+      expect(calls, name).toContainEqual(['korvel', OPERATION[c.kind][1]]);
+    }
+    const scaling = c.python.includes('\ndef applyAutoScalingMain():');
+    if (scaling) expect(printed, name).toContain('Autoscaling Policy successfully applied');
+    expect(
+      calls.filter(([service]) => service === 'elastor'),
+      name,
+    ).toHaveLength(scaling ? scalingCalls(c) : 0);
+  });
+});
