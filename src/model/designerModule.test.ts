@@ -121,6 +121,21 @@ describe('korvel/designer module', () => {
     expect(open.DataModel[0]).toBe(before);
   });
 
+  it('carries a rename into the indexes of a table that has no items or facets', async () => {
+    open.DataModel[0] = table('Orders', {
+      GlobalSecondaryIndexes: [gsi('byA', 'a')],
+      LocalSecondaryIndexes: [gsi('lsiA', 'pk', 'S', 'a')],
+    });
+    await store.dispatch(d('selectTable'), 'Orders');
+    await store.dispatch(d('loadTableForm'), 'Orders');
+    designer().tableForm.table.NonKeyAttributes[0].AttributeName = 'amount';
+    await store.dispatch(d('updateTable'));
+    expect(responses.at(-1)).toEqual({ type: 'success', message: 'Updated model for table: Orders.' });
+    const saved = (await readModelFile('Shop')).DataModel[0];
+    expect(saved.GlobalSecondaryIndexes![0].KeyAttributes.PartitionKey.AttributeName).toBe('amount');
+    expect(saved.LocalSecondaryIndexes![0].KeyAttributes.SortKey!.AttributeName).toBe('amount');
+  });
+
   it('removing the sort key drops it from the items and the facet aliases', async () => {
     open.DataModel[0].GlobalSecondaryIndexes = [];
     await store.dispatch(d('selectTable'), 'Orders');

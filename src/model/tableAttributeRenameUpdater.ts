@@ -33,8 +33,9 @@ export class TableAttributeRenameUpdater {
   }
 
   static updateAttributeNames(designer: DesignerFormsLike, table: TableModel): void {
-    const hasData = (table.TableData?.length ?? 0) > 0 || (table.TableFacets?.length ?? 0) > 0;
-    if (!hasData) return;
+    // a converted table always carries both lists, so its indexes follow the renames even when
+    // it holds no items: the validator lets old names pass, so nothing else would catch them
+    if (!table.TableData && !table.TableFacets) return;
     const updates = DataModelConverter.getAttributeNameUpdates(designer.tableForm, designer.tableFormBeforeUpdate);
     TableAttributeRenameUpdater.handleAttrNameUpdates(updates.UpdatedAttributes, table);
     TableAttributeRenameUpdater.handleAttrNameDeletes(updates.DeletedAttributes, table, !designer.tableForm.table.KeyAttributes.HasSortKey);
