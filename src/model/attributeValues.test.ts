@@ -128,7 +128,7 @@ describe('strict conversion', () => {
     ['M', '{"k":{"B":"**"}}', AttributeValues.INVALID_BINARY_MESSAGE],
     ['X', 'a', 'Unsupported attribute type: X'],
   ])('%s %j fails', (type, value, message) => {
-    expect(() => AttributeValues.generateAttributeValueWithTypeCheck(value, type)).toThrow(message);
+    expect(() => AttributeValues.generateAttributeValueWithTypeCheck(value, type)).toThrow(new Error(message));
   });
 
   it('accepts a nested number holding a word (nested scalars are not checked)', () => {
@@ -253,7 +253,7 @@ describe('item grid', () => {
     [{ num: 'ten' }, 'Attribute num has invalid value ten. Non-numeric value ten found for type Number'],
     [{ bin: 'a*b' }, 'Attribute bin has invalid value a*b. ' + AttributeValues.INVALID_BINARY_MESSAGE],
   ])('refuses %j', (cells, message) => {
-    expect(() => ItemForms.convertToItems(grid({ pk: 'a', ...cells }), columns, ['gsiKey'])).toThrow(message);
+    expect(() => ItemForms.convertToItems(grid({ pk: 'a', ...cells }), columns, ['gsiKey'])).toThrow(new Error(message));
   });
 
   it('keeps typed numbers as typed, drops empty rows and ignores unknown cells', () => {

@@ -154,7 +154,7 @@ describe('Stratafold import and export', () => {
     [{ Resources: { P: { Type: 'Orvane::Elastor::ScalingPolicy' } } }, 'Elastor scaling policy P has undefined Properties'],
   ])('template %j', (template, message) => {
     const run = () => StratafoldConverter.parseStratafoldJSONToKVLModel(template as StratafoldTemplate);
-    if (message) expect(run).toThrow(message);
+    if (message) expect(run).toThrow(new Error(message));
     else expect(run().DataModel).toEqual([]);
   });
 
@@ -189,7 +189,7 @@ describe('Stratafold import and export', () => {
     [{ BillingMode: 'FREE' }, 'Table Tab1 has an invalid BillingMode. If defined, BillingMode must be PROVISIONED or PAY_PER_REQUEST'],
     [{ TableName: '' }, 'Empty Table name'],
   ])('table %j fails', (properties, message) => {
-    expect(() => StratafoldConverter.parseStratafoldJSONToKVLModel(tableTemplate(properties))).toThrow(message);
+    expect(() => StratafoldConverter.parseStratafoldJSONToKVLModel(tableTemplate(properties))).toThrow(new Error(message));
   });
 
   it('refuses a target on an on-demand table as left over, and a target without its policy', () => {

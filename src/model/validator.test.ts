@@ -4,7 +4,7 @@ import { gsi, model, provisioned, table } from './testTables';
 import type { KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
 
 const ok = (m: KorvelDataModel, renamed?: Map<string, string>) => expect(() => validateKorvelModel(m, renamed)).not.toThrow();
-const bad = (m: KorvelDataModel, message: string) => expect(() => validateKorvelModel(m)).toThrow(message);
+const bad = (m: KorvelDataModel, message: string) => expect(() => validateKorvelModel(m)).toThrow(new Error(message));
 const single = (overrides: Partial<TableModel>) => model([table('Tab', overrides)]);
 const include = (name: string, count: number): SecondaryIndexModel => ({
   ...gsi(name, 'pk', 'S', 'sk', 'N'),
