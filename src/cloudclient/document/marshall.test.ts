@@ -54,7 +54,7 @@ describe('marshallValue', () => {
     ['an empty set', new Set(), 'Pass a non-empty set, or options.convertEmptyValues=true.'],
     ['a set of booleans', new Set([true]), 'Only Number Set (NS), Binary Set (BS) or String Set (SS) are allowed.'],
     ['2^53 as a number', 2 ** 53, 'Number 9007199254740992 is greater than Number.MAX_SAFE_INTEGER. Use NumberValue from @orvane-sdk/lib-korvel.'],
-    ['-(2^53) as a number', -(2 ** 53), 'Number -9007199254740992 is lesser than Number.MAX_SAFE_INTEGER. Use NumberValue from @orvane-sdk/lib-korvel.'],
+    ['-(2^53) as a number', -(2 ** 53), 'Number -9007199254740992 is lesser than Number.MIN_SAFE_INTEGER. Use NumberValue from @orvane-sdk/lib-korvel.'],
     ['NaN', NaN, 'Special numeric value NaN is not allowed'],
     ['-Infinity in a set', new Set([1, -Infinity]), 'Special numeric value -Infinity is not allowed'],
     ['a class instance', new Point(1, 2), 'Unsupported type passed: [object Object]. Pass options.convertClassInstanceToMap=true to marshall typeof object as map attribute.'],

@@ -55,7 +55,7 @@ function numberText(value: number, options: MarshallOptions): string {
       throw new Error(`Number ${value} is greater than Number.MAX_SAFE_INTEGER. Use NumberValue from @orvane-sdk/lib-korvel.`);
     }
     if (value < -Number.MAX_SAFE_INTEGER) {
-      throw new Error(`Number ${value} is lesser than Number.MAX_SAFE_INTEGER. Use NumberValue from @orvane-sdk/lib-korvel.`);
+      throw new Error(`Number ${value} is lesser than Number.MIN_SAFE_INTEGER. Use NumberValue from @orvane-sdk/lib-korvel.`);
     }
   }
   return String(value);
