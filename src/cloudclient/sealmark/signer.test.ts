@@ -1,6 +1,8 @@
 import { createHash, createHmac } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startScriptableServer } from '../../../test/support/scriptableServer';
 import { createSealmarkVerifier, type SealmarkRequest } from '../../../test/support/sealmarkVerifier';
+import { PlatformHttpHandler } from '../pipeline/httpHandler';
 import { hmacSha256, sha256, toHex } from '../util/sha256';
 import type { HttpRequestRecord } from '../pipeline/http';
 import { formatSealmarkTime, signSealmark } from './signer';
@@ -98,6 +100,36 @@ describe('Sealmark signer against the shared verifier', () => {
     expect(formatSealmarkTime(NOW)).toBe('20261221T191636Z');
   });
 });
+
+describe('Sealmark over the wire', async () => {
+  const server = await startScriptableServer({ verifier: createSealmarkVerifier({ credentials: [keys] }) });
+  afterAll(() => server.close());
+  const handler = new PlatformHttpHandler();
+
+  // what the server receives (percent-encoding, latin-1 header decoding, trimming) must verify as signed
+  it.each<[string, Partial<HttpRequestRecord>]>([
+    ['a query with reserved characters', { query: { 'a&b': 'c=d', 'e+f': "g h!'()*~/?#[]@", q: ['2', '1'] } }],
+    ['an empty body', { body: '' }],
+    ['no body', { body: undefined }],
+    ['a non-ASCII body', { body: '{"a":"ü€😀"}' }],
+    ['a non-ASCII path', { path: '/ü/x y/%C3%A9/' }],
+    ['a header with runs of blanks', { headers: { 'x-vlx-foo': '  a   b \t c  ' } }],
+    ['a header with a no-break space', { headers: { 'x-vlx-foo': 'a\u00a0b' } }],
+    ['a latin-1 header', { headers: { 'x-vlx-foo': 'café' } }],
+    ['an upper-case header name', { headers: { 'X-Vlx-Foo': 'Bar' } }],
+  ])('verifies %s', async (_label, overrides) => {
+    const request = baseRequest({ port: server.port, ...overrides });
+    const signed = signSealmark(request, keys, { ...opts(), signingTime: Date.now() });
+    server.enqueue({ status: 200, body: {} });
+    const { response } = await handler.handle(signed);
+    expect(new TextDecoder().decode(response.body)).toBe('{}');
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+function opts() {
+  return { signingRegion: 'local', signingName: 'korvel', signingTime: NOW };
+}
 
 describe('host header', () => {
   it('keeps non-default ports and brackets IPv6 addresses', async () => {

@@ -71,7 +71,8 @@ export function canonicalQuery(query: Record<string, string | string[]>): string
   return pairs.map(([n, v]) => `${n}=${v}`).join('&');
 }
 
-const INNER_SPACE = /\s{2,}|[\t\n\r\f\v]/;
+// a run of two or more blanks, or any single white space other than a plain space (tab, no-break space, ...)
+const INNER_SPACE = /\s{2,}|[^\S ]/;
 
 function canonicalHeaderValue(value: string): string {
   const trimmed = value.trim();
