@@ -128,6 +128,23 @@ describe('assumed-role credentials', () => {
     expect(korvelKeys).toHaveLength(0);
   });
 
+  it('logs neither the temporary secret and session token nor the MFA code', async () => {
+    const lines: unknown[] = [];
+    const logger = { debug: (m: unknown) => lines.push(m), info: (m: unknown) => lines.push(m), error: (m: unknown) => lines.push(m) };
+    const serial = 'orn:orvane:iam::123456789012:mfa/me';
+    const mfa = provider({ params: { RoleOrn: MFA_ROLE, SerialNumber: serial }, mfaCodeProvider: async () => '654321', logger });
+    await new KorvelClient({ region: REGION, endpoint: local.url, credentials: mfa, maxAttempts: 1, logger }).send(new ListTablesCommand({}));
+    const denied = provider({ params: { RoleOrn: 'orn:orvane:iam::123456789012:role/NotMine', SerialNumber: serial }, mfaCodeProvider: async () => '654321', logger });
+    await denied().catch(() => undefined);
+    const temporary = credora.issued[credora.issued.length - 1];
+    const text = JSON.stringify(lines);
+    expect(lines.length).toBeGreaterThan(2);
+    expect(text).toContain('AssumeRoleCommand');
+    for (const secret of [temporary.secretAccessKey, temporary.sessionToken, master.secretAccessKey, master.sessionToken, '654321']) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
   it('fails a Credora client without region or credentials with the pipeline texts', async () => {
     const noKeys = fromTemporaryCredentials({ params: { RoleOrn: ROLE }, clientConfig: { region: REGION, endpoint: credora.url } });
     await expect(noKeys()).rejects.toThrow('Credential is missing');

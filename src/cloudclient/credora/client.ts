@@ -136,11 +136,34 @@ export class CredoraClient extends Client {
   }
 }
 
+export const SENSITIVE_STRING = '***SensitiveInformation***';
+
+// the call log never shows the device code or the issued secret and session token
+function assumeRoleInputLog(input: unknown): unknown {
+  const i = input as AssumeRoleRequest;
+  return i && typeof i === 'object' && i.TokenCode !== undefined ? { ...i, TokenCode: SENSITIVE_STRING } : input;
+}
+
+function assumeRoleOutputLog(output: unknown): unknown {
+  const o = output as AssumeRoleResponse;
+  if (!o || typeof o !== 'object' || !o.Credentials) return output;
+  const c = o.Credentials;
+  return {
+    ...o,
+    Credentials: {
+      ...c,
+      ...(c.SecretAccessKey !== undefined ? { SecretAccessKey: SENSITIVE_STRING } : {}),
+      ...(c.SessionToken !== undefined ? { SessionToken: SENSITIVE_STRING } : {}),
+    },
+  };
+}
+
 export class AssumeRoleCommand extends Command.classBuilder<AssumeRoleRequest, AssumeRoleResponse>()
   .endpointParameters({})
   .steps(endpointStepFactory)
   .service(CREDORA_SERVICE_TARGET, 'AssumeRole')
   .names('CredoraClient', 'AssumeRoleCommand')
+  .sensitiveLog(assumeRoleInputLog, assumeRoleOutputLog)
   .schema({
     name: 'AssumeRole',
     input: DOCUMENT,

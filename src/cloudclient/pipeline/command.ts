@@ -114,6 +114,8 @@ export class CommandClassBuilder<I extends object, O extends object> {
   private clientName = '';
   private commandName = '';
   private operationSchema: OperationSchema = { name: '', input: UNIT, output: UNIT };
+  private inputFilter: ((input: unknown) => unknown) | undefined;
+  private outputFilter: ((output: unknown) => unknown) | undefined;
 
   endpointParameters(instructions: EndpointInstructions): this {
     this.instructions = instructions;
@@ -142,6 +144,13 @@ export class CommandClassBuilder<I extends object, O extends object> {
     return this;
   }
 
+  /** what the call log may show of the input and output (secrets masked) */
+  sensitiveLog(inputFilter: (input: unknown) => unknown, outputFilter: (output: unknown) => unknown): this {
+    this.inputFilter = inputFilter;
+    this.outputFilter = outputFilter;
+    return this;
+  }
+
   build(): BuiltCommandClass<I, O> {
     const decl = { ...this };
     class BuiltCommand extends Command<I, O> {
@@ -156,6 +165,8 @@ export class CommandClassBuilder<I extends object, O extends object> {
           middlewareFn: decl.factory,
           clientName: decl.clientName,
           commandName: decl.commandName,
+          inputFilterSensitiveLog: decl.inputFilter,
+          outputFilterSensitiveLog: decl.outputFilter,
           anvilryContext: { service: decl.serviceName, operation: decl.operationName },
           CommandCtor: this.constructor as unknown as CommandClass,
         });
