@@ -131,6 +131,16 @@ describe('TransactWriteItems', () => {
       })),
     });
     expect(errorName(many)).toBe('ValidationException');
+    const noUpdate = await call(url, 'TransactWriteItems', {
+      TransactItems: [
+        { Put: { TableName: 'Accounts', Item: { pk: S('u'), sk: N(1) } } },
+        { Update: { TableName: 'Accounts', Key: { pk: S('u'), sk: N(2) } } },
+      ],
+    });
+    expect(noUpdate.body.message).toBe(
+      "1 validation error detected: Value null at 'transactItems.2.member.update.updateExpression' failed to satisfy constraint: Member must not be null",
+    );
+    expect(await get('u', 1)).toBeUndefined();
   });
 
   it('reads a consistent state with TransactGetItems, aligned with its members', async () => {

@@ -137,7 +137,7 @@ export function transactWriteItems(db: Database, input: Input, tokens: Idempoten
   const known = tokens.lookup(token, { ...input, ReturnConsumedCapacity: undefined });
   if (known?.output !== undefined) return known.output;
   const mode = capacityMode(input);
-  const writes = members(input).map((m) => {
+  const writes = members(input).map((m, i) => {
     const kinds = ['ConditionCheck', 'Put', 'Delete', 'Update'].filter(
       (k) => m[k] !== undefined && m[k] !== null,
     );
@@ -150,6 +150,11 @@ export function transactWriteItems(db: Database, input: Input, tokens: Idempoten
       case 'Delete':
         return prepareDelete(db, body);
       case 'Update':
+        // Unlike UpdateItem, a transaction's Update must say what it changes.
+        if (str(body, 'UpdateExpression') === undefined)
+          throw validation(
+            `1 validation error detected: Value null at 'transactItems.${i + 1}.member.update.updateExpression' failed to satisfy constraint: Member must not be null`,
+          );
         return prepareUpdate(db, body);
       default:
         return prepareConditionCheck(db, body);
