@@ -1,5 +1,6 @@
 // Where the attribute values lie in each document command's request and response.
 import { fromResponseValue, toRequestValue, type MarshallOptions, type UnmarshallOptions } from './marshall';
+import { setOwn } from '../util/setOwn';
 
 export type KeyNode =
   | { kind: 'value' }
@@ -28,7 +29,7 @@ export function walkKeyNodes(value: unknown, conversion: Conversion, node: KeyNo
         for (const [k, v] of Object.entries(value)) {
           if (typeof v === 'function') continue;
           const converted = conversion(v);
-          if (converted !== undefined && typeof converted !== 'function') out[k] = converted;
+          if (converted !== undefined && typeof converted !== 'function') setOwn(out, k, converted);
         }
         return out;
       }
@@ -39,7 +40,7 @@ export function walkKeyNodes(value: unknown, conversion: Conversion, node: KeyNo
         const out: Record<string, unknown> = {};
         for (const [k, v] of Object.entries(value)) {
           if (typeof v === 'function') continue;
-          out[k] = walkKeyNodes(v, conversion, node.node);
+          setOwn(out, k, walkKeyNodes(v, conversion, node.node));
         }
         return out;
       }
@@ -47,7 +48,7 @@ export function walkKeyNodes(value: unknown, conversion: Conversion, node: KeyNo
     case 'record': {
       if (!isObject(value)) return value;
       const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(value)) if (typeof v !== 'function') out[k] = v;
+      for (const [k, v] of Object.entries(value)) if (typeof v !== 'function') setOwn(out, k, v);
       for (const [member, inner] of Object.entries(node.members)) {
         const v = out[member];
         if (v === undefined || typeof v === 'function') continue;

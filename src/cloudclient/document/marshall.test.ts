@@ -62,6 +62,15 @@ describe('marshallValue', () => {
     expect(() => marshallValue(value)).toThrow(message);
   });
 
+  it('keeps a member named __proto__ both ways', async () => {
+    const { marshall, unmarshall } = await import('./index');
+    const item = JSON.parse('{"__proto__":1,"m":{"__proto__":"x"}}') as Record<string, unknown>;
+    const av = marshall(item);
+    expect(JSON.stringify(av)).toBe('{"__proto__":{"N":"1"},"m":{"M":{"__proto__":{"S":"x"}}}}');
+    expect(JSON.stringify(unmarshall(av))).toBe('{"__proto__":1,"m":{"__proto__":"x"}}');
+    expect(Object.getPrototypeOf(unmarshall(av))).toBe(Object.prototype);
+  });
+
   it('NumberValue refuses imprecise numbers and converts', () => {
     expect(() => NumberValue.from(2 ** 53)).toThrow('NumberValue should not be initialized with an imprecise number=9007199254740992. Use a string instead.');
     expect(() => NumberValue.from(Infinity)).toThrow('imprecise number=Infinity');

@@ -1,5 +1,6 @@
 // Plain values to attribute values and back, with the service's limits on numbers, sets and empty values.
 import { NumberValue } from './numberValue';
+import { setOwn } from '../util/setOwn';
 
 export interface MarshallOptions {
   convertEmptyValues?: boolean;
@@ -66,7 +67,7 @@ function marshallEntries(entries: Iterable<[string, unknown]>, options: Marshall
   for (const [key, v] of entries) {
     if (typeof v === 'function') continue;
     if (v === undefined && options.removeUndefinedValues) continue;
-    M[key] = marshallValue(v, options);
+    setOwn(M, String(key), marshallValue(v, options));
   }
   return { M };
 }
@@ -160,7 +161,7 @@ export function unmarshallValue(value: Record<string, unknown>, options: Unmarsh
         return (v as Record<string, unknown>[]).map((e) => unmarshallValue(e, options));
       case 'M': {
         const out: Record<string, unknown> = {};
-        for (const [k, e] of Object.entries(v as Record<string, Record<string, unknown>>)) out[k] = unmarshallValue(e, options);
+        for (const [k, e] of Object.entries(v as Record<string, Record<string, unknown>>)) setOwn(out, k, unmarshallValue(e, options));
         return out;
       }
       case 'NS':

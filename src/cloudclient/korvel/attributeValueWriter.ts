@@ -1,12 +1,13 @@
 import type { JsonCodec } from '../pipeline/jsonCodec';
 import { toBase64 } from '../util/encoding';
+import { setOwn } from '../util/setOwn';
 
 function dropNulls(value: unknown): unknown {
   if (Array.isArray(value)) return value.filter((v) => v !== null && v !== undefined).map(dropNulls);
   if (value instanceof Uint8Array || value instanceof Date) return value;
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== null && v !== undefined) out[k] = dropNulls(v);
+    for (const [k, v] of Object.entries(value)) if (v !== null && v !== undefined) setOwn(out, k, dropNulls(v));
     return out;
   }
   return value;
@@ -34,7 +35,7 @@ export function writeAttributeValue(value: unknown, encode: Base64Encoder = toBa
   if (Array.isArray(v.L)) out.L = v.L.filter((e) => e !== null && e !== undefined).map((e) => writeAttributeValue(e, encode));
   if (typeof v.M === 'object' && v.M !== null && !Array.isArray(v.M)) {
     const m: Record<string, unknown> = {};
-    for (const [k, e] of Object.entries(v.M)) if (e !== null && e !== undefined) m[k] = writeAttributeValue(e, encode);
+    for (const [k, e] of Object.entries(v.M)) if (e !== null && e !== undefined) setOwn(m, k, writeAttributeValue(e, encode));
     out.M = m;
   }
   return out;

@@ -90,6 +90,15 @@ describe('JSON protocol requests', () => {
     expect(described.Table?.CreationDateTime).toEqual(new Date(1766344596500));
   });
 
+  it('keeps an attribute named __proto__ on the way out, at the top and inside a map', async () => {
+    server.enqueue({ body: {} });
+    const item = JSON.parse('{"id":{"S":"x"},"__proto__":{"S":"p"},"m":{"M":{"__proto__":{"N":"1"}}}}') as Record<string, never>;
+    await client().send(new PutItemCommand({ TableName: 't', Item: item }));
+    expect(server.requests[0].body).toBe(
+      '{"TableName":"t","Item":{"id":{"S":"x"},"__proto__":{"S":"p"},"m":{"M":{"__proto__":{"N":"1"}}}}}',
+    );
+  });
+
   it('an unset table name keeps the operation working, and the aggregated client has a method per command', async () => {
     const agg = new KorvelAggregatedClient({ region: 'local', endpoint: server.url, credentials: keys });
     const methods = Object.getOwnPropertyNames(KorvelAggregatedClient.prototype).filter((n) => n !== 'constructor');

@@ -1,5 +1,6 @@
 import { fromBase64, toBase64 } from '../util/encoding';
 import { deref, type Schema, type SchemaRef } from './schema';
+import { setOwn } from '../util/setOwn';
 
 export type StructureWriter = (value: unknown, codec: JsonCodec) => unknown;
 
@@ -68,7 +69,7 @@ export class JsonCodec {
     for (const [key, v] of Object.entries(value)) {
       if (v === undefined) continue;
       const written = this.write(memberSchema(key), v);
-      if (written !== undefined) out[key] = written;
+      if (written !== undefined) setOwn(out, key, written);
     }
     return out;
   }
@@ -83,7 +84,7 @@ export class JsonCodec {
     const out: Record<string, unknown> = {};
     for (const [key, v] of Object.entries(value)) {
       if (v === undefined || typeof v === 'function') continue;
-      out[key] = this.writeDocument(v);
+      setOwn(out, key, this.writeDocument(v));
     }
     return out;
   }
