@@ -157,6 +157,15 @@ describe('feedback', () => {
     await page.locator('[data-test="feedback-icon"]').click();
     const dialog = page.locator('.feedback-modal');
     await dialog.waitFor();
+    // the privacy link reads as a link of the interface, not as the browser's bare default
+    const [linkColour, primary] = await dialog.locator('.feedback-form__hint a').evaluate((a) => {
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.color = 'var(--el-color-primary)';
+      const colours = [getComputedStyle(a).color, getComputedStyle(probe).color];
+      probe.remove();
+      return colours;
+    });
+    expect(linkColour).toBe(primary);
     await dialog.locator('.feedback-form__message textarea').fill('The connections panel is handy.');
     await dialog.getByText('Yes', { exact: true }).click();
     await dialog.locator('.feedback-form__email input').fill('user@example.org');

@@ -49,6 +49,12 @@ describe('the root view in the app window', () => {
     const notes = page.locator('.el-notification');
     await expect.poll(() => notes.allTextContents()).toEqual([expect.stringContaining('Saved the model.'), expect.stringContaining('Second in the same turn.')]);
     expect(await notes.first().textContent()).toContain('Success');
+    // notifications sit on the page body, outside the frame, and still take the interface's type face
+    const faces = await page.evaluate(() => [
+      getComputedStyle(document.querySelector('.el-notification__title')!).fontFamily,
+      getComputedStyle(document.querySelector('.app-frame')!).fontFamily,
+    ]);
+    expect(faces[0]).toBe(faces[1]);
     await page.clock.runFor(5500);
     expect(await notes.count()).toBe(2);
     await page.clock.runFor(1500);
