@@ -21,6 +21,18 @@ describe('credential reuse', () => {
     expect((await memoizeCredentials(provider, () => now)()).accessKeyId).toBe('k2');
   });
 
+  it('renews exactly at five minutes before expiry, not a millisecond earlier', async () => {
+    let now = 0;
+    let calls = 0;
+    const expiration = new Date(60 * 60 * 1000);
+    const memo = memoizeCredentials(async () => ({ accessKeyId: `k${++calls}`, secretAccessKey: 's', expiration }), () => now);
+    await memo();
+    now = expiration.getTime() - 5 * 60 * 1000 - 1;
+    expect((await memo()).accessKeyId).toBe('k1');
+    now += 1;
+    expect((await memo()).accessKeyId).toBe('k2');
+  });
+
   it('keeps credentials without expiration, and asks again after a failure or an unreadable expiration', async () => {
     let calls = 0;
     const failing = memoizeCredentials(async () => {
