@@ -39,6 +39,21 @@ describe('closing the window', () => {
     expect(app.host.receivedFromInterface.map((m) => m.channel)).not.toContain('processedWindowClosed');
   });
 
+  it('on macOS keeps running after the window is closed, and ends when Quit is chosen', async () => {
+    app = await startHost({ os: 'darwin' });
+    await app.page.close({ runBeforeUnload: true });
+    await waitUntil(() => app!.host.window === undefined);
+    const ended = await Promise.race([app.exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 300))]);
+    expect(ended).toBe(false);
+    // past the close request's 1000 ms timer, which closes whatever window exists when it fires
+    await new Promise((r) => setTimeout(r, 800));
+    await app.host.onSecondInstance();
+    expect(app.host.window).toBeDefined();
+    await app.host.page!.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
+    await app.host.onMenuChoice('quit');
+    expect(await app.exited).toBe(0);
+  });
+
   it('reloads the interface after the clear-state handshake', async () => {
     app = await startHost();
     const { page, host } = app;

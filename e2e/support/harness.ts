@@ -28,6 +28,8 @@ export interface StartOptions {
   prepareHome?(home: string): void | Promise<void>;
   /** set to false to start without waiting for the interface to mount */
   waitForInterface?: boolean;
+  /** the operating system whose menu and window behaviour the host follows (e.g. "darwin") */
+  os?: string;
 }
 
 export async function startHost(options: StartOptions = {}): Promise<StartedHost> {
@@ -46,7 +48,7 @@ export async function startHost(options: StartOptions = {}): Promise<StartedHost
     QUARRIX_DEV_SERVER_URL: '',
     ...options.env,
   };
-  const result = await launchHost({ homePath: home, env, dialogs, openBrowser: false, exit: resolveExit, say: () => undefined });
+  const result = await launchHost({ homePath: home, env, dialogs, openBrowser: false, exit: resolveExit, say: () => undefined, os: options.os });
   if (result.kind !== 'running') {
     if (ownHome) rmSync(home, { recursive: true, force: true });
     throw new Error(result.kind === 'failed' ? result.message : 'Another Quarrix instance holds this home folder');

@@ -55,6 +55,8 @@ export class Host {
   private readonly policy: BridgePolicy;
   private readonly closeTimers = new Set<NodeJS.Timeout>();
   private quitting = false;
+  /** Quit was chosen: once the window is gone the application ends, on macOS too */
+  private quitRequested = false;
   private lastWindow?: AppWindow;
   private readonly os: string;
 
@@ -116,6 +118,9 @@ export class Host {
   }
 
   async buildWindow(): Promise<void> {
+    // the browser of a closed window must be gone first: a second browser on the same profile would
+    // hand over to it and end at once
+    await this.lastWindow?.close();
     const window = new AppWindow(
       {
         browserPath: this.options.browserPath,
@@ -163,7 +168,7 @@ export class Host {
     this.window = undefined;
     this.lastWindow = window;
     // on macOS the application stays running until the user quits; a new start builds a new window
-    if (this.os !== 'darwin') void this.quit();
+    if (this.os !== 'darwin' || this.quitRequested) void this.quit();
   }
 
   /** a second start: bring the window to the front (on macOS build one when there is none) */
@@ -287,6 +292,9 @@ export class Host {
     const zoomIndex = ZOOM_LEVELS.findIndex((z) => z >= window.zoomFactor - 1e-6);
     switch (role) {
       case 'quit':
+        this.quitRequested = true;
+        this.requestClose();
+        return;
       case 'close':
         this.requestClose();
         return;

@@ -24,6 +24,8 @@ export interface LaunchOptions {
   appVersion?: string;
   /** one line for the user */
   say?(line: string): void;
+  /** the operating system whose menu and window behaviour the host follows; this one's by default */
+  os?: string;
 }
 
 export type LaunchResult = { kind: 'running'; host: Host; lock: InstanceLock } | { kind: 'second-instance' } | { kind: 'failed'; message: string };
@@ -95,6 +97,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchResult> 
     settings,
     logs,
     dialogs: options.dialogs,
+    os: options.os,
     openBrowser: options.openBrowser ?? env.QUARRIX_OPEN_BROWSER !== '0',
     exit: (code) => {
       lock.release();
