@@ -79,12 +79,32 @@ describe('waitUntilTableExists', () => {
     const warnings: string[] = [];
     const c = new KorvelClient({
       region: 'local', endpoint: server.url, credentials: { accessKeyId: 'a', secretAccessKey: 'b' }, maxAttempts: 1,
-      logger: { warn: (m: unknown) => warnings.push(String(m)) },
+      logger: { warn: (m: unknown) => warnings.push(`${String(m)} after ${now - 1_000_000} ms`) },
     });
     let calls = 0;
     server.setFallback(() => (++calls < 8 ? { status: 403, body: { __type: 'ResourceNotFoundException' } } : table('ACTIVE')));
     await waitUntilTableExists({ client: c, maxWaitTime: 500, minDelay: 10, maxDelay: 10, ...clock }, { TableName: 'T' });
-    expect(warnings).toEqual(['@anvilry/util-waiter WARN - 403 status code encountered during waiter polling.']);
+    expect(warnings).toEqual(['@anvilry/util-waiter WARN - 403 status code encountered during waiter polling. after 60000 ms']);
+  });
+
+  it('gives no 403 warning later when the one check found too few and the newest answer was no 403', async () => {
+    const warnings: unknown[] = [];
+    const c = new KorvelClient({
+      region: 'local', endpoint: server.url, credentials: { accessKeyId: 'a', secretAccessKey: 'b' }, maxAttempts: 1,
+      logger: { warn: (m: unknown) => warnings.push(m) },
+    });
+    const forbidden = { status: 403, body: { __type: 'ResourceNotFoundException' } };
+    let calls = 0;
+    // two 403s, then a creating table past the first minute, then many 403s, then ACTIVE
+    server.setFallback(() => {
+      calls++;
+      if (calls <= 2) return forbidden;
+      if (calls <= 8) return table('CREATING');
+      return calls <= 14 ? forbidden : table('ACTIVE');
+    });
+    await waitUntilTableExists({ client: c, maxWaitTime: 500, minDelay: 10, maxDelay: 10, ...clock }, { TableName: 'T' });
+    expect(calls).toBe(15);
+    expect(warnings).toEqual([]);
   });
 });
 
