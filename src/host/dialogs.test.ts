@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quoteAppleScript, quotePowerShell } from './dialogs';
+import { kdialogArgs, quoteAppleScript, quotePowerShell } from './dialogs';
 
 // How the two script languages read a string literal that starts at text[0]: the literal's content and
 // what follows it. Anything that follows would run as code.
@@ -51,5 +51,19 @@ describe('texts of the window inside dialog scripts', () => {
 
   it.each(texts)('stay one AppleScript literal: %s', (text) => {
     expect(readAppleScriptLiteral(quoteAppleScript(text))).toEqual({ content: text, rest: '' });
+  });
+});
+
+describe('kdialog arguments', () => {
+  it.each([
+    ['open', '-platformpluginpath', undefined],
+    ['save', '-stylesheet=x.qss', '-platformpluginpath'],
+    ['save', 'Export', 'model.json'],
+  ] as const)('leave no text of the window where an option could stand (%s, %s, %s)', (kind, title, name) => {
+    const args = kdialogArgs(kind, title, name);
+    const fixed = kind === 'open' ? '--getopenfilename' : '--getsavefilename';
+    expect(args[0]).toBe(fixed);
+    expect(args.slice(1).filter((a) => a.startsWith('-'))).toEqual([`--title=${title}`]);
+    if (name) expect(args[1].endsWith(name)).toBe(true);
   });
 });

@@ -24,6 +24,15 @@ function powerShellFilter(filters: FileFilter[] = []): string {
   return filters.map((f) => `${f.name}|${f.extensions.map((e) => `*.${e === '*' ? '*' : e}`).join(';')}`).join('|');
 }
 
+/**
+ * kdialog's arguments. The toolkit reads options of its own anywhere in the command line (some load
+ * plugins), so no text of the window stands alone where it could be taken for one.
+ */
+export function kdialogArgs(kind: 'open' | 'save', title: string, name = ''): string[] {
+  if (kind === 'open') return ['--getopenfilename', '.', '', `--title=${title}`];
+  return ['--getsavefilename', name.startsWith('-') ? `./${name}` : name, '', `--title=${title}`];
+}
+
 export class NativeDialogs implements Dialogs {
   async chooseFiles(options: OpenDialogOptions = {}): Promise<string[]> {
     const title = options.title ?? 'Open';
@@ -38,7 +47,7 @@ export class NativeDialogs implements Dialogs {
       const { out } = await run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]);
       return out.split(/\r?\n/).filter(Boolean);
     }
-    const { code, out } = await this.linux(['--file-selection', `--title=${title}`, ...(options.multiple ? ['--multiple', '--separator=\n'] : []), ...zenityFilters(options.filters)], ['--getopenfilename', '.', '', '--title', title]);
+    const { code, out } = await this.linux(['--file-selection', `--title=${title}`, ...(options.multiple ? ['--multiple', '--separator=\n'] : []), ...zenityFilters(options.filters)], kdialogArgs('open', title));
     return code === 0 ? out.split('\n').filter(Boolean) : [];
   }
 
@@ -54,7 +63,7 @@ export class NativeDialogs implements Dialogs {
       const { out } = await run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]);
       return out.trim() || undefined;
     }
-    const { code, out } = await this.linux(['--file-selection', '--save', '--confirm-overwrite', `--title=${title}`, `--filename=${name}`, ...zenityFilters(options.filters)], ['--getsavefilename', name, '', '--title', title]);
+    const { code, out } = await this.linux(['--file-selection', '--save', '--confirm-overwrite', `--title=${title}`, `--filename=${name}`, ...zenityFilters(options.filters)], kdialogArgs('save', title, name));
     return code === 0 && out.trim() ? out.trim() : undefined;
   }
 
