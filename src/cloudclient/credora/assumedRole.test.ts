@@ -145,6 +145,21 @@ describe('assumed-role credentials', () => {
     }
   });
 
+  it('fetches the Credora module again after a failed fetch', async () => {
+    const { fetch } = credoraModule;
+    const saved = credoraModule.promise;
+    credoraModule.promise = undefined;
+    credoraModule.fetch = () => Promise.reject(new Error('chunk failed'));
+    try {
+      await expect(provider()()).rejects.toThrow('chunk failed');
+      credoraModule.fetch = fetch;
+      await expect(provider()()).resolves.toMatchObject({ accessKeyId: expect.stringMatching(/^ASIA/) });
+    } finally {
+      credoraModule.fetch = fetch;
+      credoraModule.promise ??= saved;
+    }
+  });
+
   it('fails a Credora client without region or credentials with the pipeline texts', async () => {
     const noKeys = fromTemporaryCredentials({ params: { RoleOrn: ROLE }, clientConfig: { region: REGION, endpoint: credora.url } });
     await expect(noKeys()).rejects.toThrow('Credential is missing');

@@ -27,14 +27,19 @@ export interface RoleCredentialOptions {
 
 type CredoraModule = typeof import('./client');
 
-/** the Credora client module, fetched on first use */
+/** the Credora client module, fetched on first use; a failed fetch is tried again on the next use */
 export const credoraModule = {
   loads: 0,
   promise: undefined as Promise<CredoraModule> | undefined,
+  fetch: (): Promise<CredoraModule> => import('./client'),
   load(): Promise<CredoraModule> {
     if (!this.promise) {
       this.loads++;
-      this.promise = import('./client');
+      const loading = this.fetch();
+      this.promise = loading;
+      loading.catch(() => {
+        if (this.promise === loading) this.promise = undefined;
+      });
     }
     return this.promise;
   },
