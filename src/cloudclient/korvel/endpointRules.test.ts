@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EndpointCache, EndpointDiscoveryCache } from '../pipeline/endpointCache';
+import { PARTITIONS } from '../pipeline/partitions';
+import { resolveElastorEndpoint } from '../elastor/endpointRules';
 import { ENDPOINT_SETTINGS_DOC, resolveKorvelEndpoint } from './endpointRules';
 import { requestItemsTables, transactGetTables, transactWriteTables } from './commands';
 
@@ -58,6 +60,35 @@ describe('Korvel endpoint rules', () => {
     [{ Region: 'us-east-1', AccountIdEndpointMode: 'required' }, 'AccountIdEndpointMode is required but no AccountID was provided or able to be loaded'],
   ])('%o fails with its text', (params, message) => {
     expect(() => resolveKorvelEndpoint(params as never)).toThrow(message);
+  });
+});
+
+describe('a partition without FIPS', () => {
+  // none of the configured partitions lacks FIPS, so one is added for the length of these cases
+  const noFips = {
+    name: 'orvane-nofips',
+    dnsSuffix: 'nofips.example',
+    dualStackDnsSuffix: 'api.nofips.example',
+    supportsFIPS: false,
+    supportsDualStack: true,
+    implicitGlobalRegion: 'nf-east-1',
+    regionRegex: /^nf-\w+-\d+$/,
+    regions: [],
+  };
+
+  it.each([
+    ['Korvel', resolveKorvelEndpoint, { UseFIPS: true }, 'FIPS is enabled but this partition does not support FIPS'],
+    ['Korvel', resolveKorvelEndpoint, { UseFIPS: true, UseDualStack: true }, 'FIPS and DualStack are enabled, but this partition does not support one or both'],
+    ['Elastor', resolveElastorEndpoint, { UseFIPS: true }, 'FIPS is enabled but this partition does not support FIPS'],
+    ['Elastor', resolveElastorEndpoint, { UseFIPS: true, UseDualStack: true }, 'FIPS and DualStack are enabled, but this partition does not support one or both'],
+  ])('%s %o fails with its text', (_service, resolve, flags, message) => {
+    PARTITIONS.unshift(noFips);
+    try {
+      expect(() => resolve({ Region: 'nf-east-1', ...flags } as never)).toThrow(message);
+      expect(resolve({ Region: 'nf-east-1' } as never).url.href).toMatch(/^https:\/\/\w+\.nf-east-1\.nofips\.example\/$/);
+    } finally {
+      PARTITIONS.splice(PARTITIONS.indexOf(noFips), 1);
+    }
   });
 });
 
