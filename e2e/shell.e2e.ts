@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type StartedHost } from './support/harness';
-import { commitResponse, currentPath } from './shellHelpers';
+import { commitResponse, currentPath, dismissWhatsNew } from './shellHelpers';
 
 let app: StartedHost | undefined;
 let server: Server | undefined;
@@ -33,6 +33,31 @@ describe('the root view in the app window', () => {
     ]);
     expect(await page.locator('.app-footer').count()).toBe(1);
     expect(page.url()).toBe('http://quarrix.localhost/index.html');
+  });
+
+  it('keeps the menu bar readable in both colour schemes', async () => {
+    app = await startHost();
+    const { page } = app;
+    await dismissWhatsNew(page);
+    // contrast ratio of the first menu title's text against the bar
+    const contrast = () =>
+      page.evaluate(() => {
+        const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const lum = (css: string) => {
+          const [r, g, b] = rgb(css).map((v) => {
+            const c = v / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const text = lum(getComputedStyle(document.querySelector('.q-menu-title')!).color);
+        const bar = lum(getComputedStyle(document.querySelector('.q-menubar')!).backgroundColor);
+        return (Math.max(text, bar) + 0.05) / (Math.min(text, bar) + 0.05);
+      });
+    expect(await contrast()).toBeGreaterThan(4.5);
+    await page.locator('.app-footer__dark').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    expect(await contrast()).toBeGreaterThan(4.5);
   });
 
   it('shows a response once as a notification that leaves after six seconds', async () => {
