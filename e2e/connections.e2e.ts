@@ -1,7 +1,7 @@
 // A new user's roads through the connections panel and the frame, in the real app window.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,6 +84,40 @@ describe('connections panel', () => {
     await page.locator('.delete-connection-dialog__delete').click();
     await page.getByText('No active connections').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('orvane-connection-Connection 1'))).toBeNull();
+  });
+
+  it('deletes a remote connection once when "confirm" is entered with the Enter key', async () => {
+    const page = await ready(
+      await startHost({
+        prepareHome: (home) => {
+          mkdirSync(join(home, '.orvane'), { recursive: true });
+          writeFileSync(join(home, '.orvane', 'credentials'), '[work]\norvane_access_key_id = AKID\norvane_secret_access_key = SECRET\n');
+          writeFileSync(join(home, '.orvane', 'config'), '[profile work]\nregion = eu-west-1\n');
+        },
+      }),
+    );
+    await page.evaluate(() => {
+      // count the deletions the dialog asks the connection store for
+      type Pinia = { _s: Map<string, { $onAction(cb: (c: { name: string }) => void): void }> };
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: Pinia } } } }).__vue_app__;
+      const w = window as unknown as { deletions: number };
+      w.deletions = 0;
+      app.config.globalProperties.$pinia._s.get('connection')!.$onAction(({ name }) => {
+        if (name === 'deleteConnection') w.deletions += 1;
+      });
+    });
+    await expect.poll(() => rows(page)).toEqual([['work', 'Remote', 'eu-west-1']]);
+    await page.locator('.connections-panel .el-table__body tr').first().click();
+    await page.locator('.connections-panel__actions').click();
+    await page.locator('.connections-panel__delete').click();
+    const field = page.locator('.delete-connection-dialog__confirm input');
+    await field.fill('Confirm');
+    await field.press('Enter');
+    await page.getByText('No active connections').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { deletions: number }).deletions)).toBe(1);
+    expect(readFileSync(join(app!.home, '.orvane', 'credentials'), 'utf8')).not.toContain('[work]');
+    expect(await page.locator('.el-notification').count()).toBe(0);
   });
 
   it('shows the first failing port rule at the field', async () => {
