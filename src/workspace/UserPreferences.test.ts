@@ -112,6 +112,14 @@ describe('resolving the preferences', () => {
     expect(outcomes).toEqual(['InvalidUserPreferencesFile', 'StartScriptNotFound', 'UserPreferencesNotSet']);
     expect(UserPreferences.CalculatedUserPreferences).toBeUndefined();
   });
+
+  it('never looks for a start script relative to the working folder when the paths are too short for a base', async () => {
+    useFacts({ resourcesPath: noResources, appPath: '/opt/quarrix', exePath: '/usr/bin/node' });
+    const exists = vi.spyOn(getPlatform().fs, 'exists');
+    expect(await UserPreferences.readKorvelLocalStartScript()).toBeUndefined();
+    expect(exists.mock.calls.map(([path]) => path).filter((path) => path.includes('KVLLocal_Scripts'))).toEqual([]);
+    expect(outcomes).toEqual(['StartScriptNotFound']);
+  });
 });
 
 describe('the preferences file', () => {

@@ -194,11 +194,16 @@ export class UserPreferences {
 
   private static async readPosixStartScript(): Promise<PreferencesFile | undefined> {
     const script = (base: string) => joinPath(base, 'resources', 'KVLLocal_Scripts', 'KVLLocalStart');
-    let path = script(UserPreferences.baseFolder(getAppPath(), '/'));
-    if (!(await fs().exists(path))) {
-      path = script(UserPreferences.baseFolder(getExePath(), '/'));
-      if (!(await fs().exists(path))) return undefined;
+    // A path of four components or fewer leaves no base folder; a relative one would mean the working folder.
+    const bases = [getAppPath(), getExePath()].map((p) => UserPreferences.baseFolder(p, '/')).filter((b) => b.startsWith('/'));
+    let path: string | undefined;
+    for (const base of bases) {
+      if (await fs().exists(script(base))) {
+        path = script(base);
+        break;
+      }
     }
+    if (!path) return undefined;
     const text = await fs().readText(path);
     const found: PreferencesFile = {};
     const port = /portnum=(\d+)/.exec(text);
