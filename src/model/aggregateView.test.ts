@@ -77,6 +77,14 @@ describe('aggregate views', () => {
     const groups = AggregateViewBuilder.groupDataByKey(t, 'pk');
     expect([...groups.keys()]).toEqual(['1', '2']);
     expect(groups.get('1')).toEqual([{ pk: { N: '1' } }, { pk: { N: '1.0' } }]);
+    const spelled = ['10', '1E1', '+10.0', '0.5', '5E-1', '-0', '0', '1' + '0'.repeat(38), '1E38'].map((n) => ({ pk: { N: n } }));
+    const byValue = AggregateViewBuilder.groupDataByKey(table('Tab', { ...t, TableData: spelled }), 'pk');
+    expect([...byValue].map(([key, list]) => [key, list.length])).toEqual([
+      ['10', 3],
+      ['0.5', 2],
+      ['-0', 2],
+      ['1' + '0'.repeat(38), 2],
+    ]);
   });
 
   it('builds facet rows sorted by text with every facet attribute', () => {

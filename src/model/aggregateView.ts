@@ -1,7 +1,7 @@
 // Aggregate views: every item of a table, index or facet grouped by partition key value and
 // ordered by sort key, as the rows of cells the visualizer draws.
 import { AttributeValues } from './attributeValues';
-import { canonicalNumberText, compareKorvelDecimals, parseKorvelNumber, type KorvelDecimal } from './korvelNumber';
+import { compareKorvelDecimals, numberIdentity, parseKorvelNumber, type KorvelDecimal } from './korvelNumber';
 import type { AttributeDefinition, DataRow, Item, KeyAttributes, KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
 
 export interface AggregateCell {
@@ -136,37 +136,80 @@ export function compareByKeyAttribute(a: Item, b: Item, key: AttributeDefinition
   return compareSortKeys(sortKeyOf(a, key), sortKeyOf(b, key));
 }
 
-interface ShownItem {
-  item: Item;
-  at: number;
-  sortText: string;
-  /** the value as a double when that orders it exactly, else NaN */
-  fast: number;
+/**
+ * Orders the items of one group by sort value, stably: gives the positions (into `items`) of
+ * the items whose sort value is shown, and leaves each item's shown text in `texts` at its
+ * position. Positions, and scratch arrays shared by the groups of a view, instead of a record
+ * per item keep a view of many thousand items from filling the heap with short-lived objects.
+ */
+class GroupSorter {
+  texts: (string | null)[] = [];
+  private fast = new Float64Array(64);
+  private keys: SortKey[] = [];
+
+  constructor(private readonly key: AttributeDefinition) {}
+
+  order(items: Item[]): number[] {
+    const { key, texts } = this;
+    const name = key.AttributeName;
+    const count = items.length;
+    if (count === 1) {
+      texts[0] = text(items[0][name]);
+      return isBlank(texts[0]) ? [] : [0];
+    }
+    let shown = 0;
+    for (let at = 0; at < count; at++) {
+      const sortText = text(items[at][name]);
+      texts[at] = sortText;
+      if (!isBlank(sortText)) shown++;
+    }
+    const order: number[] = new Array(shown);
+    for (let at = 0, o = 0; at < count; at++) if (!isBlank(texts[at])) order[o++] = at;
+    if (shown < 2) return order;
+    if (key.AttributeType === 'N') {
+      if (this.fast.length < count) this.fast = new Float64Array(2 * count);
+      const fast = this.fast;
+      let allFast = true;
+      for (const at of order) {
+        const value = fastNumber(texts[at] as string);
+        if (Number.isNaN(value)) {
+          allFast = false;
+          break;
+        }
+        fast[at] = value;
+      }
+      // the common case of plain numbers: one cheap comparison
+      if (allFast) return order.sort((x, y) => fast[x] - fast[y] || x - y);
+    } else if (key.AttributeType !== 'B') {
+      return order.sort((x, y) => Math.sign(collator.compare(texts[x] as string, texts[y] as string)) || x - y);
+    }
+    const keys = this.keys;
+    for (const at of order) keys[at] = sortKeyOf(items[at], key);
+    order.sort((x, y) => compareSortKeys(keys[x], keys[y]) || x - y);
+    keys.length = 0;
+    return order;
+  }
 }
 
-/** the items with a shown sort value, stably sorted by it */
-function sortedShownItems(items: Item[], key: AttributeDefinition): ShownItem[] {
-  const shown: ShownItem[] = [];
-  const numeric = key.AttributeType === 'N';
-  let allFast = numeric;
-  for (let at = 0; at < items.length; at++) {
-    const item = items[at];
-    const sortText = text(item[key.AttributeName]);
-    if (isBlank(sortText)) continue;
-    const fast = numeric ? fastNumber(sortText as string) : NaN;
-    if (Number.isNaN(fast)) allFast = false;
-    shown.push({ item, at, sortText: sortText as string, fast });
+/** the names an index holds of an item, each once at its first place; undefined: the whole item */
+function projectionNames(index: SecondaryIndexModel, tableKeys: KeyAttributes): string[] | undefined {
+  const type = index.Projection?.ProjectionType;
+  if (type === undefined || type === 'ALL') return undefined;
+  const names: string[] = [index.KeyAttributes.PartitionKey.AttributeName];
+  if (index.KeyAttributes.SortKey) names.push(index.KeyAttributes.SortKey.AttributeName);
+  if (type === 'INCLUDE') names.push(...(index.Projection.NonKeyAttributes ?? []));
+  if (type === 'KEYS_ONLY' || type === 'INCLUDE') {
+    names.push(tableKeys.PartitionKey.AttributeName);
+    if (tableKeys.SortKey) names.push(tableKeys.SortKey.AttributeName);
   }
-  if (shown.length < 2) return shown;
-  if (allFast) {
-    // the common case of plain numbers: one cheap comparison
-    shown.sort((x, y) => x.fast - y.fast || x.at - y.at);
-  } else {
-    const keys = new Map<ShownItem, SortKey>();
-    for (const entry of shown) keys.set(entry, sortKeyOf(entry.item, key));
-    shown.sort((x, y) => compareSortKeys(keys.get(x) as SortKey, keys.get(y) as SortKey) || x.at - y.at);
-  }
-  return shown;
+  return [...new Set(names)];
+}
+
+function project(item: Item, names: string[] | undefined): Item {
+  if (!names) return item;
+  const projected: Item = {};
+  for (const name of names) if (name in item) projected[name] = item[name];
+  return projected;
 }
 
 export class AggregateViewBuilder {
@@ -177,26 +220,30 @@ export class AggregateViewBuilder {
   static groupDataByKey(table: TableModel, partitionKeyName: string, index?: SecondaryIndexModel): Map<string | null, Item[]> {
     const groups = new Map<string | null, Item[]>();
     const byNumber = new Map<string, Item[]>();
-    const tableKeys = table.KeyAttributes;
+    const names = index ? projectionNames(index, table.KeyAttributes) : undefined;
     const indexSortKey = index?.KeyAttributes.SortKey?.AttributeName;
     const add = (item: Item) => {
       if (indexSortKey !== undefined && !(indexSortKey in item)) return;
       const value = item[partitionKeyName];
       const display = text(value);
+      const shown = project(item, names);
       let list: Item[] | undefined;
       if (display !== null && value?.N !== undefined) {
-        const canonical = canonicalNumberText(display) ?? display;
-        list = byNumber.get(canonical);
+        const identity = numberIdentity(display) ?? display;
+        list = byNumber.get(identity);
         if (!list) {
-          list = groups.get(display) ?? [];
-          byNumber.set(canonical, list);
-          groups.set(display, list);
+          list = groups.get(display);
+          if (!list) groups.set(display, (list = []));
+          byNumber.set(identity, list);
         }
       } else {
         list = groups.get(display);
-        if (!list) groups.set(display, (list = []));
+        if (!list) {
+          groups.set(display, [shown]);
+          return;
+        }
       }
-      list.push(index ? AggregateViewBuilder.getProjectedData(item, index, tableKeys) : item);
+      list.push(shown);
     };
     for (const facet of table.TableFacets ?? []) for (const item of facet.TableData ?? []) add(item);
     for (const item of table.TableData ?? []) add(item);
@@ -204,18 +251,7 @@ export class AggregateViewBuilder {
   }
 
   static getProjectedData(item: Item, index: SecondaryIndexModel, tableKeys: KeyAttributes): Item {
-    const type = index.Projection?.ProjectionType;
-    if (type === undefined || type === 'ALL') return item;
-    const names: string[] = [index.KeyAttributes.PartitionKey.AttributeName];
-    if (index.KeyAttributes.SortKey) names.push(index.KeyAttributes.SortKey.AttributeName);
-    if (type === 'INCLUDE') names.push(...(index.Projection.NonKeyAttributes ?? []));
-    if (type === 'KEYS_ONLY' || type === 'INCLUDE') {
-      names.push(tableKeys.PartitionKey.AttributeName);
-      if (tableKeys.SortKey) names.push(tableKeys.SortKey.AttributeName);
-    }
-    const projected: Item = {};
-    for (const name of names) if (name in item && !(name in projected)) projected[name] = item[name];
-    return projected;
+    return project(item, projectionNames(index, tableKeys));
   }
 
   static formatToAggregateView(
@@ -230,26 +266,33 @@ export class AggregateViewBuilder {
     const data: AggregateGroup[] = [];
     // name cells hold nothing but the name, so one per name serves every row of the view
     const nameCells = new Map<string, AggregateCell>();
+    // rows are gathered here and copied out at their exact size: a row grown by pushes keeps
+    // twice the room it needs, which a view of many thousand items pays for in heap
+    const names: AggregateCell[] = [];
+    const values: AggregateCell[] = [];
+    const sorter = sk ? new GroupSorter(sk) : undefined;
     for (const [key, items] of groups) {
       if (isBlank(key)) continue;
       // blank sort values are never shown, so dropping them before the sort keeps the order of the rest
-      const shown = sk ? sortedShownItems(items, sk) : undefined;
-      const count = shown ? shown.length : items.length;
-      const rows: AggregateGroup = [];
+      const order = sorter ? sorter.order(items) : undefined;
+      const count = order ? order.length : items.length;
+      const rows: AggregateGroup = new Array(2 * count);
       for (let i = 0; i < count; i++) {
-        const item = shown ? shown[i].item : items[i];
-        const nameRow: AggregateRow = [];
-        const valueRow: AggregateRow = [];
-        if (i === 0) nameRow.push({ rowSpan: 2 * count, data: key as string });
-        if (shown) nameRow.push({ rowSpan: 2, data: shown[i].sortText });
+        const at = order ? order[i] : i;
+        const item = items[at];
+        let n = 0;
+        let v = 0;
+        if (i === 0) names[n++] = { rowSpan: 2 * count, data: key as string };
+        if (sorter) names[n++] = { rowSpan: 2, data: sorter.texts[at] as string };
         for (const name in item) {
           if (name === pk || name === skName) continue;
           let nameCell = nameCells.get(name);
           if (!nameCell) nameCells.set(name, (nameCell = { rowSpan: 1, data: name, isAttributeName: true }));
-          nameRow.push(nameCell);
-          valueRow.push({ rowSpan: 1, data: text(item[name]) ?? '' });
+          names[n++] = nameCell;
+          values[v++] = { rowSpan: 1, data: text(item[name]) ?? '' };
         }
-        rows.push(nameRow, valueRow);
+        rows[2 * i] = names.slice(0, n);
+        rows[2 * i + 1] = values.slice(0, v);
       }
       data.push(rows);
     }

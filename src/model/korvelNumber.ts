@@ -56,6 +56,24 @@ export function canonicalNumberText(text: string): string | undefined {
   return (negative ? '-' : '') + digits + 'E' + exponent;
 }
 
+const PLAIN_INTEGER = /^-?[1-9]\d{0,37}$/;
+
+/**
+ * One text per numeric value, like `canonicalNumberText`, but a plain integer is its own
+ * identity, so grouping the common whole numbers builds no text at all.
+ */
+export function numberIdentity(text: string): string | undefined {
+  if (PLAIN_INTEGER.test(text)) return text;
+  const parsed = parseKorvelNumber(text);
+  if (!parsed.ok) return undefined;
+  const { negative, digits, exponent } = parsed.value;
+  if (digits === '') return '0';
+  const sign = negative ? '-' : '';
+  // a whole number that a plain text of at most 38 digits spells takes that text
+  if (exponent >= 0 && digits.length + exponent <= MAX_NUMBER_DIGITS) return sign + digits + '0'.repeat(exponent);
+  return sign + digits + 'E' + exponent;
+}
+
 export function compareKorvelDecimals(a: KorvelDecimal, b: KorvelDecimal): number {
   const sa = a.digits === '' ? 0 : a.negative ? -1 : 1;
   const sb = b.digits === '' ? 0 : b.negative ? -1 : 1;
