@@ -10,15 +10,38 @@ export class PlatformHttpHandler implements RequestHandler {
       error.name = 'AbortError';
       throw error;
     }
-    const res = await getPlatform().http.request({
-      method: request.method,
-      url: requestUrl(request),
-      headers: request.headers,
-      body: request.body,
-      timeoutMs: options.requestTimeout,
-    });
+    let res;
+    try {
+      res = await getPlatform().http.request({
+        method: request.method,
+        url: requestUrl(request),
+        headers: request.headers,
+        body: request.body,
+        timeoutMs: options.requestTimeout,
+      });
+    } catch (error) {
+      throw transportFailure(error);
+    }
     return { response: { statusCode: res.status, headers: res.headers, body: res.body } };
   }
 
   destroy(): void {}
+}
+
+/**
+ * No answer arrived: the caller sees one plain "Network Failure" (which the interface words for the
+ * user), keeping the system's error code for the retry decision and the original error as the cause.
+ * Time-outs keep their own text.
+ */
+export function transportFailure(error: unknown): Error {
+  const cause = error instanceof Error ? (error as Error & { code?: string }) : new Error(String(error));
+  if (cause.name === 'AbortError' || cause.name === 'TimeoutError') return cause;
+  if (/timed out/i.test(cause.message)) {
+    cause.name = 'TimeoutError';
+    return cause;
+  }
+  const failure = new Error('Network Failure', { cause }) as Error & { code?: string };
+  failure.name = 'NetworkingError';
+  failure.code = cause.code ?? /\b(E[A-Z_]{3,})\b/.exec(cause.message)?.[1];
+  return failure;
 }
