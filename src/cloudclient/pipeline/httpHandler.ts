@@ -34,7 +34,7 @@ export class PlatformHttpHandler implements RequestHandler {
  * Time-outs keep their own text.
  */
 export function transportFailure(error: unknown): Error {
-  const cause = error instanceof Error ? (error as Error & { code?: string }) : new Error(String(error));
+  const cause: Error & { code?: string } = error instanceof Error ? error : new Error(String(error));
   if (cause.name === 'AbortError' || cause.name === 'TimeoutError') return cause;
   if (/timed out/i.test(cause.message)) {
     cause.name = 'TimeoutError';
