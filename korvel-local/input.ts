@@ -11,14 +11,25 @@ function kind(v: unknown): string {
   return 'START_OBJECT';
 }
 
-export function str(input: Input, name: string): string | undefined {
+/** Reads one member, absent or null as undefined; any other JSON type than `is` accepts is refused with the `target` type's name. */
+function member<T>(input: Input, name: string, is: (v: unknown) => v is T, target: string): T | undefined {
   const v = input[name];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string')
+  if (!is(v))
     throw serialization(
-      `Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a String`,
+      `Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to ${target}`,
     );
   return v;
+}
+
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isNumber = (v: unknown): v is number => typeof v === 'number';
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+const isStructure = (v: unknown): v is Input => typeof v === 'object' && !Array.isArray(v);
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+
+export function str(input: Input, name: string): string | undefined {
+  return member(input, name, isString, 'a String');
 }
 
 export function reqStr(input: Input, name: string, path = name): string {
@@ -31,43 +42,19 @@ export function reqStr(input: Input, name: string, path = name): string {
 }
 
 export function num(input: Input, name: string): number | undefined {
-  const v = input[name];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number')
-    throw serialization(
-      `Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a Number`,
-    );
-  return v;
+  return member(input, name, isNumber, 'a Number');
 }
 
 export function bool(input: Input, name: string): boolean | undefined {
-  const v = input[name];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean')
-    throw serialization(
-      `Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a Boolean`,
-    );
-  return v;
+  return member(input, name, isBoolean, 'a Boolean');
 }
 
 export function obj(input: Input, name: string): Input | undefined {
-  const v = input[name];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'object' || Array.isArray(v))
-    throw serialization(
-      `Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a structure`,
-    );
-  return v as Input;
+  return member(input, name, isStructure, 'a structure');
 }
 
 export function list(input: Input, name: string): unknown[] | undefined {
-  const v = input[name];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v))
-    throw serialization(
-      `Unexpected token received from parser; member ${name}: ${kind(v)} can not be converted to a list`,
-    );
-  return v;
+  return member(input, name, isList, 'a list');
 }
 
 export function strMap(input: Input, name: string): Record<string, string> | undefined {
