@@ -7,7 +7,7 @@ import { createSealmarkVerifier, errorBody, type SealmarkKey, type SealmarkSecre
 
 const TARGET = 'Credora_20110615.AssumeRole';
 const NAMESPACE = 'com.velmoraorvane.credora';
-const ROLE_ORN = /^orn:orvane:iam::(\d{12}):role\/[\w+=,.@/-]+$/;
+const ROLE_ORN = /^orn:orvane:gatekin::(\d{12}):role\/[\w+=,.@/-]+$/;
 
 export interface AssumeRoleCall {
   accessKeyId: string;

@@ -106,7 +106,7 @@ export async function startElastorServer(options: ElastorServerOptions): Promise
         ScalableDimension: input.ScalableDimension as string,
         MinCapacity: input.MinCapacity,
         MaxCapacity: input.MaxCapacity,
-        RoleORN: (input.RoleORN as string | undefined) ?? `orn:orvane:iam::${account}:role/service-role/ElastorKorvelTable`,
+        RoleORN: (input.RoleORN as string | undefined) ?? `orn:orvane:gatekin::${account}:role/service-role/ElastorKorvelTable`,
         CreationTime: Date.now() / 1000,
         ScalableTargetORN: `orn:orvane:elastor:${region}:${account}:scalable-target/${(++sequence).toString(36).padStart(8, '0')}`,
         ...(input.SuspendedState ? { SuspendedState: input.SuspendedState as Record<string, boolean> } : {}),

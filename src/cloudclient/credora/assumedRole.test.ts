@@ -10,8 +10,8 @@ import { DescribeScalableTargetsCommand, ElastorClient } from '../elastor';
 import { credoraModule, fromTemporaryCredentials, type RoleCredentialOptions } from './index';
 
 const master = { accessKeyId: 'AKIDMASTER', secretAccessKey: 'master-secret', sessionToken: 'MASTER-SESSION-TOKEN' };
-const ROLE = 'orn:orvane:iam::123456789012:role/QuarrixOperator';
-const MFA_ROLE = 'orn:orvane:iam::123456789012:role/Guarded';
+const ROLE = 'orn:orvane:gatekin::123456789012:role/QuarrixOperator';
+const MFA_ROLE = 'orn:orvane:gatekin::123456789012:role/Guarded';
 const REGION = 'us-west-2';
 
 let credora: CredoraServer;
@@ -54,7 +54,7 @@ const korvel = (credentials: ReturnType<typeof fromTemporaryCredentials>) =>
 describe('assumed-role credentials', () => {
   it('fails a device serial number without a code provider before the Credora module loads', async () => {
     expect(credoraModule.loads).toBe(0);
-    const p = provider({ params: { RoleOrn: MFA_ROLE, SerialNumber: 'orn:orvane:iam::123456789012:mfa/me' } });
+    const p = provider({ params: { RoleOrn: MFA_ROLE, SerialNumber: 'orn:orvane:gatekin::123456789012:mfa/me' } });
     const error = (await p().catch((e: unknown) => e)) as CredentialSourceError;
     expect(error).toBeInstanceOf(CredentialSourceError);
     expect(error.message).toBe('Temporary credential requires multi-factor authentication, but no MFA code callback was provided.');
@@ -105,7 +105,7 @@ describe('assumed-role credentials', () => {
   });
 
   it('passes the MFA code from the code provider', async () => {
-    const serial = 'orn:orvane:iam::123456789012:mfa/me';
+    const serial = 'orn:orvane:gatekin::123456789012:mfa/me';
     const creds = await provider({ params: { RoleOrn: MFA_ROLE, SerialNumber: serial }, mfaCodeProvider: async (s) => (s === serial ? '123456' : 'x') })();
     expect(creds.accessKeyId).toMatch(/^ASIA/);
     expect(credora.calls[0].input).toMatchObject({ SerialNumber: serial, TokenCode: '123456' });
@@ -119,7 +119,7 @@ describe('assumed-role credentials', () => {
   });
 
   it('lets the Credora refusal reach the Korvel caller unchanged', async () => {
-    const other = 'orn:orvane:iam::123456789012:role/NotMine';
+    const other = 'orn:orvane:gatekin::123456789012:role/NotMine';
     const error = (await korvel(provider({ params: { RoleOrn: other } }))
       .send(new ListTablesCommand({}))
       .catch((e: unknown) => e)) as ServiceException;
@@ -131,10 +131,10 @@ describe('assumed-role credentials', () => {
   it('logs neither the temporary secret and session token nor the MFA code', async () => {
     const lines: unknown[] = [];
     const logger = { debug: (m: unknown) => lines.push(m), info: (m: unknown) => lines.push(m), error: (m: unknown) => lines.push(m) };
-    const serial = 'orn:orvane:iam::123456789012:mfa/me';
+    const serial = 'orn:orvane:gatekin::123456789012:mfa/me';
     const mfa = provider({ params: { RoleOrn: MFA_ROLE, SerialNumber: serial }, mfaCodeProvider: async () => '654321', logger });
     await new KorvelClient({ region: REGION, endpoint: local.url, credentials: mfa, maxAttempts: 1, logger }).send(new ListTablesCommand({}));
-    const denied = provider({ params: { RoleOrn: 'orn:orvane:iam::123456789012:role/NotMine', SerialNumber: serial }, mfaCodeProvider: async () => '654321', logger });
+    const denied = provider({ params: { RoleOrn: 'orn:orvane:gatekin::123456789012:role/NotMine', SerialNumber: serial }, mfaCodeProvider: async () => '654321', logger });
     await denied().catch(() => undefined);
     const temporary = credora.issued[credora.issued.length - 1];
     const text = JSON.stringify(lines);
