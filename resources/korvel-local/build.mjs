@@ -1,7 +1,7 @@
 // Builds the bundled local edition: the server as one Node module in KorvelLocal_lib/ and the
 // launcher KorvelLocal.jar compiled from src/ with javac. Run with `npm run build:korvel-local`.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -9,6 +9,10 @@ import { zipSync } from 'fflate';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
+
+// `--if-missing` (used at `npm start`): nothing to do when both outputs are already there.
+const outputs = [join(here, 'KorvelLocal_lib', 'korvel-local.mjs'), join(here, 'KorvelLocal.jar')];
+if (process.argv.includes('--if-missing') && outputs.every((file) => existsSync(file))) process.exit(0);
 
 await build({
   entryPoints: [join(root, 'korvel-local', 'bundleEntry.ts')],
