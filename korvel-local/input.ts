@@ -57,6 +57,21 @@ export function list(input: Input, name: string): unknown[] | undefined {
   return member(input, name, isList, 'a list');
 }
 
+/** A required list of request structures holding 1 to `max` members, as the transaction and batch calls take. */
+export function reqList(input: Input, name: string, max: number): Input[] {
+  const all = list(input, name);
+  const path = lowerFirst(name);
+  if (!all)
+    throw validation(
+      `1 validation error detected: Value null at '${path}' failed to satisfy constraint: Member must not be null`,
+    );
+  if (all.length < 1 || all.length > max)
+    throw validation(
+      `1 validation error detected: Value '[...]' at '${path}' failed to satisfy constraint: Member must have length ${all.length < 1 ? 'greater than or equal to 1' : `less than or equal to ${max}`}`,
+    );
+  return all as Input[];
+}
+
 export function strMap(input: Input, name: string): Record<string, string> | undefined {
   const m = obj(input, name);
   if (!m) return undefined;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Database } from '../database';
 import { KorvelError, validation } from '../errors';
 import { evaluateCondition } from '../expression/evaluate';
-import { list, obj, str, type Input } from '../input';
+import { obj, reqList, str, type Input } from '../input';
 import { RawJson } from '../json';
 import type { Table } from '../table';
 import type { Item } from '../values';
@@ -119,25 +119,12 @@ export function runWriteTransaction(writes: PreparedWrite[], mode: CapacityMode)
   return mode === 'NONE' ? {} : { ConsumedCapacity: [...caps.values()].map((c) => c.double().report(mode)) };
 }
 
-function members(input: Input): Input[] {
-  const items = list(input, 'TransactItems');
-  if (!items)
-    throw validation(
-      `1 validation error detected: Value null at 'transactItems' failed to satisfy constraint: Member must not be null`,
-    );
-  if (items.length < 1 || items.length > MAX_TRANSACTION_ITEMS)
-    throw validation(
-      `1 validation error detected: Value '[...]' at 'transactItems' failed to satisfy constraint: Member must have length ${items.length < 1 ? 'greater than or equal to 1' : `less than or equal to ${MAX_TRANSACTION_ITEMS}`}`,
-    );
-  return items as Input[];
-}
-
 export function transactWriteItems(db: Database, input: Input, tokens: IdempotencyTokens) {
   const token = str(input, 'ClientRequestToken');
   const known = tokens.lookup(token, { ...input, ReturnConsumedCapacity: undefined });
   if (known?.output !== undefined) return known.output;
   const mode = capacityMode(input);
-  const writes = members(input).map((m, i) => {
+  const writes = reqList(input, 'TransactItems', MAX_TRANSACTION_ITEMS).map((m, i) => {
     const kinds = ['ConditionCheck', 'Put', 'Delete', 'Update'].filter(
       (k) => m[k] !== undefined && m[k] !== null,
     );
@@ -167,7 +154,7 @@ export function transactWriteItems(db: Database, input: Input, tokens: Idempoten
 
 export function transactGetItems(db: Database, input: Input) {
   const mode = capacityMode(input);
-  const gets = members(input).map((m) => {
+  const gets = reqList(input, 'TransactItems', MAX_TRANSACTION_ITEMS).map((m) => {
     const get = obj(m, 'Get');
     if (!get)
       throw validation(

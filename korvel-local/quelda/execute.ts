@@ -4,7 +4,7 @@ import { KorvelError, notFound, validation } from '../errors';
 import type { Condition, Operand } from '../expression/ast';
 import { applyUpdate, checkPathOverlap, evaluateCondition, updatePaths } from '../expression/evaluate';
 import { ExpressionContext } from '../expression/parser';
-import { bool, list, num, str, type Input } from '../input';
+import { bool, list, num, reqList, str, type Input } from '../input';
 import { Capacity, capacityMode, writeCapacity, type CapacityMode } from '../operations/common';
 import { applyWrite, type PreparedWrite } from '../operations/items';
 import { items, readPage, rowOf, target, type Page } from '../operations/queryScan';
@@ -310,20 +310,6 @@ export function executeStatement(db: Database, input: Input, options: StatementO
   return out;
 }
 
-function statementsOf(input: Input, member: string, max: number): Input[] {
-  const all = list(input, member);
-  const path = member.charAt(0).toLowerCase() + member.slice(1);
-  if (!all)
-    throw validation(
-      `1 validation error detected: Value null at '${path}' failed to satisfy constraint: Member must not be null`,
-    );
-  if (all.length < 1 || all.length > max)
-    throw validation(
-      `1 validation error detected: Value '[...]' at '${path}' failed to satisfy constraint: Member must have length ${all.length < 1 ? 'greater than or equal to 1' : `less than or equal to ${max}`}`,
-    );
-  return all as Input[];
-}
-
 /** Key of a SELECT that names one item, as transactions and batches require. */
 function selectKey(db: Database, s: SelectStatement): { table: Table; key: Item } {
   const table = tableOf(db, s.table);
@@ -336,7 +322,7 @@ export function executeTransaction(db: Database, input: Input, tokens: Idempoten
   const known = tokens.lookup(token, { ...input, ReturnConsumedCapacity: undefined });
   if (known?.output !== undefined) return known.output;
   const mode = capacityMode(input);
-  const parsed = statementsOf(input, 'TransactStatements', MAX_TRANSACTION_ITEMS).map((m) => {
+  const parsed = reqList(input, 'TransactStatements', MAX_TRANSACTION_ITEMS).map((m) => {
     const text = str(m, 'Statement');
     if (text === undefined)
       throw validation(
@@ -397,7 +383,7 @@ const ERROR_CODES: Record<string, string> = {
 
 export function batchExecuteStatement(db: Database, input: Input) {
   const mode = capacityMode(input);
-  const members = statementsOf(input, 'Statements', 25);
+  const members = reqList(input, 'Statements', 25);
   const caps = new Map<string, Capacity>();
   const parsed = members.map((m) => {
     try {
