@@ -10,6 +10,7 @@ import type {
   UpdateOperand,
   ValueRef,
 } from './ast';
+import { parseConnectives } from './connectives';
 import { RESERVED_WORDS } from './reserved';
 
 interface Token {
@@ -244,29 +245,11 @@ class Parser {
   // ---- conditions ----
 
   parseCondition(): Condition {
-    let a = this.parseAnd();
-    while (this.isKeyword('OR')) {
-      this.next();
-      a = { kind: 'or', a, b: this.parseAnd() };
-    }
-    return a;
-  }
-
-  private parseAnd(): Condition {
-    let a = this.parseNot();
-    while (this.isKeyword('AND')) {
-      this.next();
-      a = { kind: 'and', a, b: this.parseNot() };
-    }
-    return a;
-  }
-
-  private parseNot(): Condition {
-    if (this.isKeyword('NOT')) {
-      this.next();
-      return { kind: 'not', a: this.parseNot() };
-    }
-    return this.parsePrimary();
+    return parseConnectives({
+      isKeyword: (word) => this.isKeyword(word),
+      skip: () => this.next(),
+      primary: () => this.parsePrimary(),
+    });
   }
 
   private parsePrimary(): Condition {

@@ -9,6 +9,7 @@ import type {
   UpdateOperand,
   ValueRef,
 } from '../expression/ast';
+import { parseConnectives } from '../expression/connectives';
 import { checkValue, typeOf, type AttributeValue } from '../values';
 
 /** A parsed statement; values (literals and parameters) are already typed. */
@@ -415,29 +416,11 @@ class Parser {
   // ---- conditions ----
 
   condition(): Condition {
-    let a = this.and();
-    while (this.isKw('OR')) {
-      this.next();
-      a = { kind: 'or', a, b: this.and() };
-    }
-    return a;
-  }
-
-  private and(): Condition {
-    let a = this.not();
-    while (this.isKw('AND')) {
-      this.next();
-      a = { kind: 'and', a, b: this.not() };
-    }
-    return a;
-  }
-
-  private not(): Condition {
-    if (this.isKw('NOT')) {
-      this.next();
-      return { kind: 'not', a: this.not() };
-    }
-    return this.primary();
+    return parseConnectives({
+      isKeyword: (word) => this.isKw(word),
+      skip: () => this.next(),
+      primary: () => this.primary(),
+    });
   }
 
   private operand(): Operand {
