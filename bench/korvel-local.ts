@@ -96,6 +96,26 @@ async function must(port: number, operation: string, input: unknown): Promise<Re
   return JSON.parse(r.text) as Record<string, unknown>;
 }
 
+/** Writes items 0 to count - 1 of one partition of Bench, 25 to a batch with CONCURRENCY batches in flight. */
+async function fillPartition(
+  port: number,
+  count: number,
+  item: (sk: number) => Record<string, unknown>,
+): Promise<void> {
+  for (let i = 0; i < count; i += 25 * CONCURRENCY) {
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, (_, c) => {
+        const base = i + c * 25;
+        if (base >= count) return undefined;
+        const requests = Array.from({ length: Math.min(25, count - base) }, (_, k) => ({
+          PutRequest: { Item: item(base + k) },
+        }));
+        return must(port, 'BatchWriteItem', { RequestItems: { Bench: requests } });
+      }),
+    );
+  }
+}
+
 /** Requests per second over `ms` milliseconds with CONCURRENCY requests in flight. */
 async function rate(
   port: number,
@@ -167,18 +187,7 @@ async function main(): Promise<void> {
 
   // One partition of 100,000 items of about 1 KB, written 25 at a time.
   const N = 100_000;
-  for (let i = 0; i < N; i += 25 * CONCURRENCY) {
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, (_, c) => {
-        const base = i + c * 25;
-        if (base >= N) return undefined;
-        const requests = Array.from({ length: Math.min(25, N - base) }, (_, k) => ({
-          PutRequest: { Item: { pk: { S: 'big' }, sk: { N: String(base + k) }, data: { S: payload } } },
-        }));
-        return must(p, 'BatchWriteItem', { RequestItems: { Bench: requests } });
-      }),
-    );
-  }
+  await fillPartition(p, N, (sk) => ({ pk: { S: 'big' }, sk: { N: String(sk) }, data: { S: payload } }));
   if (global.gc) global.gc();
   await new Promise((r) => setTimeout(r, 500));
   const rss = rssMb(korvel.proc.pid!);
@@ -186,20 +195,7 @@ async function main(): Promise<void> {
 
   // The page cost is measured on a partition of 100,000 small items, so it shows the lookup,
   // not the transfer of 100 KB answers over loopback (which a GetItem of one item never pays).
-  for (let i = 0; i < N; i += 25 * CONCURRENCY) {
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, (_, c) => {
-        const base = i + c * 25;
-        if (base >= N) return undefined;
-        const requests = Array.from({ length: Math.min(25, N - base) }, (_, k) => ({
-          PutRequest: {
-            Item: { pk: { S: 'small' }, sk: { N: String(base + k) }, v: { S: 'value ' + (base + k) } },
-          },
-        }));
-        return must(p, 'BatchWriteItem', { RequestItems: { Bench: requests } });
-      }),
-    );
-  }
+  await fillPartition(p, N, (sk) => ({ pk: { S: 'small' }, sk: { N: String(sk) }, v: { S: 'value ' + sk } }));
   const queryBody = (i: number) =>
     JSON.stringify({
       TableName: 'Bench',
