@@ -101,6 +101,25 @@ function withoutTrailingPeriod(text: string): string {
   return text.endsWith('.') ? text.slice(0, -1) : text;
 }
 
+/** removes an index or facet from a table of the open model, writes the model, and tells the user either way */
+async function deleteFromTableModel(
+  ctx: Ctx,
+  tableName: string,
+  mutation: string,
+  part: Record<string, string>,
+  deletedName: string,
+  failureMessage: (error: unknown) => string = errorMessage,
+): Promise<void> {
+  await ctx.dispatch('selectTable', tableName);
+  try {
+    ctx.commit(mutation, { tableModel: tableNamed(ctx, tableName), ...part }, ROOT);
+    await writeModel(ctx);
+    respond(ctx, 'success', 'Successfully deleted ' + deletedName + '.');
+  } catch (error) {
+    respond(ctx, 'error', failureMessage(error));
+  }
+}
+
 export function createDesignerModule(): Module<DesignerState, RootStateLike> {
   return {
     namespaced: true,
@@ -382,36 +401,22 @@ export function createDesignerModule(): Module<DesignerState, RootStateLike> {
       },
 
       async deleteLsiFromTableModel(ctx, { tableName, lsiName }: { tableName: string; lsiName: string }) {
-        await ctx.dispatch('selectTable', tableName);
-        try {
-          ctx.commit('korvel/deleteLsiFromTableModel', { tableModel: tableNamed(ctx, tableName), lsiName }, ROOT);
-          await writeModel(ctx);
-          respond(ctx, 'success', 'Successfully deleted ' + lsiName + '.');
-        } catch (error) {
-          respond(ctx, 'error', errorMessage(error));
-        }
+        await deleteFromTableModel(ctx, tableName, 'korvel/deleteLsiFromTableModel', { lsiName }, lsiName);
       },
 
       async deleteGsiFromTableModel(ctx, { tableName, gsiName }: { tableName: string; gsiName: string }) {
-        await ctx.dispatch('selectTable', tableName);
-        try {
-          ctx.commit('korvel/deleteGsiFromTableModel', { tableModel: tableNamed(ctx, tableName), gsiName }, ROOT);
-          await writeModel(ctx);
-          respond(ctx, 'success', 'Successfully deleted ' + gsiName + '.');
-        } catch (error) {
-          respond(ctx, 'error', errorMessage(error));
-        }
+        await deleteFromTableModel(ctx, tableName, 'korvel/deleteGsiFromTableModel', { gsiName }, gsiName);
       },
 
       async deleteFacetFromTableModel(ctx, { tableName, facetName }: { tableName: string; facetName: string }) {
-        await ctx.dispatch('selectTable', tableName);
-        try {
-          ctx.commit('korvel/deleteFacetFromTableModel', { tableModel: tableNamed(ctx, tableName), facetName }, ROOT);
-          await writeModel(ctx);
-          respond(ctx, 'success', 'Successfully deleted ' + facetName + '.');
-        } catch (error) {
-          respond(ctx, 'error', 'Error while deleting ' + facetName + ': ' + errorMessage(error) + '.');
-        }
+        await deleteFromTableModel(
+          ctx,
+          tableName,
+          'korvel/deleteFacetFromTableModel',
+          { facetName },
+          facetName,
+          (error) => 'Error while deleting ' + facetName + ': ' + errorMessage(error) + '.',
+        );
       },
 
       setJsonForSelectedView(ctx) {
