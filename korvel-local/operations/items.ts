@@ -42,6 +42,14 @@ function condition(input: Input, ctx: ExpressionContext): Condition | undefined 
   return text === undefined ? undefined : parseCondition(text, ctx, 'ConditionExpression');
 }
 
+/** The condition of a write whose only expression is its ConditionExpression (Put, Delete). */
+function soleCondition(input: Input): Condition | undefined {
+  const ctx = expressionContext(input, str(input, 'ConditionExpression') !== undefined);
+  const cond = condition(input, ctx);
+  ctx.checkUnused();
+  return cond;
+}
+
 function checkKeyParam(table: Table, input: Input): Item {
   const raw = obj(input, 'Key');
   if (!raw)
@@ -60,9 +68,7 @@ export function preparePut(db: Database, input: Input): PreparedWrite {
     );
   const item = checkItem(raw);
   table.checkItem(item);
-  const ctx = expressionContext(input, str(input, 'ConditionExpression') !== undefined);
-  const cond = condition(input, ctx);
-  ctx.checkUnused();
+  const cond = soleCondition(input);
   return {
     kind: 'Put',
     table,
@@ -76,9 +82,7 @@ export function preparePut(db: Database, input: Input): PreparedWrite {
 export function prepareDelete(db: Database, input: Input): PreparedWrite {
   const table = db.table(tableName(input));
   const key = checkKeyParam(table, input);
-  const ctx = expressionContext(input, str(input, 'ConditionExpression') !== undefined);
-  const cond = condition(input, ctx);
-  ctx.checkUnused();
+  const cond = soleCondition(input);
   return {
     kind: 'Delete',
     table,
