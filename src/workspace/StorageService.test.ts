@@ -6,6 +6,7 @@ import { StorageService } from './StorageService';
 import type { StoredModel } from './types';
 import { ServiceId } from '../shell/base';
 import { validateKorvelModel } from '../model';
+import { diskFullError, diskFullFileSystem, firstHalf } from '../../test/support/diskFull';
 
 const K = ServiceId.korvel;
 const O = ServiceId.ostrel;
@@ -390,35 +391,14 @@ describe('writes survive a failure half-way', () => {
   /** a disk that fills up in the middle of every write: half the bytes land, then ENOSPC */
   function diskFullDuringWrites(): void {
     const fs = real.fs;
-    const fail = () => Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-    const half = (data: string | Uint8Array) => (typeof data === 'string' ? data.slice(0, data.length / 2) : data.slice(0, data.length / 2));
-    const broken: FileSystem = {
-      ...fs,
-      exists: (p) => fs.exists(p),
-      readFile: (p) => fs.readFile(p),
-      readText: (p) => fs.readText(p),
-      readDir: (p) => fs.readDir(p),
-      stat: (p) => fs.stat(p),
-      remove: (p) => fs.remove(p),
-      copy: (a, b) => fs.copy(a, b),
-      rename: (a, b) => fs.rename(a, b),
-      mkdir: (p) => fs.mkdir(p),
-      chmod: (p, m) => fs.chmod(p, m),
-      writeFile: async (p, data, o) => {
-        await fs.writeFile(p, half(data), o);
-        throw fail();
-      },
-      appendFile: async (p, data, o) => {
-        await fs.appendFile(p, half(data), o);
-        throw fail();
-      },
+    const broken = diskFullFileSystem(fs, {
       writeFileAtomic: async (p, data) => {
         // the temporary sibling fills up; the target is never touched
-        await fs.writeFile(`${p}.partial.tmp`, half(data));
+        await fs.writeFile(`${p}.partial.tmp`, firstHalf(data));
         await fs.remove(`${p}.partial.tmp`);
-        throw fail();
+        throw diskFullError();
       },
-    };
+    });
     setPlatform({ ...real, fs: broken });
   }
 

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
 import { join } from 'node:path';
-import { getPlatform, setPlatform, type FileSystem } from '../platform';
+import { getPlatform, setPlatform } from '../platform';
 import { StorageService } from './StorageService';
 import { OrvaneCredentialsFile, generateOrvaneConnectionConfiguration } from './OrvaneCredentialsFile';
 import { ConnectionChecks } from './ConnectionChecks';
 import { setTemporaryCredentialsFactory, type RoleCredentialOptions } from './deps';
 import type { OrvaneConnection } from './types';
+import { diskFullFileSystem } from '../../test/support/diskFull';
 
 const orvane = () => join(getPlatform().facts.homePath, '.orvane');
 const credentials = () => join(orvane(), 'credentials');
@@ -188,34 +189,7 @@ describe('a disk that fills up while a profile is written', () => {
     const before = ['[dev]', 'orvane_access_key_id = a', 'orvane_secret_access_key = b', ''].join('\n');
     files(before, '[profile dev]\nregion = r\n');
     const real = getPlatform();
-    const fs = real.fs;
-    const full = () => Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-    const half = <T extends string | Uint8Array>(data: T) => data.slice(0, data.length / 2) as T;
-    const broken: FileSystem = {
-      exists: (p) => fs.exists(p),
-      readFile: (p) => fs.readFile(p),
-      readText: (p) => fs.readText(p),
-      readDir: (p) => fs.readDir(p),
-      stat: (p) => fs.stat(p),
-      remove: (p) => fs.remove(p),
-      copy: (a, b) => fs.copy(a, b),
-      rename: (a, b) => fs.rename(a, b),
-      mkdir: (p) => fs.mkdir(p),
-      chmod: (p, m) => fs.chmod(p, m),
-      // in place, half the bytes land before the disk is full
-      writeFile: async (p, data, o) => {
-        await fs.writeFile(p, half(data), o);
-        throw full();
-      },
-      appendFile: async (p, data, o) => {
-        await fs.appendFile(p, half(data), o);
-        throw full();
-      },
-      // beside the file, the target is never touched
-      writeFileAtomic: async () => {
-        throw full();
-      },
-    };
+    const broken = diskFullFileSystem(real.fs);
     setPlatform({ ...real, fs: broken });
     try {
       await expect(
