@@ -179,6 +179,13 @@ class Parser {
     return { table: t.text };
   }
 
+  /** The table a write names; writes never go to an index. */
+  private writtenTable(verb: string): string {
+    const { table, index } = this.tableName();
+    if (index) throw malformed(`${verb} cannot write to an index`);
+    return table;
+  }
+
   private select(): Statement {
     this.kw('SELECT');
     let projection: Path[] | '*';
@@ -205,8 +212,7 @@ class Parser {
   private insert(): Statement {
     this.kw('INSERT');
     this.kw('INTO');
-    const { table, index } = this.tableName();
-    if (index) throw malformed('INSERT cannot write to an index');
+    const table = this.writtenTable('INSERT');
     this.kw('VALUE');
     const v = this.literal();
     if (!('M' in v)) throw malformed('the VALUE of an INSERT must be a map of attributes');
@@ -215,8 +221,7 @@ class Parser {
 
   private update(): Statement {
     this.kw('UPDATE');
-    const { table, index } = this.tableName();
-    if (index) throw malformed('UPDATE cannot write to an index');
+    const table = this.writtenTable('UPDATE');
     const actions: UpdateActions = { set: [], remove: [], add: [], delete: [] };
     let any = false;
     while (this.isKw('SET') || this.isKw('REMOVE')) {
@@ -296,8 +301,7 @@ class Parser {
   private delete(): Statement {
     this.kw('DELETE');
     this.kw('FROM');
-    const { table, index } = this.tableName();
-    if (index) throw malformed('DELETE cannot write to an index');
+    const table = this.writtenTable('DELETE');
     this.kw('WHERE');
     return { kind: 'delete', table, where: this.condition() };
   }
