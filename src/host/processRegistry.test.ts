@@ -1,39 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ProcessRegistry } from './processRegistry';
 import { killTreeSync, processStartTime } from './processTree';
+import { descendantsOf, isRunning } from '../../test/support/processes';
 
 const FIXTURE = join(fileURLToPath(new URL('.', import.meta.url)), 'fixtures', 'killHandlersChild.ts');
 const linux = process.platform === 'linux';
 
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
-  } catch {
-    return false;
-  }
-}
-
+/** the process and its descendants */
 function tree(pid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const out = [pid];
-  for (let i = 0; i < out.length; i++) out.push(...(children.get(out[i]) ?? []));
-  return out;
+  return [pid, ...descendantsOf(pid)];
 }
 
 async function until(test: () => boolean, ms = 10000): Promise<void> {
@@ -76,8 +54,8 @@ describe.runIf(linux)('the kill of the recorded process trees', () => {
       const withdrawnTree = tree(withdrawn);
 
       child.proc.kill('SIGINT');
-      await until(() => inMemoryTree.every((pid) => !running(pid)));
-      expect(withdrawnTree.every(running)).toBe(true);
+      await until(() => inMemoryTree.every((pid) => !isRunning(pid)));
+      expect(withdrawnTree.every(isRunning)).toBe(true);
       child.proc.stdin.write('alive\n');
       expect(await child.value('alive')).toBe(true);
 
@@ -86,8 +64,8 @@ describe.runIf(linux)('the kill of the recorded process trees', () => {
       await until(() => tree(last).length >= 3);
       const lastTree = tree(last);
       expect(await child.exited).toBe(0);
-      await until(() => lastTree.every((pid) => !running(pid)));
-      expect(withdrawnTree.every(running)).toBe(true);
+      await until(() => lastTree.every((pid) => !isRunning(pid)));
+      expect(withdrawnTree.every(isRunning)).toBe(true);
       for (const pid of withdrawnTree) process.kill(pid, 'SIGKILL');
     } finally {
       child.proc.kill('SIGKILL');
@@ -103,7 +81,7 @@ describe.runIf(linux)('the kill of the recorded process trees', () => {
       await until(() => tree(again).length >= 3);
       const againTree = tree(again);
       await child.value('uncaught');
-      await until(() => againTree.every((pid) => !running(pid)));
+      await until(() => againTree.every((pid) => !isRunning(pid)));
       child.proc.stdin.write('alive\n');
       expect(await child.value('alive')).toBe(true);
       for (const pid of tree(withdrawn)) process.kill(pid, 'SIGKILL');
@@ -154,7 +132,7 @@ describe('ProcessRegistry', () => {
     expect(processStartTime(pid)).toMatch(/^\d+$/);
     expect(processStartTime(pid)).toBe(processStartTime(pid));
     killTreeSync(pid);
-    await until(() => members.every((p) => !running(p)));
+    await until(() => members.every((p) => !isRunning(p)));
     expect(processStartTime(pid)).toBeUndefined();
   });
 });
