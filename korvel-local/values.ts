@@ -1,5 +1,6 @@
 import { compareDecimal, formatDecimal, parseDecimal, type Decimal } from './decimal';
 import { validation } from './errors';
+import { lowerFirst } from './input';
 
 export type AttributeValue =
   | { S: string }
@@ -138,10 +139,6 @@ export function checkItem(raw: unknown, what = 'Item'): Item {
     out[name] = checkValue(v);
   }
   return out;
-}
-
-export function lowerFirst(s: string): string {
-  return s.charAt(0).toLowerCase() + s.slice(1);
 }
 
 export function utf8Length(s: string): number {
