@@ -13,6 +13,12 @@ export class KorvelError extends Error {
 
 export const validation = (message: string): KorvelError => new KorvelError('ValidationException', message);
 
+/** A required request member that is absent or null, at its lower-camel `path`. */
+export const nullMember = (path: string): KorvelError =>
+  validation(
+    `1 validation error detected: Value null at '${path}' failed to satisfy constraint: Member must not be null`,
+  );
+
 export const serialization = (message: string): KorvelError =>
   new KorvelError('SerializationException', message);
 

@@ -1,4 +1,4 @@
-import { serialization, validation } from './errors';
+import { nullMember, serialization, validation } from './errors';
 
 /** Typed readers of request members: wrong JSON types are serialization errors, as the service reports them. */
 export type Input = Record<string, unknown>;
@@ -34,10 +34,7 @@ export function str(input: Input, name: string): string | undefined {
 
 export function reqStr(input: Input, name: string, path = name): string {
   const v = str(input, name);
-  if (v === undefined)
-    throw validation(
-      `1 validation error detected: Value null at '${lowerFirst(path)}' failed to satisfy constraint: Member must not be null`,
-    );
+  if (v === undefined) throw nullMember(lowerFirst(path));
   return v;
 }
 
@@ -61,10 +58,7 @@ export function list(input: Input, name: string): unknown[] | undefined {
 export function reqList(input: Input, name: string, max: number): Input[] {
   const all = list(input, name);
   const path = lowerFirst(name);
-  if (!all)
-    throw validation(
-      `1 validation error detected: Value null at '${path}' failed to satisfy constraint: Member must not be null`,
-    );
+  if (!all) throw nullMember(path);
   if (all.length < 1 || all.length > max)
     throw validation(
       `1 validation error detected: Value '[...]' at '${path}' failed to satisfy constraint: Member must have length ${all.length < 1 ? 'greater than or equal to 1' : `less than or equal to ${max}`}`,

@@ -1,5 +1,5 @@
 import { compareDecimal, formatDecimal, parseDecimal, type Decimal } from './decimal';
-import { validation } from './errors';
+import { nullMember, validation } from './errors';
 import { lowerFirst } from './input';
 
 export type AttributeValue =
@@ -126,10 +126,7 @@ function wrongType(type: string) {
 
 /** Checks a caller's item (attribute name to value) and returns it canonical. */
 export function checkItem(raw: unknown, what = 'Item'): Item {
-  if (!isPlainObject(raw))
-    throw validation(
-      `1 validation error detected: Value null at '${lowerFirst(what)}' failed to satisfy constraint: Member must not be null`,
-    );
+  if (!isPlainObject(raw)) throw nullMember(lowerFirst(what));
   const out: Item = {};
   for (const [name, v] of Object.entries(raw)) {
     if (name.length === 0)

@@ -1,5 +1,5 @@
 import type { Database } from '../database';
-import { validation } from '../errors';
+import { nullMember, validation } from '../errors';
 import { parseProjection } from '../expression/parser';
 import { checkPathOverlap, project } from '../expression/evaluate';
 import { bool, checkName, list, obj, str, type Input } from '../input';
@@ -27,10 +27,7 @@ function keyId(table: Table, key: Item): string {
 
 export function batchWriteItem(db: Database, input: Input, faults: BatchFaults) {
   const requestItems = obj(input, 'RequestItems');
-  if (!requestItems || Object.keys(requestItems).length === 0)
-    throw validation(
-      `1 validation error detected: Value null at 'requestItems' failed to satisfy constraint: Member must not be null`,
-    );
+  if (!requestItems || Object.keys(requestItems).length === 0) throw nullMember('requestItems');
   const mode = capacityMode(input);
   const requests: WriteRequest[] = [];
   for (const [name, entries] of Object.entries(requestItems)) {
@@ -86,10 +83,7 @@ export function batchWriteItem(db: Database, input: Input, faults: BatchFaults) 
 
 export function batchGetItem(db: Database, input: Input) {
   const requestItems = obj(input, 'RequestItems');
-  if (!requestItems || Object.keys(requestItems).length === 0)
-    throw validation(
-      `1 validation error detected: Value null at 'requestItems' failed to satisfy constraint: Member must not be null`,
-    );
+  if (!requestItems || Object.keys(requestItems).length === 0) throw nullMember('requestItems');
   const mode = capacityMode(input);
   const responses: Record<string, (Item | RawJson)[]> = {};
   const consumed: Record<string, unknown>[] = [];
@@ -99,10 +93,7 @@ export function batchGetItem(db: Database, input: Input) {
     const table = db.table(name);
     const rec = spec as Input;
     const keys = (list(rec, 'Keys') ?? []).map((k) => table.checkKey(checkItem(k, 'Key')));
-    if (keys.length === 0)
-      throw validation(
-        `1 validation error detected: Value null at 'requestItems.${name}.member.keys' failed to satisfy constraint: Member must not be null`,
-      );
+    if (keys.length === 0) throw nullMember(`requestItems.${name}.member.keys`);
     total += keys.length;
     const seen = new Set<string>();
     for (const k of keys) {

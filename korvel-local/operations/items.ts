@@ -1,5 +1,5 @@
 import type { Database } from '../database';
-import { conditionFailed, validation } from '../errors';
+import { conditionFailed, nullMember, validation } from '../errors';
 import type { Condition, Path, UpdateActions } from '../expression/ast';
 import {
   applyUpdate,
@@ -52,20 +52,14 @@ function soleCondition(input: Input): Condition | undefined {
 
 function checkKeyParam(table: Table, input: Input): Item {
   const raw = obj(input, 'Key');
-  if (!raw)
-    throw validation(
-      `1 validation error detected: Value null at 'key' failed to satisfy constraint: Member must not be null`,
-    );
+  if (!raw) throw nullMember('key');
   return table.checkKey(checkItem(raw, 'Key'));
 }
 
 export function preparePut(db: Database, input: Input): PreparedWrite {
   const table = db.table(tableName(input));
   const raw = obj(input, 'Item');
-  if (!raw)
-    throw validation(
-      `1 validation error detected: Value null at 'item' failed to satisfy constraint: Member must not be null`,
-    );
+  if (!raw) throw nullMember('item');
   const item = checkItem(raw);
   table.checkItem(item);
   const cond = soleCondition(input);
@@ -97,10 +91,7 @@ export function prepareConditionCheck(db: Database, input: Input): PreparedWrite
   const table = db.table(tableName(input));
   const key = checkKeyParam(table, input);
   const text = str(input, 'ConditionExpression');
-  if (text === undefined)
-    throw validation(
-      `1 validation error detected: Value null at 'conditionExpression' failed to satisfy constraint: Member must not be null`,
-    );
+  if (text === undefined) throw nullMember('conditionExpression');
   const ctx = expressionContext(input, true);
   const cond = parseCondition(text, ctx, 'ConditionExpression');
   ctx.checkUnused();

@@ -1,5 +1,5 @@
 import type { Database } from '../database';
-import { notFound, validation } from '../errors';
+import { notFound, nullMember, validation } from '../errors';
 import { checkName, list, num, obj, oneOf, reqStr, str, tableName, type Input } from '../input';
 import { Index, Table, type KeyAttr, type KeyType, type Projection, type Throughput } from '../table';
 
@@ -19,18 +19,12 @@ const PROJECTIONS = ['ALL', 'KEYS_ONLY', 'INCLUDE'] as const;
 
 function parseDefinitions(input: Input): KeyAttr[] {
   const raw = list(input, 'AttributeDefinitions');
-  if (!raw)
-    throw validation(
-      `1 validation error detected: Value null at 'attributeDefinitions' failed to satisfy constraint: Member must not be null`,
-    );
+  if (!raw) throw nullMember('attributeDefinitions');
   const defs = raw.map((d, i) => {
     const rec = d as Input;
     const name = reqStr(rec, 'AttributeName', `attributeDefinitions.${i + 1}.member.attributeName`);
     const type = oneOf(rec, 'AttributeType', KEY_TYPES, `attributeDefinitions.${i + 1}.member.attributeType`);
-    if (!type)
-      throw validation(
-        `1 validation error detected: Value null at 'attributeDefinitions.${i + 1}.member.attributeType' failed to satisfy constraint: Member must not be null`,
-      );
+    if (!type) throw nullMember(`attributeDefinitions.${i + 1}.member.attributeType`);
     return { name, type: type as KeyType };
   });
   const names = new Set<string>();
@@ -46,10 +40,7 @@ function parseKeySchema(
   path: string,
   defs: KeyAttr[],
 ): { hash: KeyAttr; range?: KeyAttr } {
-  if (!raw)
-    throw validation(
-      `1 validation error detected: Value null at '${path}' failed to satisfy constraint: Member must not be null`,
-    );
+  if (!raw) throw nullMember(path);
   if (raw.length < 1 || raw.length > 2)
     throw validation(
       `1 validation error detected: Value '${JSON.stringify(raw)}' at '${path}' failed to satisfy constraint: Member must have length ${raw.length < 1 ? 'greater than or equal to 1' : 'less than or equal to 2'}`,
@@ -81,9 +72,7 @@ function parseThroughput(raw: Input | undefined, path: string): Throughput | und
   const r = num(raw, 'ReadCapacityUnits');
   const w = num(raw, 'WriteCapacityUnits');
   if (r === undefined || w === undefined)
-    throw validation(
-      `1 validation error detected: Value null at '${path}.${r === undefined ? 'readCapacityUnits' : 'writeCapacityUnits'}' failed to satisfy constraint: Member must not be null`,
-    );
+    throw nullMember(`${path}.${r === undefined ? 'readCapacityUnits' : 'writeCapacityUnits'}`);
   for (const [v, n] of [
     [r, 'readCapacityUnits'],
     [w, 'writeCapacityUnits'],
@@ -96,10 +85,7 @@ function parseThroughput(raw: Input | undefined, path: string): Throughput | und
 }
 
 function parseProjection(raw: Input | undefined, indexName: string): Projection {
-  if (!raw)
-    throw validation(
-      `1 validation error detected: Value null at 'projection' failed to satisfy constraint: Member must not be null`,
-    );
+  if (!raw) throw nullMember('projection');
   const type = oneOf(raw, 'ProjectionType', PROJECTIONS, 'projection.projectionType') ?? 'ALL';
   const nonKey = list(raw, 'NonKeyAttributes') as string[] | undefined;
   if (type === 'INCLUDE') {
@@ -454,10 +440,7 @@ export function updateTable(db: Database, input: Input, env: TableEnvironment) {
           `One or more parameter values were invalid: ProvisionedThroughput should not be specified for index: ${n} when BillingMode is PAY_PER_REQUEST`,
         );
       const tp = parseThroughput(obj(rec, 'ProvisionedThroughput'), `${path}.update.provisionedThroughput`);
-      if (!tp)
-        throw validation(
-          `1 validation error detected: Value null at '${path}.update.provisionedThroughput' failed to satisfy constraint: Member must not be null`,
-        );
+      if (!tp) throw nullMember(`${path}.update.provisionedThroughput`);
       changes.push({ name: n, throughput: tp });
     } else
       throw validation(

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database } from '../database';
-import { KorvelError, validation } from '../errors';
+import { KorvelError, nullMember, validation } from '../errors';
 import { evaluateCondition } from '../expression/evaluate';
 import { obj, reqList, str, type Input } from '../input';
 import { RawJson } from '../json';
@@ -139,9 +139,7 @@ export function transactWriteItems(db: Database, input: Input, tokens: Idempoten
       case 'Update':
         // Unlike UpdateItem, a transaction's Update must say what it changes.
         if (str(body, 'UpdateExpression') === undefined)
-          throw validation(
-            `1 validation error detected: Value null at 'transactItems.${i + 1}.member.update.updateExpression' failed to satisfy constraint: Member must not be null`,
-          );
+          throw nullMember(`transactItems.${i + 1}.member.update.updateExpression`);
         return prepareUpdate(db, body);
       default:
         return prepareConditionCheck(db, body);
@@ -156,10 +154,7 @@ export function transactGetItems(db: Database, input: Input) {
   const mode = capacityMode(input);
   const gets = reqList(input, 'TransactItems', MAX_TRANSACTION_ITEMS).map((m) => {
     const get = obj(m, 'Get');
-    if (!get)
-      throw validation(
-        `1 validation error detected: Value null at 'transactItems.1.member.get' failed to satisfy constraint: Member must not be null`,
-      );
+    if (!get) throw nullMember('transactItems.1.member.get');
     return prepareGet(db, get);
   });
   const caps = new Map<string, Capacity>();

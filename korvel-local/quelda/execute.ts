@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database } from '../database';
-import { KorvelError, notFound, validation } from '../errors';
+import { KorvelError, notFound, nullMember, validation } from '../errors';
 import type { Condition, Operand } from '../expression/ast';
 import { applyUpdate, checkPathOverlap, evaluateCondition, updatePaths } from '../expression/evaluate';
 import { ExpressionContext } from '../expression/parser';
@@ -276,10 +276,7 @@ export function runSelect(
 
 export function executeStatement(db: Database, input: Input, options: StatementOptions) {
   const text = str(input, 'Statement');
-  if (text === undefined)
-    throw validation(
-      "1 validation error detected: Value null at 'statement' failed to satisfy constraint: Member must not be null",
-    );
+  if (text === undefined) throw nullMember('statement');
   const params = parameters(input);
   const s = parseStatement(text, params);
   const mode = capacityMode(input);
@@ -324,10 +321,7 @@ export function executeTransaction(db: Database, input: Input, tokens: Idempoten
   const mode = capacityMode(input);
   const parsed = reqList(input, 'TransactStatements', MAX_TRANSACTION_ITEMS).map((m) => {
     const text = str(m, 'Statement');
-    if (text === undefined)
-      throw validation(
-        "1 validation error detected: Value null at 'transactStatements.member.statement' failed to satisfy constraint: Member must not be null",
-      );
+    if (text === undefined) throw nullMember('transactStatements.member.statement');
     return parseStatement(text, parameters(m));
   });
   const reads = parsed.filter((s) => s.kind === 'select').length;
