@@ -12,6 +12,7 @@ import type {
 } from './ast';
 import { parseConnectives } from './connectives';
 import { RESERVED_WORDS } from './reserved';
+import { TokenCursor } from './tokenCursor';
 
 interface Token {
   type: 'id' | 'name' | 'value' | 'num' | 'op' | 'eof';
@@ -95,31 +96,24 @@ const CONDITION_FUNCTIONS = new Set([
 const UPDATE_FUNCTIONS = new Set(['if_not_exists', 'list_append']);
 const COMPARATORS = new Set(['=', '<>', '<', '<=', '>', '>=']);
 
-class Parser {
-  private pos = 0;
-  private readonly tokens: Token[];
+const invalid = (label: string, message: string) => validation(`Invalid ${label}: ${message}`);
 
+class Parser extends TokenCursor<Token> {
   constructor(
     private readonly src: string,
     private readonly ctx: ExpressionContext,
     private readonly label: string,
   ) {
-    if (src.trim() === '') this.fail('The expression can not be empty;');
-    this.tokens = tokenize(src, (m) => this.fail(m));
+    if (src.trim() === '') throw invalid(label, 'The expression can not be empty;');
+    super(
+      tokenize(src, (m) => {
+        throw invalid(label, m);
+      }),
+    );
   }
 
   fail(message: string): never {
-    throw validation(`Invalid ${this.label}: ${message}`);
-  }
-
-  private peek(offset = 0): Token {
-    return this.tokens[Math.min(this.pos + offset, this.tokens.length - 1)];
-  }
-
-  private next(): Token {
-    const t = this.peek();
-    if (this.pos < this.tokens.length - 1) this.pos++;
-    return t;
+    throw invalid(this.label, message);
   }
 
   syntaxError(t: Token = this.peek()): never {
@@ -127,14 +121,6 @@ class Parser {
     const from = this.tokens[Math.max(0, idx - 1)].start;
     const to = this.tokens[Math.min(this.tokens.length - 1, idx + 1)].end;
     this.fail(`Syntax error; token: "${t.text}", near: "${this.src.slice(from, to)}"`);
-  }
-
-  private isKeyword(word: string, t: Token = this.peek()): boolean {
-    return t.type === 'id' && t.text.toUpperCase() === word;
-  }
-
-  private isOp(op: string, t: Token = this.peek()): boolean {
-    return t.type === 'op' && t.text === op;
   }
 
   private expectOp(op: string): void {

@@ -10,6 +10,7 @@ import type {
   ValueRef,
 } from '../expression/ast';
 import { parseConnectives } from '../expression/connectives';
+import { TokenCursor } from '../expression/tokenCursor';
 import { checkValue, typeOf, type AttributeValue } from '../values';
 
 /** A parsed statement; values (literals and parameters) are already typed. */
@@ -106,26 +107,14 @@ function tokenize(src: string): Token[] {
 
 const numberValue = (text: string): AttributeValue => checkValue({ N: text });
 
-class Parser {
-  private i = 0;
-  private readonly tokens: Token[];
+class Parser extends TokenCursor<Token> {
   paramsUsed = 0;
 
   constructor(
     src: string,
     private readonly params: AttributeValue[],
   ) {
-    this.tokens = tokenize(src);
-  }
-
-  private peek(o = 0): Token {
-    return this.tokens[Math.min(this.i + o, this.tokens.length - 1)];
-  }
-
-  private next(): Token {
-    const t = this.peek();
-    if (this.i < this.tokens.length - 1) this.i++;
-    return t;
+    super(tokenize(src));
   }
 
   private unexpected(t: Token = this.peek(), expected?: string): never {
@@ -133,17 +122,9 @@ class Parser {
     throw malformed(`unexpected ${what} at position ${t.pos + 1}${expected ? `, expected ${expected}` : ''}`);
   }
 
-  private isKw(word: string, t = this.peek()): boolean {
-    return t.type === 'id' && t.text.toUpperCase() === word;
-  }
-
   private kw(word: string): void {
-    if (!this.isKw(word)) this.unexpected(this.peek(), word);
+    if (!this.isKeyword(word)) this.unexpected(this.peek(), word);
     this.next();
-  }
-
-  private isOp(op: string, t = this.peek()): boolean {
-    return t.type === 'op' && t.text === op;
   }
 
   private op(op: string): void {
@@ -158,10 +139,10 @@ class Parser {
   parse(): Statement {
     const t = this.peek();
     let s: Statement;
-    if (this.isKw('SELECT')) s = this.select();
-    else if (this.isKw('INSERT')) s = this.insert();
-    else if (this.isKw('UPDATE')) s = this.update();
-    else if (this.isKw('DELETE')) s = this.delete();
+    if (this.isKeyword('SELECT')) s = this.select();
+    else if (this.isKeyword('INSERT')) s = this.insert();
+    else if (this.isKeyword('UPDATE')) s = this.update();
+    else if (this.isKeyword('DELETE')) s = this.delete();
     else this.unexpected(t, 'SELECT, INSERT, UPDATE or DELETE');
     this.end();
     return s;
@@ -202,7 +183,7 @@ class Parser {
     this.kw('FROM');
     const { table, index } = this.tableName();
     let where: Condition | undefined;
-    if (this.isKw('WHERE')) {
+    if (this.isKeyword('WHERE')) {
       this.next();
       where = this.condition();
     }
@@ -224,7 +205,7 @@ class Parser {
     const table = this.writtenTable('UPDATE');
     const actions: UpdateActions = { set: [], remove: [], add: [], delete: [] };
     let any = false;
-    while (this.isKw('SET') || this.isKw('REMOVE')) {
+    while (this.isKeyword('SET') || this.isKeyword('REMOVE')) {
       any = true;
       const section = this.next().text.toUpperCase();
       do {
@@ -421,7 +402,7 @@ class Parser {
 
   condition(): Condition {
     return parseConnectives({
-      isKeyword: (word) => this.isKw(word),
+      isKeyword: (word) => this.isKeyword(word),
       skip: () => this.next(),
       primary: () => this.primary(),
     });
@@ -475,13 +456,13 @@ class Parser {
       const op = (n.text === '!=' ? '<>' : n.text) as Comparator;
       return { kind: 'cmp', op, a, b: this.operand() };
     }
-    if (this.isKw('BETWEEN')) {
+    if (this.isKeyword('BETWEEN')) {
       this.next();
       const lo = this.operand();
       this.kw('AND');
       return { kind: 'between', a, lo, hi: this.operand() };
     }
-    if (this.isKw('IN')) {
+    if (this.isKeyword('IN')) {
       this.next();
       const close = this.isOp('[') ? ']' : ')';
       if (!this.isOp('[') && !this.isOp('(')) this.unexpected(this.peek(), "'[' or '('");
@@ -494,14 +475,14 @@ class Parser {
       this.op(close);
       return { kind: 'in', a, list };
     }
-    if (this.isKw('IS')) {
+    if (this.isKeyword('IS')) {
       this.next();
-      const negated = this.isKw('NOT');
+      const negated = this.isKeyword('NOT');
       if (negated) this.next();
       if (a.kind !== 'path') this.unexpected(n, 'an attribute before IS');
       let c: Condition;
-      if (this.isKw('MISSING')) c = { kind: 'attribute_not_exists', path: a };
-      else if (this.isKw('NULL'))
+      if (this.isKeyword('MISSING')) c = { kind: 'attribute_not_exists', path: a };
+      else if (this.isKeyword('NULL'))
         c = { kind: 'attribute_type', path: a, type: { kind: 'value', token: 'NULL', value: { S: 'NULL' } } };
       else this.unexpected(this.peek(), 'MISSING or NULL');
       this.next();
