@@ -238,6 +238,23 @@ describe('projects', () => {
     expect(existsSync(join(projects(), 'Sales.json'))).toBe(false);
   });
 
+  it('refuses a new or renamed project whose model files would be another project\'s', async () => {
+    await StorageService.setProject({ name: 'a b', description: '', models: ['Orders'] });
+    await StorageService.setDataModel(model('Orders', 'a b'), K);
+    const clash = 'would share its model files with project "a b". Please choose a different name.';
+    await expect(StorageService.setProject({ name: 'a+b', description: '', models: [] })).rejects.toThrow(
+      `The project name "a+b" ${clash}`,
+    );
+    await expect(StorageService.setProject({ name: 'A B', description: '', models: [] })).rejects.toThrow(clash);
+    await StorageService.setProject({ name: 'Ops', description: '', models: [] });
+    await expect(StorageService.onProjectNameChange('Ops', 'a-b')).resolves.toBeUndefined();
+    await expect(StorageService.onProjectNameChange('a-b', 'a?b')).rejects.toThrow(clash);
+    // the existing project itself may still be written and renamed to a spelling of its own name
+    await StorageService.setProject({ name: 'a b', description: 'kept', models: ['Orders'] });
+    await StorageService.onProjectNameChange('a b', 'a_b');
+    expect((await StorageService.getUserDataModel('Orders', K, 'a_b')).ModelMetadata?.Project).toBe('a_b');
+  });
+
   it('a rename that only changes letter case keeps the models', async () => {
     await StorageService.setProject({ name: 'Sales', description: '', models: ['Orders'] });
     await StorageService.setDataModel(model('Orders', 'Sales'), K);

@@ -562,8 +562,25 @@ export class StorageService extends ConnectionMembers {
     return StorageService.readProject(StorageService.getPathForProject(name));
   }
 
+  /**
+   * Model file names carry the project name with its unsafe characters replaced, so two projects such as
+   * "a b" and "a+b" would write the same files: a new project name may not clash with another that way.
+   */
+  static async assertProjectFilesOwnName(name: string, except?: string): Promise<void> {
+    const key = sanitizeProjectName(name).toLowerCase();
+    const clash = (await StorageService.getAllProjectsNames()).find(
+      (other) => other !== name && other !== except && sanitizeProjectName(other).toLowerCase() === key,
+    );
+    if (clash !== undefined) {
+      throw new Error(
+        `The project name "${name}" would share its model files with project "${clash}". Please choose a different name.`,
+      );
+    }
+  }
+
   static async setProject(record: ProjectRecord): Promise<void> {
     const path = StorageService.getPathForProject(record.name);
+    if (!(await fs().exists(path))) await StorageService.assertProjectFilesOwnName(record.name);
     await fs().mkdir(projectDirectoryPath());
     await writeJson(path, record);
   }
@@ -598,6 +615,7 @@ export class StorageService extends ConnectionMembers {
     if ((await StorageService.getAllProjectsNames()).includes(trimmed)) {
       throw new Error(`A project named "${trimmed}" already exists.`);
     }
+    await StorageService.assertProjectFilesOwnName(trimmed, oldName);
     const project = await StorageService.readProject(oldPath);
     for (const modelName of project.models ?? []) {
       const model = await StorageService.getUserDataModel(modelName, ServiceIds.korvel, oldName);
