@@ -171,6 +171,39 @@ describe('the user\'s local edition', () => {
     }
   });
 
+  it.each([
+    ['split over two output chunks', ["printf 'Initializing Korvel Local '", 'sleep 0.3', "printf 'with the following configuration:\\n'"]],
+    ['twice', ["echo 'Initializing Korvel Local with the following configuration:'", "echo 'Initializing Korvel Local with the following configuration:'"]],
+  ])('sees its announcement %s and probes once', async (_case, announce) => {
+    const stand = join(scratch, 'bin', 'announcing-java');
+    writeFileSync(
+      stand,
+      [
+        '#!/bin/sh',
+        `echo $$ > '${record}'`,
+        ...announce,
+        'shift 3',
+        `exec '${process.execPath}' '${join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs')}' '${join(PROJECT_ROOT, 'korvel-local', 'cli.ts')}' "$@" > /dev/null`,
+        '',
+      ].join('\n'),
+    );
+    chmodSync(stand, 0o755);
+    setPlatform({ ...real, facts: { ...real.facts, settings: { QUARRIX_JAVA: stand } } });
+    const port = await freePort();
+    const { store, responses, db } = buildStore();
+    const gaveUp = new Promise((resolve) => setTimeout(() => resolve('no answer'), 8000));
+    expect(await Promise.race([store.dispatch('korvel/database/startKVLLocal', port), gaveUp])).not.toBe('no answer');
+    expect(responses).toEqual([
+      { type: 'info', message: `Starting Korvel local on port ${port}. It can take a second...` },
+      { type: 'info', message: `Started Korvel local on port ${port}.` },
+    ]);
+    const pid = Number(readFileSync(record, 'utf8').trim());
+    expect(pidReports()).toEqual([{ channel: 'set-kvl-local-pid', args: [pid] }]);
+    await store.dispatch('korvel/database/stopKVLLocal', port);
+    await until(() => !alive(pid));
+    expect(db().kvlLocalRunningState).toBe(false);
+  });
+
   it('a start whose probe gives up is stopped with its tree, and its id never reaches the host', async () => {
     // announces itself but never answers
     const mute = join(scratch, 'bin', 'mute-java');

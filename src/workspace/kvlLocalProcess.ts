@@ -180,9 +180,19 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
       settle();
     };
 
+    // the announcement can arrive split over two chunks; it starts one probe only
+    let announced = false;
+    let tail = '';
     handle.onStdout((chunk) => {
       kvlLocalLog().info(chunk);
-      if (failed || decided || !chunk.includes(START_MARKER)) return;
+      if (failed || decided || announced) return;
+      const seen = tail + chunk;
+      if (!seen.includes(START_MARKER)) {
+        tail = seen.slice(-(START_MARKER.length - 1));
+        return;
+      }
+      announced = true;
+      tail = '';
       context.show('info', `Starting Korvel local on port ${port}. It can take a second...`);
       waitUntilKorvelLocalIsUp(port, probeTiming.attempts, probeTiming.delayMillis, () => failed || exited).then(
         async () => {
