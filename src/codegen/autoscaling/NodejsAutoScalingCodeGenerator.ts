@@ -63,7 +63,8 @@ export const nodejsAutoScalingErrorHandlerText = [
 ].join('\n');
 
 // Registering a scalable target fails while its table or index is still being created or
-// changed, so the section waits until both are active before it enables anything.
+// changed, so the section waits until both are active before it enables anything. It runs beside
+// the table request, so a table that is still on demand has not taken that request yet: wait too.
 const WAIT_UNTIL_ACTIVE = [
   `const { KorvelClient: KorvelTableClient, DescribeTableCommand } = require(${jsString(CodegenSettings.nodejsKorvelPackage)});`,
   '',
@@ -74,7 +75,8 @@ const WAIT_UNTIL_ACTIVE = [
   '    try {',
   '      const { Table } = await tableClient.send(new DescribeTableCommand({ TableName: tableName }));',
   '      const index = (Table.GlobalSecondaryIndexes || []).find((gsi) => gsi.IndexName === indexName);',
-  '      if (Table.TableStatus === "ACTIVE" && (!indexName || (index && index.IndexStatus === "ACTIVE"))) return;',
+  '      const onDemand = Table.BillingModeSummary && Table.BillingModeSummary.BillingMode === "PAY_PER_REQUEST";',
+  '      if (Table.TableStatus === "ACTIVE" && !onDemand && (!indexName || (index && index.IndexStatus === "ACTIVE"))) return;',
   '    } catch (err) {',
   '      if (err.name !== "ResourceNotFoundException") throw err;',
   '    }',

@@ -40,7 +40,10 @@ const sections = (enable: AutoScalingSettingsRequest[], disable: DisableAutoScal
 type Call = [string, Record<string, unknown>];
 
 /** Runs a Node.js section against recording stand-ins of the two clients; returns the calls in order. */
-async function runNodeSection(section: string): Promise<{ calls: Call[]; logs: string[] }> {
+async function runNodeSection(
+  section: string,
+  describedTables: Record<string, unknown>[] = [],
+): Promise<{ calls: Call[]; logs: string[] }> {
   const calls: Call[] = [];
   const logs: string[] = [];
   const command = (name: string) =>
@@ -52,6 +55,8 @@ async function runNodeSection(section: string): Promise<{ calls: Call[]; logs: s
     async send(cmd: { name: string; input: Record<string, unknown> }) {
       calls.push([cmd.name, cmd.input]);
       if (cmd.name === 'DescribeTable') {
+        const scripted = describedTables.shift();
+        if (scripted) return { Table: scripted };
         return {
           Table: {
             TableStatus: 'ACTIVE',
@@ -73,7 +78,14 @@ async function runNodeSection(section: string): Promise<{ calls: Call[]; logs: s
     '@orvane-sdk/client-korvel': { KorvelClient: client, DescribeTableCommand: command('DescribeTable') },
   };
   const fakeConsole = { log: (t: string) => logs.push(t), error: (t: string) => logs.push('error: ' + t) };
-  new Function('require', 'console', 'region', section)((name: string) => modules[name], fakeConsole, 'here');
+  // the section's waits pass at once
+  const setTimeout = (resolve: () => void) => setImmediate(resolve);
+  new Function('require', 'console', 'region', 'setTimeout', section)(
+    (name: string) => modules[name],
+    fakeConsole,
+    'here',
+    setTimeout,
+  );
   for (let i = 0; i < 100 && logs.length === 0; i++) await new Promise((resolve) => setImmediate(resolve));
   return { calls, logs };
 }
@@ -161,6 +173,16 @@ describe('enabling', () => {
     expect(calls[2][1]).toMatchObject({ PolicyName: 'Orders-index-ByDate-read-capacity-scaling-policy' });
     expect(calls[5][1]).toMatchObject({ ScalableDimension: 'korvel:index:WriteCapacityUnits' });
     expect(logs).toEqual(['Successfully applied autoscaling']);
+  });
+
+  it('in Node.js, waits while the table is still on demand (the table request may not have been applied yet)', async () => {
+    const onDemand = {
+      TableStatus: 'ACTIVE',
+      BillingModeSummary: { BillingMode: 'PAY_PER_REQUEST' },
+      GlobalSecondaryIndexes: [{ IndexName: 'ByDate', IndexStatus: 'ACTIVE' }],
+    };
+    const { calls } = await runNodeSection(node, [onDemand, onDemand]);
+    expect(calls.map((c) => c[0]).slice(0, 4)).toEqual(['DescribeTable', 'DescribeTable', 'DescribeTable', 'RegisterScalableTarget']);
   });
 
   it('writes the Python write lines before the read lines, each naming the index, after waiting for it', () => {
