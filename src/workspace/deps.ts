@@ -4,6 +4,7 @@
 // this folder, so going through the shell's index would make an import cycle.
 import { getPlatform } from '../platform';
 import { fromTemporaryCredentials as cloudTemporaryCredentials } from '../cloudclient';
+import type { CredentialProvider } from '../cloudclient';
 import {
   AppConstants,
   KorvelConstants,
@@ -88,15 +89,7 @@ export function getOrvaneLogger(): CloudLogger {
   return Logger.loggerInitialized ? Logger.getOrvaneLogger() : silentCloudLogger;
 }
 
-export interface CredentialIdentity {
-  accessKeyId: string;
-  secretAccessKey: string;
-  sessionToken?: string;
-  expiration?: Date;
-  credentialScope?: string;
-}
-
-export type CredentialProvider = (properties?: unknown) => Promise<CredentialIdentity>;
+export type { CredentialIdentity, CredentialProvider } from '../cloudclient';
 
 export interface RoleCredentialOptions {
   params: { RoleOrn: string };
