@@ -93,6 +93,19 @@ async function writeModel(ctx: Ctx): Promise<void> {
   await ctx.dispatch('korvel/persistKVLModelAndUpdateDateForModelMetadata', undefined, ROOT);
 }
 
+/** after a table was added or changed: clears the form, writes the model and selects the table */
+async function saveTableEdit(ctx: Ctx, table: TableModel): Promise<boolean> {
+  ctx.commit('clearTableForm');
+  try {
+    await writeModel(ctx);
+  } catch (error) {
+    respond(ctx, 'error', errorMessage(error));
+    return false;
+  }
+  ctx.commit('selectTable', table.TableName);
+  return true;
+}
+
 async function refreshStoredNames(ctx: Ctx): Promise<void> {
   await ctx.dispatch('korvel/updateRecentDataModelNamesList', undefined, ROOT);
 }
@@ -279,14 +292,7 @@ export function createDesignerModule(): Module<DesignerState, RootStateLike> {
           return;
         }
         modelTelemetry.facets(ctx.state.tableForm.TableFacets, 'CreateTable');
-        ctx.commit('clearTableForm');
-        try {
-          await writeModel(ctx);
-        } catch (error) {
-          respond(ctx, 'error', errorMessage(error));
-          return;
-        }
-        ctx.commit('selectTable', table.TableName);
+        await saveTableEdit(ctx, table);
       },
 
       async updateTable(ctx) {
@@ -294,14 +300,7 @@ export function createDesignerModule(): Module<DesignerState, RootStateLike> {
         const updated = (await ctx.dispatch('updateTableModel', table)) as boolean;
         if (!updated) return;
         modelTelemetry.facets(ctx.state.tableForm.TableFacets, 'EditTable');
-        ctx.commit('clearTableForm');
-        try {
-          await writeModel(ctx);
-        } catch (error) {
-          respond(ctx, 'error', errorMessage(error));
-          return;
-        }
-        ctx.commit('selectTable', table.TableName);
+        if (!(await saveTableEdit(ctx, table))) return;
         ctx.commit('updateSelectedGsiName', table.GlobalSecondaryIndexes ?? []);
         ctx.commit('updateSelectedFacetName', table.TableFacets ?? []);
       },
