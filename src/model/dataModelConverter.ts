@@ -318,15 +318,7 @@ export class DataModelConverter {
   }
 
   static createCapacitySettingsFormForPayPerRequest(): CapacitySettingsForm {
-    return {
-      HasDefaultSettings: false,
-      BillingMode: 'PAY_PER_REQUEST',
-      ProvisionedThroughput: ModelFormDefaults.defaultProvisionedThroughput(),
-      AutoScalingReadEnabled: true,
-      AutoScalingReadSettings: ModelFormDefaults.createDefaultAutoScalingSettings(),
-      AutoScalingWriteEnabled: true,
-      AutoScalingWriteSettings: ModelFormDefaults.createDefaultAutoScalingSettings(),
-    };
+    return { ...TableForms.getDefaultCapacitySettingsForm(), HasDefaultSettings: false };
   }
 
   static convertGSIToBaseCapacitySettingsForm(index: SecondaryIndexModel): CapacitySettingsForm {
