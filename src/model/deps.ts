@@ -1,17 +1,15 @@
 // What the data model needs of the shell: constants, the service id, a few utilities and the
 // telemetry publisher. Kept in one place so the rest of the folder has a single seam to the shell.
 
+// The shell's leaf modules, not its index: the index also loads every screen of the shell.
+import { KorvelConstants, ServiceId, Utils } from '../shell/base';
+import { Telemetry, type TelemetryEvent } from '../shell/telemetry/Telemetry';
 import {
   AccessPatternTelemetry,
   FacetTelemetry,
   ImportDataModelTelemetry,
   ImportFileIntoTableTelemetry,
-  KorvelConstants,
-  ServiceId,
-  Telemetry,
-  Utils,
-} from '../shell';
-import type { TelemetryEvent } from '../shell';
+} from '../shell/telemetry/publishers';
 
 export { KorvelConstants, Utils };
 

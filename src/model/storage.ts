@@ -1,5 +1,5 @@
 // The workspace's storage service as the data model's stores use it: Korvel model files only.
-import { ServiceId } from '../shell';
+import { ServiceId } from '../shell/base';
 import { StorageService } from '../workspace';
 import type { ModelListEntry, SampleModelNamesByLevel, SkillLevel } from '../workspace';
 import type { KorvelDataModel } from './types';

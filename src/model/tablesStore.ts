@@ -2,7 +2,8 @@
 // table edit, made through the current model's working copy.
 import { defineStore } from 'pinia';
 import { EnforceLimitError } from 'enforce-unique';
-import { CsvImportStatus, useNotificationStore } from '../shell';
+import { CsvImportStatus } from '../shell/base';
+import { useNotificationStore } from '../shell/notificationStore';
 import { AggregateViewBuilder, buildFacetAggregateRows, type AggregateView } from './aggregateView';
 import { CsvUtils, type CsvRows } from './csvUtils';
 import { DataModelConverter } from './dataModelConverter';

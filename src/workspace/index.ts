@@ -44,6 +44,4 @@ export {
   detectImportKind,
 } from './nameRules';
 export type { NameRule } from './nameRules';
-export { default as Connections } from './components/Connections.vue';
-export { default as AddConnectionDialog } from './components/AddConnectionDialog.vue';
 export { portProblem, isConfirmed, PORT_MESSAGES, CONFIRM_MESSAGE } from './components/connectionFormRules';
