@@ -113,7 +113,9 @@ describe('the root view in the app window', () => {
     expect(await app.exited).toBe(0);
     const elapsed = Date.now() - started;
     expect(app.host.sentToInterface.map((m) => m.channel)).toContain('windowClosed');
-    expect(elapsed).toBeLessThan(950);
+    // the interface's own answer closed the window, not the host's 1000 ms fallback (a wall-clock bound
+    // here would fail on a loaded machine)
+    expect(app.host.receivedFromInterface.map((m) => m.channel)).toContain('processedWindowClosed');
     expect(seen.some((b) => b.includes('TimeSpentOnTool'))).toBe(true);
     expect(elapsed).toBeGreaterThanOrEqual(550);
     const log = readFileSync(join(home, '.orvane', 'quarrix', 'app.log'), 'utf8');
