@@ -12,6 +12,7 @@ import {
 import {
   assertIniSafe,
   convertIniLinesToProfiles,
+  fileLineBreak,
   hasProfileSection,
   iniSection,
   removeProfileFromIniLines,
@@ -45,6 +46,14 @@ export class OrvaneCredentialsFile {
   static readonly SOURCE_PROFILE_NAME = 'source_profile';
   static readonly REGION_NAME = 'region';
   static readonly Utf8FileEncoding = 'utf-8';
+  /** the keys that make a section a connection; "source_profile" counts only beside "role_orn" */
+  private static readonly CONNECTION_KEYS = [
+    OrvaneCredentialsFile.ACCESS_KEY_ID_NAME,
+    OrvaneCredentialsFile.SECRET_ACCESS_KEY_NAME,
+    OrvaneCredentialsFile.SESSION_TOKEN_NAME,
+    OrvaneCredentialsFile.ROLE_ORN_NAME,
+    OrvaneCredentialsFile.REGION_NAME,
+  ];
 
   static getCredentialsFilePath(): string {
     return joinPath(orvaneCredentialsDirectoryPath(), 'credentials');
@@ -59,7 +68,7 @@ export class OrvaneCredentialsFile {
   }
 
   static removeProfileFromIniLines(text: string, name: string): string {
-    return removeProfileFromIniLines(text, name, platformLineBreak());
+    return removeProfileFromIniLines(text, name);
   }
 
   private static async readProfiles(path: string, isConfigFile: boolean): Promise<IniProfiles> {
@@ -102,6 +111,8 @@ export class OrvaneCredentialsFile {
       return profile;
     };
     for (const [name, keys] of profiles) {
+      // a section of other tools' settings only (say "[tooling]" with "color = auto") is no connection
+      if (!F.CONNECTION_KEYS.some((key) => keys.has(key))) continue;
       const roleOrn = keys.get(F.ROLE_ORN_NAME);
       if (roleOrn !== undefined) {
         const sourceName = keys.get(F.SOURCE_PROFILE_NAME);
@@ -145,7 +156,6 @@ export class OrvaneCredentialsFile {
         `Profile with name ${name} exists either in the credentials or in the config file already. Choose a different profile name`,
       );
     }
-    const lineBreak = platformLineBreak();
     const entries: [string, string][] = [
       [F.ACCESS_KEY_ID_NAME, configs.accessKeyId],
       [F.SECRET_ACCESS_KEY_NAME, configs.secretAccessKey],
@@ -154,33 +164,35 @@ export class OrvaneCredentialsFile {
     if (configs.roleOrn) {
       entries.push([F.ROLE_ORN_NAME, configs.roleOrn], [F.SOURCE_PROFILE_NAME, name]);
     }
-    await F.appendSafely(credentialsPath, folderPath, iniSection(name, entries, lineBreak, true));
+    await F.appendSafely(credentialsPath, folderPath, (lineBreak) => iniSection(name, entries, lineBreak, true));
     if (configs.region) {
-      const config = iniSection(
-        `profile ${name}`,
-        [
-          [F.REGION_NAME, configs.region],
-          ['output', 'json'],
-        ],
-        lineBreak,
-        false,
+      const configEntries: [string, string][] = [
+        [F.REGION_NAME, configs.region],
+        ['output', 'json'],
+      ];
+      await F.appendSafely(configPath, folderPath, (lineBreak) =>
+        iniSection(`profile ${name}`, configEntries, lineBreak, false),
       );
-      await F.appendSafely(configPath, folderPath, config);
     }
   }
 
   /**
    * adds text at the end of a file by writing the whole new content beside it and renaming it
-   * over the old file (keeping its mode), so an interrupted write never truncates a profile
+   * over the old file (keeping its mode), so an interrupted write never truncates a profile; the
+   * added lines end with the file's own line break, a new file's with the platform's
    */
-  private static async appendSafely(path: string, folderPath: string, text: string): Promise<void> {
+  private static async appendSafely(
+    path: string,
+    folderPath: string,
+    textFor: (lineBreak: string) => string,
+  ): Promise<void> {
     const fs = getPlatform().fs;
     if (await fs.exists(path)) {
       const old = await fs.readText(path);
-      await fs.writeFileAtomic(path, old + text);
+      await fs.writeFileAtomic(path, old + textFor(fileLineBreak(old) ?? platformLineBreak()));
     } else {
       await fs.mkdir(folderPath);
-      await fs.writeFileAtomic(path, text, { mode: OWNER_ONLY });
+      await fs.writeFileAtomic(path, textFor(platformLineBreak()), { mode: OWNER_ONLY });
     }
   }
 

@@ -174,7 +174,8 @@ describe('writing and removing profiles', () => {
       ['[profile dev]', 'region = r', '[profile dev2]', 'region = s', '# tail comment'].join('\n'),
     );
     await OrvaneCredentialsFile.deleteProfileFromOrvaneCredentials({ name: 'dev' });
-    expect(readFileSync(credentials(), 'utf8')).toBe('# preamble\nx = 1\n[development]\norvane_access_key_id = b\n');
+    // the note directly above "[development]" is that section's, not dev's
+    expect(readFileSync(credentials(), 'utf8')).toBe('# preamble\nx = 1\n; note in dev\n[development]\norvane_access_key_id = b\n');
     expect(readFileSync(config(), 'utf8')).toBe('[profile dev2]\nregion = s\n# tail comment');
 
     // a file that holds no such profile is not rewritten at all

@@ -5,6 +5,26 @@ export type IniProfiles = Map<string, Map<string, string>>;
 
 const HEADER = /^\s*\[([^[\]]*)\]\s*$/;
 const CONFIG_PROFILE_PREFIX = /^profile[ \t]/;
+const BYTE_ORDER_MARK = '\uFEFF';
+
+interface RawLine {
+  text: string;
+  /** the line's own break ("\n", "\r\n"), empty for a last line without one */
+  ending: string;
+}
+
+/**
+ * A line as the common readers of these files see it. An indented line under a key line
+ * continues that key's value (even when it looks like a key or a header); a line that is empty
+ * once its comment is set aside is "blank" without a comment and "comment" with one.
+ */
+export type IniLine = RawLine &
+  (
+    | { kind: 'header'; name: string }
+    | { kind: 'key'; key: string; value: string }
+    | { kind: 'continuation'; value: string }
+    | { kind: 'blank' | 'comment' | 'other' }
+  );
 
 /** the line without its comment: text from ";" or "#" at the start or after a blank */
 function withoutComment(line: string): string {
@@ -12,38 +32,79 @@ function withoutComment(line: string): string {
   return match ? line.slice(0, match.index) : line;
 }
 
-function headerName(line: string): string | undefined {
-  const match = HEADER.exec(withoutComment(line));
-  return match ? match[1].trim() : undefined;
+function splitByteOrderMark(text: string): [string, string] {
+  return text.startsWith(BYTE_ORDER_MARK) ? [BYTE_ORDER_MARK, text.slice(1)] : ['', text];
 }
 
-export function splitLines(text: string): string[] {
-  return text.split(/\r?\n/);
+function splitLinesWithEndings(text: string): RawLine[] {
+  const lines: RawLine[] = [];
+  const lineBreak = /\r?\n/g;
+  let start = 0;
+  for (let match = lineBreak.exec(text); match; match = lineBreak.exec(text)) {
+    lines.push({ text: text.slice(start, match.index), ending: match[0] });
+    start = match.index + match[0].length;
+  }
+  if (start < text.length) lines.push({ text: text.slice(start), ending: '' });
+  return lines;
+}
+
+/** the file's lines, classified in order: whether a line continues a value depends on those above */
+export function scanIniLines(text: string): IniLine[] {
+  let inSection = false;
+  let valueOpen = false;
+  let indentLevel = 0;
+  return splitLinesWithEndings(splitByteOrderMark(text)[1]).map((raw): IniLine => {
+    const content = withoutComment(raw.text);
+    const stripped = content.trim();
+    if (stripped === '') return { ...raw, kind: content === raw.text ? 'blank' : 'comment' };
+    const indent = /^\s*/.exec(raw.text)![0].length;
+    if (valueOpen && indent > indentLevel) return { ...raw, kind: 'continuation', value: stripped };
+    indentLevel = indent;
+    const header = HEADER.exec(content);
+    if (header) {
+      inSection = true;
+      valueOpen = false;
+      return { ...raw, kind: 'header', name: header[1].trim() };
+    }
+    const equals = stripped.indexOf('=');
+    const key = equals > 0 ? stripped.slice(0, equals).trim() : '';
+    if (!inSection || key === '') return { ...raw, kind: 'other' };
+    valueOpen = true;
+    return { ...raw, kind: 'key', key, value: stripped.slice(equals + 1).trim() };
+  });
+}
+
+function profileNameOf(sectionName: string, isConfigFile: boolean): string {
+  return isConfigFile ? sectionName.replace(CONFIG_PROFILE_PREFIX, '').trim() : sectionName;
 }
 
 export function convertIniLinesToProfiles(text: string, isConfigFile: boolean): IniProfiles {
   const profiles: IniProfiles = new Map();
-  let current: Map<string, string> | undefined;
-  for (const line of splitLines(text)) {
-    const name = headerName(line);
-    if (name !== undefined) {
-      const profileName = isConfigFile ? name.replace(CONFIG_PROFILE_PREFIX, '').trim() : name;
-      current = profiles.get(profileName);
-      if (!current) {
-        current = new Map();
-        profiles.set(profileName, current);
-      }
-      continue;
+  let section: Map<string, string> | undefined;
+  let open: { key: string; parts: string[] } | undefined;
+  // a value is complete once the next key or header starts; lines of a value are joined with
+  // "\n" and its trailing blank lines dropped; an empty value is ignored
+  const closeValue = () => {
+    const value = open?.parts.join('\n').trimEnd();
+    if (open && section && value) section.set(open.key, value);
+    open = undefined;
+  };
+  for (const line of scanIniLines(text)) {
+    if (line.kind === 'header') {
+      closeValue();
+      const name = profileNameOf(line.name, isConfigFile);
+      section = profiles.get(name) ?? new Map<string, string>();
+      profiles.set(name, section);
+    } else if (line.kind === 'key') {
+      closeValue();
+      open = { key: line.key, parts: [line.value] };
+    } else if (line.kind === 'continuation') {
+      open?.parts.push(line.value);
+    } else if (line.kind === 'blank') {
+      open?.parts.push('');
     }
-    if (!current) continue;
-    const content = withoutComment(line);
-    const equals = content.indexOf('=');
-    if (equals < 0) continue;
-    const key = content.slice(0, equals).trim();
-    const value = content.slice(equals + 1).trim();
-    if (key === '' || value === '') continue;
-    current.set(key, value);
   }
+  closeValue();
   return profiles;
 }
 
@@ -53,26 +114,41 @@ function isSectionOf(name: string, profileName: string): boolean {
 }
 
 export function hasProfileSection(text: string, profileName: string): boolean {
-  return splitLines(text).some((line) => {
-    const name = headerName(line);
-    return name !== undefined && isSectionOf(name, profileName);
-  });
+  return scanIniLines(text).some((line) => line.kind === 'header' && isSectionOf(line.name, profileName));
 }
 
-/** the text without the sections of that profile; every other line stays as it was */
-export function removeProfileFromIniLines(text: string, profileName: string, lineBreak: string): string {
-  const kept: string[] = [];
+/**
+ * The text without the sections of that profile. Every other line stays byte for byte, its own
+ * line break included; comment lines directly above a kept header belong to that header.
+ */
+export function removeProfileFromIniLines(text: string, profileName: string): string {
+  const [byteOrderMark] = splitByteOrderMark(text);
+  const lines = scanIniLines(text);
+  const kept: RawLine[] = [];
   let dropping = false;
-  // the file's final line break is not a line of the last section
-  const endsWithBreak = /\r?\n$/.test(text);
-  const lines = splitLines(endsWithBreak ? text.replace(/\r?\n$/, '') : text);
+  let heldComments: RawLine[] = [];
   for (const line of lines) {
-    const name = headerName(line);
-    if (name !== undefined) dropping = isSectionOf(name, profileName);
-    if (!dropping) kept.push(line);
+    if (line.kind === 'header') {
+      dropping = isSectionOf(line.name, profileName);
+      if (!dropping) kept.push(...heldComments, line);
+      heldComments = [];
+    } else if (!dropping) {
+      kept.push(line);
+    } else if (line.kind === 'comment') {
+      heldComments.push(line);
+    } else {
+      heldComments = [];
+    }
   }
-  const joined = kept.join(lineBreak);
-  return endsWithBreak && kept.length > 0 ? joined + lineBreak : joined;
+  // a file that did not end with a line break still does not
+  const last = kept[kept.length - 1];
+  if (last && lines[lines.length - 1].ending === '') kept[kept.length - 1] = { ...last, ending: '' };
+  return byteOrderMark + kept.map((line) => line.text + line.ending).join('');
+}
+
+/** the line break the file already uses, so added lines match the kept ones */
+export function fileLineBreak(text: string): string | undefined {
+  return /\r?\n/.exec(text)?.[0];
 }
 
 export class IniValueError extends Error {
