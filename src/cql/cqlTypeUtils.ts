@@ -7,6 +7,8 @@ import type { CqlColumnType, CqlValue } from './types';
 /** what `attributeValueToCQLDriverType` gives: a driver value, a plain one, or a collection of them */
 export type CqlBindValue = unknown;
 
+const MAX_DECIMAL_EXPONENT = 10000;
+
 function bindError(typeName: string, value: unknown): Error {
   return new Error('Value ' + JSON.stringify(value) + ' could not be read as ' + typeName);
 }
@@ -74,9 +76,16 @@ export class CqlTypeUtils {
       case 'decimal': {
         const exact = readExactDecimal(value);
         if (!exact) throw bindError(typeName, value);
+        let { unscaled, scale } = exact;
+        // "1e3" as 1000 with scale 0, as the driver reads and prints decimals; a huge exponent keeps
+        // its negative scale (the same value) rather than growing a giant integer
+        if (scale < 0 && scale >= -MAX_DECIMAL_EXPONENT) {
+          unscaled *= 10n ** BigInt(-scale);
+          scale = 0;
+        }
         // the driver's decimal takes its own arbitrary-precision integer, though its typings say number
-        const unscaled = driverTypes.Integer.fromString(exact.unscaled.toString()) as unknown as number;
-        return new driverTypes.BigDecimal(unscaled, exact.scale);
+        const integer = driverTypes.Integer.fromString(unscaled.toString()) as unknown as number;
+        return new driverTypes.BigDecimal(integer, scale);
       }
       case 'double':
       case 'float':
