@@ -98,15 +98,10 @@ export interface DatacenterFormRow {
   replicationFactor: string;
 }
 
-export interface ColumnFormRow {
+/** one column of the table form: its name and its type's members */
+export interface ColumnFormRow extends CqlColumnType {
   id: string;
   columnName: string;
-  columnType: string;
-  keyType?: CqlColumnType;
-  valueType?: CqlColumnType;
-  elementType?: CqlColumnType;
-  fieldTypes?: CqlColumnType[];
-  frozen?: boolean;
 }
 
 export interface ClusteringColumnFormRow {

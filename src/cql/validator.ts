@@ -144,12 +144,7 @@ export class OstrelModelValidator {
     if (typeof name !== 'string' || name === '') fail('Empty ' + kind + ' name in ' + place);
     if (!OstrelModelValidator.ALLOWED_RESOURCE_NAME_REGEX.test(name)) {
       fail(
-        kind +
-          ' name ' +
-          name +
-          ' contains invalid characters. Only (a-z, A-Z, 0-9, _) characters are valid in ' +
-          kind +
-          ' names.',
+        `${kind} name ${name} contains invalid characters. Only (a-z, A-Z, 0-9, _) characters are valid in ${kind} names.`,
       );
     }
     if (name.length > OstrelModelValidator.KEYSPACE_NAMES_MAX_LENGTH) {
@@ -202,9 +197,7 @@ export class OstrelModelValidator {
         )
       ) {
         fail(
-          'Tag keys and values must contain some non whitespace character. ' +
-            where +
-            ' has an invalid tag key/value.',
+          `Tag keys and values must contain some non whitespace character. ${where} has an invalid tag key/value.`,
         );
       }
       if (
@@ -213,21 +206,15 @@ export class OstrelModelValidator {
         )
       ) {
         fail(
-          'Only (a-z, A-Z, 0-9, spaces, -, _, ., @, /, :, =, +, @) characters are valid in tag keys and values. ' +
-            where +
-            ' has an invalid tag key/value.',
+          `Only (a-z, A-Z, 0-9, spaces, -, _, ., @, /, :, =, +, @) characters are valid in tag keys and values. ${where} has an invalid tag key/value.`,
         );
       }
       if (key.length > OstrelModelValidator.TAG_KEY_MAX_LENGTH) {
-        fail(
-          'Tag keys may only be up to 128 characters. ' + where + ' has a tag key that exceeds this limit.',
-        );
+        fail(`Tag keys may only be up to 128 characters. ${where} has a tag key that exceeds this limit.`);
       }
       if ((value as string).length > OstrelModelValidator.TAG_VALUE_MAX_LENGTH) {
         fail(
-          'Tag values may only be up to 256 characters. ' +
-            where +
-            ' has a tag values that exceeds this limit.',
+          `Tag values may only be up to 256 characters. ${where} has a tag values that exceeds this limit.`,
         );
       }
     }
@@ -240,8 +227,7 @@ export class OstrelModelValidator {
     if (!isPlainObject(table.PrimaryKey)) fail(where + ' has an undefined primary key field');
     if (!Array.isArray(table.PrimaryKey.PartitionKey)) {
       fail(
-        where +
-          ' has an invalid partition key field. Partition key must be an array of one or more column names.',
+        `${where} has an invalid partition key field. Partition key must be an array of one or more column names.`,
       );
     }
     OstrelModelValidator.validateColumnDefinitions(T, K, table);
@@ -281,26 +267,23 @@ export class OstrelModelValidator {
         const subject = where + ' has a ' + typeName + ' column with';
         if (column.frozen === true && typeName !== 'tuple') {
           fail(
-            where + ' has a column with an invalid frozen field. Only columns of type tuple may be frozen',
+            `${where} has a column with an invalid frozen field. Only columns of type tuple may be frozen`,
           );
         }
         if ((typeName === 'list' || typeName === 'set') && !isScalarType(column.elementType)) {
           fail(
-            subject +
-              ' an invalid element type. Element types of set and list columns must be one of valid scalar cql types.',
+            `${subject} an invalid element type. Element types of set and list columns must be one of valid scalar cql types.`,
           );
         }
         if (typeName === 'map') {
           if (!isScalarType(column.keyType)) {
             fail(
-              subject +
-                ' an invalid key type. Key types of map columns must be one of valid scalar cql types.',
+              `${subject} an invalid key type. Key types of map columns must be one of valid scalar cql types.`,
             );
           }
           if (!isScalarType(column.valueType)) {
             fail(
-              subject +
-                ' an invalid value type. Value types of map columns must be one of valid scalar cql types.',
+              `${subject} an invalid value type. Value types of map columns must be one of valid scalar cql types.`,
             );
           }
         }
@@ -308,8 +291,7 @@ export class OstrelModelValidator {
           if (!Array.isArray(column.fieldTypes)) fail(subject + ' no field types.');
           if (!column.fieldTypes.every(isScalarType)) {
             fail(
-              subject +
-                ' an invalid field type. Field types of tuple columns must be one of valid scalar cql types.',
+              `${subject} an invalid field type. Field types of tuple columns must be one of valid scalar cql types.`,
             );
           }
         }
@@ -338,25 +320,19 @@ export class OstrelModelValidator {
       ' has an invalid partition key column. Partition key column ';
     if (partitionKey.length === 0) {
       fail(
-        'Table ' +
-          T +
-          ' in keyspace model ' +
-          K +
-          ' has an empty partition key field. Partition key must be composed of at least one column.',
+        `Table ${T} in keyspace model ${K} has an empty partition key field. Partition key must be composed of at least one column.`,
       );
     }
     for (const C of partitionKey) {
       if (!hasMember(definition, C)) fail(where + C + ' is not a defined column within column definitions');
       if (isCollectionType(definition[C])) {
         fail(
-          where +
-            C +
-            ' is a collections type column. Only scalar type columns are eligible to be partition key columns.',
+          `${where}${C} is a collections type column. Only scalar type columns are eligible to be partition key columns.`,
         );
       }
       if (definition[C].columnType === 'counter') {
         fail(
-          where + C + ' is a counter type column. Counter types may not be partition or clustering columns.',
+          `${where}${C} is a counter type column. Counter types may not be partition or clustering columns.`,
         );
       }
     }
@@ -384,13 +360,7 @@ export class OstrelModelValidator {
           const reading = numericReading(mode[member]);
           if (!Number.isInteger(reading) || reading <= 0) {
             fail(
-              where +
-                ' has invalid ' +
-                kind +
-                ' capacity units. ' +
-                kind[0].toUpperCase() +
-                kind.slice(1) +
-                ' capacity units must be a positive integer.',
+              `${where} has invalid ${kind} capacity units. ${kind[0].toUpperCase()}${kind.slice(1)} capacity units must be a positive integer.`,
             );
           }
         }
@@ -406,8 +376,7 @@ export class OstrelModelValidator {
         }
       } else {
         fail(
-          where +
-            ' has an invalid throughput mode. Through put mode must be either PAY_PER_REQUEST or PROVISIONED',
+          `${where} has an invalid throughput mode. Through put mode must be either PAY_PER_REQUEST or PROVISIONED`,
         );
       }
     }
@@ -420,8 +389,7 @@ export class OstrelModelValidator {
     const clustering = table.PrimaryKey.ClusteringColumns;
     if (!Array.isArray(clustering)) {
       fail(
-        where +
-          ' has an invalid clustering columns field. Clustering columns must be an array of column names.',
+        `${where} has an invalid clustering columns field. Clustering columns must be an array of column names.`,
       );
     }
     const definition = table.ColumnDefinition;
@@ -430,14 +398,12 @@ export class OstrelModelValidator {
       if (!hasMember(definition, C)) fail(column + C + ' is not a defined column within column definitions');
       if (isCollectionType(definition[C])) {
         fail(
-          column +
-            C +
-            ' is a collections type column. Only scalar type columns are eligible to be clustering columns.',
+          `${column}${C} is a collections type column. Only scalar type columns are eligible to be clustering columns.`,
         );
       }
       if (definition[C].columnType === 'counter') {
         fail(
-          column + C + ' is a counter type column. Counter types may not be partition or clustering columns.',
+          `${column}${C} is a counter type column. Counter types may not be partition or clustering columns.`,
         );
       }
       if (table.PrimaryKey.PartitionKey.includes(C))
@@ -445,22 +411,13 @@ export class OstrelModelValidator {
       const orderBy = table.TableOptions.ClusteringOrderBy;
       if (!isPlainObject(orderBy)) {
         fail(
-          where +
-            ' has an undefined clustering order by field. If a table has clustering columns, each column must have a corresponding order in ClusteringOrderBy.',
+          `${where} has an undefined clustering order by field. If a table has clustering columns, each column must have a corresponding order in ClusteringOrderBy.`,
         );
       }
       const order = hasMember(orderBy, C) ? orderBy[C] : undefined;
       if (order !== 'ASC' && order !== 'DESC') {
         fail(
-          'Column ' +
-            C +
-            ' in table ' +
-            T +
-            ' in keyspace model ' +
-            K +
-            ' has an invalid clustering column order. Clustering column ' +
-            C +
-            ' must have ordering ASC or DESC.',
+          `Column ${C} in table ${T} in keyspace model ${K} has an invalid clustering column order. Clustering column ${C} must have ordering ASC or DESC.`,
         );
       }
     }
@@ -494,32 +451,19 @@ export class OstrelModelValidator {
       const missingPartition = missing(partitionKey);
       if (missingPartition.length > 0) {
         fail(
-          'Partition column(s) ' +
-            missingPartition.join(', ') +
-            ' are missing from an item in table ' +
-            T +
-            ' in keyspace model ' +
-            K +
-            '.',
+          `Partition column(s) ${missingPartition.join(', ')} are missing from an item in table ${T} in keyspace model ${K}.`,
         );
       }
       const missingClustering = missing(clustering);
       if (missingClustering.length > 0) {
         fail(
-          'Clustering column(s) ' +
-            missingClustering.join(', ') +
-            ' are missing from an item in table ' +
-            T +
-            ' in keyspace model ' +
-            K +
-            '.',
+          `Clustering column(s) ${missingClustering.join(', ')} are missing from an item in table ${T} in keyspace model ${K}.`,
         );
       }
       const key = JSON.stringify([...partitionKey, ...clustering].map((C) => JSON.stringify(row[C])));
       if (keys.has(key)) {
         fail(
-          where +
-            ' contains items with identical partition and clustering values. All items must have unique primary values.',
+          `${where} contains items with identical partition and clustering values. All items must have unique primary values.`,
         );
       }
       keys.add(key);
