@@ -203,9 +203,12 @@ describe('table forms to models', () => {
   });
 
   it('opens a table model as a form', () => {
-    const form = U.convertToTableForm(
-      cassandraTable({ PrimaryKey: { PartitionKey: ['id'], ClusteringColumns: ['placed', 'note'] } }),
-    );
+    const model = cassandraTable({
+      PrimaryKey: { PartitionKey: ['id'], ClusteringColumns: ['placed', 'note'] },
+    });
+    const form = U.convertToTableForm(model);
+    form.table.PrimaryKey.PartitionKey.push('note');
+    expect(model.PrimaryKey.PartitionKey).toEqual(['id']);
     expect(form.table.PrimaryKey.ClusteringColumns.map((r) => [r.columnName, r.order])).toEqual([
       ['placed', 'DESC'],
       ['note', 'ASC'],

@@ -197,7 +197,8 @@ export class OstrelModelUtils {
         TableName: table.TableName,
         PrimaryKey: {
           id: uuidv4(),
-          PartitionKey: table.PrimaryKey.PartitionKey,
+          // a copy: the form is edited in place and must not change the open model
+          PartitionKey: [...table.PrimaryKey.PartitionKey],
           ClusteringColumns: OstrelModelUtils.convertClusteringColumnsToColumnForm(
             table.PrimaryKey.ClusteringColumns,
             options.ClusteringOrderBy,
