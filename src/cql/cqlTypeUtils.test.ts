@@ -3,6 +3,8 @@ import cassandra from 'cassandra-driver';
 import { CqlTypeUtils } from './cqlTypeUtils';
 import { CqlAggregateViewFormatter } from './aggregateView';
 import { OstrelModelValidator } from './validator';
+import { CqlValueText } from './cqlValueText';
+import { CqlTypes } from './constants';
 import { cassandraTable } from './testModels';
 import type { CqlColumnType } from './types';
 
@@ -86,6 +88,33 @@ describe('bind values are the driver’s own types', () => {
     expect(list.map(String)).toEqual(['1', '2']);
     expect(list[0]).toBeInstanceOf(types.Long);
     expect(bind(['1.5'], t('set', { elementType: t('float') }))).toEqual([1.5]);
+  });
+
+  it('gives values the driver encodes for their CQL types, placeholders and collections with text keys', () => {
+    type Encoder = { encode(value: unknown, type: unknown): Buffer };
+    const encoder = new (
+      cassandra as unknown as { Encoder: new (version: number, options: object) => Encoder }
+    ).Encoder(4, {});
+    const code = (name: string) => (types.dataTypes as unknown as Record<string, number>)[name];
+    for (const name of CqlTypes.CQL_SCALAR_TYPES) {
+      const value = CqlValueText.parseValue('c', t(name), CqlValueText.getSampleValueForColumnType(name));
+      const encoded = encoder.encode(bind(value, t(name)), { code: code(name) });
+      expect([name, Buffer.isBuffer(encoded)]).toEqual([name, true]);
+    }
+    const map = bind(
+      { '43747232-3554-421f-a5aa-c79a0958b6c9': '5' },
+      t('map', { keyType: t('uuid'), valueType: t('bigint') }),
+    );
+    expect(
+      encoder.encode(map, { code: code('map'), info: [{ code: code('uuid') }, { code: code('bigint') }] }),
+    ).toHaveLength(36);
+    const tuple = bind(['Widget', 35, true], t('tuple', { fieldTypes: [t('text'), t('int'), t('boolean')] }));
+    expect(
+      encoder.encode(tuple, {
+        code: code('tuple'),
+        info: [{ code: code('text') }, { code: code('int') }, { code: code('boolean') }],
+      }),
+    ).toHaveLength(23);
   });
 
   it('keeps every digit of a varint', () => {
