@@ -1,7 +1,11 @@
-// The `ostrel` service module: the stored CQL model names, with the CQL submodules under it.
+// The `ostrel` service module: the open CQL model and the stored CQL model names, with the CQL
+// submodules under it.
 import type { Module } from 'vuex';
+import type { OstrelDataModel } from '../../cql';
 
 export interface OstrelState {
+  /** shared by reference with the submodules, which change it in place */
+  ostrelModel: OstrelDataModel;
   recentDataModelNamesList: string[];
 }
 
@@ -12,8 +16,12 @@ export function createOstrelModule(
 ): Module<OstrelState, unknown> {
   return {
     namespaced: true,
-    state: () => ({ recentDataModelNamesList: [...initialNames] }),
+    // the empty model: no model is loaded yet
+    state: () => ({ ostrelModel: { ModelName: '', DataModel: [] }, recentDataModelNamesList: [...initialNames] }),
     mutations: {
+      setOstrelModel(state, model: OstrelDataModel) {
+        state.ostrelModel = model;
+      },
       setRecentDataModelNamesList(state, names: string[]) {
         state.recentDataModelNamesList = names;
       },
@@ -24,6 +32,7 @@ export function createOstrelModule(
       },
     },
     getters: {
+      ostrelModel: (state) => state.ostrelModel,
       recentDataModelNamesList: (state) => state.recentDataModelNamesList,
     },
     modules,

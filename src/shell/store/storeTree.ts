@@ -10,7 +10,7 @@ import {
   type KorvelModuleExtensions,
 } from '../../engine/korvelStore';
 import { createRootModule, type RootModuleOptions, type RootState } from './rootModule';
-import { createOstrelModule } from './ostrelModule';
+import { createOstrelModule, type OstrelState } from './ostrelModule';
 import { installFieldBindingStore } from './fieldBinding';
 import { ServiceIds } from '../shellDeps';
 
@@ -38,7 +38,7 @@ function withPlaceholders(names: readonly string[], given: Partial<Record<string
 
 interface TreeState extends RootState {
   korvel?: { recentDataModelNamesList?: string[] };
-  ostrel?: { recentDataModelNamesList?: string[] };
+  ostrel?: Partial<OstrelState>;
 }
 
 export async function createStoreTree(options: StoreTreeOptions): Promise<Store<RootState>> {
