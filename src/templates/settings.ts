@@ -1,6 +1,6 @@
 // The template client's settings: where the identity pool and the template bucket are. Each has a
 // default; tests and deployments point them elsewhere through the application's settings.
-import { getSetting, getTextSetting, parseSwitch } from '../shell/base/settings';
+import { getSetting, getTextSetting, parseSwitch } from './deps';
 
 export const TemplateSettingNames = {
   PROJECT_REGION: 'QUARRIX_TEMPLATES_PROJECT_REGION',

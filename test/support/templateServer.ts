@@ -56,6 +56,8 @@ export interface TemplateServer {
   identities: Set<string>;
   objects: Map<string, StoredObject>;
   faults: ObjectFault[];
+  /** the `Expiration` of the credentials issued last, as sent */
+  lastExpiration?: number;
   options: TemplateServerOptions;
   putObject(key: string, body: string, headers?: Record<string, string>): void;
   close(): Promise<void>;
@@ -90,6 +92,7 @@ export async function startTemplateServer(options: TemplateServerOptions = {}): 
   const objects = new Map<string, StoredObject>();
   const faults: ObjectFault[] = [];
   const issued = new Map<string, SealmarkSecret>();
+  const handle = {} as TemplateServer;
   const serverNow = () => Date.now() + (options.clockOffsetMs ?? 0);
   const verify = createSealmarkVerifier({ credentials: (id) => issued.get(id), service: 'hoardly', now: serverNow });
 
@@ -125,7 +128,8 @@ export async function startTemplateServer(options: TemplateServerOptions = {}): 
       const accessKeyId = `QXTMP${randomBytes(8).toString('hex').toUpperCase()}`;
       const secret = { secretAccessKey: randomBytes(20).toString('base64'), sessionToken: randomBytes(24).toString('base64') };
       issued.set(accessKeyId, secret);
-      const expiration = (Date.now() + (options.credentialSeconds ?? 3600) * 1000) / 1000;
+      const expiration = (Date.now() + (options.credentialSeconds ?? 3600) * 1000 + 0.5) / 1000;
+      handle.lastExpiration = expiration;
       json(res, 200, {
         IdentityId: id,
         Credentials: { AccessKeyId: accessKeyId, SecretKey: secret.secretAccessKey, SessionToken: secret.sessionToken, Expiration: expiration },
@@ -204,7 +208,7 @@ export async function startTemplateServer(options: TemplateServerOptions = {}): 
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  return {
+  Object.assign(handle, {
     url: `http://127.0.0.1:${port}`,
     poolId,
     bucket,
@@ -214,13 +218,14 @@ export async function startTemplateServer(options: TemplateServerOptions = {}): 
     objects,
     faults,
     options,
-    putObject(key, body, headers) {
+    putObject(key: string, body: string, headers?: Record<string, string>) {
       objects.set(key, { body, headers });
     },
     close: () =>
-      new Promise((resolve) => {
+      new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
-  };
+  });
+  return handle;
 }

@@ -1,6 +1,6 @@
 // The library's logger. Messages go to one sink: by default warnings and errors reach the service
 // client's log file once the shell's loggers exist; debug and info are dropped.
-import { Logger } from '../../shell/base/logger';
+import { Logger } from '../deps';
 
 export type SkyletLogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type SkyletLogSink = (level: SkyletLogLevel, name: string, message: string, values: unknown[]) => void;
