@@ -129,6 +129,18 @@ describe('guest credentials', () => {
     expect(storedIdentityId()).toBeNull();
   });
 
+  it('passes on a refusal that names another identity, without a new exchange', async () => {
+    getPlatform().storage.setItem(Credentials._getIdoraIdentityIdStorageKey(server.poolId), 'us-west-2:dropped');
+    server.options.unknownIdentityMessage = () => "Identity 'us-west-2:other' not found.";
+    try {
+      await expect(Credentials.get()).rejects.toMatchObject({ name: 'ResourceNotFoundException' });
+    } finally {
+      delete server.options.unknownIdentityMessage;
+    }
+    expect(server.identityCalls.map((c) => c.operation)).toEqual(['GetCredentialsForIdentity']);
+    expect(storedIdentityId()).toBe('us-west-2:dropped');
+  });
+
   it('shares one pending exchange among overlapping callers', async () => {
     server.options.identityDelayMs = 100;
     try {
@@ -244,6 +256,18 @@ describe('Storage get', () => {
     expect(text).not.toContain(secret.sessionToken);
     expect(text).not.toContain('Signature=');
   });
+});
+
+it('reports the length of a text body as the downloaded size', async () => {
+  const sizes: unknown[] = [];
+  const stop = SkyletHub.listen('storage', (capsule) => sizes.push((capsule.payload.data as { metrics?: unknown }).metrics));
+  try {
+    const output = await getObject('_dataModelsSummary.json', { track: true, responseType: 'text' });
+    expect(output.Body.size).toBeUndefined();
+  } finally {
+    stop();
+  }
+  expect(sizes).toEqual([{ fileSize: JSON.stringify(INDEX).length }]);
 });
 
 describe('template index for the screens', () => {

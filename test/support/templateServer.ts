@@ -44,6 +44,8 @@ export interface TemplateServerOptions {
   identityDelayMs?: number;
   /** lifetime of issued credentials */
   credentialSeconds?: number;
+  /** the message of an unknown identity's refusal; "Identity '<id>' not found." by default */
+  unknownIdentityMessage?: (id: string) => string;
 }
 
 export interface TemplateServer {
@@ -122,7 +124,7 @@ export async function startTemplateServer(options: TemplateServerOptions = {}): 
     } else if (operation === 'GetCredentialsForIdentity') {
       const id = String(input.IdentityId);
       if (!identities.has(id)) {
-        json(res, 400, { __type: 'com.velmoraorvane.idora#ResourceNotFoundException', message: `Identity '${id}' not found.` });
+        json(res, 400, { __type: 'com.velmoraorvane.idora#ResourceNotFoundException', message: options.unknownIdentityMessage?.(id) ?? `Identity '${id}' not found.` });
         return;
       }
       const accessKeyId = `QXTMP${randomBytes(8).toString('hex').toUpperCase()}`;
