@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
 import { getPlatform } from '../platform';
-import { startTemplateServer, type TemplateServer } from '../../test/support/templateServer';
+import { startTemplateServer, templateClientSettings, type TemplateServer } from '../../test/support/templateServer';
 import {
   Credentials,
   SkyletHub,
-  TemplateSettingNames,
   configureTemplateClient,
   createTemplatesModule,
   loadTemplateIndex,
@@ -31,14 +30,7 @@ let server: TemplateServer;
 
 function pointSettingsAt(target: TemplateServer | { url: string; poolId: string; bucket: string }): void {
   const facts = getPlatform().facts;
-  facts.settings = {
-    ...(facts.settings ?? {}),
-    [TemplateSettingNames.IDORA_ENDPOINT]: target.url,
-    [TemplateSettingNames.HOARDLY_ENDPOINT]: target.url,
-    [TemplateSettingNames.HOARDLY_PATH_STYLE]: 'on',
-    [TemplateSettingNames.IDENTITY_POOL_ID]: target.poolId,
-    [TemplateSettingNames.BUCKET]: target.bucket,
-  };
+  facts.settings = { ...(facts.settings ?? {}), ...templateClientSettings(target) };
 }
 
 /** a client as it is right after start-up */

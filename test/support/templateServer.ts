@@ -4,7 +4,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readBody } from './scriptableServer';
 import { createSealmarkVerifier, type SealmarkSecret } from './sealmarkVerifier';
+import { TemplateSettingNames } from '../../src/templates/settings';
 
 const TARGET_PREFIX = 'OrvaneIdoraIdentityService.';
 
@@ -63,15 +65,6 @@ export interface TemplateServer {
   options: TemplateServerOptions;
   putObject(key: string, body: string, headers?: Record<string, string>): void;
   close(): Promise<void>;
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 function flatHeaders(req: IncomingMessage): Record<string, string> {
@@ -230,4 +223,15 @@ export async function startTemplateServer(options: TemplateServerOptions = {}): 
       }),
   });
   return handle;
+}
+
+/** the application settings that point the template client at a server like this one */
+export function templateClientSettings(target: { url: string; poolId: string; bucket: string }): Record<string, string> {
+  return {
+    [TemplateSettingNames.IDORA_ENDPOINT]: target.url,
+    [TemplateSettingNames.HOARDLY_ENDPOINT]: target.url,
+    [TemplateSettingNames.HOARDLY_PATH_STYLE]: 'on',
+    [TemplateSettingNames.IDENTITY_POOL_ID]: target.poolId,
+    [TemplateSettingNames.BUCKET]: target.bucket,
+  };
 }

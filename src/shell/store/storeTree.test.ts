@@ -11,8 +11,7 @@ import { createStoreTree } from './storeTree';
 import type { RootState } from './rootModule';
 import { defaultKorvelDeps, defaultKorvelModules, defaultRootOptions, defaultTemplatesModule, readOstrelModelNames, startTemplateClient } from './wiring';
 import { getPlatform } from '../../platform';
-import { TemplateSettingNames } from '../../templates';
-import { startTemplateServer } from '../../../test/support/templateServer';
+import { startTemplateServer, templateClientSettings } from '../../../test/support/templateServer';
 
 // The store tree as the window builds it, over the real workspace files and a local server.
 let server: KorvelLocalHandle;
@@ -89,14 +88,7 @@ describe('the template index', () => {
     const templates = await startTemplateServer();
     try {
       const facts = getPlatform().facts;
-      facts.settings = {
-        ...(facts.settings ?? {}),
-        [TemplateSettingNames.IDORA_ENDPOINT]: templates.url,
-        [TemplateSettingNames.HOARDLY_ENDPOINT]: templates.url,
-        [TemplateSettingNames.HOARDLY_PATH_STYLE]: 'on',
-        [TemplateSettingNames.IDENTITY_POOL_ID]: templates.poolId,
-        [TemplateSettingNames.BUCKET]: templates.bucket,
-      };
+      facts.settings = { ...(facts.settings ?? {}), ...templateClientSettings(templates) };
       const index = [{ modelName: 'Shop', latestVersion: 1, versions: [{ versionNumber: 1, name: 'Shop', description: '', getPath: 'shop.json' }] }];
       templates.putObject('public/_dataModelsSummary.json', JSON.stringify(index));
       startTemplateClient();
