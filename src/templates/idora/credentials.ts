@@ -227,7 +227,7 @@ export class CredentialsModule {
     await this._storageSync;
     const storedId = this._getGuestIdentityId();
     this._identityId = storedId;
-    const clientConfig = { region: identityPoolRegion ?? region };
+    const clientConfig = { region: identityPoolRegion || region };
     const exchange = async (knownId: string | undefined): Promise<GuestCredentials> => {
       if (!knownId) {
         const created = await GetId(clientConfig, { IdentityPoolId: identityPoolId });
@@ -257,7 +257,7 @@ export class CredentialsModule {
     const { identityPoolId, region, identityPoolRegion } = this._config;
     if (!identityPoolId) throw 'No Idora Federated Identity pool provided';
     if (!identityPoolRegion && !region) throw 'region is not configured for getting the credentials';
-    const clientConfig = { region: identityPoolRegion ?? region };
+    const clientConfig = { region: identityPoolRegion || region };
     const exchange = async (): Promise<GuestCredentials> => {
       const id = params.identity_id ?? (await GetId(clientConfig, { IdentityPoolId: identityPoolId, Logins: logins })).IdentityId;
       const answer = await GetCredentialsForIdentity(clientConfig, { IdentityId: id as string, Logins: logins });
@@ -271,7 +271,7 @@ export class CredentialsModule {
     const { identityPoolId, region, identityPoolRegion, userPoolId } = this._config;
     if (!identityPoolId) throw 'No Idora Federated Identity pool provided';
     if (!identityPoolRegion && !region) throw 'region is not configured for getting the credentials';
-    const clientConfig = { region: identityPoolRegion ?? region };
+    const clientConfig = { region: identityPoolRegion || region };
     const logins = { [`${USER_POOL_HOST(region ?? identityPoolRegion ?? '')}/${userPoolId ?? ''}`]: token };
     const exchange = async (): Promise<GuestCredentials> => {
       await this._storageSync;

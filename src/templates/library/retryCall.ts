@@ -24,7 +24,7 @@ export async function retryCall<A extends unknown[], R>(
   let attempt = 0;
   for (;;) {
     attempt += 1;
-    logger.debug(`${name} attempt #${attempt} with this vars: ${JSON.stringify(args)}`);
+    logger.debug(`${name} attempt #${attempt}`);
     try {
       return await functionToRetry(...args);
     } catch (error) {
