@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { readBody } from './scriptableServer';
 import { createSealmarkVerifier, type SealmarkSecret } from './sealmarkVerifier';
-import { TemplateSettingNames } from '../../src/templates/settings';
+import { TemplateSettingNames } from '../../src/templates';
 
 const TARGET_PREFIX = 'OrvaneIdoraIdentityService.';
 
