@@ -18,7 +18,9 @@ import {
   defaultKorvelDeps,
   defaultKorvelModules,
   defaultRootOptions,
+  defaultTemplatesModule,
   readOstrelModelNames,
+  startTemplateClient,
 } from './store/wiring';
 import { UserPreferences } from '../workspace';
 import { setLocalEditionPortSource } from './help/infoContent';
@@ -39,12 +41,14 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   const router = createAppRouter(options.history);
   setLocalEditionPortSource(() => UserPreferences.CalculatedUserPreferences?.kvl_local_port);
   await UserPreferences.initialize();
+  startTemplateClient();
   const store = await createStoreTree({
     router,
     korvelDeps: options.store?.korvelDeps ?? defaultKorvelDeps(),
     readOstrelModelNames: options.store?.readOstrelModelNames ?? readOstrelModelNames,
     korvelModules: options.store?.korvelModules ?? defaultKorvelModules(),
     root: options.store?.root ?? defaultRootOptions(),
+    templatesModule: options.store?.templatesModule ?? defaultTemplatesModule(),
     ...options.store,
   });
   const app = createApp(App);

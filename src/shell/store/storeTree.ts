@@ -27,6 +27,8 @@ export interface StoreTreeOptions {
   korvelModules?: Partial<Record<(typeof KORVEL_SUBMODULES)[number], AnyModule>>;
   ostrelModules?: Partial<Record<(typeof OSTREL_SUBMODULES)[number], AnyModule>>;
   readOstrelModelNames: () => Promise<string[]>;
+  /** `templates`: the sample-template index for the screens */
+  templatesModule?: AnyModule;
   root?: Omit<RootModuleOptions, 'router' | 'modelNames'>;
 }
 
@@ -68,6 +70,7 @@ export async function createStoreTree(options: StoreTreeOptions): Promise<Store<
         options.readOstrelModelNames,
         withPlaceholders(OSTREL_SUBMODULES, options.ostrelModules ?? {}),
       ) as AnyModule,
+      templates: options.templatesModule ?? { namespaced: true, state: () => ({}) },
     },
   });
   installFieldBindingStore(store as Store<unknown>);

@@ -19,6 +19,7 @@ import {
 import type { KorvelDataModel } from '../../model';
 import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
 import { ServiceId, Utils } from '../base';
+import { configureTemplateClient, createTemplatesModule } from '../../templates';
 
 type Model = KorvelDataModel;
 
@@ -97,4 +98,13 @@ export function defaultRootOptions() {
     // without a sample-data format: always the fixed samples
     getSampleValueForComplexAttributeType: (type: string) => AttributeTypeUtils.getSampleValueForComplexAttributeType(type),
   };
+}
+
+/** `SkyletConfiguration` to the template client's registry, before any screen loads */
+export function startTemplateClient(): void {
+  configureTemplateClient();
+}
+
+export function defaultTemplatesModule() {
+  return createTemplatesModule() as unknown as import('vuex').Module<unknown, unknown>;
 }
