@@ -72,6 +72,18 @@ describe('opening a connection and switching its region', () => {
     expect(callsOf('operationbuilder/initialState')).toHaveLength(2);
   });
 
+  it('resets the pages of a connection without tables and selects nothing', async () => {
+    const empty = await holdConnection({ region: 'ap-south-1', endpoint: server.url, ...keys });
+    const { store, korvel, callsOf } = buildKorvelTestStore();
+    await store.dispatch('korvel/getCurrentDb', empty);
+    await until(() => !korvel().loadingTables);
+    await store.dispatch('korvel/getDbTables', 'Orders');
+    expect(korvel().tables).toEqual([]);
+    expect(callsOf('records/initialState')).toHaveLength(2);
+    expect(callsOf('table/setTableMeta').map((c) => c.payload)).toEqual([{}, {}]);
+    expect(korvel().currentTable).toBe('');
+  });
+
   it('reports a failed listing and keeps the list', async () => {
     const cloud = await holdConnection({ region: 'us-east-1', endpoint: server.url, ...keys });
     const { store, korvel, responses } = buildKorvelTestStore();
