@@ -2,13 +2,12 @@
 // of a described table, with its live auto scaling and whether it follows the table's settings.
 import type { IndexDescription, TableDescription } from '../../cloudclient';
 import { DataModelConverter, StratafoldTemplateImporter } from '../../model';
-import type { CapacitySettingsForm, SecondaryIndexForm, SecondaryIndexModel } from '../../model';
-import type { LiveAutoScalingSettings } from './liveAutoScalingReader';
+import type { AutoScalingSettingsReader, CapacitySettingsForm, SecondaryIndexForm, SecondaryIndexModel } from '../../model';
 
-export interface GsiSettingsReader {
-  getReadAndWriteAutoScalingSettingsForTable(tableName: string): Promise<LiveAutoScalingSettings>;
-  getReadAndWriteAutoScalingSettingsForGSI(tableName: string, indexName: string): Promise<LiveAutoScalingSettings>;
-}
+export type GsiSettingsReader = Pick<
+  AutoScalingSettingsReader,
+  'getReadAndWriteAutoScalingSettingsForTable' | 'getReadAndWriteAutoScalingSettingsForGSI'
+>;
 
 /** a reader for servers without an auto-scaling service: nothing is ever set up there */
 export const NO_AUTO_SCALING_READER: GsiSettingsReader = {

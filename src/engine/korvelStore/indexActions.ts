@@ -8,11 +8,10 @@ import {
   type DescribeTableOutput,
   type TableDescription,
 } from '../../cloudclient';
-import { DataModelConverter } from '../../model';
+import { AutoScalingSettingsReader, DataModelConverter } from '../../model';
 import type { KorvelTiming } from './deps';
 import { NO_AUTO_SCALING_READER, buildGsiCapacityForms, type GsiSettingsReader } from './gsiCapacityForms';
 import type { KorvelState } from './korvelState';
-import { LiveAutoScalingReader } from './liveAutoScalingReader';
 import { errorMessage, showResponse } from './storeResponses';
 import type { SubmoduleLinks } from './submoduleLinks';
 import { trailingDebounce } from './trailingDebounce';
@@ -55,7 +54,7 @@ export function indexActions(links: SubmoduleLinks, timing: KorvelTiming = {}): 
     }
     // a local server offers no auto-scaling service: its indexes never have auto scaling
     const reader: GsiSettingsReader =
-      ctx.state.currentKorvelInstanceType === 'Local' ? NO_AUTO_SCALING_READER : new LiveAutoScalingReader(ctx.state.elastorInstance);
+      ctx.state.currentKorvelInstanceType === 'Local' ? NO_AUTO_SCALING_READER : new AutoScalingSettingsReader(ctx.state.elastorInstance);
     try {
       const forms = await buildGsiCapacityForms(table, reader, (form) =>
         links.commitIfPresent(ctx, 'operationbuilder/setGsiBaseTableCapacitySettingsForm', form),
