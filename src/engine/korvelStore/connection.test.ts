@@ -42,7 +42,9 @@ describe('opening a connection and switching its region', () => {
     expect(korvel().tables).toEqual(['Orders']);
 
     const before = [korvel().dbInstance, korvel().dbClient, korvel().elastorInstance];
+    store.commit('korvel/setGsiNamesForTable', { tableName: 'Orders', gsis: ['byDay'] });
     await store.dispatch('korvel/switchCurrentRegion', 'eu-west-1');
+    expect(store.getters['korvel/gsiNamesForTable']('Orders')).toBeUndefined();
     const after = [korvel().dbInstance, korvel().dbClient, korvel().elastorInstance];
     after.forEach((client, i) => expect(client).not.toBe(before[i]));
     expect(korvel().currentRegion).toBe('eu-west-1');

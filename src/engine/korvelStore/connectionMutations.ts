@@ -58,6 +58,7 @@ export function connectionMutations(deps: KorvelModuleDeps): MutationTree<Korvel
       state.currentKorvelInstanceType = isLocal ? 'Local' : 'Remote';
       state.currentTable = '';
       state.currentTableDescription = undefined;
+      state.creatingCurrentTable = false;
       // tables of the same name in another connection or region are other tables
       const key = connectionKey(connection.name, state.currentRegion);
       if (key !== cachesBelongTo) {

@@ -75,6 +75,18 @@ describe('selecting a table', () => {
     expect(korvel().tableDescriptionByTable.Fresh?.TableStatus).toBe('ACTIVE');
   });
 
+  it('drops a selection whose wait outlived its connection', async () => {
+    const { store, korvel, callsOf } = await opened();
+    await createTable(server.url, 'Slow');
+    const selecting = store.dispatch('korvel/getCurrentTable', { tableName: 'Slow' });
+    await until(() => korvel().creatingCurrentTable);
+    await store.dispatch('korvel/getCurrentDb', connection);
+    expect(korvel().creatingCurrentTable).toBe(false);
+    await selecting;
+    expect(callsOf('records/getRecords')).toHaveLength(0);
+    expect(korvel().currentTable).toBe('');
+  });
+
   it('tells that a global secondary index is still being built, and reads its first page anyway', async () => {
     const { store, callsOf, responses } = await opened();
     await createTable(server.url, 'Growing');

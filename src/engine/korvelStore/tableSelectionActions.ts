@@ -76,7 +76,7 @@ export function tableSelectionActions(links: SubmoduleLinks, timing: KorvelTimin
             { client, maxWaitTime: KorvelConstants.MAX_WAIT_TIME, ...timing.tableWaitDelays },
             { TableName: tableName },
           );
-          ctx.commit('setCreatingCurrentTable', false);
+          if (ctx.state.dbInstance === client) ctx.commit('setCreatingCurrentTable', false);
         } else if (secondaryIndex) {
           const index = Table?.GlobalSecondaryIndexes?.find((i) => i.IndexName === secondaryIndex);
           if (index?.IndexStatus === 'CREATING') {
