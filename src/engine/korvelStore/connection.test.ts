@@ -35,7 +35,12 @@ describe('opening a connection and switching its region', () => {
     const { store, korvel, callsOf } = buildKorvelTestStore();
 
     await store.dispatch('korvel/getCurrentDb', cloud);
-    expect(korvel()).toMatchObject({ currentDb: cloud, currentRegion: 'us-east-1', currentKorvelInstanceType: 'Remote', credentialsUsed: 'GatekinUser' });
+    expect(korvel()).toMatchObject({
+      currentDb: cloud,
+      currentRegion: 'us-east-1',
+      currentKorvelInstanceType: 'Remote',
+      credentialsUsed: 'GatekinUser',
+    });
     expect(callsOf('operationbuilder/initialState')).toHaveLength(1);
     expect(callsOf('operationbuilder/getSavedOperationsNames')).toHaveLength(1);
     await until(() => !korvel().loadingTables && korvel().tables.length > 0);
@@ -58,7 +63,11 @@ describe('opening a connection and switching its region', () => {
     expect(StorageService.getOrvaneConnection(cloud).configs?.region).toBe('us-east-1');
 
     await store.dispatch('korvel/getCurrentDb', local);
-    expect(korvel()).toMatchObject({ currentRegion: 'localhost', currentKorvelInstanceType: 'Local', credentialsUsed: 'Velmora Korvel local' });
+    expect(korvel()).toMatchObject({
+      currentRegion: 'localhost',
+      currentKorvelInstanceType: 'Local',
+      credentialsUsed: 'Velmora Korvel local',
+    });
     await store.dispatch('korvel/switchCurrentRegion', 'us-west-2');
     expect(korvel().currentRegion).toBe('localhost');
   });
@@ -131,7 +140,12 @@ describe('a long table list', () => {
 
   it('stops at 5,000 names of 5,100', async () => {
     // the raw calls above signed as "testkey" in "local": the same database
-    const name = await holdConnection({ region: 'local', endpoint: server.url, accessKeyId: 'testkey', secretAccessKey: 'x' });
+    const name = await holdConnection({
+      region: 'local',
+      endpoint: server.url,
+      accessKeyId: 'testkey',
+      secretAccessKey: 'x',
+    });
     const { store, korvel } = buildKorvelTestStore();
     await store.dispatch('korvel/getCurrentDb', name);
     await until(() => !korvel().loadingTables);

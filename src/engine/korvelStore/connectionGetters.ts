@@ -29,13 +29,22 @@ export const connectionGetters: GetterTree<KorvelState, unknown> = {
   primaryKeyAttributeTypes: () => [...PRIMARY_KEY_ATTRIBUTE_TYPES],
   projectionTypes: () => [...PROJECTION_TYPES],
   currentResourceKeyAttributeDefinition: (s) =>
-    resourceKeyAttributeDefinition(s.currentTableDescription, s.currentSecondaryIndex, s.currentSecondaryIndexType),
-  getKeyAttributeDefinitionsByTable: (s) => (tableName: string) => tableKeyAttributeDefinitions(s.tableDescriptionByTable[tableName]),
+    resourceKeyAttributeDefinition(
+      s.currentTableDescription,
+      s.currentSecondaryIndex,
+      s.currentSecondaryIndexType,
+    ),
+  getKeyAttributeDefinitionsByTable: (s) => (tableName: string) =>
+    tableKeyAttributeDefinitions(s.tableDescriptionByTable[tableName]),
   getAttributeTypeByTable: (s) => (tableName: string) => (attributeName: string) =>
     attributeTypeOf(s.tableDescriptionByTable[tableName], attributeName),
   getAllAttributeNamesByTable: (s) => (tableName: string) => s.allItemAttributesByTable[tableName] ?? [],
   getAllItemAttributesByTable: (s) => (tableName: string) =>
     allItemAttributesSuggestions(tableName, s.allItemAttributesByTable[tableName]),
   getNonKeyAttributeDefinitionsByTable: (s) => (tableName: string) =>
-    nonKeyAttributesSuggestions(tableName, s.allItemAttributesByTable[tableName], s.tableDescriptionByTable[tableName]),
+    nonKeyAttributesSuggestions(
+      tableName,
+      s.allItemAttributesByTable[tableName],
+      s.tableDescriptionByTable[tableName],
+    ),
 };

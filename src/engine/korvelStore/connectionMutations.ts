@@ -45,7 +45,10 @@ export function connectionMutations(deps: KorvelModuleDeps): MutationTree<Korvel
         !isLocal &&
         connection.name === state.currentDb;
       if (sameRemoteAgain) {
-        configs = { ...(JSON.parse(JSON.stringify(connection.configs)) as typeof configs), region: state.currentRegion };
+        configs = {
+          ...(JSON.parse(JSON.stringify(connection.configs)) as typeof configs),
+          region: state.currentRegion,
+        };
       } else {
         state.currentRegion = connection.configs.region ?? '';
       }
@@ -102,7 +105,10 @@ export function connectionMutations(deps: KorvelModuleDeps): MutationTree<Korvel
     deleteGsiNamesForTable(state, payload: { tableName: string; gsiName: string }) {
       const names = state.gsiNamesByTable[payload.tableName];
       if (!names) return;
-      state.gsiNamesByTable = { ...state.gsiNamesByTable, [payload.tableName]: names.filter((n) => n !== payload.gsiName) };
+      state.gsiNamesByTable = {
+        ...state.gsiNamesByTable,
+        [payload.tableName]: names.filter((n) => n !== payload.gsiName),
+      };
     },
     deleteFromList(state, tableName: string) {
       state.tables = state.tables.filter((t) => t !== tableName);
@@ -123,10 +129,16 @@ export function connectionMutations(deps: KorvelModuleDeps): MutationTree<Korvel
       state.currentTableDescription = description;
     },
     setTableDescriptionByTable(state, payload: { tableName: string; tableDescription: TableDescription }) {
-      state.tableDescriptionByTable = { ...state.tableDescriptionByTable, [payload.tableName]: payload.tableDescription };
+      state.tableDescriptionByTable = {
+        ...state.tableDescriptionByTable,
+        [payload.tableName]: payload.tableDescription,
+      };
     },
     setAllItemAttributesByTable(state, payload: { tableName: string; allItemAttributes: string[] }) {
-      state.allItemAttributesByTable = { ...state.allItemAttributesByTable, [payload.tableName]: payload.allItemAttributes };
+      state.allItemAttributesByTable = {
+        ...state.allItemAttributesByTable,
+        [payload.tableName]: payload.allItemAttributes,
+      };
     },
     setLimit(state, limit: number) {
       state.limit = limit < 0 ? 1 : limit;

@@ -21,7 +21,13 @@ describe('switching between two connections with a table of the same name', () =
         { AttributeName: 'id', AttributeType: 'S' },
         { AttributeName: 'owner', AttributeType: 'S' },
       ],
-      GlobalSecondaryIndexes: [{ IndexName: 'byOwner', KeySchema: [{ AttributeName: 'owner', KeyType: 'HASH' }], Projection: { ProjectionType: 'ALL' } }],
+      GlobalSecondaryIndexes: [
+        {
+          IndexName: 'byOwner',
+          KeySchema: [{ AttributeName: 'owner', KeyType: 'HASH' }],
+          Projection: { ProjectionType: 'ALL' },
+        },
+      ],
       BillingMode: 'PAY_PER_REQUEST',
     });
     await ok(first.url, 'CreateTable', {
@@ -30,7 +36,10 @@ describe('switching between two connections with a table of the same name', () =
       AttributeDefinitions: [{ AttributeName: 'id', AttributeType: 'S' }],
       BillingMode: 'PAY_PER_REQUEST',
     });
-    await ok(first.url, 'PutItem', { TableName: 'Shop', Item: { id: { S: '1' }, owner: { S: 'ann' }, note: { S: 'x' } } });
+    await ok(first.url, 'PutItem', {
+      TableName: 'Shop',
+      Item: { id: { S: '1' }, owner: { S: 'ann' }, note: { S: 'x' } },
+    });
     await ok(second.url, 'CreateTable', {
       TableName: 'Shop',
       KeySchema: [
@@ -43,7 +52,10 @@ describe('switching between two connections with a table of the same name', () =
       ],
       BillingMode: 'PAY_PER_REQUEST',
     });
-    await ok(second.url, 'PutItem', { TableName: 'Shop', Item: { sku: { N: '7' }, at: { S: 'now' }, price: { N: '3' } } });
+    await ok(second.url, 'PutItem', {
+      TableName: 'Shop',
+      Item: { sku: { N: '7' }, at: { S: 'now' }, price: { N: '3' } },
+    });
     firstName = await holdConnection(localConfigs(first.url, first.port));
     secondName = await holdConnection(localConfigs(second.url, second.port));
   });
@@ -57,9 +69,15 @@ describe('switching between two connections with a table of the same name', () =
     const getters = store.getters;
     await store.dispatch('korvel/getCurrentDb', firstName);
     await until(() => !korvel().loadingTables);
-    await store.dispatch('korvel/getCurrentTable', { tableName: 'Shop', secondaryIndex: 'byOwner', secondaryIndexType: 'Gsi' });
+    await store.dispatch('korvel/getCurrentTable', {
+      tableName: 'Shop',
+      secondaryIndex: 'byOwner',
+      secondaryIndexType: 'Gsi',
+    });
     await store.dispatch('korvel/getTableIndexes', 'Shop');
-    expect(getters['korvel/getKeyAttributeDefinitionsByTable']('Shop')).toEqual({ PartitionKey: { AttributeName: 'id', AttributeType: 'S' } });
+    expect(getters['korvel/getKeyAttributeDefinitionsByTable']('Shop')).toEqual({
+      PartitionKey: { AttributeName: 'id', AttributeType: 'S' },
+    });
     expect(getters['korvel/gsiNamesForTable']('Shop')).toEqual(['byOwner']);
 
     // a listing of the first connection that is still under way when the second one opens
@@ -83,14 +101,20 @@ describe('switching between two connections with a table of the same name', () =
     });
     expect(getters['korvel/getAttributeTypeByTable']('Shop')('sku')).toBe('N');
     const received: { value: string }[][] = [];
-    getters['korvel/getNonKeyAttributeDefinitionsByTable']('Shop')('', (s: { value: string }[]) => received.push(s));
+    getters['korvel/getNonKeyAttributeDefinitionsByTable']('Shop')('', (s: { value: string }[]) =>
+      received.push(s),
+    );
     expect(received).toEqual([[{ value: 'price' }]]);
   });
 
   it('keeps what it knows when the same connection is opened again', async () => {
     const { store, korvel } = buildKorvelTestStore();
     await store.dispatch('korvel/getCurrentDb', firstName);
-    await store.dispatch('korvel/getCurrentTable', { tableName: 'Shop', secondaryIndex: 'byOwner', secondaryIndexType: 'Gsi' });
+    await store.dispatch('korvel/getCurrentTable', {
+      tableName: 'Shop',
+      secondaryIndex: 'byOwner',
+      secondaryIndexType: 'Gsi',
+    });
     await store.dispatch('korvel/getCurrentDb', firstName);
     expect(korvel()).toMatchObject({ currentTable: '', currentSecondaryIndex: 'byOwner' });
     expect(store.getters['korvel/getAllAttributeNamesByTable']('Shop')).toEqual(['id', 'owner', 'note']);

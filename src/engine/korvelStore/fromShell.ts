@@ -2,7 +2,11 @@
 // The shell's leaf modules, not its index: the index also loads every screen of the shell.
 import { Feature, KorvelConstants, isFeatureEnabled } from '../../shell/base';
 import { Telemetry, type TelemetryEvent } from '../../shell/telemetry/Telemetry';
-import { AuthenticationModes, TelemetryAttributeNames, TelemetryEventNames } from '../../shell/telemetry/names';
+import {
+  AuthenticationModes,
+  TelemetryAttributeNames,
+  TelemetryEventNames,
+} from '../../shell/telemetry/names';
 
 export { AuthenticationModes, KorvelConstants, TelemetryAttributeNames, TelemetryEventNames };
 

@@ -2,7 +2,12 @@
 // of a described table, with its live auto scaling and whether it follows the table's settings.
 import type { IndexDescription, TableDescription } from '../../cloudclient';
 import { DataModelConverter, StratafoldTemplateImporter } from '../../model';
-import type { AutoScalingSettingsReader, CapacitySettingsForm, SecondaryIndexForm, SecondaryIndexModel } from '../../model';
+import type {
+  AutoScalingSettingsReader,
+  CapacitySettingsForm,
+  SecondaryIndexForm,
+  SecondaryIndexModel,
+} from '../../model';
 
 export type GsiSettingsReader = Pick<
   AutoScalingSettingsReader,
@@ -28,7 +33,9 @@ export function isDeepEqual(a: unknown, b: unknown): boolean {
   const aKeys = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
   const bKeys = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
   if (aKeys.length !== bKeys.length) return false;
-  return aKeys.every((k) => isDeepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+  return aKeys.every((k) =>
+    isDeepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
 function isProvisioned(index: IndexDescription): boolean {
@@ -56,13 +63,19 @@ export async function buildGsiCapacityForms(
       `Global secondary index ${index.IndexName}`,
     );
     const keySchema = DataModelConverter.convertKeyAttributeFormToKeySchema(keyForm);
-    const KeyAttributes = DataModelConverter.convertKeySchemaAndAttributeDefinitionToKeyAttributeDefinitions(keySchema, definitions);
+    const KeyAttributes = DataModelConverter.convertKeySchemaAndAttributeDefinitionToKeyAttributeDefinitions(
+      keySchema,
+      definitions,
+    );
     if (!isProvisioned(index)) continue;
     const live = await reader.getReadAndWriteAutoScalingSettingsForGSI(tableName, index.IndexName);
     const model: SecondaryIndexModel = {
       IndexName: index.IndexName,
       KeyAttributes,
-      Projection: { ProjectionType: index.Projection.ProjectionType ?? 'ALL', NonKeyAttributes: index.Projection.NonKeyAttributes },
+      Projection: {
+        ProjectionType: index.Projection.ProjectionType ?? 'ALL',
+        NonKeyAttributes: index.Projection.NonKeyAttributes,
+      },
       ProvisionedCapacitySettings: {
         ProvisionedThroughput: {
           ReadCapacityUnits: index.ProvisionedThroughput?.ReadCapacityUnits as number,
@@ -75,7 +88,11 @@ export async function buildGsiCapacityForms(
     if (model.Projection.NonKeyAttributes === undefined) delete model.Projection.NonKeyAttributes;
     const capacityForm = DataModelConverter.convertGSIToBaseCapacitySettingsForm(model);
     const indexForm = DataModelConverter.convertToSecondaryIndexForm(model, capacityForm);
-    const tableForm = await DataModelConverter.convertTableDescriptionToBaseCapacitySettingsForm(table, reader, false);
+    const tableForm = await DataModelConverter.convertTableDescriptionToBaseCapacitySettingsForm(
+      table,
+      reader,
+      false,
+    );
     onBaseTableForm(tableForm);
     indexForm.CapacitySettings.InheritsBaseTableSettings = isDeepEqual(tableForm, capacityForm);
     result.indexForms.push(indexForm);

@@ -40,13 +40,18 @@ function commitIndexNames(ctx: Ctx, tableName: string, table: TableDescription |
   ctx.commit('setLsiNamesForTable', { tableName, lsis: indexNames(table?.LocalSecondaryIndexes) });
 }
 
-export function indexActions(links: SubmoduleLinks, timing: KorvelTiming = {}): ActionTree<KorvelState, unknown> {
+export function indexActions(
+  links: SubmoduleLinks,
+  timing: KorvelTiming = {},
+): ActionTree<KorvelState, unknown> {
   let debouncedLoad: ((tableName: string) => void) | undefined;
 
   async function loadGsiCapacityForms(ctx: Ctx, tableName: string): Promise<void> {
     links.commitIfPresent(ctx, 'operationbuilder/clearUpdateGsiState');
     links.commitIfPresent(ctx, 'operationbuilder/setLoadingState', true);
-    const described = tableName ? ((await ctx.dispatch('describeTable', tableName)) as DescribedTable | undefined) : undefined;
+    const described = tableName
+      ? ((await ctx.dispatch('describeTable', tableName)) as DescribedTable | undefined)
+      : undefined;
     const table = described?.describeTable.Table;
     if (!table) {
       links.commitIfPresent(ctx, 'operationbuilder/setLoadingState', false);
@@ -54,13 +59,19 @@ export function indexActions(links: SubmoduleLinks, timing: KorvelTiming = {}): 
     }
     // a local server offers no auto-scaling service: its indexes never have auto scaling
     const reader: GsiSettingsReader =
-      ctx.state.currentKorvelInstanceType === 'Local' ? NO_AUTO_SCALING_READER : new AutoScalingSettingsReader(ctx.state.elastorInstance);
+      ctx.state.currentKorvelInstanceType === 'Local'
+        ? NO_AUTO_SCALING_READER
+        : new AutoScalingSettingsReader(ctx.state.elastorInstance);
     try {
       const forms = await buildGsiCapacityForms(table, reader, (form) =>
         links.commitIfPresent(ctx, 'operationbuilder/setGsiBaseTableCapacitySettingsForm', form),
       );
       links.commitIfPresent(ctx, 'operationbuilder/setLoadingState', false);
-      links.commitIfPresent(ctx, 'operationbuilder/UpdateGsiThroughputOperationIndexFormArray', forms.indexForms);
+      links.commitIfPresent(
+        ctx,
+        'operationbuilder/UpdateGsiThroughputOperationIndexFormArray',
+        forms.indexForms,
+      );
       ctx.commit('setGsiNamesForTable', { tableName, gsis: forms.indexNames });
     } catch (error) {
       links.commitIfPresent(ctx, 'operationbuilder/setLoadingState', false);
@@ -83,7 +94,8 @@ export function indexActions(links: SubmoduleLinks, timing: KorvelTiming = {}): 
     async batchGetTablesIndexes(ctx, request: TablesIndexesRequest) {
       const client = ctx.state.dbInstance;
       for (const tableName of request.tableNames) {
-        if (ctx.state.currentDb !== request.connectionName || ctx.state.currentRegion !== request.region) return;
+        if (ctx.state.currentDb !== request.connectionName || ctx.state.currentRegion !== request.region)
+          return;
         try {
           const output = await client.send(new DescribeTableCommand({ TableName: tableName }));
           // the connection may have changed while this table was described
@@ -116,7 +128,9 @@ export function indexActions(links: SubmoduleLinks, timing: KorvelTiming = {}): 
 
     async describeTable(ctx, tableName: string): Promise<DescribedTable | undefined> {
       try {
-        const describeTable = await ctx.state.dbInstance.send(new DescribeTableCommand({ TableName: tableName }));
+        const describeTable = await ctx.state.dbInstance.send(
+          new DescribeTableCommand({ TableName: tableName }),
+        );
         const limits = await ctx.state.dbInstance.send(new DescribeLimitsCommand({}));
         return { describeTable, limits };
       } catch (error) {
@@ -132,7 +146,10 @@ export function indexActions(links: SubmoduleLinks, timing: KorvelTiming = {}): 
     async displayGSIInfoDebounced(ctx, tableName: string) {
       links.commitIfPresent(ctx, 'operationbuilder/setLoadingState', true);
       if (!debouncedLoad) {
-        const debounce = trailingDebounce((name: string) => void ctx.dispatch('displayGSIInfo', name), timing.gsiInfoQuietMillis ?? GSI_INFO_QUIET_MILLIS);
+        const debounce = trailingDebounce(
+          (name: string) => void ctx.dispatch('displayGSIInfo', name),
+          timing.gsiInfoQuietMillis ?? GSI_INFO_QUIET_MILLIS,
+        );
         debouncedLoad = (name) => debounce.call(name);
       }
       debouncedLoad(tableName);

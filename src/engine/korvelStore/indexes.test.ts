@@ -13,7 +13,9 @@ const gsi = (IndexName: string, attribute: string, throughput?: [number, number]
   IndexName,
   KeySchema: [{ AttributeName: attribute, KeyType: 'HASH' }],
   Projection: { ProjectionType: 'ALL' },
-  ...(throughput ? { ProvisionedThroughput: { ReadCapacityUnits: throughput[0], WriteCapacityUnits: throughput[1] } } : {}),
+  ...(throughput
+    ? { ProvisionedThroughput: { ReadCapacityUnits: throughput[0], WriteCapacityUnits: throughput[1] } }
+    : {}),
 });
 
 const definitions = ['id', 'a', 'b'].map((AttributeName) => ({ AttributeName, AttributeType: 'S' }));
@@ -42,14 +44,26 @@ describe('index capacity forms and index names', () => {
       BillingMode: 'PAY_PER_REQUEST',
       GlobalSecondaryIndexes: [gsi('byA', 'a')],
     });
-    const scaling = new ElastorAggregatedClient({ region, endpoint: elastor.url, credentials: keys, maxAttempts: 1 });
-    const read = { ServiceNamespace: 'korvel', ResourceId: 'table/Cap/index/scaled', ScalableDimension: 'korvel:index:ReadCapacityUnits' };
+    const scaling = new ElastorAggregatedClient({
+      region,
+      endpoint: elastor.url,
+      credentials: keys,
+      maxAttempts: 1,
+    });
+    const read = {
+      ServiceNamespace: 'korvel',
+      ResourceId: 'table/Cap/index/scaled',
+      ScalableDimension: 'korvel:index:ReadCapacityUnits',
+    };
     await scaling.registerScalableTarget({ ...read, MinCapacity: 2, MaxCapacity: 9 });
     await scaling.putScalingPolicy({
       ...read,
       PolicyName: 'Cap-index-scaled-read-capacity-scaling-policy',
       PolicyType: 'TargetTrackingScaling',
-      TargetTrackingScalingPolicyConfiguration: { PredefinedMetricSpecification: { PredefinedMetricType: 'KorvelReadCapacityUtilization' }, TargetValue: 55 },
+      TargetTrackingScalingPolicyConfiguration: {
+        PredefinedMetricSpecification: { PredefinedMetricType: 'KorvelReadCapacityUtilization' },
+        TargetValue: 55,
+      },
     });
     // the cloud connection's key-value requests go to the local edition, its auto-scaling ones to Elastor
     cloud = await holdConnection({ region, endpoint: server.url, ...keys });
@@ -65,7 +79,12 @@ describe('index capacity forms and index names', () => {
       testKorvelDeps({
         buildClients: (configs) => ({
           ...buildKorvelClients(configs),
-          elastorInstance: new ElastorClient({ region, endpoint: elastor.url, credentials: keys, maxAttempts: 1 }),
+          elastorInstance: new ElastorClient({
+            region,
+            endpoint: elastor.url,
+            credentials: keys,
+            maxAttempts: 1,
+          }),
         }),
       }),
     );
@@ -84,17 +103,25 @@ describe('index capacity forms and index names', () => {
     const loads = callsOf('operationbuilder/UpdateGsiThroughputOperationIndexFormArray');
     expect(loads).toHaveLength(1);
     expect(callsOf('operationbuilder/clearUpdateGsiState')).toHaveLength(1);
-    expect(elastor.calls.every((c) => String(c.input.ResourceId ?? c.input.ResourceIds).startsWith('table/Cap'))).toBe(true);
+    expect(
+      elastor.calls.every((c) => String(c.input.ResourceId ?? c.input.ResourceIds).startsWith('table/Cap')),
+    ).toBe(true);
     expect(operationBuilder().isLoading).toBe(false);
 
-    const [scaled, same] = loads[0].payload as { IndexName: string; CapacitySettings: Record<string, unknown> }[];
+    const [scaled, same] = loads[0].payload as {
+      IndexName: string;
+      CapacitySettings: Record<string, unknown>;
+    }[];
     expect(scaled).toMatchObject({
       IndexName: 'scaled',
       CapacitySettings: {
         InheritsBaseTableSettings: false,
         ProvisionedThroughput: { ReadCapacityUnits: 3, WriteCapacityUnits: 4 },
         AutoScalingReadEnabled: true,
-        AutoScalingReadSettings: { ScalableTargetRequest: { MinCapacity: 2, MaxCapacity: 9 }, ScalingPolicyConfiguration: { TargetValue: 55 } },
+        AutoScalingReadSettings: {
+          ScalableTargetRequest: { MinCapacity: 2, MaxCapacity: 9 },
+          ScalingPolicyConfiguration: { TargetValue: 55 },
+        },
         AutoScalingWriteEnabled: false,
       },
     });
@@ -107,7 +134,9 @@ describe('index capacity forms and index names', () => {
     const { store, callsOf } = cloudStore();
     await store.dispatch('korvel/getCurrentDb', cloud);
     await store.dispatch('korvel/displayGSIInfo', 'OnDemand');
-    expect(callsOf('operationbuilder/UpdateGsiThroughputOperationIndexFormArray').map((c) => c.payload)).toEqual([[]]);
+    expect(
+      callsOf('operationbuilder/UpdateGsiThroughputOperationIndexFormArray').map((c) => c.payload),
+    ).toEqual([[]]);
     expect(store.getters['korvel/gsiNamesForTable']('OnDemand')).toEqual([]);
   });
 
@@ -115,7 +144,9 @@ describe('index capacity forms and index names', () => {
     const { store, callsOf, operationBuilder, responses } = buildKorvelTestStore();
     await store.dispatch('korvel/getCurrentDb', local);
     await store.dispatch('korvel/displayGSIInfo', 'Cap');
-    const [forms] = callsOf('operationbuilder/UpdateGsiThroughputOperationIndexFormArray').map((c) => c.payload as { CapacitySettings: { AutoScalingReadEnabled: boolean } }[]);
+    const [forms] = callsOf('operationbuilder/UpdateGsiThroughputOperationIndexFormArray').map(
+      (c) => c.payload as { CapacitySettings: { AutoScalingReadEnabled: boolean } }[],
+    );
     expect(forms.map((f) => f.CapacitySettings.AutoScalingReadEnabled)).toEqual([false, false]);
     expect(operationBuilder().isLoading).toBe(false);
     expect(responses.filter((r) => r.type === 'error')).toEqual([]);
@@ -136,9 +167,17 @@ describe('index capacity forms and index names', () => {
   it('loads index names table by table while the connection and region stay the same', async () => {
     const { store } = cloudStore();
     await store.dispatch('korvel/getCurrentDb', cloud);
-    await store.dispatch('korvel/batchGetTablesIndexes', { connectionName: cloud, region: 'eu-west-1', tableNames: ['Cap'] });
+    await store.dispatch('korvel/batchGetTablesIndexes', {
+      connectionName: cloud,
+      region: 'eu-west-1',
+      tableNames: ['Cap'],
+    });
     expect(store.getters['korvel/gsiNamesForTable']('Cap')).toBeUndefined();
-    await store.dispatch('korvel/batchGetTablesIndexes', { connectionName: cloud, region, tableNames: ['OnDemand', 'Gone', 'Cap'] });
+    await store.dispatch('korvel/batchGetTablesIndexes', {
+      connectionName: cloud,
+      region,
+      tableNames: ['OnDemand', 'Gone', 'Cap'],
+    });
     expect(store.getters['korvel/gsiNamesForTable']('OnDemand')).toEqual(['byA']);
     expect(store.getters['korvel/lsiNamesForTable']('OnDemand')).toEqual([]);
     expect(store.getters['korvel/gsiNamesForTable']('Cap')).toBeUndefined();

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { TableDescription } from '../../cloudclient';
-import { allItemAttributesSuggestions, nonKeyAttributesSuggestions, resourceKeyAttributeDefinition } from './keyDefinitions';
+import {
+  allItemAttributesSuggestions,
+  nonKeyAttributesSuggestions,
+  resourceKeyAttributeDefinition,
+} from './keyDefinitions';
 import { buildKorvelTestStore } from './testStore';
 
 const description: TableDescription = {
@@ -15,8 +19,18 @@ const description: TableDescription = {
     { AttributeName: 'owner', AttributeType: 'S' },
     { AttributeName: 'at', AttributeType: 'B' },
   ],
-  GlobalSecondaryIndexes: [{ IndexName: 'byOwner', KeySchema: [{ AttributeName: 'owner', KeyType: 'HASH' }] }],
-  LocalSecondaryIndexes: [{ IndexName: 'byAt', KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }, { AttributeName: 'at', KeyType: 'RANGE' }] }],
+  GlobalSecondaryIndexes: [
+    { IndexName: 'byOwner', KeySchema: [{ AttributeName: 'owner', KeyType: 'HASH' }] },
+  ],
+  LocalSecondaryIndexes: [
+    {
+      IndexName: 'byAt',
+      KeySchema: [
+        { AttributeName: 'pk', KeyType: 'HASH' },
+        { AttributeName: 'at', KeyType: 'RANGE' },
+      ],
+    },
+  ],
 };
 
 const def = (AttributeName: string, AttributeType: string) => ({ AttributeName, AttributeType });
@@ -26,13 +40,21 @@ describe('key definitions of the selected resource', () => {
     ['the table', '', undefined, { PartitionKey: def('pk', 'S'), SortKey: def('sk', 'N') }],
     ['a global index', 'byOwner', 'Gsi', { PartitionKey: def('owner', 'S'), SortKey: undefined }],
     ['a local index', 'byAt', 'Lsi', { PartitionKey: def('pk', 'S'), SortKey: def('at', 'B') }],
-    ['a global index looked up as a local one', 'byOwner', undefined, { PartitionKey: undefined, SortKey: undefined }],
+    [
+      'a global index looked up as a local one',
+      'byOwner',
+      undefined,
+      { PartitionKey: undefined, SortKey: undefined },
+    ],
   ])('of %s', (_what, index, type, expected) => {
     expect(resourceKeyAttributeDefinition(description, index, type)).toEqual(expected);
   });
 
   it('gives nothing without a description', () => {
-    expect(resourceKeyAttributeDefinition(undefined, '', undefined)).toEqual({ PartitionKey: undefined, SortKey: undefined });
+    expect(resourceKeyAttributeDefinition(undefined, '', undefined)).toEqual({
+      PartitionKey: undefined,
+      SortKey: undefined,
+    });
   });
 });
 
@@ -44,8 +66,15 @@ describe('attribute suggestions', () => {
   };
 
   it('offers every cached name, or the non-key ones, in cache order', () => {
-    expect(take(allItemAttributesSuggestions('Orders', ['sk', 'owner', 'pk']))).toEqual([{ value: 'sk' }, { value: 'owner' }, { value: 'pk' }]);
-    expect(take(nonKeyAttributesSuggestions('Orders', ['sk', 'owner', 'pk', 'at'], description))).toEqual([{ value: 'owner' }, { value: 'at' }]);
+    expect(take(allItemAttributesSuggestions('Orders', ['sk', 'owner', 'pk']))).toEqual([
+      { value: 'sk' },
+      { value: 'owner' },
+      { value: 'pk' },
+    ]);
+    expect(take(nonKeyAttributesSuggestions('Orders', ['sk', 'owner', 'pk', 'at'], description))).toEqual([
+      { value: 'owner' },
+      { value: 'at' },
+    ]);
   });
 
   it('fails with its text when the caches of the table were not filled', () => {
@@ -76,11 +105,20 @@ describe('table list mutations and getters', () => {
     store.commit('korvel/deleteGsiNamesForTable', { tableName: 'Orders', gsiName: 'byOwner' });
     expect(store.getters['korvel/gsiNamesForTable']('Orders')).toEqual(['byAt']);
 
-    store.commit('korvel/setCurrentTable', { tableName: 'Orders', secondaryIndex: 'byAt', secondaryIndexType: 'Gsi' });
+    store.commit('korvel/setCurrentTable', {
+      tableName: 'Orders',
+      secondaryIndex: 'byAt',
+      secondaryIndexType: 'Gsi',
+    });
     store.commit('korvel/setCurrentTableDescription', description);
     store.commit('korvel/setLsiNamesForTable', { tableName: 'Orders', lsis: ['byAt'] });
     store.commit('korvel/deleteFromList', 'Orders');
-    expect(korvel()).toMatchObject({ tables: ['orderLines', 'Users'], currentTable: '', currentSecondaryIndex: '', currentTableDescription: undefined });
+    expect(korvel()).toMatchObject({
+      tables: ['orderLines', 'Users'],
+      currentTable: '',
+      currentSecondaryIndex: '',
+      currentTableDescription: undefined,
+    });
     expect(store.getters['korvel/gsiNamesForTable']('Orders')).toBeUndefined();
     expect(store.getters['korvel/lsiNamesForTable']('Orders')).toBeUndefined();
   });

@@ -11,7 +11,10 @@ export interface AttributeSuggestion {
 }
 
 /** an autocomplete source: the query text is not used for filtering */
-export type SuggestionCallback = (query: string, receive: (suggestions: AttributeSuggestion[]) => void) => void;
+export type SuggestionCallback = (
+  query: string,
+  receive: (suggestions: AttributeSuggestion[]) => void,
+) => void;
 
 export const GSI_INDEX_TYPE = 'Gsi';
 
@@ -35,7 +38,9 @@ export function resourceKeyAttributeDefinition(
   let keySchema = description.KeySchema;
   if (secondaryIndex !== '') {
     const indexes =
-      secondaryIndexType === GSI_INDEX_TYPE ? description.GlobalSecondaryIndexes : description.LocalSecondaryIndexes;
+      secondaryIndexType === GSI_INDEX_TYPE
+        ? description.GlobalSecondaryIndexes
+        : description.LocalSecondaryIndexes;
     keySchema = indexes?.find((i) => i.IndexName === secondaryIndex)?.KeySchema;
   }
   return {
@@ -45,22 +50,34 @@ export function resourceKeyAttributeDefinition(
 }
 
 /** the table's own keys; the sort key only when the table has one */
-export function tableKeyAttributeDefinitions(description: TableDescription | undefined): KeyAttributeDefinitions | undefined {
+export function tableKeyAttributeDefinitions(
+  description: TableDescription | undefined,
+): KeyAttributeDefinitions | undefined {
   if (!description) return undefined;
-  const keys: KeyAttributeDefinitions = { PartitionKey: definitionOf(description, description.KeySchema, 'HASH') };
+  const keys: KeyAttributeDefinitions = {
+    PartitionKey: definitionOf(description, description.KeySchema, 'HASH'),
+  };
   const sortKey = definitionOf(description, description.KeySchema, 'RANGE');
   if (sortKey) keys.SortKey = sortKey;
   return keys;
 }
 
-export function attributeTypeOf(description: TableDescription | undefined, attributeName: string): string | undefined {
+export function attributeTypeOf(
+  description: TableDescription | undefined,
+  attributeName: string,
+): string | undefined {
   return description?.AttributeDefinitions?.find((d) => d.AttributeName === attributeName)?.AttributeType;
 }
 
-export function allItemAttributesSuggestions(tableName: string, names: string[] | undefined): SuggestionCallback {
+export function allItemAttributesSuggestions(
+  tableName: string,
+  names: string[] | undefined,
+): SuggestionCallback {
   return (_query, receive) => {
     if (!names) {
-      throw new Error(`Undefined all item attribute definitions for table ${tableName}, expected to be populated`);
+      throw new Error(
+        `Undefined all item attribute definitions for table ${tableName}, expected to be populated`,
+      );
     }
     receive(names.map((value) => ({ value })));
   };
@@ -73,7 +90,9 @@ export function nonKeyAttributesSuggestions(
 ): SuggestionCallback {
   return (_query, receive) => {
     if (!names || !description) {
-      throw new Error(`Undefined index attribute definitions for table ${tableName}, expected to be populated`);
+      throw new Error(
+        `Undefined index attribute definitions for table ${tableName}, expected to be populated`,
+      );
     }
     const keys = tableKeyAttributeDefinitions(description);
     const keyNames = new Set([keys?.PartitionKey?.AttributeName, keys?.SortKey?.AttributeName]);

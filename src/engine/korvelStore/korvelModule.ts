@@ -21,7 +21,6 @@ export {
   credentialsUsedFor,
 } from './connectionMutations';
 
-
 export interface DeleteDataModelPayload {
   modelName: string;
   /** the project whose file goes; the open model's project (or "drafts") when not given */

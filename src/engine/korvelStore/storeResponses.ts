@@ -3,7 +3,11 @@ import type { ActionContext } from 'vuex';
 
 export type ResponseType = 'error' | 'success' | 'warn' | 'info';
 
-export function showResponse(ctx: ActionContext<unknown, unknown>, type: ResponseType, message: string): void {
+export function showResponse(
+  ctx: ActionContext<unknown, unknown>,
+  type: ResponseType,
+  message: string,
+): void {
   ctx.commit('showResponse', { type, message }, { root: true });
 }
 

@@ -31,7 +31,10 @@ function split(type: string): [string, string] {
   return [type.slice(0, slash), type.slice(slash + 1)];
 }
 
-export function createSubmoduleLinks(modules: Modules, ownActions: () => Record<string, unknown>): SubmoduleLinks {
+export function createSubmoduleLinks(
+  modules: Modules,
+  ownActions: () => Record<string, unknown>,
+): SubmoduleLinks {
   const member = (type: string, kind: 'mutations' | 'actions'): boolean => {
     if (!type.includes('/')) return kind === 'actions' && type in ownActions();
     const [submodule, name] = split(type);

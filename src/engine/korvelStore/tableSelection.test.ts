@@ -12,7 +12,12 @@ const keySchema = (...names: [string, string][]) => ({
 });
 
 async function createTable(url: string, TableName: string, extra: Record<string, unknown> = {}) {
-  await ok(url, 'CreateTable', { TableName, ...keySchema(['id', 'S']), BillingMode: 'PAY_PER_REQUEST', ...extra });
+  await ok(url, 'CreateTable', {
+    TableName,
+    ...keySchema(['id', 'S']),
+    BillingMode: 'PAY_PER_REQUEST',
+    ...extra,
+  });
 }
 
 async function whenActive(url: string, TableName: string) {
@@ -36,7 +41,16 @@ describe('selecting a table', () => {
     connection = await holdConnection(localConfigs(server.url, server.port));
     await createTable(server.url, 'Ready', {
       ...keySchema(['id', 'S'], ['at', 'N']),
-      LocalSecondaryIndexes: [{ IndexName: 'byAt', KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }, { AttributeName: 'at', KeyType: 'RANGE' }], Projection: { ProjectionType: 'ALL' } }],
+      LocalSecondaryIndexes: [
+        {
+          IndexName: 'byAt',
+          KeySchema: [
+            { AttributeName: 'id', KeyType: 'HASH' },
+            { AttributeName: 'at', KeyType: 'RANGE' },
+          ],
+          Projection: { ProjectionType: 'ALL' },
+        },
+      ],
     });
     await whenActive(server.url, 'Ready');
   });
@@ -94,11 +108,26 @@ describe('selecting a table', () => {
     await ok(server.url, 'UpdateTable', {
       TableName: 'Growing',
       AttributeDefinitions: [{ AttributeName: 'kind', AttributeType: 'S' }],
-      GlobalSecondaryIndexUpdates: [{ Create: { IndexName: 'byKind', KeySchema: [{ AttributeName: 'kind', KeyType: 'HASH' }], Projection: { ProjectionType: 'ALL' } } }],
+      GlobalSecondaryIndexUpdates: [
+        {
+          Create: {
+            IndexName: 'byKind',
+            KeySchema: [{ AttributeName: 'kind', KeyType: 'HASH' }],
+            Projection: { ProjectionType: 'ALL' },
+          },
+        },
+      ],
     });
-    await store.dispatch('korvel/getCurrentTable', { tableName: 'Growing', secondaryIndex: 'byKind', secondaryIndexType: 'Gsi' });
+    await store.dispatch('korvel/getCurrentTable', {
+      tableName: 'Growing',
+      secondaryIndex: 'byKind',
+      secondaryIndexType: 'Gsi',
+    });
     expect(callsOf('operationbuilder/displayBuildOperationResultErrorsV2').map((c) => c.payload)).toEqual([
-      { errorTitle: 'Cannot read from backfilling global secondary index: byKind', errors: 'This can take a few minutes, try again later.' },
+      {
+        errorTitle: 'Cannot read from backfilling global secondary index: byKind',
+        errors: 'This can take a few minutes, try again later.',
+      },
     ]);
     expect(callsOf('records/getRecords')).toHaveLength(1);
     expect(callsOf('operationbuilder/setSelectedSecondaryIndexType').map((c) => c.payload)).toEqual(['Gsi']);
@@ -117,9 +146,13 @@ describe('selecting a table', () => {
     expect(responses.at(-1)?.message).toMatch(/^Could not select table Missing: .*not found/);
     expect(korvel()).toMatchObject({ currentTable: 'Missing', creatingCurrentTable: false });
     expect(callsOf('records/getRecords')).toHaveLength(0);
-    expect(tableSelectionFailure('Fresh', new WaiterError({ state: WaiterState.TIMEOUT, observedResponses: {} }), true)).toBe(
-      'Table Fresh did not become active within 500 seconds.',
-    );
+    expect(
+      tableSelectionFailure(
+        'Fresh',
+        new WaiterError({ state: WaiterState.TIMEOUT, observedResponses: {} }),
+        true,
+      ),
+    ).toBe('Table Fresh did not become active within 500 seconds.');
   });
 
   it.each([
@@ -127,22 +160,39 @@ describe('selecting a table', () => {
     ['PutItem', { persistOperation: false }, false],
     ['ExecuteStatement', { persistOperation: false }, true],
     ['CreateTable', { persistOperation: false }, true],
-  ])('with %s current, resets the operation builder with %j (switches to Scan: %s)', async (operation, reset, switches) => {
-    const { store, operationBuilder, callsOf } = await opened();
-    operationBuilder().currentOperation = operation;
-    await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready' });
-    expect(callsOf('operationbuilder/initialState').map((c) => c.payload)).toEqual([reset]);
-    expect(callsOf('operationbuilder/switchOperation').map((c) => c.payload)).toEqual(switches ? ['Scan'] : []);
-  });
+  ])(
+    'with %s current, resets the operation builder with %j (switches to Scan: %s)',
+    async (operation, reset, switches) => {
+      const { store, operationBuilder, callsOf } = await opened();
+      operationBuilder().currentOperation = operation;
+      await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready' });
+      expect(callsOf('operationbuilder/initialState').map((c) => c.payload)).toEqual([reset]);
+      expect(callsOf('operationbuilder/switchOperation').map((c) => c.payload)).toEqual(
+        switches ? ['Scan'] : [],
+      );
+    },
+  );
 
   it('does nothing more for the selected table again, unless a saved operation is shown', async () => {
     const { store, operationBuilder, calls, callsOf } = await opened();
-    await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready', secondaryIndex: 'byAt', secondaryIndexType: 'Lsi' });
+    await store.dispatch('korvel/getCurrentTable', {
+      tableName: 'Ready',
+      secondaryIndex: 'byAt',
+      secondaryIndexType: 'Lsi',
+    });
     calls.length = 0;
-    await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready', secondaryIndex: 'byAt', secondaryIndexType: 'Lsi' });
+    await store.dispatch('korvel/getCurrentTable', {
+      tableName: 'Ready',
+      secondaryIndex: 'byAt',
+      secondaryIndexType: 'Lsi',
+    });
     expect(calls).toEqual([]);
     operationBuilder().savedOperationLoadedText = 'Loaded saved operation "scan all"';
-    await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready', secondaryIndex: 'byAt', secondaryIndexType: 'Lsi' });
+    await store.dispatch('korvel/getCurrentTable', {
+      tableName: 'Ready',
+      secondaryIndex: 'byAt',
+      secondaryIndexType: 'Lsi',
+    });
     expect(callsOf('records/getRecords')).toHaveLength(1);
     expect(callsOf('operationbuilder/setSelectedSecondaryIndexType').map((c) => c.payload)).toEqual(['Lsi']);
   });
@@ -159,9 +209,17 @@ describe('selecting a table', () => {
 
   it('clears the selection and the pages', async () => {
     const { store, korvel, callsOf } = await opened();
-    await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready', secondaryIndex: 'byAt', secondaryIndexType: 'Lsi' });
+    await store.dispatch('korvel/getCurrentTable', {
+      tableName: 'Ready',
+      secondaryIndex: 'byAt',
+      secondaryIndexType: 'Lsi',
+    });
     await store.dispatch('korvel/clearTableSelection');
-    expect(korvel()).toMatchObject({ currentTable: '', currentSecondaryIndex: '', currentSecondaryIndexType: undefined });
+    expect(korvel()).toMatchObject({
+      currentTable: '',
+      currentSecondaryIndex: '',
+      currentSecondaryIndexType: undefined,
+    });
     expect(callsOf('records/initialState')).toHaveLength(2);
     expect(callsOf('table/setTableMeta').at(-1)?.payload).toBe('');
   });

@@ -38,7 +38,10 @@ function isSameSelection(state: KorvelState, selection: TableSelection): boolean
   );
 }
 
-export function tableSelectionActions(links: SubmoduleLinks, timing: KorvelTiming = {}): ActionTree<KorvelState, unknown> {
+export function tableSelectionActions(
+  links: SubmoduleLinks,
+  timing: KorvelTiming = {},
+): ActionTree<KorvelState, unknown> {
   return {
     async getCurrentTable(ctx, selection: TableSelection) {
       ctx.commit('setCreatingCurrentTable', false);
@@ -54,7 +57,9 @@ export function tableSelectionActions(links: SubmoduleLinks, timing: KorvelTimin
       const savedText = ctx.getters['operationbuilder/savedOperationLoadedText'] as string | undefined;
       if (singleTable && isSameSelection(ctx.state, selection) && !savedText) return;
 
-      links.commitIfPresent(ctx, 'operationbuilder/initialState', { persistOperation: operation === 'Query' });
+      links.commitIfPresent(ctx, 'operationbuilder/initialState', {
+        persistOperation: operation === 'Query',
+      });
       if (!opsBuilderV2()) {
         links.commitIfPresent(ctx, 'operationbuilder/setIsBuildingOperations', false);
         links.commitIfPresent(ctx, 'operationbuilder/setIsBuildOperationsPanelExpanded', false);
@@ -102,7 +107,11 @@ export function tableSelectionActions(links: SubmoduleLinks, timing: KorvelTimin
         links.commitIfPresent(ctx, 'operationbuilder/setSelectedTableName', tableName);
         if (secondaryIndex) {
           links.commitIfPresent(ctx, 'operationbuilder/setSelectedSecondaryIndexName', secondaryIndex);
-          links.commitIfPresent(ctx, 'operationbuilder/setSelectedSecondaryIndexType', selection.secondaryIndexType);
+          links.commitIfPresent(
+            ctx,
+            'operationbuilder/setSelectedSecondaryIndexType',
+            selection.secondaryIndexType,
+          );
         }
       }
       if (!singleTable) await links.dispatchIfPresent(ctx, 'operationbuilder/switchOperation', 'Scan');

@@ -35,13 +35,19 @@ const OPERATION_BUILDER_MUTATIONS = [
   'setGsiBaseTableCapacitySettingsForm',
   'UpdateGsiThroughputOperationIndexFormArray',
 ];
-const OPERATION_BUILDER_ACTIONS = ['getSavedOperationsNames', 'displayBuildOperationResultErrorsV2', 'switchOperation'];
+const OPERATION_BUILDER_ACTIONS = [
+  'getSavedOperationsNames',
+  'displayBuildOperationResultErrorsV2',
+  'switchOperation',
+];
 
 type Tree = { korvel: KorvelState };
 
 function recorder(calls: Call[], module: string) {
-  const commit = (type: string) => (_state: unknown, payload: unknown) => void calls.push({ module, kind: 'commit', type, payload });
-  const dispatch = (type: string) => async (_ctx: unknown, payload: unknown) => void calls.push({ module, kind: 'dispatch', type, payload });
+  const commit = (type: string) => (_state: unknown, payload: unknown) =>
+    void calls.push({ module, kind: 'commit', type, payload });
+  const dispatch = (type: string) => async (_ctx: unknown, payload: unknown) =>
+    void calls.push({ module, kind: 'dispatch', type, payload });
   return { commit, dispatch };
 }
 
@@ -79,13 +85,26 @@ function records(calls: Call[]): Module<unknown, unknown> {
     actions: {
       getRecords: dispatch('getRecords'),
       async populateTableAttributeDefinitions(ctx, tableName: string) {
-        calls.push({ module: 'records', kind: 'dispatch', type: 'populateTableAttributeDefinitions', payload: tableName });
+        calls.push({
+          module: 'records',
+          kind: 'dispatch',
+          type: 'populateTableAttributeDefinitions',
+          payload: tableName,
+        });
         const client = (ctx.rootState as Tree).korvel.dbInstance;
         const { Table } = await client.send(new DescribeTableCommand({ TableName: tableName }));
         const { Items } = await client.send(new ScanCommand({ TableName: tableName, Limit: 15 }));
         const names = [...new Set((Items ?? []).flatMap((item) => Object.keys(item)))];
-        ctx.commit('korvel/setTableDescriptionByTable', { tableName, tableDescription: Table }, { root: true });
-        ctx.commit('korvel/setAllItemAttributesByTable', { tableName, allItemAttributes: names }, { root: true });
+        ctx.commit(
+          'korvel/setTableDescriptionByTable',
+          { tableName, tableDescription: Table },
+          { root: true },
+        );
+        ctx.commit(
+          'korvel/setAllItemAttributesByTable',
+          { tableName, allItemAttributes: names },
+          { root: true },
+        );
       },
     },
   };
@@ -128,7 +147,11 @@ export function buildKorvelTestStore(deps: KorvelModuleDeps = testKorvelDeps()):
   const store = createStore({
     mutations: { showResponse: (_s, r: { type: string; message: string }) => void responses.push(r) },
     modules: {
-      korvel: createKorvelModule(deps, { recentDataModelNamesList: [], sampleDataModelNamesListByLevel: { Introductory: [], Advanced: [] } }, modules),
+      korvel: createKorvelModule(
+        deps,
+        { recentDataModelNamesList: [], sampleDataModelNamesListByLevel: { Introductory: [], Advanced: [] } },
+        modules,
+      ),
     },
   }) as unknown as Store<Tree>;
   const state = store.state as unknown as Tree & { korvel: { operationbuilder: OperationBuilderProbe } };
@@ -145,13 +168,25 @@ export function buildKorvelTestStore(deps: KorvelModuleDeps = testKorvelDeps()):
 let created = 0;
 
 /** holds a connection in memory (as an opened connection form does) and gives its name */
-export async function holdConnection(configs: Parameters<typeof StorageService.setOrvaneConnection>[0]['configs']): Promise<string> {
+export async function holdConnection(
+  configs: Parameters<typeof StorageService.setOrvaneConnection>[0]['configs'],
+): Promise<string> {
   const name = `connection-${++created}`;
-  await StorageService.setOrvaneConnection({ name, createdAt: Date.now(), configs }, { persistConnection: false });
+  await StorageService.setOrvaneConnection(
+    { name, createdAt: Date.now(), configs },
+    { persistConnection: false },
+  );
   return name;
 }
 
 /** a connection to a local server */
 export function localConfigs(url: string, port: number) {
-  return { region: 'localhost', endpoint: url, hostname: '127.0.0.1', port, accessKeyId: 'local', secretAccessKey: 'local' };
+  return {
+    region: 'localhost',
+    endpoint: url,
+    hostname: '127.0.0.1',
+    port,
+    accessKeyId: 'local',
+    secretAccessKey: 'local',
+  };
 }

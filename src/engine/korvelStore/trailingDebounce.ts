@@ -4,7 +4,10 @@ export interface TrailingDebounce<A extends unknown[]> {
   cancel(): void;
 }
 
-export function trailingDebounce<A extends unknown[]>(run: (...args: A) => void, quietMillis: number): TrailingDebounce<A> {
+export function trailingDebounce<A extends unknown[]>(
+  run: (...args: A) => void,
+  quietMillis: number,
+): TrailingDebounce<A> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return {
     call(...args) {
