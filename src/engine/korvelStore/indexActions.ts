@@ -14,7 +14,7 @@ import { NO_AUTO_SCALING_READER, buildGsiCapacityForms, type GsiSettingsReader }
 import type { KorvelState } from './korvelState';
 import { errorMessage, showResponse } from './storeResponses';
 import type { SubmoduleLinks } from './submoduleLinks';
-import { trailingDebounce } from './trailingDebounce';
+import { trailingDebounce, type TrailingDebounce } from './trailingDebounce';
 
 type Ctx = ActionContext<KorvelState, unknown>;
 
@@ -44,7 +44,7 @@ export function indexActions(
   links: SubmoduleLinks,
   timing: KorvelTiming = {},
 ): ActionTree<KorvelState, unknown> {
-  let debouncedLoad: ((tableName: string) => void) | undefined;
+  let debouncedLoad: TrailingDebounce<[string]> | undefined;
 
   async function loadGsiCapacityForms(ctx: Ctx, tableName: string): Promise<void> {
     links.commitIfPresent(ctx, 'operationbuilder/clearUpdateGsiState');
@@ -145,14 +145,11 @@ export function indexActions(
 
     async displayGSIInfoDebounced(ctx, tableName: string) {
       links.commitIfPresent(ctx, 'operationbuilder/setLoadingState', true);
-      if (!debouncedLoad) {
-        const debounce = trailingDebounce(
-          (name: string) => void ctx.dispatch('displayGSIInfo', name),
-          timing.gsiInfoQuietMillis ?? GSI_INFO_QUIET_MILLIS,
-        );
-        debouncedLoad = (name) => debounce.call(name);
-      }
-      debouncedLoad(tableName);
+      debouncedLoad ??= trailingDebounce(
+        (name: string) => void ctx.dispatch('displayGSIInfo', name),
+        timing.gsiInfoQuietMillis ?? GSI_INFO_QUIET_MILLIS,
+      );
+      debouncedLoad.call(tableName);
     },
   };
 }

@@ -1,7 +1,6 @@
 // Runs a function once a burst of calls has gone quiet, with the arguments of the last call.
 export interface TrailingDebounce<A extends unknown[]> {
   call(...args: A): void;
-  cancel(): void;
 }
 
 export function trailingDebounce<A extends unknown[]>(
@@ -16,10 +15,6 @@ export function trailingDebounce<A extends unknown[]>(
         timer = undefined;
         run(...args);
       }, quietMillis);
-    },
-    cancel() {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
     },
   };
 }
