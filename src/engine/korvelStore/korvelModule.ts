@@ -43,7 +43,7 @@ export function createKorvelModule(
   // pending file writes of `persistKVLModelAndUpdateDateForModelMetadata`, awaited by its action
   let lastWrite: Promise<void> = Promise.resolve();
 
-  const links = createSubmoduleLinks(modules, () => actions);
+  const links = createSubmoduleLinks(modules);
   const { commitIfPresent } = links;
 
   const mutations: MutationTree<KorvelState> = {

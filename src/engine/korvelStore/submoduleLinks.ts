@@ -19,8 +19,6 @@ export const SINGLE_TABLE_OPERATION_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 export interface SubmoduleLinks {
-  hasMutation(type: string): boolean;
-  hasAction(type: string): boolean;
   commitIfPresent(ctx: ActionContext<unknown, unknown>, type: string, payload?: unknown): void;
   /** dispatches when the action exists; resolves with nothing otherwise */
   dispatchIfPresent(ctx: ActionContext<unknown, unknown>, type: string, payload?: unknown): Promise<unknown>;
@@ -31,19 +29,13 @@ function split(type: string): [string, string] {
   return [type.slice(0, slash), type.slice(slash + 1)];
 }
 
-export function createSubmoduleLinks(
-  modules: Modules,
-  ownActions: () => Record<string, unknown>,
-): SubmoduleLinks {
+export function createSubmoduleLinks(modules: Modules): SubmoduleLinks {
   const member = (type: string, kind: 'mutations' | 'actions'): boolean => {
-    if (!type.includes('/')) return kind === 'actions' && type in ownActions();
     const [submodule, name] = split(type);
     const members = modules[submodule]?.[kind] as Record<string, unknown> | undefined;
     return members !== undefined && name in members;
   };
   return {
-    hasMutation: (type) => member(type, 'mutations'),
-    hasAction: (type) => member(type, 'actions'),
     commitIfPresent(ctx, type, payload) {
       if (member(type, 'mutations')) ctx.commit(type, payload);
     },
