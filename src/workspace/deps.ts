@@ -19,8 +19,6 @@ import {
 
 export { KorvelConstants, KorvelInstanceType, ServiceId, getAppPath, getExePath, getHomePath };
 
-export const ServiceIds = { korvel: ServiceId.korvel, ostrel: ServiceId.ostrel } as const;
-
 export const REQUEST_FEEDBACK_INTERVAL_DAYS: number = AppConstants.REQUEST_FEEDBACK_INTERVAL_DAYS;
 
 export function getResourcesPath(): string {

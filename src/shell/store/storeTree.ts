@@ -12,7 +12,7 @@ import {
 import { createRootModule, type RootModuleOptions, type RootState } from './rootModule';
 import { createOstrelModule, type OstrelState } from './ostrelModule';
 import { installFieldBindingStore } from './fieldBinding';
-import { ServiceIds } from '../shellDeps';
+import { ServiceId } from '../shellDeps';
 
 type AnyModule = Module<unknown, unknown>;
 
@@ -51,7 +51,7 @@ export async function createStoreTree(options: StoreTreeOptions): Promise<Store<
     router: options.router,
     modelNames: (state, service) => {
       const tree = state as TreeState;
-      const list = service === ServiceIds.ostrel ? tree.ostrel?.recentDataModelNamesList : tree.korvel?.recentDataModelNamesList;
+      const list = service === ServiceId.ostrel ? tree.ostrel?.recentDataModelNamesList : tree.korvel?.recentDataModelNamesList;
       return list ?? [];
     },
   });
