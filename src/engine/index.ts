@@ -1,3 +1,3 @@
-export {};
 export * from './autoscaling';
 export * from './korvelStore';
+export * from './forms';
