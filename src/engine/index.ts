@@ -1,3 +1,4 @@
 export * from './autoscaling';
 export * from './korvelStore';
 export * from './forms';
+export * from './expressions';

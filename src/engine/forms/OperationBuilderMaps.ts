@@ -20,10 +20,7 @@ export type OperationFormScreen =
   | 'UpdateTableBuilder';
 
 export type UpdateTableFormScreen =
-  | 'UpdateCreateGSI'
-  | 'UpdateDeleteGSI'
-  | 'UpdateThroughput'
-  | 'UpdateThroughputForGsi';
+  'UpdateCreateGSI' | 'UpdateDeleteGSI' | 'UpdateThroughput' | 'UpdateThroughputForGsi';
 
 type Plane = 'data' | 'control';
 
@@ -37,21 +34,105 @@ interface CatalogueEntry {
 }
 
 const CATALOGUE: readonly CatalogueEntry[] = [
-  { operation: 'UpdateItem', plane: 'data', screen: 'UpdateItemBuilderV2', stateField: 'updateItemOperation', singleTable: true },
-  { operation: 'PutItem', plane: 'data', screen: 'PutItemBuilderV2', stateField: 'putItemOperation', singleTable: true },
+  {
+    operation: 'UpdateItem',
+    plane: 'data',
+    screen: 'UpdateItemBuilderV2',
+    stateField: 'updateItemOperation',
+    singleTable: true,
+  },
+  {
+    operation: 'PutItem',
+    plane: 'data',
+    screen: 'PutItemBuilderV2',
+    stateField: 'putItemOperation',
+    singleTable: true,
+  },
   { operation: 'CopyItem', plane: 'data', screen: 'PutItemBuilderV2', singleTable: true },
-  { operation: 'DeleteItem', plane: 'data', screen: 'DeleteItemBuilder', stateField: 'deleteItemOperation', singleTable: true },
-  { operation: 'GetItem', plane: 'data', screen: 'GetItemBuilderV2', stateField: 'getItemOperation', singleTable: true },
-  { operation: 'Query', plane: 'data', screen: 'QueryBuilderV2', stateField: 'queryOperation', singleTable: true },
-  { operation: 'Scan', plane: 'data', screen: 'ScanBuilderV2', stateField: 'scanOperation', singleTable: true },
-  { operation: 'TransactWriteItems', plane: 'data', screen: 'TransactWriteItemsBuilder', stateField: 'transactWriteItems', singleTable: false },
-  { operation: 'TransactGetItems', plane: 'data', screen: 'TransactGetItemsBuilder', stateField: 'transactGetItems', singleTable: false },
-  { operation: 'ExecuteStatement', plane: 'data', screen: 'QueldaStatementBuilder', stateField: 'queldaStatementInputForm', singleTable: false },
-  { operation: 'ExecuteTransaction', plane: 'data', screen: 'QueldaTransactionBuilder', stateField: 'queldaTransactionInputForm', singleTable: false },
-  { operation: 'BatchExecuteStatement', plane: 'data', screen: 'QueldaBatchBuilder', stateField: 'queldaBatchInputForm', singleTable: false },
-  { operation: 'DeleteTable', plane: 'control', screen: 'DeleteTableBuilder', stateField: 'deleteTableOperation', singleTable: true },
-  { operation: 'CreateTable', plane: 'control', screen: 'CreateTableBuilderV2', stateField: 'createTableOperation', singleTable: false },
-  { operation: 'UpdateTable', plane: 'control', screen: 'UpdateTableBuilder', stateField: 'updateTableOperation', singleTable: true },
+  {
+    operation: 'DeleteItem',
+    plane: 'data',
+    screen: 'DeleteItemBuilder',
+    stateField: 'deleteItemOperation',
+    singleTable: true,
+  },
+  {
+    operation: 'GetItem',
+    plane: 'data',
+    screen: 'GetItemBuilderV2',
+    stateField: 'getItemOperation',
+    singleTable: true,
+  },
+  {
+    operation: 'Query',
+    plane: 'data',
+    screen: 'QueryBuilderV2',
+    stateField: 'queryOperation',
+    singleTable: true,
+  },
+  {
+    operation: 'Scan',
+    plane: 'data',
+    screen: 'ScanBuilderV2',
+    stateField: 'scanOperation',
+    singleTable: true,
+  },
+  {
+    operation: 'TransactWriteItems',
+    plane: 'data',
+    screen: 'TransactWriteItemsBuilder',
+    stateField: 'transactWriteItems',
+    singleTable: false,
+  },
+  {
+    operation: 'TransactGetItems',
+    plane: 'data',
+    screen: 'TransactGetItemsBuilder',
+    stateField: 'transactGetItems',
+    singleTable: false,
+  },
+  {
+    operation: 'ExecuteStatement',
+    plane: 'data',
+    screen: 'QueldaStatementBuilder',
+    stateField: 'queldaStatementInputForm',
+    singleTable: false,
+  },
+  {
+    operation: 'ExecuteTransaction',
+    plane: 'data',
+    screen: 'QueldaTransactionBuilder',
+    stateField: 'queldaTransactionInputForm',
+    singleTable: false,
+  },
+  {
+    operation: 'BatchExecuteStatement',
+    plane: 'data',
+    screen: 'QueldaBatchBuilder',
+    stateField: 'queldaBatchInputForm',
+    singleTable: false,
+  },
+  {
+    operation: 'DeleteTable',
+    plane: 'control',
+    screen: 'DeleteTableBuilder',
+    stateField: 'deleteTableOperation',
+    singleTable: true,
+  },
+  {
+    operation: 'CreateTable',
+    plane: 'control',
+    screen: 'CreateTableBuilderV2',
+    stateField: 'createTableOperation',
+    singleTable: false,
+  },
+  {
+    operation: 'UpdateTable',
+    plane: 'control',
+    screen: 'UpdateTableBuilder',
+    stateField: 'updateTableOperation',
+    singleTable: true,
+  },
 ];
 
 function screensOf(plane: Plane): Readonly<Record<string, OperationFormScreen>> {
@@ -86,15 +167,24 @@ export const OperationBuilderMaps = Object.freeze({
 
 /** True for operations in the catalogue's own table, CopyItem included. */
 export function isSupportedOperation(operation: string): boolean {
-  return Object.prototype.hasOwnProperty.call(OperationBuilderMaps.SUPPORTED_OPERATIONS_BUILDER_MAP, operation);
+  return Object.prototype.hasOwnProperty.call(
+    OperationBuilderMaps.SUPPORTED_OPERATIONS_BUILDER_MAP,
+    operation,
+  );
 }
 
 export function isControlPlaneOperation(operation: string): boolean {
-  return Object.prototype.hasOwnProperty.call(OperationBuilderMaps.CONTROL_PLANE_OPERATIONS_BUILDER_MAP, operation);
+  return Object.prototype.hasOwnProperty.call(
+    OperationBuilderMaps.CONTROL_PLANE_OPERATIONS_BUILDER_MAP,
+    operation,
+  );
 }
 
 export function isSingleTableOperation(operation: string): boolean {
-  return Object.prototype.hasOwnProperty.call(OperationBuilderMaps.SINGLE_TABLE_OPERATIONS_BUILDER_MAP, operation);
+  return Object.prototype.hasOwnProperty.call(
+    OperationBuilderMaps.SINGLE_TABLE_OPERATIONS_BUILDER_MAP,
+    operation,
+  );
 }
 
 /** The operation the builder starts with and returns to on a reset. */

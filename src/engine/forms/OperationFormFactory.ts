@@ -256,12 +256,16 @@ export class OperationFormFactory {
   /** Fails with the user-visible reason when a saved operation read from disk cannot be used. */
   static validateSavedOperationMetadata(savedOperation: Partial<SavedOperation> | null | undefined): void {
     const version = savedOperation?.metadata?.version;
-    if (version === undefined || version === null || version === '') throw new Error(INVALID_METADATA_MESSAGE);
+    if (version === undefined || version === null || version === '')
+      throw new Error(INVALID_METADATA_MESSAGE);
     const operationType = savedOperation?.operationType;
     if (
       typeof operationType !== 'string' ||
       operationType === '' ||
-      !Object.prototype.hasOwnProperty.call(OperationBuilderMaps.SUPPORTED_KORVEL_OPERATIONS_STATE_MAP, operationType)
+      !Object.prototype.hasOwnProperty.call(
+        OperationBuilderMaps.SUPPORTED_KORVEL_OPERATIONS_STATE_MAP,
+        operationType,
+      )
     ) {
       throw new Error(INVALID_OPERATION_TYPE_MESSAGE);
     }

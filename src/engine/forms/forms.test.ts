@@ -107,7 +107,9 @@ describe('display names', () => {
   });
 
   it.each(['CopyItem', 'CreateTable', 'UpdateTable', 'Nope'])('%s has none', (operation) => {
-    expect(() => OperationFormFactory.getOperationDisplayName(operation)).toThrow('Invalid operation: ' + operation);
+    expect(() => OperationFormFactory.getOperationDisplayName(operation)).toThrow(
+      'Invalid operation: ' + operation,
+    );
   });
 });
 
@@ -149,7 +151,11 @@ describe('catalogue', () => {
       'CreateTable',
       'UpdateTable',
     ]);
-    expect(Object.keys(M.CONTROL_PLANE_OPERATIONS_BUILDER_MAP)).toEqual(['DeleteTable', 'CreateTable', 'UpdateTable']);
+    expect(Object.keys(M.CONTROL_PLANE_OPERATIONS_BUILDER_MAP)).toEqual([
+      'DeleteTable',
+      'CreateTable',
+      'UpdateTable',
+    ]);
     expect(Object.keys(M.DATA_PLANE_OPERATIONS_BUILDER_MAP)).toHaveLength(12);
   });
 
@@ -177,7 +183,9 @@ describe('catalogue', () => {
   });
 
   it('maps each update-table sub-operation to its sub-form', () => {
-    expect(M.UPDATE_TABLE_OPERATIONS_BUILDER_MAP[UpdateTableOperationType.deleteGSIOption]).toBe('UpdateDeleteGSI');
+    expect(M.UPDATE_TABLE_OPERATIONS_BUILDER_MAP[UpdateTableOperationType.deleteGSIOption]).toBe(
+      'UpdateDeleteGSI',
+    );
     expect(new Set(Object.values(UpdateTableOperationType)).size).toBe(4);
   });
 });

@@ -142,10 +142,7 @@ export interface ConditionCheckOperationForm {
 
 /** One member of a write transaction, told apart by `operationType`. */
 export type TransactWriteMemberForm =
-  | PutItemOperationForm
-  | UpdateItemOperationForm
-  | DeleteItemOperationForm
-  | ConditionCheckOperationForm;
+  PutItemOperationForm | UpdateItemOperationForm | DeleteItemOperationForm | ConditionCheckOperationForm;
 
 export interface DeleteTableOperationForm {
   generatedCodes: GeneratedCode[] | null;
