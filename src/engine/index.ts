@@ -2,3 +2,4 @@ export * from './autoscaling';
 export * from './korvelStore';
 export * from './forms';
 export * from './expressions';
+export * from './requests';

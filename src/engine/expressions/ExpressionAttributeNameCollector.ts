@@ -39,6 +39,11 @@ class NameSet {
 }
 
 export class ExpressionAttributeNameCollector {
+  /** The names of a condition group's rows and of all its nested groups. */
+  static getConditionGroupAttributeNames(group: ConditionExpressionForm | undefined | null): string[] {
+    return new NameSet().addGroup(group).list();
+  }
+
   static getQueryAttributeNames(form: QueryOperationForm): string[] {
     return new NameSet()
       .addGroup(form.keyConditionExpression)
