@@ -8,7 +8,6 @@ import {
   ExecuteTransactionRequestBuilder,
   GetItemRequestBuilder,
   ItemRecordBuilder,
-  PutItemRequestBuilder,
   QueryRequestBuilder,
   ScanRequestBuilder,
   TableScanUtils,
