@@ -109,7 +109,10 @@ export interface ItemsTable {
   /** keys of items as "pk/sk" */
   keysOf(items: Record<string, AttributeValue>[] | undefined): string[];
   /** runs a generated Node.js program; `result` is what it printed of its output, as JSON */
-  runNodeProgram(code: string, operationName: string): Promise<{ stdout: string; result: unknown }>;
+  runNodeProgram(
+    code: string,
+    operationName: string,
+  ): Promise<{ stdout: string; stderr: string; result: unknown }>;
   close(): Promise<void>;
 }
 
@@ -185,13 +188,13 @@ export async function startItemsTable(): Promise<ItemsTable> {
       );
       const file = join(folder, `program${programs++}.js`);
       await writeFile(file, printing);
-      const { stdout } = await promisify(execFile)(process.execPath, ['--import', loader, file], {
+      const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', loader, file], {
         cwd: folder,
         env: { ...process.env, ORVANE_KORVEL_ENDPOINT: local.url },
         timeout: 60_000,
       });
       const line = stdout.split('\n').find((l) => l.startsWith('RESULT '));
-      return { stdout, result: line ? JSON.parse(line.slice('RESULT '.length)) : undefined };
+      return { stdout, stderr, result: line ? JSON.parse(line.slice('RESULT '.length)) : undefined };
     },
     async close() {
       await local.close();
