@@ -4,7 +4,6 @@ import {
   ConditionExpressionBuilder,
   createExpressionContext,
   ExpressionAttributeNameCollector,
-  ProjectionExpressionBuilder,
   UpdateExpressionTextBuilder,
   type ExpressionContext,
 } from '../expressions';
@@ -17,8 +16,8 @@ import type {
   UpdateItemOperationForm,
 } from '../forms';
 import { ItemRecordBuilder, KeyRecordBuilder } from './keyRecords';
-import { PROGRAMS, RequestBuilder } from './programs';
-import { addConsumedCapacity, addExpressionMaps } from './requestFields';
+import { PROGRAMS, RequestBuilder, type ProgramWriters } from './programs';
+import { addConsumedCapacity, addExpressionMaps, projectionOf } from './requestFields';
 import type { KeyRecord, KorvelRequestRecord, RequestBuilderOptions } from './types';
 
 function conditionOf(
@@ -41,7 +40,7 @@ function conditionAndMaps(
 
 export class GetItemRequestBuilder extends RequestBuilder<RequestBuilderOptions> {
   static readonly GetItemOperationName = 'getItem';
-  protected readonly programs = PROGRAMS.GetItem;
+  protected readonly programs: ProgramWriters = PROGRAMS.GetItem;
   private readonly context: ExpressionContext;
   private readonly projection: string | undefined;
 
@@ -53,15 +52,7 @@ export class GetItemRequestBuilder extends RequestBuilder<RequestBuilderOptions>
     this.context = createExpressionContext(
       ExpressionAttributeNameCollector.getGetItemAttributeNames(form, key),
     );
-    const projected = form.projectedAttributes ?? [];
-    this.projection =
-      projected.length > 0
-        ? ProjectionExpressionBuilder.convertProjectionExpressionToString(
-            projected,
-            this.context.names,
-            this.context.generator,
-          )
-        : undefined;
+    this.projection = projectionOf(form.projectedAttributes, this.context);
   }
 
   generateInput(options?: RequestBuilderOptions): KorvelRequestRecord {
@@ -77,42 +68,81 @@ export class GetItemRequestBuilder extends RequestBuilder<RequestBuilderOptions>
   }
 }
 
-export class PutItemRequestBuilder extends RequestBuilder<RequestBuilderOptions> {
-  static readonly PutItemOperationName = 'putItem';
-  protected readonly programs = PROGRAMS.PutItem;
-  private readonly context: ExpressionContext;
+/** PutItem and DeleteItem: the condition's tokens are drawn when the request is built. */
+abstract class ConditionalWriteRequestBuilder<
+  Form extends PutItemOperationForm | DeleteItemOperationForm,
+> extends RequestBuilder<RequestBuilderOptions> {
+  protected readonly context: ExpressionContext;
 
   constructor(
-    private readonly tableName: string,
-    private readonly form: PutItemOperationForm,
-    private readonly key: KeyRecord,
+    protected readonly tableName: string,
+    protected readonly form: Form,
+    protected readonly key: KeyRecord,
+    attributeNames: string[],
   ) {
     super();
-    this.context = createExpressionContext(
-      ExpressionAttributeNameCollector.getPutItemAttributeNames(form, key),
-    );
+    this.context = createExpressionContext(attributeNames);
   }
 
+  /** the fields before the condition */
+  protected abstract head(options: RequestBuilderOptions | undefined): KorvelRequestRecord;
+
   generateInput(options?: RequestBuilderOptions): KorvelRequestRecord {
+    return conditionAndMaps(
+      this.head(options),
+      conditionOf(this.form.conditionExpression, this.context),
+      this.context,
+    );
+  }
+}
+
+export class PutItemRequestBuilder extends ConditionalWriteRequestBuilder<PutItemOperationForm> {
+  static readonly PutItemOperationName = 'putItem';
+  protected readonly programs: ProgramWriters = PROGRAMS.PutItem;
+
+  constructor(tableName: string, form: PutItemOperationForm, key: KeyRecord) {
+    super(tableName, form, key, ExpressionAttributeNameCollector.getPutItemAttributeNames(form, key));
+  }
+
+  protected head(options: RequestBuilderOptions | undefined): KorvelRequestRecord {
     const request: KorvelRequestRecord = {
       TableName: this.tableName,
       Item: new ItemRecordBuilder(this.form, this.key).build(),
     };
     addConsumedCapacity(request, options);
-    return conditionAndMaps(request, conditionOf(this.form.conditionExpression, this.context), this.context);
+    return request;
+  }
+}
+
+export class DeleteItemRequestBuilder extends ConditionalWriteRequestBuilder<DeleteItemOperationForm> {
+  static readonly DeleteItemOperationName = 'deleteItem';
+  protected readonly programs: ProgramWriters = PROGRAMS.DeleteItem;
+
+  constructor(tableName: string, form: DeleteItemOperationForm, key: KeyRecord) {
+    super(tableName, form, key, ExpressionAttributeNameCollector.getDeleteItemAttributeNames(form, key));
+  }
+
+  protected head(options: RequestBuilderOptions | undefined): KorvelRequestRecord {
+    const request: KorvelRequestRecord = {
+      TableName: this.tableName,
+      Key: new KeyRecordBuilder(this.key).build(),
+    };
+    addConsumedCapacity(request, options);
+    if (options?.returnOldValues) request.ReturnValues = 'ALL_OLD';
+    return request;
   }
 }
 
 export class UpdateItemRequestBuilder extends RequestBuilder<RequestBuilderOptions> {
   static readonly UpdateItemOperationName = 'updateItem';
-  protected readonly programs = PROGRAMS.UpdateItem;
+  protected readonly programs: ProgramWriters = PROGRAMS.UpdateItem;
   private readonly context: ExpressionContext;
   private readonly update: string | undefined;
   private readonly condition: string | undefined;
 
   constructor(
     private readonly tableName: string,
-    private readonly form: UpdateItemOperationForm,
+    form: UpdateItemOperationForm,
     private readonly key: KeyRecord,
   ) {
     super();
@@ -138,33 +168,6 @@ export class UpdateItemRequestBuilder extends RequestBuilder<RequestBuilderOptio
     if (options?.ReturnValues) request.ReturnValues = options.ReturnValues;
     if (this.update) request.UpdateExpression = this.update;
     return conditionAndMaps(request, this.condition, this.context);
-  }
-}
-
-export class DeleteItemRequestBuilder extends RequestBuilder<RequestBuilderOptions> {
-  static readonly DeleteItemOperationName = 'deleteItem';
-  protected readonly programs = PROGRAMS.DeleteItem;
-  private readonly context: ExpressionContext;
-
-  constructor(
-    private readonly tableName: string,
-    private readonly form: DeleteItemOperationForm,
-    private readonly key: KeyRecord,
-  ) {
-    super();
-    this.context = createExpressionContext(
-      ExpressionAttributeNameCollector.getDeleteItemAttributeNames(form, key),
-    );
-  }
-
-  generateInput(options?: RequestBuilderOptions): KorvelRequestRecord {
-    const request: KorvelRequestRecord = {
-      TableName: this.tableName,
-      Key: new KeyRecordBuilder(this.key).build(),
-    };
-    addConsumedCapacity(request, options);
-    if (options?.returnOldValues) request.ReturnValues = 'ALL_OLD';
-    return conditionAndMaps(request, conditionOf(this.form.conditionExpression, this.context), this.context);
   }
 }
 

@@ -6,134 +6,150 @@ import {
   createExpressionContext,
   ExpressionAttributeNameCollector,
   filterCompleteConditions,
-  ProjectionExpressionBuilder,
   type ExpressionContext,
 } from '../expressions';
-import type { KeyAttributeDefinitions, QueryOperationForm, ScanOperationForm } from '../forms';
-import { PROGRAMS, RequestBuilder } from './programs';
-import { addConsumedCapacity, addExpressionMaps, exclusiveStartKey, positiveField } from './requestFields';
+import type {
+  ConditionExpressionForm,
+  KeyAttributeDefinitions,
+  QueryOperationForm,
+  ScanOperationForm,
+} from '../forms';
+import { PROGRAMS, RequestBuilder, type ProgramWriters } from './programs';
+import {
+  addConsumedCapacity,
+  addExpressionMaps,
+  exclusiveStartKey,
+  positiveField,
+  projectionOf,
+} from './requestFields';
 import type { KorvelRequestRecord, RequestBuilderOptions } from './types';
 
 type ReadOptions = Pick<RequestBuilderOptions, 'returnConsumedCapacity'>;
 
-function projectionOf(
-  projected: string[] | null | undefined,
-  context: ExpressionContext,
-): string | undefined {
-  if (!projected || projected.length === 0) return undefined;
-  return ProjectionExpressionBuilder.convertProjectionExpressionToString(
-    projected,
-    context.names,
-    context.generator,
-  );
-}
-
-function tableOrIndex(request: KorvelRequestRecord, indexName: string, consistentRead: boolean): void {
-  if (indexName) request.IndexName = indexName;
-  else request.ConsistentRead = Boolean(consistentRead);
-}
-
-/** Limit, start key and the expression maps, which close both read requests. */
-function pagingAndMaps(
-  request: KorvelRequestRecord,
-  form: QueryOperationForm | ScanOperationForm,
-  context: ExpressionContext,
-  segments?: () => void,
-): KorvelRequestRecord {
-  const limit = positiveField(form.limit);
-  if (limit !== undefined) request.Limit = limit;
-  const startKey = exclusiveStartKey(form.exclusiveStartKey);
-  if (startKey !== undefined) request.ExclusiveStartKey = startKey;
-  segments?.();
-  addExpressionMaps(request, context);
-  return request;
-}
-
-export class ScanRequestBuilder extends RequestBuilder<ReadOptions> {
-  static readonly ScanOperationName = 'scan';
-  protected readonly programs = PROGRAMS.Scan;
-  private readonly context: ExpressionContext;
-  private readonly projection: string | undefined;
+abstract class ReadRequestBuilder<
+  Form extends QueryOperationForm | ScanOperationForm,
+> extends RequestBuilder<ReadOptions> {
+  protected readonly context: ExpressionContext;
+  protected readonly projection: string | undefined;
 
   constructor(
-    private readonly tableName: string,
-    private readonly indexName: string,
-    private readonly form: ScanOperationForm,
-    private readonly keyDefinitions?: KeyAttributeDefinitions,
+    protected readonly tableName: string,
+    protected readonly indexName: string,
+    protected readonly form: Form,
+    protected readonly keyDefinitions: KeyAttributeDefinitions | undefined,
+    attributeNames: string[],
   ) {
     super();
-    this.context = createExpressionContext(ExpressionAttributeNameCollector.getScanAttributeNames(form));
+    this.context = createExpressionContext(attributeNames);
     this.projection = projectionOf(form.projectedAttributes, this.context);
   }
 
+  protected condition(
+    group: ConditionExpressionForm | undefined,
+    keyDefinitions?: KeyAttributeDefinitions,
+  ): string | undefined {
+    const { values, names, generator } = this.context;
+    return new ConditionExpressionBuilder(group, values, names, generator, keyDefinitions).build();
+  }
+
+  /** the index, or the table with its consistent-read choice */
+  protected addSource(request: KorvelRequestRecord): void {
+    if (this.indexName) request.IndexName = this.indexName;
+    else request.ConsistentRead = Boolean(this.form.consistentRead);
+  }
+
+  protected addLimitAndStartKey(request: KorvelRequestRecord): void {
+    const limit = positiveField(this.form.limit);
+    if (limit !== undefined) request.Limit = limit;
+    const startKey = exclusiveStartKey(this.form.exclusiveStartKey);
+    if (startKey !== undefined) request.ExclusiveStartKey = startKey;
+  }
+}
+
+export class ScanRequestBuilder extends ReadRequestBuilder<ScanOperationForm> {
+  static readonly ScanOperationName = 'scan';
+  protected readonly programs: ProgramWriters = PROGRAMS.Scan;
+
+  constructor(
+    tableName: string,
+    indexName: string,
+    form: ScanOperationForm,
+    keyDefinitions?: KeyAttributeDefinitions,
+  ) {
+    super(
+      tableName,
+      indexName,
+      form,
+      keyDefinitions,
+      ExpressionAttributeNameCollector.getScanAttributeNames(form),
+    );
+  }
+
   generateInput(options?: ReadOptions): KorvelRequestRecord {
-    const { form, context } = this;
+    const { form } = this;
     const request: KorvelRequestRecord = { TableName: this.tableName };
     addConsumedCapacity(request, options);
-    tableOrIndex(request, this.indexName, form.consistentRead);
-    const filter = new ConditionExpressionBuilder(
-      form.filterExpression && {
-        ...form.filterExpression,
-        conditions: filterCompleteConditions(form.filterExpression.conditions, this.keyDefinitions),
-      },
-      context.values,
-      context.names,
-      context.generator,
-      this.keyDefinitions,
-    ).build();
+    this.addSource(request);
+    const complete = form.filterExpression && {
+      ...form.filterExpression,
+      conditions: filterCompleteConditions(form.filterExpression.conditions, this.keyDefinitions),
+    };
+    const filter = this.condition(complete, this.keyDefinitions);
     if (filter) request.FilterExpression = filter;
     if (this.projection) request.ProjectionExpression = this.projection;
-    return pagingAndMaps(request, form, context, () => {
-      const segment = positiveField(form.segment);
-      if (segment !== undefined) request.Segment = segment;
-      const totalSegments = positiveField(form.totalSegments);
-      if (totalSegments !== undefined) request.TotalSegments = totalSegments;
-    });
+    this.addLimitAndStartKey(request);
+    const segment = positiveField(form.segment);
+    if (segment !== undefined) request.Segment = segment;
+    const totalSegments = positiveField(form.totalSegments);
+    if (totalSegments !== undefined) request.TotalSegments = totalSegments;
+    addExpressionMaps(request, this.context);
+    return request;
   }
 }
 
-export class QueryRequestBuilder extends RequestBuilder<ReadOptions> {
+/** The names a Query's tokens are drawn from: the second generation leaves incomplete key rows out. */
+function queryAttributeNames(
+  form: QueryOperationForm,
+  keyDefinitions: KeyAttributeDefinitions | undefined,
+): string[] {
+  const keyCondition = form.keyConditionExpression;
+  if (!isFeatureEnabled(Feature.OPS_BUILDER_V2) || !keyCondition) {
+    return ExpressionAttributeNameCollector.getQueryAttributeNames(form);
+  }
+  const conditions = filterCompleteConditions(keyCondition.conditions, keyDefinitions);
+  return ExpressionAttributeNameCollector.getQueryAttributeNames({
+    ...form,
+    keyConditionExpression: { ...keyCondition, conditions },
+  });
+}
+
+export class QueryRequestBuilder extends ReadRequestBuilder<QueryOperationForm> {
   static readonly QueryOperationName = 'query';
-  protected readonly programs = PROGRAMS.Query;
-  private readonly context: ExpressionContext;
-  private readonly projection: string | undefined;
+  protected readonly programs: ProgramWriters = PROGRAMS.Query;
 
   constructor(
-    private readonly tableName: string,
-    private readonly indexName: string,
-    private readonly form: QueryOperationForm,
-    private readonly keyDefinitions?: KeyAttributeDefinitions,
+    tableName: string,
+    indexName: string,
+    form: QueryOperationForm,
+    keyDefinitions?: KeyAttributeDefinitions,
   ) {
-    super();
-    // The second generation keeps incomplete key-condition rows out of the token hash.
-    const named =
-      isFeatureEnabled(Feature.OPS_BUILDER_V2) && form.keyConditionExpression
-        ? {
-            ...form,
-            keyConditionExpression: {
-              ...form.keyConditionExpression,
-              conditions: filterCompleteConditions(form.keyConditionExpression.conditions, keyDefinitions),
-            },
-          }
-        : form;
-    this.context = createExpressionContext(ExpressionAttributeNameCollector.getQueryAttributeNames(named));
-    this.projection = projectionOf(form.projectedAttributes, this.context);
+    super(tableName, indexName, form, keyDefinitions, queryAttributeNames(form, keyDefinitions));
   }
 
   generateInput(options?: ReadOptions): KorvelRequestRecord {
-    const { form, context } = this;
+    const { form } = this;
     const request: KorvelRequestRecord = {
       TableName: this.tableName,
       ScanIndexForward: form.scanIndexForward !== false,
     };
     addConsumedCapacity(request, options);
-    tableOrIndex(request, this.indexName, form.consistentRead);
-    const condition = (group: QueryOperationForm['filterExpression'], keys?: KeyAttributeDefinitions) =>
-      new ConditionExpressionBuilder(group, context.values, context.names, context.generator, keys).build();
-    request.KeyConditionExpression = condition(form.keyConditionExpression, this.keyDefinitions) ?? null;
-    const filter = condition(form.filterExpression);
+    this.addSource(request);
+    request.KeyConditionExpression = this.condition(form.keyConditionExpression, this.keyDefinitions) ?? null;
+    const filter = this.condition(form.filterExpression);
     if (filter) request.FilterExpression = filter;
     if (this.projection) request.ProjectionExpression = this.projection;
-    return pagingAndMaps(request, form, context);
+    this.addLimitAndStartKey(request);
+    addExpressionMaps(request, this.context);
+    return request;
   }
 }

@@ -1,7 +1,7 @@
 // Small field rules several request builders share.
 import { AttributeValues } from '../../model';
 import type { ExclusiveStartKeyField } from '../forms';
-import type { ExpressionContext } from '../expressions';
+import { ProjectionExpressionBuilder, type ExpressionContext } from '../expressions';
 import type { KeyRecord, KorvelRequestRecord, RequestBuilderOptions } from './types';
 
 export function addConsumedCapacity(
@@ -29,4 +29,17 @@ export function exclusiveStartKey(field: ExclusiveStartKeyField | undefined): Ke
   if (field === null || field === undefined || field === '') return undefined;
   const record = typeof field === 'string' ? (JSON.parse(field) as Record<string, unknown>) : field;
   return AttributeValues.mapRecordToServiceValues(record);
+}
+
+/** The projection text of the projected names, or none when no name is projected. */
+export function projectionOf(
+  projected: string[] | null | undefined,
+  context: ExpressionContext,
+): string | undefined {
+  if (!projected || projected.length === 0) return undefined;
+  return ProjectionExpressionBuilder.convertProjectionExpressionToString(
+    projected,
+    context.names,
+    context.generator,
+  );
 }

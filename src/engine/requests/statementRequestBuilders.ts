@@ -7,7 +7,7 @@ import type {
   QueldaParameterizedStatementForm,
   QueldaStatementInputForm,
 } from '../forms';
-import { PROGRAMS, RequestBuilder } from './programs';
+import { PROGRAMS, RequestBuilder, type ProgramWriters } from './programs';
 import { addConsumedCapacity } from './requestFields';
 import type { KorvelRequestRecord, RequestBuilderOptions } from './types';
 
@@ -22,7 +22,7 @@ function typedParameters(rows: QueldaParameterForm[] | undefined): AttributeValu
 
 export class ExecuteStatementRequestBuilder extends RequestBuilder<StatementOptions> {
   static readonly ExecuteStatementOperationName = 'executeStatement';
-  protected readonly programs = PROGRAMS.ExecuteStatement;
+  protected readonly programs: ProgramWriters = PROGRAMS.ExecuteStatement;
   private readonly parameters: AttributeValue[];
 
   constructor(
@@ -43,45 +43,55 @@ export class ExecuteStatementRequestBuilder extends RequestBuilder<StatementOpti
   }
 }
 
-export class ExecuteTransactionRequestBuilder extends RequestBuilder<StatementOptions> {
-  static readonly ExecuteTransactionOperationName = 'executeTransaction';
-  protected readonly programs = PROGRAMS.ExecuteTransaction;
+/** A list of statements, each typed when the builder is made, under one request field. */
+abstract class StatementListRequestBuilder<
+  Form extends QueldaParameterizedStatementForm,
+> extends RequestBuilder<StatementOptions> {
   private readonly statements: KorvelRequestRecord[];
 
-  constructor(forms: QueldaParameterizedStatementForm[]) {
+  constructor(
+    private readonly listField: 'TransactStatements' | 'Statements',
+    forms: Form[],
+  ) {
     super();
     this.statements = forms.map((form) => {
       const statement: KorvelRequestRecord = { Statement: form.statement };
       if (form.parametersForm?.length) statement.Parameters = typedParameters(form.parametersForm);
+      this.addStatementFields(statement, form);
       return statement;
     });
   }
 
+  protected abstract addStatementFields(statement: KorvelRequestRecord, form: Form): void;
+
   generateInput(options?: StatementOptions): KorvelRequestRecord {
-    const request: KorvelRequestRecord = { TransactStatements: this.statements };
+    const request: KorvelRequestRecord = { [this.listField]: this.statements };
     addConsumedCapacity(request, options);
     return request;
   }
 }
 
-export class BatchExecuteStatementRequestBuilder extends RequestBuilder<StatementOptions> {
-  static readonly BatchExecuteStatementOperationName = 'batchExecuteStatement';
-  protected readonly programs = PROGRAMS.BatchExecuteStatement;
-  private readonly statements: KorvelRequestRecord[];
+/** A transaction statement carries no consistent-read field. */
+export class ExecuteTransactionRequestBuilder extends StatementListRequestBuilder<QueldaParameterizedStatementForm> {
+  static readonly ExecuteTransactionOperationName = 'executeTransaction';
+  protected readonly programs: ProgramWriters = PROGRAMS.ExecuteTransaction;
 
-  constructor(forms: QueldaBatchStatementForm[]) {
-    super();
-    this.statements = forms.map((form) => {
-      const statement: KorvelRequestRecord = { Statement: form.statement };
-      if (form.parametersForm?.length) statement.Parameters = typedParameters(form.parametersForm);
-      if (form.consistentRead === true) statement.ConsistentRead = true;
-      return statement;
-    });
+  constructor(forms: QueldaParameterizedStatementForm[]) {
+    super('TransactStatements', forms);
   }
 
-  generateInput(options?: StatementOptions): KorvelRequestRecord {
-    const request: KorvelRequestRecord = { Statements: this.statements };
-    addConsumedCapacity(request, options);
-    return request;
+  protected addStatementFields(): void {}
+}
+
+export class BatchExecuteStatementRequestBuilder extends StatementListRequestBuilder<QueldaBatchStatementForm> {
+  static readonly BatchExecuteStatementOperationName = 'batchExecuteStatement';
+  protected readonly programs: ProgramWriters = PROGRAMS.BatchExecuteStatement;
+
+  constructor(forms: QueldaBatchStatementForm[]) {
+    super('Statements', forms);
+  }
+
+  protected addStatementFields(statement: KorvelRequestRecord, form: QueldaBatchStatementForm): void {
+    if (form.consistentRead === true) statement.ConsistentRead = true;
   }
 }

@@ -8,9 +8,9 @@ import {
   UpdateItemRequestBuilder,
 } from './itemRequestBuilders';
 import { createTypedKey } from './keyRecords';
-import { PROGRAMS, RequestBuilder } from './programs';
+import { PROGRAMS, RequestBuilder, type ProgramWriters } from './programs';
 import { addConsumedCapacity } from './requestFields';
-import type { KorvelRequestRecord, RequestBuilderOptions } from './types';
+import type { KeyRecord, KorvelRequestRecord, RequestBuilderOptions } from './types';
 
 export type KeyDefinitionsOfTable = (tableName: string) => KeyAttributeDefinitions | undefined | null;
 
@@ -18,68 +18,58 @@ type TransactOptions = Pick<RequestBuilderOptions, 'returnConsumedCapacity'>;
 
 export const UNKNOWN_TRANSACT_ITEM_MESSAGE = 'Unknown TransactItem operation type: ';
 
-function writeMember(
-  member: TransactWriteMemberForm,
-  keyDefinitionsOf: KeyDefinitionsOfTable,
-): KorvelRequestRecord {
-  const key = createTypedKey(member.keyValues, keyDefinitionsOf(member.tableName), member.tableName);
-  switch (member.operationType) {
-    case 'DeleteItem':
-      return { Delete: new DeleteItemRequestBuilder(member.tableName, member, key).generateInput() };
-    case 'PutItem':
-      return { Put: new PutItemRequestBuilder(member.tableName, member, key).generateInput() };
-    case 'UpdateItem':
-      return { Update: new UpdateItemRequestBuilder(member.tableName, member, key).generateInput() };
-    case 'ConditionCheck':
-      return { ConditionCheck: new ConditionCheckRequestBuilder(member, key).generateInput() };
-    default:
-      throw new Error(UNKNOWN_TRANSACT_ITEM_MESSAGE + (member as { operationType: string }).operationType);
+/** A transaction: one request per member, each key typed with its own table's key definitions. */
+abstract class TransactItemsRequestBuilder<
+  Member extends TransactWriteMemberForm | GetItemOperationForm,
+> extends RequestBuilder<TransactOptions> {
+  constructor(
+    private readonly members: Member[],
+    private readonly keyDefinitionsOf: KeyDefinitionsOfTable,
+  ) {
+    super();
+  }
+
+  protected abstract member(member: Member, key: KeyRecord): KorvelRequestRecord;
+
+  generateInput(options?: TransactOptions): KorvelRequestRecord {
+    const request: KorvelRequestRecord = {
+      TransactItems: this.members.map((member) =>
+        this.member(
+          member,
+          createTypedKey(member.keyValues, this.keyDefinitionsOf(member.tableName), member.tableName),
+        ),
+      ),
+    };
+    addConsumedCapacity(request, options);
+    return request;
   }
 }
 
-export class TransactWriteItemsRequestBuilder extends RequestBuilder<TransactOptions> {
+export class TransactWriteItemsRequestBuilder extends TransactItemsRequestBuilder<TransactWriteMemberForm> {
   static readonly TransactWriteItemsOperationName = 'transactWriteItems';
-  protected readonly programs = PROGRAMS.TransactWriteItems;
+  protected readonly programs: ProgramWriters = PROGRAMS.TransactWriteItems;
 
-  constructor(
-    private readonly members: TransactWriteMemberForm[],
-    private readonly keyDefinitionsOf: KeyDefinitionsOfTable,
-  ) {
-    super();
-  }
-
-  generateInput(options?: TransactOptions): KorvelRequestRecord {
-    const request: KorvelRequestRecord = {
-      TransactItems: this.members.map((member) => writeMember(member, this.keyDefinitionsOf)),
-    };
-    addConsumedCapacity(request, options);
-    return request;
+  protected member(member: TransactWriteMemberForm, key: KeyRecord): KorvelRequestRecord {
+    switch (member.operationType) {
+      case 'DeleteItem':
+        return { Delete: new DeleteItemRequestBuilder(member.tableName, member, key).generateInput() };
+      case 'PutItem':
+        return { Put: new PutItemRequestBuilder(member.tableName, member, key).generateInput() };
+      case 'UpdateItem':
+        return { Update: new UpdateItemRequestBuilder(member.tableName, member, key).generateInput() };
+      case 'ConditionCheck':
+        return { ConditionCheck: new ConditionCheckRequestBuilder(member, key).generateInput() };
+      default:
+        throw new Error(UNKNOWN_TRANSACT_ITEM_MESSAGE + (member as { operationType: string }).operationType);
+    }
   }
 }
 
-export class TransactGetItemsRequestBuilder extends RequestBuilder<TransactOptions> {
+export class TransactGetItemsRequestBuilder extends TransactItemsRequestBuilder<GetItemOperationForm> {
   static readonly TransactGetItemsOperationName = 'transactGetItems';
-  protected readonly programs = PROGRAMS.TransactGetItems;
+  protected readonly programs: ProgramWriters = PROGRAMS.TransactGetItems;
 
-  constructor(
-    private readonly members: GetItemOperationForm[],
-    private readonly keyDefinitionsOf: KeyDefinitionsOfTable,
-  ) {
-    super();
-  }
-
-  generateInput(options?: TransactOptions): KorvelRequestRecord {
-    const request: KorvelRequestRecord = {
-      TransactItems: this.members.map((member) => {
-        const key = createTypedKey(
-          member.keyValues,
-          this.keyDefinitionsOf(member.tableName),
-          member.tableName,
-        );
-        return { Get: new GetItemRequestBuilder(member, key).generateInput() };
-      }),
-    };
-    addConsumedCapacity(request, options);
-    return request;
+  protected member(member: GetItemOperationForm, key: KeyRecord): KorvelRequestRecord {
+    return { Get: new GetItemRequestBuilder(member, key).generateInput() };
   }
 }
