@@ -25,6 +25,7 @@ import {
   PutItemRequestBuilder,
   QueryRequestBuilder,
   ScanRequestBuilder,
+  TableScanUtils,
   TransactGetItemsRequestBuilder,
   TransactWriteItemsRequestBuilder,
   UpdateItemRequestBuilder,
@@ -173,6 +174,35 @@ describe('Scan filters', () => {
     const request = new ScanRequestBuilder(TABLE, '', segmented, tableKeys).generateInput();
     expect(request).toMatchObject({ Segment: 1, TotalSegments: 2 });
     expect(((await table.send('Scan', request)).Items as unknown[]).length).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('table browser', () => {
+  it('pages through a filtered index and shows the items as texts', async () => {
+    const filter = group([['age', '>', 'N', '20']], {
+      childExpressions: [group([['bin', 'attribute_exists', '']])],
+    });
+    const first = await table.send(
+      'Scan',
+      TableScanUtils.createScanInput(TABLE, 1, undefined, INDEX, true, filter, true),
+    );
+    const keys = table.keysOf(first.Items as never);
+    const start = first.LastEvaluatedKey as never;
+    const rest = await table.send(
+      'Scan',
+      TableScanUtils.createScanInput(TABLE, 5, start, INDEX, true, filter, false),
+    );
+    expect([...keys, ...table.keysOf(rest.Items as never)].sort()).toEqual(['a/1']);
+    const rows = TableScanUtils.extractItemValues(rest.Items as never).concat(
+      TableScanUtils.extractItemValues(first.Items as never),
+    );
+    expect(TableScanUtils.extractItemAttributes(rows)).toContain('map');
+    expect(rows.find((r) => r.pk === 'a')).toMatchObject({
+      bin: 'AQID',
+      flag: 'true',
+      nothing: 'null',
+      tags: '["red","blue"]',
+    });
   });
 });
 

@@ -1,7 +1,9 @@
 // For every item and statement operation: the three programs of `generateCode` embed the request
 // the builder sends, and the Node.js program, run against the local edition, does to the table what
 // the builder's own request does.
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkPythonSyntax, compileJava } from '../../../test/support/codegen/syntaxChecks';
 import {
   BIG,
   startItemsTable,
