@@ -300,6 +300,17 @@ describe('generated programs', () => {
     },
   );
 
+  it('writes Python programs that compile and Java programs that compile against the stub library', async () => {
+    const programs = cases.map((c) => [c.operation, c.builder().generateCode()] as const);
+    expect(
+      await checkPythonSyntax(Object.fromEntries(programs.map(([name, codes]) => [name, codes[0].code]))),
+    ).toBe('');
+    const stubs = join(__dirname, '../../../test/support/codegen/java');
+    expect(
+      await compileJava(Object.fromEntries(programs.map(([name, codes]) => [name, codes[2].code])), stubs),
+    ).toBe('');
+  });
+
   it.each(cases)(
     '$operation: the Node.js program does what the builder request does',
     async ({ operation, nodeName, builder }) => {
