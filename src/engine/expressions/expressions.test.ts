@@ -8,9 +8,9 @@ import {
   ExpressionAttributeTokenGenerator,
   filterCompleteConditions,
   ProjectionExpressionBuilder,
-  sha1Hex,
   UpdateExpressionTextBuilder,
 } from './index';
+import { sha1Hex } from './sha1';
 
 const row = (fields: Partial<ConditionForm>): ConditionForm => ({
   ...OperationFormFactory.getEmptyCondition(),

@@ -24,4 +24,3 @@ export {
 } from './UpdateExpressionTextBuilder';
 export { createExpressionContext, formValue } from './expressionContext';
 export type { ExpressionContext } from './expressionContext';
-export { sha1Hex } from './sha1';

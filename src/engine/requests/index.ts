@@ -5,7 +5,7 @@ export {
   createTypedKey,
   missingKeyDefinitionsMessage,
 } from './keyRecords';
-export { RequestBuilder, PROGRAMS, programsOf } from './programs';
+export { RequestBuilder, programsOf } from './programs';
 export type { ProgramWriters } from './programs';
 export { ScanRequestBuilder, QueryRequestBuilder } from './readRequestBuilders';
 export {
