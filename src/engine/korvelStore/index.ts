@@ -3,4 +3,4 @@ export * from './korvelModule';
 export type { KorvelInstanceKind } from './korvelState';
 export type { TableSelection } from './tableSelectionActions';
 export type { DescribedTable, TablesIndexesRequest } from './indexActions';
-export type { AttributeSuggestion, KeyAttributeDefinitions, SuggestionCallback } from './keyDefinitions';
+export type { AttributeSuggestion, SuggestionCallback } from './keyDefinitions';
