@@ -67,7 +67,7 @@ describe('closing the window', () => {
 });
 
 describe('the local edition processes', () => {
-  it('kills the reported trees when the interface answers the close, and spares a withdrawn id and a program Quarrix did not start', async () => {
+  it('kills the trees Quarrix started when the interface answers the close, a withdrawn id too, and spares a program Quarrix did not start', async () => {
     const kvl = fakeLocalEdition();
     const foreign = spawn('sleep', ['300'], { stdio: 'ignore' });
     const path = process.env.PATH;
@@ -105,10 +105,9 @@ describe('the local edition processes', () => {
 
       await page.close({ runBeforeUnload: true });
       expect(await app.exited).toBe(0);
-      await waitUntil(() => inMemoryTree.every((pid) => !isRunning(pid)));
-      expect(userTree.every(isRunning)).toBe(true);
+      // the withdrawn one was started by the bridge, so it ends with the app all the same
+      await waitUntil(() => [...inMemoryTree, ...userTree].every((pid) => !isRunning(pid)));
       expect(isRunning(foreign.pid as number)).toBe(true);
-      for (const pid of userTree) process.kill(pid, 'SIGKILL');
     } finally {
       foreign.kill('SIGKILL');
       process.env.PATH = path;
