@@ -221,7 +221,14 @@ export class KorvelLocalServer {
         hooks.onSchemaChange?.(db);
       },
       onSettled: (db) => {
-        for (const [key, d] of this.databases.all) if (d === db) this.persistence?.flush(key, db);
+        // outside any request: a failed write is told on the error stream and retried with the next one
+        for (const [key, d] of this.databases.all)
+          if (d === db)
+            try {
+              this.persistence?.flush(key, db);
+            } catch (e) {
+              process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+            }
       },
     };
     this.server = createServer((req, res) => {
