@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Database } from './database';
-import { ERROR_NAMESPACE, KorvelError, serialization } from './errors';
+import { ERROR_NAMESPACE, KorvelError, serialization, validation } from './errors';
 import { Faults, type FaultSettings } from './faults';
 import { Persistence } from './persistence';
 import { toJsonPieces } from './json';
@@ -337,6 +337,9 @@ export class KorvelLocalServer {
       send(res, 200, output ?? {});
     } catch (e) {
       if (e instanceof KorvelError) sendError(res, e);
+      // input deeper than any parser's own limit must still be the caller's error, not the server's
+      else if (e instanceof RangeError && /call stack/i.test(e.message))
+        sendError(res, validation('The request is nested too deeply to be processed'));
       else
         sendError(
           res,
