@@ -209,11 +209,13 @@ describe('a damaged database file', () => {
     expect(await readFile(file, 'utf8')).toBe(content);
   });
 
-  it('keeps a file whose last line a crash tore, without that line', async () => {
+  it('keeps a file whose last line a crash tore, without that line, and drops a snapshot the crash left half-written', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'korvel-torn-'));
     await writeFile(join(dir, 'shared-local-instance.db'), header + schema + put + '{"c":[["Tab",{"id":{"S":"b"');
+    await writeFile(join(dir, 'shared-local-instance.db.tmp'), header + '{"s":[');
     const local = await startKorvelLocal({ dbPath: dir, sharedDb: true });
     try {
+      expect(await readdir(dir)).toEqual(['shared-local-instance.db']);
       expect((await ok(local.url, 'Scan', { TableName: 'Tab' })).Items).toEqual([{ id: S('a') }]);
     } finally {
       await local.close();
