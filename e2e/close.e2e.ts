@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { delimiter } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { startHost, type StartedHost } from './support/harness';
 import { descendantsOf, fakeLocalEdition, isRunning, waitUntil } from './support/processes';
 
@@ -22,6 +23,13 @@ describe('closing the window', () => {
     expect(app.host.sentToInterface.map((m) => m.channel)).toContain('windowClosed');
     expect(app.host.receivedFromInterface.map((m) => m.channel)).toContain('processedWindowClosed');
     expect(app.host.closeAllowed).toBe(true);
+  });
+
+  it('says so in app.log when the window ends without the close handshake', async () => {
+    app = await startHost();
+    await app.page.context().close();
+    expect(await app.exited).toBe(0);
+    expect(readFileSync(join(app.home, '.orvane', 'quarrix', 'app.log'), 'utf8')).toContain('The Quarrix window ended unexpectedly.');
   });
 
   it('closes after 1000 ms when the interface does not answer', async () => {
