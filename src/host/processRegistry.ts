@@ -53,10 +53,11 @@ export class ProcessRegistry {
 
   /** kills the tree of each recorded or started process that is still the same process; never throws */
   killAll(): void {
-    const all = new Map<number, RecordedProcess>(this.started);
-    for (const recorded of [this.slots.get('kvlLocal'), this.slots.get('kvlLocalInMemory')])
-      if (recorded) all.set(recorded.pid, recorded);
-    for (const recorded of all.values()) {
+    const reported = [this.slots.get('kvlLocal'), this.slots.get('kvlLocalInMemory')].filter(
+      (recorded): recorded is RecordedProcess => recorded !== undefined,
+    );
+    const unreported = [...this.started.values()].filter((s) => !reported.some((r) => r.pid === s.pid));
+    for (const recorded of [...reported, ...unreported]) {
       try {
         const now = this.ops.startTime(recorded.pid);
         if (now === undefined) continue; // already ended
