@@ -193,7 +193,6 @@ describe('a damaged database file', () => {
   const put = JSON.stringify({ c: [['Tab', { id: { S: 'a' } }]] }) + '\n';
 
   it.each([
-    ['an empty file', '', /is damaged: it is empty/],
     ['a header cut short', header.slice(0, 20), /is damaged: its header is cut short/],
     ['a header that is no JSON', '{"korvelLocal":1,\n', /is damaged: its header is not readable/],
     ['a line that is no object', header + '[1,2]\n', /is damaged: line 2 \(byte \d+\): the line is not an object/],
@@ -207,6 +206,20 @@ describe('a damaged database file', () => {
     await expect(startKorvelLocal({ dbPath: dir })).rejects.toThrow(message);
     await expect(startKorvelLocal({ dbPath: dir })).rejects.toThrow(file);
     expect(await readFile(file, 'utf8')).toBe(content);
+  });
+
+  it('takes an empty file for an empty database and puts a whole one in its place at the first write', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-empty-'));
+    await writeFile(join(dir, 'shared-local-instance.db'), '');
+    const first = await startKorvelLocal({ dbPath: dir, sharedDb: true });
+    await ok(first.url, 'CreateTable', table);
+    await first.close();
+    const second = await startKorvelLocal({ dbPath: dir, sharedDb: true });
+    try {
+      expect((await ok(second.url, 'ListTables', {})).TableNames).toEqual(['Durable']);
+    } finally {
+      await second.close();
+    }
   });
 
   it('keeps a file whose last line a crash tore, without that line, and drops a snapshot the crash left half-written', async () => {

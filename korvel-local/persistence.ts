@@ -9,6 +9,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -226,8 +227,10 @@ export class Persistence {
         continue;
       }
       if (!f.endsWith('.db')) continue;
-      const { key, db, lines, good } = this.read(join(this.dir, f));
       const path = join(this.dir, f);
+      // an empty file holds nothing to lose; the first write puts a whole database in its place
+      if (statSync(path).size === 0) continue;
+      const { key, db, lines, good } = this.read(path);
       const fd = openSync(path, 'r+');
       ftruncateSync(fd, good);
       closeSync(fd);
@@ -243,7 +246,7 @@ export class Persistence {
     const damaged = (what: string) =>
       new DamagedDatabaseError(`Database file ${path} is damaged: ${what}. Move it away or restore it to start.`);
     const headerEnd = text.indexOf('\n');
-    if (headerEnd < 0) throw damaged(text === '' ? 'it is empty' : 'its header is cut short');
+    if (headerEnd < 0) throw damaged('its header is cut short');
     let header: unknown;
     try {
       header = JSON.parse(text.slice(0, headerEnd));
