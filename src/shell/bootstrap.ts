@@ -22,8 +22,9 @@ import {
   readOstrelModelNames,
   startTemplateClient,
 } from './store/wiring';
-import { UserPreferences } from '../workspace';
+import { UserPreferences, showSkippedModelFiles } from '../workspace';
 import { setLocalEditionPortSource } from './help/infoContent';
+import { initializeAppLogger } from './shellServices';
 
 export interface StartOptions {
   mountPoint?: string | Element;
@@ -38,6 +39,8 @@ export interface StartedInterface {
 }
 
 export async function startInterface(options: StartOptions = {}): Promise<StartedInterface> {
+  // the log files first: what reading the stores' state from disk has to say belongs in them
+  initializeAppLogger();
   const router = createAppRouter(options.history);
   setLocalEditionPortSource(() => UserPreferences.CalculatedUserPreferences?.kvl_local_port);
   await UserPreferences.initialize();
@@ -60,5 +63,7 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   app.provide(storeKey, store);
   await router.isReady().catch(() => undefined);
   app.mount(options.mountPoint ?? '#app');
+  // model files the stores' first read had to skip are told now that a notice can be shown
+  showSkippedModelFiles();
   return { app, router, store };
 }

@@ -16,6 +16,8 @@ import {
   isOstrelModelFileName,
   namePartOf,
   sanitizeProjectName,
+  readModelFileText,
+  reportSkippedModelFiles,
   scanKorvelModelFiles,
   splitNamePart,
   type KorvelModelFile,
@@ -236,7 +238,7 @@ export class StorageService extends ConnectionMembers {
 
   static async readModel(path: string): Promise<StoredModel> {
     if (!(await fs().exists(path))) throw new Error(MODEL_MISSING);
-    const model = JSON.parse(await fs().readText(path)) as StoredModel;
+    const model = JSON.parse(await readModelFileText(path)) as StoredModel;
     if (isRecord(model) && 'AccessPatterns' in model) model.AccessPatterns = sanitizeAccessPatterns(model.AccessPatterns);
     return model;
   }
@@ -320,7 +322,7 @@ export class StorageService extends ConnectionMembers {
           }
           rows.push({ ...(metadata ?? {}), ModelName: model.ModelName });
         } catch (error) {
-          workspaceLog().error(`Skipped the model file ${file.fileName}`, error);
+          reportSkippedModelFiles([{ path: file.path, reason: error instanceof Error ? error.message : String(error) }]);
         }
       }
     } else {

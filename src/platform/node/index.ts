@@ -12,6 +12,7 @@ import { readSettings } from './settingsSource';
 
 export { NodeFileSystem, NodeProcessLauncher, NodeHttpClient, MemoryStorage, NodeDesktop, LocalHostMessages };
 export { isHttpsAddress } from './desktop';
+export { isAtomicWriteTemporary } from './fileSystem';
 export { readSettings, settingsFilePath, SETTINGS_ENV_PREFIX } from './settingsSource';
 
 /** the project's root folder (where package.json lies) */
