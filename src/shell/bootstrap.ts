@@ -17,8 +17,8 @@ import {
   connectDataModelerStores,
   defaultKorvelDeps,
   defaultKorvelModules,
+  defaultOstrelModules,
   defaultRootOptions,
-  readOstrelModelNames,
 } from './store/wiring';
 import { UserPreferences } from '../workspace';
 import { setLocalEditionPortSource } from './help/infoContent';
@@ -42,8 +42,8 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   const store = await createStoreTree({
     router,
     korvelDeps: options.store?.korvelDeps ?? defaultKorvelDeps(),
-    readOstrelModelNames: options.store?.readOstrelModelNames ?? readOstrelModelNames,
     korvelModules: options.store?.korvelModules ?? defaultKorvelModules(),
+    ostrelModules: options.store?.ostrelModules ?? defaultOstrelModules(),
     root: options.store?.root ?? defaultRootOptions(),
     ...options.store,
   });

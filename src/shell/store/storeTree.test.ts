@@ -9,7 +9,7 @@ import { createMemoryRouter } from '../router';
 import { ToolTimer } from '../telemetry/ToolTimer';
 import { createStoreTree } from './storeTree';
 import type { RootState } from './rootModule';
-import { defaultKorvelDeps, defaultKorvelModules, defaultRootOptions, readOstrelModelNames } from './wiring';
+import { defaultKorvelDeps, defaultKorvelModules, defaultRootOptions } from './wiring';
 
 // The store tree as the window builds it, over the real workspace files and a local server.
 let server: KorvelLocalHandle;
@@ -26,7 +26,6 @@ beforeAll(async () => {
     router: createMemoryRouter(),
     korvelDeps: defaultKorvelDeps(),
     korvelModules: defaultKorvelModules(),
-    readOstrelModelNames,
     root: defaultRootOptions(),
   });
 });
