@@ -6,9 +6,12 @@ export function isIPv4(text: string): boolean {
 }
 
 export function isIPv6(text: string): boolean {
-  if (!text.includes(':') || /[[\]/?#@\s]/.test(text)) return false;
+  // a zone suffix ("%eth0") names an interface; the address is what comes before it
+  const zone = text.indexOf('%');
+  const address = zone < 0 ? text : text.slice(0, zone);
+  if (zone === text.length - 1 || !address.includes(':') || /[[\]/?#@%\s]/.test(address)) return false;
   try {
-    return new URL(`http://[${text}]/`).hostname.length > 2;
+    return new URL(`http://[${address}]/`).hostname.length > 2;
   } catch {
     return false;
   }
