@@ -16,7 +16,7 @@ import {
   readModelFile,
   type TestRootState,
 } from './testStore';
-import type { CqlTableModel, KeyspaceModel, OstrelDataModel, TableFormData } from './types';
+import type { CqlColumnType, CqlTableModel, KeyspaceModel, OstrelDataModel, TableFormData } from './types';
 
 let store: Store<TestRootState>;
 
@@ -332,7 +332,7 @@ describe('form rows', () => {
   });
 
   it('gives a changed type exactly the nested types it needs', () => {
-    const column = { columnType: 'map', keyType: { columnType: 'text' }, valueType: { columnType: 'int' } };
+    const column: CqlColumnType = { columnType: 'map', keyType: { columnType: 'text' }, valueType: { columnType: 'int' } };
     store.commit('ostrel/designer/initializeFieldTypes', Object.assign(column, { columnType: 'list' }));
     expect(column).toEqual({ columnType: 'list', elementType: { columnType: '' } });
     store.commit('ostrel/designer/initializeFieldTypes', Object.assign(column, { columnType: 'tuple' }));
