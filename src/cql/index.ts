@@ -1,5 +1,6 @@
 // The CQL data model: the document, its converters and grid texts, the validator, type texts and
-// bind values, the aggregate view, and the `ostrel/visualizer` store module.
+// bind values, the aggregate view, and the store modules `ostrel`, `ostrel/designer` and
+// `ostrel/visualizer`.
 export type * from './types';
 export { CqlTypes, CqlThroughputMode, OstrelDefaults, OSTREL_REGIONS_SETTING } from './constants';
 export { OSTREL_SERVICE_ID } from './deps';
@@ -24,3 +25,22 @@ export {
   createOstrelVisualizerState,
 } from './visualizerModule';
 export type { OstrelVisualizerState } from './visualizerModule';
+export {
+  CREATE_NEW_KEYSPACE_OPTION,
+  OstrelModelMessages,
+  createOstrelModule,
+  loadOstrelInitialData,
+} from './ostrelModule';
+export type {
+  FileInputLike,
+  OstrelExistingModelRefusal,
+  OstrelImportRequest,
+  OstrelImportedModel,
+  OstrelInitialData,
+  OstrelRootState,
+} from './ostrelModule';
+export { createOstrelDesignerModule } from './designerModule';
+export { OstrelDesignerViewType, createOstrelDesignerState } from './designerState';
+export type { OstrelDesignerState } from './designerState';
+export type { ColumnSummaryRow, KeyValueRow } from './designerGetters';
+export { OstrelForms, OstrelDesignerUtils } from './designerForms';

@@ -17,9 +17,9 @@ import {
   connectDataModelerStores,
   defaultKorvelDeps,
   defaultKorvelModules,
+  defaultOstrelModules,
   defaultRootOptions,
   defaultTemplatesModule,
-  readOstrelModelNames,
   startTemplateClient,
 } from './store/wiring';
 import { UserPreferences, showSkippedModelFiles } from '../workspace';
@@ -48,8 +48,8 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   const store = await createStoreTree({
     router,
     korvelDeps: options.store?.korvelDeps ?? defaultKorvelDeps(),
-    readOstrelModelNames: options.store?.readOstrelModelNames ?? readOstrelModelNames,
     korvelModules: options.store?.korvelModules ?? defaultKorvelModules(),
+    ostrelModules: options.store?.ostrelModules ?? defaultOstrelModules(),
     root: options.store?.root ?? defaultRootOptions(),
     templatesModule: options.store?.templatesModule ?? defaultTemplatesModule(),
     ...options.store,

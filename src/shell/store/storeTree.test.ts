@@ -9,7 +9,7 @@ import { createMemoryRouter } from '../router';
 import { ToolTimer } from '../telemetry/ToolTimer';
 import { createStoreTree } from './storeTree';
 import type { RootState } from './rootModule';
-import { defaultKorvelDeps, defaultKorvelModules, defaultRootOptions, defaultTemplatesModule, readOstrelModelNames, startTemplateClient } from './wiring';
+import { defaultKorvelDeps, defaultKorvelModules, defaultRootOptions, defaultTemplatesModule, startTemplateClient } from './wiring';
 import { getPlatform } from '../../platform';
 import { startTemplateServer, templateClientSettings } from '../../../test/support/templateServer';
 
@@ -28,7 +28,6 @@ beforeAll(async () => {
     router: createMemoryRouter(),
     korvelDeps: defaultKorvelDeps(),
     korvelModules: defaultKorvelModules(),
-    readOstrelModelNames,
     root: defaultRootOptions(),
     templatesModule: defaultTemplatesModule(),
   });

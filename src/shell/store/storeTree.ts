@@ -10,7 +10,7 @@ import {
   type KorvelModuleExtensions,
 } from '../../engine/korvelStore';
 import { createRootModule, type RootModuleOptions, type RootState } from './rootModule';
-import { createOstrelModule, type OstrelState } from './ostrelModule';
+import { createOstrelModule, loadOstrelInitialData, type OstrelRootState } from '../../cql';
 import { installFieldBindingStore } from './fieldBinding';
 import { ServiceId } from '../shellDeps';
 
@@ -26,7 +26,6 @@ export interface StoreTreeOptions {
   /** the key-value submodules that exist; a missing one is registered empty */
   korvelModules?: Partial<Record<(typeof KORVEL_SUBMODULES)[number], AnyModule>>;
   ostrelModules?: Partial<Record<(typeof OSTREL_SUBMODULES)[number], AnyModule>>;
-  readOstrelModelNames: () => Promise<string[]>;
   /** `templates`: the sample-template index for the screens */
   templatesModule?: AnyModule;
   root?: Omit<RootModuleOptions, 'router' | 'modelNames'>;
@@ -40,12 +39,12 @@ function withPlaceholders(names: readonly string[], given: Partial<Record<string
 
 interface TreeState extends RootState {
   korvel?: { recentDataModelNamesList?: string[] };
-  ostrel?: Partial<OstrelState>;
+  ostrel?: Partial<OstrelRootState>;
 }
 
 export async function createStoreTree(options: StoreTreeOptions): Promise<Store<RootState>> {
   const korvelInitial = await loadKorvelInitialData(options.korvelDeps);
-  const ostrelNames = await options.readOstrelModelNames();
+  const ostrelInitial = await loadOstrelInitialData();
   const root = createRootModule({
     ...options.root,
     router: options.router,
@@ -66,8 +65,7 @@ export async function createStoreTree(options: StoreTreeOptions): Promise<Store<
         options.korvelExtensions,
       ) as AnyModule,
       ostrel: createOstrelModule(
-        ostrelNames,
-        options.readOstrelModelNames,
+        ostrelInitial,
         withPlaceholders(OSTREL_SUBMODULES, options.ostrelModules ?? {}),
       ) as AnyModule,
       templates: options.templatesModule ?? { namespaced: true, state: () => ({}) },

@@ -18,6 +18,7 @@ import {
 } from '../../model';
 import type { KorvelDataModel } from '../../model';
 import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
+import { createOstrelDesignerModule, createOstrelVisualizerModule } from '../../cql';
 import { ServiceId, Utils } from '../base';
 import { configureTemplateClient, createTemplatesModule } from '../../templates';
 
@@ -72,10 +73,6 @@ export function defaultKorvelDeps(): KorvelModuleDeps {
   };
 }
 
-export function readOstrelModelNames(): Promise<string[]> {
-  return StorageService.getAllDataModelNames(ServiceId.ostrel);
-}
-
 /** the key-value submodules that are part of this build */
 export function defaultKorvelModules() {
   type AnyModule = import('vuex').Module<unknown, unknown>;
@@ -83,6 +80,15 @@ export function defaultKorvelModules() {
     database: createKorvelDatabaseModule() as unknown as AnyModule,
     designer: createDesignerModule() as unknown as AnyModule,
     stratafold: createStratafoldModule() as unknown as AnyModule,
+  };
+}
+
+/** the CQL submodules that are part of this build */
+export function defaultOstrelModules() {
+  type AnyModule = import('vuex').Module<unknown, unknown>;
+  return {
+    visualizer: createOstrelVisualizerModule() as unknown as AnyModule,
+    designer: createOstrelDesignerModule() as unknown as AnyModule,
   };
 }
 
