@@ -208,6 +208,11 @@ export class Host {
       case HostChannels.MENU_ACTION:
         void this.onMenuChoice(String(args[0]));
         return;
+      case HostChannels.FIRST_SCREEN_DRAWN:
+        if (this.options.settings.QUARRIX_REPORT_STARTUP === '1') {
+          console.log(`Quarrix drew its first screen ${Math.round(performance.now())} ms after the start`);
+        }
+        return;
       default:
         console.warn(`Unknown message from the interface: ${channel}`);
     }
