@@ -11,6 +11,8 @@ export interface HostMessageHandlerOptions {
   timer: () => ToolTimer;
   /** the host asks for the what's-new dialog */
   onShowReleaseNotes?: () => void;
+  /** the host asks for the about dialog (Help › About Quarrix) */
+  onShowAbout?: () => void;
   /** runs before the clear-state event, e.g. stopping what the reloaded page could not reach */
   beforeClearAppState?: () => Promise<void>;
   /** writes out pending log entries before the window goes */
@@ -60,6 +62,7 @@ export function installHostMessageHandlers(options: HostMessageHandlerOptions): 
         .finally(() => host.send('processedClearAppState'));
     }),
     host.on('showReleaseNotes', () => options.onShowReleaseNotes?.()),
+    host.on('showWindowsAbout', () => options.onShowAbout?.()),
   ];
   return () => offs.forEach((off) => off());
 }
