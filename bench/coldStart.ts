@@ -1,6 +1,8 @@
 /**
  * Cold start: from `npm start` (interface and host already built) to the home page drawn, against the
- * same Chromium opening a blank app window with a fresh profile. Interleaved rounds, medians:
+ * same Chromium opening a blank app window. Each side keeps its home folder (and so its browser
+ * profile) from one round to the next, as a user's restarts do; one unmeasured round makes them.
+ * Interleaved rounds, medians:
  *   npx tsx bench/coldStart.ts
  * Both run headless, so no display is needed.
  */
@@ -28,8 +30,7 @@ function median(values: number[]): number {
 }
 
 /** seconds from `npm start` to the host's line that the first screen is drawn */
-async function appStart(): Promise<number> {
-  const home = mkdtempSync(join(tmpdir(), 'quarrix-bench-home-'));
+async function appStart(home: string): Promise<number> {
   const started = performance.now();
   const child = spawn('npm', ['start', '--silent'], {
     cwd: APP_ROOT,
@@ -58,14 +59,25 @@ async function appStart(): Promise<number> {
     });
   } finally {
     await stop(child);
-    rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  }
+}
+
+/** the browser may still be writing its profile for a moment after its host ended */
+async function removeFolder(folder: string): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      rmSync(folder, { recursive: true, force: true });
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
   }
 }
 
 /** seconds for the same Chromium to draw a blank app window (its screenshot file appears) */
-async function blankWindow(browser: string): Promise<number> {
-  const folder = mkdtempSync(join(tmpdir(), 'quarrix-bench-blank-'));
+async function blankWindow(browser: string, folder: string): Promise<number> {
   const shot = join(folder, 'blank.png');
+  rmSync(shot, { force: true });
   const started = performance.now();
   const child = spawn(
     browser,
@@ -92,7 +104,6 @@ async function blankWindow(browser: string): Promise<number> {
     return (performance.now() - started) / 1000;
   } finally {
     await stop(child);
-    rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
 
@@ -104,7 +115,7 @@ async function stop(child: ReturnType<typeof spawn>): Promise<void> {
   } catch {
     return;
   }
-  await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
+  await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5000))]);
   if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
 }
 
@@ -119,18 +130,25 @@ export async function measureColdStart(rounds = ROUNDS): Promise<ColdStartFigure
   if (!browser) throw new Error('No Chromium-family browser found for the cold-start benchmark.');
   await ensureInterfaceBuilt(() => undefined);
   await ensureHostBuilt(() => undefined);
-  // one unmeasured round of each warms the disk cache
-  await appStart();
-  await blankWindow(browser);
-  const figures: ColdStartFigures = { app: [], blank: [], ratios: [] };
-  for (let round = 0; round < rounds; round++) {
-    const blank = await blankWindow(browser);
-    const app = await appStart();
-    figures.blank.push(blank);
-    figures.app.push(app);
-    figures.ratios.push(app / blank);
+  const home = mkdtempSync(join(tmpdir(), 'quarrix-bench-home-'));
+  const blankFolder = mkdtempSync(join(tmpdir(), 'quarrix-bench-blank-'));
+  try {
+    // one unmeasured round of each makes the profiles and warms the disk cache
+    await appStart(home);
+    await blankWindow(browser, blankFolder);
+    const figures: ColdStartFigures = { app: [], blank: [], ratios: [] };
+    for (let round = 0; round < rounds; round++) {
+      const blank = await blankWindow(browser, blankFolder);
+      const app = await appStart(home);
+      figures.blank.push(blank);
+      figures.app.push(app);
+      figures.ratios.push(app / blank);
+    }
+    return figures;
+  } finally {
+    await removeFolder(home);
+    await removeFolder(blankFolder);
   }
-  return figures;
 }
 
 /** the ratio of each interleaved round: app start / blank window */
