@@ -1,23 +1,19 @@
 // The connection forms as a new user fills them in, in the real app window.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
 import { freePort } from './support/freePort';
-import { dismissWhatsNew } from './shellHelpers';
+import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
 
-const BUNDLED = join(process.cwd(), 'resources', 'korvel-local');
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 
 let app: StartedHost | undefined;
 
 beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  if (!existsSync(join(BUNDLED, 'KorvelLocal.jar')) || !existsSync(join(BUNDLED, 'KorvelLocal_lib', 'korvel-local.mjs'))) {
-    execFileSync(process.execPath, [join(BUNDLED, 'build.mjs')], { stdio: 'inherit' });
-  }
+  ensureBundledLocalEdition();
 });
 
 afterEach(async () => {
@@ -27,9 +23,7 @@ afterEach(async () => {
 
 async function ready(): Promise<Page> {
   app = await startHost();
-  await app.page.waitForSelector('[data-testid="root-view"] .connections-panel');
-  await dismissWhatsNew(app.page);
-  return app.page;
+  return homeReady(app);
 }
 
 async function openAddDialog(page: Page, choice: string) {
@@ -42,12 +36,6 @@ async function openAddDialog(page: Page, choice: string) {
 
 const fieldError = (page: Page, label: string) =>
   page.locator('.el-dialog .el-form-item', { hasText: label }).locator('.el-form-item__error').textContent();
-
-async function setDark(page: Page, dark: boolean) {
-  const isDark = await page.evaluate(() => document.documentElement.classList.contains('dark'));
-  if (isDark !== dark) await page.locator('.app-footer__dark').click();
-  await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(dark);
-}
 
 describe('the connection name', () => {
   it('refuses a name of only blanks and a name the storage cannot use, at the field, sending nothing', async () => {

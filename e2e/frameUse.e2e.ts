@@ -1,17 +1,14 @@
 // The frame as a new user meets it: the menu bar over dialogs, About, Clear Application State with
 // a running local edition, and the footer's controls in both colour schemes.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { connect } from 'node:net';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
 import { freePort } from './support/freePort';
 import { isRunning, waitUntil } from './support/processes';
-import { commitResponse, dismissWhatsNew, startRecorder, startWithSettings, type Recorder } from './shellHelpers';
+import { commitResponse, ensureBundledLocalEdition, homeReady, portAnswers, setDark, startRecorder, startWithSettings, type Recorder } from './shellHelpers';
 
-const BUNDLED = join(process.cwd(), 'resources', 'korvel-local');
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 
 let app: StartedHost | undefined;
@@ -19,9 +16,7 @@ let recorder: Recorder | undefined;
 
 beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  if (!existsSync(join(BUNDLED, 'KorvelLocal.jar')) || !existsSync(join(BUNDLED, 'KorvelLocal_lib', 'korvel-local.mjs'))) {
-    execFileSync(process.execPath, [join(BUNDLED, 'build.mjs')], { stdio: 'inherit' });
-  }
+  ensureBundledLocalEdition();
 });
 
 afterEach(async () => {
@@ -33,20 +28,7 @@ afterEach(async () => {
 
 async function ready(started?: StartedHost): Promise<Page> {
   app = started ?? (await startHost());
-  await app.page.waitForSelector('[data-testid="root-view"] .connections-panel');
-  await dismissWhatsNew(app.page);
-  return app.page;
-}
-
-function portAnswers(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
+  return homeReady(app);
 }
 
 const switchLabel = (page: Page) => page.locator('.kvl-local-switch__label').textContent();
@@ -89,12 +71,6 @@ describe('Clear Application State', () => {
     expect(await switchLabel(page)).toBe('Korvel local on');
   });
 });
-
-async function setDark(page: Page, dark: boolean) {
-  const isDark = await page.evaluate(() => document.documentElement.classList.contains('dark'));
-  if (isDark !== dark) await page.locator('.app-footer__dark').click();
-  await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(dark);
-}
 
 const fieldError = (page: Page, label: string) =>
   page.locator('.feedback-form .el-form-item', { hasText: label }).locator('.el-form-item__error').textContent();
