@@ -404,8 +404,18 @@ export function query(db: Database, input: Input) {
     }
     const list = partition.rows as unknown as {
       range(l?: Bound<unknown>, u?: Bound<unknown>, d?: boolean): Generator<{ key: unknown; value: Stored }>;
+      take(
+        max: number,
+        l?: Bound<unknown>,
+        u?: Bound<unknown>,
+        d?: boolean,
+      ): { key: unknown; value: Stored }[];
     };
-    rows = list.range(lower, upper, !forward);
+    // With a limit the page is taken at once, one entry more than the limit to tell whether more follow.
+    rows =
+      o.limit !== undefined
+        ? list.take(o.limit + 1, lower, upper, !forward)[Symbol.iterator]()
+        : list.range(lower, upper, !forward);
   }
   return readPage(t, rows, o, capacityMode(input));
 }
