@@ -4,20 +4,27 @@
  * threads (bench/load.ts). Throughput is compared round by round; request costs are the server's own
  * CPU per request; memory is the server's resident set after full collections.
  */
-import { LoadGenerator, type LoadResult } from './load';
+import { LoadGenerator } from './load';
 import { BODIES, PAYLOAD, PARTITION_ITEMS, TABLE, WORKING_SET, type BodyName } from './korvelBodies';
-import { interleave, median, ratios, type Benchmark, type Measure } from './measure';
+import { interleave, median, ratios, ROUNDS, type Benchmark, type Measure } from './measure';
 import { closeAgent, fill, send, startServerChild, type ServerChild } from './serverChild';
 
-const RUN_MS = Number(process.env.BENCH_LOAD_MS ?? 1500);
+// Each round of a comparison alternates the two sides in short slices, so drift of the machine's load
+// (shared with other work) weighs on both alike.
+const SLICE_MS = Number(process.env.BENCH_SLICE_MS ?? 250);
+const SLICES = Number(process.env.BENCH_SLICES ?? 6);
 
 interface Sample {
-  load: LoadResult;
-  /** server CPU microseconds per request */
-  cpuPerRequest: number;
-  /** server CPU in cores over the run */
-  serverCores: number;
+  requests: number;
+  seconds: number;
+  /** server CPU microseconds */
+  serverCpu: number;
+  /** load generator CPU seconds */
+  generatorCpu: number;
 }
+
+const perSecond = (s: Sample) => s.requests / s.seconds;
+const cpuPerRequest = (s: Sample) => s.serverCpu / s.requests;
 
 async function createTable(port: number): Promise<void> {
   await send(port, 'CreateTable', {
@@ -37,8 +44,8 @@ async function createTable(port: number): Promise<void> {
 const workingItem = (n: number) => (JSON.parse(BODIES.PutItem(n)) as { Item: unknown }).Item;
 
 function cpuNote(label: string, samples: Sample[], threads: number): string {
-  const server = median(samples.map((s) => s.serverCores)).toFixed(2);
-  const generator = median(samples.map((s) => s.load.cores)).toFixed(2);
+  const server = median(samples.map((s) => s.serverCpu / 1e6 / s.seconds)).toFixed(2);
+  const generator = median(samples.map((s) => s.generatorCpu / s.seconds)).toFixed(2);
   return `${label}: server CPU ${server} cores, load generator ${generator} cores of ${threads} threads`;
 }
 
@@ -53,11 +60,29 @@ const bench: Benchmark = async () => {
   };
   const bare = await startServerChild('bare', { BENCH_BARE_ANSWERS: JSON.stringify(answers) });
   const load = await LoadGenerator.start();
-  const sample = async (server: ServerChild, body: BodyName): Promise<Sample> => {
+  const slice = async (server: ServerChild, body: BodyName, into: Sample): Promise<void> => {
     const before = await server.cpu();
-    const result = await load.run(server.port, body, RUN_MS);
-    const used = (await server.cpu()) - before;
-    return { load: result, cpuPerRequest: used / result.requests, serverCores: used / 1e6 / result.seconds };
+    const result = await load.run(server.port, body, SLICE_MS);
+    into.serverCpu += (await server.cpu()) - before;
+    into.requests += result.requests;
+    into.seconds += result.seconds;
+    into.generatorCpu += result.cores * result.seconds;
+  };
+  /** one round of a comparison: the two sides in alternating slices */
+  const paired = async (
+    a: [ServerChild, BodyName],
+    b: [ServerChild, BodyName],
+  ): Promise<[Sample, Sample]> => {
+    const sa: Sample = { requests: 0, seconds: 0, serverCpu: 0, generatorCpu: 0 };
+    const sb: Sample = { ...sa };
+    for (let i = 0; i < SLICES; i++) {
+      const order: [[ServerChild, BodyName], Sample][] = [
+        [a, sa],
+        [b, sb],
+      ];
+      for (const [[server, body], into] of i % 2 ? order.reverse() : order) await slice(server, body, into);
+    }
+    return [sa, sb];
   };
   const measures: Measure[] = [];
   try {
@@ -65,22 +90,21 @@ const bench: Benchmark = async () => {
       for (const body of ['PutItem', 'GetItem'] as const) await load.run(server.port, body, 500);
 
     const t = await interleave({
-      barePut: () => sample(bare, 'PutItem'),
-      put: () => sample(korvel, 'PutItem'),
-      bareGet: () => sample(bare, 'GetItem'),
-      get: () => sample(korvel, 'GetItem'),
+      put: () => paired([korvel, 'PutItem'], [bare, 'PutItem']),
+      get: () => paired([korvel, 'GetItem'], [bare, 'GetItem']),
     });
-    const rate = (s: Sample[]) => s.map((x) => x.load.perSecond);
-    for (const [op, mine, base] of [
-      ['PutItem', t.put, t.barePut],
-      ['GetItem', t.get, t.bareGet],
+    for (const [op, pairs] of [
+      ['PutItem', t.put],
+      ['GetItem', t.get],
     ] as const) {
+      const mine = pairs.map((p) => p[0]);
+      const base = pairs.map((p) => p[1]);
       measures.push({
         name: `${op} req/s of 1 KB items vs bare JSON server`,
         goal: { atLeast: 0.7 },
-        rounds: ratios(rate(mine), rate(base)),
+        rounds: ratios(mine.map(perSecond), base.map(perSecond)),
         notes: [
-          `local ${median(rate(mine)).toFixed(0)} req/s, bare ${median(rate(base)).toFixed(0)} req/s`,
+          `local ${median(mine.map(perSecond)).toFixed(0)} req/s, bare ${median(base.map(perSecond)).toFixed(0)} req/s`,
           cpuNote('local', mine, load.threads),
           cpuNote('bare', base, load.threads),
         ],
@@ -93,15 +117,17 @@ const bench: Benchmark = async () => {
       v: { S: 'value ' + sk },
     }));
     const costRatio = async (name: string, body: BodyName, base: BodyName, atMost: number) => {
-      const r = await interleave({ mine: () => sample(korvel, body), base: () => sample(korvel, base) });
-      const cost = (s: Sample[]) => s.map((x) => x.cpuPerRequest);
+      const pairs: [Sample, Sample][] = [];
+      for (let r = 0; r < ROUNDS; r++) pairs.push(await paired([korvel, body], [korvel, base]));
+      const mine = pairs.map((p) => p[0]);
+      const other = pairs.map((p) => p[1]);
       measures.push({
         name,
         goal: { atMost },
-        rounds: ratios(cost(r.mine), cost(r.base)),
+        rounds: ratios(mine.map(cpuPerRequest), other.map(cpuPerRequest)),
         notes: [
-          `server CPU per request ${median(cost(r.mine)).toFixed(0)} us vs ${median(cost(r.base)).toFixed(0)} us`,
-          cpuNote(body, r.mine, load.threads),
+          `server CPU per request ${median(mine.map(cpuPerRequest)).toFixed(0)} us vs ${median(other.map(cpuPerRequest)).toFixed(0)} us`,
+          cpuNote(body, mine, load.threads),
         ],
       });
     };
