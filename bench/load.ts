@@ -4,14 +4,9 @@
  * second and the generator's own CPU use, so a table can show both sides.
  */
 import { Worker } from 'node:worker_threads';
+import { bundled } from './bundle';
 import type { BodyName } from './korvelBodies';
 import type { LoadJob, LoadReply } from './loadWorker';
-
-// Worker threads do not take the TypeScript loader from the command line, so each registers it first.
-const WORKER_BOOT = `import('tsx/esm/api').then(({ register }) => {
-  register();
-  return import(${JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href)});
-});`;
 
 export interface LoadResult {
   perSecond: number;
@@ -25,10 +20,10 @@ export class LoadGenerator {
   private constructor(private readonly workers: Worker[]) {}
 
   static async start(threads = 4, connections = 4): Promise<LoadGenerator> {
+    const file = await bundled('loadWorker.ts');
     const workers = Array.from(
       { length: threads },
-      (_, index) =>
-        new Worker(WORKER_BOOT, { eval: true, workerData: { connections, index, stride: threads } }),
+      (_, index) => new Worker(file, { workerData: { connections, index, stride: threads } }),
     );
     await Promise.all(workers.map((w) => new Promise((resolve) => w.once('online', resolve))));
     return new LoadGenerator(workers);

@@ -3,13 +3,14 @@
  * and range of its rounds, and ok or short.
  *   npm run bench                 every benchmark
  *   npm run bench -- korvel       those whose file name contains "korvel"
- * Each module runs in a child process of its own with garbage collection exposed, so memory figures
- * start from a collected heap and no benchmark inherits another's heap or threads.
+ * Each module is bundled as the application's builds are (bench/bundle.ts) and runs in a child process
+ * of its own with garbage collection exposed, so no benchmark inherits another's heap or threads.
  */
 import { fork } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { benchmarkEntry } from './bundle';
 import { BENCHMARKS } from './registry';
-import { goalText, median, meetsGoal, type Benchmark, type Measure } from './measure';
+import { goalText, median, meetsGoal, type Measure } from './measure';
+import { BENCH_DIR } from './paths';
 
 interface Outcome {
   file: string;
@@ -17,18 +18,18 @@ interface Outcome {
   error?: string;
 }
 
-async function runChild(file: string): Promise<void> {
-  const module = (await import(`./${file}`)) as { default: Benchmark };
-  const measures = await module.default();
-  await new Promise<void>((resolve) => process.send!(measures, () => resolve()));
-  process.exit(0);
-}
-
-function runModule(file: string): Promise<Outcome> {
+async function runModule(file: string): Promise<Outcome> {
+  let entry: string;
+  try {
+    entry = await benchmarkEntry(file);
+  } catch (e) {
+    return { file, measures: [], error: `could not be built: ${e instanceof Error ? e.message : String(e)}` };
+  }
   return new Promise((resolve) => {
     let measures: Measure[] | undefined;
-    const child = fork(fileURLToPath(import.meta.url), ['--child', file], {
-      execArgv: ['--expose-gc', '--import', 'tsx'],
+    const child = fork(entry, [], {
+      execArgv: ['--expose-gc'],
+      env: { ...process.env, BENCH_DIR },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     child.on('message', (m) => (measures = m as Measure[]));
@@ -92,5 +93,4 @@ async function main(): Promise<void> {
   process.exitCode = allOk ? 0 : 1;
 }
 
-if (process.argv[2] === '--child') void runChild(process.argv[3]);
-else void main();
+void main();

@@ -3,9 +3,10 @@
  * its resident memory after full collections, and plain requests of the Korvel protocol for set-up.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { createInterface } from 'node:readline';
-import { AUTHORIZATION } from './korvelBodies';
+import { bundled } from './bundle';
+import { postKorvel } from './post';
 
 export interface ServerChild {
   proc: ChildProcess;
@@ -21,11 +22,11 @@ export async function startServerChild(
   kind: 'bare' | 'korvel',
   env: Record<string, string> = {},
 ): Promise<ServerChild> {
-  const proc = spawn(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', new URL('./korvel-local-child.ts', import.meta.url).pathname, kind],
-    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
-  );
+  // the server runs bundled, as the local edition ships
+  const proc = spawn(process.execPath, ['--expose-gc', await bundled('korvel-local-child.ts'), kind], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   const lines: string[] = [];
   const waiters: { resolve: (line: string) => void; reject: (e: Error) => void }[] = [];
   createInterface({ input: proc.stdout! }).on('line', (l) =>
@@ -58,35 +59,7 @@ const agent = new Agent({ keepAlive: true, maxSockets: 16 });
 
 /** Sends one request from this thread; fails unless it is answered 200. Gives the answer's text. */
 export function send(port: number, operation: string, input: unknown): Promise<string> {
-  const body = JSON.stringify(input);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/',
-        agent,
-        headers: {
-          'content-type': 'application/x-vlx-json-1.0',
-          'x-vlx-target': `Korvel_20120810.${operation}`,
-          authorization: AUTHORIZATION,
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          if (res.statusCode === 200) resolve(text);
-          else reject(new Error(`${operation}: ${text}`));
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  return postKorvel(agent, port, operation, JSON.stringify(input));
 }
 
 /** Writes `count` items, 25 to a BatchWriteItem with 16 batches in flight. */
