@@ -10,24 +10,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ensureHostBuilt, ensureInterfaceBuilt, findBrowser } from '../src/host';
+import { ROUNDS, type Benchmark } from './measure';
+import { BENCH_DIR } from './paths';
 
-const APP_ROOT = join(fileURLToPath(new URL('.', import.meta.url)), '..');
-const ROUNDS = 7;
+const APP_ROOT = join(BENCH_DIR, '..');
 const DRAWN_LINE = /Quarrix drew its first screen/;
-
-export interface BenchResult {
-  name: string;
-  goal: string;
-  values: number[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** seconds from `npm start` to the host's line that the first screen is drawn */
 async function appStart(home: string): Promise<number> {
@@ -152,15 +140,16 @@ export async function measureColdStart(rounds = ROUNDS): Promise<ColdStartFigure
 }
 
 /** the ratio of each interleaved round: app start / blank window */
-export async function coldStart(): Promise<BenchResult> {
-  const { ratios } = await measureColdStart();
-  return { name: 'Cold start to the home page / blank app window', goal: '≤ 3× (aim 2×)', values: ratios };
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const figures = await measureColdStart();
-  const fmt = (v: number) => v.toFixed(2);
-  console.log(`npm start to the home page drawn: median ${fmt(median(figures.app))} s  (${figures.app.map(fmt).join(' ')})`);
-  console.log(`blank app window of the same Chromium: median ${fmt(median(figures.blank))} s  (${figures.blank.map(fmt).join(' ')})`);
-  console.log(`ratio: median ${fmt(median(figures.ratios))}× (goal ≤ 3×, aim 2×)`);
-}
+const coldStart: Benchmark = async () => {
+  const { app, blank, ratios } = await measureColdStart();
+  const seconds = (values: number[]) => values.map((v) => v.toFixed(2)).join(' ');
+  return [
+    {
+      name: 'Cold start: npm start to the home page / blank app window',
+      goal: { atMost: 3 },
+      rounds: ratios,
+      notes: [`npm start (s): ${seconds(app)}`, `blank window (s): ${seconds(blank)}`],
+    },
+  ];
+};
+export default coldStart;
