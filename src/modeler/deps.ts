@@ -24,3 +24,9 @@ export function modelerLog(): ModelerLogger {
 export function kvlLocalLog(): ModelerLogger {
   return Logger.loggerInitialized ? Logger.getKVLLocalLogger() : consoleLogger;
 }
+export {
+  ImportFileIntoTableTelemetry,
+  CreateTableTelemetry,
+  EnableAutoScalingTelemetry,
+  CommitToDatabaseTelemetry,
+} from '../shell/telemetry/publishers';

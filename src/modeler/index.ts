@@ -10,3 +10,9 @@ export { ZipArchive } from './export/zipArchive';
 export type { ZipFolder, ZipFileData } from './export/zipArchive';
 export { AggregateViewExporter, saveZipArchive } from './export/aggregateViewExporter';
 export type { AggregateTableViewRef, ExportOptions } from './export/aggregateViewExporter';
+export {
+  createKorvelVisualizerModule,
+  createKorvelVisualizerState,
+  KorvelVisualizerViewType,
+} from './visualizer/visualizerModule';
+export type { KorvelVisualizerState } from './visualizer/visualizerModule';
