@@ -16,3 +16,35 @@ export {
   KorvelVisualizerViewType,
 } from './visualizer/visualizerModule';
 export type { KorvelVisualizerState } from './visualizer/visualizerModule';
+export {
+  describeServiceError,
+  putItemsToKorvel,
+  executeDeleteTable,
+  tableCapacitySettingsMode,
+} from './engineAdapter';
+export type { PutItemsResult, DeleteTableContext } from './engineAdapter';
+export {
+  localDatabaseProcesses,
+  ensureLocalDatabase,
+  startLocalDatabase,
+  waitForLocalDatabase,
+  buildPrivateInstanceClient,
+  VALIDATION_KEY_SETTING,
+} from './validation/privateInstance';
+export type { LocalDatabaseOptions } from './validation/privateInstance';
+export {
+  buildValidationTableName,
+  runOnLocalTable,
+  runAccessPatternOperation,
+  waitForTableDeletion,
+  seedTableItems,
+  SEED_RETRY_LIMIT,
+} from './validation/validationTable';
+export type {
+  TableSetupTimings,
+  AccessPatternOperationType,
+  RunOnLocalTableOptions,
+  RunOnLocalTableResult,
+  AccessPatternRunOptions,
+  AccessPatternRunResult,
+} from './validation/validationTable';
