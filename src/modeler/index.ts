@@ -48,3 +48,6 @@ export type {
   AccessPatternRunOptions,
   AccessPatternRunResult,
 } from './validation/validationTable';
+export { commitActions, commitTiming } from './commit/commitActions';
+export type { CommitOptions } from './commit/commitActions';
+export { formatDateTime, putScalingPolicyWithRetry, dimensionText } from './commit/commitHelpers';

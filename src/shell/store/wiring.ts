@@ -20,7 +20,7 @@ import type { KorvelDataModel } from '../../model';
 import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
 import { ServiceId, Utils } from '../base';
 import { configureTemplateClient, createTemplatesModule } from '../../templates';
-import { createKorvelVisualizerModule } from '../../modeler';
+import { commitActions, createKorvelVisualizerModule } from '../../modeler';
 
 type Model = KorvelDataModel;
 
@@ -81,7 +81,7 @@ export function readOstrelModelNames(): Promise<string[]> {
 export function defaultKorvelModules() {
   type AnyModule = import('vuex').Module<unknown, unknown>;
   return {
-    database: createKorvelDatabaseModule() as unknown as AnyModule,
+    database: createKorvelDatabaseModule(commitActions) as unknown as AnyModule,
     visualizer: createKorvelVisualizerModule() as unknown as AnyModule,
     designer: createDesignerModule() as unknown as AnyModule,
     stratafold: createStratafoldModule() as unknown as AnyModule,
