@@ -30,6 +30,7 @@ export {
   waitForLocalDatabase,
   buildPrivateInstanceClient,
   VALIDATION_KEY_SETTING,
+  privateInstanceTiming,
 } from './validation/privateInstance';
 export type { LocalDatabaseOptions } from './validation/privateInstance';
 export {

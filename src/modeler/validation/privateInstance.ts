@@ -38,6 +38,9 @@ export function buildPrivateInstanceClient(port: number, singleAttempt = false):
   });
 }
 
+/** the readiness probe's schedule after a start; tests shorten it */
+export const privateInstanceTiming = { attempts: 30, firstDelayMillis: 500 };
+
 const sleep = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
 
 const running = (handle: ChildProcessHandle | undefined) => handle !== undefined && handle.pid !== undefined;
@@ -117,7 +120,7 @@ async function spawnInstance(options: LocalDatabaseOptions, folder: string): Pro
   }
   sendKVLLocalInMemoryPid(pid);
   try {
-    await waitForLocalDatabase(options.port);
+    await waitForLocalDatabase(options.port, privateInstanceTiming.attempts, privateInstanceTiming.firstDelayMillis);
   } catch (error) {
     // a stuck instance is ended here rather than left running beside the next start
     localDatabaseProcesses.delete(options.port);
