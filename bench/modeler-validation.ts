@@ -4,10 +4,10 @@
 // Goals on this machine: cold within 1.5 s, warm under 100 ms.
 import './modelSupport';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { freePort } from '../test/support/freePort';
 
 const { setPlatform, getPlatform } = await import('../src/platform');
 const { createNodePlatform, PROJECT_ROOT } = await import('../src/platform/node');
@@ -20,15 +20,6 @@ const { ensureLocalDatabase, runAccessPatternOperation, localDatabaseProcesses, 
 const INSTALL = join(PROJECT_ROOT, 'resources', 'korvel-local');
 UserPreferences.CalculatedUserPreferences = { kvl_local_install_dir: INSTALL, kvl_local_port: 8000 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** the local edition started by hand, probed every 10 ms: its own start-to-ready time */
 async function editionStartToReady(): Promise<number> {

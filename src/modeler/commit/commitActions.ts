@@ -275,29 +275,24 @@ export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
       payload.isReadCapacityUnits,
       payload.indexName,
     );
-    const giveUp =
-      '. No more attempts will be made to enable auto scaling on other tables in this data model. To enable auto scaling, use the Korvel console or Orvane CLI.';
-    try {
-      await registerScalableTarget(client, scalableTarget);
-    } catch (error) {
+    const refused = (what: string, error: unknown, targetRegistered: boolean) => {
       show(
         ctx,
         'info',
-        `An error was encountered while enabling auto scaling. A scalable target could not be registered for ${dimension} : ${errorMessageText(error)}${giveUp}`,
+        `An error was encountered while enabling auto scaling. ${what} for ${dimension} : ${errorMessageText(error)}. No more attempts will be made to enable auto scaling on other tables in this data model. To enable auto scaling, use the Korvel console or Orvane CLI.`,
       );
-      EnableAutoScalingTelemetry.publish(false, false);
+      EnableAutoScalingTelemetry.publish(targetRegistered, false);
       return false;
+    };
+    try {
+      await registerScalableTarget(client, scalableTarget);
+    } catch (error) {
+      return refused('A scalable target could not be registered', error, false);
     }
     try {
       await putScalingPolicyWithRetry(client, scalingPolicy, commitTiming.sleep);
     } catch (error) {
-      show(
-        ctx,
-        'info',
-        `An error was encountered while enabling auto scaling. A scaling policy could not be created for ${dimension} : ${errorMessageText(error)}${giveUp}`,
-      );
-      EnableAutoScalingTelemetry.publish(true, false);
-      return false;
+      return refused('A scaling policy could not be created', error, true);
     }
     EnableAutoScalingTelemetry.publish(true, true);
     return true;

@@ -1,12 +1,12 @@
 import { afterAll, expect, it } from 'vitest';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getPlatform } from '../../platform';
 import type { LocalHostMessages } from '../../platform/node';
 import { UserPreferences } from '../../workspace';
 import { localDatabaseProcesses, privateInstanceTiming, startLocalDatabase } from '..';
+import { freePort } from '../../../test/support/freePort';
 
 // A stand-in "java" (named by the QUARRIX_JAVA setting) that starts and never answers.
 const scratch = mkdtempSync(join(tmpdir(), 'quarrix-stuck-'));
@@ -27,15 +27,6 @@ function alive(pid: number): boolean {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 afterAll(async () => {
   for (const handle of localDatabaseProcesses.values()) if (handle.pid) await getPlatform().processes.killTree(handle.pid);

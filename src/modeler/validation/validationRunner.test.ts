@@ -1,6 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getPlatform } from '../../platform';
@@ -9,6 +8,7 @@ import { BatchWriteItemCommand, GetItemCommand, type CreateTableInput, type Korv
 import { UserPreferences } from '../../workspace';
 import { startKorvelLocal } from '../../../korvel-local';
 import type { Item } from '../../model';
+import { freePort } from '../../../test/support/freePort';
 import {
   buildPrivateInstanceClient,
   buildValidationTableName,
@@ -22,16 +22,6 @@ import {
 
 const BUNDLED = join(PROJECT_ROOT, 'resources', 'korvel-local');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const pidReports = () => (getPlatform().host as LocalHostMessages).sent.filter((m) => m.channel === 'set-kvl-local-in-memory-pid');
 
@@ -145,22 +135,15 @@ describe('starting the private instance', () => {
     await expect(
       runAccessPatternOperation({ portNumber: port, createInput: create(name), accessType: 'BatchGetItem', input: {} }),
     ).rejects.toThrow('Unknown error: Unsupported operation type.');
-    await expect(
+    const putOnce = () =>
       runAccessPatternOperation({
         portNumber: port,
         createInput: create(name),
         accessType: 'PutItem',
         input: { Item: { pk: { S: 'x' }, sk: { N: '1' } }, ConditionExpression: 'attribute_not_exists(pk)' },
-      }),
-    ).resolves.toBeTruthy();
-    await expect(
-      runAccessPatternOperation({
-        portNumber: port,
-        createInput: create(name),
-        accessType: 'PutItem',
-        input: { Item: { pk: { S: 'x' }, sk: { N: '1' } }, ConditionExpression: 'attribute_not_exists(pk)' },
-      }),
-    ).rejects.toThrow('Condition check failed for operation.');
+      });
+    await expect(putOnce()).resolves.toBeTruthy();
+    await expect(putOnce()).rejects.toThrow('Condition check failed for operation.');
     await expect(runOnLocalTable({ portNumber: port, create: { ...create(name), TableName: ' ' }, run: async () => 1 })).rejects.toThrow(
       'TableName is required',
     );
