@@ -7,9 +7,9 @@ import { holdConnection, localConfigs } from '../../engine/korvelStore/testStore
 import { createPinia, setActivePinia } from 'pinia';
 import { DataModelConverter, KORVEL_SERVICE_ID, useModelsStore, type Item, type KorvelDataModel, type TableModel } from '../../model';
 import { ServiceId } from '../../shell/base';
-import { StorageService } from '../../workspace';
+import { COMMIT_ACTION_NAMES, StorageService } from '../../workspace';
 import { buildModelerStore } from '../testStore';
-import { commitTiming, formatDateTime } from '..';
+import { commitActions, commitTiming, formatDateTime } from '..';
 
 const keys = { accessKeyId: 'AKIDCOMMIT', secretAccessKey: 'commit-secret' };
 const region = 'us-east-1';
@@ -202,6 +202,10 @@ describe('committing a model', () => {
     ))).toBe(true);
     expect(result.responses.at(-1)?.message).toBe('Successfully committed to Korvel.');
     expect((await scan(server.url, 'ThirdSkipped')).length).toBe(2);
+  });
+
+  it('answers every commit action that the connection module leaves to the data modeler', () => {
+    expect(Object.keys(commitActions).sort()).toEqual([...COMMIT_ACTION_NAMES].sort());
   });
 
   it('writes dates in the short en-US form', () => {
