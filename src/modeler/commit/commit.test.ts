@@ -9,7 +9,7 @@ import { DataModelConverter, KORVEL_SERVICE_ID, useModelsStore, type Item, type 
 import { ServiceId } from '../../shell/base';
 import { COMMIT_ACTION_NAMES, StorageService } from '../../workspace';
 import { buildModelerStore } from '../testStore';
-import { commitActions, commitTiming, formatDateTime } from '..';
+import { commitActions, commitTiming, formatDateTime, putScalingPolicyWithRetry } from '..';
 
 const keys = { accessKeyId: 'AKIDCOMMIT', secretAccessKey: 'commit-secret' };
 const region = 'us-east-1';
@@ -202,6 +202,38 @@ describe('committing a model', () => {
     ))).toBe(true);
     expect(result.responses.at(-1)?.message).toBe('Successfully committed to Korvel.');
     expect((await scan(server.url, 'ThirdSkipped')).length).toBe(2);
+  });
+
+  it('gives up on a table that never becomes active after the 48th poll', async () => {
+    const slow = await startKorvelLocal({ port: 0, sharedDb: true, tableActivationDelayMs: 3_600_000 });
+    try {
+      const local = await holdConnection(localConfigs(slow.url, slow.port));
+      const result = await commit(shopModel([table('NeverActive')], 'Slow'), local, false);
+      expect(result.responses.at(-1)).toEqual({ type: 'info', message: 'Could not commit to Korvel as wait for table creation timed out.' });
+      expect(slept).toEqual(Array.from({ length: 47 }, (_, i) => 5000 * i));
+      expect(result.stored.ModelMetadata?.Status).toBe('Commit failed');
+      expect(await scan(slow.url, 'NeverActive').catch(() => [])).toEqual([]);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('retries a scaling policy only after a "pending update" refusal', async () => {
+    const sent: number[] = [];
+    const refusing = (message: string) =>
+      ({
+        send: async () => {
+          sent.push(1);
+          throw new Error(message);
+        },
+      }) as unknown as ElastorClient;
+    const waits: number[] = [];
+    const wait = async (millis: number) => void waits.push(millis);
+    await expect(putScalingPolicyWithRetry(refusing('Access denied'), {} as never, wait)).rejects.toThrow('Access denied');
+    expect([sent.length, waits]).toEqual([1, []]);
+    sent.length = 0;
+    await expect(putScalingPolicyWithRetry(refusing('There is a Pending Update'), {} as never, wait)).rejects.toThrow();
+    expect([sent.length, waits]).toEqual([5, [2000, 4000, 6000, 8000]]);
   });
 
   it('answers every commit action that the connection module leaves to the data modeler', () => {

@@ -119,7 +119,7 @@ export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
         await ctx.dispatch('korvel/getDbTables', undefined, { root: true });
       }
     } finally {
-      CommitToDatabaseTelemetry.publish(ServiceId.korvel, String(korvel(ctx).credentialsUsed), options.overwriteExistingTables, created);
+      CommitToDatabaseTelemetry.publish(ServiceId.korvel, korvel(ctx).credentialsUsed ?? '', options.overwriteExistingTables, created);
       setCommitting(ctx, false);
     }
   },
