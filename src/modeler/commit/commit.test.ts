@@ -9,7 +9,7 @@ import { DataModelConverter, KORVEL_SERVICE_ID, useModelsStore, type Item, type 
 import { ServiceId } from '../../shell/base';
 import { COMMIT_ACTION_NAMES, StorageService } from '../../workspace';
 import { buildModelerStore } from '../testStore';
-import { commitActions, commitTiming, formatDateTime, putScalingPolicyWithRetry } from '..';
+import { commitActions, commitTiming, executeDeleteTable, formatDateTime, putScalingPolicyWithRetry } from '..';
 
 const keys = { accessKeyId: 'AKIDCOMMIT', secretAccessKey: 'commit-secret' };
 const region = 'us-east-1';
@@ -180,6 +180,34 @@ describe('committing a model', () => {
     ]);
     expect(slept).toEqual([2000, 4000]);
     expect((await scan(server.url, 'Scaled')).length).toBe(2);
+
+    // deleting the table on a cloud connection removes the auto scaling it still has
+    elastor.calls.length = 0;
+    const root = result.store.state.korvel;
+    const deleted = await executeDeleteTable('Scaled', {
+      dbInstance: root.dbInstance,
+      elastorInstance: root.elastorInstance,
+      currentKorvelInstanceType: root.currentKorvelInstanceType,
+      commit: result.store.commit,
+      dispatch: result.store.dispatch,
+    });
+    expect(deleted).toBe(true);
+    expect(elastor.calls.map((c) => c.operation)).toEqual([
+      'DescribeScalableTargets',
+      ...Array<string[]>(4).fill(['DeleteScalingPolicy', 'DeregisterScalableTarget']).flat(),
+    ]);
+    expect(elastor.targets.filter((t) => t.ResourceId.startsWith('table/Scaled'))).toEqual([]);
+    expect(result.responses.filter((r) => r.message === 'Scaling policy was deleted successfully.')).toHaveLength(4);
+
+    // a dimension without a policy is reported and its target left alone
+    await result.store.dispatch('korvel/database/disableAutoScalingFromRequest', {
+      tableName: 'Scaled',
+      isDisableReadAutoScaling: true,
+      isDisableWriteAutoScaling: false,
+    });
+    expect(result.responses.at(-1)?.message).toMatch(
+      /^An error was encountered while disabling auto scaling\. A scaling policy could not be deleted for read capacity units of table Scaled : .*\. No more attempts will be made to disable auto scaling\. To disable auto scaling, use the Korvel console or Orvane CLI\.$/,
+    );
   });
 
   it('stops auto scaling at the first failure and still writes the items', async () => {
@@ -234,6 +262,21 @@ describe('committing a model', () => {
     sent.length = 0;
     await expect(putScalingPolicyWithRetry(refusing('There is a Pending Update'), {} as never, wait)).rejects.toThrow();
     expect([sent.length, waits]).toEqual([5, [2000, 4000, 6000, 8000]]);
+  });
+
+  it('saves a new local connection and commits through it', async () => {
+    const { store, responses } = storeFor();
+    store.commit('korvel/setKVLModel', shopModel([table('ViaNewConnection')], 'NewConnection'));
+    const form = store.state.korvel.database.connectDatabaseForm;
+    form.name = 'fresh-local';
+    form.configs = { ...form.configs, hostname: '127.0.0.1', port: server.port };
+    await store.dispatch('korvel/database/commitToNewLocalAccount', {
+      connectionOptions: { persistConnection: false, currentKorvelInstanceType: 'Local' },
+      commitOptions: { overwriteExistingTables: false },
+    });
+    expect(responses.at(-1)?.message).toBe('Successfully committed to Korvel.');
+    expect(store.state.korvel.currentDb).toBe('fresh-local');
+    expect((await scan(server.url, 'ViaNewConnection')).length).toBe(2);
   });
 
   it('answers every commit action that the connection module leaves to the data modeler', () => {
