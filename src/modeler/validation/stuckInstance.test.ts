@@ -7,6 +7,7 @@ import type { LocalHostMessages } from '../../platform/node';
 import { UserPreferences } from '../../workspace';
 import { localDatabaseProcesses, privateInstanceTiming, startLocalDatabase } from '..';
 import { freePort } from '../../../test/support/freePort';
+import { isRunning } from '../../../test/support/processes';
 
 // A stand-in "java" (named by the QUARRIX_JAVA setting) that starts and never answers.
 const scratch = mkdtempSync(join(tmpdir(), 'quarrix-stuck-'));
@@ -18,14 +19,6 @@ writeFileSync(join(install, 'KorvelLocal.jar'), '');
 writeFileSync(java, `#!/bin/sh\necho $$ > '${pidFile}'\nsleep 60 & wait\n`);
 chmodSync(java, 0o755);
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 
 afterAll(async () => {
@@ -44,6 +37,6 @@ it('reports the pid of an instance that never answers, then ends its process tre
   expect(reported).toEqual([{ channel: 'set-kvl-local-in-memory-pid', args: [pid] }]);
   expect(localDatabaseProcesses.has(port)).toBe(false);
   const end = Date.now() + 5000;
-  while (alive(pid) && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
-  expect(alive(pid)).toBe(false);
+  while (isRunning(pid) && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
+  expect(isRunning(pid)).toBe(false);
 });
