@@ -172,7 +172,7 @@ describe('starting the private instance', () => {
     expect(localDatabaseProcesses.size).toBe(1);
   }, 60_000);
 
-  it('seeds 60 items in requests of 25, 25 and 10, binary values as bytes', async () => {
+  it('seeds 60 items in requests of 25, 25 and 10, and binary values as bytes', async () => {
     const port = [...localDatabaseProcesses.keys()][0];
     const client = buildPrivateInstanceClient(port);
     const sizes: number[] = [];
@@ -186,11 +186,14 @@ describe('starting the private instance', () => {
     } as unknown as KorvelClient;
     const name = 'seed_test';
     await runOnLocalTable({ portNumber: port, create: create(name), run: async () => undefined });
-    const sample = items(60);
-    sample[0].bin = { B: new Uint8Array([7]) };
-    expect(await seedTableItems(recording, name, sample)).toBe(60);
+    expect(await seedTableItems(recording, name, items(60))).toBe(60);
     expect(sizes).toEqual([25, 25, 10]);
-    const read = await client.send(new GetItemCommand({ TableName: name, Key: { pk: sample[0].pk, sk: sample[0].sk } } as never));
+    // the model keeps binary values as base64 text; the temporary table gets bytes
+    const binary = 'seed_binary';
+    const stored = { pk: { S: 'b' }, sk: { N: '1' }, bin: { B: 'Bw==' } };
+    const seeded = await runOnLocalTable({ portNumber: port, create: create(binary), initialItems: [stored], run: async () => undefined });
+    expect(seeded.timings.seedItemCount).toBe(1);
+    const read = await client.send(new GetItemCommand({ TableName: binary, Key: { pk: stored.pk, sk: stored.sk } } as never));
     expect(read.Item?.bin).toEqual({ B: new Uint8Array([7]) });
   });
 
