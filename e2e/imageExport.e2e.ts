@@ -1,7 +1,7 @@
-// The view image helper in real Chromium with the real renderer: a view hidden in an inactive tab
+// The view image helper, bundled by vite, in real Chromium with the real renderer: a view hidden in an inactive tab
 // renders whole and is hidden again, and the image has the view's layout size on a dense screen.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { build } from 'esbuild';
+import { build, type Rollup } from 'vite';
 import { chromium, type Browser } from 'playwright-core';
 import { findBrowser } from '../src/host/browser';
 
@@ -9,15 +9,17 @@ let browser: Browser;
 let helper: string;
 
 beforeAll(async () => {
-  const bundled = await build({
-    entryPoints: ['src/modeler/export/exportHtmlToImgUtil.ts'],
-    bundle: true,
-    format: 'iife',
-    globalName: 'ImageHelper',
-    platform: 'browser',
-    write: false,
-  });
-  helper = bundled.outputFiles[0].text;
+  const bundled = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: 'src/modeler/export/exportHtmlToImgUtil.ts', formats: ['iife'], name: 'ImageHelper' },
+      rollupOptions: { output: { inlineDynamicImports: true } },
+    },
+  })) as Rollup.RollupOutput[];
+  helper = (bundled[0].output[0] as Rollup.OutputChunk).code;
   const executablePath = await findBrowser(process.env.QUARRIX_BROWSER ?? '');
   if (!executablePath) throw new Error('No Chromium-family browser was found (set QUARRIX_BROWSER).');
   browser = await chromium.launch({ executablePath, headless: true });
