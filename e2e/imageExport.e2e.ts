@@ -60,3 +60,25 @@ it('renders a hidden view at its layout size with pixel ratio 1 and hides it aga
   expect(result.middle).toEqual([255, 238, 0, 255]);
   expect(result.style).toEqual({ display: 'none', overflow: 'hidden' });
 });
+
+it('renders the full content of a view taller than its scrolling frame', async () => {
+  const page = await browser.newPage({ deviceScaleFactor: 2 });
+  await page.setContent(
+    '<div style="height: 100px; overflow: auto"><div id="view" style="overflow: auto; width: 200px">' +
+      '<div style="height: 400px; background: linear-gradient(#f00 0 50%, #00f 50% 100%)"></div></div></div>',
+  );
+  await page.addScriptTag({ content: helper });
+  const result = await page.evaluate(async () => {
+    const { ExportHtmlToImgUtil } = (window as unknown as { ImageHelper: typeof import('../src/modeler/export/exportHtmlToImgUtil') }).ImageHelper;
+    const view = document.getElementById('view')!;
+    const recorded = ExportHtmlToImgUtil.removeCssStyleDisplayNone(view);
+    const bitmap = await createImageBitmap((await ExportHtmlToImgUtil.convertHtmlToBlob(view)) as Blob);
+    ExportHtmlToImgUtil.resetCssStyleDisplay(view, recorded);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const bottom = Array.from(context.getImageData(100, bitmap.height - 10, 1, 1).data);
+    return { width: bitmap.width, height: bitmap.height, bottom, overflow: view.style.overflow };
+  });
+  expect(result).toEqual({ width: 200, height: 400, bottom: [0, 0, 255, 255], overflow: 'auto' });
+});
