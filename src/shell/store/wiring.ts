@@ -21,6 +21,7 @@ import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudcl
 import { createOstrelDesignerModule, createOstrelVisualizerModule } from '../../cql';
 import { ServiceId, Utils } from '../base';
 import { configureTemplateClient, createTemplatesModule } from '../../templates';
+import { commitActions, createKorvelVisualizerModule } from '../../modeler';
 
 type Model = KorvelDataModel;
 
@@ -77,7 +78,8 @@ export function defaultKorvelDeps(): KorvelModuleDeps {
 export function defaultKorvelModules() {
   type AnyModule = import('vuex').Module<unknown, unknown>;
   return {
-    database: createKorvelDatabaseModule() as unknown as AnyModule,
+    database: createKorvelDatabaseModule(commitActions) as unknown as AnyModule,
+    visualizer: createKorvelVisualizerModule() as unknown as AnyModule,
     designer: createDesignerModule() as unknown as AnyModule,
     stratafold: createStratafoldModule() as unknown as AnyModule,
   };
