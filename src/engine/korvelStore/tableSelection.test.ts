@@ -197,18 +197,20 @@ describe('selecting a table', () => {
     expect(callsOf('operationbuilder/setSelectedSecondaryIndexType').map((c) => c.payload)).toEqual(['Lsi']);
   });
 
-  it('on the first path closes the build panel instead of writing the selection fields', async () => {
+  it('on the first path closes the build panel and writes only the table into the selection fields', async () => {
     setFeatures('OPS_BUILDER_V2=off');
-    const { store, calls } = await opened();
-    await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready' });
+    const { store, calls, operationBuilder } = await opened();
+    await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready', secondaryIndex: 'byAt', secondaryIndexType: 'Lsi' });
     const types = calls.map((c) => c.type);
     expect(types).toContain('setIsBuildingOperations');
     expect(types).toContain('setIsBuildOperationsPanelExpanded');
-    expect(types).not.toContain('setSelectedTableName');
+    expect(types).not.toContain('setSelectedSecondaryIndexName');
+    expect(operationBuilder()).toMatchObject({ selectedTableName: 'Ready', isBuildOperationsPanelExpanded: false });
+    expect(operationBuilder().deleteTableOperation.tableName).toBe('Ready');
   });
 
   it('clears the selection and the pages', async () => {
-    const { store, korvel, callsOf } = await opened();
+    const { store, korvel, callsOf, operationBuilder } = await opened();
     await store.dispatch('korvel/getCurrentTable', {
       tableName: 'Ready',
       secondaryIndex: 'byAt',
@@ -220,6 +222,7 @@ describe('selecting a table', () => {
       currentSecondaryIndex: '',
       currentSecondaryIndexType: undefined,
     });
+    expect(operationBuilder()).toMatchObject({ selectedTableName: '', selectedSecondaryIndexName: '', selectedSecondaryIndexType: null });
     expect(callsOf('records/initialState')).toHaveLength(2);
     expect(callsOf('table/setTableMeta').at(-1)?.payload).toBe('');
   });
