@@ -8,18 +8,54 @@ import { OperationRequestLimits, QUELDA_BUILDER, type OperationBuilderState } fr
 type State = OperationBuilderState;
 
 const FIELD_GETTERS = [
-  'updateOperations', 'setOperators', 'listAppendTypes', 'booleanAttributeValues', 'numberOperators',
-  'conditionOperators', 'conditionFunctions', 'updateItemOperation', 'putItemOperation', 'deleteItemOperation',
-  'getItemOperation', 'queryOperation', 'scanOperation', 'createTableOperation', 'updateTableOperation',
-  'transactWriteItems', 'transactGetItems', 'queldaStatementInputForm', 'queldaTransactionInputForm',
-  'queldaBatchInputForm', 'activeQueldaTxStatementIds', 'activeQueldaBatchStatementIds', 'currentOperation',
-  'queldaOperationType', 'selectedBuilder', 'selectedTableName', 'selectedSecondaryIndexName',
-  'isBuildingOperations', 'isBuildOperationsPanelExpanded', 'showSaveOperationForm', 'activeResultTab',
-  'buildOperationsResultsTable', 'buildOperationsResultsData', 'buildOperationsResultsHeader',
-  'buildOperationsResultsConsumedCapacity', 'buildOperationsResultsRawResponse', 'transactGetItemsResults',
-  'queldaTransactionResults', 'queldaBatchResults', 'buildOperationsError', 'buildOperationsErrorTitle',
-  'savedOperationLoadedText', 'generatedCodes', 'nextTokens', 'currentNextTokenIndex',
-  'queldaStatementExecuting', 'savedOperationsNames', 'savedOperationsFilterText',
+  'updateOperations',
+  'setOperators',
+  'listAppendTypes',
+  'booleanAttributeValues',
+  'numberOperators',
+  'conditionOperators',
+  'conditionFunctions',
+  'updateItemOperation',
+  'putItemOperation',
+  'deleteItemOperation',
+  'getItemOperation',
+  'queryOperation',
+  'scanOperation',
+  'createTableOperation',
+  'updateTableOperation',
+  'transactWriteItems',
+  'transactGetItems',
+  'queldaStatementInputForm',
+  'queldaTransactionInputForm',
+  'queldaBatchInputForm',
+  'activeQueldaTxStatementIds',
+  'activeQueldaBatchStatementIds',
+  'currentOperation',
+  'queldaOperationType',
+  'selectedBuilder',
+  'selectedTableName',
+  'selectedSecondaryIndexName',
+  'isBuildingOperations',
+  'isBuildOperationsPanelExpanded',
+  'showSaveOperationForm',
+  'activeResultTab',
+  'buildOperationsResultsTable',
+  'buildOperationsResultsData',
+  'buildOperationsResultsHeader',
+  'buildOperationsResultsConsumedCapacity',
+  'buildOperationsResultsRawResponse',
+  'transactGetItemsResults',
+  'queldaTransactionResults',
+  'queldaBatchResults',
+  'buildOperationsError',
+  'buildOperationsErrorTitle',
+  'savedOperationLoadedText',
+  'generatedCodes',
+  'nextTokens',
+  'currentNextTokenIndex',
+  'queldaStatementExecuting',
+  'savedOperationsNames',
+  'savedOperationsFilterText',
 ] as const satisfies readonly (keyof State)[];
 
 export const TRANSACT_ACTIONS = Object.freeze(['DeleteItem', 'PutItem', 'UpdateItem', 'ConditionCheck']);
@@ -100,20 +136,21 @@ export const operationBuilderGetters: GetterTree<State, unknown> = {
   currentResourceKeyAttributeDefinition: (state, getters, _rootState, rootGetters) => {
     if (state.selectedSecondaryIndexName !== '') return getters.selectedSecondaryIndexKeyAttributeDefinition;
     const byTable = rootGetters['korvel/getKeyAttributeDefinitionsByTable'] as
-      | ((tableName: string) => KeyAttributeDefinitions | undefined)
-      | undefined;
+      ((tableName: string) => KeyAttributeDefinitions | undefined) | undefined;
     return byTable?.(state.queryOperation.tableName);
   },
   filteredSavedOperationsNames: (state) => {
     const filter = state.savedOperationsFilterText.toLowerCase();
     return state.savedOperationsNames.filter((name) => name.toLowerCase().includes(filter));
   },
-  getDeleteGSITableData: (state) => state.updateTableOperation.deleteGlobalSecondaryIndex.tableDataForDeleteGSI,
+  getDeleteGSITableData: (state) =>
+    state.updateTableOperation.deleteGlobalSecondaryIndex.tableDataForDeleteGSI,
   gsiNameGetter: (state) =>
     state.updateTableOperation.updateProvisionedThroughputForGsi.secondaryIndexFormArray.map((form) => ({
       value: form.IndexName,
       label: form.IndexName,
     })),
   createGsiInheritOnDemand: (state) =>
-    state.updateTableOperation.createGlobalSecondaryIndex.baseTableCapacitySettings.BillingMode === 'PAY_PER_REQUEST',
+    state.updateTableOperation.createGlobalSecondaryIndex.baseTableCapacitySettings.BillingMode ===
+    'PAY_PER_REQUEST',
 };

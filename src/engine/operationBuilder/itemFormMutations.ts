@@ -19,7 +19,8 @@ import type {
 import type { OperationBuilderState } from './state';
 
 type State = OperationBuilderState;
-type UpdateActionList = 'setUpdateActions' | 'removeUpdateActions' | 'addUpdateActions' | 'deleteUpdateActions';
+type UpdateActionList =
+  'setUpdateActions' | 'removeUpdateActions' | 'addUpdateActions' | 'deleteUpdateActions';
 
 interface UpdateActionKind {
   list: UpdateActionList;
@@ -39,19 +40,30 @@ const UPDATE_ACTION_KINDS: Readonly<Record<string, UpdateActionKind>> = {
       argumentAttributeName: '',
     }),
   },
-  Remove: { list: 'removeUpdateActions', create: () => ({ id: uuidv4(), type: 'Remove', attributeName: '' }) },
+  Remove: {
+    list: 'removeUpdateActions',
+    create: () => ({ id: uuidv4(), type: 'Remove', attributeName: '' }),
+  },
   Add: {
     list: 'addUpdateActions',
     create: () => ({ id: uuidv4(), type: 'Add', attributeName: '', attributeValue: '', attributeType: '' }),
   },
   Delete: {
     list: 'deleteUpdateActions',
-    create: () => ({ id: uuidv4(), type: 'Delete', attributeName: '', attributeValue: '', attributeType: '' }),
+    create: () => ({
+      id: uuidv4(),
+      type: 'Delete',
+      attributeName: '',
+      attributeValue: '',
+      attributeType: '',
+    }),
   },
 };
 
 function kindOf(name: string): UpdateActionKind | undefined {
-  return Object.prototype.hasOwnProperty.call(UPDATE_ACTION_KINDS, name) ? UPDATE_ACTION_KINDS[name] : undefined;
+  return Object.prototype.hasOwnProperty.call(UPDATE_ACTION_KINDS, name)
+    ? UPDATE_ACTION_KINDS[name]
+    : undefined;
 }
 
 /** removes, in place, the entries the test picks */
@@ -97,15 +109,30 @@ export const itemFormMutations: MutationTree<State> = {
   pushCondition(_state, group: ConditionExpressionForm) {
     group.conditions.push(F.getEmptyCondition());
   },
-  popCondition(_state, { conditionExpression, condition }: { conditionExpression: ConditionExpressionForm; condition: ConditionForm }) {
+  popCondition(
+    _state,
+    {
+      conditionExpression,
+      condition,
+    }: { conditionExpression: ConditionExpressionForm; condition: ConditionForm },
+  ) {
     removeWhere(conditionExpression.conditions, (c) => c.id === condition.id);
   },
   pushChildExpression(_state, group: ConditionExpressionForm) {
-    group.childExpressions.push({ id: uuidv4(), logicalOperator: 'And', negate: false, conditions: [], childExpressions: [] });
+    group.childExpressions.push({
+      id: uuidv4(),
+      logicalOperator: 'And',
+      negate: false,
+      conditions: [],
+      childExpressions: [],
+    });
   },
   popConditionExpression(
     _state,
-    payload: { parentConditionExpression?: ConditionExpressionForm | null; conditionExpression: ConditionExpressionForm },
+    payload: {
+      parentConditionExpression?: ConditionExpressionForm | null;
+      conditionExpression: ConditionExpressionForm;
+    },
   ) {
     const parent = payload.parentConditionExpression;
     if (!parent) return;
@@ -128,7 +155,10 @@ export const itemFormMutations: MutationTree<State> = {
   pushAttribute(_state, rows: NonKeyAttributeRow[]) {
     rows.push({ id: uuidv4(), attributeName: '', attributeType: 'S', attributeValue: '' });
   },
-  popAttribute(_state, { nonKeyAttributes, popId }: { nonKeyAttributes: NonKeyAttributeRow[]; popId: string }) {
+  popAttribute(
+    _state,
+    { nonKeyAttributes, popId }: { nonKeyAttributes: NonKeyAttributeRow[]; popId: string },
+  ) {
     removeWhere(nonKeyAttributes, (row) => row.id === popId);
   },
   setupCopyItemOperationState(state, rows: NonKeyAttributeRow[]) {
@@ -150,7 +180,10 @@ export const itemFormMutations: MutationTree<State> = {
   setGetItemOperationTableName(state, tableName: string) {
     state.getItemOperation.tableName = tableName;
   },
-  setProjectedAttributes(_state, { operation, value }: { operation: { projectedAttributes: string[] | null }; value: string[] | null }) {
+  setProjectedAttributes(
+    _state,
+    { operation, value }: { operation: { projectedAttributes: string[] | null }; value: string[] | null },
+  ) {
     operation.projectedAttributes = value ?? null;
   },
   pushProjectedAttribute(_state, form: { projectedAttributes: string[] | null }) {

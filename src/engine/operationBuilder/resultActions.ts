@@ -18,7 +18,8 @@ export const resultActions: ActionTree<OperationBuilderState, unknown> = {
   async displayItems({ commit }, payload: DisplayItemsPayload) {
     commit('clearBuildOperationsError');
     commit('setResultData', { rawItems: payload.items });
-    if (typeof payload.tableName === 'string' && payload.tableName !== '') commit('setResultTable', payload.tableName);
+    if (typeof payload.tableName === 'string' && payload.tableName !== '')
+      commit('setResultTable', payload.tableName);
     if (payload.consumedCapacity !== undefined) commit('setConsumedCapacity', payload.consumedCapacity);
     commit('setRawResponse', payload.rawResponse);
   },
@@ -35,7 +36,10 @@ export const resultActions: ActionTree<OperationBuilderState, unknown> = {
     commit('setBuildOperationsErrorTitle', '');
     commit('clearAllBuildOperationsResult');
   },
-  async displayBuildOperationResultErrorsV2({ commit }, payload: { errors: string | string[]; errorTitle: string }) {
+  async displayBuildOperationResultErrorsV2(
+    { commit },
+    payload: { errors: string | string[]; errorTitle: string },
+  ) {
     commit('setBuildOperationsError', payload.errors);
     commit('setBuildOperationsErrorTitle', payload.errorTitle);
     commit('clearAllBuildOperationsResult');

@@ -40,7 +40,9 @@ function perEntry(response: ItemsResponse | undefined | null): RowsWithHeader[] 
   return response.Responses.map((entry) => rowsWithHeader(entry?.Item ? [entry.Item] : []));
 }
 
-export function transactGetItemsResults(response: ItemsResponse | undefined | null): TransactGetItemsResults | undefined {
+export function transactGetItemsResults(
+  response: ItemsResponse | undefined | null,
+): TransactGetItemsResults | undefined {
   const entries = perEntry(response);
   if (!entries) return undefined;
   return {
@@ -49,13 +51,17 @@ export function transactGetItemsResults(response: ItemsResponse | undefined | nu
   };
 }
 
-export function queldaTransactionResults(response: ItemsResponse | undefined | null): QueldaTransactionResults | undefined {
+export function queldaTransactionResults(
+  response: ItemsResponse | undefined | null,
+): QueldaTransactionResults | undefined {
   const entries = perEntry(response);
   if (!entries) return undefined;
   return { data: entries.map((e) => e.rows), header: entries.map((e) => e.header) };
 }
 
-export function queldaBatchResults(response: BatchStatementResponse | undefined | null): QueldaBatchResult[] | undefined {
+export function queldaBatchResults(
+  response: BatchStatementResponse | undefined | null,
+): QueldaBatchResult[] | undefined {
   if (!response?.Responses) return undefined;
   return response.Responses.map((entry) => {
     if (entry.Error) {

@@ -50,9 +50,7 @@ export interface QueldaBatchResult {
 }
 
 export type ConsumedCapacitySummary =
-  | { ReadCapacityUnits: number }
-  | { WriteCapacityUnits: number }
-  | Record<string, unknown>;
+  { ReadCapacityUnits: number } | { WriteCapacityUnits: number } | Record<string, unknown>;
 
 export interface OperationBuilderState {
   updateOperations: string[];
@@ -125,7 +123,14 @@ export function createOperationBuilderState(storedBuilder: string | undefined): 
     booleanAttributeValues: ['true', 'false'],
     numberOperators: { increment_by: '+', decrement_by: '-' },
     conditionOperators: ['=', '<>', '<', '>', '<=', '>=', 'BETWEEN', 'IN'],
-    conditionFunctions: ['attribute_exists', 'attribute_not_exists', 'attribute_type', 'begins_with', 'contains', 'size'],
+    conditionFunctions: [
+      'attribute_exists',
+      'attribute_not_exists',
+      'attribute_type',
+      'begins_with',
+      'contains',
+      'size',
+    ],
     updateItemOperation: F.getEmptyUpdateItemOperation(),
     putItemOperation: F.getEmptyPutItemOperation(),
     deleteItemOperation: F.getEmptyDeleteItemOperation(),

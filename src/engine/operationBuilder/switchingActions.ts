@@ -36,8 +36,7 @@ export interface SwitchOperationRequest {
 
 function keyDefinitionsOf(ctx: Context, tableName: string): KeyAttributeDefinitions | undefined {
   const byTable = ctx.rootGetters['korvel/getKeyAttributeDefinitionsByTable'] as
-    | ((name: string) => KeyAttributeDefinitions | undefined)
-    | undefined;
+    ((name: string) => KeyAttributeDefinitions | undefined) | undefined;
   const keys = byTable?.(tableName);
   return keys?.PartitionKey ? keys : undefined;
 }
@@ -48,7 +47,10 @@ function displayText(row: ItemDisplayRow, attributeName: string): string {
 }
 
 /** the stored item's attributes other than its key, as PutItem rows in the item's order */
-export function nonKeyRowsOf(item: Record<string, AttributeValue>, keys: KeyAttributeDefinitions): NonKeyAttributeRow[] {
+export function nonKeyRowsOf(
+  item: Record<string, AttributeValue>,
+  keys: KeyAttributeDefinitions,
+): NonKeyAttributeRow[] {
   const keyNames = new Set([keys.PartitionKey?.AttributeName, keys.SortKey?.AttributeName]);
   return Object.entries(item)
     .filter(([name]) => !keyNames.has(name))
@@ -86,8 +88,10 @@ export const switchingActions: ActionTree<State, unknown> = {
     const { newOperation, params } = request;
     const switched = ctx.dispatch('switchOperation', newOperation);
     // the follow-up starts once the switch is done; the caller does not wait for it
-    if (newOperation === 'CopyItem') void switched.then(() => ctx.dispatch('setupCopyItemOperationState', params));
-    else if (newOperation === 'UpdateItem') void switched.then(() => ctx.dispatch('setupUpdateItemOperationState', params));
+    if (newOperation === 'CopyItem')
+      void switched.then(() => ctx.dispatch('setupCopyItemOperationState', params));
+    else if (newOperation === 'UpdateItem')
+      void switched.then(() => ctx.dispatch('setupUpdateItemOperationState', params));
     await switched;
   },
 
@@ -105,7 +109,9 @@ export const switchingActions: ActionTree<State, unknown> = {
   async setupUpdateItemOperationState(ctx, { itemToUpdate, tableName }: UpdateItemParams) {
     const keys = keyDefinitionsOf(ctx, tableName);
     if (!keys?.PartitionKey) return;
-    const keyValues = { partitionKey: displayText(itemToUpdate, keys.PartitionKey.AttributeName) } as PrimaryKeyValues;
+    const keyValues = {
+      partitionKey: displayText(itemToUpdate, keys.PartitionKey.AttributeName),
+    } as PrimaryKeyValues;
     if (keys.SortKey) keyValues.sortKey = displayText(itemToUpdate, keys.SortKey.AttributeName);
     ctx.commit('setUpdateItemFormPrimaryKeyValue', keyValues);
   },
@@ -117,7 +123,11 @@ export const switchingActions: ActionTree<State, unknown> = {
     try {
       const Key: Record<string, AttributeValue> = {};
       for (const key of [keys.PartitionKey, keys.SortKey]) {
-        if (key) Key[key.AttributeName] = AttributeValues.generateAttributeValue(displayText(itemToCopy, key.AttributeName), key.AttributeType);
+        if (key)
+          Key[key.AttributeName] = AttributeValues.generateAttributeValue(
+            displayText(itemToCopy, key.AttributeName),
+            key.AttributeType,
+          );
       }
       const client = (ctx.rootState as { korvel: { dbInstance: KorvelClient } }).korvel.dbInstance;
       const { Item } = await client.send(new GetItemCommand({ TableName: tableName, Key: Key as never }));

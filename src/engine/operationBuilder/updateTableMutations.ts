@@ -36,7 +36,9 @@ export const updateTableMutations: MutationTree<State> = {
   },
   loadBaseTableCapacitySettingsIntoGsiForCreateGsi(state) {
     const create = state.updateTableOperation.createGlobalSecondaryIndex;
-    create.gsiForm.CapacitySettings = TableForms.getNewGSICapacitySettingsForm(create.baseTableCapacitySettings);
+    create.gsiForm.CapacitySettings = TableForms.getNewGSICapacitySettingsForm(
+      create.baseTableCapacitySettings,
+    );
   },
   clearUpdateTableCreateGSIForm(state) {
     state.updateTableOperation.createGlobalSecondaryIndex.gsiForm = TableForms.getEmptySecondaryIndexForm();
@@ -82,7 +84,9 @@ export const updateTableMutations: MutationTree<State> = {
   loadBaseTableCapacitySettingsIntoGsiForUpdateGsi(state) {
     const gsi = state.updateTableOperation.updateProvisionedThroughputForGsi;
     if (gsi.secondaryIndexForm) {
-      gsi.secondaryIndexForm.CapacitySettings = TableForms.getNewGSICapacitySettingsForm(gsi.baseTableCapacitySettingsForm);
+      gsi.secondaryIndexForm.CapacitySettings = TableForms.getNewGSICapacitySettingsForm(
+        gsi.baseTableCapacitySettingsForm,
+      );
     }
   },
   clearUpdateGsiState(state) {
