@@ -89,6 +89,23 @@ describe('switching operations', () => {
     });
   });
 
+  it.each(['on', 'off'])(
+    'with OPS_BUILDER_V2 %s, names the table selected now in the forms that outlive a reset',
+    async (flag) => {
+      setFeatures(`OPS_BUILDER_V2=${flag}`);
+      const probe = await opened();
+      await probe.store.dispatch('korvel/getCurrentTable', { tableName: 'Keyed' });
+      const ob = probe.operationBuilder();
+      ob.currentOperation = 'DeleteTable';
+      probe.store.commit('korvel/operationbuilder/updateSelectedDeleteGSI', 'byKeyed');
+      await probe.store.dispatch('korvel/getCurrentTable', { tableName: 'Flat' });
+      expect(ob.currentOperation).toBe('Scan');
+      const forms = [ob.getItemOperation, ob.deleteTableOperation, ob.updateTableOperation];
+      expect(forms.map((f) => f.tableName)).toEqual(['Flat', 'Flat', 'Flat']);
+      expect(ob.updateTableOperation.deleteGlobalSecondaryIndex.selectedDeleteGsiName).toBe('');
+    },
+  );
+
   it('fills the UpdateItem key from a row, with only a partition key for a table without a sort key', async () => {
     const probe = await opened();
     await probe.store.dispatch('korvel/getCurrentTable', { tableName: 'Flat' });

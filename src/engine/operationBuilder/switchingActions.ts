@@ -106,7 +106,9 @@ export const switchingActions: ActionTree<State, unknown> = {
     commit('setShowSaveOperationForm', false);
   },
 
-  async setupUpdateItemOperationState(ctx, { itemToUpdate, tableName }: UpdateItemParams) {
+  async setupUpdateItemOperationState(ctx, params: UpdateItemParams | null | undefined) {
+    if (!params) return;
+    const { itemToUpdate, tableName } = params;
     const keys = keyDefinitionsOf(ctx, tableName);
     if (!keys?.PartitionKey) return;
     const keyValues = {
@@ -117,7 +119,9 @@ export const switchingActions: ActionTree<State, unknown> = {
   },
 
   /** a failure leaves the form as it was, without a message: the user can still type the attributes */
-  async setupCopyItemOperationState(ctx, { tableName, itemToCopy }: CopyItemParams) {
+  async setupCopyItemOperationState(ctx, params: CopyItemParams | null | undefined) {
+    if (!params) return;
+    const { tableName, itemToCopy } = params;
     const keys = keyDefinitionsOf(ctx, tableName);
     if (!keys?.PartitionKey) return;
     try {
