@@ -3,13 +3,16 @@
 // small recording stand-ins of the records and table submodules.
 import { createStore, type ActionTree, type Module, type Store } from 'vuex';
 import { DescribeTableCommand, ScanCommand } from '../../cloudclient';
+import { getPlatform } from '../../platform';
 import { StorageService } from '../../workspace';
 import { defaultKorvelDeps, defaultOperationBuilderDeps } from '../../shell/store/wiring';
 import { createOperationBuilderModule, type OperationBuilderState } from '../operationBuilder';
 import type { KorvelModuleDeps } from './deps';
 import { createKorvelModule, type KorvelState } from './korvelModule';
 
-export { until } from '../../../test/support/until';
+import { until } from '../../../test/support/until';
+
+export { until };
 
 export interface Call {
   module: string;
@@ -162,4 +165,19 @@ export function localConfigs(url: string, port: number) {
     accessKeyId: 'local',
     secretAccessKey: 'local',
   };
+}
+
+/** a store with that held connection open and its tables listed, its call log empty */
+export async function openedKorvelTestStore(connection: string): Promise<KorvelTestStore> {
+  const probe = buildKorvelTestStore();
+  await probe.store.dispatch('korvel/getCurrentDb', connection);
+  await until(() => !probe.korvel().loadingTables);
+  probe.calls.length = 0;
+  return probe;
+}
+
+/** the feature switches as the settings give them ("OPS_BUILDER_V2=off"); none for the defaults */
+export function setFeatures(value: string | undefined): void {
+  const facts = getPlatform().facts as { settings?: Record<string, unknown> };
+  facts.settings = { ...facts.settings, QUARRIX_FEATURES: value };
 }

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CodeLanguage } from '../../codegen';
-import { getPlatform } from '../../platform';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
 import { ok } from '../../../korvel-local/testing';
-import { buildKorvelTestStore, holdConnection, localConfigs, until } from '../korvelStore/testStore';
-
-function setFeatures(value: string | undefined) {
-  const facts = getPlatform().facts as { settings?: Record<string, unknown> };
-  facts.settings = { ...facts.settings, QUARRIX_FEATURES: value };
-}
+import {
+  holdConnection,
+  localConfigs,
+  openedKorvelTestStore,
+  setFeatures,
+  until,
+} from '../korvelStore/testStore';
 
 const code = [{ code: 'print(1)', language: CodeLanguage.Python }];
 
@@ -45,9 +45,7 @@ describe('switching operations', () => {
   afterEach(() => setFeatures(undefined));
 
   async function opened() {
-    const probe = buildKorvelTestStore();
-    await probe.store.dispatch('korvel/getCurrentDb', connection);
-    await until(() => !probe.korvel().loadingTables);
+    const probe = await openedKorvelTestStore(connection);
     const dispatch = (type: string, payload?: unknown) =>
       probe.store.dispatch(`korvel/operationbuilder/${type}`, payload);
     return { ...probe, dispatch };
