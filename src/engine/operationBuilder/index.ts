@@ -3,7 +3,6 @@ export type { OperationBuilderDeps, OperationBuilderExtensions } from './operati
 export {
   KORVEL_ACTIONS_BUILDER,
   QUELDA_BUILDER,
-  OperationRequestLimits,
   createOperationBuilderState,
 } from './state';
 export type {
