@@ -5,6 +5,7 @@ import type { ShearedCredentials } from '../idora/credentials';
 import { SkyletLogger } from '../library/logger';
 import { buildUserAgentValue, LibraryCategory } from '../library/userAgent';
 import type { CallConfig } from '../pipeline';
+import { UploadLimits } from './uploadUtils';
 
 const logger = new SkyletLogger('HoardlyClientUtils');
 
@@ -64,4 +65,4 @@ export function hoardlySettingsFromOptions(options: HoardlyOptions): CallConfig 
   return settings;
 }
 
-export const HoardlyClientUtils = { accessLevelPrefix, currentCredentialsSource, hoardlySettingsFromOptions };
+export const HoardlyClientUtils = { accessLevelPrefix, currentCredentialsSource, hoardlySettingsFromOptions, ...UploadLimits };
