@@ -7,7 +7,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { readBody } from './scriptableServer';
 import { createPresignedSealmarkVerifier, createSealmarkVerifier, type SealmarkSecret } from './sealmarkVerifier';
-import { TemplateSettingNames } from '../../src/templates';
+import { getPlatform } from '../../src/platform';
+import { Credentials, TemplateSettingNames, configureTemplateClient, templateStorage } from '../../src/templates';
 
 const TARGET_PREFIX = 'OrvaneIdoraIdentityService.';
 
@@ -451,4 +452,18 @@ export function templateClientSettings(target: { url: string; poolId: string; bu
     [TemplateSettingNames.IDENTITY_POOL_ID]: target.poolId,
     [TemplateSettingNames.BUCKET]: target.bucket,
   };
+}
+
+/** the template client as it is right after start-up, pointed at the given server; window storage emptied */
+export function resetTemplateClient(target: { url: string; poolId: string; bucket: string }): void {
+  const facts = getPlatform().facts;
+  facts.settings = { ...(facts.settings ?? {}), ...templateClientSettings(target) };
+  Credentials._config = {};
+  Credentials._credentials = undefined;
+  Credentials._gettingCredPromise = undefined;
+  templateStorage().provider.configure({});
+  delete templateStorage().provider.configure().credentials;
+  const storage = getPlatform().storage;
+  for (const key of storage.keys()) storage.removeItem(key);
+  configureTemplateClient();
 }

@@ -38,26 +38,24 @@ interface UploadPartRecord {
   _lastUploadedBytes: number;
 }
 
-function isByteContainer(value: object): boolean {
+function declaredLength(value: unknown): unknown {
   const v = value as { byteLength?: unknown; length?: unknown; size?: unknown };
-  return typeof v.byteLength === 'number' || typeof v.length === 'number' || typeof v.size === 'number';
+  return typeof v.byteLength === 'number' ? v.byteLength : typeof v.length === 'number' ? v.length : typeof v.size === 'number' ? v.size : undefined;
 }
 
 /**
- * The body as bytes or a blob. Texts become their UTF-8 bytes so parts are cut at byte boundaries and
- * never split a character.
+ * The body as bytes or a blob, after the size checks. A record that holds no bytes is sent as its JSON
+ * text; texts become their UTF-8 bytes so parts are cut at byte boundaries and never split a character.
  */
 export function checkedBody(body: unknown): Uint8Array | Blob {
-  let value = body;
-  if (typeof value === 'object' && value !== null && !isByteContainer(value)) value = JSON.stringify(value);
-  if (value === undefined || value === null) return new Uint8Array(0);
+  let value = body ?? new Uint8Array(0);
+  if (typeof value === 'object' && declaredLength(value) === undefined) value = JSON.stringify(value);
   if (typeof value === 'string') value = new TextEncoder().encode(value);
-  if (value instanceof ArrayBuffer) value = new Uint8Array(value);
-  if (value instanceof Uint8Array || value instanceof Blob) {
-    const length = value instanceof Blob ? value.size : value.byteLength;
-    if (length > OBJECT_BYTES_LIMIT) throw sizeLimitError(length);
-    return value;
-  }
+  const length = typeof value === 'object' ? declaredLength(value) : undefined;
+  if (typeof length !== 'number') throw new Error(`Cannot determine length of ${String(value)}`);
+  if (length > OBJECT_BYTES_LIMIT) throw sizeLimitError(length);
+  if (value instanceof Uint8Array || value instanceof Blob) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
   if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
   throw new Error(`Cannot determine length of ${String(value)}`);
 }
