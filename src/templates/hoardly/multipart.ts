@@ -49,6 +49,12 @@ function xmlTextOf(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
+/** the upload's own address; without an upload id the request would address the object itself */
+function uploadQuery(input: UploadTarget, extra: Record<string, string> = {}): Record<string, string> {
+  if (!input.UploadId) throw new SkyletError('An upload id is required for this multipart request.');
+  return { ...extra, uploadId: input.UploadId };
+}
+
 const COMPLETE_PARAMETER_ERROR = 'Invalid parameter for ComplteMultipartUpload API';
 
 /** the completion document; fails, before anything is sent, on a missing part list or an incomplete part */
@@ -95,7 +101,7 @@ export const uploadPart = bindHoardly<UploadPartInput, { ETag?: string } & WithM
   (input, endpoint) =>
     hoardlyRequest('PUT', endpoint, {
       key: input.Key,
-      query: { partNumber: String(input.PartNumber), uploadId: input.UploadId },
+      query: uploadQuery(input, { partNumber: String(input.PartNumber) }),
       headers: { ...customerKeyHeaders(input), 'content-md5': input.ContentMD5, 'content-type': 'application/octet-stream' },
       body: input.Body,
     }),
@@ -116,7 +122,7 @@ export const completeMultipartUpload = bindHoardly<CompleteMultipartUploadInput,
     const body = completionDocument(input.MultipartUpload);
     return hoardlyRequest('POST', endpoint, {
       key: input.Key,
-      query: { uploadId: input.UploadId },
+      query: uploadQuery(input),
       headers: { ...customerKeyHeaders(input), 'content-type': 'application/xml' },
       body,
     });
@@ -136,7 +142,7 @@ export const completeMultipartUpload = bindHoardly<CompleteMultipartUploadInput,
 );
 
 export const listParts = bindHoardly<ListPartsInput, { UploadId?: string; Parts?: ListedPart[] } & WithMetadata>(
-  (input, endpoint) => hoardlyRequest('GET', endpoint, { key: input.Key, query: { uploadId: input.UploadId }, headers: customerKeyHeaders(input) }),
+  (input, endpoint) => hoardlyRequest('GET', endpoint, { key: input.Key, query: uploadQuery(input), headers: customerKeyHeaders(input) }),
   async (response) => {
     await failOnServiceError(response);
     const body = xmlRecord(await readXmlBody(response));
@@ -157,7 +163,7 @@ export const listParts = bindHoardly<ListPartsInput, { UploadId?: string; Parts?
 );
 
 export const abortMultipartUpload = bindHoardly<UploadTarget, WithMetadata>(
-  (input, endpoint) => hoardlyRequest('DELETE', endpoint, { key: input.Key, query: { uploadId: input.UploadId } }),
+  (input, endpoint) => hoardlyRequest('DELETE', endpoint, { key: input.Key, query: uploadQuery(input) }),
   async (response) => {
     await failOnServiceError(response);
     return { $metadata: responseMetadataOf(response) };

@@ -178,6 +178,17 @@ describe('completion document', () => {
     expect(() => completionDocument(upload)).toThrow(message);
   });
 
+  it.each(['abortMultipartUpload', 'listParts', 'uploadPart'] as const)('%s without an upload id sends nothing', async (name) => {
+    server.putObject('public/k', 'kept');
+    const binding = (await import('../hoardly'))[name] as (c: object, i: object) => Promise<unknown>;
+    const config = { region: 'us-west-2', credentials: { accessKeyId: 'a', secretAccessKey: 's' } };
+    await expect(binding(config, { Bucket: server.bucket, Key: 'public/k', UploadId: '', PartNumber: 1, Body: 'x' })).rejects.toThrow(
+      'An upload id is required for this multipart request.',
+    );
+    expect(server.objectCalls).toHaveLength(0);
+    expect(server.objectBytes('public/k')?.toString()).toBe('kept');
+  });
+
   it('is never sent without parts', async () => {
     const error = (await import('../hoardly')
       .then(({ completeMultipartUpload }) =>
