@@ -112,14 +112,30 @@ export function canonicalRequest(request: SealmarkRequest, signedHeaders: string
   ].join('\n');
 }
 
+function secretLookup(options: SealmarkVerifierOptions): (accessKeyId: string) => SealmarkSecret | undefined {
+  if (typeof options.credentials === 'function') return options.credentials;
+  const byId = new Map(options.credentials.map((c) => [c.accessKeyId, c]));
+  return (id) => byId.get(id);
+}
+
+/** the signature over the canonical request under the scope, compared in constant time */
+function signatureHolds(
+  secretAccessKey: string,
+  scope: { time: string; scopeDate: string; region: string; service: string },
+  canonical: string,
+  signature: string,
+): boolean {
+  const scopeText = `${scope.scopeDate}/${scope.region}/${scope.service}/${TERMINATOR}`;
+  const stringToSign = [ALGORITHM, scope.time, scopeText, createHash('sha256').update(canonical, 'utf8').digest('hex')].join('\n');
+  const kDate = hmac(`SEALMARK${secretAccessKey}`, scope.scopeDate);
+  const kSigning = hmac(hmac(hmac(kDate, scope.region), scope.service), TERMINATOR);
+  const expected = createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest();
+  const given = Buffer.from(signature, 'hex');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
 export function createSealmarkVerifier(options: SealmarkVerifierOptions): SealmarkVerifier {
-  const lookup =
-    typeof options.credentials === 'function'
-      ? options.credentials
-      : (() => {
-          const byId = new Map(options.credentials.map((c) => [c.accessKeyId, c]));
-          return (id: string) => byId.get(id);
-        })();
+  const lookup = secretLookup(options);
   const now = options.now ?? Date.now;
   const maxSkew = options.maxSkewMs ?? 5 * 60 * 1000;
 
@@ -167,13 +183,7 @@ export function createSealmarkVerifier(options: SealmarkVerifierOptions): Sealma
       return refuse('InvalidSignatureException', MISMATCH);
     }
     const canonical = canonicalRequest(request, signed, payloadHash);
-    const scope = `${scopeDate}/${region}/${service}/${TERMINATOR}`;
-    const stringToSign = [ALGORITHM, time, scope, createHash('sha256').update(canonical, 'utf8').digest('hex')].join('\n');
-    const kDate = hmac(`SEALMARK${secret.secretAccessKey}`, scopeDate);
-    const kSigning = hmac(hmac(hmac(kDate, region), service), TERMINATOR);
-    const expected = createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest();
-    const given = Buffer.from(signature, 'hex');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    if (!signatureHolds(secret.secretAccessKey, { time, scopeDate, region, service }, canonical, signature)) {
       return refuse('InvalidSignatureException', MISMATCH);
     }
     return { ok: true, accessKeyId, region, service, ...(token !== undefined ? { sessionToken: token } : {}) };
@@ -222,13 +232,7 @@ export const UNSIGNED_PAYLOAD_MARKER = 'SEALMARK-UNSIGNED-BODY';
  * parameters, only `host` is signed, and the address is good from its date for its "x-vlx-expires" seconds.
  */
 export function createPresignedSealmarkVerifier(options: SealmarkVerifierOptions): SealmarkVerifier {
-  const lookup =
-    typeof options.credentials === 'function'
-      ? options.credentials
-      : (() => {
-          const byId = new Map(options.credentials.map((c) => [c.accessKeyId, c]));
-          return (id: string) => byId.get(id);
-        })();
+  const lookup = secretLookup(options);
   const now = options.now ?? Date.now;
   const maxSkew = options.maxSkewMs ?? 5 * 60 * 1000;
 
@@ -267,13 +271,7 @@ export function createPresignedSealmarkVerifier(options: SealmarkVerifierOptions
       (pairs.length ? `?${pairs.filter((p) => decode(p.split('=')[0]) !== 'x-vlx-signature').join('&')}` : '');
     const payloadHash = params.get('x-vlx-content-sha256') ?? UNSIGNED_PAYLOAD_MARKER;
     const canonical = canonicalRequest({ ...request, url: unsignedUrl }, ['host'], payloadHash);
-    const scope = `${scopeDate}/${region}/${service}/${TERMINATOR}`;
-    const stringToSign = [ALGORITHM, time, scope, createHash('sha256').update(canonical, 'utf8').digest('hex')].join('\n');
-    const kDate = hmac(`SEALMARK${secret.secretAccessKey}`, scopeDate);
-    const kSigning = hmac(hmac(hmac(kDate, region), service), TERMINATOR);
-    const expected = createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest();
-    const given = Buffer.from(signature, 'hex');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    if (!signatureHolds(secret.secretAccessKey, { time, scopeDate, region, service }, canonical, signature)) {
       return refuse('SignatureDoesNotMatch', MISMATCH, 403);
     }
     return { ok: true, accessKeyId, region, service, ...(token !== undefined ? { sessionToken: token } : {}) };

@@ -96,6 +96,8 @@ export interface TemplateServer {
   putObject(key: string, body: string | Buffer, headers?: Record<string, string>): void;
   /** the stored bytes of an object */
   objectBytes(key: string): Buffer | undefined;
+  /** forgets the calls, faults, objects and uploads, and the listed-size skew */
+  clear(): void;
   close(): Promise<void>;
 }
 
@@ -429,6 +431,15 @@ export async function startTemplateServer(options: TemplateServerOptions = {}): 
     options,
     putObject(key: string, body: string | Buffer, headers?: Record<string, string>) {
       objects.set(key, { body, headers });
+    },
+    clear() {
+      identityCalls.length = 0;
+      objectCalls.length = 0;
+      faults.length = 0;
+      presignedUrls.length = 0;
+      objects.clear();
+      uploads.clear();
+      delete options.listedSizeDelta;
     },
     objectBytes(key: string) {
       const stored = objects.get(key);

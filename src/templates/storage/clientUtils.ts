@@ -44,6 +44,16 @@ export async function currentCredentialsSource(): Promise<ShearedCredentials | t
   }
 }
 
+/** where a provider call addresses objects, and whether it sends storage events */
+export interface ProviderPlacement {
+  bucket?: string;
+  region?: string;
+  level?: string;
+  customPrefix?: CustomPrefix;
+  identityId?: string;
+  track?: boolean;
+}
+
 export interface HoardlyOptions extends CallConfig {
   storageAction?: string;
   dangerouslyConnectToHttpEndpointForTesting?: unknown;

@@ -7,20 +7,14 @@ import { StorageOperationCode } from '../library/userAgent';
 import { loggableError } from '../pipeline';
 import type { SkyletError } from '../pipeline';
 import { accessLevelPrefix, hoardlySettingsFromOptions } from './clientUtils';
-import type { CustomPrefix } from './clientUtils';
+import type { ProviderPlacement } from './clientUtils';
 import { emitStorageEvent } from './events';
 
 const logger = new SkyletLogger('OrvaneHoardlyProvider');
 
 export const LIST_PAGE_LIMIT = 1000;
 
-export interface ObjectActionOptions {
-  bucket?: string;
-  region?: string;
-  level?: string;
-  customPrefix?: CustomPrefix;
-  identityId?: string;
-  track?: boolean;
+export interface ObjectActionOptions extends ProviderPlacement {
   credentials?: { identityId?: string };
   cacheControl?: string;
   expires?: Date | number;

@@ -22,9 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.objectCalls.length = 0;
-  server.faults.length = 0;
-  server.objects.clear();
+  server.clear();
   resetTemplateClient(server);
 });
 afterEach(() => setSkyletLogSink());

@@ -11,7 +11,7 @@ import { DOWNLOAD_PROGRESS_EVENT, loggableError } from '../pipeline';
 import type { CallConfig, SkyletError } from '../pipeline';
 import { parseSkyletConfiguration } from './configuration';
 import { accessLevelPrefix, hoardlySettingsFromOptions } from './clientUtils';
-import type { CustomPrefix } from './clientUtils';
+import type { ProviderPlacement } from './clientUtils';
 import { emitStorageEvent } from './events';
 import { copyBetween, listObjects, listPage, propertiesOf, removeObject } from './objectActions';
 import type { CopyEnd, HoardlyListResult, ObjectActionOptions, StorageProperties } from './objectActions';
@@ -26,13 +26,7 @@ export const DEFAULT_ACCESS_LEVEL = 'public';
 export const DEFAULT_PRESIGN_EXPIRY_SECONDS = 900;
 export { UPLOAD_IN_PROGRESS_KEY };
 
-export interface HoardlyProviderConfig {
-  bucket?: string;
-  region?: string;
-  level?: string;
-  customPrefix?: CustomPrefix;
-  identityId?: string;
-  track?: boolean;
+export interface HoardlyProviderConfig extends ProviderPlacement {
   dangerouslyConnectToHttpEndpointForTesting?: unknown;
   credentials?: ShearedCredentials;
   [key: string]: unknown;

@@ -9,7 +9,7 @@ import { StorageOperationCode } from '../library/userAgent';
 import { UPLOAD_PROGRESS_EVENT, loggableError } from '../pipeline';
 import type { CallConfig } from '../pipeline';
 import { accessLevelPrefix, hoardlySettingsFromOptions } from './clientUtils';
-import type { CustomPrefix } from './clientUtils';
+import type { ProviderPlacement } from './clientUtils';
 import { emitStorageEvent } from './events';
 import { OrvaneHoardlyProviderManagedUpload } from './managedUpload';
 import type { UploadBody } from './managedUpload';
@@ -17,13 +17,7 @@ import { ResumableUploadEvent, ResumableUploadTask } from './resumableUpload';
 
 const logger = new SkyletLogger('OrvaneHoardlyProvider');
 
-export interface StoragePutOptions {
-  bucket?: string;
-  region?: string;
-  level?: string;
-  customPrefix?: CustomPrefix;
-  identityId?: string;
-  track?: boolean;
+export interface StoragePutOptions extends ProviderPlacement {
   credentials?: unknown;
   resumable?: boolean;
   progressCallback?: unknown;

@@ -36,11 +36,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.objectCalls.length = 0;
-  server.faults.length = 0;
-  server.objects.clear();
-  server.uploads.clear();
-  delete server.options.listedSizeDelta;
+  server.clear();
   resetTemplateClient(server);
 });
 afterEach(() => setSkyletLogSink());
