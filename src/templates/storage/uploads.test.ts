@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getPlatform } from '../../platform';
 import { resetTemplateClient, startTemplateServer, type TemplateServer } from '../../../test/support/templateServer';
@@ -80,6 +80,17 @@ describe('managed upload', () => {
     await put('euros.txt', text);
     expect(operations().slice(-4)).toEqual(['CreateMultipartUpload', 'UploadPart', 'UploadPart', 'CompleteMultipartUpload']);
     expect(server.objectBytes('public/euros.txt')?.toString('utf8')).toBe(text);
+  });
+
+  it('sends the MD5 of the body, and of every part, with object lock', async () => {
+    const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('base64');
+    await put('small.txt', 'locked', { isObjectLockEnabled: true });
+    expect(server.objectCalls[0].headers['content-md5']).toBe(md5(Buffer.from('locked')));
+    const body = randomBytes(5 * MiB + 10);
+    await put('big.bin', new Blob([new Uint8Array(body)]), { isObjectLockEnabled: true });
+    const parts = server.objectCalls.filter((c) => c.operation === 'UploadPart').sort((a, b) => a.url.localeCompare(b.url));
+    expect(parts.map((c) => c.headers['content-md5'])).toEqual([md5(body.subarray(0, 5 * MiB)), md5(body.subarray(5 * MiB))]);
+    expect(server.objectBytes('public/big.bin')?.equals(body)).toBe(true);
   });
 
   it.each([
