@@ -1,1 +1,2 @@
-export {};
+// Subsystem 10: the CQL data model and its commit.
+export * from './connections';

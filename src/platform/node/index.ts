@@ -9,8 +9,10 @@ import { MemoryStorage } from './memoryStorage';
 import { NodeDesktop } from './desktop';
 import { LocalHostMessages } from './hostMessages';
 import { readSettings } from './settingsSource';
+import { NodeCqlDriver } from './cqlDriver';
 
-export { NodeFileSystem, NodeProcessLauncher, NodeHttpClient, MemoryStorage, NodeDesktop, LocalHostMessages };
+export { NodeFileSystem, NodeProcessLauncher, NodeHttpClient, MemoryStorage, NodeDesktop, LocalHostMessages, NodeCqlDriver };
+export { connectErrorMessage } from './cqlDriver';
 export { isHttpsAddress } from './desktop';
 export { readSettings, settingsFilePath, SETTINGS_ENV_PREFIX } from './settingsSource';
 
@@ -44,6 +46,7 @@ export interface NodePlatform extends Platform {
   dialogs: ScriptedDialogs;
   desktop: NodeDesktop;
   host: LocalHostMessages;
+  cql: NodeCqlDriver;
 }
 
 export function nodeHostFacts(options: NodePlatformOptions = {}): HostFacts {
@@ -73,5 +76,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     dialogs: new ScriptedDialogs(),
     desktop: new NodeDesktop(false),
     host: new LocalHostMessages(),
+    cql: new NodeCqlDriver(),
   };
 }

@@ -1,0 +1,216 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createStore, type Store } from 'vuex';
+import { getPlatform } from '../../platform';
+import { PROJECT_ROOT } from '../../platform/node';
+import { StorageService } from '../../workspace';
+import { startCqlServer, type CqlServerOptions, type CqlTestServer } from '../../../test/support/cqlServer';
+import {
+  createOstrelDatabaseModule,
+  settleClientShutdowns,
+  type OstrelDatabaseState,
+} from './databaseModule';
+import { OstrelConnectionUtils } from './connectionUtils';
+
+const certs = join(PROJECT_ROOT, 'test', 'support', 'certs');
+const serverTls = {
+  key: readFileSync(join(certs, 'cqlServer.key')),
+  cert: readFileSync(join(certs, 'cqlServer.pem')),
+};
+const CA_PATH = StorageService.getVelmoraDigitalCertificateFilePath();
+const KEY = { accessKeyId: 'QXAKCQLTEST0001', secretAccessKey: 'cql/secret+key' };
+const REGION = 'us-east-1';
+
+let server: CqlTestServer | undefined;
+let store: Store<unknown>;
+let responses: { type: string; message: string }[];
+
+function db(): OstrelDatabaseState {
+  return (store.state as { ostrel: { database: OstrelDatabaseState } }).ostrel.database;
+}
+
+const dispatch = (name: string, payload?: unknown) =>
+  store.dispatch(`ostrel/database/${name}`, payload) as Promise<boolean>;
+const commit = (name: string, payload?: unknown) => store.commit(`ostrel/database/${name}`, payload);
+
+async function serve(options: CqlServerOptions): Promise<CqlTestServer> {
+  server = await startCqlServer({ dataCenter: REGION, ...options });
+  return server;
+}
+
+/** the signed dialog after it opened: defaults, then what the user types and chooses */
+function fillSealmark(
+  keys: { accessKeyId: string; secretAccessKey: string },
+  certificate = CA_PATH,
+  name = 'cql-signed',
+) {
+  commit('setCurrentKeyspaceConnectionType', 'sealmark');
+  commit('setSealmarkToDefault');
+  Object.assign(db().connectSealmarkForm.configs, keys, { port: server!.port });
+  db().connectSealmarkForm.name = name;
+  commit('setOrvanePublicCertificateFilePath', certificate);
+}
+
+const persist = { persistConnection: true, currentOstrelConnectionType: 'sealmark' };
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(check()).toBe(true);
+}
+
+beforeEach(() => {
+  getPlatform().facts.settings = {
+    QUARRIX_OSTREL_HOSTNAME_PATTERN: 'localhost',
+    QUARRIX_DEFAULT_REGION: REGION,
+  };
+  responses = [];
+  store = createStore({
+    mutations: {
+      showResponse: (_state, response: { type: string; message: string }) => responses.push(response),
+    },
+    modules: { ostrel: { namespaced: true, modules: { database: createOstrelDatabaseModule() } } },
+  });
+  OstrelConnectionUtils.setSSCCache(undefined);
+});
+
+afterEach(async () => {
+  commit('setCassandraFormToDefault');
+  await settleClientShutdowns();
+  await server?.stop();
+  server = undefined;
+});
+
+describe('the signed connection', () => {
+  it('connects with the Sealmark exchange over TLS to the host from the setting, then saves the connection', async () => {
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY] } });
+    fillSealmark(KEY);
+    expect(db().connectSealmarkForm.configs.hostname).toBe('localhost');
+
+    expect(await dispatch('setSealmarkCredentials', persist)).toBe(true);
+    expect(responses).toEqual([]);
+    expect(server!.authentications).toEqual([{ accessKeyId: KEY.accessKeyId }]);
+    const rows = await db().currentDBClient!.execute('SELECT data_center FROM system.local');
+    expect(rows.rows).toEqual([{ data_center: REGION }]);
+    expect(StorageService.getOrvaneConnection('cql-signed').configs).toMatchObject({
+      accessKeyId: KEY.accessKeyId,
+    });
+    const credentials = await getPlatform().fs.readText(
+      join(getPlatform().facts.homePath, '.orvane', 'credentials'),
+    );
+    expect(credentials).toContain('[cql-signed]');
+  });
+
+  it.each([
+    [
+      'a wrong secret',
+      { ...KEY, secretAccessKey: 'guess' },
+      {},
+      'The request signature we calculated does not match',
+    ],
+    [
+      'an unknown key',
+      { ...KEY, accessKeyId: 'QXAKUNKNOWN' },
+      {},
+      'The security token included in the request is invalid.',
+    ],
+    ['a clock outside the window', KEY, { now: () => Date.now() + 10 * 60_000 }, 'Signature expired:'],
+  ])('reports %s clearly and saves nothing', async (_case, keys, verifier, message) => {
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY], ...verifier } });
+    fillSealmark(keys, CA_PATH, 'refused-one');
+    expect(await dispatch('setSealmarkCredentials', persist)).toBe(false);
+    expect(responses).toHaveLength(1);
+    expect(responses[0].type).toBe('error');
+    expect(responses[0].message).toMatch(new RegExp(`^${message.replace(/[.+]/g, '\\$&')}`));
+    expect(db().currentDBClient).toBeUndefined();
+    expect(StorageService.getOrvaneConnection('refused-one')).toEqual({});
+    await until(() => server!.connectionCount() === 0);
+  });
+
+  it.each([
+    ['no chosen certificate', '', 'Please select a Orvane public certificate.'],
+    [
+      'a certificate file that is gone',
+      join(certs, 'missing.pem'),
+      'Error loading, certificate file does not exist.',
+    ],
+    ['a PEM of another authority', join(certs, 'OtherRootCA.pem'), 'unable to verify the first certificate'],
+  ])('refuses %s before any statement runs', async (_case, certificate, message) => {
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY] } });
+    fillSealmark(KEY, certificate);
+    expect(await dispatch('setSealmarkCredentials', persist)).toBe(false);
+    expect(responses.map((r) => r.message)).toEqual([message]);
+    expect(server!.authentications).toEqual([]);
+  });
+
+  it('uses a saved connection with the dialog port and leaves the saved record as it was', async () => {
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY] } });
+    fillSealmark(KEY, CA_PATH, 'saved-one');
+    expect(await dispatch('setSealmarkCredentials', { ...persist, persistConnection: false })).toBe(true);
+    const savedPort = StorageService.getOrvaneConnection('saved-one').configs!.port;
+
+    commit('setSealmarkToDefault');
+    commit('setOrvanePublicCertificateFilePath', CA_PATH);
+    db().connectSealmarkForm.configs.port = server!.port;
+    expect(await dispatch('getExistingConnection', 'saved-one')).toBe(true);
+    expect(StorageService.getOrvaneConnection('saved-one').configs!.port).toBe(savedPort);
+    expect(server!.authentications).toHaveLength(2);
+
+    expect(await dispatch('getExistingConnection', 'gone')).toBe(false);
+    expect(responses.map((r) => r.message)).toEqual(['The saved connection "gone" no longer exists.']);
+  });
+
+  it('ends silently when the form is incomplete, such as port 0', async () => {
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY] } });
+    fillSealmark(KEY);
+    db().connectSealmarkForm.configs.port = 0;
+    expect(await dispatch('setSealmarkCredentials', persist)).toBe(false);
+    expect(responses).toEqual([]);
+    expect(server!.log).toEqual([]);
+  });
+});
+
+describe('the Cassandra connection and the client lifecycle', () => {
+  function fillCassandra(username: string, password: string) {
+    commit('setCassandraFormToDefault');
+    Object.assign(db().connectCassandraForm, {
+      username,
+      password,
+      contactPoints: ['127.0.0.1'],
+      localDataCenter: REGION,
+      port: server!.port,
+    });
+  }
+
+  it('hands empty user name and password to the server as they are, and reports a wrong password', async () => {
+    await serve({ passwords: { '': '', cassandra: 'right' } });
+    fillCassandra('', '');
+    expect(await dispatch('getCassandraClient')).toBe(true);
+    expect(server!.authentications).toEqual([{ user: '' }]);
+
+    fillCassandra('cassandra', 'wrong');
+    expect(await dispatch('getCassandraClient')).toBe(false);
+    expect(responses.map((r) => r.message)).toEqual([
+      'Provided username cassandra and/or password are incorrect',
+    ]);
+  });
+
+  it('shuts a replaced client down, and a dropped one', async () => {
+    await serve({});
+    fillCassandra('', '');
+    expect(await dispatch('getCassandraClient')).toBe(true);
+    const first = db().currentDBClient!;
+    const perClient = server!.connectionCount();
+    expect(perClient).toBeGreaterThan(0);
+
+    expect(await dispatch('getCassandraClient')).toBe(true);
+    await settleClientShutdowns();
+    await until(() => server!.connectionCount() === perClient);
+    await expect(first.execute('SELECT * FROM system.local')).rejects.toThrow();
+
+    commit('setSSCToDefault', true);
+    expect(db().currentDBClient).toBeUndefined();
+    await settleClientShutdowns();
+    await until(() => server!.connectionCount() === 0);
+  });
+});
