@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore, type Store } from 'vuex';
@@ -212,5 +214,58 @@ describe('the Cassandra connection and the client lifecycle', () => {
     expect(db().currentDBClient).toBeUndefined();
     await settleClientShutdowns();
     await until(() => server!.connectionCount() === 0);
+  });
+});
+
+describe('the service-specific credentials connection', () => {
+  const probe = join(PROJECT_ROOT, 'test', 'support', 'cql', 'sscConnect.ts');
+
+  it('connects over TLS against the system roots only: our CA alone is not enough', async () => {
+    await serve({ tls: serverTls, passwords: { alice: 'pw' } });
+    commit('setCurrentKeyspaceConnectionType', 'ssc');
+    commit('setSSCToDefault', true);
+    Object.assign(db().connectSSCForm, { username: 'alice', password: 'pw', port: server!.port });
+    commit('correctInputs', 'ssc');
+    expect(await dispatch('setSSCCredentials')).toBe(false);
+    expect(responses.map((r) => r.message)).toEqual(['unable to verify the first certificate']);
+    expect(OstrelConnectionUtils.getSSCCache()).toBeUndefined();
+  });
+
+  it('with the test CA among the system roots, connects, keeps the form for the run and reports a wrong password', async () => {
+    await serve({ tls: serverTls, passwords: { alice: 'pw' } });
+    const input = {
+      home: getPlatform().facts.homePath,
+      port: server!.port,
+      attempts: [
+        { username: 'alice', password: 'nope' },
+        { username: 'alice', password: 'pw' },
+      ],
+    };
+    const tsconfig = join(input.home, 'tsconfig.child.json');
+    writeFileSync(
+      tsconfig,
+      JSON.stringify({ compilerOptions: { target: 'ES2022', useDefineForClassFields: true } }),
+    );
+    // the server runs in this process: the child must not block its event loop
+    const child = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', probe, JSON.stringify(input)],
+      {
+        env: { ...process.env, NODE_EXTRA_CA_CERTS: CA_PATH, TSX_TSCONFIG_PATH: tsconfig },
+        encoding: 'utf8',
+        timeout: 60_000,
+      },
+    );
+    expect(child.stderr).toBe('');
+    expect(JSON.parse(child.stdout)).toEqual([
+      {
+        ok: false,
+        responses: ['Provided username alice and/or password are incorrect'],
+        restored: false,
+        cached: false,
+      },
+      { ok: true, responses: [], restored: true, cached: true },
+    ]);
+    expect(server!.authentications.map((a) => a.user)).toEqual(['alice', 'alice']);
   });
 });
