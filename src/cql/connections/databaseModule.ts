@@ -16,6 +16,7 @@ import {
   type SscConnectionForm,
 } from './forms';
 import { OstrelConnectionUtils } from './connectionUtils';
+import { commitStepActions } from '../commit/commitSteps';
 
 export interface OstrelDatabaseState {
   sealmarkConnectionList: SealmarkConnectionForm[];
@@ -278,6 +279,6 @@ export function createOstrelDatabaseModule(
     state: () => createOstrelDatabaseState(options.regionList),
     mutations,
     getters,
-    actions,
+    actions: { ...actions, ...commitStepActions },
   };
 }

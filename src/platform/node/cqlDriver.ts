@@ -76,7 +76,9 @@ class NodeCqlClient implements CqlClient {
       ...(options.consistency ? { consistency: cassandra.types.consistencies[options.consistency] } : {}),
     });
     return {
-      rows: result.rows.map((row) => Object.fromEntries(row.keys().map((k) => [k, row.get(k) as unknown]))),
+      rows: (result.rows ?? []).map((row) =>
+        Object.fromEntries(row.keys().map((k) => [k, row.get(k) as unknown])),
+      ),
     };
   }
 
