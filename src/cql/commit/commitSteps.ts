@@ -102,13 +102,17 @@ export function waitOnTableCreation(
   );
 }
 
-/** runs each statement in order (a driver error goes to the caller), then waits for the keyspaces */
+/** runs each statement in order, each awaited; a driver error goes to the caller */
+async function runInOrder(ctx: Context, queries: CqlStatementRequest[]): Promise<void> {
+  const client = clientOf(ctx);
+  for (const request of queries) await client.execute(request.query);
+}
+
 export async function createKeyspaces(
   ctx: Context,
   { queries, database }: { queries: CqlStatementRequest[]; database: CommitTarget },
 ): Promise<boolean> {
-  const client = clientOf(ctx);
-  for (const request of queries) await client.execute(request.query);
+  await runInOrder(ctx, queries);
   return ctx.dispatch('waitOnKeyspaceCreation', {
     keyspaceNames: queries.map((q) => q.keyspaceName),
     database,
@@ -119,8 +123,7 @@ export async function createTables(
   ctx: Context,
   { queries, database }: { queries: CqlStatementRequest[]; database: CommitTarget },
 ): Promise<boolean> {
-  const client = clientOf(ctx);
-  for (const request of queries) await client.execute(request.query);
+  await runInOrder(ctx, queries);
   const tableNamesWithKeyspace = queries.map((q) => ({
     keyspace: q.keyspaceName,
     tableName: q.tableName ?? '',
