@@ -52,6 +52,8 @@ export interface CqlServerOptions {
   sealmark?: Omit<SealmarkVerifierOptions, 'service'>;
   /** the data centre system.local names; "dc1" by default */
   dataCenter?: string;
+  /** keyspaces (a name) and tables ("keyspace.table") that are created but never listed in system_schema */
+  unlisted?: string[];
   /** a refusal for a statement text before it runs (scripted failures) */
   refuse?: (query: string) => CqlError | undefined;
 }
@@ -175,6 +177,7 @@ export async function startCqlServer(options: CqlServerOptions = {}): Promise<Cq
     dataCenter: options.dataCenter ?? 'dc1',
     hostId: randomUUID(),
     address: '127.0.0.1',
+    unlisted: options.unlisted,
   });
   const log: LoggedRequest[] = [];
   const authentications: CqlTestServer['authentications'] = [];

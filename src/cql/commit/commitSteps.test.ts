@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Store } from 'vuex';
 import { getPlatform } from '../../platform';
 import { Utils } from '../../shell/base';
-import { startCqlServer, type CqlTestServer } from '../../../test/support/cqlServer';
+import { startCqlServer, type CqlServerOptions, type CqlTestServer } from '../../../test/support/cqlServer';
 import { CommitTarget } from '../connections/forms';
 import {
   createOstrelDatabaseModule,
@@ -24,8 +24,10 @@ const keyspace = (name: string) => ({
   keyspaceName: name,
 });
 
+/** lets socket I/O through (for up to ten seconds) until `check` holds */
 async function ioSettles(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 20000 && !check(); i++) await new Promise((r) => setImmediate(r));
+  const until = Date.now() + 10_000;
+  while (Date.now() < until && !check()) await new Promise((r) => setImmediate(r));
   expect(check()).toBe(true);
 }
 
@@ -41,9 +43,10 @@ async function advance(ms: number): Promise<void> {
   }
 }
 
-beforeEach(async () => {
+/** a server and a store whose database module holds a client connected to it */
+async function connect(options: CqlServerOptions = {}): Promise<void> {
   getPlatform().facts.settings = {};
-  server = await startCqlServer({ dataCenter: 'dc1' });
+  server = await startCqlServer({ dataCenter: 'dc1', ...options });
   responses = [];
   busy = [];
   store = createStore({
@@ -60,10 +63,11 @@ beforeEach(async () => {
     port: server.port,
   });
   expect(await dispatch('getCassandraClient')).toBe(true);
-});
+}
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   store.commit('ostrel/database/setCassandraFormToDefault');
   await settleClientShutdowns();
   await server.stop();
@@ -71,6 +75,7 @@ afterEach(async () => {
 
 describe('the commit steps against a CQL server', () => {
   it('creates keyspaces and tables, waits with bound names, and counts the rows that failed', async () => {
+    await connect();
     expect(
       await dispatch('createKeyspaces', {
         queries: [keyspace('shop'), keyspace('stats')],
@@ -121,6 +126,7 @@ describe('the commit steps against a CQL server', () => {
   });
 
   it('fails a second CREATE KEYSPACE of the same name with the server message, and runs nothing after it', async () => {
+    await connect();
     await dispatch('createKeyspaces', { queries: [keyspace('shop')], database: CommitTarget.Ostrel });
     const before = server.statements().length;
     await expect(
@@ -134,12 +140,12 @@ describe('the commit steps against a CQL server', () => {
   });
 
   it('gives up on a keyspace the database never lists after 48 polls with growing sleeps', async () => {
+    await connect({ unlisted: ['slow'] });
     const sleep = vi.spyOn(Utils, 'sleep');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const hostile = `never' OR keyspace_name = 'system`;
     const polls = () => server.log.filter((e) => e.opcode === 'EXECUTE' && e.query === KEYSPACE_QUERY).length;
     let result: boolean | undefined;
-    void dispatch('waitOnKeyspaceCreation', { keyspaceNames: [hostile], database: CommitTarget.Ostrel }).then(
+    void dispatch('createKeyspaces', { queries: [keyspace('slow')], database: CommitTarget.Ostrel }).then(
       (r) => (result = r),
     );
     for (let attempt = 0; attempt < 47; attempt++) {
@@ -158,5 +164,22 @@ describe('the commit steps against a CQL server', () => {
       },
     ]);
     expect(busy).toEqual([true, false]);
+  });
+
+  it('binds the names it waits for, so a name cannot change the query', async () => {
+    await connect();
+    await dispatch('createKeyspaces', { queries: [keyspace('shop')], database: CommitTarget.Cassandra });
+    vi.spyOn(Utils, 'sleep').mockResolvedValue(undefined);
+    const hostile = { keyspace: "shop' OR table_name = 'x", tableName: "x' OR ''='" };
+    const tables = server.log.length;
+    expect(
+      await dispatch('waitOnTableCreation', {
+        tableNamesWithKeyspace: [hostile],
+        database: CommitTarget.Cassandra,
+      }),
+    ).toBe(false);
+    const polls = server.log.slice(tables).filter((e) => e.opcode === 'EXECUTE');
+    expect(polls).toHaveLength(48);
+    expect(new Set(polls.map((e) => e.query))).toEqual(new Set([TABLE_QUERY]));
   });
 });

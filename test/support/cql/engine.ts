@@ -85,6 +85,8 @@ export interface EngineOptions {
   dataCenter: string;
   hostId: string;
   address: string;
+  /** keyspaces (a name) and tables ("keyspace.table") that exist but that the schema tables never list */
+  unlisted?: string[];
 }
 
 export class CqlEngine {
@@ -93,6 +95,7 @@ export class CqlEngine {
   private readonly system: Record<string, SystemTable>;
 
   constructor(options: EngineOptions) {
+    const unlisted = new Set(options.unlisted ?? []);
     const inet: CqlType = { kind: 'scalar', name: 'inet' };
     const local: Record<string, [CqlType, unknown]> = {
       key: [text, 'local'],
@@ -122,11 +125,13 @@ export class CqlEngine {
           ['replication', replicationType],
         ]),
         rows: () =>
-          [...this.keyspaces.values()].map((k) => ({
-            keyspace_name: k.name,
-            durable_writes: k.durableWrites,
-            replication: new Map(Object.entries(k.replication)),
-          })),
+          [...this.keyspaces.values()]
+            .filter((k) => !unlisted.has(k.name))
+            .map((k) => ({
+              keyspace_name: k.name,
+              durable_writes: k.durableWrites,
+              replication: new Map(Object.entries(k.replication)),
+            })),
       },
       'system_schema.tables': {
         columns: spec([
@@ -136,12 +141,14 @@ export class CqlEngine {
           ['flags', textSet],
         ]),
         rows: () =>
-          [...this.tables.values()].map((tb) => ({
-            keyspace_name: tb.keyspace,
-            table_name: tb.name,
-            comment: '',
-            flags: [tb.columns.some((c) => isCounter(c.type)) ? 'counter' : 'compound'],
-          })),
+          [...this.tables.values()]
+            .filter((tb) => !unlisted.has(`${tb.keyspace}.${tb.name}`))
+            .map((tb) => ({
+              keyspace_name: tb.keyspace,
+              table_name: tb.name,
+              comment: '',
+              flags: [tb.columns.some((c) => isCounter(c.type)) ? 'counter' : 'compound'],
+            })),
       },
       'system_schema.columns': {
         columns: spec([
