@@ -17,6 +17,7 @@ import {
   connectDataModelerStores,
   defaultKorvelDeps,
   defaultKorvelModules,
+  defaultOstrelModules,
   defaultRootOptions,
   readOstrelModelNames,
 } from './store/wiring';
@@ -44,6 +45,7 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
     korvelDeps: options.store?.korvelDeps ?? defaultKorvelDeps(),
     readOstrelModelNames: options.store?.readOstrelModelNames ?? readOstrelModelNames,
     korvelModules: options.store?.korvelModules ?? defaultKorvelModules(),
+    ostrelModules: options.store?.ostrelModules ?? defaultOstrelModules(),
     root: options.store?.root ?? defaultRootOptions(),
     ...options.store,
   });

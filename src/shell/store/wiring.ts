@@ -18,6 +18,7 @@ import {
 } from '../../model';
 import type { KorvelDataModel } from '../../model';
 import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
+import { createOstrelDatabaseModule } from '../../cql';
 import { ServiceId, Utils } from '../base';
 
 type Model = KorvelDataModel;
@@ -82,6 +83,14 @@ export function defaultKorvelModules() {
     database: createKorvelDatabaseModule() as unknown as AnyModule,
     designer: createDesignerModule() as unknown as AnyModule,
     stratafold: createStratafoldModule() as unknown as AnyModule,
+  };
+}
+
+/** the CQL submodules that are part of this build */
+export function defaultOstrelModules() {
+  type AnyModule = import('vuex').Module<unknown, unknown>;
+  return {
+    database: createOstrelDatabaseModule() as unknown as AnyModule,
   };
 }
 
