@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { delimiter } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { startHost, type StartedHost } from './support/harness';
 import { descendantsOf, fakeLocalEdition, isRunning, waitUntil } from './support/processes';
 
@@ -22,6 +23,13 @@ describe('closing the window', () => {
     expect(app.host.sentToInterface.map((m) => m.channel)).toContain('windowClosed');
     expect(app.host.receivedFromInterface.map((m) => m.channel)).toContain('processedWindowClosed');
     expect(app.host.closeAllowed).toBe(true);
+  });
+
+  it('says so in app.log when the window ends without the close handshake', async () => {
+    app = await startHost();
+    await app.page.context().close();
+    expect(await app.exited).toBe(0);
+    expect(readFileSync(join(app.home, '.orvane', 'quarrix', 'app.log'), 'utf8')).toContain('The Quarrix window ended unexpectedly.');
   });
 
   it('closes after 1000 ms when the interface does not answer', async () => {
@@ -67,7 +75,7 @@ describe('closing the window', () => {
 });
 
 describe('the local edition processes', () => {
-  it('kills the reported trees when the interface answers the close, and spares a withdrawn id and a program Quarrix did not start', async () => {
+  it('kills the trees Quarrix started when the interface answers the close, a withdrawn id too, and spares a program Quarrix did not start', async () => {
     const kvl = fakeLocalEdition();
     const foreign = spawn('sleep', ['300'], { stdio: 'ignore' });
     const path = process.env.PATH;
@@ -105,10 +113,9 @@ describe('the local edition processes', () => {
 
       await page.close({ runBeforeUnload: true });
       expect(await app.exited).toBe(0);
-      await waitUntil(() => inMemoryTree.every((pid) => !isRunning(pid)));
-      expect(userTree.every(isRunning)).toBe(true);
+      // the withdrawn one was started by the bridge, so it ends with the app all the same
+      await waitUntil(() => [...inMemoryTree, ...userTree].every((pid) => !isRunning(pid)));
       expect(isRunning(foreign.pid as number)).toBe(true);
-      for (const pid of userTree) process.kill(pid, 'SIGKILL');
     } finally {
       foreign.kill('SIGKILL');
       process.env.PATH = path;

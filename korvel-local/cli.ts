@@ -86,7 +86,14 @@ export async function main(args: string[]): Promise<number> {
     process.stdout.write(USAGE + '\n');
     return 0;
   }
-  const server = new KorvelLocalServer(o);
+  let server: KorvelLocalServer;
+  try {
+    server = new KorvelLocalServer(o);
+  } catch (e) {
+    // a database that cannot be read back (or a folder that cannot be used) ends the start, plainly
+    process.stderr.write(`Korvel Local cannot start: ${e instanceof Error ? e.message : String(e)}\n`);
+    return 1;
+  }
   // Listens on every interface as the local edition does, but serves only this machine:
   // it takes any credentials, so remote peers are refused.
   server.server.on('connection', (socket) => {

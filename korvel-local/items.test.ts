@@ -643,3 +643,42 @@ describe('malformed requests', () => {
     expect(errorName(r)).toBe('MissingAuthenticationTokenException');
   });
 });
+
+describe('expressions too large or too deep', () => {
+  const key = { pk: S('c1'), sk: N(1) };
+  const deep = (open: string, inner: string, close: string, n = 2000) => open.repeat(n) + inner + close.repeat(n);
+  const values = { ':v': S('x') };
+  it.each([
+    ['a condition in parentheses', 'PutItem', { Item: key, ConditionExpression: deep('(', 'attribute_exists(pk)', ')'), ExpressionAttributeValues: undefined }, /Invalid ConditionExpression: The expression is nested more than 100 levels deep/],
+    ['a NOT chain', 'DeleteItem', { Key: key, ConditionExpression: 'NOT '.repeat(900) + 'attribute_exists(pk)' }, /Invalid ConditionExpression: The expression is nested more than 100 levels deep/],
+    ['if_not_exists in if_not_exists', 'UpdateItem', { Key: key, UpdateExpression: 'SET note = ' + deep('if_not_exists(note, ', ':v', ')', 150), ExpressionAttributeValues: values }, /Invalid UpdateExpression: The expression is nested more than 100 levels deep/],
+    ['a filter in parentheses', 'Scan', { FilterExpression: deep('(', 'note = :v', ')'), ExpressionAttributeValues: values }, /Invalid FilterExpression: The expression is nested more than 100 levels deep/],
+    ['a condition of 24 KB', 'PutItem', { Item: key, ConditionExpression: Array.from({ length: 2000 }, () => 'pk = :v').join(' OR '), ExpressionAttributeValues: values }, /Invalid ConditionExpression: Expression size has exceeded the maximum allowed size; expression size: 2\d{4}/],
+  ])('%s is a ValidationException', async (_, operation, input, message) => {
+    const r = await call(url, operation, { TableName: 'Orders', ...input });
+    expect(r.status).toBe(400);
+    expect(errorName(r)).toBe('ValidationException');
+    expect(String(r.body.message)).toMatch(message);
+  });
+
+  it.each([
+    ['a WHERE in parentheses', deep('(', 'pk = \'c1\'', ')')],
+    ['a NOT chain', `SELECT * FROM Orders WHERE ${'NOT '.repeat(1500)}pk = 'c1'`],
+    ['nested lists', `INSERT INTO Orders VALUE {'pk': 'z', 'sk': 1, 'l': ${deep('[', '1', ']')}}`],
+    ['nested maps', `INSERT INTO Orders VALUE {'pk': 'z', 'sk': 1, 'm': ${deep("{'a': ", '1', '}')}}`],
+    ['a statement over 8192 characters', `SELECT * FROM Orders WHERE ${Array.from({ length: 1200 }, () => "pk = 'c1'").join(' OR ')}`],
+  ])('a statement with %s is a ValidationException', async (_, text) => {
+    const statement = text.startsWith('(') ? `SELECT * FROM Orders WHERE ${text}` : text;
+    const r = await call(url, 'ExecuteStatement', { Statement: statement });
+    expect(r.status).toBe(400);
+    expect(errorName(r)).toBe('ValidationException');
+    expect(String(r.body.message)).toMatch(/nested more than 100 levels deep|length less than or equal to 8192/);
+  });
+
+  it('still takes nesting and sizes within the limits', async () => {
+    const condition = deep('(', 'attribute_exists(pk)', ')', 50);
+    await ok(url, 'PutItem', { TableName: 'Orders', Item: { ...key, note: S('n1') }, ConditionExpression: condition });
+    const update = 'SET note = ' + deep('if_not_exists(#m, ', ':v', ')', 50);
+    await ok(url, 'UpdateItem', { TableName: 'Orders', Key: key, UpdateExpression: update, ExpressionAttributeNames: { '#m': 'm' }, ExpressionAttributeValues: values });
+  });
+});

@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startKorvelLocal } from './index';
-import { call, ok } from './testing';
+import { call, errorName, ok } from './testing';
+import { fillDiskUnder } from '../test/support/diskFull';
 
 const S = (s: string) => ({ S: s });
 const table = {
@@ -144,5 +145,108 @@ describe('-dbPath', () => {
     } finally {
       b.child.kill('SIGKILL');
     }
+  });
+
+  it('keeps every acknowledged write when the disk fills up, and takes writes again once there is room', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-full-'));
+    const first = await startKorvelLocal({ dbPath: dir, compactAfterLines: 50 });
+    await ok(first.url, 'CreateTable', table);
+    const acknowledged: string[] = [];
+    const failures = new Set<string>();
+    const put = async (id: string) => {
+      const r = await call(first.url, 'PutItem', { TableName: 'Durable', Item: { id: S(id), g: S('x'), pad: S('p'.repeat(200)) } });
+      if (r.status === 200) acknowledged.push(id);
+      else failures.add(`${errorName(r)}: ${String(r.body.message).replace(/\/.*\.db/, '…')}`);
+    };
+    const disk = fillDiskUnder(dir, 20_000);
+    try {
+      for (let i = 0; i < 120; i++) await put(`full${i}`);
+      disk.free();
+      for (let i = 0; i < 80; i++) await put(`room${i}`);
+    } finally {
+      disk.restore();
+    }
+    expect([...failures]).toEqual(['InternalServerError: The database file … could not be written: ENOSPC: no space left on device']);
+    expect(acknowledged.filter((id) => id.startsWith('full')).length).toBeGreaterThan(0);
+    expect(acknowledged.filter((id) => id.startsWith('room'))).toHaveLength(80);
+    await first.close();
+
+    const second = await startKorvelLocal({ dbPath: dir });
+    try {
+      const found = new Set<string>();
+      let start: unknown;
+      do {
+        const r = await ok(second.url, 'Scan', { TableName: 'Durable', ...(start ? { ExclusiveStartKey: start } : {}) });
+        for (const i of r.Items as { id: { S: string } }[]) found.add(i.id.S);
+        start = r.LastEvaluatedKey;
+      } while (start);
+      expect(acknowledged.filter((id) => !found.has(id))).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('a damaged database file', () => {
+  const header = JSON.stringify({ korvelLocal: 1, key: 'shared-local-instance', region: 'local' }) + '\n';
+  const schema = JSON.stringify({ s: [{ name: 'Tab', id: 't1', hash: { name: 'id', type: 'S' }, defs: [{ name: 'id', type: 'S' }], billing: 'PAY_PER_REQUEST', throughput: {}, created: 1, gsi: [], lsi: [] }] }) + '\n';
+  const put = JSON.stringify({ c: [['Tab', { id: { S: 'a' } }]] }) + '\n';
+
+  it.each([
+    ['a header cut short', header.slice(0, 20), /is damaged: its header is cut short/],
+    ['a header that is no JSON', '{"korvelLocal":1,\n', /is damaged: its header is not readable/],
+    ['a line that is no object', header + '[1,2]\n', /is damaged: line 2 \(byte \d+\): the line is not an object/],
+    ['a table without its key', header + '{"s":[{"name":"Tab","id":"t1"}]}\n', /line 2 \(byte \d+\): table Tab has a malformed key/],
+    ['an item change without its item', header + schema + '{"c":[["Tab"]]}\n', /line 3 \(byte \d+\): an item change of table Tab holds no item or key/],
+    ['a broken line before whole ones', header + schema + '{"c":[["Tab",{"id\n' + put, /line 3 \(byte \d+\) is not readable/],
+  ])('is refused, naming the file and what is wrong, and left as it was: %s', async (_, content, message) => {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-damaged-'));
+    const file = join(dir, 'shared-local-instance.db');
+    await writeFile(file, content);
+    await expect(startKorvelLocal({ dbPath: dir })).rejects.toThrow(message);
+    await expect(startKorvelLocal({ dbPath: dir })).rejects.toThrow(file);
+    expect(await readFile(file, 'utf8')).toBe(content);
+  });
+
+  it('takes an empty file for an empty database and puts a whole one in its place at the first write', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-empty-'));
+    await writeFile(join(dir, 'shared-local-instance.db'), '');
+    const first = await startKorvelLocal({ dbPath: dir, sharedDb: true });
+    await ok(first.url, 'CreateTable', table);
+    await first.close();
+    const second = await startKorvelLocal({ dbPath: dir, sharedDb: true });
+    try {
+      expect((await ok(second.url, 'ListTables', {})).TableNames).toEqual(['Durable']);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('keeps a file whose last line a crash tore, without that line, and drops a snapshot the crash left half-written', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-torn-'));
+    await writeFile(join(dir, 'shared-local-instance.db'), header + schema + put + '{"c":[["Tab",{"id":{"S":"b"');
+    await writeFile(join(dir, 'shared-local-instance.db.tmp'), header + '{"s":[');
+    const local = await startKorvelLocal({ dbPath: dir, sharedDb: true });
+    try {
+      expect(await readdir(dir)).toEqual(['shared-local-instance.db']);
+      expect((await ok(local.url, 'Scan', { TableName: 'Tab' })).Items).toEqual([{ id: S('a') }]);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('ends the start of the program with one plain line', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-damaged-cli-'));
+    await writeFile(join(dir, 'shared-local-instance.db'), header + '{"s":[{"name":"Tab","id":"t1"}]}\n');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'korvel-local/cli.ts', '-port', '0', '-sharedDb', '-dbPath', dir], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr!.on('data', (c) => (err += String(c)));
+    const [code] = (await once(child, 'exit')) as [number];
+    expect(code).toBe(1);
+    expect(err).toBe(
+      `Korvel Local cannot start: Database file ${join(dir, 'shared-local-instance.db')} is damaged: line 2 (byte ${Buffer.byteLength(header)}): table Tab has a malformed key. Move it away or restore it to start.\n`,
+    );
   });
 });

@@ -8,6 +8,8 @@ import {
   readdirSync,
   readFileSync,
   renameSync,
+  rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -18,8 +20,10 @@ import type { Item } from './values';
 /**
  * Databases kept in a folder, one "<key>.db" file each: an append-only journal of JSON lines.
  * Every answered write was written (and synced) first; a torn last line from a crash is dropped
- * on load. The journal is compacted into a snapshot written to a temporary file and renamed over
- * the old one, so a crash at any moment leaves either the old or the new file, both whole.
+ * on load, and a write that failed (a full disk) is cut back off at once, so later lines never
+ * follow a broken one. A new file, and the compacted journal, is a snapshot written to a temporary
+ * file and renamed into place, so a crash at any moment leaves either the old or the new file,
+ * both whole. A file that still does not read back is refused, never started over.
  */
 
 interface IndexDef {
@@ -137,11 +141,70 @@ const itemCount = (db: Database) => {
 
 const fileName = (key: string) => key.replace(/[^A-Za-z0-9_.-]/g, '_') + '.db';
 
+/** a write may land only in part */
+const writeAll = (fd: number, data: Buffer) => {
+  for (let done = 0; done < data.length; ) done += writeSync(fd, done === 0 ? data : data.subarray(done));
+};
+
+/** A database file that cannot be read back; the server refuses to start over it. */
+export class DamagedDatabaseError extends Error {
+  override name = 'DamagedDatabaseError';
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isKeyAttr = (v: unknown) => isRecord(v) && typeof v.name === 'string' && typeof v.type === 'string';
+
+function indexShapeError(v: unknown): string | undefined {
+  if (!isRecord(v) || typeof v.name !== 'string' || !isKeyAttr(v.hash)) return 'an index without a name or key';
+  if (v.range !== undefined && !isKeyAttr(v.range)) return `index ${v.name} has a malformed sort key`;
+  if (!isRecord(v.projection)) return `index ${v.name} has no projection`;
+  return undefined;
+}
+
+function tableShapeError(v: unknown): string | undefined {
+  if (!isRecord(v) || typeof v.name !== 'string' || typeof v.id !== 'string') return 'a table without a name or id';
+  if (!isKeyAttr(v.hash) || (v.range !== undefined && !isKeyAttr(v.range))) return `table ${v.name} has a malformed key`;
+  if (!Array.isArray(v.defs) || !v.defs.every(isKeyAttr)) return `table ${v.name} has malformed attribute definitions`;
+  if (!isRecord(v.throughput) || typeof v.created !== 'number') return `table ${v.name} has no throughput or creation time`;
+  if (!Array.isArray(v.gsi) || !Array.isArray(v.lsi)) return `table ${v.name} has no index lists`;
+  for (const index of [...v.gsi, ...v.lsi]) {
+    const why = indexShapeError(index);
+    if (why) return why;
+  }
+  return undefined;
+}
+
+/** What is wrong with a journal line's shape, or undefined when it can be applied. */
+function lineShapeError(v: unknown): string | undefined {
+  if (!isRecord(v)) return 'the line is not an object';
+  if (v.s !== undefined) {
+    if (!Array.isArray(v.s)) return 'the table definitions are not a list';
+    for (const t of v.s) {
+      const why = tableShapeError(t);
+      if (why) return why;
+    }
+  }
+  if (v.c !== undefined) {
+    if (!Array.isArray(v.c)) return 'the item changes are not a list';
+    for (const c of v.c) {
+      if (!Array.isArray(c) || typeof c[0] !== 'string') return 'an item change names no table';
+      if (c[1] === null ? !isRecord(c[2]) : !isRecord(c[1])) return `an item change of table ${c[0]} holds no item or key`;
+    }
+  }
+  return undefined;
+}
+
 interface Journal {
   fd: number;
   path: string;
   lines: number;
+  /** the bytes known to be whole lines: a failed append is cut back to it */
+  size: number;
+  /** a write failed, so the file lacks what memory holds: the next flush writes a whole snapshot */
+  behind: boolean;
 }
+
+const TEMPORARY_SUFFIX = '.tmp';
 
 export class Persistence {
   private readonly journals = new Map<string, Journal>();
@@ -154,66 +217,76 @@ export class Persistence {
     mkdirSync(dir, { recursive: true });
   }
 
-  /** Reads every database of the folder. */
+  /** Reads every database of the folder; a damaged one refuses the start, naming the file. */
   load(): Map<string, Database> {
     const out = new Map<string, Database>();
     for (const f of readdirSync(this.dir)) {
+      // a snapshot a crash left half-written: the file it was to replace is still whole
+      if (f.endsWith('.db' + TEMPORARY_SUFFIX)) {
+        rmSync(join(this.dir, f), { force: true });
+        continue;
+      }
       if (!f.endsWith('.db')) continue;
       const path = join(this.dir, f);
-      const text = readFileSync(path, 'utf8');
-      let good = 0;
-      let header: Header | undefined;
-      let db: Database | undefined;
-      let lines = 0;
-      let pos = 0;
-      while (pos < text.length) {
-        const end = text.indexOf('\n', pos);
-        if (end < 0) break; // torn tail: the write was never acknowledged
-        const raw = text.slice(pos, end);
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(raw);
-        } catch {
-          if (text.indexOf('\n', end + 1) < 0) break;
-          throw new Error(`Database file ${path} is damaged at byte ${pos}`);
-        }
-        if (!header) {
-          header = parsed as Header;
-          if (header.korvelLocal !== 1) throw new Error(`${path} is not a Korvel Local database`);
-          db = new Database(header.region, true);
-        } else {
-          applyLine(db!, parsed as Line);
-          lines++;
-        }
-        pos = end + 1;
-        good = pos;
-      }
-      if (!header || !db) continue;
-      db.changes = [];
-      db.schemaChanged = false;
+      // an empty file holds nothing to lose; the first write puts a whole database in its place
+      if (statSync(path).size === 0) continue;
+      const { key, db, lines, good } = this.read(path);
       const fd = openSync(path, 'r+');
-      if (good < Buffer.byteLength(text)) ftruncateSync(fd, Buffer.byteLength(text.slice(0, good)));
+      ftruncateSync(fd, good);
       closeSync(fd);
-      this.journals.set(header.key, { fd: openSync(path, 'a'), path, lines });
-      out.set(header.key, db);
+      this.journals.set(key, { fd: openSync(path, 'a'), path, lines, size: good, behind: false });
+      out.set(key, db);
     }
     return out;
   }
 
-  private journal(key: string, db: Database): Journal {
-    let j = this.journals.get(key);
-    if (!j) {
-      const path = join(this.dir, fileName(key));
-      const fd = openSync(path, 'a');
-      writeSync(fd, JSON.stringify({ korvelLocal: 1, key, region: db.region } satisfies Header) + '\n');
-      j = { fd, path, lines: 0 };
-      this.journals.set(key, j);
-      this.syncDir();
+  private read(path: string): { key: string; db: Database; lines: number; good: number } {
+    const bytes = readFileSync(path);
+    const text = bytes.toString('utf8');
+    const damaged = (what: string) =>
+      new DamagedDatabaseError(`Database file ${path} is damaged: ${what}. Move it away or restore it to start.`);
+    const headerEnd = text.indexOf('\n');
+    if (headerEnd < 0) throw damaged('its header is cut short');
+    let header: unknown;
+    try {
+      header = JSON.parse(text.slice(0, headerEnd));
+    } catch {
+      throw damaged('its header is not readable');
     }
-    return j;
+    if (!isRecord(header) || header.korvelLocal !== 1 || typeof header.key !== 'string' || typeof header.region !== 'string')
+      throw new DamagedDatabaseError(`${path} is not a Korvel Local database`);
+    const db = new Database(header.region, true);
+    let lines = 0;
+    let pos = headerEnd + 1;
+    while (pos < text.length) {
+      const end = text.indexOf('\n', pos);
+      if (end < 0) break; // torn tail: the write was never acknowledged
+      const at = `line ${lines + 2} (byte ${Buffer.byteLength(text.slice(0, pos))})`;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text.slice(pos, end));
+      } catch {
+        throw damaged(`${at} is not readable`);
+      }
+      const why = lineShapeError(parsed);
+      if (why) throw damaged(`${at}: ${why}`);
+      try {
+        applyLine(db, parsed as Line);
+      } catch (e) {
+        throw damaged(`${at} cannot be applied: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      lines++;
+      pos = end + 1;
+    }
+    db.changes = [];
+    db.schemaChanged = false;
+    return { key: header.key, db, lines, good: Buffer.byteLength(text.slice(0, pos)) };
   }
 
-  /** Writes the database's pending changes as one line and syncs it before the answer goes out. */
+  /**
+   * Writes the database's pending changes as one line and syncs it before the answer goes out.
+   * A failed write leaves the file as it was before it and throws; the next flush writes a snapshot.
+   */
   flush(key: string, db: Database): void {
     // A status that settles after close must not reopen the files another server may own by then.
     if (this.closed || (!db.schemaChanged && db.changes.length === 0)) return;
@@ -233,40 +306,82 @@ export class Persistence {
       );
     db.changes = [];
     db.schemaChanged = false;
-    const j = this.journal(key, db);
-    writeSync(j.fd, '{' + parts.join(',') + '}\n');
-    fdatasyncSync(j.fd);
+    const j = this.journals.get(key);
+    // a new database, or one whose file fell behind, is written whole
+    if (!j || j.behind) {
+      this.snapshot(key, db, j);
+      return;
+    }
+    const line = Buffer.from('{' + parts.join(',') + '}\n');
+    try {
+      writeAll(j.fd, line);
+      fdatasyncSync(j.fd);
+    } catch (e) {
+      j.behind = true;
+      try {
+        ftruncateSync(j.fd, j.size);
+        fdatasyncSync(j.fd);
+      } catch {
+        // the cut fails only with the disk itself; the torn line is dropped on load
+      }
+      throw new Error(`The database file ${j.path} could not be written: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+    j.size += line.length;
     // Compact once the journal outgrows the database, so rewriting costs O(1) per write on average.
-    if (++j.lines >= this.compactAfterLines && j.lines >= itemCount(db) / 10) this.compact(key, db, j);
+    if (++j.lines >= this.compactAfterLines && j.lines >= itemCount(db) / 10) {
+      try {
+        this.snapshot(key, db, j);
+      } catch {
+        // the journal is whole as it is: appending goes on, compaction is tried at the next write
+        j.behind = false;
+      }
+    }
   }
 
-  /** Replaces the journal by a snapshot of the database. */
-  private compact(key: string, db: Database, j: Journal): void {
-    const tmp = j.path + '.tmp';
-    const fd = openSync(tmp, 'w');
-    writeSync(fd, JSON.stringify({ korvelLocal: 1, key, region: db.region } satisfies Header) + '\n');
-    const tables = kept(db);
-    writeSync(fd, JSON.stringify({ s: tables.map(defOf) } satisfies Line) + '\n');
-    for (const t of tables) {
-      let batch: string[] = [];
-      const out = () => {
-        if (batch.length) writeSync(fd, '{"c":[' + batch.join(',') + ']}\n');
-        batch = [];
-      };
-      const name = JSON.stringify(t.name);
-      for (const { entry } of t.store.scan(0, 2 ** 32)) {
-        batch.push(`[${name},${entry.value.json}]`);
-        if (batch.length >= 1000) out();
+  /** Replaces the journal (or creates it) by a snapshot of the database, through a renamed temporary. */
+  private snapshot(key: string, db: Database, j: Journal | undefined): void {
+    const path = j?.path ?? join(this.dir, fileName(key));
+    const tmp = path + TEMPORARY_SUFFIX;
+    let size = 0;
+    try {
+      const fd = openSync(tmp, 'w');
+      try {
+        const out = (text: string) => {
+          const data = Buffer.from(text);
+          writeAll(fd, data);
+          size += data.length;
+        };
+        out(JSON.stringify({ korvelLocal: 1, key, region: db.region } satisfies Header) + '\n');
+        const tables = kept(db);
+        out(JSON.stringify({ s: tables.map(defOf) } satisfies Line) + '\n');
+        for (const t of tables) {
+          let batch: string[] = [];
+          const flushBatch = () => {
+            if (batch.length) out('{"c":[' + batch.join(',') + ']}\n');
+            batch = [];
+          };
+          const name = JSON.stringify(t.name);
+          for (const { entry } of t.store.scan(0, 2 ** 32)) {
+            batch.push(`[${name},${entry.value.json}]`);
+            if (batch.length >= 1000) flushBatch();
+          }
+          flushBatch();
+        }
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
       }
-      out();
+      renameSync(tmp, path);
+    } catch (e) {
+      rmSync(tmp, { force: true });
+      if (j) j.behind = true;
+      throw new Error(`The database file ${path} could not be written: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
-    fsyncSync(fd);
-    closeSync(fd);
-    closeSync(j.fd);
-    renameSync(tmp, j.path);
     this.syncDir();
-    j.fd = openSync(j.path, 'a');
-    j.lines = 0;
+    if (j) closeSync(j.fd);
+    const fd = openSync(path, 'a');
+    if (j) Object.assign(j, { fd, lines: 0, size, behind: false });
+    else this.journals.set(key, { fd, path, lines: 0, size, behind: false });
   }
 
   private syncDir(): void {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Database } from './database';
-import { ERROR_NAMESPACE, KorvelError, serialization } from './errors';
+import { ERROR_NAMESPACE, KorvelError, serialization, validation } from './errors';
 import { Faults, type FaultSettings } from './faults';
 import { Persistence } from './persistence';
 import { toJsonPieces } from './json';
@@ -221,7 +221,14 @@ export class KorvelLocalServer {
         hooks.onSchemaChange?.(db);
       },
       onSettled: (db) => {
-        for (const [key, d] of this.databases.all) if (d === db) this.persistence?.flush(key, db);
+        // outside any request: a failed write is told on the error stream and retried with the next one
+        for (const [key, d] of this.databases.all)
+          if (d === db)
+            try {
+              this.persistence?.flush(key, db);
+            } catch (e) {
+              process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+            }
       },
     };
     this.server = createServer((req, res) => {
@@ -330,6 +337,9 @@ export class KorvelLocalServer {
       send(res, 200, output ?? {});
     } catch (e) {
       if (e instanceof KorvelError) sendError(res, e);
+      // input deeper than any parser's own limit must still be the caller's error, not the server's
+      else if (e instanceof RangeError && /call stack/i.test(e.message))
+        sendError(res, validation('The request is nested too deeply to be processed'));
       else
         sendError(
           res,

@@ -5,6 +5,8 @@ export interface ConnectiveParser {
   isKeyword(word: string): boolean;
   skip(): void;
   primary(): Condition;
+  /** parses one level deeper, refusing input nested too deeply */
+  nested(parse: () => Condition): Condition;
 }
 
 /**
@@ -15,7 +17,7 @@ export function parseConnectives(p: ConnectiveParser): Condition {
   const not = (): Condition => {
     if (!p.isKeyword('NOT')) return p.primary();
     p.skip();
-    return { kind: 'not', a: not() };
+    return { kind: 'not', a: p.nested(not) };
   };
   const and = (): Condition => {
     let a = not();

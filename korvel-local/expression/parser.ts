@@ -12,7 +12,7 @@ import type {
 } from './ast';
 import { parseConnectives } from './connectives';
 import { RESERVED_WORDS } from './reserved';
-import { TokenCursor } from './tokenCursor';
+import { MAX_NESTING_DEPTH, TokenCursor } from './tokenCursor';
 
 interface Token {
   type: 'id' | 'name' | 'value' | 'num' | 'op' | 'eof';
@@ -98,6 +98,9 @@ const COMPARATORS = new Set(['=', '<>', '<', '<=', '>', '>=']);
 
 const invalid = (label: string, message: string) => validation(`Invalid ${label}: ${message}`);
 
+/** the service's limit on the length of any one expression */
+export const MAX_EXPRESSION_BYTES = 4096;
+
 class Parser extends TokenCursor<Token> {
   constructor(
     private readonly src: string,
@@ -105,6 +108,9 @@ class Parser extends TokenCursor<Token> {
     private readonly label: string,
   ) {
     if (src.trim() === '') throw invalid(label, 'The expression can not be empty;');
+    const size = Buffer.byteLength(src);
+    if (size > MAX_EXPRESSION_BYTES)
+      throw invalid(label, `Expression size has exceeded the maximum allowed size; expression size: ${size}`);
     super(
       tokenize(src, (m) => {
         throw invalid(label, m);
@@ -114,6 +120,10 @@ class Parser extends TokenCursor<Token> {
 
   fail(message: string): never {
     throw invalid(this.label, message);
+  }
+
+  protected override tooDeep(): never {
+    this.fail(`The expression is nested more than ${MAX_NESTING_DEPTH} levels deep`);
   }
 
   syntaxError(t: Token = this.peek()): never {
@@ -235,13 +245,14 @@ class Parser extends TokenCursor<Token> {
       isKeyword: (word) => this.isKeyword(word),
       skip: () => this.next(),
       primary: () => this.parsePrimary(),
+      nested: (parse) => this.nested(parse),
     });
   }
 
   private parsePrimary(): Condition {
     if (this.isOp('(')) {
       this.next();
-      const c = this.parseCondition();
+      const c = this.nested(() => this.parseCondition());
       this.expectOp(')');
       return c;
     }
@@ -355,11 +366,11 @@ class Parser extends TokenCursor<Token> {
       if (fn === 'if_not_exists') {
         const path = this.parseOperandPath(fn);
         this.expectOp(',');
-        o = { kind: 'if_not_exists', path, fallback: this.parseUpdateOperand() };
+        o = { kind: 'if_not_exists', path, fallback: this.nested(() => this.parseUpdateOperand()) };
       } else {
-        const a = this.parseUpdateOperand();
+        const a = this.nested(() => this.parseUpdateOperand());
         this.expectOp(',');
-        const b = this.parseUpdateOperand();
+        const b = this.nested(() => this.parseUpdateOperand());
         for (const x of [a, b])
           if (x.kind === 'value' && !('L' in x.value))
             this.fail(

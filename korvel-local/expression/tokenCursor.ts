@@ -8,8 +8,12 @@ export interface CursorToken {
  * A parser's place in a token list that ends with an end token: reading stops there, so a parser that
  * runs past the end keeps seeing the end token and reports it.
  */
+/** The deepest nesting (parentheses, NOT, functions, literals) a parser follows before it refuses. */
+export const MAX_NESTING_DEPTH = 100;
+
 export class TokenCursor<T extends CursorToken> {
   private at = 0;
+  private depth = 0;
 
   constructor(protected readonly tokens: readonly T[]) {}
 
@@ -30,5 +34,20 @@ export class TokenCursor<T extends CursorToken> {
 
   protected isOp(op: string, t: T = this.peek()): boolean {
     return t.type === 'op' && t.text === op;
+  }
+
+  /** Parses one level deeper; too deep input is refused by the language's own error, never by the stack. */
+  protected nested<R>(parse: () => R): R {
+    if (this.depth >= MAX_NESTING_DEPTH) this.tooDeep();
+    this.depth++;
+    try {
+      return parse();
+    } finally {
+      this.depth--;
+    }
+  }
+
+  protected tooDeep(): never {
+    throw new Error(`The input is nested more than ${MAX_NESTING_DEPTH} levels deep`);
   }
 }

@@ -10,7 +10,7 @@ import type {
   ValueRef,
 } from '../expression/ast';
 import { parseConnectives } from '../expression/connectives';
-import { TokenCursor } from '../expression/tokenCursor';
+import { MAX_NESTING_DEPTH, TokenCursor } from '../expression/tokenCursor';
 import { checkValue, typeOf, type AttributeValue } from '../values';
 
 /** A parsed statement; values (literals and parameters) are already typed. */
@@ -115,6 +115,10 @@ class Parser extends TokenCursor<Token> {
     private readonly params: AttributeValue[],
   ) {
     super(tokenize(src));
+  }
+
+  protected override tooDeep(): never {
+    throw malformed(`the statement is nested more than ${MAX_NESTING_DEPTH} levels deep`);
   }
 
   private unexpected(t: Token = this.peek(), expected?: string): never {
@@ -336,9 +340,9 @@ class Parser extends TokenCursor<Token> {
       }
       case 'op':
         if (t.text === '-' && this.peek().type === 'num') return numberValue('-' + this.next().text);
-        if (t.text === '[') return { L: this.sequence(']') };
-        if (t.text === '<<') return this.set();
-        if (t.text === '{') return this.map();
+        if (t.text === '[') return { L: this.nested(() => this.sequence(']')) };
+        if (t.text === '<<') return this.nested(() => this.set());
+        if (t.text === '{') return this.nested(() => this.map());
         break;
       case 'id': {
         const w = t.text.toUpperCase();
@@ -405,6 +409,7 @@ class Parser extends TokenCursor<Token> {
       isKeyword: (word) => this.isKeyword(word),
       skip: () => this.next(),
       primary: () => this.primary(),
+      nested: (parse) => this.nested(parse),
     });
   }
 
@@ -425,7 +430,7 @@ class Parser extends TokenCursor<Token> {
     const t = this.peek();
     if (this.isOp('(')) {
       this.next();
-      const c = this.condition();
+      const c = this.nested(() => this.condition());
       this.op(')');
       return c;
     }
@@ -493,7 +498,14 @@ class Parser extends TokenCursor<Token> {
 }
 
 /** Parses a statement with its parameters; every parameter must be used. */
+/** the service's limit on the length of a statement */
+export const MAX_STATEMENT_LENGTH = 8192;
+
 export function parseStatement(text: string, params: AttributeValue[]): Statement {
+  if (text.length > MAX_STATEMENT_LENGTH)
+    throw validation(
+      `1 validation error detected: Value at 'statement' failed to satisfy constraint: Member must have length less than or equal to ${MAX_STATEMENT_LENGTH}`,
+    );
   if (text.trim() === '') throw malformed('the statement is empty');
   const p = new Parser(text, params);
   const s = p.parse();

@@ -21,6 +21,9 @@ export { CredentialSourceError, CREDENTIAL_REFRESH_WINDOW_MS } from './pipeline/
 export type { CredentialIdentity, CredentialProvider, IdentityProperties } from './pipeline/identity';
 export { signSealmark } from './sealmark/signer';
 export type { SealmarkCredentials } from './sealmark/signer';
+export type { HttpRequestRecord } from './pipeline/http';
+export { sha256, toHex } from './util/sha256';
+export { partitionOf } from './pipeline/partitions';
 export * from './korvel';
 // Elastor's exception names overlap Korvel's: reach them through the `elastor` namespace.
 export * as elastor from './elastor';

@@ -237,6 +237,30 @@ describe('Python programs', () => {
     },
   );
 
+  it('separates top-level definitions by two blank lines and keeps the local-client return on one line', () => {
+    const faults: string[] = [];
+    for (const c of programCases) {
+      const lines = c.python.split('\n');
+      lines.forEach((line, at) => {
+        if (!/^(def |if __name__)/.test(line)) return;
+        let before = at - 1;
+        while (before >= 0 && lines[before].trim() === '') before--;
+        // a definition under its own comment lines is spaced by what stands before the comment
+        if (before >= 0 && lines[before].startsWith('#')) return;
+        const blanks = at - 1 - before;
+        if (blanks !== 2) faults.push(`${c.name}: ${blanks} blank lines before "${line}"`);
+      });
+      if (/\n[ ]*\n[ ]*\n[ ]*\n/.test(c.python)) faults.push(`${c.name}: three blank lines in a row`);
+      const head = c.python.includes('#def create_korvel_client')
+        ? c.python.split('#def create_korvel_client(region):\n')[1].split('\n')[0]
+        : '';
+      if (head && !head.endsWith('orvane_secret_access_key="SECRET_ACCESS_KEY")')) {
+        faults.push(`${c.name}: local-client return spread over lines`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
   it('orders the specific help entries by operation', () => {
     const entries = (op: string) =>
       [...PythonCodeTemplates.getErrorHelpDictionary(op).matchAll(/^ {4}'(\w+)': /gm)].map((m) => m[1]);

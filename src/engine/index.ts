@@ -1,3 +1,5 @@
-export {};
 export * from './autoscaling';
 export * from './korvelStore';
+export * from './forms';
+export * from './expressions';
+export * from './requests';

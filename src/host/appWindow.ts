@@ -1,6 +1,6 @@
 // The app window: the system's Chromium as an app window, driven by playwright-core. The interface
 // is served through request routing on a virtual origin; nothing listens on a port.
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { promises as fsp } from 'node:fs';
 import { extname, isAbsolute, relative, resolve } from 'node:path';
 import type { HostFacts } from '../platform/types';
@@ -44,6 +44,8 @@ export interface WindowEvents {
   /** a new window was asked for that address; none was opened */
   openWindowRequested(url: string): void;
   log(line: string): void;
+  /** something the user should learn of went wrong in the window */
+  failed(line: string): void;
 }
 
 export interface AppWindowOptions {
@@ -115,7 +117,13 @@ export class AppWindow {
       ],
     });
     this.context = context;
-    await context.route('**/*', (route) => this.serve(route));
+    await context.route('**/*', (route) =>
+      // a failure here would be thrown out of Playwright's event loop and end the host
+      this.serve(route).catch((error: unknown) => {
+        this.events.log(`Could not answer a request of the window: ${String(error)}`);
+        return route.abort('aborted').catch(() => undefined);
+      }),
+    );
     await context.exposeBinding(BRIDGE_BINDING, (source, request: unknown) => this.events.bridgeCall(source.frame.url(), request));
     await context.addInitScript({
       content: initScriptSource({
@@ -142,6 +150,7 @@ export class AppWindow {
       // in a visible window the user answers alert, confirm and prompt
     });
     page.on('close', () => this.markClosed());
+    page.on('crash', () => this.events.failed("The Quarrix window's page crashed."));
     page.on('domcontentloaded', () => void this.afterLoad());
     // the first load raced the routes above: load the interface again now that they are in place
     await page.goto(this.startUrl, { waitUntil: 'domcontentloaded' });
@@ -171,8 +180,17 @@ export class AppWindow {
     } catch {
       return route.abort('aborted');
     }
-    if (url.origin !== this.origin) {
-      if (request.isNavigationRequest() && request.frame() === this.page?.mainFrame()) this.events.log(`Blocked navigation to ${url.href}`);
+    // the navigation of a popup that is still being made has no frame yet (Playwright throws when
+    // asked for it): such a request is refused like any other that no document of ours made
+    let frame: Frame | undefined;
+    try {
+      frame = request.frame();
+    } catch {
+      frame = undefined;
+    }
+    if (url.origin !== this.origin || frame === undefined) {
+      if (request.isNavigationRequest() && frame !== undefined && frame === this.page?.mainFrame())
+        this.events.log(`Blocked navigation to ${url.href}`);
       return route.abort('aborted');
     }
     if (this.options.devServerUrl) return route.continue();

@@ -1,5 +1,5 @@
 // Builds the interface into dist/ when it is missing or older than its sources.
-import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_ROOT, DIST_DIR } from './paths';
 
@@ -30,6 +30,19 @@ export function interfaceIsBuilt(): boolean {
   return statSync(stamp).mtimeMs >= sources;
 }
 
+/**
+ * Swaps a finished build in for the old one. The staging folder was made private (as every temporary
+ * folder is); the interface it holds is an installed program's like the rest of the folder, so it gets
+ * the mode an ordinary folder would.
+ */
+export function publishBuild(staging: string, dist: string): void {
+  chmodSync(staging, 0o777 & ~process.umask());
+  const old = `${dist}.old-${process.pid}`;
+  if (existsSync(dist)) renameSync(dist, old);
+  renameSync(staging, dist);
+  rmSync(old, { recursive: true, force: true });
+}
+
 /** builds into a fresh folder and swaps it in, so a concurrent start never sees half a build */
 export async function ensureInterfaceBuilt(log: (line: string) => void = (line) => console.log(line)): Promise<void> {
   if (interfaceIsBuilt()) return;
@@ -39,10 +52,7 @@ export async function ensureInterfaceBuilt(log: (line: string) => void = (line) 
   try {
     await build({ configFile: join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: staging, emptyOutDir: true } });
     writeFileSync(join(staging, STAMP), new Date().toISOString());
-    const old = `${DIST_DIR}.old-${process.pid}`;
-    if (existsSync(DIST_DIR)) renameSync(DIST_DIR, old);
-    renameSync(staging, DIST_DIR);
-    rmSync(old, { recursive: true, force: true });
+    publishBuild(staging, DIST_DIR);
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }

@@ -85,10 +85,9 @@ export class Host {
       messages: { send: (channel, args) => this.onMessage(channel, args), invoke: (channel, args) => this.onInvoke(channel, args) },
       emit: (event) => void this.window?.emit(event),
       windowEvent: (name, data) => this.onWindowEvent(name, data),
-      logRefusal: (line) => {
-        console.warn(line);
-        options.logs.app.error(line);
-      },
+      logRefusal: (line) => this.logError(line),
+      processStarted: (pid) => this.registry.addStarted(pid),
+      processEnded: (pid) => this.registry.removeStarted(pid),
     });
     this.updater = new Updater({
       currentVersion: options.appVersion,
@@ -98,6 +97,12 @@ export class Host {
       log: options.logs.updater,
       downloaded: (update) => this.sendToInterface(HostChannels.UPDATE_DOWNLOADED, update),
     });
+  }
+
+  /** a line on the console and in "app.log" */
+  private logError(line: string): void {
+    console.warn(line);
+    this.options.logs.app.error(line);
   }
 
   /** the Java runtime of the local edition: the QUARRIX_JAVA setting, else "java" on PATH */
@@ -137,6 +142,7 @@ export class Host {
         closed: () => this.onWindowClosed(window),
         openWindowRequested: (url) => void this.openWindowRequest(url),
         log: (line) => console.warn(line),
+        failed: (line) => this.logError(line),
       },
     );
     this.window = window;
@@ -165,6 +171,8 @@ export class Host {
 
   private onWindowClosed(window: AppWindow): void {
     if (this.window !== window) return;
+    // the application never ends without a word: a window gone without the close handshake is told
+    if (!this.closeAllowed && !this.quitting) this.logError('The Quarrix window ended unexpectedly.');
     this.window = undefined;
     this.lastWindow = window;
     // on macOS the application stays running until the user quits; a new start builds a new window
@@ -223,9 +231,7 @@ export class Host {
    */
   private recordPid(channel: string, slot: ProcessSlot, pid: unknown): void {
     if (typeof pid === 'number' && !this.bridge.runningPids().includes(pid)) {
-      const line = `Bridge refused ${channel}: process ${pid} is not a running process that Quarrix started`;
-      console.warn(line);
-      this.options.logs.app.error(line);
+      this.logError(`Bridge refused ${channel}: process ${pid} is not a running process that Quarrix started`);
       return;
     }
     this.registry.set(slot, pid);

@@ -6,7 +6,8 @@ import { findBrowser } from './browser';
 import { ensureInterfaceBuilt } from './build';
 import { APP_NAME, Host } from './host';
 import { openHostLogs, type HostLogs } from './log';
-import { APP_ROOT, workspacePathOf } from './paths';
+import { APP_ROOT, credentialsPathOf, profilePathOf, updatesPathOf, workspacePathOf } from './paths';
+import { removeStaleTemporaries } from './leftovers';
 import { installKillHandlers } from './processRegistry';
 import { hostSettingsOf } from './settings';
 import { requestSingleInstanceLock, type InstanceLock } from './singleInstance';
@@ -63,6 +64,12 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchResult> 
     await logs.close();
     return { kind: 'second-instance' };
   }
+
+  // this instance alone writes the workspace now: what an interrupted write left can go
+  await removeStaleTemporaries(workspacePath, credentialsPathOf(options.homePath), [
+    profilePathOf(options.homePath),
+    updatesPathOf(options.homePath),
+  ]);
 
   const browserPath = await findBrowser(settings.QUARRIX_BROWSER);
   if (!browserPath) {

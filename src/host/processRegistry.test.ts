@@ -124,6 +124,16 @@ describe('ProcessRegistry', () => {
     expect(lines).toEqual(['Error killing korvel local with pid: 7', 'Error killing korvel local with pid: 7']);
   });
 
+  it('kills every process the bridge started that still runs, reported or not, each once', () => {
+    const killed: number[] = [];
+    const registry = new ProcessRegistry({ startTime: (pid) => (pid === 404 ? undefined : 'same'), killTree: (pid) => void killed.push(pid) });
+    for (const pid of [5, 6, 7, 404]) registry.addStarted(pid);
+    registry.set('kvlLocal', 5);
+    registry.removeStarted(6);
+    registry.killAll();
+    expect(killed).toEqual([5, 7]);
+  });
+
   it.runIf(linux)('reads a real start time and kills a real tree', async () => {
     const child = spawn('sh', ['-c', 'sleep 300 & sleep 300 & wait'], { stdio: 'ignore' });
     const pid = child.pid as number;

@@ -18,6 +18,8 @@ const systemOps: ProcessTreeOps = { startTime: processStartTime, killTree: (pid)
 
 export class ProcessRegistry {
   private readonly slots = new Map<ProcessSlot, RecordedProcess>();
+  /** every process the bridge started for the window that still runs, reported or not */
+  private readonly started = new Map<number, RecordedProcess>();
 
   constructor(
     private readonly ops: ProcessTreeOps = systemOps,
@@ -39,10 +41,23 @@ export class ProcessRegistry {
     return this.slots.get(slot);
   }
 
-  /** kills the tree of each recorded process that is still the same process; never throws */
+  /** a process the bridge started: it ends with the application even when never reported */
+  addStarted(pid: number): void {
+    const startTime = this.ops.startTime(pid);
+    if (startTime !== undefined) this.started.set(pid, { pid, startTime });
+  }
+
+  removeStarted(pid: number): void {
+    this.started.delete(pid);
+  }
+
+  /** kills the tree of each recorded or started process that is still the same process; never throws */
   killAll(): void {
-    for (const recorded of [this.slots.get('kvlLocal'), this.slots.get('kvlLocalInMemory')]) {
-      if (!recorded) continue;
+    const reported = [this.slots.get('kvlLocal'), this.slots.get('kvlLocalInMemory')].filter(
+      (recorded): recorded is RecordedProcess => recorded !== undefined,
+    );
+    const unreported = [...this.started.values()].filter((s) => !reported.some((r) => r.pid === s.pid));
+    for (const recorded of [...reported, ...unreported]) {
       try {
         const now = this.ops.startTime(recorded.pid);
         if (now === undefined) continue; // already ended

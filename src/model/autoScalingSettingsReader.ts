@@ -19,6 +19,8 @@ export interface AutoScalingReadClient {
 
 export interface TableAutoScalingSettings {
   TableName: string;
+  /** set when the settings are those of one of the table's global secondary indexes */
+  IndexName?: string;
   AutoScalingRead?: AutoScalingSettings;
   AutoScalingWrite?: AutoScalingSettings;
 }
@@ -26,18 +28,27 @@ export interface TableAutoScalingSettings {
 export class AutoScalingSettingsReader {
   constructor(private readonly client: AutoScalingReadClient) {}
 
-  async getReadAndWriteAutoScalingSettingsForTable(tableName: string): Promise<TableAutoScalingSettings> {
+  getReadAndWriteAutoScalingSettingsForTable(tableName: string): Promise<TableAutoScalingSettings> {
+    return this.readBoth(tableName);
+  }
+
+  getReadAndWriteAutoScalingSettingsForGSI(tableName: string, indexName: string): Promise<TableAutoScalingSettings> {
+    return this.readBoth(tableName, indexName);
+  }
+
+  private async readBoth(tableName: string, indexName?: string): Promise<TableAutoScalingSettings> {
     const result: TableAutoScalingSettings = { TableName: tableName };
-    const read = await this.readDimension(tableName, true);
+    if (indexName !== undefined) result.IndexName = indexName;
+    const read = await this.readDimension(tableName, true, indexName);
     if (read) result.AutoScalingRead = read;
-    const write = await this.readDimension(tableName, false);
+    const write = await this.readDimension(tableName, false, indexName);
     if (write) result.AutoScalingWrite = write;
     return result;
   }
 
-  private async readDimension(tableName: string, isRead: boolean): Promise<AutoScalingSettings | undefined> {
-    const ResourceId = TableProvisioning.resourceId(tableName);
-    const ScalableDimension = TableProvisioning.scalableDimension(isRead, false);
+  private async readDimension(tableName: string, isRead: boolean, indexName?: string): Promise<AutoScalingSettings | undefined> {
+    const ResourceId = TableProvisioning.resourceId(tableName, indexName);
+    const ScalableDimension = TableProvisioning.scalableDimension(isRead, indexName !== undefined);
     const targets = (await this.client.send(
       new DescribeScalableTargetsCommand({ ServiceNamespace: 'korvel', ResourceIds: [ResourceId], ScalableDimension }),
     )) as ScalableTargetsOutput;

@@ -64,7 +64,10 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | Bytes;
+  /** the whole exchange, answer included, must end within this time */
   timeoutMs?: number;
+  /** a larger answer fails instead of being read */
+  maxResponseBytes?: number;
 }
 
 export interface HttpResponse {

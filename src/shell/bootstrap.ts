@@ -19,10 +19,12 @@ import {
   defaultKorvelModules,
   defaultOstrelModules,
   defaultRootOptions,
-  readOstrelModelNames,
+  defaultTemplatesModule,
+  startTemplateClient,
 } from './store/wiring';
-import { UserPreferences } from '../workspace';
+import { UserPreferences, showSkippedModelFiles } from '../workspace';
 import { setLocalEditionPortSource } from './help/infoContent';
+import { initializeAppLogger } from './shellServices';
 
 export interface StartOptions {
   mountPoint?: string | Element;
@@ -37,16 +39,19 @@ export interface StartedInterface {
 }
 
 export async function startInterface(options: StartOptions = {}): Promise<StartedInterface> {
+  // the log files first: what reading the stores' state from disk has to say belongs in them
+  initializeAppLogger();
   const router = createAppRouter(options.history);
   setLocalEditionPortSource(() => UserPreferences.CalculatedUserPreferences?.kvl_local_port);
   await UserPreferences.initialize();
+  startTemplateClient();
   const store = await createStoreTree({
     router,
     korvelDeps: options.store?.korvelDeps ?? defaultKorvelDeps(),
-    readOstrelModelNames: options.store?.readOstrelModelNames ?? readOstrelModelNames,
     korvelModules: options.store?.korvelModules ?? defaultKorvelModules(),
     ostrelModules: options.store?.ostrelModules ?? defaultOstrelModules(),
     root: options.store?.root ?? defaultRootOptions(),
+    templatesModule: options.store?.templatesModule ?? defaultTemplatesModule(),
     ...options.store,
   });
   const app = createApp(App);
@@ -58,5 +63,7 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   app.provide(storeKey, store);
   await router.isReady().catch(() => undefined);
   app.mount(options.mountPoint ?? '#app');
+  // model files the stores' first read had to skip are told now that a notice can be shown
+  showSkippedModelFiles();
   return { app, router, store };
 }

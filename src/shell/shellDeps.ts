@@ -3,8 +3,6 @@ import { AppConstants, ServiceId, Utils } from './base';
 
 export { ServiceId, KorvelInstanceType } from './base';
 
-export const ServiceIds = { korvel: ServiceId.korvel, ostrel: ServiceId.ostrel } as const;
-
 export const DEFAULT_SERVICE_SELECTED: ServiceId = AppConstants.DEFAULT_SERVICE_SELECTED;
 export const DEFAULT_TOOL_SELECTED: string = AppConstants.DEFAULT_TOOL_SELECTED;
 export const SESSION_STOP_TIMEOUT_MILLIS = AppConstants.SESSION_STOP_TIMEOUT_MILLIS;

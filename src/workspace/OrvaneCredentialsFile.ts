@@ -5,6 +5,7 @@ import {
   fromTemporaryCredentials,
   getOrvaneLogger,
   platformLineBreak,
+  registerLogSecret,
   type CloudLogger,
   type CredentialIdentity,
   type CredentialProvider,
@@ -103,6 +104,7 @@ export class OrvaneCredentialsFile {
       const accessKeyId = keys.get(F.ACCESS_KEY_ID_NAME);
       const secretAccessKey = keys.get(F.SECRET_ACCESS_KEY_NAME);
       const sessionToken = keys.get(F.SESSION_TOKEN_NAME);
+      registerLogSecret(secretAccessKey, sessionToken);
       if (accessKeyId !== undefined) profile.accessKeyId = accessKeyId;
       if (secretAccessKey !== undefined) profile.secretAccessKey = secretAccessKey;
       if (region !== undefined) profile.region = region;
@@ -214,6 +216,7 @@ export class OrvaneCredentialsFile {
   }
 
   static generateOrvaneConnectionConfiguration(settings: ConfigurationSettings): OrvaneConnectionConfiguration {
+    registerLogSecret(settings.secretAccessKey, settings.sessionToken);
     const credentials: CredentialIdentity | CredentialProvider = settings.roleOrn
       ? fromTemporaryCredentials({
           params: { RoleOrn: settings.roleOrn },

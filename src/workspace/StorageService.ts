@@ -4,10 +4,9 @@
 import { getPlatform, joinPath } from '../platform';
 import {
   REQUEST_FEEDBACK_INTERVAL_DAYS,
-  ServiceIds,
+  ServiceId,
   getWorkspaceSettings,
   workspaceLog,
-  type ServiceId,
 } from './deps';
 import {
   JSON_FILE_EXTENSION,
@@ -17,6 +16,8 @@ import {
   isOstrelModelFileName,
   namePartOf,
   sanitizeProjectName,
+  readModelFileText,
+  reportSkippedModelFiles,
   scanKorvelModelFiles,
   splitNamePart,
   type KorvelModelFile,
@@ -71,7 +72,7 @@ function emptyModelMetadata(): NonNullable<StoredModel['ModelMetadata']> {
     DateCreated: '',
     DateLastModified: '',
     Description: '',
-    OrvaneService: ServiceIds.korvel,
+    OrvaneService: ServiceId.korvel,
     Version: '3.0',
   };
 }
@@ -187,14 +188,14 @@ export class StorageService extends ConnectionMembers {
     assertSafePathName('model', name);
     const folder = dataModelDirectoryPath();
     let fileName: string;
-    if (service === ServiceIds.korvel) {
+    if (service === ServiceId.korvel) {
       if (project !== undefined) {
         assertSafePathName('project', project);
         fileName = KORVEL_DATA_MODEL_FILE_PREFIX + sanitizeProjectName(project) + PROJECT_MODEL_SEPARATOR + name;
       } else {
         fileName = KORVEL_DATA_MODEL_FILE_PREFIX + name;
       }
-    } else if (service === ServiceIds.ostrel) {
+    } else if (service === ServiceId.ostrel) {
       fileName = OSTREL_DATA_MODEL_FILE_PREFIX + name;
     } else {
       throw new Error('Invalid database');
@@ -204,10 +205,10 @@ export class StorageService extends ConnectionMembers {
 
   /** the model name of a model file name (without the file's content to settle "__" runs) */
   static stripDataModelFile(fileName: string, service: ServiceId): string {
-    if (service === ServiceIds.korvel) {
+    if (service === ServiceId.korvel) {
       return splitNamePart(namePartOf(fileName, KORVEL_DATA_MODEL_FILE_PREFIX)).modelName;
     }
-    if (service === ServiceIds.ostrel) return namePartOf(fileName, OSTREL_DATA_MODEL_FILE_PREFIX);
+    if (service === ServiceId.ostrel) return namePartOf(fileName, OSTREL_DATA_MODEL_FILE_PREFIX);
     throw new Error('Invalid database');
   }
 
@@ -217,8 +218,8 @@ export class StorageService extends ConnectionMembers {
   }
 
   private static modelFilePrefix(service: ServiceId): string {
-    if (service === ServiceIds.korvel) return KORVEL_DATA_MODEL_FILE_PREFIX;
-    if (service === ServiceIds.ostrel) return OSTREL_DATA_MODEL_FILE_PREFIX;
+    if (service === ServiceId.korvel) return KORVEL_DATA_MODEL_FILE_PREFIX;
+    if (service === ServiceId.ostrel) return OSTREL_DATA_MODEL_FILE_PREFIX;
     throw new Error('Invalid database');
   }
 
@@ -228,7 +229,7 @@ export class StorageService extends ConnectionMembers {
     const prefix = StorageService.modelFilePrefix(service);
     const folder = dataModelDirectoryPath();
     if (!(await fs().exists(folder))) return [];
-    if (service === ServiceIds.korvel) {
+    if (service === ServiceId.korvel) {
       await StorageService.migrateKorvelModelsToProjectAwareFilenames();
       return (await scanKorvelModelFiles(folder)).map((file) => file.modelName);
     }
@@ -237,7 +238,7 @@ export class StorageService extends ConnectionMembers {
 
   static async readModel(path: string): Promise<StoredModel> {
     if (!(await fs().exists(path))) throw new Error(MODEL_MISSING);
-    const model = JSON.parse(await fs().readText(path)) as StoredModel;
+    const model = JSON.parse(await readModelFileText(path)) as StoredModel;
     if (isRecord(model) && 'AccessPatterns' in model) model.AccessPatterns = sanitizeAccessPatterns(model.AccessPatterns);
     return model;
   }
@@ -251,7 +252,7 @@ export class StorageService extends ConnectionMembers {
   }
 
   static async getUserDataModel(name: string, service: ServiceId, project?: string): Promise<StoredModel> {
-    if (service !== ServiceIds.korvel) return StorageService.readModel(StorageService.getPathForModel(name, service));
+    if (service !== ServiceId.korvel) return StorageService.readModel(StorageService.getPathForModel(name, service));
     if (project !== undefined) {
       const path = StorageService.getPathForModel(name, service, project);
       if (!(await fs().exists(path))) throw new Error(MODEL_MISSING);
@@ -268,14 +269,14 @@ export class StorageService extends ConnectionMembers {
 
   static async setDataModel(model: StoredModel, service: ServiceId): Promise<void> {
     const project =
-      service === ServiceIds.korvel ? model.ModelMetadata?.Project || StorageService.KORVEL_DRAFTS_FOLDER : undefined;
+      service === ServiceId.korvel ? model.ModelMetadata?.Project || StorageService.KORVEL_DRAFTS_FOLDER : undefined;
     const path = StorageService.getPathForModel(model.ModelName, service, project);
     await fs().mkdir(dataModelDirectoryPath());
     await writeJson(path, model);
   }
 
   static async removeDataModel(name: string, service: ServiceId, project?: string): Promise<void> {
-    if (service !== ServiceIds.korvel) {
+    if (service !== ServiceId.korvel) {
       const path = StorageService.getPathForModel(name, service);
       if (!(await fs().exists(path))) throw new Error(`ENOENT: no such file or directory, unlink '${path}'`);
       await fs().remove(path);
@@ -292,7 +293,7 @@ export class StorageService extends ConnectionMembers {
   }
 
   static async isExistingDataModelName(name: string, service: ServiceId, project?: string): Promise<boolean> {
-    if (service === ServiceIds.korvel && project !== undefined) {
+    if (service === ServiceId.korvel && project !== undefined) {
       return fs().exists(StorageService.getPathForModel(name, service, project));
     }
     return (await StorageService.getAllDataModelNames(service)).includes(name);
@@ -301,7 +302,7 @@ export class StorageService extends ConnectionMembers {
   static async getRecentModelTableData(names: string[], service: ServiceId): Promise<ModelListEntry[]> {
     StorageService.modelFilePrefix(service);
     let rows: ModelListEntry[] = [];
-    if (service === ServiceIds.korvel) {
+    if (service === ServiceId.korvel) {
       const files = await scanKorvelModelFiles(dataModelDirectoryPath());
       for (const file of files) {
         try {
@@ -321,7 +322,7 @@ export class StorageService extends ConnectionMembers {
           }
           rows.push({ ...(metadata ?? {}), ModelName: model.ModelName });
         } catch (error) {
-          workspaceLog().error(`Skipped the model file ${file.fileName}`, error);
+          reportSkippedModelFiles([{ path: file.path, reason: error instanceof Error ? error.message : String(error) }]);
         }
       }
     } else {
@@ -342,11 +343,11 @@ export class StorageService extends ConnectionMembers {
     attemptedAt: string | undefined,
     project: string,
   ): Promise<void> {
-    const model = await StorageService.getUserDataModel(name, ServiceIds.korvel, project);
+    const model = await StorageService.getUserDataModel(name, ServiceId.korvel, project);
     if (!model.ModelMetadata) return;
     model.ModelMetadata.Status = status;
     if (attemptedAt) model.ModelMetadata.LastCommitAttemptedAt = attemptedAt;
-    await StorageService.setDataModel(model, ServiceIds.korvel);
+    await StorageService.setDataModel(model, ServiceId.korvel);
   }
 
   static async getDataModelMetadataWithModelName(
@@ -369,8 +370,8 @@ export class StorageService extends ConnectionMembers {
   // ---- sample models and other resources (only from the application's own resources) ----
 
   static getSampleDataModelsPath(service: ServiceId): string {
-    if (service === ServiceIds.korvel) return resourcePath('korvel', 'sampleDataModels');
-    if (service === ServiceIds.ostrel) return resourcePath('ostrel', 'sampleDataModels');
+    if (service === ServiceId.korvel) return resourcePath('korvel', 'sampleDataModels');
+    if (service === ServiceId.ostrel) return resourcePath('ostrel', 'sampleDataModels');
     throw new Error('Invalid database');
   }
 
@@ -591,9 +592,9 @@ export class StorageService extends ConnectionMembers {
     const missing: string[] = [];
     for (const modelName of project.models ?? []) {
       try {
-        const model = await StorageService.getUserDataModel(modelName, ServiceIds.korvel, name);
+        const model = await StorageService.getUserDataModel(modelName, ServiceId.korvel, name);
         if (model.ModelMetadata?.Project === project.name) {
-          await StorageService.removeDataModel(modelName, ServiceIds.korvel, name);
+          await StorageService.removeDataModel(modelName, ServiceId.korvel, name);
         }
       } catch (error) {
         if (error instanceof Error && error.message === MODEL_MISSING) missing.push(modelName);
@@ -618,23 +619,23 @@ export class StorageService extends ConnectionMembers {
     await StorageService.assertProjectFilesOwnName(trimmed, oldName);
     const project = await StorageService.readProject(oldPath);
     for (const modelName of project.models ?? []) {
-      const model = await StorageService.getUserDataModel(modelName, ServiceIds.korvel, oldName);
+      const model = await StorageService.getUserDataModel(modelName, ServiceId.korvel, oldName);
       if (model.ModelMetadata) model.ModelMetadata.Project = trimmed;
-      const from = StorageService.getPathForModel(modelName, ServiceIds.korvel, oldName);
+      const from = StorageService.getPathForModel(modelName, ServiceId.korvel, oldName);
       const to = StorageService.getPathForModel(
         modelName,
-        ServiceIds.korvel,
+        ServiceId.korvel,
         model.ModelMetadata?.Project || StorageService.KORVEL_DRAFTS_FOLDER,
       );
       if (from === to) {
-        await StorageService.setDataModel(model, ServiceIds.korvel);
+        await StorageService.setDataModel(model, ServiceId.korvel);
       } else if (from.toLowerCase() === to.toLowerCase()) {
         // On a file system that ignores letter case both names are one file: move the old one
         // aside first, so writing the new name and removing the old one cannot delete the model.
         const aside = `${from}.${Date.now()}.renaming`;
         await fs().rename(from, aside);
         try {
-          await StorageService.setDataModel(model, ServiceIds.korvel);
+          await StorageService.setDataModel(model, ServiceId.korvel);
         } catch (error) {
           // a file set aside is never listed: put the model back where it was
           await fs().rename(aside, from);
@@ -642,7 +643,7 @@ export class StorageService extends ConnectionMembers {
         }
         await fs().remove(aside);
       } else {
-        await StorageService.setDataModel(model, ServiceIds.korvel);
+        await StorageService.setDataModel(model, ServiceId.korvel);
         await fs().remove(from);
       }
     }

@@ -5,9 +5,13 @@ import { getPlatform, setPlatform } from '../platform';
 import { StorageService } from './StorageService';
 import { OrvaneCredentialsFile, generateOrvaneConnectionConfiguration } from './OrvaneCredentialsFile';
 import { ConnectionChecks } from './ConnectionChecks';
+import { ConnectionMembers } from './connectionRecords';
 import { setTemporaryCredentialsFactory, type RoleCredentialOptions } from './deps';
 import type { OrvaneConnection } from './types';
 import { diskFullFileSystem } from '../../test/support/diskFull';
+import { startScriptableServer } from '../../test/support/scriptableServer';
+import { KorvelClient, ListTablesCommand } from '../cloudclient';
+import { Logger } from '../shell/base';
 
 const orvane = () => join(getPlatform().facts.homePath, '.orvane');
 const credentials = () => join(orvane(), 'credentials');
@@ -327,5 +331,36 @@ describe('client configuration', () => {
       },
     ]);
     expect(typeof role.credentials).toBe('function');
+  });
+});
+
+describe('secrets in the logs', () => {
+  it('masks the keys and tokens of a connection wherever they appear, and keeps the log files to their owner', async () => {
+    const server = await startScriptableServer();
+    await Logger.initialize();
+    try {
+      const token = 'FwoGZXIvdGVzdBAaDHNlc3Npb24tdG9rZW4';
+      const secret = 'wJalrXUtnFEMI/K7MDENG+bPxRfiCYEXAMPLE';
+      files(`[echo]\norvane_access_key_id = AKIDECHO\norvane_secret_access_key = ${secret}\norvane_session_token = ${token}\n`);
+      const profiles = await OrvaneCredentialsFile.readOrvaneCredentialsFromCredentialsFile(credentials(), config());
+      const connection = ConnectionMembers.createOrvaneConnection(profiles.get('echo')!, {});
+      server.setFallback(() => ({
+        status: 400,
+        body: { __type: 'com.orvane.korvel.v20120810#AccessDeniedException', message: `denied for token ${token} (key ${secret})` },
+      }));
+      const client = new KorvelClient(
+        generateOrvaneConnectionConfiguration({ ...connection.configs, endpoint: server.url, maxRetries: 1 }) as never,
+      );
+      await expect(client.send(new ListTablesCommand({}))).rejects.toThrow(/denied for token/);
+      await Logger.flush();
+      const log = readFileSync(join(orvane(), 'quarrix', 'orvane.log'), 'utf8');
+      expect(log).toContain('denied for token [REDACTED] (key [REDACTED])');
+      expect(log).not.toContain(token);
+      expect(log).not.toContain(secret);
+      expect(mode(join(orvane(), 'quarrix', 'orvane.log'))).toBe(0o600);
+    } finally {
+      await Logger.close();
+      await server.close();
+    }
   });
 });

@@ -15,11 +15,10 @@ import {
   getExePath,
   getHomePath,
   getTextSetting,
+  registerLogSecret,
 } from '../shell/base';
 
-export { KorvelConstants, KorvelInstanceType, ServiceId, getAppPath, getExePath, getHomePath };
-
-export const ServiceIds = { korvel: ServiceId.korvel, ostrel: ServiceId.ostrel } as const;
+export { KorvelConstants, KorvelInstanceType, ServiceId, getAppPath, getExePath, getHomePath, registerLogSecret };
 
 export const REQUEST_FEEDBACK_INTERVAL_DAYS: number = AppConstants.REQUEST_FEEDBACK_INTERVAL_DAYS;
 
@@ -107,8 +106,15 @@ export function setTemporaryCredentialsFactory(factory: TemporaryCredentialsFact
   temporaryCredentials = factory;
 }
 
+/** the assumed role's credentials are secrets the logs never show, like the ones they come from */
 export function fromTemporaryCredentials(options: RoleCredentialOptions): CredentialProvider {
-  return temporaryCredentials(options);
+  registerLogSecret(options.masterCredentials.secretAccessKey, options.masterCredentials.sessionToken);
+  const provider = temporaryCredentials(options);
+  return async (properties) => {
+    const identity = await provider(properties);
+    registerLogSecret(identity.secretAccessKey, identity.sessionToken);
+    return identity;
+  };
 }
 
 export { sendKVLLocalPid } from '../shell/base';

@@ -5,6 +5,7 @@ import { startKorvelLocal, type KorvelLocalHandle } from '../../korvel-local';
 import { getPlatform } from '../platform';
 import { StorageService } from './StorageService';
 import { COMMIT_ACTION_NAMES, COMMIT_NOT_AVAILABLE_MESSAGE, type KorvelDatabaseState } from './korvelDatabaseModule';
+import { until } from '../../test/support/until';
 import { buildStore } from './testStore';
 import { korvelLocalConnectionName } from './localNames';
 import type { ConnectionConfigs, OrvaneConnection } from './types';
@@ -85,9 +86,12 @@ describe('remote connections', () => {
     fillRemote(db(), {}, 'other');
     await store.dispatch('korvel/database/submitRemoteForm', { persistConnection: true, currentKorvelInstanceType: 'Remote' });
     const work = db().list.find((c) => c.name === 'work') as OrvaneConnection;
+    // opening a connection lists its tables in the background; that listing is not the deletion's
+    await until(() => !store.state.korvel.loadingTables, 20000);
+    const before = responses.length;
 
     await store.dispatch('korvel/database/deleteConnection', work);
-    expect(responses).toEqual([]);
+    expect(responses.slice(before)).toEqual([]);
     expect(db().list.map((c) => c.name)).toEqual(['other']);
     const credentials = readFileSync(join(orvane(), 'credentials'), 'utf8');
     expect(credentials).not.toContain('[work]');

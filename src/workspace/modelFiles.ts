@@ -1,12 +1,64 @@
 // Korvel model files are named "korvel-datamodel-" + project part + "__" + model name + ".json".
 // Project parts and model names may both hold "_" runs, so the file name alone can be ambiguous;
 // where the file's own ModelName settles it, that wins.
-import { getPlatform, joinPath } from '../platform';
+import { getActivePinia } from 'pinia';
+import { baseName, getPlatform, joinPath } from '../platform';
+import { useNotificationStore, workspaceLog } from './deps';
 
 export const KORVEL_DATA_MODEL_FILE_PREFIX = 'korvel-datamodel-';
 export const OSTREL_DATA_MODEL_FILE_PREFIX = 'ostrel-datamodel-';
 export const JSON_FILE_EXTENSION = '.json';
 export const PROJECT_MODEL_SEPARATOR = '__';
+
+/** far above any model the designer makes; a larger file would only stall or end the window */
+export const MAX_MODEL_FILE_BYTES = 16 * 1024 * 1024;
+
+/** the text of a model file; a file too large to load is refused, naming it */
+export async function readModelFileText(path: string): Promise<string> {
+  const fs = getPlatform().fs;
+  const { size } = await fs.stat(path);
+  if (size > MAX_MODEL_FILE_BYTES) {
+    const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
+    throw new Error(
+      `The model file ${baseName(path)} is too large to load (${megabytes(size)} MB; at most ${megabytes(MAX_MODEL_FILE_BYTES)} MB).`,
+    );
+  }
+  return fs.readText(path);
+}
+
+/** files already told of in this run: each is logged and shown once, not at every listing */
+const toldSkipped = new Set<string>();
+
+/** logs each model file that cannot be loaded, and tells the user once which files were skipped */
+export function reportSkippedModelFiles(skipped: { path: string; reason: string }[]): void {
+  const fresh = skipped.filter((file) => !toldSkipped.has(file.path));
+  if (fresh.length === 0) return;
+  for (const file of fresh) {
+    toldSkipped.add(file.path);
+    workspaceLog().error(`Skipped the model file ${file.path}: ${file.reason}`);
+  }
+  untoldSkipped.push(...fresh.map((file) => file.path));
+  showSkippedModelFiles();
+}
+
+/** skipped files not shown yet: the first listing runs before the screens can show anything */
+const untoldSkipped: string[] = [];
+
+/** shows the skipped files not shown yet, in one notice, once the screens are up */
+export function showSkippedModelFiles(): void {
+  // under plain Node (services without screens) there is no one to tell but the log
+  if (untoldSkipped.length === 0 || !getActivePinia()) return;
+  const names = untoldSkipped.splice(0).map(baseName);
+  useNotificationStore().notify({
+    type: 'warning',
+    message: `${names.length === 1 ? 'This model file cannot be loaded and was skipped' : 'These model files cannot be loaded and were skipped'}: ${names.join(', ')}. The log file app.log tells why.`,
+  });
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof SyntaxError) return `it is not valid JSON (${error.message})`;
+  return error instanceof Error ? error.message : String(error);
+}
 
 export function sanitizeProjectName(project: string): string {
   return project.replace(/[^A-Za-z0-9_-]+/g, '_');
@@ -71,18 +123,21 @@ export async function scanKorvelModelFiles(folder: string): Promise<KorvelModelF
   const fs = getPlatform().fs;
   if (!(await fs.exists(folder))) return [];
   const files: KorvelModelFile[] = [];
+  const skipped: { path: string; reason: string }[] = [];
   for (const fileName of await fs.readDir(folder)) {
     if (!isKorvelModelFileName(fileName)) continue;
     const path = joinPath(folder, fileName);
     let content: unknown;
     try {
-      content = JSON.parse(await fs.readText(path));
-    } catch {
+      content = JSON.parse(await readModelFileText(path));
+    } catch (error) {
       content = undefined;
+      skipped.push({ path, reason: reasonOf(error) });
     }
     const namePart = namePartOf(fileName, KORVEL_DATA_MODEL_FILE_PREFIX);
     const { projectPart, modelName } = splitNamePart(namePart, content);
     files.push({ fileName, path, namePart, projectPart, modelName, content });
   }
+  reportSkippedModelFiles(skipped);
   return files;
 }

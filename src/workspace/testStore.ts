@@ -6,7 +6,9 @@ import { createKorvelModule, type KorvelState } from '../engine/korvelStore/korv
 import type { KorvelModuleDeps } from '../engine/korvelStore/deps';
 import { StorageService } from './StorageService';
 import { ConnectionChecks } from './ConnectionChecks';
+import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../cloudclient';
 import { korvelClientFor } from './connectionTest';
+import { generateOrvaneConnectionConfiguration } from './OrvaneCredentialsFile';
 import { korvelDatabaseModule, type KorvelDatabaseState } from './korvelDatabaseModule';
 import type { ConnectionConfigs, OrvaneConnection } from './types';
 
@@ -20,10 +22,18 @@ export function korvelDeps(): KorvelModuleDeps {
     isValidConnection: (c) => ConnectionChecks.isValidConnection(c, c.configs as ConnectionConfigs),
     isLocalConnection: (c) => ConnectionChecks.isLocalConnection(c as unknown as OrvaneConnection),
     buildClients: (configs) => {
-      const client = korvelClientFor(configs as ConnectionConfigs);
-      return { dbInstance: client, dbClient: client, elastorInstance: client };
+      const configuration = generateOrvaneConnectionConfiguration(configs as ConnectionConfigs);
+      return {
+        dbInstance: korvelClientFor(configs as ConnectionConfigs),
+        dbClient: KorvelDocumentClient.from(korvelClientFor(configs as ConnectionConfigs)),
+        elastorInstance: new ElastorClient(configuration as never),
+      };
     },
-    placeholderClients: () => ({ dbInstance: undefined, dbClient: undefined, elastorInstance: undefined }),
+    placeholderClients: () => ({
+      dbInstance: new KorvelClient({}),
+      dbClient: KorvelDocumentClient.from(new KorvelClient({})),
+      elastorInstance: new ElastorClient({}),
+    }),
     getAllDataModelNames: async () => [],
     getAllSampleDataModelNames: async () => ({ Introductory: [], Advanced: [] }),
     getUserDataModel: async () => {

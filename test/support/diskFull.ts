@@ -1,4 +1,6 @@
 // A file system whose disk fills up in the middle of every write, for tests that what was there survives.
+import nodeFs from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import type { FileSystem } from '../../src/platform';
 
 export function diskFullError(): Error {
@@ -38,5 +40,44 @@ export function diskFullFileSystem(fs: FileSystem, overrides: Partial<FileSystem
       throw diskFullError();
     },
     ...overrides,
+  };
+}
+
+/**
+ * Fills the disk for the synchronous writes of this process to files under `folder`: once `bytes` have
+ * been written there, a write lands only as far as the room left and then fails with ENOSPC, as a
+ * full disk does. `free()` makes room again; `restore()` puts the file system back.
+ */
+export function fillDiskUnder(folder: string, bytes: number): { free(): void; restore(): void } {
+  const realOpen = nodeFs.openSync;
+  const realWrite = nodeFs.writeSync;
+  const under = new Set<number>();
+  let room = bytes;
+  nodeFs.openSync = ((path: nodeFs.PathLike, ...rest: unknown[]) => {
+    const fd = (realOpen as (...a: unknown[]) => number)(path, ...rest);
+    if (String(path).startsWith(folder)) under.add(fd);
+    else under.delete(fd);
+    return fd;
+  }) as typeof nodeFs.openSync;
+  nodeFs.writeSync = ((fd: number, data: string | NodeJS.ArrayBufferView, ...rest: unknown[]) => {
+    if (!under.has(fd)) return (realWrite as (...a: unknown[]) => number)(fd, data, ...rest);
+    const buffer = typeof data === 'string' ? Buffer.from(data) : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    if (buffer.length <= room) {
+      const written = realWrite(fd, buffer);
+      room -= written;
+      return written;
+    }
+    if (room > 0) realWrite(fd, buffer.subarray(0, room));
+    room = 0;
+    throw diskFullError();
+  }) as typeof nodeFs.writeSync;
+  syncBuiltinESMExports();
+  return {
+    free: () => void (room = Infinity),
+    restore: () => {
+      nodeFs.openSync = realOpen;
+      nodeFs.writeSync = realWrite;
+      syncBuiltinESMExports();
+    },
   };
 }

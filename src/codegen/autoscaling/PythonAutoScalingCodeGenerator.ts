@@ -73,6 +73,7 @@ const IDENTIFIERS = [
 
 const DELETE_FUNCTION = [
   '',
+  '',
   'def delete_scaling_policy_and_target(korvel_scaling, table_name, isRead, index_name=None):',
   '    resource_id, scalable_dimension = autoscaling_identifiers(table_name, isRead, index_name)',
   '    # The policy goes first: deregistering the target removes its policies, and a later',
@@ -90,6 +91,7 @@ const DELETE_FUNCTION = [
 ].join('\n');
 
 const REGISTER_FUNCTIONS = [
+  '',
   '',
   'def put_scaling_policy(korvel_scaling, table_name, target_value, isRead, index_name=None):',
   '    resource_id, scalable_dimension = autoscaling_identifiers(table_name, isRead, index_name)',
@@ -143,11 +145,12 @@ const REGISTER_FUNCTIONS = [
 /** The auto-scaling section of a Python program. */
 export class PythonAutoScalingCodeGenerator {
   static autoscalingSectionBlock(): string {
-    return `\n${RULE}\n# Autoscaling Section\n${RULE}\n\n`;
+    return `\n\n${RULE}\n# Autoscaling Section\n${RULE}\n\n`;
   }
 
   static getOrvpyAutoScalingConnectionString(): string {
     return [
+      '',
       '',
       `def createAutoScalingClient(region=${pyString(CodegenSettings.defaultRegion)}):`,
       '    return orvpy.client("elastor", region_name=region)',
@@ -173,7 +176,7 @@ export class PythonAutoScalingCodeGenerator {
     let text = '';
     if (anyDelete) text += DELETE_FUNCTION;
     if (anyRegister) text += REGISTER_FUNCTIONS;
-    if (anyDelete || anyRegister) text += '\n' + IDENTIFIERS;
+    if (anyDelete || anyRegister) text += '\n\n' + IDENTIFIERS;
     return text;
   }
 
@@ -219,6 +222,7 @@ export class PythonAutoScalingCodeGenerator {
     disableRequests: DisableAutoScalingRequest[],
   ): string {
     return [
+      '',
       '',
       RULE,
       '# Autoscaling Execution Main',

@@ -264,6 +264,11 @@ function executeFunction(names: ExecutionNames): string {
   ].join('\n');
 }
 
+/** Top-level blocks of a program, two blank lines between each (a last empty block leaves them after). */
+function topLevel(...blocks: string[]): string {
+  return blocks.map((block, at) => (at < blocks.length - 1 ? block.trimEnd() : block)).join('\n\n\n');
+}
+
 function mainFunction(names: ExecutionNames): string {
   return [
     'def main():',
@@ -275,12 +280,7 @@ function mainFunction(names: ExecutionNames): string {
     '',
     `    # Call Korvel's ${names.clientMethod} API`,
     `    ${names.executeFunction}(korvel_client, ${names.variable})`,
-    '',
-    '',
-    'if __name__ == "__main__":',
-    '    main()',
-    '',
-  ].join('\n');
+  ].join('\n') + '\n\n\nif __name__ == "__main__":\n    main()\n';
 }
 
 /** The Python programs: head, error help, create-input functions, execute functions and `main`. */
@@ -323,11 +323,11 @@ export class PythonCodeTemplates {
       '',
       '# Use the following function instead when using Korvel local',
       '#def create_korvel_client(region):',
-      '#    return orvpy.client("korvel", region_name="localhost", endpoint_url="http://localhost:8000",',
-      '#                        orvane_access_key_id="ACCESS_KEY_ID", orvane_secret_access_key="SECRET_ACCESS_KEY")',
+      '#    return orvpy.client("korvel", region_name="localhost", endpoint_url="http://localhost:8000", orvane_access_key_id="ACCESS_KEY_ID", orvane_secret_access_key="SECRET_ACCESS_KEY")',
       '',
       `def create_korvel_client(region=${pyString(CodegenSettings.defaultRegion)}):`,
       '    return orvpy.client("korvel", region_name=region)',
+      '',
       '',
       '',
     ].join('\n');
@@ -352,14 +352,7 @@ export class PythonCodeTemplates {
 
   private static executionText(operationName: string, createInput: string): string {
     const names = NAMES[operationName];
-    return [
-      createInput,
-      executeFunction(names),
-      '',
-      PythonCodeTemplates.handleErrorString,
-      '',
-      mainFunction(names),
-    ].join('\n');
+    return topLevel(createInput, executeFunction(names), PythonCodeTemplates.handleErrorString, mainFunction(names));
   }
 
   static getCreateTableExecutionString(request: KorvelRequest): string {
@@ -456,22 +449,19 @@ export class PythonCodeTemplates {
   }
 
   static getFunctionStringForUpdateTable(): string {
-    return ['', executeFunction(NAMES.UpdateTable), PythonCodeTemplates.handleErrorString].join('\n');
+    return topLevel(executeFunction(NAMES.UpdateTable), PythonCodeTemplates.handleErrorString, '');
   }
 
   static mainLogicForUpdateTable(calls: string): string {
-    return [
-      '',
+    const main = [
       'def main():',
       '    # Create the Korvel Client with the region you want',
       '    korvel_client = create_korvel_client()',
       '',
       "    # Call Korvel's update_table API",
-      calls + '',
-      'if __name__ == "__main__":',
-      '    main()',
-      '',
+      calls,
     ].join('\n');
+    return topLevel(main, 'if __name__ == "__main__":\n    main()\n');
   }
 
   private static call(inputFunction: string): string {

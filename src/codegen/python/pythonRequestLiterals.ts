@@ -430,7 +430,7 @@ export function pythonIndexName(indexName: string): string {
 }
 
 function indexInputFunction(prefix: string, indexName: string, literal: string): string {
-  return `\ndef ${prefix}${pythonIndexName(indexName)}():\n    return ${literal}\n\n\n`;
+  return `def ${prefix}${pythonIndexName(indexName)}():\n    return ${literal}\n\n\n`;
 }
 
 export function createGsiInputString(request: KorvelRequest, indexName: string): string {

@@ -1,5 +1,6 @@
 // What the `korvel` root module needs of the workspace, the cloud clients and the data model.
 // The store tree hands these in, so the module reaches each subsystem through its public surface.
+import type { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
 
 export interface KorvelTableModelLike {
   TableName: string;
@@ -54,10 +55,18 @@ export interface SampleDataModelNamesByLevel {
 }
 
 /** the three clients of the open connection */
-export interface KorvelClients<K = unknown, D = unknown, E = unknown> {
-  dbInstance: K;
-  dbClient: D;
-  elastorInstance: E;
+export interface KorvelClients {
+  dbInstance: KorvelClient;
+  dbClient: KorvelDocumentClient;
+  elastorInstance: ElastorClient;
+}
+
+/** how the engine's waits and debounced loads are timed; tests shorten them */
+export interface KorvelTiming {
+  /** seconds between the polls of a table that is being created (20 to 120 by default) */
+  tableWaitDelays?: { minDelay: number; maxDelay: number };
+  /** quiet period before the index capacity forms load (1500 ms by default) */
+  gsiInfoQuietMillis?: number;
 }
 
 export interface KorvelModuleDeps {
@@ -84,6 +93,7 @@ export interface KorvelModuleDeps {
   /** throws the rule's message when the model breaks one */
   validateKorvelModel(model: KorvelDataModelLike): void;
   getCurrentDateString(): string;
+  timing?: KorvelTiming;
 }
 
 export const DEFAULT_PROJECT = 'drafts';

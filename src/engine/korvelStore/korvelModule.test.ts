@@ -1,22 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
-import { createKorvelModule, credentialsUsedFor, INVALID_CONNECTION_MESSAGE } from './korvelModule';
-import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from './deps';
+import { createKorvelModule, credentialsUsedFor } from './korvelModule';
+import type { KorvelDataModelLike, KorvelModuleDeps } from './deps';
+import { testKorvelDeps } from './testStore';
 
-// The workspace and cloud client are not wired in yet; these deps keep model files in a map
-// keyed by project and name, and record the configurations clients were built from.
-function memoryDeps(connections: ConnectionLike[]) {
+// These deps keep model files in a map keyed by project and name, so the rules of the actions
+// show without the storage service's own.
+function memoryDeps() {
   const files = new Map<string, KorvelDataModelLike>();
-  const built: { region?: string }[] = [];
   const deps: KorvelModuleDeps = {
-    getOrvaneConnection: (name) => structuredClone(connections.find((c) => c.name === name)),
-    isValidConnection: (c) => c.configs.region === 'localhost' || Boolean(c.configs.accessKeyId && c.configs.secretAccessKey),
-    isLocalConnection: (c) => c.configs.region === 'localhost',
-    buildClients: (configs) => {
-      built.push(configs);
-      return { dbInstance: { configs }, dbClient: { configs }, elastorInstance: { configs } };
-    },
-    placeholderClients: () => ({ dbInstance: 'placeholder', dbClient: 'placeholder', elastorInstance: 'placeholder' }),
+    ...testKorvelDeps(),
     getAllDataModelNames: async () => [...new Set([...files.values()].map((m) => m.ModelName))].sort(),
     getAllSampleDataModelNames: async () => ({ Introductory: [], Advanced: [] }),
     getUserDataModel: async (name) => {
@@ -39,7 +32,7 @@ function memoryDeps(connections: ConnectionLike[]) {
     },
     getCurrentDateString: () => 'Jan 05, 2024, 03:07 PM',
   };
-  return { deps, files, built };
+  return { deps, files };
 }
 
 function storeWith(deps: KorvelModuleDeps) {
@@ -55,11 +48,7 @@ function storeWith(deps: KorvelModuleDeps) {
   return { store, responses, korvel: () => (store.state as unknown as { korvel: import('./korvelModule').KorvelState }).korvel };
 }
 
-const remote: ConnectionLike = { name: 'work', configs: { region: 'eu-west-1', accessKeyId: 'AK', secretAccessKey: 'SK' } };
-const local: ConnectionLike = { name: 'local', configs: { region: 'localhost', accessKeyId: 'x', secretAccessKey: 'y' } };
-const keyless: ConnectionLike = { name: 'keyless', configs: { region: 'eu-west-1' } };
-
-describe('opening a connection', () => {
+describe('credentials of a connection', () => {
   it.each([
     [{ sessionToken: 't', roleOrn: 'r' }, false, 'GatekinRoleAndSessionToken'],
     [{ sessionToken: 't' }, false, 'SessionToken'],
@@ -69,38 +58,6 @@ describe('opening a connection', () => {
     [{}, false, undefined],
   ])('%j (local %s) is classified %s', (configs, isLocal, expected) => {
     expect(credentialsUsedFor({ name: 'c', configs }, isLocal)).toBe(expected);
-  });
-
-  it('builds the clients, takes the stored region and marks the kind', async () => {
-    const { deps, built } = memoryDeps([remote, local]);
-    const { store, korvel } = storeWith(deps);
-    await store.dispatch('korvel/getCurrentDb', 'local');
-    expect(korvel()).toMatchObject({ currentDb: 'local', currentRegion: 'localhost', currentKorvelInstanceType: 'Local' });
-    await store.dispatch('korvel/getCurrentDb', 'work');
-    expect(korvel()).toMatchObject({ currentDb: 'work', currentRegion: 'eu-west-1', currentKorvelInstanceType: 'Remote', credentialsUsed: 'GatekinUser' });
-    expect(korvel().dbInstance).toEqual({ configs: remote.configs });
-    expect(built).toHaveLength(2);
-  });
-
-  it('keeps a switched region when the same remote connection opens again, without changing the stored one', async () => {
-    const { deps, built } = memoryDeps([remote, local]);
-    const { store, korvel } = storeWith(deps);
-    await store.dispatch('korvel/getCurrentDb', 'work');
-    store.commit('korvel/setCurrentRegion', 'us-east-2');
-    await store.dispatch('korvel/getCurrentDb', 'work');
-    expect(korvel().currentRegion).toBe('us-east-2');
-    expect(built.at(-1)?.region).toBe('us-east-2');
-    expect(remote.configs.region).toBe('eu-west-1');
-    await store.dispatch('korvel/getCurrentDb', 'local');
-    expect(korvel().currentRegion).toBe('localhost');
-  });
-
-  it('refuses a connection without keys before changing anything', async () => {
-    const { deps } = memoryDeps([remote, keyless]);
-    const { store, korvel } = storeWith(deps);
-    await store.dispatch('korvel/getCurrentDb', 'work');
-    await expect(store.dispatch('korvel/getCurrentDb', 'keyless')).rejects.toThrow(INVALID_CONNECTION_MESSAGE);
-    expect(korvel().currentDb).toBe('work');
   });
 });
 
@@ -112,7 +69,7 @@ describe('data-model actions', () => {
   });
 
   it('saves a model, stamping both dates on its first write, and reports it', async () => {
-    const { deps, files } = memoryDeps([]);
+    const { deps, files } = memoryDeps();
     const { store, responses } = storeWith(deps);
     await store.dispatch('korvel/saveKVLModel', JSON.stringify(model('Shop', 'drafts')));
     expect(files.get('drafts/Shop')?.ModelMetadata).toMatchObject({ DateCreated: 'Jan 05, 2024, 03:07 PM', DateLastModified: 'Jan 05, 2024, 03:07 PM' });
@@ -123,7 +80,7 @@ describe('data-model actions', () => {
     ['not json', 'Data model could not be parsed. Please fix the data model and try again.'],
     [JSON.stringify({ ModelName: 'X', DataModel: [{ TableName: '' }] }), 'Model validation error: "Table name \\"\\" is invalid"'],
   ])('refuses to save %s', async (text, message) => {
-    const { deps, files } = memoryDeps([]);
+    const { deps, files } = memoryDeps();
     const { store, responses } = storeWith(deps);
     await expect(store.dispatch('korvel/saveKVLModel', text)).rejects.toBeUndefined();
     expect(responses.at(-1)).toEqual({ type: 'error', message });
@@ -131,7 +88,7 @@ describe('data-model actions', () => {
   });
 
   it('loads a model, switching from home to the designer', async () => {
-    const { deps, files } = memoryDeps([]);
+    const { deps, files } = memoryDeps();
     files.set('drafts/Shop', model('Shop', 'drafts'));
     const { store, responses, korvel } = storeWith(deps);
     await store.dispatch('korvel/loadDataModel', { modelName: 'Shop', isEditMetadataFlow: false });
@@ -144,7 +101,7 @@ describe('data-model actions', () => {
   });
 
   it('deletes only the named model of its own project, never its namesakes elsewhere', async () => {
-    const { deps, files } = memoryDeps([]);
+    const { deps, files } = memoryDeps();
     files.set('drafts/Shop', model('Shop', 'drafts'));
     files.set('team/Shop', model('Shop', 'team'));
     const { store, korvel } = storeWith(deps);

@@ -1,108 +1,25 @@
-// The `korvel` root module: the open connection with its three clients, its tables and the
-// open key-value data model. Its submodules are handed in by the store tree.
-import { markRaw } from 'vue';
-import type { ActionContext, ActionTree, GetterTree, Module, MutationTree } from 'vuex';
-import {
-  DEFAULT_PROJECT,
-  type ConnectionLike,
-  type KorvelDataModelLike,
-  type KorvelModuleDeps,
-  type KorvelTableModelLike,
-  type SampleDataModelNamesByLevel,
-} from './deps';
+// The `korvel` root module: the open connection with its three clients, its tables and indexes,
+// the per-table caches and the open key-value data model. Its submodules are handed in by the
+// store tree.
+import type { ActionTree, GetterTree, Module, MutationTree } from 'vuex';
+import { connectionActions } from './connectionActions';
+import { connectionGetters } from './connectionGetters';
+import { connectionMutations } from './connectionMutations';
+import { DEFAULT_PROJECT, type KorvelDataModelLike, type KorvelModuleDeps, type KorvelTableModelLike } from './deps';
+import { indexActions } from './indexActions';
+import { createKorvelState, type KorvelInitialData, type KorvelState } from './korvelState';
+import { errorMessage, showResponse } from './storeResponses';
+import { createSubmoduleLinks } from './submoduleLinks';
+import { tableSelectionActions } from './tableSelectionActions';
 
-export const KORVEL_LOCAL_AUTHENTICATION_MODE = 'Velmora Korvel local';
-export const INVALID_CONNECTION_MESSAGE =
-  'The Orvane configuration section should contain non empty access key id and secret access key';
-export const LOCALHOST_REGION = 'localhost';
-
-export interface KorvelState {
-  currentDb: string;
-  currentRegion: string;
-  currentKorvelInstanceType: 'Local' | 'Remote';
-  credentialsUsed: string | undefined;
-  dbInstance: unknown;
-  dbClient: unknown;
-  elastorInstance: unknown;
-  tables: string[];
-  loadingTables: boolean;
-  filterText: string;
-  currentTable: string;
-  currentSecondaryIndex: string;
-  currentSecondaryIndexType: string | undefined;
-  currentTableDescription: Record<string, unknown> | undefined;
-  creatingCurrentTable: boolean;
-  gsiNamesByTable: Record<string, string[]>;
-  lsiNamesByTable: Record<string, string[]>;
-  tableDescriptionByTable: Record<string, Record<string, unknown>>;
-  allItemAttributesByTable: Record<string, string[]>;
-  limit: number;
-  kvlModel: KorvelDataModelLike;
-  recentDataModelNamesList: string[];
-  sampleDataModelNamesListByLevel: SampleDataModelNamesByLevel;
-}
-
-export interface KorvelInitialData {
-  recentDataModelNamesList: string[];
-  sampleDataModelNamesListByLevel: SampleDataModelNamesByLevel;
-}
-
-/** reads what the state starts with from disk: the stored model names, then the sample names */
-export async function loadKorvelInitialData(deps: KorvelModuleDeps): Promise<KorvelInitialData> {
-  const recentDataModelNamesList = await deps.getAllDataModelNames();
-  const sampleDataModelNamesListByLevel = await deps.getAllSampleDataModelNames();
-  return { recentDataModelNamesList, sampleDataModelNamesListByLevel };
-}
-
-/** clients stay plain objects: the store tracks which client is current, never their insides */
-function raw<T>(client: T): T {
-  return client !== null && typeof client === 'object' ? (markRaw(client as object) as T) : client;
-}
-
-export function createKorvelState(deps: KorvelModuleDeps, initial: KorvelInitialData): KorvelState {
-  const clients = deps.placeholderClients();
-  return {
-    currentDb: '',
-    currentRegion: '',
-    currentKorvelInstanceType: 'Remote',
-    credentialsUsed: undefined,
-    dbInstance: raw(clients.dbInstance),
-    dbClient: raw(clients.dbClient),
-    elastorInstance: raw(clients.elastorInstance),
-    tables: [],
-    loadingTables: false,
-    filterText: '',
-    currentTable: '',
-    currentSecondaryIndex: '',
-    currentSecondaryIndexType: undefined,
-    currentTableDescription: undefined,
-    creatingCurrentTable: false,
-    gsiNamesByTable: {},
-    lsiNamesByTable: {},
-    tableDescriptionByTable: {},
-    allItemAttributesByTable: {},
-    limit: 15,
-    kvlModel: deps.createEmptyDataModel(),
-    recentDataModelNamesList: [...initial.recentDataModelNamesList],
-    sampleDataModelNamesListByLevel: {
-      Introductory: [...initial.sampleDataModelNamesListByLevel.Introductory],
-      Advanced: [...initial.sampleDataModelNamesListByLevel.Advanced],
-    },
-  };
-}
-
-/** how the connection authenticates, by the first rule that holds; none keeps the old value */
-export function credentialsUsedFor(connection: ConnectionLike, isLocal: boolean): string | undefined {
-  if (isLocal) return KORVEL_LOCAL_AUTHENTICATION_MODE;
-  const { sessionToken, roleOrn, accessKeyId, secretAccessKey } = connection.configs;
-  if (sessionToken && roleOrn) return 'GatekinRoleAndSessionToken';
-  if (sessionToken) return 'SessionToken';
-  if (roleOrn) return 'GatekinRole';
-  if (accessKeyId && secretAccessKey) return 'GatekinUser';
-  return undefined;
-}
-
-type Ctx = ActionContext<KorvelState, unknown>;
+export type { KorvelInitialData, KorvelState } from './korvelState';
+export { createKorvelState, loadKorvelInitialData } from './korvelState';
+export {
+  INVALID_CONNECTION_MESSAGE,
+  KORVEL_LOCAL_AUTHENTICATION_MODE,
+  LOCALHOST_REGION,
+  credentialsUsedFor,
+} from './connectionMutations';
 
 export interface DeleteDataModelPayload {
   modelName: string;
@@ -110,11 +27,7 @@ export interface DeleteDataModelPayload {
   project?: string;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** members that the engine adds beside these (table listing, selection, index names and so on) */
+/** members that the store tree adds beside these */
 export interface KorvelModuleExtensions {
   mutations?: MutationTree<KorvelState>;
   actions?: ActionTree<KorvelState, unknown>;
@@ -130,84 +43,11 @@ export function createKorvelModule(
   // pending file writes of `persistKVLModelAndUpdateDateForModelMetadata`, awaited by its action
   let lastWrite: Promise<void> = Promise.resolve();
 
-  /** commits a submodule's mutation when that submodule is registered in this tree */
-  function commitIfPresent(ctx: Ctx, type: string, payload?: unknown): void {
-    const submodule = type.split('/')[0];
-    const mutationsOf = modules[submodule]?.mutations as Record<string, unknown> | undefined;
-    if (mutationsOf && type.slice(submodule.length + 1) in mutationsOf) ctx.commit(type, payload);
-  }
-
-  function hasAction(type: string): boolean {
-    const slash = type.indexOf('/');
-    if (slash < 0) return type in actions;
-    const actionsOf = modules[type.slice(0, slash)]?.actions as Record<string, unknown> | undefined;
-    return actionsOf !== undefined && type.slice(slash + 1) in actionsOf;
-  }
-
-  function showResponse(ctx: Ctx, type: 'error' | 'success' | 'warn' | 'info', message: string): void {
-    ctx.commit('showResponse', { type, message }, { root: true });
-  }
+  const links = createSubmoduleLinks(modules);
+  const { commitIfPresent } = links;
 
   const mutations: MutationTree<KorvelState> = {
-    setDBInstances(state, name: string) {
-      const connection = deps.getOrvaneConnection(name);
-      if (!connection || !deps.isValidConnection(connection)) throw new Error(INVALID_CONNECTION_MESSAGE);
-      const isLocal = deps.isLocalConnection(connection);
-      const used = credentialsUsedFor(connection, isLocal);
-      if (used !== undefined) state.credentialsUsed = used;
-      let configs = connection.configs;
-      const sameRemoteAgain =
-        state.currentRegion !== '' &&
-        state.currentRegion !== LOCALHOST_REGION &&
-        !isLocal &&
-        connection.name === state.currentDb;
-      if (sameRemoteAgain) {
-        configs = { ...(JSON.parse(JSON.stringify(connection.configs)) as typeof configs), region: state.currentRegion };
-      } else {
-        state.currentRegion = connection.configs.region ?? '';
-      }
-      const clients = deps.buildClients(configs);
-      state.dbInstance = raw(clients.dbInstance);
-      state.dbClient = raw(clients.dbClient);
-      state.elastorInstance = raw(clients.elastorInstance);
-      state.currentDb = connection.name;
-      state.tables = [];
-      state.currentKorvelInstanceType = isLocal ? 'Local' : 'Remote';
-      state.currentTable = '';
-      state.currentTableDescription = undefined;
-    },
-    setCurrentRegion(state, region: string) {
-      state.currentRegion = region;
-    },
-    removeDbFromState(state) {
-      state.tables = [];
-    },
-    setLoadingTables(state, flag: boolean) {
-      state.loadingTables = flag;
-    },
-    setCreatingCurrentTable(state, flag: boolean) {
-      state.creatingCurrentTable = flag;
-    },
-    setCurrentKorvelInstanceType(state, type: 'Local' | 'Remote') {
-      state.currentKorvelInstanceType = type;
-    },
-    setTableNames(state, names: string[]) {
-      state.tables = names;
-    },
-    setCurrentTable(state, payload: { tableName: string; secondaryIndex?: string; secondaryIndexType?: string }) {
-      state.currentTable = payload.tableName;
-      state.currentSecondaryIndex = payload.secondaryIndex ?? '';
-      state.currentSecondaryIndexType = payload.secondaryIndexType;
-    },
-    setCurrentTableDescription(state, description: Record<string, unknown> | undefined) {
-      state.currentTableDescription = description;
-    },
-    setLimit(state, limit: number) {
-      state.limit = limit < 0 ? 1 : limit;
-    },
-    filterTextChange(state, text: string) {
-      state.filterText = text;
-    },
+    ...connectionMutations(deps),
 
     setKVLModel(state, model: KorvelDataModelLike) {
       state.kvlModel = deps.addOptionalParameters(model);
@@ -255,15 +95,9 @@ export function createKorvelModule(
   };
 
   const actions: ActionTree<KorvelState, unknown> = {
-    ...extensions.actions,
-    async getCurrentDb(ctx, name: string) {
-      commitIfPresent(ctx, 'operationbuilder/initialState');
-      ctx.commit('setDBInstances', name);
-      if (hasAction('getDbTables')) void ctx.dispatch('getDbTables');
-      if (hasAction('operationbuilder/getSavedOperationsNames')) {
-        await ctx.dispatch('operationbuilder/getSavedOperationsNames');
-      }
-    },
+    ...connectionActions(links),
+    ...tableSelectionActions(links, deps.timing),
+    ...indexActions(links, deps.timing),
 
     async updateRecentDataModelNamesList(ctx) {
       ctx.commit('setRecentDataModelNamesList', await deps.getAllDataModelNames());
@@ -355,17 +189,7 @@ export function createKorvelModule(
   };
 
   const getters: GetterTree<KorvelState, unknown> = {
-    tables: (s) => s.tables,
-    loadingTables: (s) => s.loadingTables,
-    creatingCurrentTable: (s) => s.creatingCurrentTable,
-    currentTable: (s) => s.currentTable,
-    currentSecondaryIndex: (s) => s.currentSecondaryIndex,
-    limit: (s) => s.limit,
-    currentDb: (s) => s.currentDb,
-    currentRegion: (s) => s.currentRegion,
-    currentKorvelInstanceType: (s) => s.currentKorvelInstanceType,
-    filterText: (s) => s.filterText,
-    filteredTables: (s) => s.tables.filter((t) => t.toLowerCase().includes(s.filterText.toLowerCase())),
+    ...connectionGetters,
     kvlModel: (s) => s.kvlModel,
     getTableModelFromKVLModel: (s) => (name: string) => s.kvlModel.DataModel.find((t) => t.TableName === name),
     allAttributesForTableInKVLModel: (s) => (name: string) => {

@@ -16,6 +16,16 @@ async function existingMode(path: string): Promise<number | undefined> {
   }
 }
 
+/** the temporary sibling an atomic write goes through: ".<name>.<12 hex digits>.tmp" */
+export function atomicWriteTemporaryName(name: string): string {
+  return `.${name}.${randomBytes(6).toString('hex')}.tmp`;
+}
+
+/** whether a file name is one `atomicWriteTemporaryName` gives, and so a leftover of an interrupted write */
+export function isAtomicWriteTemporary(name: string): boolean {
+  return /^\..+\.[0-9a-f]{12}\.tmp$/.test(name);
+}
+
 export class NodeFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
     try {
@@ -41,7 +51,7 @@ export class NodeFileSystem implements FileSystem {
 
   async writeFileAtomic(path: string, data: string | Bytes, options?: WriteOptions): Promise<void> {
     const mode = (await existingMode(path)) ?? options?.mode ?? 0o666 & ~process.umask();
-    const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+    const temporary = join(dirname(path), atomicWriteTemporaryName(basename(path)));
     const handle = await fsp.open(temporary, 'wx', mode);
     try {
       await handle.writeFile(data);

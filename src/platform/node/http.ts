@@ -32,14 +32,31 @@ export class NodeHttpClient implements HttpClient {
       headers['content-length'] = String(body.length);
     }
     return new Promise((resolve, reject) => {
+      const limit = request.maxResponseBytes;
+      let timer: NodeJS.Timeout | undefined;
       const req = (secure ? https : http).request(
         url,
         { method: request.method, headers, agent: secure ? keepAliveHttps : keepAliveHttp },
         (res) => {
           const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
+          let size = 0;
+          let tooLarge = false;
+          res.on('data', (c: Buffer) => {
+            size += c.length;
+            if (tooLarge) return;
+            if (limit !== undefined && size > limit) {
+              tooLarge = true;
+              chunks.length = 0;
+              reject(new Error(`The answer of ${url.origin} is larger than ${limit} bytes and was not read`));
+              req.destroy();
+              return;
+            }
+            chunks.push(c);
+          });
           res.on('error', reject);
           res.on('end', () => {
+            clearTimeout(timer);
+            if (tooLarge) return;
             const out: Record<string, string> = {};
             for (const [k, v] of Object.entries(res.headers)) {
               if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
@@ -54,9 +71,12 @@ export class NodeHttpClient implements HttpClient {
       );
       req.on('error', reject);
       if (request.timeoutMs) {
-        req.setTimeout(request.timeoutMs, () =>
-          req.destroy(new Error(`Request timed out after ${request.timeoutMs} ms`)),
+        // the whole exchange, not only a silent socket: a server that trickles its answer ends too
+        timer = setTimeout(
+          () => req.destroy(new Error(`Request timed out after ${request.timeoutMs} ms`)),
+          request.timeoutMs,
         );
+        req.on('close', () => clearTimeout(timer));
       }
       req.end(body);
     });

@@ -14,6 +14,7 @@ import { NodeCqlDriver } from './cqlDriver';
 export { NodeFileSystem, NodeProcessLauncher, NodeHttpClient, MemoryStorage, NodeDesktop, LocalHostMessages, NodeCqlDriver };
 export { connectErrorMessage } from './cqlDriver';
 export { isHttpsAddress } from './desktop';
+export { isAtomicWriteTemporary } from './fileSystem';
 export { readSettings, settingsFilePath, SETTINGS_ENV_PREFIX } from './settingsSource';
 
 /** the project's root folder (where package.json lies) */

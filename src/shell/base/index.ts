@@ -38,4 +38,4 @@ export { Utils } from './utils';
 export type { TableColumn, TableRow } from './utils';
 export { CloudSdkLoggerAdapter, FileLogger, Logger } from './logger';
 export type { LogLevel, LogThreshold, LoggerOptions } from './logger';
-export { REDACTED, formatLogEntry, isSecretMemberName, redactText } from './logFormat';
+export { REDACTED, forgetLogSecrets, formatLogEntry, isSecretMemberName, redactText, registerLogSecret } from './logFormat';

@@ -13,6 +13,9 @@ export interface LogFileLimitsOptions {
 
 const encoder = new TextEncoder();
 
+/** the logs quote requests and errors: only their owner reads them */
+const LOG_FILE_MODE = 0o600;
+
 /** "app.log" -> "app.1.log": older entries, the plain name always holding the newest */
 export function rotatedFileName(path: string, index: number): string {
   if (index === 0) return path;
@@ -83,7 +86,7 @@ export class RotatingLogFile {
       const bytes = encoder.encode(entry).length;
       // an entry larger than the limit still gets a file of its own rather than being lost
       if (size + chunkBytes > 0 && size + chunkBytes + bytes > this.limits.maxBytes) {
-        if (chunk !== '') await this.fs.appendFile(this.path, chunk);
+        if (chunk !== '') await this.fs.appendFile(this.path, chunk, { mode: LOG_FILE_MODE });
         await this.rotate();
         size = 0;
         chunk = '';
@@ -92,7 +95,7 @@ export class RotatingLogFile {
       chunk += entry;
       chunkBytes += bytes;
     }
-    if (chunk !== '') await this.fs.appendFile(this.path, chunk);
+    if (chunk !== '') await this.fs.appendFile(this.path, chunk, { mode: LOG_FILE_MODE });
   }
 
   private async rotate(): Promise<void> {

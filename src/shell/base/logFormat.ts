@@ -20,8 +20,46 @@ export function isSecretMemberName(name: string): boolean {
 const SECRET_IN_TEXT =
   /(["']?)([A-Za-z0-9_.-]*(?:secret[_-]?(?:access[_-]?)?key|session[_-]?token|security[_-]?token|password|passwd)[A-Za-z0-9_-]*)\1(\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s"',;&}\]]+)/gi;
 
+/**
+ * Secret values the application holds (secret keys, session tokens, passwords): each is masked wherever it
+ * appears in a log entry, however it got there (a server that echoes a token in its error message, a
+ * request quoted whole). Values this short would mask ordinary words and are never secrets of their own.
+ */
+const MIN_SECRET_LENGTH = 6;
+const heldSecrets = new Set<string>();
+let secretPattern: RegExp | undefined;
+
+export function registerLogSecret(...values: (string | undefined | null)[]): void {
+  let added = false;
+  for (const value of values) {
+    if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH || heldSecrets.has(value)) continue;
+    heldSecrets.add(value);
+    added = true;
+  }
+  if (added) secretPattern = undefined;
+}
+
+/** forgets the registered secrets (between tests) */
+export function forgetLogSecrets(): void {
+  heldSecrets.clear();
+  secretPattern = undefined;
+}
+
+function maskHeldSecrets(text: string): string {
+  if (heldSecrets.size === 0) return text;
+  // the longest first, so a secret that holds another is masked whole
+  secretPattern ??= new RegExp(
+    [...heldSecrets]
+      .sort((a, b) => b.length - a.length)
+      .map((value) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('|'),
+    'g',
+  );
+  return text.replace(secretPattern, REDACTED);
+}
+
 export function redactText(text: string): string {
-  return text.replace(
+  return maskHeldSecrets(text).replace(
     SECRET_IN_TEXT,
     (_match, quote: string, name: string, separator: string, value: string) => {
       const quoted =

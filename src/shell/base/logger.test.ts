@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getPlatform } from '../../platform';
 import { CloudSdkLoggerAdapter, Logger } from './logger';
-import { redactText } from './logFormat';
+import { forgetLogSecrets, redactText, registerLogSecret } from './logFormat';
 
 const NOT_READY = 'Logger should be initialized before it can be used.';
 
@@ -179,6 +179,26 @@ describe('Logger', () => {
     expect(app[2].message).toBe('ini line orvane_session_token=[REDACTED] and password: [REDACTED]');
     expect(app[3].message).toBe('{"SecretAccessKey":"[REDACTED]","Password":"[REDACTED]"}');
     expect(app[4].meta).toEqual([{ secretAccessKey: '' }]);
+  });
+
+  it('masks a secret the application holds wherever it appears: messages, values, errors, their stacks', async () => {
+    await Logger.initialize();
+    registerLogSecret('tok+en/SESSION==', 'short', undefined);
+    registerLogSecret('tok+en/SESSION==xyz');
+    try {
+      const failure = new Error('denied for token tok+en/SESSION==xyz');
+      Logger.getAppLogger().error('answer: tok+en/SESSION== and short', failure, { note: 'x tok+en/SESSION== y', list: ['tok+en/SESSION=='] });
+      await Logger.flush();
+      const text = await readFile(join(workspace(), 'app.log'), 'utf8');
+      expect(text).not.toContain('SESSION');
+      const [entry] = await entries('app.log');
+      expect(entry.message).toBe('answer: [REDACTED] and short');
+      expect(entry.meta?.[0]).toMatchObject({ message: 'denied for token [REDACTED]' });
+      expect(entry.meta?.[1]).toEqual({ note: 'x [REDACTED] y', list: ['[REDACTED]'] });
+      expect((await stat(join(workspace(), 'app.log'))).mode & 0o777).toBe(0o600);
+    } finally {
+      forgetLogSecrets();
+    }
   });
 
   it('writes values that JSON cannot hold as they are', async () => {

@@ -9,9 +9,8 @@ import {
   DEFAULT_SERVICE_SELECTED,
   DEFAULT_TOOL_SELECTED,
   KorvelInstanceType,
-  ServiceIds,
+  ServiceId,
   isServiceId,
-  type ServiceId,
 } from '../shellDeps';
 import { fieldBindingGetters, fieldBindingMutations } from './fieldBinding';
 
@@ -65,7 +64,7 @@ const TOOL_PATHS: Record<string, string> = {
 
 /** the route of a tool of a service, or none for an unknown service or tool */
 export function toolPath(service: string, tool: string): string | undefined {
-  const segment = service === ServiceIds.korvel ? ComponentIds.Korvel : service === ServiceIds.ostrel ? ComponentIds.Ostrel : undefined;
+  const segment = service === ServiceId.korvel ? ComponentIds.Korvel : service === ServiceId.ostrel ? ComponentIds.Ostrel : undefined;
   if (segment === undefined || !(tool in TOOL_PATHS)) return undefined;
   return `/service/${segment}${TOOL_PATHS[tool]}`;
 }
@@ -115,7 +114,7 @@ export function createRootModule(options: RootModuleOptions) {
     showResponse(state, response: StoreResponse) {
       let shown: StoreResponse = { type: response?.type ?? null, message: response?.message ?? null };
       if (shown.type === ResponseType.error && shown.message && shown.message.toLowerCase() === 'network failure') {
-        const local = state.selectedService === ServiceIds.korvel && currentKorvelInstanceType(state) === KorvelInstanceType.LOCAL;
+        const local = state.selectedService === ServiceId.korvel && currentKorvelInstanceType(state) === KorvelInstanceType.LOCAL;
         shown = { type: ResponseType.error, message: local ? LOCAL_NETWORK_FAILURE_MESSAGE : NETWORK_FAILURE_MESSAGE };
       }
       state.pendingResponses.push(shown);

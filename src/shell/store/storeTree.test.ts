@@ -9,7 +9,9 @@ import { createMemoryRouter } from '../router';
 import { ToolTimer } from '../telemetry/ToolTimer';
 import { createStoreTree } from './storeTree';
 import type { RootState } from './rootModule';
-import { defaultKorvelDeps, defaultKorvelModules, defaultRootOptions, readOstrelModelNames } from './wiring';
+import { defaultKorvelDeps, defaultKorvelModules, defaultRootOptions, defaultTemplatesModule, startTemplateClient } from './wiring';
+import { getPlatform } from '../../platform';
+import { startTemplateServer, templateClientSettings } from '../../../test/support/templateServer';
 
 // The store tree as the window builds it, over the real workspace files and a local server.
 let server: KorvelLocalHandle;
@@ -26,8 +28,8 @@ beforeAll(async () => {
     router: createMemoryRouter(),
     korvelDeps: defaultKorvelDeps(),
     korvelModules: defaultKorvelModules(),
-    readOstrelModelNames,
     root: defaultRootOptions(),
+    templatesModule: defaultTemplatesModule(),
   });
 });
 
@@ -77,5 +79,22 @@ describe('the store tree over the workspace', () => {
     expect((await StorageService.getUserDataModel('Shop', ServiceId.korvel, 'drafts')).ModelName).toBe('Shop');
     expect(tree().korvel.kvlModel.ModelName).toBe('');
     expect(tree().korvel.recentDataModelNamesList).toEqual(['Shop']);
+  });
+});
+
+describe('the template index', () => {
+  it('reaches the screens through "templates/loadTemplateIndex"', async () => {
+    const templates = await startTemplateServer();
+    try {
+      const facts = getPlatform().facts;
+      facts.settings = { ...(facts.settings ?? {}), ...templateClientSettings(templates) };
+      const index = [{ modelName: 'Shop', latestVersion: 1, versions: [{ versionNumber: 1, name: 'Shop', description: '', getPath: 'shop.json' }] }];
+      templates.putObject('public/_dataModelsSummary.json', JSON.stringify(index));
+      startTemplateClient();
+      expect(await store.dispatch('templates/loadTemplateIndex')).toEqual(index);
+      expect((store.state as unknown as { templates: { templateIndex: unknown } }).templates.templateIndex).toEqual(index);
+    } finally {
+      await templates.close();
+    }
   });
 });

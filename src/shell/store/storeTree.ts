@@ -10,9 +10,9 @@ import {
   type KorvelModuleExtensions,
 } from '../../engine/korvelStore';
 import { createRootModule, type RootModuleOptions, type RootState } from './rootModule';
-import { createOstrelModule } from './ostrelModule';
+import { createOstrelModule, loadOstrelInitialData, type OstrelRootState } from '../../cql';
 import { installFieldBindingStore } from './fieldBinding';
-import { ServiceIds } from '../shellDeps';
+import { ServiceId } from '../shellDeps';
 
 type AnyModule = Module<unknown, unknown>;
 
@@ -26,7 +26,8 @@ export interface StoreTreeOptions {
   /** the key-value submodules that exist; a missing one is registered empty */
   korvelModules?: Partial<Record<(typeof KORVEL_SUBMODULES)[number], AnyModule>>;
   ostrelModules?: Partial<Record<(typeof OSTREL_SUBMODULES)[number], AnyModule>>;
-  readOstrelModelNames: () => Promise<string[]>;
+  /** `templates`: the sample-template index for the screens */
+  templatesModule?: AnyModule;
   root?: Omit<RootModuleOptions, 'router' | 'modelNames'>;
 }
 
@@ -38,18 +39,18 @@ function withPlaceholders(names: readonly string[], given: Partial<Record<string
 
 interface TreeState extends RootState {
   korvel?: { recentDataModelNamesList?: string[] };
-  ostrel?: { recentDataModelNamesList?: string[] };
+  ostrel?: Partial<OstrelRootState>;
 }
 
 export async function createStoreTree(options: StoreTreeOptions): Promise<Store<RootState>> {
   const korvelInitial = await loadKorvelInitialData(options.korvelDeps);
-  const ostrelNames = await options.readOstrelModelNames();
+  const ostrelInitial = await loadOstrelInitialData();
   const root = createRootModule({
     ...options.root,
     router: options.router,
     modelNames: (state, service) => {
       const tree = state as TreeState;
-      const list = service === ServiceIds.ostrel ? tree.ostrel?.recentDataModelNamesList : tree.korvel?.recentDataModelNamesList;
+      const list = service === ServiceId.ostrel ? tree.ostrel?.recentDataModelNamesList : tree.korvel?.recentDataModelNamesList;
       return list ?? [];
     },
   });
@@ -64,10 +65,10 @@ export async function createStoreTree(options: StoreTreeOptions): Promise<Store<
         options.korvelExtensions,
       ) as AnyModule,
       ostrel: createOstrelModule(
-        ostrelNames,
-        options.readOstrelModelNames,
+        ostrelInitial,
         withPlaceholders(OSTREL_SUBMODULES, options.ostrelModules ?? {}),
       ) as AnyModule,
+      templates: options.templatesModule ?? { namespaced: true, state: () => ({}) },
     },
   });
   installFieldBindingStore(store as Store<unknown>);

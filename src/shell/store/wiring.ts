@@ -18,8 +18,9 @@ import {
 } from '../../model';
 import type { KorvelDataModel } from '../../model';
 import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
-import { createOstrelDatabaseModule } from '../../cql';
+import { createOstrelDatabaseModule, createOstrelDesignerModule, createOstrelVisualizerModule } from '../../cql';
 import { ServiceId, Utils } from '../base';
+import { configureTemplateClient, createTemplatesModule } from '../../templates';
 
 type Model = KorvelDataModel;
 
@@ -72,10 +73,6 @@ export function defaultKorvelDeps(): KorvelModuleDeps {
   };
 }
 
-export function readOstrelModelNames(): Promise<string[]> {
-  return StorageService.getAllDataModelNames(ServiceId.ostrel);
-}
-
 /** the key-value submodules that are part of this build */
 export function defaultKorvelModules() {
   type AnyModule = import('vuex').Module<unknown, unknown>;
@@ -90,6 +87,8 @@ export function defaultKorvelModules() {
 export function defaultOstrelModules() {
   type AnyModule = import('vuex').Module<unknown, unknown>;
   return {
+    visualizer: createOstrelVisualizerModule() as unknown as AnyModule,
+    designer: createOstrelDesignerModule() as unknown as AnyModule,
     database: createOstrelDatabaseModule() as unknown as AnyModule,
   };
 }
@@ -106,4 +105,13 @@ export function defaultRootOptions() {
     // without a sample-data format: always the fixed samples
     getSampleValueForComplexAttributeType: (type: string) => AttributeTypeUtils.getSampleValueForComplexAttributeType(type),
   };
+}
+
+/** `SkyletConfiguration` to the template client's registry, before any screen loads */
+export function startTemplateClient(): void {
+  configureTemplateClient();
+}
+
+export function defaultTemplatesModule() {
+  return createTemplatesModule() as unknown as import('vuex').Module<unknown, unknown>;
 }

@@ -3,7 +3,7 @@
 import type { ComponentInternalInstance, ComponentPublicInstance } from 'vue';
 import { componentBaseOf } from '../components/useComponentBase';
 import { appLog } from '../appLog';
-import { MAX_ERROR_ATTRIBUTE_VALUE_LENGTH, ServiceIds } from '../shellDeps';
+import { MAX_ERROR_ATTRIBUTE_VALUE_LENGTH, ServiceId } from '../shellDeps';
 import { ErrorAttributeSanitizer } from './ErrorAttributeSanitizer';
 import { TelemetryAttributeNames, TelemetryEventNames } from './names';
 import { Telemetry, type TelemetryEvent } from './Telemetry';
@@ -47,7 +47,7 @@ export function uncaughtExceptionEvent(
   attributes[TelemetryAttributeNames.COMPONENT_ID] = cut(componentName(internal));
   attributes[TelemetryAttributeNames.COMPONENT_PARENT_ID] = cut(internal?.parent ? componentName(internal.parent) : 'unknown');
   attributes[TelemetryAttributeNames.ERROR_INFO] = cut(describe(info));
-  attributes[TelemetryAttributeNames.ORVANE_SERVICE] = ServiceIds.korvel;
+  attributes[TelemetryAttributeNames.ORVANE_SERVICE] = ServiceId.korvel;
   attributes[TelemetryAttributeNames.SELECTED_TOOL] = 'quarrix';
   return { name: TelemetryEventNames.UNCAUGHT_EXCEPTION, attributes };
 }

@@ -8,7 +8,7 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { createMemoryRouter } from '../router';
 import { createStoreTree, type StoreTreeOptions } from '../store/storeTree';
-import { defaultKorvelDeps, readOstrelModelNames } from '../store/wiring';
+import { defaultKorvelDeps } from '../store/wiring';
 import { ToolTimer } from '../telemetry/ToolTimer';
 
 export function installTestPlatform(settings: Record<string, string> = {}): NodePlatform {
@@ -27,7 +27,6 @@ export async function buildStoreTree(overrides: Partial<Omit<StoreTreeOptions, '
   const store = await createStoreTree({
     router,
     korvelDeps: defaultKorvelDeps(),
-    readOstrelModelNames,
     ...overrides,
   });
   return { router, store, timer };

@@ -12,6 +12,11 @@ export interface CommandContext {
   javaPath?: string;
   /** compares two paths the way the file system does */
   samePath(a: string, b: string): boolean;
+  /**
+   * the working folder is a user's own installation that already holds databases: only then may the
+   * command name no storage, keeping them where they are
+   */
+  folderHasDatabases?: boolean;
 }
 
 export interface CommandLine {
@@ -29,7 +34,9 @@ function isPort(text: string | undefined): boolean {
  * Why the command is refused, or undefined when it is the local edition's command line:
  * "java" (or the host's own Java runtime by its absolute path) -Djava.library.path=./KorvelLocal_lib -jar KorvelLocal.jar -port N, followed by
  * "-sharedDb", and either "-inMemory" or "-dbPath" with the workspace directory, each at most once.
- * The working folder (checked by the caller) must be the installation folder holding the jar.
+ * Without either the local edition writes into its working folder, which is allowed only for an
+ * installation that already holds databases. The working folder (checked by the caller) must be the
+ * installation folder holding the jar.
  */
 export function localEditionCommandRefusal(
   command: CommandLine,
@@ -67,5 +74,7 @@ export function localEditionCommandRefusal(
     return `the option ${option} is not allowed`;
   }
   if (seen.has('-inMemory') && seen.has('-dbPath')) return '"-inMemory" and "-dbPath" exclude each other';
+  if (!seen.has('-inMemory') && !seen.has('-dbPath') && !context.folderHasDatabases)
+    return '"-inMemory" or "-dbPath" with the workspace directory must be given';
   return undefined;
 }

@@ -35,6 +35,10 @@ function fold(path: string): string {
   return caseInsensitive ? path.toLowerCase() : path;
 }
 
+function samePath(a: string, b: string): boolean {
+  return fold(a) === fold(b);
+}
+
 export function isInside(path: string, folder: string): boolean {
   const r = relative(fold(folder), fold(path));
   return r === '' || (!r.startsWith('..') && !isAbsolute(r));
@@ -179,15 +183,43 @@ export class BridgePolicy {
     if (picked === 'write' || (picked === 'read' && access === 'read')) return canonical;
     if (roots.write.some((folder) => isInside(canonical, folder))) return canonical;
     if (access === 'read') {
+      if (roots.read.some((folder) => isInside(canonical, folder))) return canonical;
+      // of a user's own installation the window needs only to see that it holds the jar and
+      // whether it holds databases: the folder's listing and the jar, nothing below it
       const installation = await this.installationFolder();
-      const readable = installation ? [...roots.read, installation] : roots.read;
-      if (readable.some((folder) => isInside(canonical, folder))) return canonical;
+      if (installation && (samePath(canonical, installation) || samePath(canonical, join(installation, LOCAL_EDITION_JAR))))
+        return canonical;
     }
     throw new BridgeRefusal(
       access === 'write'
         ? `"${path}" lies outside the folders Quarrix may change (the workspace, the shared credentials folder and files picked in a save dialog)`
         : `"${path}" lies outside the folders Quarrix may read`,
     );
+  }
+
+  /**
+   * whether the folder is a user's own installation holding ".db" files; the application's
+   * resources never count, so the local edition can never write into them
+   */
+  private async holdsOwnDatabases(cwd: unknown): Promise<boolean> {
+    if (typeof cwd !== 'string' || !isAbsolute(cwd)) return false;
+    const folder = await canonicalPath(cwd);
+    const roots = await this.folders();
+    if (roots.read.some((root) => isInside(folder, root))) return false;
+    try {
+      return (await fsp.readdir(folder)).some((entry) => entry.endsWith('.db'));
+    } catch {
+      return false;
+    }
+  }
+
+  /** only the programs the bridge may start are looked up for the window */
+  async checkProgramLookup(program: unknown): Promise<string> {
+    if (typeof program !== 'string') throw new BridgeRefusal('the program must be a text');
+    if (program === LOCAL_EDITION_PROGRAM) return program;
+    const java = await this.options.javaPath?.();
+    if (java && isAbsolute(program) && samePath(await canonicalPath(program), await canonicalPath(java))) return program;
+    throw new BridgeRefusal(`only the local edition's Java runtime is looked up, not "${program}"`);
   }
 
   /** refuses every command line but the local edition's, started in its installation folder */
@@ -198,11 +230,12 @@ export class BridgePolicy {
     for (const path of [...command.args, command.program]) {
       if (isAbsolute(path)) canonical.set(path, await canonicalPath(path));
     }
-    const samePath = (a: string, b: string) => isAbsolute(a) && fold(canonical.get(a) ?? resolve(a)) === fold(b);
+    const sameAs = (a: string, b: string) => isAbsolute(a) && samePath(canonical.get(a) ?? resolve(a), b);
     const why = localEditionCommandRefusal(command, {
       workspacePath: workspace,
       javaPath: java ? await canonicalPath(java) : undefined,
-      samePath,
+      samePath: sameAs,
+      folderHasDatabases: await this.holdsOwnDatabases(cwd),
     });
     if (why) throw new BridgeRefusal(why);
     if (typeof cwd !== 'string' || !isAbsolute(cwd))

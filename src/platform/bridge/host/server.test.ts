@@ -208,20 +208,28 @@ describe('the bridge', () => {
       await expect(page.processes.killTree(child.pid as number)).rejects.toThrow(/not a running process that Quarrix started/);
       await expect(page.processes.killTree(1)).rejects.toThrow(/not a running process that Quarrix started/);
       // the interface may name the host's own Java runtime by its absolute path, and no other program
-      const absolute = page.processes.spawn(join(binDir, 'java'), ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8002', '-sharedDb'], { cwd: installDir });
+      const absolute = page.processes.spawn(join(binDir, 'java'), ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8002', '-sharedDb', '-inMemory'], { cwd: installDir });
       expect(await new Promise((r) => absolute.onExit((c, _s, e) => r(e ?? c)))).toBe(3);
+      // without storage the local edition writes into its folder: only where databases already are
+      const bare = ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8002', '-sharedDb'];
+      const unstored = page.processes.spawn('java', bare, { cwd: installDir });
+      expect(await new Promise((r) => unstored.onExit((_c, _s, e) => r(e)))).toMatch(/"-dbPath" with the workspace directory must be given/);
+      writeFileSync(join(installDir, 'shared-local-instance.db'), '');
+      const kept = page.processes.spawn('java', bare, { cwd: installDir });
+      expect(await new Promise((r) => kept.onExit((c, _s, e) => r(e ?? c)))).toBe(3);
+      rmSync(join(installDir, 'shared-local-instance.db'));
       const shell = page.processes.spawn('/bin/sh', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8002'], { cwd: installDir });
       expect(await new Promise((r) => shell.onExit((_c, _s, e) => r(e)))).toMatch(/only the local edition/);
       // a jar the window wrote itself never runs
       await page.fs.writeFile(join(workspace, 'KorvelLocal.jar'), 'PK');
-      const planted = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-sharedDb'], { cwd: workspace });
+      const planted = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-sharedDb', '-inMemory'], { cwd: workspace });
       expect(await new Promise((r) => planted.onExit((_c, _s, e) => r(e)))).toMatch(/is a folder Quarrix's window may change/);
       // nor one written through a save dialog into the installation's own folder
       node.dialogs.saveAnswers.push(join(installDir, 'KorvelLocal_lib', 'libsqlite4java.so'));
       await page.dialogs.chooseSavePath({ defaultName: 'libsqlite4java.so' });
-      const picked = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-sharedDb'], { cwd: installDir });
+      const picked = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-sharedDb', '-inMemory'], { cwd: installDir });
       expect(await new Promise((r) => picked.onExit((_c, _s, e) => r(e)))).toMatch(/is a folder Quarrix's window may change/);
-      const elsewhere = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001'], { cwd: outside });
+      const elsewhere = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-inMemory'], { cwd: outside });
       expect(await new Promise((r) => elsewhere.onExit((_c, _s, e) => r(e)))).toMatch(/holds no KorvelLocal.jar/);
     } finally {
       process.env.PATH = path;
@@ -236,6 +244,33 @@ describe('the bridge', () => {
     await expect(page.http.request({ method: 'GET', url: 'file:///etc/passwd' })).rejects.toThrow(/only http and https/);
   });
 
+  it('ends an HTTP exchange that outgrows its size or time limit', async () => {
+    const limited = new BridgeServer({
+      platform: node,
+      policy: new BridgePolicy({ origin: ORIGIN, workspacePath: workspace, credentialsPath: join(home, '.orvane'), resourcesPath: join(root, 'resources') }),
+      messages: { send: () => undefined, invoke: () => undefined },
+      emit: () => undefined,
+      logRefusal: () => undefined,
+      httpLimits: { maxResponseBytes: 1024, defaultTimeoutMs: 300 },
+    });
+    const trickle = createServer((req, res) => {
+      if (req.url === '/big') return void res.end(Buffer.alloc(4096));
+      // a byte every 50 ms, for ever: no socket ever falls silent
+      const timer = setInterval(() => res.write('x'), 50);
+      res.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((r) => trickle.listen(0, '127.0.0.1', () => r()));
+    const base = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}`;
+    try {
+      const ask = (path: string) => limited.handle(PAGE, { op: 'http.request', args: [{ method: 'GET', url: base + path }] });
+      expect(await ask('/big')).toEqual({ ok: false, error: `The answer of ${base} is larger than 1024 bytes and was not read` });
+      expect(await ask('/slow')).toEqual({ ok: false, error: 'Request timed out after 300 ms' });
+    } finally {
+      trickle.closeAllConnections();
+      trickle.close();
+    }
+  });
+
   it('forwards host messages', async () => {
     page.host.send('set-kvl-local-pid', 42);
     expect(await page.host.invoke('get-info', 'app-name')).toBe('Quarrix');
@@ -248,12 +283,17 @@ describe('the local edition command rule', () => {
   const base = ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8000'];
 
   it.each([
-    [[...base, '-sharedDb']],
     [[...base, '-sharedDb', '-inMemory']],
     [[...base, '-sharedDb', '-dbPath', '/home/u/.orvane/quarrix']],
     [[...base, '-inMemory', '-sharedDb']],
   ])('accepts %j', (args) => {
     expect(localEditionCommandRefusal({ program: 'java', args }, context)).toBeUndefined();
+  });
+
+  it('names no storage only for an installation that already holds databases, which stay where they are', () => {
+    const command = { program: 'java', args: [...base, '-sharedDb'] };
+    expect(localEditionCommandRefusal(command, context)).toBe('"-inMemory" or "-dbPath" with the workspace directory must be given');
+    expect(localEditionCommandRefusal(command, { ...context, folderHasDatabases: true })).toBeUndefined();
   });
 
   it.each([

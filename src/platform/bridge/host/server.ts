@@ -22,7 +22,24 @@ export interface BridgeServerOptions {
   windowEvent?(name: string, data: unknown): void;
   /** one line per refused call */
   logRefusal(line: string): void;
+  /** a process the bridge started, and its end: the host ends what still runs when it quits */
+  processStarted?(pid: number): void;
+  processEnded?(pid: number): void;
+  /** the limits of the bridge's HTTP; `BRIDGE_HTTP_LIMITS` unless a test asks for less */
+  httpLimits?: { maxResponseBytes: number; defaultTimeoutMs: number };
 }
+
+/**
+ * The largest answer the services send is a BatchGetItem page of 16 MB; a larger answer is no service's
+ * and would only fill the host's and the window's memory. A request without its own time limit gets one.
+ */
+export const BRIDGE_HTTP_LIMITS = { maxResponseBytes: 32 * 1024 * 1024, defaultTimeoutMs: 120_000 };
+
+/** files larger than this are not handed to the window, which would hold several copies of them */
+export const BRIDGE_MAX_READ_BYTES = 32 * 1024 * 1024;
+
+/** only the permission bits: never setuid, setgid or sticky */
+const PERMISSION_BITS = 0o777;
 
 interface Started {
   handle: ChildProcessHandle;
@@ -32,6 +49,12 @@ interface Started {
 
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new BridgeRefusal(`${what} must be a text`);
+  return value;
+}
+
+function permissionMode(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || (value & ~PERMISSION_BITS) !== 0)
+    throw new BridgeRefusal(`only permission bits (0 to 0o777) may be set, not ${String(value)}`);
   return value;
 }
 
@@ -77,13 +100,21 @@ export class BridgeServer {
     const write = (i: number) => policy.checkPath(args[i], 'write');
     // removing or moving a folder takes everything inside it along
     const whole = (i: number) => policy.checkPath(args[i], 'write', true);
+    // the size is checked before the content is read
+    const content = async (i: number) => {
+      const path = await read(i);
+      const { size, isFile } = await fs.stat(path);
+      if (isFile && size > BRIDGE_MAX_READ_BYTES)
+        throw new Error(`The file ${path} is too large to load (${size} bytes; at most ${BRIDGE_MAX_READ_BYTES}).`);
+      return path;
+    };
     switch (op) {
       case 'fs.exists':
         return fs.exists(await read(0));
       case 'fs.readFile':
-        return encodeBase64(await fs.readFile(await read(0)));
+        return encodeBase64(await fs.readFile(await content(0)));
       case 'fs.readText':
-        return fs.readText(await read(0));
+        return fs.readText(await content(0));
       case 'fs.writeFile':
         return fs.writeFile(await write(0), decodeData(args[1] as EncodedData), writeOptions(args[2]));
       case 'fs.writeFileAtomic':
@@ -107,7 +138,7 @@ export class BridgeServer {
       case 'fs.mkdir':
         return fs.mkdir(await write(0));
       case 'fs.chmod':
-        return fs.chmod(await write(0), Number(args[1]));
+        return fs.chmod(await write(0), permissionMode(args[1]));
       case 'proc.spawn':
         return this.spawn(args);
       case 'proc.kill': {
@@ -124,7 +155,7 @@ export class BridgeServer {
         return processes.killTree(pid, typeof args[1] === 'string' ? args[1] : undefined);
       }
       case 'proc.which':
-        return (await processes.which(text(args[0], 'the program'))) ?? null;
+        return (await processes.which(await policy.checkProgramLookup(args[0]))) ?? null;
       case 'http.request': {
         const request = args[0] as {
           method?: unknown;
@@ -142,12 +173,15 @@ export class BridgeServer {
         }
         if (protocol !== 'http:' && protocol !== 'https:')
           throw new BridgeRefusal(`only http and https addresses are reached, not "${protocol}"`);
+        const limits = this.options.httpLimits ?? BRIDGE_HTTP_LIMITS;
+        const asked = request.timeoutMs;
         const response = await http.request({
           method: text(request.method, 'the method'),
           url,
           headers: request.headers,
           body: request.body === undefined ? undefined : decodeData(request.body),
-          timeoutMs: request.timeoutMs,
+          timeoutMs: typeof asked === 'number' && asked > 0 ? asked : limits.defaultTimeoutMs,
+          maxResponseBytes: limits.maxResponseBytes,
         });
         return { status: response.status, headers: response.headers, body: encodeBase64(response.body) };
       }
@@ -203,10 +237,12 @@ export class BridgeServer {
     const handle = this.options.platform.processes.spawn(resolved, argv as string[], { cwd: allowed.cwd });
     const started: Started = { handle, pid: handle.pid, exited: false };
     this.started.set(id, started);
+    if (handle.pid !== undefined) this.options.processStarted?.(handle.pid);
     handle.onStdout((data) => this.options.emit({ kind: 'stdout', id, data }));
     handle.onStderr((data) => this.options.emit({ kind: 'stderr', id, data }));
     handle.onExit((code, signal, error) => {
       started.exited = true;
+      if (handle.pid !== undefined) this.options.processEnded?.(handle.pid);
       this.options.emit({ kind: 'exit', id, code, signal, error });
     });
     return { pid: handle.pid };

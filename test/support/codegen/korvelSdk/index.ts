@@ -4,11 +4,26 @@
 import { setPlatform } from '../../../../src/platform';
 import { createNodePlatform } from '../../../../src/platform/node';
 import { KorvelClient as OwnKorvelClient, type KorvelClientConfig } from '../../../../src/cloudclient';
+import { base64ToBytes } from '../../../../src/model';
 import { homedir } from 'node:os';
 
 export * from '../../../../src/cloudclient';
 
 setPlatform(createNodePlatform({ homePath: homedir() }));
+
+/** Generated programs print binary values as base64 text: read them back as the bytes they stand for. */
+function binariesAsBytes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(binariesAsBytes);
+  if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return value;
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.length === 1 && keys[0] === 'B' && typeof record.B === 'string')
+    return { B: base64ToBytes(record.B) };
+  if (keys.length === 1 && keys[0] === 'BS' && Array.isArray(record.BS)) {
+    return { BS: record.BS.map((b) => (typeof b === 'string' ? base64ToBytes(b) : b)) };
+  }
+  return Object.fromEntries(keys.map((key) => [key, binariesAsBytes(record[key])]));
+}
 
 export class KorvelClient extends OwnKorvelClient {
   constructor(config: KorvelClientConfig = {}) {
@@ -21,5 +36,10 @@ export class KorvelClient extends OwnKorvelClient {
       ...config,
       ...(endpoint ? { endpoint } : {}),
     });
+    const send = this.send.bind(this) as (command: { input: unknown }, ...rest: unknown[]) => unknown;
+    (this as unknown as { send: typeof send }).send = (command, ...rest) => {
+      command.input = binariesAsBytes(command.input);
+      return send(command, ...rest);
+    };
   }
 }

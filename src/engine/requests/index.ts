@@ -1,0 +1,30 @@
+export type { KeyRecord, KorvelRequestRecord, RequestBuilderOptions } from './types';
+export {
+  KeyRecordBuilder,
+  ItemRecordBuilder,
+  createTypedKey,
+  missingKeyDefinitionsMessage,
+} from './keyRecords';
+export { RequestBuilder, programsOf } from './programs';
+export type { ProgramWriters } from './programs';
+export { ScanRequestBuilder, QueryRequestBuilder } from './readRequestBuilders';
+export {
+  GetItemRequestBuilder,
+  PutItemRequestBuilder,
+  UpdateItemRequestBuilder,
+  DeleteItemRequestBuilder,
+  ConditionCheckRequestBuilder,
+} from './itemRequestBuilders';
+export {
+  TransactWriteItemsRequestBuilder,
+  TransactGetItemsRequestBuilder,
+  UNKNOWN_TRANSACT_ITEM_MESSAGE,
+} from './transactRequestBuilders';
+export type { KeyDefinitionsOfTable } from './transactRequestBuilders';
+export {
+  ExecuteStatementRequestBuilder,
+  ExecuteTransactionRequestBuilder,
+  BatchExecuteStatementRequestBuilder,
+} from './statementRequestBuilders';
+export { TableScanUtils } from './TableScanUtils';
+export type { ItemDisplayRow } from './TableScanUtils';
