@@ -100,8 +100,14 @@ export function toCqlWire(value: unknown, other?: (value: object) => CqlWire | u
   );
 }
 
-/** a value back from its JSON form: bytes, dates and plain objects as such, typed values as typed values */
-export function fromCqlWire(wire: CqlWire, typed: (value: CqlTypedValue) => unknown = (v) => v): unknown {
+/**
+ * a value back from its JSON form: bytes, dates and plain objects as such; typed values and tuples (their
+ * values already read back) as `typed` makes them, by default as they are
+ */
+export function fromCqlWire(
+  wire: CqlWire,
+  typed: (value: CqlTypedValue | CqlTupleValue) => unknown = (v) => v,
+): unknown {
   if (wire === null || typeof wire !== 'object') return wire;
   if (Array.isArray(wire)) return wire.map((w) => fromCqlWire(w, typed));
   switch (wire.$cql) {
@@ -112,7 +118,7 @@ export function fromCqlWire(wire: CqlWire, typed: (value: CqlTypedValue) => unkn
     case 'object':
       return Object.fromEntries(wire.entries.map(([k, v]) => [k, fromCqlWire(v, typed)]));
     case 'tuple':
-      return cqlTuple(wire.values.map((w) => fromCqlWire(w, typed)));
+      return typed(cqlTuple(wire.values.map((w) => fromCqlWire(w, typed))));
     default:
       return typed(wire);
   }

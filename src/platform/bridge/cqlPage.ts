@@ -9,6 +9,7 @@ import type {
   CqlExecuteOptions,
 } from '../types';
 import { fromCqlWire, toCqlWire, type CqlWire } from '../cqlValues';
+import { driverValueOf, driverValueToWire } from '../cqlDriverValues';
 import { decodeBase64, encodeBase64, type CqlAuthStep } from './protocol';
 
 export interface CqlBridgeCalls {
@@ -56,7 +57,7 @@ export class BridgeCqlDriver implements CqlDriver {
     return {
       connect: () => bridge.call<void>('cql.connect', id, { ...rest, authenticate: !!authProvider }),
       async execute(query: string, params?: unknown[], executeOptions: CqlExecuteOptions = {}) {
-        const wire = params?.map((p) => toCqlWire(p));
+        const wire = params?.map((p) => toCqlWire(p, driverValueToWire));
         const reply = await bridge.call<{ rows: Record<string, CqlWire>[] }>(
           'cql.execute',
           id,
@@ -66,7 +67,7 @@ export class BridgeCqlDriver implements CqlDriver {
         );
         return {
           rows: reply.rows.map((row) =>
-            Object.fromEntries(Object.entries(row).map(([k, v]) => [k, fromCqlWire(v)])),
+            Object.fromEntries(Object.entries(row).map(([k, v]) => [k, fromCqlWire(v, driverValueOf)])),
           ),
         };
       },

@@ -3,48 +3,22 @@
 import tls from 'node:tls';
 import cassandra from 'cassandra-driver';
 import type { CqlAuthProvider, CqlClient, CqlClientOptions, CqlDriver, CqlExecuteOptions } from '../types';
-import { isCqlTupleValue, isCqlTypedValue, toCqlWire, type CqlTypedValue, type CqlWire } from '../cqlValues';
+import { cqlTuple, isCqlTupleValue, isCqlTypedValue } from '../cqlValues';
+import { driverValueOf } from '../cqlDriverValues';
 
 const { types } = cassandra;
-
-const TYPED_READERS: Record<CqlTypedValue['$cql'], (text: string) => unknown> = {
-  bigint: (t) => types.Long.fromString(t),
-  decimal: (t) => types.BigDecimal.fromString(t),
-  varint: (t) => types.Integer.fromString(t),
-  inet: (t) => types.InetAddress.fromString(t),
-  date: (t) => types.LocalDate.fromString(t),
-  time: (t) => types.LocalTime.fromString(t),
-  uuid: (t) => types.Uuid.fromString(t),
-  timeuuid: (t) => types.TimeUuid.fromString(t),
-};
 
 /** a bind value as the driver takes it: typed values become the driver's classes, anything else stays */
 export function toDriverValue(value: unknown): unknown {
   if (typeof value === 'bigint') return types.Long.fromString(value.toString());
   if (value instanceof Uint8Array && !Buffer.isBuffer(value)) return Buffer.from(value);
-  if (isCqlTypedValue(value)) return TYPED_READERS[value.$cql](value.value);
-  if (isCqlTupleValue(value)) return new types.Tuple(...value.values.map(toDriverValue));
+  if (isCqlTypedValue(value)) return driverValueOf(value);
+  if (isCqlTupleValue(value)) return driverValueOf(cqlTuple(value.values.map(toDriverValue)));
   if (Array.isArray(value)) return value.map(toDriverValue);
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toDriverValue(v)]));
   }
   return value;
-}
-
-/** the JSON form of the driver's own classes in a row, for the window */
-export function driverValueToWire(value: object): CqlWire | undefined {
-  const text = (kind: CqlTypedValue['$cql']) => ({ $cql: kind, value: value.toString() });
-  if (value instanceof types.Long) return text('bigint');
-  if (value instanceof types.BigDecimal) return text('decimal');
-  if (value instanceof types.Integer) return text('varint');
-  if (value instanceof types.InetAddress) return text('inet');
-  if (value instanceof types.LocalDate) return text('date');
-  if (value instanceof types.LocalTime) return text('time');
-  if (value instanceof types.TimeUuid) return text('timeuuid');
-  if (value instanceof types.Uuid) return text('uuid');
-  if (value instanceof types.Tuple)
-    return { $cql: 'tuple', values: value.values().map((v) => toCqlWire(v, driverValueToWire)) };
-  return undefined;
 }
 
 /** the reason a connect failed: the driver wraps each host's error in one "no host available" error */

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { SealmarkAuthProvider } from '../../../cql';
+import { types } from 'cassandra-driver';
+import { CqlTypeUtils, SealmarkAuthProvider } from '../../../cql';
+import type { CqlColumnType } from '../../../cql';
 import { startCqlServer, type CqlTestServer } from '../../../../test/support/cqlServer';
-import { cqlTuple, cqlTyped } from '../../cqlValues';
+import { cqlTyped } from '../../cqlValues';
 import { createNodePlatform, PROJECT_ROOT } from '../../node';
 import { createBridgePlatform } from '../page';
 import { BridgePolicy } from './policy';
@@ -77,36 +79,53 @@ it('connects a window client through the host with the window signing the Sealma
     'CREATE TABLE ks.t (id uuid, n bigint, d decimal, b blob, at timestamp, pair frozen<tuple<int,text>>, m map<text,int>, l list<text>, PRIMARY KEY (id))',
   );
   const id = 'a3e1b0c2-5d4f-4e6a-9b8c-7d6e5f4a3b2c';
+  // the bind values the data model makes of sample values: the driver's classes, as in the window
+  const scalar = (columnType: string): CqlColumnType => ({ columnType });
+  const bind = (value: unknown, type: CqlColumnType) =>
+    CqlTypeUtils.attributeValueToCQLDriverType(value as never, type);
+  const params = [
+    bind(id, scalar('uuid')),
+    bind('9007199254740993', scalar('bigint')),
+    bind('12.50', scalar('decimal')),
+    bind('abc', scalar('blob')),
+    bind('2026-12-24T10:00:00.000Z', scalar('timestamp')),
+    bind([1, 'a'], { columnType: 'tuple', fieldTypes: [scalar('int'), scalar('text')], frozen: true }),
+    bind({ one: '1' }, { columnType: 'map', keyType: scalar('text'), valueType: scalar('int') }),
+    bind(['x'], { columnType: 'list', elementType: scalar('text') }),
+  ];
   await client.execute(
     'INSERT INTO ks.t (id, n, d, b, at, pair, m, l) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    [
-      cqlTyped('uuid', id),
-      cqlTyped('bigint', '9007199254740993'),
-      cqlTyped('decimal', '12.50'),
-      new Uint8Array([97, 98, 99]),
-      new Date('2026-12-24T10:00:00.000Z'),
-      cqlTuple([1, 'a']),
-      { one: 1 },
-      ['x'],
-    ],
-    { prepare: true, consistency: 'localQuorum' },
+    params,
+    {
+      prepare: true,
+      consistency: 'localQuorum',
+    },
   );
-  expect(cqlServer.engine.rows('ks', 't')[0]).toMatchObject({ n: 9007199254740993n, d: '12.50', id });
+  expect(cqlServer.engine.rows('ks', 't')[0]).toMatchObject({
+    n: 9007199254740993n,
+    d: '12.50',
+    id,
+    m: new Map([['one', 1]]),
+  });
 
+  // typed values without driver classes cross too, and rows come back with the driver's classes
   const { rows } = await client.execute('SELECT * FROM ks.t WHERE id = ?', [cqlTyped('uuid', id)], {
     prepare: true,
   });
-  expect(rows).toEqual([
-    {
-      id: cqlTyped('uuid', id),
-      n: cqlTyped('bigint', '9007199254740993'),
-      d: cqlTyped('decimal', '12.50'),
-      b: new Uint8Array([97, 98, 99]),
-      at: new Date('2026-12-24T10:00:00.000Z'),
-      pair: cqlTuple([1, 'a']),
-      m: { one: 1 },
-      l: ['x'],
-    },
+  const row = rows[0];
+  expect(row.id).toBeInstanceOf(types.Uuid);
+  expect(String(row.id)).toBe(id);
+  expect(row.n).toBeInstanceOf(types.Long);
+  expect(String(row.n)).toBe('9007199254740993');
+  expect(row.d).toBeInstanceOf(types.BigDecimal);
+  expect(String(row.d)).toBe('12.50');
+  expect(row.pair).toBeInstanceOf(types.Tuple);
+  expect((row.pair as InstanceType<typeof types.Tuple>).values()).toEqual([1, 'a']);
+  expect([row.b, row.at, row.m, row.l]).toEqual([
+    new Uint8Array([97, 98, 99]),
+    new Date('2026-12-24T10:00:00.000Z'),
+    { one: 1 },
+    ['x'],
   ]);
 
   await server.cql.shutdownAll();
