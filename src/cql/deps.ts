@@ -1,18 +1,13 @@
 // What the CQL data model needs of its neighbours. The shell's leaf modules, not its index: the
 // index also loads every screen of the shell.
-import {
-  AppConstants,
-  DEFAULT_SUPPORTED_REGIONS,
-  ServiceId,
-  Utils,
-  getListSetting,
-} from '../shell/base';
+import { AppConstants, DEFAULT_SUPPORTED_REGIONS, ServiceId, Utils, getListSetting } from '../shell/base';
 
 export { AppConstants, DEFAULT_SUPPORTED_REGIONS, Utils, getListSetting };
 export { getPlatform } from '../platform';
 export { StorageService } from '../workspace';
 export type { ModelListEntry, SampleModelNamesByLevel, SkillLevel, StoredModel } from '../workspace';
 export { DataModelAlreadyExistsError } from '../model';
+export { CommitToDatabaseTelemetry } from '../shell/telemetry/publishers';
 
 /** the CQL service's id, written into every CQL model's `OrvaneService` */
 export const OSTREL_SERVICE_ID: string = ServiceId.ostrel;

@@ -2,7 +2,8 @@
 // lists what they created, and write the sample rows. They run one after another, each awaited.
 import type { ActionContext } from 'vuex';
 import type { CqlClient } from '../../platform';
-import { Utils } from '../../shell/base';
+import { Utils } from '../deps';
+import { OstrelDefaults } from '../constants';
 import type { CommitTarget } from '../connections/forms';
 import type {
   CqlStatementRequest,
@@ -12,7 +13,7 @@ import type {
 } from './requests';
 
 /** polls per created keyspace or table */
-export const MAX_WAIT_ATTEMPTS = 48;
+const MAX_WAIT_ATTEMPTS = OstrelDefaults.DEFAULT_COMMIT_TO_OSTREL_MAX_RETRY_ATTEMPTS;
 /** the sleep after attempt n is n times this */
 export const WAIT_STEP_MS = 5000;
 

@@ -14,6 +14,7 @@ import {
   type OstrelDatabaseState,
 } from './databaseModule';
 import { OstrelConnectionUtils } from './connectionUtils';
+import { cqlModel, serviceKeyspace, serviceTable } from '../testModels';
 
 const certs = join(PROJECT_ROOT, 'test', 'support', 'certs');
 const serverTls = {
@@ -231,7 +232,7 @@ describe('the service-specific credentials connection', () => {
     expect(OstrelConnectionUtils.getSSCCache()).toBeUndefined();
   });
 
-  it('with the test CA among the system roots, connects, keeps the form for the run and reports a wrong password', async () => {
+  it('with the test CA among the system roots, connects, keeps the form for the run, reports a wrong password and commits', async () => {
     await serve({ tls: serverTls, passwords: { alice: 'pw' } });
     const input = {
       home: getPlatform().facts.homePath,
@@ -240,6 +241,13 @@ describe('the service-specific credentials connection', () => {
         { username: 'alice', password: 'nope' },
         { username: 'alice', password: 'pw' },
       ],
+      commit: {
+        username: 'alice',
+        password: 'pw',
+        model: cqlModel([
+          serviceKeyspace('metrics', [serviceTable({ TableData: [{ id: 'x', hits: '5' }] })]),
+        ]),
+      },
     };
     const tsconfig = join(input.home, 'tsconfig.child.json');
     writeFileSync(
@@ -257,15 +265,19 @@ describe('the service-specific credentials connection', () => {
       },
     );
     expect(child.stderr).toBe('');
-    expect(JSON.parse(child.stdout)).toEqual([
-      {
-        ok: false,
-        responses: ['Provided username alice and/or password are incorrect'],
-        restored: false,
-        cached: false,
-      },
-      { ok: true, responses: [], restored: true, cached: true },
-    ]);
-    expect(server!.authentications.map((a) => a.user)).toEqual(['alice', 'alice']);
+    expect(JSON.parse(child.stdout)).toEqual({
+      attempts: [
+        {
+          ok: false,
+          responses: ['Provided username alice and/or password are incorrect'],
+          restored: false,
+          cached: false,
+        },
+        { ok: true, responses: [], restored: true, cached: true },
+      ],
+      commit: { ok: true, responses: ['Successfully committed to Velmora Ostrel.'] },
+    });
+    expect(server!.authentications.map((a) => a.user)).toEqual(['alice', 'alice', 'alice']);
+    expect(server!.engine.rows('metrics', 'events')).toEqual([{ id: 'x', hits: 5n }]);
   });
 });

@@ -3,20 +3,20 @@
 import { markRaw } from 'vue';
 import type { ActionContext, ActionTree, GetterTree, Module, MutationTree } from 'vuex';
 import type { CqlClient } from '../../platform';
-import { SupportedRegions } from '../../shell/base';
 import { StorageService, type SetConnectionOptions } from '../../workspace';
 import {
   getEmptyConnectCassandraForm,
   getEmptyConnectSealmarkForm,
   getEmptyConnectSscForm,
-  OSTREL_TLS_PORT,
   type CassandraConnectionForm,
   type OstrelConnectionType,
   type SealmarkConnectionForm,
   type SscConnectionForm,
 } from './forms';
 import { OstrelConnectionUtils } from './connectionUtils';
+import { OstrelDefaults } from '../constants';
 import { commitStepActions } from '../commit/commitSteps';
+import { commitRouteActions } from '../commit/commitRoutes';
 
 export interface OstrelDatabaseState {
   sealmarkConnectionList: SealmarkConnectionForm[];
@@ -42,7 +42,7 @@ export function missingConnectionMessage(name: string): string {
 }
 
 export function createOstrelDatabaseState(
-  regionList: readonly string[] = SupportedRegions.supportedRegions,
+  regionList: readonly string[] = OstrelDefaults.DEFAULT_REGION_LIST,
 ): OstrelDatabaseState {
   return {
     sealmarkConnectionList: [],
@@ -112,7 +112,7 @@ const mutations: MutationTree<OstrelDatabaseState> = {
       secretAccessKey: '',
       region,
       hostname: StorageService.getOstrelHostname(region),
-      port: OSTREL_TLS_PORT,
+      port: OstrelDefaults.DEFAULT_COMMIT_TO_OSTREL_PORT,
       maxRetries: 1,
     };
     state.connectSealmarkForm.name = `Connection ${state.sealmarkConnectionList.length + 1}`;
@@ -279,6 +279,6 @@ export function createOstrelDatabaseModule(
     state: () => createOstrelDatabaseState(options.regionList),
     mutations,
     getters,
-    actions: { ...actions, ...commitStepActions },
+    actions: { ...actions, ...commitStepActions, ...commitRouteActions },
   };
 }

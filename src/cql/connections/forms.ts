@@ -1,5 +1,6 @@
 // The three kinds of CQL commit connection, as the commit dialogs edit them, and where a commit goes.
 import type { OrvaneConnection } from '../../workspace';
+import { OstrelDefaults } from '../constants';
 
 /** a cloud connection with an access key pair: the shape of a saved cloud connection */
 export type SealmarkConnectionForm = OrvaneConnection;
@@ -32,22 +33,36 @@ export type CommitTarget = (typeof CommitTarget)[keyof typeof CommitTarget];
 
 export type OstrelConnectionType = 'sealmark' | 'ssc';
 
-// The cloud service's TLS port and Cassandra's port: the defaults of new forms.
-export const OSTREL_TLS_PORT = 9142;
-export const CASSANDRA_PORT = 9042;
-
 export function getEmptyConnectSealmarkForm(): SealmarkConnectionForm {
   return {
     name: '',
     createdAt: Date.now(),
-    configs: { accessKeyId: '', secretAccessKey: '', region: '', port: OSTREL_TLS_PORT, maxRetries: 1 },
+    configs: {
+      accessKeyId: '',
+      secretAccessKey: '',
+      region: '',
+      port: OstrelDefaults.DEFAULT_COMMIT_TO_OSTREL_PORT,
+      maxRetries: 1,
+    },
   };
 }
 
 export function getEmptyConnectSscForm(): SscConnectionForm {
-  return { username: '', password: '', region: '', port: OSTREL_TLS_PORT, maxRetries: 1 };
+  return {
+    username: '',
+    password: '',
+    region: '',
+    port: OstrelDefaults.DEFAULT_COMMIT_TO_OSTREL_PORT,
+    maxRetries: 1,
+  };
 }
 
 export function getEmptyConnectCassandraForm(): CassandraConnectionForm {
-  return { username: '', password: '', contactPoints: [''], localDataCenter: '', port: CASSANDRA_PORT };
+  return {
+    username: '',
+    password: '',
+    contactPoints: [''],
+    localDataCenter: '',
+    port: OstrelDefaults.DEFAULT_COMMIT_TO_CASSANDRA_PORT,
+  };
 }
