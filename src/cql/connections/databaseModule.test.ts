@@ -102,6 +102,23 @@ describe('the signed connection', () => {
       join(getPlatform().facts.homePath, '.orvane', 'credentials'),
     );
     expect(credentials).toContain('[cql-signed]');
+    await dispatch('getSealmarkConnectionList');
+    expect(db().sealmarkConnectionList.map((c) => c.name)).toContain('cql-signed');
+  });
+
+  it('reports a profile of the same name in the shared files after connecting, and goes no further', async () => {
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY] } });
+    const dir = join(getPlatform().facts.homePath, '.orvane');
+    await getPlatform().fs.mkdir(dir);
+    await getPlatform().fs.appendFile(join(dir, 'credentials'), '[taken]\naws_x = 1\n');
+    const before = await getPlatform().fs.readText(join(dir, 'credentials'));
+    fillSealmark(KEY, CA_PATH, 'taken');
+    expect(await dispatch('setSealmarkCredentials', persist)).toBe(false);
+    expect(server!.authentications).toHaveLength(1);
+    expect(responses.map((r) => r.message)).toEqual([
+      'Profile with name taken exists either in the credentials or in the config file already. Choose a different profile name',
+    ]);
+    expect(await getPlatform().fs.readText(join(dir, 'credentials'))).toBe(before);
   });
 
   it.each([
@@ -219,6 +236,27 @@ describe('the Cassandra connection and the client lifecycle', () => {
 });
 
 describe('the service-specific credentials connection', () => {
+  it.each([
+    [
+      'a credentials file',
+      'User Name,Password\nalice-at-1,pa55\n',
+      true,
+      'Imported Service-Specific Credentials successfully.',
+    ],
+    ['a file of one line', 'User Name,Password\n', false, 'Invalid credential file.'],
+    ['no file', undefined, false, 'Error loading, credential file does not exist.'],
+  ])('imports the user name and password of %s', async (_case, text, ok, message) => {
+    const path = join(getPlatform().facts.homePath, `ssc-${String(ok)}-${text?.length ?? 0}.csv`);
+    if (text !== undefined) writeFileSync(path, text);
+    commit('setSSCToDefault', true);
+    db().connectSSCForm.port = 9999;
+    expect(await dispatch('setImportedCredentialFile', path)).toBe(ok);
+    expect(responses.map((r) => r.message)).toEqual([message]);
+    expect(db().connectSSCForm).toMatchObject(
+      ok ? { username: 'alice-at-1', password: 'pa55', port: 9999 } : { username: '' },
+    );
+  });
+
   const probe = join(PROJECT_ROOT, 'test', 'support', 'cql', 'sscConnect.ts');
 
   it('connects over TLS against the system roots only: our CA alone is not enough', async () => {
