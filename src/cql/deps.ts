@@ -1,6 +1,12 @@
 // What the CQL data model needs of its neighbours. The shell's leaf modules, not its index: the
 // index also loads every screen of the shell.
-import { AppConstants, DEFAULT_SUPPORTED_REGIONS, ServiceId, Utils, getListSetting } from '../shell/base';
+import {
+  AppConstants,
+  DEFAULT_SUPPORTED_REGIONS,
+  ServiceId,
+  Utils,
+  getListSetting,
+} from '../shell/base';
 
 export { AppConstants, DEFAULT_SUPPORTED_REGIONS, Utils, getListSetting };
 export { getPlatform } from '../platform';

@@ -93,10 +93,8 @@ export class OstrelDesignerUtils {
   static updateColumnNamesTable(table: CqlTableModel, edited: TableFormData, before: TableFormData): void {
     if (!table.TableData || table.TableData.length === 0) return;
     const changes = OstrelModelUtils.getColumnNameUpdates(edited, before);
-    if (changes.UpdatedColumns.size > 0)
-      OstrelDesignerUtils.handleColumnNameUpdates(changes.UpdatedColumns, table);
-    if (changes.DeletedColumns.length > 0)
-      OstrelDesignerUtils.handleColumnNameDeletes(changes.DeletedColumns, table);
+    if (changes.UpdatedColumns.size > 0) OstrelDesignerUtils.handleColumnNameUpdates(changes.UpdatedColumns, table);
+    if (changes.DeletedColumns.length > 0) OstrelDesignerUtils.handleColumnNameDeletes(changes.DeletedColumns, table);
   }
 
   static handleColumnNameUpdates(renames: Map<string, string>, table: CqlTableModel): void {

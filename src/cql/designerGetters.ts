@@ -21,9 +21,7 @@ type RootGetters = Record<string, unknown>;
 
 function selectedKeyspace(state: OstrelDesignerState, rootGetters: RootGetters): KeyspaceModel | undefined {
   if (!state.selectedKeyspaceName) return undefined;
-  const find = rootGetters['ostrel/getKeyspaceModelFromOstrelModel'] as (
-    name: string,
-  ) => KeyspaceModel | undefined;
+  const find = rootGetters['ostrel/getKeyspaceModelFromOstrelModel'] as (name: string) => KeyspaceModel | undefined;
   return find(state.selectedKeyspaceName);
 }
 
@@ -37,10 +35,7 @@ function selectedTable(state: OstrelDesignerState, rootGetters: RootGetters): Cq
 }
 
 function summary(table: CqlTableModel, columnName: string): ColumnSummaryRow {
-  return {
-    columnName,
-    columnType: CqlTypeUtils.columnTypeDefinitionToString(table.ColumnDefinition[columnName]),
-  };
+  return { columnName, columnType: CqlTypeUtils.columnTypeDefinitionToString(table.ColumnDefinition[columnName]) };
 }
 
 function rows<V>(record: Record<string, V> | undefined): KeyValueRow<V>[] {
@@ -64,8 +59,8 @@ export const designerGetters: GetterTree<OstrelDesignerState, unknown> = {
   getPartitionColumnsForSelectedView: (state, _g, _r, rootGetters): ColumnSummaryRow[] | undefined => {
     const table = selectedTable(state, rootGetters);
     if (!table) return undefined;
-    return table.PrimaryKey.PartitionKey.filter((name) => hasMember(table.ColumnDefinition, name)).map(
-      (name) => summary(table, name),
+    return table.PrimaryKey.PartitionKey.filter((name) => hasMember(table.ColumnDefinition, name)).map((name) =>
+      summary(table, name),
     );
   },
   getClusteringColumnsForSelectedView: (state, _g, _r, rootGetters): ColumnSummaryRow[] => {
@@ -102,19 +97,15 @@ export const designerGetters: GetterTree<OstrelDesignerState, unknown> = {
     return keyspace.Options.DurableWrites ?? false;
   },
   replicationStrategyModel: (state, _g, _r, rootGetters) => selectedClass(state, rootGetters),
-  isVelmoraOstrelCompatible: (state, _g, _r, rootGetters) =>
-    selectedClass(state, rootGetters) === 'SingleRegionStrategy',
+  isVelmoraOstrelCompatible: (state, _g, _r, rootGetters) => selectedClass(state, rootGetters) === 'SingleRegionStrategy',
   isCassandraCompatibleModel: (state, _g, _r, rootGetters) =>
     CASSANDRA_STRATEGIES.includes(selectedClass(state, rootGetters) ?? ''),
-  isSimpleStrategyModel: (state, _g, _r, rootGetters) =>
-    selectedClass(state, rootGetters) === 'SimpleStrategy',
+  isSimpleStrategyModel: (state, _g, _r, rootGetters) => selectedClass(state, rootGetters) === 'SimpleStrategy',
   isNetworkTopologyModel: (state, _g, _r, rootGetters) =>
     selectedClass(state, rootGetters) === 'NetworkTopologyStrategy',
-  isVelmoraOstrelCompatibleForm: (state) =>
-    state.keyspaceForm.Options.Replication.Class === 'SingleRegionStrategy',
+  isVelmoraOstrelCompatibleForm: (state) => state.keyspaceForm.Options.Replication.Class === 'SingleRegionStrategy',
   isSimpleStrategy: (state) => state.keyspaceForm.Options.Replication.Class === 'SimpleStrategy',
-  isNetworkTopologyStrategy: (state) =>
-    state.keyspaceForm.Options.Replication.Class === 'NetworkTopologyStrategy',
+  isNetworkTopologyStrategy: (state) => state.keyspaceForm.Options.Replication.Class === 'NetworkTopologyStrategy',
   isKeyspaceView: (state) =>
     state.currentContentPaneViewType === OstrelDesignerViewType.AddKeyspaceView ||
     state.currentContentPaneViewType === OstrelDesignerViewType.UpdateKeyspaceView,

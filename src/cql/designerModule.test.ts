@@ -55,10 +55,7 @@ beforeEach(async () => {
 describe('adding keyspaces', () => {
   it('adds, writes and selects a keyspace from the form', async () => {
     await open([simpleKeyspace('shop')]);
-    store.commit(
-      'ostrel/designer/setKeyspaceForm',
-      OstrelModelUtils.convertToKeyspaceForm(simpleKeyspace('stock', [])),
-    );
+    store.commit('ostrel/designer/setKeyspaceForm', OstrelModelUtils.convertToKeyspaceForm(simpleKeyspace('stock', [])));
     await store.dispatch('ostrel/designer/addKeyspace');
     expect(readModelFile('shop_model').DataModel.map((k) => k.KeyspaceName)).toEqual(['shop', 'stock']);
     expect(designer().selectedKeyspaceName).toBe('stock');
@@ -118,10 +115,7 @@ describe('adding tables', () => {
 
 describe('adding a keyspace together with a table', () => {
   function fillForms(keyspace: KeyspaceModel, table: CqlTableModel): void {
-    store.commit(
-      'ostrel/designer/setKeyspaceForm',
-      OstrelModelUtils.convertToKeyspaceForm({ ...keyspace, Tables: undefined }),
-    );
+    store.commit('ostrel/designer/setKeyspaceForm', OstrelModelUtils.convertToKeyspaceForm({ ...keyspace, Tables: undefined }));
     store.commit('ostrel/designer/setTableForm', tableFormOf(table, ''));
     store.commit('ostrel/designer/changeNewKeyspaceName', keyspace.KeyspaceName);
   }
@@ -188,10 +182,7 @@ describe('changing and moving tables', () => {
     await open([simpleKeyspace('shop', [withRows()])]);
     const form = await editTable('shop', 'orders');
     form.ColumnDefinition.find((c) => c.columnName === 'a')!.columnName = 'b';
-    store.commit(
-      'ostrel/designer/popColumnFromTableForm',
-      form.ColumnDefinition.find((c) => c.columnName === 'c')!.id,
-    );
+    store.commit('ostrel/designer/popColumnFromTableForm', form.ColumnDefinition.find((c) => c.columnName === 'c')!.id);
     await store.dispatch('ostrel/designer/updateTable');
     expect(lastResponse(store)).toEqual({ type: 'success', message: 'Updated model for table: orders.' });
     expect(readModelFile('shop_model').DataModel[0].Tables![0].TableData).toEqual([
@@ -208,21 +199,12 @@ describe('changing and moving tables', () => {
     edited.ColumnDefinition[2].columnName = 'd';
     edited.ColumnDefinition[4].columnName = 'a';
     OstrelDesignerUtils.updateColumnNamesTable(table, edited, before);
-    expect(table.TableData![0]).toEqual({
-      id: 1,
-      placed: '2026-01-01T00:00:00Z',
-      d: 'x',
-      c: 'gone',
-      a: 'kept',
-    });
+    expect(table.TableData![0]).toEqual({ id: 1, placed: '2026-01-01T00:00:00Z', d: 'x', c: 'gone', a: 'kept' });
   });
 
   it('puts a table back at its place when the move meets a table of its name', async () => {
     const other = cassandraTable({ TableName: 'other' });
-    await open([
-      simpleKeyspace('shop', [cassandraTable(), other]),
-      simpleKeyspace('archive', [cassandraTable()]),
-    ]);
+    await open([simpleKeyspace('shop', [cassandraTable(), other]), simpleKeyspace('archive', [cassandraTable()])]);
     const before = modelFileText('shop_model');
     const form = await editTable('shop', 'orders');
     store.commit('ostrel/designer/setTableFormKeyspaceName', 'archive');
@@ -294,10 +276,7 @@ describe('removing keyspaces and tables', () => {
 
   it('removes the last table, dropping the list', async () => {
     await open([simpleKeyspace('shop')]);
-    await store.dispatch('ostrel/designer/deleteTableFromKeyspaceModel', {
-      keyspaceName: 'shop',
-      tableName: 'orders',
-    });
+    await store.dispatch('ostrel/designer/deleteTableFromKeyspaceModel', { keyspaceName: 'shop', tableName: 'orders' });
     expect(readModelFile('shop_model').DataModel[0].Tables).toBeUndefined();
     expect(designer().selectedKeyspaceName).toBe('shop');
     expect(lastResponse(store)).toEqual({ type: 'success', message: 'Successfully deleted orders' });
@@ -309,10 +288,7 @@ describe('removing keyspaces and tables', () => {
     rmSync(StorageService.getDataModelDirectoryPath(), { recursive: true });
     writeFileSync(StorageService.getDataModelDirectoryPath(), 'in the way');
     try {
-      await store.dispatch('ostrel/designer/deleteTableFromKeyspaceModel', {
-        keyspaceName: 'shop',
-        tableName: 'orders',
-      });
+      await store.dispatch('ostrel/designer/deleteTableFromKeyspaceModel', { keyspaceName: 'shop', tableName: 'orders' });
       expect(lastResponse(store)?.message).toMatch(/^Error while deleting orders: .+\.$/);
       expect(model().DataModel[0].Tables).toBeUndefined();
     } finally {
@@ -332,10 +308,7 @@ describe('metadata', () => {
     const done = store.dispatch('ostrel/designer/updateDataModelMetadata');
     store.commit('ostrel/designer/resetDataModelMetadataForm');
     await done;
-    expect(readModelFile('new_name')).toMatchObject({
-      ModelName: 'new_name',
-      ModelMetadata: { Author: 'Bo', Description: 'orders' },
-    });
+    expect(readModelFile('new_name')).toMatchObject({ ModelName: 'new_name', ModelMetadata: { Author: 'Bo', Description: 'orders' } });
     expect(existsSync(modelFilePath('old_name'))).toBe(false);
     expect(model().ModelName).toBe('new_name');
     expect(store.state.ostrel.recentDataModelNamesList).toEqual(['new_name']);
@@ -348,9 +321,7 @@ describe('metadata', () => {
 
 describe('form rows', () => {
   it('removing a column takes it out of both key lists', () => {
-    const table = cassandraTable({
-      PrimaryKey: { PartitionKey: ['id', 'placed'], ClusteringColumns: ['placed'] },
-    });
+    const table = cassandraTable({ PrimaryKey: { PartitionKey: ['id', 'placed'], ClusteringColumns: ['placed'] } });
     store.commit('ostrel/designer/setTableForm', tableFormOf(table, 'shop'));
     const placed = designer().tableForm.ColumnDefinition.find((c) => c.columnName === 'placed')!;
     store.commit('ostrel/designer/popColumnFromTableForm', placed.id);
@@ -361,11 +332,7 @@ describe('form rows', () => {
   });
 
   it('gives a changed type exactly the nested types it needs', () => {
-    const column: CqlColumnType = {
-      columnType: 'map',
-      keyType: { columnType: 'text' },
-      valueType: { columnType: 'int' },
-    };
+    const column: CqlColumnType = { columnType: 'map', keyType: { columnType: 'text' }, valueType: { columnType: 'int' } };
     store.commit('ostrel/designer/initializeFieldTypes', Object.assign(column, { columnType: 'list' }));
     expect(column).toEqual({ columnType: 'list', elementType: { columnType: '' } });
     store.commit('ostrel/designer/initializeFieldTypes', Object.assign(column, { columnType: 'tuple' }));
@@ -380,20 +347,14 @@ describe('form rows', () => {
 
 describe('getters of the selected view', () => {
   it('describes the selected table and keyspace', async () => {
-    const table = cassandraTable({
-      TableOptions: { ClusteringOrderBy: { placed: 'DESC' }, Tags: { team: 'ops' } },
-    });
+    const table = cassandraTable({ TableOptions: { ClusteringOrderBy: { placed: 'DESC' }, Tags: { team: 'ops' } } });
     await open([simpleKeyspace('shop', [table])]);
     await store.dispatch('ostrel/designer/selectTable', { keyspaceName: 'shop', tableName: 'orders' });
     const get = (name: string) => store.getters[`ostrel/designer/${name}`];
     expect(get('getHeadingForSelectedView')).toBe('orders');
     expect(get('getPartitionColumnsForSelectedView')).toEqual([{ columnName: 'id', columnType: 'int' }]);
-    expect(get('getClusteringColumnsForSelectedView')).toEqual([
-      { columnName: 'placed', columnType: 'timestamp', order: 'DESC' },
-    ]);
-    expect(get('getNonPartitionColumnsForSelectedView')).toEqual([
-      { columnName: 'note', columnType: 'text' },
-    ]);
+    expect(get('getClusteringColumnsForSelectedView')).toEqual([{ columnName: 'placed', columnType: 'timestamp', order: 'DESC' }]);
+    expect(get('getNonPartitionColumnsForSelectedView')).toEqual([{ columnName: 'note', columnType: 'text' }]);
     expect(get('getTableTags')).toEqual([{ key: 'team', value: 'ops' }]);
     expect(get('simpleStrategyReplicationFactor')).toBe(3);
     expect(get('isDurableWriteModel')).toBe(true);

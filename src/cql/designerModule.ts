@@ -10,13 +10,7 @@ import { OstrelDesignerUtils } from './designerForms';
 import { designerGetters } from './designerGetters';
 import { designerMutations } from './designerMutations';
 import { OstrelDesignerViewType, createOstrelDesignerState, type OstrelDesignerState } from './designerState';
-import type {
-  CqlTableModel,
-  KeyspaceModel,
-  ModelMetadataForm,
-  OstrelDataModel,
-  TableFormData,
-} from './types';
+import type { CqlTableModel, KeyspaceModel, ModelMetadataForm, OstrelDataModel, TableFormData } from './types';
 
 interface RootStateLike {
   ostrel: { ostrelModel: OstrelDataModel };
@@ -31,9 +25,7 @@ function openModel(ctx: Ctx): OstrelDataModel {
 }
 
 function keyspaceNamed(ctx: Ctx, name: string | undefined): KeyspaceModel | undefined {
-  const find = ctx.rootGetters['ostrel/getKeyspaceModelFromOstrelModel'] as (
-    n: string,
-  ) => KeyspaceModel | undefined;
+  const find = ctx.rootGetters['ostrel/getKeyspaceModelFromOstrelModel'] as (n: string) => KeyspaceModel | undefined;
   return name === undefined ? undefined : find(name);
 }
 
@@ -91,10 +83,7 @@ async function addTable(ctx: Ctx, isVelmoraOstrelCompliant?: boolean): Promise<b
     report(ctx, 'error', `Cannot find the keyspace: ${keyspaceName} to add the table to.`);
     return false;
   }
-  const table = OstrelModelUtils.convertToTableModel(
-    ctx.state.tableForm,
-    compliance(ctx, isVelmoraOstrelCompliant),
-  );
+  const table = OstrelModelUtils.convertToTableModel(ctx.state.tableForm, compliance(ctx, isVelmoraOstrelCompliant));
   ctx.commit('ostrel/addTableToKeyspaceModel', { keyspaceModel: keyspace, tableModel: table }, ROOT);
   const failure = validationFailure(ctx);
   if (failure !== undefined) {
@@ -108,10 +97,7 @@ async function addTable(ctx: Ctx, isVelmoraOstrelCompliant?: boolean): Promise<b
 }
 
 /** replaces or moves the table being edited; answers whether the open model took the change */
-function updateTableModel(
-  ctx: Ctx,
-  payload: { updatedTableForm: TableFormData; isVelmoraOstrelCompliant: boolean },
-): boolean {
+function updateTableModel(ctx: Ctx, payload: { updatedTableForm: TableFormData; isVelmoraOstrelCompliant: boolean }): boolean {
   const form = payload.updatedTableForm;
   const before = ctx.state.tableFormBeforeUpdate;
   const table = OstrelModelUtils.convertToTableModel(form, payload.isVelmoraOstrelCompliant);
@@ -126,11 +112,7 @@ function updateTableModel(
   const moves = form.keyspaceName !== before.keyspaceName;
   const target = moves ? keyspaceNamed(ctx, form.keyspaceName) : source;
   if (!target) {
-    report(
-      ctx,
-      'error',
-      `Cannot find the keyspace: ${form.keyspaceName ?? ''} to update in keyspaces model.`,
-    );
+    report(ctx, 'error', `Cannot find the keyspace: ${form.keyspaceName ?? ''} to update in keyspaces model.`);
     return false;
   }
   if (moves) {
@@ -208,10 +190,7 @@ function loadKeyspaceForm(ctx: Ctx, name: string): void {
 function loadTableForm(ctx: Ctx, name: string): void {
   const table = keyspaceNamed(ctx, ctx.state.selectedKeyspaceName)?.Tables?.find((t) => t.TableName === name);
   if (!table) return;
-  const form: TableFormData = {
-    ...OstrelModelUtils.convertToTableForm(table),
-    keyspaceName: ctx.state.selectedKeyspaceName,
-  };
+  const form: TableFormData = { ...OstrelModelUtils.convertToTableForm(table), keyspaceName: ctx.state.selectedKeyspaceName };
   ctx.commit('setTableForm', form);
   ctx.commit('setTableFormBeforeUpdate', Utils.deepCopy(form));
 }
@@ -248,10 +227,8 @@ export function createOstrelDesignerModule(): Module<OstrelDesignerState, RootSt
 
       addTable: (ctx, isVelmoraOstrelCompliant?: boolean) => addTable(ctx, isVelmoraOstrelCompliant),
       updateTable: (ctx, isVelmoraOstrelCompliant?: boolean) => updateTable(ctx, isVelmoraOstrelCompliant),
-      updateTableModel: (
-        ctx,
-        payload: { updatedTableForm: TableFormData; isVelmoraOstrelCompliant: boolean },
-      ) => updateTableModel(ctx, payload),
+      updateTableModel: (ctx, payload: { updatedTableForm: TableFormData; isVelmoraOstrelCompliant: boolean }) =>
+        updateTableModel(ctx, payload),
       updateKeyspaceModel: (ctx, keyspace: KeyspaceModel) => updateKeyspaceModel(ctx, keyspace),
 
       async updateKeyspace(ctx) {
@@ -279,11 +256,7 @@ export function createOstrelDesignerModule(): Module<OstrelDesignerState, RootSt
         await selectKeyspace(ctx, payload.keyspaceName);
         const keyspace = keyspaceNamed(ctx, payload.keyspaceName);
         if (!keyspace) return;
-        ctx.commit(
-          'ostrel/deleteTableFromKeyspaceModel',
-          { keyspaceModel: keyspace, tableName: payload.tableName },
-          ROOT,
-        );
+        ctx.commit('ostrel/deleteTableFromKeyspaceModel', { keyspaceModel: keyspace, tableName: payload.tableName }, ROOT);
         if (!(await write(ctx, `Error while deleting ${payload.tableName}: `, '.'))) return;
         report(ctx, 'success', `Successfully deleted ${payload.tableName}`);
       },
@@ -332,8 +305,7 @@ export function createOstrelDesignerModule(): Module<OstrelDesignerState, RootSt
       },
       visualizeDataModel(ctx, table?: CqlTableModel) {
         ctx.commit('ostrel/visualizer/clearSelectedTableInState', undefined, ROOT);
-        if (ctx.state.selectedKeyspaceName)
-          ctx.commit('ostrel/switchKeyspace', ctx.state.selectedKeyspaceName, ROOT);
+        if (ctx.state.selectedKeyspaceName) ctx.commit('ostrel/switchKeyspace', ctx.state.selectedKeyspaceName, ROOT);
         if (table) ctx.commit('ostrel/visualizer/selectTable', table, ROOT);
         ctx.commit('selectTool', 'visualizer', ROOT);
       },

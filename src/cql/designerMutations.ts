@@ -2,13 +2,7 @@
 import type { MutationTree } from 'vuex';
 import { OstrelForms } from './designerForms';
 import { OstrelDesignerViewType, type OstrelDesignerState } from './designerState';
-import type {
-  CqlColumnType,
-  KeyspaceFormData,
-  ModelMetadataForm,
-  OstrelDataModel,
-  TableFormData,
-} from './types';
+import type { CqlColumnType, KeyspaceFormData, ModelMetadataForm, OstrelDataModel, TableFormData } from './types';
 
 function withoutId<T extends { id: string }>(rows: T[], id: string): T[] {
   return rows.filter((row) => row.id !== id);

@@ -41,27 +41,19 @@ beforeEach(async () => {
 afterEach(() => setPlatform(realPlatform));
 
 describe('saving a model given as text', () => {
-  it.each([['{ not json'], ['[1, 2]'], ['null']])(
-    'refuses %s with the parse message and keeps the open model',
-    async (text) => {
-      const open = store.state.ostrel.ostrelModel;
-      await expect(store.dispatch('ostrel/saveOstrelModel', text)).rejects.toBeUndefined();
-      expect(lastResponse(store)).toEqual({ type: 'error', message: OstrelModelMessages.PARSE_ERROR });
-      expect(store.state.ostrel.ostrelModel).toBe(open);
-    },
-  );
+  it.each([['{ not json'], ['[1, 2]'], ['null']])('refuses %s with the parse message and keeps the open model', async (text) => {
+    const open = store.state.ostrel.ostrelModel;
+    await expect(store.dispatch('ostrel/saveOstrelModel', text)).rejects.toBeUndefined();
+    expect(lastResponse(store)).toEqual({ type: 'error', message: OstrelModelMessages.PARSE_ERROR });
+    expect(store.state.ostrel.ostrelModel).toBe(open);
+  });
 
   it('gives a model without metadata empty metadata and writes it compact and owner-only', async () => {
     const model: Partial<OstrelDataModel> = cqlModel([simpleKeyspace()], 'orders');
     delete model.ModelMetadata;
     await store.dispatch('ostrel/saveOstrelModel', JSON.stringify(model));
     const metadata = store.state.ostrel.ostrelModel.ModelMetadata!;
-    expect(metadata).toMatchObject({
-      Author: '',
-      Description: '',
-      Version: '1.0',
-      OrvaneService: OSTREL_SERVICE_ID,
-    });
+    expect(metadata).toMatchObject({ Author: '', Description: '', Version: '1.0', OrvaneService: OSTREL_SERVICE_ID });
     expect(metadata.DateCreated).not.toBe('');
     expect(metadata.DateLastModified).toBe(metadata.DateCreated);
     expect(modelFileText('orders')).toBe(JSON.stringify(store.state.ostrel.ostrelModel));
@@ -84,9 +76,7 @@ describe('saving a model given as text', () => {
   it('reports a write failure with the storage message and rejects', async () => {
     writeFileSync(StorageService.getDataModelDirectoryPath(), 'in the way');
     try {
-      await expect(
-        store.dispatch('ostrel/saveOstrelModel', JSON.stringify(cqlModel())),
-      ).rejects.toBeUndefined();
+      await expect(store.dispatch('ostrel/saveOstrelModel', JSON.stringify(cqlModel()))).rejects.toBeUndefined();
       expect(lastResponse(store)?.type).toBe('error');
       expect(lastResponse(store)?.message).toMatch(/EEXIST|ENOTDIR/);
     } finally {
@@ -136,33 +126,21 @@ describe('loading stored and sample models', () => {
       const folder = join(resources, 'ostrel', 'sampleDataModels', 'Introductory');
       mkdirSync(folder, { recursive: true });
       writeFileSync(join(folder, 'tutorial.json'), JSON.stringify(cqlModel([serviceKeyspace()], 'tutorial')));
-      setPlatform({
-        ...realPlatform,
-        facts: { ...realPlatform.facts, resourcesPath: resources },
-      } as Platform);
+      setPlatform({ ...realPlatform, facts: { ...realPlatform.facts, resourcesPath: resources } } as Platform);
       store = await createTestStore();
-      expect(store.state.ostrel.sampleDataModelNamesListByLevel).toEqual({
-        Introductory: ['tutorial'],
-        Advanced: [],
-      });
+      expect(store.state.ostrel.sampleDataModelNamesListByLevel).toEqual({ Introductory: ['tutorial'], Advanced: [] });
       expect(await store.getters['ostrel/sampleModelTableData']).toMatchObject([
         { ModelName: 'tutorial', SkillLevel: 'Introductory', Author: 'Ana' },
       ]);
 
-      await store.dispatch('ostrel/loadSampleDataModel', {
-        modelName: 'tutorial',
-        difficultyLevel: 'Introductory',
-      });
+      await store.dispatch('ostrel/loadSampleDataModel', { modelName: 'tutorial', difficultyLevel: 'Introductory' });
       expect(store.state.ostrel.currentKeyspaceName).toBe('metrics');
       expect(readModelFile('tutorial').DataModel).toEqual([serviceKeyspace()]);
       expect(store.state.ostrel.recentDataModelNamesList).toEqual(['tutorial']);
       expect(store.state.selectedTool).toBe('home');
       expect(lastResponse(store)).toEqual({ type: 'success', message: 'Sample model loaded.' });
 
-      await store.dispatch('ostrel/loadSampleDataModel', {
-        modelName: 'absent',
-        difficultyLevel: 'Advanced',
-      });
+      await store.dispatch('ostrel/loadSampleDataModel', { modelName: 'absent', difficultyLevel: 'Advanced' });
       expect(lastResponse(store)?.message).toBe('Error loading data model, data model file does not exist.');
       expect(store.state.ostrel.ostrelModel.ModelName).toBe('tutorial');
     } finally {
@@ -208,18 +186,10 @@ describe('importing a model file', () => {
     expect(store.state.ostrel.designer.selectedJson).toBe(store.state.ostrel.ostrelModel);
   });
 
-  it.each([['not json'], ['{"DataModel": []}'], ['{"ModelName": 7}']])(
-    'refuses %s as invalid JSON',
-    async (text) => {
-      await expect(
-        store.dispatch('ostrel/readOstrelModelFromFile', { file: fileOf(text) }),
-      ).rejects.toBeUndefined();
-      expect(lastResponse(store)).toEqual({
-        type: 'error',
-        message: OstrelModelMessages.INVALID_IMPORT_JSON,
-      });
-    },
-  );
+  it.each([['not json'], ['{"DataModel": []}'], ['{"ModelName": 7}']])('refuses %s as invalid JSON', async (text) => {
+    await expect(store.dispatch('ostrel/readOstrelModelFromFile', { file: fileOf(text) })).rejects.toBeUndefined();
+    expect(lastResponse(store)).toEqual({ type: 'error', message: OstrelModelMessages.INVALID_IMPORT_JSON });
+  });
 
   it('saves nothing for a stored name until the overwrite is confirmed', async () => {
     await stored(cqlModel([simpleKeyspace('old')], 'orders'));
@@ -245,13 +215,8 @@ describe('importing a model file', () => {
 
   it('clears the input and rejects when the imported model is invalid', async () => {
     const input = { value: 'bad.json' };
-    const text = JSON.stringify({
-      ...cqlModel(),
-      ModelMetadata: { ...cqlModel().ModelMetadata, Version: '9' },
-    });
-    await expect(
-      store.dispatch('ostrel/readOstrelModelFromFile', { file: fileOf(text), input }),
-    ).rejects.toBeUndefined();
+    const text = JSON.stringify({ ...cqlModel(), ModelMetadata: { ...cqlModel().ModelMetadata, Version: '9' } });
+    await expect(store.dispatch('ostrel/readOstrelModelFromFile', { file: fileOf(text), input })).rejects.toBeUndefined();
     expect(lastResponse(store)?.message).toBe('Model validation error: "Invalid version"');
     expect(input.value).toBe('');
   });
@@ -260,10 +225,7 @@ describe('importing a model file', () => {
 describe('exporting the open model', () => {
   function withSaveDialog(answer: string | undefined) {
     const asked: SaveDialogOptions[] = [];
-    const dialogs = {
-      ...realPlatform.dialogs,
-      chooseSavePath: async (o: SaveDialogOptions = {}) => (asked.push(o), answer),
-    };
+    const dialogs = { ...realPlatform.dialogs, chooseSavePath: async (o: SaveDialogOptions = {}) => (asked.push(o), answer) };
     setPlatform({ ...realPlatform, dialogs } as Platform);
     return asked;
   }
@@ -311,9 +273,7 @@ describe('getters', () => {
     expect(store.getters['ostrel/allTablesInKeyspace']('b')).toEqual([]);
     expect(store.getters['ostrel/allTablesInKeyspace']('missing')).toEqual([]);
     expect(store.getters['ostrel/selectedKeyspaceModel'][0].TableName).toBe('orders');
-    expect(
-      store.getters['ostrel/getTableModelFromKeyspaceModel']({ keyspaceName: 'b', tableName: 'orders' }),
-    ).toBeUndefined();
+    expect(store.getters['ostrel/getTableModelFromKeyspaceModel']({ keyspaceName: 'b', tableName: 'orders' })).toBeUndefined();
   });
 
   it('folds the stored models to the five most recently modified', async () => {
@@ -324,13 +284,7 @@ describe('getters', () => {
     }
     await store.dispatch('ostrel/updateRecentDataModelNamesList');
     const folded = (await store.getters['ostrel/recentModelTableDataFolded']) as { ModelName: string }[];
-    expect(folded.map((row) => row.ModelName)).toEqual([
-      'model_6',
-      'model_5',
-      'model_4',
-      'model_3',
-      'model_2',
-    ]);
+    expect(folded.map((row) => row.ModelName)).toEqual(['model_6', 'model_5', 'model_4', 'model_3', 'model_2']);
     expect(await store.getters['ostrel/recentModelTableData']).toHaveLength(6);
   });
 });

@@ -161,10 +161,7 @@ export function createOstrelModule(
         const metadata = model.ModelMetadata!;
         if (metadata.DateCreated === '') metadata.DateCreated = now;
         metadata.DateLastModified = now;
-        lastWrite = StorageService.setDataModel(
-          Utils.deepCopy(model) as unknown as StoredModel,
-          OSTREL_SERVICE,
-        );
+        lastWrite = StorageService.setDataModel(Utils.deepCopy(model) as unknown as StoredModel, OSTREL_SERVICE);
         lastWrite.catch(() => undefined);
       },
       setRecentDataModelNamesList(state, names: string[]) {
@@ -189,11 +186,7 @@ export function createOstrelModule(
         try {
           OstrelModelValidator.validateOstrelModel(model);
         } catch (error) {
-          report(
-            ctx,
-            'error',
-            OstrelModelMessages.VALIDATION_ERROR_PREFIX + JSON.stringify(errorText(error)),
-          );
+          report(ctx, 'error', OstrelModelMessages.VALIDATION_ERROR_PREFIX + JSON.stringify(errorText(error)));
           throw undefined;
         }
       },
@@ -225,10 +218,7 @@ export function createOstrelModule(
       async loadDataModel(ctx, payload: { modelName: string; isEditMetadataFlow?: boolean }) {
         let model: OstrelDataModel;
         try {
-          model = (await StorageService.getUserDataModel(
-            payload.modelName,
-            OSTREL_SERVICE,
-          )) as unknown as OstrelDataModel;
+          model = (await StorageService.getUserDataModel(payload.modelName, OSTREL_SERVICE)) as unknown as OstrelDataModel;
           OstrelModelUtils.portOldOstrelModel(model);
         } catch (error) {
           report(ctx, 'error', errorText(error));

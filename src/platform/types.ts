@@ -156,10 +156,7 @@ export interface HostMessages {
 /** one connection's authentication exchange, in the shape the CQL driver calls */
 export interface CqlAuthenticator {
   initialResponse(callback: (error: Error | null, token?: Uint8Array | null) => void): void;
-  evaluateChallenge(
-    challenge: Uint8Array,
-    callback: (error: Error | null, token?: Uint8Array | null) => void,
-  ): void;
+  evaluateChallenge(challenge: Uint8Array, callback: (error: Error | null, token?: Uint8Array | null) => void): void;
   onAuthenticationSuccess(token?: Uint8Array | null): void;
 }
 
@@ -194,11 +191,7 @@ export interface CqlClient {
   /** fails with the driver's message (for a single host, the reason that host refused) */
   connect(): Promise<void>;
   /** rows by column name */
-  execute(
-    query: string,
-    params?: unknown[],
-    options?: CqlExecuteOptions,
-  ): Promise<{ rows: Record<string, unknown>[] }>;
+  execute(query: string, params?: unknown[], options?: CqlExecuteOptions): Promise<{ rows: Record<string, unknown>[] }>;
   /** closes every connection; safe to call after a failed connect and more than once */
   shutdown(): Promise<void>;
 }

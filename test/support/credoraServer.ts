@@ -40,15 +40,10 @@ export interface CredoraServer {
   close(): Promise<void>;
 }
 
-const token = (prefix: string, bytes: number) =>
-  `${prefix}${randomBytes(bytes).toString('hex').toUpperCase()}`;
+const token = (prefix: string, bytes: number) => `${prefix}${randomBytes(bytes).toString('hex').toUpperCase()}`;
 
 export async function startCredoraServer(options: CredoraServerOptions): Promise<CredoraServer> {
-  const verify = createSealmarkVerifier({
-    credentials: options.credentials,
-    service: 'credora',
-    now: options.now,
-  });
+  const verify = createSealmarkVerifier({ credentials: options.credentials, service: 'credora', now: options.now });
   const calls: AssumeRoleCall[] = [];
   const issued: CredoraServer['issued'] = [];
   let omitSecret = false;
@@ -60,73 +55,37 @@ export async function startCredoraServer(options: CredoraServerOptions): Promise
     req.on('end', () => {
       const raw = Buffer.concat(chunks);
       const send = (status: number, body: unknown) => {
-        res.writeHead(status, {
-          'content-type': 'application/x-vlx-json-1.1',
-          'x-vlxn-requestid': token('', 8),
-        });
+        res.writeHead(status, { 'content-type': 'application/x-vlx-json-1.1', 'x-vlxn-requestid': token('', 8) });
         res.end(typeof body === 'string' ? body : JSON.stringify(body));
       };
-      const fail = (status: number, name: string, message: string) =>
-        send(status, { __type: `${NAMESPACE}#${name}`, message });
-      const verdict = verify({
-        method: req.method ?? 'POST',
-        url: req.url ?? '/',
-        headers: req.headers,
-        body: raw,
-      });
+      const fail = (status: number, name: string, message: string) => send(status, { __type: `${NAMESPACE}#${name}`, message });
+      const verdict = verify({ method: req.method ?? 'POST', url: req.url ?? '/', headers: req.headers, body: raw });
       if (!verdict.ok) return send(verdict.status, errorBody(verdict));
-      if (req.headers['x-vlx-target'] !== TARGET)
-        return fail(400, 'UnknownOperationException', 'Unknown operation');
+      if (req.headers['x-vlx-target'] !== TARGET) return fail(400, 'UnknownOperationException', 'Unknown operation');
       let input: Record<string, unknown>;
       try {
         input = JSON.parse(raw.toString('utf8') || '{}') as Record<string, unknown>;
       } catch {
         return fail(400, 'SerializationException', 'Unable to parse the request body');
       }
-      calls.push({
-        accessKeyId: verdict.accessKeyId,
-        sessionToken: verdict.sessionToken,
-        region: verdict.region,
-        input,
-      });
+      calls.push({ accessKeyId: verdict.accessKeyId, sessionToken: verdict.sessionToken, region: verdict.region, input });
       const role = input.RoleOrn;
       const sessionName = input.RoleSessionName;
       if (typeof role !== 'string' || !ROLE_ORN.test(role)) {
         return fail(400, 'ValidationError', `${String(role)} is invalid`);
       }
       if (typeof sessionName !== 'string' || !/^[\w+=,.@-]{2,64}$/.test(sessionName)) {
-        return fail(
-          400,
-          'ValidationError',
-          "1 validation error detected: Value at 'roleSessionName' failed to satisfy constraint",
-        );
+        return fail(400, 'ValidationError', "1 validation error detected: Value at 'roleSessionName' failed to satisfy constraint");
       }
       if (options.roles && !options.roles.includes(role)) {
-        return fail(
-          403,
-          'AccessDenied',
-          `User: ${verdict.accessKeyId} is not authorized to perform: credora:AssumeRole on resource: ${role}`,
-        );
+        return fail(403, 'AccessDenied', `User: ${verdict.accessKeyId} is not authorized to perform: credora:AssumeRole on resource: ${role}`);
       }
-      if (
-        options.mfaRoles?.includes(role) &&
-        (typeof input.SerialNumber !== 'string' || typeof input.TokenCode !== 'string')
-      ) {
-        return fail(
-          403,
-          'AccessDenied',
-          'MultiFactorAuthentication failed, the role requires a device and a token code',
-        );
+      if (options.mfaRoles?.includes(role) && (typeof input.SerialNumber !== 'string' || typeof input.TokenCode !== 'string')) {
+        return fail(403, 'AccessDenied', 'MultiFactorAuthentication failed, the role requires a device and a token code');
       }
-      const duration =
-        typeof input.DurationSeconds === 'number' ? input.DurationSeconds : (options.durationSeconds ?? 3600);
+      const duration = typeof input.DurationSeconds === 'number' ? input.DurationSeconds : (options.durationSeconds ?? 3600);
       const expiration = now() + duration * 1000;
-      const credential = {
-        accessKeyId: token('ASIA', 8),
-        secretAccessKey: token('', 20),
-        sessionToken: token('SESSION', 24),
-        expiration,
-      };
+      const credential = { accessKeyId: token('ASIA', 8), secretAccessKey: token('', 20), sessionToken: token('SESSION', 24), expiration };
       issued.push(credential);
       const account = ROLE_ORN.exec(role)?.[1];
       send(200, {
@@ -136,10 +95,7 @@ export async function startCredoraServer(options: CredoraServerOptions): Promise
           SessionToken: credential.sessionToken,
           Expiration: expiration / 1000,
         },
-        AssumedRoleUser: {
-          AssumedRoleId: `AROA${account}:${sessionName}`,
-          Orn: `orn:orvane:credora::${account}:assumed-role/${sessionName}`,
-        },
+        AssumedRoleUser: { AssumedRoleId: `AROA${account}:${sessionName}`, Orn: `orn:orvane:credora::${account}:assumed-role/${sessionName}` },
       });
       omitSecret = false;
     });

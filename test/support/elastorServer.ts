@@ -68,21 +68,14 @@ function required(input: Record<string, unknown>, ...names: string[]): void {
     throw new ElastorError(
       'ValidationException',
       `${missing.length} validation error${missing.length > 1 ? 's' : ''} detected: ${missing
-        .map(
-          (n) =>
-            `Value null at '${n.charAt(0).toLowerCase()}${n.slice(1)}' failed to satisfy constraint: Member must not be null`,
-        )
+        .map((n) => `Value null at '${n.charAt(0).toLowerCase()}${n.slice(1)}' failed to satisfy constraint: Member must not be null`)
         .join('; ')}`,
     );
   }
 }
 
 export async function startElastorServer(options: ElastorServerOptions): Promise<ElastorServer> {
-  const verify = createSealmarkVerifier({
-    credentials: options.credentials,
-    service: 'elastor',
-    now: options.now,
-  });
+  const verify = createSealmarkVerifier({ credentials: options.credentials, service: 'elastor', now: options.now });
   const targets: StoredTarget[] = [];
   const policies: StoredPolicy[] = [];
   const calls: ElastorServer['calls'] = [];
@@ -91,49 +84,29 @@ export async function startElastorServer(options: ElastorServerOptions): Promise
   const account = '123456789012';
 
   const findTarget = (input: Record<string, unknown>) =>
-    targets.find(
-      (t) =>
-        key(t.ServiceNamespace, t.ResourceId, t.ScalableDimension) ===
-        key(input.ServiceNamespace, input.ResourceId, input.ScalableDimension),
-    );
+    targets.find((t) => key(t.ServiceNamespace, t.ResourceId, t.ScalableDimension) === key(input.ServiceNamespace, input.ResourceId, input.ScalableDimension));
 
-  const operations: Record<
-    string,
-    (input: Record<string, unknown>, region: string) => Record<string, unknown>
-  > = {
+  const operations: Record<string, (input: Record<string, unknown>, region: string) => Record<string, unknown>> = {
     RegisterScalableTarget(input, region) {
       required(input, 'ServiceNamespace', 'ResourceId', 'ScalableDimension');
       const existing = findTarget(input);
       if (existing) {
         if (typeof input.MinCapacity === 'number') existing.MinCapacity = input.MinCapacity;
         if (typeof input.MaxCapacity === 'number') existing.MaxCapacity = input.MaxCapacity;
-        if (existing.MinCapacity > existing.MaxCapacity)
-          throw new ElastorError(
-            'ValidationException',
-            'Minimum capacity cannot be greater than maximum capacity',
-          );
+        if (existing.MinCapacity > existing.MaxCapacity) throw new ElastorError('ValidationException', 'Minimum capacity cannot be greater than maximum capacity');
         return { ScalableTargetORN: existing.ScalableTargetORN };
       }
       if (typeof input.MinCapacity !== 'number' || typeof input.MaxCapacity !== 'number') {
-        throw new ElastorError(
-          'ValidationException',
-          'MinCapacity and MaxCapacity are required when registering a new scalable target',
-        );
+        throw new ElastorError('ValidationException', 'MinCapacity and MaxCapacity are required when registering a new scalable target');
       }
-      if (input.MinCapacity > input.MaxCapacity)
-        throw new ElastorError(
-          'ValidationException',
-          'Minimum capacity cannot be greater than maximum capacity',
-        );
+      if (input.MinCapacity > input.MaxCapacity) throw new ElastorError('ValidationException', 'Minimum capacity cannot be greater than maximum capacity');
       const target: StoredTarget = {
         ServiceNamespace: input.ServiceNamespace as string,
         ResourceId: input.ResourceId as string,
         ScalableDimension: input.ScalableDimension as string,
         MinCapacity: input.MinCapacity,
         MaxCapacity: input.MaxCapacity,
-        RoleORN:
-          (input.RoleORN as string | undefined) ??
-          `orn:orvane:gatekin::${account}:role/service-role/ElastorKorvelTable`,
+        RoleORN: (input.RoleORN as string | undefined) ?? `orn:orvane:gatekin::${account}:role/service-role/ElastorKorvelTable`,
         CreationTime: Date.now() / 1000,
         ScalableTargetORN: `orn:orvane:elastor:${region}:${account}:scalable-target/${(++sequence).toString(36).padStart(8, '0')}`,
         ...(input.SuspendedState ? { SuspendedState: input.SuspendedState as Record<string, boolean> } : {}),
@@ -156,10 +129,7 @@ export async function startElastorServer(options: ElastorServerOptions): Promise
       required(input, 'PolicyName', 'ServiceNamespace', 'ResourceId', 'ScalableDimension');
       if (pendingFailures > 0) {
         pendingFailures--;
-        throw new ElastorError(
-          'ValidationException',
-          `Unable to perform this operation: the table has a pending update. Try again later.`,
-        );
+        throw new ElastorError('ValidationException', `Unable to perform this operation: the table has a pending update. Try again later.`);
       }
       if (!findTarget(input)) {
         throw new ElastorError(
@@ -168,33 +138,18 @@ export async function startElastorServer(options: ElastorServerOptions): Promise
         );
       }
       const config = input.TargetTrackingScalingPolicyConfiguration as Record<string, unknown> | undefined;
-      if (
-        (input.PolicyType ?? 'StepScaling') === 'TargetTrackingScaling' &&
-        typeof config?.TargetValue !== 'number'
-      ) {
-        throw new ElastorError(
-          'ValidationException',
-          'TargetTrackingScalingPolicyConfiguration with a TargetValue is required',
-        );
+      if ((input.PolicyType ?? 'StepScaling') === 'TargetTrackingScaling' && typeof config?.TargetValue !== 'number') {
+        throw new ElastorError('ValidationException', 'TargetTrackingScalingPolicyConfiguration with a TargetValue is required');
       }
       const existing = policies.find(
-        (p) =>
-          p.PolicyName === input.PolicyName &&
-          key(p.ServiceNamespace, p.ResourceId, p.ScalableDimension) ===
-            key(input.ServiceNamespace, input.ResourceId, input.ScalableDimension),
+        (p) => p.PolicyName === input.PolicyName && key(p.ServiceNamespace, p.ResourceId, p.ScalableDimension) === key(input.ServiceNamespace, input.ResourceId, input.ScalableDimension),
       );
       const policyOrn =
         existing?.PolicyORN ??
         `orn:orvane:elastor:${region}:${account}:scalingPolicy:${(++sequence).toString(36)}:resource/${String(input.ResourceId)}:policyName/${String(input.PolicyName)}`;
       const alarms = [
-        {
-          AlarmName: `TargetTracking-${String(input.ResourceId)}-AlarmHigh`,
-          AlarmORN: `orn:orvane:alarms:${region}:${account}:alarm:high-${sequence}`,
-        },
-        {
-          AlarmName: `TargetTracking-${String(input.ResourceId)}-AlarmLow`,
-          AlarmORN: `orn:orvane:alarms:${region}:${account}:alarm:low-${sequence}`,
-        },
+        { AlarmName: `TargetTracking-${String(input.ResourceId)}-AlarmHigh`, AlarmORN: `orn:orvane:alarms:${region}:${account}:alarm:high-${sequence}` },
+        { AlarmName: `TargetTracking-${String(input.ResourceId)}-AlarmLow`, AlarmORN: `orn:orvane:alarms:${region}:${account}:alarm:low-${sequence}` },
       ];
       const policy: StoredPolicy = {
         PolicyORN: policyOrn,
@@ -206,9 +161,7 @@ export async function startElastorServer(options: ElastorServerOptions): Promise
         CreationTime: Date.now() / 1000,
         ...(config ? { TargetTrackingScalingPolicyConfiguration: config } : {}),
         ...(input.StepScalingPolicyConfiguration
-          ? {
-              StepScalingPolicyConfiguration: input.StepScalingPolicyConfiguration as Record<string, unknown>,
-            }
+          ? { StepScalingPolicyConfiguration: input.StepScalingPolicyConfiguration as Record<string, unknown> }
           : {}),
         Alarms: alarms,
       };
@@ -232,10 +185,7 @@ export async function startElastorServer(options: ElastorServerOptions): Promise
     DeleteScalingPolicy(input) {
       required(input, 'PolicyName', 'ServiceNamespace', 'ResourceId', 'ScalableDimension');
       const at = policies.findIndex(
-        (p) =>
-          p.PolicyName === input.PolicyName &&
-          key(p.ServiceNamespace, p.ResourceId, p.ScalableDimension) ===
-            key(input.ServiceNamespace, input.ResourceId, input.ScalableDimension),
+        (p) => p.PolicyName === input.PolicyName && key(p.ServiceNamespace, p.ResourceId, p.ScalableDimension) === key(input.ServiceNamespace, input.ResourceId, input.ScalableDimension),
       );
       if (at < 0) {
         throw new ElastorError(
@@ -258,11 +208,7 @@ export async function startElastorServer(options: ElastorServerOptions): Promise
       targets.splice(targets.indexOf(target), 1);
       for (let i = policies.length - 1; i >= 0; i--) {
         const p = policies[i];
-        if (
-          key(p.ServiceNamespace, p.ResourceId, p.ScalableDimension) ===
-          key(target.ServiceNamespace, target.ResourceId, target.ScalableDimension)
-        )
-          policies.splice(i, 1);
+        if (key(p.ServiceNamespace, p.ResourceId, p.ScalableDimension) === key(target.ServiceNamespace, target.ResourceId, target.ScalableDimension)) policies.splice(i, 1);
       }
       return {};
     },
@@ -274,18 +220,10 @@ export async function startElastorServer(options: ElastorServerOptions): Promise
     req.on('end', () => {
       const raw = Buffer.concat(chunks);
       const send = (status: number, body: string) => {
-        res.writeHead(status, {
-          'content-type': 'application/x-vlx-json-1.1',
-          'x-vlxn-requestid': `elastor-${++sequence}`,
-        });
+        res.writeHead(status, { 'content-type': 'application/x-vlx-json-1.1', 'x-vlxn-requestid': `elastor-${++sequence}` });
         res.end(body);
       };
-      const verdict = verify({
-        method: req.method ?? 'POST',
-        url: req.url ?? '/',
-        headers: req.headers,
-        body: raw,
-      });
+      const verdict = verify({ method: req.method ?? 'POST', url: req.url ?? '/', headers: req.headers, body: raw });
       if (!verdict.ok) return send(verdict.status, errorBody(verdict));
       const target = String(req.headers['x-vlx-target'] ?? '');
       const operation = target.startsWith(TARGET_PREFIX) ? target.slice(TARGET_PREFIX.length) : '';
@@ -301,10 +239,7 @@ export async function startElastorServer(options: ElastorServerOptions): Promise
         calls.push({ operation, input, accessKeyId: verdict.accessKeyId });
         send(200, JSON.stringify(handler(input, verdict.region)));
       } catch (error) {
-        const e =
-          error instanceof ElastorError
-            ? error
-            : new ElastorError('InternalServiceException', String(error), 500);
+        const e = error instanceof ElastorError ? error : new ElastorError('InternalServiceException', String(error), 500);
         send(e.status, JSON.stringify({ __type: `${NAMESPACE}#${e.code}`, Message: e.message, ...e.extra }));
       }
     });

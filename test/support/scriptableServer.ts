@@ -42,9 +42,7 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-export async function startScriptableServer(
-  options: { verifier?: SealmarkVerifier } = {},
-): Promise<ScriptableServer> {
+export async function startScriptableServer(options: { verifier?: SealmarkVerifier } = {}): Promise<ScriptableServer> {
   const queue: ScriptedResponse[] = [];
   const requests: RecordedRequest[] = [];
   let fallback: Responder = () => ({ status: 200, body: {} });
@@ -52,8 +50,7 @@ export async function startScriptableServer(
     void (async () => {
       const raw = await readBody(req);
       const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers))
-        if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(',') : v;
+      for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(',') : v;
       const body = raw.toString('utf8');
       let json: Record<string, unknown>;
       try {
@@ -61,21 +58,10 @@ export async function startScriptableServer(
       } catch {
         json = {};
       }
-      const recorded: RecordedRequest = {
-        method: req.method ?? '',
-        url: req.url ?? '/',
-        headers,
-        body,
-        json,
-      };
+      const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '/', headers, body, json };
       requests.push(recorded);
       if (options.verifier) {
-        const verdict = options.verifier({
-          method: recorded.method,
-          url: recorded.url,
-          headers: req.headers,
-          body: raw,
-        });
+        const verdict = options.verifier({ method: recorded.method, url: recorded.url, headers: req.headers, body: raw });
         if (!verdict.ok) {
           res.writeHead(verdict.status, { 'content-type': 'application/x-vlx-json-1.0' });
           res.end(errorBody(verdict));
@@ -83,16 +69,8 @@ export async function startScriptableServer(
         }
       }
       const answer = queue.length ? (queue.shift() as ScriptedResponse) : await fallback(recorded);
-      const payload =
-        answer.body === undefined
-          ? ''
-          : typeof answer.body === 'string'
-            ? answer.body
-            : JSON.stringify(answer.body);
-      res.writeHead(answer.status ?? 200, {
-        'content-type': 'application/x-vlx-json-1.0',
-        ...(answer.headers ?? {}),
-      });
+      const payload = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/x-vlx-json-1.0', ...(answer.headers ?? {}) });
       res.end(payload);
     })().catch((error: unknown) => {
       res.writeHead(500);

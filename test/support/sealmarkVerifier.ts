@@ -51,10 +51,7 @@ function refuse(name: string, message: string, status = 400): SealmarkVerdict {
 /** the JSON error body of a refusal, in the services' error shape */
 export function errorBody(verdict: SealmarkVerdict): string {
   if (verdict.ok) return '{}';
-  return JSON.stringify({
-    __type: `com.velmoraorvane.coral.validate#${verdict.name}`,
-    message: verdict.message,
-  });
+  return JSON.stringify({ __type: `com.velmoraorvane.coral.validate#${verdict.name}`, message: verdict.message });
 }
 
 function header(headers: SealmarkRequest['headers'], name: string): string | undefined {
@@ -63,10 +60,7 @@ function header(headers: SealmarkRequest['headers'], name: string): string | und
 }
 
 function encode(text: string): string {
-  return encodeURIComponent(text).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 function decode(text: string): string {
@@ -84,38 +78,25 @@ function parseTime(text: string): number | undefined {
 }
 
 function formatTime(ms: number): string {
-  return new Date(ms)
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d{3}/, '');
+  return new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
 }
 
 function hmac(key: Buffer | string, data: string): Buffer {
   return createHmac('sha256', key).update(data, 'utf8').digest();
 }
 
-export function canonicalRequest(
-  request: SealmarkRequest,
-  signedHeaders: string[],
-  payloadHash: string,
-): string {
+export function canonicalRequest(request: SealmarkRequest, signedHeaders: string[], payloadHash: string): string {
   const q = request.url.indexOf('?');
   const path = q < 0 ? request.url : request.url.slice(0, q);
   const query = q < 0 ? '' : request.url.slice(q + 1);
-  const canonicalPath = (path || '/')
-    .split('/')
-    .map((s) => encode(decode(s)))
-    .join('/');
+  const canonicalPath = (path || '/').split('/').map((s) => encode(decode(s))).join('/');
   const pairs = query
-    ? query
-        .split('&')
-        .filter(Boolean)
-        .map((p) => {
-          const eq = p.indexOf('=');
-          const n = eq < 0 ? p : p.slice(0, eq);
-          const v = eq < 0 ? '' : p.slice(eq + 1);
-          return [encode(decode(n)), encode(decode(v))] as [string, string];
-        })
+    ? query.split('&').filter(Boolean).map((p) => {
+        const eq = p.indexOf('=');
+        const n = eq < 0 ? p : p.slice(0, eq);
+        const v = eq < 0 ? '' : p.slice(eq + 1);
+        return [encode(decode(n)), encode(decode(v))] as [string, string];
+      })
     : [];
   pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
   const headerLines = signedHeaders
@@ -144,8 +125,7 @@ export function createSealmarkVerifier(options: SealmarkVerifierOptions): Sealma
 
   return (request) => {
     const auth = header(request.headers, 'authorization');
-    if (!auth)
-      return refuse('MissingAuthenticationTokenException', 'Request is missing Authentication Token');
+    if (!auth) return refuse('MissingAuthenticationTokenException', 'Request is missing Authentication Token');
     const m = AUTH_PATTERN.exec(auth.trim());
     if (!m) return refuse('IncompleteSignatureException', INCOMPLETE);
     const [, accessKeyId, scopeDate, region, service, signedList, signature] = m;
@@ -158,30 +138,18 @@ export function createSealmarkVerifier(options: SealmarkVerifierOptions): Sealma
     const token = header(request.headers, 'x-vlx-security-token');
     for (const required of ['host', 'x-vlx-date', 'x-vlx-content-sha256']) {
       if (!signed.includes(required)) {
-        return refuse(
-          'IncompleteSignatureException',
-          `Sealmark requires the header '${required}' to be signed.`,
-        );
+        return refuse('IncompleteSignatureException', `Sealmark requires the header '${required}' to be signed.`);
       }
     }
     if (token !== undefined && !signed.includes('x-vlx-security-token')) {
-      return refuse(
-        'IncompleteSignatureException',
-        "Sealmark requires the header 'x-vlx-security-token' to be signed.",
-      );
+      return refuse('IncompleteSignatureException', "Sealmark requires the header 'x-vlx-security-token' to be signed.");
     }
     const requestTime = time === undefined ? undefined : parseTime(time);
     if (requestTime === undefined || !time || time.slice(0, 8) !== scopeDate) {
-      return refuse(
-        'IncompleteSignatureException',
-        "The credential scope date must match the 'x-vlx-date' header.",
-      );
+      return refuse('IncompleteSignatureException', "The credential scope date must match the 'x-vlx-date' header.");
     }
     if (options.service !== undefined && service !== options.service) {
-      return refuse(
-        'InvalidSignatureException',
-        `Credential should be scoped to correct service: '${options.service}'.`,
-      );
+      return refuse('InvalidSignatureException', `Credential should be scoped to correct service: '${options.service}'.`);
     }
     const secret = lookup(accessKeyId);
     if (!secret || (secret.sessionToken !== undefined && secret.sessionToken !== token)) {
@@ -189,16 +157,10 @@ export function createSealmarkVerifier(options: SealmarkVerifierOptions): Sealma
     }
     const current = now();
     if (requestTime < current - maxSkew) {
-      return refuse(
-        'InvalidSignatureException',
-        `Signature expired: ${time} is now earlier than ${formatTime(current - maxSkew)}`,
-      );
+      return refuse('InvalidSignatureException', `Signature expired: ${time} is now earlier than ${formatTime(current - maxSkew)}`);
     }
     if (requestTime > current + maxSkew) {
-      return refuse(
-        'InvalidSignatureException',
-        `Signature not yet current: ${time} is still later than ${formatTime(current + maxSkew)}`,
-      );
+      return refuse('InvalidSignatureException', `Signature not yet current: ${time} is still later than ${formatTime(current + maxSkew)}`);
     }
     const payloadHash = createHash('sha256').update(request.body).digest('hex');
     if (header(request.headers, 'x-vlx-content-sha256') !== payloadHash) {
@@ -206,12 +168,7 @@ export function createSealmarkVerifier(options: SealmarkVerifierOptions): Sealma
     }
     const canonical = canonicalRequest(request, signed, payloadHash);
     const scope = `${scopeDate}/${region}/${service}/${TERMINATOR}`;
-    const stringToSign = [
-      ALGORITHM,
-      time,
-      scope,
-      createHash('sha256').update(canonical, 'utf8').digest('hex'),
-    ].join('\n');
+    const stringToSign = [ALGORITHM, time, scope, createHash('sha256').update(canonical, 'utf8').digest('hex')].join('\n');
     const kDate = hmac(`SEALMARK${secret.secretAccessKey}`, scopeDate);
     const kSigning = hmac(hmac(hmac(kDate, region), service), TERMINATOR);
     const expected = createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest();
@@ -219,13 +176,7 @@ export function createSealmarkVerifier(options: SealmarkVerifierOptions): Sealma
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       return refuse('InvalidSignatureException', MISMATCH);
     }
-    return {
-      ok: true,
-      accessKeyId,
-      region,
-      service,
-      ...(token !== undefined ? { sessionToken: token } : {}),
-    };
+    return { ok: true, accessKeyId, region, service, ...(token !== undefined ? { sessionToken: token } : {}) };
   };
 }
 

@@ -6,8 +6,7 @@ type BytesCallback = (error: Error | null, bytes: Buffer) => void;
 export function randomBytes(size: number, callback?: BytesCallback): Buffer | undefined {
   const bytes = new Uint8Array(size);
   // getRandomValues fills at most 65536 bytes per call
-  for (let start = 0; start < size; start += 65536)
-    globalThis.crypto.getRandomValues(bytes.subarray(start, start + 65536));
+  for (let start = 0; start < size; start += 65536) globalThis.crypto.getRandomValues(bytes.subarray(start, start + 65536));
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (!callback) return buffer;
   queueMicrotask(() => callback(null, buffer));

@@ -33,30 +33,20 @@ describe('the window stand-ins for Node built-ins', () => {
     expect(inspect(null)).toBe(nodeInspect(null));
   });
 
-  it.each([
-    '1.2.3.4',
-    '255.255.255.255',
-    '256.1.1.1',
-    '01.2.3.4',
-    '::1',
-    'fe80::1%eth0',
-    '2001:db8::8a2e:370:7334',
-    'host',
-    '1.2.3',
-    '[::1]',
-  ])('tells %s apart as Node does', (text) => {
-    expect(isIP(text)).toBe(nodeIsIP(text));
-  });
+  it.each(['1.2.3.4', '255.255.255.255', '256.1.1.1', '01.2.3.4', '::1', 'fe80::1%eth0', '2001:db8::8a2e:370:7334', 'host', '1.2.3', '[::1]'])(
+    'tells %s apart as Node does',
+    (text) => {
+      expect(isIP(text)).toBe(nodeIsIP(text));
+    },
+  );
 
   it('links prototypes and promises callbacks', async () => {
     function Base() {}
     Base.prototype.kind = () => 'base';
     function Derived() {}
     inherits(Derived, Base);
-    expect(new (Derived as unknown as new () => { kind(): string })().kind()).toBe('base');
-    const later = promisify((value: unknown, done: unknown) =>
-      (done as (e: unknown, v: unknown) => void)(null, value),
-    );
+    expect((new (Derived as unknown as new () => { kind(): string })()).kind()).toBe('base');
+    const later = promisify((value: unknown, done: unknown) => (done as (e: unknown, v: unknown) => void)(null, value));
     await expect(later(5)).resolves.toBe(5);
   });
 });

@@ -11,15 +11,7 @@ import { LocalHostMessages } from './hostMessages';
 import { readSettings } from './settingsSource';
 import { NodeCqlDriver } from './cqlDriver';
 
-export {
-  NodeFileSystem,
-  NodeProcessLauncher,
-  NodeHttpClient,
-  MemoryStorage,
-  NodeDesktop,
-  LocalHostMessages,
-  NodeCqlDriver,
-};
+export { NodeFileSystem, NodeProcessLauncher, NodeHttpClient, MemoryStorage, NodeDesktop, LocalHostMessages, NodeCqlDriver };
 export { connectErrorMessage } from './cqlDriver';
 export { isHttpsAddress } from './desktop';
 export { isAtomicWriteTemporary } from './fileSystem';

@@ -1,12 +1,7 @@
 // What the window may do on the machine. The bridge is the only door, so it is narrow.
 import { promises as fsp } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, win32 } from 'node:path';
-import {
-  LOCAL_EDITION_JAR,
-  LOCAL_EDITION_PROGRAM,
-  localEditionCommandRefusal,
-  type CommandLine,
-} from './commandRule';
+import { LOCAL_EDITION_JAR, LOCAL_EDITION_PROGRAM, localEditionCommandRefusal, type CommandLine } from './commandRule';
 
 export class BridgeRefusal extends Error {
   override name = 'BridgeRefusal';
@@ -137,13 +132,7 @@ export class BridgePolicy {
 
   private async folders(): Promise<Roots> {
     this.roots ??= (async () => {
-      const {
-        workspacePath,
-        credentialsPath,
-        resourcesPath,
-        privatePaths = [],
-        readOnlyPaths = [],
-      } = this.options;
+      const { workspacePath, credentialsPath, resourcesPath, privatePaths = [], readOnlyPaths = [] } = this.options;
       return {
         write: await Promise.all([workspacePath, credentialsPath].map(canonicalPath)),
         read: await Promise.all([resourcesPath].map(canonicalPath)),
@@ -198,10 +187,7 @@ export class BridgePolicy {
       // of a user's own installation the window needs only to see that it holds the jar and
       // whether it holds databases: the folder's listing and the jar, nothing below it
       const installation = await this.installationFolder();
-      if (
-        installation &&
-        (samePath(canonical, installation) || samePath(canonical, join(installation, LOCAL_EDITION_JAR)))
-      )
+      if (installation && (samePath(canonical, installation) || samePath(canonical, join(installation, LOCAL_EDITION_JAR))))
         return canonical;
     }
     throw new BridgeRefusal(
@@ -232,8 +218,7 @@ export class BridgePolicy {
     if (typeof program !== 'string') throw new BridgeRefusal('the program must be a text');
     if (program === LOCAL_EDITION_PROGRAM) return program;
     const java = await this.options.javaPath?.();
-    if (java && isAbsolute(program) && samePath(await canonicalPath(program), await canonicalPath(java)))
-      return program;
+    if (java && isAbsolute(program) && samePath(await canonicalPath(program), await canonicalPath(java))) return program;
     throw new BridgeRefusal(`only the local edition's Java runtime is looked up, not "${program}"`);
   }
 
@@ -264,19 +249,9 @@ export class BridgePolicy {
     // a program the window could have written itself must never run: the jar and its native
     // libraries come only from a folder the window cannot change
     const roots = await this.folders();
-    const pickedForWrite = [...this.picked]
-      .filter(([, access]) => access === 'write')
-      .map(([picked]) => picked);
-    if (
-      roots.write.some((root) => isInside(folder, root)) ||
-      pickedForWrite.some((picked) => isInside(picked, folder))
-    )
-      throw new BridgeRefusal(
-        `"${cwd}" is a folder Quarrix's window may change, not an installation of the local edition`,
-      );
-    return {
-      cwd: folder,
-      program: command.program === LOCAL_EDITION_PROGRAM ? (java ?? command.program) : command.program,
-    };
+    const pickedForWrite = [...this.picked].filter(([, access]) => access === 'write').map(([picked]) => picked);
+    if (roots.write.some((root) => isInside(folder, root)) || pickedForWrite.some((picked) => isInside(picked, folder)))
+      throw new BridgeRefusal(`"${cwd}" is a folder Quarrix's window may change, not an installation of the local edition`);
+    return { cwd: folder, program: command.program === LOCAL_EDITION_PROGRAM ? (java ?? command.program) : command.program };
   }
 }

@@ -1,14 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  chmodSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-  existsSync,
-} from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -45,8 +36,7 @@ describe('the bridge', () => {
     outside = join(root, 'outside');
     installDir = join(root, 'kvl');
     binDir = join(root, 'bin');
-    for (const dir of [workspace, outside, installDir, binDir, join(root, 'resources')])
-      mkdirSync(dir, { recursive: true });
+    for (const dir of [workspace, outside, installDir, binDir, join(root, 'resources')]) mkdirSync(dir, { recursive: true });
     writeFileSync(join(installDir, 'KorvelLocal.jar'), '');
     writeFileSync(join(binDir, 'java'), '#!/bin/sh\necho "started $@"\necho oops >&2\nexit 3\n');
     chmodSync(join(binDir, 'java'), 0o755);
@@ -69,10 +59,7 @@ describe('the bridge', () => {
         readOnlyPaths: [join(workspace, 'settings.json'), join(workspace, 'updates')],
         javaPath: async () => join(binDir, 'java'),
       }),
-      messages: {
-        send: (channel, args) => sent.push({ channel, args }),
-        invoke: (channel) => (channel === 'get-info' ? 'Quarrix' : undefined),
-      },
+      messages: { send: (channel, args) => sent.push({ channel, args }), invoke: (channel) => (channel === 'get-info' ? 'Quarrix' : undefined) },
       emit: (event) => {
         events.push(event);
         page.connection.receive(event);
@@ -80,11 +67,7 @@ describe('the bridge', () => {
       logRefusal: (line) => refusals.push(line),
     });
     // the page side talks to the host side through JSON, as through the window's binding
-    page = createBridgePlatform(
-      (request) => server.handle(PAGE, JSON.parse(JSON.stringify(request))),
-      node.facts,
-      {} as Storage,
-    );
+    page = createBridgePlatform((request) => server.handle(PAGE, JSON.parse(JSON.stringify(request))), node.facts, {} as Storage);
     http = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -114,73 +97,21 @@ describe('the bridge', () => {
   });
 
   it.each([
-    [
-      'a write outside the allowed folders',
-      () => page.fs.writeFile(join(outside, 'x.txt'), 'x'),
-      /outside the folders Quarrix may change/,
-    ],
-    [
-      'a read outside the allowed folders',
-      () => page.fs.readText(join(outside, 'secret.txt')),
-      /outside the folders Quarrix may read/,
-    ],
-    [
-      'an escape through ".."',
-      () => page.fs.readText(join(workspace, '..', '..', '..', 'outside', 'secret.txt')),
-      /outside/,
-    ],
+    ['a write outside the allowed folders', () => page.fs.writeFile(join(outside, 'x.txt'), 'x'), /outside the folders Quarrix may change/],
+    ['a read outside the allowed folders', () => page.fs.readText(join(outside, 'secret.txt')), /outside the folders Quarrix may read/],
+    ['an escape through ".."', () => page.fs.readText(join(workspace, '..', '..', '..', 'outside', 'secret.txt')), /outside/],
     ['a relative path', () => page.fs.writeFile('notes.txt', 'x'), /not an absolute path/],
     ['the window profile', () => page.fs.readDir(join(workspace, 'window-profile')), /window's own profile/],
-    [
-      'a write into the resources',
-      () => page.fs.writeFile(join(root, 'resources', 'x'), 'x'),
-      /outside the folders Quarrix may change/,
-    ],
-    [
-      'a write through a dangling link',
-      () => page.fs.writeFile(join(workspace, 'dangling'), 'x'),
-      /outside the folders Quarrix may change/,
-    ],
-    [
-      'an atomic write through a dangling link',
-      () => page.fs.writeFileAtomic(join(workspace, 'dangling'), 'x'),
-      /outside the folders Quarrix may change/,
-    ],
-    [
-      'a folder made through a dangling link',
-      () => page.fs.mkdir(join(workspace, 'dangling-dir', 'sub')),
-      /outside the folders Quarrix may change/,
-    ],
-    [
-      'a copy onto a dangling link',
-      () => page.fs.copy(join(workspace, 'm.json'), join(workspace, 'dangling')),
-      /outside the folders Quarrix may change/,
-    ],
-    [
-      'a write of the settings file',
-      () => page.fs.writeFile(join(workspace, 'settings.json'), '{}'),
-      /may be read by Quarrix's window but not changed/,
-    ],
-    [
-      'a file moved over the settings file',
-      () => page.fs.rename(join(workspace, 'x.json'), join(workspace, 'settings.json')),
-      /not changed/,
-    ],
-    [
-      'a downloaded update replaced',
-      () => page.fs.writeFile(join(workspace, 'updates', 'Quarrix-9.0.0.AppImage'), 'x'),
-      /not changed/,
-    ],
-    [
-      'the workspace removed with the window profile',
-      () => page.fs.remove(workspace),
-      /holds files Quarrix's window may not change/,
-    ],
-    [
-      'the workspace moved away from the window profile',
-      () => page.fs.rename(workspace, join(home, '.orvane', 'moved')),
-      /holds files/,
-    ],
+    ['a write into the resources', () => page.fs.writeFile(join(root, 'resources', 'x'), 'x'), /outside the folders Quarrix may change/],
+    ['a write through a dangling link', () => page.fs.writeFile(join(workspace, 'dangling'), 'x'), /outside the folders Quarrix may change/],
+    ['an atomic write through a dangling link', () => page.fs.writeFileAtomic(join(workspace, 'dangling'), 'x'), /outside the folders Quarrix may change/],
+    ['a folder made through a dangling link', () => page.fs.mkdir(join(workspace, 'dangling-dir', 'sub')), /outside the folders Quarrix may change/],
+    ['a copy onto a dangling link', () => page.fs.copy(join(workspace, 'm.json'), join(workspace, 'dangling')), /outside the folders Quarrix may change/],
+    ['a write of the settings file', () => page.fs.writeFile(join(workspace, 'settings.json'), '{}'), /may be read by Quarrix's window but not changed/],
+    ['a file moved over the settings file', () => page.fs.rename(join(workspace, 'x.json'), join(workspace, 'settings.json')), /not changed/],
+    ['a downloaded update replaced', () => page.fs.writeFile(join(workspace, 'updates', 'Quarrix-9.0.0.AppImage'), 'x'), /not changed/],
+    ['the workspace removed with the window profile', () => page.fs.remove(workspace), /holds files Quarrix's window may not change/],
+    ['the workspace moved away from the window profile', () => page.fs.rename(workspace, join(home, '.orvane', 'moved')), /holds files/],
     ['the shared folder removed', () => page.fs.remove(join(home, '.orvane')), /holds files/],
   ])('refuses %s with a clear message and a log line, and does nothing', async (_, call, message) => {
     const before = refusals.length;
@@ -219,14 +150,10 @@ describe('the bridge', () => {
   it('reads the installation folder named in the preferences only while it holds the local edition', async () => {
     const prefs = join(workspace, 'preferences.json');
     writeFileSync(prefs, JSON.stringify({ kvl_local_port: 8000, kvl_local_install_dir: outside }));
-    await expect(page.fs.readText(join(outside, 'secret.txt'))).rejects.toThrow(
-      /outside the folders Quarrix may read/,
-    );
+    await expect(page.fs.readText(join(outside, 'secret.txt'))).rejects.toThrow(/outside the folders Quarrix may read/);
     writeFileSync(prefs, JSON.stringify({ kvl_local_port: 8000, kvl_local_install_dir: installDir }));
     expect(await page.fs.readDir(installDir)).toContain('KorvelLocal.jar');
-    await expect(page.fs.writeFile(join(installDir, 'x.db'), 'x')).rejects.toThrow(
-      /outside the folders Quarrix may change/,
-    );
+    await expect(page.fs.writeFile(join(installDir, 'x.db'), 'x')).rejects.toThrow(/outside the folders Quarrix may change/);
     rmSync(prefs);
   });
 
@@ -250,12 +177,7 @@ describe('the bridge', () => {
   });
 
   it('refuses any call that does not come from our own origin', async () => {
-    for (const url of [
-      'https://evil.example/',
-      'data:text/html,x',
-      'about:blank',
-      'http://quarrix.localhost.evil.example/',
-    ]) {
+    for (const url of ['https://evil.example/', 'data:text/html,x', 'about:blank', 'http://quarrix.localhost.evil.example/']) {
       const reply = await server.handle(url, { op: 'fs.exists', args: [workspace] });
       expect(reply).toMatchObject({ ok: false });
       expect((reply as { error: string }).error).toMatch(/not from Quarrix's own page/);
@@ -272,118 +194,43 @@ describe('the bridge', () => {
     const path = process.env.PATH;
     process.env.PATH = binDir + delimiter + path;
     try {
-      const child = page.processes.spawn(
-        'java',
-        [
-          '-Djava.library.path=./KorvelLocal_lib',
-          '-jar',
-          'KorvelLocal.jar',
-          '-port',
-          '8001',
-          '-sharedDb',
-          '-inMemory',
-        ],
-        { cwd: installDir },
-      );
+      const child = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-sharedDb', '-inMemory'], { cwd: installDir });
       let out = '';
       let err = '';
       child.onStdout((c) => (out += c));
       child.onStderr((c) => (err += c));
       const code = await new Promise<number | null>((r) => child.onExit((c) => r(c)));
       expect(code).toBe(3);
-      expect(out).toContain(
-        'started -Djava.library.path=./KorvelLocal_lib -jar KorvelLocal.jar -port 8001 -sharedDb -inMemory',
-      );
+      expect(out).toContain('started -Djava.library.path=./KorvelLocal_lib -jar KorvelLocal.jar -port 8001 -sharedDb -inMemory');
       expect(err).toContain('oops');
       expect(child.pid).toBeGreaterThan(0);
       // an ended process may not be killed through the bridge, nor may any other id
-      await expect(page.processes.killTree(child.pid as number)).rejects.toThrow(
-        /not a running process that Quarrix started/,
-      );
+      await expect(page.processes.killTree(child.pid as number)).rejects.toThrow(/not a running process that Quarrix started/);
       await expect(page.processes.killTree(1)).rejects.toThrow(/not a running process that Quarrix started/);
       // the interface may name the host's own Java runtime by its absolute path, and no other program
-      const absolute = page.processes.spawn(
-        join(binDir, 'java'),
-        [
-          '-Djava.library.path=./KorvelLocal_lib',
-          '-jar',
-          'KorvelLocal.jar',
-          '-port',
-          '8002',
-          '-sharedDb',
-          '-inMemory',
-        ],
-        { cwd: installDir },
-      );
+      const absolute = page.processes.spawn(join(binDir, 'java'), ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8002', '-sharedDb', '-inMemory'], { cwd: installDir });
       expect(await new Promise((r) => absolute.onExit((c, _s, e) => r(e ?? c)))).toBe(3);
       // without storage the local edition writes into its folder: only where databases already are
-      const bare = [
-        '-Djava.library.path=./KorvelLocal_lib',
-        '-jar',
-        'KorvelLocal.jar',
-        '-port',
-        '8002',
-        '-sharedDb',
-      ];
+      const bare = ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8002', '-sharedDb'];
       const unstored = page.processes.spawn('java', bare, { cwd: installDir });
-      expect(await new Promise((r) => unstored.onExit((_c, _s, e) => r(e)))).toMatch(
-        /"-dbPath" with the workspace directory must be given/,
-      );
+      expect(await new Promise((r) => unstored.onExit((_c, _s, e) => r(e)))).toMatch(/"-dbPath" with the workspace directory must be given/);
       writeFileSync(join(installDir, 'shared-local-instance.db'), '');
       const kept = page.processes.spawn('java', bare, { cwd: installDir });
       expect(await new Promise((r) => kept.onExit((c, _s, e) => r(e ?? c)))).toBe(3);
       rmSync(join(installDir, 'shared-local-instance.db'));
-      const shell = page.processes.spawn(
-        '/bin/sh',
-        ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8002'],
-        { cwd: installDir },
-      );
+      const shell = page.processes.spawn('/bin/sh', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8002'], { cwd: installDir });
       expect(await new Promise((r) => shell.onExit((_c, _s, e) => r(e)))).toMatch(/only the local edition/);
       // a jar the window wrote itself never runs
       await page.fs.writeFile(join(workspace, 'KorvelLocal.jar'), 'PK');
-      const planted = page.processes.spawn(
-        'java',
-        [
-          '-Djava.library.path=./KorvelLocal_lib',
-          '-jar',
-          'KorvelLocal.jar',
-          '-port',
-          '8001',
-          '-sharedDb',
-          '-inMemory',
-        ],
-        { cwd: workspace },
-      );
-      expect(await new Promise((r) => planted.onExit((_c, _s, e) => r(e)))).toMatch(
-        /is a folder Quarrix's window may change/,
-      );
+      const planted = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-sharedDb', '-inMemory'], { cwd: workspace });
+      expect(await new Promise((r) => planted.onExit((_c, _s, e) => r(e)))).toMatch(/is a folder Quarrix's window may change/);
       // nor one written through a save dialog into the installation's own folder
       node.dialogs.saveAnswers.push(join(installDir, 'KorvelLocal_lib', 'libsqlite4java.so'));
       await page.dialogs.chooseSavePath({ defaultName: 'libsqlite4java.so' });
-      const picked = page.processes.spawn(
-        'java',
-        [
-          '-Djava.library.path=./KorvelLocal_lib',
-          '-jar',
-          'KorvelLocal.jar',
-          '-port',
-          '8001',
-          '-sharedDb',
-          '-inMemory',
-        ],
-        { cwd: installDir },
-      );
-      expect(await new Promise((r) => picked.onExit((_c, _s, e) => r(e)))).toMatch(
-        /is a folder Quarrix's window may change/,
-      );
-      const elsewhere = page.processes.spawn(
-        'java',
-        ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-inMemory'],
-        { cwd: outside },
-      );
-      expect(await new Promise((r) => elsewhere.onExit((_c, _s, e) => r(e)))).toMatch(
-        /holds no KorvelLocal.jar/,
-      );
+      const picked = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-sharedDb', '-inMemory'], { cwd: installDir });
+      expect(await new Promise((r) => picked.onExit((_c, _s, e) => r(e)))).toMatch(/is a folder Quarrix's window may change/);
+      const elsewhere = page.processes.spawn('java', ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8001', '-inMemory'], { cwd: outside });
+      expect(await new Promise((r) => elsewhere.onExit((_c, _s, e) => r(e)))).toMatch(/holds no KorvelLocal.jar/);
     } finally {
       process.env.PATH = path;
     }
@@ -394,20 +241,13 @@ describe('the bridge', () => {
     expect(response.status).toBe(200);
     expect(response.headers['x-seen']).toBe('POST');
     expect([...response.body]).toEqual([0, 255, 7, 8]);
-    await expect(page.http.request({ method: 'GET', url: 'file:///etc/passwd' })).rejects.toThrow(
-      /only http and https/,
-    );
+    await expect(page.http.request({ method: 'GET', url: 'file:///etc/passwd' })).rejects.toThrow(/only http and https/);
   });
 
   it('ends an HTTP exchange that outgrows its size or time limit', async () => {
     const limited = new BridgeServer({
       platform: node,
-      policy: new BridgePolicy({
-        origin: ORIGIN,
-        workspacePath: workspace,
-        credentialsPath: join(home, '.orvane'),
-        resourcesPath: join(root, 'resources'),
-      }),
+      policy: new BridgePolicy({ origin: ORIGIN, workspacePath: workspace, credentialsPath: join(home, '.orvane'), resourcesPath: join(root, 'resources') }),
       messages: { send: () => undefined, invoke: () => undefined },
       emit: () => undefined,
       logRefusal: () => undefined,
@@ -422,12 +262,8 @@ describe('the bridge', () => {
     await new Promise<void>((r) => trickle.listen(0, '127.0.0.1', () => r()));
     const base = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}`;
     try {
-      const ask = (path: string) =>
-        limited.handle(PAGE, { op: 'http.request', args: [{ method: 'GET', url: base + path }] });
-      expect(await ask('/big')).toEqual({
-        ok: false,
-        error: `The answer of ${base} is larger than 1024 bytes and was not read`,
-      });
+      const ask = (path: string) => limited.handle(PAGE, { op: 'http.request', args: [{ method: 'GET', url: base + path }] });
+      expect(await ask('/big')).toEqual({ ok: false, error: `The answer of ${base} is larger than 1024 bytes and was not read` });
       expect(await ask('/slow')).toEqual({ ok: false, error: 'Request timed out after 300 ms' });
     } finally {
       trickle.closeAllConnections();
@@ -456,35 +292,21 @@ describe('the local edition command rule', () => {
 
   it('names no storage only for an installation that already holds databases, which stay where they are', () => {
     const command = { program: 'java', args: [...base, '-sharedDb'] };
-    expect(localEditionCommandRefusal(command, context)).toBe(
-      '"-inMemory" or "-dbPath" with the workspace directory must be given',
-    );
+    expect(localEditionCommandRefusal(command, context)).toBe('"-inMemory" or "-dbPath" with the workspace directory must be given');
     expect(localEditionCommandRefusal(command, { ...context, folderHasDatabases: true })).toBeUndefined();
   });
 
   it.each([
     ['another program', { program: '/usr/bin/java', args: [...base, '-sharedDb'] }],
-    [
-      'another jar',
-      {
-        program: 'java',
-        args: ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'Other.jar', '-port', '8000'],
-      },
-    ],
+    ['another jar', { program: 'java', args: ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'Other.jar', '-port', '8000'] }],
     ['a port that is no port', { program: 'java', args: [...base.slice(0, 4), '8000; rm -rf /'] }],
     ['port 0', { program: 'java', args: [...base.slice(0, 4), '0'] }],
     ['port 70000', { program: 'java', args: [...base.slice(0, 4), '70000'] }],
     ['a database folder outside the workspace', { program: 'java', args: [...base, '-dbPath', '/etc'] }],
     ['an option of its own', { program: 'java', args: [...base, '-javaagent:evil.jar'] }],
-    [
-      'both -inMemory and -dbPath',
-      { program: 'java', args: [...base, '-inMemory', '-dbPath', '/home/u/.orvane/quarrix'] },
-    ],
+    ['both -inMemory and -dbPath', { program: 'java', args: [...base, '-inMemory', '-dbPath', '/home/u/.orvane/quarrix'] }],
     ['an option twice', { program: 'java', args: [...base, '-sharedDb', '-sharedDb'] }],
-    [
-      'a changed environment',
-      { program: 'java', args: [...base], env: { JAVA_TOOL_OPTIONS: '-javaagent:x.jar' } },
-    ],
+    ['a changed environment', { program: 'java', args: [...base], env: { JAVA_TOOL_OPTIONS: '-javaagent:x.jar' } }],
   ])('refuses %s', (_, command) => {
     expect(localEditionCommandRefusal(command, context)).toEqual(expect.any(String));
   });

@@ -105,9 +105,7 @@ export class BridgeServer {
       const path = await read(i);
       const { size, isFile } = await fs.stat(path);
       if (isFile && size > BRIDGE_MAX_READ_BYTES)
-        throw new Error(
-          `The file ${path} is too large to load (${size} bytes; at most ${BRIDGE_MAX_READ_BYTES}).`,
-        );
+        throw new Error(`The file ${path} is too large to load (${size} bytes; at most ${BRIDGE_MAX_READ_BYTES}).`);
       return path;
     };
     switch (op) {
@@ -232,14 +230,10 @@ export class BridgeServer {
       throw new BridgeRefusal('the arguments must be texts');
     if (this.started.has(id)) throw new BridgeRefusal('the process id is already in use');
     const options = (args[3] ?? {}) as { cwd?: unknown; env?: Record<string, string> };
-    const allowed = await this.options.policy.checkCommand(
-      { program, args: argv as string[], env: options.env },
-      options.cwd,
-    );
+    const allowed = await this.options.policy.checkCommand({ program, args: argv as string[], env: options.env }, options.cwd);
     // never let the working folder or a relative PATH entry pick the program
     const resolved = await this.options.platform.processes.which(allowed.program);
-    if (!resolved)
-      throw new Error(`The program "${program}" was not found. Install a Java runtime 17 or newer.`);
+    if (!resolved) throw new Error(`The program "${program}" was not found. Install a Java runtime 17 or newer.`);
     const handle = this.options.platform.processes.spawn(resolved, argv as string[], { cwd: allowed.cwd });
     const started: Started = { handle, pid: handle.pid, exited: false };
     this.started.set(id, started);
