@@ -1,10 +1,8 @@
-// Aggregate-view and CSV-import speed: prints the figures of one run.
-//   npx tsx bench/model-aggregate.ts
+// Aggregate-view and CSV-import speed, each figure from interleaved rounds that start from a collected heap.
 import './modelSupport';
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import type { TableModel } from '../src/model';
+import { ratios, ROUNDS, type Benchmark } from './measure';
 
 const { generateSampleItems, useTablesStore, useModelsStore, DataModelConverter } = await import('../src/model');
 const { createPinia, setActivePinia } = await import('pinia');
@@ -58,37 +56,8 @@ function allViews(table: TableModel): number {
   return groups;
 }
 
-// every timed round starts from a collected heap, so the figure is the work itself and not the
-// garbage of the round before
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-function fastest(run: () => void, rounds: number): number {
-  let best = Infinity;
-  for (let i = 0; i < rounds; i++) {
-    collect();
-    const start = performance.now();
-    run();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
-}
-
-const t10 = buildTable(10_000);
-const t20 = buildTable(20_000);
-allViews(t10);
-allViews(t20);
-const small: number[] = [];
-const large: number[] = [];
-for (let i = 0; i < 15; i++) {
-  small.push(fastest(() => allViews(t10), 1));
-  large.push(fastest(() => allViews(t20), 1));
-}
-const ms10 = Math.min(...small);
-const ms20 = Math.min(...large);
-console.log(`aggregate view, table + 5 GSIs: 10000 items ${ms10.toFixed(1)} ms (goal < 100 ms) ${ms10 < 100 ? 'OK' : 'SLOW'}`);
-console.log(`aggregate view, table + 5 GSIs: 20000 items ${ms20.toFixed(1)} ms, ratio ${(ms20 / ms10).toFixed(2)} (goal <= 2.0) ${ms20 / ms10 <= 2 ? 'OK' : 'SUPERLINEAR'}`);
-// side by side: the bare cost of allocating views of the same size from the same items
+// The bare cost of allocating views of the same size from the same items: the 20,000/10,000 ratio of the
+// views is read against this one's, so the figure shows the grouping, not the garbage collector.
 function bareCells(table: TableModel): number {
   let cells = 0;
   for (let view = 0; view < 6; view++) {
@@ -106,29 +75,68 @@ function bareCells(table: TableModel): number {
   }
   return cells;
 }
-const bare10: number[] = [];
-const bare20: number[] = [];
-for (let i = 0; i < 15; i++) {
-  bare10.push(fastest(() => bareCells(t10), 1));
-  bare20.push(fastest(() => bareCells(t20), 1));
-}
-const b10 = Math.min(...bare10);
-const b20 = Math.min(...bare20);
-console.log(`bare allocation of views of the same size: 10000 items ${b10.toFixed(1)} ms, 20000 items ${b20.toFixed(1)} ms, ratio ${(b20 / b10).toFixed(2)}`);
-console.log(`per item and view: ${((ms10 / 10000 / 6) * 1000).toFixed(2)} us at 10000 items, ${((ms20 / 20000 / 6) * 1000).toFixed(2)} us at 20000`);
 
-// CSV import of 150 rows (header included) into a table that already holds items
-const models = useModelsStore();
-const csvTable = buildTable(200);
-csvTable.GlobalSecondaryIndexes = [];
-models.model = DataModelConverter.createNewDataModel({ dataModelName: 'Bench', dataModelAuthor: '', dataModelDescription: '' });
-models.model.DataModel = [csvTable];
-tables.setSelectedTable(models.model.DataModel[0]);
-const header = ['user', 'at', ...nonKeys.map((a) => a.AttributeName)];
-const rows = [header, ...Array.from({ length: 149 }, (_, i) => ['csv' + i, String(i), 'n', 'May', '5', '2024', 'x', 'note'])];
-const csvMs = fastest(() => {
-  models.model!.DataModel[0].TableData = csvTable.TableData!.slice(0, 200);
-  tables.addCSVRows(rows);
-}, 15);
-console.log(`CSV import of 150 rows into a table of 200 items: ${csvMs.toFixed(2)} ms (goal < 20 ms) ${csvMs < 20 ? 'OK' : 'SLOW'}`);
-rmSync(home, { recursive: true, force: true });
+const collect = (globalThis as { gc?: () => void }).gc;
+if (!collect) throw new Error('run through bench/run.ts, which exposes garbage collection');
+
+/** milliseconds of one run, started from a collected heap */
+function timed(run: () => void): number {
+  collect!();
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+const FAST_ROUNDS = Math.max(ROUNDS, 15);
+
+const bench: Benchmark = async () => {
+  const t10 = buildTable(10_000);
+  const t20 = buildTable(20_000);
+  allViews(t10);
+  allViews(t20);
+  bareCells(t10);
+  bareCells(t20);
+  const ms10: number[] = [];
+  const ms20: number[] = [];
+  const bare10: number[] = [];
+  const bare20: number[] = [];
+  for (let i = 0; i < FAST_ROUNDS; i++) {
+    const sides: [number[], () => unknown][] = [
+      [ms10, () => allViews(t10)],
+      [ms20, () => allViews(t20)],
+      [bare10, () => bareCells(t10)],
+      [bare20, () => bareCells(t20)],
+    ];
+    for (const [out, run] of i % 2 ? sides.reverse() : sides) out.push(timed(run));
+  }
+
+  // CSV import of 150 rows (header included) into a table that already holds items
+  const models = useModelsStore();
+  const csvTable = buildTable(200);
+  csvTable.GlobalSecondaryIndexes = [];
+  models.model = DataModelConverter.createNewDataModel({ dataModelName: 'Bench', dataModelAuthor: '', dataModelDescription: '' });
+  models.model.DataModel = [csvTable];
+  tables.setSelectedTable(models.model.DataModel[0]);
+  const header = ['user', 'at', ...nonKeys.map((a) => a.AttributeName)];
+  const rows = [header, ...Array.from({ length: 149 }, (_, i) => ['csv' + i, String(i), 'n', 'May', '5', '2024', 'x', 'note'])];
+  const csv: number[] = [];
+  for (let i = 0; i < FAST_ROUNDS; i++) {
+    models.model.DataModel[0].TableData = csvTable.TableData!.slice(0, 200);
+    csv.push(timed(() => tables.addCSVRows(rows)));
+  }
+  rmSync(home, { recursive: true, force: true });
+  return [
+    { name: 'aggregate view, table + 5 GSIs, 10,000 items (ms)', goal: { atMost: 100 }, rounds: ms10, digits: 1 },
+    {
+      name: 'aggregate view 20,000/10,000 items, over bare allocation',
+      goal: { atMost: 1.5 },
+      rounds: ratios(ratios(ms20, ms10), ratios(bare20, bare10)),
+      notes: [
+        `view ratio ${ratios(ms20, ms10).map((r) => r.toFixed(2)).join(' ')}; bare allocation ratio ${ratios(bare20, bare10).map((r) => r.toFixed(2)).join(' ')}`,
+      ],
+    },
+    { name: 'CSV import of 150 rows into a table of 200 items (ms)', goal: { atMost: 20 }, rounds: csv },
+  ];
+};
+
+export default bench;

@@ -1,8 +1,8 @@
-// Validator and sample-data speed: prints the figures of one run.
-//   npx tsx bench/model-validator.ts
+// Validator and sample-data speed, from interleaved rounds.
 import './modelSupport';
 import { performance } from 'node:perf_hooks';
 import type { KorvelDataModel, SecondaryIndexModel, TableModel } from '../src/model';
+import { ratios, ROUNDS, type Benchmark } from './measure';
 
 const { DataModelConverter, generateSampleItems, validateKorvelModel } = await import('../src/model');
 
@@ -41,43 +41,42 @@ function buildModel(): KorvelDataModel {
   return model;
 }
 
-// the fastest round is the least disturbed by collection pauses and other load
-function fastest(values: number[]): number {
-  return Math.min(...values);
+const FAST_ROUNDS = Math.max(ROUNDS, 9);
+
+function timed(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
 }
 
-function time(run: () => void, rounds: number): number {
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
+const bench: Benchmark = async () => {
+  const model = buildModel();
+  validateKorvelModel(model);
+  const validate: number[] = [];
+  for (let i = 0; i < FAST_ROUNDS; i++) validate.push(timed(() => validateKorvelModel(model)));
+
+  const keys = { PartitionKey: { AttributeName: 'id', AttributeType: 'S' }, SortKey: { AttributeName: 'at', AttributeType: 'N' } };
+  const attrs = [
+    { AttributeName: 'name', AttributeType: 'S' },
+    { AttributeName: 'tags', AttributeType: 'SS' },
+    { AttributeName: 'n', AttributeType: 'N' },
+  ];
+  const formats = { id: ['identifiers', 'UUID'], name: ['identifiers', 'Full name'], n: ['TTL'] };
+  for (let i = 0; i < 3; i++) generateSampleItems(keys, attrs, 5000, formats);
+  // the two sizes alternate so that both see the same load on the machine
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let i = 0; i < FAST_ROUNDS; i++) {
+    const sides: [number[], number][] = [
+      [small, 5000],
+      [large, 10000],
+    ];
+    for (const [out, count] of i % 2 ? sides.reverse() : sides) out.push(timed(() => generateSampleItems(keys, attrs, count, formats)));
   }
-  return fastest(samples);
-}
+  return [
+    { name: `validate ${TABLES} tables x (20 GSI + 5 LSI), ${ITEMS} items (ms)`, goal: { atMost: 50 }, rounds: validate, digits: 1 },
+    { name: 'sample items, 10,000 / 5,000 time', goal: { atMost: 2.2 }, rounds: ratios(large, small) },
+  ];
+};
 
-const model = buildModel();
-validateKorvelModel(model);
-const validateMs = time(() => validateKorvelModel(model), 15);
-console.log(`validate ${TABLES} tables x (20 GSI + 5 LSI), ${ITEMS} items: ${validateMs.toFixed(1)} ms (goal < 50 ms) ${validateMs < 50 ? 'OK' : 'SLOW'}`);
-
-const keys = { PartitionKey: { AttributeName: 'id', AttributeType: 'S' }, SortKey: { AttributeName: 'at', AttributeType: 'N' } };
-const attrs = [
-  { AttributeName: 'name', AttributeType: 'S' },
-  { AttributeName: 'tags', AttributeType: 'SS' },
-  { AttributeName: 'n', AttributeType: 'N' },
-];
-const formats = { id: ['identifiers', 'UUID'], name: ['identifiers', 'Full name'], n: ['TTL'] };
-for (let i = 0; i < 3; i++) generateSampleItems(keys, attrs, 5000, formats);
-// the two sizes alternate so that both see the same load on the machine
-const small: number[] = [];
-const large: number[] = [];
-for (let i = 0; i < 9; i++) {
-  small.push(time(() => generateSampleItems(keys, attrs, 5000, formats), 1));
-  large.push(time(() => generateSampleItems(keys, attrs, 10000, formats), 1));
-}
-const t5 = fastest(small);
-const t10 = fastest(large);
-const ratio = t10 / t5;
-console.log(`sample items: 5000 in ${t5.toFixed(1)} ms, 10000 in ${t10.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= 2.2) ${ratio <= 2.2 ? 'OK' : 'NONLINEAR'}`);
-console.log(`per item: ${((t10 / 10000) * 1000).toFixed(1)} us`);
+export default bench;

@@ -2,8 +2,11 @@
 // through the shell's index become empty modules, and "vuex" resolves to its runtime build instead of
 // the type file that the project's tsconfig maps it to.
 import { register } from 'node:module';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { BENCH_DIR } from './paths';
 
-const vuexRuntime = new URL('../node_modules/vuex/dist/vuex.mjs', import.meta.url).href;
+const vuexRuntime = pathToFileURL(join(BENCH_DIR, '..', 'node_modules', 'vuex', 'dist', 'vuex.mjs')).href;
 
 const hooks = `
 export async function resolve(specifier, context, next) {

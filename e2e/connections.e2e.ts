@@ -1,17 +1,14 @@
 // A new user's roads through the connections panel and the frame, in the real app window.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
 import { startHost, type StartedHost } from './support/harness';
 import { isRunning, waitUntil } from './support/processes';
-import { currentPath, dismissWhatsNew, startRecorder, startWithSettings, type Recorder } from './shellHelpers';
+import { currentPath, ensureBundledLocalEdition, homeReady, portAnswers, startRecorder, startWithSettings, type Recorder } from './shellHelpers';
 
-const BUNDLED = join(process.cwd(), 'resources', 'korvel-local');
 
 let app: StartedHost | undefined;
 let server: KorvelLocalHandle | undefined;
@@ -19,9 +16,7 @@ let recorder: Recorder | undefined;
 
 beforeAll(() => {
   // the bundled local edition is built from our own sources when a fresh clone has none yet
-  if (!existsSync(join(BUNDLED, 'KorvelLocal.jar')) || !existsSync(join(BUNDLED, 'KorvelLocal_lib', 'korvel-local.mjs'))) {
-    execFileSync(process.execPath, [join(BUNDLED, 'build.mjs')], { stdio: 'inherit' });
-  }
+  ensureBundledLocalEdition();
 });
 
 afterEach(async () => {
@@ -35,20 +30,7 @@ afterEach(async () => {
 
 async function ready(started: StartedHost): Promise<Page> {
   app = started;
-  await started.page.waitForSelector('[data-testid="root-view"] .connections-panel');
-  await dismissWhatsNew(started.page);
-  return started.page;
-}
-
-function portAnswers(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
+  return homeReady(started);
 }
 
 const rows = (page: Page) =>

@@ -1,8 +1,12 @@
 // Helpers of the interface's end-to-end tests: a loopback recorder, settings for the window,
 // and access to the running interface's router and store.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startHost, type StartOptions, type StartedHost } from './support/harness';
 
 export interface Recorder {
@@ -99,4 +103,39 @@ export async function dismissWhatsNew(page: Page): Promise<void> {
   await close.waitFor({ state: 'visible', timeout: 10000 });
   await close.click();
   await page.locator('.auto-update-notes').waitFor({ state: 'hidden' });
+}
+
+const BUNDLED = join(process.cwd(), 'resources', 'korvel-local');
+
+/** the bundled local edition is built from our own sources when a fresh clone has none yet */
+export function ensureBundledLocalEdition(): void {
+  if (!existsSync(join(BUNDLED, 'KorvelLocal.jar')) || !existsSync(join(BUNDLED, 'KorvelLocal_lib', 'korvel-local.mjs'))) {
+    execFileSync(process.execPath, [join(BUNDLED, 'build.mjs')], { stdio: 'inherit' });
+  }
+}
+
+/** whether something accepts connections on the loopback port */
+export function portAnswers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** the home page with its connections panel, the what's-new dialog closed */
+export async function homeReady(started: StartedHost): Promise<Page> {
+  await started.page.waitForSelector('[data-testid="root-view"] .connections-panel');
+  await dismissWhatsNew(started.page);
+  return started.page;
+}
+
+/** switches the colour scheme with the footer's switch */
+export async function setDark(page: Page, dark: boolean): Promise<void> {
+  const isDark = await page.evaluate(() => document.documentElement.classList.contains('dark'));
+  if (isDark !== dark) await page.locator('.app-footer__dark').click();
+  await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(dark);
 }

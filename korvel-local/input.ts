@@ -119,8 +119,14 @@ export function checkName(value: string, path: string): void {
     );
 }
 
+// Names that passed the checks; requests name the same few tables again and again.
+const checkedNames = new Set<string>();
+
 export function tableName(input: Input, member = 'TableName'): string {
   const name = reqStr(input, member);
+  if (checkedNames.has(name)) return name;
   checkName(name, lowerFirst(member));
+  if (checkedNames.size >= 1024) checkedNames.clear();
+  checkedNames.add(name);
   return name;
 }

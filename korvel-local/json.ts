@@ -5,19 +5,23 @@ export class RawJson {
 
 /**
  * Serialises a response into pieces; RawJson values within the first levels are passed on
- * as their own pieces, so a page of stored items is written without being copied into one text.
+ * as their own pieces, so a large page of stored items is written without being copied into one text.
  */
 export function toJsonPieces(v: unknown, out: string[] = [], depth = 0): string[] {
   if (v instanceof RawJson) out.push(v.text);
   else if (depth > 3 || v === null || typeof v !== 'object') out.push(JSON.stringify(v));
   else if (Array.isArray(v)) {
-    out.push('[');
-    v.forEach((e, i) => {
-      if (i) out.push(',');
-      if (e === undefined) out.push('null');
-      else toJsonPieces(e, out, depth + 1);
-    });
-    out.push(']');
+    const joined = joinedRaw(v);
+    if (joined !== undefined) out.push(joined);
+    else {
+      out.push('[');
+      v.forEach((e, i) => {
+        if (i) out.push(',');
+        if (e === undefined) out.push('null');
+        else toJsonPieces(e, out, depth + 1);
+      });
+      out.push(']');
+    }
   } else {
     let first = true;
     out.push('{');
@@ -31,6 +35,21 @@ export function toJsonPieces(v: unknown, out: string[] = [], depth = 0): string[
     out.push('}');
   }
   return out;
+}
+
+/** Pages of small stored items are joined into one text; large ones stay pieces, so no megabyte is copied. */
+const JOIN_LIMIT = 64 * 1024;
+
+function joinedRaw(list: unknown[]): string | undefined {
+  let length = 0;
+  for (const e of list) {
+    if (!(e instanceof RawJson)) return undefined;
+    length += e.text.length;
+    if (length > JOIN_LIMIT) return undefined;
+  }
+  let text = '[';
+  for (let i = 0; i < list.length; i++) text += (i ? ',' : '') + (list[i] as RawJson).text;
+  return text + ']';
 }
 
 export function toJsonText(v: unknown): string {

@@ -106,11 +106,20 @@ export function credentialOf(
   authorization: string | undefined,
 ): { accessKeyId: string; region: string } | undefined {
   if (!authorization) return undefined;
-  const m = /Credential=([^,\s]*)/.exec(authorization);
-  if (!m) return undefined;
-  const parts = m[1].split('/');
+  const at = authorization.indexOf('Credential=');
+  if (at < 0) return undefined;
+  // the credential runs to the first comma or white space
+  const from = at + 'Credential='.length;
+  let end = from;
+  while (end < authorization.length && !endsCredential(authorization.charCodeAt(end))) end++;
+  const parts = authorization.slice(from, end).split('/');
   if (!parts[0]) return undefined;
   return { accessKeyId: parts[0], region: parts[2] ?? '' };
+}
+
+function endsCredential(code: number): boolean {
+  if (code === 44 || code === 32 || (code >= 9 && code <= 13)) return true;
+  return code > 127 && /\s/.test(String.fromCharCode(code));
 }
 
 /** Owns the databases of one server: one per access key and region, or one shared. */
@@ -151,22 +160,35 @@ function readBody(req: IncomingMessage): Promise<string | undefined> {
       size += c.length;
       if (size <= MAX_BODY) chunks.push(c);
     });
-    req.on('end', () => resolve(size > MAX_BODY ? undefined : Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (size > MAX_BODY) resolve(undefined);
+      else resolve((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8'));
+    });
     req.on('error', reject);
   });
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
   const pieces = toJsonPieces(body);
-  // Small answers go out as one text; large pages as their pieces in one gathered write.
-  const joined = pieces.length < 64 ? [pieces.join('')] : joinSmall(pieces);
+  const headers = {
+    'content-type': CONTENT_TYPE,
+    'content-length': 0,
+    'x-vlxn-requestid': randomUUID(),
+  };
+  // Small answers go out as one text, which Node sends in one write with the head; large pages as
+  // their pieces in one gathered write.
+  if (pieces.length < 64) {
+    const text = pieces.length === 1 ? pieces[0] : pieces.join('');
+    headers['content-length'] = Buffer.byteLength(text);
+    res.writeHead(status, headers);
+    res.end(text);
+    return;
+  }
+  const joined = joinSmall(pieces);
   let length = 0;
   for (const p of joined) length += Buffer.byteLength(p);
-  res.writeHead(status, {
-    'content-type': CONTENT_TYPE,
-    'content-length': length,
-    'x-vlxn-requestid': randomUUID(),
-  });
+  headers['content-length'] = length;
+  res.writeHead(status, headers);
   res.cork();
   for (const p of joined) res.write(p);
   res.end();

@@ -10,7 +10,7 @@ function random(seed: number) {
 }
 
 describe('SortedList', () => {
-  it('agrees with a plain sorted array across chunk splits, deletes and bounded ranges in both directions', () => {
+  it('agrees with a plain sorted array across chunk splits, deletes and bounded ranges and pages in both directions', () => {
     const rnd = random(7);
     const list = new SortedList<number, number>((a, b) => a - b);
     const model = new Map<number, number>();
@@ -38,6 +38,20 @@ describe('SortedList', () => {
       );
       expect([...list.range(lo, hi)].map((e) => e.key)).toEqual(within);
       expect([...list.range(lo, hi, true)].map((e) => e.key)).toEqual([...within].reverse());
+      const n = Math.floor(rnd() * 120);
+      expect(list.take(n, lo, hi).map((e) => e.key)).toEqual(within.slice(0, n));
+      expect(list.take(n, lo, hi, true).map((e) => e.key)).toEqual([...within].reverse().slice(0, n));
+    }
+    // bounds on stored keys, exclusive and inclusive, meet every chunk's first and last entry
+    for (const [at, k] of keys.entries()) {
+      const after = keys.slice(at + 1, at + 4);
+      const before = keys.slice(Math.max(0, at - 3), at).reverse();
+      expect(list.take(3, { key: k, inclusive: false }).map((e) => e.key)).toEqual(after);
+      expect(list.take(3, undefined, { key: k, inclusive: false }, true).map((e) => e.key)).toEqual(before);
+      expect([...list.range({ key: k, inclusive: true })].slice(0, 4).map((e) => e.key)).toEqual([
+        k,
+        ...after,
+      ]);
     }
     for (const k of keys.slice(0, 50)) expect(list.get(k)).toBe(model.get(k));
     expect(list.get(-1)).toBeUndefined();

@@ -97,56 +97,73 @@ export class SortedList<K, V> {
     return this.chunks[0]?.[0];
   }
 
+  /** Position of the first entry in the direction of travel, or undefined when there is none. */
+  private startOf(lower: Bound<K> | undefined, upper: Bound<K> | undefined, descending: boolean) {
+    if (this.chunks.length === 0) return undefined;
+    if (!descending) {
+      if (!lower) return { ci: 0, i: 0 };
+      const ci = this.chunkFor(lower.key);
+      if (ci === this.chunks.length) return undefined;
+      const i = this.offsetIn(this.chunks[ci], lower.key, !lower.inclusive);
+      if (i < this.chunks[ci].length) return { ci, i };
+      return ci + 1 < this.chunks.length ? { ci: ci + 1, i: 0 } : undefined;
+    }
+    let ci = this.chunks.length - 1;
+    if (!upper) return { ci, i: this.chunks[ci].length - 1 };
+    ci = this.chunkFor(upper.key);
+    if (ci === this.chunks.length) ci--;
+    const i = this.offsetIn(this.chunks[ci], upper.key, upper.inclusive) - 1;
+    if (i >= 0) return { ci, i };
+    return ci > 0 ? { ci: ci - 1, i: this.chunks[ci - 1].length - 1 } : undefined;
+  }
+
+  /** Whether the entry lies past the far bound of the direction of travel. */
+  private beyond(
+    e: Entry<K, V>,
+    lower: Bound<K> | undefined,
+    upper: Bound<K> | undefined,
+    descending: boolean,
+  ) {
+    const bound = descending ? lower : upper;
+    if (!bound) return false;
+    const c = this.compare(e.key, bound.key);
+    return descending ? c < 0 || (c === 0 && !bound.inclusive) : c > 0 || (c === 0 && !bound.inclusive);
+  }
+
   /**
    * Entries between the bounds, ascending or descending. `after` excludes entries up to and
    * including that key in the direction of travel (continuation after a previous page).
    */
   *range(lower?: Bound<K>, upper?: Bound<K>, descending = false): Generator<Entry<K, V>> {
-    if (this.chunks.length === 0) return;
-    if (!descending) {
-      let ci = 0;
-      let i = 0;
-      if (lower) {
-        ci = this.chunkFor(lower.key);
-        if (ci === this.chunks.length) return;
-        i = this.offsetIn(this.chunks[ci], lower.key, !lower.inclusive);
-      }
-      for (; ci < this.chunks.length; ci++, i = 0) {
-        const chunk = this.chunks[ci];
-        for (; i < chunk.length; i++) {
-          const e = chunk[i];
-          if (upper) {
-            const c = this.compare(e.key, upper.key);
-            if (c > 0 || (c === 0 && !upper.inclusive)) return;
-          }
-          yield e;
-        }
-      }
-    } else {
-      let ci = this.chunks.length - 1;
-      let i = this.chunks[ci].length - 1;
-      if (upper) {
-        ci = this.chunkFor(upper.key);
-        if (ci === this.chunks.length) ci--;
-        const chunk = this.chunks[ci];
-        i = this.offsetIn(chunk, upper.key, upper.inclusive) - 1;
-        if (i < 0) {
-          ci--;
-          if (ci < 0) return;
-          i = this.chunks[ci].length - 1;
-        }
-      }
-      for (; ci >= 0; ci--, i = ci >= 0 ? this.chunks[ci].length - 1 : 0) {
-        const chunk = this.chunks[ci];
-        for (; i >= 0; i--) {
-          const e = chunk[i];
-          if (lower) {
-            const c = this.compare(e.key, lower.key);
-            if (c < 0 || (c === 0 && !lower.inclusive)) return;
-          }
-          yield e;
-        }
-      }
+    for (let at = this.startOf(lower, upper, descending); at; at = this.next(at, descending)) {
+      const e = this.chunks[at.ci][at.i];
+      if (this.beyond(e, lower, upper, descending)) return;
+      yield e;
     }
+  }
+
+  /** The position after `at` in the direction of travel, or undefined past the last entry. */
+  private next(at: { ci: number; i: number }, descending: boolean) {
+    if (descending) {
+      if (at.i > 0) return { ci: at.ci, i: at.i - 1 };
+      return at.ci > 0 ? { ci: at.ci - 1, i: this.chunks[at.ci - 1].length - 1 } : undefined;
+    }
+    if (at.i + 1 < this.chunks[at.ci].length) return { ci: at.ci, i: at.i + 1 };
+    return at.ci + 1 < this.chunks.length ? { ci: at.ci + 1, i: 0 } : undefined;
+  }
+
+  /** The first `max` entries of `range`, as an array (a page reads them without a generator). */
+  take(max: number, lower?: Bound<K>, upper?: Bound<K>, descending = false): Entry<K, V>[] {
+    const out: Entry<K, V>[] = [];
+    for (
+      let at = this.startOf(lower, upper, descending);
+      at && out.length < max;
+      at = this.next(at, descending)
+    ) {
+      const e = this.chunks[at.ci][at.i];
+      if (this.beyond(e, lower, upper, descending)) break;
+      out.push(e);
+    }
+    return out;
   }
 }

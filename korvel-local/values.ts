@@ -51,15 +51,20 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 export function checkValue(raw: unknown, depth = 0): AttributeValue {
   if (!isPlainObject(raw))
     throw validation('Supplied AttributeValue is empty, must contain exactly one of the supported datatypes');
-  const keys = Object.keys(raw).filter((k) => raw[k] !== null && raw[k] !== undefined);
-  if (keys.length === 0)
+  let key: string | undefined;
+  let members = 0;
+  for (const k in raw) {
+    if (raw[k] === null || raw[k] === undefined) continue;
+    members++;
+    key ??= k;
+  }
+  if (key === undefined)
     throw validation('Supplied AttributeValue is empty, must contain exactly one of the supported datatypes');
-  if (keys.length > 1)
+  if (members > 1)
     throw validation(
       'Supplied AttributeValue has more than one datatypes set, must contain exactly one of the supported datatypes',
     );
   if (depth > 32) throw validation('Nesting Levels have exceeded supported limits');
-  const key = keys[0];
   const v = raw[key];
   switch (key) {
     case 'S':

@@ -185,16 +185,22 @@ function attributesFor(
 
 function runWrite(w: PreparedWrite, input: Input, rv: ReturnValues) {
   const mode = capacityMode(input);
-  const old = w.table.get(w.key);
+  // A plain put replaces the old item unseen, so it is looked up only when something reads it.
+  const readsOld = w.kind !== 'Put' || w.condition !== undefined || rv !== 'NONE' || mode !== 'NONE';
+  const stored = readsOld ? w.table.getStored(w.key) : undefined;
+  const old = stored && itemOf(stored);
   checkCondition(w, old);
   const next = w.compute(old);
-  const cap = new Capacity(w.table.name, 'write');
-  writeCapacity(w.table, old, next, cap);
+  let cap: Capacity | undefined;
+  if (mode !== 'NONE') {
+    cap = new Capacity(w.table.name, 'write');
+    writeCapacity(w.table, old, next, cap);
+  }
   applyWrite(w, old, next);
   const out: Record<string, unknown> = {};
   const attrs = attributesFor(rv, old, next, w.updatedPaths ?? []);
   if (attrs && Object.keys(attrs).length) out.Attributes = attrs;
-  const consumed = cap.report(mode);
+  const consumed = cap?.report(mode);
   if (consumed) out.ConsumedCapacity = consumed;
   return out;
 }
@@ -248,9 +254,10 @@ export function getItem(db: Database, input: Input) {
   const stored = g.table.getStored(g.key);
   const out: Record<string, unknown> = {};
   if (stored) out.Item = g.projection ? project(itemOf(stored), g.projection) : new RawJson(stored.json);
-  const cap = new Capacity(g.table.name, 'read');
-  cap.table = readUnits(stored ? stored.size : 0, consistent);
-  const consumed = cap.report(mode);
-  if (consumed) out.ConsumedCapacity = consumed;
+  if (mode !== 'NONE') {
+    const cap = new Capacity(g.table.name, 'read');
+    cap.table = readUnits(stored ? stored.size : 0, consistent);
+    out.ConsumedCapacity = cap.report(mode);
+  }
   return out;
 }

@@ -167,9 +167,10 @@ export interface Page {
   ConsumedCapacity?: Record<string, unknown>;
 }
 
+/** Reads one page from `rows`, entries of the target's store in read order. */
 export function readPage(
   t: Target,
-  rows: Iterator<{ pk: string; stored: Stored }>,
+  rows: Iterator<{ value: Stored }>,
   o: ReadOptions,
   mode: ReturnType<typeof capacityMode>,
 ): Page {
@@ -184,7 +185,7 @@ export function readPage(
   const whole = !o.filter && !o.projection && !projected;
   let next = rows.next();
   while (!next.done) {
-    const stored = next.value.stored;
+    const stored = next.value.value;
     scanned++;
     last = stored;
     if (whole) {
@@ -213,19 +214,20 @@ export function readPage(
     for (const k of t.keyAttrs) key[k.name] = lastItem[k.name];
     page.LastEvaluatedKey = key;
   }
-  const cap = new Capacity(t.table.name, 'read');
-  const units = readUnits(bytes, o.consistent);
-  if (t.index) cap.addIndex(t.index, units);
-  else cap.table = units;
-  const consumed = cap.report(mode);
-  if (consumed) page.ConsumedCapacity = consumed;
+  if (mode !== 'NONE') {
+    const cap = new Capacity(t.table.name, 'read');
+    const units = readUnits(bytes, o.consistent);
+    if (t.index) cap.addIndex(t.index, units);
+    else cap.table = units;
+    page.ConsumedCapacity = cap.report(mode);
+  }
   return page;
 }
 
 export function* items<R>(
   gen: Iterable<{ pk: string; entry: { value: Stored; key: R } }>,
-): Generator<{ pk: string; stored: Stored }> {
-  for (const { pk, entry } of gen) yield { pk, stored: entry.value };
+): Generator<{ value: Stored }> {
+  for (const { entry } of gen) yield entry;
 }
 
 // ---- Query ----
@@ -379,7 +381,7 @@ export function query(db: Database, input: Input) {
   const start = startKey(input, t);
   const forward = bool(input, 'ScanIndexForward') ?? true;
   const partition = t.store.partition(kc.pk);
-  let rows: Iterator<{ pk: string; stored: Stored }>;
+  let rows: Iterator<{ value: Stored }>;
   if (!partition) rows = [][Symbol.iterator]();
   else {
     let lower: Bound<unknown> | undefined;
@@ -402,11 +404,18 @@ export function query(db: Database, input: Input) {
     }
     const list = partition.rows as unknown as {
       range(l?: Bound<unknown>, u?: Bound<unknown>, d?: boolean): Generator<{ key: unknown; value: Stored }>;
+      take(
+        max: number,
+        l?: Bound<unknown>,
+        u?: Bound<unknown>,
+        d?: boolean,
+      ): { key: unknown; value: Stored }[];
     };
-    const gen = list.range(lower, upper, !forward);
-    rows = (function* () {
-      for (const e of gen) yield { pk: kc.pk, stored: e.value };
-    })();
+    // With a limit the page is taken at once, one entry more than the limit to tell whether more follow.
+    rows =
+      o.limit !== undefined
+        ? list.take(o.limit + 1, lower, upper, !forward)[Symbol.iterator]()
+        : list.range(lower, upper, !forward);
   }
   return readPage(t, rows, o, capacityMode(input));
 }

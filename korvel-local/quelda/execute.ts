@@ -245,13 +245,13 @@ export function runSelect(
           : Math.min(opts.limit, opts.pageSize),
     consistent: opts.consistent,
   };
-  let rows: Iterator<{ pk: string; stored: Stored }>;
+  let rows: Iterator<{ value: Stored }>;
   if (p.mode === 'get') {
     const key: Item = {};
     const eq = equalities(s.where);
     for (const k of table.keyAttrs) key[k.name] = eq.get(k.name)!;
     const stored = opts.after ? undefined : table.getStored(key);
-    rows = (stored ? [{ pk: p.pk, stored }] : [])[Symbol.iterator]();
+    rows = (stored ? [{ value: stored }] : [])[Symbol.iterator]();
   } else if (p.mode === 'query') {
     const part = p.t.store.partition(p.pk);
     const after = opts.after && rowOf(p.t, opts.after);
@@ -262,9 +262,7 @@ export function runSelect(
           }
         ).range(after ? { key: after.row, inclusive: false } : undefined)
       : undefined;
-    rows = (function* () {
-      if (gen) for (const e of gen) yield { pk: p.pk, stored: e.value };
-    })();
+    rows = gen ?? [][Symbol.iterator]();
   } else {
     const store = p.t.store as Store<unknown>;
     rows = items(store.scan(0, 2 ** 32, opts.after ? rowOf(p.t, opts.after) : undefined));

@@ -9,6 +9,7 @@ import { AppWindow } from './appWindow';
 import { APP_CLOSE_MAX_TIMEOUT_MILLIS, HostChannels, IpcEvents } from './ipcEvents';
 import { buildMenuModel, findMenuItem, type MenuModel, type MenuRole } from './menu';
 import { ProcessRegistry, type ProcessSlot } from './processRegistry';
+import { killTreeSync } from './processTree';
 import { APP_ROOT, DIST_DIR, credentialsPathOf, profilePathOf, updatesPathOf, workspacePathOf } from './paths';
 import type { HostSettings } from './settings';
 import type { HostLogs } from './log';
@@ -214,15 +215,37 @@ export class Host {
         void this.bridge.cql.shutdownAll();
         return;
       case IpcEvents.PROCESSED_CLEAR_APP_STATE:
+        this.stopWindowProcesses();
         void this.bridge.cql.shutdownAll();
         void this.window?.reload();
         return;
       case HostChannels.MENU_ACTION:
         void this.onMenuChoice(String(args[0]));
         return;
+      case HostChannels.FIRST_SCREEN_DRAWN:
+        if (this.options.settings.QUARRIX_REPORT_STARTUP === '1') {
+          console.log(`Quarrix drew its first screen ${Math.round(performance.now())} ms after the start`);
+        }
+        return;
       default:
         console.warn(`Unknown message from the interface: ${channel}`);
     }
+  }
+
+  /**
+   * A reloaded interface knows none of the programs the page before it started, so none may outlive
+   * the page: a local edition left running would hold its port with no switch to stop it.
+   */
+  private stopWindowProcesses(): void {
+    for (const pid of this.bridge.runningPids()) {
+      try {
+        killTreeSync(pid, 'SIGTERM');
+      } catch {
+        console.log(`Error killing korvel local with pid: ${pid}`);
+      }
+    }
+    this.registry.set('kvlLocal', undefined);
+    this.registry.set('kvlLocalInMemory', undefined);
   }
 
   /**

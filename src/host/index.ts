@@ -1,4 +1,5 @@
-// The host process (Node only). `npm start` runs main.ts; tests start it through `launchHost`.
+// The host process (Node only). `npm start` runs start.mjs, which runs main.ts from its build in
+// build/host/; tests start it through `launchHost`.
 export { launchHost, type LaunchOptions, type LaunchResult } from './launch';
 export { Host, APP_NAME, type HostOptions } from './host';
 export { AppWindow, VIRTUAL_ORIGIN, WINDOW_WIDTH, WINDOW_HEIGHT, MIN_WIDTH, MIN_HEIGHT } from './appWindow';
@@ -8,4 +9,5 @@ export { ProcessRegistry, installKillHandlers, type ProcessSlot, type RecordedPr
 export { processStartTime, killTreeSync } from './processTree';
 export { Updater, compareVersions, type ReleaseFeed, type FeedFile, type DownloadedUpdate } from './updater';
 export { requestSingleInstanceLock } from './singleInstance';
-export { ensureInterfaceBuilt, interfaceIsBuilt } from './build';
+export { ensureInterfaceBuilt, interfaceIsBuilt, ensureHostBuilt, hostIsBuilt } from './build';
+export { findBrowser } from './browser';

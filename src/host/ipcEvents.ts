@@ -20,6 +20,8 @@ export const HostChannels = {
   GET_MENU: 'get-menu',
   /** interface to host: a menu choice, by item id */
   MENU_ACTION: 'menu-action',
+  /** interface to host: the first screen of a load has been drawn */
+  FIRST_SCREEN_DRAWN: 'first-screen-drawn',
 } as const;
 
 export const APP_CLOSE_MAX_TIMEOUT_MILLIS = 1000;

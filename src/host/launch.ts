@@ -11,7 +11,7 @@ import { removeStaleTemporaries } from './leftovers';
 import { installKillHandlers } from './processRegistry';
 import { hostSettingsOf } from './settings';
 import { requestSingleInstanceLock, type InstanceLock } from './singleInstance';
-import { APP_VERSION } from '../shell/base';
+import { APP_VERSION, featureSettingProblems } from '../shell/base';
 
 export interface LaunchOptions {
   homePath: string;
@@ -56,6 +56,8 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchResult> 
     return { kind: 'failed', message };
   }
   const settings = hostSettingsOf(platform.facts.settings, env);
+  // a flag value that is not read would otherwise leave the flag at its default without a word
+  for (const line of featureSettingProblems()) say(line);
 
   // 2. one instance only: a second start hands over to the first and ends at once
   const started: { host?: Host } = {};

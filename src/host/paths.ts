@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** the built interface, beside the host's own sources */
 export const DIST_DIR = join(APP_ROOT, 'dist');
+/** the host built for plain Node (`npm start` runs it) */
+export const HOST_BUILD_DIR = join(APP_ROOT, 'build', 'host');
+export const HOST_ENTRY = 'main.js';
 export const RESOURCES_DIR = join(APP_ROOT, 'resources');
 
 export function workspacePathOf(home: string): string {

@@ -16,6 +16,8 @@ export const HOST_SETTING_DEFAULTS = {
   QUARRIX_OSTREL_DOCS_URL: 'https://docs.orvane.com/ostrel/latest/devguide/quarrix.html',
   /** "true" opens the developer tools (development only) */
   START_DEVELOPER_TOOLS: '',
+  /** "1" prints one line when the first screen has been drawn, with the time since the start (benchmarks) */
+  QUARRIX_REPORT_STARTUP: '',
   /** address of a development server that serves the interface instead of dist/ */
   QUARRIX_DEV_SERVER_URL: '',
 } as const;

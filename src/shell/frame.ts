@@ -9,6 +9,8 @@ export interface FrameContext {
   feedbackVisible: Ref<boolean>;
   /** counts the host's requests to show the what's-new dialog */
   releaseNotesRequested: Ref<number>;
+  /** counts the host's requests to show the about dialog */
+  aboutRequested: Ref<number>;
   selectService: (service: ServiceId) => void;
   selectTool: (tool: string) => void;
   openFeedbackModal: () => void;

@@ -11,12 +11,18 @@ export interface HostMessageHandlerOptions {
   timer: () => ToolTimer;
   /** the host asks for the what's-new dialog */
   onShowReleaseNotes?: () => void;
+  /** the host asks for the about dialog (Help › About Quarrix) */
+  onShowAbout?: () => void;
+  /** runs before the clear-state event, e.g. stopping what the reloaded page could not reach */
+  beforeClearAppState?: () => Promise<void>;
   /** writes out pending log entries before the window goes */
   flushLog?: () => Promise<void>;
 }
 
 /** the longest wait for pending log entries once a handshake is answered */
 const LOG_FLUSH_MILLIS = 200;
+/** the longest wait for the steps before a clear (stopping a local edition takes well under this) */
+const BEFORE_CLEAR_MILLIS = 5000;
 
 export function installHostMessageHandlers(options: HostMessageHandlerOptions): () => void {
   const { host, timer } = options;
@@ -36,16 +42,27 @@ export function installHostMessageHandlers(options: HostMessageHandlerOptions): 
         .finally(() => host.send('processedWindowClosed'));
     }),
     host.on('clearAppState', () => {
-      const event = Telemetry.publish({
-        name: TelemetryEventNames.CLEAR_APP_STATE,
-        attributes: { [TelemetryAttributeNames.ORVANE_SERVICE]: 'quarrix' },
-      });
-      void setTimeoutToPromise(event, CLEAR_APP_STATE_TIMEOUT_MILLIS)
+      const before = options.beforeClearAppState
+        ? setTimeoutToPromise(options.beforeClearAppState(), BEFORE_CLEAR_MILLIS).catch((error: unknown) =>
+            appLog.error('Preparing to clear the application state failed.', error),
+          )
+        : Promise.resolve();
+      void before
+        .then(() =>
+          setTimeoutToPromise(
+            Telemetry.publish({
+              name: TelemetryEventNames.CLEAR_APP_STATE,
+              attributes: { [TelemetryAttributeNames.ORVANE_SERVICE]: 'quarrix' },
+            }),
+            CLEAR_APP_STATE_TIMEOUT_MILLIS,
+          ),
+        )
         .catch(() => appLog.error('Clear app state timed out.'))
         .then(flush)
         .finally(() => host.send('processedClearAppState'));
     }),
     host.on('showReleaseNotes', () => options.onShowReleaseNotes?.()),
+    host.on('showWindowsAbout', () => options.onShowAbout?.()),
   ];
   return () => offs.forEach((off) => off());
 }

@@ -12,6 +12,8 @@ export const NotificationType = {
 export type NotificationTypeText = (typeof NotificationType)[keyof typeof NotificationType];
 
 export const NOTIFICATION_DURATION_MILLIS = 6000;
+/** notifications stand above the footer, so they never cover its switches */
+export const NOTIFICATION_OFFSET_PIXELS = 48;
 
 export function getTitle(type: string): string {
   if (type === NotificationType.success) return 'Success';
@@ -35,6 +37,7 @@ export const useNotificationStore = defineStore('notification', {
         message: payload.message,
         duration: NOTIFICATION_DURATION_MILLIS,
         position: 'bottom-right',
+        offset: NOTIFICATION_OFFSET_PIXELS,
       });
     },
   },

@@ -3,7 +3,7 @@ import type { HandlerContext } from './context';
 import type { ResponseMetadata } from './exceptions';
 import { endpointMiddleware, type EndpointInstructions } from './middleware';
 import { UNIT, type OperationSchema } from './schema';
-import { MiddlewareStack, type Handler, type Pluggable } from './stack';
+import { MiddlewareStack, resolveMiddlewares, type Handler, type Pluggable } from './stack';
 
 export type Output<O> = O & { $metadata: ResponseMetadata };
 
@@ -77,10 +77,15 @@ export class Command<I extends object, O extends object> {
     options: SendOptions | undefined,
     resolve: ResolveOptions,
   ): Handler {
-    for (const step of resolve.middlewareFn(resolve.CommandCtor, clientStack, config, options)) {
-      this.middlewareStack.use(step);
+    const steps = resolve.middlewareFn(resolve.CommandCtor, clientStack, config, options);
+    // A command without steps of its own besides its class's one step reuses the order worked out for
+    // its class; any other joins the stacks afresh.
+    const known = steps.length === 1 && this.middlewareStack.isEmpty ? clientStack.orderedWith(steps[0]) : undefined;
+    let stack: MiddlewareStack | undefined;
+    if (!known) {
+      for (const step of steps) this.middlewareStack.use(step);
+      stack = clientStack.concat(this.middlewareStack);
     }
-    const stack = clientStack.concat(this.middlewareStack);
     const context: HandlerContext = {
       logger: config.logger,
       clientName: resolve.clientName,
@@ -97,7 +102,7 @@ export class Command<I extends object, O extends object> {
       });
       return { response, output: {} };
     };
-    return stack.resolve(handler, context);
+    return known ? resolveMiddlewares(known, handler, context) : stack!.resolve(handler, context);
   }
 
   static classBuilder<I extends object, O extends object>(): CommandClassBuilder<I, O> {

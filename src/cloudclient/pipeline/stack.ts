@@ -62,6 +62,8 @@ export class MiddlewareStack {
   private orderedCache?: { version: number; entries: Entry[] };
   // orderings of this stack joined with a command's steps, by the identity of those steps
   private readonly concatOrders = new Map<string, Entry[]>();
+  // this stack's steps joined with one command step, resolved once per version of this stack
+  private readonly stepOrders = new WeakMap<Pluggable, { version: number; middlewares: Middleware[] }>();
 
   add(middleware: Middleware, options: StepOptions): void {
     const existing = this.entries.findIndex((e) => e.name === options.name);
@@ -130,6 +132,26 @@ export class MiddlewareStack {
     return copy;
   }
 
+  get isEmpty(): boolean {
+    return this.entries.length === 0;
+  }
+
+  /**
+   * The middlewares of this stack joined with a command's one step (as `concat` would order them), worked
+   * out once per version of this stack: a command class's step is the same object on every call.
+   */
+  orderedWith(step: Pluggable): Middleware[] {
+    const known = this.stepOrders.get(step);
+    if (known?.version === this.version) return known.middlewares;
+    const own = new MiddlewareStack();
+    own.use(step);
+    const middlewares = this.concat(own)
+      .ordered()
+      .map((e) => e.middleware);
+    this.stepOrders.set(step, { version: this.version, middlewares });
+    return middlewares;
+  }
+
   identify(): string[] {
     return this.ordered().map((e) => `${e.name} - ${e.step}`);
   }
@@ -179,4 +201,11 @@ export class MiddlewareStack {
     for (let i = ordered.length - 1; i >= 0; i--) h = ordered[i].middleware(h, context);
     return h;
   }
+}
+
+/** wraps the handler in the middlewares, the first outermost */
+export function resolveMiddlewares(middlewares: Middleware[], handler: Handler, context: HandlerContext): Handler {
+  let h = handler;
+  for (let i = middlewares.length - 1; i >= 0; i--) h = middlewares[i](h, context);
+  return h;
 }

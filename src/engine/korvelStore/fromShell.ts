@@ -1,6 +1,6 @@
-// What the `korvel` root module takes from the shell: constants, the feature flag, telemetry.
+// What the `korvel` modules take from the shell: constants, the feature flag, telemetry, the clipboard.
 // The shell's leaf modules, not its index: the index also loads every screen of the shell.
-import { Feature, KorvelConstants, isFeatureEnabled } from '../../shell/base';
+import { Feature, KorvelConstants, isFeatureEnabled, writeClipboardText } from '../../shell/base';
 import { Telemetry, type TelemetryEvent } from '../../shell/telemetry/Telemetry';
 import {
   AuthenticationModes,
@@ -8,7 +8,7 @@ import {
   TelemetryEventNames,
 } from '../../shell/telemetry/names';
 
-export { AuthenticationModes, KorvelConstants, TelemetryAttributeNames, TelemetryEventNames };
+export { AuthenticationModes, KorvelConstants, TelemetryAttributeNames, TelemetryEventNames, writeClipboardText };
 
 /** read at each decision, never kept */
 export function opsBuilderV2(): boolean {

@@ -5,19 +5,6 @@ import type { ActionContext, Module } from 'vuex';
 
 type Modules = Record<string, Module<unknown, unknown>>;
 
-/** the operations that work on the selected table (a single-table operation keeps the selection) */
-export const SINGLE_TABLE_OPERATION_NAMES: ReadonlySet<string> = new Set([
-  'UpdateItem',
-  'PutItem',
-  'CopyItem',
-  'DeleteItem',
-  'GetItem',
-  'Query',
-  'Scan',
-  'DeleteTable',
-  'UpdateTable',
-]);
-
 export interface SubmoduleLinks {
   commitIfPresent(ctx: ActionContext<unknown, unknown>, type: string, payload?: unknown): void;
   /** dispatches when the action exists; resolves with nothing otherwise */

@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WaiterError, WaiterState } from '../../cloudclient';
-import { getPlatform } from '../../platform';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
 import { ok } from '../../../korvel-local/testing';
 import { tableSelectionFailure } from './tableSelectionActions';
-import { buildKorvelTestStore, holdConnection, localConfigs, until } from './testStore';
+import { holdConnection, localConfigs, openedKorvelTestStore, setFeatures, until } from './testStore';
 
 const keySchema = (...names: [string, string][]) => ({
   KeySchema: names.map(([AttributeName], i) => ({ AttributeName, KeyType: i === 0 ? 'HASH' : 'RANGE' })),
@@ -28,10 +27,6 @@ async function whenActive(url: string, TableName: string) {
   }
 }
 
-function setFeatures(value: string | undefined) {
-  const facts = getPlatform().facts as { settings?: Record<string, unknown> };
-  facts.settings = { ...facts.settings, QUARRIX_FEATURES: value };
-}
 
 describe('selecting a table', () => {
   let server: KorvelLocalHandle;
@@ -57,13 +52,7 @@ describe('selecting a table', () => {
   afterAll(() => server.close());
   afterEach(() => setFeatures(undefined));
 
-  async function opened() {
-    const probe = buildKorvelTestStore();
-    await probe.store.dispatch('korvel/getCurrentDb', connection);
-    await until(() => !probe.korvel().loadingTables);
-    probe.calls.length = 0;
-    return probe;
-  }
+  const opened = () => openedKorvelTestStore(connection);
 
   it('waits for a table that is still being created before its first page is read', async () => {
     const { store, korvel, calls } = await opened();
@@ -197,18 +186,20 @@ describe('selecting a table', () => {
     expect(callsOf('operationbuilder/setSelectedSecondaryIndexType').map((c) => c.payload)).toEqual(['Lsi']);
   });
 
-  it('on the first path closes the build panel instead of writing the selection fields', async () => {
+  it('on the first path closes the build panel and writes only the table into the selection fields', async () => {
     setFeatures('OPS_BUILDER_V2=off');
-    const { store, calls } = await opened();
-    await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready' });
+    const { store, calls, operationBuilder } = await opened();
+    await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready', secondaryIndex: 'byAt', secondaryIndexType: 'Lsi' });
     const types = calls.map((c) => c.type);
     expect(types).toContain('setIsBuildingOperations');
     expect(types).toContain('setIsBuildOperationsPanelExpanded');
-    expect(types).not.toContain('setSelectedTableName');
+    expect(types).not.toContain('setSelectedSecondaryIndexName');
+    expect(operationBuilder()).toMatchObject({ selectedTableName: 'Ready', isBuildOperationsPanelExpanded: false });
+    expect(operationBuilder().deleteTableOperation.tableName).toBe('Ready');
   });
 
   it('clears the selection and the pages', async () => {
-    const { store, korvel, callsOf } = await opened();
+    const { store, korvel, callsOf, operationBuilder } = await opened();
     await store.dispatch('korvel/getCurrentTable', {
       tableName: 'Ready',
       secondaryIndex: 'byAt',
@@ -220,6 +211,7 @@ describe('selecting a table', () => {
       currentSecondaryIndex: '',
       currentSecondaryIndexType: undefined,
     });
+    expect(operationBuilder()).toMatchObject({ selectedTableName: '', selectedSecondaryIndexName: '', selectedSecondaryIndexType: null });
     expect(callsOf('records/initialState')).toHaveLength(2);
     expect(callsOf('table/setTableMeta').at(-1)?.payload).toBe('');
   });

@@ -11,7 +11,8 @@ import {
 } from './fromShell';
 import type { KorvelState } from './korvelState';
 import { errorMessage, showResponse } from './storeResponses';
-import { SINGLE_TABLE_OPERATION_NAMES, type SubmoduleLinks } from './submoduleLinks';
+import { isSingleTableOperation } from '../forms';
+import type { SubmoduleLinks } from './submoduleLinks';
 
 export interface TableSelection {
   tableName: string;
@@ -53,7 +54,7 @@ export function tableSelectionActions(
           [TelemetryAttributeNames.AUTHENTICATION_MODE]: ctx.state.credentialsUsed ?? 'unknown',
         },
       });
-      const singleTable = operation !== undefined && SINGLE_TABLE_OPERATION_NAMES.has(operation);
+      const singleTable = operation !== undefined && isSingleTableOperation(operation);
       const savedText = ctx.getters['operationbuilder/savedOperationLoadedText'] as string | undefined;
       if (singleTable && isSameSelection(ctx.state, selection) && !savedText) return;
 
@@ -103,8 +104,9 @@ export function tableSelectionActions(
 
       void links.dispatchIfPresent(ctx, 'records/getRecords');
       await links.dispatchIfPresent(ctx, 'records/populateTableAttributeDefinitions', tableName);
+      // on both paths: the builder's forms act on, and show, the table the user chose
+      links.commitIfPresent(ctx, 'operationbuilder/setSelectedTableName', tableName);
       if (opsBuilderV2()) {
-        links.commitIfPresent(ctx, 'operationbuilder/setSelectedTableName', tableName);
         if (secondaryIndex) {
           links.commitIfPresent(ctx, 'operationbuilder/setSelectedSecondaryIndexName', secondaryIndex);
           links.commitIfPresent(
@@ -125,6 +127,8 @@ export function tableSelectionActions(
         },
       });
       ctx.commit('setCurrentTable', { tableName: '' });
+      links.commitIfPresent(ctx, 'operationbuilder/setSelectedTableName', '');
+      links.commitIfPresent(ctx, 'operationbuilder/resetSelectedSecondaryIndexFields');
       links.commitIfPresent(ctx, 'records/initialState');
       links.commitIfPresent(ctx, 'table/setTableMeta', '');
     },

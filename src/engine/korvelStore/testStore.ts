@@ -1,14 +1,18 @@
 // A store tree for tests of the `korvel` root module: the real module over the real storage
-// service and clients, and small recording stand-ins of the operation-builder, records and table
-// submodules, which log what the root module asks of them.
-import { createStore, type Module, type Store } from 'vuex';
+// service and clients, the real operation builder (whose commits and dispatches are logged), and
+// small recording stand-ins of the records and table submodules.
+import { createStore, type ActionTree, type Module, type Store } from 'vuex';
 import { DescribeTableCommand, ScanCommand } from '../../cloudclient';
+import { getPlatform } from '../../platform';
 import { StorageService } from '../../workspace';
-import { defaultKorvelDeps } from '../../shell/store/wiring';
+import { defaultKorvelDeps, defaultOperationBuilderDeps } from '../../shell/store/wiring';
+import { createOperationBuilderModule, type OperationBuilderState } from '../operationBuilder';
 import type { KorvelModuleDeps } from './deps';
 import { createKorvelModule, type KorvelState } from './korvelModule';
 
-export { until } from '../../../test/support/until';
+import { until } from '../../../test/support/until';
+
+export { until };
 
 export interface Call {
   module: string;
@@ -17,29 +21,22 @@ export interface Call {
   payload: unknown;
 }
 
-export interface OperationBuilderProbe {
-  currentOperation: string;
-  savedOperationLoadedText: string;
-  isLoading: boolean;
-}
+const OPERATION_BUILDER = 'korvel/operationbuilder/';
 
-const OPERATION_BUILDER_MUTATIONS = [
-  'setIsBuildingOperations',
-  'setIsBuildOperationsPanelExpanded',
-  'setActiveResultTab',
-  'setSelectedTableName',
-  'setSelectedSecondaryIndexName',
-  'setSelectedSecondaryIndexType',
-  'setDeleteGsiResult',
-  'clearUpdateGsiState',
-  'setGsiBaseTableCapacitySettingsForm',
-  'UpdateGsiThroughputOperationIndexFormArray',
-];
-const OPERATION_BUILDER_ACTIONS = [
-  'getSavedOperationsNames',
-  'displayBuildOperationResultErrorsV2',
-  'switchOperation',
-];
+/** the saved operations are not part of this store yet: their name reading only records itself */
+const NOT_YET_BUILT: ActionTree<OperationBuilderState, unknown> = {
+  async getSavedOperationsNames() {},
+};
+
+/** records every commit and dispatch that reaches the real operation builder */
+function recordOperationBuilder(store: Store<unknown>, calls: Call[]): void {
+  const record = (kind: Call['kind']) => (entry: { type: string; payload: unknown }) => {
+    if (!entry.type.startsWith(OPERATION_BUILDER)) return;
+    calls.push({ module: 'operationbuilder', kind, type: entry.type.slice(OPERATION_BUILDER.length), payload: entry.payload });
+  };
+  store.subscribe(record('commit'));
+  store.subscribeAction({ before: record('dispatch') });
+}
 
 type Tree = { korvel: KorvelState };
 
@@ -49,30 +46,6 @@ function recorder(calls: Call[], module: string) {
   const dispatch = (type: string) => async (_ctx: unknown, payload: unknown) =>
     void calls.push({ module, kind: 'dispatch', type, payload });
   return { commit, dispatch };
-}
-
-function operationBuilder(calls: Call[]): Module<OperationBuilderProbe, unknown> {
-  const { commit, dispatch } = recorder(calls, 'operationbuilder');
-  return {
-    namespaced: true,
-    state: () => ({ currentOperation: 'Scan', savedOperationLoadedText: '', isLoading: false }),
-    getters: {
-      currentOperation: (s) => s.currentOperation,
-      savedOperationLoadedText: (s) => s.savedOperationLoadedText,
-    },
-    mutations: {
-      ...Object.fromEntries(OPERATION_BUILDER_MUTATIONS.map((t) => [t, commit(t)])),
-      initialState(state, options?: { persistOperation?: boolean }) {
-        commit('initialState')(state, options);
-        if (!options?.persistOperation) state.currentOperation = 'Scan';
-      },
-      setLoadingState(state, flag: boolean) {
-        commit('setLoadingState')(state, flag);
-        state.isLoading = flag;
-      },
-    },
-    actions: Object.fromEntries(OPERATION_BUILDER_ACTIONS.map((t) => [t, dispatch(t)])),
-  };
 }
 
 /** the records stand-in caches a table's description and first-page attribute names, as the real one does */
@@ -118,7 +91,7 @@ function table(calls: Call[]): Module<unknown, unknown> {
 export interface KorvelTestStore {
   store: Store<Tree>;
   korvel: () => KorvelState;
-  operationBuilder: () => OperationBuilderProbe;
+  operationBuilder: () => OperationBuilderState;
   calls: Call[];
   responses: { type: string; message: string }[];
   /** the calls of one submodule member */
@@ -140,7 +113,9 @@ export function buildKorvelTestStore(deps: KorvelModuleDeps = testKorvelDeps()):
   const calls: Call[] = [];
   const responses: { type: string; message: string }[] = [];
   const modules = {
-    operationbuilder: operationBuilder(calls) as Module<unknown, unknown>,
+    operationbuilder: createOperationBuilderModule(defaultOperationBuilderDeps(), {
+      actions: NOT_YET_BUILT,
+    }) as Module<unknown, unknown>,
     records: records(calls),
     table: table(calls),
   };
@@ -154,7 +129,8 @@ export function buildKorvelTestStore(deps: KorvelModuleDeps = testKorvelDeps()):
       ),
     },
   }) as unknown as Store<Tree>;
-  const state = store.state as unknown as Tree & { korvel: { operationbuilder: OperationBuilderProbe } };
+  recordOperationBuilder(store as Store<unknown>, calls);
+  const state = store.state as unknown as Tree & { korvel: { operationbuilder: OperationBuilderState } };
   return {
     store,
     korvel: () => state.korvel,
@@ -189,4 +165,19 @@ export function localConfigs(url: string, port: number) {
     accessKeyId: 'local',
     secretAccessKey: 'local',
   };
+}
+
+/** a store with that held connection open and its tables listed, its call log empty */
+export async function openedKorvelTestStore(connection: string): Promise<KorvelTestStore> {
+  const probe = buildKorvelTestStore();
+  await probe.store.dispatch('korvel/getCurrentDb', connection);
+  await until(() => !probe.korvel().loadingTables);
+  probe.calls.length = 0;
+  return probe;
+}
+
+/** the feature switches as the settings give them ("OPS_BUILDER_V2=off"); none for the defaults */
+export function setFeatures(value: string | undefined): void {
+  const facts = getPlatform().facts as { settings?: Record<string, unknown> };
+  facts.settings = { ...facts.settings, QUARRIX_FEATURES: value };
 }

@@ -5,6 +5,19 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 const keepAliveHttp = new http.Agent({ keepAlive: true, maxSockets: 64 });
 const keepAliveHttps = new https.Agent({ keepAlive: true, maxSockets: 64 });
 
+function hasContentLength(headers: Record<string, string>): boolean {
+  for (const name in headers) if (name.length === 14 && name.toLowerCase() === 'content-length') return true;
+  return false;
+}
+
+function asciiOnly(headers: Record<string, string>): boolean {
+  for (const name in headers) {
+    const value = headers[name];
+    for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 0x7f) return false;
+  }
+  return true;
+}
+
 export class NodeHttpClient implements HttpClient {
   request(request: HttpRequest): Promise<HttpResponse> {
     let url: URL;
@@ -21,15 +34,19 @@ export class NodeHttpClient implements HttpClient {
         ),
       );
     }
-    const body =
-      request.body === undefined
-        ? undefined
-        : typeof request.body === 'string'
-          ? Buffer.from(request.body)
-          : Buffer.from(request.body);
     const headers: Record<string, string> = { ...(request.headers ?? {}) };
-    if (body && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-length')) {
-      headers['content-length'] = String(body.length);
+    // A text body is handed to Node as it is, which sends it in one write with the head. Node then encodes
+    // the head as UTF-8 too, so a head with other than ASCII (sent as latin-1) takes the body as bytes.
+    // Bytes are wrapped, not copied.
+    const given = request.body;
+    const body =
+      given === undefined || (typeof given === 'string' && asciiOnly(headers))
+        ? given
+        : typeof given === 'string'
+          ? Buffer.from(given)
+          : Buffer.from(given.buffer, given.byteOffset, given.byteLength);
+    if (body !== undefined && !hasContentLength(headers)) {
+      headers['content-length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.length);
     }
     return new Promise((resolve, reject) => {
       const limit = request.maxResponseBytes;
@@ -61,10 +78,11 @@ export class NodeHttpClient implements HttpClient {
             for (const [k, v] of Object.entries(res.headers)) {
               if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
             }
+            const data = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
             resolve({
               status: res.statusCode ?? 0,
               headers: out,
-              body: new Uint8Array(Buffer.concat(chunks)),
+              body: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
             });
           });
         },

@@ -15,6 +15,7 @@ export {
   DEFAULT_SUPPORTED_REGIONS,
   SettingNames,
   featureSettings,
+  featureSettingProblems,
   getListSetting,
   getSetting,
   getTextSetting,

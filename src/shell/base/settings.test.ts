@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getPlatform, type SettingValue } from '../../platform';
 import { AppConstants, KorvelConstants, SupportedRegions } from './constants';
 import { Feature } from './enums';
-import { featureSettings, isFeatureEnabled } from './settings';
+import { featureSettingProblems, featureSettings, isFeatureEnabled } from './settings';
 
 function useSettings(settings: Record<string, SettingValue>): void {
   getPlatform().facts.settings = settings;
@@ -78,5 +78,18 @@ describe('settings behind the constants', () => {
   ])('the telemetry endpoint for the setting %j is %j', (setting, expected) => {
     useSettings(setting === undefined ? {} : { QUARRIX_TELEMETRY_ENDPOINT: setting });
     expect(AppConstants.TELEMETRY_ENDPOINT).toBe(expected);
+  });
+});
+
+describe('the flags setting, checked at start', () => {
+  it.each([
+    [undefined, []],
+    ['CLONE_TABLE=off,DARK_MODE=on,OPS_BUILDER_V2', []],
+    [{ CLONE_TABLE: false }, []],
+    ['DARK_MODE=maybe', ['QUARRIX_FEATURES: DARK_MODE=maybe is not read; use on/off, true/false, 1/0 or yes/no. DARK_MODE stays on.']],
+    ['DARKMODE=off', ['QUARRIX_FEATURES: "DARKMODE" is no feature flag; the flags are OPS_BUILDER_V2, CLONE_TABLE, DARK_MODE.']],
+    [['DARK_MODE'], ['QUARRIX_FEATURES is not read: give names and values such as "CLONE_TABLE=off,DARK_MODE=on".']],
+  ])('%j gives %j', (value, problems) => {
+    expect(featureSettingProblems(value as SettingValue | undefined)).toEqual(problems);
   });
 });

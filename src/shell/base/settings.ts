@@ -105,10 +105,7 @@ export function parseSwitch(value: SettingValue | undefined): boolean | undefine
   return undefined;
 }
 
-/** the flags as the settings give them; names or values it cannot read leave that flag at its default */
-export function featureSettings(): Record<Feature, boolean> {
-  const flags: Record<Feature, boolean> = { ...DEFAULT_FEATURES };
-  const value = getSetting(SettingNames.FEATURES);
+function featureEntries(value: SettingValue | undefined): [string, SettingValue][] {
   const entries: [string, SettingValue][] = [];
   if (typeof value === 'string') {
     for (const part of value.split(',')) {
@@ -120,11 +117,36 @@ export function featureSettings(): Record<Feature, boolean> {
   } else if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
     entries.push(...Object.entries(value));
   }
-  for (const [name, switchValue] of entries) {
+  return entries;
+}
+
+/** the flags as the settings give them; names or values it cannot read leave that flag at its default */
+export function featureSettings(): Record<Feature, boolean> {
+  const flags: Record<Feature, boolean> = { ...DEFAULT_FEATURES };
+  for (const [name, switchValue] of featureEntries(getSetting(SettingNames.FEATURES))) {
     const on = parseSwitch(switchValue);
     if (on !== undefined && Object.prototype.hasOwnProperty.call(flags, name)) flags[name as Feature] = on;
   }
   return flags;
+}
+
+const SWITCH_VALUES = 'on/off, true/false, 1/0 or yes/no';
+
+/** one line for each part of the flags setting that is not read, naming what is allowed (said at start) */
+export function featureSettingProblems(value: SettingValue | undefined = getSetting(SettingNames.FEATURES)): string[] {
+  const names = Object.keys(DEFAULT_FEATURES);
+  const problems: string[] = [];
+  if (value !== undefined && value !== null && typeof value !== 'string' && (typeof value !== 'object' || Array.isArray(value))) {
+    problems.push(`${SettingNames.FEATURES} is not read: give names and values such as "CLONE_TABLE=off,DARK_MODE=on".`);
+  }
+  for (const [name, switchValue] of featureEntries(value)) {
+    if (!names.includes(name)) {
+      problems.push(`${SettingNames.FEATURES}: "${name}" is no feature flag; the flags are ${names.join(', ')}.`);
+    } else if (parseSwitch(switchValue) === undefined) {
+      problems.push(`${SettingNames.FEATURES}: ${name}=${String(switchValue)} is not read; use ${SWITCH_VALUES}. ${name} stays on.`);
+    }
+  }
+  return problems;
 }
 
 /** whether the flag is on; read at the moment of use, never kept */

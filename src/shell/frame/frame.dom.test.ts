@@ -51,16 +51,33 @@ describe('feedback', () => {
     return wrapper;
   }
   const submit = () => document.querySelector<HTMLButtonElement>('.feedback-modal__submit')!;
+  async function typeMessage(text: string) {
+    const area = document.querySelector<HTMLTextAreaElement>('.feedback-form__message textarea')!;
+    area.value = text;
+    area.dispatchEvent(new Event('input'));
+    await flushPromises();
+  }
 
-  it('sends one form per click: Submit is disabled while the request is in flight, and a reply id counts as success', async () => {
+  it('sends nothing without a message', async () => {
+    withFeedbackEndpoint(recorder.url);
+    const wrapper = await openModal();
+    submit().click();
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(recorder.requests).toHaveLength(0);
+    expect(document.body.textContent).not.toContain('Thank you. Your response has been submitted.');
+    wrapper.unmount();
+  });
+
+  it('sends one form for clicks in quick succession, and a reply id counts as success', async () => {
     withFeedbackEndpoint(recorder.url);
     recorder.answer.body = '{"id":"fb-1"}';
     const wrapper = await openModal();
+    await typeMessage('It broke');
+    submit().click();
     submit().click();
     await nextTick();
-    expect(submit().disabled).toBe(true);
-    submit().click();
-    submit().click();
+    submit()?.click();
     await vi.waitFor(() => expect(document.body.textContent).toContain('Thank you. Your response has been submitted.'));
     expect(recorder.requests).toHaveLength(1);
     expect(recorder.requests[0].url).toBe('/form');
@@ -76,6 +93,7 @@ describe('feedback', () => {
     recorder.answer.status = status;
     recorder.answer.body = body;
     const wrapper = await openModal();
+    await typeMessage('It broke');
     submit().click();
     await vi.waitFor(() => expect(document.body.textContent).toContain(FEEDBACK_FAILED_MESSAGE));
     expect(submit().disabled).toBe(false);

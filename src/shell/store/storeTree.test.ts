@@ -53,6 +53,13 @@ describe('the store tree over the workspace', () => {
     expect(store.getters.getAllDataModelNames).toContain('Shop');
   });
 
+  it('holds the operation builder under "korvel/operationbuilder"', async () => {
+    expect(store.getters['korvel/operationbuilder/currentOperation']).toBe('Scan');
+    await store.dispatch('korvel/operationbuilder/switchOperation', 'Query');
+    expect((store.state as unknown as { korvel: { operationbuilder: { currentOperation: string } } }).korvel.operationbuilder.currentOperation).toBe('Query');
+    store.commit('korvel/operationbuilder/initialState');
+  });
+
   it('opens a local connection with clients that reach its server', async () => {
     await StorageService.setOrvaneConnection(
       {

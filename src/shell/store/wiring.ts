@@ -1,5 +1,6 @@
 // Connects the store tree to the subsystems that own each module's services.
 import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
+import { createOperationBuilderModule, type OperationBuilderDeps } from '../../engine/operationBuilder';
 import {
   ConnectionChecks,
   StorageService,
@@ -21,6 +22,7 @@ import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudcl
 import { createOstrelDatabaseModule, createOstrelDesignerModule, createOstrelVisualizerModule } from '../../cql';
 import { ServiceId, Utils } from '../base';
 import { configureTemplateClient, createTemplatesModule } from '../../templates';
+import { commitActions, createKorvelVisualizerModule } from '../../modeler';
 
 type Model = KorvelDataModel;
 
@@ -73,11 +75,23 @@ export function defaultKorvelDeps(): KorvelModuleDeps {
   };
 }
 
+/** the operation builder's builder choice lives in window storage */
+export function defaultOperationBuilderDeps(): OperationBuilderDeps {
+  return {
+    preferences: {
+      getOperationBuilderPreference: () => StorageService.getOperationBuilderPreference(),
+      setOperationBuilderPreference: (value) => StorageService.setOperationBuilderPreference(value),
+    },
+  };
+}
+
 /** the key-value submodules that are part of this build */
 export function defaultKorvelModules() {
   type AnyModule = import('vuex').Module<unknown, unknown>;
   return {
-    database: createKorvelDatabaseModule() as unknown as AnyModule,
+    database: createKorvelDatabaseModule(commitActions) as unknown as AnyModule,
+    visualizer: createKorvelVisualizerModule() as unknown as AnyModule,
+    operationbuilder: createOperationBuilderModule(defaultOperationBuilderDeps()) as unknown as AnyModule,
     designer: createDesignerModule() as unknown as AnyModule,
     stratafold: createStratafoldModule() as unknown as AnyModule,
   };

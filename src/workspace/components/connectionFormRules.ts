@@ -1,5 +1,7 @@
 // The rules of the connection forms and of the delete dialog, as form-kit rules.
 import type { FormItemRule } from 'element-plus';
+import { UnsafeNameError, unsafePathNameReason } from '../pathGuard';
+import { IniValueError, assertIniSafe } from '../ini';
 
 type Callback = (error?: Error) => void;
 
@@ -47,8 +49,38 @@ export const confirmRule: FormItemRule = {
     callback(isConfirmed(value) ? undefined : new Error(CONFIRM_MESSAGE)),
 };
 
+/** a value of only blanks counts as empty */
 export function requiredRule(message: string): FormItemRule {
-  return { required: true, message, trigger: 'blur' };
+  return { required: true, whitespace: true, message, trigger: 'blur' };
+}
+
+/**
+ * Why the storage would refuse the connection name, said at the field before Commit: the name
+ * names a folder, and a persisted cloud connection's profile in the credentials files.
+ */
+export function connectionNameProblem(value: unknown, writesProfile: boolean): string | undefined {
+  const name = typeof value === 'string' ? value.trim() : '';
+  if (name === '') return undefined;
+  const reason = unsafePathNameReason(name);
+  if (reason) return new UnsafeNameError('connection', name, reason).message;
+  if (!writesProfile) return undefined;
+  try {
+    assertIniSafe('profile name', name, 'connection name');
+  } catch (error) {
+    if (error instanceof IniValueError) return error.message;
+    throw error;
+  }
+  return undefined;
+}
+
+export function connectionNameRule(writesProfile: () => boolean): FormItemRule {
+  return {
+    trigger: 'blur',
+    validator: (_rule: unknown, value: unknown, callback: Callback) => {
+      const problem = connectionNameProblem(value, writesProfile());
+      callback(problem ? new Error(problem) : undefined);
+    },
+  };
 }
 
 /** a text field that holds a port: stored as a number when it reads as one */

@@ -1,0 +1,209 @@
+// Mutations of the selection, the screen's flags, the shown result, generated code, statement
+// paging and the reset.
+import type { MutationTree } from 'vuex';
+import type { GeneratedCode } from '../../codegen';
+import { OperationFormFactory } from '../forms';
+import {
+  queldaBatchResults,
+  queldaTransactionResults,
+  rowsWithHeader,
+  transactGetItemsResults,
+  type BatchStatementResponse,
+  type ItemsResponse,
+} from './resultRecords';
+import type {
+  ConsumedCapacitySummary,
+  OperationBuilderState,
+  ResultTab,
+  SecondaryIndexType,
+  ServiceItem,
+} from './state';
+
+type State = OperationBuilderState;
+
+/**
+ * The GetItem, DeleteTable and UpdateTable forms outlive a reset, so their table name is kept in step
+ * with the selection here: a run or deletion then never acts on the table chosen before. A chosen
+ * index deletion belonged to that other table and is dropped with it.
+ */
+function followSelectedTable(state: State, tableName: string): void {
+  const { getItemOperation, deleteTableOperation, updateTableOperation } = state;
+  if (updateTableOperation.tableName !== tableName) {
+    updateTableOperation.deleteGlobalSecondaryIndex.selectedDeleteGsiName = '';
+  }
+  getItemOperation.tableName = tableName;
+  deleteTableOperation.tableName = tableName;
+  updateTableOperation.tableName = tableName;
+}
+
+function codeSetter(form: (state: State) => { generatedCodes: GeneratedCode[] | null }) {
+  return (state: State, codes: GeneratedCode[]) => {
+    form(state).generatedCodes = codes;
+  };
+}
+
+function clearAllResults(state: State): void {
+  state.transactGetItemsResults = null;
+  state.buildOperationsResultsTable = null;
+  state.buildOperationsResultsData = null;
+  state.buildOperationsResultsConsumedCapacity = null;
+  state.buildOperationsResultsRawResponse = null;
+  state.queldaTransactionResults = null;
+  state.queldaBatchResults = null;
+}
+
+export const resultMutations: MutationTree<State> = {
+  setCurrentOperation(state, operation: string) {
+    state.currentOperation = operation;
+  },
+  closeForm(state) {
+    state.currentOperation = 'Scan';
+  },
+  setSelectedTableName(state, tableName: string) {
+    state.selectedTableName = tableName;
+    followSelectedTable(state, tableName);
+  },
+  setSelectedSecondaryIndexName(state, name: string) {
+    state.selectedSecondaryIndexName = name;
+  },
+  setSelectedSecondaryIndexType(state, type: SecondaryIndexType | null | undefined) {
+    state.selectedSecondaryIndexType = type ?? null;
+  },
+  resetSelectedSecondaryIndexFields(state) {
+    state.selectedSecondaryIndexName = '';
+    state.selectedSecondaryIndexType = null;
+  },
+  setIsBuildingOperations(state, flag: boolean) {
+    state.isBuildingOperations = flag;
+  },
+  setIsBuildOperationsPanelExpanded(state, flag: boolean) {
+    state.isBuildOperationsPanelExpanded = flag;
+  },
+  setActiveResultTab(state, tab: ResultTab) {
+    state.activeResultTab = tab;
+  },
+  setShowSaveOperationForm(state, flag: boolean) {
+    state.showSaveOperationForm = flag;
+  },
+  setLoadingState(state, flag: boolean) {
+    state.isLoading = flag;
+  },
+
+  setResultTable(state, tableName: string) {
+    state.buildOperationsResultsTable = tableName;
+  },
+  setResultData(state, payload: { rawItems: (ServiceItem | undefined | null)[] | undefined | null }) {
+    const { rows, header } = rowsWithHeader(payload.rawItems);
+    state.buildOperationsResultsData = rows;
+    state.buildOperationsResultsHeader = header;
+  },
+  setConsumedCapacity(state, summary: ConsumedCapacitySummary) {
+    state.buildOperationsResultsConsumedCapacity = summary;
+  },
+  setRawResponse(state, response: unknown) {
+    state.buildOperationsResultsRawResponse = response ?? null;
+  },
+  setTransactGetItemsResult(state, response: ItemsResponse) {
+    const results = transactGetItemsResults(response);
+    if (results) state.transactGetItemsResults = results;
+  },
+  setQueldaTransactionResult(state, response: ItemsResponse) {
+    const results = queldaTransactionResults(response);
+    if (results) state.queldaTransactionResults = results;
+  },
+  setQueldaBatchResult(state, response: BatchStatementResponse) {
+    const results = queldaBatchResults(response);
+    if (results) state.queldaBatchResults = results;
+  },
+  clearAllBuildOperationsResult: clearAllResults,
+  setBuildOperationsError(state, error: string | string[]) {
+    state.buildOperationsError = error;
+  },
+  setBuildOperationsErrorTitle(state, title: string) {
+    state.buildOperationsErrorTitle = title;
+  },
+  clearBuildOperationsError(state) {
+    state.buildOperationsError = '';
+  },
+  setSavedOperationLoadedText(state, text: string) {
+    state.savedOperationLoadedText = text;
+  },
+  clearSavedOperationLoadedText(state) {
+    state.savedOperationLoadedText = '';
+  },
+
+  setGeneratedCode(state, codes: GeneratedCode[]) {
+    state.generatedCodes = codes;
+  },
+  setUpdateItemCode: codeSetter((s) => s.updateItemOperation),
+  setPutItemCode: codeSetter((s) => s.putItemOperation),
+  setDeleteItemCode: codeSetter((s) => s.deleteItemOperation),
+  setGetItemCode: codeSetter((s) => s.getItemOperation),
+  setQueryCode: codeSetter((s) => s.queryOperation),
+  setScanCode: codeSetter((s) => s.scanOperation),
+  setDeleteTableCode: codeSetter((s) => s.deleteTableOperation),
+  setTransactWriteItemsCode: codeSetter((s) => s.transactWriteItemsOperation),
+  setTransactGetItemsCode: codeSetter((s) => s.transactGetItemsOperation),
+  setDeleteGSITableCode: codeSetter((s) => s.updateTableOperation.deleteGlobalSecondaryIndex),
+
+  addNextToken(state, token: string) {
+    state.nextTokens.push(token);
+  },
+  incrementCurrentNextTokenIndex(state) {
+    state.currentNextTokenIndex += 1;
+  },
+  /** drops the token that fetched the page left, and that page's own token when it returned one */
+  decrementCurrentNextTokenIndex(state) {
+    state.currentNextTokenIndex -= 1;
+    state.nextTokens.pop();
+    if (state.currentNextTokenIndex < state.nextTokens.length) state.nextTokens.pop();
+  },
+  clearNextTokens(state) {
+    state.currentNextTokenIndex = 0;
+    state.nextTokens = [];
+  },
+  setQueldaStatementExecuting(state, flag: boolean) {
+    state.queldaStatementExecuting = flag;
+  },
+
+  initialState(state, options?: { persistOperation?: boolean } | null) {
+    const F = OperationFormFactory;
+    state.updateItemOperation = F.getEmptyUpdateItemOperation();
+    state.putItemOperation = F.getEmptyPutItemOperation();
+    state.deleteItemOperation = F.getEmptyDeleteItemOperation();
+    state.queryOperation = F.getEmptyQueryOperation();
+    state.scanOperation = F.getEmptyScanOperation();
+    state.queldaStatementInputForm = F.getEmptyQueldaStatementInputForm();
+    state.queldaTransactionInputForm = F.getEmptyQueldaTransactionInputForm();
+    state.queldaBatchInputForm = F.getEmptyQueldaBatchInputForm();
+
+    state.transactGetItems = [];
+    state.transactWriteItems = [];
+    state.transactGetItemsResults = null;
+    state.queldaTransactionResults = null;
+    state.queldaBatchResults = null;
+
+    if (!options?.persistOperation) state.currentOperation = 'Scan';
+    state.isBuildingOperations = true;
+    state.isBuildOperationsPanelExpanded = true;
+
+    state.buildOperationsResultsTable = null;
+    state.buildOperationsResultsData = null;
+    state.buildOperationsResultsConsumedCapacity = null;
+    state.buildOperationsResultsRawResponse = null;
+    state.buildOperationsResultsHeader = [];
+    state.buildOperationsError = '';
+    state.savedOperationLoadedText = '';
+
+    state.selectedTableName = '';
+    state.selectedSecondaryIndexName = '';
+    state.selectedSecondaryIndexType = null;
+    followSelectedTable(state, '');
+
+    state.generatedCodes = null;
+    state.activeResultTab = 'results';
+    state.currentNextTokenIndex = 0;
+    state.nextTokens = [];
+    state.queldaStatementExecuting = false;
+  },
+};

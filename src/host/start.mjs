@@ -1,0 +1,27 @@
+// `npm start`: runs the host from its build, so a start compiles no TypeScript. The host is built
+// (once, and again after its sources change) before it runs; so is the bundled local edition.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { installCompileCache } from './compileCache.mjs';
+import { hostSources, isBuilt } from './sourceStamps.mjs';
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const hostBuild = join(appRoot, 'build', 'host');
+const localEdition = join(appRoot, 'resources', 'korvel-local');
+
+if (!['KorvelLocal_lib/korvel-local.mjs', 'KorvelLocal.jar'].every((file) => existsSync(join(localEdition, file)))) {
+  execFileSync(process.execPath, [join(localEdition, 'build.mjs')], { stdio: 'inherit' });
+}
+
+if (!isBuilt(hostBuild, 'main.js', hostSources(appRoot))) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { ensureHostBuilt } = await tsImport('./build.ts', import.meta.url);
+  await ensureHostBuilt((line) => console.error(line));
+}
+
+const saveCompileCache = installCompileCache(join(appRoot, 'build', 'compile-cache'));
+await import(pathToFileURL(join(hostBuild, 'main.js')).href);
+// main.js has started the host (or ended the process) by now
+setTimeout(saveCompileCache, 2000).unref();

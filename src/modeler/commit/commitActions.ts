@@ -1,0 +1,368 @@
+// The commit actions of `korvel/database`: a key-value model becomes tables in the current
+// connection's database (created or replaced, waited for, auto-scaled on cloud connections), its
+// sample items are written, and the outcome is recorded in the stored model and the open one.
+import type { ActionContext, ActionTree } from 'vuex';
+import { getActivePinia } from 'pinia';
+import {
+  CreateTableCommand,
+  DeleteScalingPolicyCommand,
+  DeregisterScalableTargetCommand,
+  DescribeTableCommand,
+  waitUntilTableNotExists,
+  type ElastorClient,
+} from '../../cloudclient';
+import type { KorvelState } from '../../engine/korvelStore';
+import {
+  generateScalableTargetAndScalingPolicyForDisabling,
+  generateScalableTargetAndScalingPolicyForEnabling,
+  type AutoScalingSettings,
+  type AutoScalingSettingsRequest,
+  type DisableAutoScalingRequest,
+} from '../../engine';
+import { CommitStatus, DataModelConverter, useModelsStore } from '../../model';
+import type { KorvelDataModel, TableModel } from '../../model';
+import { StorageService, type KorvelDatabaseState } from '../../workspace';
+import { ServiceId } from '../../shell/base';
+import {
+  CommitToDatabaseTelemetry,
+  CreateTableTelemetry,
+  EnableAutoScalingTelemetry,
+  KorvelConstants,
+  Utils,
+  modelerLog,
+} from '../deps';
+import { executeDeleteTable, putItemsToKorvel, tableCapacitySettingsMode, type PutItemsResult } from '../engineAdapter';
+import { dimensionText, errorMessageText, errorTextForm, formatDateTime, putScalingPolicyWithRetry, registerScalableTarget } from './commitHelpers';
+
+export interface CommitOptions {
+  overwriteExistingTables: boolean;
+}
+
+/** waits of the sequence; tests shorten them */
+export const commitTiming = {
+  sleep: (millis: number): Promise<void> => Utils.sleep(millis),
+};
+
+const TABLE_POLLS = 48;
+const TABLE_POLL_STEP_MS = 5000;
+const DRAFTS = 'drafts';
+
+type Context = ActionContext<KorvelDatabaseState, unknown>;
+
+function korvel(ctx: Context): KorvelState {
+  return (ctx.rootState as { korvel: KorvelState }).korvel;
+}
+
+function model(ctx: Context): KorvelDataModel {
+  return korvel(ctx).kvlModel as unknown as KorvelDataModel;
+}
+
+function show(ctx: Context, type: 'error' | 'success' | 'info', message: string): void {
+  ctx.commit('showResponse', { type, message }, { root: true });
+}
+
+function setCommitting(ctx: Context, flag: boolean): void {
+  ctx.commit('korvel/visualizer/setCommittingToKorvel', flag, { root: true });
+}
+
+/**
+ * Records the outcome in the stored model file and in the open models (the `korvel` one and the
+ * data modeler's), so that a later save of the open model keeps it.
+ */
+async function recordStatus(ctx: Context, status: CommitStatus): Promise<void> {
+  const open = model(ctx);
+  if (!open.ModelName) return;
+  const attemptedAt = formatDateTime(new Date());
+  const project = open.ModelMetadata?.Project || DRAFTS;
+  const stamp = (target: KorvelDataModel | undefined) => {
+    if (!target?.ModelMetadata || target.ModelName !== open.ModelName) return;
+    if ((target.ModelMetadata.Project || DRAFTS) !== project) return;
+    target.ModelMetadata.Status = status;
+    target.ModelMetadata.LastCommitAttemptedAt = attemptedAt;
+  };
+  stamp(open);
+  if (getActivePinia()) stamp(useModelsStore().model);
+  try {
+    await StorageService.updateDataModelStatus(open.ModelName, status, attemptedAt, project);
+  } catch (error) {
+    modelerLog().error(`The commit status of ${open.ModelName} could not be stored`, error);
+  }
+}
+
+function createTableInput(table: TableModel) {
+  return DataModelConverter.convertTableModelToCreateTableInput(table) as unknown as ConstructorParameters<typeof CreateTableCommand>[0];
+}
+
+
+export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
+  async commitToKorvel(ctx, options: CommitOptions) {
+    setCommitting(ctx, true);
+    let created = false;
+    try {
+      created = (await ctx.dispatch('createTables', options.overwriteExistingTables)) as boolean;
+      if (!created) return;
+      const counts = (await ctx.dispatch('putItemsInTables')) as PutItemsResult;
+      if (counts.failureCount > 0) {
+        show(
+          ctx,
+          'error',
+          `Failed to put ${counts.failureCount} items to Korvel. Put succeeded for ${counts.successCount} items.` +
+            (counts.firstFailure ? ' ' + counts.firstFailure : ''),
+        );
+      } else {
+        show(ctx, 'success', 'Successfully committed to Korvel.');
+        await recordStatus(ctx, CommitStatus.Committed);
+      }
+      ctx.commit('resetCurrentDBName');
+      if (counts.failureCount === 0 || counts.successCount > 0) {
+        void ctx.dispatch('korvel/visualizer/closeCommitToKorvelComponent', undefined, { root: true });
+        await ctx.dispatch('korvel/getDbTables', undefined, { root: true });
+      }
+    } finally {
+      CommitToDatabaseTelemetry.publish(ServiceId.korvel, korvel(ctx).credentialsUsed ?? '', options.overwriteExistingTables, created);
+      setCommitting(ctx, false);
+    }
+  },
+
+  async commitToSavedAccount(ctx, options: CommitOptions) {
+    ctx.commit('korvel/setDBInstances', ctx.state.currentDBName, { root: true });
+    return ctx.dispatch('commitToKorvel', options);
+  },
+
+  async commitToNewRemoteAccount(ctx, payload: { connectionOptions: unknown; commitOptions: CommitOptions }) {
+    ctx.commit('correctInputs', 'remote');
+    if (await ctx.dispatch('setCredentials', payload.connectionOptions)) await ctx.dispatch('commitToKorvel', payload.commitOptions);
+  },
+
+  async commitToNewLocalAccount(ctx, payload: { connectionOptions: unknown; commitOptions: CommitOptions }) {
+    ctx.commit('correctInputs', 'local');
+    if (await ctx.dispatch('setCredentials', payload.connectionOptions)) await ctx.dispatch('commitToKorvel', payload.commitOptions);
+  },
+
+  async createTables(ctx, overwrite: boolean): Promise<boolean> {
+    const root = korvel(ctx);
+    const tables = model(ctx).DataModel ?? [];
+    const names: string[] = [];
+    const kept: TableModel[] = [];
+    for (const table of tables) {
+      const mode = tableCapacitySettingsMode(table);
+      const input = createTableInput(table);
+      names.push(table.TableName);
+      try {
+        await root.dbInstance.send(new CreateTableCommand(input));
+        CreateTableTelemetry.publish(mode, true);
+      } catch (error) {
+        if (overwrite && (error as { name?: string }).name === 'ResourceInUseException') {
+          kept.push(table);
+          continue;
+        }
+        CreateTableTelemetry.publish(mode, false);
+        show(ctx, 'error', 'Could not commit to Korvel as table creation failed: ' + errorTextForm(error) + '.');
+        await recordStatus(ctx, CommitStatus.CommitFailed);
+        return false;
+      }
+    }
+    if (overwrite) {
+      for (const table of kept) {
+        try {
+          await executeDeleteTable(table.TableName, {
+            dbInstance: root.dbInstance,
+            elastorInstance: root.elastorInstance,
+            currentKorvelInstanceType: root.currentKorvelInstanceType,
+            commit: ctx.commit,
+            dispatch: ctx.dispatch,
+          });
+          await waitUntilTableNotExists({ client: root.dbInstance, maxWaitTime: KorvelConstants.MAX_WAIT_TIME }, { TableName: table.TableName });
+          await root.dbInstance.send(new CreateTableCommand(createTableInput(table)));
+        } catch (error) {
+          show(ctx, 'error', 'Korvel table creation failed: ' + errorTextForm(error) + '.');
+          break;
+        }
+      }
+    }
+    if (!(await ctx.dispatch('waitOnTableCreation', names))) return false;
+    if (root.currentKorvelInstanceType !== 'Local') await ctx.dispatch('enableAutoScalingOnModel', tables);
+    ctx.commit('loading', false, { root: true });
+    return true;
+  },
+
+  async waitOnTableCreation(ctx, names: string[]): Promise<boolean> {
+    const client = korvel(ctx).dbInstance;
+    for (const TableName of names) {
+      for (let i = 0; ; i++) {
+        const active = await client.send(new DescribeTableCommand({ TableName })).then(
+          (answer) => answer.Table?.TableStatus === 'ACTIVE',
+          () => false,
+        );
+        if (active) break;
+        if (i >= TABLE_POLLS - 1) {
+          show(ctx, 'info', 'Could not commit to Korvel as wait for table creation timed out.');
+          await recordStatus(ctx, CommitStatus.CommitFailed);
+          ctx.commit('loading', false, { root: true });
+          return false;
+        }
+        await commitTiming.sleep(TABLE_POLL_STEP_MS * i);
+      }
+    }
+    return true;
+  },
+
+  async enableAutoScalingOnModel(ctx, tables: TableModel[]) {
+    for (const table of tables) {
+      const settings = table.ProvisionedCapacitySettings;
+      if (!settings) continue;
+      const base = await ctx.dispatch('enableAutoScalingOnBaseTableOrGSI', {
+        autoScalingRead: settings.AutoScalingRead,
+        autoScalingWrite: settings.AutoScalingWrite,
+        tableName: table.TableName,
+      });
+      if (!base) return;
+      for (const index of table.GlobalSecondaryIndexes ?? []) {
+        const own = index.ProvisionedCapacitySettings;
+        const ok = await ctx.dispatch('enableAutoScalingOnBaseTableOrGSI', {
+          autoScalingRead: own ? own.AutoScalingRead : settings.AutoScalingRead,
+          autoScalingWrite: own ? own.AutoScalingWrite : settings.AutoScalingWrite,
+          tableName: table.TableName,
+          indexName: index.IndexName,
+        });
+        if (!ok) return;
+      }
+    }
+  },
+
+  async enableAutoScalingOnBaseTableOrGSI(
+    ctx,
+    payload: {
+      autoScalingRead?: AutoScalingSettings;
+      autoScalingWrite?: AutoScalingSettings;
+      tableName: string;
+      indexName?: string;
+      elastorInstance?: ElastorClient;
+    },
+  ): Promise<boolean> {
+    for (const [settings, read] of [
+      [payload.autoScalingRead, true],
+      [payload.autoScalingWrite, false],
+    ] as const) {
+      if (!settings) continue;
+      const ok = await ctx.dispatch('enableAutoScalingOnScalableDimension', {
+        autoScalingSettings: settings,
+        tableName: payload.tableName,
+        isReadCapacityUnits: read,
+        indexName: payload.indexName,
+        elastorInstance: payload.elastorInstance,
+      });
+      if (!ok) return false;
+    }
+    return true;
+  },
+
+  async enableAutoScalingOnScalableDimension(
+    ctx,
+    payload: {
+      autoScalingSettings: AutoScalingSettings;
+      tableName: string;
+      isReadCapacityUnits: boolean;
+      indexName?: string;
+      elastorInstance?: ElastorClient;
+    },
+  ): Promise<boolean> {
+    const client = payload.elastorInstance ?? korvel(ctx).elastorInstance;
+    const dimension = dimensionText(payload.tableName, payload.isReadCapacityUnits, payload.indexName);
+    const { scalableTarget, scalingPolicy } = generateScalableTargetAndScalingPolicyForEnabling(
+      payload.autoScalingSettings,
+      payload.tableName,
+      payload.isReadCapacityUnits,
+      payload.indexName,
+    );
+    const refused = (what: string, error: unknown, targetRegistered: boolean) => {
+      show(
+        ctx,
+        'info',
+        `An error was encountered while enabling auto scaling. ${what} for ${dimension} : ${errorMessageText(error)}. No more attempts will be made to enable auto scaling on other tables in this data model. To enable auto scaling, use the Korvel console or Orvane CLI.`,
+      );
+      EnableAutoScalingTelemetry.publish(targetRegistered, false);
+      return false;
+    };
+    try {
+      await registerScalableTarget(client, scalableTarget);
+    } catch (error) {
+      return refused('A scalable target could not be registered', error, false);
+    }
+    try {
+      await putScalingPolicyWithRetry(client, scalingPolicy, commitTiming.sleep);
+    } catch (error) {
+      return refused('A scaling policy could not be created', error, true);
+    }
+    EnableAutoScalingTelemetry.publish(true, true);
+    return true;
+  },
+
+  async enableAutoScalingFromSettingsRequest(
+    ctx,
+    payload: { autoscalingrequests: AutoScalingSettingsRequest[]; elastorInstance?: ElastorClient },
+  ) {
+    for (const request of payload.autoscalingrequests ?? []) {
+      if (!request.AutoScalingRead && !request.AutoScalingWrite) continue;
+      const ok = await ctx.dispatch('enableAutoScalingOnBaseTableOrGSI', {
+        autoScalingRead: request.AutoScalingRead,
+        autoScalingWrite: request.AutoScalingWrite,
+        tableName: request.TableName,
+        ...(request.IndexName ? { indexName: request.IndexName } : {}),
+        elastorInstance: payload.elastorInstance,
+      });
+      const label = request.IndexName ? `${request.TableName}/${request.IndexName}` : request.TableName;
+      if (ok) show(ctx, 'success', `Auto scaling enabled successfully for table ${label}.`);
+      else show(ctx, 'error', `Auto scaling failed for table ${label}.`);
+    }
+  },
+
+  async disableAutoScalingOnScalableDimension(ctx, payload: { tableName: string; isReadCapacityUnits: boolean; indexName?: string }) {
+    const client = korvel(ctx).elastorInstance;
+    const dimension = dimensionText(payload.tableName, payload.isReadCapacityUnits, payload.indexName);
+    const { scalableTarget, scalingPolicy } = generateScalableTargetAndScalingPolicyForDisabling(
+      payload.tableName,
+      payload.isReadCapacityUnits,
+      payload.indexName,
+    );
+    try {
+      await client.send(new DeleteScalingPolicyCommand(scalingPolicy as never));
+    } catch (error) {
+      show(
+        ctx,
+        'error',
+        `An error was encountered while disabling auto scaling. A scaling policy could not be deleted for ${dimension} : ${errorMessageText(error)}. No more attempts will be made to disable auto scaling. To disable auto scaling, use the Korvel console or Orvane CLI.`,
+      );
+      return;
+    }
+    show(ctx, 'success', 'Scaling policy was deleted successfully.');
+    try {
+      await client.send(new DeregisterScalableTargetCommand(scalableTarget as never));
+    } catch (error) {
+      show(ctx, 'error', 'Deregistering scalable target failed: ' + errorMessageText(error));
+    }
+  },
+
+  async disableAutoScalingFromRequest(ctx, request: DisableAutoScalingRequest) {
+    const target = { tableName: request.tableName, ...(request.indexName ? { indexName: request.indexName } : {}) };
+    if (request.isDisableReadAutoScaling) await ctx.dispatch('disableAutoScalingOnScalableDimension', { ...target, isReadCapacityUnits: true });
+    if (request.isDisableWriteAutoScaling) await ctx.dispatch('disableAutoScalingOnScalableDimension', { ...target, isReadCapacityUnits: false });
+  },
+
+  async putItemsInTables(ctx): Promise<PutItemsResult> {
+    const client = korvel(ctx).dbInstance;
+    const total: PutItemsResult = { successCount: 0, failureCount: 0 };
+    const add = (counts: PutItemsResult) => {
+      total.successCount += counts.successCount;
+      total.failureCount += counts.failureCount;
+      if (total.firstFailure === undefined && counts.firstFailure !== undefined) total.firstFailure = counts.firstFailure;
+    };
+    for (const table of model(ctx).DataModel ?? []) {
+      if (table.TableData) add(await putItemsToKorvel(table.TableName, table.TableData, client, table.KeyAttributes));
+      for (const facet of table.TableFacets ?? []) {
+        if (facet.TableData) add(await putItemsToKorvel(table.TableName, facet.TableData, client, table.KeyAttributes));
+      }
+    }
+    return total;
+  },
+};

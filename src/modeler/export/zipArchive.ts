@@ -1,0 +1,47 @@
+// An in-memory zip archive with folders, written with fflate once every file is in.
+import { zipSync, type Zippable } from 'fflate';
+
+export type ZipFileData = Uint8Array | Blob;
+
+export interface ZipFolder {
+  /** the folder's path inside the archive, without a trailing "/" */
+  readonly path: string;
+  folder(name: string): ZipFolder;
+  file(name: string, data: ZipFileData): void;
+}
+
+export class ZipArchive {
+  private readonly folders: string[] = [];
+  private readonly files: { path: string; data: ZipFileData }[] = [];
+
+  folder(name: string): ZipFolder {
+    return this.folderAt(name);
+  }
+
+  file(path: string, data: ZipFileData): void {
+    this.files.push({ path, data });
+  }
+
+  /** every entry's path, folders with a trailing "/", in the order they were added */
+  entryNames(): string[] {
+    return [...this.folders.map((f) => f + '/'), ...this.files.map((f) => f.path)];
+  }
+
+  async generate(): Promise<Uint8Array> {
+    const tree: Zippable = {};
+    for (const folder of this.folders) tree[folder + '/'] = new Uint8Array(0);
+    for (const { path, data } of this.files) {
+      tree[path] = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+    }
+    return zipSync(tree, { level: 6 });
+  }
+
+  private folderAt(path: string): ZipFolder {
+    if (!this.folders.includes(path)) this.folders.push(path);
+    return {
+      path,
+      folder: (name) => this.folderAt(path + '/' + name),
+      file: (name, data) => this.file(path + '/' + name, data),
+    };
+  }
+}

@@ -1,0 +1,218 @@
+// The temporary copy of a model table on the private instance: its name, the staleness check,
+// creation and seeding, and the one request of an access pattern run on it.
+import {
+  BatchWriteItemCommand,
+  CreateTableCommand,
+  DeleteItemCommand,
+  DeleteTableCommand,
+  DescribeTableCommand,
+  GetItemCommand,
+  PutItemCommand,
+  QueryCommand,
+  ScanCommand,
+  UpdateItemCommand,
+  waitUntilTableExists,
+  type CreateTableInput,
+  type DescribeTableOutput,
+  type KorvelClient,
+} from '../../cloudclient';
+import { AttributeValues } from '../../model';
+import type { AttributeValue, Item } from '../../model';
+import { describeServiceError } from '../engineAdapter';
+import { buildPrivateInstanceClient } from './privateInstance';
+
+export interface TableSetupTimings {
+  tableSetupMs: number;
+  seedItemCount: number;
+  tableInvalidated: boolean;
+}
+
+export type AccessPatternOperationType = 'GetItem' | 'PutItem' | 'UpdateItem' | 'DeleteItem' | 'Scan' | 'Query';
+
+const TABLE_NAME_MAX = 255;
+
+export function buildValidationTableName(project: string | undefined | null, modelName: string, tableName: string): string {
+  const joined = (project ? project : 'unknown_project') + '_' + modelName + '_' + tableName;
+  const name = joined
+    .replace(/\s+/g, '_')
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .slice(-TABLE_NAME_MAX);
+  return name.padEnd(3, '_');
+}
+
+/** the error's name, also for errors of the cloud client */
+const errorName = (error: unknown) => (error as { name?: unknown } | undefined)?.name;
+
+/** a service error keeps its text; this runner's own errors read "Unknown error: " + their message */
+function asUserError(error: unknown): Error {
+  return new Error(describeServiceError(error), { cause: error });
+}
+
+const sleep = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
+
+export async function waitForTableDeletion(client: KorvelClient, tableName: string, budgetMs: number): Promise<void> {
+  const start = Date.now();
+  while (Date.now() - start < budgetMs) {
+    try {
+      await client.send(new DescribeTableCommand({ TableName: tableName }));
+    } catch (error) {
+      if (errorName(error) === 'ResourceNotFoundException') return;
+      throw error;
+    }
+    await sleep(500);
+  }
+  throw new Error(`Table ${tableName} still exists after ${budgetMs}ms`);
+}
+
+/** retries of one slice's unprocessed rest before the seeding gives up and says what is missing */
+export const SEED_RETRY_LIMIT = 8;
+
+export async function seedTableItems(
+  client: KorvelClient,
+  tableName: string,
+  items: Item[],
+  wait: (millis: number) => Promise<void> = sleep,
+): Promise<number> {
+  let written = 0;
+  for (let from = 0; from < items.length; from += 25) {
+    const slice = items.slice(from, from + 25);
+    let requests = slice.map((item) => ({ PutRequest: { Item: item } }));
+    let delay = 100;
+    for (let retry = 0; ; retry++) {
+      const answer = await client.send(new BatchWriteItemCommand({ RequestItems: { [tableName]: requests } } as never));
+      const rest = (answer.UnprocessedItems?.[tableName] ?? []) as typeof requests;
+      written += requests.length - rest.length;
+      if (rest.length === 0) break;
+      if (retry >= SEED_RETRY_LIMIT) {
+        const left = rest.length + (items.length - from - slice.length);
+        throw new Error(
+          `${left} of ${items.length} sample items could not be written to table ${tableName}: the local database left them unprocessed after ${SEED_RETRY_LIMIT} retries.`,
+        );
+      }
+      await wait(delay);
+      delay = Math.min(delay * 2, 2000);
+      requests = rest;
+    }
+  }
+  return written;
+}
+
+export interface RunOnLocalTableOptions<T> {
+  portNumber: number;
+  create: CreateTableInput;
+  initialItems?: Item[];
+  run: (client: KorvelClient, tableName: string, describe: DescribeTableOutput) => Promise<T>;
+  tableLastModifiedAt?: Date;
+  waitTimeoutSec?: number;
+}
+
+export interface RunOnLocalTableResult<T> {
+  result: T;
+  describe: DescribeTableOutput;
+  timings: TableSetupTimings;
+}
+
+function toServiceItem(item: Item): Item {
+  const out: Item = {};
+  for (const [name, value] of Object.entries(item)) out[name] = AttributeValues.toServiceValue(value, true) as AttributeValue;
+  return out;
+}
+
+export async function runOnLocalTable<T>(options: RunOnLocalTableOptions<T>): Promise<RunOnLocalTableResult<T>> {
+  const tableName = options.create.TableName;
+  if (!tableName || !tableName.trim()) throw new Error('TableName is required');
+  const budgetSec = options.waitTimeoutSec ?? 60;
+  const client = buildPrivateInstanceClient(options.portNumber);
+  let created: Date | undefined;
+  let absent = false;
+  try {
+    created = (await client.send(new DescribeTableCommand({ TableName: tableName }))).Table?.CreationDateTime;
+  } catch (error) {
+    if (errorName(error) !== 'ResourceNotFoundException') throw asUserError(error);
+    absent = true;
+  }
+  const timings: TableSetupTimings = { tableSetupMs: 0, seedItemCount: 0, tableInvalidated: false };
+  const start = Date.now();
+  try {
+    const modified = options.tableLastModifiedAt;
+    if (!absent && created && modified && !Number.isNaN(modified.getTime()) && modified.getTime() > created.getTime()) {
+      await client.send(new DeleteTableCommand({ TableName: tableName }));
+      await waitForTableDeletion(client, tableName, budgetSec * 1000);
+      absent = true;
+      timings.tableInvalidated = true;
+    }
+    if (absent) {
+      await client.send(new CreateTableCommand(options.create));
+      await waitUntilTableExists({ client, maxWaitTime: budgetSec, minDelay: 1, maxDelay: 2 }, { TableName: tableName });
+      const items = options.initialItems ?? [];
+      if (items.length > 0) timings.seedItemCount = await seedTableItems(client, tableName, items.map(toServiceItem));
+    }
+    timings.tableSetupMs = Math.round(Date.now() - start);
+    const describe = await client.send(new DescribeTableCommand({ TableName: tableName }));
+    const result = await options.run(client, tableName, describe);
+    return { result, describe, timings };
+  } catch (error) {
+    throw asUserError(error);
+  }
+}
+
+type RequestRecord = Record<string, unknown> & { TableName?: string; Item?: Item };
+
+export interface AccessPatternRunOptions {
+  portNumber: number;
+  createInput: CreateTableInput;
+  accessType: AccessPatternOperationType | string;
+  input: RequestRecord;
+  tableLastModifiedAt?: string;
+  /** the model table's sample items: written again whenever the temporary table is (re)created */
+  initialItems?: Item[];
+}
+
+export interface AccessPatternRunResult {
+  items: Item[];
+  describe: DescribeTableOutput;
+  timings: TableSetupTimings;
+}
+
+async function putAndReadBack(client: KorvelClient, request: RequestRecord, describe: DescribeTableOutput) {
+  const output = await client.send(new PutItemCommand(request as never));
+  const key: Item = {};
+  for (const element of describe.Table?.KeySchema ?? []) {
+    const name = element.AttributeName;
+    const value = request.Item?.[name];
+    if (!value) throw new Error(`Missing key attribute "${name}" in Item`);
+    key[name] = value;
+  }
+  const read = await client.send(new GetItemCommand({ TableName: request.TableName, Key: key, ConsistentRead: true } as never));
+  return { ...output, Attributes: read.Item };
+}
+
+const COMMANDS = {
+  DeleteItem: DeleteItemCommand,
+  GetItem: GetItemCommand,
+  UpdateItem: UpdateItemCommand,
+  Scan: ScanCommand,
+  Query: QueryCommand,
+} as const;
+
+export async function runAccessPatternOperation(options: AccessPatternRunOptions): Promise<AccessPatternRunResult> {
+  const modified = options.tableLastModifiedAt ? new Date(options.tableLastModifiedAt) : undefined;
+  const { result, describe, timings } = await runOnLocalTable({
+    portNumber: options.portNumber,
+    create: options.createInput,
+    initialItems: options.initialItems,
+    tableLastModifiedAt: modified,
+    run: async (client, tableName, description) => {
+      const request: RequestRecord = { ...options.input };
+      if (!request.TableName) request.TableName = tableName;
+      if (options.accessType === 'PutItem') return putAndReadBack(client, request, description);
+      const Command = COMMANDS[options.accessType as keyof typeof COMMANDS];
+      if (!Command) throw new Error('Unsupported operation type.');
+      const send = client.send.bind(client) as (command: unknown) => Promise<unknown>;
+      return (await send(new Command(request as never))) as Record<string, unknown>;
+    },
+  });
+  const answer = result as { Items?: Item[]; Item?: Item; Attributes?: Item };
+  const items = answer.Items ?? (answer.Item ? [answer.Item] : answer.Attributes ? [answer.Attributes] : []);
+  return { items, describe, timings };
+}
