@@ -23,6 +23,8 @@ import {
   type OstrelDatabaseState,
 } from '../connections/databaseModule';
 import { KEYSPACE_QUERY } from './commitSteps';
+import { Telemetry } from '../../shell/telemetry/Telemetry';
+import { startRecorder, type Recorder } from '../../shell/test/recorder';
 
 type AnyModule = Module<unknown, unknown>;
 const certs = join(PROJECT_ROOT, 'test', 'support', 'certs');
@@ -37,6 +39,19 @@ let server: CqlTestServer;
 let store: Store<unknown>;
 let responses: { type: string; message: string }[];
 let committing: boolean[];
+let telemetry: Recorder;
+
+/** the usage events sent so far: authentication mode and service */
+async function commitEvents(count: number): Promise<Record<string, string>[]> {
+  await vi.waitFor(() => expect(telemetry.requests.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
+  return telemetry.requests
+    .map(
+      (r) =>
+        (JSON.parse(r.body) as { event: { eventType: string; attributes: Record<string, string> } }).event,
+    )
+    .filter((e) => e.eventType === 'CommitToDatabase')
+    .map((e) => e.attributes);
+}
 
 const dispatch = (name: string, payload?: unknown) =>
   store.dispatch(`ostrel/database/${name}`, payload) as Promise<boolean>;
@@ -49,6 +64,8 @@ async function setUp(model: OstrelDataModel, options: CqlServerOptions = {}): Pr
     QUARRIX_DEFAULT_REGION: REGION,
   };
   server = await startCqlServer({ dataCenter: REGION, ...options });
+  telemetry = await startRecorder();
+  Telemetry.configure({ endpoint: () => `${telemetry.url}/telemetry` });
   responses = [];
   committing = [];
   const visualizerModule = createOstrelVisualizerModule() as unknown as AnyModule;
@@ -96,6 +113,8 @@ afterEach(async () => {
   store.commit('ostrel/database/setCassandraFormToDefault');
   await settleClientShutdowns();
   await server.stop();
+  Telemetry.configure({ endpoint: () => '' });
+  await telemetry.close();
 });
 
 describe('committing to an Apache Cassandra cluster', () => {
@@ -123,6 +142,9 @@ describe('committing to an Apache Cassandra cluster', () => {
     ]);
     expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 4n }]);
     expect(server.engine.table('shop', 'orders')?.clustering).toEqual([{ column: 'placed', order: 'DESC' }]);
+    expect(await commitEvents(1)).toEqual([
+      { AuthenticationMode: 'Apache Cassandra', OrvaneService: 'Ostrel' },
+    ]);
 
     responses.length = 0;
     const before = server.statements().length;
@@ -138,6 +160,7 @@ describe('committing to an Apache Cassandra cluster', () => {
       `CREATE KEYSPACE "shop" WITH REPLICATION = {'class': 'SimpleStrategy', 'replication_factor': 3} and DURABLE_WRITES = true;`,
     ]);
     expect(visualizer().showCommitToCassandraComponent).toBe(true);
+    expect(await commitEvents(1)).toHaveLength(1);
   });
 
   it.each([
@@ -219,6 +242,10 @@ describe('committing to an Apache Cassandra cluster', () => {
       },
     ]);
     expect(server.statements().some((q) => q.startsWith('CREATE TABLE'))).toBe(false);
+    vi.useRealTimers();
+    expect(await commitEvents(1)).toEqual([
+      { AuthenticationMode: 'Apache Cassandra', OrvaneService: 'Ostrel' },
+    ]);
   });
 });
 
@@ -252,6 +279,41 @@ describe('committing to Velmora Ostrel', () => {
     });
     expect(server.engine.rows('metrics', 'events')).toEqual([{ id: 'a', hits: 2n }]);
     expect(visualizer().showCommitToOstrelComponent).toBe(false);
+    expect(await commitEvents(1)).toEqual([{ AuthenticationMode: 'GatekinUser', OrvaneService: 'Ostrel' }]);
+  });
+
+  it('commits a model without rows through a saved connection, on the port of the dialog', async () => {
+    await setUp(cqlModel([serviceKeyspace('metrics', [serviceTable()])]), {
+      tls: serverTls,
+      sealmark: { credentials: [KEY] },
+    });
+    store.commit('ostrel/database/setSealmarkToDefault');
+    store.commit(
+      'ostrel/database/setOrvanePublicCertificateFilePath',
+      StorageService.getVelmoraDigitalCertificateFilePath(),
+    );
+    Object.assign(db().connectSealmarkForm.configs, KEY, { port: server.port });
+    db().connectSealmarkForm.name = 'kept';
+    expect(
+      await dispatch('setSealmarkCredentials', {
+        persistConnection: false,
+        currentOstrelConnectionType: 'sealmark',
+      }),
+    ).toBe(true);
+
+    store.commit('ostrel/database/setSealmarkToDefault');
+    store.commit(
+      'ostrel/database/setOrvanePublicCertificateFilePath',
+      StorageService.getVelmoraDigitalCertificateFilePath(),
+    );
+    db().connectSealmarkForm.configs.port = server.port;
+    store.commit('ostrel/database/setCurrentConnectionName', 'kept');
+    store.commit('ostrel/visualizer/showCommitToOstrelComponent', true);
+    expect(await dispatch('commitToSavedConnection')).toBe(true);
+    expect(responses).toEqual([{ type: 'success', message: 'Successfully committed to Velmora Ostrel.' }]);
+    expect(visualizer().showCommitToOstrelComponent).toBe(false);
+    expect(server.engine.rows('metrics', 'events')).toEqual([]);
+    expect(committing).toEqual([true, false]);
   });
 
   it('reports a refused key on the signed route and saves and commits nothing', async () => {
