@@ -1,6 +1,6 @@
 // The import dialog's decisions, apart from the dialog: what a chosen file holds, and the texts of
 // the overwrite question.
-import { ModelJsonType } from '../../shell';
+import { ModelJsonType } from '../../shell/base';
 import { detectImportKind } from '../../workspace';
 
 export const INVALID_JSON_MESSAGE = 'Invalid JSON: The file contains invalid JSON and cannot be parsed.';
