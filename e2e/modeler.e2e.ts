@@ -36,6 +36,8 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}-light.png`), fullPage: true });
   await page.locator('.app-footer__dark').dispatchEvent('click');
   await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+  // the colours change with a short transition
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, `${name}-dark.png`), fullPage: true });
   await page.locator('.app-footer__dark').dispatchEvent('click');
 }
