@@ -73,6 +73,17 @@ describe('key-value home page', () => {
     await page.locator('.models-list__selector').waitFor();
     expect(await page.locator('.models-list__selector input').inputValue()).toBe('Shop');
     await shoot(page, 'modeler');
+
+    // a new model from the selector's menu, then back to the sample through the selector
+    await page.locator('.models-list__menu').click();
+    await page.locator('.models-list__new').click();
+    await expect.poll(() => page.locator('.models-list__selector input').inputValue()).toBe('untitled-1');
+    await expect.poll(() => modelFiles(app!.home)).toEqual(['korvel-datamodel-drafts__Shop.json', 'korvel-datamodel-drafts__untitled-1.json']);
+    await page.locator('.models-list__selector').click();
+    await page.locator('.el-cascader-node:visible', { hasText: 'drafts' }).click();
+    await page.locator('.el-cascader-node:visible', { hasText: 'Shop' }).click();
+    await expect.poll(() => page.locator('.models-list__selector input').inputValue()).toBe('Shop');
+    await page.locator('.data-modeler__tables-configure', { hasText: 'Table view' }).waitFor();
   });
 
   it('creates a model by hand, saves it into a new project, renames, moves, duplicates and deletes it', async () => {

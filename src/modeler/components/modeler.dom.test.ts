@@ -95,6 +95,14 @@ describe('filter bar', () => {
     vi.advanceTimersByTime(300);
     expect(wrapper.emitted('filters-changed')?.[2]).toEqual([{}]);
     expect(wrapper.find('[aria-label="clear-all-filters"]').exists()).toBe(false);
+
+    // a project name typed but not chosen from the suggestions applies nothing
+    bar.toggle('Project');
+    await wrapper.vm.$nextTick();
+    await wrapper.find('.model-filters__project input').setValue('Sales');
+    vi.advanceTimersByTime(300);
+    expect(wrapper.emitted('filters-changed')).toHaveLength(3);
+    expect(bar.pills).toEqual([{ kind: 'Project', value: '', editing: true }]);
   });
 });
 
