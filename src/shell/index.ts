@@ -3,6 +3,7 @@ export * from './base';
 // root store, routes, component ids, field binding, notifications, telemetry
 export * from './componentIds';
 export { componentBaseProps, useComponentBase } from './components/useComponentBase';
+export { useRefreshFloor, REFRESH_MIN_MILLIS } from './components/useRefreshFloor';
 export * from './store/fieldBinding';
 export * from './store/rootModule';
 export { createStoreTree, KORVEL_SUBMODULES, OSTREL_SUBMODULES } from './store/storeTree';

@@ -8,11 +8,11 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/service/Korvel',
     children: [
-      { path: '', name: 'KorvelHomePage', component: () => import('./screens/KorvelHome.vue') },
+      { path: '', name: 'KorvelHomePage', component: () => import('../modeler/components').then((m) => m.HomePage) },
       {
         path: 'tool/datamodeler',
         name: 'KorvelModeler',
-        component: () => import('./screens/placeholders').then((m) => m.DataModelerContainer),
+        component: () => import('../modeler/components').then((m) => m.DataModelerContainer),
       },
       {
         path: 'tool/operationbuilder',
