@@ -50,12 +50,18 @@ const messageBox = () => page.locator('.el-message-box');
 
 async function shoot(name: string) {
   mkdirSync(SHOTS, { recursive: true });
+  const isDark = () => page.evaluate(() => document.documentElement.classList.contains('dark'));
+  // the footer's switch, as a user changes the scheme
+  const toggle = async (dark: boolean) => {
+    if ((await isDark()) !== dark) await page.locator('.app-footer__dark').dispatchEvent('click');
+    await expect.poll(isDark).toBe(dark);
+  };
   for (const dark of [false, true]) {
-    await page.evaluate((on) => document.documentElement.classList.toggle('dark', on), dark);
+    await toggle(dark);
     await page.waitForTimeout(150);
     await page.screenshot({ path: join(SHOTS, `cql-${name}-${dark ? 'dark' : 'light'}.png`) });
   }
-  await page.evaluate(() => document.documentElement.classList.remove('dark'));
+  await toggle(false);
 }
 
 async function goHome() {

@@ -1,6 +1,6 @@
 // The decisions of the data model dialog: its stages, the template rows it offers, and the
 // document a template turns into.
-import { ServiceId } from '../shell';
+import { ServiceId } from './deps';
 import type { TemplateIndexEntry, TemplateVersionEntry } from '../templates';
 
 export type DialogStage = 'start' | 'selectTemplate' | 'metadataFromScratch' | 'metadataFromTemplate';

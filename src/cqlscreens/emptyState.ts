@@ -1,5 +1,5 @@
 // Which message the empty state of a CQL tool pane shows: the first case that holds.
-import { ServiceId } from '../shell';
+import { ServiceId } from './deps';
 
 export type EmptyStateCase = 'noDataModel' | 'noKeyspace' | 'noTable' | 'none';
 

@@ -1,5 +1,5 @@
 // The field rules of the data model name: they only show their messages; the saver checks again.
-import { Utils } from '../shell';
+import { Utils } from './deps';
 
 export const NAME_MESSAGES = {
   required: 'The Name field is required',

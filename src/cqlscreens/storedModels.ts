@@ -1,5 +1,5 @@
 // Decisions of the home page's model tables: folding the recent list and expanding rows.
-import { AppConstants } from '../shell';
+import { AppConstants } from './deps';
 
 /** the key removed when present, else added */
 export function toggledKeys(keys: string[], key: string): string[] {

@@ -1,5 +1,5 @@
 // The texts of the CQL screens that several of them share, and the confirmation boxes' wording.
-import { ServiceId } from '../shell';
+import { ServiceId } from './deps';
 
 /** static texts of the CQL tool screens and the commit dialogs */
 export const OstrelUiContents = {
