@@ -187,7 +187,13 @@ describe('CQL home page', () => {
     await page.locator('.ostrel-starter-card input[name="importModel"]').setInputFiles(importFile);
     await expect.poll(() => currentPath(page)).toBe('/service/Ostrel/tool/datamodeler');
     await expect.poll(() => existsSync(modelFile('imported_model'))).toBe(true);
-    await page.locator('.data-model-selector input[name="importModel"]').setInputFiles(importFile);
+    const chooser = page.locator('.data-model-selector input[name="importModel"]');
+    await chooser.setInputFiles(importFile);
+    await messageBox().getByText('Saving will overwrite stored data model "imported_model".').waitFor();
+    await messageBox().getByRole('button', { name: 'Cancel' }).click();
+    // the chooser is cleared, so the same file starts a new import
+    await expect.poll(() => chooser.inputValue()).toBe('');
+    await chooser.setInputFiles(importFile);
     await messageBox().getByText('Saving will overwrite stored data model "imported_model".').waitFor();
     await messageBox().getByRole('button', { name: 'Overwrite' }).click();
     await expect.poll(() => selectedModel()).toBe('imported_model');

@@ -253,6 +253,35 @@ describe('the dialog with the template offer open', () => {
     wrapper.unmount();
   });
 
+  it('alerts when a cloud template cannot be downloaded and keeps the form; another version is fetched by its own key', async () => {
+    const { wrapper, form, saved } = await mountDialog();
+    await clickText('More templates');
+    await vi.waitFor(() => expect(texts('.choose-template .el-table__body tr.el-table__row td:nth-child(2)').at(-1)).toBe('Cloud chat'));
+    const rows = document.querySelectorAll<HTMLElement>('.choose-template [id^="open-sample-model-"]');
+    rows[rows.length - 1].click();
+    await vi.waitFor(() => expect($('.template-form')).not.toBeNull());
+    form.dataModelName = 'chat';
+    const asked = () => server.objectCalls.filter((c) => c.url.includes('chat-')).map((c) => c.url.split('/').at(-1));
+    $<HTMLElement>('#dbModelFormCreateButton')!.click();
+    await vi.waitFor(() => expect($('.el-message-box')?.textContent).toContain('There was a problem loading the sample data model "Cloud chat".'));
+    expect($('.el-message-box')?.textContent).toContain('Error getting Sample Data Model');
+    expect(asked()).toEqual(['chat-2.json']);
+    await clickText('OK', '.el-message-box');
+    await flushPromises();
+    expect(saved).toEqual([]);
+    expect($('.template-form')).not.toBeNull();
+
+    server.putObject('public/chat-1.json', JSON.stringify({ ModelName: 'Cloud chat', ModelMetadata: { Version: '2.0' }, DataModel: [] }));
+    // the version select's choice, as the template form reports it
+    wrapper.findComponent({ name: 'MetadataFormTemplateForm' }).vm.$emit('chooseVersion', 1);
+    await flushPromises();
+    $<HTMLElement>('#dbModelFormCreateButton')!.click();
+    await vi.waitFor(() => expect(saved).toHaveLength(1));
+    expect(asked()).toEqual(['chat-2.json', 'chat-1.json']);
+    expect(JSON.parse(saved[0])).toMatchObject({ ModelName: 'chat', ModelMetadata: { Version: '2.0' } });
+    wrapper.unmount();
+  });
+
   it('opens at the metadata form in edit mode, whatever the service', async () => {
     const { wrapper } = await mountDialog(true);
     await vi.waitFor(() => expect($('.metadata-form')).not.toBeNull());
