@@ -119,6 +119,9 @@ describe('CQL home page', () => {
     await page.locator('#open-sample-model-0').click();
     await expect.poll(() => currentPath(page)).toBe('/service/Ostrel/tool/datamodeler');
     await expect.poll(() => existsSync(modelFile('Bookstore Orders'))).toBe(true);
+    // the sample opens with its first keyspace and that keyspace's tables listed
+    await page.locator('.ostrel-tables-list__entry', { hasText: 'orders_by_customer' }).waitFor();
+    await shoot('designer-sample');
     await goHome();
     await page.locator('#open-sample-model-0').click();
     await messageBox().getByText('Opening this sample data model will overwrite stored data model "Bookstore Orders".').waitFor();

@@ -16,6 +16,9 @@ let server: TemplateServer;
 let running: Awaited<ReturnType<typeof startTestInterface>> | undefined;
 
 beforeAll(async () => {
+  // load the screens once up front, so that the first route does not wait for the transform
+  installTestPlatform();
+  await import('./index');
   server = await startTemplateServer();
   server.putObject(
     'public/_dataModelsSummary.json',
@@ -32,6 +35,8 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
+// a route resolves once its screens' module has loaded, which takes a while on a busy machine
+const ROUTE_WAIT = { timeout: 15000 };
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');
 
@@ -65,8 +70,8 @@ async function openCqlHome() {
   const { store, router } = running!;
   store.commit('selectService', ServiceId.ostrel);
   store.commit('selectTool', 'home');
-  await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/service/Ostrel'));
-  await vi.waitFor(() => expect($('.ostrel-stored-models')).not.toBeNull());
+  await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/service/Ostrel'), ROUTE_WAIT);
+  await vi.waitFor(() => expect($('.ostrel-stored-models')).not.toBeNull(), ROUTE_WAIT);
   await flushPromises();
 }
 
@@ -126,7 +131,7 @@ describe('the recent models table', () => {
     $<HTMLElement>('.ostrel-stored-models__recent .el-table__body tr.el-table__row td:nth-child(2)')!.click();
     await vi.waitFor(() => expect($('.ostrel-stored-models__recent')?.textContent).not.toContain('No description added'));
     $<HTMLElement>('#open-recent-model-0')!.click();
-    await vi.waitFor(() => expect(running!.router.currentRoute.value.path).toBe('/service/Ostrel/tool/datamodeler'));
+    await vi.waitFor(() => expect(running!.router.currentRoute.value.path).toBe('/service/Ostrel/tool/datamodeler'), ROUTE_WAIT);
     expect((running!.store.state as unknown as { ostrel: { ostrelModel: { ModelName: string } } }).ostrel.ostrelModel.ModelName).toBe('plain');
   });
 });
@@ -155,7 +160,7 @@ describe('overwrite questions on the CQL home page', () => {
     await openCqlHome();
     await vi.waitFor(() => expect($('#open-sample-model-0')).not.toBeNull());
     $<HTMLElement>('#open-sample-model-0')!.click();
-    await vi.waitFor(() => expect(running!.router.currentRoute.value.path).toBe('/service/Ostrel/tool/datamodeler'));
+    await vi.waitFor(() => expect(running!.router.currentRoute.value.path).toBe('/service/Ostrel/tool/datamodeler'), ROUTE_WAIT);
     expect(existsSync(join(StorageService.getDataModelDirectoryPath(), 'ostrel-datamodel-Bookstore Orders.json'))).toBe(true);
     expect($('.el-message-box')).toBeNull();
     running!.store.commit('selectTool', 'home');
@@ -298,8 +303,8 @@ describe('the designer left pane and empty state', () => {
     const { store, router } = running!;
     store.commit('selectService', ServiceId.ostrel);
     store.commit('selectTool', 'designer');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/service/Ostrel/tool/datamodeler'));
-    await vi.waitFor(() => expect($('.ostrel-designer')).not.toBeNull());
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/service/Ostrel/tool/datamodeler'), ROUTE_WAIT);
+    await vi.waitFor(() => expect($('.ostrel-designer')).not.toBeNull(), ROUTE_WAIT);
     await flushPromises();
   }
 
