@@ -24,11 +24,15 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/service/Ostrel',
     children: [
-      { path: '', name: 'OstrelHomePage', component: () => import('./screens/placeholders').then((m) => m.OstrelHomePage) },
+      {
+        path: '',
+        name: 'OstrelHomePage',
+        component: () => import('../cqlscreens/components').then((m) => m.OstrelHomePage),
+      },
       {
         path: 'tool/datamodeler',
         name: 'OstrelDesigner',
-        component: () => import('./screens/placeholders').then((m) => m.OstrelDesigner),
+        component: () => import('../cqlscreens/components').then((m) => m.OstrelDesigner),
       },
       {
         path: 'tool/visualizer',
