@@ -1,5 +1,6 @@
 // Connects the store tree to the subsystems that own each module's services.
 import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
+import { createTableModule, type TableModuleDeps } from '../../engine/table';
 import {
   ConnectionChecks,
   StorageService,
@@ -17,7 +18,13 @@ import {
   useModelsStore,
 } from '../../model';
 import type { KorvelDataModel } from '../../model';
-import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
+import {
+  ElastorAggregatedClient,
+  ElastorClient,
+  KorvelAggregatedClient,
+  KorvelClient,
+  KorvelDocumentClient,
+} from '../../cloudclient';
 import { createOstrelDesignerModule, createOstrelVisualizerModule } from '../../cql';
 import { ServiceId, Utils } from '../base';
 import { configureTemplateClient, createTemplatesModule } from '../../templates';
@@ -73,6 +80,29 @@ export function defaultKorvelDeps(): KorvelModuleDeps {
   };
 }
 
+/** the clone job's view of the workspace: the destination connection, its clients and the clone folder */
+export function defaultTableModuleDeps(): TableModuleDeps {
+  return {
+    getOrvaneConnection: (name) => asConnection(StorageService.getOrvaneConnection(name)),
+    isValidConnection: (connection, configs) =>
+      ConnectionChecks.isValidConnection(connection as unknown as OrvaneConnection, configs as Partial<ConnectionConfigs>),
+    buildDestinationClients: (configs) => {
+      const configuration = generateOrvaneConnectionConfiguration(configs as unknown as ConfigurationSettings);
+      return {
+        dbInstance: new KorvelAggregatedClient(configuration as never),
+        elastorInstance: new ElastorAggregatedClient(configuration as never),
+      };
+    },
+    cloneFolder: {
+      recreateCloneFolder: () => StorageService.recreateCloneFolder(),
+      removeCloneFolder: () => StorageService.removeCloneFolder(),
+      writeCloneFile: (name, value) => StorageService.writeCloneFile(name, value),
+      readCloneFile: (name) => StorageService.readCloneFile(name),
+      listCloneFiles: () => StorageService.listCloneFiles(),
+    },
+  };
+}
+
 /** the key-value submodules that are part of this build */
 export function defaultKorvelModules() {
   type AnyModule = import('vuex').Module<unknown, unknown>;
@@ -80,6 +110,7 @@ export function defaultKorvelModules() {
     database: createKorvelDatabaseModule() as unknown as AnyModule,
     designer: createDesignerModule() as unknown as AnyModule,
     stratafold: createStratafoldModule() as unknown as AnyModule,
+    table: createTableModule(defaultTableModuleDeps()) as unknown as AnyModule,
   };
 }
 
