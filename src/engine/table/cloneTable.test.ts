@@ -8,17 +8,17 @@ import {
   DescribeTableCommand,
   KorvelClient,
   ScanCommand,
-  type AttributeValue,
 } from '../../cloudclient';
 import { startKorvelLocal, type KorvelLocalHandle, type ReceivedRequest } from '../../../korvel-local';
 import { StorageService } from '../../workspace';
-import { DataModelConverter } from '../../model';
+import { DataModelConverter, type AttributeValue } from '../../model';
 import { buildKorvelTestStore, holdConnection, localConfigs } from '../korvelStore/testStore';
 import { READ_FAILED_MESSAGE } from './cloneJobActions';
 import { cloneValidationOfError, cloneValidationOfOutput } from './cloneValidation';
 
 const bytes = (...v: number[]) => new Uint8Array(v);
 type Item = Record<string, AttributeValue>;
+type ServiceItem = NonNullable<ConstructorParameters<typeof ScanCommand>[0]['ExclusiveStartKey']>;
 
 function client(server: KorvelLocalHandle): KorvelClient {
   return new KorvelClient({
@@ -56,7 +56,7 @@ async function createTable(server: KorvelLocalHandle, TableName: string, withInd
 
 async function put(server: KorvelLocalHandle, TableName: string, items: Item[]) {
   for (let i = 0; i < items.length; i += 25) {
-    const slice = items.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } }));
+    const slice = items.slice(i, i + 25).map((Item) => ({ PutRequest: { Item: Item as ServiceItem } }));
     await client(server).send(new BatchWriteItemCommand({ RequestItems: { [TableName]: slice } }));
   }
 }
@@ -65,7 +65,7 @@ async function scanAll(server: KorvelLocalHandle, TableName: string): Promise<It
   const out: Item[] = [];
   let start: Item | undefined;
   do {
-    const page = await client(server).send(new ScanCommand({ TableName, ...(start ? { ExclusiveStartKey: start } : {}) }));
+    const page = await client(server).send(new ScanCommand({ TableName, ...(start ? { ExclusiveStartKey: start as ServiceItem } : {}) }));
     out.push(...((page.Items ?? []) as Item[]));
     start = page.LastEvaluatedKey as Item | undefined;
   } while (start);
