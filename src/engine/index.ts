@@ -4,3 +4,4 @@ export * from './forms';
 export * from './expressions';
 export * from './requests';
 export * from './table';
+export * from './savedOperations';

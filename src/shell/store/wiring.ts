@@ -1,6 +1,7 @@
 // Connects the store tree to the subsystems that own each module's services.
 import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
 import { createTableModule, type TableModuleDeps } from '../../engine/table';
+import type { SavedOperationRecord, SavedOperationsDeps } from '../../engine/savedOperations';
 import {
   ConnectionChecks,
   StorageService,
@@ -11,6 +12,7 @@ import {
 import type { ConfigurationSettings, ConnectionConfigs, OrvaneConnection } from '../../workspace';
 import {
   AttributeTypeUtils,
+  CsvUtils,
   DataModelConverter,
   KorvelModelValidator,
   createDesignerModule,
@@ -100,6 +102,32 @@ export function defaultTableModuleDeps(): TableModuleDeps {
       readCloneFile: (name) => StorageService.readCloneFile(name),
       listCloneFiles: () => StorageService.listCloneFiles(),
     },
+  };
+}
+
+/** offers a text as a file to download, through the window's own save dialog */
+export function offerTextDownload(text: string, fileName: string, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+/** what the operation builder's saved-operation and export members use */
+export function defaultSavedOperationsDeps(): SavedOperationsDeps {
+  return {
+    storage: {
+      getSavedOperationsNames: (connection, region) => StorageService.getSavedOperationsNames(connection, region),
+      getSavedOperation: async (connection, region, name) =>
+        (await StorageService.getSavedOperation(connection, region, name)) as SavedOperationRecord,
+      setSavedOperation: (connection, region, operation) => StorageService.setSavedOperation(connection, region, operation),
+      removeSavedOperation: (connection, region, name) => StorageService.removeSavedOperation(connection, region, name),
+      removeAllSavedOperations: (connection, region) => StorageService.removeAllSavedOperations(connection, region),
+    },
+    writeCSVFromRows: (rows) => CsvUtils.writeCSVFromRows(rows),
+    offerDownload: offerTextDownload,
   };
 }
 
