@@ -33,9 +33,17 @@ const RETRYABLE_ERRORS = new Set([
   'InternalServerError',
 ]);
 
+/** whether a value holds a binary anywhere inside; most items hold none and are staged as they are */
+function holdsBinary(value: AttributeValue): boolean {
+  if (value.B !== undefined || value.BS !== undefined) return true;
+  if (value.L !== undefined) return value.L.some(holdsBinary);
+  if (value.M !== undefined) return Object.values(value.M).some(holdsBinary);
+  return false;
+}
+
 function mapItem(item: Item, convert: (v: AttributeValue) => AttributeValue): Item {
   const out: Item = {};
-  for (const [name, value] of Object.entries(item)) out[name] = convert(value);
+  for (const [name, value] of Object.entries(item)) out[name] = holdsBinary(value) ? convert(value) : value;
   return out;
 }
 
@@ -122,6 +130,12 @@ async function writeBatch(
   }
 }
 
+async function loadStagedFile(staging: CloneStaging, file: string): Promise<Item[]> {
+  const staged = await staging.readCloneFile(file);
+  if (!Array.isArray(staged)) throw new Error(`${file} does not hold a list of items`);
+  return (staged as Item[]).map(fromStagedItem);
+}
+
 export async function writeItemsFromFolder(
   client: KorvelClient,
   tableName: string,
@@ -132,10 +146,14 @@ export async function writeItemsFromFolder(
   let consumed = 0;
   let written = 0;
   let failed = 0;
-  for (const file of itemFilesInPageOrder(await staging.listCloneFiles())) {
-    const staged = await staging.readCloneFile(file);
-    if (!Array.isArray(staged)) throw new Error(`${file} does not hold a list of items`);
-    const items = (staged as Item[]).map(fromStagedItem);
+  const files = itemFilesInPageOrder(await staging.listCloneFiles());
+  // the next file is read while this one's batches are on the wire; the writes stay one at a time
+  let next = files.length > 0 ? loadStagedFile(staging, files[0]) : undefined;
+  next?.catch(() => undefined);
+  for (let f = 0; f < files.length; f++) {
+    const items = await (next as Promise<Item[]>);
+    next = f + 1 < files.length ? loadStagedFile(staging, files[f + 1]) : undefined;
+    next?.catch(() => undefined);
     for (let start = 0; start < items.length; start += CLONE_WRITE_BATCH_SIZE) {
       const outcome = await writeBatch(client, tableName, items.slice(start, start + CLONE_WRITE_BATCH_SIZE), retry);
       consumed += outcome.consumed;
