@@ -1,12 +1,8 @@
 // What the saved-operation and export members need of the workspace and the platform.
-export interface SavedOperationRecord {
-  name: string;
-  operationType: string;
-  metadata: { version: string };
-  operationForm: unknown;
-  indexName?: string;
-  indexType?: string;
-}
+import type { SavedOperation } from '../../workspace';
+
+/** the content of one saved-operation file, as the storage service reads and writes it */
+export type SavedOperationRecord = SavedOperation;
 
 /** the saved-operation files of one connection and region (the storage service) */
 export interface SavedOperationStorage {

@@ -1,7 +1,7 @@
 // Connects the store tree to the subsystems that own each module's services.
 import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
 import { createTableModule, type TableModuleDeps } from '../../engine/table';
-import type { SavedOperationRecord, SavedOperationsDeps } from '../../engine/savedOperations';
+import type { SavedOperationsDeps } from '../../engine/savedOperations';
 import {
   ConnectionChecks,
   StorageService,
@@ -118,14 +118,7 @@ export function offerTextDownload(text: string, fileName: string, mimeType: stri
 /** what the operation builder's saved-operation and export members use */
 export function defaultSavedOperationsDeps(): SavedOperationsDeps {
   return {
-    storage: {
-      getSavedOperationsNames: (connection, region) => StorageService.getSavedOperationsNames(connection, region),
-      getSavedOperation: async (connection, region, name) =>
-        (await StorageService.getSavedOperation(connection, region, name)) as SavedOperationRecord,
-      setSavedOperation: (connection, region, operation) => StorageService.setSavedOperation(connection, region, operation),
-      removeSavedOperation: (connection, region, name) => StorageService.removeSavedOperation(connection, region, name),
-      removeAllSavedOperations: (connection, region) => StorageService.removeAllSavedOperations(connection, region),
-    },
+    storage: StorageService,
     writeCSVFromRows: (rows) => CsvUtils.writeCSVFromRows(rows),
     offerDownload: offerTextDownload,
   };
