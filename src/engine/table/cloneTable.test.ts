@@ -85,6 +85,8 @@ describe('the clone job between two local editions', () => {
   /** sizes of the BatchWriteItem requests the destination received, and the staging files' modes then */
   const batches: number[] = [];
   const stagedModes: number[] = [];
+  /** the `Limit` of each Scan the source received */
+  const scanLimits: number[] = [];
 
   const seed: Item[] = Array.from({ length: 60 }, (_, i) => ({
     pk: { S: `p${i % 7}` },
@@ -114,14 +116,22 @@ describe('the clone job between two local editions', () => {
     return undefined;
   }
 
+  function recordScans(request: ReceivedRequest) {
+    if (String(request.headers['x-vlx-target']).endsWith('.Scan')) scanLimits.push(JSON.parse(request.body).Limit);
+    return undefined;
+  }
+
   beforeAll(async () => {
-    source = await startKorvelLocal({ port: 0 });
+    source = await startKorvelLocal({ port: 0, verifyRequest: recordScans });
     dest = await startKorvelLocal({ port: 0, verifyRequest: recordBatches });
     await createTable(source, 'Music', true);
     await put(source, 'Music', seed);
     await createTable(source, 'Blobs');
     await put(source, 'Blobs', binaries);
     await createTable(dest, 'Taken');
+    // items of 60 KB: a Scan page ends once 1 MB is read, after 18 items
+    await createTable(source, 'Large');
+    await put(source, 'Large', Array.from({ length: 40 }, (_, i) => ({ pk: { S: 'l' }, sk: { N: String(i) }, blob: { S: 'x'.repeat(60_000) } })));
     sourceName = await holdConnection(localConfigs(source.url, source.port));
     destName = await holdConnection(localConfigs(dest.url, dest.port));
   });
@@ -207,6 +217,43 @@ describe('the clone job between two local editions', () => {
     expect(await scanAll(dest, 'MusicEmpty')).toEqual([]);
     expect(built.table().cloneTableSettings).toMatchObject({ isTableCloned: true, isCloningTable: false });
     expect(built.table().cloneTableSettings.statusSummary).toMatchObject({ itemsRead: 0, itemsWritten: 0, itemsFailed: 0 });
+  });
+
+  it('asks each further Scan only for what is still wanted', async () => {
+    const built = await storeOnSource();
+    scanLimits.length = 0;
+    await clone(built, 'Large', { destTableName: 'LargeCopy', itemsToClone: 30 });
+    expect(scanLimits).toEqual([30, 12]);
+    expect(await scanAll(dest, 'LargeCopy')).toHaveLength(30);
+  });
+
+  it('reads the current table for the metadata view, and opening the status clears the mark for good', async () => {
+    const built = await storeOnSource();
+    built.store.commit('korvel/setCurrentTable', { tableName: 'Music' });
+    await built.store.dispatch('korvel/table/getMeta');
+    expect((built.table().tableMeta as { TableName: string }).TableName).toBe('Music');
+    expect(built.korvel().currentTableDescription?.TableName).toBe('Music');
+
+    built.store.commit('korvel/table/setCloneTableSrcTableMeta', built.table().tableMeta);
+    built.store.commit('korvel/table/setCloneSettingsModalVisible', true);
+    expect(built.table().cloneTableSettingsForm).toMatchObject({ destTableName: 'Music', cloneGSIs: true });
+    const marks: boolean[] = [];
+    built.store.subscribe((mutation) => {
+      if (mutation.type !== 'korvel/table/startStatusCloningTable') return;
+      marks.push(built.store.getters['korvel/table/cloneTableShowNotification']);
+      built.store.commit('korvel/table/setCloneStatusModalVisible', true);
+      marks.push(built.store.getters['korvel/table/cloneTableShowNotification']);
+    });
+    Object.assign(built.table().cloneTableSettingsForm, { destConnectionName: destName, destTableName: 'Watched', itemsToClone: 3 });
+    await built.store.dispatch('korvel/table/cloneTable');
+    expect(marks).toEqual([true, false]);
+    expect(built.table().cloneTableSettings.isTableCloned).toBe(true);
+    expect(built.store.getters['korvel/table/cloneTableShowNotification']).toBe(false);
+
+    built.store.commit('korvel/setCurrentTable', { tableName: 'Missing' });
+    await built.store.dispatch('korvel/table/getMeta');
+    expect(built.responses.at(-1)?.type).toBe('error');
+    expect((built.table().tableMeta as { TableName: string }).TableName).toBe('Music');
   });
 
   it('refuses an existing table name at the dialog, without a notification, and never starts', async () => {
