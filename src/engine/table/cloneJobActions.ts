@@ -1,6 +1,7 @@
 // The clone job: create the destination table, turn on its auto scaling, copy the items through
 // the clone folder. Whatever phase fails, the job ends with that phase's message and is never left
 // marked as running.
+import { toRaw } from 'vue';
 import type { ActionContext, ActionTree } from 'vuex';
 import { CreateTableCommand, waitUntilTableExists, type KorvelClient } from '../../cloudclient';
 import type { CapacitySettingsForm } from '../../model';
@@ -140,7 +141,7 @@ export function cloneJobActions(deps: TableModuleDeps): ActionTree<TableModuleSt
       const started = Date.now();
       const source = (opsBuilderV2()
         ? ctx.state.cloneTableSrcTableMeta
-        : structuredClone(ctx.state.tableMeta)) as TableDescriptionRecord | '';
+        : structuredClone(toRaw(ctx.state.tableMeta))) as TableDescriptionRecord | '';
       const root = rootKorvel(ctx);
       const srcConnectionName = root.currentDb;
       const srcRegion = root.currentRegion;

@@ -1,6 +1,7 @@
 import { statSync, existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { getPlatform } from '../../platform';
 import type { Module } from 'vuex';
 import {
   BatchWriteItemCommand,
@@ -77,6 +78,11 @@ const plain = (items: Item[]) => JSON.parse(JSON.stringify(items, (_k, v) => (v 
 
 const cloneFolder = () => StorageService.getCloneTableDirectoryPath();
 
+function setFeatures(value: string | undefined) {
+  const facts = getPlatform().facts as { settings?: Record<string, unknown> };
+  facts.settings = { ...facts.settings, QUARRIX_FEATURES: value };
+}
+
 describe('the clone job between two local editions', () => {
   let source: KorvelLocalHandle;
   let dest: KorvelLocalHandle;
@@ -139,6 +145,7 @@ describe('the clone job between two local editions', () => {
     await source.close();
     await dest.close();
   });
+  afterEach(() => setFeatures(undefined));
 
   async function storeOnSource(databaseModule?: Module<unknown, unknown>) {
     const built = buildKorvelTestStore(undefined, databaseModule ? { modules: { database: databaseModule } } : {});
@@ -254,6 +261,18 @@ describe('the clone job between two local editions', () => {
     await built.store.dispatch('korvel/table/getMeta');
     expect(built.responses.at(-1)?.type).toBe('error');
     expect((built.table().tableMeta as { TableName: string }).TableName).toBe('Music');
+  });
+
+  it('on the first path clones the table the metadata view describes', async () => {
+    setFeatures('OPS_BUILDER_V2=off');
+    const built = await storeOnSource();
+    built.store.commit('korvel/setCurrentTable', { tableName: 'Blobs' });
+    await built.store.dispatch('korvel/table/getMeta');
+    built.store.commit('korvel/table/setCloneSettingsModalVisible', true);
+    expect(built.table().cloneTableSettingsForm).toMatchObject({ destTableName: 'Blobs', cloneGSIs: false });
+    Object.assign(built.table().cloneTableSettingsForm, { destConnectionName: destName, destTableName: 'BlobsFirstPath', itemsToClone: 5 });
+    await built.store.dispatch('korvel/table/cloneTable');
+    expect(plain(await scanAll(dest, 'BlobsFirstPath'))).toEqual(plain(binaries));
   });
 
   it('refuses an existing table name at the dialog, without a notification, and never starts', async () => {
