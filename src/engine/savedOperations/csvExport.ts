@@ -2,7 +2,7 @@
 // neutralised, and the file is named after the table (or the operation) and the local date.
 import { isSingleTableOperation } from '../forms';
 
-const FORMULA_START = /^[=+\-@\t\r]/;
+const FORMULA_START = /^[=+\-@]/;
 const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const STATEMENT_OPERATIONS = new Set(['ExecuteStatement', 'ExecuteTransaction', 'BatchExecuteStatement']);
 

@@ -95,7 +95,13 @@ export const savedOperationsGetters: GetterTree<SavedOperationsState, unknown> =
 export function savedOperationsActions(deps: SavedOperationsDeps): ActionTree<SavedOperationsState, unknown> {
   return {
     async getSavedOperationsNames(ctx) {
-      let names = await deps.storage.getSavedOperationsNames(...where(ctx));
+      let names: string[];
+      try {
+        names = await deps.storage.getSavedOperationsNames(...where(ctx));
+      } catch (error) {
+        showResponse(ctx as ActionContext<unknown, unknown>, 'error', errorMessage(error));
+        return;
+      }
       publishSavedOperations(M.SAVED_OPERATIONS_COUNT, names.length);
       const limit = KorvelConstants.STORED_OPERATIONS_LIMIT;
       if (names.length > limit) {
