@@ -13,7 +13,7 @@ import {
 import { startKorvelLocal, type KorvelLocalHandle, type ReceivedRequest } from '../../../korvel-local';
 import { StorageService } from '../../workspace';
 import { DataModelConverter, type AttributeValue } from '../../model';
-import { buildKorvelTestStore, holdConnection, localConfigs } from '../korvelStore/testStore';
+import { buildKorvelTestStore, holdConnection, localConfigs, testTableDeps } from '../korvelStore/testStore';
 import { READ_FAILED_MESSAGE } from './cloneJobActions';
 import { cloneValidationOfError, cloneValidationOfOutput } from './cloneValidation';
 
@@ -147,8 +147,11 @@ describe('the clone job between two local editions', () => {
   });
   afterEach(() => setFeatures(undefined));
 
-  async function storeOnSource(databaseModule?: Module<unknown, unknown>) {
-    const built = buildKorvelTestStore(undefined, databaseModule ? { modules: { database: databaseModule } } : {});
+  async function storeOnSource(databaseModule?: Module<unknown, unknown>, tableDeps = testTableDeps()) {
+    const built = buildKorvelTestStore(undefined, {
+      tableDeps,
+      ...(databaseModule ? { modules: { database: databaseModule } } : {}),
+    });
     await built.store.dispatch('korvel/getCurrentDb', sourceName);
     return built;
   }
@@ -213,6 +216,20 @@ describe('the clone job between two local editions', () => {
     }
     expect(built.table().cloneTableSettings.statusSummary).toMatchObject({ itemsWritten: 60, itemsFailed: 0 });
     expect(await scanAll(dest, 'MusicThrottled')).toEqual(await scanAll(source, 'Music'));
+  });
+
+  it('counts as failed only the writes still unprocessed after the last retry', async () => {
+    const retry = { maxRetries: 2, baseDelayMs: 1, maxDelayMs: 2 };
+    const built = await storeOnSource(undefined, testTableDeps({ timing: { tableWaitDelays: { minDelay: 0.02, maxDelay: 0.05 }, retry } }));
+    // the first batch gets 25, 25 and 20 of its writes back over its three attempts; then the destination recovers
+    dest.setFaults({ unprocessedItems: 70, operations: ['BatchWriteItem'] });
+    try {
+      await clone(built, 'Music', { destTableName: 'MusicPartly', itemsToClone: 60 });
+    } finally {
+      dest.setFaults({});
+    }
+    expect(built.table().cloneTableSettings.statusSummary).toMatchObject({ itemsWritten: 40, itemsFailed: 20 });
+    expect(await scanAll(dest, 'MusicPartly')).toHaveLength(40);
   });
 
   it('stops at the clone limit, and with 0 items creates the table without touching the folder', async () => {
