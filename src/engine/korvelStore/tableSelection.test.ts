@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WaiterError, WaiterState } from '../../cloudclient';
-import { getPlatform } from '../../platform';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
 import { ok } from '../../../korvel-local/testing';
 import { tableSelectionFailure } from './tableSelectionActions';
-import { buildKorvelTestStore, holdConnection, localConfigs, until } from './testStore';
+import { buildKorvelTestStore, holdConnection, localConfigs, setFeatures, until } from './testStore';
 
 const keySchema = (...names: [string, string][]) => ({
   KeySchema: names.map(([AttributeName], i) => ({ AttributeName, KeyType: i === 0 ? 'HASH' : 'RANGE' })),
@@ -28,10 +27,6 @@ async function whenActive(url: string, TableName: string) {
   }
 }
 
-function setFeatures(value: string | undefined) {
-  const facts = getPlatform().facts as { settings?: Record<string, unknown> };
-  facts.settings = { ...facts.settings, QUARRIX_FEATURES: value };
-}
 
 describe('selecting a table', () => {
   let server: KorvelLocalHandle;

@@ -4,6 +4,7 @@
 import { createStore, type Module, type Store } from 'vuex';
 import { DescribeTableCommand, ScanCommand } from '../../cloudclient';
 import { StorageService } from '../../workspace';
+import { getPlatform } from '../../platform';
 import { defaultKorvelDeps, defaultTableModuleDeps } from '../../shell/store/wiring';
 import { createTableModule, type TableModuleDeps, type TableModuleState } from '../table';
 import type { KorvelModuleDeps } from './deps';
@@ -228,4 +229,10 @@ export function localConfigs(url: string, port: number) {
     accessKeyId: 'local',
     secretAccessKey: 'local',
   };
+}
+
+/** sets the feature switches as the settings file would; undefined restores the defaults */
+export function setFeatures(value: string | undefined): void {
+  const facts = getPlatform().facts as { settings?: Record<string, unknown> };
+  facts.settings = { ...facts.settings, QUARRIX_FEATURES: value };
 }

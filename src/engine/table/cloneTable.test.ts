@@ -1,7 +1,6 @@
 import { statSync, existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { getPlatform } from '../../platform';
 import type { Module } from 'vuex';
 import {
   BatchWriteItemCommand,
@@ -13,7 +12,7 @@ import {
 import { startKorvelLocal, type KorvelLocalHandle, type ReceivedRequest } from '../../../korvel-local';
 import { StorageService } from '../../workspace';
 import { DataModelConverter, type AttributeValue } from '../../model';
-import { buildKorvelTestStore, holdConnection, localConfigs, testTableDeps } from '../korvelStore/testStore';
+import { buildKorvelTestStore, holdConnection, localConfigs, setFeatures, testTableDeps } from '../korvelStore/testStore';
 import { READ_FAILED_MESSAGE } from './cloneJobActions';
 import { cloneValidationOfError, cloneValidationOfOutput } from './cloneValidation';
 
@@ -78,10 +77,6 @@ const plain = (items: Item[]) => JSON.parse(JSON.stringify(items, (_k, v) => (v 
 
 const cloneFolder = () => StorageService.getCloneTableDirectoryPath();
 
-function setFeatures(value: string | undefined) {
-  const facts = getPlatform().facts as { settings?: Record<string, unknown> };
-  facts.settings = { ...facts.settings, QUARRIX_FEATURES: value };
-}
 
 describe('the clone job between two local editions', () => {
   let source: KorvelLocalHandle;
