@@ -6,9 +6,10 @@ import {
   AuthenticationModes,
   TelemetryAttributeNames,
   TelemetryEventNames,
+  TelemetryMetricNames,
 } from '../../shell/telemetry/names';
 
-export { AuthenticationModes, KorvelConstants, TelemetryAttributeNames, TelemetryEventNames, writeClipboardText };
+export { AuthenticationModes, KorvelConstants, TelemetryAttributeNames, TelemetryEventNames, TelemetryMetricNames, writeClipboardText };
 
 /** read at each decision, never kept */
 export function opsBuilderV2(): boolean {

@@ -1,12 +1,13 @@
 // A store tree for tests of the `korvel` root module: the real module over the real storage
-// service and clients, the real operation builder (whose commits and dispatches are logged), and
-// small recording stand-ins of the records and table submodules.
+// service and clients, the real operation builder (whose commits and dispatches are logged), the real
+// table module (its `setTableMeta` also logged), and a small recording stand-in of the records submodule.
 import { createStore, type ActionTree, type Module, type Store } from 'vuex';
 import { DescribeTableCommand, ScanCommand } from '../../cloudclient';
 import { getPlatform } from '../../platform';
 import { StorageService } from '../../workspace';
-import { defaultKorvelDeps, defaultOperationBuilderDeps } from '../../shell/store/wiring';
+import { defaultKorvelDeps, defaultOperationBuilderDeps, defaultTableModuleDeps } from '../../shell/store/wiring';
 import { createOperationBuilderModule, type OperationBuilderState } from '../operationBuilder';
+import { createTableModule, type TableModuleDeps, type TableModuleState } from '../table';
 import type { KorvelModuleDeps } from './deps';
 import { createKorvelModule, type KorvelState } from './korvelModule';
 
@@ -83,15 +84,39 @@ function records(calls: Call[]): Module<unknown, unknown> {
   };
 }
 
-function table(calls: Call[]): Module<unknown, unknown> {
-  const { commit } = recorder(calls, 'table');
-  return { namespaced: true, state: () => ({}), mutations: { setTableMeta: commit('setTableMeta') } };
+/** clone jobs poll the new table every few tens of milliseconds and retry writes quickly */
+export function testTableDeps(overrides: Partial<TableModuleDeps> = {}): TableModuleDeps {
+  return {
+    ...defaultTableModuleDeps(),
+    timing: {
+      tableWaitDelays: { minDelay: 0.02, maxDelay: 0.05 },
+      retry: { maxRetries: 8, baseDelayMs: 5, maxDelayMs: 50 },
+    },
+    ...overrides,
+  };
+}
+
+function table(calls: Call[], deps: TableModuleDeps): Module<unknown, unknown> {
+  const real = createTableModule(deps);
+  const record = recorder(calls, 'table').commit('setTableMeta');
+  const mutations = real.mutations ?? {};
+  return {
+    ...real,
+    mutations: {
+      ...mutations,
+      setTableMeta(state: TableModuleState, meta: unknown) {
+        record(state, meta);
+        (mutations.setTableMeta as (s: TableModuleState, m: unknown) => void)(state, meta);
+      },
+    },
+  } as Module<unknown, unknown>;
 }
 
 export interface KorvelTestStore {
   store: Store<Tree>;
   korvel: () => KorvelState;
   operationBuilder: () => OperationBuilderState;
+  table: () => TableModuleState;
   calls: Call[];
   responses: { type: string; message: string }[];
   /** the calls of one submodule member */
@@ -109,7 +134,16 @@ export function testKorvelDeps(overrides: Partial<KorvelModuleDeps> = {}): Korve
   };
 }
 
-export function buildKorvelTestStore(deps: KorvelModuleDeps = testKorvelDeps()): KorvelTestStore {
+export interface KorvelTestStoreOptions {
+  tableDeps?: TableModuleDeps;
+  /** further submodules, e.g. a stand-in of `database` */
+  modules?: Record<string, Module<unknown, unknown>>;
+}
+
+export function buildKorvelTestStore(
+  deps: KorvelModuleDeps = testKorvelDeps(),
+  options: KorvelTestStoreOptions = {},
+): KorvelTestStore {
   const calls: Call[] = [];
   const responses: { type: string; message: string }[] = [];
   const modules = {
@@ -117,10 +151,14 @@ export function buildKorvelTestStore(deps: KorvelModuleDeps = testKorvelDeps()):
       actions: NOT_YET_BUILT,
     }) as Module<unknown, unknown>,
     records: records(calls),
-    table: table(calls),
+    table: table(calls, options.tableDeps ?? testTableDeps()),
+    ...options.modules,
   };
   const store = createStore({
-    mutations: { showResponse: (_s, r: { type: string; message: string }) => void responses.push(r) },
+    mutations: {
+      showResponse: (_s, r: { type: string; message: string }) => void responses.push(r),
+      loading: () => undefined,
+    },
     modules: {
       korvel: createKorvelModule(
         deps,
@@ -135,6 +173,7 @@ export function buildKorvelTestStore(deps: KorvelModuleDeps = testKorvelDeps()):
     store,
     korvel: () => state.korvel,
     operationBuilder: () => state.korvel.operationbuilder,
+    table: () => (state.korvel as unknown as { table: TableModuleState }).table,
     calls,
     responses,
     callsOf: (type) => calls.filter((c) => `${c.module}/${c.type}` === type),

@@ -1,6 +1,12 @@
 // Connects the store tree to the subsystems that own each module's services.
 import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
-import { createOperationBuilderModule, type OperationBuilderDeps } from '../../engine/operationBuilder';
+import {
+  createOperationBuilderModule,
+  type OperationBuilderDeps,
+  type OperationBuilderExtensions,
+} from '../../engine/operationBuilder';
+import { createTableModule, type TableModuleDeps } from '../../engine/table';
+import { savedOperationsMembers, type SavedOperationsDeps } from '../../engine/savedOperations';
 import {
   ConnectionChecks,
   StorageService,
@@ -11,6 +17,7 @@ import {
 import type { ConfigurationSettings, ConnectionConfigs, OrvaneConnection } from '../../workspace';
 import {
   AttributeTypeUtils,
+  CsvUtils,
   DataModelConverter,
   KorvelModelValidator,
   createDesignerModule,
@@ -18,7 +25,13 @@ import {
   useModelsStore,
 } from '../../model';
 import type { KorvelDataModel } from '../../model';
-import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
+import {
+  ElastorAggregatedClient,
+  ElastorClient,
+  KorvelAggregatedClient,
+  KorvelClient,
+  KorvelDocumentClient,
+} from '../../cloudclient';
 import { createOstrelDatabaseModule, createOstrelDesignerModule, createOstrelVisualizerModule } from '../../cql';
 import { ServiceId, Utils } from '../base';
 import { configureTemplateClient, createTemplatesModule } from '../../templates';
@@ -85,15 +98,62 @@ export function defaultOperationBuilderDeps(): OperationBuilderDeps {
   };
 }
 
+/** the clone job's view of the workspace: the destination connection, its clients and the clone folder */
+export function defaultTableModuleDeps(): TableModuleDeps {
+  return {
+    getOrvaneConnection: (name) => asConnection(StorageService.getOrvaneConnection(name)),
+    isValidConnection: (connection, configs) =>
+      ConnectionChecks.isValidConnection(connection as unknown as OrvaneConnection, configs as Partial<ConnectionConfigs>),
+    buildDestinationClients: (configs) => {
+      const configuration = generateOrvaneConnectionConfiguration(configs as unknown as ConfigurationSettings);
+      return {
+        dbInstance: new KorvelAggregatedClient(configuration as never),
+        elastorInstance: new ElastorAggregatedClient(configuration as never),
+      };
+    },
+    cloneFolder: {
+      recreateCloneFolder: () => StorageService.recreateCloneFolder(),
+      removeCloneFolder: () => StorageService.removeCloneFolder(),
+      writeCloneFile: (name, value) => StorageService.writeCloneFile(name, value),
+      readCloneFile: (name) => StorageService.readCloneFile(name),
+      listCloneFiles: () => StorageService.listCloneFiles(),
+    },
+  };
+}
+
+/** offers a text as a file to download, through the window's own save dialog */
+export function offerTextDownload(text: string, fileName: string, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+/** what the operation builder's saved-operation and export members use */
+export function defaultSavedOperationsDeps(): SavedOperationsDeps {
+  return {
+    storage: StorageService,
+    writeCSVFromRows: (rows) => CsvUtils.writeCSVFromRows(rows),
+    offerDownload: offerTextDownload,
+  };
+}
+
 /** the key-value submodules that are part of this build */
 export function defaultKorvelModules() {
   type AnyModule = import('vuex').Module<unknown, unknown>;
   return {
     database: createKorvelDatabaseModule(commitActions) as unknown as AnyModule,
     visualizer: createKorvelVisualizerModule() as unknown as AnyModule,
-    operationbuilder: createOperationBuilderModule(defaultOperationBuilderDeps()) as unknown as AnyModule,
+    operationbuilder: createOperationBuilderModule(
+      defaultOperationBuilderDeps(),
+      // the saved-operation members read and write the builder's own fields
+      savedOperationsMembers(defaultSavedOperationsDeps()) as unknown as OperationBuilderExtensions,
+    ) as unknown as AnyModule,
     designer: createDesignerModule() as unknown as AnyModule,
     stratafold: createStratafoldModule() as unknown as AnyModule,
+    table: createTableModule(defaultTableModuleDeps()) as unknown as AnyModule,
   };
 }
 

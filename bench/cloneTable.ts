@@ -1,0 +1,202 @@
+/**
+ * Clone-table throughput between two local editions, side by side with a bare BatchWriteItem loop
+ * of the same items in the same run:
+ *   npx tsx bench/cloneTable.ts
+ * Each round clones 10,000 items through the `korvel/table` module (create the table, Scan pages
+ * staged as files, batches of 25) and writes the same items with a plain loop of BatchWriteItem
+ * calls; the figure is the clone's items per second over the loop's (goal ≥ 0.70).
+ */
+import './modelSupport';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import type { KorvelClient, ScanCommand } from '../src/cloudclient';
+
+// the interface's modules load after the hooks of modelSupport are in place
+const { createStore } = await import('vuex');
+const { setPlatform } = await import('../src/platform');
+const { createNodePlatform } = await import('../src/platform/node');
+const { BatchWriteItemCommand, CreateTableCommand, KorvelClient: Client } = await import('../src/cloudclient');
+const { createKorvelModule } = await import('../src/engine/korvelStore');
+const { createTableModule } = await import('../src/engine/table');
+const { defaultKorvelDeps, defaultTableModuleDeps } = await import('../src/shell/store/wiring');
+const { StorageService } = await import('../src/workspace');
+
+export interface BenchResult {
+  name: string;
+  goal: string;
+  values: number[];
+}
+
+const ITEMS = 10_000;
+const ROUNDS = 5;
+const WARM_UP = 2;
+
+type ServiceItem = NonNullable<ConstructorParameters<typeof ScanCommand>[0]['ExclusiveStartKey']>;
+
+async function startServer(): Promise<{ proc: ChildProcess; port: number }> {
+  const child = new URL('./korvel-local-child.ts', import.meta.url).pathname;
+  const proc = spawn(process.execPath, ['--import', 'tsx', child, 'korvel'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const line = await new Promise<string>((resolve) => createInterface({ input: proc.stdout! }).once('line', resolve));
+  return { proc, port: (JSON.parse(line) as { port: number }).port };
+}
+
+function configs(port: number) {
+  return {
+    region: 'localhost',
+    endpoint: `http://127.0.0.1:${port}`,
+    hostname: '127.0.0.1',
+    port,
+    accessKeyId: 'bench',
+    secretAccessKey: 'bench',
+  };
+}
+
+function client(port: number): KorvelClient {
+  return new Client({
+    region: 'localhost',
+    endpoint: `http://127.0.0.1:${port}`,
+    credentials: { accessKeyId: 'bench', secretAccessKey: 'bench' },
+  });
+}
+
+async function createTable(port: number, TableName: string): Promise<void> {
+  await client(port).send(
+    new CreateTableCommand({
+      TableName,
+      KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }],
+      AttributeDefinitions: [{ AttributeName: 'id', AttributeType: 'S' }],
+      BillingMode: 'PAY_PER_REQUEST',
+    }),
+  );
+}
+
+function items(): ServiceItem[] {
+  return Array.from({ length: ITEMS }, (_, i) => ({
+    id: { S: `item-${i}` },
+    n: { N: String(i) },
+    text: { S: 'x'.repeat(120) },
+    bin: { B: new Uint8Array([i & 255, (i >> 8) & 255, 0, 1, 2, 3]) },
+    tags: { SS: ['a', 'b', `t${i % 10}`] },
+  })) as ServiceItem[];
+}
+
+async function batchWriteLoop(port: number, TableName: string, all: ServiceItem[]): Promise<void> {
+  const c = client(port);
+  for (let i = 0; i < all.length; i += 25) {
+    const batch = all.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } }));
+    await c.send(new BatchWriteItemCommand({ RequestItems: { [TableName]: batch } }));
+  }
+}
+
+async function cloneStore(sourceConnection: string) {
+  const store = createStore({
+    mutations: {
+      showResponse: (_s, r: { type: string; message: string }) => {
+        if (r.type === 'error') throw new Error(r.message);
+      },
+      loading: () => undefined,
+    },
+    modules: {
+      korvel: createKorvelModule(
+        defaultKorvelDeps(),
+        { recentDataModelNamesList: [], sampleDataModelNamesListByLevel: { Introductory: [], Advanced: [] } },
+        {
+          table: createTableModule({
+            ...defaultTableModuleDeps(),
+            timing: { tableWaitDelays: { minDelay: 0.01, maxDelay: 0.05 } },
+          }) as never,
+        },
+      ),
+    },
+  });
+  await store.dispatch('korvel/getCurrentDb', sourceConnection);
+  return store;
+}
+
+async function clone(store: Awaited<ReturnType<typeof cloneStore>>, destConnection: string, destTableName: string) {
+  await store.dispatch('korvel/table/loadSourceTableMetaForClone', 'Source');
+  const state = store.state as unknown as { korvel: { table: { cloneTableSettingsForm: Record<string, unknown>; cloneTableSettings: { statusSummary: { itemsWritten: number } } } } };
+  Object.assign(state.korvel.table.cloneTableSettingsForm, { destConnectionName: destConnection, destTableName, itemsToClone: ITEMS });
+  await store.dispatch('korvel/table/cloneTable');
+  const written = state.korvel.table.cloneTableSettings.statusSummary.itemsWritten;
+  if (written !== ITEMS) throw new Error(`the clone wrote ${written} of ${ITEMS} items`);
+}
+
+export interface CloneFigures {
+  clonePerSecond: number[];
+  barePerSecond: number[];
+  ratios: number[];
+}
+
+export async function measureCloneTable(): Promise<CloneFigures> {
+  const home = mkdtempSync(join(tmpdir(), 'quarrix-bench-clone-'));
+  setPlatform(createNodePlatform({ homePath: home }));
+  const source = await startServer();
+  const dest = await startServer();
+  try {
+    const all = items();
+    await createTable(source.port, 'Source');
+    await batchWriteLoop(source.port, 'Source', all);
+    const hold = async (name: string, port: number) => {
+      await StorageService.setOrvaneConnection({ name, createdAt: Date.now(), configs: configs(port) }, { persistConnection: false });
+    };
+    await hold('bench-source', source.port);
+    await hold('bench-dest', dest.port);
+    const store = await cloneStore('bench-source');
+    const figures: CloneFigures = { clonePerSecond: [], barePerSecond: [], ratios: [] };
+    // the first WARM_UP rounds let both servers and the client warm up and are not counted
+    for (let round = -WARM_UP; round < ROUNDS; round++) {
+      // alternate which side goes first, so the machine's drift hits both alike
+      const timeBare = async () => {
+        await createTable(dest.port, `Bare${round + WARM_UP}`);
+        const t = performance.now();
+        await batchWriteLoop(dest.port, `Bare${round + WARM_UP}`, all);
+        return ITEMS / ((performance.now() - t) / 1000);
+      };
+      const timeClone = async () => {
+        const t = performance.now();
+        await clone(store, 'bench-dest', `Clone${round + WARM_UP}`);
+        return ITEMS / ((performance.now() - t) / 1000);
+      };
+      let bare: number;
+      let cloned: number;
+      if ((round + WARM_UP) % 2 === 0) {
+        bare = await timeBare();
+        cloned = await timeClone();
+      } else {
+        cloned = await timeClone();
+        bare = await timeBare();
+      }
+      if (round < 0) continue;
+      figures.barePerSecond.push(bare);
+      figures.clonePerSecond.push(cloned);
+      figures.ratios.push(cloned / bare);
+    }
+    return figures;
+  } finally {
+    source.proc.kill();
+    dest.proc.kill();
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+/** clone items per second over the bare loop's, one value per round */
+export async function cloneTable(): Promise<BenchResult> {
+  const { ratios } = await measureCloneTable();
+  return { name: 'Clone table of 10,000 items / bare BatchWriteItem loop (items per second)', goal: '≥ 0.70', values: ratios };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const f = await measureCloneTable();
+  const fmt = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
+  console.log(`clone of ${ITEMS} items: median ${median(f.clonePerSecond).toFixed(0)} items/s  (${fmt(f.clonePerSecond)})`);
+  console.log(`bare BatchWriteItem loop: median ${median(f.barePerSecond).toFixed(0)} items/s  (${fmt(f.barePerSecond)})`);
+  console.log(`ratio: median ${median(f.ratios).toFixed(2)} (goal ≥ 0.70; ${f.ratios.map((r) => r.toFixed(2)).join(' ')})`);
+  process.exit(0);
+}
