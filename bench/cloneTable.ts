@@ -7,12 +7,11 @@
  * calls; the figure is the clone's items per second over the loop's (goal ≥ 0.70).
  */
 import './modelSupport';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { ROUNDS, type Benchmark } from './measure';
+import { startServerChild, type ServerChild } from './serverChild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import type { KorvelClient, ScanCommand } from '../src/cloudclient';
 
 // the interface's modules load after the hooks of modelSupport are in place
@@ -25,23 +24,13 @@ const { createTableModule } = await import('../src/engine/table');
 const { defaultKorvelDeps, defaultTableModuleDeps } = await import('../src/shell/store/wiring');
 const { StorageService } = await import('../src/workspace');
 
-export interface BenchResult {
-  name: string;
-  goal: string;
-  values: number[];
-}
-
 const ITEMS = 10_000;
-const ROUNDS = 5;
 const WARM_UP = 2;
 
 type ServiceItem = NonNullable<ConstructorParameters<typeof ScanCommand>[0]['ExclusiveStartKey']>;
 
-async function startServer(): Promise<{ proc: ChildProcess; port: number }> {
-  const child = new URL('./korvel-local-child.ts', import.meta.url).pathname;
-  const proc = spawn(process.execPath, ['--import', 'tsx', child, 'korvel'], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const line = await new Promise<string>((resolve) => createInterface({ input: proc.stdout! }).once('line', resolve));
-  return { proc, port: (JSON.parse(line) as { port: number }).port };
+async function startServer(): Promise<ServerChild> {
+  return startServerChild('korvel');
 }
 
 function configs(port: number) {
@@ -178,25 +167,23 @@ export async function measureCloneTable(): Promise<CloneFigures> {
     }
     return figures;
   } finally {
-    source.proc.kill();
-    dest.proc.kill();
+    source.stop();
+    dest.stop();
     rmSync(home, { recursive: true, force: true });
   }
 }
 
-/** clone items per second over the bare loop's, one value per round */
-export async function cloneTable(): Promise<BenchResult> {
-  const { ratios } = await measureCloneTable();
-  return { name: 'Clone table of 10,000 items / bare BatchWriteItem loop (items per second)', goal: '≥ 0.70', values: ratios };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+/** clone items per second over the bare loop's, one value per counted round */
+const bench: Benchmark = async () => {
   const f = await measureCloneTable();
-  const fmt = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
-  console.log(`clone of ${ITEMS} items: median ${median(f.clonePerSecond).toFixed(0)} items/s  (${fmt(f.clonePerSecond)})`);
-  console.log(`bare BatchWriteItem loop: median ${median(f.barePerSecond).toFixed(0)} items/s  (${fmt(f.barePerSecond)})`);
-  console.log(`ratio: median ${median(f.ratios).toFixed(2)} (goal ≥ 0.70; ${f.ratios.map((r) => r.toFixed(2)).join(' ')})`);
-  process.exit(0);
-}
+  const perSecond = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  return [
+    {
+      name: 'Clone table of 10,000 items / bare BatchWriteItem loop (items per second)',
+      goal: { atLeast: 0.7 },
+      rounds: f.ratios,
+      notes: [`clone (items/s): ${perSecond(f.clonePerSecond)}`, `bare loop (items/s): ${perSecond(f.barePerSecond)}`],
+    },
+  ];
+};
+export default bench;

@@ -8,4 +8,6 @@ export const BENCHMARKS: string[] = [
   'model-aggregate.ts',
   'model-validator.ts',
   'coldStart.ts',
+  'cloneTable.ts',
+  'modeler-validation.ts',
 ];
