@@ -17,7 +17,7 @@ import {
   useModelsStore,
 } from '../../model';
 import type { KorvelDataModel } from '../../model';
-import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
+import { ElastorAggregatedClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
 import { createOstrelDesignerModule, createOstrelVisualizerModule } from '../../cql';
 import { ServiceId, Utils } from '../base';
 import { configureTemplateClient, createTemplatesModule } from '../../templates';
@@ -42,7 +42,7 @@ export function buildKorvelClients(configs: ConnectionLike['configs']) {
   return {
     dbInstance: new KorvelClient(configuration as never),
     dbClient: KorvelDocumentClient.from(new KorvelClient(configuration as never)),
-    elastorInstance: new ElastorClient(configuration as never),
+    elastorInstance: new ElastorAggregatedClient(configuration as never),
   };
 }
 
@@ -56,7 +56,7 @@ export function defaultKorvelDeps(): KorvelModuleDeps {
     placeholderClients: () => ({
       dbInstance: new KorvelClient({}),
       dbClient: KorvelDocumentClient.from(new KorvelClient({})),
-      elastorInstance: new ElastorClient({}),
+      elastorInstance: new ElastorAggregatedClient({}),
     }),
     getAllDataModelNames: () => StorageService.getAllDataModelNames(ServiceId.korvel),
     getAllSampleDataModelNames: () => StorageService.getAllSampleDataModelNames(ServiceId.korvel),
