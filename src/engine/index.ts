@@ -3,3 +3,4 @@ export * from './korvelStore';
 export * from './forms';
 export * from './expressions';
 export * from './requests';
+export * from './runners';
