@@ -23,7 +23,7 @@ export interface OperationBuilderProbe {
   isLoading: boolean;
 }
 
-const OPERATION_BUILDER_MUTATIONS = [
+export const OPERATION_BUILDER_MUTATIONS = [
   'setIsBuildingOperations',
   'setIsBuildOperationsPanelExpanded',
   'setActiveResultTab',
@@ -35,7 +35,7 @@ const OPERATION_BUILDER_MUTATIONS = [
   'setGsiBaseTableCapacitySettingsForm',
   'UpdateGsiThroughputOperationIndexFormArray',
 ];
-const OPERATION_BUILDER_ACTIONS = [
+export const OPERATION_BUILDER_ACTIONS = [
   'getSavedOperationsNames',
   'displayBuildOperationResultErrorsV2',
   'switchOperation',
@@ -43,7 +43,7 @@ const OPERATION_BUILDER_ACTIONS = [
 
 type Tree = { korvel: KorvelState };
 
-function recorder(calls: Call[], module: string) {
+export function recorder(calls: Call[], module: string) {
   const commit = (type: string) => (_state: unknown, payload: unknown) =>
     void calls.push({ module, kind: 'commit', type, payload });
   const dispatch = (type: string) => async (_ctx: unknown, payload: unknown) =>
@@ -136,13 +136,18 @@ export function testKorvelDeps(overrides: Partial<KorvelModuleDeps> = {}): Korve
   };
 }
 
-export function buildKorvelTestStore(deps: KorvelModuleDeps = testKorvelDeps()): KorvelTestStore {
+/** `replace` puts other submodules in place of the stand-ins, or adds some (such as `database`) */
+export function buildKorvelTestStore(
+  deps: KorvelModuleDeps = testKorvelDeps(),
+  replace: (calls: Call[]) => Record<string, Module<unknown, unknown>> = () => ({}),
+): KorvelTestStore {
   const calls: Call[] = [];
   const responses: { type: string; message: string }[] = [];
   const modules = {
     operationbuilder: operationBuilder(calls) as Module<unknown, unknown>,
     records: records(calls),
     table: table(calls),
+    ...replace(calls),
   };
   const store = createStore({
     mutations: { showResponse: (_s, r: { type: string; message: string }) => void responses.push(r) },
