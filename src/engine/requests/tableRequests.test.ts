@@ -2,6 +2,7 @@
 // accepted by the local edition.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
+import { startItemsTable, type ItemsTable } from '../../../test/support/engine/itemsTable';
 import { ok } from '../../../korvel-local/testing';
 import {
   createTableForm,
@@ -326,3 +327,27 @@ describe('table requests against the local edition', () => {
   });
 });
 
+
+describe('table programs run against the local edition', () => {
+  let table: ItemsTable;
+  beforeAll(async () => {
+    table = await startItemsTable();
+  });
+  afterAll(async () => table?.close());
+
+  it('the Node.js CreateTable and DeleteTable programs create and delete the table their builders describe', async () => {
+    const create = new CreateTableOperation(createTableForm('FromProgram', onDemand(), [indexForm('byA', 'a', gsiCapacity({}, true))]));
+    const created = await table.runNodeProgram(create.generateCode()[1].code, 'createTable');
+    expect(created.stderr).toBe('');
+    const { Table } = (await ok(table.local.url, 'DescribeTable', { TableName: 'FromProgram' })) as {
+      Table: { KeySchema: unknown; GlobalSecondaryIndexes: { IndexName: string }[] };
+    };
+    expect(Table.KeySchema).toEqual(create.generateInput().KeySchema);
+    expect(Table.GlobalSecondaryIndexes.map((g) => g.IndexName)).toEqual(['byA']);
+
+    const deleted = await table.runNodeProgram(new DeleteTableOperation('FromProgram').generateCode()[1].code, 'deleteTable');
+    expect(deleted.stderr).toBe('');
+    const tables = (await ok(table.local.url, 'ListTables', {})) as { TableNames: string[] };
+    expect(tables.TableNames).not.toContain('FromProgram');
+  });
+});
