@@ -343,6 +343,21 @@ describe('a local connection', () => {
     await tableWaitActive('LocalScaled');
 
     responses.length = 0;
+    const form = probe().updateTableOperation;
+    form.tableName = 'LocalScaled';
+    form.operationType = 'createGSIOption';
+    form.createGlobalSecondaryIndex = { gsiForm: indexForm('own', 'b', gsiCapacity({ readScaling: 1 })), baseTableCapacitySettings: provisioned({}) };
+    await run('runUpdateTable');
+    expect(messages(responses)).toEqual(['The table has been updated successfully.', LOCAL_AUTO_SCALING_MESSAGE]);
+    await tableWaitActive('LocalScaled');
+    responses.length = 0;
+    form.operationType = 'deleteGSIOption';
+    form.deleteGlobalSecondaryIndex.selectedDeleteGsiName = 'own';
+    await run('runUpdateTable');
+    expect(messages(responses)).toEqual(['The GSI has been deleted successfully']);
+    await tableWaitActive('LocalScaled');
+
+    responses.length = 0;
     await run('runDeleteTable', { tableName: 'LocalScaled' });
     expect(messages(responses)).toEqual(['The table has been deleted successfully.']);
     expect(elastor.calls).toEqual([]);
