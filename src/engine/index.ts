@@ -6,3 +6,4 @@ export * from './requests';
 export * from './operationBuilder';
 export * from './table';
 export * from './savedOperations';
+export * from './runners';

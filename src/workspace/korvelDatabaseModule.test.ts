@@ -141,7 +141,8 @@ describe('local connections', () => {
 });
 
 describe('commit actions', () => {
-  it.each(COMMIT_ACTION_NAMES)('%s is registered and refuses until the commit lands', async (name) => {
+  const refusing = COMMIT_ACTION_NAMES.filter((n) => n !== 'enableAutoScalingFromSettingsRequest' && n !== 'disableAutoScalingFromRequest');
+  it.each(refusing)('%s is registered and refuses until the commit lands', async (name) => {
     const { store, responses } = buildStore();
     await expect(store.dispatch(`korvel/database/${name}`, {})).rejects.toThrow(COMMIT_NOT_AVAILABLE_MESSAGE);
     expect(responses).toEqual([{ type: 'error', message: COMMIT_NOT_AVAILABLE_MESSAGE }]);

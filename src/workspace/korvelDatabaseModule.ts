@@ -10,6 +10,7 @@ import { errorMessageText, listTablesOnce } from './connectionTest';
 import { KORVEL_LOCAL_CONNECTION_PREFIX, korvelLocalConnectionName, nextDefaultConnectionName, randomPlaceholderKey } from './localNames';
 import { startKVLLocal, stopKVLLocal, type KvlLocalContext, type ResponseKind } from './kvlLocalProcess';
 import type { ConnectionConfigs, OrvaneConnection, SetConnectionOptions } from './types';
+import { autoScalingActions } from './korvelDatabaseAutoScaling';
 
 export interface ConnectionCredentialState {
   connection: OrvaneConnection | undefined;
@@ -38,7 +39,8 @@ type Context = ActionContext<KorvelDatabaseState, unknown>;
 
 export const COMMIT_NOT_AVAILABLE_MESSAGE = 'Committing a data model to Korvel is not available yet.';
 
-/** the commit sequence's actions, registered here by the data modeler; until then they refuse */
+/** the commit sequence's actions, registered here by the data modeler; until then they refuse
+ * (the two auto-scaling actions are built here already, the table runners rely on them) */
 export const COMMIT_ACTION_NAMES = [
   'createTables',
   'commitToKorvel',
@@ -191,7 +193,10 @@ function notAvailableYet(name: string) {
   };
 }
 
-const commitActions = Object.fromEntries(COMMIT_ACTION_NAMES.map((name) => [name, notAvailableYet(name)]));
+const commitActions = {
+  ...Object.fromEntries(COMMIT_ACTION_NAMES.map((name) => [name, notAvailableYet(name)])),
+  ...autoScalingActions,
+};
 
 const actions: ActionTree<KorvelDatabaseState, unknown> = {
   async selectConnectionForKVLLocalToggle(ctx, { port }: { port: number }) {

@@ -20,3 +20,6 @@ export function opsBuilderV2(): boolean {
 export function publishTelemetry(event: TelemetryEvent): void {
   void Telemetry.publish(event);
 }
+
+export { AutoScalingOperationType, ServiceId, Utils } from '../../shell/base';
+export { AutoscalingTelemetry, publishAutoScalingRequestTelemetry } from '../../shell/telemetry/publishers';

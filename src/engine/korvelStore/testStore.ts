@@ -39,9 +39,28 @@ function recordOperationBuilder(store: Store<unknown>, calls: Call[]): void {
   store.subscribeAction({ before: record('dispatch') });
 }
 
+/** members that stand-in operation builders of other test stores record */
+export const OPERATION_BUILDER_MUTATIONS = [
+  'setIsBuildingOperations',
+  'setIsBuildOperationsPanelExpanded',
+  'setActiveResultTab',
+  'setSelectedTableName',
+  'setSelectedSecondaryIndexName',
+  'setSelectedSecondaryIndexType',
+  'setDeleteGsiResult',
+  'clearUpdateGsiState',
+  'setGsiBaseTableCapacitySettingsForm',
+  'UpdateGsiThroughputOperationIndexFormArray',
+];
+export const OPERATION_BUILDER_ACTIONS = [
+  'getSavedOperationsNames',
+  'displayBuildOperationResultErrorsV2',
+  'switchOperation',
+];
+
 type Tree = { korvel: KorvelState };
 
-function recorder(calls: Call[], module: string) {
+export function recorder(calls: Call[], module: string) {
   const commit = (type: string) => (_state: unknown, payload: unknown) =>
     void calls.push({ module, kind: 'commit', type, payload });
   const dispatch = (type: string) => async (_ctx: unknown, payload: unknown) =>
@@ -138,6 +157,8 @@ export interface KorvelTestStoreOptions {
   tableDeps?: TableModuleDeps;
   /** further submodules, e.g. a stand-in of `database` */
   modules?: Record<string, Module<unknown, unknown>>;
+  /** submodules built over the call log, in place of the real ones (such as an operation-builder stand-in) */
+  replace?: (calls: Call[]) => Record<string, Module<unknown, unknown>>;
 }
 
 export function buildKorvelTestStore(
@@ -153,6 +174,7 @@ export function buildKorvelTestStore(
     records: records(calls),
     table: table(calls, options.tableDeps ?? testTableDeps()),
     ...options.modules,
+    ...options.replace?.(calls),
   };
   const store = createStore({
     mutations: {

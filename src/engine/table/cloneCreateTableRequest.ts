@@ -58,7 +58,7 @@ function autoScaling(form: AutoScalingSettingsForm): AutoScalingSettings {
     ScalableTargetRequest: {
       MinCapacity: Number(form.ScalableTargetRequest.MinCapacity),
       MaxCapacity: Number(form.ScalableTargetRequest.MaxCapacity),
-      ...(form.ScalableTargetRequest.ServiceRole ? { ServiceRole: form.ScalableTargetRequest.ServiceRole } : {}),
+      ServiceRole: form.ScalableTargetRequest.ServiceRole ?? '',
     },
     ScalingPolicyConfiguration: { TargetValue: Number(form.ScalingPolicyConfiguration.TargetValue) },
   };

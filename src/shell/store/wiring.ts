@@ -27,7 +27,6 @@ import {
 import type { KorvelDataModel } from '../../model';
 import {
   ElastorAggregatedClient,
-  ElastorClient,
   KorvelAggregatedClient,
   KorvelClient,
   KorvelDocumentClient,
@@ -57,7 +56,7 @@ export function buildKorvelClients(configs: ConnectionLike['configs']) {
   return {
     dbInstance: new KorvelClient(configuration as never),
     dbClient: KorvelDocumentClient.from(new KorvelClient(configuration as never)),
-    elastorInstance: new ElastorClient(configuration as never),
+    elastorInstance: new ElastorAggregatedClient(configuration as never),
   };
 }
 
@@ -71,7 +70,7 @@ export function defaultKorvelDeps(): KorvelModuleDeps {
     placeholderClients: () => ({
       dbInstance: new KorvelClient({}),
       dbClient: KorvelDocumentClient.from(new KorvelClient({})),
-      elastorInstance: new ElastorClient({}),
+      elastorInstance: new ElastorAggregatedClient({}),
     }),
     getAllDataModelNames: () => StorageService.getAllDataModelNames(ServiceId.korvel),
     getAllSampleDataModelNames: () => StorageService.getAllSampleDataModelNames(ServiceId.korvel),
