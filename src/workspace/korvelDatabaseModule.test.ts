@@ -141,7 +141,7 @@ describe('local connections', () => {
 });
 
 describe('commit actions', () => {
-  const refusing = COMMIT_ACTION_NAMES.filter((n) => n !== 'enableAutoScalingFromSettingsRequest' && n !== 'disableAutoScalingFromRequest');
+  const refusing = COMMIT_ACTION_NAMES;
   it.each(refusing)('%s is registered and refuses until the commit lands', async (name) => {
     const { store, responses } = buildStore();
     await expect(store.dispatch(`korvel/database/${name}`, {})).rejects.toThrow(COMMIT_NOT_AVAILABLE_MESSAGE);

@@ -52,9 +52,6 @@ export const COMMIT_ACTION_NAMES = [
   'enableAutoScalingOnModel',
   'enableAutoScalingOnBaseTableOrGSI',
   'enableAutoScalingOnScalableDimension',
-  'enableAutoScalingFromSettingsRequest',
-  'disableAutoScalingOnScalableDimension',
-  'disableAutoScalingFromRequest',
 ] as const;
 
 export function createKorvelDatabaseState(): KorvelDatabaseState {

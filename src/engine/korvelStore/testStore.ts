@@ -167,6 +167,7 @@ export function buildKorvelTestStore(
 ): KorvelTestStore {
   const calls: Call[] = [];
   const responses: { type: string; message: string }[] = [];
+  const replaced = options.replace?.(calls) ?? {};
   const modules = {
     operationbuilder: createOperationBuilderModule(defaultOperationBuilderDeps(), {
       actions: NOT_YET_BUILT,
@@ -174,7 +175,7 @@ export function buildKorvelTestStore(
     records: records(calls),
     table: table(calls, options.tableDeps ?? testTableDeps()),
     ...options.modules,
-    ...options.replace?.(calls),
+    ...replaced,
   };
   const store = createStore({
     mutations: {
@@ -189,7 +190,8 @@ export function buildKorvelTestStore(
       ),
     },
   }) as unknown as Store<Tree>;
-  recordOperationBuilder(store as Store<unknown>, calls);
+  // a stand-in operation builder records its own calls
+  if (!replaced.operationbuilder) recordOperationBuilder(store as Store<unknown>, calls);
   const state = store.state as unknown as Tree & { korvel: { operationbuilder: OperationBuilderState } };
   return {
     store,
