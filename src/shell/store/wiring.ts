@@ -7,6 +7,7 @@ import {
 } from '../../engine/operationBuilder';
 import { createTableModule, type TableModuleDeps } from '../../engine/table';
 import { savedOperationsMembers, type SavedOperationsDeps } from '../../engine/savedOperations';
+import { tableRunnerActions } from '../../engine/runners';
 import {
   ConnectionChecks,
   StorageService,
@@ -139,6 +140,17 @@ export function defaultSavedOperationsDeps(): SavedOperationsDeps {
   };
 }
 
+/** the members other parts of the engine add to the operation builder: saved operations, table runners */
+function operationBuilderExtensions(): OperationBuilderExtensions {
+  // both read and write the builder's own fields
+  const saved = savedOperationsMembers(defaultSavedOperationsDeps()) as unknown as Required<OperationBuilderExtensions>;
+  return {
+    mutations: saved.mutations,
+    getters: saved.getters,
+    actions: { ...saved.actions, ...(tableRunnerActions as unknown as OperationBuilderExtensions['actions']) },
+  };
+}
+
 /** the key-value submodules that are part of this build */
 export function defaultKorvelModules() {
   type AnyModule = import('vuex').Module<unknown, unknown>;
@@ -147,8 +159,7 @@ export function defaultKorvelModules() {
     visualizer: createKorvelVisualizerModule() as unknown as AnyModule,
     operationbuilder: createOperationBuilderModule(
       defaultOperationBuilderDeps(),
-      // the saved-operation members read and write the builder's own fields
-      savedOperationsMembers(defaultSavedOperationsDeps()) as unknown as OperationBuilderExtensions,
+      operationBuilderExtensions(),
     ) as unknown as AnyModule,
     designer: createDesignerModule() as unknown as AnyModule,
     stratafold: createStratafoldModule() as unknown as AnyModule,
