@@ -4,3 +4,5 @@ export * from './forms';
 export * from './expressions';
 export * from './requests';
 export * from './operationBuilder';
+export * from './records';
+export * from './runs';

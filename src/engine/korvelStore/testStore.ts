@@ -1,12 +1,13 @@
 // A store tree for tests of the `korvel` root module: the real module over the real storage
-// service and clients, the real operation builder (whose commits and dispatches are logged), and
-// small recording stand-ins of the records and table submodules.
+// service and clients, the real operation builder with its runs and the real result pages (whose
+// commits and dispatches are logged), and a small recording stand-in of the table submodule.
 import { createStore, type ActionTree, type Module, type Store } from 'vuex';
-import { DescribeTableCommand, ScanCommand } from '../../cloudclient';
 import { getPlatform } from '../../platform';
 import { StorageService } from '../../workspace';
 import { defaultKorvelDeps, defaultOperationBuilderDeps } from '../../shell/store/wiring';
 import { createOperationBuilderModule, type OperationBuilderState } from '../operationBuilder';
+import { createRecordsModule } from '../records';
+import { createRunActions, runMutations, type RunDeps } from '../runs';
 import type { KorvelModuleDeps } from './deps';
 import { createKorvelModule, type KorvelState } from './korvelModule';
 
@@ -21,18 +22,19 @@ export interface Call {
   payload: unknown;
 }
 
-const OPERATION_BUILDER = 'korvel/operationbuilder/';
+const LOGGED_MODULES = ['operationbuilder', 'records'];
 
 /** the saved operations are not part of this store yet: their name reading only records itself */
 const NOT_YET_BUILT: ActionTree<OperationBuilderState, unknown> = {
   async getSavedOperationsNames() {},
 };
 
-/** records every commit and dispatch that reaches the real operation builder */
-function recordOperationBuilder(store: Store<unknown>, calls: Call[]): void {
+/** records every commit and dispatch that reaches the real operation builder and result pages */
+function recordSubmodules(store: Store<unknown>, calls: Call[]): void {
   const record = (kind: Call['kind']) => (entry: { type: string; payload: unknown }) => {
-    if (!entry.type.startsWith(OPERATION_BUILDER)) return;
-    calls.push({ module: 'operationbuilder', kind, type: entry.type.slice(OPERATION_BUILDER.length), payload: entry.payload });
+    const [root, module, ...rest] = entry.type.split('/');
+    if (root !== 'korvel' || !LOGGED_MODULES.includes(module) || rest.length !== 1) return;
+    calls.push({ module, kind, type: rest[0], payload: entry.payload });
   };
   store.subscribe(record('commit'));
   store.subscribeAction({ before: record('dispatch') });
@@ -48,44 +50,14 @@ function recorder(calls: Call[], module: string) {
   return { commit, dispatch };
 }
 
-/** the records stand-in caches a table's description and first-page attribute names, as the real one does */
-function records(calls: Call[]): Module<unknown, unknown> {
-  const { commit, dispatch } = recorder(calls, 'records');
+function table(calls: Call[]): Module<unknown, unknown> {
+  const { commit, dispatch } = recorder(calls, 'table');
   return {
     namespaced: true,
     state: () => ({}),
-    mutations: { initialState: commit('initialState') },
-    actions: {
-      getRecords: dispatch('getRecords'),
-      async populateTableAttributeDefinitions(ctx, tableName: string) {
-        calls.push({
-          module: 'records',
-          kind: 'dispatch',
-          type: 'populateTableAttributeDefinitions',
-          payload: tableName,
-        });
-        const client = (ctx.rootState as Tree).korvel.dbInstance;
-        const { Table } = await client.send(new DescribeTableCommand({ TableName: tableName }));
-        const { Items } = await client.send(new ScanCommand({ TableName: tableName, Limit: 15 }));
-        const names = [...new Set((Items ?? []).flatMap((item) => Object.keys(item)))];
-        ctx.commit(
-          'korvel/setTableDescriptionByTable',
-          { tableName, tableDescription: Table },
-          { root: true },
-        );
-        ctx.commit(
-          'korvel/setAllItemAttributesByTable',
-          { tableName, allItemAttributes: names },
-          { root: true },
-        );
-      },
-    },
+    mutations: { setTableMeta: commit('setTableMeta') },
+    actions: { getMeta: dispatch('getMeta') },
   };
-}
-
-function table(calls: Call[]): Module<unknown, unknown> {
-  const { commit } = recorder(calls, 'table');
-  return { namespaced: true, state: () => ({}), mutations: { setTableMeta: commit('setTableMeta') } };
 }
 
 export interface KorvelTestStore {
@@ -94,6 +66,8 @@ export interface KorvelTestStore {
   operationBuilder: () => OperationBuilderState;
   calls: Call[];
   responses: { type: string; message: string }[];
+  /** how many runs hold the busy flag */
+  busy: () => number;
   /** the calls of one submodule member */
   callsOf(type: string): Call[];
 }
@@ -109,18 +83,37 @@ export function testKorvelDeps(overrides: Partial<KorvelModuleDeps> = {}): Korve
   };
 }
 
-export function buildKorvelTestStore(deps: KorvelModuleDeps = testKorvelDeps()): KorvelTestStore {
+/** the rating countdown is counted instead of stored */
+export function testRunDeps(overrides: Partial<RunDeps> = {}): RunDeps & { countdowns: number } {
+  const deps = {
+    countdowns: 0,
+    decreaseRequestRatingCountdown: () => void (deps.countdowns += 1),
+    ...overrides,
+  };
+  return deps;
+}
+
+export function buildKorvelTestStore(
+  deps: KorvelModuleDeps = testKorvelDeps(),
+  runDeps: RunDeps = testRunDeps(),
+): KorvelTestStore {
   const calls: Call[] = [];
   const responses: { type: string; message: string }[] = [];
+  let busy = 0;
   const modules = {
     operationbuilder: createOperationBuilderModule(defaultOperationBuilderDeps(), {
-      actions: NOT_YET_BUILT,
+      mutations: runMutations,
+      actions: { ...createRunActions(runDeps), ...NOT_YET_BUILT },
     }) as Module<unknown, unknown>,
-    records: records(calls),
+    records: createRecordsModule() as Module<unknown, unknown>,
     table: table(calls),
   };
   const store = createStore({
-    mutations: { showResponse: (_s, r: { type: string; message: string }) => void responses.push(r) },
+    mutations: {
+      showResponse: (_s, r: { type: string; message: string }) => void responses.push(r),
+      // counted, as the root's busy flag is
+      loading: (_s, flag: boolean) => void (busy = Math.max(0, busy + (flag ? 1 : -1))),
+    },
     modules: {
       korvel: createKorvelModule(
         deps,
@@ -129,7 +122,7 @@ export function buildKorvelTestStore(deps: KorvelModuleDeps = testKorvelDeps()):
       ),
     },
   }) as unknown as Store<Tree>;
-  recordOperationBuilder(store as Store<unknown>, calls);
+  recordSubmodules(store as Store<unknown>, calls);
   const state = store.state as unknown as Tree & { korvel: { operationbuilder: OperationBuilderState } };
   return {
     store,
@@ -137,6 +130,7 @@ export function buildKorvelTestStore(deps: KorvelModuleDeps = testKorvelDeps()):
     operationBuilder: () => state.korvel.operationbuilder,
     calls,
     responses,
+    busy: () => busy,
     callsOf: (type) => calls.filter((c) => `${c.module}/${c.type}` === type),
   };
 }

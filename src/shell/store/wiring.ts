@@ -1,6 +1,8 @@
 // Connects the store tree to the subsystems that own each module's services.
 import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
 import { createOperationBuilderModule, type OperationBuilderDeps } from '../../engine/operationBuilder';
+import { createRecordsModule } from '../../engine/records';
+import { createRunActions, runMutations, type RunDeps } from '../../engine/runs';
 import {
   ConnectionChecks,
   StorageService,
@@ -85,13 +87,27 @@ export function defaultOperationBuilderDeps(): OperationBuilderDeps {
   };
 }
 
+/** what the runs take from the workspace; the table runners join here once they are built */
+export function defaultRunDeps(): RunDeps {
+  return { decreaseRequestRatingCountdown: () => StorageService.decreaseRequestRatingCountdown() };
+}
+
+/** the operation builder with its runs */
+export function defaultOperationBuilderModule(runDeps: RunDeps = defaultRunDeps()) {
+  return createOperationBuilderModule(defaultOperationBuilderDeps(), {
+    mutations: runMutations,
+    actions: createRunActions(runDeps),
+  });
+}
+
 /** the key-value submodules that are part of this build */
 export function defaultKorvelModules() {
   type AnyModule = import('vuex').Module<unknown, unknown>;
   return {
     database: createKorvelDatabaseModule(commitActions) as unknown as AnyModule,
     visualizer: createKorvelVisualizerModule() as unknown as AnyModule,
-    operationbuilder: createOperationBuilderModule(defaultOperationBuilderDeps()) as unknown as AnyModule,
+    operationbuilder: defaultOperationBuilderModule() as unknown as AnyModule,
+    records: createRecordsModule() as unknown as AnyModule,
     designer: createDesignerModule() as unknown as AnyModule,
     stratafold: createStratafoldModule() as unknown as AnyModule,
   };
