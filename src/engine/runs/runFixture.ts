@@ -3,6 +3,7 @@
 import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
 import { ok } from '../../../korvel-local/testing';
 import { OperationFormFactory, type ConditionExpressionForm } from '../forms';
+import type { RecordsState } from '../records';
 import {
   holdConnection,
   localConfigs,
@@ -73,7 +74,7 @@ export async function startRunServer(options: { statementPageSize?: number } = {
 export type RunStore = KorvelTestStore & {
   run(request: unknown): Promise<unknown>;
   dispatch(type: string, payload?: unknown): Promise<unknown>;
-  records(): Record<string, unknown> & { pages: Record<number, unknown[]>; currentPage: number };
+  records(): RecordsState;
 };
 
 /** a store on the server with the table selected and its first table-browser page done */
