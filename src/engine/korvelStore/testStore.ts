@@ -2,6 +2,7 @@
 // service and clients, the real operation builder with its runs and the real result pages (whose
 // commits and dispatches are logged), and a small recording stand-in of the table submodule.
 import { createStore, type ActionTree, type Module, type Store } from 'vuex';
+import { DescribeTableCommand } from '../../cloudclient';
 import { getPlatform } from '../../platform';
 import { StorageService } from '../../workspace';
 import { defaultKorvelDeps, defaultOperationBuilderDeps } from '../../shell/store/wiring';
@@ -56,7 +57,16 @@ function table(calls: Call[]): Module<unknown, unknown> {
     namespaced: true,
     state: () => ({}),
     mutations: { setTableMeta: commit('setTableMeta') },
-    actions: { getMeta: dispatch('getMeta') },
+    actions: {
+      /** loads the current table's description, as the table module does */
+      async getMeta(ctx) {
+        await dispatch('getMeta')(ctx, undefined);
+        const korvel = (ctx.rootState as Tree).korvel;
+        const { Table } = await korvel.dbInstance.send(new DescribeTableCommand({ TableName: korvel.currentTable }));
+        ctx.commit('korvel/setCurrentTableDescription', Table, { root: true });
+        ctx.commit('korvel/records/extractKeys', Table, { root: true });
+      },
+    },
   };
 }
 

@@ -81,7 +81,11 @@ export type RunStore = KorvelTestStore & {
 export async function selectedStore(runServer: RunServer, tableName = FILL): Promise<RunStore> {
   const probe = await openedKorvelTestStore(runServer.connection);
   await probe.store.dispatch('korvel/getCurrentTable', { tableName });
-  await until(() => !(probe.store.state as never as { korvel: { records: { recordsScanning: boolean } } }).korvel.records.recordsScanning);
+  await until(
+    () =>
+      !(probe.store.state as never as { korvel: { records: { recordsScanning: boolean } } }).korvel.records.recordsScanning &&
+      probe.korvel().currentTableDescription?.TableName === tableName,
+  );
   probe.calls.length = 0;
   probe.responses.length = 0;
   runServer.sent.length = 0;
