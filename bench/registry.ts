@@ -8,4 +8,5 @@ export const BENCHMARKS: string[] = [
   'model-aggregate.ts',
   'model-validator.ts',
   'coldStart.ts',
+  'engine-scan.ts',
 ];

@@ -41,8 +41,10 @@ export function readPageRequest(
   source: { tableName: string; indexName: string; keyDefinitions: KeyAttributeDefinitions | undefined },
   form: ScanOperationForm | QueryOperationForm,
 ): PageRequest {
+  // one copy of the form as it is now; each request only changes its limit and start key
+  const base = deepCopy(form);
   return async (limit, startKey) => {
-    const copy = { ...deepCopy(form), limit, exclusiveStartKey: (startKey ?? null) as Record<string, unknown> | null };
+    const copy = { ...base, limit, exclusiveStartKey: (startKey ?? null) as Record<string, unknown> | null };
     const { tableName, indexName, keyDefinitions } = source;
     if (operation === 'Scan') {
       const input = new ScanRequestBuilder(tableName, indexName, copy as ScanOperationForm, keyDefinitions);

@@ -1,4 +1,5 @@
 // The result pages of the operation builder: state, mutations and getters of `korvel/records`.
+import { markRaw } from 'vue';
 import type { GetterTree, MutationTree } from 'vuex';
 import type { TableDescription } from '../../cloudclient';
 import type { ServiceItem } from '../operationBuilder/state';
@@ -51,22 +52,30 @@ export function localPage(items: ServiceItem[], page: number, pageSize: number):
   return items.slice((page - 1) * pageSize, (page - 1) * pageSize + pageSize);
 }
 
+/**
+ * Items are the service's records, never changed in place (a changed page is a new list), so the
+ * store keeps them raw: making every attribute of every stored item reactive costs more than a page.
+ */
+function rawItems(items: ServiceItem[] | undefined | null): ServiceItem[] {
+  return markRaw([...(items ?? [])]);
+}
+
 export const recordsMutations: MutationTree<RecordsState> = {
   initialState(state) {
     const fresh = createRecordsState();
     Object.assign(state, { ...fresh, recordsScanning: state.recordsScanning, resets: state.resets + 1 });
   },
   setPage(state, { page, items }: { page: number; items: ServiceItem[] }) {
-    state.pages = { ...state.pages, [page]: items };
+    state.pages = { ...state.pages, [page]: rawItems(items) };
   },
   setAllPages(state, pages: Record<number, ServiceItem[]>) {
-    state.pages = pages;
+    state.pages = Object.fromEntries(Object.entries(pages).map(([page, items]) => [page, rawItems(items)]));
   },
   setFullResults(state, items: ServiceItem[]) {
-    state.fullResults = items;
+    state.fullResults = rawItems(items);
   },
   setLastEvaluatedKeysPerPage(state, { page, key }: { page: number; key: KeyRecord }) {
-    state.pagesKeys = { ...state.pagesKeys, [page]: key };
+    state.pagesKeys = { ...state.pagesKeys, [page]: markRaw({ ...key }) };
   },
   setPageFromKorvel(state, page: number) {
     state.pagesFromKorvel = { ...state.pagesFromKorvel, [page]: true };

@@ -1,4 +1,5 @@
 // Query and Scan runs: page 1 of page-size items, filled with follow-ups that ask only for the rest.
+import { QueryCommand, ScanCommand } from '../../cloudclient';
 import type { KeyAttributeDefinitions, QueryOperationForm, ScanOperationForm } from '../forms';
 import { deepCopy } from '../operationBuilder/state';
 import { fillPage, readPageRequest, storeServicePage, type ReadResponse } from '../records';
@@ -40,7 +41,8 @@ export async function runRead(ctx: RunContext, run: Run, operation: 'Query' | 'S
   );
   if (!first) return;
   const request = readPageRequest(client, operation, source, copy);
-  const response = await sendOrReport(ctx, texts, () => request(size, undefined));
+  const command = operation === 'Scan' ? new ScanCommand(first as never) : new QueryCommand(first as never);
+  const response = await sendOrReport(ctx, texts, () => client.send(command as never));
   if (!response) return;
   say(ctx, 'success', texts.success);
   let page;
