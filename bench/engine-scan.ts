@@ -14,7 +14,7 @@ import { BatchWriteItemCommand, CreateTableCommand, KorvelClient, ScanCommand } 
 import { createKorvelModule, createOperationBuilderModule, createRecordsModule, createRunActions, runMutations } from '../src/engine';
 import { defaultKorvelDeps } from '../src/shell/store/wiring';
 import { OperationFormFactory } from '../src/engine/forms';
-import { median, ratios, ROUNDS, type Benchmark } from './measure';
+import { alternateSlices, median, ratios, ROUNDS, timeCalls, type Benchmark } from './measure';
 import { startServerChild } from './serverChild';
 
 const PAGES = Number(process.env.BENCH_ENGINE_PAGES ?? 300);
@@ -93,29 +93,12 @@ const bench: Benchmark = async () => {
       for (const input of inputs) items += (await bare.send(new ScanCommand(input as never))).Items?.length ?? 0;
       if (items !== 15) throw new Error('the bare requests did not give the page');
     };
-    const time = async (fn: () => Promise<void>, pages: number): Promise<number> => {
-      const start = process.hrtime.bigint();
-      for (let i = 0; i < pages; i++) await fn();
-      return Number(process.hrtime.bigint() - start) / 1e6;
-    };
-
-    await time(viaClient, SLICE);
-    await time(viaEngine, SLICE);
+    await timeCalls(viaClient, SLICE);
+    await timeCalls(viaEngine, SLICE);
     const engineMs: number[] = [];
     const bareMs: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      let e = 0;
-      let b = 0;
-      for (let done = 0, slice = 0; done < PAGES; done += SLICE, slice++) {
-        const n = Math.min(SLICE, PAGES - done);
-        if (slice % 2 === 0) {
-          b += await time(viaClient, n);
-          e += await time(viaEngine, n);
-        } else {
-          e += await time(viaEngine, n);
-          b += await time(viaClient, n);
-        }
-      }
+      const [b, e] = await alternateSlices(viaClient, viaEngine, PAGES, SLICE);
       engineMs.push(e / PAGES);
       bareMs.push(b / PAGES);
     }
