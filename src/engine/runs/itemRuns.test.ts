@@ -77,6 +77,19 @@ describe('item runs', () => {
     expect(runs()).toHaveLength(published);
   });
 
+  it('a statement run publishes its own event, without an operation type', async () => {
+    const s = await fresh();
+    s.operationBuilder().queldaStatementInputForm.statement = `SELECT * FROM "${FILL}" WHERE pk = 'p' AND sk = 1`;
+    await s.dispatch('executeNewStatement');
+    await until(() => events().some((e) => e.attributes?.Operation === 'ExecuteStatement'));
+    expect(events().find((e) => e.attributes?.Operation === 'ExecuteStatement')).toMatchObject({
+      eventType: 'ExecuteOperation',
+      attributes: { OrvaneService: 'Korvel', Operation: 'ExecuteStatement', AuthenticationMode: 'Velmora Korvel local' },
+    });
+    expect(Object.keys(events().find((e) => e.attributes?.Operation === 'ExecuteStatement')?.attributes ?? {})).toHaveLength(3);
+    expect(s.busy()).toBe(0);
+  });
+
   it('a request that cannot be built is reported, and the run still ends as runs do', async () => {
     const s = await fresh();
     s.operationBuilder().transactGetItems = [{ ...OperationFormFactory.getEmptyGetItemOperation(), tableName: 'Unlisted', keyValues: key(1) }];

@@ -22,6 +22,7 @@ export async function runRead(ctx: RunContext, run: Run, operation: 'Query' | 'S
   const texts = RUN_TEXTS[operation];
   const formName = operation === 'Query' ? 'queryOperation' : 'scanOperation';
   const tableName = resolveTable(ctx, ctx.state[formName].tableName);
+  ctx.commit('setRunFormTableName', { form: formName, tableName });
   const indexName = opsBuilderV2()
     ? ((ctx.rootGetters['korvel/currentSecondaryIndex'] as string) ?? '')
     : ctx.state.selectedSecondaryIndexName;
