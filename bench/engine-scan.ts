@@ -12,6 +12,7 @@ import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { BatchWriteItemCommand, CreateTableCommand, KorvelClient, ScanCommand } from '../src/cloudclient';
 import { createKorvelModule, createOperationBuilderModule, createRecordsModule, createRunActions, runMutations } from '../src/engine';
+import { markRaw } from 'vue';
 import { defaultKorvelDeps } from '../src/shell/store/wiring';
 import { OperationFormFactory } from '../src/engine/forms';
 import { alternateSlices, median, ratios, ROUNDS, timeCalls, type Benchmark } from './measure';
@@ -64,7 +65,7 @@ const bench: Benchmark = async () => {
       },
     });
     const korvel = (store.state as { korvel: Record<string, unknown> }).korvel;
-    korvel.dbInstance = recording;
+    korvel.dbInstance = markRaw(recording);
     sent.length = 0;
     korvel.currentTable = TABLE;
     const scanForm = (korvel.operationbuilder as { scanOperation: ReturnType<typeof OperationFormFactory.getEmptyScanOperation> }).scanOperation;
@@ -82,11 +83,11 @@ const bench: Benchmark = async () => {
     // the engine alone: the same page from answers kept in memory
     const answers = await Promise.all(inputs.map((input) => bare.send(new ScanCommand(input as never))));
     let answer = 0;
-    korvel.dbInstance = { send: async () => answers[answer++ % answers.length] };
+    korvel.dbInstance = markRaw({ send: async () => answers[answer++ % answers.length] });
     const ownStart = process.hrtime.bigint();
     for (let i = 0; i < OWN_PAGES; i++) await viaEngine();
     const ownMs = Number(process.hrtime.bigint() - ownStart) / 1e6 / OWN_PAGES;
-    korvel.dbInstance = recording;
+    korvel.dbInstance = markRaw(recording);
     sent.length = 0;
     const viaClient = async (): Promise<void> => {
       let items = 0;
