@@ -172,8 +172,8 @@ export function localConfigs(url: string, port: number) {
 }
 
 /** a store with that held connection open and its tables listed, its call log empty */
-export async function openedKorvelTestStore(connection: string): Promise<KorvelTestStore> {
-  const probe = buildKorvelTestStore();
+export async function openedKorvelTestStore(connection: string, runDeps?: RunDeps): Promise<KorvelTestStore> {
+  const probe = buildKorvelTestStore(testKorvelDeps(), runDeps);
   await probe.store.dispatch('korvel/getCurrentDb', connection);
   await until(() => !probe.korvel().loadingTables);
   probe.calls.length = 0;

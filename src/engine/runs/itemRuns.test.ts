@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Telemetry } from '../../shell/telemetry/Telemetry';
 import { startRecorder, type Recorder } from '../../shell/test/recorder';
 import { OperationFormFactory } from '../forms';
-import { setFeatures, until } from '../korvelStore/testStore';
+import { setFeatures, testRunDeps, until } from '../korvelStore/testStore';
 import { FILL, selectedStore, sortKeys, startRunServer, type RunServer, type RunStore } from './runFixture';
 
 const key = (sk: number) => ({ partitionKey: 'p', sortKey: String(sk) });
@@ -56,8 +56,9 @@ describe('item runs', () => {
     expect(s.busy()).toBe(0);
   });
 
-  it('publishes ExecuteOperation for every run that ran, and none for an operation without a runner', async () => {
-    const s = await fresh();
+  it('publishes ExecuteOperation and counts the rating down for every run that ran, not for an operation without a runner', async () => {
+    const runDeps = testRunDeps();
+    const s = await selectedStore(local, FILL, runDeps);
     s.operationBuilder().getItemOperation.keyValues = key(3);
     await s.run('GetItem');
     await s.run({ operation: 'DeleteItem' });
@@ -75,6 +76,7 @@ describe('item runs', () => {
     expect(s.busy()).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(runs()).toHaveLength(published);
+    expect(runDeps.countdowns).toBe(2);
   });
 
   it('a statement run publishes its own event, without an operation type', async () => {

@@ -4,6 +4,7 @@ import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local'
 import { ok } from '../../../korvel-local/testing';
 import { OperationFormFactory, type ConditionExpressionForm } from '../forms';
 import type { RecordsState } from '../records';
+import type { RunDeps } from './runActions';
 import {
   holdConnection,
   localConfigs,
@@ -78,8 +79,8 @@ export type RunStore = KorvelTestStore & {
 };
 
 /** a store on the server with the table selected and its first table-browser page done */
-export async function selectedStore(runServer: RunServer, tableName = FILL): Promise<RunStore> {
-  const probe = await openedKorvelTestStore(runServer.connection);
+export async function selectedStore(runServer: RunServer, tableName = FILL, runDeps?: RunDeps): Promise<RunStore> {
+  const probe = await openedKorvelTestStore(runServer.connection, runDeps);
   await probe.store.dispatch('korvel/getCurrentTable', { tableName });
   await until(
     () =>
