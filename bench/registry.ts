@@ -10,4 +10,5 @@ export const BENCHMARKS: string[] = [
   'coldStart.ts',
   'cloneTable.ts',
   'modeler-validation.ts',
+  'engine-scan.ts',
 ];

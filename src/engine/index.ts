@@ -7,3 +7,5 @@ export * from './operationBuilder';
 export * from './table';
 export * from './savedOperations';
 export * from './runners';
+export * from './records';
+export * from './runs';

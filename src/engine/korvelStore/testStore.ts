@@ -1,13 +1,14 @@
 // A store tree for tests of the `korvel` root module: the real module over the real storage
-// service and clients, the real operation builder (whose commits and dispatches are logged), the real
-// table module (its `setTableMeta` also logged), and a small recording stand-in of the records submodule.
+// service and clients, the real operation builder with its runs and the real result pages (whose
+// commits and dispatches are logged), and the real table module (its `setTableMeta` also logged).
 import { createStore, type ActionTree, type Module, type Store } from 'vuex';
-import { DescribeTableCommand, ScanCommand } from '../../cloudclient';
 import { getPlatform } from '../../platform';
 import { StorageService } from '../../workspace';
 import { defaultKorvelDeps, defaultOperationBuilderDeps, defaultTableModuleDeps } from '../../shell/store/wiring';
 import { createOperationBuilderModule, type OperationBuilderState } from '../operationBuilder';
 import { createTableModule, type TableModuleDeps, type TableModuleState } from '../table';
+import { createRecordsModule } from '../records';
+import { createRunActions, runMutations, type RunDeps } from '../runs';
 import type { KorvelModuleDeps } from './deps';
 import { createKorvelModule, type KorvelState } from './korvelModule';
 
@@ -22,18 +23,19 @@ export interface Call {
   payload: unknown;
 }
 
-const OPERATION_BUILDER = 'korvel/operationbuilder/';
-
 /** the saved operations are not part of this store yet: their name reading only records itself */
 const NOT_YET_BUILT: ActionTree<OperationBuilderState, unknown> = {
   async getSavedOperationsNames() {},
 };
 
-/** records every commit and dispatch that reaches the real operation builder */
-function recordOperationBuilder(store: Store<unknown>, calls: Call[]): void {
+const LOGGED_MODULES = ['operationbuilder', 'records'];
+
+/** records every commit and dispatch that reaches the real operation builder and result pages */
+function recordSubmodules(store: Store<unknown>, calls: Call[], modules: string[] = LOGGED_MODULES): void {
   const record = (kind: Call['kind']) => (entry: { type: string; payload: unknown }) => {
-    if (!entry.type.startsWith(OPERATION_BUILDER)) return;
-    calls.push({ module: 'operationbuilder', kind, type: entry.type.slice(OPERATION_BUILDER.length), payload: entry.payload });
+    const [root, module, ...rest] = entry.type.split('/');
+    if (root !== 'korvel' || !modules.includes(module) || rest.length !== 1) return;
+    calls.push({ module, kind, type: rest[0], payload: entry.payload });
   };
   store.subscribe(record('commit'));
   store.subscribeAction({ before: record('dispatch') });
@@ -66,41 +68,6 @@ export function recorder(calls: Call[], module: string) {
   const dispatch = (type: string) => async (_ctx: unknown, payload: unknown) =>
     void calls.push({ module, kind: 'dispatch', type, payload });
   return { commit, dispatch };
-}
-
-/** the records stand-in caches a table's description and first-page attribute names, as the real one does */
-function records(calls: Call[]): Module<unknown, unknown> {
-  const { commit, dispatch } = recorder(calls, 'records');
-  return {
-    namespaced: true,
-    state: () => ({}),
-    mutations: { initialState: commit('initialState') },
-    actions: {
-      getRecords: dispatch('getRecords'),
-      async populateTableAttributeDefinitions(ctx, tableName: string) {
-        calls.push({
-          module: 'records',
-          kind: 'dispatch',
-          type: 'populateTableAttributeDefinitions',
-          payload: tableName,
-        });
-        const client = (ctx.rootState as Tree).korvel.dbInstance;
-        const { Table } = await client.send(new DescribeTableCommand({ TableName: tableName }));
-        const { Items } = await client.send(new ScanCommand({ TableName: tableName, Limit: 15 }));
-        const names = [...new Set((Items ?? []).flatMap((item) => Object.keys(item)))];
-        ctx.commit(
-          'korvel/setTableDescriptionByTable',
-          { tableName, tableDescription: Table },
-          { root: true },
-        );
-        ctx.commit(
-          'korvel/setAllItemAttributesByTable',
-          { tableName, allItemAttributes: names },
-          { root: true },
-        );
-      },
-    },
-  };
 }
 
 /** clone jobs poll the new table every few tens of milliseconds and retry writes quickly */
@@ -138,6 +105,8 @@ export interface KorvelTestStore {
   table: () => TableModuleState;
   calls: Call[];
   responses: { type: string; message: string }[];
+  /** how many runs hold the busy flag */
+  busy: () => number;
   /** the calls of one submodule member */
   callsOf(type: string): Call[];
 }
@@ -153,7 +122,18 @@ export function testKorvelDeps(overrides: Partial<KorvelModuleDeps> = {}): Korve
   };
 }
 
+/** the rating countdown is counted instead of stored */
+export function testRunDeps(overrides: Partial<RunDeps> = {}): RunDeps & { countdowns: number } {
+  const deps = {
+    countdowns: 0,
+    decreaseRequestRatingCountdown: () => void (deps.countdowns += 1),
+    ...overrides,
+  };
+  return deps;
+}
+
 export interface KorvelTestStoreOptions {
+  runDeps?: RunDeps;
   tableDeps?: TableModuleDeps;
   /** further submodules, e.g. a stand-in of `database` */
   modules?: Record<string, Module<unknown, unknown>>;
@@ -168,11 +148,13 @@ export function buildKorvelTestStore(
   const calls: Call[] = [];
   const responses: { type: string; message: string }[] = [];
   const replaced = options.replace?.(calls) ?? {};
+  let busy = 0;
   const modules = {
     operationbuilder: createOperationBuilderModule(defaultOperationBuilderDeps(), {
-      actions: NOT_YET_BUILT,
+      mutations: runMutations,
+      actions: { ...createRunActions(options.runDeps ?? testRunDeps()), ...NOT_YET_BUILT },
     }) as Module<unknown, unknown>,
-    records: records(calls),
+    records: createRecordsModule() as Module<unknown, unknown>,
     table: table(calls, options.tableDeps ?? testTableDeps()),
     ...options.modules,
     ...replaced,
@@ -180,7 +162,8 @@ export function buildKorvelTestStore(
   const store = createStore({
     mutations: {
       showResponse: (_s, r: { type: string; message: string }) => void responses.push(r),
-      loading: () => undefined,
+      // counted, as the root's busy flag is
+      loading: (_s, flag: boolean) => void (busy = Math.max(0, busy + (flag ? 1 : -1))),
     },
     modules: {
       korvel: createKorvelModule(
@@ -191,13 +174,14 @@ export function buildKorvelTestStore(
     },
   }) as unknown as Store<Tree>;
   // a stand-in operation builder records its own calls
-  if (!replaced.operationbuilder) recordOperationBuilder(store as Store<unknown>, calls);
+  recordSubmodules(store as Store<unknown>, calls, replaced.operationbuilder ? ['records'] : LOGGED_MODULES);
   const state = store.state as unknown as Tree & { korvel: { operationbuilder: OperationBuilderState } };
   return {
     store,
     korvel: () => state.korvel,
     operationBuilder: () => state.korvel.operationbuilder,
     table: () => (state.korvel as unknown as { table: TableModuleState }).table,
+    busy: () => busy,
     calls,
     responses,
     callsOf: (type) => calls.filter((c) => `${c.module}/${c.type}` === type),
@@ -231,8 +215,8 @@ export function localConfigs(url: string, port: number) {
 }
 
 /** a store with that held connection open and its tables listed, its call log empty */
-export async function openedKorvelTestStore(connection: string): Promise<KorvelTestStore> {
-  const probe = buildKorvelTestStore();
+export async function openedKorvelTestStore(connection: string, runDeps?: RunDeps): Promise<KorvelTestStore> {
+  const probe = buildKorvelTestStore(testKorvelDeps(), { runDeps });
   await probe.store.dispatch('korvel/getCurrentDb', connection);
   await until(() => !probe.korvel().loadingTables);
   probe.calls.length = 0;

@@ -20,7 +20,7 @@ export {
 export type { CapacitySettingsFormsResult } from './capacityRunners';
 export { runUpdateTable, runUpdateTableV2, generateUpdateTableCode } from './updateTableRunners';
 export type { UpdateTableParams } from './updateTableRunners';
-export { describeServiceError } from './serviceErrors';
+
 export { LOCAL_AUTO_SCALING_MESSAGE, tableRunnerTiming } from './runnerContext';
 export type { RunnerContext, TableRunnerState, KorvelRootLike } from './runnerContext';
 export { tableRunnerActions } from './tableRunnerActions';

@@ -8,6 +8,8 @@ import {
 import { createTableModule, type TableModuleDeps } from '../../engine/table';
 import { savedOperationsMembers, type SavedOperationsDeps } from '../../engine/savedOperations';
 import { tableRunnerActions } from '../../engine/runners';
+import { createRecordsModule } from '../../engine/records';
+import { createRunActions, runMutations, type RunDeps } from '../../engine/runs';
 import {
   ConnectionChecks,
   StorageService,
@@ -140,15 +142,26 @@ export function defaultSavedOperationsDeps(): SavedOperationsDeps {
   };
 }
 
-/** the members other parts of the engine add to the operation builder: saved operations, table runners */
-function operationBuilderExtensions(): OperationBuilderExtensions {
-  // both read and write the builder's own fields
+/** what the runs take from the workspace */
+export function defaultRunDeps(): RunDeps {
+  return { decreaseRequestRatingCountdown: () => StorageService.decreaseRequestRatingCountdown() };
+}
+
+/**
+ * The operation builder with the members other parts of the engine add to it: the runs, the saved
+ * operations and the table runners' actions (all of them read and write the builder's own fields).
+ */
+export function defaultOperationBuilderModule(runDeps: RunDeps = defaultRunDeps()) {
   const saved = savedOperationsMembers(defaultSavedOperationsDeps()) as unknown as Required<OperationBuilderExtensions>;
-  return {
-    mutations: saved.mutations,
+  return createOperationBuilderModule(defaultOperationBuilderDeps(), {
+    mutations: { ...saved.mutations, ...runMutations },
     getters: saved.getters,
-    actions: { ...saved.actions, ...(tableRunnerActions as unknown as OperationBuilderExtensions['actions']) },
-  };
+    actions: {
+      ...saved.actions,
+      ...(tableRunnerActions as unknown as OperationBuilderExtensions['actions']),
+      ...createRunActions(runDeps),
+    },
+  });
 }
 
 /** the key-value submodules that are part of this build */
@@ -157,10 +170,8 @@ export function defaultKorvelModules() {
   return {
     database: createKorvelDatabaseModule(commitActions) as unknown as AnyModule,
     visualizer: createKorvelVisualizerModule() as unknown as AnyModule,
-    operationbuilder: createOperationBuilderModule(
-      defaultOperationBuilderDeps(),
-      operationBuilderExtensions(),
-    ) as unknown as AnyModule,
+    operationbuilder: defaultOperationBuilderModule() as unknown as AnyModule,
+    records: createRecordsModule() as unknown as AnyModule,
     designer: createDesignerModule() as unknown as AnyModule,
     stratafold: createStratafoldModule() as unknown as AnyModule,
     table: createTableModule(defaultTableModuleDeps()) as unknown as AnyModule,
