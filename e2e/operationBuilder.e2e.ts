@@ -171,4 +171,31 @@ describe('operation builder', () => {
     await expect.poll(async () => ((await korvel(page)).tables as string[]).length, { timeout: 20000 }).toBe(45);
     await treeRow(page, 'Orders').waitFor();
   });
+
+  it('lists tables in the first-generation menu when the second generation is off', async () => {
+    app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } });
+    const server = await serverWithTables(['Orders', 'Plain']);
+    const page = await homeReady(app);
+    await page.locator('.sidebar [aria-label="Operation builder"]').click();
+    await page.locator('.quarrix-header-menu__add').click();
+    await addLocalConnection(page, server.port);
+    await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
+    const entry = page.locator('.sidebar-tables-menu__table', { hasText: 'Orders' });
+    await entry.waitFor();
+    expect(await page.locator('.sidebar-tables__create').count()).toBe(0);
+    // a click on the title selects the table and reads its indexes
+    await entry.locator('.sidebar-tables-menu__name').click();
+    await expect.poll(async () => (await korvel(page)).currentTable).toBe('Orders');
+    await entry.locator('.el-sub-menu__title', { hasText: 'LSIs' }).click();
+    await page.locator('.el-menu-item:visible', { hasText: 'ByWhen' }).click();
+    await expect.poll(async () => [(await korvel(page)).currentSecondaryIndex, (await korvel(page)).currentSecondaryIndexType]).toEqual([
+      'ByWhen',
+      'Lsi',
+    ]);
+    await page.screenshot({ path: join(SHOTS, 'opbuilder-first-generation.png') });
+    await page.locator('#SidebarTables-Input').fill('zzz');
+    await page.getByText('No tables found').waitFor();
+    await page.locator('#SidebarTables-Input').fill('');
+    await entry.waitFor();
+  });
 });
