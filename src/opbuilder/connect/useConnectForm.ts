@@ -32,6 +32,16 @@ export function useConnectForm(setToDefault: () => void) {
 
   const closeDialog = () => store.commit('korvel/database/setShowConnectModal', false);
 
+  /** the submit action runs on a valid form only; afterwards the dialog is closed, whatever came of it */
+  async function submit(action: 'submitLocalForm' | 'submitRemoteForm', options: object) {
+    if (busy.value || !(await isValid())) return;
+    try {
+      await store.dispatch(`korvel/database/${action}`, options);
+    } finally {
+      closeDialog();
+    }
+  }
+
   onMounted(setToDefault);
-  return { store, record, busy, form, nameRules, reset, isValid, closeDialog };
+  return { record, busy, form, nameRules, reset, submit, closeDialog };
 }
