@@ -11,7 +11,26 @@ import { confirmsDeletion, deletionPromptTexts, type DeletionKind } from './dele
 const show = (store: Store<unknown>, type: 'error' | 'warning' | 'success', message: string) =>
   store.commit('showResponse', { type, message });
 
-export function useTreeActions(store: Store<unknown>, rebuild: () => void) {
+/** the prompt box: true only when the exact name was typed and Delete pressed */
+async function askForName(kind: DeletionKind, name: string): Promise<boolean> {
+  const texts = deletionPromptTexts(kind, name);
+  try {
+    const answer = await ElMessageBox.prompt(h('p', [texts.lines[0], h('br'), texts.lines[1]]), texts.title, {
+      ...Utils.confirmationStyleOption('Delete'),
+      type: 'warning',
+      showClose: false,
+      inputPlaceholder: texts.placeholder,
+      customClass: 'delete-table-prompt',
+    });
+    return confirmsDeletion(answer.value, name);
+  } catch {
+    return false;
+  }
+}
+
+export type NamePrompt = (kind: DeletionKind, name: string) => Promise<boolean>;
+
+export function useTreeActions(store: Store<unknown>, rebuild: () => void, ask: NamePrompt = askForName) {
   function notYet(what: string) {
     show(store, 'warning', what + NOT_AVAILABLE_YET);
   }
@@ -29,26 +48,10 @@ export function useTreeActions(store: Store<unknown>, rebuild: () => void) {
     store.commit('korvel/table/setCloneSettingsModalVisible', true);
   }
 
-  async function askForName(kind: DeletionKind, name: string): Promise<boolean> {
-    const texts = deletionPromptTexts(kind, name);
-    try {
-      const answer = await ElMessageBox.prompt(h('p', [texts.lines[0], h('br'), texts.lines[1]]), texts.title, {
-        ...Utils.confirmationStyleOption('Delete'),
-        type: 'warning',
-        showClose: false,
-        inputPlaceholder: texts.placeholder,
-        customClass: 'delete-table-prompt',
-      });
-      return confirmsDeletion(answer.value, name);
-    } catch {
-      return false;
-    }
-  }
-
   async function confirmDeleteTableOrGsi(kind: DeletionKind, tableName: string, gsiName?: string) {
     const name = kind === 'table' ? tableName : (gsiName ?? '');
     const texts = deletionPromptTexts(kind, name);
-    if (!(await askForName(kind, name))) return show(store, 'error', texts.cancelled);
+    if (!(await ask(kind, name))) return show(store, 'error', texts.cancelled);
     const request =
       kind === 'table'
         ? { operation: 'DeleteTable', deleteTableParams: { tableName } }
