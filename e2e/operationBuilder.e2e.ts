@@ -113,6 +113,11 @@ describe('operation builder', () => {
     // the home shows the new connection's card; opening it shows the workspace with its tables
     const card = page.locator('.quarrix-home__card', { hasText: 'Connection 1' });
     await expect.poll(() => card.locator('.el-tag').textContent()).toBe(`Local:${first.port}`);
+    for (const dark of [true, false]) {
+      await setDark(page, dark);
+      await page.waitForTimeout(400); // colours change with a transition
+      await page.screenshot({ path: join(SHOTS, `opbuilder-home-${dark ? 'dark' : 'light'}.png`) });
+    }
     await card.locator('.quarrix-home__open').click();
     await page.locator('#SidebarTables').waitFor();
     await expect.poll(async () => ((await korvel(page)).tables as string[]).length, { timeout: 20000 }).toBe(45);
@@ -142,6 +147,7 @@ describe('operation builder', () => {
     await expect.poll(async () => (await korvel(page)).currentSecondaryIndexType).toBe('Lsi');
     for (const dark of [false, true]) {
       await setDark(page, dark);
+      await page.waitForTimeout(400); // colours change with a transition
       await page.screenshot({ path: join(SHOTS, `opbuilder-workspace-${dark ? 'dark' : 'light'}.png`) });
     }
     await setDark(page, false);
@@ -197,5 +203,14 @@ describe('operation builder', () => {
     await page.getByText('No tables found').waitFor();
     await page.locator('#SidebarTables-Input').fill('');
     await entry.waitFor();
+
+    // back to the cards: a local connection is deleted with one press of Delete
+    await page.locator('.sidebar-tables__grid').click();
+    const card = page.locator('.quarrix-home__card', { hasText: 'Connection 1' });
+    await card.locator('.quarrix-home__more').click();
+    await page.locator('.quarrix-home__delete:visible').click();
+    await page.getByText('Are you sure you want to delete this connection?').waitFor();
+    await page.locator('.quarrix-delete-connection__delete').click();
+    await page.getByText('No active connection').waitFor();
   });
 });
