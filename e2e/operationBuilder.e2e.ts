@@ -213,4 +213,34 @@ describe('operation builder', () => {
     await page.locator('.quarrix-delete-connection__delete').click();
     await page.getByText('No active connection').waitFor();
   });
+
+  it('keeps the remote form honest: rules on Connect, a tab switch resets, Escape closes', async () => {
+    app = await startHost();
+    const page = await homeReady(app);
+    await page.locator('.sidebar [aria-label="Operation builder"]').click();
+    await page.locator('.quarrix-header-menu__add').click();
+    await page.locator('.connect-database').waitFor();
+    // focus is inside the dialog once it opens
+    await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.connect-database')))).toBe(true);
+    await page.locator('.connect-remote-form .connect-form-buttons__connect').click();
+    for (const text of ['The Default Orvane Region field is required.', 'The Access key ID field is required.', 'The Secret access key field is required.']) {
+      await page.getByText(text).waitFor();
+    }
+    await page.locator('.connect-remote-form__name input').fill('typed name');
+    await page.locator('.connect-database .el-tabs__item', { hasText: 'Korvel local' }).click();
+    await page.locator('.connect-database .el-tabs__item', { hasText: 'Remote' }).click();
+    expect(await page.locator('.connect-remote-form__name input').inputValue()).toBe('Connection 1');
+    await page.screenshot({ path: join(SHOTS, 'opbuilder-connect-remote-light.png') });
+    await page.keyboard.press('Escape');
+    await page.locator('.connect-database').waitFor({ state: 'detached' });
+    // the footer's switch lies under the dialog's overlay: the dark look is taken on a new opening
+    await setDark(page, true);
+    await page.locator('.quarrix-header-menu__add').click();
+    await page.locator('.connect-remote-form .connect-form-buttons__connect').click();
+    await page.getByText('The Access key ID field is required.').waitFor();
+    await page.waitForTimeout(400); // colours change with a transition
+    await page.screenshot({ path: join(SHOTS, 'opbuilder-connect-remote-dark.png') });
+    await page.keyboard.press('Escape');
+    await page.locator('.connect-database').waitFor({ state: 'detached' });
+  });
 });
