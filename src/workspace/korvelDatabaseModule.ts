@@ -110,6 +110,9 @@ const mutations: MutationTree<KorvelDatabaseState> = {
   toggleConnectModal(state) {
     state.showConnectModal = !state.showConnectModal;
   },
+  setShowConnectModal(state, shown: boolean) {
+    state.showConnectModal = shown;
+  },
   toggleQuarrixHome(state) {
     state.showQuarrixHome = !state.showQuarrixHome;
   },
@@ -269,7 +272,8 @@ const actions: ActionTree<KorvelDatabaseState, unknown> = {
       ctx.commit('correctInputs', 'remote');
       if (await ctx.dispatch('setCredentials', options)) ctx.commit('setToDefault');
     } finally {
-      ctx.commit('toggleConnectModal');
+      // closed explicitly: a dialog the user closed meanwhile must not open again
+      ctx.commit('setShowConnectModal', false);
       ctx.commit('korvel/visualizer/setCommittingToKorvel', false, { root: true });
     }
   },
