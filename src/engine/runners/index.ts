@@ -24,3 +24,4 @@ export type { UpdateTableParams } from './updateTableRunners';
 export { LOCAL_AUTO_SCALING_MESSAGE, tableRunnerTiming } from './runnerContext';
 export type { RunnerContext, TableRunnerState, KorvelRootLike } from './runnerContext';
 export { tableRunnerActions } from './tableRunnerActions';
+export { tableRunnersForRuns, tableCodeForRuns } from './forRuns';

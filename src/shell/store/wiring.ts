@@ -7,7 +7,7 @@ import {
 } from '../../engine/operationBuilder';
 import { createTableModule, type TableModuleDeps } from '../../engine/table';
 import { savedOperationsMembers, type SavedOperationsDeps } from '../../engine/savedOperations';
-import { tableRunnerActions } from '../../engine/runners';
+import { tableCodeForRuns, tableRunnerActions, tableRunnersForRuns } from '../../engine/runners';
 import { createRecordsModule } from '../../engine/records';
 import { createRunActions, runMutations, type RunDeps } from '../../engine/runs';
 import {
@@ -144,7 +144,11 @@ export function defaultSavedOperationsDeps(): SavedOperationsDeps {
 
 /** what the runs take from the workspace */
 export function defaultRunDeps(): RunDeps {
-  return { decreaseRequestRatingCountdown: () => StorageService.decreaseRequestRatingCountdown() };
+  return {
+    decreaseRequestRatingCountdown: () => StorageService.decreaseRequestRatingCountdown(),
+    tableRunners: tableRunnersForRuns,
+    tableCode: tableCodeForRuns,
+  };
 }
 
 /**
