@@ -284,3 +284,6 @@ export function restoreFields(op: string, saved: RequestLike | undefined, ctx: V
   }
   return fields;
 }
+
+/** what a validation form hands the pane: builds the request from the form's current fields */
+export type RequestBuilder = () => ValidationRequest;

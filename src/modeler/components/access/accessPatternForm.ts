@@ -98,3 +98,24 @@ export function patternFromForm(form: AccessPatternFormState): Omit<AccessPatter
     ...(isIndexedType(type) && index ? { IndexName: index } : {}),
   };
 }
+
+export const REQUIRED_MESSAGES = {
+  Name: 'The Name field is required.',
+  Type: 'The Type field is required.',
+  Target: 'The Table or index field is required.',
+} as const;
+
+type RuleCallback = (error?: Error) => void;
+type NameRule = (rule: unknown, value: unknown, callback: RuleCallback) => void;
+
+/** the form-kit rules of the create, edit and duplicate forms; `nameRule` is the unique-name rule */
+export function accessPatternRules(nameRule: NameRule) {
+  return {
+    Name: [
+      { required: true, message: REQUIRED_MESSAGES.Name, trigger: 'blur' },
+      { validator: nameRule, trigger: 'blur' },
+    ],
+    Type: [{ required: true, message: REQUIRED_MESSAGES.Type, trigger: ['blur', 'change'] }],
+    Target: [{ required: true, message: REQUIRED_MESSAGES.Target, trigger: ['blur', 'change'] }],
+  };
+}
