@@ -10,3 +10,10 @@ export function pageOfGroups<T>(groups: readonly T[] | undefined, page: number, 
 export function pageCountOf(total: number, size: number): number {
   return Math.max(1, Math.ceil(total / size));
 }
+
+/** the widest run of attribute cells of a view: how many columns "Attributes" spans */
+export function attributeColumnCount(groups: readonly { rowSpan: number }[][][] | undefined): number {
+  let widest = 1;
+  for (const group of groups ?? []) for (const row of group) widest = Math.max(widest, row.filter((cell) => cell.rowSpan < 2).length);
+  return widest;
+}
