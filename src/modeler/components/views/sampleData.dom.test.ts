@@ -47,8 +47,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const mountHere = <T,>(component: T, props: Record<string, unknown> = {}) => {
-  const w = mount(component as never, { props, global: { plugins: [pinia, ElementPlus] }, attachTo: document.body });
+const mountHere = (component: object, props: Record<string, unknown> = {}): VueWrapper => {
+  const w = mount(component as never, { props, global: { plugins: [pinia, ElementPlus] }, attachTo: document.body } as never) as VueWrapper;
   wrappers.push(w);
   return w;
 };
