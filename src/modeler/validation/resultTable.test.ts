@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DescribeTableOutput } from '../../cloudclient';
+import type { Item } from '../../model';
 import { toResultTable, validationPort } from './resultTable';
 
 const describeOutput = {
@@ -13,7 +14,7 @@ const describeOutput = {
 } as unknown as DescribeTableOutput;
 
 describe('the results grid record', () => {
-  const items = [
+  const items: Item[] = [
     { note: { S: 'a' }, sk: { N: '1' }, pk: { S: 'x' } },
     { pk: { S: 'y' }, status: { S: 'open' }, extra: { BOOL: true } },
   ];
