@@ -15,7 +15,7 @@ import {
 } from './forms';
 import { OstrelConnectionUtils } from './connectionUtils';
 import { OstrelDefaults } from '../constants';
-import { commitStepActions } from '../commit/commitSteps';
+import { commitStepActions, type CommitWaitStatus } from '../commit/commitSteps';
 import { commitRouteActions } from '../commit/commitRoutes';
 
 export interface OstrelDatabaseState {
@@ -28,6 +28,8 @@ export interface OstrelDatabaseState {
   currentConnectionType: OstrelConnectionType;
   currentConnectionName: string;
   currentDBClient: CqlClient | undefined;
+  /** set while a commit waits for a keyspace or table to appear */
+  commitWait: CommitWaitStatus | null;
 }
 
 export interface PersistPayload {
@@ -54,6 +56,7 @@ export function createOstrelDatabaseState(
     currentConnectionType: 'sealmark',
     currentConnectionName: '',
     currentDBClient: undefined,
+    commitWait: null,
   };
 }
 
@@ -148,6 +151,9 @@ const mutations: MutationTree<OstrelDatabaseState> = {
     } else {
       state.connectSSCForm.hostname = StorageService.getOstrelHostname(state.connectSSCForm.region);
     }
+  },
+  setCommitWait(state, status: CommitWaitStatus | null) {
+    state.commitWait = status;
   },
   pushCassandraContactPoint(state) {
     state.connectCassandraForm.contactPoints.push('');
