@@ -3,7 +3,7 @@
 import { markRaw } from 'vue';
 import type { ActionContext, ActionTree, GetterTree, Module, MutationTree } from 'vuex';
 import type { CqlClient } from '../../platform';
-import { StorageService, type SetConnectionOptions } from '../../workspace';
+import { OrvaneCredentialsFile, StorageService, type SetConnectionOptions } from '../../workspace';
 import {
   getEmptyConnectCassandraForm,
   getEmptyConnectSealmarkForm,
@@ -164,6 +164,8 @@ const mutations: MutationTree<OstrelDatabaseState> = {
 };
 
 const getters: GetterTree<OstrelDatabaseState, unknown> = {
+  /** where "Persist connection" writes the secrets, as the dialog tells the user */
+  orvaneCredentialsFilePath: () => OrvaneCredentialsFile.getCredentialsFilePath(),
   validateForm(state): boolean {
     if (state.currentConnectionType === 'sealmark') {
       const c = state.connectSealmarkForm.configs;
