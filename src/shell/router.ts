@@ -33,7 +33,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'tool/visualizer',
         name: 'OstrelVisualizer',
-        component: () => import('./screens/placeholders').then((m) => m.OstrelVisualizer),
+        component: () => import('../cqlscreens').then((m) => m.OstrelVisualizer),
       },
     ],
   },
