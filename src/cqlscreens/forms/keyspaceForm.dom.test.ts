@@ -30,6 +30,11 @@ async function messages(wrapper: ReturnType<typeof mountScreen>) {
   return wrapper.findAll('.el-form-item__error').map((e) => e.text());
 }
 
+async function settle() {
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 async function blurInput(wrapper: ReturnType<typeof mountScreen>, selector: string, value: string) {
   const input = wrapper.find(`${selector} input`);
   await input.trigger('focus');
@@ -121,5 +126,32 @@ describe('the keyspace form', () => {
     expect(confirmed).toEqual([V.UpdateTableView]);
     const rows = (store.state as { ostrel: DesignerState }).ostrel.designer.tableForm.ColumnDefinition;
     expect(rows[0].columnName).toBe('id');
+  });
+
+  it('shows the nested types of a collection column, and offers only named columns as keys', async () => {
+    const { wrapper, store } = await formIn(V.AddTableView, (s) => {
+      s.commit('ostrel/designer/setTableFormKeyspaceName', 'shop');
+    });
+    const rows = (store.state as { ostrel: DesignerState }).ostrel.designer.tableForm.ColumnDefinition;
+    rows[0].columnType = 'map';
+    store.commit('ostrel/designer/initializeFieldTypes', rows[0]);
+    await settle();
+    expect(wrapper.findAll('.column-field-types__select').map((s) => s.find('.el-select__placeholder').text())).toEqual(['Key type', 'Value type']);
+    rows[0].columnType = 'tuple';
+    store.commit('ostrel/designer/initializeFieldTypes', rows[0]);
+    await settle();
+    expect(wrapper.findAll('.column-field-types__select')).toHaveLength(1);
+    expect(wrapper.find('.column-field-types__add').exists()).toBe(true);
+    // the first tuple field type has no delete button
+    expect(wrapper.findAll('.column-field-types .row-delete-button')).toHaveLength(0);
+    rows[0].columnType = 'int';
+    store.commit('ostrel/designer/initializeFieldTypes', rows[0]);
+    await settle();
+    expect(wrapper.find('.column-field-types').exists()).toBe(false);
+    const offered = wrapper.findComponent({ name: 'TablePrimaryKeyForm' }).vm as unknown as { validColumns: string[] };
+    expect(offered.validColumns).toEqual([]);
+    rows[0].columnName = 'id';
+    await settle();
+    expect(offered.validColumns).toEqual(['id']);
   });
 });
