@@ -9,3 +9,4 @@ export { OstrelAggregateViewExporter } from './visualizer/ostrelAggregateViewExp
 export { default as DesignerRightPane } from './modeler/DesignerRightPane.vue';
 export { default as OstrelColumnView } from './modeler/OstrelColumnView.vue';
 export { default as JsonView } from './modeler/JsonView.vue';
+export { default as VisualizeDataModelButton } from './modeler/VisualizeDataModelButton.vue';

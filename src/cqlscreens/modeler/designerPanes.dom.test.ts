@@ -64,3 +64,23 @@ describe('the CQL data modeler\'s right pane', () => {
     expect((store.state as { ostrel: { ostrelModel: { ModelName: string } } }).ostrel.ostrelModel.ModelName).toBe('renamed');
   });
 });
+
+describe('"Visualize data model"', () => {
+  it.each([
+    ['a keyspace only', undefined, ''],
+    ['a table', 'plain', 'plain'],
+  ])('with %s selected opens the visualizer on the keyspace and that table', async (_, tableName, shown) => {
+    const { default: VisualizeDataModelButton } = await import('./VisualizeDataModelButton.vue');
+    const store = await cqlStore();
+    await store.dispatch('ostrel/saveOstrelModel', JSON.stringify(cassandraModel()));
+    await store.dispatch('ostrel/designer/selectKeyspace', 'shop');
+    if (tableName) await store.dispatch('ostrel/designer/selectTable', { keyspaceName: 'shop', tableName });
+    const wrapper = mountScreen(VisualizeDataModelButton, store);
+    await wrapper.find('.visualize-data-model-button').trigger('click');
+    await settle();
+    const state = store.state as { selectedTool: string; ostrel: { currentKeyspaceName: string } };
+    expect(state.selectedTool).toBe('visualizer');
+    expect(state.ostrel.currentKeyspaceName).toBe('shop');
+    expect(store.getters['ostrel/visualizer/selectedTableName']).toBe(shown);
+  });
+});
