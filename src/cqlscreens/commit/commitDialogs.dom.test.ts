@@ -28,11 +28,11 @@ const commitButton = (body: HTMLElement) => body.querySelector('.commit-dialog-f
 describe('the commit dialogs', () => {
   it('refuse a Cassandra-strategy model for the cloud service only', async () => {
     const ostrel = await open(CommitToOstrel);
-    expect(ostrel.body.querySelector('.commit-to-ostrel__not-compliant')?.textContent).toContain('Cannot commit the current data model to Velmora Ostrel.');
+    expect(ostrel.body.querySelector('.commit-dialog-shell__not-compliant')?.textContent).toContain('Cannot commit the current data model to Velmora Ostrel.');
     expect(commitButton(ostrel.body).disabled).toBe(true);
     ostrel.wrapper.unmount();
     const cassandra = await open(CommitToCassandra);
-    expect(cassandra.body.querySelector('.commit-to-cassandra__not-compliant')).toBeNull();
+    expect(cassandra.body.querySelector('.commit-dialog-shell__not-compliant')).toBeNull();
     expect(commitButton(cassandra.body).disabled).toBe(false);
     cassandra.wrapper.unmount();
   });
