@@ -23,6 +23,9 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.dom.test.ts'],
+          // Node's own loader hands the form kit the validator's CommonJS wrapper, which is no
+          // constructor; through vite it gets the real class, as the window's bundle does
+          server: { deps: { inline: ['element-plus'] } },
           testTimeout: 30000,
         },
       },

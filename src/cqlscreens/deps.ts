@@ -1,3 +1,26 @@
-// What the folder's logic needs of the shell: its leaf modules, not its index, which also loads
-// every screen, so the texts and decisions load without a window.
+// The one place this folder reaches other subsystems: the shell's leaf modules, not its index, which
+// also loads every screen, so the texts and decisions load without a window.
 export { AppConstants, ServiceId, Utils } from '../shell/base';
+export { FormValidators } from '../model';
+export {
+  CqlTypes,
+  CqlThroughputMode,
+  CqlAggregateViewFormatter,
+  CqlTypeUtils,
+  CqlValueText,
+  OstrelDesignerUtils,
+  OstrelDesignerViewType,
+  OstrelVisualizerViewType,
+  OstrelModelUtils,
+  CREATE_NEW_KEYSPACE_OPTION,
+} from '../cql';
+export type {
+  ColumnFormRow,
+  CqlAggregateView,
+  CqlColumnType,
+  CqlTableModel,
+  KeyspaceFormData,
+  KeyspaceModel,
+  OstrelDataModel,
+  TableFormData,
+} from '../cql';

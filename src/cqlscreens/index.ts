@@ -4,3 +4,5 @@ export { OstrelUiContents, OstrelLayoutSizes, UiContents, serviceText } from './
 export { emptyStateCase } from './emptyState';
 export type { EmptyStateCase } from './emptyState';
 export type { TemplateChoiceRow, TemplateSelection, DialogStage } from './dataModelDialog';
+export { OstrelNameValidators } from './forms/keyspaceFormRules';
+export { OstrelAggregateViewExporter } from './visualizer/ostrelAggregateViewExporter';

@@ -66,3 +66,5 @@ export function templateLoadFailure(name: string): ConfirmationText {
     message: `There was a problem loading the sample data model "${name}". Please try again, or select a different data model.`,
   };
 }
+
+export const { GENERATE_OSTREL_SSC, GENERATE_OSTREL_SSC_LINK_DESCRIPTION, TABLE_VIEW_HINT } = OstrelUiContents;

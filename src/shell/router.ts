@@ -37,7 +37,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'tool/visualizer',
         name: 'OstrelVisualizer',
-        component: () => import('./screens/placeholders').then((m) => m.OstrelVisualizer),
+        component: () => import('../cqlscreens/components').then((m) => m.OstrelVisualizer),
       },
     ],
   },

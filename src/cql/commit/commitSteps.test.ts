@@ -9,7 +9,7 @@ import {
   settleClientShutdowns,
   type OstrelDatabaseState,
 } from '../connections/databaseModule';
-import { KEYSPACE_QUERY, TABLE_QUERY } from './commitSteps';
+import { KEYSPACE_QUERY, TABLE_QUERY, remainingWaitMs } from './commitSteps';
 
 let server: CqlTestServer;
 let store: Store<unknown>;
@@ -148,9 +148,12 @@ describe('the commit steps against a CQL server', () => {
     void dispatch('createKeyspaces', { queries: [keyspace('slow')], database: CommitTarget.Ostrel }).then(
       (r) => (result = r),
     );
+    const db = () => (store.state as { ostrel: { database: OstrelDatabaseState } }).ostrel.database;
     for (let attempt = 0; attempt < 47; attempt++) {
       await ioSettles(() => sleep.mock.calls.length === attempt + 1);
       expect(polls()).toBe(attempt + 1);
+      // the dialog can say what is awaited and for how long at most
+      expect(db().commitWait).toEqual({ kind: 'keyspace', name: 'slow', attempt: attempt + 1, remainingMs: remainingWaitMs(attempt + 1) });
       await advance(5000 * attempt);
     }
     await ioSettles(() => result !== undefined);
@@ -164,6 +167,9 @@ describe('the commit steps against a CQL server', () => {
       },
     ]);
     expect(busy).toEqual([true, false]);
+    expect(db().commitWait).toBeNull();
+    expect(remainingWaitMs(0)).toBe(5000 * ((46 * 47) / 2));
+    expect(remainingWaitMs(47)).toBe(0);
   });
 
   it('binds the names it waits for, so a name cannot change the query', async () => {

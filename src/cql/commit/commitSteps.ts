@@ -39,11 +39,30 @@ function busy(ctx: Context, flag: boolean): void {
   ctx.commit('loading', flag, { root: true });
 }
 
+/** what a commit waits for, so its dialog can say so */
+export interface CommitWaitStatus {
+  kind: 'keyspace' | 'table';
+  /** the keyspace, or "keyspace.table" */
+  name: string;
+  /** polls made so far for this name */
+  attempt: number;
+  /** the longest the wait for this name may still take */
+  remainingMs: number;
+}
+
+/** the sleeps still ahead after `attempt` polls, when none of them finds the name */
+export function remainingWaitMs(attempt: number): number {
+  let total = 0;
+  for (let next = attempt; next < MAX_WAIT_ATTEMPTS - 1; next++) total += WAIT_STEP_MS * next;
+  return total;
+}
+
 /** polls `lists` once per attempt with growing sleeps; false after the last attempt */
-async function waitUntil(lists: () => Promise<boolean>): Promise<boolean> {
+async function waitUntil(lists: () => Promise<boolean>, polled: (attempt: number) => void): Promise<boolean> {
   for (let attempt = 0; attempt < MAX_WAIT_ATTEMPTS; attempt++) {
     // an error counts as an answer without the name
     if (await lists().catch(() => false)) return true;
+    polled(attempt + 1);
     if (attempt < MAX_WAIT_ATTEMPTS - 1) await Utils.sleep(WAIT_STEP_MS * attempt);
   }
   return false;
@@ -54,18 +73,28 @@ async function waitForEach<T>(
   names: T[],
   lists: (client: CqlClient, name: T) => Promise<boolean>,
   timedOut: string,
+  described: { kind: CommitWaitStatus['kind']; nameOf: (name: T) => string },
 ): Promise<boolean> {
   const client = clientOf(ctx);
   busy(ctx, true);
+  const waiting = (name: T, attempt: number) =>
+    ctx.commit('setCommitWait', {
+      kind: described.kind,
+      name: described.nameOf(name),
+      attempt,
+      remainingMs: remainingWaitMs(attempt),
+    } satisfies CommitWaitStatus);
   try {
     for (const name of names) {
-      if (!(await waitUntil(() => lists(client, name)))) {
+      waiting(name, 0);
+      if (!(await waitUntil(() => lists(client, name), (attempt) => waiting(name, attempt)))) {
         ctx.commit('showResponse', { type: 'info', message: timedOut }, { root: true });
         return false;
       }
     }
     return true;
   } finally {
+    ctx.commit('setCommitWait', null);
     busy(ctx, false);
   }
 }
@@ -82,6 +111,7 @@ export function waitOnKeyspaceCreation(
       return rows.some((row) => row.keyspace_name === name);
     },
     `Could not commit to ${database} as wait for keyspaces creation timed out.`,
+    { kind: 'keyspace', nameOf: (name) => name },
   );
 }
 
@@ -100,6 +130,7 @@ export function waitOnTableCreation(
       return rows.some((row) => row.table_name === tableName && row.keyspace_name === keyspace);
     },
     `Could not commit to ${database} as wait for table creation timed out.`,
+    { kind: 'table', nameOf: ({ keyspace, tableName }) => `${keyspace}.${tableName}` },
   );
 }
 

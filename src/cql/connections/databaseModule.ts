@@ -3,7 +3,7 @@
 import { markRaw } from 'vue';
 import type { ActionContext, ActionTree, GetterTree, Module, MutationTree } from 'vuex';
 import type { CqlClient } from '../../platform';
-import { StorageService, type SetConnectionOptions } from '../../workspace';
+import { OrvaneCredentialsFile, StorageService, type SetConnectionOptions } from '../../workspace';
 import {
   getEmptyConnectCassandraForm,
   getEmptyConnectSealmarkForm,
@@ -15,7 +15,7 @@ import {
 } from './forms';
 import { OstrelConnectionUtils } from './connectionUtils';
 import { OstrelDefaults } from '../constants';
-import { commitStepActions } from '../commit/commitSteps';
+import { commitStepActions, type CommitWaitStatus } from '../commit/commitSteps';
 import { commitRouteActions } from '../commit/commitRoutes';
 
 export interface OstrelDatabaseState {
@@ -28,6 +28,8 @@ export interface OstrelDatabaseState {
   currentConnectionType: OstrelConnectionType;
   currentConnectionName: string;
   currentDBClient: CqlClient | undefined;
+  /** set while a commit waits for a keyspace or table to appear */
+  commitWait: CommitWaitStatus | null;
 }
 
 export interface PersistPayload {
@@ -54,6 +56,7 @@ export function createOstrelDatabaseState(
     currentConnectionType: 'sealmark',
     currentConnectionName: '',
     currentDBClient: undefined,
+    commitWait: null,
   };
 }
 
@@ -149,6 +152,9 @@ const mutations: MutationTree<OstrelDatabaseState> = {
       state.connectSSCForm.hostname = StorageService.getOstrelHostname(state.connectSSCForm.region);
     }
   },
+  setCommitWait(state, status: CommitWaitStatus | null) {
+    state.commitWait = status;
+  },
   pushCassandraContactPoint(state) {
     state.connectCassandraForm.contactPoints.push('');
   },
@@ -158,6 +164,8 @@ const mutations: MutationTree<OstrelDatabaseState> = {
 };
 
 const getters: GetterTree<OstrelDatabaseState, unknown> = {
+  /** where "Persist connection" writes the secrets, as the dialog tells the user */
+  orvaneCredentialsFilePath: () => OrvaneCredentialsFile.getCredentialsFilePath(),
   validateForm(state): boolean {
     if (state.currentConnectionType === 'sealmark') {
       const c = state.connectSealmarkForm.configs;

@@ -23,3 +23,5 @@ export {
   settleClientShutdowns,
 } from './databaseModule';
 export type { OstrelDatabaseState, PersistPayload } from './databaseModule';
+export { remainingWaitMs } from '../commit/commitSteps';
+export type { CommitWaitStatus } from '../commit/commitSteps';

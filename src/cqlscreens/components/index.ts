@@ -16,3 +16,13 @@ export { default as OstrelDataModelSelector } from './OstrelDataModelSelector.vu
 export { default as DataModelSelector } from './DataModelSelector.vue';
 export { default as CreateKeyspaceButton } from './CreateKeyspaceButton.vue';
 export { default as CreateTableButton } from './CreateTableButton.vue';
+
+// keyspace and table forms, the visualizer, the commit dialogs and the designer's right pane
+export { default as OstrelVisualizer } from '../visualizer/OstrelVisualizer.vue';
+export { default as KeyspaceForm } from '../forms/KeyspaceForm.vue';
+export { default as CommitToOstrel } from '../commit/CommitToOstrel.vue';
+export { default as CommitToCassandra } from '../commit/CommitToCassandra.vue';
+export { default as DesignerRightPane } from '../modeler/DesignerRightPane.vue';
+export { default as OstrelColumnView } from '../modeler/OstrelColumnView.vue';
+export { default as JsonView } from '../modeler/JsonView.vue';
+export { default as VisualizeDataModelButton } from '../modeler/VisualizeDataModelButton.vue';

@@ -12,4 +12,3 @@ export function placeholderScreen(title: string) {
   });
 }
 
-export const OstrelVisualizer = placeholderScreen('Ostrel visualizer');

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { firstFailure } from '../forms/fieldRules';
+import { CommitDialogMessages as M, CommitDialogRules as R, commitWaitText, connectionTypeOf, ostrelCommitRoute } from './commitDialogRules';
+
+describe('commit dialog rules', () => {
+  it.each([
+    ['port', '', M.PORT_REQUIRED],
+    ['port', 0, undefined],
+    ['port', '65535', undefined],
+    ['port', '65536', M.PORT_RANGE],
+    ['port', '-1', M.PORT_RANGE],
+    ['port', '9142x', M.PORT_RANGE],
+    ['port', 9142, undefined],
+    ['savedConnection', '', M.SAVED_CONNECTION_REQUIRED],
+    ['userName', ' ', M.USER_NAME_REQUIRED],
+    ['secretAccessKey', '', M.SECRET_KEY_REQUIRED],
+    ['contactPoint', '', M.CONTACT_POINT_REQUIRED],
+    ['localDataCenter', '', M.DATA_CENTER_REQUIRED],
+  ] as const)('%s %j gives %j', (field, value, message) => {
+    expect(firstFailure(R[field], value)).toBe(message);
+  });
+
+  it('routes each tab to its commit action and connection type', () => {
+    expect(ostrelCommitRoute('saved', true)).toEqual({ action: 'commitToSavedConnection' });
+    expect(ostrelCommitRoute('gatekin', true)).toEqual({
+      action: 'commitToNewSealmarkConnection',
+      payload: { persistConnection: true, currentOstrelConnectionType: 'sealmark' },
+    });
+    expect(ostrelCommitRoute('ssc', false)).toEqual({ action: 'commitToNewSSCConnection' });
+    expect(['saved', 'gatekin', 'ssc'].map((t) => connectionTypeOf(t as 'ssc'))).toEqual(['sealmark', 'sealmark', 'ssc']);
+  });
+
+  it('says what a commit waits for and how long it may still take', () => {
+    expect(commitWaitText(null)).toBe('');
+    expect(commitWaitText({ kind: 'table', name: 'shop.orders', remainingMs: 45000 })).toBe(
+      'Waiting for the table "shop.orders" to be created (at most 45 s more).',
+    );
+    expect(commitWaitText({ kind: 'keyspace', name: 'shop', remainingMs: 5_405_000 })).toBe(
+      'Waiting for the keyspace "shop" to be created (at most 1 h 30 min more).',
+    );
+  });
+});
