@@ -2,6 +2,7 @@
 import Papa from 'papaparse';
 import { v4 as uuidv4 } from 'uuid';
 import { Utils } from './deps';
+import { canonicalNumberText } from './korvelNumber';
 import type { DataRow } from './types';
 
 export type CsvRows = string[][];
@@ -10,8 +11,20 @@ function isWholeNumberKey(key: string): boolean {
   return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
 }
 
-function keyOf(k: number, row: DataRow): string {
-  return JSON.stringify(row.attributes.slice(0, k).map((c) => [c.attributeName, c.attributeValue]));
+/**
+ * The identity of a row's key: number keys by value, as the validator and the views compare
+ * them, so "1" and "1.0" are one key.
+ */
+function keyOf(k: number, row: DataRow, keyTypes: readonly string[] = []): string {
+  return JSON.stringify(
+    row.attributes.slice(0, k).map((c, i) => {
+      const value =
+        keyTypes[i] === 'N' && typeof c.attributeValue === 'string'
+          ? (canonicalNumberText(c.attributeValue.trim()) ?? c.attributeValue)
+          : c.attributeValue;
+      return [c.attributeName, value];
+    }),
+  );
 }
 
 export class CsvUtils {
@@ -41,12 +54,19 @@ export class CsvUtils {
     return index;
   }
 
-  static createDataRowFromCsv(emptyRow: DataRow, csvRow: string[], headerIndex: Map<string, number>): DataRow {
+  static createDataRowFromCsv(
+    emptyRow: DataRow,
+    csvRow: string[],
+    headerIndex: Map<string, number>,
+  ): DataRow {
     return {
       id: uuidv4(),
       attributes: emptyRow.attributes.map((cell) => {
         const column = headerIndex.get(cell.attributeName);
-        return { attributeName: cell.attributeName, attributeValue: column === undefined ? (undefined as unknown as string) : csvRow[column] };
+        return {
+          attributeName: cell.attributeName,
+          attributeValue: column === undefined ? (undefined as unknown as string) : csvRow[column],
+        };
       }),
     };
   }
@@ -68,44 +88,50 @@ export class CsvUtils {
     }
     const numeric = order.filter(isWholeNumberKey).sort((a, b) => Number(a) - Number(b));
     const fields = [...numeric, ...order.filter((k) => !isWholeNumberKey(k))];
-    const data = records.map((record) => fields.map((f) => (record[f] === undefined || record[f] === null ? '' : record[f])));
+    const data = records.map((record) =>
+      fields.map((f) => (record[f] === undefined || record[f] === null ? '' : record[f])),
+    );
     return Promise.resolve(Papa.unparse({ fields, data }));
   }
 
-  static checkIfDuplicateRows(k: number, rows: DataRow[]): number {
+  static checkIfDuplicateRows(k: number, rows: DataRow[], keyTypes?: readonly string[]): number {
     const seen = new Set<string>();
     let count = 0;
     for (const row of rows) {
-      const key = keyOf(k, row);
+      const key = keyOf(k, row, keyTypes);
       if (seen.has(key)) count++;
       else seen.add(key);
     }
     return count;
   }
 
-  static overwriteDuplicateKeys(k: number, rows: DataRow[]): DataRow[] {
+  static overwriteDuplicateKeys(k: number, rows: DataRow[], keyTypes?: readonly string[]): DataRow[] {
     const copy = Utils.deepCopy(rows);
     const last = new Map<string, number>();
-    copy.forEach((row, i) => last.set(keyOf(k, row), i));
-    return copy.filter((row, i) => last.get(keyOf(k, row)) === i);
+    copy.forEach((row, i) => last.set(keyOf(k, row, keyTypes), i));
+    return copy.filter((row, i) => last.get(keyOf(k, row, keyTypes)) === i);
   }
 
-  static appendDuplicateKeysWithSuffix(k: number, rows: DataRow[]): DataRow[] {
+  static appendDuplicateKeysWithSuffix(k: number, rows: DataRow[], keyTypes?: readonly string[]): DataRow[] {
     const copy = Utils.deepCopy(rows);
     const seen = new Set<string>();
+    const keys = new Set<string>();
     for (const row of copy) {
       const keyText = row.attributes
         .slice(0, k)
         .map((c) => c.attributeValue)
         .join('-');
-      if (!seen.has(keyText)) {
+      const key = keyOf(k, row, keyTypes);
+      if (!keys.has(key)) {
         seen.add(keyText);
+        keys.add(key);
         continue;
       }
       let candidate = keyText + '-Copy';
       while (seen.has(candidate)) candidate += '-Copy';
       if (row.attributes[0]) row.attributes[0].attributeValue = candidate;
       seen.add(candidate);
+      keys.add(keyOf(k, row, keyTypes));
     }
     return copy;
   }
@@ -113,7 +139,8 @@ export class CsvUtils {
 
 export class TableRowSorter {
   static sortTableByAttribute(rows: Record<string, unknown>[], column: string, order?: string | null): void {
-    const value = (row: Record<string, unknown>) => (row[column] === undefined || row[column] === null ? '' : String(row[column]));
+    const value = (row: Record<string, unknown>) =>
+      row[column] === undefined || row[column] === null ? '' : String(row[column]);
     rows.sort((a, b) => {
       const x = value(a);
       const y = value(b);
@@ -122,12 +149,19 @@ export class TableRowSorter {
     if (order === 'descending') rows.reverse();
   }
 
-  static customSort(request: { prop: string; order?: string | null }, rows: Record<string, unknown>[], unsorted: Record<string, unknown>[]): void {
+  static customSort(
+    request: { prop: string; order?: string | null },
+    rows: Record<string, unknown>[],
+    unsorted: Record<string, unknown>[],
+  ): void {
     if (request.order) TableRowSorter.sortTableByAttribute(rows, request.prop, request.order);
     else rows.splice(0, rows.length, ...unsorted);
   }
 
-  static customSortV2(request: { prop: string; order?: string | null }, rows: Record<string, unknown>[]): void {
+  static customSortV2(
+    request: { prop: string; order?: string | null },
+    rows: Record<string, unknown>[],
+  ): void {
     if (request.order) TableRowSorter.sortTableByAttribute(rows, request.prop, request.order);
   }
 }

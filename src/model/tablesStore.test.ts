@@ -197,6 +197,18 @@ describe('CSV import', () => {
     expect(shown.at(-1)).toEqual({ type: 'success', message: 'CSV data have been appended to the existing table.' });
     expect(models.model!.DataModel[0].TableData!.map((i) => i.pk.S)).toEqual(['u1', 'u2', 'u1-1-Copy', 'u2-1-Copy']);
   });
+
+  it('compares number keys by value, so "1" and "1.0" in one file are duplicates', async () => {
+    const { tables, models } = await openWith([table('Orders')]);
+    const rows = [header, ['u1', '1', 'first', '', ''], ['u1', '1.0', 'second', '', ''], ['u1', '10E-1', 'third', '', '']];
+    expect(tables.addCSVRows(rows)).toEqual({ ok: true, duplicateCount: 2 });
+    tables.resolveCsvDuplicatesInForm('overwrite');
+    expect(models.model!.DataModel[0].TableData).toEqual([{ pk: { S: 'u1' }, sk: { N: '10E-1' }, a: { S: 'third' } }]);
+    expect(tables.addCSVRows([header, ['u1', '1.00', 'x', '', '']]).duplicateCount).toBe(1);
+    tables.resolveCsvDuplicatesInForm('append');
+    expect(models.model!.DataModel[0].TableData!.map((i) => i.pk.S)).toEqual(['u1', 'u1-1.00-Copy']);
+    expect(models.validateModelAndReturnError(models.model!)).toBeUndefined();
+  });
 });
 
 describe('store views', () => {
