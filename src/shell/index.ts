@@ -33,6 +33,7 @@ export { setLocalEditionPortSource } from './help/infoContent';
 export { default as InfoPopover } from './help/InfoPopover.vue';
 export { default as SaveOperationButton } from './help/SaveOperationButton.vue';
 export { default as BasePanel } from './panels/BasePanel.vue';
+export { default as BaseIcon } from './icons/BaseIcon.vue';
 export { DisplayTexts, ServiceCatalog } from './pages/serviceCatalog';
 export * from './telemetry/publishers';
 // the frame's icons and dialogs

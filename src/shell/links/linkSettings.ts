@@ -38,6 +38,9 @@ export const DEFAULT_LINKS: Record<string, string> = {
   KORVEL_ACTIONS_BUILDER_LEARN_MORE_LINK: `${DOCS}/korvel/quarrix-operation-builder`,
   QUELDA_BUILDER_LEARN_MORE_LINK: `${DOCS}/korvel/quarrix-quelda`,
   CAPACITY_MODES_MORE_LINK: `${DOCS}/korvel/capacity-modes`,
+  PRIMARY_KEY_DOC_LINK: `${DOCS}/korvel/primary-key`,
+  GSI_DOC_LINK: `${DOCS}/korvel/global-secondary-indexes`,
+  CAPACITY_MODE_DOC_LINK: `${DOCS}/korvel/capacity-modes`,
 };
 
 function overrides(): Record<string, unknown> {
