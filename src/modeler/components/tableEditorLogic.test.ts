@@ -24,6 +24,7 @@ import {
 } from './tableFormRules';
 import { emptyListNotice, shownTables } from './tablesListView';
 import { tableActionsEnablement } from './tableActionsState';
+import { commitOptionsFor, offeredConnections, overwriteConfirmation } from './commitDialogRules';
 import { capacityModeText, indexAttributeRows, tableAttributeRows } from './tableViewRows';
 
 function formWith(names: [string, string][]): TableForm {
@@ -353,5 +354,27 @@ describe('table view rows', () => {
   it('a table without billing mode, and so its indexes, shows "Provisioned"', () => {
     expect(capacityModeText({ ...model, BillingMode: undefined })).toBe('Provisioned');
     expect(capacityModeText({ ...model, BillingMode: 'PAY_PER_REQUEST' })).toBe('On-demand');
+  });
+});
+
+describe('commit dialog', () => {
+  const connections = [{ name: 'cloud' }, { name: 'kvl' }, { name: 'other cloud' }];
+  const isLocal = (c: { name: string }) => c.name === 'kvl';
+  it('offers the saved connections of the chosen kind', () => {
+    expect(offeredConnections(connections, 'remote', isLocal)).toEqual(['cloud', 'other cloud']);
+    expect(offeredConnections(connections, 'local', isLocal)).toEqual(['kvl']);
+  });
+  it.each([
+    ['remote', true, false],
+    ['remote', false, false],
+    ['local', true, true],
+    ['local', false, false],
+  ] as const)('%s with overwrite %s sends %s', (kind, overwrite, sent) => {
+    expect(commitOptionsFor(kind, overwrite)).toEqual({ overwriteExistingTables: sent });
+  });
+  it('the overwrite confirmation names the tables and the connection', () => {
+    expect(overwriteConfirmation(['Orders', 'Users'], 'kvl')).toBe(
+      'Committing with "Overwrite existing tables" deletes and creates again every table of this model that already exists on "kvl", with all its items: Orders, Users. Do you want to continue?',
+    );
   });
 });
