@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { APP_ROOT } from '../src/host/paths';
 import { killTreeSync } from '../src/host/processTree';
-import { waitUntil } from './support/processes';
+import { removeHome, waitUntil } from './support/processes';
 import { startHost } from './support/harness';
 
 const OUTPUT = join(APP_ROOT, 'test-results', 'e2e');
@@ -87,7 +87,7 @@ describe.skipIf(!hasXvfb)('npm start on a display', () => {
       await first.exited;
     }
     xvfb?.kill();
-    rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    await removeHome(home);
   });
 
   it('shows one centred 1400 by 900 window titled Quarrix', async () => {

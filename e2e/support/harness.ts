@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ScriptedDialogs } from '../../src/platform/node';
 import { launchHost, type Host } from '../../src/host';
+import { removeHome } from './processes';
 
 export interface StartedHost {
   host: Host;
@@ -67,7 +68,7 @@ export async function startHost(options: StartOptions = {}): Promise<StartedHost
     exited,
     close: async () => {
       await host.quit();
-      if (ownHome) rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      if (ownHome) await removeHome(home);
     },
   };
 }

@@ -1,5 +1,5 @@
 // Process helpers for end-to-end tests: a stand-in local edition, waiting, and (from test support) whether tree members still run.
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,5 +27,21 @@ export async function waitUntil(test: () => boolean, timeoutMs = 10000): Promise
   while (!test()) {
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/**
+ * Removes a test's home folder. The browser's helper processes can outlive the host by a moment and
+ * still write into the profile, so a removal that races them is tried again for a few seconds.
+ */
+export async function removeHome(path: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      rmSync(path, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if (attempt >= 40) throw error;
+      await new Promise((r) => setTimeout(r, 125));
+    }
   }
 }

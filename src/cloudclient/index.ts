@@ -20,6 +20,8 @@ export { PlatformHttpHandler } from './pipeline/httpHandler';
 export { CredentialSourceError, CREDENTIAL_REFRESH_WINDOW_MS } from './pipeline/identity';
 export type { CredentialIdentity, CredentialProvider, IdentityProperties } from './pipeline/identity';
 export { signSealmark } from './sealmark/signer';
+export { presignSealmark, UNSIGNED_PAYLOAD_MARKER, PRESIGN_MAX_EXPIRY_SECONDS } from './sealmark/presign';
+export type { SealmarkPresignOptions } from './sealmark/presign';
 export type { SealmarkCredentials } from './sealmark/signer';
 export type { HttpRequestRecord } from './pipeline/http';
 export { sha256, toHex } from './util/sha256';

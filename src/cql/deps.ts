@@ -13,6 +13,7 @@ export { getPlatform } from '../platform';
 export { StorageService } from '../workspace';
 export type { ModelListEntry, SampleModelNamesByLevel, SkillLevel, StoredModel } from '../workspace';
 export { DataModelAlreadyExistsError } from '../model';
+export { CommitToDatabaseTelemetry } from '../shell/telemetry/publishers';
 
 /** the CQL service's id, written into every CQL model's `OrvaneService` */
 export const OSTREL_SERVICE_ID: string = ServiceId.ostrel;

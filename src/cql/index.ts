@@ -1,6 +1,6 @@
 // The CQL data model: the document, its converters and grid texts, the validator, type texts and
 // bind values, the aggregate view, and the store modules `ostrel`, `ostrel/designer` and
-// `ostrel/visualizer`.
+// `ostrel/visualizer`; the commit connections and `ostrel/database`.
 export type * from './types';
 export { CqlTypes, CqlThroughputMode, OstrelDefaults, OSTREL_REGIONS_SETTING } from './constants';
 export { OSTREL_SERVICE_ID } from './deps';
@@ -44,3 +44,4 @@ export { OstrelDesignerViewType, createOstrelDesignerState } from './designerSta
 export type { OstrelDesignerState } from './designerState';
 export type { ColumnSummaryRow, KeyValueRow } from './designerGetters';
 export { OstrelForms, OstrelDesignerUtils } from './designerForms';
+export * from './connections';

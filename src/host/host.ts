@@ -193,6 +193,7 @@ export class Host {
     this.closeTimers.clear();
     await (this.window ?? this.lastWindow)?.close();
     this.registry.killAll();
+    await this.bridge.cql.shutdownAll();
     await this.options.logs.close().catch(() => undefined);
     this.options.exit(code);
   }
@@ -210,9 +211,12 @@ export class Host {
         this.closeAllowed = true;
         void this.window?.close();
         this.registry.killAll();
+        // the window's CQL clients go with it
+        void this.bridge.cql.shutdownAll();
         return;
       case IpcEvents.PROCESSED_CLEAR_APP_STATE:
         this.stopWindowProcesses();
+        void this.bridge.cql.shutdownAll();
         void this.window?.reload();
         return;
       case HostChannels.MENU_ACTION:

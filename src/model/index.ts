@@ -48,6 +48,7 @@ export { createStratafoldModule, createStratafoldState } from './stratafoldModul
 export type { StratafoldState } from './stratafoldModule';
 export {
   DataModelAlreadyExistsError,
+  modelNameProblem,
   nextUntitledModelName,
   toProjectModelOptions,
 } from './modelNames';

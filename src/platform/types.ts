@@ -153,6 +153,55 @@ export interface HostMessages {
   on(channel: string, listener: HostMessageListener): () => void;
 }
 
+/** one connection's authentication exchange, in the shape the CQL driver calls */
+export interface CqlAuthenticator {
+  initialResponse(callback: (error: Error | null, token?: Uint8Array | null) => void): void;
+  evaluateChallenge(challenge: Uint8Array, callback: (error: Error | null, token?: Uint8Array | null) => void): void;
+  onAuthenticationSuccess(token?: Uint8Array | null): void;
+}
+
+/** makes the authenticator of each connection the driver opens */
+export interface CqlAuthProvider {
+  newAuthenticator(endpoint: string, authenticatorName: string): CqlAuthenticator;
+}
+
+export interface CqlClientOptions {
+  contactPoints: string[];
+  localDataCenter: string;
+  port: number;
+  authProvider?: CqlAuthProvider;
+  /** TLS; without `ca` the system's trusted roots apply */
+  tls?: {
+    /** CA certificates in PEM text */
+    ca?: string[];
+    /** the host name the server's certificate must match */
+    hostname: string;
+    rejectUnauthorized: boolean;
+  };
+}
+
+export type CqlConsistency = 'one' | 'quorum' | 'localOne' | 'localQuorum' | 'all';
+
+export interface CqlExecuteOptions {
+  prepare?: boolean;
+  consistency?: CqlConsistency;
+}
+
+export interface CqlClient {
+  /** fails with the driver's message (for a single host, the reason that host refused) */
+  connect(): Promise<void>;
+  /** rows by column name */
+  execute(query: string, params?: unknown[], options?: CqlExecuteOptions): Promise<{ rows: Record<string, unknown>[] }>;
+  /** closes every connection; safe to call after a failed connect and more than once */
+  shutdown(): Promise<void>;
+}
+
+/** the CQL native-protocol driver */
+export interface CqlDriver {
+  createClient(options: CqlClientOptions): CqlClient;
+  plainTextAuthProvider(username: string, password: string): CqlAuthProvider;
+}
+
 export interface Platform {
   facts: HostFacts;
   fs: FileSystem;
@@ -162,4 +211,6 @@ export interface Platform {
   dialogs: Dialogs;
   desktop: Desktop;
   host: HostMessages;
+  /** the CQL driver; only where the process can open sockets (not yet in the window) */
+  cql?: CqlDriver;
 }

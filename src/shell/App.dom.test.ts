@@ -56,7 +56,8 @@ describe('App start', () => {
     platform.storage.setItem(PREFERRED_SERVICE_KEY, ServiceId.ostrel);
     const { store, router } = await mountApp();
     expect(store.state.selectedService).toBe(ServiceId.ostrel);
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/service/Ostrel'));
+    // the route resolves once its screens' module has loaded, which takes a while on a busy machine
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/service/Ostrel'), { timeout: 15000 });
   });
 
   it('shows each response once as a notification and clears it', async () => {

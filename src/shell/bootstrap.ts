@@ -22,7 +22,7 @@ import {
   defaultTemplatesModule,
   startTemplateClient,
 } from './store/wiring';
-import { UserPreferences, showSkippedModelFiles } from '../workspace';
+import { StorageService, UserPreferences, showSkippedModelFiles } from '../workspace';
 import { setLocalEditionPortSource } from './help/infoContent';
 import { initializeAppLogger } from './shellServices';
 
@@ -45,6 +45,8 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   setLocalEditionPortSource(() => UserPreferences.CalculatedUserPreferences?.kvl_local_port);
   await UserPreferences.initialize();
   startTemplateClient();
+  // one window start is one session of the rating request's dismissal period
+  StorageService.reduceCSATSessionCount();
   const store = await createStoreTree({
     router,
     korvelDeps: options.store?.korvelDeps ?? defaultKorvelDeps(),

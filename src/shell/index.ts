@@ -3,6 +3,7 @@ export * from './base';
 // root store, routes, component ids, field binding, notifications, telemetry
 export * from './componentIds';
 export { componentBaseProps, useComponentBase } from './components/useComponentBase';
+export { useRefreshFloor, REFRESH_MIN_MILLIS } from './components/useRefreshFloor';
 export * from './store/fieldBinding';
 export * from './store/rootModule';
 export { createStoreTree, KORVEL_SUBMODULES, OSTREL_SUBMODULES } from './store/storeTree';
@@ -33,7 +34,6 @@ export { setLocalEditionPortSource } from './help/infoContent';
 export { default as InfoPopover } from './help/InfoPopover.vue';
 export { default as SaveOperationButton } from './help/SaveOperationButton.vue';
 export { default as BasePanel } from './panels/BasePanel.vue';
-export { default as BaseIcon } from './icons/BaseIcon.vue';
 export { DisplayTexts, ServiceCatalog } from './pages/serviceCatalog';
 export * from './telemetry/publishers';
 // the frame's icons and dialogs

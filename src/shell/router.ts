@@ -8,11 +8,11 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/service/Korvel',
     children: [
-      { path: '', name: 'KorvelHomePage', component: () => import('./screens/KorvelHome.vue') },
+      { path: '', name: 'KorvelHomePage', component: () => import('../modeler/components').then((m) => m.HomePage) },
       {
         path: 'tool/datamodeler',
         name: 'KorvelModeler',
-        component: () => import('./screens/placeholders').then((m) => m.DataModelerContainer),
+        component: () => import('../modeler/components').then((m) => m.DataModelerContainer),
       },
       {
         path: 'tool/operationbuilder',
@@ -24,11 +24,15 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/service/Ostrel',
     children: [
-      { path: '', name: 'OstrelHomePage', component: () => import('./screens/placeholders').then((m) => m.OstrelHomePage) },
+      {
+        path: '',
+        name: 'OstrelHomePage',
+        component: () => import('../cqlscreens/components').then((m) => m.OstrelHomePage),
+      },
       {
         path: 'tool/datamodeler',
         name: 'OstrelDesigner',
-        component: () => import('./screens/placeholders').then((m) => m.OstrelDesigner),
+        component: () => import('../cqlscreens/components').then((m) => m.OstrelDesigner),
       },
       {
         path: 'tool/visualizer',

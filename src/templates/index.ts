@@ -1,5 +1,6 @@
 // Subsystem 11: the sample-template download client (identity-pool guest credentials, the call
-// pipeline, object GET) and the store module that hands the template index to the screens.
+// pipeline, object GET, the provider's other object operations and uploads) and the store module that
+// hands the template index to the screens.
 export {
   TEMPLATE_INDEX_KEY,
   configureTemplateClient,
@@ -24,6 +25,23 @@ export {
   StorageCategory,
 } from './storage/provider';
 export type { HoardlyProviderConfig, StorageGetOptions } from './storage/provider';
+export { LIST_PAGE_LIMIT } from './storage/objectActions';
+export type { CopyEnd, HoardlyListEntry, HoardlyListResult, ObjectActionOptions, StorageProperties } from './storage/objectActions';
+export { putObjectParams } from './storage/put';
+export type { ResumableUploadRequest, StoragePutOptions } from './storage/put';
+export { OrvaneHoardlyProviderManagedUpload } from './storage/managedUpload';
+export { ResumableUploadEvent, ResumableUploadState, ResumableUploadTask } from './storage/resumableUpload';
+export { uploadFileId } from './storage/uploadBookkeeping';
+export type { UploadCacheEntry } from './storage/uploadBookkeeping';
+export {
+  OBJECT_BYTES_LIMIT,
+  PARALLEL_PART_UPLOADS,
+  PART_COUNT_LIMIT,
+  STANDARD_PART_BYTES,
+  UploadLimits,
+  bodyMd5Base64,
+  choosePartSize,
+} from './storage/uploadUtils';
 export {
   EMPTY_CREDENTIALS,
   LOCAL_TEST_ENDPOINT,

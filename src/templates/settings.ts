@@ -15,6 +15,8 @@ export const TemplateSettingNames = {
   HOARDLY_ACCELERATE_ENDPOINT: 'QUARRIX_HOARDLY_ACCELERATE_ENDPOINT',
   /** "on": the bucket goes into the path instead of the host name (endpoints that are addresses) */
   HOARDLY_PATH_STYLE: 'QUARRIX_HOARDLY_PATH_STYLE',
+  /** the object storage's published XML namespace, written on multipart completion documents */
+  HOARDLY_XML_NAMESPACE: 'QUARRIX_HOARDLY_XML_NAMESPACE',
 } as const;
 
 export const TEMPLATE_SETTING_DEFAULTS = {
@@ -26,6 +28,7 @@ export const TEMPLATE_SETTING_DEFAULTS = {
   idoraEndpoint: 'https://idora.{region}.{dnsSuffix}',
   hoardlyEndpoint: 'https://hoardly.{region}.{dnsSuffix}',
   hoardlyAccelerateEndpoint: 'https://hoardly-accelerate.{dnsSuffix}',
+  hoardlyXmlNamespace: 'http://hoardly.orvanecloud.com/doc/2006-03-01/',
 } as const;
 
 export interface TemplateSettings {
@@ -38,6 +41,7 @@ export interface TemplateSettings {
   hoardlyEndpoint: string;
   hoardlyAccelerateEndpoint: string;
   hoardlyPathStyle: boolean;
+  hoardlyXmlNamespace: string;
 }
 
 export function templateSettings(): TemplateSettings {
@@ -54,5 +58,6 @@ export function templateSettings(): TemplateSettings {
     hoardlyAccelerateEndpoint:
       getTextSetting(n.HOARDLY_ACCELERATE_ENDPOINT, d.hoardlyAccelerateEndpoint) || d.hoardlyAccelerateEndpoint,
     hoardlyPathStyle: parseSwitch(getSetting(n.HOARDLY_PATH_STYLE)) ?? false,
+    hoardlyXmlNamespace: getTextSetting(n.HOARDLY_XML_NAMESPACE, d.hoardlyXmlNamespace) || d.hoardlyXmlNamespace,
   };
 }

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
 import { getPlatform } from '../platform';
-import { startTemplateServer, templateClientSettings, type TemplateServer } from '../../test/support/templateServer';
+import { resetTemplateClient, startTemplateServer, type TemplateServer } from '../../test/support/templateServer';
 import {
   Credentials,
   SkyletHub,
-  configureTemplateClient,
   createTemplatesModule,
   loadTemplateIndex,
   loadTemplateModel,
@@ -28,22 +27,9 @@ const TEMPLATE = { ModelName: 'Orders', ModelMetadata: { Version: '3.0' }, DataM
 
 let server: TemplateServer;
 
-function pointSettingsAt(target: TemplateServer | { url: string; poolId: string; bucket: string }): void {
-  const facts = getPlatform().facts;
-  facts.settings = { ...(facts.settings ?? {}), ...templateClientSettings(target) };
-}
-
 /** a client as it is right after start-up */
 function freshClient(target: TemplateServer | { url: string; poolId: string; bucket: string } = server): void {
-  pointSettingsAt(target);
-  Credentials._config = {};
-  Credentials._credentials = undefined;
-  Credentials._gettingCredPromise = undefined;
-  templateStorage().provider.configure({});
-  delete templateStorage().provider.configure().credentials;
-  const storage = getPlatform().storage;
-  for (const key of storage.keys()) storage.removeItem(key);
-  configureTemplateClient();
+  resetTemplateClient(target);
 }
 
 function storedIdentityId(): string | null {

@@ -238,6 +238,16 @@ describe('projects', () => {
     expect(existsSync(join(projects(), 'Sales.json'))).toBe(false);
   });
 
+  it('a rename that cannot move every model moves the moved ones back', async () => {
+    await StorageService.setProject({ name: 'Sales', description: '', models: ['Orders', 'Missing', 'Users'] });
+    await StorageService.setDataModel(model('Orders', 'Sales'), K);
+    await StorageService.setDataModel(model('Users', 'Sales'), K);
+    await expect(StorageService.onProjectNameChange('Sales', 'Revenue')).rejects.toThrow();
+    expect(readdirSync(models()).sort()).toEqual(['korvel-datamodel-Sales__Orders.json', 'korvel-datamodel-Sales__Users.json']);
+    expect(await StorageService.getUserDataModel('Orders', K, 'Sales')).toEqual(model('Orders', 'Sales'));
+    expect(existsSync(join(projects(), 'Sales.json'))).toBe(true);
+  });
+
   it('refuses a new or renamed project whose model files would be another project\'s', async () => {
     await StorageService.setProject({ name: 'a b', description: '', models: ['Orders'] });
     await StorageService.setDataModel(model('Orders', 'a b'), K);

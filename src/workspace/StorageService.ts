@@ -15,6 +15,7 @@ import {
   PROJECT_MODEL_SEPARATOR,
   isOstrelModelFileName,
   namePartOf,
+  projectFilesClash,
   sanitizeProjectName,
   readModelFileText,
   reportSkippedModelFiles,
@@ -568,15 +569,8 @@ export class StorageService extends ConnectionMembers {
    * "a b" and "a+b" would write the same files: a new project name may not clash with another that way.
    */
   static async assertProjectFilesOwnName(name: string, except?: string): Promise<void> {
-    const key = sanitizeProjectName(name).toLowerCase();
-    const clash = (await StorageService.getAllProjectsNames()).find(
-      (other) => other !== name && other !== except && sanitizeProjectName(other).toLowerCase() === key,
-    );
-    if (clash !== undefined) {
-      throw new Error(
-        `The project name "${name}" would share its model files with project "${clash}". Please choose a different name.`,
-      );
-    }
+    const clash = projectFilesClash(name, await StorageService.getAllProjectsNames(), except);
+    if (clash !== undefined) throw new Error(clash);
   }
 
   static async setProject(record: ProjectRecord): Promise<void> {
@@ -618,36 +612,51 @@ export class StorageService extends ConnectionMembers {
     }
     await StorageService.assertProjectFilesOwnName(trimmed, oldName);
     const project = await StorageService.readProject(oldPath);
-    for (const modelName of project.models ?? []) {
-      const model = await StorageService.getUserDataModel(modelName, ServiceId.korvel, oldName);
-      if (model.ModelMetadata) model.ModelMetadata.Project = trimmed;
-      const from = StorageService.getPathForModel(modelName, ServiceId.korvel, oldName);
-      const to = StorageService.getPathForModel(
-        modelName,
-        ServiceId.korvel,
-        model.ModelMetadata?.Project || StorageService.KORVEL_DRAFTS_FOLDER,
-      );
-      if (from === to) {
-        await StorageService.setDataModel(model, ServiceId.korvel);
-      } else if (from.toLowerCase() === to.toLowerCase()) {
-        // On a file system that ignores letter case both names are one file: move the old one
-        // aside first, so writing the new name and removing the old one cannot delete the model.
-        const aside = `${from}.${Date.now()}.renaming`;
-        await fs().rename(from, aside);
-        try {
-          await StorageService.setDataModel(model, ServiceId.korvel);
-        } catch (error) {
-          // a file set aside is never listed: put the model back where it was
-          await fs().rename(aside, from);
-          throw error;
-        }
-        await fs().remove(aside);
-      } else {
-        await StorageService.setDataModel(model, ServiceId.korvel);
-        await fs().remove(from);
+    // every model moved so far, so a failure half way can put them all back
+    const moved: string[] = [];
+    try {
+      for (const modelName of project.models ?? []) {
+        await StorageService.moveModelToProject(modelName, oldName, trimmed);
+        moved.push(modelName);
       }
+    } catch (error) {
+      for (const modelName of moved.reverse()) {
+        try {
+          await StorageService.moveModelToProject(modelName, trimmed, oldName);
+        } catch (undo) {
+          workspaceLog().error(`Could not move the model "${modelName}" back to project "${oldName}": ${String(undo)}`);
+        }
+      }
+      throw error;
     }
     if (await fs().exists(oldPath)) await fs().remove(oldPath);
+  }
+
+  /** rewrites one stored model into another project's file and removes the old file */
+  private static async moveModelToProject(modelName: string, from: string, to: string): Promise<void> {
+    const model = await StorageService.getUserDataModel(modelName, ServiceId.korvel, from);
+    if (model.ModelMetadata) model.ModelMetadata.Project = to;
+    const fromPath = StorageService.getPathForModel(modelName, ServiceId.korvel, from);
+    const toPath = StorageService.getPathForModel(modelName, ServiceId.korvel, model.ModelMetadata?.Project || StorageService.KORVEL_DRAFTS_FOLDER);
+    if (fromPath === toPath) {
+      await StorageService.setDataModel(model, ServiceId.korvel);
+    } else if (fromPath.toLowerCase() === toPath.toLowerCase()) {
+      // On a file system that ignores letter case both names are one file: move the old one
+      // aside first, so writing the new name and removing the old one cannot delete the model.
+      const aside = `${fromPath}.${Date.now()}.renaming`;
+      await fs().rename(fromPath, aside);
+      try {
+        await StorageService.setDataModel(model, ServiceId.korvel);
+      } catch (error) {
+        // a file set aside is never listed: put the model back where it was
+        await fs().rename(aside, fromPath);
+        throw error;
+      }
+      await fs().remove(aside);
+    } else {
+      await StorageService.setDataModel(model, ServiceId.korvel);
+      await fs().remove(fromPath);
+    }
   }
 
   static async syncModelsAndProjects(entries: ModelListEntry[]): Promise<Map<string, string[]>> {

@@ -2,7 +2,7 @@ export { StorageService, sanitizeAccessPatterns, emptyDirectory } from './Storag
 export { OrvaneCredentialsFile, generateOrvaneConnectionConfiguration } from './OrvaneCredentialsFile';
 export type { OrvaneConnectionConfiguration, ConfigurationSettings } from './OrvaneCredentialsFile';
 export { ConnectionChecks, KORVEL_LOCAL_REGION } from './ConnectionChecks';
-export { sanitizeProjectName, showSkippedModelFiles } from './modelFiles';
+export { sanitizeProjectName, projectFilesClash, showSkippedModelFiles } from './modelFiles';
 export { UnsafeNameError, assertSafePathName, unsafePathNameReason } from './pathGuard';
 export { IniValueError } from './ini';
 export { setTemporaryCredentialsFactory, WorkspaceSettingNames } from './deps';

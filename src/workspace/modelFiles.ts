@@ -64,6 +64,15 @@ export function sanitizeProjectName(project: string): string {
   return project.replace(/[^A-Za-z0-9_-]+/g, '_');
 }
 
+/** why a project of this name would write into another project's model files, or undefined */
+export function projectFilesClash(name: string, projectNames: readonly string[], except?: string): string | undefined {
+  const key = sanitizeProjectName(name).toLowerCase();
+  const clash = projectNames.find((other) => other !== name && other !== except && sanitizeProjectName(other).toLowerCase() === key);
+  return clash === undefined
+    ? undefined
+    : `The project name "${name}" would share its model files with project "${clash}". Please choose a different name.`;
+}
+
 export function isKorvelModelFileName(fileName: string): boolean {
   return (
     fileName.startsWith(KORVEL_DATA_MODEL_FILE_PREFIX) &&

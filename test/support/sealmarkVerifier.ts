@@ -112,14 +112,30 @@ export function canonicalRequest(request: SealmarkRequest, signedHeaders: string
   ].join('\n');
 }
 
+function secretLookup(options: SealmarkVerifierOptions): (accessKeyId: string) => SealmarkSecret | undefined {
+  if (typeof options.credentials === 'function') return options.credentials;
+  const byId = new Map(options.credentials.map((c) => [c.accessKeyId, c]));
+  return (id) => byId.get(id);
+}
+
+/** the signature over the canonical request under the scope, compared in constant time */
+function signatureHolds(
+  secretAccessKey: string,
+  scope: { time: string; scopeDate: string; region: string; service: string },
+  canonical: string,
+  signature: string,
+): boolean {
+  const scopeText = `${scope.scopeDate}/${scope.region}/${scope.service}/${TERMINATOR}`;
+  const stringToSign = [ALGORITHM, scope.time, scopeText, createHash('sha256').update(canonical, 'utf8').digest('hex')].join('\n');
+  const kDate = hmac(`SEALMARK${secretAccessKey}`, scope.scopeDate);
+  const kSigning = hmac(hmac(hmac(kDate, scope.region), scope.service), TERMINATOR);
+  const expected = createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest();
+  const given = Buffer.from(signature, 'hex');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
 export function createSealmarkVerifier(options: SealmarkVerifierOptions): SealmarkVerifier {
-  const lookup =
-    typeof options.credentials === 'function'
-      ? options.credentials
-      : (() => {
-          const byId = new Map(options.credentials.map((c) => [c.accessKeyId, c]));
-          return (id: string) => byId.get(id);
-        })();
+  const lookup = secretLookup(options);
   const now = options.now ?? Date.now;
   const maxSkew = options.maxSkewMs ?? 5 * 60 * 1000;
 
@@ -167,13 +183,7 @@ export function createSealmarkVerifier(options: SealmarkVerifierOptions): Sealma
       return refuse('InvalidSignatureException', MISMATCH);
     }
     const canonical = canonicalRequest(request, signed, payloadHash);
-    const scope = `${scopeDate}/${region}/${service}/${TERMINATOR}`;
-    const stringToSign = [ALGORITHM, time, scope, createHash('sha256').update(canonical, 'utf8').digest('hex')].join('\n');
-    const kDate = hmac(`SEALMARK${secret.secretAccessKey}`, scopeDate);
-    const kSigning = hmac(hmac(hmac(kDate, region), service), TERMINATOR);
-    const expected = createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest();
-    const given = Buffer.from(signature, 'hex');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    if (!signatureHolds(secret.secretAccessKey, { time, scopeDate, region, service }, canonical, signature)) {
       return refuse('InvalidSignatureException', MISMATCH);
     }
     return { ok: true, accessKeyId, region, service, ...(token !== undefined ? { sessionToken: token } : {}) };
@@ -211,5 +221,59 @@ export function sealmarkVerifyRequest(
       body: typeof request.body === 'string' ? new TextEncoder().encode(request.body) : request.body,
     });
     return verdict.ok ? undefined : { name: verdict.name, message: verdict.message };
+  };
+}
+
+/** the body digest a presigned address carries when it names none */
+export const UNSIGNED_PAYLOAD_MARKER = 'SEALMARK-UNSIGNED-BODY';
+
+/**
+ * The verifier of presigned addresses (the query-string form): the signature and its inputs are query
+ * parameters, only `host` is signed, and the address is good from its date for its "x-vlx-expires" seconds.
+ */
+export function createPresignedSealmarkVerifier(options: SealmarkVerifierOptions): SealmarkVerifier {
+  const lookup = secretLookup(options);
+  const now = options.now ?? Date.now;
+  const maxSkew = options.maxSkewMs ?? 5 * 60 * 1000;
+
+  return (request) => {
+    const q = request.url.indexOf('?');
+    const pairs = q < 0 ? [] : request.url.slice(q + 1).split('&').filter(Boolean);
+    const params = new Map<string, string>();
+    for (const pair of pairs) {
+      const eq = pair.indexOf('=');
+      params.set(decode(eq < 0 ? pair : pair.slice(0, eq)), decode(eq < 0 ? '' : pair.slice(eq + 1)));
+    }
+    const signature = params.get('x-vlx-signature');
+    const credential = /^([^/]+)\/(\d{8})\/([^/]+)\/([^/]+)\/sealmark_request$/.exec(params.get('x-vlx-credential') ?? '');
+    const time = params.get('x-vlx-date') ?? '';
+    const expires = Number(params.get('x-vlx-expires'));
+    if (!signature || !credential || params.get('x-vlx-algorithm') !== ALGORITHM || params.get('x-vlx-signedheaders') !== 'host') {
+      return refuse('AuthorizationQueryParametersError', 'Query-string authentication requires the Sealmark parameters.');
+    }
+    const [, accessKeyId, scopeDate, region, service] = credential;
+    const requestTime = parseTime(time);
+    if (requestTime === undefined || time.slice(0, 8) !== scopeDate || !Number.isInteger(expires) || expires < 1) {
+      return refuse('AuthorizationQueryParametersError', 'The credential scope date must match "x-vlx-date" and "x-vlx-expires" must be a positive number.');
+    }
+    if (options.service !== undefined && service !== options.service) {
+      return refuse('InvalidSignatureException', `Credential should be scoped to correct service: '${options.service}'.`);
+    }
+    const token = params.get('x-vlx-security-token');
+    const secret = lookup(accessKeyId);
+    if (!secret || (secret.sessionToken !== undefined && secret.sessionToken !== token)) {
+      return refuse('UnrecognizedClientException', 'The security token included in the request is invalid.');
+    }
+    const current = now();
+    if (requestTime > current + maxSkew) return refuse('AccessDenied', 'Request is not valid yet', 403);
+    if (current > requestTime + expires * 1000) return refuse('AccessDenied', 'Request has expired', 403);
+    const unsignedUrl = (q < 0 ? request.url : request.url.slice(0, q)) +
+      (pairs.length ? `?${pairs.filter((p) => decode(p.split('=')[0]) !== 'x-vlx-signature').join('&')}` : '');
+    const payloadHash = params.get('x-vlx-content-sha256') ?? UNSIGNED_PAYLOAD_MARKER;
+    const canonical = canonicalRequest({ ...request, url: unsignedUrl }, ['host'], payloadHash);
+    if (!signatureHolds(secret.secretAccessKey, { time, scopeDate, region, service }, canonical, signature)) {
+      return refuse('SignatureDoesNotMatch', MISMATCH, 403);
+    }
+    return { ok: true, accessKeyId, region, service, ...(token !== undefined ? { sessionToken: token } : {}) };
   };
 }

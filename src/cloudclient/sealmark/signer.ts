@@ -90,7 +90,7 @@ const EMPTY = new Uint8Array(0);
 // Signing keys only change with the day, region and service: keep the last few.
 const keyCache = new Map<string, HmacKey>();
 
-function signingKey(secret: string, date: string, region: string, service: string): HmacKey {
+export function signingKey(secret: string, date: string, region: string, service: string): HmacKey {
   const cacheKey = `${date}\n${region}\n${service}\n${secret}`;
   const hit = keyCache.get(cacheKey);
   if (hit) return hit;

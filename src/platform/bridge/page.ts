@@ -21,6 +21,7 @@ import type {
   WriteOptions,
 } from '../types';
 import { decodeBase64, encodeData, type BridgeCall, type HostEvent } from './protocol';
+import { BridgeCqlDriver } from './cqlPage';
 
 export type { BridgeCall };
 
@@ -39,6 +40,8 @@ interface ProcessRecord {
 export class BridgeConnection {
   private readonly listeners = new Map<string, Set<HostMessageListener>>();
   readonly processes = new Map<string, ProcessRecord>();
+  /** answers the authentication steps of the window's CQL clients */
+  cql?: BridgeCqlDriver;
 
   constructor(private readonly transport: BridgeCall) {}
 
@@ -73,6 +76,10 @@ export class BridgeConnection {
           console.error(error);
         }
       }
+      return;
+    }
+    if (event.kind === 'cqlAuth') {
+      this.cql?.answer(event);
       return;
     }
     const record = this.processes.get(event.id);
@@ -299,6 +306,7 @@ export function createBridgePlatform(
   storage: Storage,
 ): BridgePlatform {
   const connection = new BridgeConnection(transport);
+  connection.cql = new BridgeCqlDriver(connection);
   return {
     connection,
     facts,
@@ -309,5 +317,6 @@ export function createBridgePlatform(
     dialogs: new BridgeDialogs(connection),
     desktop: new BridgeDesktop(connection),
     host: new BridgeHostMessages(connection),
+    cql: connection.cql,
   };
 }

@@ -18,8 +18,23 @@ export type BridgeCall = (request: BridgeRequest) => Promise<BridgeReply>;
 
 export type BridgeReply = { ok: true; value?: unknown } | { ok: false; error: string };
 
+/** one step of a CQL connection's authentication, which the window's provider answers */
+export interface CqlAuthStep {
+  kind: 'cqlAuth';
+  /** answered with "cql.authReply" and this id */
+  request: string;
+  client: string;
+  authenticator: string;
+  step: 'initial' | 'challenge';
+  endpoint: string;
+  name: string;
+  /** base64 of the server's challenge */
+  challenge?: string;
+}
+
 export type HostEvent =
   | { kind: 'message'; channel: string; args: unknown[] }
+  | CqlAuthStep
   | { kind: 'stdout' | 'stderr'; id: string; data: string }
   | { kind: 'exit'; id: string; code: number | null; signal: string | null; error?: string };
 

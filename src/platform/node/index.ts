@@ -9,8 +9,10 @@ import { MemoryStorage } from './memoryStorage';
 import { NodeDesktop } from './desktop';
 import { LocalHostMessages } from './hostMessages';
 import { readSettings } from './settingsSource';
+import { NodeCqlDriver } from './cqlDriver';
 
-export { NodeFileSystem, NodeProcessLauncher, NodeHttpClient, MemoryStorage, NodeDesktop, LocalHostMessages };
+export { NodeFileSystem, NodeProcessLauncher, NodeHttpClient, MemoryStorage, NodeDesktop, LocalHostMessages, NodeCqlDriver };
+export { connectErrorMessage } from './cqlDriver';
 export { isHttpsAddress } from './desktop';
 export { isAtomicWriteTemporary } from './fileSystem';
 export { readSettings, settingsFilePath, SETTINGS_ENV_PREFIX } from './settingsSource';
@@ -45,6 +47,7 @@ export interface NodePlatform extends Platform {
   dialogs: ScriptedDialogs;
   desktop: NodeDesktop;
   host: LocalHostMessages;
+  cql: NodeCqlDriver;
 }
 
 export function nodeHostFacts(options: NodePlatformOptions = {}): HostFacts {
@@ -74,5 +77,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     dialogs: new ScriptedDialogs(),
     desktop: new NodeDesktop(false),
     host: new LocalHostMessages(),
+    cql: new NodeCqlDriver(),
   };
 }

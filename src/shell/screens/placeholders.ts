@@ -12,8 +12,5 @@ export function placeholderScreen(title: string) {
   });
 }
 
-export const DataModelerContainer = placeholderScreen('Data modeler');
 export const Quarrix = placeholderScreen('Operation builder');
-export const OstrelHomePage = placeholderScreen('Ostrel home');
-export const OstrelDesigner = placeholderScreen('Ostrel data modeler');
 export const OstrelVisualizer = placeholderScreen('Ostrel visualizer');

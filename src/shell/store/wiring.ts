@@ -19,7 +19,7 @@ import {
 } from '../../model';
 import type { KorvelDataModel } from '../../model';
 import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
-import { createOstrelDesignerModule, createOstrelVisualizerModule } from '../../cql';
+import { createOstrelDatabaseModule, createOstrelDesignerModule, createOstrelVisualizerModule } from '../../cql';
 import { ServiceId, Utils } from '../base';
 import { configureTemplateClient, createTemplatesModule } from '../../templates';
 import { commitActions, createKorvelVisualizerModule } from '../../modeler';
@@ -103,6 +103,7 @@ export function defaultOstrelModules() {
   return {
     visualizer: createOstrelVisualizerModule() as unknown as AnyModule,
     designer: createOstrelDesignerModule() as unknown as AnyModule,
+    database: createOstrelDatabaseModule() as unknown as AnyModule,
   };
 }
 

@@ -16,3 +16,39 @@ export {
   readGetObjectResponse,
 } from './getObject';
 export type { GetObjectInput, ObjectOutput } from './getObject';
+export { bindHoardly, bodyBytes, failOnServiceError, hoardlyRequest } from './binding';
+export type { ObjectBody, RequestParts } from './binding';
+export { copyObject, deleteObject, headObject, listObjectsV2, objectWriteHeaders, putObject, xmlRecord } from './objectOperations';
+export type {
+  CopyObjectInput,
+  CustomerKeyFields,
+  DeleteObjectOutput,
+  HeadObjectInput,
+  HeadObjectOutput,
+  ListObjectsV2Input,
+  ListObjectsV2Output,
+  ListedObject,
+  ObjectWriteFields,
+  PutObjectInput,
+  PutObjectOutput,
+} from './objectOperations';
+export {
+  abortMultipartUpload,
+  completeMultipartUpload,
+  completionDocument,
+  completionRetryDecider,
+  createMultipartUpload,
+  listParts,
+  uploadPart,
+} from './multipart';
+export type {
+  CompleteMultipartUploadInput,
+  CompleteMultipartUploadOutput,
+  CompletedPart,
+  CreateMultipartUploadInput,
+  ListPartsInput,
+  ListedPart,
+  UploadPartInput,
+} from './multipart';
+export { presignedObjectAddress } from './presign';
+export type { PresignConfig } from './presign';

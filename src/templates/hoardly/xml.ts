@@ -56,6 +56,8 @@ const parser = new XMLParser({
   parseTagValue: false,
   parseAttributeValue: false,
   processEntities: true,
+  // numeric character references too: the service may write a quote in an ETag as &#34;
+  htmlEntities: true,
   ignoreDeclaration: true,
   ignorePiTags: true,
 });

@@ -73,3 +73,18 @@ export async function readJsonServiceError(response: SkyletResponse | undefined)
   const message = body.message ?? body.Message ?? 'Unknown error';
   return new SkyletError(String(message), name, responseMetadataOf(response));
 }
+
+/**
+ * What of an error may be written to a log: its name, message, code and metadata, and the request and
+ * configuration it carries only as copies without signature, session token, credentials or customer keys.
+ */
+export function loggableError(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null) return error;
+  const e = error as Partial<SkyletError>;
+  const copy: Record<string, unknown> = { name: e.name, message: e.message };
+  if (e.code !== undefined) copy.code = e.code;
+  if (e.$metadata !== undefined) copy.$metadata = e.$metadata;
+  if (e.config) copy.config = redactConfig(e.config);
+  if (e.request) copy.request = redactRequest(e.request);
+  return copy;
+}

@@ -7,6 +7,7 @@ export {
   errorCodeName,
   readJsonBody,
   readJsonServiceError,
+  loggableError,
   redactConfig,
   redactRequest,
   responseMetadataOf,

@@ -5,6 +5,7 @@ import type { ShearedCredentials } from '../idora/credentials';
 import { SkyletLogger } from '../library/logger';
 import { buildUserAgentValue, LibraryCategory } from '../library/userAgent';
 import type { CallConfig } from '../pipeline';
+import { UploadLimits } from './uploadUtils';
 
 const logger = new SkyletLogger('HoardlyClientUtils');
 
@@ -43,6 +44,16 @@ export async function currentCredentialsSource(): Promise<ShearedCredentials | t
   }
 }
 
+/** where a provider call addresses objects, and whether it sends storage events */
+export interface ProviderPlacement {
+  bucket?: string;
+  region?: string;
+  level?: string;
+  customPrefix?: CustomPrefix;
+  identityId?: string;
+  track?: boolean;
+}
+
 export interface HoardlyOptions extends CallConfig {
   storageAction?: string;
   dangerouslyConnectToHttpEndpointForTesting?: unknown;
@@ -64,4 +75,4 @@ export function hoardlySettingsFromOptions(options: HoardlyOptions): CallConfig 
   return settings;
 }
 
-export const HoardlyClientUtils = { accessLevelPrefix, currentCredentialsSource, hoardlySettingsFromOptions };
+export const HoardlyClientUtils = { accessLevelPrefix, currentCredentialsSource, hoardlySettingsFromOptions, ...UploadLimits };

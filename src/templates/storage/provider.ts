@@ -1,31 +1,32 @@
 // The storage provider over the template bucket: `get` downloads one object with guest credentials.
 import { Credentials, defaultKeyValueStorage } from '../idora/credentials';
 import type { ShearedCredentials, SkyletKeyValueStorage } from '../idora/credentials';
-import { getObject } from '../hoardly';
-import type { GetObjectInput, ObjectOutput } from '../hoardly';
+import { getObject, headObject, presignedObjectAddress } from '../hoardly';
+import type { DeleteObjectOutput, GetObjectInput, ListObjectsV2Input, ObjectOutput } from '../hoardly';
 import { ProgressEmitter } from '../library/emitter';
 import { SkyletHub } from '../library/hub';
 import { SkyletLogger } from '../library/logger';
 import { StorageOperationCode } from '../library/userAgent';
-import { DOWNLOAD_PROGRESS_EVENT } from '../pipeline';
+import { DOWNLOAD_PROGRESS_EVENT, loggableError } from '../pipeline';
+import type { CallConfig, SkyletError } from '../pipeline';
 import { parseSkyletConfiguration } from './configuration';
 import { accessLevelPrefix, hoardlySettingsFromOptions } from './clientUtils';
-import type { CustomPrefix } from './clientUtils';
+import type { ProviderPlacement } from './clientUtils';
 import { emitStorageEvent } from './events';
+import { copyBetween, listObjects, listPage, propertiesOf, removeObject } from './objectActions';
+import type { CopyEnd, HoardlyListResult, ObjectActionOptions, StorageProperties } from './objectActions';
+import { managedPut, resumablePut, startResumable } from './put';
+import type { ResumableUploadRequest, StoragePutOptions } from './put';
+import type { ResumableUploadTask } from './resumableUpload';
+import { UPLOAD_IN_PROGRESS_KEY } from './uploadBookkeeping';
 
 const logger = new SkyletLogger('OrvaneHoardlyProvider');
 
 export const DEFAULT_ACCESS_LEVEL = 'public';
 export const DEFAULT_PRESIGN_EXPIRY_SECONDS = 900;
-export const UPLOAD_IN_PROGRESS_KEY = '__uploadInProgress';
+export { UPLOAD_IN_PROGRESS_KEY };
 
-export interface HoardlyProviderConfig {
-  bucket?: string;
-  region?: string;
-  level?: string;
-  customPrefix?: CustomPrefix;
-  identityId?: string;
-  track?: boolean;
+export interface HoardlyProviderConfig extends ProviderPlacement {
   dangerouslyConnectToHttpEndpointForTesting?: unknown;
   credentials?: ShearedCredentials;
   [key: string]: unknown;
@@ -126,7 +127,7 @@ export class OrvaneHoardlyProvider {
       const value = merged[option];
       if (value !== undefined && value !== null && value !== '') (input as unknown as Record<string, unknown>)[field] = value;
     }
-    if (merged.download !== true) return this.presignedGetAddress(key, input);
+    if (merged.download !== true) return this.presignedGetAddress(key, input, merged, callConfig);
     const callback = merged.progressCallback;
     if (callback !== undefined) {
       if (typeof callback === 'function') emitter.on(DOWNLOAD_PROGRESS_EVENT, callback as (progress: unknown) => void);
@@ -144,9 +145,76 @@ export class OrvaneHoardlyProvider {
     }
   }
 
-  /** presigned addresses come with the provider's other object operations */
-  protected presignedGetAddress(_key: string, _input: GetObjectInput): Promise<string> {
-    return Promise.reject(new Error('Presigned addresses are not available in this version of the storage client.'));
+  private async presignedGetAddress(key: string, input: GetObjectInput, merged: StorageGetOptions, callConfig: CallConfig): Promise<string> {
+    if (merged.validateObjectExistence === true) {
+      try {
+        await headObject(callConfig, input);
+      } catch (error) {
+        if ((error as SkyletError)?.$metadata?.httpStatusCode === 404) {
+          emitStorageEvent(merged.track, 'getSignedUrl', { method: 'get', result: 'failed' }, undefined, `${key} not found`);
+        }
+        throw error;
+      }
+    }
+    try {
+      const source = callConfig.credentials;
+      const address = await presignedObjectAddress(
+        {
+          ...callConfig,
+          expiration: merged.expires ? merged.expires : DEFAULT_PRESIGN_EXPIRY_SECONDS,
+          credentials: typeof source === 'function' ? await source() : source,
+          signingRegion: callConfig.region,
+          signingService: 'hoardly',
+        },
+        input,
+      );
+      emitStorageEvent(merged.track, 'getSignedUrl', { method: 'get', result: 'success' }, undefined, `Signed URL: ${key}`);
+      return address;
+    } catch (error) {
+      logger.warn('get signed url error', loggableError(error));
+      emitStorageEvent(merged.track, 'getSignedUrl', { method: 'get', result: 'failed' }, undefined, `Could not get a signed URL for ${key}`);
+      throw error;
+    }
+  }
+
+  /** the credentials check every operation but the uploads runs first */
+  private async _requireCredentials(): Promise<void> {
+    const ready = await this._ensureCredentials();
+    if (!ready || !this._isWithCredentials(this.config)) throw new Error('No credentials');
+  }
+
+  put(key: string, object: unknown, options: StoragePutOptions = {}): Promise<{ key: string }> | ResumableUploadTask {
+    const merged: StoragePutOptions = { ...this.config, ...options };
+    if (merged.resumable === true) return resumablePut(key, object, merged, options, this.storage);
+    return managedPut(key, object, merged);
+  }
+
+  startResumableUpload(request: ResumableUploadRequest, options: StoragePutOptions = {}): ResumableUploadTask {
+    return startResumable(request, options, this.storage);
+  }
+
+  async copy(source: CopyEnd, destination: CopyEnd, options: ObjectActionOptions = {}): Promise<{ key: string }> {
+    await this._requireCredentials();
+    return copyBetween({ ...this.config, ...options } as ObjectActionOptions, source, destination);
+  }
+
+  async getProperties(key: string, options: ObjectActionOptions = {}): Promise<StorageProperties> {
+    await this._requireCredentials();
+    return propertiesOf({ ...this.config, ...options } as ObjectActionOptions, key);
+  }
+
+  async remove(key: string, options: ObjectActionOptions = {}): Promise<DeleteObjectOutput> {
+    await this._requireCredentials();
+    return removeObject({ ...this.config, ...options } as ObjectActionOptions, key);
+  }
+
+  async list(path: string, options: ObjectActionOptions = {}): Promise<HoardlyListResult> {
+    await this._requireCredentials();
+    return listObjects({ ...this.config, ...options } as ObjectActionOptions, path, (input, merged, prefix) => this._list(input, merged, prefix));
+  }
+
+  _list(input: ListObjectsV2Input, options: ObjectActionOptions, prefix: string): Promise<HoardlyListResult> {
+    return listPage(input, options, prefix);
   }
 }
 

@@ -2,6 +2,8 @@
 import type { ChildProcessHandle, Platform, WriteOptions } from '../../types';
 import { decodeData, encodeBase64, type BridgeReply, type EncodedData, type HostEvent } from '../protocol';
 import { BridgePolicy, BridgeRefusal } from './policy';
+import { CqlBridgeHost } from './cqlHost';
+import { driverValueToWire } from '../../cqlDriverValues';
 
 export interface HostMessageRouter {
   /** a one-way message of the interface */
@@ -11,7 +13,7 @@ export interface HostMessageRouter {
 }
 
 export interface BridgeServerOptions {
-  platform: Pick<Platform, 'fs' | 'processes' | 'http' | 'dialogs' | 'desktop'>;
+  platform: Pick<Platform, 'fs' | 'processes' | 'http' | 'dialogs' | 'desktop' | 'cql'>;
   policy: BridgePolicy;
   messages: HostMessageRouter;
   /** delivers an event to the window */
@@ -63,8 +65,11 @@ function writeOptions(value: unknown): WriteOptions {
 
 export class BridgeServer {
   private readonly started = new Map<string, Started>();
+  readonly cql: CqlBridgeHost;
 
-  constructor(private readonly options: BridgeServerOptions) {}
+  constructor(private readonly options: BridgeServerOptions) {
+    this.cql = new CqlBridgeHost(options.platform.cql, (event) => options.emit(event), driverValueToWire);
+  }
 
   /** answers one call of the window; `frameUrl` is the address of the calling document */
   async handle(frameUrl: string, request: unknown): Promise<BridgeReply> {
@@ -204,6 +209,11 @@ export class BridgeServer {
             Array.isArray(args[1]) ? args[1] : [],
           )) ?? null
         );
+      case 'cql.connect':
+      case 'cql.execute':
+      case 'cql.shutdown':
+      case 'cql.authReply':
+        return this.cql.handle(op, args);
       case 'window.event':
         this.options.windowEvent?.(text(args[0], 'the event name'), args[1]);
         return undefined;

@@ -1,0 +1,177 @@
+// A CQL commit from the real window: the model's driver-typed values and the Sealmark exchange cross
+// the bridge to the host's driver, which writes to the CQL test server of this process.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHost, type StartedHost } from './support/harness';
+import { startCqlServer, type CqlServerOptions, type CqlTestServer } from '../test/support/cqlServer';
+
+const ROOT = join(import.meta.dirname, '..');
+const certs = join(ROOT, 'test', 'support', 'certs');
+const CA_PATH = join(ROOT, 'resources', 'ostrel', 'certificate', 'VelmoraRootCA1.pem');
+const KEY = { accessKeyId: 'QXAKWINDOW0001', secretAccessKey: 'window-secret' };
+
+const MODEL = {
+  ModelName: 'window_commit',
+  DataModel: [
+    {
+      KeyspaceName: 'shop',
+      Options: { Replication: { Class: 'SimpleStrategy', ReplicationFactor: 1 }, DurableWrites: true },
+      Tables: [
+        {
+          TableName: 'visits',
+          ColumnDefinition: {
+            id: { columnType: 'uuid' },
+            address: { columnType: 'inet' },
+            day: { columnType: 'date' },
+            big: { columnType: 'bigint' },
+            pair: {
+              columnType: 'tuple',
+              fieldTypes: [{ columnType: 'int' }, { columnType: 'text' }],
+              frozen: true,
+            },
+          },
+          PrimaryKey: { PartitionKey: ['id'] },
+          TableOptions: {},
+          TableData: [
+            {
+              id: '6f1c2a8e-3b4d-4f5a-9c6b-7d8e9fa0b1c2',
+              address: '192.168.0.7',
+              day: '2026-03-14',
+              big: '9223372036854775807',
+              pair: [1, 'a'],
+            },
+          ],
+        },
+      ],
+    },
+  ],
+};
+
+type Route =
+  { kind: 'cassandra'; port: number } | { kind: 'sealmark'; port: number; caPath: string; keys: typeof KEY };
+
+/** saves the model in the page, fills the route's form as the dialog would, and commits */
+function commitInPage(page: Page, route: Route): Promise<{ ok: boolean; messages: string[] }> {
+  return page.evaluate(
+    async ({ model, route }) => {
+      type Store = {
+        state: {
+          ostrel: {
+            database: Record<string, Record<string, unknown> & { configs: Record<string, unknown> }>;
+          };
+        };
+        commit(type: string, payload?: unknown): void;
+        dispatch(type: string, payload?: unknown): Promise<unknown>;
+        subscribe(listener: (m: { type: string; payload: { message?: string } }) => void): () => void;
+      };
+      const store = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $store: Store } } };
+        }
+      ).__vue_app__.config.globalProperties.$store;
+      const messages: string[] = [];
+      const stop = store.subscribe((m) => {
+        if (m.type === 'showResponse') messages.push(String(m.payload.message));
+      });
+      await store.dispatch('ostrel/saveOstrelModel', JSON.stringify(model));
+      const db = store.state.ostrel.database;
+      let ok: unknown;
+      if (route.kind === 'cassandra') {
+        store.commit('ostrel/database/setCassandraFormToDefault');
+        Object.assign(db.connectCassandraForm, {
+          contactPoints: ['127.0.0.1'],
+          localDataCenter: 'us-east-1',
+          port: route.port,
+        });
+        ok = await store.dispatch('ostrel/database/commitToNewCassandraConnection');
+      } else {
+        store.commit('ostrel/database/setCurrentKeyspaceConnectionType', 'sealmark');
+        store.commit('ostrel/database/setSealmarkToDefault');
+        store.commit('ostrel/database/setOrvanePublicCertificateFilePath', route.caPath);
+        Object.assign(db.connectSealmarkForm.configs, route.keys, { port: route.port });
+        ok = await store.dispatch('ostrel/database/commitToNewSealmarkConnection', {
+          persistConnection: false,
+          currentOstrelConnectionType: 'sealmark',
+        });
+      }
+      store.commit('ostrel/database/setCassandraFormToDefault');
+      stop();
+      return { ok: ok === true, messages: messages.slice(1) };
+    },
+    { model: MODEL, route },
+  );
+}
+
+describe('a CQL commit from the window', () => {
+  let app: StartedHost;
+  let server: CqlTestServer | undefined;
+  const pageErrors: string[] = [];
+
+  const serve = async (options: CqlServerOptions) =>
+    (server = await startCqlServer({ dataCenter: 'us-east-1', ...options }));
+
+  beforeAll(async () => {
+    app = await startHost({
+      env: { QUARRIX_OSTREL_HOSTNAME_PATTERN: 'localhost', QUARRIX_DEFAULT_REGION: 'us-east-1' },
+    });
+    app.page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
+
+  afterEach(async () => {
+    await server?.stop();
+    server = undefined;
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('writes the rows with their CQL types over the Cassandra route', async () => {
+    await serve({ passwords: { '': '' } });
+    expect(await commitInPage(app.page, { kind: 'cassandra', port: server!.port })).toEqual({
+      ok: true,
+      messages: ['Successfully committed to Apache Cassandra.'],
+    });
+    expect(server!.engine.rows('shop', 'visits')).toEqual([
+      {
+        id: '6f1c2a8e-3b4d-4f5a-9c6b-7d8e9fa0b1c2',
+        address: '192.168.0.7',
+        day: '2026-03-14',
+        big: 9223372036854775807n,
+        pair: [1, 'a'],
+      },
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('signs the Sealmark exchange in the window over TLS, and reports refused keys', async () => {
+    const tls = {
+      key: readFileSync(join(certs, 'cqlServer.key')),
+      cert: readFileSync(join(certs, 'cqlServer.pem')),
+    };
+    await serve({ tls, sealmark: { credentials: [KEY] } });
+    expect(
+      await commitInPage(app.page, {
+        kind: 'sealmark',
+        port: server!.port,
+        caPath: CA_PATH,
+        keys: { ...KEY, secretAccessKey: 'nope' },
+      }),
+    ).toEqual({
+      ok: false,
+      messages: [
+        'The request signature we calculated does not match the signature you provided. Check your Secret Access Key and signing method.',
+      ],
+    });
+    expect(
+      await commitInPage(app.page, { kind: 'sealmark', port: server!.port, caPath: CA_PATH, keys: KEY }),
+    ).toEqual({
+      ok: true,
+      messages: ['Successfully committed to Velmora Ostrel.'],
+    });
+    expect(server!.authentications.map((a) => a.accessKeyId)).toEqual([undefined, KEY.accessKeyId]);
+    expect(server!.engine.rows('shop', 'visits')).toHaveLength(1);
+  });
+});

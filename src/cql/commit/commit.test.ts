@@ -1,0 +1,344 @@
+import { copyFileSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createStore, type Module, type Store } from 'vuex';
+import { getPlatform } from '../../platform';
+import { PROJECT_ROOT } from '../../platform/node';
+import { StorageService } from '../../workspace';
+import {
+  CqlError,
+  ErrorCodes,
+  startCqlServer,
+  type CqlServerOptions,
+  type CqlTestServer,
+} from '../../../test/support/cqlServer';
+import { Utils } from '../deps';
+import { createOstrelModule, loadOstrelInitialData } from '../ostrelModule';
+import { createOstrelVisualizerModule, type OstrelVisualizerState } from '../visualizerModule';
+import { cassandraTable, cqlModel, serviceKeyspace, serviceTable, simpleKeyspace } from '../testModels';
+import type { CqlTableModel, OstrelDataModel } from '../types';
+import {
+  createOstrelDatabaseModule,
+  settleClientShutdowns,
+  type OstrelDatabaseState,
+} from '../connections/databaseModule';
+import { KEYSPACE_QUERY } from './commitSteps';
+import { Telemetry } from '../../shell/telemetry/Telemetry';
+import { startRecorder, type Recorder } from '../../shell/test/recorder';
+
+type AnyModule = Module<unknown, unknown>;
+const certs = join(PROJECT_ROOT, 'test', 'support', 'certs');
+const serverTls = {
+  key: readFileSync(join(certs, 'cqlServer.key')),
+  cert: readFileSync(join(certs, 'cqlServer.pem')),
+};
+const KEY = { accessKeyId: 'QXAKCOMMIT0001', secretAccessKey: 'commit-secret' };
+const REGION = 'us-east-1';
+
+let server: CqlTestServer;
+let store: Store<unknown>;
+let responses: { type: string; message: string }[];
+let committing: boolean[];
+let telemetry: Recorder;
+
+/** the usage events sent so far: authentication mode and service */
+async function commitEvents(count: number): Promise<Record<string, string>[]> {
+  await vi.waitFor(() => expect(telemetry.requests.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
+  return telemetry.requests
+    .map(
+      (r) =>
+        (JSON.parse(r.body) as { event: { eventType: string; attributes: Record<string, string> } }).event,
+    )
+    .filter((e) => e.eventType === 'CommitToDatabase')
+    .map((e) => e.attributes);
+}
+
+const dispatch = (name: string, payload?: unknown) =>
+  store.dispatch(`ostrel/database/${name}`, payload) as Promise<boolean>;
+const db = () => (store.state as { ostrel: { database: OstrelDatabaseState } }).ostrel.database;
+const visualizer = () => (store.state as { ostrel: { visualizer: OstrelVisualizerState } }).ostrel.visualizer;
+
+async function setUp(model: OstrelDataModel, options: CqlServerOptions = {}): Promise<void> {
+  getPlatform().facts.settings = {
+    QUARRIX_OSTREL_HOSTNAME_PATTERN: 'localhost',
+    QUARRIX_DEFAULT_REGION: REGION,
+  };
+  server = await startCqlServer({ dataCenter: REGION, ...options });
+  telemetry = await startRecorder();
+  Telemetry.configure({ endpoint: () => `${telemetry.url}/telemetry` });
+  responses = [];
+  committing = [];
+  const visualizerModule = createOstrelVisualizerModule() as unknown as AnyModule;
+  const ostrel = createOstrelModule(await loadOstrelInitialData(), {
+    visualizer: visualizerModule,
+    database: createOstrelDatabaseModule() as unknown as AnyModule,
+  });
+  store = createStore({
+    mutations: {
+      showResponse: (_s, r: { type: string; message: string }) => responses.push(r),
+      loading: () => undefined,
+    },
+    modules: { ostrel: ostrel as unknown as AnyModule },
+  });
+  store.subscribe((mutation) => {
+    if (/setCommitTo(Ostrel|Cassandra)$/.test(mutation.type)) committing.push(mutation.payload as boolean);
+  });
+  store.commit('ostrel/setOstrelModel', model);
+}
+
+function fillCassandra(password = '') {
+  store.commit('ostrel/database/setCassandraFormToDefault');
+  Object.assign(db().connectCassandraForm, {
+    username: 'cassandra',
+    password,
+    contactPoints: ['127.0.0.1'],
+    localDataCenter: REGION,
+    port: server.port,
+  });
+  store.commit('ostrel/visualizer/showCommitToCassandraComponent', true);
+}
+
+const ordersWithRows = (rows: number): CqlTableModel =>
+  cassandraTable({
+    TableData: Array.from({ length: rows }, (_, i) => ({
+      id: String(i + 1),
+      placed: `2026-12-2${i}T10:00:00.000Z`,
+      note: `n${i}`,
+    })),
+  });
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  store.commit('ostrel/database/setCassandraFormToDefault');
+  await settleClientShutdowns();
+  await server.stop();
+  Telemetry.configure({ endpoint: () => '' });
+  await telemetry.close();
+});
+
+describe('committing to an Apache Cassandra cluster', () => {
+  it('creates the schema, writes the rows read back from the server, and fails a second commit at CREATE KEYSPACE', async () => {
+    const counters = serviceTable({
+      TableName: 'hits',
+      PrimaryKey: { PartitionKey: ['id'] },
+      TableOptions: {},
+      TableData: [{ id: 'home', hits: '4' }],
+    });
+    await setUp(cqlModel([simpleKeyspace('shop', [ordersWithRows(3), counters])]), {
+      passwords: { cassandra: 'pw' },
+    });
+    fillCassandra('pw');
+
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(responses).toEqual([{ type: 'success', message: 'Successfully committed to Apache Cassandra.' }]);
+    expect(visualizer().showCommitToCassandraComponent).toBe(false);
+    expect(committing).toEqual([true, false]);
+    const { rows } = await db().currentDBClient!.execute('SELECT * FROM "shop"."orders"');
+    expect(rows.map((r) => [r.id, r.note, (r.placed as Date).toISOString()])).toEqual([
+      [1, 'n0', '2026-12-20T10:00:00.000Z'],
+      [2, 'n1', '2026-12-21T10:00:00.000Z'],
+      [3, 'n2', '2026-12-22T10:00:00.000Z'],
+    ]);
+    expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 4n }]);
+    expect(server.engine.table('shop', 'orders')?.clustering).toEqual([{ column: 'placed', order: 'DESC' }]);
+    expect(await commitEvents(1)).toEqual([
+      { AuthenticationMode: 'Apache Cassandra', OrvaneService: 'Ostrel' },
+    ]);
+
+    responses.length = 0;
+    const before = server.statements().length;
+    fillCassandra('pw');
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(responses).toEqual([{ type: 'error', message: 'Keyspace shop already exists' }]);
+    expect(
+      server
+        .statements()
+        .slice(before)
+        .filter((q) => !q.startsWith('SELECT')),
+    ).toEqual([
+      `CREATE KEYSPACE "shop" WITH REPLICATION = {'class': 'SimpleStrategy', 'replication_factor': 3} and DURABLE_WRITES = true;`,
+    ]);
+    expect(visualizer().showCommitToCassandraComponent).toBe(true);
+    expect(await commitEvents(1)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      '2 of 5',
+      (q: string) => q.startsWith('INSERT') && q.includes('"late"'),
+      'Failed to insert 2 items to Apache Cassandra. Insert succeeded for 3 items',
+      false,
+    ],
+    [
+      '5 of 5',
+      (q: string) => q.startsWith('INSERT'),
+      'Failed to insert 5 items to Apache Cassandra. Insert succeeded for 0 items',
+      true,
+    ],
+  ])('reports %s failed rows with both counts', async (_case, refused, message, staysOpen) => {
+    const late = cassandraTable({
+      TableName: 'late',
+      TableData: [
+        { id: '8', placed: '2026-01-01T00:00:00Z' },
+        { id: '9', placed: '2026-01-02T00:00:00Z' },
+      ],
+    });
+    await setUp(cqlModel([simpleKeyspace('shop', [ordersWithRows(3), late])]), {
+      refuse: (q) => (refused(q) ? new CqlError(ErrorCodes.invalid, 'refused') : undefined),
+    });
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(responses).toEqual([{ type: 'error', message }]);
+    expect(visualizer().showCommitToCassandraComponent).toBe(staysOpen);
+  });
+
+  it('validates the model before building anything: a hand-edited name runs no statement', async () => {
+    const model = cqlModel([
+      simpleKeyspace('shop', [cassandraTable({ TableName: 'x" (a int PRIMARY KEY); --' })]),
+    ]);
+    await setUp(model);
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(responses).toHaveLength(1);
+    expect(responses[0].message).toMatch(/x" \(a int PRIMARY KEY\); --/);
+    expect(server.statements()).toEqual([]);
+  });
+
+  it('reports a refused password and commits nothing', async () => {
+    await setUp(cqlModel(), { passwords: { cassandra: 'pw' } });
+    fillCassandra('wrong');
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(responses).toEqual([
+      { type: 'error', message: 'Provided username cassandra and/or password are incorrect' },
+    ]);
+    expect(committing).toEqual([true, false]);
+    expect(server.engine.keyspaceNames()).toEqual([]);
+  });
+
+  it('gives up when the database never lists a keyspace, creates no table, and still counts as done', async () => {
+    await setUp(cqlModel([simpleKeyspace('slow', [ordersWithRows(1)])]), { unlisted: ['slow'] });
+    fillCassandra();
+    const sleep = vi.spyOn(Utils, 'sleep');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let result: boolean | undefined;
+    void dispatch('commitToNewCassandraConnection').then((r) => (result = r));
+    for (let attempt = 0; attempt < 48 && result === undefined; attempt++) {
+      const until = Date.now() + 10_000;
+      while (Date.now() < until && sleep.mock.calls.length <= attempt && result === undefined)
+        await new Promise((r) => setImmediate(r));
+      // one second at a time, so the driver's heartbeats are answered in between
+      for (let ms = 0; ms < 5000 * attempt; ms += 1000) await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const until = Date.now() + 10_000;
+    while (Date.now() < until && result === undefined) await new Promise((r) => setImmediate(r));
+    expect(result).toBe(true);
+    expect(server.log.filter((e) => e.opcode === 'EXECUTE' && e.query === KEYSPACE_QUERY)).toHaveLength(48);
+    expect(responses).toEqual([
+      {
+        type: 'info',
+        message: 'Could not commit to Apache Cassandra as wait for keyspaces creation timed out.',
+      },
+    ]);
+    expect(server.statements().some((q) => q.startsWith('CREATE TABLE'))).toBe(false);
+    vi.useRealTimers();
+    expect(await commitEvents(1)).toEqual([
+      { AuthenticationMode: 'Apache Cassandra', OrvaneService: 'Ostrel' },
+    ]);
+  });
+});
+
+describe('committing to Velmora Ostrel', () => {
+  it('commits over the signed route with a PEM the user chose, with capacity settings and counter rows', async () => {
+    await setUp(
+      cqlModel([serviceKeyspace('metrics', [serviceTable({ TableData: [{ id: 'a', hits: '2' }] })])]),
+      {
+        tls: serverTls,
+        sealmark: { credentials: [KEY] },
+      },
+    );
+    const chosen = join(getPlatform().facts.homePath, 'my-root.pem');
+    copyFileSync(StorageService.getVelmoraDigitalCertificateFilePath(), chosen);
+    store.commit('ostrel/database/setCurrentKeyspaceConnectionType', 'sealmark');
+    store.commit('ostrel/database/setSealmarkToDefault');
+    store.commit('ostrel/database/setOrvanePublicCertificateFilePath', chosen);
+    Object.assign(db().connectSealmarkForm.configs, KEY, { port: server.port });
+    store.commit('ostrel/visualizer/showCommitToOstrelComponent', true);
+
+    expect(
+      await dispatch('commitToNewSealmarkConnection', {
+        persistConnection: false,
+        currentOstrelConnectionType: 'sealmark',
+      }),
+    ).toBe(true);
+    expect(responses).toEqual([{ type: 'success', message: 'Successfully committed to Velmora Ostrel.' }]);
+    expect(server.authentications).toEqual([{ accessKeyId: KEY.accessKeyId }]);
+    expect(server.engine.table('metrics', 'events')?.options).toEqual({
+      custom_properties: { capacity_mode: { throughput_mode: 'PAY_PER_REQUEST' } },
+    });
+    expect(server.engine.rows('metrics', 'events')).toEqual([{ id: 'a', hits: 2n }]);
+    expect(visualizer().showCommitToOstrelComponent).toBe(false);
+    expect(await commitEvents(1)).toEqual([{ AuthenticationMode: 'GatekinUser', OrvaneService: 'Ostrel' }]);
+  });
+
+  it('commits a model without rows through a saved connection, on the port of the dialog', async () => {
+    await setUp(cqlModel([serviceKeyspace('metrics', [serviceTable()])]), {
+      tls: serverTls,
+      sealmark: { credentials: [KEY] },
+    });
+    store.commit('ostrel/database/setSealmarkToDefault');
+    store.commit(
+      'ostrel/database/setOrvanePublicCertificateFilePath',
+      StorageService.getVelmoraDigitalCertificateFilePath(),
+    );
+    Object.assign(db().connectSealmarkForm.configs, KEY, { port: server.port });
+    db().connectSealmarkForm.name = 'kept';
+    expect(
+      await dispatch('setSealmarkCredentials', {
+        persistConnection: false,
+        currentOstrelConnectionType: 'sealmark',
+      }),
+    ).toBe(true);
+
+    store.commit('ostrel/database/setSealmarkToDefault');
+    store.commit(
+      'ostrel/database/setOrvanePublicCertificateFilePath',
+      StorageService.getVelmoraDigitalCertificateFilePath(),
+    );
+    db().connectSealmarkForm.configs.port = server.port;
+    store.commit('ostrel/database/setCurrentConnectionName', 'kept');
+    store.commit('ostrel/visualizer/showCommitToOstrelComponent', true);
+    expect(await dispatch('commitToSavedConnection')).toBe(true);
+    expect(responses).toEqual([{ type: 'success', message: 'Successfully committed to Velmora Ostrel.' }]);
+    expect(visualizer().showCommitToOstrelComponent).toBe(false);
+    expect(server.engine.rows('metrics', 'events')).toEqual([]);
+    expect(committing).toEqual([true, false]);
+  });
+
+  it('reports a refused key on the signed route and saves and commits nothing', async () => {
+    await setUp(cqlModel([serviceKeyspace()]), { tls: serverTls, sealmark: { credentials: [KEY] } });
+    store.commit('ostrel/database/setSealmarkToDefault');
+    store.commit(
+      'ostrel/database/setOrvanePublicCertificateFilePath',
+      StorageService.getVelmoraDigitalCertificateFilePath(),
+    );
+    Object.assign(
+      db().connectSealmarkForm.configs,
+      { ...KEY, secretAccessKey: 'nope' },
+      { port: server.port },
+    );
+    db().connectSealmarkForm.name = 'refused-commit';
+    expect(
+      await dispatch('commitToNewSealmarkConnection', {
+        persistConnection: true,
+        currentOstrelConnectionType: 'sealmark',
+      }),
+    ).toBe(false);
+    expect(responses.map((r) => r.message)).toEqual([
+      'The request signature we calculated does not match the signature you provided. Check your Secret Access Key and signing method.',
+    ]);
+    expect(StorageService.getOrvaneConnection('refused-commit')).toEqual({});
+    expect(server.engine.keyspaceNames()).toEqual([]);
+  });
+});

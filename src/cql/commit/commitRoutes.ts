@@ -1,0 +1,150 @@
+// The commit of the open CQL model: the four routes of the commit dialogs and the commit itself.
+import type { ActionContext } from 'vuex';
+import { CommitToDatabaseTelemetry, OSTREL_SERVICE_ID, Utils } from '../deps';
+import { OstrelModelValidator } from '../validator';
+import type { OstrelDataModel } from '../types';
+import { CommitTarget, type OstrelConnectionType } from '../connections/forms';
+import type { CqlClient } from '../../platform';
+import { buildCommitPlan } from './commitPlan';
+import { FAILED_TO_CONNECT_MESSAGE } from './commitSteps';
+import type { InsertResultCounts } from './requests';
+
+export const NO_MODEL_MESSAGE = 'No data model is selected';
+
+interface RouteState {
+  currentDBClient: CqlClient | undefined;
+  currentConnectionType: OstrelConnectionType;
+  currentConnectionName: string;
+}
+
+type Context = ActionContext<RouteState, unknown>;
+
+function report(ctx: Context, message: string, type: 'error' | 'success' = 'error'): void {
+  ctx.commit('showResponse', { type, message }, { root: true });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function openModel(ctx: Context): OstrelDataModel | undefined {
+  return (ctx.rootState as { ostrel?: { ostrelModel?: OstrelDataModel } }).ostrel?.ostrelModel;
+}
+
+function dialog(target: CommitTarget): { running: string; shown: string } {
+  return target === CommitTarget.Cassandra
+    ? {
+        running: 'ostrel/visualizer/setCommitToCassandra',
+        shown: 'ostrel/visualizer/showCommitToCassandraComponent',
+      }
+    : {
+        running: 'ostrel/visualizer/setCommitToOstrel',
+        shown: 'ostrel/visualizer/showCommitToOstrelComponent',
+      };
+}
+
+/** the dialog's committing flag is on exactly while the route runs; an error on the way is reported */
+async function route(ctx: Context, target: CommitTarget, steps: () => Promise<boolean>): Promise<boolean> {
+  const { running } = dialog(target);
+  ctx.commit(running, true, { root: true });
+  try {
+    return await steps();
+  } catch (error) {
+    report(ctx, messageOf(error));
+    return false;
+  } finally {
+    ctx.commit(running, false, { root: true });
+  }
+}
+
+async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boolean> {
+  const model = openModel(ctx);
+  if (!model?.ModelName) {
+    report(ctx, NO_MODEL_MESSAGE);
+    return false;
+  }
+  if (!ctx.state.currentDBClient) {
+    report(ctx, FAILED_TO_CONNECT_MESSAGE);
+    return false;
+  }
+  // a hand-edited model file passes the validator before any statement is built from it; the copy keeps
+  // the validator's completions out of the open model
+  let plan;
+  try {
+    const checked = Utils.deepCopy(model);
+    OstrelModelValidator.validateOstrelModel(checked);
+    plan = buildCommitPlan(checked.DataModel);
+  } catch (error) {
+    report(ctx, messageOf(error));
+    return false;
+  }
+  try {
+    const database = target;
+    if (await ctx.dispatch('createKeyspaces', { queries: plan.keyspaces, database })) {
+      if (await ctx.dispatch('createTables', { queries: plan.tables, database })) {
+        const counts: InsertResultCounts =
+          plan.inserts.length > 0
+            ? await ctx.dispatch('putItemsInTables', plan.inserts)
+            : { successCount: 0, failureCount: 0 };
+        if (counts.failureCount > 0) {
+          report(
+            ctx,
+            `Failed to insert ${counts.failureCount} items to ${target}. Insert succeeded for ${counts.successCount} items`,
+          );
+        } else {
+          report(ctx, `Successfully committed to ${target}.`, 'success');
+        }
+        if (counts.failureCount === 0 || counts.successCount > 0)
+          ctx.commit(dialog(target).shown, false, { root: true });
+      }
+    }
+  } catch (error) {
+    report(ctx, messageOf(error));
+    return false;
+  }
+  const mode =
+    target === CommitTarget.Cassandra
+      ? CommitTarget.Cassandra
+      : ctx.state.currentConnectionType === 'sealmark'
+        ? 'GatekinUser'
+        : 'ServerSpecific';
+  CommitToDatabaseTelemetry.publish(OSTREL_SERVICE_ID, mode);
+  return true;
+}
+
+export const commitRouteActions = {
+  commitToDatabase,
+
+  commitToSavedConnection: (ctx: Context) =>
+    route(ctx, CommitTarget.Ostrel, async () =>
+      (await ctx.dispatch('getExistingConnection', ctx.state.currentConnectionName))
+        ? ctx.dispatch('commitToDatabase', CommitTarget.Ostrel)
+        : false,
+    ),
+
+  commitToNewSealmarkConnection: (
+    ctx: Context,
+    payload: { persistConnection: boolean; currentOstrelConnectionType: 'sealmark' },
+  ) =>
+    route(ctx, CommitTarget.Ostrel, async () => {
+      ctx.commit('correctInputs', 'sealmark');
+      return (await ctx.dispatch('setSealmarkCredentials', payload))
+        ? ctx.dispatch('commitToDatabase', CommitTarget.Ostrel)
+        : false;
+    }),
+
+  commitToNewSSCConnection: (ctx: Context) =>
+    route(ctx, CommitTarget.Ostrel, async () => {
+      ctx.commit('correctInputs', 'ssc');
+      return (await ctx.dispatch('setSSCCredentials'))
+        ? ctx.dispatch('commitToDatabase', CommitTarget.Ostrel)
+        : false;
+    }),
+
+  commitToNewCassandraConnection: (ctx: Context) =>
+    route(ctx, CommitTarget.Cassandra, async () =>
+      (await ctx.dispatch('getCassandraClient'))
+        ? ctx.dispatch('commitToDatabase', CommitTarget.Cassandra)
+        : false,
+    ),
+};

@@ -1,0 +1,90 @@
+// Building and connecting the CQL driver client of each commit route.
+import { getPlatform, type CqlClient, type CqlClientOptions } from '../../platform';
+import type { CassandraConnectionForm, SealmarkConnectionForm, SscConnectionForm } from './forms';
+import { SealmarkAuthProvider } from './sealmarkAuthProvider';
+
+export const NO_CERTIFICATE_MESSAGE = 'Please select a Orvane public certificate.';
+export const MISSING_CERTIFICATE_MESSAGE = 'Error loading, certificate file does not exist.';
+export const NO_DRIVER_MESSAGE = 'The CQL driver is not available in this process.';
+
+function driver() {
+  const cql = getPlatform().cql;
+  if (!cql) throw new Error(NO_DRIVER_MESSAGE);
+  return cql;
+}
+
+/** connects a new client; a client whose connect failed is shut down, so none of its sockets stays open */
+async function connected(options: CqlClientOptions): Promise<CqlClient> {
+  const client = driver().createClient(options);
+  try {
+    await client.connect();
+  } catch (error) {
+    await client.shutdown().catch(() => undefined);
+    throw error;
+  }
+  return client;
+}
+
+export class OstrelConnectionUtils {
+  /** the form of the last user-name/password connection of this run; never written anywhere */
+  private static inMemorySscConnectionStore: SscConnectionForm | undefined;
+
+  static getSSCCache(): SscConnectionForm | undefined {
+    return OstrelConnectionUtils.inMemorySscConnectionStore;
+  }
+
+  static setSSCCache(form: SscConnectionForm | undefined): void {
+    OstrelConnectionUtils.inMemorySscConnectionStore = form;
+  }
+
+  /** the CA certificate's PEM text */
+  static async getOrvanePublicCertificateFile(path: string): Promise<string> {
+    if (!path) throw new Error(NO_CERTIFICATE_MESSAGE);
+    const fs = getPlatform().fs;
+    if (!(await fs.exists(path))) throw new Error(MISSING_CERTIFICATE_MESSAGE);
+    return fs.readText(path);
+  }
+
+  /** signed with the access key pair, over TLS that trusts only the given CA */
+  static connectClientBySealmark(
+    connection: SealmarkConnectionForm,
+    certificate: string,
+  ): Promise<CqlClient> {
+    const { configs } = connection;
+    const hostname = configs.hostname ?? '';
+    return connected({
+      contactPoints: hostname ? [hostname] : [],
+      localDataCenter: configs.region,
+      port: Number(configs.port),
+      // a session token or role of a saved connection is not part of the exchange
+      authProvider: new SealmarkAuthProvider({
+        region: configs.region,
+        accessKeyId: configs.accessKeyId,
+        secretAccessKey: configs.secretAccessKey,
+      }),
+      tls: { ca: [certificate], hostname, rejectUnauthorized: true },
+    });
+  }
+
+  /** service-specific user name and password, over TLS that trusts the system's roots */
+  static connectClientByPassword(form: SscConnectionForm): Promise<CqlClient> {
+    const hostname = form.hostname ?? '';
+    return connected({
+      contactPoints: hostname ? [hostname] : [],
+      localDataCenter: form.region,
+      port: Number(form.port),
+      authProvider: driver().plainTextAuthProvider(form.username, form.password),
+      tls: { hostname, rejectUnauthorized: true },
+    });
+  }
+
+  /** a Cassandra cluster without TLS; empty user name and password are handed over as they are */
+  static connectClientToCassandra(form: CassandraConnectionForm): Promise<CqlClient> {
+    return connected({
+      contactPoints: [...form.contactPoints],
+      localDataCenter: form.localDataCenter,
+      port: Number(form.port),
+      authProvider: driver().plainTextAuthProvider(form.username, form.password),
+    });
+  }
+}

@@ -1,0 +1,116 @@
+// The CQL driver of the node platform: the native-protocol driver from npm behind the platform's
+// narrow client interface.
+import tls from 'node:tls';
+import cassandra from 'cassandra-driver';
+import type { CqlAuthProvider, CqlClient, CqlClientOptions, CqlDriver, CqlExecuteOptions } from '../types';
+import { cqlTuple, isCqlTupleValue, isCqlTypedValue } from '../cqlValues';
+import { driverValueOf } from '../cqlDriverValues';
+
+const { types } = cassandra;
+
+/** a bind value as the driver takes it: typed values become the driver's classes, anything else stays */
+export function toDriverValue(value: unknown): unknown {
+  if (typeof value === 'bigint') return types.Long.fromString(value.toString());
+  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) return Buffer.from(value);
+  if (isCqlTypedValue(value)) return driverValueOf(value);
+  if (isCqlTupleValue(value)) return driverValueOf(cqlTuple(value.values.map(toDriverValue)));
+  if (Array.isArray(value)) return value.map(toDriverValue);
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toDriverValue(v)]));
+  }
+  return value;
+}
+
+/** the reason a connect failed: the driver wraps each host's error in one "no host available" error */
+export function connectErrorMessage(error: unknown): string {
+  const inner = (error as { innerErrors?: Record<string, unknown> } | undefined)?.innerErrors;
+  const reasons = inner ? Object.entries(inner) : [];
+  if (reasons.length === 1) return messageOf(reasons[0][1]);
+  if (reasons.length > 1) return reasons.map(([host, e]) => `${host}: ${messageOf(e)}`).join('; ');
+  return messageOf(error);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// the provider base class exists at run time, though the driver's type declarations only name an interface
+const DriverAuthProvider = (
+  cassandra.auth as unknown as { AuthProvider: new () => cassandra.auth.AuthProvider }
+).AuthProvider;
+
+/** the driver accepts only instances of its own provider class: ours is handed over through one */
+class DelegatingAuthProvider extends DriverAuthProvider {
+  constructor(private readonly provider: CqlAuthProvider) {
+    super();
+  }
+
+  override newAuthenticator(endpoint: string, name: string): cassandra.auth.Authenticator {
+    return this.provider.newAuthenticator(endpoint, name) as unknown as cassandra.auth.Authenticator;
+  }
+}
+
+function driverAuthProvider(provider: CqlAuthProvider): cassandra.auth.AuthProvider {
+  return provider instanceof DriverAuthProvider ? provider : new DelegatingAuthProvider(provider);
+}
+
+class NodeCqlClient implements CqlClient {
+  private readonly client: cassandra.Client;
+
+  constructor(options: CqlClientOptions) {
+    const secure = options.tls;
+    this.client = new cassandra.Client({
+      contactPoints: options.contactPoints,
+      localDataCenter: options.localDataCenter,
+      protocolOptions: { port: options.port },
+      ...(options.authProvider ? { authProvider: driverAuthProvider(options.authProvider) } : {}),
+      ...(secure
+        ? {
+            sslOptions: {
+              ...(secure.ca ? { ca: secure.ca } : {}),
+              servername: secure.hostname,
+              rejectUnauthorized: secure.rejectUnauthorized,
+              // the driver connects to resolved addresses: the certificate must name the host the user chose
+              checkServerIdentity: (_address: string, cert: tls.PeerCertificate) =>
+                tls.checkServerIdentity(secure.hostname, cert),
+            },
+          }
+        : {}),
+    });
+  }
+
+  async connect(): Promise<void> {
+    try {
+      await this.client.connect();
+    } catch (error) {
+      throw new Error(connectErrorMessage(error), { cause: error });
+    }
+  }
+
+  async execute(query: string, params?: unknown[], options: CqlExecuteOptions = {}) {
+    const values = params?.map(toDriverValue);
+    const result = await this.client.execute(query, values, {
+      prepare: options.prepare ?? false,
+      ...(options.consistency ? { consistency: cassandra.types.consistencies[options.consistency] } : {}),
+    });
+    return {
+      rows: (result.rows ?? []).map((row) =>
+        Object.fromEntries(row.keys().map((k) => [k, row.get(k) as unknown])),
+      ),
+    };
+  }
+
+  async shutdown(): Promise<void> {
+    await this.client.shutdown();
+  }
+}
+
+export class NodeCqlDriver implements CqlDriver {
+  createClient(options: CqlClientOptions): CqlClient {
+    return new NodeCqlClient(options);
+  }
+
+  plainTextAuthProvider(username: string, password: string): CqlAuthProvider {
+    return new cassandra.auth.PlainTextAuthProvider(username, password) as unknown as CqlAuthProvider;
+  }
+}

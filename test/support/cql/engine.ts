@@ -1,0 +1,553 @@
+// The test server's database: keyspaces, tables and rows in memory, the system tables the driver and the
+// commit read, and the execution of parsed statements with their bound values.
+import { decodeValue, encodeValue, text, typeText, type CqlType } from './codec';
+import type { Literal, Relation, Statement, TableRef, Term } from './statements';
+import { markerColumns } from './statements';
+
+export const ErrorCodes = {
+  serverError: 0x0000,
+  protocolError: 0x000a,
+  badCredentials: 0x0100,
+  syntaxError: 0x2000,
+  invalid: 0x2200,
+  alreadyExists: 0x2400,
+  unprepared: 0x2500,
+} as const;
+
+export class CqlError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    /** the error's extra body fields (AlreadyExists: keyspace and table) */
+    readonly extra: { keyspace?: string; table?: string; id?: Buffer } = {},
+  ) {
+    super(message);
+  }
+}
+
+export interface ColumnSpec {
+  name: string;
+  type: CqlType;
+}
+
+export interface TableSchema {
+  keyspace: string;
+  name: string;
+  columns: ColumnSpec[];
+  partitionKey: string[];
+  clustering: { column: string; order: 'ASC' | 'DESC' }[];
+  options: Record<string, unknown>;
+}
+
+interface StoredTable extends TableSchema {
+  /** rows by their primary key, each a map of column name to wire bytes */
+  rows: Map<string, Map<string, Buffer | null>>;
+}
+
+export interface KeyspaceSchema {
+  name: string;
+  replication: Record<string, string>;
+  durableWrites: boolean;
+  tags?: Record<string, unknown>;
+}
+
+export type ExecutionResult =
+  | { kind: 'void' }
+  | { kind: 'rows'; keyspace: string; table: string; columns: ColumnSpec[]; rows: (Buffer | null)[][] }
+  | { kind: 'setKeyspace'; keyspace: string }
+  | { kind: 'schemaChange'; target: 'KEYSPACE' | 'TABLE'; keyspace: string; table?: string };
+
+/** what a PREPARE answers: the bound columns, the partition key markers and the result columns */
+export interface PreparedShape {
+  keyspace: string;
+  table: string;
+  bound: ColumnSpec[];
+  partitionKeyIndexes: number[];
+  resultColumns: ColumnSpec[];
+}
+
+const replicationType: CqlType = { kind: 'map', key: text, value: text, frozen: false };
+const textSet: CqlType = { kind: 'set', element: text, frozen: false };
+const uuid: CqlType = { kind: 'scalar', name: 'uuid' };
+
+interface SystemTable {
+  columns: ColumnSpec[];
+  rows(): Record<string, unknown>[];
+}
+
+function spec(pairs: [string, CqlType][]): ColumnSpec[] {
+  return pairs.map(([name, type]) => ({ name, type }));
+}
+
+const LOCATOR = 'org.apache.cassandra.locator.';
+
+export interface EngineOptions {
+  dataCenter: string;
+  hostId: string;
+  address: string;
+  /** keyspaces (a name) and tables ("keyspace.table") that exist but that the schema tables never list */
+  unlisted?: string[];
+}
+
+export class CqlEngine {
+  private readonly keyspaces = new Map<string, KeyspaceSchema>();
+  private readonly tables = new Map<string, StoredTable>();
+  private readonly system: Record<string, SystemTable>;
+
+  constructor(options: EngineOptions) {
+    const unlisted = new Set(options.unlisted ?? []);
+    const inet: CqlType = { kind: 'scalar', name: 'inet' };
+    const local: Record<string, [CqlType, unknown]> = {
+      key: [text, 'local'],
+      bootstrapped: [text, 'COMPLETED'],
+      cluster_name: [text, 'Test Cluster'],
+      cql_version: [text, '3.4.4'],
+      data_center: [text, options.dataCenter],
+      host_id: [uuid, options.hostId],
+      native_protocol_version: [text, '4'],
+      partitioner: [text, 'org.apache.cassandra.dht.Murmur3Partitioner'],
+      rack: [text, 'rack1'],
+      release_version: [text, '3.11.10'],
+      rpc_address: [inet, options.address],
+      schema_version: [uuid, options.hostId],
+      tokens: [textSet, ['0']],
+    };
+    this.system = {
+      'system.local': {
+        columns: Object.entries(local).map(([name, [type]]) => ({ name, type })),
+        rows: () => [Object.fromEntries(Object.entries(local).map(([name, [, value]]) => [name, value]))],
+      },
+      'system.peers': { columns: [], rows: () => [] },
+      'system_schema.keyspaces': {
+        columns: spec([
+          ['keyspace_name', text],
+          ['durable_writes', { kind: 'scalar', name: 'boolean' }],
+          ['replication', replicationType],
+        ]),
+        rows: () =>
+          [...this.keyspaces.values()]
+            .filter((k) => !unlisted.has(k.name))
+            .map((k) => ({
+              keyspace_name: k.name,
+              durable_writes: k.durableWrites,
+              replication: new Map(Object.entries(k.replication)),
+            })),
+      },
+      'system_schema.tables': {
+        columns: spec([
+          ['keyspace_name', text],
+          ['table_name', text],
+          ['comment', text],
+          ['flags', textSet],
+        ]),
+        rows: () =>
+          [...this.tables.values()]
+            .filter((tb) => !unlisted.has(`${tb.keyspace}.${tb.name}`))
+            .map((tb) => ({
+              keyspace_name: tb.keyspace,
+              table_name: tb.name,
+              comment: '',
+              flags: [tb.columns.some((c) => isCounter(c.type)) ? 'counter' : 'compound'],
+            })),
+      },
+      'system_schema.columns': {
+        columns: spec([
+          ['keyspace_name', text],
+          ['table_name', text],
+          ['column_name', text],
+          ['clustering_order', text],
+          ['column_name_bytes', { kind: 'scalar', name: 'blob' }],
+          ['kind', text],
+          ['position', { kind: 'scalar', name: 'int' }],
+          ['type', text],
+        ]),
+        rows: () => [...this.tables.values()].flatMap(columnRows),
+      },
+    };
+  }
+
+  keyspace(name: string): KeyspaceSchema | undefined {
+    return this.keyspaces.get(name);
+  }
+
+  keyspaceNames(): string[] {
+    return [...this.keyspaces.keys()];
+  }
+
+  table(keyspace: string, name: string): TableSchema | undefined {
+    return this.tables.get(`${keyspace}.${name}`);
+  }
+
+  /** the stored rows of a table, decoded, in the order they were first written */
+  rows(keyspace: string, name: string): Record<string, unknown>[] {
+    const table = this.tables.get(`${keyspace}.${name}`);
+    if (!table) throw new Error(`no table ${keyspace}.${name}`);
+    return [...table.rows.values()].map((row) => {
+      const out: Record<string, unknown> = {};
+      for (const c of table.columns)
+        if (row.has(c.name)) out[c.name] = decodeValue(c.type, row.get(c.name) ?? null);
+      return out;
+    });
+  }
+
+  describe(statement: Statement, sessionKeyspace: string | undefined): PreparedShape {
+    if (statement.kind !== 'insert' && statement.kind !== 'update' && statement.kind !== 'select') {
+      return { keyspace: '', table: '', bound: [], partitionKeyIndexes: [], resultColumns: [] };
+    }
+    const { keyspace, name, columns, partitionKey } = this.source(statement.ref, sessionKeyspace);
+    const bound = markerColumns(statement).map((c) => columnOf(columns, c));
+    const indexes = partitionKey.map((k) => bound.findIndex((b) => b.name === k));
+    const resultColumns = statement.kind === 'select' ? project(columns, statement.columns) : [];
+    return {
+      keyspace,
+      table: name,
+      bound,
+      partitionKeyIndexes: indexes.length > 0 && indexes.every((i) => i >= 0) ? indexes : [],
+      resultColumns,
+    };
+  }
+
+  execute(
+    statement: Statement,
+    values: (Buffer | null)[],
+    sessionKeyspace: string | undefined,
+  ): ExecutionResult {
+    const bind = binder(values);
+    switch (statement.kind) {
+      case 'use':
+        if (!this.keyspaces.has(statement.keyspace)) throw missingKeyspace(statement.keyspace);
+        return { kind: 'setKeyspace', keyspace: statement.keyspace };
+      case 'createKeyspace':
+        return this.createKeyspace(statement);
+      case 'createTable':
+        return this.createTable(statement, sessionKeyspace);
+      case 'insert': {
+        const table = this.stored(statement.ref, sessionKeyspace);
+        if (table.columns.some((c) => isCounter(c.type))) {
+          throw new CqlError(
+            ErrorCodes.invalid,
+            'INSERT statements are not allowed on counter tables, use UPDATE instead',
+          );
+        }
+        const given = new Map<string, Buffer | null>();
+        statement.columns.forEach((c, i) => {
+          const column = columnOf(table.columns, c);
+          given.set(c, bind(statement.values[i], column.type));
+        });
+        this.write(table, given, (row) => given.forEach((v, k) => row.set(k, v)));
+        return { kind: 'void' };
+      }
+      case 'update': {
+        const table = this.stored(statement.ref, sessionKeyspace);
+        const changes = statement.assignments.map((a) => {
+          const column = columnOf(table.columns, a.column);
+          if (isKeyColumn(table, a.column))
+            throw new CqlError(ErrorCodes.invalid, `PRIMARY KEY part ${a.column} found in SET part`);
+          if (isCounter(column.type) && a.op === '=') {
+            throw new CqlError(
+              ErrorCodes.invalid,
+              `Cannot set the value of counter column ${a.column} (counters can only be incremented/decremented, not set)`,
+            );
+          }
+          if (!isCounter(column.type) && a.op !== '=') {
+            throw new CqlError(
+              ErrorCodes.invalid,
+              `Invalid operation (${a.column} = ${a.column} ${a.op} ?) for non counter column ${a.column}`,
+            );
+          }
+          return { column, op: a.op, value: bind(a.term, column.type) };
+        });
+        // markers bind in statement order: the SET part before the WHERE part
+        const keys = new Map(
+          statement.where.map((r) => [r.column, bind(r.term, columnOf(table.columns, r.column).type)]),
+        );
+        this.write(table, keys, (row) => {
+          for (const { column, op, value } of changes) {
+            if (op === '=') {
+              row.set(column.name, value);
+              continue;
+            }
+            const old = row.get(column.name);
+            const delta = value === null ? 0n : value.readBigInt64BE(0);
+            const base = old ? old.readBigInt64BE(0) : 0n;
+            row.set(column.name, encodeValue(column.type, op === '+' ? base + delta : base - delta));
+          }
+        });
+        return { kind: 'void' };
+      }
+      case 'select':
+        return this.select(statement.ref, statement.columns, statement.where, bind, sessionKeyspace);
+    }
+  }
+
+  private createKeyspace(statement: Extract<Statement, { kind: 'createKeyspace' }>): ExecutionResult {
+    if (this.keyspaces.has(statement.name)) {
+      if (statement.ifNotExists) return { kind: 'void' };
+      throw new CqlError(ErrorCodes.alreadyExists, `Keyspace ${statement.name} already exists`, {
+        keyspace: statement.name,
+        table: '',
+      });
+    }
+    const replicationLiteral = statement.options.replication;
+    if (!replicationLiteral || replicationLiteral.t !== 'map') {
+      throw new CqlError(ErrorCodes.syntaxError, 'Missing mandatory replication strategy class');
+    }
+    const replication: Record<string, string> = {};
+    for (const [k, v] of replicationLiteral.entries)
+      replication[String(literalValue(k))] = String(literalValue(v));
+    const strategy = replication.class;
+    if (!strategy) throw new CqlError(ErrorCodes.syntaxError, 'Missing mandatory replication strategy class');
+    if (!strategy.includes('.')) replication.class = `${LOCATOR}${strategy}`;
+    if (strategy === 'SimpleStrategy' && replication.replication_factor === undefined) {
+      throw new CqlError(
+        ErrorCodes.syntaxError,
+        'SimpleStrategy requires a replication_factor strategy option.',
+      );
+    }
+    const durable = statement.options.durable_writes;
+    this.keyspaces.set(statement.name, {
+      name: statement.name,
+      replication,
+      durableWrites: durable === undefined ? true : literalValue(durable) === true,
+      ...(statement.options.tags
+        ? { tags: literalValue(statement.options.tags) as Record<string, unknown> }
+        : {}),
+    });
+    return { kind: 'schemaChange', target: 'KEYSPACE', keyspace: statement.name };
+  }
+
+  private createTable(
+    statement: Extract<Statement, { kind: 'createTable' }>,
+    sessionKeyspace: string | undefined,
+  ): ExecutionResult {
+    const keyspace = statement.ref.keyspace ?? sessionKeyspace;
+    if (!keyspace)
+      throw new CqlError(
+        ErrorCodes.invalid,
+        'No keyspace has been specified. USE a keyspace, or explicitly specify keyspace.tablename',
+      );
+    if (!this.keyspaces.has(keyspace)) throw missingKeyspace(keyspace);
+    const id = `${keyspace}.${statement.ref.table}`;
+    if (this.tables.has(id)) {
+      if (statement.ifNotExists) return { kind: 'void' };
+      throw new CqlError(ErrorCodes.alreadyExists, `Object ${id} already exists`, {
+        keyspace,
+        table: statement.ref.table,
+      });
+    }
+    const names = new Set<string>();
+    for (const c of statement.columns) {
+      if (names.has(c.name))
+        throw new CqlError(ErrorCodes.invalid, `Multiple definition of identifier ${c.name}`);
+      names.add(c.name);
+    }
+    const keys = [...statement.partitionKey, ...statement.clustering];
+    if (statement.partitionKey.length === 0)
+      throw new CqlError(ErrorCodes.invalid, 'No PRIMARY KEY specifed (exactly one required)');
+    for (const k of keys) {
+      const column = statement.columns.find((c) => c.name === k);
+      if (!column)
+        throw new CqlError(ErrorCodes.invalid, `Unknown definition ${k} referenced in PRIMARY KEY`);
+      if (isCounter(column.type))
+        throw new CqlError(ErrorCodes.invalid, `counter type is not supported for PRIMARY KEY column '${k}'`);
+    }
+    const others = statement.columns.filter((c) => !keys.includes(c.name));
+    const counters = others.filter((c) => isCounter(c.type));
+    if (counters.length > 0 && counters.length < others.length) {
+      throw new CqlError(ErrorCodes.invalid, 'Cannot mix counter and non counter columns in the same table');
+    }
+    for (const o of statement.clusteringOrder) {
+      if (!statement.clustering.includes(o.column)) {
+        throw new CqlError(ErrorCodes.invalid, `Missing CLUSTERING ORDER for column ${o.column}`);
+      }
+    }
+    const options: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(statement.options)) options[k] = literalValue(v);
+    this.tables.set(id, {
+      keyspace,
+      name: statement.ref.table,
+      columns: statement.columns,
+      partitionKey: statement.partitionKey,
+      clustering: statement.clustering.map((column) => ({
+        column,
+        order: statement.clusteringOrder.find((o) => o.column === column)?.order ?? 'ASC',
+      })),
+      options,
+      rows: new Map(),
+    });
+    return { kind: 'schemaChange', target: 'TABLE', keyspace, table: statement.ref.table };
+  }
+
+  private write(
+    table: StoredTable,
+    given: Map<string, Buffer | null>,
+    apply: (row: Map<string, Buffer | null>) => void,
+  ): void {
+    const missing = table.partitionKey.filter((k) => given.get(k) == null);
+    if (missing.length > 0)
+      throw new CqlError(ErrorCodes.invalid, `Some partition key parts are missing: ${missing.join(', ')}`);
+    for (const c of table.clustering) {
+      if (given.get(c.column) == null)
+        throw new CqlError(ErrorCodes.invalid, `Missing mandatory PRIMARY KEY part ${c.column}`);
+    }
+    const keyColumns = [...table.partitionKey, ...table.clustering.map((c) => c.column)];
+    const key = keyColumns.map((k) => given.get(k)!.toString('hex')).join(':');
+    let row = table.rows.get(key);
+    if (!row) {
+      row = new Map(keyColumns.map((k) => [k, given.get(k)!]));
+      table.rows.set(key, row);
+    }
+    apply(row);
+  }
+
+  private select(
+    ref: TableRef,
+    wanted: string[] | '*',
+    where: Relation[],
+    bind: (term: Term, type: CqlType) => Buffer | null,
+    sessionKeyspace: string | undefined,
+  ): ExecutionResult {
+    const { keyspace, name, columns, rows } = this.source(ref, sessionKeyspace);
+    const filters = where.map((r) => {
+      const column = columnOf(columns, r.column);
+      return { name: column.name, value: bind(r.term, column.type) };
+    });
+    const out = project(columns, wanted);
+    const matching = rows().filter((row) =>
+      filters.every((f) => {
+        const v = row.get(f.name) ?? null;
+        return v !== null && f.value !== null && v.equals(f.value);
+      }),
+    );
+    return {
+      kind: 'rows',
+      keyspace,
+      table: name,
+      columns: out,
+      rows: matching.map((row) => out.map((c) => row.get(c.name) ?? null)),
+    };
+  }
+
+  /** a user or system table as columns and a reader of its rows as wire bytes */
+  private source(ref: TableRef, sessionKeyspace: string | undefined) {
+    const keyspace = ref.keyspace ?? sessionKeyspace;
+    const systemTable = this.system[`${keyspace}.${ref.table}`];
+    if (systemTable && keyspace) {
+      return {
+        keyspace,
+        name: ref.table,
+        columns: systemTable.columns,
+        partitionKey: [] as string[],
+        rows: () =>
+          systemTable
+            .rows()
+            .map((r) => new Map(systemTable.columns.map((c) => [c.name, encodeValue(c.type, r[c.name])]))),
+      };
+    }
+    const table = this.stored(ref, sessionKeyspace);
+    return {
+      keyspace: table.keyspace,
+      name: table.name,
+      columns: table.columns,
+      partitionKey: table.partitionKey,
+      rows: () => [...table.rows.values()],
+    };
+  }
+
+  private stored(ref: TableRef, sessionKeyspace: string | undefined): StoredTable {
+    const keyspace = ref.keyspace ?? sessionKeyspace;
+    if (!keyspace)
+      throw new CqlError(
+        ErrorCodes.invalid,
+        'No keyspace has been specified. USE a keyspace, or explicitly specify keyspace.tablename',
+      );
+    if (!this.keyspaces.has(keyspace)) throw missingKeyspace(keyspace);
+    const table = this.tables.get(`${keyspace}.${ref.table}`);
+    if (!table) throw new CqlError(ErrorCodes.invalid, `unconfigured table ${ref.table}`);
+    return table;
+  }
+}
+
+function missingKeyspace(name: string): CqlError {
+  return new CqlError(ErrorCodes.invalid, `Keyspace ${name} does not exist`);
+}
+
+function isCounter(type: CqlType): boolean {
+  return type.kind === 'scalar' && type.name === 'counter';
+}
+
+function isKeyColumn(table: TableSchema, column: string): boolean {
+  return table.partitionKey.includes(column) || table.clustering.some((c) => c.column === column);
+}
+
+function columnOf(columns: ColumnSpec[], name: string): ColumnSpec {
+  const column = columns.find((c) => c.name === name);
+  if (!column) throw new CqlError(ErrorCodes.invalid, `Undefined column name ${name}`);
+  return column;
+}
+
+function project(columns: ColumnSpec[], wanted: string[] | '*'): ColumnSpec[] {
+  return wanted === '*' ? columns : wanted.map((w) => columnOf(columns, w));
+}
+
+/** a literal as the value the codec encodes (numbers keep their text, so no digit is lost) */
+export function literalValue(literal: Literal): unknown {
+  switch (literal.t) {
+    case 'str':
+    case 'num':
+    case 'bool':
+      return literal.v;
+    case 'null':
+      return null;
+    case 'list':
+      return literal.items.map(literalValue);
+    case 'map':
+      return Object.fromEntries(literal.entries.map(([k, v]) => [String(literalValue(k)), literalValue(v)]));
+  }
+}
+
+/** resolves each term: markers take the next bound value in order, literals are encoded for the column */
+function binder(values: (Buffer | null)[]): (term: Term, type: CqlType) => Buffer | null {
+  let next = 0;
+  return (term, type) => {
+    if (term.t === 'marker') {
+      if (next >= values.length)
+        throw new CqlError(ErrorCodes.invalid, `Fewer values were bound than the statement has markers`);
+      const value = values[next++];
+      try {
+        decodeValue(type, value);
+      } catch (e) {
+        throw new CqlError(
+          ErrorCodes.invalid,
+          `Invalid value for a ${typeText(type)} marker: ${(e as Error).message}`,
+        );
+      }
+      return value;
+    }
+    try {
+      return encodeValue(type, literalValue(term));
+    } catch (e) {
+      throw new CqlError(
+        ErrorCodes.invalid,
+        `Invalid literal for type ${typeText(type)}: ${(e as Error).message}`,
+      );
+    }
+  };
+}
+
+function columnRows(table: StoredTable): Record<string, unknown>[] {
+  return table.columns.map((c) => {
+    const pk = table.partitionKey.indexOf(c.name);
+    const ck = table.clustering.findIndex((k) => k.column === c.name);
+    return {
+      keyspace_name: table.keyspace,
+      table_name: table.name,
+      column_name: c.name,
+      clustering_order: ck >= 0 ? table.clustering[ck].order.toLowerCase() : 'none',
+      column_name_bytes: Buffer.from(c.name, 'utf8'),
+      kind: pk >= 0 ? 'partition_key' : ck >= 0 ? 'clustering' : 'regular',
+      position: pk >= 0 ? pk : ck >= 0 ? ck : -1,
+      type: typeText(c.type),
+    };
+  });
+}
