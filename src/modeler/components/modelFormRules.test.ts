@@ -8,14 +8,8 @@ describe('names the storage service refuses', () => {
   it.each([
     ['a/b', 'The project name "a/b" cannot be used: it holds "/" or "\\".'],
     ['..', 'The project name ".." cannot be used: it is "." or "..".'],
-    [
-      'a b',
-      'The project name "a b" would share its model files with project "a_b". Please choose a different name.',
-    ],
-    [
-      'A+B',
-      'The project name "A+B" would share its model files with project "a_b". Please choose a different name.',
-    ],
+    ['a b', 'The project name "a b" would share its model files with project "a_b". Please choose a different name.'],
+    ['A+B', 'The project name "A+B" would share its model files with project "a_b". Please choose a different name.'],
     ['a_b', undefined],
     ['New', undefined],
     ['  ', undefined],
@@ -25,17 +19,13 @@ describe('names the storage service refuses', () => {
 
   it('lets a project keep its own name and refuses model names with path parts', () => {
     expect(projectNameStorageProblem('a b', ['a b'], 'a b')).toBeUndefined();
-    expect(modelNameStorageProblem('x\\y')).toBe(
-      'Korvel data model name should not contain slashes or backslashes',
-    );
+    expect(modelNameStorageProblem('x\\y')).toBe('Korvel data model name should not contain slashes or backslashes');
     expect(modelNameStorageProblem('..')).toBe('The model name ".." cannot be used.');
     expect(modelNameStorageProblem('Orders')).toBeUndefined();
   });
 
   it('a refused save says why', () => {
-    expect(saveFailureMessage('Orders ', '')).toBe(
-      'A data model named "Orders" already exists in project "drafts". The model was not saved.',
-    );
+    expect(saveFailureMessage('Orders ', '')).toBe('A data model named "Orders" already exists in project "drafts". The model was not saved.');
   });
 });
 
@@ -52,10 +42,7 @@ describe('import files', () => {
 
   it('refuses text that is no JSON, and words the overwrite question and failures', () => {
     expect(() => parseImportText('{oops')).toThrow();
-    expect(overwriteQuestion('Shop')).toEqual({
-      title: 'Overwrite data model "Shop"?',
-      message: 'Saving will overwrite stored data model "Shop".',
-    });
+    expect(overwriteQuestion('Shop')).toEqual({ title: 'Overwrite data model "Shop"?', message: 'Saving will overwrite stored data model "Shop".' });
     expect(importFailure(new Error('disk full'))).toBe('disk full');
     expect(importFailure({})).toBe('Import failed.');
   });

@@ -39,11 +39,7 @@ export function modelNameStorageProblem(name: string): string | undefined {
 }
 
 /** the storage service's reason against a project name (blank means "drafts" and passes) */
-export function projectNameStorageProblem(
-  name: string,
-  projects: readonly string[],
-  except?: string,
-): string | undefined {
+export function projectNameStorageProblem(name: string, projects: readonly string[], except?: string): string | undefined {
   const trimmed = name.trim();
   if (trimmed === '') return undefined;
   const reason = unsafePathNameReason(trimmed);
@@ -65,10 +61,7 @@ export function modelNameRules(options: ModelNameRuleOptions): FormItemRule[] {
   ];
 }
 
-export function projectNameRules(
-  getProjects: () => string[],
-  getOriginalName: () => string | undefined,
-): FormItemRule[] {
+export function projectNameRules(getProjects: () => string[], getOriginalName: () => string | undefined): FormItemRule[] {
   return [
     requiredRule('Project name'),
     { trigger: 'blur', validator: createProjectNameValidator({ getProjects, getOriginalName }) },

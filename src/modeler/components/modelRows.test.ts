@@ -12,18 +12,8 @@ import {
 } from './modelRows';
 
 const rows = [
-  {
-    ModelName: 'Orders',
-    Project: 'Sales',
-    Status: 'Committed',
-    DateLastModified: 'Mar 5, 2026, 10:15:00 AM',
-  },
-  {
-    ModelName: 'orders-v2',
-    Project: 'sales-eu',
-    Status: 'Commit failed',
-    DateLastModified: 'Mar 15, 2026, 9:00:00 PM',
-  },
+  { ModelName: 'Orders', Project: 'Sales', Status: 'Committed', DateLastModified: 'Mar 5, 2026, 10:15:00 AM' },
+  { ModelName: 'orders-v2', Project: 'sales-eu', Status: 'Commit failed', DateLastModified: 'Mar 15, 2026, 9:00:00 PM' },
   { ModelName: 'Users', Project: '', DateLastModified: 'Mar 5, 2026, 11:59:00 PM' },
   { ModelName: 'Legacy', Project: 'Ops', Status: 'Not committed' },
 ];
@@ -33,12 +23,7 @@ describe('model rows', () => {
     expect(modelRowKey('Sales', 'Orders')).toBe('Sales::Orders');
     expect(modelRowKey('', 'Users')).toBe('drafts::Users');
     expect(modelRowKey(undefined, 'Users')).toBe('drafts::Users');
-    expect(toModelRows(rows, {}).map((r) => r.rowKey)).toEqual([
-      'Sales::Orders',
-      'sales-eu::orders-v2',
-      'drafts::Users',
-      'Ops::Legacy',
-    ]);
+    expect(toModelRows(rows, {}).map((r) => r.rowKey)).toEqual(['Sales::Orders', 'sales-eu::orders-v2', 'drafts::Users', 'Ops::Legacy']);
   });
 
   it.each([
@@ -55,9 +40,7 @@ describe('model rows', () => {
   });
 
   it('a row without a valid date never passes the date filter', () => {
-    expect(
-      toModelRows([{ ModelName: 'A', DateLastModified: 'soon' }, { ModelName: 'B' }], { date: '0' }),
-    ).toEqual([]);
+    expect(toModelRows([{ ModelName: 'A', DateLastModified: 'soon' }, { ModelName: 'B' }], { date: '0' })).toEqual([]);
   });
 
   it('formats dates for the filter and the table', () => {
@@ -73,11 +56,7 @@ describe('model rows', () => {
     [{ Status: 'Not committed' }, 'warning', 'Not committed'],
     [{ Status: 'Commit failed' }, 'error', 'Commit failed'],
     [{ Status: 'Committed' }, 'success', 'Committed'],
-    [
-      { Status: 'Committed', LastCommitAttemptedAt: 'Mar 5, 2026, 1:05:00 PM' },
-      'success',
-      'Committed on: Mar 5, 2026, 1:05 PM.',
-    ],
+    [{ Status: 'Committed', LastCommitAttemptedAt: 'Mar 5, 2026, 1:05:00 PM' }, 'success', 'Committed on: Mar 5, 2026, 1:05 PM.'],
     [{ Status: 'Pending' }, 'warning', 'Pending'],
   ])('status %j shows a %s cell reading %j', (row, tone, text) => {
     expect(statusCell(row)).toEqual({ tone, text });

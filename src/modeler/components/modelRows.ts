@@ -20,13 +20,7 @@ export function modelRowKey(project: unknown, modelName: unknown): string {
   return `${p}::${typeof modelName === 'string' ? modelName : ''}`;
 }
 
-const lower = (value: unknown) =>
-  (typeof value === 'string'
-    ? value
-    : value === undefined || value === null
-      ? ''
-      : String(value)
-  ).toLowerCase();
+const lower = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)).toLowerCase();
 
 function validDate(value: unknown): Date | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
@@ -48,20 +42,12 @@ export function formatDateTime(value: unknown): string {
   const date = validDate(value);
   if (!date) return '';
   return date
-    .toLocaleString('en-US', {
-      month: 'short',
-      day: 'numeric',
-      year: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      hour12: true,
-    })
+    .toLocaleString('en-US', { month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true })
     .replace(/[\u202f\u00a0]/g, ' ');
 }
 
 export function passesFilters(row: ModelListEntry, filters: ModelListFilters): boolean {
-  if (filters.modelName !== undefined && !lower(row.ModelName).includes(lower(filters.modelName)))
-    return false;
+  if (filters.modelName !== undefined && !lower(row.ModelName).includes(lower(filters.modelName))) return false;
   if (filters.project !== undefined && !lower(row.Project).includes(lower(filters.project))) return false;
   if (filters.status !== undefined && !lower(row.Status).startsWith(lower(filters.status))) return false;
   if (filters.date !== undefined) {
@@ -72,9 +58,7 @@ export function passesFilters(row: ModelListEntry, filters: ModelListFilters): b
 }
 
 export function toModelRows(entries: readonly ModelListEntry[], filters: ModelListFilters): ModelRow[] {
-  return entries
-    .filter((entry) => passesFilters(entry, filters))
-    .map((entry) => ({ ...entry, rowKey: modelRowKey(entry.Project, entry.ModelName) }));
+  return entries.filter((entry) => passesFilters(entry, filters)).map((entry) => ({ ...entry, rowKey: modelRowKey(entry.Project, entry.ModelName) }));
 }
 
 export function hasFilters(filters: ModelListFilters): boolean {
@@ -88,13 +72,9 @@ export function modelsEmptyText(total: number, filters: ModelListFilters, shown:
 
 export type StatusTone = 'warning' | 'error' | 'success';
 
-export function statusCell(row: { Status?: unknown; LastCommitAttemptedAt?: unknown }): {
-  tone: StatusTone;
-  text: string;
-} {
+export function statusCell(row: { Status?: unknown; LastCommitAttemptedAt?: unknown }): { tone: StatusTone; text: string } {
   const status = row.Status;
-  if (status === undefined || status === null || status === '' || status === 'Not committed')
-    return { tone: 'warning', text: 'Not committed' };
+  if (status === undefined || status === null || status === '' || status === 'Not committed') return { tone: 'warning', text: 'Not committed' };
   if (status === 'Commit failed') return { tone: 'error', text: 'Commit failed' };
   if (status === 'Committed') {
     const at = row.LastCommitAttemptedAt;

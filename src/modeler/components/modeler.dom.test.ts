@@ -45,10 +45,7 @@ function router(): Router {
 
 const plugins = (r?: Router) => [pinia, ElementPlus, ...(r ? [r] : [])];
 
-async function store(
-  name: string,
-  fields: { project?: string; status?: string; modified?: string; committedAt?: string } = {},
-) {
+async function store(name: string, fields: { project?: string; status?: string; modified?: string; committedAt?: string } = {}) {
   await StorageService.setDataModel(
     {
       ModelName: name,
@@ -69,10 +66,7 @@ async function store(
   );
 }
 
-const cells = (column: number) =>
-  [...document.querySelectorAll('.models-panel .el-table__body tr')].map((tr) =>
-    tr.querySelectorAll('td')[column]?.textContent?.trim(),
-  );
+const cells = (column: number) => [...document.querySelectorAll('.models-panel .el-table__body tr')].map((tr) => tr.querySelectorAll('td')[column]?.textContent?.trim());
 
 describe('filter bar', () => {
   it('emits the filter set once, 300 ms after the last change', async () => {
@@ -87,11 +81,7 @@ describe('filter bar', () => {
     vi.advanceTimersByTime(1);
     expect(wrapper.emitted('filters-changed')).toEqual([[{ modelName: 'ord' }]]);
 
-    const bar = wrapper.vm as unknown as {
-      toggle(kind: string): void;
-      commit(pill: unknown, value: string): void;
-      pills: { kind: string }[];
-    };
+    const bar = wrapper.vm as unknown as { toggle(kind: string): void; commit(pill: unknown, value: string): void; pills: { kind: string }[] };
     bar.toggle('Status');
     await wrapper.vm.$nextTick();
     vi.advanceTimersByTime(300);
@@ -118,37 +108,22 @@ describe('filter bar', () => {
 
 describe('models panel', () => {
   it('shows the status cells, sorts "Updated on" with empty values last, and pages', async () => {
-    await store('A', {
-      modified: 'Mar 5, 2026, 10:15:00 AM',
-      status: 'Committed',
-      committedAt: 'Mar 6, 2026, 1:05:00 PM',
-    });
+    await store('A', { modified: 'Mar 5, 2026, 10:15:00 AM', status: 'Committed', committedAt: 'Mar 6, 2026, 1:05:00 PM' });
     await store('B', { project: 'Sales', status: 'Commit failed', modified: 'Jan 5, 2026, 10:15:00 AM' });
     await store('C');
     await store('D', { project: 'Ops', status: 'Committed', modified: 'Feb 5, 2026, 10:15:00 AM' });
     for (const n of ['E', 'F']) await store(n, { modified: 'Jan 1, 2025, 9:00:00 AM' });
     wrapper = mount(Models, { global: { plugins: plugins(router()) }, attachTo: document.body });
     await vi.waitFor(() => expect(cells(1)).toHaveLength(5));
-    const header = () =>
-      [...document.querySelectorAll<HTMLElement>('.models-panel .el-table__header th')].find((th) =>
-        th.textContent?.includes('Updated on'),
-      )!;
+    const header = () => [...document.querySelectorAll<HTMLElement>('.models-panel .el-table__header th')].find((th) => th.textContent?.includes('Updated on'))!;
     header().querySelector<HTMLElement>('.cell')!.click();
     await flushPromises();
     expect(cells(1)).toEqual(['E', 'F', 'B', 'D', 'A']);
     header().querySelector<HTMLElement>('.cell')!.click();
     await flushPromises();
     expect(cells(1)).toEqual(['A', 'D', 'B', 'E', 'F']);
-    expect(cells(3)).toEqual([
-      'Committed on: Mar 6, 2026, 1:05 PM.',
-      'Committed',
-      'Commit failed',
-      'Not committed',
-      'Not committed',
-    ]);
-    expect(
-      document.querySelector('.models-panel .el-table__body tr:nth-child(3) .models-panel__status--error'),
-    ).not.toBeNull();
+    expect(cells(3)).toEqual(['Committed on: Mar 6, 2026, 1:05 PM.', 'Committed', 'Commit failed', 'Not committed', 'Not committed']);
+    expect(document.querySelector('.models-panel .el-table__body tr:nth-child(3) .models-panel__status--error')).not.toBeNull();
     // the page beyond: only the row without a date, last in both directions
     document.querySelector<HTMLElement>('.models-panel .el-pager li:nth-child(2)')!.click();
     await flushPromises();
@@ -159,9 +134,7 @@ describe('models panel', () => {
   it('says why the table is empty and shows no pager', async () => {
     wrapper = mount(Models, { global: { plugins: plugins(router()) }, attachTo: document.body });
     await flushPromises();
-    expect(document.querySelector('.models-panel .el-table__empty-text')?.textContent).toBe(
-      'No data models edited recently',
-    );
+    expect(document.querySelector('.models-panel .el-table__empty-text')?.textContent).toBe('No data models edited recently');
     expect(document.querySelector('.models-panel .el-pagination')).toBeNull();
   });
 });
@@ -171,28 +144,16 @@ describe('rating banner', () => {
     getPlatform().storage.setItem(StorageService.REQUEST_RATING_COUNTDOWN_KEY, '0');
     getPlatform().storage.setItem(StorageService.CSAT_DISMISSED_KEY, '0');
     const publish = vi.spyOn(Telemetry, 'publish').mockResolvedValue(undefined as never);
-    wrapper = mount(CSATComponent, {
-      props: { selectedTool: 'data-modeler' },
-      global: { plugins: plugins() },
-    });
+    wrapper = mount(CSATComponent, { props: { selectedTool: 'data-modeler' }, global: { plugins: plugins() } });
     const stars = () => wrapper!.findAll('.csat-banner__star');
     expect(stars()).toHaveLength(5);
     await stars()[2].trigger('mouseenter');
-    expect(stars().map((s) => s.classes().includes('csat-banner__star--on'))).toEqual([
-      true,
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect(stars().map((s) => s.classes().includes('csat-banner__star--on'))).toEqual([true, true, true, false, false]);
     await wrapper.find('.csat-banner').trigger('mouseleave');
     expect(wrapper.findAll('.csat-banner__star--on')).toHaveLength(0);
     await stars()[3].trigger('mouseenter');
     await stars()[3].trigger('click');
-    expect(publish).toHaveBeenCalledWith({
-      name: 'CXFeedback',
-      attributes: { ExternalLink: '4', SelectedTool: 'data-modeler' },
-    });
+    expect(publish).toHaveBeenCalledWith({ name: 'CXFeedback', attributes: { ExternalLink: '4', SelectedTool: 'data-modeler' } });
     expect(getPlatform().storage.getItem(StorageService.LATEST_VERSION_RATED_KEY)).not.toBeNull();
     expect(wrapper.text()).toContain('Your response has been recorded.');
     await wrapper.find('.csat-banner__close').trigger('click');
@@ -202,10 +163,7 @@ describe('rating banner', () => {
 
   it('is not there when the storage service says no', () => {
     getPlatform().storage.setItem(StorageService.REQUEST_RATING_COUNTDOWN_KEY, '3');
-    wrapper = mount(CSATComponent, {
-      props: { selectedTool: 'data-modeler' },
-      global: { plugins: plugins() },
-    });
+    wrapper = mount(CSATComponent, { props: { selectedTool: 'data-modeler' }, global: { plugins: plugins() } });
     expect(wrapper.find('.csat-banner').exists()).toBe(false);
   });
 });
@@ -216,29 +174,19 @@ describe('data modeler container', () => {
     await r.push('/');
     await r.push({ name: 'KorvelModeler', state: { createNew: true } });
     wrapper = mount(DataModelerContainer, { global: { plugins: plugins(r) }, attachTo: document.body });
-    await vi.waitFor(() =>
-      expect(document.querySelector('.data-modeler__tables-configure')?.textContent).toContain(
-        'Table form (create table)',
-      ),
-    );
+    await vi.waitFor(() => expect(document.querySelector('.data-modeler__tables-configure')?.textContent).toContain('Table form (create table)'));
     const models = useModelsStore();
     expect(models.models.map((m) => m.ModelName)).toEqual(['untitled-1']);
     wrapper.unmount();
     wrapper = mount(DataModelerContainer, { global: { plugins: plugins(r) }, attachTo: document.body });
     await flushPromises();
-    await vi.waitFor(() =>
-      expect(document.querySelector('.data-modeler__tables-configure')?.textContent).toContain(
-        'No tables yet',
-      ),
-    );
+    await vi.waitFor(() => expect(document.querySelector('.data-modeler__tables-configure')?.textContent).toContain('No tables yet'));
     expect(models.models.map((m) => m.ModelName)).toEqual(['untitled-1']);
     // without any access pattern the Validate button keeps Configure shown
     document.querySelectorAll<HTMLElement>('.tabs-container__left-tabs .el-tabs__item')[1].click();
     await flushPromises();
     document.querySelector<HTMLElement>('.tabs-container__switch-validate')!.click();
     await flushPromises();
-    expect(document.querySelector('.data-modeler__access-configure')?.textContent).toContain(
-      'No access patterns yet',
-    );
+    expect(document.querySelector('.data-modeler__access-configure')?.textContent).toContain('No access patterns yet');
   });
 });

@@ -15,23 +15,12 @@ import {
   type ModelerFacts,
 } from './paneState';
 
-const facts = (over: Partial<ModelerFacts> = {}): ModelerFacts => ({
-  hasModels: true,
-  hasTables: true,
-  hasAccessPatterns: false,
-  ...over,
-});
+const facts = (over: Partial<ModelerFacts> = {}): ModelerFacts => ({ hasModels: true, hasTables: true, hasAccessPatterns: false, ...over });
 
 describe('data modeler pane state', () => {
   it('starts on Tables and Configure with empty panes', () => {
     const state = createScreenState();
-    expect([state.left, state.chosenRight, state.tables.mode, state.access.mode, state.aggregated]).toEqual([
-      'tables',
-      'configure',
-      'empty',
-      'empty',
-      false,
-    ]);
+    expect([state.left, state.chosenRight, state.tables.mode, state.access.mode, state.aggregated]).toEqual(['tables', 'configure', 'empty', 'empty', false]);
   });
 
   it('shows Validate only while the left tab has content', () => {
@@ -63,12 +52,7 @@ describe('data modeler pane state', () => {
     const state = createScreenState();
     state.chosenRight = 'validate';
     openCreateForm(state);
-    expect(state.tables).toMatchObject({
-      mode: 'form',
-      formMode: 'create',
-      formType: 'table',
-      source: undefined,
-    });
+    expect(state.tables).toMatchObject({ mode: 'form', formMode: 'create', formType: 'table', source: undefined });
     expect(state.chosenRight).toBe('configure');
     state.left = 'access';
     openCreateForm(state);
@@ -97,11 +81,7 @@ describe('data modeler pane state', () => {
   it('goes between the sample-data editor, the validate pane and the aggregated view', () => {
     const state = createScreenState();
     openSampleDataEditor(state);
-    expect([state.tables.mode, state.tables.formMode, state.chosenRight]).toEqual([
-      'form',
-      'edit-sample-data',
-      'configure',
-    ]);
+    expect([state.tables.mode, state.tables.formMode, state.chosenRight]).toEqual(['form', 'edit-sample-data', 'configure']);
     sampleDataEditorClosed(state);
     expect([state.tables.mode, state.chosenRight]).toEqual(['view', 'validate']);
     setAggregated(state, true);
