@@ -209,6 +209,7 @@ describe('data modeler tables', () => {
     await page.locator('.table-actions__commit').click();
     await commit.locator('.commit-model-dialog__connection').waitFor();
     await choose(page, '.commit-model-dialog__connection', 'Connection 1');
+    expect(await commit.getByText('The Saved connection field is required.').count()).toBe(0);
     await commit.locator('.commit-model-dialog__overwrite').click();
     await shoot(page, 'commit-saved-connection');
     await commit.locator('.commit-model-dialog__commit').click();
