@@ -54,6 +54,8 @@ async function shoot(page: Page, name: string) {
 }
 
 async function choose(page: Page, select: string, option: string) {
+  // in the middle of the pane, so the option list opens in full and stays put
+  await page.locator(select).first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.locator(select).click();
   await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click();
 }
@@ -118,6 +120,16 @@ describe('data modeler tables', () => {
     await page.locator('.facets-form__sk input').fill('When');
     await choose(page, '.facets-form__attributes', 'status');
     await page.keyboard.press('Escape');
+    // two facets of one name are both flagged; renaming one clears both
+    await page.locator('.facets-form__add').click();
+    const names = page.locator('.facets-form__name input');
+    await names.nth(1).fill('Open');
+    await names.nth(1).blur();
+    await expect.poll(() => page.getByText('Facet name must be unique').count()).toBe(2);
+    await names.nth(1).fill('Closed');
+    await names.nth(1).blur();
+    await expect.poll(() => page.getByText('Facet name must be unique').count()).toBe(0);
+    await page.locator('.facets-form__delete').nth(1).click();
     await shoot(page, 'table-editor');
     await page.locator('.create-table-form__save').click();
     await page.locator('.table-view').waitFor();
