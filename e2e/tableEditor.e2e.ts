@@ -55,7 +55,10 @@ async function shoot(page: Page, name: string) {
 
 async function choose(page: Page, select: string, option: string) {
   // in the middle of the pane, so the option list opens in full and stays put
-  await page.locator(select).first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page
+    .locator(select)
+    .first()
+    .evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.locator(select).click();
   await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click();
 }
@@ -258,5 +261,19 @@ describe('data modeler tables', () => {
     await remove.locator('.delete-resource-dialog__delete').click();
     await remove.waitFor({ state: 'hidden' });
     await expect.poll(() => storedTables(home).map((t) => t.TableName)).toEqual(['Orders']);
+
+    // "Add GSI" shows one empty index form; the existing index stays first
+    await showTable(page, 'Orders');
+    await page.locator('.tables-list__add-button').click();
+    await page.locator('.tables-list__add-gsi:visible').click();
+    await expect.poll(() => page.locator('.gsi-index-fields').count()).toBe(1);
+    expect(await page.locator('.facets-form').count()).toBe(0);
+    await page.locator('.gsi-index-fields__name input').fill('bySort');
+    await choose(page, '.gsi-index-fields__partition', 'sk');
+    await page.locator('.create-table-form__save').click();
+    await page.locator('.table-view').waitFor();
+    await expect
+      .poll(() => storedTables(home)[0].GlobalSecondaryIndexes?.map((g) => g.IndexName))
+      .toEqual(['byStatus', 'bySort']);
   });
 });
