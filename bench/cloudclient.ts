@@ -19,7 +19,7 @@ import {
 } from '../src/cloudclient';
 import type { HttpRequestRecord } from '../src/cloudclient/pipeline/http';
 import { PAYLOAD } from './korvelBodies';
-import { median, ROUNDS, type Benchmark } from './measure';
+import { alternateSlices, median, ROUNDS, timeCalls, type Benchmark } from './measure';
 import { startServerChild } from './serverChild';
 
 const CALLS = Number(process.env.BENCH_CLIENT_CALLS ?? 10000);
@@ -85,30 +85,13 @@ const bench: Benchmark = async () => {
       const out = await client.send(new GetItemCommand(getInput));
       if (!out.Item) throw new Error('item missing');
     };
-    const time = async (fn: () => Promise<void>, calls: number): Promise<number> => {
-      const start = process.hrtime.bigint();
-      for (let i = 0; i < calls; i++) await fn();
-      return Number(process.hrtime.bigint() - start) / 1e6;
-    };
-
-    await time(bare, 2 * SLICE);
-    await time(viaClient, 2 * SLICE);
+    await timeCalls(bare, 2 * SLICE);
+    await timeCalls(viaClient, 2 * SLICE);
     const rounds: number[] = [];
     const bareMs: number[] = [];
     const clientMs: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      let b = 0;
-      let c = 0;
-      for (let done = 0, slice = 0; done < CALLS; done += SLICE, slice++) {
-        const n = Math.min(SLICE, CALLS - done);
-        if (slice % 2 === 0) {
-          b += await time(bare, n);
-          c += await time(viaClient, n);
-        } else {
-          c += await time(viaClient, n);
-          b += await time(bare, n);
-        }
-      }
+      const [b, c] = await alternateSlices(bare, viaClient, CALLS, SLICE);
       rounds.push(((c - b) / c) * 100);
       bareMs.push((b * 1000) / CALLS);
       clientMs.push((c * 1000) / CALLS);

@@ -56,3 +56,31 @@ export async function interleave<K extends string, T = number>(
 export function ratios(a: number[], b: number[]): number[] {
   return a.map((x, i) => x / b[i]);
 }
+
+/** the milliseconds `calls` runs of `fn` take, one after the other */
+export async function timeCalls(fn: () => Promise<void>, calls: number): Promise<number> {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < calls; i++) await fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/**
+ * One round of `total` calls of each side, in alternating slices (the order flips every slice), so
+ * drift of the machine's load hits both alike; gives each side's milliseconds.
+ */
+export async function alternateSlices(
+  a: () => Promise<void>,
+  b: () => Promise<void>,
+  total: number,
+  slice: number,
+): Promise<[number, number]> {
+  let msA = 0;
+  let msB = 0;
+  for (let done = 0, index = 0; done < total; done += slice, index++) {
+    const n = Math.min(slice, total - done);
+    const timeA = async () => void (msA += await timeCalls(a, n));
+    const timeB = async () => void (msB += await timeCalls(b, n));
+    for (const side of index % 2 === 0 ? [timeA, timeB] : [timeB, timeA]) await side();
+  }
+  return [msA, msB];
+}

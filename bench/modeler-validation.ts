@@ -1,23 +1,25 @@
 // Click-to-result of one access-pattern validation on the private instance, cold (not started
 // yet) and warm, beside the bundled local edition's own start-to-ready time in the same run.
-//   npx tsx bench/modeler-validation.ts
-// Goals on this machine: cold within 1.5 s, warm under 100 ms.
+//   npm run bench -- modeler-validation
+// Goals on this machine: cold within 1.5 s, warm under 100 ms. Each round starts a fresh instance.
 import './modelSupport';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { freePort } from '../test/support/freePort';
+import { median, ROUNDS, type Benchmark } from './measure';
+import { BENCH_DIR } from './paths';
 
 const { setPlatform, getPlatform } = await import('../src/platform');
-const { createNodePlatform, PROJECT_ROOT } = await import('../src/platform/node');
+const { createNodePlatform } = await import('../src/platform/node');
 const home = mkdtempSync(join(tmpdir(), 'quarrix-bench-'));
 setPlatform(createNodePlatform({ homePath: home }));
 const { KorvelClient, ListTablesCommand } = await import('../src/cloudclient');
 const { UserPreferences, resolveJava } = await import('../src/workspace');
 const { ensureLocalDatabase, runAccessPatternOperation, localDatabaseProcesses, buildValidationTableName } = await import('../src/modeler');
 
-const INSTALL = join(PROJECT_ROOT, 'resources', 'korvel-local');
+const INSTALL = join(BENCH_DIR, '..', 'resources', 'korvel-local');
 UserPreferences.CalculatedUserPreferences = { kvl_local_install_dir: INSTALL, kvl_local_port: 8000 };
 
 
@@ -73,18 +75,39 @@ async function clickToResult(port: number): Promise<number> {
   return performance.now() - start;
 }
 
-try {
-  const edition = await editionStartToReady();
-  const port = await freePort();
-  const cold = await clickToResult(port);
-  const warmRounds: number[] = [];
-  for (let i = 0; i < 20; i++) warmRounds.push(await clickToResult(port));
-  const warm = Math.min(...warmRounds);
-  const warmMedian = [...warmRounds].sort((a, b) => a - b)[10];
-  console.log(`local edition start-to-ready: ${edition.toFixed(0)} ms`);
-  console.log(`cold click-to-result: ${cold.toFixed(0)} ms (goal within 1500 ms: ${cold <= 1500 ? 'met' : 'missed'})`);
-  console.log(`warm click-to-result: fastest ${warm.toFixed(1)} ms, median ${warmMedian.toFixed(1)} ms (goal under 100 ms: ${warmMedian < 100 ? 'met' : 'missed'})`);
-} finally {
+async function stopInstances(): Promise<void> {
   for (const handle of localDatabaseProcesses.values()) if (handle.pid) await getPlatform().processes.killTree(handle.pid);
-  rmSync(home, { recursive: true, force: true });
+  localDatabaseProcesses.clear();
 }
+
+const bench: Benchmark = async () => {
+  const edition: number[] = [];
+  const cold: number[] = [];
+  const warm: number[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      edition.push(await editionStartToReady());
+      const port = await freePort();
+      cold.push(await clickToResult(port));
+      const warmRounds: number[] = [];
+      for (let i = 0; i < 20; i++) warmRounds.push(await clickToResult(port));
+      warm.push(median(warmRounds));
+      await stopInstances();
+    }
+  } finally {
+    await stopInstances();
+    rmSync(home, { recursive: true, force: true });
+  }
+  const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  return [
+    {
+      name: 'Access-pattern validation, cold private instance: click to result (ms)',
+      goal: { atMost: 1500 },
+      rounds: cold,
+      digits: 0,
+      notes: [`the local edition's own start-to-ready (ms): ${ms(edition)}`],
+    },
+    { name: 'Access-pattern validation, warm: median click to result of 20 (ms)', goal: { atMost: 100 }, rounds: warm, digits: 1 },
+  ];
+};
+export default bench;

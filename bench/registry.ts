@@ -8,4 +8,7 @@ export const BENCHMARKS: string[] = [
   'model-aggregate.ts',
   'model-validator.ts',
   'coldStart.ts',
+  'cloneTable.ts',
+  'modeler-validation.ts',
+  'engine-scan.ts',
 ];

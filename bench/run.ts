@@ -28,7 +28,7 @@ async function runModule(file: string): Promise<Outcome> {
   return new Promise((resolve) => {
     let measures: Measure[] | undefined;
     const child = fork(entry, [], {
-      execArgv: ['--expose-gc'],
+      execArgv: ['--expose-gc', ...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE_DIR] : [])],
       env: { ...process.env, BENCH_DIR },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

@@ -4,3 +4,8 @@ export * from './forms';
 export * from './expressions';
 export * from './requests';
 export * from './operationBuilder';
+export * from './table';
+export * from './savedOperations';
+export * from './runners';
+export * from './records';
+export * from './runs';

@@ -1,10 +1,10 @@
 // Boolean checks of the designer's fields and the form rules built on them.
 import { KorvelConstants, Utils } from './deps';
 
+/** names no trigger: it applies on every trigger and when the whole form is validated */
 export interface RequiredRule {
   required: true;
   message: string;
-  trigger?: string;
 }
 
 export interface CheckRule {
@@ -45,17 +45,17 @@ export class FormValidators {
 
   static getTableNameValidatorRules(): FormRule[] {
     return [
-      { required: true, message: 'The table name is required.', trigger: 'blur' },
+      { required: true, message: 'The table name is required.' },
       check((v) => (FormValidators.validateTableName(v) ? undefined : 'The table name value is not valid')),
     ];
   }
 
-  static getGsiNameValidatorRules(takenNames: string[]): FormRule[] {
+  static getGsiNameValidatorRules(takenNames?: readonly string[]): FormRule[] {
     return [
-      { required: true, message: 'The Global secondary index name is required.', trigger: 'blur' },
+      { required: true, message: 'The Global secondary index name is required.' },
       check((v) => {
         if (!FormValidators.validateTableName(v)) return 'The Global secondary index name value is not valid';
-        if (takenNames.includes(v)) return 'Index name already taken';
+        if (takenNames?.includes(v)) return 'Index name already taken';
         return undefined;
       }),
     ];
@@ -63,7 +63,7 @@ export class FormValidators {
 
   static getPKValidatorRules(sortKeyName?: string): FormRule[] {
     return [
-      { required: true, message: 'The primary key name is required.', trigger: 'blur' },
+      { required: true, message: 'The primary key name is required.' },
       check((v) => {
         if (!FormValidators.validateAttributeName(v)) return 'The primary key name is not valid';
         if (sortKeyName && v === sortKeyName) return 'The partition key and sort key must be different';

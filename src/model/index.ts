@@ -37,6 +37,8 @@ export { ModelFormDefaults } from './modelFormDefaults';
 export { TableForms } from './tableForms';
 export { FacetAttributes } from './facetAttributes';
 export { DataModelConverter } from './dataModelConverter';
+export { deepEqual } from './deepEqual';
+export type { PutItemClient, PutItemsResult } from './tableProvisioning';
 export { KorvelModelValidator, validateKorvelModel } from './validator';
 export {
   StratafoldConverter,

@@ -1,50 +1,71 @@
-// Capacity and auto-scaling shapes of a table as the service and the auto-scaling service take them.
+// The table provisioning toolbox: index definitions and throughput of a CreateTable request, the
+// capacity mode of a table model, the writing of model items, and the Elastor identifiers and bodies
+// of one capacity dimension (built once, in the engine's auto-scaling module, for every caller).
+import { CapacitySettingsMode } from '../shell/base';
+import {
+  generateResourceId,
+  generateScalableDimension,
+  generateScalableTargetAndScalingPolicyForDisabling,
+  generateScalableTargetAndScalingPolicyForEnabling,
+  generatePolicyName,
+  SCALABLE_DIMENSION_READ_SUFFIX,
+  SCALABLE_DIMENSION_WRITE_SUFFIX,
+  type EnablingScalableTarget,
+  type EnablingScalingPolicy,
+} from '../engine/autoscaling';
+import { AttributeValues } from './attributeValues';
 import type {
-  AutoScalingSettings,
   AttributeDefinition,
   BillingMode,
   GlobalSecondaryIndexDefinition,
+  Item,
+  KeyAttributes,
   KeySchemaElement,
   ProvisionedCapacitySettings,
   ProvisionedThroughput,
   SecondaryIndexModel,
+  TableModel,
 } from './types';
 
-export interface ScalableTargetDefinition {
-  ServiceNamespace: 'korvel';
-  ResourceId: string;
-  ScalableDimension: string;
-  MinCapacity: number;
-  MaxCapacity: number;
+export type ScalableTargetDefinition = EnablingScalableTarget;
+export type ScalingPolicyDefinition = EnablingScalingPolicy;
+
+/** what item writing needs of a key-value client */
+export interface PutItemClient {
+  putItem(input: { TableName: string; Item: Record<string, unknown> }): Promise<unknown>;
 }
 
-export interface ScalingPolicyDefinition {
-  ServiceNamespace: 'korvel';
-  ResourceId: string;
-  ScalableDimension: string;
-  PolicyName: string;
-  PolicyType: 'TargetTrackingScaling';
-  TargetTrackingScalingPolicyConfiguration: {
-    PredefinedMetricSpecification: { PredefinedMetricType: string };
-    ScaleOutCooldown: number;
-    ScaleInCooldown: number;
-    TargetValue: number;
-  };
+export interface PutItemsResult {
+  successCount: number;
+  failureCount: number;
+  firstFailure: string | undefined;
+}
+
+function messageOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : 'Unknown error';
+}
+
+function hasAutoScaling(settings: ProvisionedCapacitySettings | undefined): boolean {
+  return !!(settings?.AutoScalingRead || settings?.AutoScalingWrite);
 }
 
 export class TableProvisioning {
-  static readonly SCALABLE_DIMENSION_READ_SUFFIX = 'ReadCapacityUnits';
-  static readonly SCALABLE_DIMENSION_WRITE_SUFFIX = 'WriteCapacityUnits';
+  static readonly SCALABLE_DIMENSION_READ_SUFFIX = SCALABLE_DIMENSION_READ_SUFFIX;
+  static readonly SCALABLE_DIMENSION_WRITE_SUFFIX = SCALABLE_DIMENSION_WRITE_SUFFIX;
+
+  static readonly generateResourceId = generateResourceId;
+  static readonly generateScalableDimension = generateScalableDimension;
+  static readonly generatePolicyName = generatePolicyName;
+  static readonly generateScalableTargetAndScalingPolicyForEnabling = generateScalableTargetAndScalingPolicyForEnabling;
+  static readonly generateScalableTargetAndScalingPolicyForDisabling = generateScalableTargetAndScalingPolicyForDisabling;
 
   static scalableDimension(isRead: boolean, isIndex: boolean): string {
-    return (
-      (isIndex ? 'korvel:index:' : 'korvel:table:') +
-      (isRead ? TableProvisioning.SCALABLE_DIMENSION_READ_SUFFIX : TableProvisioning.SCALABLE_DIMENSION_WRITE_SUFFIX)
-    );
+    return generateScalableDimension('', isRead, isIndex ? 'index' : undefined);
   }
 
   static resourceId(tableName: string, indexName?: string): string {
-    return 'table/' + tableName + (indexName ? '/index/' + indexName : '');
+    return generateResourceId(tableName, indexName);
   }
 
   static convertProvisionedCapacitySettingsToProvisionedThroughput(
@@ -89,38 +110,52 @@ export class TableProvisioning {
     });
   }
 
-  static generateScalableTargetAndScalingPolicyForEnabling(
-    settings: AutoScalingSettings,
-    tableName: string,
-    isRead: boolean,
-    indexName?: string,
-  ): { scalableTarget: ScalableTargetDefinition; scalingPolicy: ScalingPolicyDefinition } {
-    const ResourceId = TableProvisioning.resourceId(tableName, indexName);
-    const ScalableDimension = TableProvisioning.scalableDimension(isRead, !!indexName);
-    const policySuffix = isRead ? 'read-capacity-scaling-policy' : 'write-capacity-scaling-policy';
-    return {
-      scalableTarget: {
-        ServiceNamespace: 'korvel',
-        ResourceId,
-        ScalableDimension,
-        MinCapacity: settings.ScalableTargetRequest.MinCapacity,
-        MaxCapacity: settings.ScalableTargetRequest.MaxCapacity,
-      },
-      scalingPolicy: {
-        ServiceNamespace: 'korvel',
-        ResourceId,
-        ScalableDimension,
-        PolicyName: indexName ? tableName + '-index-' + indexName + '-' + policySuffix : tableName + '-' + policySuffix,
-        PolicyType: 'TargetTrackingScaling',
-        TargetTrackingScalingPolicyConfiguration: {
-          PredefinedMetricSpecification: {
-            PredefinedMetricType: isRead ? 'KorvelReadCapacityUtilization' : 'KorvelWriteCapacityUtilization',
-          },
-          ScaleOutCooldown: 60,
-          ScaleInCooldown: 60,
-          TargetValue: settings.ScalingPolicyConfiguration.TargetValue,
-        },
-      },
-    };
+  static tableHasAutoScaling(table: TableModel): boolean {
+    if (!table.ProvisionedCapacitySettings) return false;
+    if (hasAutoScaling(table.ProvisionedCapacitySettings)) return true;
+    return (table.GlobalSecondaryIndexes ?? []).some((index) => hasAutoScaling(index.ProvisionedCapacitySettings));
+  }
+
+  static tableCapacitySettingsMode(table: TableModel): CapacitySettingsMode {
+    if (table.BillingMode === 'PAY_PER_REQUEST') return CapacitySettingsMode.ON_DEMAND;
+    return TableProvisioning.tableHasAutoScaling(table)
+      ? CapacitySettingsMode.PROVISIONED_WITH_AUTO_SCALING
+      : CapacitySettingsMode.PROVISIONED;
+  }
+
+  static mapItemToServiceValues(item: Item): Record<string, unknown> {
+    const converted: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(item)) {
+      try {
+        converted[name] = AttributeValues.toServiceValue(value);
+      } catch (error) {
+        throw new Error(`attribute ${name} has invalid value ${String(AttributeValues.extractValue(value))}. ${messageOf(error)}`, { cause: error });
+      }
+    }
+    return converted;
+  }
+
+  static describeFailedItem(tableName: string, item: Item, keys: KeyAttributes, error: unknown): string {
+    const message = messageOf(error);
+    const partition = item[keys.PartitionKey.AttributeName];
+    const sort = keys.SortKey ? item[keys.SortKey.AttributeName] : undefined;
+    if (!partition || (keys.SortKey && !sort)) return `An item of table ${tableName}: ${message}`;
+    const keyText = String(AttributeValues.extractValue(partition)) + (sort ? ':' + String(AttributeValues.extractValue(sort)) : '');
+    return `Item ${keyText} of table ${tableName}: ${message}`;
+  }
+
+  /** one PutItem after another; every failure is counted, the first one is worded */
+  static async putItemsToKorvel(tableName: string, items: Item[], client: PutItemClient, keys: KeyAttributes): Promise<PutItemsResult> {
+    const result: PutItemsResult = { successCount: 0, failureCount: 0, firstFailure: undefined };
+    for (const item of items) {
+      try {
+        await client.putItem({ TableName: tableName, Item: TableProvisioning.mapItemToServiceValues(item) });
+        result.successCount++;
+      } catch (error) {
+        result.failureCount++;
+        result.firstFailure ??= TableProvisioning.describeFailedItem(tableName, item, keys, error);
+      }
+    }
+    return result;
   }
 }

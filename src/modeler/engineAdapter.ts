@@ -1,6 +1,6 @@
-// The few members of the key-value operations engine that the data modeler calls, built here on the
-// cloud client until the engine offers them: `describeServiceError`, `putItemsToKorvel`,
-// `executeDeleteTable` and `tableCapacitySettingsMode`. Point these at the engine once it has them.
+// The few members of the key-value operations engine that the data modeler calls. `describeServiceError`
+// is the engine's; `putItemsToKorvel`, `executeDeleteTable` and `tableCapacitySettingsMode` are built
+// here on the cloud client until the engine offers them. Point these at the engine once it has them.
 import {
   DeleteTableCommand,
   DescribeScalableTargetsCommand,
@@ -10,6 +10,7 @@ import {
   type KorvelClient,
 } from '../cloudclient';
 import {
+  describeServiceError,
   SERVICE_NAMESPACE,
   generateResourceId,
   generateScalableDimension,
@@ -19,29 +20,7 @@ import { AttributeValues } from '../model';
 import type { AttributeValue, Item, KeyAttributes, TableModel } from '../model';
 import { CapacitySettingsMode } from '../shell/base';
 
-const FIXED_TEXTS: Record<string, string> = {
-  ConditionalCheckFailedException: 'Condition check failed for operation.',
-  ResourceNotFoundException: 'Resource was not found.',
-};
-
-/** the user text of a failed call, chosen by the error's name */
-export function describeServiceError(error: unknown): string {
-  if (error === undefined || error === null) throw new Error('Encountered error object was empty');
-  const { name, message } = error as { name?: unknown; message?: unknown };
-  if (typeof name !== 'string' || name === '') {
-    let json: string | undefined;
-    try {
-      json = JSON.stringify(error);
-    } catch {
-      json = undefined;
-    }
-    return 'Unknown error: ' + (json ?? String(error));
-  }
-  if (FIXED_TEXTS[name]) return FIXED_TEXTS[name];
-  if (name === 'ValidationException') return 'Validation Error: ' + String(message ?? '');
-  if (name === 'ResourceInUseException') return String(message ?? '');
-  return 'Unknown error: ' + String(message ?? '');
-}
+export { describeServiceError };
 
 export interface PutItemsResult {
   successCount: number;

@@ -17,7 +17,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'tool/operationbuilder',
         name: 'KorvelOperationBuilder',
-        component: () => import('./screens/placeholders').then((m) => m.Quarrix),
+        component: () => import('../opbuilder').then((m) => m.Quarrix),
       },
     ],
   },

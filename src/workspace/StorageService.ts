@@ -714,6 +714,35 @@ export class StorageService extends ConnectionMembers {
     await emptyDirectory(savedOperationsDirectoryPath(connectionName, region));
   }
 
+  // ---- clone-table staging files ----
+
+  /** removes a folder left by an earlier job and creates it anew, readable by the owner only */
+  static async recreateCloneFolder(): Promise<void> {
+    const folder = cloneTableDirectoryPath();
+    await fs().remove(folder);
+    await fs().mkdir(folder);
+    await fs().chmod(folder, 0o700);
+  }
+
+  /** one staging file, JSON indented by 2 spaces, 0600 */
+  static async writeCloneFile(fileName: string, value: unknown): Promise<void> {
+    await fs().writeFile(joinPath(cloneTableDirectoryPath(), fileName), JSON.stringify(value, null, 2), {
+      mode: OWNER_ONLY,
+    });
+  }
+
+  static async readCloneFile(fileName: string): Promise<unknown> {
+    return JSON.parse(await fs().readText(joinPath(cloneTableDirectoryPath(), fileName)));
+  }
+
+  static async listCloneFiles(): Promise<string[]> {
+    return fs().readDir(cloneTableDirectoryPath());
+  }
+
+  static async removeCloneFolder(): Promise<void> {
+    await fs().remove(cloneTableDirectoryPath());
+  }
+
   // ---- window-storage flags ----
 
   static getPreferredOrvaneServiceFromLocalStorage(): string | undefined {

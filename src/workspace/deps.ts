@@ -123,3 +123,4 @@ export { Telemetry } from '../shell/telemetry/Telemetry';
 export { useNotificationStore } from '../shell/notificationStore';
 export { sortConnections } from '../shell/SortUtils';
 export { KorvelLocalToggleValues, UserPreferencesEvent, ModelJsonType, SupportedRegions } from '../shell/base';
+export { EnableAutoScalingTelemetry } from '../shell/telemetry/publishers';

@@ -55,7 +55,8 @@ describe('remote connections', () => {
     expect(readFileSync(join(orvane(), 'credentials'), 'utf8')).toContain('[Connection 1]\norvane_access_key_id = AKIDGOOD\n');
     expect(readFileSync(join(orvane(), 'config'), 'utf8')).toContain('[profile Connection 1]\nregion = eu-west-1\n');
     expect(committing).toEqual([true, false]);
-    expect(db().showConnectModal).toBe(true);
+    // the dialog was closed before the submit ended (it starts closed here): it stays closed
+    expect(db().showConnectModal).toBe(false);
     // the form is empty again, with the next default name
     expect(db().connectDatabaseForm.name).toBe('Connection 2');
     expect(db().connectDatabaseForm.configs.accessKeyId).toBe('');
@@ -141,7 +142,8 @@ describe('local connections', () => {
 });
 
 describe('commit actions', () => {
-  it.each(COMMIT_ACTION_NAMES)('%s is registered and refuses until the commit lands', async (name) => {
+  const refusing = COMMIT_ACTION_NAMES;
+  it.each(refusing)('%s is registered and refuses until the commit lands', async (name) => {
     const { store, responses } = buildStore();
     await expect(store.dispatch(`korvel/database/${name}`, {})).rejects.toThrow(COMMIT_NOT_AVAILABLE_MESSAGE);
     expect(responses).toEqual([{ type: 'error', message: COMMIT_NOT_AVAILABLE_MESSAGE }]);

@@ -10,6 +10,7 @@ import { errorMessageText, listTablesOnce } from './connectionTest';
 import { KORVEL_LOCAL_CONNECTION_PREFIX, korvelLocalConnectionName, nextDefaultConnectionName, randomPlaceholderKey } from './localNames';
 import { startKVLLocal, stopKVLLocal, type KvlLocalContext, type ResponseKind } from './kvlLocalProcess';
 import type { ConnectionConfigs, OrvaneConnection, SetConnectionOptions } from './types';
+import { autoScalingActions } from './korvelDatabaseAutoScaling';
 
 export interface ConnectionCredentialState {
   connection: OrvaneConnection | undefined;
@@ -38,7 +39,8 @@ type Context = ActionContext<KorvelDatabaseState, unknown>;
 
 export const COMMIT_NOT_AVAILABLE_MESSAGE = 'Committing a data model to Korvel is not available yet.';
 
-/** the commit sequence's actions, registered here by the data modeler; until then they refuse */
+/** the commit sequence's actions, registered here by the data modeler; until then they refuse
+ * (the two auto-scaling actions are built here already, the table runners rely on them) */
 export const COMMIT_ACTION_NAMES = [
   'createTables',
   'commitToKorvel',
@@ -50,9 +52,6 @@ export const COMMIT_ACTION_NAMES = [
   'enableAutoScalingOnModel',
   'enableAutoScalingOnBaseTableOrGSI',
   'enableAutoScalingOnScalableDimension',
-  'enableAutoScalingFromSettingsRequest',
-  'disableAutoScalingOnScalableDimension',
-  'disableAutoScalingFromRequest',
 ] as const;
 
 export function createKorvelDatabaseState(): KorvelDatabaseState {
@@ -110,6 +109,9 @@ const mutations: MutationTree<KorvelDatabaseState> = {
   },
   toggleConnectModal(state) {
     state.showConnectModal = !state.showConnectModal;
+  },
+  setShowConnectModal(state, shown: boolean) {
+    state.showConnectModal = shown;
   },
   toggleQuarrixHome(state) {
     state.showQuarrixHome = !state.showQuarrixHome;
@@ -191,7 +193,10 @@ function notAvailableYet(name: string) {
   };
 }
 
-const commitActions = Object.fromEntries(COMMIT_ACTION_NAMES.map((name) => [name, notAvailableYet(name)]));
+const commitActions = {
+  ...Object.fromEntries(COMMIT_ACTION_NAMES.map((name) => [name, notAvailableYet(name)])),
+  ...autoScalingActions,
+};
 
 const actions: ActionTree<KorvelDatabaseState, unknown> = {
   async selectConnectionForKVLLocalToggle(ctx, { port }: { port: number }) {
@@ -267,7 +272,8 @@ const actions: ActionTree<KorvelDatabaseState, unknown> = {
       ctx.commit('correctInputs', 'remote');
       if (await ctx.dispatch('setCredentials', options)) ctx.commit('setToDefault');
     } finally {
-      ctx.commit('toggleConnectModal');
+      // closed explicitly: a dialog the user closed meanwhile must not open again
+      ctx.commit('setShowConnectModal', false);
       ctx.commit('korvel/visualizer/setCommittingToKorvel', false, { root: true });
     }
   },

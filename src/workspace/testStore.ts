@@ -6,7 +6,7 @@ import { createKorvelModule, type KorvelState } from '../engine/korvelStore/korv
 import type { KorvelModuleDeps } from '../engine/korvelStore/deps';
 import { StorageService } from './StorageService';
 import { ConnectionChecks } from './ConnectionChecks';
-import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../cloudclient';
+import { ElastorAggregatedClient, KorvelClient, KorvelDocumentClient } from '../cloudclient';
 import { korvelClientFor } from './connectionTest';
 import { generateOrvaneConnectionConfiguration } from './OrvaneCredentialsFile';
 import { korvelDatabaseModule, type KorvelDatabaseState } from './korvelDatabaseModule';
@@ -26,13 +26,13 @@ export function korvelDeps(): KorvelModuleDeps {
       return {
         dbInstance: korvelClientFor(configs as ConnectionConfigs),
         dbClient: KorvelDocumentClient.from(korvelClientFor(configs as ConnectionConfigs)),
-        elastorInstance: new ElastorClient(configuration as never),
+        elastorInstance: new ElastorAggregatedClient(configuration as never),
       };
     },
     placeholderClients: () => ({
       dbInstance: new KorvelClient({}),
       dbClient: KorvelDocumentClient.from(new KorvelClient({})),
-      elastorInstance: new ElastorClient({}),
+      elastorInstance: new ElastorAggregatedClient({}),
     }),
     getAllDataModelNames: async () => [],
     getAllSampleDataModelNames: async () => ({ Introductory: [], Advanced: [] }),

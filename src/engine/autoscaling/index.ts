@@ -21,5 +21,4 @@ export {
   generateScalableTargetAndScalingPolicyForEnabling,
   generateScalableTargetAndScalingPolicyForDisabling,
   convertAutoScalingSettingsRequestToScalableTargetAndPolicy,
-  TableProvisioningAutoScaling,
-} from './tableProvisioning';
+} from './autoScalingIdentifiers';

@@ -1,8 +1,6 @@
-/** Capacity limits of a scalable target and the utilization target of its policy. */
-export interface AutoScalingSettings {
-  ScalableTargetRequest: { MinCapacity: number; MaxCapacity: number; ServiceRole?: string };
-  ScalingPolicyConfiguration: { TargetValue: number };
-}
+// Capacity limits of a scalable target and the utilization target of its policy: the data model's shape.
+import type { AutoScalingSettings } from '../../model/types';
+export type { AutoScalingSettings };
 
 /** Enable auto scaling on a table, or on one of its GSIs when `IndexName` is set. */
 export interface AutoScalingSettingsRequest {

@@ -11,6 +11,20 @@ export const TOKEN_CONFLICT_MESSAGE =
 
 const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
+// every page request of a form has the same names: their digest is worked out once
+const recentDigests = new Map<string, string>();
+const MOST_DIGESTS_KEPT = 64;
+
+function digestOf(text: string): string {
+  let digest = recentDigests.get(text);
+  if (digest === undefined) {
+    digest = sha1Hex(text);
+    if (recentDigests.size >= MOST_DIGESTS_KEPT) recentDigests.delete(recentDigests.keys().next().value as string);
+    recentDigests.set(text, digest);
+  }
+  return digest;
+}
+
 export class ExpressionAttributeTokenGenerator {
   readonly attributeNames: string[];
   readonly baseToken: string;
@@ -24,7 +38,7 @@ export class ExpressionAttributeTokenGenerator {
   ) {
     // the default sort compares UTF-16 code units
     this.attributeNames = [...attributeNames].sort();
-    this.baseToken = sha1Hex(this.attributeNames.join(''));
+    this.baseToken = digestOf(this.attributeNames.join(''));
     this.tokenBase = this.drawBase();
   }
 

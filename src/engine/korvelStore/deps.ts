@@ -1,6 +1,6 @@
 // What the `korvel` root module needs of the workspace, the cloud clients and the data model.
 // The store tree hands these in, so the module reaches each subsystem through its public surface.
-import type { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
+import type { ElastorAggregatedClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
 
 export interface KorvelTableModelLike {
   TableName: string;
@@ -58,7 +58,7 @@ export interface SampleDataModelNamesByLevel {
 export interface KorvelClients {
   dbInstance: KorvelClient;
   dbClient: KorvelDocumentClient;
-  elastorInstance: ElastorClient;
+  elastorInstance: ElastorAggregatedClient;
 }
 
 /** how the engine's waits and debounced loads are timed; tests shorten them */

@@ -6,9 +6,10 @@ import {
   AuthenticationModes,
   TelemetryAttributeNames,
   TelemetryEventNames,
+  TelemetryMetricNames,
 } from '../../shell/telemetry/names';
 
-export { AuthenticationModes, KorvelConstants, TelemetryAttributeNames, TelemetryEventNames, writeClipboardText };
+export { AuthenticationModes, KorvelConstants, TelemetryAttributeNames, TelemetryEventNames, TelemetryMetricNames, writeClipboardText };
 
 /** read at each decision, never kept */
 export function opsBuilderV2(): boolean {
@@ -19,3 +20,6 @@ export function opsBuilderV2(): boolean {
 export function publishTelemetry(event: TelemetryEvent): void {
   void Telemetry.publish(event);
 }
+
+export { AutoScalingOperationType, ServiceId, Utils } from '../../shell/base';
+export { AutoscalingTelemetry, publishAutoScalingRequestTelemetry } from '../../shell/telemetry/publishers';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ElastorAggregatedClient, ElastorClient } from '../../cloudclient';
+import { ElastorAggregatedClient } from '../../cloudclient';
 import { buildKorvelClients } from '../../shell/store/wiring';
 import { startElastorServer, type ElastorServer } from '../../../test/support/elastorServer';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
@@ -79,7 +79,7 @@ describe('index capacity forms and index names', () => {
       testKorvelDeps({
         buildClients: (configs) => ({
           ...buildKorvelClients(configs),
-          elastorInstance: new ElastorClient({
+          elastorInstance: new ElastorAggregatedClient({
             region,
             endpoint: elastor.url,
             credentials: keys,

@@ -3,6 +3,9 @@ import { createStore } from 'vuex';
 import { createKorvelModule, credentialsUsedFor } from './korvelModule';
 import type { KorvelDataModelLike, KorvelModuleDeps } from './deps';
 import { testKorvelDeps } from './testStore';
+import { StorageService } from '../../workspace';
+import { ServiceId } from '../../shell/base';
+import { defaultKorvelDeps } from '../../shell/store/wiring';
 
 // These deps keep model files in a map keyed by project and name, so the rules of the actions
 // show without the storage service's own.
@@ -112,5 +115,41 @@ describe('data-model actions', () => {
     expect(korvel().recentDataModelNamesList).toEqual(['Shop']);
     await store.dispatch('korvel/deleteDataModel', { modelName: 'Shop', project: 'drafts' });
     expect(files.size).toBe(0);
+  });
+});
+
+describe('data-model actions over the storage service', () => {
+  const oldModel = {
+    ModelName: 'Legacy',
+    ModelMetadata: {
+      Author: 'a',
+      DateCreated: 'Jan 01, 2020, 10:00 AM',
+      DateLastModified: 'Jan 01, 2020, 10:00 AM',
+      Description: '',
+      Version: '1.0',
+    },
+    DataModel: [
+      {
+        TableName: 'Orders',
+        KeyAttributes: { PartitionKey: { AttributeName: 'id', AttributeType: 'S' } },
+        NonKeyAttributes: [],
+        TableData: [],
+      },
+    ],
+  };
+
+  it('writes a "1.0" model as "3.0" and empties the open model when it is deleted', async () => {
+    const { store, responses, korvel } = storeWith({ ...testKorvelDeps(), getAllDataModelNames: defaultKorvelDeps().getAllDataModelNames });
+    await store.dispatch('korvel/saveKVLModel', JSON.stringify(oldModel));
+    expect(responses.at(-1)).toEqual({ type: 'success', message: 'Legacy saved successfully.' });
+    const stored = (await StorageService.getUserDataModel('Legacy', ServiceId.korvel)) as unknown as KorvelDataModelLike;
+    expect(stored.ModelMetadata).toMatchObject({ Version: '3.0', OrvaneService: ServiceId.korvel, DateCreated: 'Jan 01, 2020, 10:00 AM' });
+    expect(stored.DataModel[0]).toMatchObject({ BillingMode: 'PROVISIONED', ProvisionedCapacitySettings: expect.anything() });
+    expect(korvel().recentDataModelNamesList).toContain('Legacy');
+
+    await store.dispatch('korvel/deleteDataModel', 'Legacy');
+    expect(korvel().kvlModel).toMatchObject({ ModelName: '', DataModel: [] });
+    expect(await StorageService.getAllDataModelNames(ServiceId.korvel)).not.toContain('Legacy');
+    expect(korvel().recentDataModelNamesList).not.toContain('Legacy');
   });
 });

@@ -1,6 +1,6 @@
 // The state of the `korvel` root module and how it starts.
 import { markRaw } from 'vue';
-import type { ElastorClient, KorvelClient, KorvelDocumentClient, TableDescription } from '../../cloudclient';
+import type { ElastorAggregatedClient, KorvelClient, KorvelDocumentClient, TableDescription } from '../../cloudclient';
 import type { KorvelDataModelLike, KorvelModuleDeps, SampleDataModelNamesByLevel } from './deps';
 
 export type KorvelInstanceKind = 'Local' | 'Remote';
@@ -12,7 +12,7 @@ export interface KorvelState {
   credentialsUsed: string | undefined;
   dbInstance: KorvelClient;
   dbClient: KorvelDocumentClient;
-  elastorInstance: ElastorClient;
+  elastorInstance: ElastorAggregatedClient;
   tables: string[];
   loadingTables: boolean;
   filterText: string;

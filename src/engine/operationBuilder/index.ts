@@ -4,6 +4,7 @@ export {
   KORVEL_ACTIONS_BUILDER,
   QUELDA_BUILDER,
   createOperationBuilderState,
+  OperationRequestLimits,
 } from './state';
 export type {
   BuilderChoice,

@@ -1,5 +1,6 @@
 // The working state of the operation builder: option lists, one form record per operation, the
 // selection it works on, the last result and the statement paging tokens.
+import { toRaw } from 'vue';
 import type { GeneratedCode } from '../../codegen';
 import type { AttributeValue } from '../../model';
 import { OperationFormFactory } from '../forms';
@@ -180,7 +181,7 @@ export function createOperationBuilderState(storedBuilder: string | undefined): 
   };
 }
 
-/** a copy that shares nothing with the stored record (store records are reactive proxies) */
+/** a copy that shares nothing with the stored record (read past the reactive proxy, which is slow to walk) */
 export function deepCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
+  return JSON.parse(JSON.stringify(toRaw(value))) as T;
 }

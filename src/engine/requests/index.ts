@@ -28,3 +28,19 @@ export {
 } from './statementRequestBuilders';
 export { TableScanUtils } from './TableScanUtils';
 export type { ItemDisplayRow } from './TableScanUtils';
+export { CapacityDimension, CapacityChangeChecks, CapacitySettingsHelper } from './capacityChecks';
+export type { AutoScalingChange, AutoScalingToDisable, CapacityDimensionName } from './capacityChecks';
+export {
+  CreateTableOperation,
+  DeleteTableOperation,
+  CreateGsiOperation,
+  DeleteGsiOperation,
+  DeleteGsiOperationV2,
+} from './tableRequestBuilders';
+export type { CreateGsiForm } from './tableRequestBuilders';
+export {
+  UpdateGsiThroughputOperation,
+  UpdateGsiThroughputOperationV2,
+  UpdateTableThroughputOperation,
+} from './capacityRequestBuilders';
+export type { UpdateGsiThroughputForm } from './capacityRequestBuilders';

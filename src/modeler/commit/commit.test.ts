@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ElastorClient, ScanCommand, KorvelClient } from '../../cloudclient';
+import { ElastorAggregatedClient, ElastorClient, ScanCommand, KorvelClient } from '../../cloudclient';
 import { buildKorvelClients } from '../../shell/store/wiring';
 import { startElastorServer, type ElastorServer } from '../../../test/support/elastorServer';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
@@ -70,7 +70,7 @@ describe('committing a model', () => {
       deps: {
         buildClients: (configs) => ({
           ...buildKorvelClients(configs),
-          elastorInstance: new ElastorClient({ region, endpoint: elastor.url, credentials: keys, maxAttempts: 1 }),
+          elastorInstance: new ElastorAggregatedClient({ region, endpoint: elastor.url, credentials: keys, maxAttempts: 1 }),
         }),
       },
     });

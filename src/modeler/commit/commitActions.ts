@@ -5,20 +5,12 @@ import type { ActionContext, ActionTree } from 'vuex';
 import { getActivePinia } from 'pinia';
 import {
   CreateTableCommand,
-  DeleteScalingPolicyCommand,
-  DeregisterScalableTargetCommand,
   DescribeTableCommand,
   waitUntilTableNotExists,
   type ElastorClient,
 } from '../../cloudclient';
 import type { KorvelState } from '../../engine/korvelStore';
-import {
-  generateScalableTargetAndScalingPolicyForDisabling,
-  generateScalableTargetAndScalingPolicyForEnabling,
-  type AutoScalingSettings,
-  type AutoScalingSettingsRequest,
-  type DisableAutoScalingRequest,
-} from '../../engine';
+import { generateScalableTargetAndScalingPolicyForEnabling, type AutoScalingSettings } from '../../engine';
 import { CommitStatus, DataModelConverter, useModelsStore } from '../../model';
 import type { KorvelDataModel, TableModel } from '../../model';
 import { StorageService, type KorvelDatabaseState } from '../../workspace';
@@ -296,57 +288,6 @@ export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
     }
     EnableAutoScalingTelemetry.publish(true, true);
     return true;
-  },
-
-  async enableAutoScalingFromSettingsRequest(
-    ctx,
-    payload: { autoscalingrequests: AutoScalingSettingsRequest[]; elastorInstance?: ElastorClient },
-  ) {
-    for (const request of payload.autoscalingrequests ?? []) {
-      if (!request.AutoScalingRead && !request.AutoScalingWrite) continue;
-      const ok = await ctx.dispatch('enableAutoScalingOnBaseTableOrGSI', {
-        autoScalingRead: request.AutoScalingRead,
-        autoScalingWrite: request.AutoScalingWrite,
-        tableName: request.TableName,
-        ...(request.IndexName ? { indexName: request.IndexName } : {}),
-        elastorInstance: payload.elastorInstance,
-      });
-      const label = request.IndexName ? `${request.TableName}/${request.IndexName}` : request.TableName;
-      if (ok) show(ctx, 'success', `Auto scaling enabled successfully for table ${label}.`);
-      else show(ctx, 'error', `Auto scaling failed for table ${label}.`);
-    }
-  },
-
-  async disableAutoScalingOnScalableDimension(ctx, payload: { tableName: string; isReadCapacityUnits: boolean; indexName?: string }) {
-    const client = korvel(ctx).elastorInstance;
-    const dimension = dimensionText(payload.tableName, payload.isReadCapacityUnits, payload.indexName);
-    const { scalableTarget, scalingPolicy } = generateScalableTargetAndScalingPolicyForDisabling(
-      payload.tableName,
-      payload.isReadCapacityUnits,
-      payload.indexName,
-    );
-    try {
-      await client.send(new DeleteScalingPolicyCommand(scalingPolicy as never));
-    } catch (error) {
-      show(
-        ctx,
-        'error',
-        `An error was encountered while disabling auto scaling. A scaling policy could not be deleted for ${dimension} : ${errorMessageText(error)}. No more attempts will be made to disable auto scaling. To disable auto scaling, use the Korvel console or Orvane CLI.`,
-      );
-      return;
-    }
-    show(ctx, 'success', 'Scaling policy was deleted successfully.');
-    try {
-      await client.send(new DeregisterScalableTargetCommand(scalableTarget as never));
-    } catch (error) {
-      show(ctx, 'error', 'Deregistering scalable target failed: ' + errorMessageText(error));
-    }
-  },
-
-  async disableAutoScalingFromRequest(ctx, request: DisableAutoScalingRequest) {
-    const target = { tableName: request.tableName, ...(request.indexName ? { indexName: request.indexName } : {}) };
-    if (request.isDisableReadAutoScaling) await ctx.dispatch('disableAutoScalingOnScalableDimension', { ...target, isReadCapacityUnits: true });
-    if (request.isDisableWriteAutoScaling) await ctx.dispatch('disableAutoScalingOnScalableDimension', { ...target, isReadCapacityUnits: false });
   },
 
   async putItemsInTables(ctx): Promise<PutItemsResult> {

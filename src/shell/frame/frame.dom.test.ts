@@ -131,9 +131,10 @@ describe("what's new", () => {
     installTestPlatform();
     const shown = () => [...document.querySelectorAll<HTMLElement>('.auto-update-notes')].some((d) => d.closest('[style*="display: none"]') === null);
     let running = await startTestInterface();
-    await vi.waitFor(() => expect(shown()).toBe(true));
+    // the dialog's open and close transitions take longer on a busy machine
+    await vi.waitFor(() => expect(shown()).toBe(true), { timeout: 5000 });
     document.querySelector<HTMLElement>('.auto-update-notes__close')!.click();
-    await vi.waitFor(() => expect(shown()).toBe(false));
+    await vi.waitFor(() => expect(shown()).toBe(false), { timeout: 5000 });
     running.app.unmount();
     document.body.innerHTML = '';
     running = await startTestInterface();

@@ -38,9 +38,12 @@ export const DEFAULT_LINKS: Record<string, string> = {
   KORVEL_ACTIONS_BUILDER_LEARN_MORE_LINK: `${DOCS}/korvel/quarrix-operation-builder`,
   QUELDA_BUILDER_LEARN_MORE_LINK: `${DOCS}/korvel/quarrix-quelda`,
   CAPACITY_MODES_MORE_LINK: `${DOCS}/korvel/capacity-modes`,
-  PRIMARY_KEY_DOC_LINK: `${DOCS}/korvel/primary-key`,
+  CREATE_ORVANE_ACCOUNT_LINK: 'https://orvane.com/sign-up',
+  ORVANE_TRIALORA_LINK: 'https://orvane.com/trialora',
+  CLI_PROFILES_LINK: `${DOCS}/cli/configure-profiles`,
+  PRIMARY_KEY_DOC_LINK: `${DOCS}/korvel/core-components#primary-key`,
   GSI_DOC_LINK: `${DOCS}/korvel/global-secondary-indexes`,
-  CAPACITY_MODE_DOC_LINK: `${DOCS}/korvel/capacity-modes`,
+  CAPACITY_MODE_DOC_LINK: `${DOCS}/korvel/read-write-capacity-modes`,
 };
 
 function overrides(): Record<string, unknown> {

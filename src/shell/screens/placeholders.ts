@@ -12,5 +12,4 @@ export function placeholderScreen(title: string) {
   });
 }
 
-export const Quarrix = placeholderScreen('Operation builder');
 export const OstrelVisualizer = placeholderScreen('Ostrel visualizer');

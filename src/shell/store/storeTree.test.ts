@@ -79,6 +79,26 @@ describe('the store tree over the workspace', () => {
     expect(store.state.response.message).toBe('Encountered an error reaching Korvel local server.');
   });
 
+  it('runs CreateTable and DeleteTable from the operation builder, and writes their programs', async () => {
+    type Builder = {
+      createTableOperation: { table: { TableName: string; KeyAttributes: { PartitionKey: { AttributeName: string } } } };
+      createTableCode: unknown[] | null;
+      deleteTableCode: unknown[] | null;
+    };
+    const builder = () => (store.state as unknown as { korvel: { operationbuilder: Builder } }).korvel.operationbuilder;
+    const names = async () => (await tree().korvel.dbInstance.send(new ListTablesCommand({}))).TableNames;
+    await store.dispatch('korvel/operationbuilder/switchOperation', 'CreateTable');
+    builder().createTableOperation.table.TableName = 'Runs';
+    builder().createTableOperation.table.KeyAttributes.PartitionKey.AttributeName = 'pk';
+    await store.dispatch('korvel/operationbuilder/executeOperation', 'CreateTable');
+    expect(await names()).toContain('Runs');
+    await store.dispatch('korvel/operationbuilder/generateCode', 'CreateTable');
+    expect(JSON.stringify(store.state)).toContain('create_table');
+    await store.dispatch('korvel/operationbuilder/executeOperation', { operation: 'DeleteTable', deleteTableParams: { tableName: 'Runs' } });
+    expect(await names()).not.toContain('Runs');
+    store.commit('korvel/operationbuilder/initialState');
+  });
+
   it('deletes the model of one project and keeps its namesake in the other', async () => {
     store.commit('korvel/setKVLModel', await StorageService.getUserDataModel('Shop', ServiceId.korvel, 'team'));
     await store.dispatch('korvel/deleteDataModel', 'Shop');

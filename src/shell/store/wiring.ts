@@ -1,6 +1,15 @@
 // Connects the store tree to the subsystems that own each module's services.
 import type { ConnectionLike, KorvelDataModelLike, KorvelModuleDeps } from '../../engine/korvelStore';
-import { createOperationBuilderModule, type OperationBuilderDeps } from '../../engine/operationBuilder';
+import {
+  createOperationBuilderModule,
+  type OperationBuilderDeps,
+  type OperationBuilderExtensions,
+} from '../../engine/operationBuilder';
+import { createTableModule, type TableModuleDeps } from '../../engine/table';
+import { savedOperationsMembers, type SavedOperationsDeps } from '../../engine/savedOperations';
+import { tableCodeForRuns, tableRunnerActions, tableRunnersForRuns } from '../../engine/runners';
+import { createRecordsModule } from '../../engine/records';
+import { createRunActions, runMutations, type RunDeps } from '../../engine/runs';
 import {
   ConnectionChecks,
   StorageService,
@@ -11,6 +20,7 @@ import {
 import type { ConfigurationSettings, ConnectionConfigs, OrvaneConnection } from '../../workspace';
 import {
   AttributeTypeUtils,
+  CsvUtils,
   DataModelConverter,
   KorvelModelValidator,
   createDesignerModule,
@@ -18,7 +28,12 @@ import {
   useModelsStore,
 } from '../../model';
 import type { KorvelDataModel } from '../../model';
-import { ElastorClient, KorvelClient, KorvelDocumentClient } from '../../cloudclient';
+import {
+  ElastorAggregatedClient,
+  KorvelAggregatedClient,
+  KorvelClient,
+  KorvelDocumentClient,
+} from '../../cloudclient';
 import { createOstrelDatabaseModule, createOstrelDesignerModule, createOstrelVisualizerModule } from '../../cql';
 import { ServiceId, Utils } from '../base';
 import { configureTemplateClient, createTemplatesModule } from '../../templates';
@@ -44,7 +59,7 @@ export function buildKorvelClients(configs: ConnectionLike['configs']) {
   return {
     dbInstance: new KorvelClient(configuration as never),
     dbClient: KorvelDocumentClient.from(new KorvelClient(configuration as never)),
-    elastorInstance: new ElastorClient(configuration as never),
+    elastorInstance: new ElastorAggregatedClient(configuration as never),
   };
 }
 
@@ -58,7 +73,7 @@ export function defaultKorvelDeps(): KorvelModuleDeps {
     placeholderClients: () => ({
       dbInstance: new KorvelClient({}),
       dbClient: KorvelDocumentClient.from(new KorvelClient({})),
-      elastorInstance: new ElastorClient({}),
+      elastorInstance: new ElastorAggregatedClient({}),
     }),
     getAllDataModelNames: () => StorageService.getAllDataModelNames(ServiceId.korvel),
     getAllSampleDataModelNames: () => StorageService.getAllSampleDataModelNames(ServiceId.korvel),
@@ -85,15 +100,85 @@ export function defaultOperationBuilderDeps(): OperationBuilderDeps {
   };
 }
 
+/** the clone job's view of the workspace: the destination connection, its clients and the clone folder */
+export function defaultTableModuleDeps(): TableModuleDeps {
+  return {
+    getOrvaneConnection: (name) => asConnection(StorageService.getOrvaneConnection(name)),
+    isValidConnection: (connection, configs) =>
+      ConnectionChecks.isValidConnection(connection as unknown as OrvaneConnection, configs as Partial<ConnectionConfigs>),
+    buildDestinationClients: (configs) => {
+      const configuration = generateOrvaneConnectionConfiguration(configs as unknown as ConfigurationSettings);
+      return {
+        dbInstance: new KorvelAggregatedClient(configuration as never),
+        elastorInstance: new ElastorAggregatedClient(configuration as never),
+      };
+    },
+    cloneFolder: {
+      recreateCloneFolder: () => StorageService.recreateCloneFolder(),
+      removeCloneFolder: () => StorageService.removeCloneFolder(),
+      writeCloneFile: (name, value) => StorageService.writeCloneFile(name, value),
+      readCloneFile: (name) => StorageService.readCloneFile(name),
+      listCloneFiles: () => StorageService.listCloneFiles(),
+    },
+  };
+}
+
+/** offers a text as a file to download, through the window's own save dialog */
+export function offerTextDownload(text: string, fileName: string, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+/** what the operation builder's saved-operation and export members use */
+export function defaultSavedOperationsDeps(): SavedOperationsDeps {
+  return {
+    storage: StorageService,
+    writeCSVFromRows: (rows) => CsvUtils.writeCSVFromRows(rows),
+    offerDownload: offerTextDownload,
+  };
+}
+
+/** what the runs take from the workspace */
+export function defaultRunDeps(): RunDeps {
+  return {
+    decreaseRequestRatingCountdown: () => StorageService.decreaseRequestRatingCountdown(),
+    tableRunners: tableRunnersForRuns,
+    tableCode: tableCodeForRuns,
+  };
+}
+
+/**
+ * The operation builder with the members other parts of the engine add to it: the runs, the saved
+ * operations and the table runners' actions (all of them read and write the builder's own fields).
+ */
+export function defaultOperationBuilderModule(runDeps: RunDeps = defaultRunDeps()) {
+  const saved = savedOperationsMembers(defaultSavedOperationsDeps()) as unknown as Required<OperationBuilderExtensions>;
+  return createOperationBuilderModule(defaultOperationBuilderDeps(), {
+    mutations: { ...saved.mutations, ...runMutations },
+    getters: saved.getters,
+    actions: {
+      ...saved.actions,
+      ...(tableRunnerActions as unknown as OperationBuilderExtensions['actions']),
+      ...createRunActions(runDeps),
+    },
+  });
+}
+
 /** the key-value submodules that are part of this build */
 export function defaultKorvelModules() {
   type AnyModule = import('vuex').Module<unknown, unknown>;
   return {
     database: createKorvelDatabaseModule(commitActions) as unknown as AnyModule,
     visualizer: createKorvelVisualizerModule() as unknown as AnyModule,
-    operationbuilder: createOperationBuilderModule(defaultOperationBuilderDeps()) as unknown as AnyModule,
+    operationbuilder: defaultOperationBuilderModule() as unknown as AnyModule,
+    records: createRecordsModule() as unknown as AnyModule,
     designer: createDesignerModule() as unknown as AnyModule,
     stratafold: createStratafoldModule() as unknown as AnyModule,
+    table: createTableModule(defaultTableModuleDeps()) as unknown as AnyModule,
   };
 }
 

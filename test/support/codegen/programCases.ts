@@ -185,7 +185,7 @@ const cases: [string, string, Omit<ProgramCase, 'name'>][] = [
           TableName: 't',
           IndexName: 'i',
           AutoScalingRead: {
-            ScalableTargetRequest: { MinCapacity: '1); x' as unknown as number, MaxCapacity: 10 },
+            ScalableTargetRequest: { MinCapacity: '1); x' as unknown as number, MaxCapacity: 10, ServiceRole: '' },
             ScalingPolicyConfiguration: { TargetValue: '70, y' as unknown as number },
           },
         },

@@ -118,15 +118,3 @@ export function convertAutoScalingSettingsRequestToScalableTargetAndPolicy(
   }
   return result;
 }
-
-/** The auto-scaling operations of the table provisioning toolbox. */
-export const TableProvisioningAutoScaling = {
-  SCALABLE_DIMENSION_READ_SUFFIX,
-  SCALABLE_DIMENSION_WRITE_SUFFIX,
-  generateResourceId,
-  generateScalableDimension,
-  generatePolicyName,
-  generateScalableTargetAndScalingPolicyForEnabling,
-  generateScalableTargetAndScalingPolicyForDisabling,
-  convertAutoScalingSettingsRequestToScalableTargetAndPolicy,
-} as const;

@@ -1,0 +1,7 @@
+export { createRecordsModule } from './recordsModule';
+export { createRecordsState, localPage } from './recordsState';
+export type { LastRunOperation, RecordsState } from './recordsState';
+export { COPIED_CELL_MESSAGE, LIMIT_NOT_A_NUMBER, SCAN_OUTPUT_EMPTY } from './recordsActions';
+export { fetchPageUntilLimit, fillPage } from './pageFill';
+export type { FilledPage, PageRequest, ReadResponse } from './pageFill';
+export { readPageRequest, storeServicePage } from './recordsActions';

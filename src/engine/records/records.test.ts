@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keepFilter, selectedStore, sortKeys, startRunServer, type RunServer } from '../runs/runFixture';
+
+describe('result pages of Scan runs', () => {
+  let local: RunServer;
+  beforeAll(async () => {
+    local = await startRunServer();
+  });
+  afterAll(() => local.close());
+
+  it('fills page 1 with follow-ups that ask only for the missing items, and pages from memory', async () => {
+    const s = await selectedStore(local);
+    s.operationBuilder().scanOperation.filterExpression = keepFilter();
+    await s.run('Scan');
+    // the first 15 read hold 4 kept items and a key: the next request asks for 11 from that key
+    const scans = local.sentOf('Scan');
+    expect(scans.map((b) => b.Limit)).toEqual([15, 11]);
+    expect(scans[1].ExclusiveStartKey).toEqual({ pk: { S: 'p' }, sk: { N: '15' } });
+    expect(sortKeys(s.records().pages[1])).toEqual([1, 2, 3, 4, ...Array.from({ length: 11 }, (_, i) => 16 + i)]);
+    expect(s.store.getters['korvel/records/canGoNext']).toBe(true);
+    const ob = s.operationBuilder();
+    expect(ob.buildOperationsResultsRawResponse).toBeNull();
+    expect(ob.buildOperationsResultsConsumedCapacity).toEqual({ ReadCapacityUnits: expect.any(Number) });
+    expect((ob.buildOperationsResultsConsumedCapacity as { ReadCapacityUnits: number }).ReadCapacityUnits).toBeGreaterThan(0);
+    expect(s.responses).toEqual([{ type: 'success', message: 'Successfully executed Scan operation.' }]);
+
+    local.sent.length = 0;
+    await s.store.dispatch('korvel/records/nextPage');
+    expect(local.sentOf('Scan').map((b) => b.Limit)).toEqual([15]);
+    expect(sortKeys(s.records().pages[2])).toEqual(Array.from({ length: 14 }, (_, i) => 27 + i));
+    expect(s.store.getters['korvel/records/canGoNext']).toBe(false);
+
+    local.sent.length = 0;
+    await s.store.dispatch('korvel/records/prevPage');
+    await s.store.dispatch('korvel/records/prevPage');
+    expect(s.records().currentPage).toBe(1);
+    await s.store.dispatch('korvel/records/nextPage');
+    expect(local.sent).toEqual([]);
+    expect(s.records().currentPage).toBe(2);
+    expect(ob.buildOperationsResultsData).toHaveLength(14);
+  });
+
+  it('keeps the raw response of a page one request filled, and words an empty page', async () => {
+    const s = await selectedStore(local);
+    await s.run('Scan');
+    expect(local.sentOf('Scan')).toHaveLength(1);
+    expect(s.records().pagesKeys).toEqual({ 1: { pk: { S: 'p' }, sk: { N: '15' } } });
+    expect(s.operationBuilder().buildOperationsResultsRawResponse).toMatchObject({ Count: 15 });
+
+    const filter = keepFilter();
+    filter.conditions[0].attributeValue = '7';
+    s.operationBuilder().scanOperation.filterExpression = filter;
+    s.responses.length = 0;
+    await s.run('Scan');
+    expect(local.sentOf('Scan').slice(1).map((b) => b.Limit)).toEqual([15, 15, 15]);
+    expect(s.records().pages[1]).toEqual([]);
+    expect(s.responses.map((r) => r.message)).toEqual(['Successfully executed Scan operation.', 'Scan output was empty']);
+  });
+
+  it('runs a Query of a page whatever the form limit, and pages statement-like full results locally', async () => {
+    const s = await selectedStore(local);
+    const query = s.operationBuilder().queryOperation;
+    query.limit = 3;
+    query.keyConditionExpression.conditions[0] = { ...query.keyConditionExpression.conditions[0], attributeName: 'pk', attributeType: 'S', attributeValue: 'p' };
+    await s.run('Query');
+    expect(local.sentOf('Query')[0].Limit).toBe(15);
+    expect(s.records().pages[1]).toHaveLength(15);
+
+    const items = Array.from({ length: 40 }, (_, i) => ({ pk: { S: 'p' }, sk: { N: String(i + 1) } }));
+    s.store.commit('korvel/records/initialState');
+    s.store.commit('korvel/records/setLastRunOperation', 'ExecuteStatement');
+    s.store.commit('korvel/records/setFullResults', items);
+    await s.store.dispatch('korvel/records/paginateFromAllData', { page: 5, reflow: true });
+    expect([1, 2, 3].map((p) => s.records().pages[p].length)).toEqual([15, 15, 10]);
+    expect(s.records().currentPage).toBe(3);
+    expect(s.store.getters['korvel/records/canGoNext']).toBe(false);
+    s.store.commit('korvel/records/setPage', { page: 2, items: [] });
+    local.sent.length = 0;
+    await s.store.dispatch('korvel/records/fetchPage', 2);
+    expect(sortKeys(s.records().pages[2])).toEqual(Array.from({ length: 15 }, (_, i) => 16 + i));
+    expect(local.sent).toEqual([]);
+  });
+
+  it('drops pages fetched from the service from a number on, and a page fetch overtaken by a reset', async () => {
+    const s = await selectedStore(local);
+    await s.run('Scan');
+    await s.store.dispatch('korvel/records/nextPage');
+    s.store.commit('korvel/records/invalidatePagesFromKorvel', 2);
+    expect(Object.keys(s.records().pages)).toEqual(['1']);
+    expect(Object.keys(s.records().pagesKeys)).toEqual(['1']);
+
+    local.server.setFaults({ delayMs: 300, operations: ['Scan'] });
+    const fetching = s.store.dispatch('korvel/records/nextPage');
+    s.store.commit('korvel/records/initialState');
+    await fetching;
+    local.server.setFaults({});
+    expect(s.records().pages).toEqual({});
+    expect(s.records().currentPage).toBe(1);
+  });
+
+  it('reports a page fetch that fails and a limit that is not a number', async () => {
+    const s = await selectedStore(local);
+    await s.run('Scan');
+    local.server.setFaults({ serverError: 10, operations: ['Scan'] });
+    await s.store.dispatch('korvel/records/nextPage');
+    local.server.setFaults({});
+    expect(s.responses.at(-1)?.type).toBe('error');
+    expect(Object.keys(s.records().pages)).toEqual(['1']);
+    expect(s.records().recordsScanning).toBe(false);
+    await s.store.dispatch('korvel/records/getLimitedRows', 'ten');
+    expect(s.responses.at(-1)).toEqual({ type: 'error', message: 'Limit must be a number.' });
+    await s.store.dispatch('korvel/records/getLimitedRows', 5);
+    expect(s.records().pages[1]).toHaveLength(5);
+    expect(s.korvel().limit).toBe(5);
+    s.store.commit('korvel/setLimit', 15);
+  });
+});

@@ -1,0 +1,134 @@
+// The result pages of the operation builder: state, mutations and getters of `korvel/records`.
+import { markRaw } from 'vue';
+import type { GetterTree, MutationTree } from 'vuex';
+import type { TableDescription } from '../../cloudclient';
+import type { ServiceItem } from '../operationBuilder/state';
+import type { ItemDisplayRow, KeyRecord } from '../requests';
+
+export type LastRunOperation = 'Scan' | 'Query' | 'ExecuteStatement';
+
+export interface RecordsState {
+  pages: Record<number, ServiceItem[]>;
+  pagesKeys: Record<number, KeyRecord>;
+  pagesFromKorvel: Record<number, true>;
+  currentPage: number;
+  fullResults: ServiceItem[];
+  lastRunOperation: LastRunOperation | string;
+  recordsScanning: boolean;
+  hashKey: string;
+  rangeKey: string;
+  filtered: boolean | undefined;
+  lastEvaluatedKeyIndex: number;
+  data: ItemDisplayRow[];
+  /** counts the resets, so that a page fetch overtaken by one is dropped */
+  resets: number;
+}
+
+export function createRecordsState(): RecordsState {
+  return {
+    pages: {},
+    pagesKeys: {},
+    pagesFromKorvel: {},
+    currentPage: 1,
+    fullResults: [],
+    lastRunOperation: 'Scan',
+    recordsScanning: false,
+    hashKey: '',
+    rangeKey: '',
+    filtered: undefined,
+    lastEvaluatedKeyIndex: 0,
+    data: [],
+    resets: 0,
+  };
+}
+
+/** the root module's page size */
+export function pageSizeOf(rootState: unknown): number {
+  return (rootState as { korvel: { limit: number } }).korvel.limit;
+}
+
+/** the locally paged results: `n` items from page `page` on */
+export function localPage(items: ServiceItem[], page: number, pageSize: number): ServiceItem[] {
+  return items.slice((page - 1) * pageSize, (page - 1) * pageSize + pageSize);
+}
+
+/**
+ * Items are the service's records, never changed in place (a changed page is a new list), so the
+ * store keeps them raw: making every attribute of every stored item reactive costs more than a page.
+ */
+function rawItems(items: ServiceItem[] | undefined | null): ServiceItem[] {
+  return markRaw([...(items ?? [])]);
+}
+
+export const recordsMutations: MutationTree<RecordsState> = {
+  initialState(state) {
+    const fresh = createRecordsState();
+    Object.assign(state, { ...fresh, recordsScanning: state.recordsScanning, resets: state.resets + 1 });
+  },
+  setPage(state, { page, items }: { page: number; items: ServiceItem[] }) {
+    state.pages = { ...state.pages, [page]: rawItems(items) };
+  },
+  setAllPages(state, pages: Record<number, ServiceItem[]>) {
+    state.pages = Object.fromEntries(Object.entries(pages).map(([page, items]) => [page, rawItems(items)]));
+  },
+  setFullResults(state, items: ServiceItem[]) {
+    state.fullResults = rawItems(items);
+  },
+  setLastEvaluatedKeysPerPage(state, { page, key }: { page: number; key: KeyRecord }) {
+    state.pagesKeys = { ...state.pagesKeys, [page]: markRaw({ ...key }) };
+  },
+  setPageFromKorvel(state, page: number) {
+    state.pagesFromKorvel = { ...state.pagesFromKorvel, [page]: true };
+  },
+  invalidatePagesFromKorvel(state, from: number) {
+    const pages = { ...state.pages };
+    const keys = { ...state.pagesKeys };
+    const marks = { ...state.pagesFromKorvel };
+    for (const number of Object.keys(marks).map(Number)) {
+      if (number < from) continue;
+      delete marks[number];
+      delete keys[number];
+      delete pages[number];
+    }
+    Object.assign(state, { pages, pagesKeys: keys, pagesFromKorvel: marks });
+  },
+  setCurrentPageNumber(state, page: number) {
+    state.currentPage = page;
+  },
+  setLastRunOperation(state, operation: LastRunOperation) {
+    state.lastRunOperation = operation;
+  },
+  setRecordsScanning(state, flag: boolean) {
+    state.recordsScanning = flag;
+  },
+  extractKeys(state, description: TableDescription | undefined) {
+    state.hashKey = '';
+    state.rangeKey = '';
+    for (const element of description?.KeySchema ?? []) {
+      if (element.KeyType === 'HASH') state.hashKey = element.AttributeName ?? '';
+      if (element.KeyType === 'RANGE') state.rangeKey = element.AttributeName ?? '';
+    }
+  },
+};
+
+export const recordsGetters: GetterTree<RecordsState, unknown> = {
+  pages: (s) => s.pages,
+  currentItems: (s) => s.pages[s.currentPage],
+  currentPage: (s) => Number(s.currentPage),
+  flattenedRecords: (s) =>
+    Object.keys(s.pages)
+      .map(Number)
+      .sort((a, b) => a - b)
+      .flatMap((page) => s.pages[page] ?? []),
+  canGoNext: (s, _getters, rootState) => {
+    if (s.fullResults.length > 0) return s.currentPage < Math.ceil(s.fullResults.length / pageSizeOf(rootState));
+    return s.pagesKeys[s.currentPage] !== undefined;
+  },
+  canGoPrev: (s) => s.currentPage > 1,
+  scanning: (s) => s.recordsScanning,
+  lastRunOperation: (s) => s.lastRunOperation,
+  keys: (s) => ({ hashKey: s.hashKey, rangeKey: s.rangeKey }),
+  tableDataPage: (s) => s.data,
+  itemCount: (s) => s.data.length,
+  resets: (s) => s.resets,
+};

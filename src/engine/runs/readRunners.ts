@@ -1,0 +1,66 @@
+// Query and Scan runs: page 1 of page-size items, filled with follow-ups that ask only for the rest.
+import { QueryCommand, ScanCommand } from '../../cloudclient';
+import type { KeyAttributeDefinitions, QueryOperationForm, ScanOperationForm } from '../forms';
+import { deepCopy } from '../operationBuilder/state';
+import { fillPage, readPageRequest, storeServicePage, type ReadResponse } from '../records';
+import { QueryRequestBuilder, ScanRequestBuilder } from '../requests';
+import { opsBuilderV2 } from '../korvelStore/fromShell';
+import { RUN_TEXTS } from './itemRunners';
+import { ROOT, buildOrReport, isNewest, korvelOf, pageSize, resolveTable, say, sendOrReport, type Run, type RunContext } from './runContext';
+import { ownMessage } from './serviceErrors';
+
+export const queryOutputEmpty = (operation: 'Query' | 'Scan') => `${operation} output was empty`;
+
+function resetsOf(ctx: RunContext): number {
+  return (ctx.rootGetters['korvel/records/resets'] as number | undefined) ?? 0;
+}
+
+export async function runRead(ctx: RunContext, run: Run, operation: 'Query' | 'Scan'): Promise<void> {
+  // before the first wait: the forms record the last-run operation right after dispatching
+  ctx.commit('korvel/records/initialState', undefined, ROOT);
+  const resets = resetsOf(ctx);
+  const texts = RUN_TEXTS[operation];
+  const formName = operation === 'Query' ? 'queryOperation' : 'scanOperation';
+  const tableName = resolveTable(ctx, ctx.state[formName].tableName);
+  ctx.commit('setRunFormTableName', { form: formName, tableName });
+  const indexName = opsBuilderV2()
+    ? ((ctx.rootGetters['korvel/currentSecondaryIndex'] as string) ?? '')
+    : ctx.state.selectedSecondaryIndexName;
+  const keyDefinitions = (operation === 'Query' && !opsBuilderV2()
+    ? ctx.getters.currentResourceKeyAttributeDefinition
+    : ctx.rootGetters['korvel/currentResourceKeyAttributeDefinition']) as KeyAttributeDefinitions | undefined;
+  const size = pageSize(ctx);
+  if (operation === 'Query') ctx.commit('setQueryPrimaryKeyProperties', keyDefinitions);
+  // the form's own limit and start key serve the generated programs, never a run
+  const copy = { ...deepCopy(ctx.state[formName]), limit: size, exclusiveStartKey: null } as ScanOperationForm | QueryOperationForm;
+  const client = korvelOf(ctx).dbInstance;
+  const source = { tableName, indexName, keyDefinitions };
+  const first = await buildOrReport(ctx, texts, () =>
+    operation === 'Scan'
+      ? new ScanRequestBuilder(tableName, indexName, copy as ScanOperationForm, keyDefinitions).generateInput({ returnConsumedCapacity: true })
+      : new QueryRequestBuilder(tableName, indexName, copy as QueryOperationForm, keyDefinitions).generateInput({ returnConsumedCapacity: true }),
+  );
+  if (!first) return;
+  const request = readPageRequest(client, operation, source, copy);
+  const command = operation === 'Scan' ? new ScanCommand(first as never) : new QueryCommand(first as never);
+  const response = await sendOrReport(ctx, texts, () => client.send(command as never));
+  if (!response) return;
+  say(ctx, 'success', texts.success);
+  let page;
+  try {
+    page = await fillPage(response as ReadResponse, size, request);
+  } catch (error) {
+    say(ctx, 'error', ownMessage(error, 'Unknown error'));
+    return;
+  }
+  // a newer run, or a reset of the pages (another table), has taken over meanwhile
+  if (!isNewest(run) || resetsOf(ctx) !== resets) return;
+  storeServicePage((type, payload) => ctx.commit(`korvel/records/${type}`, payload, ROOT), 1, page.items, page.last);
+  await ctx.dispatch('displayItems', {
+    items: page.items,
+    tableName,
+    consumedCapacity: { ReadCapacityUnits: page.capacityUnits },
+    rawResponse: page.requests === 1 ? page.last : undefined,
+  });
+  if (page.items.length === 0) say(ctx, undefined, queryOutputEmpty(operation));
+}

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GetItemCommand, PutItemCommand, ScanCommand, TransactWriteItemsCommand } from '../../cloudclient';
+import { buildKorvelClients } from '../../shell/store/wiring';
+import { localConfigs } from '../korvelStore/testStore';
+import { describeServiceError } from './serviceErrors';
+import { FILL, startRunServer, type RunServer } from './runFixture';
+
+describe('describeServiceError', () => {
+  it.each([
+    ['ConditionalCheckFailedException', 'x', 'Condition check failed for operation.'],
+    ['InternalServerError', 'x', 'Korvel request failed with internal error. Please retry'],
+    ['ServiceUnavailable', 'x', 'Had trouble reaching Korvel. Please retry'],
+    ['UnrecognizedClientException', 'x', 'The credentials provided in the request were not recognized.'],
+    ['ValidationException', 'bad key', 'Validation Error: bad key'],
+    ['IdempotentParameterMismatchException', 'x', 'Request rejected because it was retried with a different payload but with an idempotent token that was already used.'],
+    ['TransactionCanceledException', 'reasons', 'The entire transaction request was canceled: reasons'],
+    ['TransactionInProgressException', 'x', 'The transaction with the given request token is already in progress.'],
+    ['RequestLimitExceeded', 'x', 'Throughput exceeds the current throughput limit for this account.'],
+    ['ResourceInUseException', 'Table is being created', 'Table is being created'],
+    ['TypeError', 'not a function', 'Unknown error: not a function'],
+    ['toString', 'inherited names are no names of ours', 'Unknown error: inherited names are no names of ours'],
+  ])('words %s', (name, message, text) => {
+    expect(describeServiceError({ name, message })).toBe(text);
+  });
+
+  it('words errors without a name by their JSON text, and refuses nothing', () => {
+    expect(describeServiceError({ code: 7 })).toBe('Unknown error: {"code":7}');
+    expect(describeServiceError({ name: '', message: 'm' })).toBe('Unknown error: {"name":"","message":"m"}');
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(describeServiceError(cyclic)).toBe('Unknown error: [object Object]');
+    expect(() => describeServiceError(undefined)).toThrow('Encountered error object was empty');
+  });
+
+  describe('of the errors the local edition answers', () => {
+    let local: RunServer;
+    beforeAll(async () => {
+      local = await startRunServer();
+    });
+    afterAll(() => local.close());
+    const client = () => buildKorvelClients(localConfigs(local.server.url, local.server.port)).dbInstance;
+    const failureOf = async (command: unknown) => {
+      try {
+        await client().send(command as never);
+      } catch (error) {
+        return describeServiceError(error);
+      }
+      throw new Error('the request succeeded');
+    };
+    const key = { pk: { S: 'p' }, sk: { N: '1' } };
+
+    it.each([
+      ['a missing table', () => new ScanCommand({ TableName: 'Nowhere' }), 'Resource was not found.'],
+      ['a failed condition', () => new PutItemCommand({ TableName: FILL, Item: key, ConditionExpression: 'attribute_not_exists(pk)' }), 'Condition check failed for operation.'],
+      ['a bad key', () => new GetItemCommand({ TableName: FILL, Key: { pk: { S: 'p' } } }), /^Validation Error: ./],
+      [
+        'a cancelled transaction',
+        () => new TransactWriteItemsCommand({ TransactItems: [{ ConditionCheck: { TableName: FILL, Key: key, ConditionExpression: 'attribute_not_exists(pk)' } }] }),
+        /^The entire transaction request was canceled: ./,
+      ],
+    ])('%s', async (_case, command, text) => {
+      const worded = await failureOf(command());
+      if (typeof text === 'string') expect(worded).toBe(text);
+      else expect(worded).toMatch(text);
+    });
+
+    it.each([
+      [{ throttle: 10 }, 'Provisioned capacity limit exceeded. Please try again after sometime or increase provisioned capacity for table'],
+      [{ serverError: 10 }, 'Korvel request failed with internal error. Please retry'],
+    ])('the fault switch %j', async (faults, text) => {
+      local.server.setFaults({ ...faults, operations: ['GetItem'] });
+      try {
+        expect(await failureOf(new GetItemCommand({ TableName: FILL, Key: key }))).toBe(text);
+      } finally {
+        local.server.setFaults({});
+      }
+    });
+
+    it('a throttled table operation', async () => {
+      local.server.setFaults({ throttle: 10, operations: ['DescribeTable'] });
+      try {
+        const { DescribeTableCommand } = await import('../../cloudclient');
+        expect(await failureOf(new DescribeTableCommand({ TableName: FILL }))).toBe(
+          'Encountered throttling for request. Please try again after sometime.',
+        );
+      } finally {
+        local.server.setFaults({});
+      }
+    });
+  });
+});

@@ -1,0 +1,34 @@
+// How exported result rows are written: cells a spreadsheet would read as a formula are
+// neutralised, and the file is named after the table (or the operation) and the local date.
+import { isSingleTableOperation } from '../forms';
+
+const FORMULA_START = /^[=+\-@]/;
+const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const STATEMENT_OPERATIONS = new Set(['ExecuteStatement', 'ExecuteTransaction', 'BatchExecuteStatement']);
+
+/** a leading quote keeps a spreadsheet from running the cell; plain numbers such as -5 stay */
+export function neutraliseCsvText(text: string): string {
+  return FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? `'${text}` : text;
+}
+
+export function neutraliseCsvRows(rows: Record<string, unknown>[]): Record<string, unknown>[] {
+  return rows.map((row) => {
+    const out: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(row)) {
+      out[neutraliseCsvText(name)] = typeof value === 'string' ? neutraliseCsvText(value) : value;
+    }
+    return out;
+  });
+}
+
+export function csvExportBaseName(tableName: string, operationType: string, selectedTableName: string): string {
+  if (tableName) return tableName;
+  if (STATEMENT_OPERATIONS.has(operationType)) return 'quelda-results';
+  if (isSingleTableOperation(operationType)) return `${selectedTableName}-${operationType}`;
+  return `${operationType}-results`;
+}
+
+/** year-month-day of the local date, without leading zeros */
+export function csvExportFileName(baseName: string, date: Date): string {
+  return `${baseName}-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}.csv`;
+}

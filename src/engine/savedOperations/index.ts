@@ -1,0 +1,5 @@
+export { savedOperationsMembers, savedOperationsActions, savedOperationsGetters, savedOperationsMutations } from './savedOperationsMembers';
+export type { SavedOperationsState } from './savedOperationsMembers';
+export type { SavedOperationRecord, SavedOperationStorage, SavedOperationsDeps } from './savedOperationsDeps';
+export { savedOperationFormMismatch } from './savedOperationShape';
+export { csvExportBaseName, csvExportFileName, neutraliseCsvRows, neutraliseCsvText } from './csvExport';

@@ -1,0 +1,165 @@
+// The item copy of a clone job: Scan pages of the source staged as files, then written to the
+// destination in batches. Binary values are staged as base64 text and turned back into the same
+// bytes before they are written.
+import { BatchWriteItemCommand, ScanCommand, type KorvelClient } from '../../cloudclient';
+import { fromBase64AttributeValue, toBase64AttributeValue, type AttributeValue } from '../../model';
+import { CLONE_ITEMS_FILE_PREFIX, CLONE_TABLE_META_FILE, CLONE_WRITE_BATCH_SIZE } from './cloneRecords';
+
+type Item = Record<string, AttributeValue>;
+/** the client's own attribute-value type, which the model's mirrors */
+type ServiceItem = NonNullable<ConstructorParameters<typeof ScanCommand>[0]['ExclusiveStartKey']>;
+
+/** the clone folder, as the storage service offers it */
+export interface CloneStaging {
+  writeCloneFile(fileName: string, value: unknown): Promise<void>;
+  readCloneFile(fileName: string): Promise<unknown>;
+  listCloneFiles(): Promise<string[]>;
+}
+
+export interface CloneRetryPolicy {
+  /** further attempts of a batch's unprocessed or throttled writes */
+  maxRetries: number;
+  baseDelayMs: number;
+  maxDelayMs: number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+export const DEFAULT_CLONE_RETRY: CloneRetryPolicy = { maxRetries: 8, baseDelayMs: 50, maxDelayMs: 2000 };
+
+const RETRYABLE_ERRORS = new Set([
+  'ProvisionedThroughputExceededException',
+  'ThrottlingException',
+  'RequestLimitExceeded',
+  'InternalServerError',
+]);
+
+/** whether a value holds a binary anywhere inside; most items hold none and are staged as they are */
+function holdsBinary(value: AttributeValue): boolean {
+  if (value.B !== undefined || value.BS !== undefined) return true;
+  if (value.L !== undefined) return value.L.some(holdsBinary);
+  if (value.M !== undefined) return Object.values(value.M).some(holdsBinary);
+  return false;
+}
+
+function mapItem(item: Item, convert: (v: AttributeValue) => AttributeValue): Item {
+  const out: Item = {};
+  for (const [name, value] of Object.entries(item)) out[name] = holdsBinary(value) ? convert(value) : value;
+  return out;
+}
+
+export const toStagedItem = (item: Item): Item => mapItem(item, toBase64AttributeValue);
+export const fromStagedItem = (item: Item): Item => mapItem(item, fromBase64AttributeValue);
+
+export function itemsFileName(page: number): string {
+  return CLONE_ITEMS_FILE_PREFIX + page;
+}
+
+/** the staged pages in page order (a folder lists "items_10" before "items_2") */
+export function itemFilesInPageOrder(entries: string[]): string[] {
+  const page = (name: string) => Number(name.slice(CLONE_ITEMS_FILE_PREFIX.length));
+  return entries.filter((name) => name !== CLONE_TABLE_META_FILE).sort((a, b) => page(a) - page(b));
+}
+
+export async function readSourceItemsToFolder(
+  client: KorvelClient,
+  tableName: string,
+  limit: number,
+  staging: CloneStaging,
+  report: (consumed: number, read: number) => void,
+): Promise<void> {
+  let consumed = 0;
+  let read = 0;
+  let page = 1;
+  let startKey: Item | undefined;
+  while (read < limit && (page === 1 || startKey)) {
+    const answer = await client.send(
+      new ScanCommand({
+        TableName: tableName,
+        Limit: limit - read,
+        ReturnConsumedCapacity: 'TOTAL',
+        ...(startKey ? { ExclusiveStartKey: startKey as ServiceItem } : {}),
+      }),
+    );
+    consumed += answer.ConsumedCapacity?.CapacityUnits ?? 0;
+    read += answer.Items?.length ?? 0;
+    report(consumed, read);
+    if (!answer.Items) return;
+    await staging.writeCloneFile(itemsFileName(page), (answer.Items as Item[]).map(toStagedItem));
+    page += 1;
+    startKey = answer.LastEvaluatedKey as Item | undefined;
+  }
+}
+
+interface BatchOutcome {
+  written: number;
+  failed: number;
+  consumed: number;
+}
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** one batch, its unprocessed or throttled writes tried again with growing pauses */
+async function writeBatch(
+  client: KorvelClient,
+  tableName: string,
+  items: Item[],
+  retry: CloneRetryPolicy,
+): Promise<BatchOutcome> {
+  const sleep = retry.sleep ?? defaultSleep;
+  let pending = items.map((item) => ({ PutRequest: { Item: item as ServiceItem } }));
+  let consumed = 0;
+  for (let attempt = 0; ; attempt++) {
+    let unprocessed = pending;
+    let retryable: boolean;
+    try {
+      const answer = await client.send(
+        new BatchWriteItemCommand({ RequestItems: { [tableName]: pending }, ReturnConsumedCapacity: 'TOTAL' }),
+      );
+      for (const entry of answer.ConsumedCapacity ?? []) consumed += entry.CapacityUnits ?? 0;
+      unprocessed = (answer.UnprocessedItems?.[tableName] ?? []) as typeof pending;
+      retryable = true;
+    } catch (error) {
+      retryable = RETRYABLE_ERRORS.has((error as { name?: string }).name ?? '');
+    }
+    if (unprocessed.length === 0) return { written: items.length, failed: 0, consumed };
+    if (!retryable || attempt >= retry.maxRetries) {
+      return { written: items.length - unprocessed.length, failed: unprocessed.length, consumed };
+    }
+    pending = unprocessed;
+    await sleep(Math.min(retry.maxDelayMs, retry.baseDelayMs * 2 ** attempt));
+  }
+}
+
+async function loadStagedFile(staging: CloneStaging, file: string): Promise<Item[]> {
+  const staged = await staging.readCloneFile(file);
+  if (!Array.isArray(staged)) throw new Error(`${file} does not hold a list of items`);
+  return (staged as Item[]).map(fromStagedItem);
+}
+
+export async function writeItemsFromFolder(
+  client: KorvelClient,
+  tableName: string,
+  staging: CloneStaging,
+  report: (consumed: number, written: number, failed: number) => void,
+  retry: CloneRetryPolicy = DEFAULT_CLONE_RETRY,
+): Promise<void> {
+  let consumed = 0;
+  let written = 0;
+  let failed = 0;
+  const files = itemFilesInPageOrder(await staging.listCloneFiles());
+  // the next file is read while this one's batches are on the wire; the writes stay one at a time
+  let next = files.length > 0 ? loadStagedFile(staging, files[0]) : undefined;
+  next?.catch(() => undefined);
+  for (let f = 0; f < files.length; f++) {
+    const items = await (next as Promise<Item[]>);
+    next = f + 1 < files.length ? loadStagedFile(staging, files[f + 1]) : undefined;
+    next?.catch(() => undefined);
+    for (let start = 0; start < items.length; start += CLONE_WRITE_BATCH_SIZE) {
+      const outcome = await writeBatch(client, tableName, items.slice(start, start + CLONE_WRITE_BATCH_SIZE), retry);
+      consumed += outcome.consumed;
+      written += outcome.written;
+      failed += outcome.failed;
+      report(consumed, written, failed);
+    }
+  }
+}

@@ -1,0 +1,64 @@
+// The vocabulary the operation forms share: the capacity rule, key-condition operators, the set
+// types of ADD and DELETE, the condition test, texts, element ids and documentation links.
+import type { ConditionExpressionForm } from '../engine';
+import { ComponentIds, DisplayTexts as ServiceTexts, constructId, linkAddress } from '../shell';
+import { FormValidators } from '../model';
+
+export { FormValidators };
+export { OperationRequestLimits } from '../engine';
+
+export const CAPACITY_UNITS_MESSAGE =
+  'The provisioned capacity units value is not valid. The value must be a positive integer.';
+
+export function capacityUnitsRuleValidator(_rule: unknown, value: unknown, callback: (error?: Error) => void): void {
+  callback(FormValidators.validateCapacityUnitValues(value) ? undefined : new Error(CAPACITY_UNITS_MESSAGE));
+}
+
+export const KeyConditionOptions = Object.freeze({
+  KeyConditionOperators: Object.freeze(['=', '<', '>', '<=', '>=', 'BETWEEN']),
+  KeyConditionFunctions: Object.freeze(['begins_with']),
+});
+
+export const UpdateActionSetTypes = Object.freeze({
+  attributeTypesForAddUpdateAction: Object.freeze(['SS', 'NS', 'BS']),
+  attributeTypesForDeleteUpdateAction: Object.freeze(['SS', 'NS', 'BS']),
+});
+
+type ExpressionLike = Partial<Pick<ConditionExpressionForm, 'conditions'>> & { childExpressions?: ExpressionLike[] };
+
+export const ConditionExpressionUtils = {
+  /** true when the expression or any nested group holds at least one condition */
+  isNonEmptyConditionExpression(expression: ExpressionLike | undefined): boolean {
+    if (!expression) return false;
+    if ((expression.conditions ?? []).length > 0) return true;
+    return (expression.childExpressions ?? []).some((child) => ConditionExpressionUtils.isNonEmptyConditionExpression(child));
+  },
+};
+
+export const DisplayTexts = Object.freeze({
+  ...ServiceTexts,
+  OPERATION_BUILDER: 'Operation builder',
+  NO_RESULTS_INFO: 'No items returned.',
+  CAPACITY_MODE_ON_DEMAND: 'On-demand',
+  CAPACITY_MODE_PROVISIONED: 'Provisioned',
+});
+
+const appId = ComponentIds.App;
+const dataModelerId = constructId(appId, ComponentIds.DataModeler) as string;
+const tableFormId = constructId(dataModelerId, ComponentIds.TableForm) as string;
+
+export const ElementIds = Object.freeze({ AppId: appId, DataModelerId: dataModelerId, TableFormId: tableFormId });
+export const FormElementIds = Object.freeze({ NonKeyAttributesForm: constructId(tableFormId, 'NonKeyAttributesForm') as string });
+
+/** the addresses "Learn more" opens; each is a setting */
+export const FormDocLinks = {
+  get primaryKeyDocLink() {
+    return linkAddress('PRIMARY_KEY_DOC_LINK');
+  },
+  get gsiDocLink() {
+    return linkAddress('GSI_DOC_LINK');
+  },
+  get capacityModeDocLink() {
+    return linkAddress('CAPACITY_MODE_DOC_LINK');
+  },
+};

@@ -1,0 +1,47 @@
+// What both add-connection forms share: the store's connection form, its name rules, the busy
+// flag, and the dialog's reset.
+import { computed, onMounted, ref } from 'vue';
+import type { FormInstance, FormItemRule } from 'element-plus';
+import { createUniqueConnectionNameValidator, type OrvaneConnection } from '../../workspace';
+import { useKorvelStore } from '../useStore';
+import { requiredField } from './connectFormRules';
+
+export function useConnectForm(setToDefault: () => void) {
+  const store = useKorvelStore();
+  type Db = { connectDatabaseForm: OrvaneConnection; list: OrvaneConnection[] };
+  const database = computed(() => (store.state as { korvel: { database: Db } }).korvel.database);
+  const record = computed(() => database.value.connectDatabaseForm);
+  const busy = computed(() =>
+    Boolean((store.state as { korvel: { visualizer?: { committingToKorvel?: boolean } } }).korvel.visualizer?.committingToKorvel),
+  );
+  const form = ref<FormInstance>();
+  const nameRules: FormItemRule[] = [
+    requiredField('Connection name'),
+    { trigger: 'blur', validator: createUniqueConnectionNameValidator({ getConnections: () => database.value.list.map((c) => c.name) }) },
+  ];
+
+  function reset() {
+    setToDefault();
+    form.value?.clearValidate();
+  }
+
+  /** a connect runs only when every rule holds */
+  async function isValid(): Promise<boolean> {
+    return Boolean(await form.value?.validate().catch(() => false));
+  }
+
+  const closeDialog = () => store.commit('korvel/database/setShowConnectModal', false);
+
+  /** the submit action runs on a valid form only; afterwards the dialog is closed, whatever came of it */
+  async function submit(action: 'submitLocalForm' | 'submitRemoteForm', options: object) {
+    if (busy.value || !(await isValid())) return;
+    try {
+      await store.dispatch(`korvel/database/${action}`, options);
+    } finally {
+      closeDialog();
+    }
+  }
+
+  onMounted(setToDefault);
+  return { record, busy, form, nameRules, reset, submit, closeDialog };
+}

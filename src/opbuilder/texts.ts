@@ -1,0 +1,2 @@
+// Texts several screens of the operation builder share.
+export const OPERATION_BUILDER = 'Operation builder';
