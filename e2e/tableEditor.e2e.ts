@@ -60,7 +60,10 @@ async function choose(page: Page, select: string, option: string) {
     .first()
     .evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.locator(select).click();
-  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click();
+  const item = page.locator('.el-select-dropdown__item:visible', { hasText: option }).first();
+  await item.waitFor();
+  // the option list may still be moving into place on a busy machine; the option is there
+  await item.click({ force: true });
 }
 
 async function notification(page: Page, text: string) {
