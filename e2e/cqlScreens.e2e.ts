@@ -46,7 +46,8 @@ let importFile: string;
 const modelFile = (name: string) => join(modelsDir, `ostrel-datamodel-${name}.json`);
 const readModel = (name: string) => JSON.parse(readFileSync(modelFile(name), 'utf8')) as ReturnType<typeof storedModel>;
 const selectedModel = () => page.locator('.data-model-selector__select .el-select__wrapper').innerText().then((t) => t.trim());
-const messageBox = () => page.locator('.el-message-box');
+// the newest box: one that was just answered can still be fading out on a busy machine
+const messageBox = () => page.locator('.el-message-box').last();
 
 async function shoot(name: string) {
   mkdirSync(SHOTS, { recursive: true });

@@ -202,7 +202,8 @@ describe('key-value home page', () => {
     await dialog.locator('input[type="file"]').setInputFiles(exported);
     await shoot(page, 'import-dialog');
     await dialog.locator('.import-model-dialog__import').click();
-    const question = page.locator('.el-message-box');
+    // the newest box: the one just answered can still be fading out
+    const question = page.locator('.el-message-box').last();
     await question.getByText('Saving will overwrite stored data model "Library".').waitFor();
     expect(await question.locator('.el-message-box__title').textContent()).toContain('Overwrite data model "Library"?');
     await question.getByRole('button', { name: 'Cancel' }).click();

@@ -158,7 +158,7 @@ describe('data modeler tables', () => {
     await importCsv(page, csvFile(dir, 'missing.csv', ['pk,status', 'u1,open']));
     await notification(page, 'The following attributes are not in the CSV file: sk');
     await importCsv(page, csvFile(dir, 'items.csv', rows(149)));
-    await page.getByText('Sample data editor').waitFor();
+    await page.locator('.sample-data-form').waitFor();
 
     // the same key again: first appended as a copy, then overwritten
     await showTable(page, 'Orders');

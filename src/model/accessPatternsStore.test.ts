@@ -47,6 +47,18 @@ describe('access-patterns store', () => {
     expect((await readModelFile('M')).AccessPatterns).toEqual([]);
   });
 
+  it('answers a refused pattern with the validator message and leaves the model as it was', async () => {
+    const ap = useAccessPatternsStore();
+    const models = useModelsStore();
+    models.model!.DataModel[0].TableName = 'x';
+    const refused = await ap.pushAccessPattern({ Name: 'p', Type: 'Scan', TableName: 'x' });
+    expect(refused).toMatch(/.+/);
+    expect(models.model!.AccessPatterns ?? []).toEqual([]);
+    expect((await readModelFile('M')).AccessPatterns ?? []).toEqual([]);
+    models.model!.DataModel[0].TableName = 'Tab';
+    expect(await ap.pushAccessPattern({ Name: 'p', Type: 'Scan', TableName: 'Tab' })).toBeUndefined();
+  });
+
   it('keeps the selection when it exists and falls back to the first pattern', () => {
     const ap = useAccessPatternsStore();
     const models = useModelsStore();

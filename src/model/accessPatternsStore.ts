@@ -3,13 +3,22 @@ import { defineStore } from 'pinia';
 import { encodeBinaryAttributes } from './binary';
 import { Utils, modelTelemetry } from './deps';
 import { useModelsStore } from './modelsStore';
-import type { AccessPattern } from './types';
+import type { AccessPattern, KorvelDataModel } from './types';
 
 export interface AccessPatternsState {
   selectedAPName: string | undefined;
 }
 
 const INDEXED_TYPES = ['Scan', 'Query'];
+
+/** the validator's message for a draft the model refuses, shown as a notification too */
+function refusalOf(draft: KorvelDataModel): string | undefined {
+  const models = useModelsStore();
+  const error = models.validateModelAndReturnError(draft);
+  if (!error) return undefined;
+  models.validateModel(draft);
+  return error.message;
+}
 
 export const useAccessPatternsStore = defineStore('access-patterns', {
   state: (): AccessPatternsState => ({ selectedAPName: undefined }),
@@ -35,36 +44,42 @@ export const useAccessPatternsStore = defineStore('access-patterns', {
       }
     },
 
-    async pushAccessPattern(pattern: Omit<AccessPattern, 'DateLastModified'>): Promise<void> {
+    /** the reason the model refused the pattern (also shown as a notification), or nothing when stored */
+    async pushAccessPattern(pattern: Omit<AccessPattern, 'DateLastModified'>): Promise<string | undefined> {
       const models = useModelsStore();
       const draft = models.createDraft();
-      if (!draft) return;
+      if (!draft) return 'No data model is open.';
       const added: AccessPattern = { ...pattern, DateLastModified: Utils.getCurrentDateString() };
       if (!INDEXED_TYPES.includes(added.Type) || !added.IndexName) delete added.IndexName;
       if (!draft.AccessPatterns) draft.AccessPatterns = [];
       draft.AccessPatterns.push(added);
-      if (!models.validateModel(draft)) return;
+      const refused = refusalOf(draft);
+      if (refused) return refused;
       await models.submitDraft(draft);
       modelTelemetry.accessPattern('Created', added);
       this.setSelectedAccessPattern(models.model?.AccessPatterns?.find((p) => p.Name === added.Name));
+      return undefined;
     },
 
-    async updateAccessPattern(changes: Partial<AccessPattern>): Promise<void> {
+    /** as `pushAccessPattern`: the refusal, or nothing when stored */
+    async updateAccessPattern(changes: Partial<AccessPattern>): Promise<string | undefined> {
       const models = useModelsStore();
       const draft = models.createDraft();
-      if (!draft || this.selectedAPName === undefined) return;
+      if (!draft || this.selectedAPName === undefined) return 'No access pattern is selected.';
       const list = draft.AccessPatterns ?? [];
       const at = list.findIndex((p) => p.Name === this.selectedAPName);
-      if (at < 0) return;
+      if (at < 0) return 'No access pattern is selected.';
       const changed: AccessPattern = { ...Utils.deepCopy(list[at]), ...Utils.deepCopy(changes) };
       if (!changes.IndexName || !INDEXED_TYPES.includes(changed.Type)) delete changed.IndexName;
       changed.DateLastModified = Utils.getCurrentDateString();
       list[at] = changed;
-      if (!models.validateModel(draft)) return;
+      const refused = refusalOf(draft);
+      if (refused) return refused;
       await models.submitDraft(draft);
       modelTelemetry.accessPattern('Updated', changed);
       const patterns = models.model?.AccessPatterns ?? [];
       this.setSelectedAccessPattern(patterns.find((p) => p.Name === changed.Name) ?? patterns[at]);
+      return undefined;
     },
 
     async deleteAccessPattern(): Promise<void> {

@@ -52,3 +52,4 @@ export type {
 export { commitActions, commitTiming } from './commit/commitActions';
 export type { CommitOptions } from './commit/commitActions';
 export { formatDateTime, putScalingPolicyWithRetry, dimensionText } from './commit/commitHelpers';
+export * from './validationForms';

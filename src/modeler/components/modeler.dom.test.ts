@@ -181,13 +181,13 @@ describe('data modeler container', () => {
     wrapper.unmount();
     wrapper = mount(DataModelerContainer, { global: { plugins: plugins(r) }, attachTo: document.body });
     await flushPromises();
-    await vi.waitFor(() => expect(document.querySelector('.data-modeler__tables-configure')?.textContent).toContain('No tables yet'));
+    await vi.waitFor(() => expect(document.querySelector('.empty-table-view')?.textContent).toContain('No tables defined'));
     expect(models.models.map((m) => m.ModelName)).toEqual(['untitled-1']);
     // without any access pattern the Validate button keeps Configure shown
     document.querySelectorAll<HTMLElement>('.tabs-container__left-tabs .el-tabs__item')[1].click();
     await flushPromises();
     document.querySelector<HTMLElement>('.tabs-container__switch-validate')!.click();
     await flushPromises();
-    expect(document.querySelector('.data-modeler__access-configure')?.textContent).toContain('No access patterns yet');
+    expect(document.querySelector('.data-modeler__access-configure')?.textContent).toContain('No tables or indexes defined');
   });
 });

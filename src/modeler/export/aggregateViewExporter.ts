@@ -18,6 +18,8 @@ export interface ExportOptions {
   render?: HtmlRenderer;
   /** offers the archive for saving; by default the save dialog, then the file is written */
   save?: (fileName: string, archive: ZipArchive) => Promise<void>;
+  /** told when the archive could not be built or saved, so the user learns it */
+  onFailure?: (error: unknown) => void;
 }
 
 export async function saveZipArchive(fileName: string, archive: ZipArchive): Promise<void> {
@@ -47,8 +49,9 @@ export class AggregateViewExporter {
         await renderInto(pane.element, pane.label.replace('GSI: ', 'GSI_' + tableName + '_'), folder, options.render);
       }
     }
-    void (options.save ?? saveZipArchive)(rootName + '.zip', archive).catch((error: unknown) =>
-      modelerLog().error('The aggregate view archive could not be saved', error),
-    );
+    void (options.save ?? saveZipArchive)(rootName + '.zip', archive).catch((error: unknown) => {
+      modelerLog().error('The aggregate view archive could not be saved', error);
+      options.onFailure?.(error);
+    });
   }
 }

@@ -77,4 +77,17 @@ describe('view image export', () => {
     await expect(result).rejects.toThrow('render failed');
     expect([failing.style.display, saves]).toEqual(['', 0]);
   });
+
+  it('tells the caller when the archive cannot be saved', async () => {
+    const failures: unknown[] = [];
+    await AggregateViewExporter.exportAggregateViewToImage('M', [{ tableModel: { TableName: 'T' }, baseView: element(), indexPanes: [] }], {
+      render: async () => new Uint8Array([1]),
+      save: async () => {
+        throw new Error('disk full');
+      },
+      onFailure: (error) => failures.push(error),
+    });
+    await expect.poll(() => failures.length).toBe(1);
+    expect((failures[0] as Error).message).toBe('disk full');
+  });
 });

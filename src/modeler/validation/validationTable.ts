@@ -16,8 +16,8 @@ import {
   type DescribeTableOutput,
   type KorvelClient,
 } from '../../cloudclient';
-import { AttributeValues } from '../../model';
-import type { AttributeValue, Item } from '../../model';
+import { AttributeValues, DataModelConverter } from '../../model';
+import type { AttributeValue, Item, TableModel } from '../../model';
 import { describeServiceError } from '../engineAdapter';
 import { buildPrivateInstanceClient } from './privateInstance';
 
@@ -215,4 +215,9 @@ export async function runAccessPatternOperation(options: AccessPatternRunOptions
   const answer = result as { Items?: Item[]; Item?: Item; Attributes?: Item };
   const items = answer.Items ?? (answer.Item ? [answer.Item] : answer.Attributes ? [answer.Attributes] : []);
   return { items, describe, timings };
+}
+
+/** the model table's CreateTable request under the temporary name (the model's types are the wider texts) */
+export function temporaryTableCreateInput(temporaryName: string, table: TableModel): CreateTableInput {
+  return DataModelConverter.convertTableModelToCreateTableInputWithNameOverride(temporaryName, table) as unknown as CreateTableInput;
 }

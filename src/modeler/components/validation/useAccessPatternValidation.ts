@@ -1,0 +1,151 @@
+// The Validate pane of the access patterns: the default paged Scan of the temporary table, Run of
+// the form's request on it, the saving of a successful request and the failure display.
+import { computed, ref, shallowRef, watch } from 'vue';
+import { useAccessPatternsStore, useModelsStore, type Item } from '../../../model';
+import { AccessPatternTelemetry, NotificationType, useNotificationStore } from '../../../shell';
+import { toResultTable, type ValidationResultTable } from '../../validation/resultTable';
+import { buildValidationTableName, runAccessPatternOperation, temporaryTableCreateInput } from '../../validation/validationTable';
+import type { RequestBuilder, ValidationRequest } from '../../validationForms';
+import { useScanPaging } from './useScanPaging';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function useAccessPatternValidation(portNumber: number) {
+  const models = useModelsStore();
+  const patterns = useAccessPatternsStore();
+  const notifications = useNotificationStore();
+
+  const pattern = computed(() => patterns.selectedAccessPattern);
+  const table = computed(() => models.model?.DataModel?.find((t) => t.TableName === pattern.value?.TableName));
+  const temporaryName = computed(() => {
+    const model = models.model;
+    if (!model || !pattern.value?.TableName) return undefined;
+    return buildValidationTableName(model.ModelMetadata?.Project, model.ModelName, pattern.value.TableName);
+  });
+  const pagingIndex = computed(() => (pattern.value?.Type === 'Scan' || pattern.value?.Type === 'Query' ? pattern.value.IndexName : undefined));
+  const lastModified = computed(() => table.value?.DateLastModified);
+  const paging = useScanPaging({ portNumber, modelAwareTableName: temporaryName, selectedTable: table, tableLastModifiedAt: lastModified, indexName: pagingIndex });
+
+  const mode = ref<'scan' | 'custom'>('scan');
+  const error = ref('');
+  const runItems = shallowRef<ValidationResultTable>();
+  let defaultLoadRunning = false;
+
+  function fail(failure: unknown) {
+    mode.value = 'scan';
+    error.value = messageOf(failure);
+    notifications.notify({ type: NotificationType.error, message: error.value });
+    if (paging.lastScanResult.value) paging.result.value = paging.lastScanResult.value;
+  }
+
+  async function loadFirstPage() {
+    error.value = '';
+    mode.value = 'scan';
+    paging.resetPaging();
+    await paging.loadPage(1);
+  }
+
+  async function defaultLoad() {
+    if (defaultLoadRunning || !table.value) return;
+    defaultLoadRunning = true;
+    try {
+      await loadFirstPage();
+      const timings = paging.lastTimings.value;
+      if (timings && (timings.seedItemCount > 0 || timings.tableInvalidated)) AccessPatternTelemetry.publishTableSetup(timings);
+    } catch (failure) {
+      fail(failure);
+    } finally {
+      defaultLoadRunning = false;
+    }
+  }
+
+  async function reset() {
+    try {
+      await loadFirstPage();
+    } catch (failure) {
+      fail(failure);
+    }
+  }
+
+  async function run(builder: RequestBuilder) {
+    paging.resetPaging();
+    error.value = '';
+    const type = pattern.value?.Type ?? '';
+    try {
+      const request: ValidationRequest = builder();
+      if (Object.keys(request).length === 0) return;
+      if (!table.value) throw new Error('No table selected');
+      if (!temporaryName.value) throw new Error('Unable to determine table name');
+      const tableName = pattern.value?.TableName?.trim();
+      if (!tableName) throw new Error('No table selected');
+      request.TableName = tableName;
+      if (type === 'Scan' || type === 'Query') {
+        const index = pattern.value?.IndexName?.trim();
+        if (index) request.IndexName = index;
+        else delete request.IndexName;
+      }
+      if (type === 'Scan' && request.Limit === undefined) request.Limit = paging.pageSize.value;
+      const answer = await runAccessPatternOperation({
+        portNumber,
+        createInput: temporaryTableCreateInput(temporaryName.value, table.value),
+        accessType: type,
+        input: { ...request, TableName: temporaryName.value },
+        tableLastModifiedAt: table.value.DateLastModified,
+        // a table recreated for this run is seeded first, so the run never meets an empty copy
+        initialItems: (table.value.TableData ?? []) as Item[],
+      });
+      await patterns.saveInputForSelected(request);
+      if (pattern.value) AccessPatternTelemetry.publishValidated(pattern.value);
+      const success = `Successfully executed ${type} operation.`;
+      if (type === 'DeleteItem') {
+        notifications.notify({ type: NotificationType.success, message: success });
+        await loadFirstPage();
+        return;
+      }
+      runItems.value = toResultTable(answer.items, answer.describe);
+      mode.value = 'custom';
+      notifications.notify({ type: NotificationType.success, message: success });
+      paging.currentPage.value = 1;
+    } catch (failure) {
+      fail(failure);
+    }
+  }
+
+  const pageCount = computed(() =>
+    mode.value === 'scan' ? paging.pageCount() : Math.max(1, Math.ceil((runItems.value?.items.length ?? 0) / paging.pageSize.value)),
+  );
+  const shown = computed<ValidationResultTable | undefined>(() => {
+    if (mode.value === 'scan') return paging.result.value;
+    const all = runItems.value;
+    if (!all) return undefined;
+    const start = (paging.currentPage.value - 1) * paging.pageSize.value;
+    return { ...all, items: all.items.slice(start, start + paging.pageSize.value) };
+  });
+
+  async function choosePage(page: number) {
+    paging.currentPage.value = page;
+    if (mode.value !== 'scan') return;
+    try {
+      await paging.loadPage(page);
+    } catch (failure) {
+      fail(failure);
+    }
+  }
+  async function choosePageSize(size: number) {
+    paging.pageSize.value = size;
+    if (mode.value !== 'scan') {
+      paging.currentPage.value = Math.min(paging.currentPage.value, pageCount.value);
+      return;
+    }
+    try {
+      await loadFirstPage();
+    } catch (failure) {
+      fail(failure);
+    }
+  }
+
+  watch(() => pattern.value?.Name, () => void defaultLoad(), { immediate: true });
+  watch(temporaryName, (name) => name && void defaultLoad());
+
+  return { pattern, mode, error, shown, pageCount, currentPage: paging.currentPage, pageSize: paging.pageSize, run, reset, choosePage, choosePageSize };
+}
