@@ -18,10 +18,8 @@ function isWholeNumberKey(key: string): boolean {
 function keyOf(k: number, row: DataRow, keyTypes: readonly string[] = []): string {
   return JSON.stringify(
     row.attributes.slice(0, k).map((c, i) => {
-      const value =
-        keyTypes[i] === 'N' && typeof c.attributeValue === 'string'
-          ? (canonicalNumberText(c.attributeValue.trim()) ?? c.attributeValue)
-          : c.attributeValue;
+      const text = c.attributeValue;
+      const value = keyTypes[i] === 'N' && typeof text === 'string' ? (canonicalNumberText(text.trim()) ?? text) : text;
       return [c.attributeName, value];
     }),
   );
@@ -54,19 +52,12 @@ export class CsvUtils {
     return index;
   }
 
-  static createDataRowFromCsv(
-    emptyRow: DataRow,
-    csvRow: string[],
-    headerIndex: Map<string, number>,
-  ): DataRow {
+  static createDataRowFromCsv(emptyRow: DataRow, csvRow: string[], headerIndex: Map<string, number>): DataRow {
     return {
       id: uuidv4(),
       attributes: emptyRow.attributes.map((cell) => {
         const column = headerIndex.get(cell.attributeName);
-        return {
-          attributeName: cell.attributeName,
-          attributeValue: column === undefined ? (undefined as unknown as string) : csvRow[column],
-        };
+        return { attributeName: cell.attributeName, attributeValue: column === undefined ? (undefined as unknown as string) : csvRow[column] };
       }),
     };
   }
@@ -88,9 +79,7 @@ export class CsvUtils {
     }
     const numeric = order.filter(isWholeNumberKey).sort((a, b) => Number(a) - Number(b));
     const fields = [...numeric, ...order.filter((k) => !isWholeNumberKey(k))];
-    const data = records.map((record) =>
-      fields.map((f) => (record[f] === undefined || record[f] === null ? '' : record[f])),
-    );
+    const data = records.map((record) => fields.map((f) => (record[f] === undefined || record[f] === null ? '' : record[f])));
     return Promise.resolve(Papa.unparse({ fields, data }));
   }
 
@@ -139,8 +128,7 @@ export class CsvUtils {
 
 export class TableRowSorter {
   static sortTableByAttribute(rows: Record<string, unknown>[], column: string, order?: string | null): void {
-    const value = (row: Record<string, unknown>) =>
-      row[column] === undefined || row[column] === null ? '' : String(row[column]);
+    const value = (row: Record<string, unknown>) => (row[column] === undefined || row[column] === null ? '' : String(row[column]));
     rows.sort((a, b) => {
       const x = value(a);
       const y = value(b);
@@ -149,19 +137,12 @@ export class TableRowSorter {
     if (order === 'descending') rows.reverse();
   }
 
-  static customSort(
-    request: { prop: string; order?: string | null },
-    rows: Record<string, unknown>[],
-    unsorted: Record<string, unknown>[],
-  ): void {
+  static customSort(request: { prop: string; order?: string | null }, rows: Record<string, unknown>[], unsorted: Record<string, unknown>[]): void {
     if (request.order) TableRowSorter.sortTableByAttribute(rows, request.prop, request.order);
     else rows.splice(0, rows.length, ...unsorted);
   }
 
-  static customSortV2(
-    request: { prop: string; order?: string | null },
-    rows: Record<string, unknown>[],
-  ): void {
+  static customSortV2(request: { prop: string; order?: string | null }, rows: Record<string, unknown>[]): void {
     if (request.order) TableRowSorter.sortTableByAttribute(rows, request.prop, request.order);
   }
 }

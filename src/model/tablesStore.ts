@@ -15,23 +15,9 @@ import { errorMessage, notifyError } from './notify';
 import { generateSampleItems } from './sampleData';
 import { TableAttributeRenameUpdater } from './tableAttributeRenameUpdater';
 import { TableForms } from './tableForms';
-import {
-  createTableSelectionState,
-  findFacet,
-  resolveSelectedGsi,
-  resolveSelectedTable,
-} from './tablesSelection';
+import { createTableSelectionState, findFacet, resolveSelectedGsi, resolveSelectedTable } from './tablesSelection';
 import type { TableSelectionState } from './tablesSelection';
-import type {
-  AttributeDefinition,
-  DataForm,
-  Item,
-  KeyAttributes,
-  SecondaryIndexModel,
-  TableFacet,
-  TableForm,
-  TableModel,
-} from './types';
+import type { AttributeDefinition, DataForm, Item, KeyAttributes, SecondaryIndexModel, TableFacet, TableForm, TableModel } from './types';
 
 export interface TablesState extends TableSelectionState {
   dataForm: DataForm;
@@ -63,18 +49,11 @@ function notifySuccess(message: string): void {
 function nonKeyAttributesOf(table: TableModel, facet: TableFacet | undefined): AttributeDefinition[] {
   if (!facet) return table.NonKeyAttributes ?? [];
   if (!facet.NonKeyAttributes) return [];
-  return FacetAttributes.extractNonKeyAttributesForFacet(
-    table.NonKeyAttributes ?? [],
-    facet.NonKeyAttributes,
-  );
+  return FacetAttributes.extractNonKeyAttributesForFacet(table.NonKeyAttributes ?? [], facet.NonKeyAttributes);
 }
 
 export const useTablesStore = defineStore('tables', {
-  state: (): TablesState => ({
-    ...createTableSelectionState(),
-    dataForm: { data: [] },
-    savedAttributeIds: undefined,
-  }),
+  state: (): TablesState => ({ ...createTableSelectionState(), dataForm: { data: [] }, savedAttributeIds: undefined }),
   getters: {
     selectedTable(state): TableModel | undefined {
       return resolveSelectedTable(useModelsStore().model, state);
@@ -100,10 +79,7 @@ export const useTablesStore = defineStore('tables', {
       this.selectedGsiName = undefined;
       this.selectedFacetName = undefined;
     },
-    setSelectedGsi(
-      table: TableModel | undefined | null,
-      index: SecondaryIndexModel | undefined | null,
-    ): void {
+    setSelectedGsi(table: TableModel | undefined | null, index: SecondaryIndexModel | undefined | null): void {
       this.selectedTableName = table ? table.TableName : undefined;
       this.selectedGsiName = index ? index.IndexName : undefined;
       this.selectedFacetName = undefined;
@@ -120,8 +96,7 @@ export const useTablesStore = defineStore('tables', {
         this.selectedFacetName = undefined;
         return;
       }
-      if (this.selectedTableName !== undefined && tables.some((t) => t.TableName === this.selectedTableName))
-        return;
+      if (this.selectedTableName !== undefined && tables.some((t) => t.TableName === this.selectedTableName)) return;
       this.selectedTableName = tables[0].TableName;
       this.selectedGsiName = undefined;
       this.selectedFacetName = undefined;
@@ -187,11 +162,7 @@ export const useTablesStore = defineStore('tables', {
         TableForms.setAttributeIds(oldForm, ids);
         const updates = DataModelConverter.getAttributeNameUpdates(form, oldForm);
         TableAttributeRenameUpdater.handleAttrNameUpdates(updates.UpdatedAttributes, table);
-        TableAttributeRenameUpdater.handleAttrNameDeletes(
-          updates.DeletedAttributes,
-          table,
-          !form.table.KeyAttributes.HasSortKey,
-        );
+        TableAttributeRenameUpdater.handleAttrNameDeletes(updates.DeletedAttributes, table, !form.table.KeyAttributes.HasSortKey);
         const error = await this.withDraftForTable(old.TableName, (target) => {
           const fields = target as unknown as Record<string, unknown>;
           const source = table as unknown as Record<string, unknown>;
@@ -235,10 +206,7 @@ export const useTablesStore = defineStore('tables', {
       return error;
     },
 
-    async duplicateTable(
-      name: string,
-      options: { inheritGsi?: boolean; inheritAttributes?: boolean } = {},
-    ): Promise<Error | undefined> {
+    async duplicateTable(name: string, options: { inheritGsi?: boolean; inheritAttributes?: boolean } = {}): Promise<Error | undefined> {
       const source = this.selectedTable;
       if (!source) return undefined;
       const copy = Utils.deepCopy(source);
@@ -246,10 +214,8 @@ export const useTablesStore = defineStore('tables', {
       table.TableName = name;
       table.KeyAttributes = copy.KeyAttributes;
       table.BillingMode = copy.BillingMode;
-      if (copy.ProvisionedCapacitySettings)
-        table.ProvisionedCapacitySettings = copy.ProvisionedCapacitySettings;
-      if (options.inheritGsi && copy.GlobalSecondaryIndexes)
-        table.GlobalSecondaryIndexes = copy.GlobalSecondaryIndexes;
+      if (copy.ProvisionedCapacitySettings) table.ProvisionedCapacitySettings = copy.ProvisionedCapacitySettings;
+      if (options.inheritGsi && copy.GlobalSecondaryIndexes) table.GlobalSecondaryIndexes = copy.GlobalSecondaryIndexes;
       if (options.inheritAttributes && copy.NonKeyAttributes) table.NonKeyAttributes = copy.NonKeyAttributes;
       return this.pushTable(table);
     },
@@ -257,40 +223,23 @@ export const useTablesStore = defineStore('tables', {
     async duplicateGsi(name: string): Promise<Error | undefined> {
       const table = this.selectedTable;
       const index = this.selectedGsi;
-      if (
-        !table ||
-        !index ||
-        !(table.GlobalSecondaryIndexes ?? []).some((g) => g.IndexName === index.IndexName)
-      )
-        return undefined;
+      if (!table || !index || !(table.GlobalSecondaryIndexes ?? []).some((g) => g.IndexName === index.IndexName)) return undefined;
       const copy = { ...Utils.deepCopy(index), IndexName: name };
       return this.withDraftForTable(
         table.TableName,
         (t) => {
           t.GlobalSecondaryIndexes = [...(t.GlobalSecondaryIndexes ?? []), copy];
         },
-        (saved) =>
-          this.setSelectedGsi(
-            saved,
-            (saved.GlobalSecondaryIndexes ?? []).find((g) => g.IndexName === name),
-          ),
+        (saved) => this.setSelectedGsi(saved, (saved.GlobalSecondaryIndexes ?? []).find((g) => g.IndexName === name)),
       );
     },
 
     // ---- aggregate views ----
 
-    _aggregateFor(
-      table: TableModel | undefined,
-      keys: KeyAttributes | undefined,
-      index?: SecondaryIndexModel,
-    ): AggregateView | undefined {
+    _aggregateFor(table: TableModel | undefined, keys: KeyAttributes | undefined, index?: SecondaryIndexModel): AggregateView | undefined {
       const pk = keys?.PartitionKey?.AttributeName;
       if (!table || !keys || !pk) return undefined;
-      return AggregateViewBuilder.formatToAggregateView(
-        table.TableName,
-        AggregateViewBuilder.groupDataByKey(table, pk, index),
-        keys,
-      );
+      return AggregateViewBuilder.formatToAggregateView(table.TableName, AggregateViewBuilder.groupDataByKey(table, pk, index), keys);
     },
 
     aggregateTableView(): AggregateView | undefined {
@@ -316,23 +265,14 @@ export const useTablesStore = defineStore('tables', {
       const facet = findFacet(table, this.selectedFacetName);
       if (!table || !facet || !facet.TableData) return undefined;
       const attributes = facet.NonKeyAttributes
-        ? FacetAttributes.extractNonKeyAttributesForFacet(
-            table.NonKeyAttributes ?? [],
-            facet.NonKeyAttributes,
-          )
+        ? FacetAttributes.extractNonKeyAttributesForFacet(table.NonKeyAttributes ?? [], facet.NonKeyAttributes)
         : [];
       const rows = ItemForms.convertToDataForm(facet.TableData, table.KeyAttributes, attributes).data;
       const keyAttributes: KeyAttributes = {
-        PartitionKey: {
-          ...table.KeyAttributes.PartitionKey,
-          AttributeName: facet.KeyAttributeAlias.PartitionKeyAlias,
-        },
+        PartitionKey: { ...table.KeyAttributes.PartitionKey, AttributeName: facet.KeyAttributeAlias.PartitionKeyAlias },
       };
       if (table.KeyAttributes.SortKey) {
-        keyAttributes.SortKey = {
-          ...table.KeyAttributes.SortKey,
-          AttributeName: facet.KeyAttributeAlias.SortKeyAlias as string,
-        };
+        keyAttributes.SortKey = { ...table.KeyAttributes.SortKey, AttributeName: facet.KeyAttributeAlias.SortKeyAlias as string };
       }
       return {
         tableName: table.TableName,
@@ -348,12 +288,7 @@ export const useTablesStore = defineStore('tables', {
       const table = this.selectedTable;
       if (!models.model || !table) return;
       try {
-        const items = generateSampleItems(
-          table.KeyAttributes,
-          this.getCurrentNonKeyAttributes(),
-          count,
-          table.SampleDataFormats ?? {},
-        );
+        const items = generateSampleItems(table.KeyAttributes, this.getCurrentNonKeyAttributes(), count, table.SampleDataFormats ?? {});
         const draft = models.createDraft();
         if (!draft) return;
         const target = draft.DataModel.find((t) => t.TableName === table.TableName);
@@ -405,9 +340,7 @@ export const useTablesStore = defineStore('tables', {
     currentKeyTypes(): string[] {
       const keys = this.selectedTable?.KeyAttributes;
       if (!keys) return [];
-      return keys.SortKey
-        ? [keys.PartitionKey.AttributeType, keys.SortKey.AttributeType]
-        : [keys.PartitionKey.AttributeType];
+      return keys.SortKey ? [keys.PartitionKey.AttributeType, keys.SortKey.AttributeType] : [keys.PartitionKey.AttributeType];
     },
 
     getNumberOfCurrentKeys(): number {
@@ -420,16 +353,9 @@ export const useTablesStore = defineStore('tables', {
 
     _itemsOfGrid(grid: DataForm): Item[] | undefined {
       try {
-        return ItemForms.convertToItems(
-          grid,
-          this.getCurrentTableAttributeDefinitions(),
-          this.getGsiKeyAttributeNamesFromTableName(),
-        );
+        return ItemForms.convertToItems(grid, this.getCurrentTableAttributeDefinitions(), this.getGsiKeyAttributeNamesFromTableName());
       } catch (error) {
-        const message =
-          error instanceof Error && error.message
-            ? INVALID_DATA + error.message + '.'
-            : 'Unknown error occurred';
+        const message = error instanceof Error && error.message ? INVALID_DATA + error.message + '.' : 'Unknown error occurred';
         notifyError(message);
         return undefined;
       }
@@ -498,15 +424,10 @@ export const useTablesStore = defineStore('tables', {
       const existing = (facet ? facet.TableData : table.TableData) ?? [];
       const grid = ItemForms.convertToDataForm(existing, table.KeyAttributes, attributes);
       const headerIndex = CsvUtils.createFileHeaderIdx(header);
-      for (const row of rows.slice(1))
-        grid.data.push(CsvUtils.createDataRowFromCsv(emptyRow, row, headerIndex));
+      for (const row of rows.slice(1)) grid.data.push(CsvUtils.createDataRowFromCsv(emptyRow, row, headerIndex));
       modelTelemetry.csvImport(true, CsvImportStatus.SUCCESS, rows.length);
       this.dataForm = grid;
-      const duplicateCount = CsvUtils.checkIfDuplicateRows(
-        this.getNumberOfCurrentKeys(),
-        grid.data,
-        this.currentKeyTypes(),
-      );
+      const duplicateCount = CsvUtils.checkIfDuplicateRows(this.getNumberOfCurrentKeys(), grid.data, this.currentKeyTypes());
       if (duplicateCount === 0) this._applyDataFormToSelectedTarget(this.dataForm);
       return { ok: true, duplicateCount };
     },
@@ -515,14 +436,10 @@ export const useTablesStore = defineStore('tables', {
       if (!this.selectedTable) return;
       const keys = this.getNumberOfCurrentKeys();
       if (mode === 'overwrite') {
-        this.dataForm = {
-          data: CsvUtils.overwriteDuplicateKeys(keys, this.dataForm.data, this.currentKeyTypes()),
-        };
+        this.dataForm = { data: CsvUtils.overwriteDuplicateKeys(keys, this.dataForm.data, this.currentKeyTypes()) };
         notifySuccess('Duplicate keys have been overwritten.');
       } else {
-        this.dataForm = {
-          data: CsvUtils.appendDuplicateKeysWithSuffix(keys, this.dataForm.data, this.currentKeyTypes()),
-        };
+        this.dataForm = { data: CsvUtils.appendDuplicateKeysWithSuffix(keys, this.dataForm.data, this.currentKeyTypes()) };
         notifySuccess('CSV data have been appended to the existing table.');
       }
       this._applyDataFormToSelectedTarget(this.dataForm);
@@ -534,8 +451,7 @@ export const useTablesStore = defineStore('tables', {
 
     saveAttributeIds(form: TableForm): Map<string, string> {
       const ids = new Map<string, string>();
-      for (const attribute of form.table.NonKeyAttributes ?? [])
-        if (attribute.AttributeName) ids.set(attribute.AttributeName, attribute.Id);
+      for (const attribute of form.table.NonKeyAttributes ?? []) if (attribute.AttributeName) ids.set(attribute.AttributeName, attribute.Id);
       this.savedAttributeIds = ids;
       return ids;
     },
