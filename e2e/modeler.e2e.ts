@@ -83,7 +83,7 @@ describe('key-value home page', () => {
     await page.locator('.el-cascader-node:visible', { hasText: 'drafts' }).click();
     await page.locator('.el-cascader-node:visible', { hasText: 'Shop' }).click();
     await expect.poll(() => page.locator('.models-list__selector input').inputValue()).toBe('Shop');
-    await page.locator('.data-modeler__tables-configure', { hasText: 'Table view' }).waitFor();
+    await page.locator('.data-modeler__tables-configure.table-view').waitFor();
   });
 
   it('creates a model by hand, saves it into a new project, renames, moves, duplicates and deletes it', async () => {
@@ -91,7 +91,7 @@ describe('key-value home page', () => {
     const home = app!.home;
     await page.locator('.korvel-home__card--manual').click();
     await expect.poll(() => currentPath(page)).toBe('/service/Korvel/tool/datamodeler');
-    await page.locator('.data-modeler__tables-configure', { hasText: 'Table form (create table)' }).waitFor();
+    await page.locator('.create-table-form .table-configuration-form').waitFor();
     await expect.poll(() => modelFiles(home)).toEqual(['korvel-datamodel-drafts__untitled-1.json']);
     const createNewFlag = () =>
       page.evaluate(() => {

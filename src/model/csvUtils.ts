@@ -2,6 +2,7 @@
 import Papa from 'papaparse';
 import { v4 as uuidv4 } from 'uuid';
 import { Utils } from './deps';
+import { canonicalNumberText } from './korvelNumber';
 import type { DataRow } from './types';
 
 export type CsvRows = string[][];
@@ -10,8 +11,18 @@ function isWholeNumberKey(key: string): boolean {
   return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
 }
 
-function keyOf(k: number, row: DataRow): string {
-  return JSON.stringify(row.attributes.slice(0, k).map((c) => [c.attributeName, c.attributeValue]));
+/**
+ * The identity of a row's key: number keys by value, as the validator and the views compare
+ * them, so "1" and "1.0" are one key.
+ */
+function keyOf(k: number, row: DataRow, keyTypes: readonly string[] = []): string {
+  return JSON.stringify(
+    row.attributes.slice(0, k).map((c, i) => {
+      const text = c.attributeValue;
+      const value = keyTypes[i] === 'N' && typeof text === 'string' ? (canonicalNumberText(text.trim()) ?? text) : text;
+      return [c.attributeName, value];
+    }),
+  );
 }
 
 export class CsvUtils {
@@ -72,40 +83,44 @@ export class CsvUtils {
     return Promise.resolve(Papa.unparse({ fields, data }));
   }
 
-  static checkIfDuplicateRows(k: number, rows: DataRow[]): number {
+  static checkIfDuplicateRows(k: number, rows: DataRow[], keyTypes?: readonly string[]): number {
     const seen = new Set<string>();
     let count = 0;
     for (const row of rows) {
-      const key = keyOf(k, row);
+      const key = keyOf(k, row, keyTypes);
       if (seen.has(key)) count++;
       else seen.add(key);
     }
     return count;
   }
 
-  static overwriteDuplicateKeys(k: number, rows: DataRow[]): DataRow[] {
+  static overwriteDuplicateKeys(k: number, rows: DataRow[], keyTypes?: readonly string[]): DataRow[] {
     const copy = Utils.deepCopy(rows);
     const last = new Map<string, number>();
-    copy.forEach((row, i) => last.set(keyOf(k, row), i));
-    return copy.filter((row, i) => last.get(keyOf(k, row)) === i);
+    copy.forEach((row, i) => last.set(keyOf(k, row, keyTypes), i));
+    return copy.filter((row, i) => last.get(keyOf(k, row, keyTypes)) === i);
   }
 
-  static appendDuplicateKeysWithSuffix(k: number, rows: DataRow[]): DataRow[] {
+  static appendDuplicateKeysWithSuffix(k: number, rows: DataRow[], keyTypes?: readonly string[]): DataRow[] {
     const copy = Utils.deepCopy(rows);
     const seen = new Set<string>();
+    const keys = new Set<string>();
     for (const row of copy) {
       const keyText = row.attributes
         .slice(0, k)
         .map((c) => c.attributeValue)
         .join('-');
-      if (!seen.has(keyText)) {
+      const key = keyOf(k, row, keyTypes);
+      if (!keys.has(key)) {
         seen.add(keyText);
+        keys.add(key);
         continue;
       }
       let candidate = keyText + '-Copy';
       while (seen.has(candidate)) candidate += '-Copy';
       if (row.attributes[0]) row.attributes[0].attributeValue = candidate;
       seen.add(candidate);
+      keys.add(keyOf(k, row, keyTypes));
     }
     return copy;
   }

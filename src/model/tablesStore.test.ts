@@ -99,7 +99,10 @@ describe('table edits', () => {
     const { tables, models } = await openWith([table('x-table', { GlobalSecondaryIndexes: [gsi('idx', 'a')], TableData: [{ pk: { S: '1' }, sk: { N: '1' } }] })]);
     await tables.duplicateTable('x-table-Copy', { inheritGsi: true, inheritAttributes: true });
     expect(tables.selectedTableName).toBe('x-table-Copy');
-    await tables.duplicateTable('x-table-Copy-Copy', { inheritGsi: true, inheritAttributes: false });
+    // an index on an attribute the copy does not take: the validator refuses, and says why
+    const refused = await tables.duplicateTable('x-table-Copy-Copy', { inheritGsi: true, inheritAttributes: false });
+    expect(refused).toBeInstanceOf(Error);
+    expect(refused!.message).toContain('a');
     expect(models.model!.DataModel.map((t) => t.TableName)).toEqual(['x-table', 'x-table-Copy']);
     await tables.duplicateTable('x-table-Copy-Copy', {});
     const copy = models.model!.DataModel[2];
@@ -113,6 +116,14 @@ describe('table edits', () => {
     expect(models.model!.DataModel[0].GlobalSecondaryIndexes!.map((g) => g.IndexName)).toEqual(['idx', 'idx-Copy']);
     expect(tables.selectedGsiName).toBeUndefined();
     expect(shown).toEqual([]);
+  });
+
+  it('refuses a 26th table with the validator\'s message and keeps the model', async () => {
+    const { tables, models } = await openWith(Array.from({ length: 25 }, (_, i) => table('Table' + i)));
+    const refused = await tables.duplicateTable('Table25', { inheritAttributes: true, inheritGsi: true });
+    expect(refused).toBeInstanceOf(Error);
+    expect(models.model!.DataModel).toHaveLength(25);
+    expect((await readModelFile('M')).DataModel).toHaveLength(25);
   });
 
   it('deletes tables and repairs the selection', async () => {
@@ -196,6 +207,18 @@ describe('CSV import', () => {
     tables.resolveCsvDuplicatesInForm('append');
     expect(shown.at(-1)).toEqual({ type: 'success', message: 'CSV data have been appended to the existing table.' });
     expect(models.model!.DataModel[0].TableData!.map((i) => i.pk.S)).toEqual(['u1', 'u2', 'u1-1-Copy', 'u2-1-Copy']);
+  });
+
+  it('compares number keys by value, so "1" and "1.0" in one file are duplicates', async () => {
+    const { tables, models } = await openWith([table('Orders')]);
+    const rows = [header, ['u1', '1', 'first', '', ''], ['u1', '1.0', 'second', '', ''], ['u1', '10E-1', 'third', '', '']];
+    expect(tables.addCSVRows(rows)).toEqual({ ok: true, duplicateCount: 2 });
+    tables.resolveCsvDuplicatesInForm('overwrite');
+    expect(models.model!.DataModel[0].TableData).toEqual([{ pk: { S: 'u1' }, sk: { N: '10E-1' }, a: { S: 'third' } }]);
+    expect(tables.addCSVRows([header, ['u1', '1.00', 'x', '', '']]).duplicateCount).toBe(1);
+    tables.resolveCsvDuplicatesInForm('append');
+    expect(models.model!.DataModel[0].TableData!.map((i) => i.pk.S)).toEqual(['u1', 'u1-1.00-Copy']);
+    expect(models.validateModelAndReturnError(models.model!)).toBeUndefined();
   });
 });
 

@@ -194,20 +194,21 @@ export const useTablesStore = defineStore('tables', {
       this.ensureGsiSelection();
     },
 
-    async deleteGsi(): Promise<void> {
+    async deleteGsi(): Promise<Error | undefined> {
       const table = this.selectedTable;
       const index = this.selectedGsi;
-      if (!table || !index) return;
-      await this.withDraftForTable(table.TableName, (t) => {
+      if (!table || !index) return undefined;
+      const error = await this.withDraftForTable(table.TableName, (t) => {
         const kept = (t.GlobalSecondaryIndexes ?? []).filter((g) => g.IndexName !== index.IndexName);
         if (kept.length !== (t.GlobalSecondaryIndexes ?? []).length) t.GlobalSecondaryIndexes = kept;
       });
       this.setSelectedTable(this.selectedTable ?? table);
+      return error;
     },
 
-    async duplicateTable(name: string, options: { inheritGsi?: boolean; inheritAttributes?: boolean } = {}): Promise<void> {
+    async duplicateTable(name: string, options: { inheritGsi?: boolean; inheritAttributes?: boolean } = {}): Promise<Error | undefined> {
       const source = this.selectedTable;
-      if (!source) return;
+      if (!source) return undefined;
       const copy = Utils.deepCopy(source);
       const table = DataModelConverter.convertToTableModel(TableForms.getEmptyTableForm());
       table.TableName = name;
@@ -216,15 +217,15 @@ export const useTablesStore = defineStore('tables', {
       if (copy.ProvisionedCapacitySettings) table.ProvisionedCapacitySettings = copy.ProvisionedCapacitySettings;
       if (options.inheritGsi && copy.GlobalSecondaryIndexes) table.GlobalSecondaryIndexes = copy.GlobalSecondaryIndexes;
       if (options.inheritAttributes && copy.NonKeyAttributes) table.NonKeyAttributes = copy.NonKeyAttributes;
-      await this.pushTable(table);
+      return this.pushTable(table);
     },
 
-    async duplicateGsi(name: string): Promise<void> {
+    async duplicateGsi(name: string): Promise<Error | undefined> {
       const table = this.selectedTable;
       const index = this.selectedGsi;
-      if (!table || !index || !(table.GlobalSecondaryIndexes ?? []).some((g) => g.IndexName === index.IndexName)) return;
+      if (!table || !index || !(table.GlobalSecondaryIndexes ?? []).some((g) => g.IndexName === index.IndexName)) return undefined;
       const copy = { ...Utils.deepCopy(index), IndexName: name };
-      await this.withDraftForTable(
+      return this.withDraftForTable(
         table.TableName,
         (t) => {
           t.GlobalSecondaryIndexes = [...(t.GlobalSecondaryIndexes ?? []), copy];
@@ -336,6 +337,12 @@ export const useTablesStore = defineStore('tables', {
       return nonKeyAttributesOf(table, findFacet(table, this.selectedFacetName));
     },
 
+    currentKeyTypes(): string[] {
+      const keys = this.selectedTable?.KeyAttributes;
+      if (!keys) return [];
+      return keys.SortKey ? [keys.PartitionKey.AttributeType, keys.SortKey.AttributeType] : [keys.PartitionKey.AttributeType];
+    },
+
     getNumberOfCurrentKeys(): number {
       const table = this.selectedTable;
       if (!table) return 0;
@@ -420,7 +427,7 @@ export const useTablesStore = defineStore('tables', {
       for (const row of rows.slice(1)) grid.data.push(CsvUtils.createDataRowFromCsv(emptyRow, row, headerIndex));
       modelTelemetry.csvImport(true, CsvImportStatus.SUCCESS, rows.length);
       this.dataForm = grid;
-      const duplicateCount = CsvUtils.checkIfDuplicateRows(this.getNumberOfCurrentKeys(), grid.data);
+      const duplicateCount = CsvUtils.checkIfDuplicateRows(this.getNumberOfCurrentKeys(), grid.data, this.currentKeyTypes());
       if (duplicateCount === 0) this._applyDataFormToSelectedTarget(this.dataForm);
       return { ok: true, duplicateCount };
     },
@@ -429,10 +436,10 @@ export const useTablesStore = defineStore('tables', {
       if (!this.selectedTable) return;
       const keys = this.getNumberOfCurrentKeys();
       if (mode === 'overwrite') {
-        this.dataForm = { data: CsvUtils.overwriteDuplicateKeys(keys, this.dataForm.data) };
+        this.dataForm = { data: CsvUtils.overwriteDuplicateKeys(keys, this.dataForm.data, this.currentKeyTypes()) };
         notifySuccess('Duplicate keys have been overwritten.');
       } else {
-        this.dataForm = { data: CsvUtils.appendDuplicateKeysWithSuffix(keys, this.dataForm.data) };
+        this.dataForm = { data: CsvUtils.appendDuplicateKeysWithSuffix(keys, this.dataForm.data, this.currentKeyTypes()) };
         notifySuccess('CSV data have been appended to the existing table.');
       }
       this._applyDataFormToSelectedTarget(this.dataForm);

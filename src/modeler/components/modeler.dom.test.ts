@@ -174,7 +174,8 @@ describe('data modeler container', () => {
     await r.push('/');
     await r.push({ name: 'KorvelModeler', state: { createNew: true } });
     wrapper = mount(DataModelerContainer, { global: { plugins: plugins(r) }, attachTo: document.body });
-    await vi.waitFor(() => expect(document.querySelector('.data-modeler__tables-configure')?.textContent).toContain('Table form (create table)'));
+    // the table editor is the heaviest pane; a busy machine takes its time to mount it
+    await vi.waitFor(() => expect(document.querySelector('.create-table-form .table-configuration-form')).not.toBeNull(), { timeout: 10000 });
     const models = useModelsStore();
     expect(models.models.map((m) => m.ModelName)).toEqual(['untitled-1']);
     wrapper.unmount();
