@@ -2,7 +2,7 @@
 // refs bind a component's inputs straight to the fields of the record it was handed.
 import { computed, type WritableComputedRef } from 'vue';
 
-export type RecordFields<T, K extends keyof T> = { [P in K]: WritableComputedRef<T[P]> };
+export type RecordFields<T, K extends keyof T> = { [P in K]-?: WritableComputedRef<T[P]> };
 
 export function recordFields<T extends object, K extends keyof T>(record: () => T, keys: readonly K[]): RecordFields<T, K> {
   const out = {} as RecordFields<T, K>;
