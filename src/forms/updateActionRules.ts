@@ -1,33 +1,10 @@
 // The rules of an update action's own small form, tested as its fields lose focus.
 import type { FormItemRule } from 'element-plus';
-import { FormValidators } from '../model';
 import { Utils } from '../shell/base';
+import { attributeNameRules, check, required, validName } from './fieldRules';
 import { isComplexType } from './formTypes';
 
-type Callback = (error?: Error) => void;
-
-function check(problem: (value: string) => string | undefined): FormItemRule {
-  return {
-    trigger: 'blur',
-    validator: (_rule: unknown, value: unknown, callback: Callback) => {
-      const message = problem(value === undefined || value === null ? '' : String(value));
-      callback(message === undefined ? undefined : new Error(message));
-    },
-  };
-}
-
-function required(message: string): FormItemRule {
-  return { required: true, message, trigger: 'blur' };
-}
-
-function validName(message: string): FormItemRule {
-  return check((v) => (FormValidators.validateAttributeName(v) ? undefined : message));
-}
-
-export const attributeNameRules: FormItemRule[] = [
-  required('The Attribute name field is required.'),
-  validName('The Attribute name value is not valid'),
-];
+export { attributeNameRules };
 
 export const JSON_MESSAGE = 'The input JSON is not valid.';
 

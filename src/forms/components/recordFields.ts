@@ -16,3 +16,13 @@ export function recordFields<T extends object, K extends keyof T>(record: () => 
   }
   return out;
 }
+
+/** one entry of a list of texts in the record, bound the same way */
+export function listEntry(list: () => string[], index: () => number): WritableComputedRef<string> {
+  return computed({
+    get: () => list()[index()] ?? '',
+    set: (value: string) => {
+      list()[index()] = value;
+    },
+  });
+}
