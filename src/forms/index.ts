@@ -9,3 +9,41 @@ export { default as OperationBuilderActions } from './OperationBuilderActions.vu
 export { default as SaveOperationForm } from './SaveOperationForm.vue';
 export { default as DeleteTableBuilder } from './DeleteTableBuilder.vue';
 export { SaveOperationButton } from '../shell';
+
+// The operation forms' pure parts: value checks, field rules, the complex value converter and the
+// control matrices of the condition and update editors. Screens are in ./components.
+export { COMPLEX_TYPES, SET_TYPES, isBooleanOrNullType, isComplexType } from './formTypes';
+export {
+  VALUE_MESSAGES,
+  PROJECTION_MESSAGES,
+  EMPTY_PLACEHOLDER,
+  VALUE_PLACEHOLDER,
+  attributeValueProblem,
+  isEmptyValueAllowed,
+  projectedAttributeProblem,
+  valueControlFor,
+  valuePlaceholder,
+} from './valueChecks';
+export type { TableKeys, ValueControl } from './valueChecks';
+export {
+  attributeNameRules,
+  attributeTypeRules,
+  attributeValueRules,
+  partitionKeyRules,
+  projectedAttributeRules,
+  sortKeyRules,
+} from './fieldRules';
+export { setActionRules, setMemberActionRules, setValueRules } from './updateActionRules';
+export { ComplexAttributeConverter, newRootNode, rootLabel } from './complexAttributeConverter';
+export type { ComplexAttributeTreeNode } from './complexAttributeConverter';
+export { EMPTY_SET_MESSAGE, MISMATCH_MESSAGE, hasEmptySet, openTree } from './complexAttributeTree';
+export {
+  COMPARISON_SET,
+  applyNullValue,
+  boundPlaceholders,
+  conditionControls,
+  conditionValuePlaceholder,
+} from './conditionControls';
+export type { ConditionControls, ConditionRowFlags } from './conditionControls';
+export { setRowControls, setTypeLocked, typeFollowingOperator } from './updateVisibility';
+export type { SetRowControls } from './updateVisibility';

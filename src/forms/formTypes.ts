@@ -1,0 +1,11 @@
+// Type-code helpers the field editors share; one place so every editor agrees on the groups.
+export const COMPLEX_TYPES: readonly string[] = ['SS', 'NS', 'BS', 'L', 'M'];
+export const SET_TYPES: readonly string[] = ['SS', 'NS', 'BS'];
+
+export function isComplexType(type: string | undefined): boolean {
+  return type !== undefined && COMPLEX_TYPES.includes(type);
+}
+
+export function isBooleanOrNullType(type: string | undefined): boolean {
+  return type === 'BOOL' || type === 'NULL';
+}
