@@ -25,6 +25,7 @@ export type { LinkEntry, DatedEntry } from './links/externalLinks';
 export { openLink, isHttpsLink } from './links/openLink';
 export { linkAddress } from './links/linkSettings';
 export { default as SelectableTable } from './components/SelectableTable.vue';
+export { default as BaseIcon } from './icons/BaseIcon.vue';
 export { default as ConnectionsIcon } from './icons/ConnectionsIcon.vue';
 export { default as InfoIcon } from './icons/InfoIcon.vue';
 export { InfoTypes, SharedInfoTypes, CertificateInfoType } from './help/infoTypes';
