@@ -62,8 +62,9 @@ async function choose(page: Page, select: string, option: string) {
   await page.locator(select).click();
   const item = page.locator('.el-select-dropdown__item:visible', { hasText: option }).first();
   await item.waitFor();
-  // the option list may still be moving into place on a busy machine; the option is there
-  await item.click({ force: true });
+  // the option list may still be moving into place on a busy machine, so a click at its position could
+  // land on a neighbour: the click goes to the option itself
+  await item.dispatchEvent('click');
 }
 
 async function notification(page: Page, text: string) {
@@ -143,6 +144,7 @@ describe('data modeler tables', () => {
     let stored = storedTables(home);
     expect(stored.map((t) => t.TableName)).toEqual(['Orders']);
     expect(stored[0].GlobalSecondaryIndexes?.map((g) => g.IndexName)).toEqual(['byStatus']);
+    expect(stored[0].GlobalSecondaryIndexes?.[0].KeyAttributes.PartitionKey.AttributeName).toBe('status');
     expect(stored[0].TableFacets).toMatchObject([{ FacetName: 'Open', NonKeyAttributes: ['status'] }]);
     await shoot(page, 'table-view');
 
