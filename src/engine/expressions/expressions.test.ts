@@ -43,7 +43,7 @@ describe('SHA-1', () => {
 });
 
 describe('tokens', () => {
-  it('gives the Scan vector of the specification exactly', () => {
+  it('builds the Scan filter, names and values of a two-condition form exactly', () => {
     const form = OperationFormFactory.getEmptyScanOperation();
     form.projectedAttributes = ['id', 'name'];
     form.filterExpression.conditions = [
@@ -70,7 +70,7 @@ describe('tokens', () => {
     expect(ctx.values).toEqual({ ':25532': { N: '21' }, ':25533': { S: 'A' }, ':25534': { S: 'B' } });
   });
 
-  it('gives the UpdateItem vector of the specification exactly', () => {
+  it('builds the update expression, names and values of a mixed SET, REMOVE, ADD and DELETE form exactly', () => {
     const form = OperationFormFactory.getEmptyUpdateItemOperation();
     form.updateExpression.setUpdateActions = [
       {
