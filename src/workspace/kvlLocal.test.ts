@@ -10,6 +10,7 @@ import { UserPreferences } from './UserPreferences';
 import { forgetResolvedJava, korvelLocalArguments, probeTiming, resolveJava } from './kvlLocalProcess';
 import { korvelLocalConnectionName } from './localNames';
 import { buildStore } from './testStore';
+import { freePort } from '../../test/support/freePort';
 import type { OrvaneConnection } from './types';
 
 // The local edition is our own server (korvel-local/), started through a stand-in "java" named
@@ -20,17 +21,6 @@ const install = join(scratch, 'install');
 const record = join(scratch, 'record.txt');
 const java = join(scratch, 'bin', 'java');
 let real: Platform;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function alive(pid: number): boolean {
   try {
