@@ -47,3 +47,5 @@ export {
 export type { ConditionControls, ConditionRowFlags } from './conditionControls';
 export { setRowControls, setTypeLocked, typeFollowingOperator } from './updateVisibility';
 export type { SetRowControls } from './updateVisibility';
+export * from './reads';
+export * from './readParameterRules';

@@ -1,8 +1,12 @@
 // The form components the builder area can show, by the names the operation catalogue gives.
 import type { Component } from 'vue';
-import { DeleteTableBuilder } from '../../forms';
+import { DeleteTableBuilder, QueryBuilderV2, ScanBuilderV2 } from '../../forms';
 
-const forms: Record<string, Component> = { DeleteTableBuilder };
+const forms: Record<string, Component> = {
+  DeleteTableBuilder,
+  ScanBuilderV2,
+  QueryBuilderV2,
+};
 
 /** the component of a form name, or none while that form is not built */
 export function operationFormComponent(screen: string | undefined): Component | undefined {

@@ -1,0 +1,118 @@
+// The road every operation-form test starts on: a local edition with tables and items, the
+// operation builder opened on a Korvel Local connection added through the connect dialog.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
+import { CreateTableCommand, KorvelClient, PutItemCommand, ScanCommand, type AttributeValue } from '../src/cloudclient';
+import type { StartedHost } from './support/harness';
+import { homeReady } from './shellHelpers';
+
+export type Item = Record<string, AttributeValue>;
+
+export interface TableSpec {
+  name: string;
+  keys: { name: string; type: 'S' | 'N'; role: 'HASH' | 'RANGE' }[];
+  /** a global secondary index with its own keys */
+  index?: { name: string; keys: { name: string; type: 'S' | 'N'; role: 'HASH' | 'RANGE' }[] };
+  items: Item[];
+}
+
+export interface LocalData {
+  server: KorvelLocalHandle;
+  client: KorvelClient;
+  scan(table: string): Promise<Item[]>;
+}
+
+export async function localWithTables(specs: TableSpec[]): Promise<LocalData> {
+  const server = await startKorvelLocal({ sharedDb: true });
+  const client = new KorvelClient({
+    region: 'localhost',
+    endpoint: server.url,
+    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+    maxAttempts: 1,
+  });
+  for (const spec of specs) {
+    const all = [...spec.keys, ...(spec.index?.keys ?? [])];
+    const definitions = [...new Map(all.map((k) => [k.name, { AttributeName: k.name, AttributeType: k.type }])).values()];
+    const schema = (keys: TableSpec['keys']) => keys.map((k) => ({ AttributeName: k.name, KeyType: k.role }));
+    await client.send(
+      new CreateTableCommand({
+        TableName: spec.name,
+        BillingMode: 'PAY_PER_REQUEST',
+        AttributeDefinitions: definitions,
+        KeySchema: schema(spec.keys),
+        ...(spec.index
+          ? { GlobalSecondaryIndexes: [{ IndexName: spec.index.name, KeySchema: schema(spec.index.keys), Projection: { ProjectionType: 'ALL' } }] }
+          : {}),
+      }),
+    );
+    for (const Item of spec.items) await client.send(new PutItemCommand({ TableName: spec.name, Item }));
+  }
+  const scan = async (table: string) => ((await client.send(new ScanCommand({ TableName: table }))).Items ?? []) as Item[];
+  return { server, client, scan };
+}
+
+/** the operation builder opened on a new local connection to the server, its tables listed */
+export async function openOperationBuilder(app: StartedHost, port: number, tableCount: number): Promise<Page> {
+  const page = await homeReady(app);
+  await page.locator('.sidebar [aria-label="Operation builder"]').click();
+  await page.locator('.quarrix-header-menu__add').click();
+  await page.locator('.connect-database .el-tabs__item', { hasText: 'Korvel local' }).click();
+  await page.locator('.connect-local-form__port input').fill(String(port));
+  await page.locator('.connect-local-form .connect-form-buttons__connect').click();
+  await page.locator('.connect-database').waitFor({ state: 'detached', timeout: 20000 });
+  await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
+  await page.locator('#SidebarTables').waitFor();
+  await expect.poll(async () => ((await korvelField(page, 'tables')) as string[] | undefined)?.length, { timeout: 20000 }).toBe(tableCount);
+  return page;
+}
+
+/** plain copies of fields of a store module, by its path ("korvel", "korvel.operationbuilder") */
+export function builderState(page: Page, path: string, fields: string[]): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    ([modulePath, names]) => {
+      type Globals = { $store: { state: Record<string, unknown> } };
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__;
+      let at: unknown = app.config.globalProperties.$store.state;
+      for (const part of modulePath.split('.')) at = (at as Record<string, unknown>)[part];
+      const picked = Object.fromEntries(names.map((name) => [name, (at as Record<string, unknown>)[name] ?? null]));
+      return JSON.parse(JSON.stringify(picked)) as Record<string, unknown>;
+    },
+    [path, fields] as const,
+  );
+}
+
+const korvelField = async (page: Page, field: string) => (await builderState(page, 'korvel', [field]))[field];
+
+export const treeRow = (page: Page, text: string): Locator =>
+  page.locator('.sidebar-tables-tree .el-tree-node', { hasText: text });
+
+export async function selectTable(page: Page, table: string, index?: string): Promise<void> {
+  await treeRow(page, table).first().locator('.sidebar-tables-tree__label').first().click();
+  await expect.poll(() => korvelField(page, 'currentTable')).toBe(table);
+  if (index) {
+    await treeRow(page, `[GSI] ${index}`).locator('.sidebar-tables-tree__label').click();
+    await expect.poll(() => korvelField(page, 'currentSecondaryIndex')).toBe(index);
+  }
+}
+
+/** the rows of the last result as the operation builder holds them (the results view shows them) */
+export async function resultRows(page: Page): Promise<Record<string, string>[] | null> {
+  const { buildOperationsResultsData } = await builderState(page, 'korvel.operationbuilder', ['buildOperationsResultsData']);
+  return buildOperationsResultsData as Record<string, string>[] | null;
+}
+
+/** picks the option of an open drop-down list */
+export async function pickOption(page: Page, text: string): Promise<void> {
+  await page.locator('.el-select-dropdown__item:visible', { hasText: text }).first().click();
+}
+
+/** a toolbar entry, top level or under "More operations" */
+export async function chooseOperation(page: Page, label: string, underMore = false): Promise<void> {
+  if (underMore) {
+    await page.locator('.operation-builder-toolbar__more').click();
+    await page.locator('.el-menu-item:visible', { hasText: label }).click();
+  } else {
+    await page.locator('.operation-builder-toolbar .el-menu-item', { hasText: label }).first().click();
+  }
+}
