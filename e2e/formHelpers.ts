@@ -23,8 +23,8 @@ export interface LocalData {
   scan(table: string): Promise<Item[]>;
 }
 
-export async function localWithTables(specs: TableSpec[]): Promise<LocalData> {
-  const server = await startKorvelLocal({ sharedDb: true });
+export async function localWithTables(specs: TableSpec[], options: { statementPageSize?: number } = {}): Promise<LocalData> {
+  const server = await startKorvelLocal({ sharedDb: true, ...options });
   const client = new KorvelClient({
     region: 'localhost',
     endpoint: server.url,
@@ -115,4 +115,21 @@ export async function chooseOperation(page: Page, label: string, underMore = fal
   } else {
     await page.locator('.operation-builder-toolbar .el-menu-item', { hasText: label }).first().click();
   }
+}
+
+/** the store action a screen of another area calls (the results footer pages through it) */
+export async function dispatchAction(page: Page, path: string, payload?: unknown): Promise<void> {
+  await page.evaluate(
+    ([actionPath, value]) => {
+      type Globals = { $store: { dispatch(p: string, v?: unknown): Promise<unknown> } };
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__;
+      return app.config.globalProperties.$store.dispatch(actionPath as string, value) as Promise<unknown>;
+    },
+    [path, payload] as const,
+  );
+}
+
+/** replaces the text of a statement editor as a user typing it would */
+export async function typeStatement(editor: Locator, text: string): Promise<void> {
+  await editor.locator('.cm-content').fill(text);
 }

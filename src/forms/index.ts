@@ -49,3 +49,4 @@ export { setRowControls, setTypeLocked, typeFollowingOperator } from './updateVi
 export type { SetRowControls } from './updateVisibility';
 export * from './reads';
 export * from './readParameterRules';
+export * from './statements';

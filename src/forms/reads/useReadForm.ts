@@ -10,7 +10,7 @@ import type {
   SuggestionCallback,
 } from '../../engine';
 import { storeKey } from '../../shell';
-import { runOperationAction } from '../operationActions';
+import { runOperationAction, unknownOperationMessage } from '../operationActions';
 
 export type ReadOperation = 'Query' | 'Scan';
 export type FormAction = 'executeOperation' | 'generateCode' | string;
@@ -28,10 +28,6 @@ const noSuggestions: SuggestionCallback = (_query, receive) => receive([]);
 /** a key definition that names a partition key; anything short of that counts as not loaded */
 export function presentKeys(keys: Partial<KeyAttributeDefinitions> | undefined): KeyAttributeDefinitions | undefined {
   return keys?.PartitionKey ? (keys as KeyAttributeDefinitions) : undefined;
-}
-
-export function unknownOperationMessage(action: string, formName: string): string {
-  return 'Encountered unknown operation ' + action + ' in ' + formName + '.';
 }
 
 type RecordOf<K extends ReadOperation> = K extends 'Query' ? QueryOperationForm : ScanOperationForm;

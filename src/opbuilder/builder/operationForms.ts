@@ -1,11 +1,21 @@
 // The form components the builder area can show, by the names the operation catalogue gives.
 import type { Component } from 'vue';
-import { DeleteTableBuilder, QueryBuilderV2, ScanBuilderV2 } from '../../forms';
+import {
+  DeleteTableBuilder,
+  QueldaBatchBuilder,
+  QueldaStatementBuilder,
+  QueldaTransactionBuilder,
+  QueryBuilderV2,
+  ScanBuilderV2,
+} from '../../forms';
 
 const forms: Record<string, Component> = {
   DeleteTableBuilder,
   ScanBuilderV2,
   QueryBuilderV2,
+  QueldaStatementBuilder,
+  QueldaTransactionBuilder,
+  QueldaBatchBuilder,
 };
 
 /** the component of a form name, or none while that form is not built */

@@ -1,0 +1,133 @@
+// A new user's Quelda statements against Korvel Local: one statement paged by NextToken forward
+// and back, and a batch of three with one failure per statement, reordered by drag and drop.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startHost, type StartedHost } from './support/harness';
+import { ensureBundledLocalEdition, setDark } from './shellHelpers';
+import {
+  builderState,
+  chooseOperation,
+  dispatchAction,
+  localWithTables,
+  openOperationBuilder,
+  resultRows,
+  typeStatement,
+  type LocalData,
+} from './formHelpers';
+
+const SHOTS = join(process.cwd(), 'test-results', 'e2e');
+let app: StartedHost | undefined;
+let data: LocalData | undefined;
+
+beforeAll(() => ensureBundledLocalEdition());
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await data?.server.close();
+  data = undefined;
+});
+
+const builder = (page: Page, fields: string[]) => builderState(page, 'korvel.operationbuilder', fields);
+
+async function shots(page: Page, name: string) {
+  for (const dark of [false, true]) {
+    await setDark(page, dark);
+    await page.waitForTimeout(400); // colours change with a transition
+    await page.screenshot({ path: join(SHOTS, `${name}-${dark ? 'dark' : 'light'}.png`), fullPage: true });
+  }
+  await setDark(page, false);
+}
+
+describe('statement forms', () => {
+  it('runs a statement and pages its results by NextToken forward and back', async () => {
+    app = await startHost();
+    const items = Array.from({ length: 6 }, (_, i) => ({ pk: { S: `p${i}` }, n: { N: String(i) } }));
+    data = await localWithTables([{ name: 'Items', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items }], { statementPageSize: 4 });
+    const page = await openOperationBuilder(app, data.server.port, 1);
+    await chooseOperation(page, 'Quelda editor');
+    const form = page.locator('.quelda-statement-builder');
+
+    // an empty statement is refused at the field
+    await form.locator('.operation-builder-actions__run').click();
+    await page.getByText('Quelda statement is required.').waitFor();
+    await typeStatement(form.locator('#statement-editor'), 'SELECT * FROM "Items"');
+    expect(await form.locator('#statement-editor').getAttribute('name')).toBe('quelda-statement-single');
+    await page.getByText('Quelda statement is required.').waitFor({ state: 'hidden' });
+    await shots(page, 'forms-statement');
+    await form.locator('.operation-builder-actions__run').click();
+    await page.getByText('Successfully executed Quelda statement. New NextToken returned, more items available on the next page.').waitFor();
+    await expect.poll(async () => (await resultRows(page))?.length).toBe(4);
+    const firstPage = (await resultRows(page))!.map((row) => row.pk);
+
+    // the results footer pages through these actions
+    await dispatchAction(page, 'korvel/operationbuilder/getNextSelectResults');
+    await expect.poll(async () => (await resultRows(page))?.length).toBe(2);
+    const secondPage = (await resultRows(page))!.map((row) => row.pk);
+    expect([...firstPage, ...secondPage].sort()).toEqual(items.map((item) => item.pk.S).sort());
+    await dispatchAction(page, 'korvel/operationbuilder/getPreviousSelectResults');
+    await expect.poll(async () => (await resultRows(page))?.map((row) => row.pk)).toEqual(firstPage);
+    expect((await builder(page, ['currentNextTokenIndex'])).currentNextTokenIndex).toBe(0);
+  });
+
+  it('sends a batch of three with one outcome per statement, in the order dragged', async () => {
+    app = await startHost();
+    data = await localWithTables([
+      { name: 'Items', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items: [{ pk: { S: 'a' }, note: { S: 'item a' } }] },
+      { name: 'Other', keys: [{ name: 'id', type: 'S', role: 'HASH' }], items: [{ id: { S: 'o1' }, note: { S: 'other o1' } }] },
+    ]);
+    const page = await openOperationBuilder(app, data.server.port, 2);
+    await chooseOperation(page, 'QueldaBatch', true);
+    const form = page.locator('.statement-list-builder--batch');
+    // the one statement of a new list opens expanded
+    await form.locator('.statements-form__statement .sql-editor').first().waitFor();
+    await form.locator('.statements-form__add').click();
+    await form.locator('.statements-form__add').click();
+    const ids = ((await builder(page, ['queldaBatchInputForm'])).queldaBatchInputForm as { id: string }[]).map((s) => s.id);
+    expect(ids).toHaveLength(3);
+    // every editor of the list has an id of its own
+    expect(await form.locator('[id^="statement-editor"]').evaluateAll((els) => els.map((el) => el.id))).toEqual(
+      ids.map((id) => `statement-editor-${id}`),
+    );
+    const statements = [
+      `SELECT * FROM "Items" WHERE pk = 'a'`,
+      `SELECT * FROM "Missing" WHERE pk = 'x'`,
+      `SELECT * FROM "Other" WHERE id = 'o1'`,
+    ];
+    for (const [i, text] of statements.entries()) await typeStatement(form.locator(`#statement-editor-${ids[i]}`), text);
+    // a title for the third
+    const third = form.locator('.statements-form__statement').nth(2);
+    await third.locator('.statements-form__title').click();
+    await third.locator('.statements-form__title-input input').fill('Other item');
+    await third.locator('.statements-form__title-save').click();
+    await third.getByText('Other item').waitFor();
+    await shots(page, 'forms-batch');
+
+    await form.locator('.quelda-builder-actions__run').click();
+    await page.getByText('Successfully executed Batch Quelda statements.').waitFor();
+    type Outcome = { responseStatus: string; errorMessage?: string; data?: Record<string, string>[] };
+    const outcomes = async () => ((await builder(page, ['queldaBatchResults'])).queldaBatchResults as Outcome[] | null) ?? [];
+    await expect.poll(async () => (await outcomes()).map((o) => o.responseStatus)).toEqual(['Successful', 'ResourceNotFound', 'Successful']);
+    expect((await outcomes())[1].errorMessage).toBeTruthy();
+
+    // the third statement dragged to the top goes first
+    const handle = third.locator('.statements-form__handle');
+    const target = form.locator('.statements-form__statement').first().locator('.statements-form__handle');
+    const from = (await handle.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    // over the first panel's upper half, then a little above it
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 15 });
+    await page.mouse.move(to.x + to.width / 2, to.y - 4, { steps: 5 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => ((await builder(page, ['queldaBatchInputForm'])).queldaBatchInputForm as { statement: string }[]).map((s) => s.statement))
+      .toEqual([statements[2], statements[0], statements[1]]);
+    await form.locator('.statements-form__statement').first().getByText('1. ').waitFor();
+    await form.locator('.statements-form__statement').first().getByText('Other item').waitFor();
+    await form.locator('.quelda-builder-actions__run').click();
+    await expect.poll(async () => (await outcomes()).map((o) => o.responseStatus)).toEqual(['Successful', 'Successful', 'ResourceNotFound']);
+    expect((await outcomes())[0].data?.[0].note).toBe('other o1');
+  });
+});
