@@ -198,19 +198,25 @@ export async function runUpdateItem(ctx: RunContext, run: Run): Promise<void> {
   });
 }
 
-export async function runDeleteItem(ctx: RunContext, run: Run): Promise<void> {
+/** deletes the DeleteItem form's item (key and condition) and words the outcome; nothing when it failed */
+async function deleteTheFormItem(ctx: RunContext, tableName: string): Promise<ItemResponse | undefined> {
   const texts = RUN_TEXTS.DeleteItem;
-  const tableName = tableForForm(ctx, 'deleteItemOperation');
   const form = ctx.state.deleteItemOperation;
   const input = await buildOrReport(ctx, texts, () =>
     new DeleteItemRequestBuilder(tableName, form, typedKey(ctx, tableName, form.keyValues)).generateInput({ ...OPTIONS, returnOldValues: true }),
   );
-  if (!input) return;
+  if (!input) return undefined;
   const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new DeleteItemCommand(input as never)))) as ItemResponse | undefined;
-  if (!response) return;
+  if (!response) return undefined;
   if (response.Attributes) say(ctx, 'success', texts.success);
   else say(ctx, 'info', DELETED_ITEM_MISSING);
-  if (!isNewest(run)) return;
+  return response;
+}
+
+export async function runDeleteItem(ctx: RunContext, run: Run): Promise<void> {
+  const tableName = tableForForm(ctx, 'deleteItemOperation');
+  const response = await deleteTheFormItem(ctx, tableName);
+  if (!response || !isNewest(run)) return;
   await ctx.dispatch('displayItems', { items: [], tableName, consumedCapacity: writeSummary(response.ConsumedCapacity) });
 }
 
@@ -295,21 +301,12 @@ export interface DeleteItemFormParams {
  * of all rows.
  */
 export async function runDeleteFormItem(ctx: RunContext, run: Run, params: DeleteItemFormParams): Promise<void> {
-  const texts = RUN_TEXTS.DeleteItem;
   const tableName = params.tableName || resolveTable(ctx, undefined);
   ctx.commit('setRunFormTableName', { form: 'deleteItemOperation', tableName });
   const keys = (keyDefinitionsOf(ctx, tableName) ?? {}) as KeyAttributeDefinitions;
-  const form = ctx.state.deleteItemOperation;
   const before = records(ctx);
-  const input = await buildOrReport(ctx, texts, () =>
-    new DeleteItemRequestBuilder(tableName, form, typedKey(ctx, tableName, form.keyValues)).generateInput({ ...OPTIONS, returnOldValues: true }),
-  );
-  if (!input) return;
-  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new DeleteItemCommand(input as never)))) as ItemResponse | undefined;
-  if (!response) return;
-  if (response.Attributes) say(ctx, 'success', texts.success);
-  else say(ctx, 'info', DELETED_ITEM_MISSING);
-  if (!isNewest(run)) return;
+  const response = await deleteTheFormItem(ctx, tableName);
+  if (!response || !isNewest(run)) return;
   const summary = writeSummary(response.ConsumedCapacity) ?? { WriteCapacityUnits: 0 };
   ctx.commit('setConsumedCapacity', summary);
   const deletedKey = response.Attributes ? keyTextOrNone(response.Attributes, keys) : undefined;
