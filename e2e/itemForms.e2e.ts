@@ -253,6 +253,9 @@ describe('item forms', () => {
       await get.locator('.add-projected-attribute').click();
       await get.locator('.projected-attribute input').nth(n).fill(name);
     }
+    await get.locator('.other-parameters .el-collapse-item__header').click();
+    await get.locator('.other-parameters__consistent-switch').click();
+    await shoot(page, 'item-get');
     await get.locator('.item-form__run').click();
     await notified(page, 'Successfully executed GetItem operation.');
     const rows = await resultRows(page);
@@ -298,6 +301,9 @@ describe('item forms', () => {
     expect(await stored(local.client, 'item-2')).toEqual(updated('item-2'));
     await page.locator('.delete-item-builder .item-form__run').click();
     await notified(page, 'The item with the specified key does not exist');
+    await page.locator('.delete-item-builder .item-form__code').click();
+    await notified(page, 'Generate code successful');
+    await shoot(page, 'item-delete');
   });
 
   it('first generation: create, update and delete', async () => {
