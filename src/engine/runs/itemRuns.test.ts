@@ -167,6 +167,31 @@ describe('item runs', () => {
     expect(s.operationBuilder().deleteItemOperation.tableName).toBe(FILL);
   });
 
+  it('DeleteItem form of the second path: its key and condition, on the table it names; the shown page loses the row', async () => {
+    const s = await fresh();
+    s.store.commit('korvel/setLimit', 50);
+    await s.run('Scan');
+    const form = s.operationBuilder().deleteItemOperation;
+    form.keyValues = key(38);
+    form.conditionExpression = {
+      ...OperationFormFactory.getEmptyConditionExpression(false),
+      conditions: [{ ...OperationFormFactory.getEmptyCondition(), attributeName: 'pk', comparisionOperator: 'attribute_not_exists' }],
+    };
+    const request = { operation: 'DeleteItem', deleteItemFormParams: { tableName: FILL } };
+    await s.run(request);
+    expect(s.responses.at(-1)).toEqual({ type: 'error', message: 'DeleteItem failed: Condition check failed for operation.' });
+    expect(sortKeys(s.records().pages[1])).toContain(38);
+
+    form.conditionExpression = OperationFormFactory.getEmptyConditionExpression(false);
+    await s.run(request);
+    expect(s.responses.at(-1)).toEqual({ type: 'success', message: 'Delete Item Successful' });
+    expect(sortKeys(s.records().pages[1])).not.toContain(38);
+    expect(s.operationBuilder().buildOperationsResultsData).toHaveLength(sortKeys(s.records().pages[1]).length);
+    await s.run(request);
+    expect(s.responses.at(-1)).toEqual({ type: 'info', message: 'The item with the specified key does not exist' });
+    expect(s.operationBuilder().buildOperationsResultsConsumedCapacity).toEqual({ WriteCapacityUnits: 1 });
+  });
+
   it('deletes selected rows one by one, ignoring a condition left in the DeleteItem form, and counts failures', async () => {
     const s = await fresh();
     await s.run('Scan');

@@ -1,16 +1,24 @@
 // The form components the builder area can show, by the names the operation catalogue gives.
 import type { Component } from 'vue';
 import {
+  DeleteItemBuilder,
   DeleteTableBuilder,
+  GetItemBuilderV2,
+  PutItemBuilderV2,
   QueldaBatchBuilder,
   QueldaStatementBuilder,
   QueldaTransactionBuilder,
   QueryBuilderV2,
   ScanBuilderV2,
+  UpdateItemBuilderV2,
 } from '../../forms';
 
 const forms: Record<string, Component> = {
   DeleteTableBuilder,
+  PutItemBuilderV2,
+  UpdateItemBuilderV2,
+  GetItemBuilderV2,
+  DeleteItemBuilder,
   ScanBuilderV2,
   QueryBuilderV2,
   QueldaStatementBuilder,
