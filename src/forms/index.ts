@@ -51,3 +51,4 @@ export type { SetRowControls } from './updateVisibility';
 export * from './reads';
 export * from './readParameterRules';
 export * from './statements';
+export * from './transactions';

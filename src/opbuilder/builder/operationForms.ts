@@ -10,6 +10,8 @@ import {
   QueldaTransactionBuilder,
   QueryBuilderV2,
   ScanBuilderV2,
+  TransactGetItemsBuilder,
+  TransactWriteItemsBuilder,
   UpdateItemBuilderV2,
 } from '../../forms';
 
@@ -24,6 +26,8 @@ const forms: Record<string, Component> = {
   QueldaStatementBuilder,
   QueldaTransactionBuilder,
   QueldaBatchBuilder,
+  TransactGetItemsBuilder,
+  TransactWriteItemsBuilder,
 };
 
 /** the component of a form name, or none while that form is not built */
