@@ -1,5 +1,5 @@
-// The results container in the real store tree: the clone alert and its link, and the row actions
-// on results that have no table behind them.
+// The results container in the real store tree: the clone alert and its link, the row actions on
+// results that have no table behind them, and the views of transactions, batches and empty pages.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
@@ -104,5 +104,74 @@ describe('row actions', () => {
     (table.props('handleSelectionChange') as (rows: unknown[]) => void)([{ pk: 'a' }]);
     await flushPromises();
     expect((await menuEntries(wrapper)).every((entry) => !entry.disabled)).toBe(true);
+  });
+});
+
+describe('result views', () => {
+  const ob = (store: Store<unknown>) =>
+    (store.state as unknown as { korvel: { operationbuilder: Record<string, unknown> } }).korvel.operationbuilder;
+  const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+
+  it('shows one block per Get of a read transaction, key columns first, a missing item as an empty table', async () => {
+    const { wrapper } = await mounted((_k, s) => {
+      s.commit('korvel/setTableDescriptionByTable', {
+        tableName: 'Orders',
+        tableDescription: { TableName: 'Orders', KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }], AttributeDefinitions: [{ AttributeName: 'pk', AttributeType: 'S' }] },
+      });
+      ob(s).transactGetItems = [{ tableName: 'Orders' }, { tableName: 'Orders' }];
+      s.commit('korvel/operationbuilder/setTransactGetItemsResult', { Responses: [{ Item: { n: { N: '1' }, pk: { S: 'a' } } }, {}] });
+    });
+    expect(wrapper.findAll('h3').map((h) => h.text())).toEqual(['1. GetItem', '2. GetItem']);
+    expect(wrapper.findAll('.el-tag').map((t) => t.text())).toEqual(['Table: Orders', 'Table: Orders']);
+    const tables = wrapper.findAll('.transact-get-items-results__table');
+    expect(tables[0].findAll('th').map((th) => th.text())).toEqual(['pk', 'n']);
+    expect(tables[0].findAll('tbody tr')).toHaveLength(1);
+    expect(tables[1].findAll('tbody tr')).toHaveLength(0);
+  });
+
+  it('shows each statement of a batch with its status, table, rows and error message', async () => {
+    const { wrapper } = await mounted((_k, s) => {
+      ob(s).queldaBatchInputForm = [
+        { statementTitle: 'First', statement: 'SELECT * FROM Orders', parametersForm: [] },
+        { statementTitle: '', statement: 'SELECT * FROM Missing', parametersForm: [] },
+      ];
+      s.commit('korvel/operationbuilder/setQueldaBatchResult', {
+        Responses: [{ TableName: 'Orders', Item: { pk: { S: 'a' } } }, { Error: { Code: 'ResourceNotFound', Message: 'Requested resource not found' } }],
+      });
+    });
+    expect(wrapper.findAll('h3').map((h) => h.text())).toEqual(['1. First', '2. SELECT * FROM Missing']);
+    expect(wrapper.findAll('.el-tag').map((t) => t.text())).toEqual(['Successful', 'Table: Orders', 'ResourceNotFound']);
+    expect(wrapper.find('.el-tag--danger').exists()).toBe(true);
+    expect(wrapper.findAll('.statement-rows-table')).toHaveLength(1);
+    expect(wrapper.find('.quelda-batch-results__error').text()).toBe('Error message: Requested resource not found');
+  });
+
+  it('shows an empty statement page with the way to the next one, and the paging footer', async () => {
+    const { wrapper, store } = await mounted((_k, s) => {
+      s.commit('korvel/operationbuilder/setSelectedBuilder', 'quelda');
+      s.commit('korvel/operationbuilder/setResultData', { rawItems: [] });
+      s.commit('korvel/operationbuilder/addNextToken', 'token-1');
+    });
+    expect(wrapper.find('.build-operation-results__empty').text()).toBe(
+      'No items returned. This table might have more items to retrieve. To retrieve the next page of items, click the right arrow.',
+    );
+    expect(wrapper.find('.statement-paging__text').text()).toBe(
+      'Displaying page 1 of returned items. New NextToken returned, there might be more results available on the next page.',
+    );
+    expect(wrapper.find('.statement-paging__previous').attributes('disabled')).toBeDefined();
+    store.commit('korvel/operationbuilder/incrementCurrentNextTokenIndex');
+    await flushPromises();
+    expect(wrapper.find('.statement-paging__next').attributes('disabled')).toBeDefined();
+    expect(wrapper.find('.statement-paging__text').text()).toBe('Displaying page 2 of returned items.');
+    expect(texts('.build-operation-results__empty')).toEqual(['No items returned.']);
+  });
+
+  it('lists the lines of an error under its title', async () => {
+    const { wrapper } = await mounted((_k, s) => {
+      s.commit('korvel/operationbuilder/setBuildOperationsError', ['p:1: refused', 'p:2: refused']);
+      s.commit('korvel/operationbuilder/setBuildOperationsErrorTitle', 'The following items were not deleted:');
+    });
+    expect(wrapper.find('.results-container__error .el-alert__title').text()).toBe('The following items were not deleted:');
+    expect(wrapper.findAll('.results-container__error-line').map((p) => p.text())).toEqual(['p:1: refused', 'p:2: refused']);
   });
 });
