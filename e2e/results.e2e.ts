@@ -165,6 +165,11 @@ describe('operation builder results', () => {
     }
     await setDark(page, false);
 
+    // a double click copies a cell's text
+    await gridRows(page).nth(3).locator('td').nth(3).dblclick();
+    await page.getByText('copied cell to clipboard.').first().waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('note q');
+
     // sorting by a column of display texts, then back to the key order
     const noteHeader = page.locator('.build-operation-results__table th', { hasText: 'note' });
     await noteHeader.locator('.cell').click();
