@@ -230,6 +230,7 @@ describe('operation builder results', () => {
     const body = await raw.locator('.raw-response-dialog__body textarea').inputValue();
     expect(body).not.toContain('$metadata');
     expect(JSON.parse(body).Items).toHaveLength(15);
+    await page.waitForTimeout(400); // the dialog fades in
     await page.screenshot({ path: join(SHOTS, 'results-raw-response.png') });
     await raw.locator('.raw-response-dialog__close').click();
     await raw.waitFor({ state: 'hidden' });

@@ -1,5 +1,6 @@
 // What the results container shows: the results tab's label, which view fills it, the "Actions"
 // menu as the selection allows it, the delete confirmation and the clone alert.
+import type { CloneStatusSummary } from '../../engine';
 import type { StatementPagingInput } from './footerTexts';
 
 export const ResultAction = {
@@ -109,15 +110,10 @@ export function deleteConfirmation(count: number, tableName: string): { title: s
   };
 }
 
-export interface CloneSummaryNames {
-  srcConnectionName: string;
-  srcRegion: string;
-  srcTableName: string;
-  destConnectionName: string;
-  destRegion: string;
-  destTableName: string;
-  showAlert: boolean;
-}
+export type CloneSummaryNames = Pick<
+  CloneStatusSummary,
+  'srcConnectionName' | 'srcRegion' | 'srcTableName' | 'destConnectionName' | 'destRegion' | 'destTableName' | 'showAlert'
+>;
 
 export interface CloneAlertInput {
   featureOn: boolean;
