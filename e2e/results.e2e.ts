@@ -319,4 +319,45 @@ describe('operation builder results', () => {
     await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(15);
     await deleteTwoRows(page, started.client);
   });
+
+  it("shows a statement's rows without key columns, their row actions disabled with the reason, exported as quelda-results", async () => {
+    app = await startHost();
+    const started = await serverWithItems();
+    server = started.handle;
+    const page = await homeReady(app);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openLocalConnection(page, server.port);
+    await page.locator('.operation-builder-toolbar .el-menu-item', { hasText: 'Quelda editor' }).click();
+    await expect.poll(() => stateAt(page, 'korvel.operationbuilder.currentOperation')).toBe('ExecuteStatement');
+    // no statement form is part of this build: its Run is dispatched as the form would, on the statement typed into its record
+    await page.evaluate((statement) => {
+      type Globals = { $store: { state: { korvel: { operationbuilder: { queldaStatementInputForm: { statement: string } } } } } };
+      const vue = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__;
+      vue.config.globalProperties.$store.state.korvel.operationbuilder.queldaStatementInputForm.statement = statement;
+    }, `SELECT * FROM "${TABLE}" WHERE pk = 'p1'`);
+    await dispatch(page, 'korvel/operationbuilder/executeNewStatement');
+    await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(15);
+    expect(await page.locator('.results-container__tabs .el-tabs__item').first().textContent()).toBe('Results');
+    // every attribute is a plain column, in first-seen order
+    expect(await page.locator('.build-operation-results__table .key-attribute-tooltip').count()).toBe(0);
+    expect((await headerTexts(page)).slice(1).sort()).toEqual(['count', 'note', 'pk', 'sk']);
+
+    await selectRows(page, [0]);
+    await page.locator('.results-container__actions-button').click();
+    const menu = page.locator('.results-actions-menu');
+    await expect.poll(() => menu.locator('.el-dropdown-menu__item.is-disabled:visible').allTextContents()).toEqual([
+      'Update item',
+      'Duplicate item',
+      'Delete item',
+    ]);
+    await menu.locator('.el-dropdown-menu__item:visible', { hasText: 'Update item' }).hover();
+    await page.locator('.el-popper:visible', { hasText: 'These results come from a statement and have no table' }).waitFor();
+    await page.waitForTimeout(300); // the tooltip fades in
+    await page.screenshot({ path: join(SHOTS, 'results-statement-actions.png') });
+    folder = mkdtempSync(join(tmpdir(), 'results-e2e-'));
+    app.dialogs.saveAnswers.push(join(folder, 'statement.csv'));
+    await menu.locator('.el-dropdown-menu__item:visible', { hasText: 'Export as CSV' }).click();
+    await expect.poll(() => app?.dialogs.saveRequests.at(-1)?.defaultName ?? '').toMatch(/^quelda-results-\d+-\d+-\d+\.csv$/);
+    await expect.poll(() => readFileSync(join(folder!, 'statement.csv'), { encoding: 'utf8', flag: 'a+' })).toContain('p1');
+  });
 });
