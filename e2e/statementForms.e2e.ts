@@ -46,6 +46,9 @@ describe('statement forms', () => {
     data = await localWithTables([{ name: 'Items', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items }], { statementPageSize: 4 });
     const page = await openOperationBuilder(app, data.server.port, 1);
     await chooseOperation(page, 'Quelda editor');
+    // the statement paging footer shows under the "quelda" builder preference, which nothing on
+    // this screen sets: it is set here as a stored preference would be
+    await dispatchAction(page, 'korvel/operationbuilder/switchBuilder', 'quelda');
     const form = page.locator('.quelda-statement-builder');
 
     // an empty statement is refused at the field
@@ -60,12 +63,13 @@ describe('statement forms', () => {
     await expect.poll(async () => (await resultRows(page))?.length).toBe(4);
     const firstPage = (await resultRows(page))!.map((row) => row.pk);
 
-    // the results footer pages through these actions
-    await dispatchAction(page, 'korvel/operationbuilder/getNextSelectResults');
+    // the results footer pages by the token forward and back
+    await page.locator('.statement-paging__next').click();
     await expect.poll(async () => (await resultRows(page))?.length).toBe(2);
+    await expect.poll(() => page.locator('.build-operation-results .el-table__body tr').count()).toBe(2);
     const secondPage = (await resultRows(page))!.map((row) => row.pk);
     expect([...firstPage, ...secondPage].sort()).toEqual(items.map((item) => item.pk.S).sort());
-    await dispatchAction(page, 'korvel/operationbuilder/getPreviousSelectResults');
+    await page.locator('.statement-paging__previous').click();
     await expect.poll(async () => (await resultRows(page))?.map((row) => row.pk)).toEqual(firstPage);
     expect((await builder(page, ['currentNextTokenIndex'])).currentNextTokenIndex).toBe(0);
   });
@@ -108,18 +112,30 @@ describe('statement forms', () => {
     type Outcome = { responseStatus: string; errorMessage?: string; data?: Record<string, string>[] };
     const outcomes = async () => ((await builder(page, ['queldaBatchResults'])).queldaBatchResults as Outcome[] | null) ?? [];
     await expect.poll(async () => (await outcomes()).map((o) => o.responseStatus)).toEqual(['Successful', 'ResourceNotFound', 'Successful']);
-    expect((await outcomes())[1].errorMessage).toBeTruthy();
+    // the results show each statement's own outcome, the failure with its message
+    const blocks = page.locator('.quelda-batch-results__block');
+    await expect.poll(() => blocks.count()).toBe(3);
+    expect(await blocks.nth(1).locator('.quelda-batch-results__error').textContent()).toMatch(/^Error message: ./);
+    expect(await blocks.nth(0).locator('.quelda-batch-results__error').count()).toBe(0);
+    await blocks.nth(2).getByText('Other item').waitFor();
+    await blocks.first().scrollIntoViewIfNeeded();
+    await shots(page, 'forms-batch-results');
 
-    // the third statement dragged to the top goes first
+    // with the panels collapsed, the third statement is dragged to the top, and goes first
+    await form.locator('.quelda-builder-actions__collapse').click();
+    await form.locator('.quelda-builder-actions__expand').waitFor();
+    await expect.poll(() => form.locator('.sql-editor:visible').count()).toBe(0);
+    await form.scrollIntoViewIfNeeded();
     const handle = third.locator('.statements-form__handle');
-    const target = form.locator('.statements-form__statement').first().locator('.statements-form__handle');
     const from = (await handle.boundingBox())!;
-    const to = (await target.boundingBox())!;
+    const top = (await form.locator('.statements-form__statement').first().boundingBox())!;
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
     await page.mouse.down();
-    // over the first panel's upper half, then a little above it
-    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 15 });
-    await page.mouse.move(to.x + to.width / 2, to.y - 4, { steps: 5 });
+    // up over the first panel's upper part, with the list's animation given time to follow
+    await page.mouse.move(from.x + from.width / 2, top.y + top.height / 2, { steps: 20 });
+    await page.waitForTimeout(300);
+    await page.mouse.move(from.x + from.width / 2, top.y + 4, { steps: 8 });
+    await page.waitForTimeout(300);
     await page.mouse.up();
     await expect
       .poll(async () => ((await builder(page, ['queldaBatchInputForm'])).queldaBatchInputForm as { statement: string }[]).map((s) => s.statement))
