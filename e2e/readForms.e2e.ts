@@ -54,6 +54,7 @@ describe('Query and Scan forms', () => {
     await scan.locator('.scan-builder-v2__run').click();
     await page.getByText('Successfully executed Scan operation.').first().waitFor();
     await expect.poll(async () => (await resultRows(page))?.length).toBe(4);
+    await expect.poll(() => page.locator('.build-operation-results .el-table__body tr').count()).toBe(4);
 
     // the quick row's condition moves into the full editor with "More options"
     await scan.locator('.scan-builder-v2__quick .attribute-name-input input').fill('amount');

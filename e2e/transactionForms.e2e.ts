@@ -79,6 +79,11 @@ describe('transaction forms', () => {
       ['Ada'],
       ['open'],
     ]);
+    // the results view shows one block per Get, in the order of the list
+    const blocks = page.locator('.transact-get-items-results__block');
+    await expect.poll(() => blocks.count()).toBe(2);
+    await blocks.nth(0).getByText('Table: Customers').waitFor();
+    await blocks.nth(1).getByText('open').waitFor();
   });
 
   it('writes nothing when the ConditionCheck of a Put fails, and sends no ConditionCheck without a condition', async () => {
