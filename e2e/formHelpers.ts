@@ -1,11 +1,42 @@
 // The road every operation-form test starts on: a local edition with tables and items, the
 // operation builder opened on a Korvel Local connection added through the connect dialog.
-import { expect } from 'vitest';
+import { afterEach, beforeAll, expect } from 'vitest';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
 import { CreateTableCommand, KorvelClient, PutItemCommand, ScanCommand, type AttributeValue } from '../src/cloudclient';
 import type { StartedHost } from './support/harness';
-import { homeReady } from './shellHelpers';
+import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
+
+const SHOTS = join(process.cwd(), 'test-results', 'e2e');
+
+/** the host and the local edition of one test, both ended after it */
+export interface FormSession {
+  app?: StartedHost;
+  data?: LocalData;
+}
+
+export function formSession(): FormSession {
+  const session: FormSession = {};
+  beforeAll(() => ensureBundledLocalEdition());
+  afterEach(async () => {
+    await session.app?.close();
+    session.app = undefined;
+    await session.data?.server.close();
+    session.data = undefined;
+  });
+  return session;
+}
+
+/** screenshots of the window in the light and the dark scheme, ending in the light one */
+export async function shots(page: Page, name: string): Promise<void> {
+  for (const dark of [false, true]) {
+    await setDark(page, dark);
+    await page.waitForTimeout(400); // colours change with a transition
+    await page.screenshot({ path: join(SHOTS, `${name}-${dark ? 'dark' : 'light'}.png`) });
+  }
+  await setDark(page, false);
+}
 
 export type Item = Record<string, AttributeValue>;
 

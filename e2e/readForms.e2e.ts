@@ -1,22 +1,10 @@
 // A new user's Scans and Queries against Korvel Local: a quick Scan, a Scan with a filter and a
 // projection, and a Query on a global secondary index with a sort-key condition sent with Enter.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { startHost, type StartedHost } from './support/harness';
-import { ensureBundledLocalEdition, setDark } from './shellHelpers';
-import { builderState, chooseOperation, localWithTables, openOperationBuilder, pickOption, resultRows, selectTable, type LocalData } from './formHelpers';
+import { describe, expect, it } from 'vitest';
+import { startHost } from './support/harness';
+import { builderState, chooseOperation, formSession, localWithTables, openOperationBuilder, pickOption, resultRows, selectTable, shots } from './formHelpers';
 
-const SHOTS = join(process.cwd(), 'test-results', 'e2e');
-let app: StartedHost | undefined;
-let data: LocalData | undefined;
-
-beforeAll(() => ensureBundledLocalEdition());
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await data?.server.close();
-  data = undefined;
-});
+const session = formSession();
 
 const order = (pk: string, sk: string, kind: string, amount: number) => ({
   pk: { S: pk },
@@ -28,8 +16,8 @@ const order = (pk: string, sk: string, kind: string, amount: number) => ({
 
 describe('Query and Scan forms', () => {
   it('scans quickly, scans with a filter and projection, and queries an index with Enter', async () => {
-    app = await startHost(); // the host installs the platform the test's own client sends through
-    data = await localWithTables([
+    session.app = await startHost(); // the host installs the platform the test's own client sends through
+    session.data = await localWithTables([
       {
         name: 'Orders',
         keys: [
@@ -46,7 +34,7 @@ describe('Query and Scan forms', () => {
         items: [order('c1', 'o1', 'book', 5), order('c1', 'o2', 'book', 25), order('c2', 'o3', 'pen', 40), order('c2', 'o4', 'book', 60)],
       },
     ]);
-    const page = await openOperationBuilder(app, data.server.port, 1);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 1);
     await selectTable(page, 'Orders');
 
     // a quick Scan of the whole table
@@ -71,7 +59,7 @@ describe('Query and Scan forms', () => {
     await scan.locator('.projection-expression-v2__select').click();
     await page.keyboard.type('note');
     await page.keyboard.press('Enter');
-    await scan.locator('.scan-builder-v2__other').click();
+    await scan.locator('.read-form-tail__other').click();
     // a Segment past the total is flagged when the field loses focus
     await scan.locator('.other-parameters-v2__total input').fill('1');
     await scan.locator('.other-parameters-v2__segment input').fill('1');
@@ -82,12 +70,7 @@ describe('Query and Scan forms', () => {
     await scan.locator('.other-parameters-v2__total input').click();
     await page.getByText('The Limit field should be a number with the minimum value of 1.').waitFor();
     await scan.locator('.other-parameters-v2__limit input').fill('');
-    for (const dark of [false, true]) {
-      await setDark(page, dark);
-      await page.waitForTimeout(400); // colours change with a transition
-      await page.screenshot({ path: join(SHOTS, `forms-scan-options-${dark ? 'dark' : 'light'}.png`), fullPage: true });
-    }
-    await setDark(page, false);
+    await shots(page, 'forms-scan-options');
     await scan.locator('.operation-builder-actions__run').click();
     await expect.poll(async () => (await resultRows(page))?.map((row) => row.note).sort()).toEqual(['note of o2', 'note of o3', 'note of o4']);
     expect(Object.keys((await resultRows(page))![0])).toEqual(['note']);
@@ -110,12 +93,7 @@ describe('Query and Scan forms', () => {
     await query.locator('.key-condition-expression__sort .condition-start input').fill('10');
     await query.locator('.key-condition-expression__sort .condition-end input').fill('50');
     await query.locator('.partition-key-input input').fill('book');
-    for (const dark of [false, true]) {
-      await setDark(page, dark);
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: join(SHOTS, `forms-query-${dark ? 'dark' : 'light'}.png`) });
-    }
-    await setDark(page, false);
+    await shots(page, 'forms-query');
     await query.locator('.partition-key-input input').press('Enter');
     await page.getByText('Successfully executed Query operation.').first().waitFor();
     await expect.poll(async () => (await resultRows(page))?.map((row) => row.sk)).toEqual(['o2']);

@@ -1,50 +1,30 @@
 // A new user's Quelda statements against Korvel Local: one statement paged by NextToken forward
 // and back, and a batch of three with one failure per statement, reordered by drag and drop.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHost, type StartedHost } from './support/harness';
-import { ensureBundledLocalEdition, setDark } from './shellHelpers';
+import { startHost } from './support/harness';
 import {
   builderState,
   chooseOperation,
   dispatchAction,
+  formSession,
   localWithTables,
   openOperationBuilder,
   resultRows,
+  shots,
   typeStatement,
-  type LocalData,
 } from './formHelpers';
 
-const SHOTS = join(process.cwd(), 'test-results', 'e2e');
-let app: StartedHost | undefined;
-let data: LocalData | undefined;
-
-beforeAll(() => ensureBundledLocalEdition());
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await data?.server.close();
-  data = undefined;
-});
+const session = formSession();
 
 const builder = (page: Page, fields: string[]) => builderState(page, 'korvel.operationbuilder', fields);
 
-async function shots(page: Page, name: string) {
-  for (const dark of [false, true]) {
-    await setDark(page, dark);
-    await page.waitForTimeout(400); // colours change with a transition
-    await page.screenshot({ path: join(SHOTS, `${name}-${dark ? 'dark' : 'light'}.png`), fullPage: true });
-  }
-  await setDark(page, false);
-}
-
 describe('statement forms', () => {
   it('runs a statement and pages its results by NextToken forward and back', async () => {
-    app = await startHost();
+    session.app = await startHost();
     const items = Array.from({ length: 6 }, (_, i) => ({ pk: { S: `p${i}` }, n: { N: String(i) } }));
-    data = await localWithTables([{ name: 'Items', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items }], { statementPageSize: 4 });
-    const page = await openOperationBuilder(app, data.server.port, 1);
+    session.data = await localWithTables([{ name: 'Items', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items }], { statementPageSize: 4 });
+    const page = await openOperationBuilder(session.app, session.data.server.port, 1);
     await chooseOperation(page, 'Quelda editor');
     // the statement paging footer shows under the "quelda" builder preference, which nothing on
     // this screen sets: it is set here as a stored preference would be
@@ -75,12 +55,12 @@ describe('statement forms', () => {
   });
 
   it('sends a batch of three with one outcome per statement, in the order dragged', async () => {
-    app = await startHost();
-    data = await localWithTables([
+    session.app = await startHost();
+    session.data = await localWithTables([
       { name: 'Items', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items: [{ pk: { S: 'a' }, note: { S: 'item a' } }] },
       { name: 'Other', keys: [{ name: 'id', type: 'S', role: 'HASH' }], items: [{ id: { S: 'o1' }, note: { S: 'other o1' } }] },
     ]);
-    const page = await openOperationBuilder(app, data.server.port, 2);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 2);
     await chooseOperation(page, 'QueldaBatch', true);
     const form = page.locator('.statement-list-builder--batch');
     // the one statement of a new list opens expanded

@@ -1,23 +1,11 @@
 // A new user's transactions against Korvel Local: a TransactGetItems over two tables, and a
 // TransactWriteItems whose failing ConditionCheck leaves both tables as they were.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHost, type StartedHost } from './support/harness';
-import { ensureBundledLocalEdition, setDark } from './shellHelpers';
-import { builderState, chooseOperation, localWithTables, openOperationBuilder, pickOption, type LocalData, type TableSpec } from './formHelpers';
+import { startHost } from './support/harness';
+import { builderState, chooseOperation, formSession, localWithTables, openOperationBuilder, pickOption, shots, type TableSpec } from './formHelpers';
 
-const SHOTS = join(process.cwd(), 'test-results', 'e2e');
-let app: StartedHost | undefined;
-let data: LocalData | undefined;
-
-beforeAll(() => ensureBundledLocalEdition());
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await data?.server.close();
-  data = undefined;
-});
+const session = formSession();
 
 const TABLES: TableSpec[] = [
   {
@@ -35,15 +23,6 @@ const TABLES: TableSpec[] = [
   },
 ];
 
-async function shots(page: Page, name: string) {
-  for (const dark of [false, true]) {
-    await setDark(page, dark);
-    await page.waitForTimeout(400); // colours change with a transition
-    await page.screenshot({ path: join(SHOTS, `${name}-${dark ? 'dark' : 'light'}.png`) });
-  }
-  await setDark(page, false);
-}
-
 /** the shown entry's table, chosen from the connection's tables */
 async function chooseTable(page: Page, entry: ReturnType<Page['locator']>, table: string) {
   await entry.locator('.transact-table-choice .el-select').click();
@@ -52,9 +31,9 @@ async function chooseTable(page: Page, entry: ReturnType<Page['locator']>, table
 
 describe('transaction forms', () => {
   it('reads one item from each of two tables in one TransactGetItems', async () => {
-    app = await startHost();
-    data = await localWithTables(TABLES);
-    const page = await openOperationBuilder(app, data.server.port, 2);
+    session.app = await startHost();
+    session.data = await localWithTables(TABLES);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 2);
     await chooseOperation(page, 'TransactGetItems', true);
     const form = page.locator('.transact-get-items-builder');
     await form.locator('.transact-builder__add').click();
@@ -87,9 +66,9 @@ describe('transaction forms', () => {
   });
 
   it('writes nothing when the ConditionCheck of a Put fails, and sends no ConditionCheck without a condition', async () => {
-    app = await startHost();
-    data = await localWithTables(TABLES);
-    const page = await openOperationBuilder(app, data.server.port, 2);
+    session.app = await startHost();
+    session.data = await localWithTables(TABLES);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 2);
     await chooseOperation(page, 'TransactWriteItems', true);
     const form = page.locator('.transact-write-items-builder');
     await form.getByText('No action added').waitFor();
@@ -115,7 +94,7 @@ describe('transaction forms', () => {
     await form.locator('.operation-builder-actions__run').click();
     await check.getByText('ConditionCheck must include non empty condition expression.').waitFor();
     await page.getByText('2. Condition Check: ConditionCheck must include non empty condition expression.').waitFor();
-    expect(await data.scan('Customers')).toHaveLength(1);
+    expect(await session.data.scan('Customers')).toHaveLength(1);
 
     // the order must be closed, which it is not
     await check.locator('.add-condition').click();
@@ -127,8 +106,8 @@ describe('transaction forms', () => {
     await shots(page, 'forms-transact-write');
     await form.locator('.operation-builder-actions__run').click();
     await page.getByText(/^TransactWriteItems failed: /).first().waitFor();
-    expect(await data.scan('Customers')).toEqual([{ id: { S: 'c1' }, name: { S: 'Ada' } }]);
-    expect(await data.scan('Orders')).toEqual([{ pk: { S: 'c1' }, sk: { S: 'o1' }, status: { S: 'open' } }]);
+    expect(await session.data.scan('Customers')).toEqual([{ id: { S: 'c1' }, name: { S: 'Ada' } }]);
+    expect(await session.data.scan('Orders')).toEqual([{ pk: { S: 'c1' }, sk: { S: 'o1' }, status: { S: 'open' } }]);
 
     // entries move with their keys: the check goes first
     await form.locator('.transact-entry-controls__up').click();

@@ -7,9 +7,9 @@ import type {
   OperationBuilderState,
   QueryOperationForm,
   ScanOperationForm,
-  SuggestionCallback,
 } from '../../engine';
 import { storeKey } from '../../shell';
+import { useItemTable } from '../items/useItemTable';
 import { runOperationAction, unknownOperationMessage } from '../operationActions';
 
 export type ReadOperation = 'Query' | 'Scan';
@@ -22,8 +22,6 @@ interface RootSlice {
 type Getters = Record<string, unknown>;
 const byTable = <T>(getters: Getters, name: string, table: string): T =>
   (getters[name] as ((tableName: string) => T) | undefined)?.(table) as T;
-
-const noSuggestions: SuggestionCallback = (_query, receive) => receive([]);
 
 /** a key definition that names a partition key; anything short of that counts as not loaded */
 export function presentKeys(keys: Partial<KeyAttributeDefinitions> | undefined): KeyAttributeDefinitions | undefined {
@@ -52,18 +50,8 @@ export function useReadForm<K extends ReadOperation>(operationName: K) {
     ),
   );
 
-  const allAttributes = computed(
-    () => byTable<SuggestionCallback | undefined>(getters, 'korvel/getAllItemAttributesByTable', currentTable.value) ?? noSuggestions,
-  );
-  const nonKeyAttributes = computed(
-    () => byTable<SuggestionCallback | undefined>(getters, 'korvel/getNonKeyAttributeDefinitionsByTable', currentTable.value) ?? noSuggestions,
-  );
+  const sources = useItemTable(store, () => currentTable.value);
   const attributeNames = computed(() => byTable<string[] | undefined>(getters, 'korvel/getAllAttributeNamesByTable', currentTable.value) ?? []);
-  const attributeType = computed(
-    () =>
-      byTable<((name: string) => string | undefined) | undefined>(getters, 'korvel/getAttributeTypeByTable', currentTable.value) ??
-      (() => undefined),
-  );
   const operators = computed(() => getters['korvel/operationbuilder/conditionOperators'] as readonly string[]);
   const functions = computed(() => getters['korvel/operationbuilder/conditionFunctions'] as readonly string[]);
 
@@ -99,10 +87,10 @@ export function useReadForm<K extends ReadOperation>(operationName: K) {
     operation,
     currentTable,
     keyDefinition,
-    allAttributes,
-    nonKeyAttributes,
+    allAttributes: sources.getAllItemAttributes,
+    nonKeyAttributes: sources.getNonKeyAttributes,
     attributeNames,
-    attributeType,
+    attributeType: sources.getAttributeType,
     operators,
     functions,
     moreOptions,
