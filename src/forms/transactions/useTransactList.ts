@@ -5,6 +5,7 @@ import { computed, inject, onMounted, reactive, watch } from 'vue';
 import type { Store } from 'vuex';
 import type { KeyAttributeDefinitions } from '../../engine';
 import { storeKey } from '../../shell';
+import { runOperationAction, unknownOperationMessage } from '../operationActions';
 import {
   appendEntry,
   entryControls,
@@ -72,8 +73,25 @@ export function useTransactList<T extends { tableName: string }>(
     if (at >= 0) side.keys.splice(at, 1, keysOf(tableName));
   }
 
+  /** empties the selected entry in the way its kind needs */
+  function clearSelected(clear: (entry: T) => void) {
+    const entry = entries()[side.selected];
+    if (entry) clear(entry);
+  }
+
+  /** Run or Generate code for the whole list, once `ready` (when given) agrees */
+  function submit(action: string, ready: () => boolean = () => true) {
+    if (action !== 'executeOperation' && action !== 'generateCode') {
+      store.commit('showResponse', { type: 'error', message: unknownOperationMessage(action, operation + 'Builder') });
+      return;
+    }
+    if (ready()) void runOperationAction(store, action, operation);
+  }
+
   return {
     store,
+    clearSelected,
+    submit,
     side,
     tables,
     controls: computed(() => entryControls(list())),
