@@ -23,8 +23,3 @@ export async function runOperationAction(store: Store<unknown>, action: string, 
   await store.dispatch(path, payload);
   return true;
 }
-
-/** what a form reports when handed an action it does not know */
-export function unknownOperationMessage(action: string, formName: string): string {
-  return 'Encountered unknown operation ' + action + ' in ' + formName + '.';
-}

@@ -10,7 +10,8 @@ import type {
 } from '../../engine';
 import { storeKey } from '../../shell';
 import { useItemTable } from '../items/useItemTable';
-import { runOperationAction, unknownOperationMessage } from '../operationActions';
+import { unknownOperationMessage } from '../items/itemFormActions';
+import { runOperationAction } from '../operationActions';
 
 export type ReadOperation = 'Query' | 'Scan';
 export type FormAction = 'executeOperation' | 'generateCode' | string;

@@ -5,7 +5,8 @@ import { computed, inject, onMounted, reactive, watch } from 'vue';
 import type { Store } from 'vuex';
 import type { KeyAttributeDefinitions } from '../../engine';
 import { storeKey } from '../../shell';
-import { runOperationAction, unknownOperationMessage } from '../operationActions';
+import { unknownOperationMessage } from '../items/itemFormActions';
+import { runOperationAction } from '../operationActions';
 import {
   appendEntry,
   entryControls,
