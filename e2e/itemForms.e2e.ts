@@ -238,6 +238,12 @@ describe('item forms', () => {
     await put.locator('.operation-builder-actions__run').click();
     await put.getByText('The Sort key field is required.').waitFor();
     await put.locator('.sort-key-input input').fill('v1');
+    // so is a binary member that is not Base64
+    const files = put.locator('.non-key-attribute').nth(1).locator('.json-value-input input');
+    await files.fill('["aGk=","not base64"]');
+    await put.locator('.operation-builder-actions__run').click();
+    await put.getByText('Invalid binary. You must use a Base64-encoded binary value.').waitFor();
+    await files.fill('["aGk=","aGV5"]');
     await shoot(page, 'item-create');
     await put.locator('.operation-builder-actions__run').click();
     await notified(page, 'Successfully executed PutItem operation.');
