@@ -7,9 +7,10 @@ import {
   ServiceId,
   Utils,
   getListSetting,
+  registerLogSecret,
 } from '../shell/base';
 
-export { AppConstants, DEFAULT_SUPPORTED_REGIONS, KorvelConstants, Utils, getListSetting };
+export { AppConstants, DEFAULT_SUPPORTED_REGIONS, KorvelConstants, Utils, getListSetting, registerLogSecret };
 export { getPlatform } from '../platform';
 export { StorageService } from '../workspace';
 export type { ModelListEntry, SampleModelNamesByLevel, SkillLevel, StoredModel } from '../workspace';
