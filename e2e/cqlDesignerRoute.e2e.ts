@@ -10,10 +10,10 @@ import type { Locator, Page } from 'playwright-core';
 import { startCqlServer, type CqlTestServer } from '../test/support/cqlServer';
 import { startTemplateServer, templateClientSettings, type TemplateServer } from '../test/support/templateServer';
 import type { StartedHost } from './support/harness';
+import { shootBothSchemes } from './modelerHelpers';
 import { currentPath, dismissWhatsNew, startWithSettings } from './shellHelpers';
 
 const ROOT = join(import.meta.dirname, '..');
-const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 const CERTS = join(ROOT, 'test', 'support', 'certs');
 const CA_PATH = join(ROOT, 'resources', 'ostrel', 'certificate', 'VelmoraRootCA1.pem');
 const TLS = { key: readFileSync(join(CERTS, 'cqlServer.key')), cert: readFileSync(join(CERTS, 'cqlServer.pem')) };
@@ -43,20 +43,8 @@ async function notice(text: string) {
   await page.locator('.el-notification', { hasText: text }).first().waitFor();
 }
 
-/** both colour schemes; the footer's switch is clicked as an event, since an open dialog covers it */
-async function shootBoth(name: string) {
-  const isDark = () => page.evaluate(() => document.documentElement.classList.contains('dark'));
-  const scheme = async (dark: boolean) => {
-    if ((await isDark()) !== dark) await page.locator('.app-footer__dark').dispatchEvent('click');
-    await expect.poll(isDark).toBe(dark);
-  };
-  for (const dark of [false, true]) {
-    await scheme(dark);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SHOTS, `cql-route-${name}-${dark ? 'dark' : 'light'}.png`) });
-  }
-  await scheme(false);
-}
+/** both colour schemes, also of an open dialog */
+const shootBoth = (name: string) => shootBothSchemes(page, `cql-route-${name}`);
 
 interface ColumnSpec {
   name: string;
@@ -127,7 +115,6 @@ function logTexts(): string {
 }
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   templates = await startTemplateServer();
   templates.putObject('public/_dataModelsSummary.json', '[]');
   app = await startWithSettings(templateClientSettings(templates), {
