@@ -65,9 +65,10 @@ function pickRunner(deps: DispatcherDeps, operation: string): Runner | undefined
     case 'TransactWriteItems': return (ctx, run) => runTransactWriteItems(ctx, run);
     case 'TransactGetItems': return (ctx, run) => runTransactGetItems(ctx, run);
     case 'DeleteItem':
-      if (!opsBuilderV2()) return (ctx, run) => runDeleteItem(ctx, run);
+      // rows the user selected and confirmed are what gets deleted, whichever generation runs
       return (ctx, run, request) => {
         if (request.deleteItemsParams) return runDeleteSelectedItems(ctx, run, request.deleteItemsParams);
+        if (!opsBuilderV2()) return runDeleteItem(ctx, run);
         if (request.deleteItemFormParams) return runDeleteFormItem(ctx, run, request.deleteItemFormParams);
       };
     case 'CreateTable': return tableRunner(deps, 'runCreateTable', 'runCreateTableV2');
