@@ -1,7 +1,9 @@
 // A new user's road through the item forms against Korvel Local: an item with a nested map and a
 // binary set is created, read back, updated with every kind of action under a nested condition,
 // duplicated under a new key and deleted; then create, update and delete with the first-generation
-// engine. Each step is checked in the local edition itself.
+// engine. Each step is checked in the local edition itself. The results view's actions menu leads to
+// the create, update and duplicate forms; GetItem and the DeleteItem form are reached through the
+// store action a loaded saved operation ends in.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -76,6 +78,16 @@ function resultRows(page: Page): Promise<Record<string, string>[] | null> {
   });
 }
 
+const gridRows = (page: Page) => page.locator('.build-operation-results__table .el-table__body tbody tr');
+const rowOf = (page: Page, id: string) => gridRows(page).filter({ has: page.locator('td', { hasText: new RegExp(`^\\s*${id}\\s*$`) }) });
+
+/** picks an entry of the results view's actions menu, for the one row with this key when given */
+async function resultAction(page: Page, label: string, id?: string) {
+  if (id) await rowOf(page, id).locator('.el-checkbox').click();
+  await page.locator('.results-container__actions-button').click();
+  await page.locator('.results-actions-menu .el-dropdown-menu__item:visible', { hasText: label }).click();
+}
+
 async function choose(select: Locator, option: string) {
   await select.scrollIntoViewIfNeeded();
   await select.click();
@@ -110,7 +122,7 @@ async function openTable(page: Page, port: number, secondGeneration: boolean) {
 }
 
 async function createItem(page: Page, id: string, withEditor: boolean) {
-  await dispatch(page, 'korvel/operationbuilder/switchOperationV2', { newOperation: 'PutItem' });
+  await resultAction(page, 'Create item');
   const put = page.locator('.put-item-builder');
   await put.locator('.item-form__heading', { hasText: 'Create item' }).waitFor();
   await put.locator('.partition-key-input input').fill(id);
@@ -155,10 +167,7 @@ const created = (id: string) => ({
 
 /** a Set of a number, a Remove, an Add and a Delete of set members; with a condition when asked */
 async function updateItem(page: Page, id: string, withCondition: boolean) {
-  await dispatch(page, 'korvel/operationbuilder/switchOperationV2', {
-    newOperation: 'UpdateItem',
-    params: { itemToUpdate: { id, rev: 'v1' }, tableName: TABLE },
-  });
+  await resultAction(page, 'Update item', id);
   const update = page.locator('.update-item-builder');
   await expect.poll(() => update.locator('.partition-key-input input').inputValue()).toBe(id);
   expect(await update.locator('.partition-key-input input').isDisabled()).toBe(true);
@@ -248,6 +257,7 @@ describe('item forms', () => {
     await put.locator('.operation-builder-actions__run').click();
     await notified(page, 'Successfully executed PutItem operation.');
     expect(await stored(local.client, 'item-1')).toEqual(created('item-1'));
+    await rowOf(page, 'item-1').waitFor();
 
     // read back with a projection of two attributes
     await dispatch(page, 'korvel/operationbuilder/switchOperation', 'GetItem');
@@ -268,6 +278,10 @@ describe('item forms', () => {
     expect(rows).toHaveLength(1);
     expect(Object.keys(rows?.[0] ?? {}).sort()).toEqual(['details', 'files']);
     expect(JSON.parse(rows?.[0].files ?? '[]')).toEqual(['aGk=', 'aGV5']);
+    await expect.poll(() => gridRows(page).count()).toBe(1);
+    // the footer's refresh scans the table again, so the item's row can be chosen
+    await page.locator('.results-footer__refresh').click();
+    await rowOf(page, 'item-1').waitFor();
 
     // a condition that does not hold changes nothing
     const update = await updateItem(page, 'item-1', true);
@@ -286,10 +300,7 @@ describe('item forms', () => {
     await update.getByText('The Partition key field is required.').waitFor();
 
     // duplicate: the other attributes come from the item, the key is typed anew
-    await dispatch(page, 'korvel/operationbuilder/switchOperationV2', {
-      newOperation: 'CopyItem',
-      params: { tableName: TABLE, itemToCopy: { id: 'item-1', rev: 'v1' } },
-    });
+    await resultAction(page, 'Duplicate item', 'item-1');
     await put.locator('.item-form__heading', { hasText: 'Duplicate item' }).waitFor();
     await expect.poll(() => put.locator('.non-key-attribute').count()).toBe(4);
     expect(await put.locator('.partition-key-input input').inputValue()).toBe('item-1');
@@ -305,6 +316,9 @@ describe('item forms', () => {
     await notified(page, 'Delete Item Successful');
     expect(await stored(local.client, 'item-1')).toBeUndefined();
     expect(await stored(local.client, 'item-2')).toEqual(updated('item-2'));
+    // the shown page loses the deleted row and keeps the others
+    await expect.poll(() => rowOf(page, 'item-1').count()).toBe(0);
+    expect(await rowOf(page, 'item-2').count()).toBe(1);
     await page.locator('.delete-item-builder .item-form__run').click();
     await notified(page, 'The item with the specified key does not exist');
     await page.locator('.delete-item-builder .item-form__code').click();
@@ -323,6 +337,7 @@ describe('item forms', () => {
     await page.locator('.put-item-builder .operation-builder-actions__run').click();
     await notified(page, 'Successfully executed PutItem operation.');
     expect(await stored(local.client, 'item-9')).toEqual(created('item-9'));
+    await rowOf(page, 'item-9').waitFor();
 
     const update = await updateItem(page, 'item-9', false);
     await update.locator('.operation-builder-actions__run').click();
