@@ -8,8 +8,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
-import { CreateTableCommand, GetItemCommand, KorvelClient } from '../src/cloudclient';
+import { CreateTableCommand, GetItemCommand, type KorvelClient } from '../src/cloudclient';
 import { startHost, type StartedHost } from './support/harness';
+import { clientOf, dispatch, gridRows, openLocalConnection } from './opbuilderHelpers';
 import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
@@ -28,12 +29,7 @@ afterEach(async () => {
 
 async function catalogServer(): Promise<{ server: KorvelLocalHandle; client: KorvelClient }> {
   const started = await startKorvelLocal({ sharedDb: true });
-  const client = new KorvelClient({
-    region: 'localhost',
-    endpoint: started.url,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-    maxAttempts: 1,
-  });
+  const client = clientOf(started);
   await client.send(
     new CreateTableCommand({
       TableName: TABLE,
@@ -57,18 +53,6 @@ async function stored(client: KorvelClient, id: string): Promise<Record<string, 
   return Item ? (JSON.parse(JSON.stringify(Item, (_k, v: unknown) => (v instanceof Uint8Array ? Buffer.from(v).toString('base64') : v))) as Record<string, unknown>) : undefined;
 }
 
-/** what a result view's action would dispatch, until the results view is on this screen */
-function dispatch(page: Page, path: string, payload: unknown): Promise<void> {
-  return page.evaluate(
-    async ([p, arg]) => {
-      type Store = { dispatch: (n: string, a: unknown) => Promise<unknown> };
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
-      await app.config.globalProperties.$store.dispatch(p as string, arg);
-    },
-    [path, payload] as const,
-  );
-}
-
 function resultRows(page: Page): Promise<Record<string, string>[] | null> {
   return page.evaluate(() => {
     type Store = { getters: Record<string, unknown> };
@@ -78,7 +62,6 @@ function resultRows(page: Page): Promise<Record<string, string>[] | null> {
   });
 }
 
-const gridRows = (page: Page) => page.locator('.build-operation-results__table .el-table__body tbody tr');
 const rowOf = (page: Page, id: string) => gridRows(page).filter({ has: page.locator('td', { hasText: new RegExp(`^\\s*${id}\\s*$`) }) });
 
 /** picks an entry of the results view's actions menu, for the one row with this key when given */
@@ -110,13 +93,7 @@ async function typeName(input: Locator, name: string) {
 }
 
 async function openTable(page: Page, port: number, secondGeneration: boolean) {
-  await page.locator('.sidebar [aria-label="Operation builder"]').click();
-  await page.locator('.quarrix-header-menu__add').click();
-  await page.locator('.connect-database .el-tabs__item', { hasText: 'Korvel local' }).click();
-  await page.locator('.connect-local-form__port input').fill(String(port));
-  await page.locator('.connect-local-form .connect-form-buttons__connect').click();
-  await page.locator('.connect-database').waitFor({ state: 'detached', timeout: 20000 });
-  await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
+  await openLocalConnection(page, port);
   if (secondGeneration) await page.locator('.sidebar-tables-tree .el-tree-node', { hasText: TABLE }).locator('.sidebar-tables-tree__label').click();
   else await page.locator('.sidebar-tables-menu__table', { hasText: TABLE }).locator('.sidebar-tables-menu__name').click();
 }
