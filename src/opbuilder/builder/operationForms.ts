@@ -1,8 +1,20 @@
 // The form components the builder area can show, by the names the operation catalogue gives.
 import type { Component } from 'vue';
-import { DeleteTableBuilder } from '../../forms';
+import {
+  DeleteItemBuilder,
+  DeleteTableBuilder,
+  GetItemBuilderV2,
+  PutItemBuilderV2,
+  UpdateItemBuilderV2,
+} from '../../forms';
 
-const forms: Record<string, Component> = { DeleteTableBuilder };
+const forms: Record<string, Component> = {
+  DeleteTableBuilder,
+  PutItemBuilderV2,
+  UpdateItemBuilderV2,
+  GetItemBuilderV2,
+  DeleteItemBuilder,
+};
 
 /** the component of a form name, or none while that form is not built */
 export function operationFormComponent(screen: string | undefined): Component | undefined {
