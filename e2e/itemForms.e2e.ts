@@ -1,13 +1,16 @@
 // A new user's road through the item forms against Korvel Local: an item with a nested map and a
 // binary set is created, read back, updated with every kind of action under a nested condition,
 // duplicated under a new key and deleted; then create, update and delete with the first-generation
-// engine. Each step is checked in the local edition itself.
+// engine. Each step is checked in the local edition itself. The results view's actions menu leads to
+// the create, update and duplicate forms; GetItem and the DeleteItem form are reached through the
+// store action a loaded saved operation ends in.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
-import { CreateTableCommand, GetItemCommand, KorvelClient } from '../src/cloudclient';
+import { CreateTableCommand, GetItemCommand, type KorvelClient } from '../src/cloudclient';
 import { startHost, type StartedHost } from './support/harness';
+import { clientOf, dispatch, gridRows, openLocalConnection } from './opbuilderHelpers';
 import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
@@ -26,12 +29,7 @@ afterEach(async () => {
 
 async function catalogServer(): Promise<{ server: KorvelLocalHandle; client: KorvelClient }> {
   const started = await startKorvelLocal({ sharedDb: true });
-  const client = new KorvelClient({
-    region: 'localhost',
-    endpoint: started.url,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-    maxAttempts: 1,
-  });
+  const client = clientOf(started);
   await client.send(
     new CreateTableCommand({
       TableName: TABLE,
@@ -55,18 +53,6 @@ async function stored(client: KorvelClient, id: string): Promise<Record<string, 
   return Item ? (JSON.parse(JSON.stringify(Item, (_k, v: unknown) => (v instanceof Uint8Array ? Buffer.from(v).toString('base64') : v))) as Record<string, unknown>) : undefined;
 }
 
-/** what a result view's action would dispatch, until the results view is on this screen */
-function dispatch(page: Page, path: string, payload: unknown): Promise<void> {
-  return page.evaluate(
-    async ([p, arg]) => {
-      type Store = { dispatch: (n: string, a: unknown) => Promise<unknown> };
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
-      await app.config.globalProperties.$store.dispatch(p as string, arg);
-    },
-    [path, payload] as const,
-  );
-}
-
 function resultRows(page: Page): Promise<Record<string, string>[] | null> {
   return page.evaluate(() => {
     type Store = { getters: Record<string, unknown> };
@@ -74,6 +60,15 @@ function resultRows(page: Page): Promise<Record<string, string>[] | null> {
     const rows = app.config.globalProperties.$store.getters['korvel/operationbuilder/buildOperationsResultsData'];
     return JSON.parse(JSON.stringify(rows ?? null)) as Record<string, string>[] | null;
   });
+}
+
+const rowOf = (page: Page, id: string) => gridRows(page).filter({ has: page.locator('td', { hasText: new RegExp(`^\\s*${id}\\s*$`) }) });
+
+/** picks an entry of the results view's actions menu, for the one row with this key when given */
+async function resultAction(page: Page, label: string, id?: string) {
+  if (id) await rowOf(page, id).locator('.el-checkbox').click();
+  await page.locator('.results-container__actions-button').click();
+  await page.locator('.results-actions-menu .el-dropdown-menu__item:visible', { hasText: label }).click();
 }
 
 async function choose(select: Locator, option: string) {
@@ -98,19 +93,13 @@ async function typeName(input: Locator, name: string) {
 }
 
 async function openTable(page: Page, port: number, secondGeneration: boolean) {
-  await page.locator('.sidebar [aria-label="Operation builder"]').click();
-  await page.locator('.quarrix-header-menu__add').click();
-  await page.locator('.connect-database .el-tabs__item', { hasText: 'Korvel local' }).click();
-  await page.locator('.connect-local-form__port input').fill(String(port));
-  await page.locator('.connect-local-form .connect-form-buttons__connect').click();
-  await page.locator('.connect-database').waitFor({ state: 'detached', timeout: 20000 });
-  await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
+  await openLocalConnection(page, port);
   if (secondGeneration) await page.locator('.sidebar-tables-tree .el-tree-node', { hasText: TABLE }).locator('.sidebar-tables-tree__label').click();
   else await page.locator('.sidebar-tables-menu__table', { hasText: TABLE }).locator('.sidebar-tables-menu__name').click();
 }
 
 async function createItem(page: Page, id: string, withEditor: boolean) {
-  await dispatch(page, 'korvel/operationbuilder/switchOperationV2', { newOperation: 'PutItem' });
+  await resultAction(page, 'Create item');
   const put = page.locator('.put-item-builder');
   await put.locator('.item-form__heading', { hasText: 'Create item' }).waitFor();
   await put.locator('.partition-key-input input').fill(id);
@@ -155,10 +144,7 @@ const created = (id: string) => ({
 
 /** a Set of a number, a Remove, an Add and a Delete of set members; with a condition when asked */
 async function updateItem(page: Page, id: string, withCondition: boolean) {
-  await dispatch(page, 'korvel/operationbuilder/switchOperationV2', {
-    newOperation: 'UpdateItem',
-    params: { itemToUpdate: { id, rev: 'v1' }, tableName: TABLE },
-  });
+  await resultAction(page, 'Update item', id);
   const update = page.locator('.update-item-builder');
   await expect.poll(() => update.locator('.partition-key-input input').inputValue()).toBe(id);
   expect(await update.locator('.partition-key-input input').isDisabled()).toBe(true);
@@ -238,10 +224,17 @@ describe('item forms', () => {
     await put.locator('.operation-builder-actions__run').click();
     await put.getByText('The Sort key field is required.').waitFor();
     await put.locator('.sort-key-input input').fill('v1');
+    // so is a binary member that is not Base64
+    const files = put.locator('.non-key-attribute').nth(1).locator('.json-value-input input');
+    await files.fill('["aGk=","not base64"]');
+    await put.locator('.operation-builder-actions__run').click();
+    await put.getByText('Invalid binary. You must use a Base64-encoded binary value.').waitFor();
+    await files.fill('["aGk=","aGV5"]');
     await shoot(page, 'item-create');
     await put.locator('.operation-builder-actions__run').click();
     await notified(page, 'Successfully executed PutItem operation.');
     expect(await stored(local.client, 'item-1')).toEqual(created('item-1'));
+    await rowOf(page, 'item-1').waitFor();
 
     // read back with a projection of two attributes
     await dispatch(page, 'korvel/operationbuilder/switchOperation', 'GetItem');
@@ -262,6 +255,10 @@ describe('item forms', () => {
     expect(rows).toHaveLength(1);
     expect(Object.keys(rows?.[0] ?? {}).sort()).toEqual(['details', 'files']);
     expect(JSON.parse(rows?.[0].files ?? '[]')).toEqual(['aGk=', 'aGV5']);
+    await expect.poll(() => gridRows(page).count()).toBe(1);
+    // the footer's refresh scans the table again, so the item's row can be chosen
+    await page.locator('.results-footer__refresh').click();
+    await rowOf(page, 'item-1').waitFor();
 
     // a condition that does not hold changes nothing
     const update = await updateItem(page, 'item-1', true);
@@ -280,10 +277,7 @@ describe('item forms', () => {
     await update.getByText('The Partition key field is required.').waitFor();
 
     // duplicate: the other attributes come from the item, the key is typed anew
-    await dispatch(page, 'korvel/operationbuilder/switchOperationV2', {
-      newOperation: 'CopyItem',
-      params: { tableName: TABLE, itemToCopy: { id: 'item-1', rev: 'v1' } },
-    });
+    await resultAction(page, 'Duplicate item', 'item-1');
     await put.locator('.item-form__heading', { hasText: 'Duplicate item' }).waitFor();
     await expect.poll(() => put.locator('.non-key-attribute').count()).toBe(4);
     expect(await put.locator('.partition-key-input input').inputValue()).toBe('item-1');
@@ -299,6 +293,9 @@ describe('item forms', () => {
     await notified(page, 'Delete Item Successful');
     expect(await stored(local.client, 'item-1')).toBeUndefined();
     expect(await stored(local.client, 'item-2')).toEqual(updated('item-2'));
+    // the shown page loses the deleted row and keeps the others
+    await expect.poll(() => rowOf(page, 'item-1').count()).toBe(0);
+    expect(await rowOf(page, 'item-2').count()).toBe(1);
     await page.locator('.delete-item-builder .item-form__run').click();
     await notified(page, 'The item with the specified key does not exist');
     await page.locator('.delete-item-builder .item-form__code').click();
@@ -317,6 +314,7 @@ describe('item forms', () => {
     await page.locator('.put-item-builder .operation-builder-actions__run').click();
     await notified(page, 'Successfully executed PutItem operation.');
     expect(await stored(local.client, 'item-9')).toEqual(created('item-9'));
+    await rowOf(page, 'item-9').waitFor();
 
     const update = await updateItem(page, 'item-9', false);
     await update.locator('.operation-builder-actions__run').click();

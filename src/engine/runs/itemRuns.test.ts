@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Telemetry } from '../../shell/telemetry/Telemetry';
 import { startRecorder, type Recorder } from '../../shell/test/recorder';
+import { ok } from '../../../korvel-local/testing';
 import { OperationFormFactory } from '../forms';
 import { setFeatures, testRunDeps, until } from '../korvelStore/testStore';
 import { FILL, selectedStore, sortKeys, startRunServer, type RunServer, type RunStore } from './runFixture';
@@ -319,5 +320,38 @@ describe('item runs', () => {
     expect(ob.generatedCodes?.[1].code).toContain('3');
     await s.dispatch('generateCode', 'CopyItem');
     expect(s.responses.at(-1)).toEqual({ type: 'error', message: 'Generate code failed: Code generation for unsupported operation: CopyItem' });
+  });
+
+  it('the programs of PutItem and UpdateItem take the key of the table, also while one of its indexes is selected', async () => {
+    await ok(local.server.url, 'CreateTable', {
+      TableName: 'Indexed',
+      KeySchema: [
+        { AttributeName: 'pk', KeyType: 'HASH' },
+        { AttributeName: 'sk', KeyType: 'RANGE' },
+      ],
+      AttributeDefinitions: [
+        { AttributeName: 'pk', AttributeType: 'S' },
+        { AttributeName: 'sk', AttributeType: 'N' },
+        { AttributeName: 'kind', AttributeType: 'S' },
+      ],
+      GlobalSecondaryIndexes: [{ IndexName: 'ByKind', KeySchema: [{ AttributeName: 'kind', KeyType: 'HASH' }], Projection: { ProjectionType: 'ALL' } }],
+      BillingMode: 'PAY_PER_REQUEST',
+    });
+    const s = await selectedStore(local, 'Indexed');
+    await s.store.dispatch('korvel/getCurrentTable', { tableName: 'Indexed', secondaryIndex: 'ByKind', secondaryIndexType: 'Gsi' });
+    const ob = s.operationBuilder();
+    ob.putItemOperation.keyValues = key(5);
+    ob.updateItemOperation.keyValues = key(5);
+    for (const operation of ['PutItem', 'UpdateItem']) {
+      await s.dispatch('generateCode', operation);
+      expect(s.responses.at(-1)).toEqual({ type: 'success', message: 'Generate code successful' });
+      const program = ob.generatedCodes?.find((c) => c.language === 'JavaScript (Node.js)')?.code ?? '';
+      expect(program).toMatch(/"?sk"?: \{\s*"?N"?: "5"/);
+      expect(program).not.toContain('kind');
+    }
+    // their events reach the recorder before the next test starts counting
+    const mine = (e: { eventType: string; attributes?: Record<string, string> }) =>
+      e.eventType === 'GenerateCode' && ['PutItem', 'UpdateItem'].includes(e.attributes?.Operation ?? '');
+    await until(() => events().filter(mine).length === 2);
   });
 });

@@ -1,12 +1,10 @@
 // The results container in the real store tree: the clone alert and its link, the row actions on
 // results that have no table behind them, and the views of transactions, batches and empty pages.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import ElementPlus from 'element-plus';
+import { flushPromises } from '@vue/test-utils';
 import type { Store } from 'vuex';
-import { storeKey } from '../../shell';
-import { buildStoreTree, installTestPlatform } from '../../shell/test/domSupport';
-import { defaultKorvelModules } from '../../shell/store/wiring';
+import { installTestPlatform } from '../../shell/test/domSupport';
+import { mountWithStore } from './mountWithStore';
 import ResultsContainerV2 from './ResultsContainerV2.vue';
 
 beforeEach(() => {
@@ -22,12 +20,12 @@ interface Korvel {
 }
 
 async function mounted(select: (korvel: Korvel, store: Store<unknown>) => void) {
-  const { store } = await buildStoreTree({ korvelModules: defaultKorvelModules() });
-  const korvel = (store.state as unknown as { korvel: Korvel }).korvel;
-  select(korvel, store);
-  const wrapper = mount(ResultsContainerV2, { attachTo: document.body, global: { plugins: [ElementPlus, [store, storeKey]] } });
-  await flushPromises();
-  return { store, korvel, wrapper };
+  let korvel: Korvel | undefined;
+  const built = await mountWithStore(ResultsContainerV2, (store) => {
+    korvel = (store.state as { korvel: Korvel }).korvel;
+    select(korvel, store);
+  });
+  return { ...built, korvel: korvel! };
 }
 
 const CLONE = {

@@ -52,7 +52,8 @@ describe('landing page', () => {
     const { store, router } = await open('/index');
     expect(document.body.textContent).toContain('Quarrix for Velmora Korvel');
     click(`#LandingPage-Launch-Button-${service}`);
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
+    // the service's home is a lazily loaded route: its first load is slow in a cold test run
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), { timeout: 15000 });
     expect(store.state.selectedService).toBe(service);
     await vi.waitFor(() =>
       expect(recorder.requests.map((r) => JSON.parse(r.body).event).find((e) => e.eventType === 'OrvaneService')?.metrics).toEqual({
