@@ -4,7 +4,8 @@ import { afterEach, beforeAll, expect } from 'vitest';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
-import { CreateTableCommand, KorvelClient, PutItemCommand, ScanCommand, type AttributeValue } from '../src/cloudclient';
+import { CreateTableCommand, PutItemCommand, ScanCommand, type AttributeValue, type KorvelClient } from '../src/cloudclient';
+import { clientOf, openLocalConnection, stateAt } from './opbuilderHelpers';
 import type { StartedHost } from './support/harness';
 import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
 
@@ -56,12 +57,7 @@ export interface LocalData {
 
 export async function localWithTables(specs: TableSpec[], options: { statementPageSize?: number } = {}): Promise<LocalData> {
   const server = await startKorvelLocal({ sharedDb: true, ...options });
-  const client = new KorvelClient({
-    region: 'localhost',
-    endpoint: server.url,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-    maxAttempts: 1,
-  });
+  const client = clientOf(server);
   for (const spec of specs) {
     const all = [...spec.keys, ...(spec.index?.keys ?? [])];
     const definitions = [...new Map(all.map((k) => [k.name, { AttributeName: k.name, AttributeType: k.type }])).values()];
@@ -86,51 +82,30 @@ export async function localWithTables(specs: TableSpec[], options: { statementPa
 /** the operation builder opened on a new local connection to the server, its tables listed */
 export async function openOperationBuilder(app: StartedHost, port: number, tableCount: number): Promise<Page> {
   const page = await homeReady(app);
-  await page.locator('.sidebar [aria-label="Operation builder"]').click();
-  await page.locator('.quarrix-header-menu__add').click();
-  await page.locator('.connect-database .el-tabs__item', { hasText: 'Korvel local' }).click();
-  await page.locator('.connect-local-form__port input').fill(String(port));
-  await page.locator('.connect-local-form .connect-form-buttons__connect').click();
-  await page.locator('.connect-database').waitFor({ state: 'detached', timeout: 20000 });
-  await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
+  await openLocalConnection(page, port);
   await page.locator('#SidebarTables').waitFor();
-  await expect.poll(async () => ((await korvelField(page, 'tables')) as string[] | undefined)?.length, { timeout: 20000 }).toBe(tableCount);
+  await expect.poll(async () => ((await stateAt(page, 'korvel.tables')) as string[] | null)?.length, { timeout: 20000 }).toBe(tableCount);
   return page;
 }
 
-/** plain copies of fields of a store module, by its path ("korvel", "korvel.operationbuilder") */
-export function builderState(page: Page, path: string, fields: string[]): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    ([modulePath, names]) => {
-      type Globals = { $store: { state: Record<string, unknown> } };
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__;
-      let at: unknown = app.config.globalProperties.$store.state;
-      for (const part of modulePath.split('.')) at = (at as Record<string, unknown>)[part];
-      const picked = Object.fromEntries(names.map((name) => [name, (at as Record<string, unknown>)[name] ?? null]));
-      return JSON.parse(JSON.stringify(picked)) as Record<string, unknown>;
-    },
-    [path, fields] as const,
-  );
-}
-
-const korvelField = async (page: Page, field: string) => (await builderState(page, 'korvel', [field]))[field];
+/** what the operation builder module holds in a field */
+export const builderField = <T>(page: Page, field: string): Promise<T> => stateAt(page, 'korvel.operationbuilder.' + field) as Promise<T>;
 
 export const treeRow = (page: Page, text: string): Locator =>
   page.locator('.sidebar-tables-tree .el-tree-node', { hasText: text });
 
 export async function selectTable(page: Page, table: string, index?: string): Promise<void> {
   await treeRow(page, table).first().locator('.sidebar-tables-tree__label').first().click();
-  await expect.poll(() => korvelField(page, 'currentTable')).toBe(table);
+  await expect.poll(() => stateAt(page, 'korvel.currentTable')).toBe(table);
   if (index) {
     await treeRow(page, `[GSI] ${index}`).locator('.sidebar-tables-tree__label').click();
-    await expect.poll(() => korvelField(page, 'currentSecondaryIndex')).toBe(index);
+    await expect.poll(() => stateAt(page, 'korvel.currentSecondaryIndex')).toBe(index);
   }
 }
 
 /** the rows of the last result as the operation builder holds them (the results view shows them) */
 export async function resultRows(page: Page): Promise<Record<string, string>[] | null> {
-  const { buildOperationsResultsData } = await builderState(page, 'korvel.operationbuilder', ['buildOperationsResultsData']);
-  return buildOperationsResultsData as Record<string, string>[] | null;
+  return builderField<Record<string, string>[] | null>(page, 'buildOperationsResultsData');
 }
 
 /** picks the option of an open drop-down list */
@@ -146,18 +121,6 @@ export async function chooseOperation(page: Page, label: string, underMore = fal
   } else {
     await page.locator('.operation-builder-toolbar .el-menu-item', { hasText: label }).first().click();
   }
-}
-
-/** the store action a screen of another area calls (the results footer pages through it) */
-export async function dispatchAction(page: Page, path: string, payload?: unknown): Promise<void> {
-  await page.evaluate(
-    ([actionPath, value]) => {
-      type Globals = { $store: { dispatch(p: string, v?: unknown): Promise<unknown> } };
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__;
-      return app.config.globalProperties.$store.dispatch(actionPath as string, value) as Promise<unknown>;
-    },
-    [path, payload] as const,
-  );
 }
 
 /** replaces the text of a statement editor as a user typing it would */

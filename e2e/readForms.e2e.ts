@@ -2,7 +2,8 @@
 // projection, and a Query on a global secondary index with a sort-key condition sent with Enter.
 import { describe, expect, it } from 'vitest';
 import { startHost } from './support/harness';
-import { builderState, chooseOperation, formSession, localWithTables, openOperationBuilder, pickOption, resultRows, selectTable, shots } from './formHelpers';
+import { builderField, chooseOperation, formSession, localWithTables, openOperationBuilder, pickOption, resultRows, selectTable, shots } from './formHelpers';
+import { gridRows } from './opbuilderHelpers';
 
 const session = formSession();
 
@@ -42,7 +43,7 @@ describe('Query and Scan forms', () => {
     await scan.locator('.scan-builder-v2__run').click();
     await page.getByText('Successfully executed Scan operation.').first().waitFor();
     await expect.poll(async () => (await resultRows(page))?.length).toBe(4);
-    await expect.poll(() => page.locator('.build-operation-results .el-table__body tr').count()).toBe(4);
+    await expect.poll(() => gridRows(page).count()).toBe(4);
 
     // the quick row's condition moves into the full editor with "More options"
     await scan.locator('.scan-builder-v2__quick .attribute-name-input input').fill('amount');
@@ -76,7 +77,7 @@ describe('Query and Scan forms', () => {
     expect(Object.keys((await resultRows(page))![0])).toEqual(['note']);
     // unticking "More options" empties the whole record
     await scan.locator('.scan-builder-v2__more').click();
-    const cleared = (await builderState(page, 'korvel.operationbuilder', ['scanOperation'])).scanOperation as Record<string, unknown>;
+    const cleared = await builderField<Record<string, unknown>>(page, 'scanOperation');
     expect([cleared.projectedAttributes, cleared.totalSegments, cleared.segment]).toEqual([null, null, null]);
 
     // a Query on the index: its keys replace the table's; Enter in the partition key runs it

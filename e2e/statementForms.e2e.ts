@@ -1,12 +1,10 @@
 // A new user's Quelda statements against Korvel Local: one statement paged by NextToken forward
 // and back, and a batch of three with one failure per statement, reordered by drag and drop.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startHost } from './support/harness';
 import {
-  builderState,
+  builderField,
   chooseOperation,
-  dispatchAction,
   formSession,
   localWithTables,
   openOperationBuilder,
@@ -14,10 +12,10 @@ import {
   shots,
   typeStatement,
 } from './formHelpers';
+import { dispatch, gridRows } from './opbuilderHelpers';
 
 const session = formSession();
 
-const builder = (page: Page, fields: string[]) => builderState(page, 'korvel.operationbuilder', fields);
 
 describe('statement forms', () => {
   it('runs a statement and pages its results by NextToken forward and back', async () => {
@@ -28,7 +26,7 @@ describe('statement forms', () => {
     await chooseOperation(page, 'Quelda editor');
     // the statement paging footer shows under the "quelda" builder preference, which nothing on
     // this screen sets: it is set here as a stored preference would be
-    await dispatchAction(page, 'korvel/operationbuilder/switchBuilder', 'quelda');
+    await dispatch(page, 'korvel/operationbuilder/switchBuilder', 'quelda');
     const form = page.locator('.quelda-statement-builder');
 
     // an empty statement is refused at the field
@@ -46,12 +44,12 @@ describe('statement forms', () => {
     // the results footer pages by the token forward and back
     await page.locator('.statement-paging__next').click();
     await expect.poll(async () => (await resultRows(page))?.length).toBe(2);
-    await expect.poll(() => page.locator('.build-operation-results .el-table__body tr').count()).toBe(2);
+    await expect.poll(() => gridRows(page).count()).toBe(2);
     const secondPage = (await resultRows(page))!.map((row) => row.pk);
     expect([...firstPage, ...secondPage].sort()).toEqual(items.map((item) => item.pk.S).sort());
     await page.locator('.statement-paging__previous').click();
     await expect.poll(async () => (await resultRows(page))?.map((row) => row.pk)).toEqual(firstPage);
-    expect((await builder(page, ['currentNextTokenIndex'])).currentNextTokenIndex).toBe(0);
+    expect(await builderField(page, 'currentNextTokenIndex')).toBe(0);
   });
 
   it('sends a batch of three with one outcome per statement, in the order dragged', async () => {
@@ -67,7 +65,7 @@ describe('statement forms', () => {
     await form.locator('.statements-form__statement .sql-editor').first().waitFor();
     await form.locator('.statements-form__add').click();
     await form.locator('.statements-form__add').click();
-    const ids = ((await builder(page, ['queldaBatchInputForm'])).queldaBatchInputForm as { id: string }[]).map((s) => s.id);
+    const ids = (await builderField<{ id: string }[]>(page, 'queldaBatchInputForm')).map((s) => s.id);
     expect(ids).toHaveLength(3);
     // every editor of the list has an id of its own
     expect(await form.locator('[id^="statement-editor"]').evaluateAll((els) => els.map((el) => el.id))).toEqual(
@@ -90,7 +88,7 @@ describe('statement forms', () => {
     await form.locator('.quelda-builder-actions__run').click();
     await page.getByText('Successfully executed Batch Quelda statements.').waitFor();
     type Outcome = { responseStatus: string; errorMessage?: string; data?: Record<string, string>[] };
-    const outcomes = async () => ((await builder(page, ['queldaBatchResults'])).queldaBatchResults as Outcome[] | null) ?? [];
+    const outcomes = async () => (await builderField<Outcome[] | null>(page, 'queldaBatchResults')) ?? [];
     await expect.poll(async () => (await outcomes()).map((o) => o.responseStatus)).toEqual(['Successful', 'ResourceNotFound', 'Successful']);
     // the results show each statement's own outcome, the failure with its message
     const blocks = page.locator('.quelda-batch-results__block');
@@ -118,7 +116,7 @@ describe('statement forms', () => {
     await page.waitForTimeout(300);
     await page.mouse.up();
     await expect
-      .poll(async () => ((await builder(page, ['queldaBatchInputForm'])).queldaBatchInputForm as { statement: string }[]).map((s) => s.statement))
+      .poll(async () => (await builderField<{ statement: string }[]>(page, 'queldaBatchInputForm')).map((s) => s.statement))
       .toEqual([statements[2], statements[0], statements[1]]);
     await form.locator('.statements-form__statement').first().getByText('1. ').waitFor();
     await form.locator('.statements-form__statement').first().getByText('Other item').waitFor();

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost } from './support/harness';
-import { builderState, chooseOperation, formSession, localWithTables, openOperationBuilder, pickOption, shots, type TableSpec } from './formHelpers';
+import { builderField, chooseOperation, formSession, localWithTables, openOperationBuilder, pickOption, shots, type TableSpec } from './formHelpers';
 
 const session = formSession();
 
@@ -51,9 +51,7 @@ describe('transaction forms', () => {
     await form.locator('.operation-builder-actions__run').click();
     await page.getByText('Successfully executed TransactGetItems operation.').waitFor();
     const results = async () =>
-      (await builderState(page, 'korvel.operationbuilder', ['transactGetItemsResults'])).transactGetItemsResults as {
-        transactGetItemsData: Record<string, string>[][];
-      } | null;
+      builderField<{ transactGetItemsData: Record<string, string>[][] } | null>(page, 'transactGetItemsResults');
     await expect.poll(async () => (await results())?.transactGetItemsData.map((rows) => rows.map((r) => r.name ?? r.status))).toEqual([
       ['Ada'],
       ['open'],
