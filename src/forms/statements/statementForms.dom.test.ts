@@ -95,6 +95,34 @@ describe('statement list forms', () => {
   });
 });
 
+describe('deleting every statement', () => {
+  it('asks first: Cancel keeps the list, Delete leaves one empty statement, expanded', async () => {
+    const { store, builder, global } = await setup();
+    store.commit('korvel/operationbuilder/addNewQueldaTxStatement');
+    builder.queldaTransactionInputForm[0].statement = 'SELECT 1';
+    const wrapper = mount(QueldaTransactionBuilder, { global, attachTo: document.body });
+    await flushPromises();
+    // each confirmation is a box of its own; an answered one may linger while it fades
+    const box = () => [...document.querySelectorAll('.el-message-box')].at(-1);
+    const answer = async (caption: string) => {
+      await vi.waitFor(() => expect(box()?.textContent).toContain('This will permanently delete all Quelda statements.'));
+      [...box()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === caption)!.click();
+      await flushPromises();
+    };
+    await wrapper.find('.quelda-builder-actions__delete-all').trigger('click');
+    expect(box()?.textContent).toContain('Delete all statements?');
+    await answer('Cancel');
+    expect(builder.queldaTransactionInputForm).toHaveLength(2);
+    await wrapper.find('.quelda-builder-actions__delete-all').trigger('click');
+    await answer('Delete');
+    await vi.waitFor(() => expect(builder.queldaTransactionInputForm).toHaveLength(1));
+    expect(builder.queldaTransactionInputForm).toHaveLength(1);
+    expect(builder.queldaTransactionInputForm[0].statement).toBe('');
+    expect(builder.activeQueldaTxStatementIds).toEqual([builder.queldaTransactionInputForm[0].id]);
+    wrapper.unmount();
+  });
+});
+
 describe('single statement form', () => {
   it('refuses an empty statement and sends nothing; spaces pass', async () => {
     const { store, builder, global } = await setup();
