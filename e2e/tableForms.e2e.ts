@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import type { KorvelLocalHandle } from '../korvel-local';
 import { startHost, type StartedHost } from './support/harness';
 import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
-import { describeTable, localEdition, openLocalWorkspace, storeCall, storeValue, treeRow } from './tableFormsHelpers';
+import { CreateTableCommand } from '../src/cloudclient';
+import { clientOf, describeTable, localEdition, openLocalWorkspace, storeCall, storeValue, treeAction, treeRow } from './tableFormsHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 let app: StartedHost | undefined;
@@ -119,5 +120,72 @@ describe('table forms', () => {
     expect(table?.GlobalSecondaryIndexes?.map((i) => i.IndexName)).toEqual(['ByKind']);
     // the first generation keeps the form
     expect(await storeValue(page, 'korvel.operationbuilder.currentOperation')).toBe('CreateTable');
+  });
+});
+
+describe('table tree dialogs', () => {
+  it('adds an index from the tree, guards the capacity dialog, deletes the index, and shows the local alert on UpdateTable', async () => {
+    app = await startHost();
+    const server = await localEdition(servers);
+    await clientOf(server.url).send(
+      new CreateTableCommand({
+        TableName: 'Items',
+        AttributeDefinitions: [{ AttributeName: 'pk', AttributeType: 'S' }],
+        KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }],
+        ProvisionedThroughput: { ReadCapacityUnits: 5, WriteCapacityUnits: 5 },
+      }),
+    );
+    const page = await homeReady(app);
+    await openLocalWorkspace(page, server.port);
+    await treeRow(page, 'Items').waitFor();
+
+    // Create GSI: the dialog of the wizard, for a provisioned table
+    await treeAction(page, 'Items', 'Create GSI');
+    const dialog = page.locator('.create-gsi-dialog');
+    await dialog.waitFor();
+    await dialog.locator('.create-gsi-dialog__submit').click();
+    await dialog.getByText('The Global secondary index name is required.').waitFor();
+    await dialog.locator('.create-gsi-dialog__name input').fill('ByColour');
+    await dialog.locator('.create-gsi-dialog__pk input').fill('colour');
+    await dialog.locator('.create-gsi-dialog__submit').click();
+    await page.getByText('The table has been updated successfully.').waitFor({ timeout: 20000 });
+    await expect.poll(async () => (await describeTable(server.url, 'Items'))?.GlobalSecondaryIndexes?.map((i) => i.IndexName)).toEqual(['ByColour']);
+    await treeRow(page, 'Items').locator('.sidebar-tables-tree__label').click();
+    await treeRow(page, '[GSI] ByColour').waitFor();
+
+    // the capacity dialog sends only a change: a change and its undoing leave " Update " disabled
+    await treeAction(page, 'Items', 'Update capacity settings');
+    const capacity = page.locator('.capacity-settings-dialog');
+    await capacity.waitFor();
+    const update = capacity.locator('.capacity-settings-dialog__update');
+    expect(await update.isDisabled()).toBe(true);
+    const read = capacity.locator('.provisioned-capacity-form__read-units input');
+    await read.fill('7');
+    expect(await update.isDisabled()).toBe(false);
+    await read.fill('5');
+    expect(await update.isDisabled()).toBe(true);
+    await shots(page, 'capacity-settings-dialog', true);
+    await capacity.locator('.capacity-settings-dialog__cancel').click();
+    await capacity.waitFor({ state: 'hidden' });
+    // reopened after edits: the loaded values; an update goes through the table runner
+    await treeAction(page, 'Items', 'Update capacity settings');
+    await capacity.waitFor();
+    expect(await read.inputValue()).toBe('5');
+    await read.fill('9');
+    await update.click();
+    await page.getByText('The table has been updated successfully.').first().waitFor({ timeout: 20000 });
+    await expect.poll(async () => (await describeTable(server.url, 'Items'))?.ProvisionedThroughput?.ReadCapacityUnits).toBe(9);
+
+    // deleting the index asks for its exact name
+    await treeAction(page, '[GSI] ByColour', 'Delete GSI');
+    await page.locator('.delete-table-prompt input').fill('ByColour');
+    await page.locator('.delete-table-prompt .el-button--danger').click();
+    await expect.poll(async () => (await describeTable(server.url, 'Items'))?.GlobalSecondaryIndexes ?? [], { timeout: 20000 }).toEqual([]);
+
+    // UpdateTable, opened as a saved index creation would open it: not offered on a local connection
+    await storeCall(page, 'commit', 'korvel/operationbuilder/setCurrentOperation', 'UpdateTable');
+    await page.getByText('Update Table not supported for Korvel local').waitFor();
+    await page.getByText('Please connect to Korvel to perform update table operations.').waitFor();
+    await shots(page, 'update-table-local');
   });
 });
