@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import type { KorvelLocalHandle } from '../korvel-local';
 import { startHost, type StartedHost } from './support/harness';
 import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
-import { CreateTableCommand } from '../src/cloudclient';
-import { clientOf, describeTable, localEdition, openLocalWorkspace, storeCall, storeValue, treeAction, treeRow } from './tableFormsHelpers';
+import { CreateTableCommand, PutItemCommand, ScanCommand } from '../src/cloudclient';
+import { addLocalConnection, clientOf, describeTable, localEdition, openLocalWorkspace, storeCall, storeValue, treeAction, treeRow } from './tableFormsHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 let app: StartedHost | undefined;
@@ -187,5 +187,82 @@ describe('table tree dialogs', () => {
     await page.getByText('Update Table not supported for Korvel local').waitFor();
     await page.getByText('Please connect to Korvel to perform update table operations.').waitFor();
     await shots(page, 'update-table-local');
+  });
+});
+
+describe('clone and sidebar lists', () => {
+  it('clones a table with three items between two local editions, the status shown in the sidebar until it ends', async () => {
+    app = await startHost();
+    const source = await localEdition(servers);
+    const destination = await localEdition(servers);
+    const client = clientOf(source.url);
+    await client.send(
+      new CreateTableCommand({
+        TableName: 'Pets',
+        AttributeDefinitions: [{ AttributeName: 'pk', AttributeType: 'S' }],
+        KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }],
+        BillingMode: 'PAY_PER_REQUEST',
+      }),
+    );
+    for (const pk of ['cat', 'dog', 'owl']) await client.send(new PutItemCommand({ TableName: 'Pets', Item: { pk: { S: pk }, legs: { N: pk === 'owl' ? '2' : '4' } } }));
+    const page = await homeReady(app);
+    await page.locator('.sidebar [aria-label="Operation builder"]').click();
+    await page.locator('.quarrix-header-menu__add').click();
+    await addLocalConnection(page, destination.port);
+    await page.locator('.quarrix-header-menu__add').click();
+    await addLocalConnection(page, source.port);
+    await page.locator('.quarrix-home__card', { hasText: 'Connection 2' }).locator('.quarrix-home__open').click();
+    await page.locator('#SidebarTables').waitFor();
+
+    // the sidebar's lists: nothing saved, nothing cloned yet
+    await page.getByText('No saved operations found').waitFor();
+    expect(await page.locator('.saved-operations__delete-all').isDisabled()).toBe(true);
+    await page.getByText('No cloning in progress').waitFor();
+
+    // the credentials dialog opens masked and shows the secret only on a click
+    await page.locator('.sidebar-tables [aria-label="Show connection credentials"]').click();
+    const credentials = page.locator('.connection-credential-dialog');
+    await credentials.waitFor();
+    expect(await credentials.locator('.connection-credential-dialog__secret').textContent()).toBe('*********');
+    await credentials.locator('.connection-credential-dialog__toggle').click();
+    expect(await credentials.locator('.connection-credential-dialog__secret').textContent()).not.toBe('*********');
+    await page.keyboard.press('Escape');
+    await credentials.waitFor({ state: 'hidden' });
+    await page.locator('.sidebar-tables [aria-label="Show connection credentials"]').click();
+    await credentials.waitFor();
+    expect(await credentials.locator('.connection-credential-dialog__secret').textContent()).toBe('*********');
+    await page.keyboard.press('Escape');
+    await credentials.waitFor({ state: 'hidden' });
+
+    await treeRow(page, 'Pets').waitFor();
+    await treeAction(page, 'Pets', 'Clone table');
+    const dialog = page.locator('.clone-table-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('.clone-table-dialog__name input').inputValue()).toBe('Pets');
+    expect(await dialog.locator('.clone-table-dialog__gsis input').isDisabled()).toBe(true);
+    // the same name on the same connection: the check says so under the name
+    await dialog.locator('.clone-table-dialog__connection').click();
+    await page.locator('.el-select-dropdown__item:visible', { hasText: 'Connection 2' }).click();
+    expect(await dialog.locator('.clone-table-dialog__region input').isDisabled()).toBe(true);
+    await dialog.locator('.clone-table-dialog__clone').click();
+    await dialog.getByText('The table name already exists. Provide a new name.').waitFor({ timeout: 20000 });
+
+    await dialog.locator('.clone-table-dialog__connection').click();
+    await page.locator('.el-select-dropdown__item:visible', { hasText: 'Connection 1' }).click();
+    await dialog.locator('.clone-table-dialog__items input').fill('3');
+    await dialog.locator('.clone-table-dialog__items input').blur();
+    await dialog.getByText('Charges apply').waitFor();
+    await shots(page, 'clone-table-dialog', true);
+    await dialog.locator('.clone-table-dialog__clone').click();
+    await dialog.waitFor({ state: 'hidden', timeout: 20000 });
+
+    // the box follows the job until it ends, pinned below the list
+    await page.locator('.sidebar-tables__pinned').getByText('Cloning table').waitFor();
+    await page.locator('.sidebar-tables__pinned').getByText('Job completed').waitFor({ timeout: 30000 });
+    await shots(page, 'clone-status');
+    const copied = await clientOf(destination.url).send(new ScanCommand({ TableName: 'Pets' }));
+    expect(copied.Items?.map((item) => (item.pk as { S: string }).S).sort()).toEqual(['cat', 'dog', 'owl']);
+    await page.locator('.clone-status__open').click();
+    await page.locator('.clone-status-dialog').getByText('Items written').waitFor();
   });
 });
