@@ -224,8 +224,12 @@ describe('clone and sidebar lists', () => {
     const credentials = page.locator('.connection-credential-dialog');
     await credentials.waitFor();
     expect(await credentials.locator('.connection-credential-dialog__secret').textContent()).toBe('*********');
+    const secret = String(await storeValue(page, 'korvel.database.connectionCredential.connection.configs.secretAccessKey'));
+    expect(secret.length).toBeGreaterThan(0);
+    // masked, the secret is nowhere in the page
+    expect(await page.content()).not.toContain(secret);
     await credentials.locator('.connection-credential-dialog__toggle').click();
-    expect(await credentials.locator('.connection-credential-dialog__secret').textContent()).not.toBe('*********');
+    expect(await credentials.locator('.connection-credential-dialog__secret').textContent()).toBe(secret);
     await page.keyboard.press('Escape');
     await credentials.waitFor({ state: 'hidden' });
     await page.locator('.sidebar-tables [aria-label="Show connection credentials"]').click();
