@@ -58,6 +58,17 @@ async function walkWizard(page: Page, tableName: string, takeShots: boolean) {
   await dialog.locator('.create-gsi-dialog__submit').click();
   await dialog.waitFor({ state: 'hidden' });
   await wizard.locator('.create-gsis-step__table .el-table__row', { hasText: 'ByKind' }).waitFor();
+  if (takeShots) {
+    // a second index may not take the first one's name
+    await wizard.locator('.create-gsis-step__add').click();
+    await dialog.locator('.create-gsi-dialog__name input').fill('ByKind');
+    await dialog.locator('.create-gsi-dialog__pk input').fill('other');
+    await dialog.locator('.create-gsi-dialog__submit').click();
+    await dialog.getByText('Index name already taken').waitFor();
+    await dialog.locator('.create-gsi-dialog__cancel').click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await wizard.locator('.create-gsis-step__table .el-table__row').count()).toBe(1);
+  }
   await wizard.locator('.create-table-builder__next').click();
 
   const summary = wizard.locator('.summary-step');
