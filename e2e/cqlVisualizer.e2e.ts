@@ -181,7 +181,11 @@ describe('the CQL visualizer in the window', () => {
     await cloud.locator('.commit-dialog-footer__commit').click();
     await notices(page, 'Successfully committed to Velmora Ostrel.');
     expect(server.authentications.map((a) => a.accessKeyId)).toEqual([KEY.accessKeyId]);
-    expect(server.engine.rows('shop', 'visits')).toHaveLength(1);
+    // the cloud copy of the model holds rows in its second table only
+    expect(server.engine.rows('shop', 'orders')).toEqual([]);
+    expect(server.engine.rows('shop', 'visits')).toEqual([
+      { id: 7, at: new Date('2026-03-14T10:00:00Z'), tags: ['a'], pair: [1, 'x'] },
+    ]);
     expect(pageErrors).toEqual([]);
   });
 });

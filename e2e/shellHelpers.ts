@@ -133,9 +133,9 @@ export async function homeReady(started: StartedHost): Promise<Page> {
   return started.page;
 }
 
-/** switches the colour scheme with the footer's switch */
+/** switches the colour scheme with the footer's switch; its click reaches it under an open dialog too */
 export async function setDark(page: Page, dark: boolean): Promise<void> {
   const isDark = await page.evaluate(() => document.documentElement.classList.contains('dark'));
-  if (isDark !== dark) await page.locator('.app-footer__dark').click();
+  if (isDark !== dark) await page.locator('.app-footer__dark').dispatchEvent('click');
   await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(dark);
 }

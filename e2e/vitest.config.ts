@@ -1,4 +1,9 @@
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
+
+// The host runs inside the test process. Its user-name/password route to the cloud CQL service trusts
+// the system's roots only, which Node takes in at start: the test server's authority joins them here.
+const TEST_CQL_AUTHORITY = join(import.meta.dirname, '..', 'resources', 'ostrel', 'certificate', 'VelmoraRootCA1.pem');
 
 export default defineConfig({
   test: {
@@ -10,5 +15,6 @@ export default defineConfig({
     hookTimeout: 180000,
     fileParallelism: false,
     passWithNoTests: true,
+    env: { NODE_EXTRA_CA_CERTS: TEST_CQL_AUTHORITY },
   },
 });

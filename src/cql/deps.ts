@@ -3,16 +3,18 @@
 import {
   AppConstants,
   DEFAULT_SUPPORTED_REGIONS,
+  KorvelConstants,
   ServiceId,
   Utils,
   getListSetting,
+  registerLogSecret,
 } from '../shell/base';
 
-export { AppConstants, DEFAULT_SUPPORTED_REGIONS, Utils, getListSetting };
+export { AppConstants, DEFAULT_SUPPORTED_REGIONS, KorvelConstants, Utils, getListSetting, registerLogSecret };
 export { getPlatform } from '../platform';
 export { StorageService } from '../workspace';
 export type { ModelListEntry, SampleModelNamesByLevel, SkillLevel, StoredModel } from '../workspace';
-export { DataModelAlreadyExistsError } from '../model';
+export { CsvUtils, DataModelAlreadyExistsError } from '../model';
 export { CommitToDatabaseTelemetry } from '../shell/telemetry/publishers';
 
 /** the CQL service's id, written into every CQL model's `OrvaneService` */

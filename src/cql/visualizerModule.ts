@@ -6,6 +6,7 @@ import { Utils } from './deps';
 import { CqlAggregateViewFormatter, type CqlAggregateView } from './aggregateView';
 import { CqlValueText } from './cqlValueText';
 import { OstrelModelValidator } from './validator';
+import { importCsvFile, isBlankGridRow } from './visualizerCsvImport';
 import type { CqlTableItem, CqlTableModel, OstrelDataModel } from './types';
 
 export const OstrelVisualizerViewType = {
@@ -101,6 +102,13 @@ async function saveTableData(ctx: Ctx): Promise<void> {
   if (saved) ctx.commit('selectTable', saved);
 }
 
+function enableTableEditMode(state: OstrelVisualizerState): void {
+  const rows = Utils.deepCopy(state.selectedTable?.TableData ?? []);
+  if (state.selectedTable) CqlValueText.stringifyItems(rows, state.selectedTable.ColumnDefinition);
+  state.dataForm = rows;
+  state.currentViewType = OstrelVisualizerViewType.AddData;
+}
+
 export function createOstrelVisualizerModule(): Module<OstrelVisualizerState, RootStateLike> {
   return {
     namespaced: true,
@@ -117,11 +125,11 @@ export function createOstrelVisualizerModule(): Module<OstrelVisualizerState, Ro
       showAggregateData(state) {
         state.currentViewType = OstrelVisualizerViewType.AggregateKeyspace;
       },
-      enableTableEditMode(state) {
-        const rows = Utils.deepCopy(state.selectedTable?.TableData ?? []);
-        if (state.selectedTable) CqlValueText.stringifyItems(rows, state.selectedTable.ColumnDefinition);
-        state.dataForm = rows;
-        state.currentViewType = OstrelVisualizerViewType.AddData;
+      enableTableEditMode,
+      /** rows for the grid, which opens if it is not open; rows the user typed nothing into give way */
+      appendGridRows(state, rows: CqlTableItem[]) {
+        if (state.currentViewType !== OstrelVisualizerViewType.AddData) enableTableEditMode(state);
+        state.dataForm = [...state.dataForm.filter((row) => !isBlankGridRow(row)), ...rows];
       },
       disableTableEditMode(state) {
         state.currentViewType = OstrelVisualizerViewType.AggregateTable;
@@ -149,6 +157,7 @@ export function createOstrelVisualizerModule(): Module<OstrelVisualizerState, Ro
     },
     actions: {
       saveTableData,
+      importCsvFile,
       async switchDataModel(ctx, modelName: string) {
         await ctx.dispatch('ostrel/loadDataModel', { modelName, isEditMetadataFlow: false }, ROOT);
         ctx.commit('setCurrentViewType', null);

@@ -1,5 +1,7 @@
-// Building and connecting the CQL driver client of each commit route.
+// Building and connecting the CQL driver client of each commit route. Each route's secret joins the
+// values every log entry masks, wherever a server's message might echo it.
 import { getPlatform, type CqlClient, type CqlClientOptions } from '../../platform';
+import { registerLogSecret } from '../deps';
 import type { CassandraConnectionForm, SealmarkConnectionForm, SscConnectionForm } from './forms';
 import { SealmarkAuthProvider } from './sealmarkAuthProvider';
 
@@ -52,6 +54,7 @@ export class OstrelConnectionUtils {
   ): Promise<CqlClient> {
     const { configs } = connection;
     const hostname = configs.hostname ?? '';
+    registerLogSecret(configs.secretAccessKey);
     return connected({
       contactPoints: hostname ? [hostname] : [],
       localDataCenter: configs.region,
@@ -69,6 +72,7 @@ export class OstrelConnectionUtils {
   /** service-specific user name and password, over TLS that trusts the system's roots */
   static connectClientByPassword(form: SscConnectionForm): Promise<CqlClient> {
     const hostname = form.hostname ?? '';
+    registerLogSecret(form.password);
     return connected({
       contactPoints: hostname ? [hostname] : [],
       localDataCenter: form.region,
@@ -80,6 +84,7 @@ export class OstrelConnectionUtils {
 
   /** a Cassandra cluster without TLS; empty user name and password are handed over as they are */
   static connectClientToCassandra(form: CassandraConnectionForm): Promise<CqlClient> {
+    registerLogSecret(form.password);
     return connected({
       contactPoints: [...form.contactPoints],
       localDataCenter: form.localDataCenter,

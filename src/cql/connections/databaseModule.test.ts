@@ -7,6 +7,7 @@ import { createStore, type Store } from 'vuex';
 import { getPlatform } from '../../platform';
 import { PROJECT_ROOT } from '../../platform/node';
 import { StorageService } from '../../workspace';
+import { REDACTED, redactText } from '../../shell/base';
 import { startCqlServer, type CqlServerOptions, type CqlTestServer } from '../../../test/support/cqlServer';
 import {
   createOstrelDatabaseModule,
@@ -208,11 +209,13 @@ describe('the Cassandra connection and the client lifecycle', () => {
     expect(await dispatch('getCassandraClient')).toBe(true);
     expect(server!.authentications).toEqual([{ user: '' }]);
 
-    fillCassandra('cassandra', 'wrong');
+    fillCassandra('cassandra', 'wrong-password');
     expect(await dispatch('getCassandraClient')).toBe(false);
     expect(responses.map((r) => r.message)).toEqual([
       'Provided username cassandra and/or password are incorrect',
     ]);
+    // a log entry that quotes the password, however it got there, shows it masked
+    expect(redactText('server said: wrong-password')).toBe(`server said: ${REDACTED}`);
   });
 
   it('shuts a replaced client down, and a dropped one', async () => {

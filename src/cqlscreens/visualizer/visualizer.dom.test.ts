@@ -1,6 +1,10 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Store } from 'vuex';
+import { getPlatform } from '../../platform';
+import type { NodePlatform } from '../../platform/node';
 import { cqlModel, simpleKeyspace, cassandraTable } from '../../cql/testModels';
 import { ZipArchive } from '../../modeler';
 import { cqlStore, mountScreen } from '../test/mountScreen';
@@ -45,6 +49,56 @@ describe('the CQL visualizer', () => {
     expect(wrapper.find('.table-header__edit').exists()).toBe(true);
     // no clustering columns: no such header cell
     expect(wrapper.find('.ostrel-table-generator').text()).not.toContain('Clustering columns');
+  });
+
+  it('imports sample rows from a CSV file chosen in the system dialog into the grid, kept only by Save', async () => {
+    const { wrapper, store } = await visualizer();
+    const platform = getPlatform() as NodePlatform;
+    const responses: { type: string; message: string }[] = [];
+    store.subscribe((m) => {
+      if (m.type === 'showResponse') responses.push(m.payload as { type: string; message: string });
+    });
+    const csv = (name: string, text: string) => {
+      const path = join(platform.facts.homePath, name);
+      writeFileSync(path, text);
+      return path;
+    };
+    const gridTexts = () =>
+      wrapper.findAll('.ostrel-data-edit-view__grid .el-table__body tr').map((tr) => tr.findAll('input').map((i) => (i.element as HTMLInputElement).value));
+    const importFile = async (path: string | undefined) => {
+      platform.dialogs.fileAnswers.push(path ? [path] : []);
+      await wrapper.find('.ostrel-data-edit-view__import').trigger('click');
+      await settle();
+    };
+    await wrapper.findAll('.ostrel-left-pane__tables .el-menu-item')[0].trigger('click');
+    await settle();
+    // a refused file and a cancelled choice leave the grid's one empty row as it was
+    await importFile(csv('short.csv', 'id,note\n1,x\n'));
+    await importFile(undefined);
+    await importFile(csv('empty.csv', '\n'));
+    await importFile(join(platform.facts.homePath, 'gone.csv'));
+    expect(responses).toEqual([
+      { type: 'error', message: 'The column names of the CSV file and the Ostrel table do not match. The following columns are not in the CSV file: placed' },
+      { type: 'error', message: 'File could not be parsed.' },
+      { type: 'error', message: expect.stringMatching(/^The CSV file could not be read: .*gone\.csv/) },
+    ]);
+    responses.length = 0;
+    expect(gridTexts()).toEqual([['', '', '']]);
+    await importFile(csv('rows.csv', 'note,placed,id\r\n"a, quoted",2026-01-02T03:04:05Z,1\r\nb,2026-01-02T03:04:05Z,2\r\n'));
+    // the empty row gives way; key columns first, as the grid shows them
+    expect(gridTexts()).toEqual([
+      ['1', '2026-01-02T03:04:05Z', 'a, quoted'],
+      ['2', '2026-01-02T03:04:05Z', 'b'],
+    ]);
+    expect(responses).toEqual([{ type: 'success', message: 'Imported 2 rows from the CSV file into table orders. Save the table to keep them.' }]);
+    const open = () => (store.state as { ostrel: { ostrelModel: { DataModel: { Tables: { TableData?: unknown[] }[] }[] } } }).ostrel.ostrelModel.DataModel[0].Tables[0];
+    expect(open().TableData).toBeUndefined();
+    await wrapper.find('.table-header__save').trigger('click');
+    await settle();
+    expect(open().TableData).toEqual([
+      { note: 'a, quoted', placed: '2026-01-02T03:04:05Z', id: '1' },
+      { note: 'b', placed: '2026-01-02T03:04:05Z', id: '2' },
+    ]);
   });
 
   it('shows the keyspace without Edit buttons and hint, and disables the actions for a keyspace without tables', async () => {

@@ -62,8 +62,11 @@ function pickRunner(deps: DispatcherDeps, operation: string): Runner | undefined
     case 'TransactWriteItems': return (ctx, run) => runTransactWriteItems(ctx, run);
     case 'TransactGetItems': return (ctx, run) => runTransactGetItems(ctx, run);
     case 'DeleteItem':
-      if (!opsBuilderV2()) return (ctx, run) => runDeleteItem(ctx, run);
-      return (ctx, run, request) => (request.deleteItemsParams ? runDeleteSelectedItems(ctx, run, request.deleteItemsParams) : undefined);
+      // rows the user selected and confirmed are what gets deleted, whichever generation runs
+      return (ctx, run, request) => {
+        if (request.deleteItemsParams) return runDeleteSelectedItems(ctx, run, request.deleteItemsParams);
+        if (!opsBuilderV2()) return runDeleteItem(ctx, run);
+      };
     case 'CreateTable': return tableRunner(deps, 'runCreateTable', 'runCreateTableV2');
     case 'DeleteTable': return tableRunner(deps, 'runDeleteTable', 'runDeleteTable');
     case 'UpdateTable': return tableRunner(deps, 'runUpdateTable', 'runUpdateTableV2', 'updateTableParams');

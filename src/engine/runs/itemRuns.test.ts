@@ -196,6 +196,20 @@ describe('item runs', () => {
     );
   });
 
+  it('with the first generation, deleting selected rows deletes those rows, not the DeleteItem form item', async () => {
+    setFeatures('OPS_BUILDER_V2=off');
+    const s = await fresh();
+    s.store.commit('korvel/setLimit', 50);
+    await s.run('Scan');
+    s.operationBuilder().deleteItemOperation.keyValues = key(20);
+    local.sent.length = 0;
+    await s.run({ operation: 'DeleteItem', deleteItemsParams: { tableName: FILL, itemsToDelete: [row(38), row(39)] } });
+    expect(local.sentOf('DeleteItem').map((b) => (b.Key as { sk: { N: string } }).sk.N)).toEqual(['38', '39']);
+    expect(s.responses.at(-1)).toEqual({ type: 'success', message: 'Selected items have been deleted successfully.' });
+    expect(sortKeys(s.records().pages[1])).not.toContain(38);
+    expect(sortKeys(s.records().pages[1])).toContain(20);
+  });
+
   it('deleting every row of a last page shows that page without them', async () => {
     const s = await fresh();
     s.store.commit('korvel/setLimit', 50);

@@ -1,4 +1,8 @@
-import { statSync, writeFileSync, mkdirSync, existsSync, readFileSync } from 'node:fs';
+import { statSync, writeFileSync, mkdirSync, existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getPlatform } from '../../platform';
+import type { ScriptedDialogs } from '../../platform/node';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Module } from 'vuex';
 import { StorageService } from '../../workspace';
@@ -11,10 +15,11 @@ const FIELDS = OperationBuilderMaps.SUPPORTED_KORVEL_OPERATIONS_STATE_MAP;
 let connectionCount = 0;
 
 /** the operation builder's own members that saved operations lean on, and these members spread in */
-function builder(calls: Call[], downloads: { text: string; fileName: string; mimeType: string }[]) {
+function builder(calls: Call[], downloads: { text: string; fileName: string; mimeType: string }[], throughPlatform: boolean) {
+  const recordDownload = (text: string, fileName: string, mimeType: string) => void downloads.push({ text, fileName, mimeType });
   const members = savedOperationsMembers({
     ...defaultSavedOperationsDeps(),
-    offerDownload: (text, fileName, mimeType) => void downloads.push({ text, fileName, mimeType }),
+    ...(throughPlatform ? {} : { offerDownload: recordDownload }),
     today: () => new Date(2024, 2, 7),
   });
   const set = (field: string) => (s: SavedOperationsState, value: unknown) => void (s[field] = value);
@@ -74,11 +79,12 @@ function records(calls: Call[]): Module<unknown, unknown> {
   };
 }
 
-function setUp() {
+/** `throughPlatform`: the export is saved as the application saves it, through the save dialog */
+function setUp(throughPlatform = false) {
   const calls: Call[] = [];
   const downloads: { text: string; fileName: string; mimeType: string }[] = [];
   const built = buildKorvelTestStore(undefined, {
-    modules: { operationbuilder: builder(calls, downloads), records: records(calls) },
+    modules: { operationbuilder: builder(calls, downloads, throughPlatform), records: records(calls) },
   });
   const connection = `saved-${++connectionCount}`;
   Object.assign(built.korvel(), { currentDb: connection, currentRegion: 'us-east-1' });
@@ -232,5 +238,24 @@ describe('exporting result rows as CSV', () => {
       message: 'Encountered error while parsing results to CSV: The table trying to export to CSV is empty.',
     });
     expect(t.downloads).toHaveLength(1);
+  });
+
+  it('saves where the save dialog points, offering the dated name; a declined dialog writes nothing, a failed write says so', async () => {
+    const t = setUp(true);
+    const dialogs = getPlatform().dialogs as ScriptedDialogs;
+    const folder = mkdtempSync(join(tmpdir(), 'csv-export-'));
+    const target = join(folder, 'chosen.csv');
+    dialogs.saveAnswers.push(target, undefined, join(folder, 'missing', 'x.csv'));
+    const exportRows = () =>
+      t.store.dispatch('korvel/operationbuilder/exportResultsToCSV', { results: [{ Artist: 'A' }], tableName: 'Music' });
+    await exportRows();
+    expect(dialogs.saveRequests.at(-1)).toMatchObject({ defaultName: 'Music-2024-3-7.csv', filters: [{ extensions: ['csv'] }] });
+    expect(readFileSync(target, 'utf8').split('\r\n')).toEqual(['Artist', 'A']);
+    await exportRows();
+    expect(t.responses).toEqual([]);
+    await exportRows();
+    expect(t.responses.at(-1)?.type).toBe('error');
+    expect(t.responses.at(-1)?.message).toMatch(/^Encountered error while saving results to CSV: /);
+    rmSync(folder, { recursive: true, force: true });
   });
 });

@@ -16,8 +16,8 @@ export interface SavedOperationStorage {
 export interface SavedOperationsDeps {
   storage: SavedOperationStorage;
   writeCSVFromRows(rows: Record<string, unknown>[]): Promise<string>;
-  /** offers the text as a file to download under that name */
-  offerDownload(text: string, fileName: string, mimeType: string): void;
+  /** offers the text for saving as a file under that name; settles once it is written or declined */
+  offerDownload(text: string, fileName: string, mimeType: string): Promise<void> | void;
   /** today, in local time */
   today?: () => Date;
 }

@@ -28,6 +28,7 @@ type Ctx = ActionContext<SavedOperationsState, unknown>;
 const TRANSACTIONS = new Set(['TransactWriteItems', 'TransactGetItems']);
 const WITHOUT_TABLE = new Set(['CreateTable', 'ExecuteStatement', 'ExecuteTransaction', 'BatchExecuteStatement']);
 const BAD_NAME = 'A saved operation name cannot hold a slash or a backslash';
+export const CSV_SAVE_FAILED = 'Encountered error while saving results to CSV: ';
 
 function root(ctx: Ctx): KorvelState {
   return (ctx.rootState as { korvel: KorvelState }).korvel;
@@ -232,7 +233,12 @@ export function savedOperationsActions(deps: SavedOperationsDeps): ActionTree<Sa
       }
       const operationType = ctx.getters.currentOperationType as string;
       const base = csvExportBaseName(payload.tableName, operationType, ctx.state.selectedTableName);
-      deps.offerDownload(text, csvExportFileName(base, (deps.today ?? (() => new Date()))()), 'text/csv');
+      try {
+        await deps.offerDownload(text, csvExportFileName(base, (deps.today ?? (() => new Date()))()), 'text/csv');
+      } catch (error) {
+        showResponse(ctx as ActionContext<unknown, unknown>, 'error', `${CSV_SAVE_FAILED}${errorMessage(error)}`);
+        return;
+      }
       publishCsvExport();
     },
   };

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { dirname, join, sep } from 'node:path';
-import type { Dialogs, HostFacts, Platform } from '../types';
+import type { Dialogs, HostFacts, Platform, SaveDialogOptions } from '../types';
 import { NodeFileSystem } from './fileSystem';
 import { NodeProcessLauncher } from './processes';
 import { NodeHttpClient } from './http';
@@ -24,12 +24,15 @@ export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 
 export class ScriptedDialogs implements Dialogs {
   readonly fileAnswers: string[][] = [];
   readonly saveAnswers: (string | undefined)[] = [];
+  /** the options of every save dialog asked for, in order */
+  readonly saveRequests: SaveDialogOptions[] = [];
 
   async chooseFiles(): Promise<string[]> {
     return this.fileAnswers.shift() ?? [];
   }
 
-  async chooseSavePath(): Promise<string | undefined> {
+  async chooseSavePath(options: SaveDialogOptions = {}): Promise<string | undefined> {
+    this.saveRequests.push(options);
     return this.saveAnswers.shift();
   }
 }

@@ -35,6 +35,7 @@ import {
   KorvelDocumentClient,
 } from '../../cloudclient';
 import { createOstrelDatabaseModule, createOstrelDesignerModule, createOstrelVisualizerModule } from '../../cql';
+import { getPlatform } from '../../platform';
 import { ServiceId, Utils } from '../base';
 import { configureTemplateClient, createTemplatesModule } from '../../templates';
 import { commitActions, createKorvelVisualizerModule } from '../../modeler';
@@ -124,13 +125,13 @@ export function defaultTableModuleDeps(): TableModuleDeps {
 }
 
 /** offers a text as a file to download, through the window's own save dialog */
-export function offerTextDownload(text: string, fileName: string, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+/** asks where to save the text (the name offered first) and writes it there; nothing when cancelled */
+export async function offerTextDownload(text: string, fileName: string, mimeType: string): Promise<void> {
+  const { dialogs, fs } = getPlatform();
+  const extension = fileName.includes('.') ? fileName.slice(fileName.lastIndexOf('.') + 1) : '';
+  const filters = extension ? [{ name: mimeType, extensions: [extension] }] : undefined;
+  const path = await dialogs.chooseSavePath({ defaultName: fileName, filters });
+  if (path) await fs.writeFile(path, text);
 }
 
 /** what the operation builder's saved-operation and export members use */

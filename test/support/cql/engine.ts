@@ -93,9 +93,11 @@ export class CqlEngine {
   private readonly keyspaces = new Map<string, KeyspaceSchema>();
   private readonly tables = new Map<string, StoredTable>();
   private readonly system: Record<string, SystemTable>;
+  /** names the schema tables leave out; a test may take one out of it to end a commit's wait */
+  readonly unlisted: Set<string>;
 
   constructor(options: EngineOptions) {
-    const unlisted = new Set(options.unlisted ?? []);
+    const unlisted = (this.unlisted = new Set(options.unlisted ?? []));
     const inet: CqlType = { kind: 'scalar', name: 'inet' };
     const local: Record<string, [CqlType, unknown]> = {
       key: [text, 'local'],

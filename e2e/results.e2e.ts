@@ -1,0 +1,363 @@
+// A new user's road through the results of the operation builder against the local edition: the
+// grid of a table's Scan, paging and page size, row actions, CSV export, generated code, the raw
+// response and the table's metadata.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
+import { BatchWriteItemCommand, CreateTableCommand, KorvelClient, ScanCommand } from '../src/cloudclient';
+import { startHost, type StartedHost } from './support/harness';
+import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
+
+const SHOTS = join(process.cwd(), 'test-results', 'e2e');
+const TABLE = 'Orders';
+let app: StartedHost | undefined;
+let server: KorvelLocalHandle | undefined;
+let folder: string | undefined;
+
+beforeAll(() => ensureBundledLocalEdition());
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await server?.close();
+  server = undefined;
+  if (folder) rmSync(folder, { recursive: true, force: true });
+  folder = undefined;
+});
+
+function clientOf(handle: KorvelLocalHandle): KorvelClient {
+  return new KorvelClient({
+    region: 'localhost',
+    endpoint: handle.url,
+    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+    maxAttempts: 1,
+  });
+}
+
+/** a table of 20 items: pk "p1", sk 1…20, a note (one of them formula-like) and a count */
+async function serverWithItems(): Promise<{ handle: KorvelLocalHandle; client: KorvelClient }> {
+  const handle = await startKorvelLocal({ sharedDb: true });
+  const client = clientOf(handle);
+  await client.send(
+    new CreateTableCommand({
+      TableName: TABLE,
+      BillingMode: 'PAY_PER_REQUEST',
+      AttributeDefinitions: [
+        { AttributeName: 'pk', AttributeType: 'S' },
+        { AttributeName: 'sk', AttributeType: 'N' },
+      ],
+      KeySchema: [
+        { AttributeName: 'pk', KeyType: 'HASH' },
+        { AttributeName: 'sk', KeyType: 'RANGE' },
+      ],
+    }),
+  );
+  const items = Array.from({ length: 20 }, (_, i) => ({
+    pk: { S: 'p1' },
+    sk: { N: String(i + 1) },
+    note: { S: i === 2 ? '=HYPERLINK("http://x")' : `note ${String.fromCharCode(116 - i)}` },
+    count: { N: String(100 - i) },
+  }));
+  for (let start = 0; start < items.length; start += 10) {
+    const batch = items.slice(start, start + 10).map((Item) => ({ PutRequest: { Item } }));
+    await client.send(new BatchWriteItemCommand({ RequestItems: { [TABLE]: batch } }));
+  }
+  return { handle, client };
+}
+
+/** the plain value at a dotted path of the store's state */
+const stateAt = (page: Page, path: string): Promise<unknown> =>
+  page.evaluate((dotted) => {
+    type Globals = { $store: { state: Record<string, unknown> } };
+    const vue = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__;
+    let value: unknown = vue.config.globalProperties.$store.state;
+    for (const piece of dotted.split('.')) value = (value as Record<string, unknown> | undefined)?.[piece];
+    return JSON.parse(JSON.stringify(value ?? null));
+  }, path);
+
+/** dispatches a store action from the page: for a run whose form is not part of this build */
+const dispatch = (page: Page, path: string, payload?: unknown): Promise<void> =>
+  page.evaluate(
+    async ([action, value]) => {
+      type Globals = { $store: { dispatch(path: string, payload?: unknown): Promise<unknown> } };
+      const vue = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__;
+      await vue.config.globalProperties.$store.dispatch(action as string, value);
+    },
+    [path, payload] as const,
+  );
+
+async function openLocalConnection(page: Page, port: number) {
+  await page.locator('.sidebar [aria-label="Operation builder"]').click();
+  await page.locator('.quarrix-header-menu__add').click();
+  await page.locator('.connect-database .el-tabs__item', { hasText: 'Korvel local' }).click();
+  await page.locator('.connect-local-form__port input').fill(String(port));
+  await page.locator('.connect-local-form .connect-form-buttons__connect').click();
+  await page.locator('.connect-database').waitFor({ state: 'detached', timeout: 20000 });
+  await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
+}
+
+const gridRows = (page: Page) => page.locator('.build-operation-results__table .el-table__body tbody tr');
+const headerTexts = (page: Page) =>
+  page.locator('.build-operation-results__table .el-table__header th').evaluateAll((cells) => cells.map((c) => (c.textContent ?? '').trim()));
+const columnTexts = (page: Page, index: number) =>
+  gridRows(page).evaluateAll((rows, i) => rows.map((row) => (row.querySelectorAll('td')[i]?.textContent ?? '').trim()), index);
+const footer = (page: Page) => page.locator('.results-footer');
+
+async function action(page: Page, label: string) {
+  await page.locator('.results-container__actions-button').click();
+  await page.locator('.results-actions-menu .el-dropdown-menu__item:visible', { hasText: label }).click();
+}
+
+async function selectRows(page: Page, indexes: number[]) {
+  for (const index of indexes) await gridRows(page).nth(index).locator('.el-checkbox').click();
+}
+
+async function remainingSortKeys(client: KorvelClient): Promise<number[]> {
+  const response = await client.send(new ScanCommand({ TableName: TABLE }));
+  return (response.Items ?? []).map((item) => Number((item.sk as { N: string }).N)).sort((a, b) => a - b);
+}
+
+async function deleteTwoRows(page: Page, client: KorvelClient) {
+  const keys = (await columnTexts(page, 2)).slice(0, 2).map(Number);
+  await selectRows(page, [0, 1]);
+  await page.locator('.results-container__actions-button').click();
+  const menu = page.locator('.results-actions-menu');
+  await expect.poll(() => menu.locator('.el-dropdown-menu__item.is-disabled:visible').allTextContents()).toEqual(['Update item', 'Duplicate item']);
+  await menu.locator('.el-dropdown-menu__item:visible', { hasText: 'Delete items' }).click();
+  const confirm = page.locator('.delete-items-confirm');
+  await confirm.getByText(`Delete 2 items from the ${TABLE} table? This action cannot be reversed.`).waitFor();
+  await confirm.locator('.el-button', { hasText: 'Delete' }).click();
+  await page.getByText('Selected items have been deleted successfully.').waitFor();
+  await expect.poll(() => remainingSortKeys(client)).toHaveLength(18);
+  for (const key of keys) expect(await remainingSortKeys(client)).not.toContain(key);
+  // the page was refreshed: the deleted keys are gone from it and the page is full again
+  await expect.poll(() => columnTexts(page, 2)).not.toContain(String(keys[0]));
+  await expect.poll(() => gridRows(page).count()).toBe(15);
+}
+
+describe('operation builder results', () => {
+  it("shows a table's Scan, pages it, acts on rows, exports them and shows code, raw response and metadata", async () => {
+    // the host installs the platform the test's own client sends through
+    app = await startHost();
+    const started = await serverWithItems();
+    server = started.handle;
+    const client = started.client;
+    const page = await homeReady(app);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openLocalConnection(page, server.port);
+
+    // selecting the table scans its first page into the grid, key columns first
+    await page.locator('.sidebar-tables-tree .el-tree-node', { hasText: TABLE }).locator('.sidebar-tables-tree__label').click();
+    await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(15);
+    expect(await page.locator('.results-container__tabs .el-tabs__item').first().textContent()).toBe(`[TABLE] - ${TABLE}`);
+    expect(await headerTexts(page)).toEqual(['', 'pk', 'sk', 'note', 'count']);
+    await page.locator('.build-operation-results__table th .key-attribute-tooltip').first().hover();
+    await page.locator('.el-popper:visible', { hasText: 'Partition key' }).waitFor();
+    await expect.poll(() => footer(page).locator('.results-footer__count').textContent()).toBe('Displaying 15 items');
+    expect(await footer(page).locator('.results-footer__capacity').textContent()).toMatch(/^Consumed [\d.]+ RCUs$/);
+    for (const dark of [false, true]) {
+      await setDark(page, dark);
+      await page.waitForTimeout(400); // colours change with a transition
+      await page.screenshot({ path: join(SHOTS, `results-grid-${dark ? 'dark' : 'light'}.png`) });
+    }
+    await setDark(page, false);
+
+    // a double click copies a cell's text
+    await gridRows(page).nth(3).locator('td').nth(3).dblclick();
+    await page.getByText('copied cell to clipboard.').first().waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('note q');
+
+    // sorting by a column of display texts, then back to the key order
+    const noteHeader = page.locator('.build-operation-results__table th', { hasText: 'note' });
+    await noteHeader.locator('.cell').click();
+    const ascending = await columnTexts(page, 3);
+    expect(ascending).toEqual([...ascending].sort());
+    await noteHeader.locator('.cell').click();
+    expect(await columnTexts(page, 3)).toEqual([...ascending].reverse());
+    const skHeader = page.locator('.build-operation-results__table th', { hasText: 'sk' });
+    await skHeader.locator('.sort-caret.ascending').click();
+    // rows sort by their display texts, so "10" comes before "2"
+    const keyTexts = await columnTexts(page, 2);
+    expect(keyTexts).toEqual(Array.from({ length: 15 }, (_, i) => String(i + 1)).sort());
+
+    // next and previous pages
+    await footer(page).getByRole('button', { name: 'Next page' }).click();
+    await expect.poll(() => footer(page).locator('.results-footer__count').textContent()).toBe('Displaying 5 items');
+    expect(await footer(page).locator('.results-footer__page').textContent()).toBe('2');
+    await expect.poll(() => footer(page).getByRole('button', { name: 'Next page' }).isDisabled()).toBe(true);
+    await footer(page).getByRole('button', { name: 'Previous page' }).click();
+    await expect.poll(() => footer(page).locator('.results-footer__count').textContent()).toBe('Displaying 15 items');
+    expect(await footer(page).getByRole('button', { name: 'Previous page' }).isDisabled()).toBe(true);
+
+    // the page size: the slider's line follows it, and a release fetches page 1 again
+    await footer(page).locator('.results-footer__gear').click();
+    const popover = page.locator('.results-footer__page-size');
+    await popover.getByText('Item count per page: 15').waitFor();
+    const handle = popover.locator('.el-slider__button-wrapper');
+    await handle.focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await popover.getByText('Item count per page: 20').waitFor();
+    await expect.poll(() => footer(page).locator('.results-footer__count').textContent()).toBe('Displaying 20 items');
+    await handle.focus();
+    await page.keyboard.press('Home');
+    await popover.getByText('Item count per page: 10').waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await popover.getByText('Item count per page: 10').waitFor();
+    await expect.poll(() => footer(page).locator('.results-footer__count').textContent()).toBe('Displaying 10 items');
+    await page.keyboard.press('End');
+    await popover.getByText('Item count per page: 100').waitFor();
+    await expect.poll(() => footer(page).locator('.results-footer__count').textContent()).toBe('Displaying 20 items');
+    await handle.focus();
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await popover.getByText('Item count per page: 15').waitFor();
+    await expect.poll(() => footer(page).locator('.results-footer__count').textContent()).toBe('Displaying 15 items');
+    await page.locator('.results-container__tabs .el-tabs__item').first().click();
+    await popover.waitFor({ state: 'hidden' });
+
+    // a page fetched by the footer keeps no raw response; a Scan run whose one request filled the
+    // page does (no Scan form is part of this build: its Run is dispatched as the form would)
+    expect(await footer(page).locator('.results-footer__raw-link').count()).toBe(0);
+    await dispatch(page, 'korvel/operationbuilder/executeOperation', 'Scan');
+    await footer(page).locator('.results-footer__raw-link').click();
+    const raw = page.locator('.raw-response-dialog');
+    await raw.getByText('Operation results in JSON view').waitFor();
+    expect(await raw.locator('.raw-response-dialog__status input').inputValue()).toBe('200 - OK');
+    expect(await raw.locator('.raw-response-dialog__request-id input').inputValue()).not.toBe('');
+    const body = await raw.locator('.raw-response-dialog__body textarea').inputValue();
+    expect(body).not.toContain('$metadata');
+    expect(JSON.parse(body).Items).toHaveLength(15);
+    await page.waitForTimeout(400); // the dialog fades in
+    await page.screenshot({ path: join(SHOTS, 'results-raw-response.png') });
+    await raw.locator('.raw-response-dialog__close').click();
+    await raw.waitFor({ state: 'hidden' });
+
+    // two rows deleted after the confirmation; a cancelled one first leaves everything as it was
+    await selectRows(page, [0]);
+    await action(page, 'Delete item');
+    await page.locator('.delete-items-confirm').getByText(`Delete 1 item from the ${TABLE} table? This action cannot be reversed.`).waitFor();
+    await page.locator('.delete-items-confirm .el-button', { hasText: 'Cancel' }).click();
+    expect(await remainingSortKeys(client)).toHaveLength(20);
+    await selectRows(page, [0]);
+    await deleteTwoRows(page, client);
+
+    // update from a row: the partition key link opens the row in the UpdateItem form
+    const firstKey = (await columnTexts(page, 2))[0];
+    await gridRows(page).first().locator('.build-operation-results__key-link').click();
+    await expect.poll(() => stateAt(page, 'korvel.operationbuilder.currentOperation')).toBe('UpdateItem');
+    await expect.poll(() => stateAt(page, 'korvel.operationbuilder.updateItemOperation.keyValues')).toEqual({ partitionKey: 'p1', sortKey: firstKey });
+
+    // duplicate from a row: the put form is filled with the row's other attributes
+    await selectRows(page, [1]);
+    const secondCount = (await columnTexts(page, 4))[1];
+    await action(page, 'Duplicate item');
+    await expect.poll(() => stateAt(page, 'korvel.operationbuilder.currentOperation')).toBe('CopyItem');
+    await expect
+      .poll(async () => ((await stateAt(page, 'korvel.operationbuilder.putItemOperation.nonKeyAttributes')) as { attributeName: string; attributeValue: string }[]).map((r) => [r.attributeName, r.attributeValue]))
+      .toContainEqual(['count', secondCount]);
+    await selectRows(page, [1]);
+
+    // CSV export of selected rows, the formula-like cell neutralised
+    folder = mkdtempSync(join(tmpdir(), 'results-e2e-'));
+    const csv = join(folder, 'export.csv');
+    app.dialogs.saveAnswers.push(csv);
+    await page.locator('.build-operation-results__table th', { hasText: 'sk' }).locator('.sort-caret.ascending').click();
+    const formulaRow = (await columnTexts(page, 3)).findIndex((text) => text.startsWith('=HYPERLINK'));
+    expect(formulaRow).toBeGreaterThanOrEqual(0);
+    await selectRows(page, [formulaRow]);
+    await action(page, 'Export as CSV');
+    await expect.poll(() => readFileSync(csv, { encoding: 'utf8', flag: 'a+' })).not.toBe('');
+    const today = new Date();
+    expect(app.dialogs.saveRequests.at(-1)?.defaultName).toBe(`${TABLE}-${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}.csv`);
+    const lines = readFileSync(csv, 'utf8').split('\r\n');
+    expect(lines[0].split(',').sort()).toEqual(['count', 'note', 'pk', 'sk']);
+    expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"")"`);
+
+    // generated code: no Scan form is part of this build, so its Generate code is dispatched as the form would
+    await dispatch(page, 'korvel/operationbuilder/generateCode', 'Scan');
+    const code = page.locator('.generated-code');
+    await code.waitFor();
+    expect(await code.locator('.el-tabs__item').allTextContents()).toEqual(['Python', 'JavaScript (Node.js)', 'Java']);
+    const codes = (await stateAt(page, 'korvel.operationbuilder.generatedCodes')) as { code: string; language: string }[];
+    for (const [index, language] of ['Python', 'JavaScript (Node.js)', 'Java'].entries()) {
+      await code.getByRole('tab', { name: language, exact: true }).click();
+      const editor = code.locator('.el-tab-pane:visible .cm-content');
+      await editor.waitFor();
+      // highlighted once shown: tokens are drawn in spans of their own
+      await expect.poll(() => editor.locator('span').count()).toBeGreaterThan(10);
+      await code.locator('.el-tab-pane:visible .generated-code__copy').click();
+      await page.getByText('Copied code to clipboard').first().waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codes[index].code);
+    }
+    for (const dark of [false, true]) {
+      await setDark(page, dark);
+      await page.waitForTimeout(400); // colours change with a transition
+      await page.screenshot({ path: join(SHOTS, `results-code-${dark ? 'dark' : 'light'}.png`) });
+    }
+    await setDark(page, false);
+
+    // the table's metadata, read again on Refresh
+    await page.locator('.results-container__tabs .el-tabs__item', { hasText: 'Metadata' }).click();
+    const meta = page.locator('.table-meta');
+    await expect.poll(() => meta.locator('.cm-content').textContent()).toContain(`"TableName": "${TABLE}"`);
+    await expect.poll(() => meta.locator('.cm-content').textContent()).toContain('"ItemCount": 20');
+    await meta.locator('.table-meta__refresh').click();
+    await expect.poll(() => meta.locator('.cm-content').textContent()).toContain('"ItemCount": 18');
+    await page.screenshot({ path: join(SHOTS, 'results-metadata.png') });
+  });
+
+  it('deletes the selected rows with the first generation too', async () => {
+    app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } });
+    const started = await serverWithItems();
+    server = started.handle;
+    const page = await homeReady(app);
+    await openLocalConnection(page, server.port);
+    await page.locator('.sidebar-tables-menu__table', { hasText: TABLE }).locator('.sidebar-tables-menu__name').click();
+    await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(15);
+    await deleteTwoRows(page, started.client);
+  });
+
+  it("shows a statement's rows without key columns, their row actions disabled with the reason, exported as quelda-results", async () => {
+    app = await startHost();
+    const started = await serverWithItems();
+    server = started.handle;
+    const page = await homeReady(app);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openLocalConnection(page, server.port);
+    await page.locator('.operation-builder-toolbar .el-menu-item', { hasText: 'Quelda editor' }).click();
+    await expect.poll(() => stateAt(page, 'korvel.operationbuilder.currentOperation')).toBe('ExecuteStatement');
+    // no statement form is part of this build: its Run is dispatched as the form would, on the statement typed into its record
+    await page.evaluate((statement) => {
+      type Globals = { $store: { state: { korvel: { operationbuilder: { queldaStatementInputForm: { statement: string } } } } } };
+      const vue = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__;
+      vue.config.globalProperties.$store.state.korvel.operationbuilder.queldaStatementInputForm.statement = statement;
+    }, `SELECT * FROM "${TABLE}" WHERE pk = 'p1'`);
+    await dispatch(page, 'korvel/operationbuilder/executeNewStatement');
+    await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(15);
+    expect(await page.locator('.results-container__tabs .el-tabs__item').first().textContent()).toBe('Results');
+    // every attribute is a plain column, in first-seen order
+    expect(await page.locator('.build-operation-results__table .key-attribute-tooltip').count()).toBe(0);
+    expect((await headerTexts(page)).slice(1).sort()).toEqual(['count', 'note', 'pk', 'sk']);
+
+    await selectRows(page, [0]);
+    await page.locator('.results-container__actions-button').click();
+    const menu = page.locator('.results-actions-menu');
+    await expect.poll(() => menu.locator('.el-dropdown-menu__item.is-disabled:visible').allTextContents()).toEqual([
+      'Update item',
+      'Duplicate item',
+      'Delete item',
+    ]);
+    await menu.locator('.el-dropdown-menu__item:visible', { hasText: 'Update item' }).hover();
+    await page.locator('.el-popper:visible', { hasText: 'These results come from a statement and have no table' }).waitFor();
+    await page.waitForTimeout(300); // the tooltip fades in
+    await page.screenshot({ path: join(SHOTS, 'results-statement-actions.png') });
+    folder = mkdtempSync(join(tmpdir(), 'results-e2e-'));
+    app.dialogs.saveAnswers.push(join(folder, 'statement.csv'));
+    await menu.locator('.el-dropdown-menu__item:visible', { hasText: 'Export as CSV' }).click();
+    await expect.poll(() => app?.dialogs.saveRequests.at(-1)?.defaultName ?? '').toMatch(/^quelda-results-\d+-\d+-\d+\.csv$/);
+    await expect.poll(() => readFileSync(join(folder!, 'statement.csv'), { encoding: 'utf8', flag: 'a+' })).toContain('p1');
+  });
+});
