@@ -21,16 +21,13 @@ afterEach(async () => {
   for (const server of servers.splice(0)) await server.close();
 });
 
-/** both colour schemes; under a dialog's overlay the footer's switch cannot be reached, so the class is set */
-async function shots(page: Page, name: string, underDialog = false) {
+async function shots(page: Page, name: string) {
   for (const dark of [false, true]) {
-    if (underDialog) await page.evaluate((on) => document.documentElement.classList.toggle('dark', on), dark);
-    else await setDark(page, dark);
+    await setDark(page, dark);
     await page.waitForTimeout(400); // colours change with a transition
     await page.screenshot({ path: join(SHOTS, `${name}-${dark ? 'dark' : 'light'}.png`) });
   }
-  if (underDialog) await page.evaluate(() => document.documentElement.classList.remove('dark'));
-  else await setDark(page, false);
+  await setDark(page, false);
 }
 
 /** the wizard's three steps: a table with keys, one GSI from the dialog, the summary */
@@ -54,7 +51,7 @@ async function walkWizard(page: Page, tableName: string, takeShots: boolean) {
   await dialog.locator('.create-gsi-dialog__pk input').fill('kind');
   // an on-demand table: the index takes the table's capacity
   expect(await dialog.locator('.create-gsi-dialog__inherit input').isDisabled()).toBe(true);
-  if (takeShots) await shots(page, 'create-gsi-dialog', true);
+  if (takeShots) await shots(page, 'create-gsi-dialog');
   await dialog.locator('.create-gsi-dialog__submit').click();
   await dialog.waitFor({ state: 'hidden' });
   await wizard.locator('.create-gsis-step__table .el-table__row', { hasText: 'ByKind' }).waitFor();
@@ -175,7 +172,7 @@ describe('table tree dialogs', () => {
     expect(await update.isDisabled()).toBe(false);
     await read.fill('5');
     expect(await update.isDisabled()).toBe(true);
-    await shots(page, 'capacity-settings-dialog', true);
+    await shots(page, 'capacity-settings-dialog');
     await capacity.locator('.capacity-settings-dialog__cancel').click();
     await capacity.waitFor({ state: 'hidden' });
     // reopened after edits: the loaded values; an update goes through the table runner
@@ -267,7 +264,7 @@ describe('clone and sidebar lists', () => {
     await dialog.locator('.clone-table-dialog__items input').fill('3');
     await dialog.locator('.clone-table-dialog__items input').blur();
     await dialog.getByText('Charges apply').waitFor();
-    await shots(page, 'clone-table-dialog', true);
+    await shots(page, 'clone-table-dialog');
     await dialog.locator('.clone-table-dialog__clone').click();
     await dialog.waitFor({ state: 'hidden', timeout: 20000 });
 
