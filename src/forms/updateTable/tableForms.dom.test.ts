@@ -99,7 +99,7 @@ describe('CreateGsiDialogV2', () => {
       const element = input(name);
       element.value = value;
       element.dispatchEvent(new Event('input'));
-      element.dispatchEvent(new Event('blur'));
+      element.dispatchEvent(new FocusEvent('blur'));
       await flushPromises();
     };
     const click = async (selector: string) => {
