@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
-import { BatchWriteItemCommand, CreateTableCommand, KorvelClient, ScanCommand } from '../src/cloudclient';
+import { BatchWriteItemCommand, CreateTableCommand, ScanCommand, type KorvelClient } from '../src/cloudclient';
 import { startHost, type StartedHost } from './support/harness';
+import { clientOf, dispatch, gridRows, openLocalConnection, stateAt } from './opbuilderHelpers';
 import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
@@ -27,15 +28,6 @@ afterEach(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
   folder = undefined;
 });
-
-function clientOf(handle: KorvelLocalHandle): KorvelClient {
-  return new KorvelClient({
-    region: 'localhost',
-    endpoint: handle.url,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-    maxAttempts: 1,
-  });
-}
 
 /** a table of 20 items: pk "p1", sk 1…20, a note (one of them formula-like) and a count */
 async function serverWithItems(): Promise<{ handle: KorvelLocalHandle; client: KorvelClient }> {
@@ -68,38 +60,6 @@ async function serverWithItems(): Promise<{ handle: KorvelLocalHandle; client: K
   return { handle, client };
 }
 
-/** the plain value at a dotted path of the store's state */
-const stateAt = (page: Page, path: string): Promise<unknown> =>
-  page.evaluate((dotted) => {
-    type Globals = { $store: { state: Record<string, unknown> } };
-    const vue = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__;
-    let value: unknown = vue.config.globalProperties.$store.state;
-    for (const piece of dotted.split('.')) value = (value as Record<string, unknown> | undefined)?.[piece];
-    return JSON.parse(JSON.stringify(value ?? null));
-  }, path);
-
-/** dispatches a store action from the page: for a run whose form is not part of this build */
-const dispatch = (page: Page, path: string, payload?: unknown): Promise<void> =>
-  page.evaluate(
-    async ([action, value]) => {
-      type Globals = { $store: { dispatch(path: string, payload?: unknown): Promise<unknown> } };
-      const vue = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__;
-      await vue.config.globalProperties.$store.dispatch(action as string, value);
-    },
-    [path, payload] as const,
-  );
-
-async function openLocalConnection(page: Page, port: number) {
-  await page.locator('.sidebar [aria-label="Operation builder"]').click();
-  await page.locator('.quarrix-header-menu__add').click();
-  await page.locator('.connect-database .el-tabs__item', { hasText: 'Korvel local' }).click();
-  await page.locator('.connect-local-form__port input').fill(String(port));
-  await page.locator('.connect-local-form .connect-form-buttons__connect').click();
-  await page.locator('.connect-database').waitFor({ state: 'detached', timeout: 20000 });
-  await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
-}
-
-const gridRows = (page: Page) => page.locator('.build-operation-results__table .el-table__body tbody tr');
 const headerTexts = (page: Page) =>
   page.locator('.build-operation-results__table .el-table__header th').evaluateAll((cells) => cells.map((c) => (c.textContent ?? '').trim()));
 const columnTexts = (page: Page, index: number) =>

@@ -7,7 +7,8 @@ import type { KorvelLocalHandle } from '../korvel-local';
 import { startHost, type StartedHost } from './support/harness';
 import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
 import { CreateTableCommand, PutItemCommand, ScanCommand } from '../src/cloudclient';
-import { addLocalConnection, clientOf, describeTable, localEdition, openLocalWorkspace, storeCall, storeValue, treeAction, treeRow } from './tableFormsHelpers';
+import { addLocalConnection, clientOf, dispatch, openLocalConnection, stateAt } from './opbuilderHelpers';
+import { commitAt, describeTable, localEdition, treeAction, treeRow } from './tableFormsHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 let app: StartedHost | undefined;
@@ -80,15 +81,16 @@ describe('table forms', () => {
     app = await startHost();
     const server = await localEdition(servers);
     const page = await homeReady(app);
-    await openLocalWorkspace(page, server.port);
+    await openLocalConnection(page, server.port);
+    await page.locator('#SidebarTables').waitFor();
     await page.locator('.sidebar-tables__create').click();
     await walkWizard(page, 'Orders', true);
 
     await page.getByText('The table has been created successfully.').waitFor({ timeout: 20000 });
     // the wizard is cleared and closed, and the new table is listed
-    await expect.poll(() => storeValue(page, 'korvel.operationbuilder.currentOperation')).toBe('Scan');
+    await expect.poll(() => stateAt(page, 'korvel.operationbuilder.currentOperation')).toBe('Scan');
     await treeRow(page, 'Orders').waitFor();
-    const table = await describeTable(server.url, 'Orders');
+    const table = await describeTable(server, 'Orders');
     expect(table?.KeySchema).toEqual([
       { AttributeName: 'pk', KeyType: 'HASH' },
       { AttributeName: 'sk', KeyType: 'RANGE' },
@@ -112,22 +114,23 @@ describe('table forms', () => {
     await wizard.locator('.create-table-builder__cancel').click();
     await page.locator('.create-table-cancel').getByText('Yes, cancel table').click();
     await wizard.waitFor({ state: 'detached' });
-    expect(await storeValue(page, 'korvel.operationbuilder.createTableOperation.table.TableName')).toBe('');
+    expect(await stateAt(page, 'korvel.operationbuilder.createTableOperation.table.TableName')).toBe('');
   });
 
   it('creates a table with one GSI through the wizard in the first generation', async () => {
     app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } });
     const server = await localEdition(servers);
     const page = await homeReady(app);
-    await openLocalWorkspace(page, server.port);
+    await openLocalConnection(page, server.port);
+    await page.locator('#SidebarTables').waitFor();
     // the first generation's sidebar offers no create button: CreateTable is made current as the catalogue would
-    await storeCall(page, 'dispatch', 'korvel/operationbuilder/switchOperation', 'CreateTable');
+    await dispatch(page, 'korvel/operationbuilder/switchOperation', 'CreateTable');
     await walkWizard(page, 'Invoices', false);
     await page.getByText('The table has been created successfully.').waitFor({ timeout: 20000 });
-    const table = await describeTable(server.url, 'Invoices');
+    const table = await describeTable(server, 'Invoices');
     expect(table?.GlobalSecondaryIndexes?.map((i) => i.IndexName)).toEqual(['ByKind']);
     // the first generation keeps the form
-    expect(await storeValue(page, 'korvel.operationbuilder.currentOperation')).toBe('CreateTable');
+    expect(await stateAt(page, 'korvel.operationbuilder.currentOperation')).toBe('CreateTable');
   });
 });
 
@@ -135,7 +138,7 @@ describe('table tree dialogs', () => {
   it('adds an index from the tree, guards the capacity dialog, deletes the index, and shows the local alert on UpdateTable', async () => {
     app = await startHost();
     const server = await localEdition(servers);
-    await clientOf(server.url).send(
+    await clientOf(server).send(
       new CreateTableCommand({
         TableName: 'Items',
         AttributeDefinitions: [{ AttributeName: 'pk', AttributeType: 'S' }],
@@ -144,7 +147,8 @@ describe('table tree dialogs', () => {
       }),
     );
     const page = await homeReady(app);
-    await openLocalWorkspace(page, server.port);
+    await openLocalConnection(page, server.port);
+    await page.locator('#SidebarTables').waitFor();
     await treeRow(page, 'Items').waitFor();
 
     // Create GSI: the dialog of the wizard, for a provisioned table
@@ -157,7 +161,7 @@ describe('table tree dialogs', () => {
     await dialog.locator('.create-gsi-dialog__pk input').fill('colour');
     await dialog.locator('.create-gsi-dialog__submit').click();
     await page.getByText('The table has been updated successfully.').waitFor({ timeout: 20000 });
-    await expect.poll(async () => (await describeTable(server.url, 'Items'))?.GlobalSecondaryIndexes?.map((i) => i.IndexName)).toEqual(['ByColour']);
+    await expect.poll(async () => (await describeTable(server, 'Items'))?.GlobalSecondaryIndexes?.map((i) => i.IndexName)).toEqual(['ByColour']);
     await treeRow(page, 'Items').locator('.sidebar-tables-tree__label').click();
     await treeRow(page, '[GSI] ByColour').waitFor();
 
@@ -182,16 +186,16 @@ describe('table tree dialogs', () => {
     await read.fill('9');
     await update.click();
     await page.getByText('The table has been updated successfully.').first().waitFor({ timeout: 20000 });
-    await expect.poll(async () => (await describeTable(server.url, 'Items'))?.ProvisionedThroughput?.ReadCapacityUnits).toBe(9);
+    await expect.poll(async () => (await describeTable(server, 'Items'))?.ProvisionedThroughput?.ReadCapacityUnits).toBe(9);
 
     // deleting the index asks for its exact name
     await treeAction(page, '[GSI] ByColour', 'Delete GSI');
     await page.locator('.delete-table-prompt input').fill('ByColour');
     await page.locator('.delete-table-prompt .el-button--danger').click();
-    await expect.poll(async () => (await describeTable(server.url, 'Items'))?.GlobalSecondaryIndexes ?? [], { timeout: 20000 }).toEqual([]);
+    await expect.poll(async () => (await describeTable(server, 'Items'))?.GlobalSecondaryIndexes ?? [], { timeout: 20000 }).toEqual([]);
 
     // UpdateTable, opened as a saved index creation would open it: not offered on a local connection
-    await storeCall(page, 'commit', 'korvel/operationbuilder/setCurrentOperation', 'UpdateTable');
+    await commitAt(page, 'korvel/operationbuilder/setCurrentOperation', 'UpdateTable');
     await page.getByText('Update Table not supported for Korvel local').waitFor();
     await page.getByText('Please connect to Korvel to perform update table operations.').waitFor();
     await shots(page, 'update-table-local');
@@ -203,7 +207,7 @@ describe('clone and sidebar lists', () => {
     app = await startHost();
     const source = await localEdition(servers);
     const destination = await localEdition(servers);
-    const client = clientOf(source.url);
+    const client = clientOf(source);
     await client.send(
       new CreateTableCommand({
         TableName: 'Pets',
@@ -232,7 +236,7 @@ describe('clone and sidebar lists', () => {
     const credentials = page.locator('.connection-credential-dialog');
     await credentials.waitFor();
     expect(await credentials.locator('.connection-credential-dialog__secret').textContent()).toBe('*********');
-    const secret = String(await storeValue(page, 'korvel.database.connectionCredential.connection.configs.secretAccessKey'));
+    const secret = String(await stateAt(page, 'korvel.database.connectionCredential.connection.configs.secretAccessKey'));
     expect(secret.length).toBeGreaterThan(0);
     // masked, the secret is nowhere in the page
     expect(await page.content()).not.toContain(secret);
@@ -272,7 +276,7 @@ describe('clone and sidebar lists', () => {
     await page.locator('.sidebar-tables__pinned').getByText('Cloning table').waitFor();
     await page.locator('.sidebar-tables__pinned').getByText('Job completed').waitFor({ timeout: 30000 });
     await shots(page, 'clone-status');
-    const copied = await clientOf(destination.url).send(new ScanCommand({ TableName: 'Pets' }));
+    const copied = await clientOf(destination).send(new ScanCommand({ TableName: 'Pets' }));
     expect(copied.Items?.map((item) => (item.pk as { S: string }).S).sort()).toEqual(['cat', 'dog', 'owl']);
     await page.locator('.clone-status__open').click();
     await page.locator('.clone-status-dialog').getByText('Items written').waitFor();

@@ -9,6 +9,7 @@ export { default as OperationBuilderActions } from './OperationBuilderActions.vu
 export { default as SaveOperationForm } from './SaveOperationForm.vue';
 export { default as DeleteTableBuilder } from './DeleteTableBuilder.vue';
 export { SaveOperationButton } from '../shell';
+export * from './items';
 
 // The operation forms' pure parts: value checks, field rules, the complex value converter and the
 // control matrices of the condition and update editors. Screens are in ./components.

@@ -48,16 +48,17 @@ function currentIndex(ctx: RunContext): string {
 
 async function programsOf(ctx: RunContext, operation: string, tables: TableCodeGenerators): Promise<[GeneratedCode[], string?]> {
   const s = ctx.state;
+  // an item's key is the table's, whatever index the sidebar has selected
   const lookup = (name: string) => keyDefinitionsOf(ctx, name);
   switch (operation) {
     case 'UpdateItem': {
       const table = formTable(ctx, 'updateItemOperation');
-      const key = createTypedKey(s.updateItemOperation.keyValues, currentKeys(ctx), table);
+      const key = createTypedKey(s.updateItemOperation.keyValues, lookup(table), table);
       return [new UpdateItemRequestBuilder(table, s.updateItemOperation, key).generateCode(), 'setUpdateItemCode'];
     }
     case 'PutItem': {
       const table = formTable(ctx, 'putItemOperation');
-      const key = createTypedKey(s.putItemOperation.keyValues, currentKeys(ctx), table);
+      const key = createTypedKey(s.putItemOperation.keyValues, lookup(table), table);
       return [new PutItemRequestBuilder(table, s.putItemOperation, key).generateCode(), 'setPutItemCode'];
     }
     case 'DeleteItem': {

@@ -4,6 +4,7 @@ import { ServiceId } from '../../shell/base';
 import { isControlPlaneOperation } from '../forms';
 import { TelemetryAttributeNames, TelemetryEventNames, opsBuilderV2, publishTelemetry } from '../korvelStore/fromShell';
 import {
+  runDeleteFormItem,
   runDeleteItem,
   runDeleteSelectedItems,
   runGetItem,
@@ -11,6 +12,7 @@ import {
   runTransactGetItems,
   runTransactWriteItems,
   runUpdateItem,
+  type DeleteItemFormParams,
   type DeleteItemsParams,
 } from './itemRunners';
 import { runRead } from './readRunners';
@@ -20,6 +22,8 @@ import { authenticationMode } from './statementRuns';
 export interface ExecuteOperationRecord {
   operation: string;
   deleteItemsParams?: DeleteItemsParams;
+  /** second path: delete the item the DeleteItem form shows, on this table */
+  deleteItemFormParams?: DeleteItemFormParams;
   deleteTableParams?: { tableName: string };
   updateTableParams?: { operationType?: string; [field: string]: unknown };
 }
@@ -66,6 +70,7 @@ function pickRunner(deps: DispatcherDeps, operation: string): Runner | undefined
       return (ctx, run, request) => {
         if (request.deleteItemsParams) return runDeleteSelectedItems(ctx, run, request.deleteItemsParams);
         if (!opsBuilderV2()) return runDeleteItem(ctx, run);
+        if (request.deleteItemFormParams) return runDeleteFormItem(ctx, run, request.deleteItemFormParams);
       };
     case 'CreateTable': return tableRunner(deps, 'runCreateTable', 'runCreateTableV2');
     case 'DeleteTable': return tableRunner(deps, 'runDeleteTable', 'runDeleteTable');

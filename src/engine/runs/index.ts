@@ -16,6 +16,6 @@ export {
   SELECTED_ITEMS_DELETED,
   notDeletedMessage,
 } from './itemRunners';
-export type { DeleteItemsParams } from './itemRunners';
+export type { DeleteItemFormParams, DeleteItemsParams } from './itemRunners';
 export { queryOutputEmpty } from './readRunners';
 export { STATEMENT_TEXTS } from './statementRuns';

@@ -198,19 +198,25 @@ export async function runUpdateItem(ctx: RunContext, run: Run): Promise<void> {
   });
 }
 
-export async function runDeleteItem(ctx: RunContext, run: Run): Promise<void> {
+/** deletes the DeleteItem form's item (key and condition) and words the outcome; nothing when it failed */
+async function deleteTheFormItem(ctx: RunContext, tableName: string): Promise<ItemResponse | undefined> {
   const texts = RUN_TEXTS.DeleteItem;
-  const tableName = tableForForm(ctx, 'deleteItemOperation');
   const form = ctx.state.deleteItemOperation;
   const input = await buildOrReport(ctx, texts, () =>
     new DeleteItemRequestBuilder(tableName, form, typedKey(ctx, tableName, form.keyValues)).generateInput({ ...OPTIONS, returnOldValues: true }),
   );
-  if (!input) return;
+  if (!input) return undefined;
   const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new DeleteItemCommand(input as never)))) as ItemResponse | undefined;
-  if (!response) return;
+  if (!response) return undefined;
   if (response.Attributes) say(ctx, 'success', texts.success);
   else say(ctx, 'info', DELETED_ITEM_MISSING);
-  if (!isNewest(run)) return;
+  return response;
+}
+
+export async function runDeleteItem(ctx: RunContext, run: Run): Promise<void> {
+  const tableName = tableForForm(ctx, 'deleteItemOperation');
+  const response = await deleteTheFormItem(ctx, tableName);
+  if (!response || !isNewest(run)) return;
   await ctx.dispatch('displayItems', { items: [], tableName, consumedCapacity: writeSummary(response.ConsumedCapacity) });
 }
 
@@ -253,6 +259,23 @@ export async function runDeleteSelectedItems(ctx: RunContext, run: Run, params: 
     await ctx.dispatch('displayBuildOperationResultErrorsV2', { errorTitle: NOT_DELETED_TITLE, errors: failures });
   }
   ctx.commit('setConsumedCapacity', summary);
+  await dropDeletedRows(ctx, before, keys, deleted, tableName, summary);
+}
+
+type RecordsView = ReturnType<typeof records>;
+
+/**
+ * The shown page without the deleted items: fetched again when a next page exists (its items move
+ * up), else the deleted rows are taken out of it.
+ */
+async function dropDeletedRows(
+  ctx: RunContext,
+  before: RecordsView,
+  keys: KeyAttributeDefinitions,
+  deleted: Set<string>,
+  tableName: string,
+  summary: ConsumedCapacitySummary,
+): Promise<void> {
   if (deleted.size === 0) return;
   if (before.canGoNext) {
     ctx.commit('korvel/records/invalidatePagesFromKorvel', before.currentPage, ROOT);
@@ -265,6 +288,29 @@ export async function runDeleteSelectedItems(ctx: RunContext, run: Run, params: 
   });
   ctx.commit('korvel/records/setPage', { page: before.currentPage, items: remaining }, ROOT);
   await ctx.dispatch('displayItems', { items: remaining, tableName, consumedCapacity: summary });
+}
+
+/** the table whose item the DeleteItem form shows, under the second path */
+export interface DeleteItemFormParams {
+  tableName: string;
+}
+
+/**
+ * Second path: the item of the DeleteItem form (its key and its condition) on the table the form
+ * shows. The outcome is worded as on the first path; the shown page loses the deleted row instead
+ * of all rows.
+ */
+export async function runDeleteFormItem(ctx: RunContext, run: Run, params: DeleteItemFormParams): Promise<void> {
+  const tableName = params.tableName || resolveTable(ctx, undefined);
+  ctx.commit('setRunFormTableName', { form: 'deleteItemOperation', tableName });
+  const keys = (keyDefinitionsOf(ctx, tableName) ?? {}) as KeyAttributeDefinitions;
+  const before = records(ctx);
+  const response = await deleteTheFormItem(ctx, tableName);
+  if (!response || !isNewest(run)) return;
+  const summary = writeSummary(response.ConsumedCapacity) ?? { WriteCapacityUnits: 0 };
+  ctx.commit('setConsumedCapacity', summary);
+  const deletedKey = response.Attributes ? keyTextOrNone(response.Attributes, keys) : undefined;
+  await dropDeletedRows(ctx, before, keys, new Set(deletedKey === undefined ? [] : [deletedKey]), tableName, summary);
 }
 
 function transactKeyDefinitions(ctx: RunContext) {

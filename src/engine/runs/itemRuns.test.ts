@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Telemetry } from '../../shell/telemetry/Telemetry';
 import { startRecorder, type Recorder } from '../../shell/test/recorder';
+import { ok } from '../../../korvel-local/testing';
 import { OperationFormFactory } from '../forms';
 import { setFeatures, testRunDeps, until } from '../korvelStore/testStore';
 import { FILL, selectedStore, sortKeys, startRunServer, type RunServer, type RunStore } from './runFixture';
@@ -167,6 +168,31 @@ describe('item runs', () => {
     expect(s.operationBuilder().deleteItemOperation.tableName).toBe(FILL);
   });
 
+  it('DeleteItem form of the second path: its key and condition, on the table it names; the shown page loses the row', async () => {
+    const s = await fresh();
+    s.store.commit('korvel/setLimit', 50);
+    await s.run('Scan');
+    const form = s.operationBuilder().deleteItemOperation;
+    form.keyValues = key(38);
+    form.conditionExpression = {
+      ...OperationFormFactory.getEmptyConditionExpression(false),
+      conditions: [{ ...OperationFormFactory.getEmptyCondition(), attributeName: 'pk', comparisionOperator: 'attribute_not_exists' }],
+    };
+    const request = { operation: 'DeleteItem', deleteItemFormParams: { tableName: FILL } };
+    await s.run(request);
+    expect(s.responses.at(-1)).toEqual({ type: 'error', message: 'DeleteItem failed: Condition check failed for operation.' });
+    expect(sortKeys(s.records().pages[1])).toContain(38);
+
+    form.conditionExpression = OperationFormFactory.getEmptyConditionExpression(false);
+    await s.run(request);
+    expect(s.responses.at(-1)).toEqual({ type: 'success', message: 'Delete Item Successful' });
+    expect(sortKeys(s.records().pages[1])).not.toContain(38);
+    expect(s.operationBuilder().buildOperationsResultsData).toHaveLength(sortKeys(s.records().pages[1]).length);
+    await s.run(request);
+    expect(s.responses.at(-1)).toEqual({ type: 'info', message: 'The item with the specified key does not exist' });
+    expect(s.operationBuilder().buildOperationsResultsConsumedCapacity).toEqual({ WriteCapacityUnits: 1 });
+  });
+
   it('deletes selected rows one by one, ignoring a condition left in the DeleteItem form, and counts failures', async () => {
     const s = await fresh();
     await s.run('Scan');
@@ -294,5 +320,38 @@ describe('item runs', () => {
     expect(ob.generatedCodes?.[1].code).toContain('3');
     await s.dispatch('generateCode', 'CopyItem');
     expect(s.responses.at(-1)).toEqual({ type: 'error', message: 'Generate code failed: Code generation for unsupported operation: CopyItem' });
+  });
+
+  it('the programs of PutItem and UpdateItem take the key of the table, also while one of its indexes is selected', async () => {
+    await ok(local.server.url, 'CreateTable', {
+      TableName: 'Indexed',
+      KeySchema: [
+        { AttributeName: 'pk', KeyType: 'HASH' },
+        { AttributeName: 'sk', KeyType: 'RANGE' },
+      ],
+      AttributeDefinitions: [
+        { AttributeName: 'pk', AttributeType: 'S' },
+        { AttributeName: 'sk', AttributeType: 'N' },
+        { AttributeName: 'kind', AttributeType: 'S' },
+      ],
+      GlobalSecondaryIndexes: [{ IndexName: 'ByKind', KeySchema: [{ AttributeName: 'kind', KeyType: 'HASH' }], Projection: { ProjectionType: 'ALL' } }],
+      BillingMode: 'PAY_PER_REQUEST',
+    });
+    const s = await selectedStore(local, 'Indexed');
+    await s.store.dispatch('korvel/getCurrentTable', { tableName: 'Indexed', secondaryIndex: 'ByKind', secondaryIndexType: 'Gsi' });
+    const ob = s.operationBuilder();
+    ob.putItemOperation.keyValues = key(5);
+    ob.updateItemOperation.keyValues = key(5);
+    for (const operation of ['PutItem', 'UpdateItem']) {
+      await s.dispatch('generateCode', operation);
+      expect(s.responses.at(-1)).toEqual({ type: 'success', message: 'Generate code successful' });
+      const program = ob.generatedCodes?.find((c) => c.language === 'JavaScript (Node.js)')?.code ?? '';
+      expect(program).toMatch(/"?sk"?: \{\s*"?N"?: "5"/);
+      expect(program).not.toContain('kind');
+    }
+    // their events reach the recorder before the next test starts counting
+    const mine = (e: { eventType: string; attributes?: Record<string, string> }) =>
+      e.eventType === 'GenerateCode' && ['PutItem', 'UpdateItem'].includes(e.attributes?.Operation ?? '');
+    await until(() => events().filter(mine).length === 2);
   });
 });

@@ -171,6 +171,23 @@ describe('UpdateExpressionBuilder', () => {
     );
   });
 
+  it('a row form holds its submit, so Enter in a lone input never sends the page anywhere', async () => {
+    const { expression, wrapper } = await mountBuilder();
+    for (const kind of ['Set', 'Remove', 'Add'] as const) {
+      expression.selectedUpdateOperation = kind;
+      await nextTick();
+      await wrapper.find('.add-update-action').trigger('click');
+    }
+    await flushPromises();
+    const forms = wrapper.findAll('.update-action form');
+    expect(forms).toHaveLength(3);
+    for (const form of forms) {
+      const submit = new Event('submit', { cancelable: true });
+      form.element.dispatchEvent(submit);
+      expect(submit.defaultPrevented).toBe(true);
+    }
+  });
+
   it('Add and Delete rows offer only the set types', async () => {
     const { expression, wrapper } = await mountBuilder();
     expression.selectedUpdateOperation = 'Delete';

@@ -1,9 +1,21 @@
 // The form components the builder area can show, by the names the operation catalogue gives.
 import type { Component } from 'vue';
-import { CreateTableBuilderV2, DeleteTableBuilder, UpdateTableBuilder } from '../../forms';
+import {
+  CreateTableBuilderV2,
+  DeleteItemBuilder,
+  DeleteTableBuilder,
+  GetItemBuilderV2,
+  PutItemBuilderV2,
+  UpdateItemBuilderV2,
+  UpdateTableBuilder,
+} from '../../forms';
 
 const forms: Record<string, Component> = {
   DeleteTableBuilder,
+  PutItemBuilderV2,
+  UpdateItemBuilderV2,
+  GetItemBuilderV2,
+  DeleteItemBuilder,
   CreateTableBuilderV2,
   UpdateTableBuilder,
 };

@@ -1,0 +1,328 @@
+// A new user's road through the item forms against Korvel Local: an item with a nested map and a
+// binary set is created, read back, updated with every kind of action under a nested condition,
+// duplicated under a new key and deleted; then create, update and delete with the first-generation
+// engine. Each step is checked in the local edition itself. The results view's actions menu leads to
+// the create, update and duplicate forms; GetItem and the DeleteItem form are reached through the
+// store action a loaded saved operation ends in.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
+import { CreateTableCommand, GetItemCommand, type KorvelClient } from '../src/cloudclient';
+import { startHost, type StartedHost } from './support/harness';
+import { clientOf, dispatch, gridRows, openLocalConnection } from './opbuilderHelpers';
+import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
+
+const SHOTS = join(process.cwd(), 'test-results', 'e2e');
+const TABLE = 'Catalog';
+let app: StartedHost | undefined;
+let server: KorvelLocalHandle | undefined;
+
+beforeAll(() => ensureBundledLocalEdition());
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await server?.close();
+  server = undefined;
+});
+
+async function catalogServer(): Promise<{ server: KorvelLocalHandle; client: KorvelClient }> {
+  const started = await startKorvelLocal({ sharedDb: true });
+  const client = clientOf(started);
+  await client.send(
+    new CreateTableCommand({
+      TableName: TABLE,
+      BillingMode: 'PAY_PER_REQUEST',
+      AttributeDefinitions: [
+        { AttributeName: 'id', AttributeType: 'S' },
+        { AttributeName: 'rev', AttributeType: 'S' },
+      ],
+      KeySchema: [
+        { AttributeName: 'id', KeyType: 'HASH' },
+        { AttributeName: 'rev', KeyType: 'RANGE' },
+      ],
+    }),
+  );
+  return { server: started, client };
+}
+
+/** the item as the local edition holds it, its binary values as base64 */
+async function stored(client: KorvelClient, id: string): Promise<Record<string, unknown> | undefined> {
+  const { Item } = await client.send(new GetItemCommand({ TableName: TABLE, Key: { id: { S: id }, rev: { S: 'v1' } } }));
+  return Item ? (JSON.parse(JSON.stringify(Item, (_k, v: unknown) => (v instanceof Uint8Array ? Buffer.from(v).toString('base64') : v))) as Record<string, unknown>) : undefined;
+}
+
+function resultRows(page: Page): Promise<Record<string, string>[] | null> {
+  return page.evaluate(() => {
+    type Store = { getters: Record<string, unknown> };
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
+    const rows = app.config.globalProperties.$store.getters['korvel/operationbuilder/buildOperationsResultsData'];
+    return JSON.parse(JSON.stringify(rows ?? null)) as Record<string, string>[] | null;
+  });
+}
+
+const rowOf = (page: Page, id: string) => gridRows(page).filter({ has: page.locator('td', { hasText: new RegExp(`^\\s*${id}\\s*$`) }) });
+
+/** picks an entry of the results view's actions menu, for the one row with this key when given */
+async function resultAction(page: Page, label: string, id?: string) {
+  if (id) await rowOf(page, id).locator('.el-checkbox').click();
+  await page.locator('.results-container__actions-button').click();
+  await page.locator('.results-actions-menu .el-dropdown-menu__item:visible', { hasText: label }).click();
+}
+
+async function choose(select: Locator, option: string) {
+  await select.scrollIntoViewIfNeeded();
+  await select.click();
+  const item = select.page().locator('.el-select-dropdown__item:visible', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).first();
+  await item.waitFor();
+  // the list may still be moving into place: the click goes to the option itself
+  await item.dispatchEvent('click');
+  await item.waitFor({ state: 'hidden' });
+}
+
+async function notified(page: Page, text: string) {
+  await page.locator('.el-notification', { hasText: text }).first().waitFor();
+  await page.locator('.el-notification .el-notification__closeBtn').evaluateAll((buttons) => buttons.forEach((b) => (b as HTMLElement).click()));
+}
+
+/** types a name into an attribute name input and leaves it, as a user does */
+async function typeName(input: Locator, name: string) {
+  await input.fill(name);
+  await input.press('Tab');
+}
+
+async function openTable(page: Page, port: number, secondGeneration: boolean) {
+  await openLocalConnection(page, port);
+  if (secondGeneration) await page.locator('.sidebar-tables-tree .el-tree-node', { hasText: TABLE }).locator('.sidebar-tables-tree__label').click();
+  else await page.locator('.sidebar-tables-menu__table', { hasText: TABLE }).locator('.sidebar-tables-menu__name').click();
+}
+
+async function createItem(page: Page, id: string, withEditor: boolean) {
+  await resultAction(page, 'Create item');
+  const put = page.locator('.put-item-builder');
+  await put.locator('.item-form__heading', { hasText: 'Create item' }).waitFor();
+  await put.locator('.partition-key-input input').fill(id);
+  await put.locator('.sort-key-input input').fill('v1');
+  const row = (n: number) => put.locator('.non-key-attribute').nth(n);
+  await put.locator('.add-attribute').click();
+  await typeName(row(0).locator('.attribute-name-input input'), 'details');
+  await choose(row(0).locator('.attribute-type-select'), 'Map');
+  await row(0).locator('.json-value-input input').fill('{"size":{"M":{"w":{"N":"3"},"h":{"N":"4"}}},"label":{"S":"box"}}');
+  await put.locator('.add-attribute').click();
+  await typeName(row(1).locator('.attribute-name-input input'), 'files');
+  await choose(row(1).locator('.attribute-type-select'), 'Binary Set');
+  if (withEditor) {
+    // the binary set is built in the tree editor, which writes its JSON into the input
+    await row(1).locator('[title="Edit complex attribute value"]').click();
+    const editor = put.locator('.complex-attribute-builder');
+    await editor.locator('.save-edits').click();
+    await editor.getByText('An attribute value cannot be an empty set.').first().waitFor();
+    await editor.locator('.add-member').first().click();
+    await editor.locator('.add-member').first().click();
+    await editor.locator('.member-value input').nth(0).fill('aGk=');
+    await editor.locator('.member-value input').nth(1).fill('aGV5');
+    await editor.locator('.save-edits').click();
+    await editor.waitFor({ state: 'detached' });
+    expect(await row(1).locator('.json-value-input input').inputValue()).toBe('["aGk=","aGV5"]');
+  } else {
+    await row(1).locator('.json-value-input input').fill('["aGk=","aGV5"]');
+  }
+  await put.locator('.add-attribute').click();
+  await typeName(row(2).locator('.attribute-name-input input'), 'note');
+  await choose(row(2).locator('.attribute-type-select'), 'String');
+  await row(2).locator('.attribute-value-input input').fill('old');
+}
+
+const created = (id: string) => ({
+  id: { S: id },
+  rev: { S: 'v1' },
+  details: { M: { size: { M: { w: { N: '3' }, h: { N: '4' } } }, label: { S: 'box' } } },
+  files: { BS: ['aGk=', 'aGV5'] },
+  note: { S: 'old' },
+});
+
+/** a Set of a number, a Remove, an Add and a Delete of set members; with a condition when asked */
+async function updateItem(page: Page, id: string, withCondition: boolean) {
+  await resultAction(page, 'Update item', id);
+  const update = page.locator('.update-item-builder');
+  await expect.poll(() => update.locator('.partition-key-input input').inputValue()).toBe(id);
+  expect(await update.locator('.partition-key-input input').isDisabled()).toBe(true);
+  const kind = update.locator('.update-operation');
+  await choose(kind, 'Set');
+  await update.locator('.add-update-action').click();
+  const set = update.locator('.set-update-action');
+  await typeName(set.locator('.attribute-name-input input').first(), 'price');
+  await choose(set.locator('.set-operator'), '=');
+  await choose(set.locator('.attribute-type-select'), 'Number');
+  await set.locator('.set-value input').fill('12');
+  await choose(kind, 'Remove');
+  await update.locator('.add-update-action').click();
+  await typeName(update.locator('.remove-update-action .attribute-name-input input'), 'note');
+  for (const [which, name, value] of [['Add', 'colours', '["red","blue"]'], ['Delete', 'files', '["aGk="]']] as const) {
+    await choose(kind, which);
+    await update.locator('.add-update-action').click();
+    const row = update.locator(`.set-member-update-action[data-kind="${which}"]`);
+    await typeName(row.locator('.attribute-name-input input'), name);
+    await choose(row.locator('.attribute-type-select'), which === 'Add' ? 'String Set' : 'Binary Set');
+    await row.locator('.json-value-input input').fill(value);
+  }
+  if (!withCondition) return update;
+  // note = "old" And (attribute_exists(files))
+  const top = update.locator('.conditional-expression').first();
+  await top.locator('.add-condition').first().click();
+  const first = top.locator('.condition-row').first();
+  await typeName(first.locator('.attribute-name-input input'), 'note');
+  await choose(first.locator('.attribute-type-select'), 'String');
+  await first.locator('.condition-value input').fill('old');
+  await top.locator('.add-child-expression').first().click();
+  const child = top.locator('.child-expression');
+  await child.locator('.add-condition').click();
+  await typeName(child.locator('.condition-row .attribute-name-input input'), 'files');
+  await choose(child.locator('.condition-operator'), 'attribute_exists');
+  return update;
+}
+
+const updated = (id: string) => ({
+  id: { S: id },
+  rev: { S: 'v1' },
+  details: created(id).details,
+  files: { BS: ['aGV5'] },
+  price: { N: '12' },
+  colours: { SS: ['red', 'blue'] },
+});
+
+async function deleteItem(page: Page, id: string) {
+  await dispatch(page, 'korvel/operationbuilder/switchOperation', 'DeleteItem');
+  const form = page.locator('.delete-item-builder');
+  await form.locator('.partition-key-input input').fill(id);
+  await form.locator('.sort-key-input input').fill('v1');
+  await form.locator('.item-form__run').click();
+}
+
+async function shoot(page: Page, name: string) {
+  for (const dark of [false, true]) {
+    await setDark(page, dark);
+    await page.waitForTimeout(400); // colours change with a transition
+    await page.screenshot({ path: join(SHOTS, `${name}-${dark ? 'dark' : 'light'}.png`), fullPage: true });
+  }
+  await setDark(page, false);
+}
+
+describe('item forms', () => {
+  it('second generation: create, read, update under a nested condition, duplicate under a new key, delete', async () => {
+    app = await startHost();
+    const local = await catalogServer();
+    server = local.server;
+    const page = await homeReady(app);
+    await openTable(page, local.server.port, true);
+
+    await createItem(page, 'item-1', true);
+    // a key left empty is refused at the field
+    const put = page.locator('.put-item-builder');
+    await put.locator('.sort-key-input input').fill('');
+    await put.locator('.operation-builder-actions__run').click();
+    await put.getByText('The Sort key field is required.').waitFor();
+    await put.locator('.sort-key-input input').fill('v1');
+    // so is a binary member that is not Base64
+    const files = put.locator('.non-key-attribute').nth(1).locator('.json-value-input input');
+    await files.fill('["aGk=","not base64"]');
+    await put.locator('.operation-builder-actions__run').click();
+    await put.getByText('Invalid binary. You must use a Base64-encoded binary value.').waitFor();
+    await files.fill('["aGk=","aGV5"]');
+    await shoot(page, 'item-create');
+    await put.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed PutItem operation.');
+    expect(await stored(local.client, 'item-1')).toEqual(created('item-1'));
+    await rowOf(page, 'item-1').waitFor();
+
+    // read back with a projection of two attributes
+    await dispatch(page, 'korvel/operationbuilder/switchOperation', 'GetItem');
+    const get = page.locator('.get-item-builder');
+    await get.locator('.partition-key-input input').fill('item-1');
+    await get.locator('.sort-key-input input').fill('v1');
+    await get.locator('.projection-enabled').click();
+    for (const [n, name] of ['details', 'files'].entries()) {
+      await get.locator('.add-projected-attribute').click();
+      await get.locator('.projected-attribute input').nth(n).fill(name);
+    }
+    await get.locator('.other-parameters .el-collapse-item__header').click();
+    await get.locator('.other-parameters__consistent-switch').click();
+    await shoot(page, 'item-get');
+    await get.locator('.item-form__run').click();
+    await notified(page, 'Successfully executed GetItem operation.');
+    const rows = await resultRows(page);
+    expect(rows).toHaveLength(1);
+    expect(Object.keys(rows?.[0] ?? {}).sort()).toEqual(['details', 'files']);
+    expect(JSON.parse(rows?.[0].files ?? '[]')).toEqual(['aGk=', 'aGV5']);
+    await expect.poll(() => gridRows(page).count()).toBe(1);
+    // the footer's refresh scans the table again, so the item's row can be chosen
+    await page.locator('.results-footer__refresh').click();
+    await rowOf(page, 'item-1').waitFor();
+
+    // a condition that does not hold changes nothing
+    const update = await updateItem(page, 'item-1', true);
+    await update.locator('.condition-row .condition-value input').first().fill('other');
+    await update.locator('.operation-builder-actions__run').click();
+    await notified(page, 'UpdateItem failed: ');
+    expect(await stored(local.client, 'item-1')).toEqual(created('item-1'));
+    await update.locator('.condition-row .condition-value input').first().fill('old');
+    await shoot(page, 'item-update');
+    await update.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed UpdateItem operation.');
+    expect(await stored(local.client, 'item-1')).toEqual(updated('item-1'));
+    // Clear form empties the read-only key: Run is refused until an item is chosen again
+    await update.getByRole('button', { name: 'Clear form' }).click();
+    await update.locator('.operation-builder-actions__run').click();
+    await update.getByText('The Partition key field is required.').waitFor();
+
+    // duplicate: the other attributes come from the item, the key is typed anew
+    await resultAction(page, 'Duplicate item', 'item-1');
+    await put.locator('.item-form__heading', { hasText: 'Duplicate item' }).waitFor();
+    await expect.poll(() => put.locator('.non-key-attribute').count()).toBe(4);
+    expect(await put.locator('.partition-key-input input').inputValue()).toBe('item-1');
+    await put.locator('.partition-key-input input').fill('item-2');
+    await shoot(page, 'item-duplicate');
+    await put.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed PutItem operation.');
+    expect(await stored(local.client, 'item-2')).toEqual(updated('item-2'));
+    expect(await stored(local.client, 'item-1')).toEqual(updated('item-1'));
+
+    // the DeleteItem form deletes the item it shows, and says so when there is none
+    await deleteItem(page, 'item-1');
+    await notified(page, 'Delete Item Successful');
+    expect(await stored(local.client, 'item-1')).toBeUndefined();
+    expect(await stored(local.client, 'item-2')).toEqual(updated('item-2'));
+    // the shown page loses the deleted row and keeps the others
+    await expect.poll(() => rowOf(page, 'item-1').count()).toBe(0);
+    expect(await rowOf(page, 'item-2').count()).toBe(1);
+    await page.locator('.delete-item-builder .item-form__run').click();
+    await notified(page, 'The item with the specified key does not exist');
+    await page.locator('.delete-item-builder .item-form__code').click();
+    await notified(page, 'Generate code successful');
+    await shoot(page, 'item-delete');
+  });
+
+  it('first generation: create, update and delete', async () => {
+    app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } });
+    const local = await catalogServer();
+    server = local.server;
+    const page = await homeReady(app);
+    await openTable(page, local.server.port, false);
+
+    await createItem(page, 'item-9', false);
+    await page.locator('.put-item-builder .operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed PutItem operation.');
+    expect(await stored(local.client, 'item-9')).toEqual(created('item-9'));
+    await rowOf(page, 'item-9').waitFor();
+
+    const update = await updateItem(page, 'item-9', false);
+    await update.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed UpdateItem operation.');
+    expect(await stored(local.client, 'item-9')).toEqual(updated('item-9'));
+
+    await deleteItem(page, 'item-9');
+    await notified(page, 'Delete Item Successful');
+    expect(await stored(local.client, 'item-9')).toBeUndefined();
+  });
+});
