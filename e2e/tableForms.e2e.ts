@@ -1,6 +1,8 @@
 // A new user's roads through the table forms: the create-table wizard on both generations, indexes
 // added and deleted, capacity updates with auto scaling, and a table cloned between two editions.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { KorvelLocalHandle } from '../korvel-local';
@@ -8,7 +10,8 @@ import { startHost, type StartedHost } from './support/harness';
 import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
 import { CreateTableCommand, PutItemCommand, ScanCommand } from '../src/cloudclient';
 import { addLocalConnection, clientOf, dispatch, openLocalConnection, stateAt } from './opbuilderHelpers';
-import { commitAt, describeTable, localEdition, treeAction, treeRow } from './tableFormsHelpers';
+import { commitAt, describeTable, localEdition, routeByService, treeAction, treeRow } from './tableFormsHelpers';
+import { startElastorServer } from '../test/support/elastorServer';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 let app: StartedHost | undefined;
@@ -280,5 +283,69 @@ describe('clone and sidebar lists', () => {
     expect(copied.Items?.map((item) => (item.pk as { S: string }).S).sort()).toEqual(['cat', 'dog', 'owl']);
     await page.locator('.clone-status__open').click();
     await page.locator('.clone-status-dialog').getByText('Items written').waitFor();
+  });
+});
+
+describe('capacity on a remote connection', () => {
+  it("updates a table's capacity with auto scaling, the Elastor test server recording the calls", async () => {
+    const keys = { accessKeyId: 'AKIDE2ECLOUD', secretAccessKey: 'e2e-cloud-secret' };
+    const server = await localEdition(servers);
+    const elastor = await startElastorServer({ credentials: [keys] });
+    const route = await routeByService(server.url, elastor.url);
+    // one home for two starts: the second reads the connection the first stored
+    const home = mkdtempSync(join(tmpdir(), 'quarrix-e2e-cloud-'));
+    try {
+      // the host installs the platform the test's own client sends through
+      app = await startHost({ home });
+      await clientOf(server).send(
+        new CreateTableCommand({
+          TableName: 'Scaled',
+          AttributeDefinitions: [{ AttributeName: 'pk', AttributeType: 'S' }],
+          KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }],
+          ProvisionedThroughput: { ReadCapacityUnits: 5, WriteCapacityUnits: 5 },
+        }),
+      );
+      const first = await homeReady(app);
+      await first.locator('.sidebar [aria-label="Operation builder"]').click();
+      await first.locator('.quarrix-header-menu__add').click();
+      await addLocalConnection(first, route.port);
+      // the stored connection becomes a cloud account's at that address: its region and its keys
+      await first.evaluate((cloud) => {
+        const key = 'orvane-connection-Connection 1';
+        const record = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+        localStorage.setItem(key, JSON.stringify({ ...record, region: 'us-east-1', ...cloud }));
+      }, keys);
+      await app.close();
+      app = await startHost({ home });
+      const page = app.page;
+      await page.locator('[data-testid="root-view"] .connections-panel').waitFor();
+      await page.locator('.sidebar [aria-label="Operation builder"]').click();
+      await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
+      await expect.poll(() => stateAt(page, 'korvel.currentKorvelInstanceType')).toBe('Remote');
+      await treeRow(page, 'Scaled').waitFor({ timeout: 20000 });
+
+      await treeAction(page, 'Scaled', 'Update capacity settings');
+      const dialog = page.locator('.capacity-settings-dialog');
+      await dialog.waitFor();
+      await dialog.locator('.provisioned-capacity-form__read-scaling .el-radio', { hasText: 'Enable' }).click();
+      await dialog.locator('.auto-scaling-form__min input').fill('2');
+      await dialog.locator('.auto-scaling-form__max input').fill('8');
+      await dialog.locator('.auto-scaling-form__target input').fill('50');
+      await dialog.locator('.provisioned-capacity-form__write-units input').fill('7');
+      await shots(page, 'capacity-settings-remote');
+      await dialog.locator('.capacity-settings-dialog__update').click();
+      await page.getByText('The table has been updated successfully.').first().waitFor({ timeout: 20000 });
+      await page.getByText('Auto scaling enabled successfully for table Scaled.').waitFor({ timeout: 20000 });
+      await expect.poll(() => elastor.targets.find((t) => t.ResourceId === 'table/Scaled')).toMatchObject({ MinCapacity: 2, MaxCapacity: 8 });
+      expect(elastor.calls.map((c) => c.operation)).toEqual(expect.arrayContaining(['RegisterScalableTarget', 'PutScalingPolicy']));
+      expect(elastor.calls.every((c) => c.accessKeyId === keys.accessKeyId)).toBe(true);
+      expect((await describeTable(server, 'Scaled'))?.ProvisionedThroughput?.WriteCapacityUnits).toBe(7);
+    } finally {
+      await app?.close();
+      app = undefined;
+      await route.close();
+      await elastor.close();
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 });

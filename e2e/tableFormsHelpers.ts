@@ -1,5 +1,8 @@
 // Steps of the table-form tests beyond the operation builder's shared helpers: local editions, the
-// local edition's own view of a table, a store commit, and the table tree's menus.
+// local edition's own view of a table, a store commit, the table tree's menus, and one address that
+// serves a "cloud" connection from the local edition and the Elastor test server.
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
 import { DescribeTableCommand, type TableDescription } from '../src/cloudclient';
@@ -37,4 +40,28 @@ export const treeRow = (page: Page, text: string) => page.locator('.sidebar-tabl
 export async function treeAction(page: Page, row: string, action: string): Promise<void> {
   await treeRow(page, row).first().locator('.sidebar-tables-tree__more').click();
   await page.locator('.el-dropdown-menu__item:visible', { hasText: action }).click();
+}
+
+/** one address for a "cloud" connection: Elastor calls go to the Elastor test server, the rest to the local edition */
+export async function routeByService(korvelUrl: string, elastorUrl: string): Promise<{ port: number; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const target = String(request.headers['x-vlx-target'] ?? '');
+      const to = new URL(request.url ?? '/', target.startsWith('ElastorFrontendService.') ? elastorUrl : korvelUrl);
+      // the headers go on as signed, the host among them
+      const forwarded = httpRequest(to, { method: request.method, headers: request.headers }, (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      });
+      forwarded.on('error', () => response.destroy());
+      forwarded.end(Buffer.concat(chunks));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
