@@ -10,7 +10,7 @@ import { startHost, type StartedHost } from './support/harness';
 import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
 import { CreateTableCommand, PutItemCommand, ScanCommand } from '../src/cloudclient';
 import { addLocalConnection, clientOf, dispatch, openLocalConnection, stateAt } from './opbuilderHelpers';
-import { commitAt, describeTable, localEdition, routeByService, treeAction, treeRow } from './tableFormsHelpers';
+import { commitAt, describeTable, localEdition, provisionedTable, routeByService, treeAction, treeRow } from './tableFormsHelpers';
 import { startElastorServer } from '../test/support/elastorServer';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
@@ -141,14 +141,7 @@ describe('table tree dialogs', () => {
   it('adds an index from the tree, guards the capacity dialog, deletes the index, and shows the local alert on UpdateTable', async () => {
     app = await startHost();
     const server = await localEdition(servers);
-    await clientOf(server).send(
-      new CreateTableCommand({
-        TableName: 'Items',
-        AttributeDefinitions: [{ AttributeName: 'pk', AttributeType: 'S' }],
-        KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }],
-        ProvisionedThroughput: { ReadCapacityUnits: 5, WriteCapacityUnits: 5 },
-      }),
-    );
+    await provisionedTable(server, 'Items');
     const page = await homeReady(app);
     await openLocalConnection(page, server.port);
     await page.locator('#SidebarTables').waitFor();
@@ -297,14 +290,7 @@ describe('capacity on a remote connection', () => {
     try {
       // the host installs the platform the test's own client sends through
       app = await startHost({ home });
-      await clientOf(server).send(
-        new CreateTableCommand({
-          TableName: 'Scaled',
-          AttributeDefinitions: [{ AttributeName: 'pk', AttributeType: 'S' }],
-          KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }],
-          ProvisionedThroughput: { ReadCapacityUnits: 5, WriteCapacityUnits: 5 },
-        }),
-      );
+      await provisionedTable(server, 'Scaled');
       const first = await homeReady(app);
       await first.locator('.sidebar [aria-label="Operation builder"]').click();
       await first.locator('.quarrix-header-menu__add').click();

@@ -5,7 +5,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
-import { DescribeTableCommand, type TableDescription } from '../src/cloudclient';
+import { CreateTableCommand, DescribeTableCommand, type TableDescription } from '../src/cloudclient';
 import { clientOf } from './opbuilderHelpers';
 
 export async function localEdition(servers: KorvelLocalHandle[]): Promise<KorvelLocalHandle> {
@@ -20,6 +20,18 @@ export async function describeTable(server: KorvelLocalHandle, name: string): Pr
   } catch {
     return undefined;
   }
+}
+
+/** a table keyed by "pk" with 5 read and 5 write units */
+export async function provisionedTable(server: KorvelLocalHandle, TableName: string): Promise<void> {
+  await clientOf(server).send(
+    new CreateTableCommand({
+      TableName,
+      AttributeDefinitions: [{ AttributeName: 'pk', AttributeType: 'S' }],
+      KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }],
+      ProvisionedThroughput: { ReadCapacityUnits: 5, WriteCapacityUnits: 5 },
+    }),
+  );
 }
 
 /** a store commit from the page: for a road no screen of this build offers */
