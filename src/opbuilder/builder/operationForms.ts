@@ -1,11 +1,13 @@
 // The form components the builder area can show, by the names the operation catalogue gives.
 import type { Component } from 'vue';
 import {
+  CreateTableBuilderV2,
   DeleteItemBuilder,
   DeleteTableBuilder,
   GetItemBuilderV2,
   PutItemBuilderV2,
   UpdateItemBuilderV2,
+  UpdateTableBuilder,
 } from '../../forms';
 
 const forms: Record<string, Component> = {
@@ -14,6 +16,8 @@ const forms: Record<string, Component> = {
   UpdateItemBuilderV2,
   GetItemBuilderV2,
   DeleteItemBuilder,
+  CreateTableBuilderV2,
+  UpdateTableBuilder,
 };
 
 /** the component of a form name, or none while that form is not built */
