@@ -35,14 +35,19 @@ export const dispatch = (page: Page, path: string, payload?: unknown): Promise<v
     [path, payload] as const,
   );
 
-/** adds a Korvel Local connection on the port from the operation builder's home and opens it */
-export async function openLocalConnection(page: Page, port: number) {
-  await page.locator('.sidebar [aria-label="Operation builder"]').click();
-  await page.locator('.quarrix-header-menu__add').click();
+/** fills the open connect dialog's local tab with the port and connects */
+export async function addLocalConnection(page: Page, port: number) {
   await page.locator('.connect-database .el-tabs__item', { hasText: 'Korvel local' }).click();
   await page.locator('.connect-local-form__port input').fill(String(port));
   await page.locator('.connect-local-form .connect-form-buttons__connect').click();
   await page.locator('.connect-database').waitFor({ state: 'detached', timeout: 20000 });
+}
+
+/** adds a Korvel Local connection on the port from the operation builder's home and opens it */
+export async function openLocalConnection(page: Page, port: number) {
+  await page.locator('.sidebar [aria-label="Operation builder"]').click();
+  await page.locator('.quarrix-header-menu__add').click();
+  await addLocalConnection(page, port);
   await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
 }
 

@@ -52,3 +52,14 @@ export * from './reads';
 export * from './readParameterRules';
 export * from './statements';
 export * from './transactions';
+
+// The capacity, index, UpdateTable and create-table forms.
+export { default as AutoScalingForm } from './capacity/AutoScalingForm.vue';
+export { default as ProvisionedCapacityForm } from './capacity/ProvisionedCapacityForm.vue';
+export { default as GsiCapacityForm } from './capacity/GsiCapacityForm.vue';
+export { default as BaseCapacityForm } from './capacity/BaseCapacityForm.vue';
+export { effectiveCapacityMode, indexHasOwnCapacity, numericPrefix } from './capacity/capacityRules';
+export { default as CreateTableGsiForm } from './indexes/CreateTableGsiForm.vue';
+export { default as UpdateTableBuilder } from './updateTable/UpdateTableBuilder.vue';
+export { default as CreateTableBuilderV2 } from './createTable/CreateTableBuilderV2.vue';
+export { default as CreateGsiDialogV2 } from './createTable/CreateGsiDialogV2.vue';

@@ -25,8 +25,7 @@ export async function dispatchIfAvailable(store: Store<unknown>, path: string, w
   return true;
 }
 
-/** the credentials dialog is another screen's; until it is built the user is told so */
+/** opens the credentials dialog of the operation builder's root view */
 export function showCredentials(store: Store<unknown>, connection: unknown): void {
   store.commit('korvel/database/showCredentialDialog', connection);
-  store.commit('showResponse', { type: 'warning', message: 'The connection credentials dialog' + NOT_AVAILABLE_YET });
 }

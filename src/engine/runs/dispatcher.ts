@@ -45,14 +45,15 @@ export interface DispatcherDeps {
 
 type Runner = (ctx: RunContext, run: Run, request: ExecuteOperationRecord) => Promise<void> | void;
 
-function tableRunner(deps: DispatcherDeps, first: TableRunnerName, second: TableRunnerName, needsParams?: keyof ExecuteOperationRecord): Runner | undefined {
-  const name = opsBuilderV2() ? second : first;
-  const runner = deps.tableRunners[name];
-  if (!runner) return undefined;
-  return (ctx, _run, request) => {
-    if (opsBuilderV2() && needsParams && !request[needsParams]) return;
-    return runner(ctx, request);
-  };
+/**
+ * The second path runs from the parameters the sidebar's dialogs send; a request without them comes
+ * from the operation's own form, whose record the first path reads, so that form's Run still runs.
+ */
+function tableRunner(deps: DispatcherDeps, first: TableRunnerName, second: TableRunnerName, secondNeeds?: keyof ExecuteOperationRecord): Runner | undefined {
+  const pick = (request: ExecuteOperationRecord) =>
+    deps.tableRunners[opsBuilderV2() && !(secondNeeds && !request[secondNeeds]) ? second : first];
+  if (!deps.tableRunners[opsBuilderV2() ? second : first]) return undefined;
+  return (ctx, _run, request) => pick(request)?.(ctx, request);
 }
 
 function pickRunner(deps: DispatcherDeps, operation: string): Runner | undefined {
@@ -80,8 +81,8 @@ function pickRunner(deps: DispatcherDeps, operation: string): Runner | undefined
 
 function updateTableOperationType(ctx: RunContext, request: ExecuteOperationRecord): string | undefined {
   if (request.operation !== 'UpdateTable') return 'N/A';
-  if (!opsBuilderV2()) return String(ctx.state.updateTableOperation.operationType);
-  return request.updateTableParams?.operationType;
+  if (!opsBuilderV2() || !request.updateTableParams) return String(ctx.state.updateTableOperation.operationType);
+  return request.updateTableParams.operationType;
 }
 
 export function publishExecuteOperation(ctx: RunContext, request: ExecuteOperationRecord): void {

@@ -1,6 +1,7 @@
 // The form components the builder area can show, by the names the operation catalogue gives.
 import type { Component } from 'vue';
 import {
+  CreateTableBuilderV2,
   DeleteItemBuilder,
   DeleteTableBuilder,
   GetItemBuilderV2,
@@ -13,6 +14,7 @@ import {
   TransactGetItemsBuilder,
   TransactWriteItemsBuilder,
   UpdateItemBuilderV2,
+  UpdateTableBuilder,
 } from '../../forms';
 
 const forms: Record<string, Component> = {
@@ -28,6 +30,8 @@ const forms: Record<string, Component> = {
   QueldaBatchBuilder,
   TransactGetItemsBuilder,
   TransactWriteItemsBuilder,
+  CreateTableBuilderV2,
+  UpdateTableBuilder,
 };
 
 /** the component of a form name, or none while that form is not built */
