@@ -3,19 +3,20 @@ import { linkAddress } from '../links/linkSettings';
 
 export const HelpTexts = {
   SET_UP_KORVEL:
-    'To use Korvel you need an Orvane account. Gatekin roles and temporary security credentials can grant the users of that account access to Korvel resources from Quarrix.',
+    'To use Korvel, you must have an Orvane account. You can use Orvane Gatekin (Gatekin) roles and temporary security credentials to grant users in your Orvane account access to your Korvel resources from Quarrix.',
   SET_UP_KORVEL_LINK_DESCRIPTION: 'Setting up Korvel',
   SET_UP_KORVEL_LOCAL:
-    'Set up the Korvel local server on your computer before you add a connection. Quarrix uses the "localhost" region for a Korvel local connection.',
+    "Set up the Korvel local server on your computer before adding a connection. Quarrix uses the 'localhost' region when establishing a Korvel local connection.",
   SET_UP_KORVEL_LOCAL_LINK_DESCRIPTION: 'Setting up Korvel local',
   BUILD_OPERATION:
     'Build data-plane operations either by using the interface or writing SQL-compatible queries to access Korvel tables.',
   KORVEL_ACTIONS_INTRO: 'Perform read/write operations on Korvel table data by using the interface.',
-  QUELDA_INTRO: 'Perform read/write operations on Korvel table data by using Quelda, a SQL-compatible query language.',
+  QUELDA_INTRO:
+    'Perform read/write operations on Korvel table data by using Quelda, a SQL-compatible query language.',
   QUELDA_TRANSACTION_INFO:
-    'A Quelda transaction request cannot mix reads and writes: a SELECT statement cannot be in the same request as INSERT, UPDATE or DELETE statements.',
+    'Read and write operations are not supported in the same Quelda transaction request. A SELECT statement cannot be in the same request with INSERT, UPDATE, and DELETE statements.',
   QUELDA_BATCH_INFO:
-    'A Quelda batch request cannot mix reads and writes: a SELECT statement cannot be in the same request as INSERT, UPDATE or DELETE statements. A batch also cannot write the same item twice, allows only singleton reads (as with BatchGetItem), and cannot run a Scan or a Query.',
+    'Read and write operations are not supported in the same Quelda batch request, which means a SELECT statement cannot be in the same request with INSERT, UPDATE, and DELETE statements. Write operations to the same item are not allowed. As with the BatchGetItem operation, only singleton read operations are supported. Scan and query operations are not supported.',
   get KORVEL_ACTIONS_BUILDER_LEARN_MORE_LINK(): string {
     return linkAddress('KORVEL_ACTIONS_BUILDER_LEARN_MORE_LINK');
   },
@@ -31,7 +32,7 @@ export const HelpTexts = {
     return linkAddress('CAPACITY_MODES_MORE_LINK');
   },
   GSI_INHERIT_BASE_CAPACITY_SETTINGS_INFO:
-    "Global secondary indexes inherit the table's capacity settings by default. When the table uses provisioned capacity mode, you can set each index's capacity settings individually.",
+    'By default, global secondary indexes inherit the capacity settings of the base table. However, if the table is using provisioned capacity mode, you can establish the capacity settings of each global secondary index individually.',
   AUTO_SCALING_SERVICE_LINKED_ROLE_INFO:
     'This service-linked role is required to enable auto scaling through Quarrix. If it does not exist yet and you have the needed Gatekin permissions, it is created automatically.',
   IMPORT_STRATAFOLD_TEMPLATE_INFO:

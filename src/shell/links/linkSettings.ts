@@ -44,6 +44,7 @@ export const DEFAULT_LINKS: Record<string, string> = {
   PRIMARY_KEY_DOC_LINK: `${DOCS}/korvel/core-components#primary-key`,
   GSI_DOC_LINK: `${DOCS}/korvel/global-secondary-indexes`,
   CAPACITY_MODE_DOC_LINK: `${DOCS}/korvel/read-write-capacity-modes`,
+  KORVEL_PRICING_LINK: 'https://orvane.com/korvel/pricing',
 };
 
 function overrides(): Record<string, unknown> {
