@@ -163,7 +163,7 @@ describe('operation builder', () => {
     // the toolbar switches to an operation that needs no table
     await page.locator('.operation-builder-toolbar__more').click();
     await page.locator('.el-menu-item:visible', { hasText: 'TransactGetItems' }).click();
-    await page.getByText('The TransactGetItems form is not available yet in this version of Quarrix.').waitFor();
+    await page.locator('.transact-get-items-builder').waitFor();
 
     // a second connection, added from the sidebar, then a switch back through the picker
     await page.locator('.sidebar-tables__add').click();

@@ -48,6 +48,10 @@ export {
 export type { ConditionControls, ConditionRowFlags } from './conditionControls';
 export { setRowControls, setTypeLocked, typeFollowingOperator } from './updateVisibility';
 export type { SetRowControls } from './updateVisibility';
+export * from './reads';
+export * from './readParameterRules';
+export * from './statements';
+export * from './transactions';
 
 // The capacity, index, UpdateTable and create-table forms.
 export { default as AutoScalingForm } from './capacity/AutoScalingForm.vue';

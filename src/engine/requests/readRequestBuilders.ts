@@ -19,6 +19,7 @@ import {
   addConsumedCapacity,
   addExpressionMaps,
   exclusiveStartKey,
+  numberField,
   positiveField,
   projectionOf,
 } from './requestFields';
@@ -98,7 +99,8 @@ export class ScanRequestBuilder extends ReadRequestBuilder<ScanOperationForm> {
     if (filter) request.FilterExpression = filter;
     if (this.projection) request.ProjectionExpression = this.projection;
     this.addLimitAndStartKey(request);
-    const segment = positiveField(form.segment);
+    // the first segment of a parallel scan is 0: the service needs it as much as any other
+    const segment = numberField(form.segment);
     if (segment !== undefined) request.Segment = segment;
     const totalSegments = positiveField(form.totalSegments);
     if (totalSegments !== undefined) request.TotalSegments = totalSegments;

@@ -24,6 +24,13 @@ export function positiveField(value: number | string | null | undefined): number
   return number === 0 ? undefined : number;
 }
 
+/** A number field of a form whenever it holds one, 0 included. */
+export function numberField(value: number | string | null | undefined): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
 /** A start key typed as JSON text or kept from a page, with base64 binaries turned into bytes. */
 export function exclusiveStartKey(field: ExclusiveStartKeyField | undefined): KeyRecord | undefined {
   if (field === null || field === undefined || field === '') return undefined;

@@ -54,14 +54,15 @@ describe('Scan', () => {
     expect(request).toMatchObject({ Segment: 2, TotalSegments: 4 });
     expect(request).not.toHaveProperty('Limit');
     expect(request.ExclusiveStartKey).toEqual({ pk: { S: 'a' }, bin: { B: new Uint8Array([1, 2, 3]) } });
-    const noSegment = new ScanRequestBuilder(
+    const firstSegment = new ScanRequestBuilder(
       'T',
       '',
       { ...form, segment: 0, limit: 7 },
       keys,
     ).generateInput();
+    expect(firstSegment).toMatchObject({ Segment: 0, TotalSegments: 4, Limit: 7 });
+    const noSegment = new ScanRequestBuilder('T', '', { ...form, segment: null }, keys).generateInput();
     expect(noSegment).not.toHaveProperty('Segment');
-    expect(noSegment.Limit).toBe(7);
     expect(Object.keys(request)).toEqual([
       'TableName',
       'ConsistentRead',

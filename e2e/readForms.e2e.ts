@@ -1,0 +1,104 @@
+// A new user's Scans and Queries against Korvel Local: a quick Scan, a Scan with a filter and a
+// projection, and a Query on a global secondary index with a sort-key condition sent with Enter.
+import { describe, expect, it } from 'vitest';
+import { startHost } from './support/harness';
+import { builderField, chooseOperation, formSession, localWithTables, openOperationBuilder, pickOption, resultRows, selectTable, shots } from './formHelpers';
+import { gridRows } from './opbuilderHelpers';
+
+const session = formSession();
+
+const order = (pk: string, sk: string, kind: string, amount: number) => ({
+  pk: { S: pk },
+  sk: { S: sk },
+  kind: { S: kind },
+  amount: { N: String(amount) },
+  note: { S: `note of ${sk}` },
+});
+
+describe('Query and Scan forms', () => {
+  it('scans quickly, scans with a filter and projection, and queries an index with Enter', async () => {
+    session.app = await startHost(); // the host installs the platform the test's own client sends through
+    session.data = await localWithTables([
+      {
+        name: 'Orders',
+        keys: [
+          { name: 'pk', type: 'S', role: 'HASH' },
+          { name: 'sk', type: 'S', role: 'RANGE' },
+        ],
+        index: {
+          name: 'ByKind',
+          keys: [
+            { name: 'kind', type: 'S', role: 'HASH' },
+            { name: 'amount', type: 'N', role: 'RANGE' },
+          ],
+        },
+        items: [order('c1', 'o1', 'book', 5), order('c1', 'o2', 'book', 25), order('c2', 'o3', 'pen', 40), order('c2', 'o4', 'book', 60)],
+      },
+    ]);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 1);
+    await selectTable(page, 'Orders');
+
+    // a quick Scan of the whole table
+    const scan = page.locator('.scan-builder-v2');
+    await scan.locator('.scan-builder-v2__run').click();
+    await page.getByText('Successfully executed Scan operation.').first().waitFor();
+    await expect.poll(async () => (await resultRows(page))?.length).toBe(4);
+    await expect.poll(() => gridRows(page).count()).toBe(4);
+
+    // the quick row's condition moves into the full editor with "More options"
+    await scan.locator('.scan-builder-v2__quick .attribute-name-input input').fill('amount');
+    await scan.locator('.scan-builder-v2__quick .condition-operator').click();
+    await pickOption(page, '>=');
+    // the index defines "amount" as a number: the type follows and stays locked
+    await expect.poll(() => scan.locator('.scan-builder-v2__quick .attribute-type-select input').isDisabled()).toBe(true);
+    await scan.locator('.scan-builder-v2__quick .condition-value input').fill('25');
+    await scan.locator('.scan-builder-v2__more').click();
+    expect(await scan.locator('.scan-builder-v2__quick .condition-value input').isDisabled()).toBe(true);
+    expect(await scan.locator('.scan-builder-v2__quick .condition-value input').inputValue()).toBe('');
+    expect(await scan.locator('.scan-builder-v2__options .condition-value input').first().inputValue()).toBe('25');
+    // only "note" is projected, besides nothing
+    await scan.locator('.projection-expression-v2__select').click();
+    await page.keyboard.type('note');
+    await page.keyboard.press('Enter');
+    await scan.locator('.read-form-tail__other').click();
+    // a Segment past the total is flagged when the field loses focus
+    await scan.locator('.other-parameters-v2__total input').fill('1');
+    await scan.locator('.other-parameters-v2__segment input').fill('1');
+    await scan.locator('.other-parameters-v2__total input').click();
+    await page.getByText('The Segment field must be a number between 0 and 0.').waitFor();
+    await scan.locator('.other-parameters-v2__segment input').fill('0');
+    await scan.locator('.other-parameters-v2__limit input').fill('0');
+    await scan.locator('.other-parameters-v2__total input').click();
+    await page.getByText('The Limit field should be a number with the minimum value of 1.').waitFor();
+    await scan.locator('.other-parameters-v2__limit input').fill('');
+    await shots(page, 'forms-scan-options');
+    await scan.locator('.operation-builder-actions__run').click();
+    await expect.poll(async () => (await resultRows(page))?.map((row) => row.note).sort()).toEqual(['note of o2', 'note of o3', 'note of o4']);
+    expect(Object.keys((await resultRows(page))![0])).toEqual(['note']);
+    // unticking "More options" empties the whole record
+    await scan.locator('.scan-builder-v2__more').click();
+    const cleared = await builderField<Record<string, unknown>>(page, 'scanOperation');
+    expect([cleared.projectedAttributes, cleared.totalSegments, cleared.segment]).toEqual([null, null, null]);
+
+    // a Query on the index: its keys replace the table's; Enter in the partition key runs it
+    await chooseOperation(page, 'Query');
+    await selectTable(page, 'Orders', 'ByKind');
+    const query = page.locator('.query-builder-v2');
+    await query.getByText('Partition key (kind)').waitFor();
+    await query.getByText('Sort key (amount)').waitFor();
+    // an empty partition key is refused before anything is sent
+    await query.locator('.partition-key-input input').press('Enter');
+    await page.getByText('The Partition key field is required.').waitFor();
+    await query.locator('.key-condition-expression__sort .condition-operator').click();
+    await pickOption(page, 'BETWEEN');
+    await query.locator('.key-condition-expression__sort .condition-start input').fill('10');
+    await query.locator('.key-condition-expression__sort .condition-end input').fill('50');
+    await query.locator('.partition-key-input input').fill('book');
+    await shots(page, 'forms-query');
+    await query.locator('.partition-key-input input').press('Enter');
+    await page.getByText('Successfully executed Query operation.').first().waitFor();
+    await expect.poll(async () => (await resultRows(page))?.map((row) => row.sk)).toEqual(['o2']);
+    // the typed key condition stays as typed
+    expect(await query.locator('.key-condition-expression__sort .condition-start input').inputValue()).toBe('10');
+  });
+});

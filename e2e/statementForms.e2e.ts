@@ -1,0 +1,127 @@
+// A new user's Quelda statements against Korvel Local: one statement paged by NextToken forward
+// and back, and a batch of three with one failure per statement, reordered by drag and drop.
+import { describe, expect, it } from 'vitest';
+import { startHost } from './support/harness';
+import {
+  builderField,
+  chooseOperation,
+  formSession,
+  localWithTables,
+  openOperationBuilder,
+  resultRows,
+  shots,
+  typeStatement,
+} from './formHelpers';
+import { dispatch, gridRows } from './opbuilderHelpers';
+
+const session = formSession();
+
+
+describe('statement forms', () => {
+  it('runs a statement and pages its results by NextToken forward and back', async () => {
+    session.app = await startHost();
+    const items = Array.from({ length: 6 }, (_, i) => ({ pk: { S: `p${i}` }, n: { N: String(i) } }));
+    session.data = await localWithTables([{ name: 'Items', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items }], { statementPageSize: 4 });
+    const page = await openOperationBuilder(session.app, session.data.server.port, 1);
+    await chooseOperation(page, 'Quelda editor');
+    // the statement paging footer shows under the "quelda" builder preference, which nothing on
+    // this screen sets: it is set here as a stored preference would be
+    await dispatch(page, 'korvel/operationbuilder/switchBuilder', 'quelda');
+    const form = page.locator('.quelda-statement-builder');
+
+    // an empty statement is refused at the field
+    await form.locator('.operation-builder-actions__run').click();
+    await page.getByText('Quelda statement is required.').waitFor();
+    await typeStatement(form.locator('#statement-editor'), 'SELECT * FROM "Items"');
+    expect(await form.locator('#statement-editor').getAttribute('name')).toBe('quelda-statement-single');
+    await page.getByText('Quelda statement is required.').waitFor({ state: 'hidden' });
+    await shots(page, 'forms-statement');
+    await form.locator('.operation-builder-actions__run').click();
+    await page.getByText('Successfully executed Quelda statement. New NextToken returned, more items available on the next page.').waitFor();
+    await expect.poll(async () => (await resultRows(page))?.length).toBe(4);
+    const firstPage = (await resultRows(page))!.map((row) => row.pk);
+
+    // the results footer pages by the token forward and back
+    await page.locator('.statement-paging__next').click();
+    await expect.poll(async () => (await resultRows(page))?.length).toBe(2);
+    await expect.poll(() => gridRows(page).count()).toBe(2);
+    const secondPage = (await resultRows(page))!.map((row) => row.pk);
+    expect([...firstPage, ...secondPage].sort()).toEqual(items.map((item) => item.pk.S).sort());
+    await page.locator('.statement-paging__previous').click();
+    await expect.poll(async () => (await resultRows(page))?.map((row) => row.pk)).toEqual(firstPage);
+    expect(await builderField(page, 'currentNextTokenIndex')).toBe(0);
+  });
+
+  it('sends a batch of three with one outcome per statement, in the order dragged', async () => {
+    session.app = await startHost();
+    session.data = await localWithTables([
+      { name: 'Items', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items: [{ pk: { S: 'a' }, note: { S: 'item a' } }] },
+      { name: 'Other', keys: [{ name: 'id', type: 'S', role: 'HASH' }], items: [{ id: { S: 'o1' }, note: { S: 'other o1' } }] },
+    ]);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 2);
+    await chooseOperation(page, 'QueldaBatch', true);
+    const form = page.locator('.statement-list-builder--batch');
+    // the one statement of a new list opens expanded
+    await form.locator('.statements-form__statement .sql-editor').first().waitFor();
+    await form.locator('.statements-form__add').click();
+    await form.locator('.statements-form__add').click();
+    const ids = (await builderField<{ id: string }[]>(page, 'queldaBatchInputForm')).map((s) => s.id);
+    expect(ids).toHaveLength(3);
+    // every editor of the list has an id of its own
+    expect(await form.locator('[id^="statement-editor"]').evaluateAll((els) => els.map((el) => el.id))).toEqual(
+      ids.map((id) => `statement-editor-${id}`),
+    );
+    const statements = [
+      `SELECT * FROM "Items" WHERE pk = 'a'`,
+      `SELECT * FROM "Missing" WHERE pk = 'x'`,
+      `SELECT * FROM "Other" WHERE id = 'o1'`,
+    ];
+    for (const [i, text] of statements.entries()) await typeStatement(form.locator(`#statement-editor-${ids[i]}`), text);
+    // a title for the third
+    const third = form.locator('.statements-form__statement').nth(2);
+    await third.locator('.statements-form__title').click();
+    await third.locator('.statements-form__title-input input').fill('Other item');
+    await third.locator('.statements-form__title-save').click();
+    await third.getByText('Other item').waitFor();
+    await shots(page, 'forms-batch');
+
+    await form.locator('.quelda-builder-actions__run').click();
+    await page.getByText('Successfully executed Batch Quelda statements.').waitFor();
+    type Outcome = { responseStatus: string; errorMessage?: string; data?: Record<string, string>[] };
+    const outcomes = async () => (await builderField<Outcome[] | null>(page, 'queldaBatchResults')) ?? [];
+    await expect.poll(async () => (await outcomes()).map((o) => o.responseStatus)).toEqual(['Successful', 'ResourceNotFound', 'Successful']);
+    // the results show each statement's own outcome, the failure with its message
+    const blocks = page.locator('.quelda-batch-results__block');
+    await expect.poll(() => blocks.count()).toBe(3);
+    expect(await blocks.nth(1).locator('.quelda-batch-results__error').textContent()).toMatch(/^Error message: ./);
+    expect(await blocks.nth(0).locator('.quelda-batch-results__error').count()).toBe(0);
+    await blocks.nth(2).getByText('Other item').waitFor();
+    await blocks.first().scrollIntoViewIfNeeded();
+    await shots(page, 'forms-batch-results');
+
+    // with the panels collapsed, the third statement is dragged to the top, and goes first
+    await form.locator('.quelda-builder-actions__collapse').click();
+    await form.locator('.quelda-builder-actions__expand').waitFor();
+    await expect.poll(() => form.locator('.sql-editor:visible').count()).toBe(0);
+    await form.scrollIntoViewIfNeeded();
+    const handle = third.locator('.statements-form__handle');
+    const from = (await handle.boundingBox())!;
+    const top = (await form.locator('.statements-form__statement').first().boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    // up over the first panel's upper part, with the list's animation given time to follow
+    await page.mouse.move(from.x + from.width / 2, top.y + top.height / 2, { steps: 20 });
+    await page.waitForTimeout(300);
+    await page.mouse.move(from.x + from.width / 2, top.y + 4, { steps: 8 });
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    await expect
+      .poll(async () => (await builderField<{ statement: string }[]>(page, 'queldaBatchInputForm')).map((s) => s.statement))
+      .toEqual([statements[2], statements[0], statements[1]]);
+    await form.locator('.statements-form__statement').first().getByText('1. ').waitFor();
+    await form.locator('.statements-form__statement').first().getByText('Other item').waitFor();
+    await form.locator('.quelda-builder-actions__run').click();
+    await expect.poll(async () => (await outcomes()).map((o) => o.responseStatus)).toEqual(['Successful', 'Successful', 'ResourceNotFound']);
+    expect((await outcomes())[0].data?.[0].note).toBe('other o1');
+  });
+});

@@ -1,0 +1,107 @@
+// A transaction form's list: the store's entries, the key definition of each entry's table kept
+// beside them, the selection, and the operations of the side column. Tables are described (and a
+// first page read) before an entry on them is added, so its key inputs can show.
+import { computed, inject, onMounted, reactive, watch } from 'vue';
+import type { Store } from 'vuex';
+import type { KeyAttributeDefinitions } from '../../engine';
+import { storeKey } from '../../shell';
+import { unknownOperationMessage } from '../items/itemFormActions';
+import { runOperationAction } from '../operationActions';
+import {
+  appendEntry,
+  entryControls,
+  isFull,
+  moveEntryDown,
+  moveEntryUp,
+  removeEntry,
+  selectEntry,
+  transactLimitMessage,
+  type EntryKeys,
+  type TransactList,
+  type TransactOperation,
+} from './transactList';
+
+export function useTransactList<T extends { tableName: string }>(
+  operation: TransactOperation,
+  entries: () => T[],
+  create: (tableName: string) => T,
+) {
+  const store = inject(storeKey) as Store<unknown>;
+  const side = reactive({ keys: [] as EntryKeys[], selected: -1 });
+  const list = (): TransactList<T> => ({
+    entries: entries(),
+    keys: side.keys,
+    get selected() {
+      return side.selected;
+    },
+    set selected(at: number) {
+      side.selected = at;
+    },
+  });
+
+  const keysOf = (tableName: string): EntryKeys => {
+    const keys = (store.getters['korvel/getKeyAttributeDefinitionsByTable'] as (t: string) => Partial<KeyAttributeDefinitions> | undefined)(tableName);
+    return keys?.PartitionKey ? (keys as KeyAttributeDefinitions) : undefined;
+  };
+  const tables = computed(() => (store.getters['korvel/tables'] as string[] | undefined) ?? []);
+  const describe = (tableName: string) => store.dispatch('korvel/records/populateTableAttributeDefinitions', tableName);
+  const refuseWhenFull = () => {
+    if (!isFull(list())) return false;
+    store.commit('showResponse', { type: 'info', message: transactLimitMessage(operation) });
+    return true;
+  };
+
+  // a list that is replaced (a reset, a loaded operation) takes its keys from the loaded
+  // descriptions, and its last entry is selected
+  function rebuild() {
+    side.keys = entries().map((entry) => keysOf(entry.tableName));
+    side.selected = entries().length - 1;
+  }
+  onMounted(rebuild);
+  watch(entries, rebuild);
+
+  async function pushTransactItem(tableName: string) {
+    if (refuseWhenFull()) return;
+    await describe(tableName);
+    if (refuseWhenFull()) return; // another add finished while this one waited
+    appendEntry(list(), create(tableName), keysOf(tableName));
+  }
+
+  async function getCurrentTableAttributeDefinitions(tableName: string, index: number) {
+    const entry = entries()[index];
+    await describe(tableName);
+    const at = entries().indexOf(entry); // the entry may have moved meanwhile
+    if (at >= 0) side.keys.splice(at, 1, keysOf(tableName));
+  }
+
+  /** empties the selected entry in the way its kind needs */
+  function clearSelected(clear: (entry: T) => void) {
+    const entry = entries()[side.selected];
+    if (entry) clear(entry);
+  }
+
+  /** Run or Generate code for the whole list, once `ready` (when given) agrees */
+  function submit(action: string, ready: () => boolean = () => true) {
+    if (action !== 'executeOperation' && action !== 'generateCode') {
+      store.commit('showResponse', { type: 'error', message: unknownOperationMessage(action, operation + 'Builder') });
+      return;
+    }
+    if (ready()) void runOperationAction(store, action, operation);
+  }
+
+  return {
+    store,
+    clearSelected,
+    submit,
+    side,
+    tables,
+    controls: computed(() => entryControls(list())),
+    full: computed(() => isFull(list())),
+    pushTransactItem,
+    getCurrentTableAttributeDefinitions,
+    popTransactItem: (index: number) => removeEntry(list(), index),
+    moveTransactItemUp: (index: number) => moveEntryUp(list(), index),
+    moveTransactItemDown: (index: number) => moveEntryDown(list(), index),
+    selectTransactItem: (index: number) => selectEntry(list(), index),
+  };
+}
