@@ -12,7 +12,7 @@ import {
   shots,
   typeStatement,
 } from './formHelpers';
-import { dispatch, gridRows } from './opbuilderHelpers';
+import { gridRows } from './opbuilderHelpers';
 
 const session = formSession();
 
@@ -24,9 +24,6 @@ describe('statement forms', () => {
     session.data = await localWithTables([{ name: 'Items', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items }], { statementPageSize: 4 });
     const page = await openOperationBuilder(session.app, session.data.server.port, 1);
     await chooseOperation(page, 'Quelda editor');
-    // the statement paging footer shows under the "quelda" builder preference, which nothing on
-    // this screen sets: it is set here as a stored preference would be
-    await dispatch(page, 'korvel/operationbuilder/switchBuilder', 'quelda');
     const form = page.locator('.quelda-statement-builder');
 
     // an empty statement is refused at the field

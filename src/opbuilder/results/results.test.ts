@@ -6,6 +6,7 @@ import {
   deleteConfirmation,
   errorPanel,
   noItemsText,
+  statementPagingShown,
   resultActionEntries,
   resultContent,
   resultsTabLabel,
@@ -195,12 +196,22 @@ describe('footer texts', () => {
     });
   });
 
+  it.each([
+    ['quelda', 'Scan', true],
+    [null, 'ExecuteStatement', true],
+    ['korvelActions', 'ExecuteStatement', true],
+    ['korvelActions', 'Scan', false],
+    [null, 'BatchExecuteStatement', false],
+  ] as const)('pages statement results under builder %s and operation %s: %s', (builder, operation, shown) => {
+    expect(statementPagingShown(builder, operation)).toBe(shown);
+  });
+
   it('tells of more statement pages under an empty grid only while a token is left to follow', () => {
     const paging = { currentNextTokenIndex: 0, nextTokens: ['t1'], executing: false };
-    expect(noItemsText('quelda', paging)).toBe(
+    expect(noItemsText(true, paging)).toBe(
       'No items returned. This table might have more items to retrieve. To retrieve the next page of items, click the right arrow.',
     );
-    expect(noItemsText('korvelActions', paging)).toBe('No items returned.');
-    expect(noItemsText('quelda', { ...paging, currentNextTokenIndex: 1 })).toBe('No items returned.');
+    expect(noItemsText(false, paging)).toBe('No items returned.');
+    expect(noItemsText(true, { ...paging, currentNextTokenIndex: 1 })).toBe('No items returned.');
   });
 });

@@ -145,8 +145,16 @@ export function cloneAlert(input: CloneAlertInput): CloneAlert | undefined {
   return { title: `The table ${from} was successfully cloned to ${to}. For more information, see the `, closable: true };
 }
 
+/**
+ * whether the grid pages statement results by their NextTokens: under the statement builder, and
+ * for the second generation's statement form, which is reached without that builder preference
+ */
+export function statementPagingShown(builder: string | null, currentOperation: string | undefined): boolean {
+  return builder === 'quelda' || currentOperation === 'ExecuteStatement';
+}
+
 /** the grid's "No items returned." and, while statement pages remain, how to reach them */
-export function noItemsText(builder: string | null, paging: StatementPagingInput): string {
-  const more = builder === 'quelda' && !paging.executing && paging.currentNextTokenIndex < paging.nextTokens.length;
+export function noItemsText(pagingShown: boolean, paging: StatementPagingInput): string {
+  const more = pagingShown && !paging.executing && paging.currentNextTokenIndex < paging.nextTokens.length;
   return RESULT_TEXTS.noItems + (more ? RESULT_TEXTS.moreItems : '');
 }
