@@ -1,8 +1,9 @@
 // The steps of the request pipeline.
 import { v4 as uuidv4 } from 'uuid';
 
+const webCrypto = globalThis.crypto;
 const newInvocationId: () => string =
-  typeof globalThis.crypto?.randomUUID === 'function' ? () => globalThis.crypto.randomUUID() : () => uuidv4();
+  typeof webCrypto?.randomUUID === 'function' ? () => webCrypto.randomUUID() : () => uuidv4();
 import { utf8Length } from '../util/encoding';
 import type { ResolvedClientConfig } from './config';
 import { setFeature, type HandlerContext } from './context';
@@ -14,6 +15,7 @@ import { isNoOpLogger } from './logger';
 import { retryAfterHint } from './retryAfter';
 import type { RetryErrorInfo, RetryErrorType } from './retryStrategy';
 import type { OperationSchema } from './schema';
+import { andThen, constantOf, type Eventually } from './providers';
 import type { Middleware, MiddlewareStack, Pluggable } from './stack';
 
 export const INVOCATION_ID_HEADER = 'x-vlx-sdk-invocation-id';
@@ -28,29 +30,46 @@ export type EndpointInstruction =
 
 export type EndpointInstructions = Record<string, EndpointInstruction>;
 
-export async function endpointParamsOf(
+export function endpointParamsOf(
   config: ResolvedClientConfig,
   instructions: EndpointInstructions,
   input: Record<string, unknown>,
-): Promise<EndpointParams> {
-  const params = await config.endpointParameters(config);
-  for (const [name, instruction] of Object.entries(instructions)) {
-    const value = instruction.type === 'contextParams' ? input[instruction.name] : instruction.get(input);
-    if (value !== undefined) params[name] = value as string | string[];
-  }
-  return params;
+): Eventually<EndpointParams> {
+  const names = Object.keys(instructions);
+  return andThen(config.endpointParameters(config), (params) => {
+    for (const name of names) {
+      const instruction = instructions[name];
+      const value = instruction.type === 'contextParams' ? input[instruction.name] : instruction.get(input);
+      if (value !== undefined) params[name] = value as string | string[];
+    }
+    return params;
+  });
 }
 
 export function endpointMiddleware(
   config: ResolvedClientConfig,
   instructions: EndpointInstructions,
 ): Pluggable {
-  const mw: Middleware = (next, context) => async (args) => {
-    const params = await endpointParamsOf(config, instructions, args.input);
-    context.endpointV2 = config.endpointProvider(params, { logger: config.logger });
-    const scheme = context.endpointV2.properties?.authSchemes?.[0];
-    if (scheme) context.endpointAuthScheme = scheme;
-    return next(args);
+  const providerContext = { logger: config.logger };
+  const mw: Middleware = (next, context) => (args) => {
+    let params;
+    try {
+      params = endpointParamsOf(config, instructions, args.input);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const resolve = (p: EndpointParams) => {
+      context.endpointV2 = config.endpointProvider(p, providerContext);
+      const scheme = context.endpointV2.properties?.authSchemes?.[0];
+      if (scheme) context.endpointAuthScheme = scheme;
+      return next(args);
+    };
+    if (params instanceof Promise) return params.then(resolve);
+    try {
+      return resolve(params);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   };
   return {
     applyToStack: (stack) =>
@@ -62,7 +81,8 @@ export function endpointMiddleware(
 
 export function httpAuthSchemePlugin(config: ResolvedClientConfig): Pluggable {
   const mw: Middleware = (next, context) => async (args) => {
-    const region = await config.region();
+    const knownRegion = constantOf(config.region);
+    const region = knownRegion ? knownRegion.value : await config.region();
     const options = config.httpAuthSchemeProvider({ operation: context.__anvilry_context.operation, region });
     const failures: string[] = [];
     for (const option of options) {
@@ -76,7 +96,10 @@ export function httpAuthSchemePlugin(config: ResolvedClientConfig): Pluggable {
         failures.push(`HttpAuthScheme \`${option.schemeId}\` did not have an IdentityProvider configured.`);
         continue;
       }
-      const identity = await provider({ callerClientConfig: config as unknown as Record<string, unknown> });
+      const knownIdentity = constantOf(provider);
+      const identity = knownIdentity
+        ? knownIdentity.value
+        : await provider({ callerClientConfig: config as unknown as Record<string, unknown> });
       const endpointScheme = context.endpointAuthScheme as
         { signingName?: string; signingRegion?: string } | undefined;
       context.__anvilry_context.selectedHttpAuthScheme = {
@@ -199,14 +222,16 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
   const cachedAgents = new Map<string, [string, string, string]>();
   const mw: Middleware = (next, context) => async (args) => {
     if (!isHttpRequest(args.request)) return next(args);
-    const strategy = await config.retryStrategy();
+    const knownStrategy = constantOf(config.retryStrategy);
+    const strategy = knownStrategy ? knownStrategy.value : await config.retryStrategy();
     setFeature(
       context,
       strategy.mode === 'adaptive' ? 'RETRY_MODE_ADAPTIVE' : 'RETRY_MODE_STANDARD',
       strategy.mode === 'adaptive' ? 'F' : 'E',
     );
     if (config.accountIdEndpointMode) {
-      const mode = await config.accountIdEndpointMode();
+      const knownMode = constantOf(config.accountIdEndpointMode);
+      const mode = knownMode ? knownMode.value : await config.accountIdEndpointMode();
       if (context.endpointV2 && ACCOUNT_HOST.test(context.endpointV2.url.hostname))
         setFeature(context, 'ACCOUNT_ID_ENDPOINT', 'O');
       if (mode === 'disabled') setFeature(context, 'ACCOUNT_ID_MODE_DISABLED', 'Q');
@@ -224,7 +249,8 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
       : (context.__anvilry_context.features ?? {});
     let codes = '';
     for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
-    const appId = await config.userAgentAppId();
+    const knownAppId = constantOf(config.userAgentAppId);
+    const appId = knownAppId ? knownAppId.value : await config.userAgentAppId();
     const contextual = (context.userAgent ?? []).map(escapeUserAgent);
     // the default and custom parts only change with the feature codes and the app id
     const key = `${codes}\n${appId ?? ''}`;
@@ -308,9 +334,14 @@ export function retryPlugin(
   isStreamingBody: (request: HttpRequestRecord) => boolean = () => false,
 ): Pluggable {
   const mw: Middleware = (next, context) => async (args) => {
-    const strategy = await config.retryStrategy();
-    const maxAttempts = await config.maxAttempts();
-    const scope = `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
+    const knownStrategy = constantOf(config.retryStrategy);
+    const strategy = knownStrategy ? knownStrategy.value : await config.retryStrategy();
+    const knownMax = constantOf(config.maxAttempts);
+    const maxAttempts = knownMax ? knownMax.value : await config.maxAttempts();
+    const scope =
+      context.partition_id === undefined && !context.isLongPoll
+        ? ''
+        : `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
     let token = await strategy.acquireInitialRetryToken(scope);
     let attempts = 0;
     let totalRetryDelay = token.getCapacityAcquisitionDelay?.() ?? 0;
