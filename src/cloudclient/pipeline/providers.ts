@@ -25,26 +25,44 @@ export function constantOf<T>(provider: Provider<T>): { value: T } | undefined {
 export type Eventually<T> = T | Promise<T>;
 
 /** `then` that runs at once on a value that is already there */
+export function andThen<T, R>(value: Eventually<T>, next: (value: T) => Promise<R>): Promise<R>;
+export function andThen<T, R>(value: Eventually<T>, next: (value: T) => Eventually<R>): Eventually<R>;
 export function andThen<T, R>(value: Eventually<T>, next: (value: T) => Eventually<R>): Eventually<R> {
   return value instanceof Promise ? value.then(next) : next(value);
+}
+
+/** the promise `run` gives, or the rejection with what it threw */
+export function rejectThrown<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return run();
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /**
  * The values of the providers in their order (undefined for an absent one): at once when every one is
  * constant, else asked one after the other, as awaiting each in turn would.
  */
-export function valuesOf<T extends unknown[]>(providers: { [K in keyof T]: Provider<T[K]> | undefined }): Eventually<T> {
+export function valuesOf<T extends unknown[]>(providers: {
+  [K in keyof T]: Provider<T[K]> | undefined;
+}): Eventually<T> {
   const out: unknown[] = [];
   for (let i = 0; i < providers.length; i++) {
     const provider = providers[i] as Provider<unknown> | undefined;
     const known = provider && constants.get(provider);
-    if (provider && !known) return askFrom(providers as (Provider<unknown> | undefined)[], i, out) as Promise<T>;
+    if (provider && !known)
+      return askFrom(providers as (Provider<unknown> | undefined)[], i, out) as Promise<T>;
     out.push(known ? known.value : undefined);
   }
   return out as T;
 }
 
-async function askFrom(providers: (Provider<unknown> | undefined)[], from: number, out: unknown[]): Promise<unknown[]> {
+async function askFrom(
+  providers: (Provider<unknown> | undefined)[],
+  from: number,
+  out: unknown[],
+): Promise<unknown[]> {
   for (let i = from; i < providers.length; i++) {
     const provider = providers[i];
     out.push(provider ? await provider() : undefined);
