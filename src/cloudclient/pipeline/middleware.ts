@@ -186,8 +186,10 @@ export function protocolPlugin(config: ResolvedClientConfig): Pluggable {
       if (response.statusCode >= 300) {
         config.protocol.handleError(operationOf(context), context, response, body, metadata);
       }
+      // the answer is read in place into a record of this call's own, which takes the metadata too
       const output = config.protocol.deserializeResponse(operationOf(context), response, body);
-      return { response, output: { ...output, $metadata: metadata } };
+      output.$metadata = metadata;
+      return { response, output };
     });
   return {
     applyToStack: (stack: MiddlewareStack) => {
@@ -364,8 +366,11 @@ export function retryPlugin(
               }
               const succeeded = (result: HandlerOutput): HandlerOutput => {
                 strategy.recordSuccess(token);
+                // the deserializer made the record for this call alone: completed where it is
                 const meta = (result.output.$metadata ?? {}) as Record<string, unknown>;
-                result.output.$metadata = { ...meta, attempts: attempts + 1, totalRetryDelay };
+                meta.attempts = attempts + 1;
+                meta.totalRetryDelay = totalRetryDelay;
+                result.output.$metadata = meta;
                 return result;
               };
               const failed = async (error: unknown): Promise<HandlerOutput> => {

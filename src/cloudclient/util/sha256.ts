@@ -23,19 +23,10 @@ export function utf8(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
-/**
- * UTF-8 of the text into the shared buffer (valid until the next call); gives its length. ASCII, all a
- * request's signed text, is copied code by code, which makes no objects.
- */
+/** UTF-8 of the text into the shared buffer (valid until the next call); gives its length */
 function encodeShared(text: string): number {
   if (text.length * 3 > scratch.length) scratch = new Uint8Array(text.length * 3);
-  const out = scratch;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code > 0x7f) return encoder.encodeInto(text, out).written;
-    out[i] = code;
-  }
-  return text.length;
+  return encoder.encodeInto(text, scratch).written;
 }
 
 /** runs the compression function over whole 64-byte blocks of bytes[offset, end) */
