@@ -140,7 +140,8 @@ export class JsonProtocol {
       'x-vlx-target': `${this.options.serviceTarget}.${operation.name}`,
     };
     if (this.options.orvaneQueryCompatible) headers['x-vlxn-query-mode'] = 'true';
-    for (const [name, values] of Object.entries(endpoint.headers ?? {})) headers[name.toLowerCase()] = values.join(',');
+    const endpointHeaders = endpoint.headers;
+    if (endpointHeaders) for (const name in endpointHeaders) headers[name.toLowerCase()] = endpointHeaders[name].join(',');
     const inputSchema = deref(operation.input);
     const body = inputSchema.type === 'unit' ? undefined : this.codec.serialize(inputSchema, input ?? {});
     return {

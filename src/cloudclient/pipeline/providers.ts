@@ -47,13 +47,13 @@ export function rejectThrown<T>(run: () => Promise<T>): Promise<T> {
 export function valuesOf<T extends unknown[]>(providers: {
   [K in keyof T]: Provider<T[K]> | undefined;
 }): Eventually<T> {
-  const out: unknown[] = [];
+  const out: unknown[] = new Array(providers.length);
   for (let i = 0; i < providers.length; i++) {
     const provider = providers[i] as Provider<unknown> | undefined;
     const known = provider && constants.get(provider);
     if (provider && !known)
       return askFrom(providers as (Provider<unknown> | undefined)[], i, out) as Promise<T>;
-    out.push(known ? known.value : undefined);
+    out[i] = known ? known.value : undefined;
   }
   return out as T;
 }
@@ -65,7 +65,7 @@ async function askFrom(
 ): Promise<unknown[]> {
   for (let i = from; i < providers.length; i++) {
     const provider = providers[i];
-    out.push(provider ? await provider() : undefined);
+    out[i] = provider ? await provider() : undefined;
   }
   return out;
 }
