@@ -17,6 +17,9 @@ describe('numbers', () => {
     ['-1.5E-3', '-0.0015'],
     ['.5', '0.5'],
     ['12345678901234567890123456789012345678', '12345678901234567890123456789012345678'],
+    ['100', '100'],
+    ['-120', '-120'],
+    ['0', '0'],
   ])('%s is kept as %s', (text, canonical) => expect(normalizeNumber(text)).toBe(canonical));
 
   it.each([
@@ -28,6 +31,15 @@ describe('numbers', () => {
     ],
     ['1e126', 'Number overflow. Attempting to store a number with magnitude larger than supported range'],
   ])('%s is refused', (text, message) => expect(() => parseDecimal(text)).toThrow(message));
+
+  it.each([
+    ['100', '1e2'],
+    ['-120', '-1.20e2'],
+    ['7', '7.0'],
+    ['0', '0.000'],
+  ])('reads the integer %s as the same number as %s', (plain, written) => {
+    expect(parseDecimal(plain)).toEqual(parseDecimal(written));
+  });
 
   it('adds exactly and orders by value', () => {
     const sum = addDecimal(parseDecimal('0.1'), parseDecimal('0.2'));

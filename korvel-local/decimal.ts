@@ -11,7 +11,33 @@ const NUMBER_PATTERN = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?\s*$/;
 
 export const MAX_DIGITS = 38;
 
+/**
+ * Whether the text is an integer as the service writes it: an optional minus, then digits without a
+ * leading zero (or a lone zero), and few enough of them to be within every limit.
+ */
+export function isPlainInteger(text: string): boolean {
+  const start = text.charCodeAt(0) === 45 ? 1 : 0;
+  const length = text.length - start;
+  if (length < 1 || length > MAX_DIGITS) return false;
+  const first = text.charCodeAt(start);
+  if (first === 48) return length === 1 && start === 0;
+  if (first < 49 || first > 57) return false;
+  for (let i = start + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
 export function parseDecimal(text: string): Decimal {
+  if (isPlainInteger(text)) {
+    // most keys and counters: no pattern needed
+    if (text === '0') return { neg: false, digits: '', exp: 0 };
+    const neg = text.charCodeAt(0) === 45;
+    let end = text.length;
+    while (text.charCodeAt(end - 1) === 48) end--;
+    return { neg, digits: text.slice(neg ? 1 : 0, end), exp: text.length - end };
+  }
   const m = NUMBER_PATTERN.exec(text);
   if (!m || (m[2] === '' && (m[3] ?? '') === ''))
     throw validation('A value provided cannot be converted into a number');
@@ -54,7 +80,8 @@ export function formatDecimal(d: Decimal): string {
 }
 
 export function normalizeNumber(text: string): string {
-  return formatDecimal(parseDecimal(text));
+  // a plain integer is already in the service's form
+  return isPlainInteger(text) ? text : formatDecimal(parseDecimal(text));
 }
 
 export function compareDecimal(a: Decimal, b: Decimal): number {

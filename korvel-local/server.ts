@@ -152,20 +152,19 @@ export interface ServerHooks {
 /** The service takes requests of at most 16 MB; larger bodies are not kept in memory. */
 const MAX_BODY = 16 * 1024 * 1024;
 
-function readBody(req: IncomingMessage): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size <= MAX_BODY) chunks.push(c);
-    });
-    req.on('end', () => {
-      if (size > MAX_BODY) resolve(undefined);
-      else resolve((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8'));
-    });
-    req.on('error', reject);
+/** Reads the whole body (undefined when it is larger than the service takes), then calls `done`. */
+function readBody(req: IncomingMessage, done: (body: string | undefined) => void, failed: (e: Error) => void): void {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  req.on('data', (c: Buffer) => {
+    size += c.length;
+    if (size <= MAX_BODY) chunks.push(c);
   });
+  req.on('end', () => {
+    if (size > MAX_BODY) done(undefined);
+    else done((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8'));
+  });
+  req.on('error', failed);
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
@@ -214,6 +213,15 @@ function sendError(res: ServerResponse, e: KorvelError): void {
   send(res, e.status, { __type: `${ERROR_NAMESPACE}#${e.type}`, message: e.message, ...e.extra });
 }
 
+/** The answer to a failed request: the service's own error, or an internal one. */
+function answerFailure(res: ServerResponse, e: unknown): void {
+  if (e instanceof KorvelError) sendError(res, e);
+  // input deeper than any parser's own limit must still be the caller's error, not the server's
+  else if (e instanceof RangeError && /call stack/i.test(e.message))
+    sendError(res, validation('The request is nested too deeply to be processed'));
+  else sendError(res, new KorvelError('InternalServerError', e instanceof Error ? e.message : String(e), 500));
+}
+
 const isLoopback = (addr: string | undefined) =>
   !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
 
@@ -254,19 +262,30 @@ export class KorvelLocalServer {
       },
     };
     this.server = createServer((req, res) => {
-      this.handle(req, res).catch((e: unknown) => {
+      const failed = (e: unknown) => {
         if (!res.headersSent)
           sendError(
             res,
             new KorvelError('InternalServerError', e instanceof Error ? e.message : String(e), 500),
           );
-      });
+      };
+      // Callbacks, not promises: a request without a fault delay is answered in the turn its body ends.
+      readBody(
+        req,
+        (body) => {
+          try {
+            this.handle(req, res, body)?.catch(failed);
+          } catch (e) {
+            failed(e);
+          }
+        },
+        failed,
+      );
     });
     this.server.keepAliveTimeout = 30_000;
   }
 
-  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readBody(req);
+  private handle(req: IncomingMessage, res: ServerResponse, body: string | undefined): Promise<void> | undefined {
     if (body === undefined) {
       sendError(
         res,
@@ -326,7 +345,26 @@ export class KorvelLocalServer {
       if (typeof input !== 'object' || input === null || Array.isArray(input))
         throw serialization('Start of structure or map found where not expected');
       const delay = this.faults.delay(operation);
-      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+      if (delay > 0)
+        return new Promise<void>((r) => setTimeout(r, delay)).then(() =>
+          this.run(res, operation, handler, input as Input, cred),
+        );
+      this.run(res, operation, handler, input as Input, cred);
+    } catch (e) {
+      answerFailure(res, e);
+    }
+    return undefined;
+  }
+
+  /** Runs one operation, after any fault delay, and answers it. */
+  private run(
+    res: ServerResponse,
+    operation: string,
+    handler: (input: Input, ctx: OperationContext) => unknown,
+    input: Input,
+    cred: { accessKeyId: string; region: string },
+  ): void {
+    try {
       if (this.faults.takeServerError(operation))
         throw new KorvelError('InternalServerError', 'Internal server error', 500);
       if (this.faults.takeThrottle(operation))
@@ -358,15 +396,7 @@ export class KorvelLocalServer {
       }
       send(res, 200, output ?? {});
     } catch (e) {
-      if (e instanceof KorvelError) sendError(res, e);
-      // input deeper than any parser's own limit must still be the caller's error, not the server's
-      else if (e instanceof RangeError && /call stack/i.test(e.message))
-        sendError(res, validation('The request is nested too deeply to be processed'));
-      else
-        sendError(
-          res,
-          new KorvelError('InternalServerError', e instanceof Error ? e.message : String(e), 500),
-        );
+      answerFailure(res, e);
     }
   }
 

@@ -1,4 +1,4 @@
-import { compareDecimal, formatDecimal, parseDecimal, type Decimal } from './decimal';
+import { compareDecimal, formatDecimal, normalizeNumber, parseDecimal, type Decimal } from './decimal';
 import { nullMember, validation } from './errors';
 import { lowerFirst } from './input';
 
@@ -72,7 +72,7 @@ export function checkValue(raw: unknown, depth = 0): AttributeValue {
       return { S: v };
     case 'N':
       if (typeof v !== 'string') throw wrongType('N');
-      return { N: formatDecimal(parseDecimal(v)) };
+      return { N: normalizeNumber(v) };
     case 'B':
       if (typeof v !== 'string' || !BASE64.test(v)) throw wrongType('B');
       return { B: b64norm(v) };
@@ -95,7 +95,7 @@ export function checkValue(raw: unknown, depth = 0): AttributeValue {
         );
       const members = v.map((m) => {
         if (typeof m !== 'string') throw wrongType(key);
-        if (key === 'NS') return formatDecimal(parseDecimal(m));
+        if (key === 'NS') return normalizeNumber(m);
         if (key === 'BS') {
           if (!BASE64.test(m)) throw wrongType('BS');
           return b64norm(m);
@@ -169,16 +169,18 @@ export function valueSize(v: AttributeValue): number {
   return 3 + Object.entries(v.M).reduce((a, [k, e]) => a + 1 + utf8Length(k) + valueSize(e), 0);
 }
 
-// Stored items are never changed in place (writes replace them), so their size can be remembered.
-const sizes = new WeakMap<Item, number>();
+// Items are never changed in place (writes replace them), so the size of the last one asked for is kept:
+// a write asks for it when it checks the item and again when it stores it. (A table of every item ever
+// sized would keep the collector busy with items long gone.)
+let lastSized: Item | undefined;
+let lastSize = 0;
 
 export function itemSize(item: Item): number {
-  let n = sizes.get(item);
-  if (n === undefined) {
-    n = 0;
-    for (const name in item) n += utf8Length(name) + valueSize(item[name]);
-    sizes.set(item, n);
-  }
+  if (item === lastSized) return lastSize;
+  let n = 0;
+  for (const name in item) n += utf8Length(name) + valueSize(item[name]);
+  lastSized = item;
+  lastSize = n;
   return n;
 }
 

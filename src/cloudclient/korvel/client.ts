@@ -4,7 +4,8 @@ import { EndpointDiscoveryCache } from '../pipeline/endpointCache';
 import { installClientSteps } from '../pipeline/assemble';
 import { JsonCodec } from '../pipeline/jsonCodec';
 import { JsonProtocol } from '../pipeline/jsonProtocol';
-import { normalizeProvider, type Provider } from '../pipeline/providers';
+import { andThen, constantOf, normalizeProvider, valuesOf, type Provider } from '../pipeline/providers';
+import type { EndpointParams } from '../pipeline/endpointCache';
 import { resolveClientConfig } from '../pipeline/resolveConfig';
 import { Sha256 } from '../util/sha256';
 import { installAttributeValueWriter } from './attributeValueWriter';
@@ -52,20 +53,31 @@ export function resolveKorvelConfig(input: KorvelClientConfig = {}): KorvelResol
     defaultMaxAttempts: 4,
     defaultBaseDelay: 25,
     endpointProvider: korvelEndpointProvider,
-    endpointParameters: async (config) => {
-      const region = await config.region();
-      const mode = config.accountIdEndpointMode ? await config.accountIdEndpointMode() : undefined;
-      let accountId: string | undefined;
-      if (mode && mode !== 'disabled' && !config.isCustomEndpoint) accountId = (await config.credentials({ callerClientConfig: config })).accountId;
-      return {
-        Region: region,
-        Endpoint: config.endpoint ? await config.endpoint() : undefined,
-        UseFIPS: await config.useFipsEndpoint(),
-        UseDualStack: await config.useDualstackEndpoint(),
-        AccountId: accountId,
-        AccountIdEndpointMode: mode,
-      };
-    },
+    endpointParameters: (config) =>
+      andThen(
+        valuesOf<[string, string | undefined, string | undefined, boolean, boolean]>([
+          config.region,
+          config.accountIdEndpointMode,
+          config.endpoint,
+          config.useFipsEndpoint,
+          config.useDualstackEndpoint,
+        ]),
+        ([region, mode, endpoint, fips, dualStack]) => {
+          const params = (accountId: string | undefined): EndpointParams => ({
+            Region: region,
+            Endpoint: endpoint,
+            UseFIPS: fips,
+            UseDualStack: dualStack,
+            AccountId: accountId,
+            AccountIdEndpointMode: mode,
+          });
+          if (!mode || mode === 'disabled' || config.isCustomEndpoint) return params(undefined);
+          const known = constantOf(config.credentials);
+          return known
+            ? params(known.value.accountId)
+            : config.credentials({ callerClientConfig: config }).then((c) => params(c.accountId));
+        },
+      ),
   });
   return {
     ...base,

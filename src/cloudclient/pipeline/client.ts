@@ -1,5 +1,6 @@
 import type { ClientInputConfig, ResolvedClientConfig } from './config';
 import type { Command, Output, SendOptions } from './command';
+import { rejectThrown } from './providers';
 import { MiddlewareStack } from './stack';
 
 export type SendCallback<O> = (error: unknown, output?: O) => void;
@@ -30,11 +31,17 @@ export class Client<C extends ResolvedClientConfig = ResolvedClientConfig> {
   ): Promise<Output<O>> | void {
     const options = typeof optionsOrCallback === 'function' ? undefined : optionsOrCallback;
     const cb = typeof optionsOrCallback === 'function' ? optionsOrCallback : callback;
-    const promise = (async () => {
-      const handler = command.resolveMiddleware(this.middlewareStack, this.config, options);
-      const { output } = await handler({ input: command.input as Record<string, unknown> });
-      return output as Output<O>;
-    })();
+    const promise = rejectThrown(() =>
+      Promise.resolve(
+        command.resolveMiddleware(
+          this.middlewareStack,
+          this.config,
+          options,
+        )({
+          input: command.input as Record<string, unknown>,
+        }),
+      ),
+    ).then(({ output }) => output as Output<O>);
     if (!cb) return promise;
     promise.then(
       (output) => cb(null, output),

@@ -2,6 +2,7 @@ import type { ResolvedClientConfig } from './config';
 import type { HandlerContext } from './context';
 import type { ResponseMetadata } from './exceptions';
 import { endpointMiddleware, type EndpointInstructions } from './middleware';
+import { rejectThrown } from './providers';
 import { UNIT, type OperationSchema } from './schema';
 import { MiddlewareStack, resolveMiddlewares, type Handler, type Pluggable } from './stack';
 
@@ -67,7 +68,11 @@ export class Command<I extends object, O extends object> {
   }
 
   /** sends through the combined stack; called once per `send` by the client */
-  resolveMiddleware(_clientStack: MiddlewareStack, _config: ResolvedClientConfig, _options?: SendOptions): Handler {
+  resolveMiddleware(
+    _clientStack: MiddlewareStack,
+    _config: ResolvedClientConfig,
+    _options?: SendOptions,
+  ): Handler {
     throw new Error('Commands are declared through Command.classBuilder().');
   }
 
@@ -80,7 +85,8 @@ export class Command<I extends object, O extends object> {
     const steps = resolve.middlewareFn(resolve.CommandCtor, clientStack, config, options);
     // A command without steps of its own besides its class's one step reuses the order worked out for
     // its class; any other joins the stacks afresh.
-    const known = steps.length === 1 && this.middlewareStack.isEmpty ? clientStack.orderedWith(steps[0]) : undefined;
+    const known =
+      steps.length === 1 && this.middlewareStack.isEmpty ? clientStack.orderedWith(steps[0]) : undefined;
     let stack: MiddlewareStack | undefined;
     if (!known) {
       for (const step of steps) this.middlewareStack.use(step);
@@ -95,13 +101,15 @@ export class Command<I extends object, O extends object> {
       ...(resolve.additionalContext ?? {}),
       __anvilry_context: { commandInstance: this, ...resolve.anvilryContext },
     };
-    const handler: Handler = async (args) => {
-      const { response } = await config.requestHandler.handle(args.request as never, {
-        abortSignal: options?.abortSignal,
-        requestTimeout: (context.requestTimeout as number | undefined) ?? options?.requestTimeout,
-      });
-      return { response, output: {} };
-    };
+    const handler: Handler = (args) =>
+      rejectThrown(() =>
+        Promise.resolve(
+          config.requestHandler.handle(args.request as never, {
+            abortSignal: options?.abortSignal,
+            requestTimeout: (context.requestTimeout as number | undefined) ?? options?.requestTimeout,
+          }),
+        ),
+      ).then(({ response }) => ({ response, output: {} }));
     return known ? resolveMiddlewares(known, handler, context) : stack!.resolve(handler, context);
   }
 
@@ -165,7 +173,11 @@ export class CommandClassBuilder<I extends object, O extends object> {
       static getEndpointParameterInstructions(): EndpointInstructions {
         return decl.instructions;
       }
-      override resolveMiddleware(clientStack: MiddlewareStack, config: ResolvedClientConfig, options?: SendOptions): Handler {
+      override resolveMiddleware(
+        clientStack: MiddlewareStack,
+        config: ResolvedClientConfig,
+        options?: SendOptions,
+      ): Handler {
         return this.resolveMiddlewareWithContext(clientStack, config, options, {
           middlewareFn: decl.factory,
           clientName: decl.clientName,
@@ -187,4 +199,3 @@ export interface BuiltCommandClass<I extends object, O extends object> {
   readonly serviceName: string;
   getEndpointParameterInstructions(): EndpointInstructions;
 }
-

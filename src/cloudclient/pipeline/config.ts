@@ -102,7 +102,7 @@ export interface ResolvedClientConfig {
   userAgentAppId: Provider<string | undefined>;
   protocol: JsonProtocol;
   /** common endpoint parameters of the service, read from this configuration */
-  endpointParameters: (config: ResolvedClientConfig) => Promise<EndpointParams>;
+  endpointParameters: (config: ResolvedClientConfig) => EndpointParams | Promise<EndpointParams>;
   endpointProvider: (params: EndpointParams, context?: { logger?: Logger }) => EndpointV2;
   httpAuthSchemes: HttpAuthScheme[];
   httpAuthSchemeProvider: (params: AuthSchemeParameters) => AuthOption[];

@@ -12,9 +12,28 @@ export class EndpointCache<T> {
     this.parameters = params;
   }
 
+  // the parameters (plain values only) and result of the last resolution: a client nearly always asks
+  // for the same endpoint as its call before
+  private last?: { values: unknown[]; value: T };
+
   get(endpointParams: EndpointParams, resolve: () => T): T {
+    const last = this.last;
+    if (last && this.isLast(endpointParams, last.values)) return last.value;
     const key = this.hash(endpointParams);
     if (key === false) return resolve();
+    const value = this.lookup(key, resolve);
+    const values = this.parameters.map((name) => endpointParams[name]);
+    if (values.every((v) => typeof v !== 'object')) this.last = { values, value };
+    return value;
+  }
+
+  private isLast(endpointParams: EndpointParams, values: unknown[]): boolean {
+    const names = this.parameters;
+    for (let i = 0; i < names.length; i++) if (endpointParams[names[i]] !== values[i]) return false;
+    return true;
+  }
+
+  private lookup(key: string, resolve: () => T): T {
     if (!this.data.has(key)) {
       if (this.data.size > this.capacity + 10) {
         const keys = this.data.keys();

@@ -1,5 +1,5 @@
 import type { Logger } from './logger';
-import { ConfigurationError } from './providers';
+import { ConfigurationError, settleProvider } from './providers';
 
 export interface CredentialIdentity {
   accessKeyId: string;
@@ -95,7 +95,9 @@ export function credentialsProvider(
   if (typeof credentials === 'function') return memoizeCredentials(credentials);
   if (credentials) {
     const fixed = { ...credentials };
-    return async () => fixed;
+    const provider: CredentialProvider = async () => fixed;
+    settleProvider(provider, fixed);
+    return provider;
   }
   if (defaultProvider) return memoizeCredentials(defaultProvider);
   return () => Promise.reject(new ConfigurationError('Credential is missing'));

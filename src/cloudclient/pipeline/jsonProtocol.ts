@@ -79,6 +79,38 @@ export function parseBody(bytes: Uint8Array): unknown {
   return JSON.parse(text);
 }
 
+interface UrlParts {
+  protocol: string;
+  hostname: string;
+  port: number | undefined;
+  path: string;
+  query: Record<string, string>;
+}
+
+// Endpoints are resolved once and kept, so the parts of each one's address are read once too.
+const urlPartsOf = new WeakMap<URL, { href: string; parts: UrlParts }>();
+
+function urlParts(url: URL): UrlParts {
+  const known = urlPartsOf.get(url);
+  // an address changed in place is read again
+  if (known && known.href === url.href) return known.parts;
+  let path = url.pathname || '/';
+  if (!path.endsWith('/')) path += '/';
+  const query: Record<string, string> = {};
+  url.searchParams.forEach((v, k) => {
+    query[k] = v;
+  });
+  const parts: UrlParts = {
+    protocol: url.protocol,
+    hostname: url.hostname.replace(/^\[|\]$/g, ''),
+    port: url.port ? Number(url.port) : undefined,
+    path,
+    query,
+  };
+  urlPartsOf.set(url, { href: url.href, parts });
+  return parts;
+}
+
 export class JsonProtocol {
   readonly options: Required<Omit<JsonProtocolOptions, 'jsonCodec'>>;
   private readonly codec: JsonCodec;
@@ -101,26 +133,22 @@ export class JsonProtocol {
   serializeRequest(operation: OperationSchema, input: unknown, context: HandlerContext): HttpRequestRecord {
     const endpoint = context.endpointV2;
     if (!endpoint) throw new Error('The endpoint of the request was not resolved.');
-    const url = endpoint.url;
-    let path = url.pathname || '/';
-    if (!path.endsWith('/')) path += '/';
-    const query: Record<string, string> = {};
-    url.searchParams.forEach((v, k) => {
-      query[k] = v;
-    });
+    const { protocol, hostname, port, path, query: endpointQuery } = urlParts(endpoint.url);
+    const query: Record<string, string> = { ...endpointQuery };
     const headers: Record<string, string> = {
       'content-type': `application/x-vlx-json-${this.options.jsonVersion}`,
       'x-vlx-target': `${this.options.serviceTarget}.${operation.name}`,
     };
     if (this.options.orvaneQueryCompatible) headers['x-vlxn-query-mode'] = 'true';
-    for (const [name, values] of Object.entries(endpoint.headers ?? {})) headers[name.toLowerCase()] = values.join(',');
+    const endpointHeaders = endpoint.headers;
+    if (endpointHeaders) for (const name in endpointHeaders) headers[name.toLowerCase()] = endpointHeaders[name].join(',');
     const inputSchema = deref(operation.input);
     const body = inputSchema.type === 'unit' ? undefined : this.codec.serialize(inputSchema, input ?? {});
     return {
       method: 'POST',
-      protocol: url.protocol,
-      hostname: url.hostname.replace(/^\[|\]$/g, ''),
-      port: url.port ? Number(url.port) : undefined,
+      protocol,
+      hostname,
+      port,
       path,
       query,
       headers,

@@ -1,8 +1,9 @@
 // The steps of the request pipeline.
 import { v4 as uuidv4 } from 'uuid';
 
+const webCrypto = globalThis.crypto;
 const newInvocationId: () => string =
-  typeof globalThis.crypto?.randomUUID === 'function' ? () => globalThis.crypto.randomUUID() : () => uuidv4();
+  typeof webCrypto?.randomUUID === 'function' ? () => webCrypto.randomUUID() : () => uuidv4();
 import { utf8Length } from '../util/encoding';
 import type { ResolvedClientConfig } from './config';
 import { setFeature, type HandlerContext } from './context';
@@ -12,9 +13,10 @@ import { cloneRequest, hostHeader, isHttpRequest, isHttpResponse, type HttpReque
 import { parseBody, responseMetadata } from './jsonProtocol';
 import { isNoOpLogger } from './logger';
 import { retryAfterHint } from './retryAfter';
-import type { RetryErrorInfo, RetryErrorType } from './retryStrategy';
+import type { RetryErrorInfo, RetryErrorType, RetryStrategy } from './retryStrategy';
 import type { OperationSchema } from './schema';
-import type { Middleware, MiddlewareStack, Pluggable } from './stack';
+import { andThen, constantOf, rejectThrown, valuesOf, type Eventually } from './providers';
+import type { HandlerOutput, Middleware, MiddlewareStack, Pluggable } from './stack';
 
 export const INVOCATION_ID_HEADER = 'x-vlx-sdk-invocation-id';
 export const REQUEST_HEADER = 'x-vlx-sdk-request';
@@ -28,30 +30,36 @@ export type EndpointInstruction =
 
 export type EndpointInstructions = Record<string, EndpointInstruction>;
 
-export async function endpointParamsOf(
+export function endpointParamsOf(
   config: ResolvedClientConfig,
   instructions: EndpointInstructions,
   input: Record<string, unknown>,
-): Promise<EndpointParams> {
-  const params = await config.endpointParameters(config);
-  for (const [name, instruction] of Object.entries(instructions)) {
-    const value = instruction.type === 'contextParams' ? input[instruction.name] : instruction.get(input);
-    if (value !== undefined) params[name] = value as string | string[];
-  }
-  return params;
+): Eventually<EndpointParams> {
+  const names = Object.keys(instructions);
+  return andThen(config.endpointParameters(config), (params) => {
+    for (const name of names) {
+      const instruction = instructions[name];
+      const value = instruction.type === 'contextParams' ? input[instruction.name] : instruction.get(input);
+      if (value !== undefined) params[name] = value as string | string[];
+    }
+    return params;
+  });
 }
 
 export function endpointMiddleware(
   config: ResolvedClientConfig,
   instructions: EndpointInstructions,
 ): Pluggable {
-  const mw: Middleware = (next, context) => async (args) => {
-    const params = await endpointParamsOf(config, instructions, args.input);
-    context.endpointV2 = config.endpointProvider(params, { logger: config.logger });
-    const scheme = context.endpointV2.properties?.authSchemes?.[0];
-    if (scheme) context.endpointAuthScheme = scheme;
-    return next(args);
-  };
+  const providerContext = { logger: config.logger };
+  const mw: Middleware = (next, context) => (args) =>
+    rejectThrown(() =>
+      andThen(endpointParamsOf(config, instructions, args.input), (params) => {
+        context.endpointV2 = config.endpointProvider(params, providerContext);
+        const scheme = context.endpointV2.properties?.authSchemes?.[0];
+        if (scheme) context.endpointAuthScheme = scheme;
+        return next(args);
+      }),
+    );
   return {
     applyToStack: (stack) =>
       stack.add(mw, { name: 'endpointV2Middleware', step: 'serialize', priority: 'high', override: true }),
@@ -61,37 +69,49 @@ export function endpointMiddleware(
 // ---------------------------------------------------------------- auth scheme and signing
 
 export function httpAuthSchemePlugin(config: ResolvedClientConfig): Pluggable {
-  const mw: Middleware = (next, context) => async (args) => {
-    const region = await config.region();
-    const options = config.httpAuthSchemeProvider({ operation: context.__anvilry_context.operation, region });
-    const failures: string[] = [];
-    for (const option of options) {
-      const scheme = config.httpAuthSchemes.find((s) => s.schemeId === option.schemeId);
-      if (!scheme) {
-        failures.push(`HttpAuthScheme \`${option.schemeId}\` was not enabled for this service.`);
-        continue;
-      }
-      const provider = scheme.identityProvider(config);
-      if (!provider) {
-        failures.push(`HttpAuthScheme \`${option.schemeId}\` did not have an IdentityProvider configured.`);
-        continue;
-      }
-      const identity = await provider({ callerClientConfig: config as unknown as Record<string, unknown> });
-      const endpointScheme = context.endpointAuthScheme as
-        { signingName?: string; signingRegion?: string } | undefined;
-      context.__anvilry_context.selectedHttpAuthScheme = {
-        schemeId: option.schemeId,
-        identity,
-        signingProperties: {
-          signingName: endpointScheme?.signingName ?? option.signingProperties.signingName,
-          signingRegion: endpointScheme?.signingRegion ?? option.signingProperties.signingRegion,
-        },
-        sign: scheme.signer,
-      };
-      return next(args);
-    }
-    throw new Error(failures.join('\n'));
-  };
+  const mw: Middleware = (next, context) => (args) =>
+    rejectThrown(() =>
+      andThen(valuesOf<[string]>([config.region]), ([region]) => {
+        const options = config.httpAuthSchemeProvider({
+          operation: context.__anvilry_context.operation,
+          region,
+        });
+        const failures: string[] = [];
+        for (const option of options) {
+          const scheme = config.httpAuthSchemes.find((s) => s.schemeId === option.schemeId);
+          if (!scheme) {
+            failures.push(`HttpAuthScheme \`${option.schemeId}\` was not enabled for this service.`);
+            continue;
+          }
+          const provider = scheme.identityProvider(config);
+          if (!provider) {
+            failures.push(
+              `HttpAuthScheme \`${option.schemeId}\` did not have an IdentityProvider configured.`,
+            );
+            continue;
+          }
+          const knownIdentity = constantOf(provider);
+          const identity = knownIdentity
+            ? knownIdentity.value
+            : provider({ callerClientConfig: config as unknown as Record<string, unknown> });
+          return andThen(identity, (chosen) => {
+            const endpointScheme = context.endpointAuthScheme as
+              { signingName?: string; signingRegion?: string } | undefined;
+            context.__anvilry_context.selectedHttpAuthScheme = {
+              schemeId: option.schemeId,
+              identity: chosen,
+              signingProperties: {
+                signingName: endpointScheme?.signingName ?? option.signingProperties.signingName,
+                signingRegion: endpointScheme?.signingRegion ?? option.signingProperties.signingRegion,
+              },
+              sign: scheme.signer,
+            };
+            return next(args);
+          });
+        }
+        throw new Error(failures.join('\n'));
+      }),
+    );
   return {
     applyToStack: (stack) =>
       stack.addRelativeTo(mw, {
@@ -142,33 +162,35 @@ export function protocolPlugin(config: ResolvedClientConfig): Pluggable {
     }
     return next({ ...args, request });
   };
-  const deserializer: Middleware = (next, context) => async (args) => {
-    const { response } = await next(args);
-    if (!isHttpResponse(response)) throw new Error('The request handler gave no HTTP response.');
-    const metadata = responseMetadata(response);
-    let body: unknown;
-    try {
-      body = parseBody(response.body);
-    } catch (cause) {
-      if (response.statusCode < 300) {
-        const error = new Error(`Deserialization error: the response body is not JSON`, {
-          cause,
-        }) as Error & {
-          $metadata: unknown;
-          $response: unknown;
-        };
-        error.$metadata = metadata;
-        error.$response = response;
-        throw error;
+  const deserializer: Middleware = (next, context) => (args) =>
+    rejectThrown(() => next(args)).then(({ response }) => {
+      if (!isHttpResponse(response)) throw new Error('The request handler gave no HTTP response.');
+      const metadata = responseMetadata(response);
+      let body: unknown;
+      try {
+        body = parseBody(response.body);
+      } catch (cause) {
+        if (response.statusCode < 300) {
+          const error = new Error(`Deserialization error: the response body is not JSON`, {
+            cause,
+          }) as Error & {
+            $metadata: unknown;
+            $response: unknown;
+          };
+          error.$metadata = metadata;
+          error.$response = response;
+          throw error;
+        }
+        body = {};
       }
-      body = {};
-    }
-    if (response.statusCode >= 300) {
-      config.protocol.handleError(operationOf(context), context, response, body, metadata);
-    }
-    const output = config.protocol.deserializeResponse(operationOf(context), response, body);
-    return { response, output: { ...output, $metadata: metadata } };
-  };
+      if (response.statusCode >= 300) {
+        config.protocol.handleError(operationOf(context), context, response, body, metadata);
+      }
+      // the answer is read in place into a record of this call's own, which takes the metadata too
+      const output = config.protocol.deserializeResponse(operationOf(context), response, body);
+      output.$metadata = metadata;
+      return { response, output };
+    });
   return {
     applyToStack: (stack: MiddlewareStack) => {
       stack.add(serializer, { name: 'serializerMiddleware', step: 'serialize', override: true });
@@ -197,53 +219,65 @@ const ACCOUNT_HOST = /^\d{12}\.korvel\./;
 
 export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
   const cachedAgents = new Map<string, [string, string, string]>();
-  const mw: Middleware = (next, context) => async (args) => {
-    if (!isHttpRequest(args.request)) return next(args);
-    const strategy = await config.retryStrategy();
-    setFeature(
-      context,
-      strategy.mode === 'adaptive' ? 'RETRY_MODE_ADAPTIVE' : 'RETRY_MODE_STANDARD',
-      strategy.mode === 'adaptive' ? 'F' : 'E',
-    );
-    if (config.accountIdEndpointMode) {
-      const mode = await config.accountIdEndpointMode();
-      if (context.endpointV2 && ACCOUNT_HOST.test(context.endpointV2.url.hostname))
-        setFeature(context, 'ACCOUNT_ID_ENDPOINT', 'O');
-      if (mode === 'disabled') setFeature(context, 'ACCOUNT_ID_MODE_DISABLED', 'Q');
-      else if (mode === 'preferred') setFeature(context, 'ACCOUNT_ID_MODE_PREFERRED', 'P');
-      else if (mode === 'required') setFeature(context, 'ACCOUNT_ID_MODE_REQUIRED', 'R');
-    }
-    const identity = context.__anvilry_context.selectedHttpAuthScheme?.identity;
-    if (identity?.$source) {
-      if (identity.accountId) setFeature(context, 'RESOLVED_ACCOUNT_ID', 'T');
-      for (const [name, code] of Object.entries(identity.$source)) setFeature(context, name, code);
-    }
-    const sdkFeatures = context.__orvane_sdk_context?.features;
-    const features = sdkFeatures
-      ? { ...(context.__anvilry_context.features ?? {}), ...sdkFeatures }
-      : (context.__anvilry_context.features ?? {});
-    let codes = '';
-    for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
-    const appId = await config.userAgentAppId();
-    const contextual = (context.userAgent ?? []).map(escapeUserAgent);
-    // the default and custom parts only change with the feature codes and the app id
-    const key = `${codes}\n${appId ?? ''}`;
-    let fixed = cachedAgents.get(key);
-    if (fixed === undefined) {
-      const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
-      defaults.push(`m/${codes}`);
-      if (appId) defaults.push(escapeUserAgent(['app', appId]));
-      const custom = (config.customUserAgent ?? []).map(escapeUserAgent);
-      const head = defaults.join(' ');
-      const tail = custom.join(' ');
-      fixed = [head, tail, tail ? `${head} ${tail}` : head];
-      if (cachedAgents.size > 16) cachedAgents.clear();
-      cachedAgents.set(key, fixed);
-    }
+  const fixedParts = async (codes: string, appId: string | undefined, key: string) => {
+    const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
+    defaults.push(`m/${codes}`);
+    if (appId) defaults.push(escapeUserAgent(['app', appId]));
+    const custom = (config.customUserAgent ?? []).map(escapeUserAgent);
+    const head = defaults.join(' ');
+    const tail = custom.join(' ');
+    const fixed: [string, string, string] = [head, tail, tail ? `${head} ${tail}` : head];
+    if (cachedAgents.size > 16) cachedAgents.clear();
+    cachedAgents.set(key, fixed);
+    return fixed;
+  };
+  const mw: Middleware = (next, context) => (args) => {
     const request = args.request;
-    request.headers[USER_AGENT_HEADER] =
-      contextual.length === 0 ? fixed[2] : [fixed[0], ...contextual, fixed[1]].filter(Boolean).join(' ');
-    return next(args);
+    if (!isHttpRequest(request)) return next(args);
+    return rejectThrown(() =>
+      andThen(
+        valuesOf<[RetryStrategy, string | undefined, string | undefined]>([
+          config.retryStrategy,
+          config.accountIdEndpointMode,
+          config.userAgentAppId,
+        ]),
+        ([strategy, mode, appId]) => {
+          setFeature(
+            context,
+            strategy.mode === 'adaptive' ? 'RETRY_MODE_ADAPTIVE' : 'RETRY_MODE_STANDARD',
+            strategy.mode === 'adaptive' ? 'F' : 'E',
+          );
+          if (config.accountIdEndpointMode) {
+            if (context.endpointV2 && ACCOUNT_HOST.test(context.endpointV2.url.hostname))
+              setFeature(context, 'ACCOUNT_ID_ENDPOINT', 'O');
+            if (mode === 'disabled') setFeature(context, 'ACCOUNT_ID_MODE_DISABLED', 'Q');
+            else if (mode === 'preferred') setFeature(context, 'ACCOUNT_ID_MODE_PREFERRED', 'P');
+            else if (mode === 'required') setFeature(context, 'ACCOUNT_ID_MODE_REQUIRED', 'R');
+          }
+          const identity = context.__anvilry_context.selectedHttpAuthScheme?.identity;
+          if (identity?.$source) {
+            if (identity.accountId) setFeature(context, 'RESOLVED_ACCOUNT_ID', 'T');
+            for (const [name, code] of Object.entries(identity.$source)) setFeature(context, name, code);
+          }
+          const sdkFeatures = context.__orvane_sdk_context?.features;
+          const features = sdkFeatures
+            ? { ...(context.__anvilry_context.features ?? {}), ...sdkFeatures }
+            : (context.__anvilry_context.features ?? {});
+          let codes = '';
+          for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
+          // the default and custom parts only change with the feature codes and the app id
+          const key = `${codes}\n${appId ?? ''}`;
+          return andThen(cachedAgents.get(key) ?? fixedParts(codes, appId, key), (fixed) => {
+            const contextual = (context.userAgent ?? []).map(escapeUserAgent);
+            request.headers[USER_AGENT_HEADER] =
+              contextual.length === 0
+                ? fixed[2]
+                : [fixed[0], ...contextual, fixed[1]].filter(Boolean).join(' ');
+            return next(args);
+          });
+        },
+      ),
+    );
   };
   return {
     applyToStack: (stack) =>
@@ -307,55 +341,73 @@ export function retryPlugin(
   config: ResolvedClientConfig,
   isStreamingBody: (request: HttpRequestRecord) => boolean = () => false,
 ): Pluggable {
-  const mw: Middleware = (next, context) => async (args) => {
-    const strategy = await config.retryStrategy();
-    const maxAttempts = await config.maxAttempts();
-    const scope = `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
-    let token = await strategy.acquireInitialRetryToken(scope);
-    let attempts = 0;
-    let totalRetryDelay = token.getCapacityAcquisitionDelay?.() ?? 0;
-    const base = args.request;
-    if (isHttpRequest(base)) base.headers[INVOCATION_ID_HEADER] = newInvocationId();
-    for (;;) {
-      let request = base;
-      if (isHttpRequest(base)) {
-        const attempt = cloneRequest(base);
-        attempt.headers[REQUEST_HEADER] = `attempt=${attempts + 1}; max=${maxAttempts}`;
-        request = attempt;
-      }
-      try {
-        const result = await next({ ...args, request });
-        strategy.recordSuccess(token);
-        const meta = (result.output.$metadata ?? {}) as Record<string, unknown>;
-        result.output.$metadata = { ...meta, attempts: attempts + 1, totalRetryDelay };
-        return result;
-      } catch (error) {
-        const e = error as ErrorLike;
-        const info: RetryErrorInfo = {
-          errorType: classifyError(error),
-          retryAfterHint: retryAfterHint(e.$response, config.logger),
-        };
-        if (isHttpRequest(request) && isStreamingBody(request)) {
-          const text = 'An error was encountered in a non-retryable streaming request.';
-          if (isNoOpLogger(context.logger)) console.warn(text);
-          else context.logger.warn?.(text);
-          throw error;
-        }
-        try {
-          token = await strategy.refreshRetryTokenForRetry(token, info);
-        } catch {
-          if (typeof error === 'object' && error !== null) {
-            e.$metadata = { ...(e.$metadata ?? {}), attempts: attempts + 1, totalRetryDelay };
-          }
-          throw error;
-        }
-        attempts = token.getRetryCount();
-        const delay = token.getRetryDelay();
-        totalRetryDelay += (token.getCapacityAcquisitionDelay?.() ?? 0) + delay;
-        if (delay > 0) await config.sleep(delay);
-      }
-    }
-  };
+  const mw: Middleware = (next, context) => (args) =>
+    rejectThrown(() =>
+      andThen(
+        valuesOf<[RetryStrategy, number]>([config.retryStrategy, config.maxAttempts]),
+        ([strategy, maxAttempts]) => {
+          const scope =
+            context.partition_id === undefined && !context.isLongPoll
+              ? ''
+              : `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
+          return strategy.acquireInitialRetryToken(scope).then((first) => {
+            let token = first;
+            let attempts = 0;
+            let totalRetryDelay = token.getCapacityAcquisitionDelay?.() ?? 0;
+            const base = args.request;
+            if (isHttpRequest(base)) base.headers[INVOCATION_ID_HEADER] = newInvocationId();
+            // Each attempt is a promise of its own; only a failed one goes on to the (rare) waiting.
+            const attempt = (): Promise<HandlerOutput> => {
+              let request = base;
+              if (isHttpRequest(base)) {
+                const copy = cloneRequest(base);
+                copy.headers[REQUEST_HEADER] = `attempt=${attempts + 1}; max=${maxAttempts}`;
+                request = copy;
+              }
+              const succeeded = (result: HandlerOutput): HandlerOutput => {
+                strategy.recordSuccess(token);
+                // the deserializer made the record for this call alone: completed where it is
+                const meta = (result.output.$metadata ?? {}) as Record<string, unknown>;
+                meta.attempts = attempts + 1;
+                meta.totalRetryDelay = totalRetryDelay;
+                result.output.$metadata = meta;
+                return result;
+              };
+              const failed = async (error: unknown): Promise<HandlerOutput> => {
+                const e = error as ErrorLike;
+                const info: RetryErrorInfo = {
+                  errorType: classifyError(error),
+                  retryAfterHint: retryAfterHint(e.$response, config.logger),
+                };
+                if (isHttpRequest(request) && isStreamingBody(request)) {
+                  const text = 'An error was encountered in a non-retryable streaming request.';
+                  if (isNoOpLogger(context.logger)) console.warn(text);
+                  else context.logger.warn?.(text);
+                  throw error;
+                }
+                try {
+                  token = await strategy.refreshRetryTokenForRetry(token, info);
+                } catch {
+                  if (typeof error === 'object' && error !== null) {
+                    e.$metadata = { ...(e.$metadata ?? {}), attempts: attempts + 1, totalRetryDelay };
+                  }
+                  throw error;
+                }
+                attempts = token.getRetryCount();
+                const delay = token.getRetryDelay();
+                totalRetryDelay += (token.getCapacityAcquisitionDelay?.() ?? 0) + delay;
+                if (delay > 0) await config.sleep(delay);
+                return attempt();
+              };
+              return rejectThrown(() => next({ ...args, request }))
+                .then(succeeded)
+                .catch(failed);
+            };
+            return attempt();
+          });
+        },
+      ),
+    );
   return {
     applyToStack: (stack) =>
       stack.add(mw, { name: 'retryMiddleware', step: 'finalizeRequest', priority: 'high', override: true }),

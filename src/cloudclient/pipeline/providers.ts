@@ -1,9 +1,73 @@
 export type Provider<T> = () => Promise<T>;
 
+// Providers whose value never changes, with that value: the steps read it without waiting a turn.
+const constants = new WeakMap<Provider<unknown>, { value: unknown }>();
+
 export function normalizeProvider<T>(value: T | Provider<T>): Provider<T> {
   if (typeof value === 'function') return value as Provider<T>;
   const promise = Promise.resolve(value);
-  return () => promise;
+  const provider = () => promise;
+  constants.set(provider, { value });
+  return provider;
+}
+
+/** records that `provider` gives `value` from now on */
+export function settleProvider<T>(provider: Provider<T>, value: T): void {
+  constants.set(provider, { value });
+}
+
+/** the value of a provider that always gives the same one, once it is known */
+export function constantOf<T>(provider: Provider<T>): { value: T } | undefined {
+  return constants.get(provider) as { value: T } | undefined;
+}
+
+/** a value now, or later */
+export type Eventually<T> = T | Promise<T>;
+
+/** `then` that runs at once on a value that is already there */
+export function andThen<T, R>(value: Eventually<T>, next: (value: T) => Promise<R>): Promise<R>;
+export function andThen<T, R>(value: Eventually<T>, next: (value: T) => Eventually<R>): Eventually<R>;
+export function andThen<T, R>(value: Eventually<T>, next: (value: T) => Eventually<R>): Eventually<R> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
+/** the promise `run` gives, or the rejection with what it threw */
+export function rejectThrown<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return run();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/**
+ * The values of the providers in their order (undefined for an absent one): at once when every one is
+ * constant, else asked one after the other, as awaiting each in turn would.
+ */
+export function valuesOf<T extends unknown[]>(providers: {
+  [K in keyof T]: Provider<T[K]> | undefined;
+}): Eventually<T> {
+  const out: unknown[] = new Array(providers.length);
+  for (let i = 0; i < providers.length; i++) {
+    const provider = providers[i] as Provider<unknown> | undefined;
+    const known = provider && constants.get(provider);
+    if (provider && !known)
+      return askFrom(providers as (Provider<unknown> | undefined)[], i, out) as Promise<T>;
+    out[i] = known ? known.value : undefined;
+  }
+  return out as T;
+}
+
+async function askFrom(
+  providers: (Provider<unknown> | undefined)[],
+  from: number,
+  out: unknown[],
+): Promise<unknown[]> {
+  for (let i = from; i < providers.length; i++) {
+    const provider = providers[i];
+    out[i] = provider ? await provider() : undefined;
+  }
+  return out;
 }
 
 /** an error of configuration that ends a call before anything is sent */

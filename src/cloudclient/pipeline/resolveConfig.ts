@@ -16,7 +16,7 @@ import { credentialsProvider, type CredentialIdentity, type CredentialProvider }
 import { JsonProtocol } from './jsonProtocol';
 import { NoOpLogger, type Logger } from './logger';
 import { PlatformHttpHandler } from './httpHandler';
-import { ConfigurationError, failingProvider, normalizeProvider, type Provider } from './providers';
+import { ConfigurationError, constantOf, failingProvider, normalizeProvider, settleProvider, type Provider } from './providers';
 import {
   AdaptiveRetryStrategy,
   DEFAULT_MAX_ATTEMPTS,
@@ -40,7 +40,7 @@ export interface ServiceDefinition {
   clientVersion: string;
   signingName: string;
   protocol: () => JsonProtocol;
-  endpointParameters: (config: ResolvedClientConfig) => Promise<EndpointParams>;
+  endpointParameters: (config: ResolvedClientConfig) => EndpointParams | Promise<EndpointParams>;
   endpointProvider: (params: EndpointParams, context?: { logger?: Logger }) => EndpointV2;
   defaultMaxAttempts?: number;
   defaultBaseDelay?: number;
@@ -110,9 +110,12 @@ export function resolveRetryConfig(
           const mode = String(await retryMode()).toLowerCase();
           const attempts = await maxAttempts();
           const common = { baseDelay, random: input.retryRandom };
-          return mode === 'adaptive'
-            ? new AdaptiveRetryStrategy({ maxAttempts, ...common, sleep: input.sleep ?? realSleep })
-            : new StandardRetryStrategy({ maxAttempts: attempts, ...common });
+          const built =
+            mode === 'adaptive'
+              ? new AdaptiveRetryStrategy({ maxAttempts, ...common, sleep: input.sleep ?? realSleep })
+              : new StandardRetryStrategy({ maxAttempts: attempts, ...common });
+          settleProvider(retryStrategy, built);
+          return built;
         })();
         return strategy;
       };
@@ -169,7 +172,7 @@ export function resolveClientConfig(input: ClientInputConfig, def: ServiceDefini
     ? (() => {
         const given = input.accountIdEndpointMode as string | Provider<string> | undefined;
         const p = normalizeProvider(given ?? DEFAULT_ACCOUNT_ID_ENDPOINT_MODE);
-        return async () => {
+        const checked = async () => {
           const mode = await p();
           if (!ACCOUNT_ID_MODES.includes(mode)) {
             throw new ConfigurationError(
@@ -178,6 +181,9 @@ export function resolveClientConfig(input: ClientInputConfig, def: ServiceDefini
           }
           return mode;
         };
+        const fixed = constantOf(p);
+        if (fixed && ACCOUNT_ID_MODES.includes(fixed.value)) settleProvider(checked, fixed.value);
+        return checked;
       })()
     : undefined;
 

@@ -60,10 +60,11 @@ export class MiddlewareStack {
   private entries: Entry[] = [];
   private version = 0;
   private orderedCache?: { version: number; entries: Entry[] };
-  // orderings of this stack joined with a command's steps, by the identity of those steps
-  private readonly concatOrders = new Map<string, Entry[]>();
+  // orderings of this stack joined with a command's steps, by the identity of those steps (made on first
+  // use: every command has a stack of its own, and most never need them)
+  private concatOrders?: Map<string, Entry[]>;
   // this stack's steps joined with one command step, resolved once per version of this stack
-  private readonly stepOrders = new WeakMap<Pluggable, { version: number; middlewares: Middleware[] }>();
+  private stepOrders?: WeakMap<Pluggable, { version: number; middlewares: Middleware[] }>;
 
   add(middleware: Middleware, options: StepOptions): void {
     const existing = this.entries.findIndex((e) => e.name === options.name);
@@ -122,12 +123,13 @@ export class MiddlewareStack {
     const names = new Set(other.entries.map((e) => e.name));
     copy.entries = [...this.entries.filter((e) => !names.has(e.name)), ...other.entries];
     const key = `${this.version}|${other.entries.map((e) => `${middlewareId(e.middleware)}:${e.name}`).join(',')}`;
-    const known = this.concatOrders.get(key);
+    const orders = (this.concatOrders ??= new Map());
+    const known = orders.get(key);
     if (known) {
       copy.orderedCache = { version: copy.version, entries: known };
     } else {
-      if (this.concatOrders.size > 64) this.concatOrders.clear();
-      this.concatOrders.set(key, copy.ordered());
+      if (orders.size > 64) orders.clear();
+      orders.set(key, copy.ordered());
     }
     return copy;
   }
@@ -141,14 +143,15 @@ export class MiddlewareStack {
    * out once per version of this stack: a command class's step is the same object on every call.
    */
   orderedWith(step: Pluggable): Middleware[] {
-    const known = this.stepOrders.get(step);
+    const orders = (this.stepOrders ??= new WeakMap());
+    const known = orders.get(step);
     if (known?.version === this.version) return known.middlewares;
     const own = new MiddlewareStack();
     own.use(step);
     const middlewares = this.concat(own)
       .ordered()
       .map((e) => e.middleware);
-    this.stepOrders.set(step, { version: this.version, middlewares });
+    orders.set(step, { version: this.version, middlewares });
     return middlewares;
   }
 

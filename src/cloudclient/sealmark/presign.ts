@@ -1,5 +1,5 @@
 // Sealmark in its query-string form: an address that carries its own signature, valid for a while.
-import { sha256, toHex } from '../util/sha256';
+import { sha256Hex } from '../util/sha256';
 import { hostHeader, type HttpRequestRecord } from '../pipeline/http';
 import {
   SEALMARK_ALGORITHM,
@@ -59,8 +59,8 @@ export function presignSealmark(
   const canonical =
     `${request.method.toUpperCase()}\n${canonicalPath(request.path)}\n${canonicalQuery(query)}\n` +
     `host:${hostHeader(request)}\n\nhost\n${payloadHash}`;
-  const stringToSign = `${SEALMARK_ALGORITHM}\n${time}\n${scope}\n${toHex(sha256(canonical))}`;
+  const stringToSign = `${SEALMARK_ALGORITHM}\n${time}\n${scope}\n${sha256Hex(canonical)}`;
   const key = signingKey(credentials.secretAccessKey, date, options.signingRegion, options.signingName);
-  query[PRESIGN_SIGNATURE_PARAM] = toHex(key.sign(stringToSign));
+  query[PRESIGN_SIGNATURE_PARAM] = key.signHex(stringToSign);
   return { ...request, headers: { host: hostHeader(request) }, query };
 }

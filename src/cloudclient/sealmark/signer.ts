@@ -1,6 +1,6 @@
 // Sealmark: HMAC-SHA256 over a canonical form of the request. docs/sealmark.md is the contract with every
 // verifier; keep the two in step.
-import { HmacKey, hmacSha256, sha256, toHex } from '../util/sha256';
+import { HmacKey, hmacSha256, sha256Hex } from '../util/sha256';
 import { hostHeader, type HttpRequestRecord } from '../pipeline/http';
 
 export const SEALMARK_ALGORITHM = 'SEALMARK-HMAC-SHA256';
@@ -90,7 +90,18 @@ const EMPTY = new Uint8Array(0);
 // Signing keys only change with the day, region and service: keep the last few.
 const keyCache = new Map<string, HmacKey>();
 
+// the key of the last call, which the next call of the same client nearly always wants again
+let last: { secret: string; date: string; region: string; service: string; key: HmacKey } | undefined;
+
 export function signingKey(secret: string, date: string, region: string, service: string): HmacKey {
+  if (last && last.date === date && last.secret === secret && last.region === region && last.service === service)
+    return last.key;
+  const key = cachedSigningKey(secret, date, region, service);
+  last = { secret, date, region, service, key };
+  return key;
+}
+
+function cachedSigningKey(secret: string, date: string, region: string, service: string): HmacKey {
   const cacheKey = `${date}\n${region}\n${service}\n${secret}`;
   const hit = keyCache.get(cacheKey);
   if (hit) return hit;
@@ -115,7 +126,16 @@ function timeText(epochMs: number): string {
   return lastTime;
 }
 
-const UPPER = /[A-Z]/;
+/** puts the name into its place in the sorted list (a handful of names: no sort's working copy) */
+function insertSorted(list: string[], name: string): void {
+  let at = list.length;
+  list.push(name);
+  while (at > 0 && list[at - 1] > name) {
+    list[at] = list[at - 1];
+    at--;
+  }
+  list[at] = name;
+}
 
 /** signs a copy of the request: adds host, time, body digest, session token and authorization headers */
 export function signSealmark(
@@ -126,7 +146,7 @@ export function signSealmark(
   const headers: Record<string, string> = {};
   const source = request.headers;
   for (const name in source) {
-    const lower = UPPER.test(name) ? name.toLowerCase() : name;
+    const lower = name.toLowerCase();
     if (lower === 'authorization' || lower === TOKEN_HEADER || lower === DATE_HEADER) continue;
     headers[lower] = source[name];
   }
@@ -134,13 +154,12 @@ export function signSealmark(
   const date = time.slice(0, 8);
   headers.host = hostHeader(request);
   headers[DATE_HEADER] = time;
-  const payloadHash = toHex(sha256(request.body ?? EMPTY));
+  const payloadHash = sha256Hex(request.body ?? EMPTY);
   headers[CONTENT_SHA256_HEADER] = payloadHash;
   if (credentials.sessionToken) headers[TOKEN_HEADER] = credentials.sessionToken;
 
   const signed: string[] = [];
-  for (const name in headers) if (isSignedHeader(name)) signed.push(name);
-  signed.sort();
+  for (const name in headers) if (isSignedHeader(name)) insertSorted(signed, name);
   let headerBlock = '';
   for (const name of signed) headerBlock += `${name}:${canonicalHeaderValue(headers[name])}\n`;
   const signedList = signed.join(';');
@@ -148,9 +167,9 @@ export function signSealmark(
     `${request.method.toUpperCase()}\n${canonicalPath(request.path)}\n${canonicalQuery(request.query)}\n` +
     `${headerBlock}\n${signedList}\n${payloadHash}`;
   const scope = `${date}/${options.signingRegion}/${options.signingName}/${SEALMARK_TERMINATOR}`;
-  const stringToSign = `${SEALMARK_ALGORITHM}\n${time}\n${scope}\n${toHex(sha256(canonical))}`;
+  const stringToSign = `${SEALMARK_ALGORITHM}\n${time}\n${scope}\n${sha256Hex(canonical)}`;
   const key = signingKey(credentials.secretAccessKey, date, options.signingRegion, options.signingName);
-  const signature = toHex(key.sign(stringToSign));
+  const signature = key.signHex(stringToSign);
   headers.authorization =
     `${SEALMARK_ALGORITHM} Credential=${credentials.accessKeyId}/${scope}, ` +
     `SignedHeaders=${signedList}, Signature=${signature}`;

@@ -23,11 +23,10 @@ export function utf8(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
-/** UTF-8 of the text in a shared buffer, valid until the next call */
-function encodeShared(text: string): Uint8Array {
+/** UTF-8 of the text into the shared buffer (valid until the next call); gives its length */
+function encodeShared(text: string): number {
   if (text.length * 3 > scratch.length) scratch = new Uint8Array(text.length * 3);
-  const { written } = encoder.encodeInto(text, scratch);
-  return scratch.subarray(0, written);
+  return encoder.encodeInto(text, scratch).written;
 }
 
 /** runs the compression function over whole 64-byte blocks of bytes[offset, end) */
@@ -96,18 +95,22 @@ function compress(state: Int32Array, bytes: Uint8Array, offset: number, end: num
 }
 
 const TAIL = new Uint8Array(128);
+const STATE = new Int32Array(8);
 
-/** finishes a digest: `bytes` is the rest after `prefixLength` bytes already compressed into `state` */
-function finish(state: Int32Array, bytes: Uint8Array, prefixLength: number): Uint8Array {
-  const whole = bytes.length - (bytes.length % 64);
+/**
+ * Finishes a digest into `out`: bytes[0, length) is the rest after `prefixLength` bytes already
+ * compressed into `state`.
+ */
+function finish(state: Int32Array, bytes: Uint8Array, length: number, prefixLength: number, out: Uint8Array): Uint8Array {
+  const whole = length - (length % 64);
   compress(state, bytes, 0, whole);
-  const rest = bytes.length - whole;
+  const rest = length - whole;
   const tail = TAIL;
   tail.fill(0);
-  tail.set(bytes.subarray(whole), 0);
+  for (let i = 0; i < rest; i++) tail[i] = bytes[whole + i];
   tail[rest] = 0x80;
   const tailLength = rest + 9 > 64 ? 128 : 64;
-  const bitLength = (prefixLength + bytes.length) * 8;
+  const bitLength = (prefixLength + length) * 8;
   const high = Math.floor(bitLength / 0x100000000);
   const low = bitLength >>> 0;
   tail[tailLength - 8] = high >>> 24;
@@ -119,7 +122,6 @@ function finish(state: Int32Array, bytes: Uint8Array, prefixLength: number): Uin
   tail[tailLength - 2] = low >>> 8;
   tail[tailLength - 1] = low;
   compress(state, tail, 0, tailLength);
-  const out = new Uint8Array(32);
   for (let i = 0; i < 8; i++) {
     const v = state[i];
     out[i * 4] = v >>> 24;
@@ -130,12 +132,26 @@ function finish(state: Int32Array, bytes: Uint8Array, prefixLength: number): Uin
   return out;
 }
 
-function toBytes(data: string | Uint8Array): Uint8Array {
-  return typeof data === 'string' ? encodeShared(data) : data;
+/** the digest of the data into `out` */
+function digestInto(data: string | Uint8Array, out: Uint8Array): Uint8Array {
+  STATE.set(INIT);
+  if (typeof data !== 'string') return finish(STATE, data, data.length, 0, out);
+  // encoded first: a long text gets a larger shared buffer
+  const length = encodeShared(data);
+  return finish(STATE, scratch, length, 0, out);
 }
 
 export function sha256(data: string | Uint8Array): Uint8Array {
-  return finish(new Int32Array(INIT), toBytes(data), 0);
+  return digestInto(data, new Uint8Array(32));
+}
+
+// digests that are only read as hex at once
+const DIGEST = new Uint8Array(32);
+const INNER_DIGEST = new Uint8Array(32);
+
+/** the digest as hex text, made without a digest of its own */
+export function sha256Hex(data: string | Uint8Array): string {
+  return toHex(digestInto(data, DIGEST));
 }
 
 /** incremental SHA-256, for data that arrives in pieces */
@@ -176,8 +192,28 @@ export class HmacKey {
   }
 
   sign(data: string | Uint8Array): Uint8Array {
-    const innerDigest = finish(new Int32Array(this.inner), toBytes(data), 64);
-    return finish(new Int32Array(this.outer), innerDigest, 64);
+    return this.signInto(data, new Uint8Array(32));
+  }
+
+  /** the signature as hex text, made without a digest of its own */
+  signHex(data: string | Uint8Array): string {
+    return toHex(this.signInto(data, DIGEST));
+  }
+
+  private signInto(data: string | Uint8Array, out: Uint8Array): Uint8Array {
+    let bytes: Uint8Array;
+    let length: number;
+    if (typeof data === 'string') {
+      length = encodeShared(data);
+      bytes = scratch;
+    } else {
+      bytes = data;
+      length = data.length;
+    }
+    STATE.set(this.inner);
+    const innerDigest = finish(STATE, bytes, length, 64, INNER_DIGEST);
+    STATE.set(this.outer);
+    return finish(STATE, innerDigest, 32, 64, out);
   }
 }
 
@@ -185,10 +221,28 @@ export function hmacSha256(key: string | Uint8Array, data: string | Uint8Array):
   return new HmacKey(key).sign(data);
 }
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const HEX_DIGITS = Array.from('0123456789abcdef', (c) => c.charCodeAt(0));
+const HEX_CHUNK = 4096;
+const hexDecoder = new TextDecoder();
+const DIGEST_HEX = new Uint8Array(64);
+const hexCodes = new Uint8Array(2 * HEX_CHUNK);
 
+// The digits' codes go into a buffer that is read as text once: adding two digits at a time would make a
+// string per byte.
 export function toHex(bytes: Uint8Array): string {
+  if (bytes.length === 32) return hexText(bytes, 0, 32, DIGEST_HEX);
   let out = '';
-  for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i]];
+  for (let start = 0; start < bytes.length; start += HEX_CHUNK) {
+    const end = Math.min(bytes.length, start + HEX_CHUNK);
+    out += hexText(bytes, start, end, hexCodes.subarray(0, (end - start) * 2));
+  }
   return out;
+}
+
+function hexText(bytes: Uint8Array, start: number, end: number, codes: Uint8Array): string {
+  for (let i = start, j = 0; i < end; i++, j += 2) {
+    codes[j] = HEX_DIGITS[bytes[i] >> 4];
+    codes[j + 1] = HEX_DIGITS[bytes[i] & 15];
+  }
+  return hexDecoder.decode(codes);
 }
