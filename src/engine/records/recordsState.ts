@@ -72,13 +72,18 @@ function isEmptyRecord(value: unknown): boolean {
   return Object.keys(value).length === 0;
 }
 
+const RECORDS_FIELDS = Object.keys(createRecordsState());
+
 export const recordsMutations: MutationTree<RecordsState> = {
   initialState(state) {
-    const fresh: RecordsState = { ...createRecordsState(), recordsScanning: state.recordsScanning, resets: state.resets + 1 };
+    const fresh = createRecordsState();
+    fresh.recordsScanning = state.recordsScanning;
+    fresh.resets = state.resets + 1;
     // only the fields that change are written: a run resets the pages before every page 1
     const now = toRaw(state) as unknown as Record<string, unknown>;
+    const next = fresh as unknown as Record<string, unknown>;
     const target = state as unknown as Record<string, unknown>;
-    for (const [name, value] of Object.entries(fresh)) if (!sameWhenReset(now[name], value)) target[name] = value;
+    for (const name of RECORDS_FIELDS) if (!sameWhenReset(now[name], next[name])) target[name] = next[name];
   },
   setPage(state, { page, items }: { page: number; items: ServiceItem[] }) {
     state.pages = { ...toRaw(state).pages, [page]: rawItems(items) };

@@ -20,19 +20,22 @@ export async function runRead(ctx: RunContext, run: Run, operation: 'Query' | 'S
   const resets = resetsOf(ctx);
   const texts = RUN_TEXTS[operation];
   const formName = operation === 'Query' ? 'queryOperation' : 'scanOperation';
-  const tableName = resolveTable(ctx, ctx.state[formName].tableName);
+  // the module's state, looked up once (each lookup walks the store from its root)
+  const state = ctx.state;
+  const tableName = resolveTable(ctx, state[formName].tableName);
   ctx.commit('setRunFormTableName', { form: formName, tableName });
-  const indexName = opsBuilderV2()
+  const secondPath = opsBuilderV2();
+  const indexName = secondPath
     ? ((ctx.rootGetters['korvel/currentSecondaryIndex'] as string) ?? '')
-    : ctx.state.selectedSecondaryIndexName;
-  const keyDefinitions = (operation === 'Query' && !opsBuilderV2()
+    : state.selectedSecondaryIndexName;
+  const keyDefinitions = (operation === 'Query' && !secondPath
     ? ctx.getters.currentResourceKeyAttributeDefinition
     : ctx.rootGetters['korvel/currentResourceKeyAttributeDefinition']) as KeyAttributeDefinitions | undefined;
   const size = pageSize(ctx);
   if (operation === 'Query') ctx.commit('setQueryPrimaryKeyProperties', keyDefinitions);
   // the form's own limit and start key serve the generated programs, never a run; the builder reads
   // the form before the first wait and keeps none of its objects, so the run needs no copy of it
-  const form = { ...toRaw(ctx.state[formName]), limit: size, exclusiveStartKey: null } as ScanOperationForm | QueryOperationForm;
+  const form = { ...toRaw(state[formName]), limit: size, exclusiveStartKey: null } as ScanOperationForm | QueryOperationForm;
   const client = korvelOf(ctx).dbInstance;
   const first = await buildOrReport(ctx, texts, () => buildReadInput(operation, { tableName, indexName, keyDefinitions }, form));
   if (!first) return;
