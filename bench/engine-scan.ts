@@ -21,7 +21,9 @@ import { startServerChild } from './serverChild';
 // rounds of this machine's load swing by a tenth: more, shorter rounds give a steadier median
 const ENGINE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const PAGES = Number(process.env.BENCH_ENGINE_PAGES ?? 200);
-const SLICE = 50;
+// slices of 10 pages a side: the load of a shared machine changes within a second
+const SLICE = Number(process.env.BENCH_ENGINE_SLICE ?? 10);
+const WARM_UP = 50;
 const OWN_PAGES = Number(process.env.BENCH_ENGINE_OWN_PAGES ?? 200);
 const TABLE = 'Bench';
 
@@ -106,8 +108,8 @@ const bench: Benchmark = async () => {
       for (const input of inputs) items += (await bare.send(new ScanCommand(input as never))).Items?.length ?? 0;
       if (items !== 15) throw new Error('the bare requests did not give the page');
     };
-    await timeCalls(viaClient, SLICE);
-    await timeCalls(viaEngine, SLICE);
+    await timeCalls(viaClient, WARM_UP);
+    await timeCalls(viaEngine, WARM_UP);
     const engineMs: number[] = [];
     const bareMs: number[] = [];
     for (let round = 0; round < ENGINE_ROUNDS; round++) {
@@ -123,7 +125,7 @@ const bench: Benchmark = async () => {
         digits: 3,
         notes: [
           `${inputs.length} requests a page; ${median(engineMs).toFixed(2)} ms a page through the engine, ${median(bareMs).toFixed(2)} ms bare (${PAGES} pages a round)`,
-          `${(sentCount / (PAGES * ENGINE_ROUNDS + SLICE)).toFixed(2)} requests a page sent by the engine`,
+          `${(sentCount / (PAGES * ENGINE_ROUNDS + WARM_UP)).toFixed(2)} requests a page sent by the engine`,
           `the engine's own work, answers kept in memory: ${ownMs.toFixed(3)} ms a page`,
         ],
       },
