@@ -74,10 +74,7 @@ export function readPageRequest(
 
 /** stores a page fetched from the service under its number, with its key when more follow */
 export function storeServicePage(commit: (type: string, payload: unknown) => void, page: number, items: ServiceItem[], last: ReadResponse): void {
-  commit('setPage', { page, items });
-  if (last.LastEvaluatedKey) commit('setLastEvaluatedKeysPerPage', { page, key: last.LastEvaluatedKey });
-  commit('setCurrentPageNumber', page);
-  commit('setPageFromKorvel', page);
+  commit('setServicePage', { page, items, key: last.LastEvaluatedKey });
 }
 
 async function fetchServicePage(ctx: Ctx, page: number, operation: 'Scan' | 'Query'): Promise<void> {

@@ -74,6 +74,18 @@ function isEmptyRecord(value: unknown): boolean {
 
 const RECORDS_FIELDS = Object.keys(createRecordsState());
 
+function storePage(state: RecordsState, page: number, items: ServiceItem[]): void {
+  state.pages = { ...toRaw(state).pages, [page]: rawItems(items) };
+}
+
+function storePageKey(state: RecordsState, page: number, key: KeyRecord): void {
+  state.pagesKeys = { ...toRaw(state).pagesKeys, [page]: markRaw({ ...key }) };
+}
+
+function markFromKorvel(state: RecordsState, page: number): void {
+  state.pagesFromKorvel = { ...toRaw(state).pagesFromKorvel, [page]: true };
+}
+
 export const recordsMutations: MutationTree<RecordsState> = {
   initialState(state) {
     const fresh = createRecordsState();
@@ -86,7 +98,14 @@ export const recordsMutations: MutationTree<RecordsState> = {
     for (const name of RECORDS_FIELDS) if (!sameWhenReset(now[name], next[name])) target[name] = next[name];
   },
   setPage(state, { page, items }: { page: number; items: ServiceItem[] }) {
-    state.pages = { ...toRaw(state).pages, [page]: rawItems(items) };
+    storePage(state, page, items);
+  },
+  /** a page the service gave, in one commit: its items, its key when more follow, and it is the one shown */
+  setServicePage(state, { page, items, key }: { page: number; items: ServiceItem[]; key?: KeyRecord }) {
+    storePage(state, page, items);
+    if (key) storePageKey(state, page, key);
+    state.currentPage = page;
+    markFromKorvel(state, page);
   },
   setAllPages(state, pages: Record<number, ServiceItem[]>) {
     state.pages = Object.fromEntries(Object.entries(pages).map(([page, items]) => [page, rawItems(items)]));
@@ -95,10 +114,10 @@ export const recordsMutations: MutationTree<RecordsState> = {
     state.fullResults = rawItems(items);
   },
   setLastEvaluatedKeysPerPage(state, { page, key }: { page: number; key: KeyRecord }) {
-    state.pagesKeys = { ...toRaw(state).pagesKeys, [page]: markRaw({ ...key }) };
+    storePageKey(state, page, key);
   },
   setPageFromKorvel(state, page: number) {
-    state.pagesFromKorvel = { ...toRaw(state).pagesFromKorvel, [page]: true };
+    markFromKorvel(state, page);
   },
   invalidatePagesFromKorvel(state, from: number) {
     const pages = { ...state.pages };
