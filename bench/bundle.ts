@@ -25,6 +25,37 @@ const stubs: Plugin = {
   },
 };
 
+/**
+ * Benchmarks of code the window runs. The window's build carries its framework (Vue without its
+ * template compiler, the store) in its production form, with the development checks compiled out;
+ * these benchmarks bundle it so too. Every other package stays outside the bundle.
+ */
+const WINDOW_CODE = new Set(['engine-scan.ts']);
+const FRAMEWORK_ENTRIES: Record<string, string> = {
+  vue: 'vue/dist/vue.runtime.esm-bundler.js',
+  vuex: 'vuex/dist/vuex.esm-bundler.js',
+};
+const windowFramework: Plugin = {
+  name: 'window-framework',
+  setup(b) {
+    const modules = join(BENCH_DIR, '..', 'node_modules');
+    b.onResolve({ filter: /^[^./]/ }, (a) => {
+      const entry = FRAMEWORK_ENTRIES[a.path];
+      if (entry) return { path: join(modules, entry) };
+      return a.path.startsWith('@vue/') ? undefined : { path: a.path, external: true };
+    });
+  },
+};
+const WINDOW_BUILD = {
+  conditions: ['production'],
+  define: {
+    'process.env.NODE_ENV': '"production"',
+    __VUE_OPTIONS_API__: 'true',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+};
+
 const built = new Map<string, Promise<string>>();
 
 /** The bundle of `bench/<file>` (built once per process), as an absolute path. */
@@ -32,6 +63,7 @@ export function bundled(file: string): Promise<string> {
   let out = built.get(file);
   if (!out) {
     const outfile = join(OUT, basename(file).replace(/\.ts$/, '.mjs'));
+    const window = WINDOW_CODE.has(basename(file));
     out = build({
       entryPoints: [join(BENCH_DIR, file)],
       outfile,
@@ -39,8 +71,9 @@ export function bundled(file: string): Promise<string> {
       platform: 'node',
       target: 'node20',
       format: 'esm',
-      packages: 'external',
-      plugins: [stubs],
+      ...(window
+        ? { ...WINDOW_BUILD, plugins: [stubs, windowFramework] }
+        : { packages: 'external' as const, plugins: [stubs] }),
       logLevel: 'warning',
     }).then(() => outfile);
     built.set(file, out);

@@ -15,11 +15,15 @@ import { createKorvelModule, createOperationBuilderModule, createRecordsModule, 
 import { markRaw } from 'vue';
 import { defaultKorvelDeps } from '../src/shell/store/wiring';
 import { OperationFormFactory } from '../src/engine/forms';
-import { alternateSlices, median, ratios, ROUNDS, timeCalls, type Benchmark } from './measure';
+import { alternateSlices, median, ratios, timeCalls, type Benchmark } from './measure';
 import { startServerChild } from './serverChild';
 
-const PAGES = Number(process.env.BENCH_ENGINE_PAGES ?? 300);
-const SLICE = 50;
+// rounds of this machine's load swing by a tenth: more, shorter rounds give a steadier median
+const ENGINE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const PAGES = Number(process.env.BENCH_ENGINE_PAGES ?? 200);
+// slices of 10 pages a side: the load of a shared machine changes within a second
+const SLICE = Number(process.env.BENCH_ENGINE_SLICE ?? 10);
+const WARM_UP = 50;
 const OWN_PAGES = Number(process.env.BENCH_ENGINE_OWN_PAGES ?? 200);
 const TABLE = 'Bench';
 
@@ -47,9 +51,19 @@ const bench: Benchmark = async () => {
       await bare.send(new BatchWriteItemCommand({ RequestItems: { [TABLE]: puts } }));
     }
 
-    // the engine's store: the real modules, the engine's client in place of an opened connection
+    // the engine's store: the real modules, the engine's client in place of an opened connection.
+    // The inputs of the first page are kept, later ones only counted, so the engine's side holds no
+    // more memory than the bare side.
     const sent: Record<string, unknown>[] = [];
-    const recording = { send: (command: { input: Record<string, unknown> }) => (sent.push(command.input), engineClient.send(command as never)) };
+    let keepInputs = true;
+    let sentCount = 0;
+    const recording = {
+      send: (command: { input: Record<string, unknown> }) => {
+        if (keepInputs) sent.push(command.input);
+        sentCount += 1;
+        return engineClient.send(command as never);
+      },
+    };
     const operationbuilder = createOperationBuilderModule(
       { preferences: { getOperationBuilderPreference: () => undefined, setOperationBuilderPreference: () => undefined } },
       { mutations: runMutations, actions: createRunActions({ decreaseRequestRatingCountdown: () => undefined }) },
@@ -66,7 +80,6 @@ const bench: Benchmark = async () => {
     });
     const korvel = (store.state as { korvel: Record<string, unknown> }).korvel;
     korvel.dbInstance = markRaw(recording);
-    sent.length = 0;
     korvel.currentTable = TABLE;
     const scanForm = (korvel.operationbuilder as { scanOperation: ReturnType<typeof OperationFormFactory.getEmptyScanOperation> }).scanOperation;
     scanForm.filterExpression.conditions = [
@@ -79,6 +92,7 @@ const bench: Benchmark = async () => {
       if (records()[1]?.length !== 15) throw new Error('the engine did not fill the page');
     };
     await viaEngine();
+    keepInputs = false;
     const inputs = sent.map((input) => JSON.parse(JSON.stringify(input)) as Record<string, unknown>);
     // the engine alone: the same page from answers kept in memory
     const answers = await Promise.all(inputs.map((input) => bare.send(new ScanCommand(input as never))));
@@ -88,17 +102,17 @@ const bench: Benchmark = async () => {
     for (let i = 0; i < OWN_PAGES; i++) await viaEngine();
     const ownMs = Number(process.hrtime.bigint() - ownStart) / 1e6 / OWN_PAGES;
     korvel.dbInstance = markRaw(recording);
-    sent.length = 0;
+    sentCount = 0;
     const viaClient = async (): Promise<void> => {
       let items = 0;
       for (const input of inputs) items += (await bare.send(new ScanCommand(input as never))).Items?.length ?? 0;
       if (items !== 15) throw new Error('the bare requests did not give the page');
     };
-    await timeCalls(viaClient, SLICE);
-    await timeCalls(viaEngine, SLICE);
+    await timeCalls(viaClient, WARM_UP);
+    await timeCalls(viaEngine, WARM_UP);
     const engineMs: number[] = [];
     const bareMs: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < ENGINE_ROUNDS; round++) {
       const [b, e] = await alternateSlices(viaClient, viaEngine, PAGES, SLICE);
       engineMs.push(e / PAGES);
       bareMs.push(b / PAGES);
@@ -111,7 +125,7 @@ const bench: Benchmark = async () => {
         digits: 3,
         notes: [
           `${inputs.length} requests a page; ${median(engineMs).toFixed(2)} ms a page through the engine, ${median(bareMs).toFixed(2)} ms bare (${PAGES} pages a round)`,
-          `${(sent.length / (PAGES * ROUNDS + SLICE)).toFixed(2)} requests a page sent by the engine`,
+          `${(sentCount / (PAGES * ENGINE_ROUNDS + WARM_UP)).toFixed(2)} requests a page sent by the engine`,
           `the engine's own work, answers kept in memory: ${ownMs.toFixed(3)} ms a page`,
         ],
       },

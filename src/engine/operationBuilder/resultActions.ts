@@ -16,12 +16,7 @@ export interface DisplayItemsPayload {
 
 export const resultActions: ActionTree<OperationBuilderState, unknown> = {
   async displayItems({ commit }, payload: DisplayItemsPayload) {
-    commit('clearBuildOperationsError');
-    commit('setResultData', { rawItems: payload.items });
-    if (typeof payload.tableName === 'string' && payload.tableName !== '')
-      commit('setResultTable', payload.tableName);
-    if (payload.consumedCapacity !== undefined) commit('setConsumedCapacity', payload.consumedCapacity);
-    commit('setRawResponse', payload.rawResponse);
+    commit('showResultItems', payload);
   },
   async displayTransactGetItemsResult({ commit }, response: ItemsResponse) {
     commit('clearBuildOperationsError');

@@ -11,6 +11,7 @@ import {
   type BatchStatementResponse,
   type ItemsResponse,
 } from './resultRecords';
+import type { DisplayItemsPayload } from './resultActions';
 import type {
   ConsumedCapacitySummary,
   OperationBuilderState,
@@ -20,6 +21,12 @@ import type {
 } from './state';
 
 type State = OperationBuilderState;
+
+function setRows(state: State, items: (ServiceItem | undefined | null)[] | undefined | null): void {
+  const { rows, header } = rowsWithHeader(items);
+  state.buildOperationsResultsData = rows;
+  state.buildOperationsResultsHeader = header;
+}
 
 /**
  * The GetItem, DeleteTable and UpdateTable forms outlive a reset, so their table name is kept in step
@@ -93,9 +100,15 @@ export const resultMutations: MutationTree<State> = {
     state.buildOperationsResultsTable = tableName;
   },
   setResultData(state, payload: { rawItems: (ServiceItem | undefined | null)[] | undefined | null }) {
-    const { rows, header } = rowsWithHeader(payload.rawItems);
-    state.buildOperationsResultsData = rows;
-    state.buildOperationsResultsHeader = header;
+    setRows(state, payload.rawItems);
+  },
+  /** what `displayItems` shows, in one commit: no error, the rows, their table, capacity and raw response */
+  showResultItems(state, payload: DisplayItemsPayload) {
+    state.buildOperationsError = '';
+    setRows(state, payload.items);
+    if (typeof payload.tableName === 'string' && payload.tableName !== '') state.buildOperationsResultsTable = payload.tableName;
+    if (payload.consumedCapacity !== undefined) state.buildOperationsResultsConsumedCapacity = payload.consumedCapacity;
+    state.buildOperationsResultsRawResponse = payload.rawResponse ?? null;
   },
   setConsumedCapacity(state, summary: ConsumedCapacitySummary) {
     state.buildOperationsResultsConsumedCapacity = summary;

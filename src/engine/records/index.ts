@@ -4,4 +4,5 @@ export type { LastRunOperation, RecordsState } from './recordsState';
 export { COPIED_CELL_MESSAGE, LIMIT_NOT_A_NUMBER, SCAN_OUTPUT_EMPTY } from './recordsActions';
 export { fetchPageUntilLimit, fillPage } from './pageFill';
 export type { FilledPage, PageRequest, ReadResponse } from './pageFill';
-export { readPageRequest, storeServicePage } from './recordsActions';
+export { buildReadInput, pageRequestOf, readPageRequest, storeServicePage } from './recordsActions';
+export type { ReadSource } from './recordsActions';

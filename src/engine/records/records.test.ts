@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createStore, type Module } from 'vuex';
 import { keepFilter, selectedStore, sortKeys, startRunServer, type RunServer } from '../runs/runFixture';
+import { createRecordsModule, createRecordsState, type RecordsState } from './index';
 
 describe('result pages of Scan runs', () => {
   let local: RunServer;
@@ -113,5 +115,27 @@ describe('result pages of Scan runs', () => {
     expect(s.records().pages[1]).toHaveLength(5);
     expect(s.korvel().limit).toBe(5);
     s.store.commit('korvel/setLimit', 15);
+  });
+});
+
+describe('reset of the result pages', () => {
+  it('gives every field its start value but the scanning flag, and counts the reset', () => {
+    const store = createStore({ modules: { records: createRecordsModule() as Module<unknown, unknown> } });
+    const records = () => (store.state as { records: RecordsState }).records;
+    const item = { pk: { S: 'p' } };
+    store.commit('records/setPage', { page: 2, items: [item] });
+    store.commit('records/setLastEvaluatedKeysPerPage', { page: 2, key: item });
+    store.commit('records/setPageFromKorvel', 2);
+    store.commit('records/setCurrentPageNumber', 2);
+    store.commit('records/setFullResults', [item]);
+    store.commit('records/setLastRunOperation', 'ExecuteStatement');
+    store.commit('records/extractKeys', { KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }] });
+    store.commit('records/setRecordsScanning', true);
+    const emptyBefore = records().data;
+    store.commit('records/initialState');
+    expect({ ...records() }).toEqual({ ...createRecordsState(), recordsScanning: true, resets: 1 });
+    expect(records().data).toBe(emptyBefore);
+    store.commit('records/initialState');
+    expect(records().resets).toBe(2);
   });
 });

@@ -6,7 +6,7 @@ import type { KeyAttributeDefinitions, QueryOperationForm, ScanOperationForm } f
 import { writeClipboardText } from '../korvelStore/fromShell';
 import { showResponse } from '../korvelStore/storeResponses';
 import { deepCopy, type ServiceItem } from '../operationBuilder/state';
-import { QueryRequestBuilder, ScanRequestBuilder, TableScanUtils } from '../requests';
+import { QueryRequestBuilder, ScanRequestBuilder, TableScanUtils, withLimitAndStartKey, type KorvelRequestRecord } from '../requests';
 import { ownMessage } from '../runs/serviceErrors';
 import { fetchPageUntilLimit, type PageRequest, type ReadResponse } from './pageFill';
 import { localPage, pageSizeOf, type RecordsState } from './recordsState';
@@ -34,33 +34,47 @@ function fail(ctx: Ctx, error: unknown): void {
   showResponse(ctx, 'error', ownMessage(error, 'Unknown error'));
 }
 
+export interface ReadSource {
+  tableName: string;
+  indexName: string;
+  keyDefinitions: KeyAttributeDefinitions | undefined;
+}
+
+/** the Scan or Query request of a plain form, with its own limit and start key */
+export function buildReadInput(operation: 'Scan' | 'Query', source: ReadSource, form: ScanOperationForm | QueryOperationForm): KorvelRequestRecord {
+  const { tableName, indexName, keyDefinitions } = source;
+  const builder =
+    operation === 'Scan'
+      ? new ScanRequestBuilder(tableName, indexName, form as ScanOperationForm, keyDefinitions)
+      : new QueryRequestBuilder(tableName, indexName, form as QueryOperationForm, keyDefinitions);
+  return builder.generateInput({ returnConsumedCapacity: true });
+}
+
+/** the requests of a page, each the request `build` gives with its own limit and start key */
+export function pageRequestOf(client: KorvelClient, operation: 'Scan' | 'Query', build: () => KorvelRequestRecord): PageRequest {
+  let built: KorvelRequestRecord | undefined;
+  return async (limit, startKey) => {
+    built ??= build();
+    const input = withLimitAndStartKey(built, limit, startKey) as never;
+    return (await client.send(operation === 'Scan' ? new ScanCommand(input) : new QueryCommand(input))) as unknown as ReadResponse;
+  };
+}
+
 /** one page-size request of the operation builder's current Scan or Query form */
 export function readPageRequest(
   client: KorvelClient,
   operation: 'Scan' | 'Query',
-  source: { tableName: string; indexName: string; keyDefinitions: KeyAttributeDefinitions | undefined },
+  source: ReadSource,
   form: ScanOperationForm | QueryOperationForm,
 ): PageRequest {
   // one copy of the form as it is now; each request only changes its limit and start key
-  const base = deepCopy(form);
-  return async (limit, startKey) => {
-    const copy = { ...base, limit, exclusiveStartKey: (startKey ?? null) as Record<string, unknown> | null };
-    const { tableName, indexName, keyDefinitions } = source;
-    if (operation === 'Scan') {
-      const input = new ScanRequestBuilder(tableName, indexName, copy as ScanOperationForm, keyDefinitions);
-      return (await client.send(new ScanCommand(input.generateInput({ returnConsumedCapacity: true }) as never))) as unknown as ReadResponse;
-    }
-    const input = new QueryRequestBuilder(tableName, indexName, copy as QueryOperationForm, keyDefinitions);
-    return (await client.send(new QueryCommand(input.generateInput({ returnConsumedCapacity: true }) as never))) as unknown as ReadResponse;
-  };
+  const base = { ...deepCopy(form), limit: 1, exclusiveStartKey: null };
+  return pageRequestOf(client, operation, () => buildReadInput(operation, source, base));
 }
 
 /** stores a page fetched from the service under its number, with its key when more follow */
 export function storeServicePage(commit: (type: string, payload: unknown) => void, page: number, items: ServiceItem[], last: ReadResponse): void {
-  commit('setPage', { page, items });
-  if (last.LastEvaluatedKey) commit('setLastEvaluatedKeysPerPage', { page, key: last.LastEvaluatedKey });
-  commit('setCurrentPageNumber', page);
-  commit('setPageFromKorvel', page);
+  commit('setServicePage', { page, items, key: last.LastEvaluatedKey });
 }
 
 async function fetchServicePage(ctx: Ctx, page: number, operation: 'Scan' | 'Query'): Promise<void> {

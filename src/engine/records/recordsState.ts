@@ -1,5 +1,5 @@
 // The result pages of the operation builder: state, mutations and getters of `korvel/records`.
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { GetterTree, MutationTree } from 'vuex';
 import type { TableDescription } from '../../cloudclient';
 import type { ServiceItem } from '../operationBuilder/state';
@@ -60,13 +60,52 @@ function rawItems(items: ServiceItem[] | undefined | null): ServiceItem[] {
   return markRaw([...(items ?? [])]);
 }
 
+/** an empty list or record put in place of another empty one changes nothing on show */
+function sameWhenReset(now: unknown, fresh: unknown): boolean {
+  if (Object.is(now, fresh)) return true;
+  if (Array.isArray(now) && Array.isArray(fresh)) return now.length === 0 && fresh.length === 0;
+  return isEmptyRecord(now) && isEmptyRecord(fresh);
+}
+
+function isEmptyRecord(value: unknown): boolean {
+  if (value === null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return false;
+  return Object.keys(value).length === 0;
+}
+
+const RECORDS_FIELDS = Object.keys(createRecordsState());
+
+function storePage(state: RecordsState, page: number, items: ServiceItem[]): void {
+  state.pages = { ...toRaw(state).pages, [page]: rawItems(items) };
+}
+
+function storePageKey(state: RecordsState, page: number, key: KeyRecord): void {
+  state.pagesKeys = { ...toRaw(state).pagesKeys, [page]: markRaw({ ...key }) };
+}
+
+function markFromKorvel(state: RecordsState, page: number): void {
+  state.pagesFromKorvel = { ...toRaw(state).pagesFromKorvel, [page]: true };
+}
+
 export const recordsMutations: MutationTree<RecordsState> = {
   initialState(state) {
     const fresh = createRecordsState();
-    Object.assign(state, { ...fresh, recordsScanning: state.recordsScanning, resets: state.resets + 1 });
+    fresh.recordsScanning = state.recordsScanning;
+    fresh.resets = state.resets + 1;
+    // only the fields that change are written: a run resets the pages before every page 1
+    const now = toRaw(state) as unknown as Record<string, unknown>;
+    const next = fresh as unknown as Record<string, unknown>;
+    const target = state as unknown as Record<string, unknown>;
+    for (const name of RECORDS_FIELDS) if (!sameWhenReset(now[name], next[name])) target[name] = next[name];
   },
   setPage(state, { page, items }: { page: number; items: ServiceItem[] }) {
-    state.pages = { ...state.pages, [page]: rawItems(items) };
+    storePage(state, page, items);
+  },
+  /** a page the service gave, in one commit: its items, its key when more follow, and it is the one shown */
+  setServicePage(state, { page, items, key }: { page: number; items: ServiceItem[]; key?: KeyRecord }) {
+    storePage(state, page, items);
+    if (key) storePageKey(state, page, key);
+    state.currentPage = page;
+    markFromKorvel(state, page);
   },
   setAllPages(state, pages: Record<number, ServiceItem[]>) {
     state.pages = Object.fromEntries(Object.entries(pages).map(([page, items]) => [page, rawItems(items)]));
@@ -75,10 +114,10 @@ export const recordsMutations: MutationTree<RecordsState> = {
     state.fullResults = rawItems(items);
   },
   setLastEvaluatedKeysPerPage(state, { page, key }: { page: number; key: KeyRecord }) {
-    state.pagesKeys = { ...state.pagesKeys, [page]: markRaw({ ...key }) };
+    storePageKey(state, page, key);
   },
   setPageFromKorvel(state, page: number) {
-    state.pagesFromKorvel = { ...state.pagesFromKorvel, [page]: true };
+    markFromKorvel(state, page);
   },
   invalidatePagesFromKorvel(state, from: number) {
     const pages = { ...state.pages };

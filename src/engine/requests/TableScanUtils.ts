@@ -43,25 +43,33 @@ export class TableScanUtils {
   }
 
   static extractItemValues(items: Record<string, AttributeValue>[] | undefined | null): ItemDisplayRow[] {
-    return (items ?? [])
-      .filter((item) => item !== undefined && item !== null)
-      .map((item) =>
-        Object.fromEntries(
-          Object.entries(item).map(([name, value]) => [name, AttributeValues.extractValue(value)]),
-        ),
-      );
+    const rows: ItemDisplayRow[] = [];
+    for (const item of items ?? []) {
+      if (item === undefined || item === null) continue;
+      const row: ItemDisplayRow = {};
+      for (const name of Object.keys(item)) setCell(row, name, AttributeValues.extractValue(item[name]));
+      rows.push(row);
+    }
+    return rows;
   }
 
   /** Column names in first-seen order; turns every cell of the rows into text on the way, in place. */
   static extractItemAttributes(rows: ItemDisplayRow[]): string[] {
     const names = new Set<string>();
     for (const row of rows) {
-      for (const [name, value] of Object.entries(row)) {
+      for (const name of Object.keys(row)) {
         names.add(name);
+        const value = row[name];
         if (value === null || typeof value === 'object') row[name] = JSON.stringify(value);
         else if (typeof value === 'boolean' || value === undefined) row[name] = String(value);
       }
     }
     return [...names];
   }
+}
+
+/** an attribute may be named "__proto__": it is a cell like any other, never the row's prototype */
+function setCell(row: ItemDisplayRow, name: string, value: unknown): void {
+  if (name === '__proto__') Object.defineProperty(row, name, { value, enumerable: true, writable: true, configurable: true });
+  else row[name] = value;
 }

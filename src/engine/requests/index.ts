@@ -7,7 +7,7 @@ export {
 } from './keyRecords';
 export { RequestBuilder, programsOf } from './programs';
 export type { ProgramWriters } from './programs';
-export { ScanRequestBuilder, QueryRequestBuilder } from './readRequestBuilders';
+export { ScanRequestBuilder, QueryRequestBuilder, withLimitAndStartKey } from './readRequestBuilders';
 export {
   GetItemRequestBuilder,
   PutItemRequestBuilder,

@@ -23,7 +23,7 @@ import {
   positiveField,
   projectionOf,
 } from './requestFields';
-import type { KorvelRequestRecord, RequestBuilderOptions } from './types';
+import type { KeyRecord, KorvelRequestRecord, RequestBuilderOptions } from './types';
 
 type ReadOptions = Pick<RequestBuilderOptions, 'returnConsumedCapacity'>;
 
@@ -107,6 +107,34 @@ export class ScanRequestBuilder extends ReadRequestBuilder<ScanOperationForm> {
     addExpressionMaps(request, this.context);
     return request;
   }
+}
+
+/**
+ * A built Scan or Query request asking for `limit` items from `startKey` instead: what the builder
+ * gives for the same form with that limit and start key, in the same field order, without building
+ * the expressions again (a page takes one request per follow-up).
+ */
+export function withLimitAndStartKey(
+  request: KorvelRequestRecord,
+  limit: number,
+  startKey: KeyRecord | undefined,
+): KorvelRequestRecord {
+  const out: KorvelRequestRecord = {};
+  let placed = false;
+  const place = () => {
+    placed = true;
+    const count = positiveField(limit);
+    if (count !== undefined) out.Limit = count;
+    const key = exclusiveStartKey(startKey);
+    if (key !== undefined) out.ExclusiveStartKey = key;
+  };
+  for (const name of Object.keys(request)) {
+    if (name === 'Limit' || name === 'ExclusiveStartKey') {
+      if (!placed) place();
+    } else out[name] = request[name];
+  }
+  if (!placed) place();
+  return out;
 }
 
 /** The names a Query's tokens are drawn from: the second generation leaves incomplete key rows out. */

@@ -14,6 +14,7 @@ import {
   TransactGetItemsRequestBuilder,
   TransactWriteItemsRequestBuilder,
   UpdateItemRequestBuilder,
+  withLimitAndStartKey,
 } from './index';
 
 const keys: KeyAttributeDefinitions = {
@@ -70,6 +71,44 @@ describe('Scan', () => {
       'Segment',
       'TotalSegments',
     ]);
+  });
+
+  it('gives a follow-up of a built request exactly as the builder would, fields in order', () => {
+    const form = { ...OperationFormFactory.getEmptyScanOperation(), segment: 1, totalSegments: 3, limit: 15 };
+    form.filterExpression.conditions = [row({ attributeName: 'keep', comparisionOperator: '=', attributeType: 'N', attributeValue: '1' })];
+    const built = new ScanRequestBuilder('T', 'I', form, keys).generateInput({ returnConsumedCapacity: true });
+    const startKey = { pk: { S: 'a' }, bin: { B: 'AQID' } } as unknown as Record<string, { S: string }>;
+    for (const [limit, key] of [[11, startKey], [0, undefined]] as const) {
+      const expected = new ScanRequestBuilder('T', 'I', { ...form, limit, exclusiveStartKey: key ?? null }, keys).generateInput({
+        returnConsumedCapacity: true,
+      });
+      const followUp = withLimitAndStartKey(built, limit, key);
+      expect(followUp).toEqual(expected);
+      expect(Object.keys(followUp)).toEqual(Object.keys(expected));
+    }
+    expect(withLimitAndStartKey(built, 11, startKey).ExclusiveStartKey).toEqual({ pk: { S: 'a' }, bin: { B: new Uint8Array([1, 2, 3]) } });
+    expect(built.Limit).toBe(15);
+  });
+
+  it('builds a request that holds none of the form\'s objects, so a run may keep it while the form changes', () => {
+    const form = { ...OperationFormFactory.getEmptyScanOperation(), limit: 15, projectedAttributes: ['a', 'b'] };
+    form.filterExpression.conditions = [
+      row({ attributeName: 'a', comparisionOperator: '=', attributeType: 'S', attributeValue: 'x' }),
+      row({ attributeName: 'l', comparisionOperator: '=', attributeType: 'L', attributeValue: '[{"S":"y"}]' }),
+      row({ attributeName: 'm', comparisionOperator: '=', attributeType: 'M', attributeValue: '{"k":{"B":"AQID"}}' }),
+      row({ attributeName: 'ss', comparisionOperator: '=', attributeType: 'SS', attributeValue: '["p","q"]' }),
+    ];
+    const objects = new Set<unknown>();
+    const collect = (value: unknown, into: Set<unknown>) => {
+      if (value === null || typeof value !== 'object' || into.has(value)) return;
+      into.add(value);
+      for (const member of Object.values(value)) collect(member, into);
+    };
+    collect(form, objects);
+    const inRequest = new Set<unknown>();
+    collect(new ScanRequestBuilder('T', '', form, keys).generateInput({ returnConsumedCapacity: true }), inRequest);
+    expect(inRequest.size).toBeGreaterThan(4);
+    expect([...inRequest].filter((object) => objects.has(object))).toEqual([]);
   });
 
   it.each([
@@ -331,6 +370,14 @@ describe('table browser', () => {
       'ExpressionAttributeNames',
     ]);
     expect(filtered.FilterExpression).toMatch(/^\(attribute_exists\(#[0-9a-f]{5}\)\)$/);
+  });
+
+  it('shows an attribute named __proto__ as a cell of its own', () => {
+    const item = JSON.parse('{"a":{"S":"x"},"__proto__":{"N":"1"}}') as Record<string, { S: string }>;
+    const rows = TableScanUtils.extractItemValues([item]);
+    expect(TableScanUtils.extractItemAttributes(rows)).toEqual(['a', '__proto__']);
+    expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype);
+    expect(Object.entries(rows[0])).toEqual([['a', 'x'], ['__proto__', '1']]);
   });
 
   it('shows items as texts and lists their attributes in first-seen order', () => {

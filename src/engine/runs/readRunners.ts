@@ -1,9 +1,8 @@
 // Query and Scan runs: page 1 of page-size items, filled with follow-ups that ask only for the rest.
+import { toRaw } from 'vue';
 import { QueryCommand, ScanCommand } from '../../cloudclient';
 import type { KeyAttributeDefinitions, QueryOperationForm, ScanOperationForm } from '../forms';
-import { deepCopy } from '../operationBuilder/state';
-import { fillPage, readPageRequest, storeServicePage, type ReadResponse } from '../records';
-import { QueryRequestBuilder, ScanRequestBuilder } from '../requests';
+import { buildReadInput, fillPage, pageRequestOf, storeServicePage, type ReadResponse } from '../records';
 import { opsBuilderV2 } from '../korvelStore/fromShell';
 import { RUN_TEXTS } from './itemRunners';
 import { ROOT, buildOrReport, isNewest, korvelOf, pageSize, resolveTable, say, sendOrReport, type Run, type RunContext } from './runContext';
@@ -21,27 +20,27 @@ export async function runRead(ctx: RunContext, run: Run, operation: 'Query' | 'S
   const resets = resetsOf(ctx);
   const texts = RUN_TEXTS[operation];
   const formName = operation === 'Query' ? 'queryOperation' : 'scanOperation';
-  const tableName = resolveTable(ctx, ctx.state[formName].tableName);
+  // the module's state, looked up once (each lookup walks the store from its root)
+  const state = ctx.state;
+  const tableName = resolveTable(ctx, state[formName].tableName);
   ctx.commit('setRunFormTableName', { form: formName, tableName });
-  const indexName = opsBuilderV2()
+  const secondPath = opsBuilderV2();
+  const indexName = secondPath
     ? ((ctx.rootGetters['korvel/currentSecondaryIndex'] as string) ?? '')
-    : ctx.state.selectedSecondaryIndexName;
-  const keyDefinitions = (operation === 'Query' && !opsBuilderV2()
+    : state.selectedSecondaryIndexName;
+  const keyDefinitions = (operation === 'Query' && !secondPath
     ? ctx.getters.currentResourceKeyAttributeDefinition
     : ctx.rootGetters['korvel/currentResourceKeyAttributeDefinition']) as KeyAttributeDefinitions | undefined;
   const size = pageSize(ctx);
   if (operation === 'Query') ctx.commit('setQueryPrimaryKeyProperties', keyDefinitions);
-  // the form's own limit and start key serve the generated programs, never a run
-  const copy = { ...deepCopy(ctx.state[formName]), limit: size, exclusiveStartKey: null } as ScanOperationForm | QueryOperationForm;
+  // the form's own limit and start key serve the generated programs, never a run; the builder reads
+  // the form before the first wait and keeps none of its objects, so the run needs no copy of it
+  const form = { ...toRaw(state[formName]), limit: size, exclusiveStartKey: null } as ScanOperationForm | QueryOperationForm;
   const client = korvelOf(ctx).dbInstance;
-  const source = { tableName, indexName, keyDefinitions };
-  const first = await buildOrReport(ctx, texts, () =>
-    operation === 'Scan'
-      ? new ScanRequestBuilder(tableName, indexName, copy as ScanOperationForm, keyDefinitions).generateInput({ returnConsumedCapacity: true })
-      : new QueryRequestBuilder(tableName, indexName, copy as QueryOperationForm, keyDefinitions).generateInput({ returnConsumedCapacity: true }),
-  );
+  const first = await buildOrReport(ctx, texts, () => buildReadInput(operation, { tableName, indexName, keyDefinitions }, form));
   if (!first) return;
-  const request = readPageRequest(client, operation, source, copy);
+  // follow-ups change only the limit and start key of the first request
+  const request = pageRequestOf(client, operation, () => first);
   const command = operation === 'Scan' ? new ScanCommand(first as never) : new QueryCommand(first as never);
   const response = await sendOrReport(ctx, texts, () => client.send(command as never));
   if (!response) return;
