@@ -143,6 +143,7 @@ describe('saved operations', () => {
     (t.ob().queryOperation as { limit?: string }).limit = '7';
     await t.store.dispatch('korvel/operationbuilder/addSavedOperation', 'genre query');
     t.store.commit('korvel/setCurrentTable', { tableName: 'Other' });
+    t.ob().selectedTableName = 'Other';
     t.store.commit('korvel/operationbuilder/setCurrentOperation', 'Scan');
     t.ob().queryOperation = OperationFormFactory.getEmptyQueryOperation();
 
@@ -152,6 +153,8 @@ describe('saved operations', () => {
     expect(t.korvel()).toMatchObject({ currentTable: 'Music', currentSecondaryIndex: 'ByGenre', currentSecondaryIndexType: 'Gsi' });
     expect(t.ob()).toMatchObject({
       currentOperation: 'Query',
+      // the builder's own table follows too: the DeleteItem form and the Scan keys read it
+      selectedTableName: 'Music',
       selectedSecondaryIndexName: 'ByGenre',
       selectedSecondaryIndexType: 'Gsi',
       savedOperationLoadedText: 'Loaded the saved query operation genre query',

@@ -166,6 +166,8 @@ export function savedOperationsActions(deps: SavedOperationsDeps): ActionTree<Sa
       const table = TRANSACTIONS.has(operationType) ? undefined : tables[0];
       const namesIndex = isQueryOrScan(operationType) && !!record.indexName;
       if (table !== undefined) {
+        // on both paths: the forms that read the builder's table (DeleteItem, Scan keys) act on the loaded one
+        ctx.commit('setSelectedTableName', table);
         if (opsBuilderV2()) {
           ctx.commit(
             'korvel/setCurrentTable',
@@ -178,8 +180,6 @@ export function savedOperationsActions(deps: SavedOperationsDeps): ActionTree<Sa
           if (root(ctx).tableDescriptionByTable[table] && hasRootAction(this, 'korvel/table/getMeta')) {
             await ctx.dispatch('korvel/table/getMeta', undefined, { root: true });
           }
-        } else {
-          ctx.commit('setSelectedTableName', table);
         }
       }
       if (namesIndex) {
