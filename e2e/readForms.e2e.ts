@@ -101,4 +101,28 @@ describe('Query and Scan forms', () => {
     // the typed key condition stays as typed
     expect(await query.locator('.key-condition-expression__sort .condition-start input').inputValue()).toBe('10');
   });
+
+  it("queries the index chosen in the first generation's table menu", async () => {
+    session.app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } });
+    session.data = await localWithTables([
+      {
+        name: 'Orders',
+        keys: [{ name: 'pk', type: 'S', role: 'HASH' }],
+        index: { name: 'ByKind', keys: [{ name: 'kind', type: 'S', role: 'HASH' }] },
+        items: [order('c1', 'o1', 'book', 5), order('c2', 'o2', 'pen', 7), order('c3', 'o3', 'book', 9)],
+      },
+    ]);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 1);
+    const entry = page.locator('.sidebar-tables-menu__table', { hasText: 'Orders' });
+    await entry.locator('.sidebar-tables-menu__name').click();
+    await entry.locator('.el-sub-menu__title', { hasText: 'GSIs' }).click();
+    await page.locator('.el-menu-item:visible', { hasText: 'ByKind' }).click();
+    await chooseOperation(page, 'Query');
+    const query = page.locator('.query-builder-v2');
+    await query.getByText('Partition key (kind)').waitFor();
+    await query.locator('.partition-key-input input').fill('book');
+    await query.locator('.partition-key-input input').press('Enter');
+    await page.getByText('Successfully executed Query operation.').first().waitFor();
+    await expect.poll(async () => (await resultRows(page))?.map((row) => row.pk).sort()).toEqual(['c1', 'c3']);
+  });
 });

@@ -191,15 +191,20 @@ describe('selecting a table', () => {
     expect(callsOf('operationbuilder/setSelectedSecondaryIndexType').map((c) => c.payload)).toEqual(['Lsi']);
   });
 
-  it('on the first path closes the build panel and writes only the table into the selection fields', async () => {
+  it('on the first path closes the build panel and writes the table and index into the selection fields', async () => {
     setFeatures('OPS_BUILDER_V2=off');
     const { store, calls, operationBuilder } = await opened();
     await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready', secondaryIndex: 'byAt', secondaryIndexType: 'Lsi' });
     const types = calls.map((c) => c.type);
     expect(types).toContain('setIsBuildingOperations');
     expect(types).toContain('setIsBuildOperationsPanelExpanded');
-    expect(types).not.toContain('setSelectedSecondaryIndexName');
-    expect(operationBuilder()).toMatchObject({ selectedTableName: 'Ready', isBuildOperationsPanelExpanded: false });
+    // the first path's Query and Scan runs take the index from these fields
+    expect(operationBuilder()).toMatchObject({
+      selectedTableName: 'Ready',
+      selectedSecondaryIndexName: 'byAt',
+      selectedSecondaryIndexType: 'Lsi',
+      isBuildOperationsPanelExpanded: false,
+    });
     expect(operationBuilder().deleteTableOperation.tableName).toBe('Ready');
   });
 

@@ -104,17 +104,12 @@ export function tableSelectionActions(
 
       void links.dispatchIfPresent(ctx, 'records/getRecords');
       await links.dispatchIfPresent(ctx, 'records/populateTableAttributeDefinitions', tableName);
-      // on both paths: the builder's forms act on, and show, the table the user chose
+      // on both paths: the builder's forms act on, and show, the table or index the user chose
+      // (the first path's Query and Scan read the index from these fields)
       links.commitIfPresent(ctx, 'operationbuilder/setSelectedTableName', tableName);
-      if (opsBuilderV2()) {
-        if (secondaryIndex) {
-          links.commitIfPresent(ctx, 'operationbuilder/setSelectedSecondaryIndexName', secondaryIndex);
-          links.commitIfPresent(
-            ctx,
-            'operationbuilder/setSelectedSecondaryIndexType',
-            selection.secondaryIndexType,
-          );
-        }
+      if (secondaryIndex) {
+        links.commitIfPresent(ctx, 'operationbuilder/setSelectedSecondaryIndexName', secondaryIndex);
+        links.commitIfPresent(ctx, 'operationbuilder/setSelectedSecondaryIndexType', selection.secondaryIndexType);
       }
       if (!singleTable) await links.dispatchIfPresent(ctx, 'operationbuilder/switchOperation', 'Scan');
     },

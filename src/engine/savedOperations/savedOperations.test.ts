@@ -8,7 +8,7 @@ import type { Module } from 'vuex';
 import { StorageService } from '../../workspace';
 import { defaultSavedOperationsDeps } from '../../shell/store/wiring';
 import { OperationBuilderMaps, OperationFormFactory } from '../forms';
-import { buildKorvelTestStore, type Call } from '../korvelStore/testStore';
+import { buildKorvelTestStore, setFeatures, type Call } from '../korvelStore/testStore';
 import { savedOperationsMembers, type SavedOperationsState } from './savedOperationsMembers';
 
 const FIELDS = OperationBuilderMaps.SUPPORTED_KORVEL_OPERATIONS_STATE_MAP;
@@ -143,6 +143,7 @@ describe('saved operations', () => {
     (t.ob().queryOperation as { limit?: string }).limit = '7';
     await t.store.dispatch('korvel/operationbuilder/addSavedOperation', 'genre query');
     t.store.commit('korvel/setCurrentTable', { tableName: 'Other' });
+    t.ob().selectedTableName = 'Other';
     t.store.commit('korvel/operationbuilder/setCurrentOperation', 'Scan');
     t.ob().queryOperation = OperationFormFactory.getEmptyQueryOperation();
 
@@ -152,12 +153,32 @@ describe('saved operations', () => {
     expect(t.korvel()).toMatchObject({ currentTable: 'Music', currentSecondaryIndex: 'ByGenre', currentSecondaryIndexType: 'Gsi' });
     expect(t.ob()).toMatchObject({
       currentOperation: 'Query',
+      // the builder's own table follows too: the DeleteItem form and the Scan keys read it
+      selectedTableName: 'Music',
       selectedSecondaryIndexName: 'ByGenre',
       selectedSecondaryIndexType: 'Gsi',
       savedOperationLoadedText: 'Loaded the saved query operation genre query',
     });
     expect(t.ob().queryOperation).toMatchObject({ tableName: 'Music', limit: '7' });
     expect(t.responses.at(-1)).toEqual({ type: 'success', message: 'Saved operation loaded.' });
+  });
+
+  it("on the first path makes a loaded Query's table the selected one, so its form shows", async () => {
+    setFeatures('OPS_BUILDER_V2=off');
+    try {
+      t.store.commit('korvel/setCurrentTable', { tableName: 'Music' });
+      t.ob().selectedTableName = 'Music';
+      t.store.commit('korvel/operationbuilder/setCurrentOperation', 'Query');
+      await t.store.dispatch('korvel/operationbuilder/addSavedOperation', 'music query');
+      expect((t.ob().queryOperation as { tableName: string }).tableName).toBe('Music');
+      t.store.commit('korvel/setCurrentTable', { tableName: 'Other' });
+      t.ob().selectedTableName = 'Other';
+      await t.store.dispatch('korvel/operationbuilder/loadSavedOperation', 'music query');
+      expect(t.korvel()).toMatchObject({ currentTable: 'Music' });
+      expect(t.ob()).toMatchObject({ currentOperation: 'Query', selectedTableName: 'Music' });
+    } finally {
+      setFeatures(undefined);
+    }
   });
 
   it('loads the definitions of every member table of a TransactGetItems, in member order', async () => {

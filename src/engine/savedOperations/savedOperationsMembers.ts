@@ -166,20 +166,19 @@ export function savedOperationsActions(deps: SavedOperationsDeps): ActionTree<Sa
       const table = TRANSACTIONS.has(operationType) ? undefined : tables[0];
       const namesIndex = isQueryOrScan(operationType) && !!record.indexName;
       if (table !== undefined) {
-        if (opsBuilderV2()) {
-          ctx.commit(
-            'korvel/setCurrentTable',
-            {
-              tableName: table,
-              ...(namesIndex ? { secondaryIndex: record.indexName, secondaryIndexType: record.indexType } : {}),
-            },
-            { root: true },
-          );
-          if (root(ctx).tableDescriptionByTable[table] && hasRootAction(this, 'korvel/table/getMeta')) {
-            await ctx.dispatch('korvel/table/getMeta', undefined, { root: true });
-          }
-        } else {
-          ctx.commit('setSelectedTableName', table);
+        // on both paths: the forms that read the builder's table (DeleteItem, Scan keys) act on the loaded one
+        ctx.commit('setSelectedTableName', table);
+        // on both paths: the builder area shows a single-table form only while a table is selected
+        ctx.commit(
+          'korvel/setCurrentTable',
+          {
+            tableName: table,
+            ...(namesIndex ? { secondaryIndex: record.indexName, secondaryIndexType: record.indexType } : {}),
+          },
+          { root: true },
+        );
+        if (root(ctx).tableDescriptionByTable[table] && hasRootAction(this, 'korvel/table/getMeta')) {
+          await ctx.dispatch('korvel/table/getMeta', undefined, { root: true });
         }
       }
       if (namesIndex) {
@@ -191,7 +190,7 @@ export function savedOperationsActions(deps: SavedOperationsDeps): ActionTree<Sa
       ctx.commit('setOperationForm', record);
       ctx.commit('setIsBuildOperationsPanelExpanded', true);
       ctx.commit('setIsBuildingOperations', true);
-      if (!opsBuilderV2()) ctx.commit('korvel/setCurrentTable', { tableName: '' }, { root: true });
+      if (!opsBuilderV2() && table === undefined) ctx.commit('korvel/setCurrentTable', { tableName: '' }, { root: true });
       publishSavedOperations(M.LOADED_SAVED_OPERATION, 1, operationType);
       showResponse(ctx as ActionContext<unknown, unknown>, 'success', 'Saved operation loaded.');
       ctx.commit('setSavedOperationLoadedText', `Loaded the saved ${operationType.toLowerCase()} operation ${record.name}`);
