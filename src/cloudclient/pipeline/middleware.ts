@@ -289,7 +289,7 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
 
 const THROTTLING_NAMES = new Set([
   'BandwidthLimitExceeded',
-  'EC2ThrottledException',
+  'ComputraThrottledException',
   'LimitExceededException',
   'PriorRequestNotComplete',
   'ProvisionedThroughputExceededException',
