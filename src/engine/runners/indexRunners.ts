@@ -1,13 +1,13 @@
 // Runners that create and delete a global secondary index, on both paths.
 import { UpdateTableCommand } from '../../cloudclient';
-import { DataModelConverter, type SecondaryIndexForm } from '../../model';
+import type { SecondaryIndexForm } from '../../model';
 import type { AutoScalingSettingsRequest } from '../autoscaling';
 import { CapacityChangeChecks, CreateGsiOperation, DeleteGsiOperation, DeleteGsiOperationV2, type CreateGsiForm } from '../requests';
 import { describeServiceError, ownMessage } from './serviceErrors';
 import {
   LOCAL_AUTO_SCALING_MESSAGE,
+  baseCapacityForm,
   client,
-  describe,
   disableAutoScaling,
   enableAutoScaling,
   fail,
@@ -61,9 +61,7 @@ export async function runCreateGsi(ctx: RunnerContext): Promise<void> {
 }
 
 export async function runCreateGsiV2(ctx: RunnerContext, params: { tableName: string; gsiForm: SecondaryIndexForm }): Promise<void> {
-  const { Table } = await describe(ctx, params.tableName);
-  const local = isLocal(ctx);
-  const base = await DataModelConverter.convertTableDescriptionToBaseCapacitySettingsForm(Table ?? {}, local ? undefined : reader(ctx), local);
+  const { form: base } = await baseCapacityForm(ctx, params.tableName);
   await createIndex(ctx, {
     tableName: params.tableName,
     createGlobalSecondaryIndex: { gsiForm: params.gsiForm, baseTableCapacitySettings: base },
