@@ -15,6 +15,7 @@ import {
 import { describeServiceError, ownMessage } from './serviceErrors';
 import {
   LOCAL_AUTO_SCALING_MESSAGE,
+  TABLE_UPDATED_MESSAGE,
   baseCapacityForm,
   client,
   disableAutoScaling,
@@ -28,7 +29,6 @@ import {
   type RunnerContext,
 } from './runnerContext';
 
-const UPDATED = 'The table has been updated successfully.';
 const NOTHING_TO_CALL = 'Nothing to call for UpdateTable api, will continue handle autoscaling.';
 
 function errorText(error: unknown): string {
@@ -86,7 +86,7 @@ async function changeTableCapacity(
   try {
     if (request) {
       await client(ctx).send(new UpdateTableCommand(request as never));
-      show(ctx, 'success', UPDATED);
+      show(ctx, 'success', TABLE_UPDATED_MESSAGE);
       await ctx.dispatch('displayItems', { items: [], tableName });
     } else if (firstPath) {
       show(ctx, 'info', NOTHING_TO_CALL);
@@ -132,7 +132,7 @@ async function changeIndexCapacity(
     const change = operation.generateGsiAutoScalingInput();
     if (request) {
       await client(ctx).send(new UpdateTableCommand(request as never));
-      show(ctx, 'success', UPDATED);
+      show(ctx, 'success', TABLE_UPDATED_MESSAGE);
     } else if (firstPath) {
       show(ctx, 'success', NOTHING_TO_CALL);
     }

@@ -6,6 +6,7 @@ import { CapacityChangeChecks, CreateGsiOperation, DeleteGsiOperation, DeleteGsi
 import { describeServiceError, ownMessage } from './serviceErrors';
 import {
   LOCAL_AUTO_SCALING_MESSAGE,
+  TABLE_UPDATED_MESSAGE,
   baseCapacityForm,
   client,
   disableAutoScaling,
@@ -19,8 +20,6 @@ import {
   waitUntilActive,
   type RunnerContext,
 } from './runnerContext';
-
-const UPDATED = 'The table has been updated successfully.';
 
 /** the one enabling request of a new index: the table's live settings when it inherits them, else its own */
 async function indexScalingRequests(ctx: RunnerContext, operation: CreateGsiOperation, form: CreateGsiForm): Promise<AutoScalingSettingsRequest[]> {
@@ -40,7 +39,7 @@ async function createIndex(ctx: RunnerContext, form: CreateGsiForm): Promise<voi
   try {
     await client(ctx).send(new UpdateTableCommand(request as never));
     ctx.commit('korvel/addGsiNamesForTable', { tableName: form.tableName, newGsi: operation.getIndexName() }, { root: true });
-    show(ctx, 'success', UPDATED);
+    show(ctx, 'success', TABLE_UPDATED_MESSAGE);
     if (requests.length === 0) return;
     if (local) {
       show(ctx, 'info', LOCAL_AUTO_SCALING_MESSAGE);

@@ -28,6 +28,8 @@ export type RunnerContext = ActionContext<TableRunnerState, KorvelRootLike>;
 export const LOCAL_AUTO_SCALING_MESSAGE =
   'Auto scaling does not apply to Korvel Local, so the auto-scaling settings were not applied.';
 
+export const TABLE_UPDATED_MESSAGE = 'The table has been updated successfully.';
+
 /** waits of the runners; tests shorten them */
 export const tableRunnerTiming = {
   /** after enabling auto scaling, before the first path reloads the table list */
