@@ -261,19 +261,20 @@ export class Persistence {
     while (pos < text.length) {
       const end = text.indexOf('\n', pos);
       if (end < 0) break; // torn tail: the write was never acknowledged
-      const at = `line ${lines + 2} (byte ${Buffer.byteLength(text.slice(0, pos))})`;
+      // named only for a damaged line: measuring the prefix at every line would make a load quadratic
+      const at = () => `line ${lines + 2} (byte ${Buffer.byteLength(text.slice(0, pos))})`;
       let parsed: unknown;
       try {
         parsed = JSON.parse(text.slice(pos, end));
       } catch {
-        throw damaged(`${at} is not readable`);
+        throw damaged(`${at()} is not readable`);
       }
       const why = lineShapeError(parsed);
-      if (why) throw damaged(`${at}: ${why}`);
+      if (why) throw damaged(`${at()}: ${why}`);
       try {
         applyLine(db, parsed as Line);
       } catch (e) {
-        throw damaged(`${at} cannot be applied: ${e instanceof Error ? e.message : String(e)}`);
+        throw damaged(`${at()} cannot be applied: ${e instanceof Error ? e.message : String(e)}`);
       }
       lines++;
       pos = end + 1;

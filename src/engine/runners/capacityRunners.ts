@@ -15,8 +15,9 @@ import {
 import { describeServiceError, ownMessage } from './serviceErrors';
 import {
   LOCAL_AUTO_SCALING_MESSAGE,
+  TABLE_UPDATED_MESSAGE,
+  baseCapacityForm,
   client,
-  describe,
   disableAutoScaling,
   enableAutoScaling,
   fail,
@@ -28,7 +29,6 @@ import {
   type RunnerContext,
 } from './runnerContext';
 
-const UPDATED = 'The table has been updated successfully.';
 const NOTHING_TO_CALL = 'Nothing to call for UpdateTable api, will continue handle autoscaling.';
 
 function errorText(error: unknown): string {
@@ -86,7 +86,7 @@ async function changeTableCapacity(
   try {
     if (request) {
       await client(ctx).send(new UpdateTableCommand(request as never));
-      show(ctx, 'success', UPDATED);
+      show(ctx, 'success', TABLE_UPDATED_MESSAGE);
       await ctx.dispatch('displayItems', { items: [], tableName });
     } else if (firstPath) {
       show(ctx, 'info', NOTHING_TO_CALL);
@@ -132,7 +132,7 @@ async function changeIndexCapacity(
     const change = operation.generateGsiAutoScalingInput();
     if (request) {
       await client(ctx).send(new UpdateTableCommand(request as never));
-      show(ctx, 'success', UPDATED);
+      show(ctx, 'success', TABLE_UPDATED_MESSAGE);
     } else if (firstPath) {
       show(ctx, 'success', NOTHING_TO_CALL);
     }
@@ -161,12 +161,6 @@ export async function runUpdateGsiThroughputV2(
   await changeIndexCapacity(ctx, new UpdateGsiThroughputOperationV2(params.tableName, params.gsiName, oldForm, newForm), false);
 }
 
-async function baseCapacityForm(ctx: RunnerContext, tableName: string, readLive: boolean): Promise<{ form: CapacitySettingsForm; table: Awaited<ReturnType<typeof describe>>['Table'] }> {
-  const { Table } = await describe(ctx, tableName);
-  const form = await DataModelConverter.convertTableDescriptionToBaseCapacitySettingsForm(Table ?? {}, readLive ? reader(ctx) : undefined, !readLive);
-  return { form, table: Table };
-}
-
 /** runs a load with the loading state set, and clears it whatever the load does */
 async function whileLoading<T>(ctx: RunnerContext, load: () => Promise<T>): Promise<T> {
   ctx.commit('setLoadingState', true);
@@ -178,14 +172,14 @@ async function whileLoading<T>(ctx: RunnerContext, load: () => Promise<T>): Prom
 }
 
 export async function loadBaseTableCapacitySettings(ctx: RunnerContext, tableName: string): Promise<void> {
-  const { form } = await whileLoading(ctx, () => baseCapacityForm(ctx, tableName, !isLocal(ctx)));
+  const { form } = await whileLoading(ctx, () => baseCapacityForm(ctx, tableName));
   const target = ctx.state.updateTableOperation.updateProvisionedThroughput;
   target.oldForm = form;
   target.newForm = JSON.parse(JSON.stringify(form)) as CapacitySettingsForm;
 }
 
 export async function preloadForCreateGsi(ctx: RunnerContext): Promise<void> {
-  const { form } = await whileLoading(ctx, () => baseCapacityForm(ctx, ctx.state.selectedTableName, !isLocal(ctx)));
+  const { form } = await whileLoading(ctx, () => baseCapacityForm(ctx, ctx.state.selectedTableName));
   ctx.commit('setBaseTableCapacitySettingsFormForCreateGsi', form);
 }
 
@@ -202,7 +196,7 @@ export async function loadCapacitySettingsFormsForUpdateTableV2(
   try {
     return await whileLoading(ctx, async () => {
       const local = isLocal(ctx);
-      const { form, table } = await baseCapacityForm(ctx, params.tableName, !local);
+      const { form, table } = await baseCapacityForm(ctx, params.tableName);
       const result: CapacitySettingsFormsResult = { baseTableCapacitySettingsForm: form, tableStatus: table?.TableStatus };
       const index = params.gsiName ? table?.GlobalSecondaryIndexes?.find((i) => i.IndexName === params.gsiName) : undefined;
       const units = index?.ProvisionedThroughput;

@@ -1,13 +1,14 @@
 // Runners that create and delete a global secondary index, on both paths.
 import { UpdateTableCommand } from '../../cloudclient';
-import { DataModelConverter, type SecondaryIndexForm } from '../../model';
+import type { SecondaryIndexForm } from '../../model';
 import type { AutoScalingSettingsRequest } from '../autoscaling';
 import { CapacityChangeChecks, CreateGsiOperation, DeleteGsiOperation, DeleteGsiOperationV2, type CreateGsiForm } from '../requests';
 import { describeServiceError, ownMessage } from './serviceErrors';
 import {
   LOCAL_AUTO_SCALING_MESSAGE,
+  TABLE_UPDATED_MESSAGE,
+  baseCapacityForm,
   client,
-  describe,
   disableAutoScaling,
   enableAutoScaling,
   fail,
@@ -19,8 +20,6 @@ import {
   waitUntilActive,
   type RunnerContext,
 } from './runnerContext';
-
-const UPDATED = 'The table has been updated successfully.';
 
 /** the one enabling request of a new index: the table's live settings when it inherits them, else its own */
 async function indexScalingRequests(ctx: RunnerContext, operation: CreateGsiOperation, form: CreateGsiForm): Promise<AutoScalingSettingsRequest[]> {
@@ -40,7 +39,7 @@ async function createIndex(ctx: RunnerContext, form: CreateGsiForm): Promise<voi
   try {
     await client(ctx).send(new UpdateTableCommand(request as never));
     ctx.commit('korvel/addGsiNamesForTable', { tableName: form.tableName, newGsi: operation.getIndexName() }, { root: true });
-    show(ctx, 'success', UPDATED);
+    show(ctx, 'success', TABLE_UPDATED_MESSAGE);
     if (requests.length === 0) return;
     if (local) {
       show(ctx, 'info', LOCAL_AUTO_SCALING_MESSAGE);
@@ -61,9 +60,7 @@ export async function runCreateGsi(ctx: RunnerContext): Promise<void> {
 }
 
 export async function runCreateGsiV2(ctx: RunnerContext, params: { tableName: string; gsiForm: SecondaryIndexForm }): Promise<void> {
-  const { Table } = await describe(ctx, params.tableName);
-  const local = isLocal(ctx);
-  const base = await DataModelConverter.convertTableDescriptionToBaseCapacitySettingsForm(Table ?? {}, local ? undefined : reader(ctx), local);
+  const { form: base } = await baseCapacityForm(ctx, params.tableName);
   await createIndex(ctx, {
     tableName: params.tableName,
     createGlobalSecondaryIndex: { gsiForm: params.gsiForm, baseTableCapacitySettings: base },

@@ -2,7 +2,7 @@
 // actions of `korvel/database`, and the wait for a new table or index to become active.
 import type { ActionContext } from 'vuex';
 import { DescribeTableCommand, type DescribeTableOutput, type ElastorAggregatedClient, type KorvelClient } from '../../cloudclient';
-import { AutoScalingSettingsReader, type SecondaryIndexForm } from '../../model';
+import { AutoScalingSettingsReader, DataModelConverter, type CapacitySettingsForm, type SecondaryIndexForm } from '../../model';
 import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../autoscaling';
 import type { CreateTableOperationForm, UpdateTableOperationForm } from '../forms';
 import { AutoscalingTelemetry, AutoScalingOperationType, ServiceId } from '../korvelStore/fromShell';
@@ -27,6 +27,8 @@ export type RunnerContext = ActionContext<TableRunnerState, KorvelRootLike>;
 
 export const LOCAL_AUTO_SCALING_MESSAGE =
   'Auto scaling does not apply to Korvel Local, so the auto-scaling settings were not applied.';
+
+export const TABLE_UPDATED_MESSAGE = 'The table has been updated successfully.';
 
 /** waits of the runners; tests shorten them */
 export const tableRunnerTiming = {
@@ -62,6 +64,17 @@ export async function fail(ctx: RunnerContext, message: string): Promise<void> {
 
 export function describe(ctx: RunnerContext, tableName: string): Promise<DescribeTableOutput> {
   return client(ctx).send(new DescribeTableCommand({ TableName: tableName }));
+}
+
+/** the table's capacity form as it stands; a local edition has no live auto scaling to read */
+export async function baseCapacityForm(
+  ctx: RunnerContext,
+  tableName: string,
+): Promise<{ form: CapacitySettingsForm; table: DescribeTableOutput['Table'] }> {
+  const { Table } = await describe(ctx, tableName);
+  const local = isLocal(ctx);
+  const form = await DataModelConverter.convertTableDescriptionToBaseCapacitySettingsForm(Table ?? {}, local ? undefined : reader(ctx), local);
+  return { form, table: Table };
 }
 
 export async function enableAutoScaling(ctx: RunnerContext, requests: AutoScalingSettingsRequest[]): Promise<void> {
