@@ -10,7 +10,7 @@ import type {
 } from '../../engine';
 import { storeKey } from '../../shell';
 import { useItemTable } from '../items/useItemTable';
-import { unknownOperationMessage } from '../items/itemFormActions';
+import { acceptsFormAction } from '../items/itemFormActions';
 import { runOperationAction } from '../operationActions';
 
 export type ReadOperation = 'Query' | 'Scan';
@@ -68,10 +68,7 @@ export function useReadForm<K extends ReadOperation>(operationName: K) {
 
   /** runs or generates code once `valid` agrees; the run's result pages are turned by the service */
   async function submit(action: FormAction, valid: () => Promise<boolean>): Promise<void> {
-    if (action !== 'executeOperation' && action !== 'generateCode') {
-      store.commit('showResponse', { type: 'error', message: unknownOperationMessage(action, operationName + 'Builder') });
-      return;
-    }
+    if (!acceptsFormAction(store, action, operationName + 'Builder')) return;
     if (!(await valid())) return;
     if (action === 'generateCode') {
       await runOperationAction(store, 'generateCode', operationName);

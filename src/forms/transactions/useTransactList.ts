@@ -5,7 +5,7 @@ import { computed, inject, onMounted, reactive, watch } from 'vue';
 import type { Store } from 'vuex';
 import type { KeyAttributeDefinitions } from '../../engine';
 import { storeKey } from '../../shell';
-import { unknownOperationMessage } from '../items/itemFormActions';
+import { acceptsFormAction } from '../items/itemFormActions';
 import { runOperationAction } from '../operationActions';
 import {
   appendEntry,
@@ -82,10 +82,7 @@ export function useTransactList<T extends { tableName: string }>(
 
   /** Run or Generate code for the whole list, once `ready` (when given) agrees */
   function submit(action: string, ready: () => boolean = () => true) {
-    if (action !== 'executeOperation' && action !== 'generateCode') {
-      store.commit('showResponse', { type: 'error', message: unknownOperationMessage(action, operation + 'Builder') });
-      return;
-    }
+    if (!acceptsFormAction(store, action, operation + 'Builder')) return;
     if (ready()) void runOperationAction(store, action, operation);
   }
 
