@@ -9,7 +9,7 @@ import type {
   ScanOperationForm,
 } from '../../engine';
 import { storeKey } from '../../shell';
-import { useItemTable } from '../items/useItemTable';
+import { presentKeys, useItemTable } from '../items/useItemTable';
 import { acceptsFormAction } from '../items/itemFormActions';
 import { runOperationAction } from '../operationActions';
 
@@ -23,11 +23,6 @@ interface RootSlice {
 type Getters = Record<string, unknown>;
 const byTable = <T>(getters: Getters, name: string, table: string): T =>
   (getters[name] as ((tableName: string) => T) | undefined)?.(table) as T;
-
-/** a key definition that names a partition key; anything short of that counts as not loaded */
-export function presentKeys(keys: Partial<KeyAttributeDefinitions> | undefined): KeyAttributeDefinitions | undefined {
-  return keys?.PartitionKey ? (keys as KeyAttributeDefinitions) : undefined;
-}
 
 type RecordOf<K extends ReadOperation> = K extends 'Query' ? QueryOperationForm : ScanOperationForm;
 

@@ -6,6 +6,7 @@ import type { Store } from 'vuex';
 import type { KeyAttributeDefinitions } from '../../engine';
 import { storeKey } from '../../shell';
 import { acceptsFormAction } from '../items/itemFormActions';
+import { presentKeys } from '../items/useItemTable';
 import { runOperationAction } from '../operationActions';
 import {
   appendEntry,
@@ -41,7 +42,7 @@ export function useTransactList<T extends { tableName: string }>(
 
   const keysOf = (tableName: string): EntryKeys => {
     const keys = (store.getters['korvel/getKeyAttributeDefinitionsByTable'] as (t: string) => Partial<KeyAttributeDefinitions> | undefined)(tableName);
-    return keys?.PartitionKey ? (keys as KeyAttributeDefinitions) : undefined;
+    return presentKeys(keys);
   };
   const tables = computed(() => (store.getters['korvel/tables'] as string[] | undefined) ?? []);
   const describe = (tableName: string) => store.dispatch('korvel/records/populateTableAttributeDefinitions', tableName);
