@@ -1,7 +1,13 @@
 // The form-kit rules of the item forms' fields: keys, attribute rows and projected names.
 import type { FormItemRule } from 'element-plus';
 import { FormValidators } from '../model';
-import { PROJECTION_MESSAGES, attributeValueProblem, isEmptyValueAllowed, type TableKeys } from './valueChecks';
+import {
+  PROJECTION_MESSAGES,
+  attributeValueProblem,
+  isEmptyValueAllowed,
+  projectedAttributeProblem,
+  type TableKeys,
+} from './valueChecks';
 
 type Callback = (error?: Error) => void;
 
@@ -50,9 +56,9 @@ export function projectedAttributeRules(names: () => readonly string[], index: n
     { required: true, message: PROJECTION_MESSAGES.required, trigger: ['change', 'blur'] },
     {
       trigger: 'blur',
+      // an empty name is the required rule's to report
       validator: (_rule: unknown, _value: unknown, callback: Callback) => {
-        const list = names();
-        const repeated = list[index] !== '' && list.indexOf(list[index]) !== index;
+        const repeated = projectedAttributeProblem(names(), index) === PROJECTION_MESSAGES.unique;
         callback(repeated ? new Error(PROJECTION_MESSAGES.unique) : undefined);
       },
     },

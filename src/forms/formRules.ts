@@ -37,8 +37,6 @@ export const ConditionExpressionUtils = {
 
 export const DisplayTexts = Object.freeze({
   ...ServiceTexts,
-  OPERATION_BUILDER: 'Operation builder',
-  NO_RESULTS_INFO: 'No items returned.',
   CAPACITY_MODE_ON_DEMAND: 'On-demand',
   CAPACITY_MODE_PROVISIONED: 'Provisioned',
 });

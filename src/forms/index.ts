@@ -4,7 +4,7 @@ export * from './formRules';
 export * from './sampleDataFormats';
 export * from './saveOperationRules';
 export * from './deleteTableTexts';
-export { NOT_AVAILABLE_YET, hasStoreAction, runOperationAction } from './operationActions';
+export { NOT_AVAILABLE_YET, dispatchIfAvailable, hasStoreAction, runOperationAction } from './operationActions';
 export { default as OperationBuilderActions } from './OperationBuilderActions.vue';
 export { default as SaveOperationForm } from './SaveOperationForm.vue';
 export { default as DeleteTableBuilder } from './DeleteTableBuilder.vue';

@@ -14,12 +14,16 @@ export function hasStoreAction(store: Store<unknown>, path: string): boolean {
   return Object.prototype.hasOwnProperty.call((store as unknown as { _actions: object })._actions, path);
 }
 
-export async function runOperationAction(store: Store<unknown>, action: string, payload: unknown): Promise<boolean> {
-  const path = `korvel/operationbuilder/${action}`;
+/** dispatches `path` when the store has it; otherwise tells the user `what` is not available yet */
+export async function dispatchIfAvailable(store: Store<unknown>, path: string, what: string, payload?: unknown): Promise<boolean> {
   if (!hasStoreAction(store, path)) {
-    store.commit('showResponse', { type: 'warning', message: (WHAT[action] ?? action) + NOT_AVAILABLE_YET });
+    store.commit('showResponse', { type: 'warning', message: what + NOT_AVAILABLE_YET });
     return false;
   }
   await store.dispatch(path, payload);
   return true;
+}
+
+export function runOperationAction(store: Store<unknown>, action: string, payload: unknown): Promise<boolean> {
+  return dispatchIfAvailable(store, `korvel/operationbuilder/${action}`, WHAT[action] ?? action, payload);
 }

@@ -2,7 +2,9 @@
 import { inject } from 'vue';
 import type { Store } from 'vuex';
 import { storeKey } from '../shell';
+import { NOT_AVAILABLE_YET, dispatchIfAvailable, hasStoreAction } from '../forms';
 
+export { NOT_AVAILABLE_YET, dispatchIfAvailable, hasStoreAction as hasAction };
 
 export function useKorvelStore(): Store<unknown> {
   return inject(storeKey) as Store<unknown>;
@@ -10,19 +12,6 @@ export function useKorvelStore(): Store<unknown> {
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
-
-import { NOT_AVAILABLE_YET, hasStoreAction } from '../forms';
-
-export { NOT_AVAILABLE_YET, hasStoreAction as hasAction };
-
-export async function dispatchIfAvailable(store: Store<unknown>, path: string, what: string, payload?: unknown): Promise<boolean> {
-  if (!hasStoreAction(store, path)) {
-    store.commit('showResponse', { type: 'warning', message: what + NOT_AVAILABLE_YET });
-    return false;
-  }
-  await store.dispatch(path, payload);
-  return true;
 }
 
 /** opens the credentials dialog of the operation builder's root view */

@@ -9,6 +9,13 @@ export type FormAction = 'executeOperation' | 'generateCode';
 export const unknownOperationMessage = (action: string, formName: string) =>
   `Encountered unknown operation ${action} in ${formName}.`;
 
+/** true for Run and Generate code; any other action is reported as an error of `formName` */
+export function acceptsFormAction(store: Store<unknown>, action: string, formName: string): action is FormAction {
+  if (action === 'executeOperation' || action === 'generateCode') return true;
+  store.commit('showResponse', { type: 'error', message: unknownOperationMessage(action, formName) });
+  return false;
+}
+
 /**
  * The DeleteItem form's run. The second path deletes only items a request names, so the form names
  * its table there; the engine then deletes the item of the form's key under its condition.
@@ -30,10 +37,7 @@ export async function submitItemForm(
 ): Promise<void> {
   const valid = form ? await form.validate().catch(() => false) : true;
   if (!valid) return;
-  if (action !== 'executeOperation' && action !== 'generateCode') {
-    store.commit('showResponse', { type: 'error', message: unknownOperationMessage(action, formName) });
-    return;
-  }
+  if (!acceptsFormAction(store, action, formName)) return;
   const operation = typeof request === 'string' ? request : request.operation;
   await runOperationAction(store, action, action === 'executeOperation' ? request : operation);
 }

@@ -14,13 +14,15 @@ export interface ItemTableSources {
 
 type ByTable<T> = (tableName: string) => T;
 
+/** a key definition that names a partition key; anything short of that counts as not loaded */
+export function presentKeys(keys: Partial<KeyAttributeDefinitions> | undefined): KeyAttributeDefinitions | undefined {
+  return keys?.PartitionKey ? (keys as KeyAttributeDefinitions) : undefined;
+}
+
 export function useItemTable(store: Store<unknown>, tableName: () => string): ItemTableSources {
   const getter = <T>(name: string) => (store.getters as Record<string, ByTable<T>>)['korvel/' + name](tableName());
   return {
-    keyAttributeDefinition: computed(() => {
-      const keys = getter<KeyAttributeDefinitions | undefined>('getKeyAttributeDefinitionsByTable');
-      return keys?.PartitionKey ? keys : undefined;
-    }),
+    keyAttributeDefinition: computed(() => presentKeys(getter<KeyAttributeDefinitions | undefined>('getKeyAttributeDefinitionsByTable'))),
     getAllItemAttributes: computed(() => getter<SuggestionCallback>('getAllItemAttributesByTable')),
     getNonKeyAttributes: computed(() => getter<SuggestionCallback>('getNonKeyAttributeDefinitionsByTable')),
     getAttributeType: computed(() => getter<(name: string) => string | undefined>('getAttributeTypeByTable')),

@@ -9,8 +9,8 @@ import type {
   ScanOperationForm,
 } from '../../engine';
 import { storeKey } from '../../shell';
-import { useItemTable } from '../items/useItemTable';
-import { unknownOperationMessage } from '../items/itemFormActions';
+import { presentKeys, useItemTable } from '../items/useItemTable';
+import { acceptsFormAction } from '../items/itemFormActions';
 import { runOperationAction } from '../operationActions';
 
 export type ReadOperation = 'Query' | 'Scan';
@@ -23,11 +23,6 @@ interface RootSlice {
 type Getters = Record<string, unknown>;
 const byTable = <T>(getters: Getters, name: string, table: string): T =>
   (getters[name] as ((tableName: string) => T) | undefined)?.(table) as T;
-
-/** a key definition that names a partition key; anything short of that counts as not loaded */
-export function presentKeys(keys: Partial<KeyAttributeDefinitions> | undefined): KeyAttributeDefinitions | undefined {
-  return keys?.PartitionKey ? (keys as KeyAttributeDefinitions) : undefined;
-}
 
 type RecordOf<K extends ReadOperation> = K extends 'Query' ? QueryOperationForm : ScanOperationForm;
 
@@ -68,10 +63,7 @@ export function useReadForm<K extends ReadOperation>(operationName: K) {
 
   /** runs or generates code once `valid` agrees; the run's result pages are turned by the service */
   async function submit(action: FormAction, valid: () => Promise<boolean>): Promise<void> {
-    if (action !== 'executeOperation' && action !== 'generateCode') {
-      store.commit('showResponse', { type: 'error', message: unknownOperationMessage(action, operationName + 'Builder') });
-      return;
-    }
+    if (!acceptsFormAction(store, action, operationName + 'Builder')) return;
     if (!(await valid())) return;
     if (action === 'generateCode') {
       await runOperationAction(store, 'generateCode', operationName);

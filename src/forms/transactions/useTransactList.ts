@@ -5,7 +5,8 @@ import { computed, inject, onMounted, reactive, watch } from 'vue';
 import type { Store } from 'vuex';
 import type { KeyAttributeDefinitions } from '../../engine';
 import { storeKey } from '../../shell';
-import { unknownOperationMessage } from '../items/itemFormActions';
+import { acceptsFormAction } from '../items/itemFormActions';
+import { presentKeys } from '../items/useItemTable';
 import { runOperationAction } from '../operationActions';
 import {
   appendEntry,
@@ -41,7 +42,7 @@ export function useTransactList<T extends { tableName: string }>(
 
   const keysOf = (tableName: string): EntryKeys => {
     const keys = (store.getters['korvel/getKeyAttributeDefinitionsByTable'] as (t: string) => Partial<KeyAttributeDefinitions> | undefined)(tableName);
-    return keys?.PartitionKey ? (keys as KeyAttributeDefinitions) : undefined;
+    return presentKeys(keys);
   };
   const tables = computed(() => (store.getters['korvel/tables'] as string[] | undefined) ?? []);
   const describe = (tableName: string) => store.dispatch('korvel/records/populateTableAttributeDefinitions', tableName);
@@ -82,10 +83,7 @@ export function useTransactList<T extends { tableName: string }>(
 
   /** Run or Generate code for the whole list, once `ready` (when given) agrees */
   function submit(action: string, ready: () => boolean = () => true) {
-    if (action !== 'executeOperation' && action !== 'generateCode') {
-      store.commit('showResponse', { type: 'error', message: unknownOperationMessage(action, operation + 'Builder') });
-      return;
-    }
+    if (!acceptsFormAction(store, action, operation + 'Builder')) return;
     if (ready()) void runOperationAction(store, action, operation);
   }
 
