@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { GetItemCommand, type KorvelClient } from '../src/cloudclient';
 import { startHost } from './support/harness';
-import { formSession, localWithTables } from './formHelpers';
+import { formSession, localWithTables, resultRows } from './formHelpers';
 import { dispatch, gridRows, openLocalConnection } from './opbuilderHelpers';
 import { homeReady, setDark } from './shellHelpers';
 
@@ -34,15 +34,6 @@ const catalogServer = () =>
 async function stored(client: KorvelClient, id: string): Promise<Record<string, unknown> | undefined> {
   const { Item } = await client.send(new GetItemCommand({ TableName: TABLE, Key: { id: { S: id }, rev: { S: 'v1' } } }));
   return Item ? (JSON.parse(JSON.stringify(Item, (_k, v: unknown) => (v instanceof Uint8Array ? Buffer.from(v).toString('base64') : v))) as Record<string, unknown>) : undefined;
-}
-
-function resultRows(page: Page): Promise<Record<string, string>[] | null> {
-  return page.evaluate(() => {
-    type Store = { getters: Record<string, unknown> };
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
-    const rows = app.config.globalProperties.$store.getters['korvel/operationbuilder/buildOperationsResultsData'];
-    return JSON.parse(JSON.stringify(rows ?? null)) as Record<string, string>[] | null;
-  });
 }
 
 const rowOf = (page: Page, id: string) => gridRows(page).filter({ has: page.locator('td', { hasText: new RegExp(`^\\s*${id}\\s*$`) }) });
