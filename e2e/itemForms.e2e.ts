@@ -4,62 +4,36 @@
 // engine. Each step is checked in the local edition itself. The results view's actions menu leads to
 // the create, update and duplicate forms; GetItem and the DeleteItem form are reached through the
 // store action a loaded saved operation ends in.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
-import { CreateTableCommand, GetItemCommand, type KorvelClient } from '../src/cloudclient';
-import { startHost, type StartedHost } from './support/harness';
-import { clientOf, dispatch, gridRows, openLocalConnection } from './opbuilderHelpers';
-import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
+import { GetItemCommand, type KorvelClient } from '../src/cloudclient';
+import { startHost } from './support/harness';
+import { formSession, localWithTables, resultRows } from './formHelpers';
+import { dispatch, gridRows, openLocalConnection } from './opbuilderHelpers';
+import { homeReady, setDark } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 const TABLE = 'Catalog';
-let app: StartedHost | undefined;
-let server: KorvelLocalHandle | undefined;
+const session = formSession();
 
-beforeAll(() => ensureBundledLocalEdition());
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await server?.close();
-  server = undefined;
-});
-
-async function catalogServer(): Promise<{ server: KorvelLocalHandle; client: KorvelClient }> {
-  const started = await startKorvelLocal({ sharedDb: true });
-  const client = clientOf(started);
-  await client.send(
-    new CreateTableCommand({
-      TableName: TABLE,
-      BillingMode: 'PAY_PER_REQUEST',
-      AttributeDefinitions: [
-        { AttributeName: 'id', AttributeType: 'S' },
-        { AttributeName: 'rev', AttributeType: 'S' },
+/** an empty table keyed by id and rev */
+const catalogServer = () =>
+  localWithTables([
+    {
+      name: TABLE,
+      keys: [
+        { name: 'id', type: 'S', role: 'HASH' },
+        { name: 'rev', type: 'S', role: 'RANGE' },
       ],
-      KeySchema: [
-        { AttributeName: 'id', KeyType: 'HASH' },
-        { AttributeName: 'rev', KeyType: 'RANGE' },
-      ],
-    }),
-  );
-  return { server: started, client };
-}
+      items: [],
+    },
+  ]);
 
 /** the item as the local edition holds it, its binary values as base64 */
 async function stored(client: KorvelClient, id: string): Promise<Record<string, unknown> | undefined> {
   const { Item } = await client.send(new GetItemCommand({ TableName: TABLE, Key: { id: { S: id }, rev: { S: 'v1' } } }));
   return Item ? (JSON.parse(JSON.stringify(Item, (_k, v: unknown) => (v instanceof Uint8Array ? Buffer.from(v).toString('base64') : v))) as Record<string, unknown>) : undefined;
-}
-
-function resultRows(page: Page): Promise<Record<string, string>[] | null> {
-  return page.evaluate(() => {
-    type Store = { getters: Record<string, unknown> };
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
-    const rows = app.config.globalProperties.$store.getters['korvel/operationbuilder/buildOperationsResultsData'];
-    return JSON.parse(JSON.stringify(rows ?? null)) as Record<string, string>[] | null;
-  });
 }
 
 const rowOf = (page: Page, id: string) => gridRows(page).filter({ has: page.locator('td', { hasText: new RegExp(`^\\s*${id}\\s*$`) }) });
@@ -211,9 +185,8 @@ async function shoot(page: Page, name: string) {
 
 describe('item forms', () => {
   it('second generation: create, read, update under a nested condition, duplicate under a new key, delete', async () => {
-    app = await startHost();
-    const local = await catalogServer();
-    server = local.server;
+    const app = (session.app = await startHost());
+    const local = (session.data = await catalogServer());
     const page = await homeReady(app);
     await openTable(page, local.server.port, true);
 
@@ -304,9 +277,8 @@ describe('item forms', () => {
   });
 
   it('first generation: create, update and delete', async () => {
-    app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } });
-    const local = await catalogServer();
-    server = local.server;
+    const app = (session.app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } }));
+    const local = (session.data = await catalogServer());
     const page = await homeReady(app);
     await openTable(page, local.server.port, false);
 

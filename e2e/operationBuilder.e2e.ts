@@ -4,8 +4,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
-import { CreateTableCommand, KorvelClient } from '../src/cloudclient';
+import { CreateTableCommand } from '../src/cloudclient';
 import { startHost, type StartedHost } from './support/harness';
+import { clientOf } from './opbuilderHelpers';
 import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
@@ -25,12 +26,7 @@ const key = (name: string, type: 'S' | 'N' = 'S') => ({ AttributeName: name, Att
 async function serverWithTables(names: string[]): Promise<KorvelLocalHandle> {
   const server = await startKorvelLocal({ sharedDb: true });
   servers.push(server);
-  const client = new KorvelClient({
-    region: 'localhost',
-    endpoint: server.url,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-    maxAttempts: 1,
-  });
+  const client = clientOf(server);
   for (const TableName of names) {
     const indexed = TableName === 'Orders';
     await client.send(

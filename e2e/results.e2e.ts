@@ -1,64 +1,44 @@
 // A new user's road through the results of the operation builder against the local edition: the
 // grid of a table's Scan, paging and page size, row actions, CSV export, generated code, the raw
 // response and the table's metadata.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
-import { BatchWriteItemCommand, CreateTableCommand, ScanCommand, type KorvelClient } from '../src/cloudclient';
-import { startHost, type StartedHost } from './support/harness';
-import { clientOf, dispatch, gridRows, openLocalConnection, stateAt } from './opbuilderHelpers';
-import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
+import { ScanCommand, type KorvelClient } from '../src/cloudclient';
+import { startHost } from './support/harness';
+import { formSession, localWithTables } from './formHelpers';
+import { dispatch, gridRows, openLocalConnection, stateAt } from './opbuilderHelpers';
+import { homeReady, setDark } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 const TABLE = 'Orders';
-let app: StartedHost | undefined;
-let server: KorvelLocalHandle | undefined;
 let folder: string | undefined;
+const session = formSession();
 
-beforeAll(() => ensureBundledLocalEdition());
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await server?.close();
-  server = undefined;
+afterEach(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
   folder = undefined;
 });
 
 /** a table of 20 items: pk "p1", sk 1…20, a note (one of them formula-like) and a count */
-async function serverWithItems(): Promise<{ handle: KorvelLocalHandle; client: KorvelClient }> {
-  const handle = await startKorvelLocal({ sharedDb: true });
-  const client = clientOf(handle);
-  await client.send(
-    new CreateTableCommand({
-      TableName: TABLE,
-      BillingMode: 'PAY_PER_REQUEST',
-      AttributeDefinitions: [
-        { AttributeName: 'pk', AttributeType: 'S' },
-        { AttributeName: 'sk', AttributeType: 'N' },
+const serverWithItems = () =>
+  localWithTables([
+    {
+      name: TABLE,
+      keys: [
+        { name: 'pk', type: 'S', role: 'HASH' },
+        { name: 'sk', type: 'N', role: 'RANGE' },
       ],
-      KeySchema: [
-        { AttributeName: 'pk', KeyType: 'HASH' },
-        { AttributeName: 'sk', KeyType: 'RANGE' },
-      ],
-    }),
-  );
-  const items = Array.from({ length: 20 }, (_, i) => ({
-    pk: { S: 'p1' },
-    sk: { N: String(i + 1) },
-    note: { S: i === 2 ? '=HYPERLINK("http://x")' : `note ${String.fromCharCode(116 - i)}` },
-    count: { N: String(100 - i) },
-  }));
-  for (let start = 0; start < items.length; start += 10) {
-    const batch = items.slice(start, start + 10).map((Item) => ({ PutRequest: { Item } }));
-    await client.send(new BatchWriteItemCommand({ RequestItems: { [TABLE]: batch } }));
-  }
-  return { handle, client };
-}
+      items: Array.from({ length: 20 }, (_, i) => ({
+        pk: { S: 'p1' },
+        sk: { N: String(i + 1) },
+        note: { S: i === 2 ? '=HYPERLINK("http://x")' : `note ${String.fromCharCode(116 - i)}` },
+        count: { N: String(100 - i) },
+      })),
+    },
+  ]);
 
 const headerTexts = (page: Page) =>
   page.locator('.build-operation-results__table .el-table__header th').evaluateAll((cells) => cells.map((c) => (c.textContent ?? '').trim()));
@@ -101,10 +81,8 @@ async function deleteTwoRows(page: Page, client: KorvelClient) {
 describe('operation builder results', () => {
   it("shows a table's Scan, pages it, acts on rows, exports them and shows code, raw response and metadata", async () => {
     // the host installs the platform the test's own client sends through
-    app = await startHost();
-    const started = await serverWithItems();
-    server = started.handle;
-    const client = started.client;
+    const app = (session.app = await startHost());
+    const { server, client } = (session.data = await serverWithItems());
     const page = await homeReady(app);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await openLocalConnection(page, server.port);
@@ -270,9 +248,9 @@ describe('operation builder results', () => {
   });
 
   it('deletes the selected rows with the first generation too', async () => {
-    app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } });
-    const started = await serverWithItems();
-    server = started.handle;
+    const app = (session.app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } }));
+    const started = (session.data = await serverWithItems());
+    const server = started.server;
     const page = await homeReady(app);
     await openLocalConnection(page, server.port);
     await page.locator('.sidebar-tables-menu__table', { hasText: TABLE }).locator('.sidebar-tables-menu__name').click();
@@ -281,9 +259,8 @@ describe('operation builder results', () => {
   });
 
   it("shows a statement's rows without key columns, their row actions disabled with the reason, exported as quelda-results", async () => {
-    app = await startHost();
-    const started = await serverWithItems();
-    server = started.handle;
+    const app = (session.app = await startHost());
+    const { server } = (session.data = await serverWithItems());
     const page = await homeReady(app);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await openLocalConnection(page, server.port);

@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { KorvelLocalHandle } from '../korvel-local';
 import { startHost, type StartedHost } from './support/harness';
-import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
+import { ensureBundledLocalEdition, homeReady } from './shellHelpers';
 import { CreateTableCommand, PutItemCommand, ScanCommand } from '../src/cloudclient';
 import { addLocalConnection, clientOf, dispatch, openLocalConnection, stateAt } from './opbuilderHelpers';
 import { commitAt, describeTable, localEdition, provisionedTable, routeByService, treeAction, treeRow } from './tableFormsHelpers';
 import { startElastorServer } from '../test/support/elastorServer';
+import { shots } from './formHelpers';
 
-const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 let app: StartedHost | undefined;
 const servers: KorvelLocalHandle[] = [];
 
@@ -24,15 +24,6 @@ afterEach(async () => {
   app = undefined;
   for (const server of servers.splice(0)) await server.close();
 });
-
-async function shots(page: Page, name: string) {
-  for (const dark of [false, true]) {
-    await setDark(page, dark);
-    await page.waitForTimeout(400); // colours change with a transition
-    await page.screenshot({ path: join(SHOTS, `${name}-${dark ? 'dark' : 'light'}.png`) });
-  }
-  await setDark(page, false);
-}
 
 /** the wizard's three steps: a table with keys, one GSI from the dialog, the summary */
 async function walkWizard(page: Page, tableName: string, takeShots: boolean) {
