@@ -7,7 +7,7 @@ import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
 import { CreateTableCommand, PutItemCommand, ScanCommand, type AttributeValue, type KorvelClient } from '../src/cloudclient';
 import { clientOf, openLocalConnection, stateAt } from './opbuilderHelpers';
 import type { StartedHost } from './support/harness';
-import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
+import { ensureBundledLocalEdition, homeReady, shootSchemes } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 
@@ -31,12 +31,7 @@ export function formSession(): FormSession {
 
 /** screenshots of the window in the light and the dark scheme, ending in the light one */
 export async function shots(page: Page, name: string): Promise<void> {
-  for (const dark of [false, true]) {
-    await setDark(page, dark);
-    await page.waitForTimeout(400); // colours change with a transition
-    await page.screenshot({ path: join(SHOTS, `${name}-${dark ? 'dark' : 'light'}.png`) });
-  }
-  await setDark(page, false);
+  await shootSchemes(page, SHOTS, name);
 }
 
 export type Item = Record<string, AttributeValue>;
