@@ -11,20 +11,23 @@ import { ensureBundledLocalEdition, homeReady, shootSchemes } from './shellHelpe
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 
-/** the host and the local edition of one test, both ended after it */
+/** the host and the local editions of one test, all ended after it */
 export interface FormSession {
   app?: StartedHost;
   data?: LocalData;
+  /** further local editions the test started */
+  servers: KorvelLocalHandle[];
 }
 
 export function formSession(): FormSession {
-  const session: FormSession = {};
+  const session: FormSession = { servers: [] };
   beforeAll(() => ensureBundledLocalEdition());
   afterEach(async () => {
     await session.app?.close();
     session.app = undefined;
     await session.data?.server.close();
     session.data = undefined;
+    for (const server of session.servers.splice(0)) await server.close();
   });
   return session;
 }
