@@ -7,36 +7,34 @@ import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
 import { CreateTableCommand, PutItemCommand, ScanCommand, type AttributeValue, type KorvelClient } from '../src/cloudclient';
 import { clientOf, openLocalConnection, stateAt } from './opbuilderHelpers';
 import type { StartedHost } from './support/harness';
-import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
+import { ensureBundledLocalEdition, homeReady, shootSchemes } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 
-/** the host and the local edition of one test, both ended after it */
+/** the host and the local editions of one test, all ended after it */
 export interface FormSession {
   app?: StartedHost;
   data?: LocalData;
+  /** further local editions the test started */
+  servers: KorvelLocalHandle[];
 }
 
 export function formSession(): FormSession {
-  const session: FormSession = {};
+  const session: FormSession = { servers: [] };
   beforeAll(() => ensureBundledLocalEdition());
   afterEach(async () => {
     await session.app?.close();
     session.app = undefined;
     await session.data?.server.close();
     session.data = undefined;
+    for (const server of session.servers.splice(0)) await server.close();
   });
   return session;
 }
 
 /** screenshots of the window in the light and the dark scheme, ending in the light one */
 export async function shots(page: Page, name: string): Promise<void> {
-  for (const dark of [false, true]) {
-    await setDark(page, dark);
-    await page.waitForTimeout(400); // colours change with a transition
-    await page.screenshot({ path: join(SHOTS, `${name}-${dark ? 'dark' : 'light'}.png`) });
-  }
-  await setDark(page, false);
+  await shootSchemes(page, SHOTS, name);
 }
 
 export type Item = Record<string, AttributeValue>;

@@ -11,7 +11,7 @@ import { GetItemCommand, type KorvelClient } from '../src/cloudclient';
 import { startHost } from './support/harness';
 import { formSession, localWithTables, resultRows } from './formHelpers';
 import { dispatch, gridRows, openLocalConnection } from './opbuilderHelpers';
-import { homeReady, setDark } from './shellHelpers';
+import { homeReady, shootSchemes } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 const TABLE = 'Catalog';
@@ -174,14 +174,7 @@ async function deleteItem(page: Page, id: string) {
   await form.locator('.item-form__run').click();
 }
 
-async function shoot(page: Page, name: string) {
-  for (const dark of [false, true]) {
-    await setDark(page, dark);
-    await page.waitForTimeout(400); // colours change with a transition
-    await page.screenshot({ path: join(SHOTS, `${name}-${dark ? 'dark' : 'light'}.png`), fullPage: true });
-  }
-  await setDark(page, false);
-}
+const shoot = (page: Page, name: string) => shootSchemes(page, SHOTS, name, true);
 
 describe('item forms', () => {
   it('second generation: create, read, update under a nested condition, duplicate under a new key, delete', async () => {

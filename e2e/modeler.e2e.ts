@@ -1,10 +1,11 @@
 // A new user's roads through the key-value home page, its models panel, the model dialogs and the
 // data modeler, in the real app window, with the stored files checked after each step.
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
+import { shootBothSchemes } from './modelerHelpers';
 import { currentPath, dismissWhatsNew } from './shellHelpers';
 
 let app: StartedHost | undefined;
@@ -14,7 +15,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-const SHOTS = join(process.cwd(), 'test-results', 'screenshots');
 const modelsFolder = (home: string) => join(home, '.orvane', 'quarrix', 'datamodels');
 const modelFiles = (home: string) => (existsSync(modelsFolder(home)) ? readdirSync(modelsFolder(home)).filter((f) => f.endsWith('.json')).sort() : []);
 interface StoredModel {
@@ -31,16 +31,6 @@ async function ready(started: StartedHost): Promise<Page> {
   return started.page;
 }
 
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}-light.png`), fullPage: true });
-  await page.locator('.app-footer__dark').dispatchEvent('click');
-  await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
-  // the colours change with a short transition
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}-dark.png`), fullPage: true });
-  await page.locator('.app-footer__dark').dispatchEvent('click');
-}
 
 const rows = (page: Page) =>
   page.locator('.models-panel .el-table__body tr').evaluateAll((trs) =>
@@ -60,19 +50,19 @@ describe('key-value home page', () => {
     ]);
     await page.locator('.el-select-dropdown__item:visible', { hasText: 'Online Shop' }).click();
     await dialog.locator('.create-from-sample-dialog__name input').fill('Shop');
-    await shoot(page, 'home-sample-dialog');
+    await shootBothSchemes(page, 'home-sample-dialog');
     await dialog.locator('.create-from-sample-dialog__create').click();
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => rows(page)).toEqual([['Shop', 'drafts', 'Not committed']]);
     expect(modelFiles(app!.home)).toEqual(['korvel-datamodel-drafts__Shop.json']);
     expect(readModel(app!.home, 'korvel-datamodel-drafts__Shop.json').DataModel.length).toBeGreaterThan(0);
-    await shoot(page, 'home');
+    await shootBothSchemes(page, 'home');
 
     await page.locator('.models-panel__open', { hasText: 'Shop' }).click();
     await expect.poll(() => currentPath(page)).toBe('/service/Korvel/tool/datamodeler');
     await page.locator('.models-list__selector').waitFor();
     expect(await page.locator('.models-list__selector input').inputValue()).toBe('Shop');
-    await shoot(page, 'modeler');
+    await shootBothSchemes(page, 'modeler');
 
     // a new model from the selector's menu, then back to the sample through the selector
     await page.locator('.models-list__menu').click();
@@ -115,7 +105,7 @@ describe('key-value home page', () => {
     await saveAs.locator('.model-metadata-dialog__confirm').click();
     await saveAs.waitFor({ state: 'hidden' });
     await expect.poll(() => modelFiles(home)).toEqual(['korvel-datamodel-Sales__untitled-1.json']);
-    await shoot(page, 'modeler-new');
+    await shootBothSchemes(page, 'modeler-new');
 
     // back home: rename through "Edit details"
     await page.locator('.sidebar [aria-label="Projects"]').click();
@@ -156,7 +146,7 @@ describe('key-value home page', () => {
     await duplicate.waitFor({ state: 'hidden' });
     await expect.poll(() => modelFiles(home)).toEqual(['korvel-datamodel-Ops__Orders copy.json', 'korvel-datamodel-Ops__Orders.json']);
     await expect.poll(() => rows(page).then((r) => r.map((x) => x[0]).sort())).toEqual(['Orders', 'Orders copy']);
-    await shoot(page, 'home-models');
+    await shootBothSchemes(page, 'home-models');
 
     // delete the whole project folder after typing "confirm"
     await action('.models-panel__delete');
@@ -167,7 +157,7 @@ describe('key-value home page', () => {
     await remove.locator('.delete-dialog__delete').click();
     await remove.getByText('Input "confirm" to consent').waitFor();
     expect(modelFiles(home)).toHaveLength(2);
-    await shoot(page, 'delete-dialog');
+    await shootBothSchemes(page, 'delete-dialog');
     await remove.locator('.delete-dialog__confirm input').fill('CONFIRM');
     await remove.locator('.delete-dialog__delete').click();
     await remove.waitFor({ state: 'hidden' });
@@ -200,7 +190,7 @@ describe('key-value home page', () => {
     await page.locator('.korvel-home__card--import').click();
     const dialog = page.locator('.import-model-dialog:visible');
     await dialog.locator('input[type="file"]').setInputFiles(exported);
-    await shoot(page, 'import-dialog');
+    await shootBothSchemes(page, 'import-dialog');
     await dialog.locator('.import-model-dialog__import').click();
     // the newest box: the one just answered can still be fading out
     const question = page.locator('.el-message-box').last();

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { setDark } from './shellHelpers';
+import { shootSchemes } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'screenshots');
 export const workspace = (home: string) => join(home, '.orvane', 'quarrix');
@@ -32,12 +32,5 @@ export function writeDraftModel(home: string, name: string, tables: unknown[]): 
 }
 
 export async function shootBothSchemes(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await setDark(page, false);
-  await page.screenshot({ path: join(SHOTS, `${name}-light.png`), fullPage: true });
-  await setDark(page, true);
-  // the colours change with a short transition
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}-dark.png`), fullPage: true });
-  await setDark(page, false);
+  await shootSchemes(page, SHOTS, name, true);
 }

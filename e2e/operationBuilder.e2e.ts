@@ -1,25 +1,18 @@
 // A new user's road through the operation builder: a Korvel Local connection added from the
 // connect dialog, its tables listed, searched and selected, a connection switch, and deletion prompts.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
 import { CreateTableCommand } from '../src/cloudclient';
-import { startHost, type StartedHost } from './support/harness';
+import { startHost } from './support/harness';
+import { formSession } from './formHelpers';
 import { clientOf } from './opbuilderHelpers';
-import { ensureBundledLocalEdition, homeReady, setDark } from './shellHelpers';
+import { homeReady, setDark } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
-let app: StartedHost | undefined;
-const servers: KorvelLocalHandle[] = [];
-
-beforeAll(() => ensureBundledLocalEdition());
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  for (const server of servers.splice(0)) await server.close();
-});
+const session = formSession();
+const servers = session.servers;
 
 const key = (name: string, type: 'S' | 'N' = 'S') => ({ AttributeName: name, AttributeType: type });
 
@@ -88,7 +81,7 @@ describe('operation builder', () => {
   it('connects to Korvel Local, lists, searches and selects tables and indexes, and guards deletions', async () => {
     const tables = ['Orders', ...Array.from({ length: 44 }, (_, i) => `T${String(i).padStart(2, '0')}`)];
     // the host installs the platform the test's own client sends through
-    app = await startHost();
+    const app = (session.app = await startHost());
     const first = await serverWithTables(tables);
     const second = await serverWithTables(['Other1', 'Other2']);
     const page = await homeReady(app);
@@ -175,7 +168,7 @@ describe('operation builder', () => {
   });
 
   it('lists tables in the first-generation menu when the second generation is off', async () => {
-    app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } });
+    const app = (session.app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } }));
     const server = await serverWithTables(['Orders', 'Plain']);
     const page = await homeReady(app);
     await page.locator('.sidebar [aria-label="Operation builder"]').click();
@@ -211,7 +204,7 @@ describe('operation builder', () => {
   });
 
   it('keeps the remote form honest: rules on Connect, a tab switch resets, Escape closes', async () => {
-    app = await startHost();
+    const app = (session.app = await startHost());
     const page = await homeReady(app);
     await page.locator('.sidebar [aria-label="Operation builder"]').click();
     await page.locator('.quarrix-header-menu__add').click();

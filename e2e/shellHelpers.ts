@@ -1,7 +1,7 @@
 // Helpers of the interface's end-to-end tests: a loopback recorder, settings for the window,
 // and access to the running interface's router and store.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -134,6 +134,17 @@ export async function homeReady(started: StartedHost): Promise<Page> {
 }
 
 /** switches the colour scheme with the footer's switch; its click reaches it under an open dialog too */
+/** screenshots "<name>-light.png" and "<name>-dark.png" of the window in `folder`, ending in the light scheme */
+export async function shootSchemes(page: Page, folder: string, name: string, fullPage = false): Promise<void> {
+  mkdirSync(folder, { recursive: true });
+  for (const dark of [false, true]) {
+    await setDark(page, dark);
+    await page.waitForTimeout(400); // colours change with a transition
+    await page.screenshot({ path: join(folder, `${name}-${dark ? 'dark' : 'light'}.png`), fullPage });
+  }
+  await setDark(page, false);
+}
+
 export async function setDark(page: Page, dark: boolean): Promise<void> {
   const isDark = await page.evaluate(() => document.documentElement.classList.contains('dark'));
   if (isDark !== dark) await page.locator('.app-footer__dark').dispatchEvent('click');

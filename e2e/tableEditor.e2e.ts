@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { KorvelClient, ListTablesCommand, PutItemCommand, ScanCommand } from '../src/cloudclient';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
 import { startHost, type StartedHost } from './support/harness';
+import { shootBothSchemes } from './modelerHelpers';
 import { dismissWhatsNew, ensureBundledLocalEdition } from './shellHelpers';
 
 let app: StartedHost | undefined;
@@ -22,7 +23,6 @@ afterEach(async () => {
   server = undefined;
 });
 
-const SHOTS = join(process.cwd(), 'test-results', 'screenshots');
 
 interface StoredTable {
   TableName: string;
@@ -41,17 +41,6 @@ function storedTables(home: string): StoredTable[] {
   return (JSON.parse(readFileSync(join(folder, file), 'utf8')) as { DataModel: StoredTable[] }).DataModel;
 }
 
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}-light.png`), fullPage: true });
-  await page.locator('.app-footer__dark').dispatchEvent('click');
-  await expect
-    .poll(() => page.evaluate(() => document.documentElement.classList.contains('dark')))
-    .toBe(true);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}-dark.png`), fullPage: true });
-  await page.locator('.app-footer__dark').dispatchEvent('click');
-}
 
 async function choose(page: Page, select: string, option: string) {
   // in the middle of the pane, so the option list opens in full and stays put
@@ -137,7 +126,7 @@ describe('data modeler tables', () => {
     await names.nth(1).blur();
     await expect.poll(() => page.getByText('Facet name must be unique').count()).toBe(0);
     await page.locator('.facets-form__delete').nth(1).click();
-    await shoot(page, 'table-editor');
+    await shootBothSchemes(page, 'table-editor');
     await page.locator('.create-table-form__save').click();
     await page.locator('.table-view').waitFor();
     await page.locator('.tables-list__gsi', { hasText: 'byStatus' }).waitFor();
@@ -146,7 +135,7 @@ describe('data modeler tables', () => {
     expect(stored[0].GlobalSecondaryIndexes?.map((g) => g.IndexName)).toEqual(['byStatus']);
     expect(stored[0].GlobalSecondaryIndexes?.[0].KeyAttributes.PartitionKey.AttributeName).toBe('status');
     expect(stored[0].TableFacets).toMatchObject([{ FacetName: 'Open', NonKeyAttributes: ['status'] }]);
-    await shoot(page, 'table-view');
+    await shootBothSchemes(page, 'table-view');
 
     // sample items from CSV: 151 rows refused, a missing column named, 150 rows taken
     const dir = join(home, 'csv');
@@ -168,7 +157,7 @@ describe('data modeler tables', () => {
     await importCsv(page, again);
     const prompt = page.locator('.el-message-box', { hasText: 'Duplicate keys found!' });
     await prompt.getByText('You have 1 duplicate keys in your table.').waitFor();
-    await shoot(page, 'csv-duplicates');
+    await shootBothSchemes(page, 'csv-duplicates');
     await prompt.getByRole('button', { name: 'Append' }).click();
     await notification(page, 'CSV data have been appended to the existing table.');
     await showTable(page, 'Orders');
@@ -213,7 +202,7 @@ describe('data modeler tables', () => {
     await commit.getByText('Local connection', { exact: true }).click();
     await commit.locator('.commit-model-dialog__add').click();
     await commit.locator('.local-connection-form__port input').fill(String(server.port));
-    await shoot(page, 'commit-new-connection');
+    await shootBothSchemes(page, 'commit-new-connection');
     await commit.locator('.local-connection-form .connection-form__commit').click();
     await commit.waitFor({ state: 'hidden', timeout: 60000 });
     await expect.poll(() => localTables(server!.url), { timeout: 30000 }).toEqual(['Archive', 'Orders']);
@@ -231,7 +220,7 @@ describe('data modeler tables', () => {
     await choose(page, '.commit-model-dialog__connection', 'Connection 1');
     expect(await commit.getByText('The Saved connection field is required.').count()).toBe(0);
     await commit.locator('.commit-model-dialog__overwrite').click();
-    await shoot(page, 'commit-saved-connection');
+    await shootBothSchemes(page, 'commit-saved-connection');
     await commit.locator('.commit-model-dialog__commit').click();
     const confirm = page.locator('.el-message-box', { hasText: 'Overwrite existing tables' });
     await confirm.getByText('with all its items: Orders, Archive.', { exact: false }).waitFor();
@@ -262,7 +251,7 @@ describe('data modeler tables', () => {
     await remove.locator('.delete-resource-dialog__delete').click();
     await remove.getByText('Input "confirm" to consent').waitFor();
     await remove.locator('.delete-resource-dialog__confirm input').fill('CONFIRM');
-    await shoot(page, 'delete-table');
+    await shootBothSchemes(page, 'delete-table');
     await remove.locator('.delete-resource-dialog__delete').click();
     await remove.waitFor({ state: 'hidden' });
     await expect.poll(() => storedTables(home).map((t) => t.TableName)).toEqual(['Orders']);

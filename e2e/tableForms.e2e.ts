@@ -1,29 +1,20 @@
 // A new user's roads through the table forms: the create-table wizard on both generations, indexes
 // added and deleted, capacity updates with auto scaling, and a table cloned between two editions.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { KorvelLocalHandle } from '../korvel-local';
-import { startHost, type StartedHost } from './support/harness';
-import { ensureBundledLocalEdition, homeReady } from './shellHelpers';
+import { startHost } from './support/harness';
+import { homeReady } from './shellHelpers';
 import { CreateTableCommand, PutItemCommand, ScanCommand } from '../src/cloudclient';
 import { addLocalConnection, clientOf, dispatch, openLocalConnection, stateAt } from './opbuilderHelpers';
 import { commitAt, describeTable, localEdition, provisionedTable, routeByService, treeAction, treeRow } from './tableFormsHelpers';
 import { startElastorServer } from '../test/support/elastorServer';
-import { shots } from './formHelpers';
+import { formSession, shots } from './formHelpers';
 
-let app: StartedHost | undefined;
-const servers: KorvelLocalHandle[] = [];
-
-beforeAll(() => ensureBundledLocalEdition());
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  for (const server of servers.splice(0)) await server.close();
-});
+const session = formSession();
+const servers = session.servers;
 
 /** the wizard's three steps: a table with keys, one GSI from the dialog, the summary */
 async function walkWizard(page: Page, tableName: string, takeShots: boolean) {
@@ -72,7 +63,7 @@ async function walkWizard(page: Page, tableName: string, takeShots: boolean) {
 
 describe('table forms', () => {
   it('creates a table with one GSI through the wizard, and shows why a second creation fails', async () => {
-    app = await startHost();
+    const app = (session.app = await startHost());
     const server = await localEdition(servers);
     const page = await homeReady(app);
     await openLocalConnection(page, server.port);
@@ -112,7 +103,7 @@ describe('table forms', () => {
   });
 
   it('creates a table with one GSI through the wizard in the first generation', async () => {
-    app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } });
+    const app = (session.app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } }));
     const server = await localEdition(servers);
     const page = await homeReady(app);
     await openLocalConnection(page, server.port);
@@ -130,7 +121,7 @@ describe('table forms', () => {
 
 describe('table tree dialogs', () => {
   it('adds an index from the tree, guards the capacity dialog, deletes the index, and shows the local alert on UpdateTable', async () => {
-    app = await startHost();
+    const app = (session.app = await startHost());
     const server = await localEdition(servers);
     await provisionedTable(server, 'Items');
     const page = await homeReady(app);
@@ -191,7 +182,7 @@ describe('table tree dialogs', () => {
 
 describe('clone and sidebar lists', () => {
   it('clones a table with three items between two local editions, the status shown in the sidebar until it ends', async () => {
-    app = await startHost();
+    const app = (session.app = await startHost());
     const source = await localEdition(servers);
     const destination = await localEdition(servers);
     const client = clientOf(source);
@@ -280,7 +271,7 @@ describe('capacity on a remote connection', () => {
     const home = mkdtempSync(join(tmpdir(), 'quarrix-e2e-cloud-'));
     try {
       // the host installs the platform the test's own client sends through
-      app = await startHost({ home });
+      let app = (session.app = await startHost({ home }));
       await provisionedTable(server, 'Scaled');
       const first = await homeReady(app);
       await first.locator('.sidebar [aria-label="Operation builder"]').click();
@@ -293,7 +284,7 @@ describe('capacity on a remote connection', () => {
         localStorage.setItem(key, JSON.stringify({ ...record, region: 'us-east-1', ...cloud }));
       }, keys);
       await app.close();
-      app = await startHost({ home });
+      app = session.app = await startHost({ home });
       const page = app.page;
       await page.locator('[data-testid="root-view"] .connections-panel').waitFor();
       await page.locator('.sidebar [aria-label="Operation builder"]').click();
@@ -318,8 +309,8 @@ describe('capacity on a remote connection', () => {
       expect(elastor.calls.every((c) => c.accessKeyId === keys.accessKeyId)).toBe(true);
       expect((await describeTable(server, 'Scaled'))?.ProvisionedThroughput?.WriteCapacityUnits).toBe(7);
     } finally {
-      await app?.close();
-      app = undefined;
+      await session.app?.close();
+      session.app = undefined;
       await route.close();
       await elastor.close();
       rmSync(home, { recursive: true, force: true });

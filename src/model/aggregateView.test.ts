@@ -47,6 +47,27 @@ describe('aggregate views', () => {
     expect(cells(view(t, 'keys'))).toEqual([[['2^2', '*pk', '*sk'], ['u1', '9']], [['3^2', '*pk', '*sk'], ['u2', '1']]]);
   });
 
+  it('builds index views from the items themselves as it would from projected copies', () => {
+    // attribute names that look like array indexes come first in an object's key order
+    const t = table('Tab', {
+      TableData: [
+        { pk: { S: 'u1' }, sk: { N: '1' }, b: { N: '2' }, '10': { S: 'ten' }, '2': { S: 'two' }, z: { S: 'zed' } },
+        { pk: { S: 'u2' }, sk: { N: '2' }, b: { N: '2' }, z: { S: 'zz' } },
+      ],
+      GlobalSecondaryIndexes: [
+        gsi('all', 'b', 'N'),
+        { ...gsi('incl', 'b', 'N'), Projection: { ProjectionType: 'INCLUDE', NonKeyAttributes: ['z', '10', '2'] } },
+        { ...gsi('keys', 'b', 'N', 'z', 'S'), Projection: { ProjectionType: 'KEYS_ONLY' } },
+      ],
+    });
+    for (const index of t.GlobalSecondaryIndexes!) {
+      expect(cells(AggregateViewBuilder.viewOf(t.TableName, t, index.KeyAttributes, index))).toEqual(cells(view(t, index.IndexName)));
+    }
+    expect(cells(AggregateViewBuilder.viewOf(t.TableName, t, t.GlobalSecondaryIndexes![1].KeyAttributes, t.GlobalSecondaryIndexes![1]))[0][0]).toEqual([
+      '2^4', '*2', '*10', '*z', '*pk', '*sk',
+    ]);
+  });
+
   it('puts groups first met among facet items first and keeps equal text keys in order', () => {
     const t = table('Tab', {
       KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'S' }, SortKey: { AttributeName: 'sk', AttributeType: 'S' } },

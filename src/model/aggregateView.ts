@@ -160,11 +160,15 @@ class GroupSorter {
     let shown = 0;
     for (let at = 0; at < count; at++) {
       const sortText = text(items[at][name]);
-      texts[at] = sortText;
-      if (!isBlank(sortText)) shown++;
+      // blank sort values are never shown: null marks them for the loop below
+      if (isBlank(sortText)) texts[at] = null;
+      else {
+        texts[at] = sortText;
+        shown++;
+      }
     }
     const order: number[] = new Array(shown);
-    for (let at = 0, o = 0; at < count; at++) if (!isBlank(texts[at])) order[o++] = at;
+    for (let at = 0, o = 0; at < count; at++) if (texts[at] !== null) order[o++] = at;
     if (shown < 2) return order;
     if (key.AttributeType === 'N') {
       if (this.fast.length < count) this.fast = new Float64Array(2 * count);
@@ -205,11 +209,116 @@ function projectionNames(index: SecondaryIndexModel, tableKeys: KeyAttributes): 
   return [...new Set(names)];
 }
 
+const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
+
+/** names in the order an object holding them lists its keys: array indexes first, ascending */
+function keyOrder(names: string[]): string[] {
+  const indexes = names.filter((name) => ARRAY_INDEX.test(name) && Number(name) < 2 ** 32 - 1);
+  if (indexes.length === 0) return names;
+  return [...indexes.sort((a, b) => Number(a) - Number(b)), ...names.filter((name) => !indexes.includes(name))];
+}
+
 function project(item: Item, names: string[] | undefined): Item {
   if (!names) return item;
   const projected: Item = {};
   for (const name of names) if (name in item) projected[name] = item[name];
   return projected;
+}
+
+/** items by partition value (see groupDataByKey), as copies holding only `names` when given */
+function groupItems(
+  table: TableModel,
+  partitionKeyName: string,
+  index: SecondaryIndexModel | undefined,
+  names: string[] | undefined,
+): Map<string | null, Item[]> {
+  const groups = new Map<string | null, Item[]>();
+  const byNumber = new Map<string, Item[]>();
+  const indexSortKey = index?.KeyAttributes.SortKey?.AttributeName;
+  const add = (item: Item) => {
+    if (indexSortKey !== undefined && !(indexSortKey in item)) return;
+    const value = item[partitionKeyName];
+    const display = text(value);
+    const shown = project(item, names);
+    let list: Item[] | undefined;
+    if (display !== null && value?.N !== undefined) {
+      const identity = numberIdentity(display) ?? display;
+      list = byNumber.get(identity);
+      if (!list) {
+        list = groups.get(display);
+        if (!list) groups.set(display, (list = []));
+        byNumber.set(identity, list);
+      }
+    } else {
+      list = groups.get(display);
+      if (!list) {
+        groups.set(display, [shown]);
+        return;
+      }
+    }
+    list.push(shown);
+  };
+  for (const facet of table.TableFacets ?? []) for (const item of facet.TableData ?? []) add(item);
+  for (const item of table.TableData ?? []) add(item);
+  return groups;
+}
+
+function nameCellOf(cells: Map<string, AggregateCell>, name: string): AggregateCell {
+  let cell = cells.get(name);
+  if (!cell) cells.set(name, (cell = { rowSpan: 1, data: name, isAttributeName: true }));
+  return cell;
+}
+
+/** the view's rows; `shownNames`, when given, are the only attributes an item shows, in order */
+function formatGroups(
+  tableName: string,
+  groups: Map<string | null, Item[]>,
+  keys: KeyAttributes,
+  shownNames: string[] | undefined,
+): AggregateView {
+  const pk = keys.PartitionKey.AttributeName;
+  const sk = keys.SortKey;
+  const skName = sk?.AttributeName;
+  const data: AggregateGroup[] = [];
+  // name cells hold nothing but the name, so one per name serves every row of the view
+  const nameCells = new Map<string, AggregateCell>();
+  // rows are gathered here and copied out at their exact size: a row grown by pushes keeps
+  // twice the room it needs, which a view of many thousand items pays for in heap
+  const names: AggregateCell[] = [];
+  const values: AggregateCell[] = [];
+  const sorter = sk ? new GroupSorter(sk) : undefined;
+  for (const [key, items] of groups) {
+    if (isBlank(key)) continue;
+    // blank sort values are never shown, so dropping them before the sort keeps the order of the rest
+    const order = sorter ? sorter.order(items) : undefined;
+    const count = order ? order.length : items.length;
+    const rows: AggregateGroup = new Array(2 * count);
+    for (let i = 0; i < count; i++) {
+      const at = order ? order[i] : i;
+      const item = items[at];
+      let n = 0;
+      let v = 0;
+      if (i === 0) names[n++] = { rowSpan: 2 * count, data: key as string };
+      if (sorter) names[n++] = { rowSpan: 2, data: sorter.texts[at] as string };
+      if (shownNames) {
+        for (const name of shownNames) {
+          if (name === pk || name === skName || !(name in item)) continue;
+          names[n++] = nameCellOf(nameCells, name);
+          values[v++] = { rowSpan: 1, data: text(item[name]) ?? '' };
+        }
+      } else {
+        for (const name in item) {
+          if (name === pk || name === skName) continue;
+          names[n++] = nameCellOf(nameCells, name);
+          values[v++] = { rowSpan: 1, data: text(item[name]) ?? '' };
+        }
+      }
+      rows[2 * i] = names.slice(0, n);
+      rows[2 * i + 1] = values.slice(0, v);
+    }
+    data.push(rows);
+  }
+  return { tableName, keyAttributes: keys, aggregateTableData: data };
 }
 
 export class AggregateViewBuilder {
@@ -218,38 +327,16 @@ export class AggregateViewBuilder {
    * first). Number values group by value, so "1" and "1.0" share the group of the text met first.
    */
   static groupDataByKey(table: TableModel, partitionKeyName: string, index?: SecondaryIndexModel): Map<string | null, Item[]> {
-    const groups = new Map<string | null, Item[]>();
-    const byNumber = new Map<string, Item[]>();
-    const names = index ? projectionNames(index, table.KeyAttributes) : undefined;
-    const indexSortKey = index?.KeyAttributes.SortKey?.AttributeName;
-    const add = (item: Item) => {
-      if (indexSortKey !== undefined && !(indexSortKey in item)) return;
-      const value = item[partitionKeyName];
-      const display = text(value);
-      const shown = project(item, names);
-      let list: Item[] | undefined;
-      if (display !== null && value?.N !== undefined) {
-        const identity = numberIdentity(display) ?? display;
-        list = byNumber.get(identity);
-        if (!list) {
-          list = groups.get(display);
-          if (!list) groups.set(display, (list = []));
-          byNumber.set(identity, list);
-        }
-      } else {
-        list = groups.get(display);
-        if (!list) {
-          groups.set(display, [shown]);
-          return;
-        }
-      }
-      list.push(shown);
-    };
-    for (const facet of table.TableFacets ?? []) for (const item of facet.TableData ?? []) add(item);
-    for (const item of table.TableData ?? []) add(item);
-    return groups;
+    return groupItems(table, partitionKeyName, index, index ? projectionNames(index, table.KeyAttributes) : undefined);
   }
 
+  /** the view of a table, or of one of its indexes with the attributes the index projects */
+  static viewOf(tableName: string, table: TableModel, keys: KeyAttributes, index?: SecondaryIndexModel): AggregateView {
+    const names = index ? projectionNames(index, table.KeyAttributes) : undefined;
+    // the formatter reads only the projected names, so the index's items need no copies
+    const groups = groupItems(table, keys.PartitionKey.AttributeName, index, undefined);
+    return formatGroups(tableName, groups, keys, names && keyOrder(names));
+  }
   static getProjectedData(item: Item, index: SecondaryIndexModel, tableKeys: KeyAttributes): Item {
     return project(item, projectionNames(index, tableKeys));
   }
@@ -259,44 +346,7 @@ export class AggregateViewBuilder {
     groups: Map<string | null, Item[]> | undefined | null,
     keys: KeyAttributes,
   ): AggregateView | undefined {
-    if (!groups) return undefined;
-    const pk = keys.PartitionKey.AttributeName;
-    const sk = keys.SortKey;
-    const skName = sk?.AttributeName;
-    const data: AggregateGroup[] = [];
-    // name cells hold nothing but the name, so one per name serves every row of the view
-    const nameCells = new Map<string, AggregateCell>();
-    // rows are gathered here and copied out at their exact size: a row grown by pushes keeps
-    // twice the room it needs, which a view of many thousand items pays for in heap
-    const names: AggregateCell[] = [];
-    const values: AggregateCell[] = [];
-    const sorter = sk ? new GroupSorter(sk) : undefined;
-    for (const [key, items] of groups) {
-      if (isBlank(key)) continue;
-      // blank sort values are never shown, so dropping them before the sort keeps the order of the rest
-      const order = sorter ? sorter.order(items) : undefined;
-      const count = order ? order.length : items.length;
-      const rows: AggregateGroup = new Array(2 * count);
-      for (let i = 0; i < count; i++) {
-        const at = order ? order[i] : i;
-        const item = items[at];
-        let n = 0;
-        let v = 0;
-        if (i === 0) names[n++] = { rowSpan: 2 * count, data: key as string };
-        if (sorter) names[n++] = { rowSpan: 2, data: sorter.texts[at] as string };
-        for (const name in item) {
-          if (name === pk || name === skName) continue;
-          let nameCell = nameCells.get(name);
-          if (!nameCell) nameCells.set(name, (nameCell = { rowSpan: 1, data: name, isAttributeName: true }));
-          names[n++] = nameCell;
-          values[v++] = { rowSpan: 1, data: text(item[name]) ?? '' };
-        }
-        rows[2 * i] = names.slice(0, n);
-        rows[2 * i + 1] = values.slice(0, v);
-      }
-      data.push(rows);
-    }
-    return { tableName, keyAttributes: keys, aggregateTableData: data };
+    return groups ? formatGroups(tableName, groups, keys, undefined) : undefined;
   }
 
   static getTableModelForSelectedTable(visualizer: VisualizerStateLike, korvel: KorvelStateLike): TableModel | undefined {
@@ -305,8 +355,7 @@ export class AggregateViewBuilder {
 
   private static indexView(tableName: string, index: SecondaryIndexModel | undefined, table: TableModel | undefined): AggregateView | undefined {
     if (!table || !index) return undefined;
-    const groups = AggregateViewBuilder.groupDataByKey(table, index.KeyAttributes.PartitionKey.AttributeName, index);
-    return AggregateViewBuilder.formatToAggregateView(tableName, groups, index.KeyAttributes);
+    return AggregateViewBuilder.viewOf(tableName, table, index.KeyAttributes, index);
   }
 
   static getAggregateLsiView(tableName: string, indexName: string, _visualizer: VisualizerStateLike, korvel: KorvelStateLike): AggregateView | undefined {

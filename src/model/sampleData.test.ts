@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { EnforceLimitError } from 'enforce-unique';
+import { Faker, base, en } from '@faker-js/faker';
 import {
+  complexAttributeSamples,
   createSampleGenerator,
+  generateJsonSample,
+  generateSetSample,
   generateSampleItems,
   generateSampleValue,
   generateSampleAttributeValue,
@@ -158,5 +162,37 @@ describe('sample items', () => {
 
   it('makes items without non-key attributes', () => {
     expect(Object.keys(generateSampleItems({ PartitionKey: keys.PartitionKey }, undefined, 1)[0])).toEqual(['id']);
+  });
+});
+
+const seeded = (seed: number) => {
+  const faker = new Faker({ locale: [en, base] });
+  faker.seed(seed);
+  return faker;
+};
+
+describe('set and JSON samples with a seeded generator', () => {
+  it.each([1, 2, 3, 4, 5])('seed %i: NS with Int is 3 to 10 number texts', (seed) => {
+    const members = JSON.parse(generateSetSample('NS', 'Int', seeded(seed))) as unknown[];
+    expect(members.length).toBeGreaterThanOrEqual(3);
+    expect(members.length).toBeLessThanOrEqual(10);
+    for (const m of members) expect(typeof m === 'string' && Number.isInteger(Number(m))).toBe(true);
+  });
+
+  it('SS with JSON gives texts of JSON objects; the same seed gives the same sample', () => {
+    const text = generateSetSample('SS', 'JSON', seeded(7));
+    expect(generateSetSample('SS', 'JSON', seeded(7))).toBe(text);
+    for (const m of JSON.parse(text) as string[]) expect(typeof JSON.parse(m)).toBe('object');
+  });
+
+  it('without a format a set is its fixed sample', () => {
+    expect(generateSetSample('NS', undefined, seeded(1))).toBe(complexAttributeSamples.NS);
+    expect(generateSetSample('BS', 'Int', undefined)).toBe(complexAttributeSamples.BS);
+  });
+
+  it('the JSON sample has the seven keys in order, strings or whole numbers', () => {
+    const value = JSON.parse(generateJsonSample(seeded(3))) as Record<string, unknown>;
+    expect(Object.keys(value)).toEqual(['foo', 'bar', 'bike', 'a', 'b', 'name', 'prop']);
+    for (const v of Object.values(value)) expect(typeof v === 'string' || Number.isInteger(v)).toBe(true);
   });
 });

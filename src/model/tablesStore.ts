@@ -239,7 +239,7 @@ export const useTablesStore = defineStore('tables', {
     _aggregateFor(table: TableModel | undefined, keys: KeyAttributes | undefined, index?: SecondaryIndexModel): AggregateView | undefined {
       const pk = keys?.PartitionKey?.AttributeName;
       if (!table || !keys || !pk) return undefined;
-      return AggregateViewBuilder.formatToAggregateView(table.TableName, AggregateViewBuilder.groupDataByKey(table, pk, index), keys);
+      return AggregateViewBuilder.viewOf(table.TableName, table, keys, index);
     },
 
     aggregateTableView(): AggregateView | undefined {

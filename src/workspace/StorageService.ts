@@ -104,6 +104,11 @@ export async function emptyDirectory(path: string): Promise<void> {
   }
 }
 
+function withSanitizedAccessPatterns(model: StoredModel): StoredModel {
+  if (isRecord(model) && 'AccessPatterns' in model) model.AccessPatterns = sanitizeAccessPatterns(model.AccessPatterns);
+  return model;
+}
+
 export class StorageService extends ConnectionMembers {
   static readonly KORVEL_DATA_MODEL_FILE_PREFIX = KORVEL_DATA_MODEL_FILE_PREFIX;
   static readonly OSTREL_DATA_MODEL_FILE_PREFIX = OSTREL_DATA_MODEL_FILE_PREFIX;
@@ -239,9 +244,7 @@ export class StorageService extends ConnectionMembers {
 
   static async readModel(path: string): Promise<StoredModel> {
     if (!(await fs().exists(path))) throw new Error(MODEL_MISSING);
-    const model = JSON.parse(await readModelFileText(path)) as StoredModel;
-    if (isRecord(model) && 'AccessPatterns' in model) model.AccessPatterns = sanitizeAccessPatterns(model.AccessPatterns);
-    return model;
+    return withSanitizedAccessPatterns(JSON.parse(await readModelFileText(path)) as StoredModel);
   }
 
   /** the files of the Korvel model of that name, in ascending order of file name */
@@ -306,8 +309,10 @@ export class StorageService extends ConnectionMembers {
     if (service === ServiceId.korvel) {
       const files = await scanKorvelModelFiles(dataModelDirectoryPath());
       for (const file of files) {
+        // the scan has parsed each file already, and reported those it could not read
+        if (file.content === undefined) continue;
         try {
-          const model = await StorageService.readModel(file.path);
+          const model = withSanitizedAccessPatterns(file.content as StoredModel);
           const metadata = model.ModelMetadata;
           if (metadata) {
             let repaired = false;
