@@ -41,14 +41,20 @@ function holdsBinary(value: AttributeValue): boolean {
   return false;
 }
 
-function mapItem(item: Item, convert: (v: AttributeValue) => AttributeValue): Item {
-  const out: Item = {};
-  for (const [name, value] of Object.entries(item)) out[name] = holdsBinary(value) ? convert(value) : value;
-  return out;
+/** converts, in place, the binaries of an item the caller owns; values without one stay as they are */
+function convertBinaries(item: Item, convert: (v: AttributeValue) => AttributeValue): Item {
+  for (const name in item) {
+    const value = item[name];
+    if (holdsBinary(value)) item[name] = convert(value);
+  }
+  return item;
 }
 
-export const toStagedItem = (item: Item): Item => mapItem(item, toBase64AttributeValue);
-export const fromStagedItem = (item: Item): Item => mapItem(item, fromBase64AttributeValue);
+const stageInPlace = (item: Item): Item => convertBinaries(item, toBase64AttributeValue);
+const unstageInPlace = (item: Item): Item => convertBinaries(item, fromBase64AttributeValue);
+
+export const toStagedItem = (item: Item): Item => stageInPlace({ ...item });
+export const fromStagedItem = (item: Item): Item => unstageInPlace({ ...item });
 
 export function itemsFileName(page: number): string {
   return CLONE_ITEMS_FILE_PREFIX + page;
@@ -60,6 +66,9 @@ export function itemFilesInPageOrder(entries: string[]): string[] {
   return entries.filter((name) => name !== CLONE_TABLE_META_FILE).sort((a, b) => page(a) - page(b));
 }
 
+/** a turn of the event loop, so that a request just sent is on the wire before the loop is kept busy */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export async function readSourceItemsToFolder(
   client: KorvelClient,
   tableName: string,
@@ -69,10 +78,8 @@ export async function readSourceItemsToFolder(
 ): Promise<void> {
   let consumed = 0;
   let read = 0;
-  let page = 1;
-  let startKey: Item | undefined;
-  while (read < limit && (page === 1 || startKey)) {
-    const answer = await client.send(
+  const scan = (startKey: Item | undefined) =>
+    client.send(
       new ScanCommand({
         TableName: tableName,
         Limit: limit - read,
@@ -80,13 +87,24 @@ export async function readSourceItemsToFolder(
         ...(startKey ? { ExclusiveStartKey: startKey as ServiceItem } : {}),
       }),
     );
+  if (!(read < limit)) return;
+  let answer = await scan(undefined);
+  for (let page = 1; ; page++) {
     consumed += answer.ConsumedCapacity?.CapacityUnits ?? 0;
     read += answer.Items?.length ?? 0;
     report(consumed, read);
     if (!answer.Items) return;
-    await staging.writeCloneFile(itemsFileName(page), (answer.Items as Item[]).map(toStagedItem));
-    page += 1;
-    startKey = answer.LastEvaluatedKey as Item | undefined;
+    const startKey = answer.LastEvaluatedKey as Item | undefined;
+    // the next page is asked for before this one is staged, so the source works while the file is
+    // written; the calls themselves still go one at a time
+    const next = read < limit && startKey ? scan(startKey) : undefined;
+    if (next) {
+      next.catch(() => undefined);
+      await nextTurn();
+    }
+    await staging.writeCloneFile(itemsFileName(page), (answer.Items as Item[]).map(stageInPlace));
+    if (!next) return;
+    answer = await next;
   }
 }
 
@@ -133,7 +151,7 @@ async function writeBatch(
 async function loadStagedFile(staging: CloneStaging, file: string): Promise<Item[]> {
   const staged = await staging.readCloneFile(file);
   if (!Array.isArray(staged)) throw new Error(`${file} does not hold a list of items`);
-  return (staged as Item[]).map(fromStagedItem);
+  return (staged as Item[]).map(unstageInPlace);
 }
 
 export async function writeItemsFromFolder(
