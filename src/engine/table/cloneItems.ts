@@ -197,6 +197,7 @@ export async function writeItemsFromFolder(
     let batch = slice();
     while (batch.length > 0) {
       const sent = writeBatch(client, tableName, batch, retry);
+      sent.catch(() => undefined);
       // the page's next slice is parsed while this batch is on the wire
       await nextTurn();
       const following = attempt(slice);
