@@ -736,8 +736,8 @@ export class StorageService extends ConnectionMembers {
     });
   }
 
-  static async readCloneFile(fileName: string): Promise<unknown> {
-    return JSON.parse(await fs().readText(joinPath(cloneTableDirectoryPath(), fileName)));
+  static async readCloneText(fileName: string): Promise<string> {
+    return fs().readText(joinPath(cloneTableDirectoryPath(), fileName));
   }
 
   static async listCloneFiles(): Promise<string[]> {

@@ -4,6 +4,7 @@
 import { BatchWriteItemCommand, ScanCommand, type KorvelClient } from '../../cloudclient';
 import { fromBase64AttributeValue, toBase64AttributeValue, type AttributeValue } from '../../model';
 import { CLONE_ITEMS_FILE_PREFIX, CLONE_TABLE_META_FILE, CLONE_WRITE_BATCH_SIZE } from './cloneRecords';
+import { StagedPage } from './stagedPage';
 
 type Item = Record<string, AttributeValue>;
 /** the client's own attribute-value type, which the model's mirrors */
@@ -12,7 +13,8 @@ type ServiceItem = NonNullable<ConstructorParameters<typeof ScanCommand>[0]['Exc
 /** the clone folder, as the storage service offers it */
 export interface CloneStaging {
   writeCloneFile(fileName: string, value: unknown): Promise<void>;
-  readCloneFile(fileName: string): Promise<unknown>;
+  /** a staged file's text, as it was written */
+  readCloneText(fileName: string): Promise<string>;
   listCloneFiles(): Promise<string[]>;
 }
 
@@ -41,14 +43,20 @@ function holdsBinary(value: AttributeValue): boolean {
   return false;
 }
 
-function mapItem(item: Item, convert: (v: AttributeValue) => AttributeValue): Item {
-  const out: Item = {};
-  for (const [name, value] of Object.entries(item)) out[name] = holdsBinary(value) ? convert(value) : value;
-  return out;
+/** converts, in place, the binaries of an item the caller owns; values without one stay as they are */
+function convertBinaries(item: Item, convert: (v: AttributeValue) => AttributeValue): Item {
+  for (const name in item) {
+    const value = item[name];
+    if (holdsBinary(value)) item[name] = convert(value);
+  }
+  return item;
 }
 
-export const toStagedItem = (item: Item): Item => mapItem(item, toBase64AttributeValue);
-export const fromStagedItem = (item: Item): Item => mapItem(item, fromBase64AttributeValue);
+const stageInPlace = (item: Item): Item => convertBinaries(item, toBase64AttributeValue);
+const unstageInPlace = (item: Item): Item => convertBinaries(item, fromBase64AttributeValue);
+
+export const toStagedItem = (item: Item): Item => stageInPlace({ ...item });
+export const fromStagedItem = (item: Item): Item => unstageInPlace({ ...item });
 
 export function itemsFileName(page: number): string {
   return CLONE_ITEMS_FILE_PREFIX + page;
@@ -60,6 +68,23 @@ export function itemFilesInPageOrder(entries: string[]): string[] {
   return entries.filter((name) => name !== CLONE_TABLE_META_FILE).sort((a, b) => page(a) - page(b));
 }
 
+/**
+ * A turn of the event loop, so that a request just sent is on the wire before the loop is kept busy.
+ * Timers are not used: browsers stretch chained ones to 4 ms.
+ */
+const nextTurn: () => Promise<void> =
+  typeof setImmediate === 'function'
+    ? () => new Promise((resolve) => setImmediate(resolve))
+    : () =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            resolve();
+          };
+          channel.port2.postMessage(undefined);
+        });
+
 export async function readSourceItemsToFolder(
   client: KorvelClient,
   tableName: string,
@@ -69,10 +94,8 @@ export async function readSourceItemsToFolder(
 ): Promise<void> {
   let consumed = 0;
   let read = 0;
-  let page = 1;
-  let startKey: Item | undefined;
-  while (read < limit && (page === 1 || startKey)) {
-    const answer = await client.send(
+  const scan = (startKey: Item | undefined) =>
+    client.send(
       new ScanCommand({
         TableName: tableName,
         Limit: limit - read,
@@ -80,13 +103,24 @@ export async function readSourceItemsToFolder(
         ...(startKey ? { ExclusiveStartKey: startKey as ServiceItem } : {}),
       }),
     );
+  if (!(read < limit)) return;
+  let answer = await scan(undefined);
+  for (let page = 1; ; page++) {
     consumed += answer.ConsumedCapacity?.CapacityUnits ?? 0;
     read += answer.Items?.length ?? 0;
     report(consumed, read);
     if (!answer.Items) return;
-    await staging.writeCloneFile(itemsFileName(page), (answer.Items as Item[]).map(toStagedItem));
-    page += 1;
-    startKey = answer.LastEvaluatedKey as Item | undefined;
+    const startKey = answer.LastEvaluatedKey as Item | undefined;
+    // the next page is asked for before this one is staged, so the source works while the file is
+    // written; the calls themselves still go one at a time
+    const next = read < limit && startKey ? scan(startKey) : undefined;
+    if (next) {
+      next.catch(() => undefined);
+      await nextTurn();
+    }
+    await staging.writeCloneFile(itemsFileName(page), (answer.Items as Item[]).map(stageInPlace));
+    if (!next) return;
+    answer = await next;
   }
 }
 
@@ -130,10 +164,15 @@ async function writeBatch(
   }
 }
 
-async function loadStagedFile(staging: CloneStaging, file: string): Promise<Item[]> {
-  const staged = await staging.readCloneFile(file);
-  if (!Array.isArray(staged)) throw new Error(`${file} does not hold a list of items`);
-  return (staged as Item[]).map(fromStagedItem);
+const openStagedPage = async (staging: CloneStaging, file: string) => new StagedPage(await staging.readCloneText(file), file);
+
+/** runs `work` now and hands back its items, or the error it failed with */
+function attempt(work: () => Item[]): Item[] | Error {
+  try {
+    return work();
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
 }
 
 export async function writeItemsFromFolder(
@@ -148,18 +187,27 @@ export async function writeItemsFromFolder(
   let failed = 0;
   const files = itemFilesInPageOrder(await staging.listCloneFiles());
   // the next file is read while this one's batches are on the wire; the writes stay one at a time
-  let next = files.length > 0 ? loadStagedFile(staging, files[0]) : undefined;
+  let next = files.length > 0 ? openStagedPage(staging, files[0]) : undefined;
   next?.catch(() => undefined);
   for (let f = 0; f < files.length; f++) {
-    const items = await (next as Promise<Item[]>);
-    next = f + 1 < files.length ? loadStagedFile(staging, files[f + 1]) : undefined;
+    const page = await (next as Promise<StagedPage>);
+    next = f + 1 < files.length ? openStagedPage(staging, files[f + 1]) : undefined;
     next?.catch(() => undefined);
-    for (let start = 0; start < items.length; start += CLONE_WRITE_BATCH_SIZE) {
-      const outcome = await writeBatch(client, tableName, items.slice(start, start + CLONE_WRITE_BATCH_SIZE), retry);
+    const slice = () => (page.take(CLONE_WRITE_BATCH_SIZE) as Item[]).map(unstageInPlace);
+    let batch = slice();
+    while (batch.length > 0) {
+      const sent = writeBatch(client, tableName, batch, retry);
+      sent.catch(() => undefined);
+      // the page's next slice is parsed while this batch is on the wire
+      await nextTurn();
+      const following = attempt(slice);
+      const outcome = await sent;
       consumed += outcome.consumed;
       written += outcome.written;
       failed += outcome.failed;
       report(consumed, written, failed);
+      if (following instanceof Error) throw following;
+      batch = following;
     }
   }
 }

@@ -1,4 +1,4 @@
-import { statSync, existsSync, readdirSync } from 'node:fs';
+import { statSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Module } from 'vuex';
@@ -13,7 +13,7 @@ import { startKorvelLocal, type KorvelLocalHandle, type ReceivedRequest } from '
 import { StorageService } from '../../workspace';
 import { DataModelConverter, type AttributeValue } from '../../model';
 import { buildKorvelTestStore, holdConnection, localConfigs, setFeatures, testTableDeps } from '../korvelStore/testStore';
-import { READ_FAILED_MESSAGE } from './cloneJobActions';
+import { READ_FAILED_MESSAGE, WRITE_FAILED_MESSAGE } from './cloneJobActions';
 import { cloneValidationOfError, cloneValidationOfOutput } from './cloneValidation';
 
 const bytes = (...v: number[]) => new Uint8Array(v);
@@ -317,6 +317,53 @@ describe('the clone job between two local editions', () => {
     await built.store.dispatch('korvel/table/cloneTable');
     expect(built.responses.at(-1)).toEqual({ type: 'error', message: READ_FAILED_MESSAGE });
     expect(existsSync(cloneFolder())).toBe(false);
+    expect(built.table().cloneTableSettings).toMatchObject({ isCloningTable: false, isTableCloned: false });
+  });
+
+  /** the real clone folder, with `afterWrite` run once each staging file is written */
+  function folderWith(afterWrite: (file: string) => void) {
+    const real = testTableDeps().cloneFolder;
+    return testTableDeps({
+      cloneFolder: {
+        ...real,
+        writeCloneFile: async (file, value) => {
+          await real.writeCloneFile(file, value);
+          afterWrite(file);
+        },
+      },
+    });
+  }
+
+  it('fails the read phase when a page cannot be staged while the next Scan is on the wire', async () => {
+    const built = await storeOnSource(
+      undefined,
+      folderWith((file) => {
+        if (file === 'items_1') throw new Error('disk full');
+      }),
+    );
+    scanLimits.length = 0;
+    await clone(built, 'Large', { destTableName: 'LargeUnstaged', itemsToClone: 40 });
+    expect(scanLimits).toEqual([40, 22]);
+    expect(built.responses.at(-1)).toEqual({ type: 'error', message: READ_FAILED_MESSAGE });
+    expect(existsSync(cloneFolder())).toBe(false);
+    expect(await scanAll(dest, 'LargeUnstaged')).toEqual([]);
+    expect(built.table().cloneTableSettings).toMatchObject({ isCloningTable: false, isTableCloned: false });
+  });
+
+  it('writes the batches before a staged page turns unreadable, then ends with the write phase message', async () => {
+    const cutShort = (file: string) => {
+      if (file !== 'items_1') return;
+      const path = join(cloneFolder(), file);
+      const text = readFileSync(path, 'utf8');
+      writeFileSync(path, text.slice(0, Math.floor(text.length * 0.6)));
+    };
+    const built = await storeOnSource(undefined, folderWith(cutShort));
+    batches.length = 0;
+    await clone(built, 'Music', { destTableName: 'MusicCutShort', itemsToClone: 60 });
+    expect(batches).toEqual([25]);
+    expect(built.responses.at(-1)).toEqual({ type: 'error', message: WRITE_FAILED_MESSAGE });
+    expect(existsSync(cloneFolder())).toBe(false);
+    expect(built.table().cloneTableSettings.statusSummary).toMatchObject({ itemsRead: 60, itemsWritten: 25, itemsFailed: 0 });
     expect(built.table().cloneTableSettings).toMatchObject({ isCloningTable: false, isTableCloned: false });
   });
 

@@ -118,7 +118,7 @@ export function defaultTableModuleDeps(): TableModuleDeps {
       recreateCloneFolder: () => StorageService.recreateCloneFolder(),
       removeCloneFolder: () => StorageService.removeCloneFolder(),
       writeCloneFile: (name, value) => StorageService.writeCloneFile(name, value),
-      readCloneFile: (name) => StorageService.readCloneFile(name),
+      readCloneText: (name) => StorageService.readCloneText(name),
       listCloneFiles: () => StorageService.listCloneFiles(),
     },
   };
