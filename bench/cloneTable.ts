@@ -4,7 +4,8 @@
  *   npx tsx bench/cloneTable.ts
  * Each round clones 10,000 items through the `korvel/table` module (create the table, Scan pages
  * staged as files, batches of 25) and writes the same items with a plain loop of BatchWriteItem
- * calls; the figure is the clone's items per second over the loop's (goal ≥ 0.70).
+ * calls sending the same requests as the clone's writes; the figure is the clone's items per second
+ * over the loop's (goal ≥ 0.70).
  */
 import './modelSupport';
 import { ROUNDS, type Benchmark } from './measure';
@@ -77,7 +78,8 @@ async function batchWriteLoop(port: number, TableName: string, all: ServiceItem[
   const c = client(port);
   for (let i = 0; i < all.length; i += 25) {
     const batch = all.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } }));
-    await c.send(new BatchWriteItemCommand({ RequestItems: { [TableName]: batch } }));
+    // the same requests the clone sends: its writes ask for the capacity they consumed
+    await c.send(new BatchWriteItemCommand({ RequestItems: { [TableName]: batch }, ReturnConsumedCapacity: 'TOTAL' }));
   }
 }
 
