@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { urlToHttpOptions } from 'node:url';
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 
 const keepAliveHttp = new http.Agent({ keepAlive: true, maxSockets: 64 });
@@ -10,30 +11,47 @@ function hasContentLength(headers: Record<string, string>): boolean {
   return false;
 }
 
+const NON_ASCII = /[^\0-\x7f]/;
+
 function asciiOnly(headers: Record<string, string>): boolean {
-  for (const name in headers) {
-    const value = headers[name];
-    for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 0x7f) return false;
-  }
+  for (const name in headers) if (NON_ASCII.test(headers[name])) return false;
   return true;
+}
+
+interface Target {
+  secure: boolean;
+  origin: string;
+  /** protocol, host, port, path and credentials as Node reads them from the address */
+  options: http.RequestOptions;
+}
+
+// A client calls the same few addresses over and over: each is parsed once.
+const targets = new Map<string, Target>();
+
+function targetOf(address: string): Target | Error {
+  const known = targets.get(address);
+  if (known) return known;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return new Error(`Invalid address: ${address}`);
+  }
+  const secure = url.protocol === 'https:';
+  if (!secure && url.protocol !== 'http:') {
+    return new Error(`Unsupported protocol ${url.protocol} in ${address}: only http and https are requested`);
+  }
+  const target: Target = { secure, origin: url.origin, options: urlToHttpOptions(url) };
+  if (targets.size >= 64) targets.clear();
+  targets.set(address, target);
+  return target;
 }
 
 export class NodeHttpClient implements HttpClient {
   request(request: HttpRequest): Promise<HttpResponse> {
-    let url: URL;
-    try {
-      url = new URL(request.url);
-    } catch {
-      return Promise.reject(new Error(`Invalid address: ${request.url}`));
-    }
-    const secure = url.protocol === 'https:';
-    if (!secure && url.protocol !== 'http:') {
-      return Promise.reject(
-        new Error(
-          `Unsupported protocol ${url.protocol} in ${request.url}: only http and https are requested`,
-        ),
-      );
-    }
+    const target = targetOf(request.url);
+    if (target instanceof Error) return Promise.reject(target);
+    const { secure, origin } = target;
     const headers: Record<string, string> = { ...(request.headers ?? {}) };
     // A text body is handed to Node as it is, which sends it in one write with the head. Node then encodes
     // the head as UTF-8 too, so a head with other than ASCII (sent as latin-1) takes the body as bytes.
@@ -52,8 +70,7 @@ export class NodeHttpClient implements HttpClient {
       const limit = request.maxResponseBytes;
       let timer: NodeJS.Timeout | undefined;
       const req = (secure ? https : http).request(
-        url,
-        { method: request.method, headers, agent: secure ? keepAliveHttps : keepAliveHttp },
+        { ...target.options, method: request.method, headers, agent: secure ? keepAliveHttps : keepAliveHttp },
         (res) => {
           const chunks: Buffer[] = [];
           let size = 0;
@@ -64,7 +81,7 @@ export class NodeHttpClient implements HttpClient {
             if (limit !== undefined && size > limit) {
               tooLarge = true;
               chunks.length = 0;
-              reject(new Error(`The answer of ${url.origin} is larger than ${limit} bytes and was not read`));
+              reject(new Error(`The answer of ${origin} is larger than ${limit} bytes and was not read`));
               req.destroy();
               return;
             }
@@ -75,8 +92,11 @@ export class NodeHttpClient implements HttpClient {
             clearTimeout(timer);
             if (tooLarge) return;
             const out: Record<string, string> = {};
-            for (const [k, v] of Object.entries(res.headers)) {
-              if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+            // Node gives the names in lower case already
+            const given = res.headers;
+            for (const k in given) {
+              const v = given[k];
+              if (v !== undefined) out[k] = typeof v === 'string' ? v : v.join(', ');
             }
             const data = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
             resolve({
