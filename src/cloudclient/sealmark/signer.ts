@@ -144,10 +144,14 @@ export function signSealmark(
   options: SealmarkSigningOptions,
 ): HttpRequestRecord {
   const headers: Record<string, string> = {};
+  // names to sign, sorted; the headers this function sets itself join them below
+  const signed: string[] = [];
   const source = request.headers;
   for (const name in source) {
     const lower = name.toLowerCase();
     if (lower === 'authorization' || lower === TOKEN_HEADER || lower === DATE_HEADER) continue;
+    if (!(lower in headers) && lower !== 'host' && lower !== CONTENT_SHA256_HEADER && isSignedHeader(lower))
+      insertSorted(signed, lower);
     headers[lower] = source[name];
   }
   const time = timeText(options.signingTime);
@@ -156,10 +160,14 @@ export function signSealmark(
   headers[DATE_HEADER] = time;
   const payloadHash = sha256Hex(request.body ?? EMPTY);
   headers[CONTENT_SHA256_HEADER] = payloadHash;
-  if (credentials.sessionToken) headers[TOKEN_HEADER] = credentials.sessionToken;
+  insertSorted(signed, 'host');
+  insertSorted(signed, DATE_HEADER);
+  insertSorted(signed, CONTENT_SHA256_HEADER);
+  if (credentials.sessionToken) {
+    headers[TOKEN_HEADER] = credentials.sessionToken;
+    insertSorted(signed, TOKEN_HEADER);
+  }
 
-  const signed: string[] = [];
-  for (const name in headers) if (isSignedHeader(name)) insertSorted(signed, name);
   let headerBlock = '';
   for (const name of signed) headerBlock += `${name}:${canonicalHeaderValue(headers[name])}\n`;
   const signedList = signed.join(';');
