@@ -72,10 +72,13 @@ export function responseMetadata(response: HttpResponseRecord): ResponseMetadata
   };
 }
 
+// any character other than white space (the set trim() removes), looked for from the start only
+const NOT_BLANK = /\S/;
+
 export function parseBody(bytes: Uint8Array): unknown {
   if (bytes.length === 0) return {};
   const text = fromUtf8(bytes);
-  if (!text.trim()) return {};
+  if (!NOT_BLANK.test(text)) return {};
   return JSON.parse(text);
 }
 

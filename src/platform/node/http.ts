@@ -21,8 +21,12 @@ function asciiOnly(headers: Record<string, string>): boolean {
 interface Target {
   secure: boolean;
   origin: string;
-  /** protocol, host, port, path and credentials as Node reads them from the address */
-  options: http.RequestOptions;
+  // the address as Node reads it
+  protocol: string;
+  hostname: string;
+  port: number | undefined;
+  path: string;
+  auth: string | undefined;
 }
 
 // A client calls the same few addresses over and over: each is parsed once.
@@ -41,7 +45,16 @@ function targetOf(address: string): Target | Error {
   if (!secure && url.protocol !== 'http:') {
     return new Error(`Unsupported protocol ${url.protocol} in ${address}: only http and https are requested`);
   }
-  const target: Target = { secure, origin: url.origin, options: urlToHttpOptions(url) };
+  const { hostname, port, path, auth } = urlToHttpOptions(url);
+  const target: Target = {
+    secure,
+    origin: url.origin,
+    protocol: url.protocol,
+    hostname: hostname ?? '',
+    port: port === undefined || port === '' ? undefined : Number(port),
+    path: path ?? '/',
+    auth: auth ?? undefined,
+  };
   if (targets.size >= 64) targets.clear();
   targets.set(address, target);
   return target;
@@ -70,7 +83,16 @@ export class NodeHttpClient implements HttpClient {
       const limit = request.maxResponseBytes;
       let timer: NodeJS.Timeout | undefined;
       const req = (secure ? https : http).request(
-        { ...target.options, method: request.method, headers, agent: secure ? keepAliveHttps : keepAliveHttp },
+        {
+          protocol: target.protocol,
+          hostname: target.hostname,
+          port: target.port,
+          path: target.path,
+          auth: target.auth,
+          method: request.method,
+          headers,
+          agent: secure ? keepAliveHttps : keepAliveHttp,
+        },
         (res) => {
           const chunks: Buffer[] = [];
           let size = 0;
