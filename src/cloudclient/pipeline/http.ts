@@ -35,12 +35,30 @@ export function isHttpResponse(value: unknown): value is HttpResponseRecord {
 }
 
 export function cloneRequest(request: HttpRequestRecord): HttpRequestRecord {
-  return { ...request, headers: copyRecord(request.headers), query: copyRecord(request.query) };
+  return requestWith(request, copyRecord(request.headers), copyRecord(request.query));
+}
+
+/** the request with other headers and query, its fields written out so that every such record shares one shape */
+export function requestWith(
+  request: HttpRequestRecord,
+  headers: Record<string, string>,
+  query: Record<string, string | string[]> = request.query,
+): HttpRequestRecord {
+  return {
+    method: request.method,
+    protocol: request.protocol,
+    hostname: request.hostname,
+    port: request.port,
+    path: request.path,
+    query,
+    headers,
+    body: request.body,
+  };
 }
 
 // Copied name by name into a fresh record: every copy then shares one shape, which headers added later
 // and the signer's walk over them keep fast (a spread copy does not).
-function copyRecord<T>(source: Record<string, T>): Record<string, T> {
+export function copyRecord<T>(source: Record<string, T>): Record<string, T> {
   const out: Record<string, T> = {};
   for (const name in source) if (Object.hasOwn(source, name)) setOwn(out, name, source[name]);
   return out;

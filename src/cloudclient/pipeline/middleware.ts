@@ -221,6 +221,8 @@ const ACCOUNT_HOST = /^\d{12}\.korvel\./;
 
 export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
   const cachedAgents = new Map<string, [string, string, string]>();
+  // the parts of the last call, which the next nearly always wants again
+  let last: { key: string; fixed: [string, string, string] } | undefined;
   const fixedParts = async (codes: string, appId: string | undefined, key: string) => {
     const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
     defaults.push(`m/${codes}`);
@@ -269,12 +271,14 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
           for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
           // the default and custom parts only change with the feature codes and the app id
           const key = `${codes}\n${appId ?? ''}`;
-          return andThen(cachedAgents.get(key) ?? fixedParts(codes, appId, key), (fixed) => {
-            const contextual = (context.userAgent ?? []).map(escapeUserAgent);
+          const known = key === last?.key ? last.fixed : cachedAgents.get(key);
+          return andThen(known ?? fixedParts(codes, appId, key), (fixed) => {
+            if (fixed !== last?.fixed) last = { key, fixed };
+            const given = context.userAgent;
             request.headers[USER_AGENT_HEADER] =
-              contextual.length === 0
+              given === undefined || given.length === 0
                 ? fixed[2]
-                : [fixed[0], ...contextual, fixed[1]].filter(Boolean).join(' ');
+                : [fixed[0], ...given.map(escapeUserAgent), fixed[1]].filter(Boolean).join(' ');
             return next(args);
           });
         },

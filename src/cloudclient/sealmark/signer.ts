@@ -1,7 +1,7 @@
 // Sealmark: HMAC-SHA256 over a canonical form of the request. docs/sealmark.md is the contract with every
 // verifier; keep the two in step.
 import { HmacKey, hmacSha256, sha256Hex } from '../util/sha256';
-import { hostHeader, type HttpRequestRecord } from '../pipeline/http';
+import { hostHeader, requestWith, type HttpRequestRecord } from '../pipeline/http';
 
 export const SEALMARK_ALGORITHM = 'SEALMARK-HMAC-SHA256';
 export const SEALMARK_TERMINATOR = 'sealmark_request';
@@ -181,5 +181,5 @@ export function signSealmark(
   headers.authorization =
     `${SEALMARK_ALGORITHM} Credential=${credentials.accessKeyId}/${scope}, ` +
     `SignedHeaders=${signedList}, Signature=${signature}`;
-  return { ...request, headers };
+  return requestWith(request, headers);
 }
