@@ -126,6 +126,17 @@ function timeText(epochMs: number): string {
   return lastTime;
 }
 
+// the scope and the head of the string to sign change with the second, region and service
+let lastScope: { time: string; region: string; service: string; scope: string; head: string } | undefined;
+
+function scopeOf(time: string, region: string, service: string): { scope: string; head: string } {
+  const known = lastScope;
+  if (known && known.time === time && known.region === region && known.service === service) return known;
+  const scope = `${time.slice(0, 8)}/${region}/${service}/${SEALMARK_TERMINATOR}`;
+  lastScope = { time, region, service, scope, head: `${SEALMARK_ALGORITHM}\n${time}\n${scope}\n` };
+  return lastScope;
+}
+
 /** puts the name into its place in the sorted list (a handful of names: no sort's working copy) */
 function insertSorted(list: string[], name: string): void {
   let at = list.length;
@@ -169,13 +180,16 @@ export function signSealmark(
   }
 
   let headerBlock = '';
-  for (const name of signed) headerBlock += `${name}:${canonicalHeaderValue(headers[name])}\n`;
-  const signedList = signed.join(';');
+  let signedList = '';
+  for (const name of signed) {
+    headerBlock += `${name}:${canonicalHeaderValue(headers[name])}\n`;
+    signedList = signedList ? `${signedList};${name}` : name;
+  }
   const canonical =
     `${request.method.toUpperCase()}\n${canonicalPath(request.path)}\n${canonicalQuery(request.query)}\n` +
     `${headerBlock}\n${signedList}\n${payloadHash}`;
-  const scope = `${date}/${options.signingRegion}/${options.signingName}/${SEALMARK_TERMINATOR}`;
-  const stringToSign = `${SEALMARK_ALGORITHM}\n${time}\n${scope}\n${sha256Hex(canonical)}`;
+  const { scope, head } = scopeOf(time, options.signingRegion, options.signingName);
+  const stringToSign = `${head}${sha256Hex(canonical)}`;
   const key = signingKey(credentials.secretAccessKey, date, options.signingRegion, options.signingName);
   const signature = key.signHex(stringToSign);
   headers.authorization =
