@@ -11,6 +11,23 @@ function hasContentLength(headers: Record<string, string>): boolean {
   return false;
 }
 
+// copied name by name: the copies then share one shape, which Node's walk over them keeps fast
+function copyHeaders(given: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name in given) {
+    if (!Object.hasOwn(given, name)) continue;
+    if (name === '__proto__')
+      Object.defineProperty(out, name, {
+        value: given[name],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else out[name] = given[name];
+  }
+  return out;
+}
+
 const NON_ASCII = /[^\0-\x7f]/;
 
 function asciiOnly(headers: Record<string, string>): boolean {
@@ -65,7 +82,7 @@ export class NodeHttpClient implements HttpClient {
     const target = targetOf(request.url);
     if (target instanceof Error) return Promise.reject(target);
     const { secure, origin } = target;
-    const headers: Record<string, string> = { ...(request.headers ?? {}) };
+    const headers = copyHeaders(request.headers);
     // A text body is handed to Node as it is, which sends it in one write with the head. Node then encodes
     // the head as UTF-8 too, so a head with other than ASCII (sent as latin-1) takes the body as bytes.
     // Bytes are wrapped, not copied.
