@@ -1,6 +1,6 @@
 // Sealmark: HMAC-SHA256 over a canonical form of the request. docs/sealmark.md is the contract with every
 // verifier; keep the two in step.
-import { HmacKey, hmacSha256, sha256Hex } from '../util/sha256';
+import { HmacKey, hmacSha256, sha256Hex, sha256HexOfParts } from '../util/sha256';
 import { hostHeader, requestWith, type HttpRequestRecord } from '../pipeline/http';
 
 export const SEALMARK_ALGORITHM = 'SEALMARK-HMAC-SHA256';
@@ -148,6 +148,9 @@ function insertSorted(list: string[], name: string): void {
   list[at] = name;
 }
 
+// the pieces of the canonical request being signed (reused: signing runs to its end at once)
+const CANONICAL_PARTS: string[] = [];
+
 /** signs a copy of the request: adds host, time, body digest, session token and authorization headers */
 export function signSealmark(
   request: HttpRequestRecord,
@@ -179,17 +182,30 @@ export function signSealmark(
     insertSorted(signed, TOKEN_HEADER);
   }
 
-  let headerBlock = '';
+  // the canonical request, digested piece by piece
+  const parts = CANONICAL_PARTS;
+  let n = 0;
+  parts[n++] = request.method.toUpperCase();
+  parts[n++] = '\n';
+  parts[n++] = canonicalPath(request.path);
+  parts[n++] = '\n';
+  parts[n++] = canonicalQuery(request.query);
+  parts[n++] = '\n';
   let signedList = '';
   for (const name of signed) {
-    headerBlock += `${name}:${canonicalHeaderValue(headers[name])}\n`;
+    parts[n++] = name;
+    parts[n++] = ':';
+    parts[n++] = canonicalHeaderValue(headers[name]);
+    parts[n++] = '\n';
     signedList = signedList ? `${signedList};${name}` : name;
   }
-  const canonical =
-    `${request.method.toUpperCase()}\n${canonicalPath(request.path)}\n${canonicalQuery(request.query)}\n` +
-    `${headerBlock}\n${signedList}\n${payloadHash}`;
+  parts[n++] = '\n';
+  parts[n++] = signedList;
+  parts[n++] = '\n';
+  parts[n++] = payloadHash;
+  const canonicalHash = sha256HexOfParts(parts, n);
   const { scope, head } = scopeOf(time, options.signingRegion, options.signingName);
-  const stringToSign = `${head}${sha256Hex(canonical)}`;
+  const stringToSign = `${head}${canonicalHash}`;
   const key = signingKey(credentials.secretAccessKey, date, options.signingRegion, options.signingName);
   const signature = key.signHex(stringToSign);
   headers.authorization =

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { HmacKey, hmacSha256, Sha256, sha256, sha256Hex, toHex } from './sha256';
+import { HmacKey, hmacSha256, Sha256, sha256, sha256Hex, sha256HexOfParts, toHex } from './sha256';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
@@ -53,6 +53,19 @@ describe('sha256 and HMAC', () => {
     sha256(bytes);
     bytes[10] ^= 1;
     expect(hex(sha256(bytes))).toBe(createHash('sha256').update(bytes).digest('hex'));
+  });
+
+  it('digests pieces as their concatenation, only the first ones counted', () => {
+    const cases: string[][] = [
+      [],
+      ['', 'a', ''],
+      ['POST', '\n', '/', '\n', 'x-vlx-target:', 'Grüße 東京 🚀', '\n', 'x'.repeat(70)],
+      ['\ud800', 'é'.repeat(3000), 'y'.repeat(5000)],
+    ];
+    for (const parts of cases) {
+      const expected = createHash('sha256').update(parts.join(''), 'utf8').digest('hex');
+      expect(sha256HexOfParts([...parts, 'not counted'], parts.length)).toBe(expected);
+    }
   });
 
   it('takes keys longer than a block', () => {

@@ -179,20 +179,43 @@ class FirstBlocks {
 // a request's body and its canonical form take turns here
 const digestFirstBlocks = new FirstBlocks(4);
 
+/** the digest of bytes[0, length) into `out` */
+function digestBytes(bytes: Uint8Array, length: number, out: Uint8Array): Uint8Array {
+  STATE.set(INIT);
+  return finish(STATE, bytes, length, 0, out, digestFirstBlocks.skip(STATE, bytes, length));
+}
+
 /** the digest of the data into `out` */
 function digestInto(data: string | Uint8Array, out: Uint8Array): Uint8Array {
-  STATE.set(INIT);
-  let bytes: Uint8Array;
-  let length: number;
-  if (typeof data === 'string') {
-    // encoded first: a long text gets a larger shared buffer
-    length = encodeShared(data);
-    bytes = scratch;
-  } else {
-    bytes = data;
-    length = data.length;
+  if (typeof data !== 'string') return digestBytes(data, data.length, out);
+  // encoded first: a long text gets a larger shared buffer
+  const length = encodeShared(data);
+  return digestBytes(scratch, length, out);
+}
+
+/**
+ * The digest, as hex text, of the first `count` texts one after the other: as if of their concatenation,
+ * which is never made (a canonical request is dozens of short pieces).
+ */
+export function sha256HexOfParts(parts: readonly string[], count: number): string {
+  let chars = 0;
+  for (let k = 0; k < count; k++) chars += parts[k].length;
+  if (chars * 3 > scratch.length) scratch = new Uint8Array(chars * 3);
+  const bytes = scratch;
+  let at = 0;
+  for (let k = 0; k < count; k++) {
+    const part = parts[k];
+    const start = at;
+    let i = 0;
+    for (; i < part.length; i++) {
+      const c = part.charCodeAt(i);
+      if (c > 0x7f) break;
+      bytes[at++] = c;
+    }
+    // other than ASCII: the encoder writes the whole piece
+    if (i < part.length) at = start + encoder.encodeInto(part, bytes.subarray(start)).written;
   }
-  return finish(STATE, bytes, length, 0, out, digestFirstBlocks.skip(STATE, bytes, length));
+  return toHex(digestBytes(bytes, at, DIGEST));
 }
 
 export function sha256(data: string | Uint8Array): Uint8Array {
