@@ -34,8 +34,8 @@ export function endpointParamsOf(
   config: ResolvedClientConfig,
   instructions: EndpointInstructions,
   input: Record<string, unknown>,
+  names: readonly string[] = Object.keys(instructions),
 ): Eventually<EndpointParams> {
-  const names = Object.keys(instructions);
   return andThen(config.endpointParameters(config), (params) => {
     for (const name of names) {
       const instruction = instructions[name];
@@ -51,9 +51,10 @@ export function endpointMiddleware(
   instructions: EndpointInstructions,
 ): Pluggable {
   const providerContext = { logger: config.logger };
+  const names = Object.keys(instructions);
   const mw: Middleware = (next, context) => (args) =>
     rejectThrown(() =>
-      andThen(endpointParamsOf(config, instructions, args.input), (params) => {
+      andThen(endpointParamsOf(config, instructions, args.input, names), (params) => {
         context.endpointV2 = config.endpointProvider(params, providerContext);
         const scheme = context.endpointV2.properties?.authSchemes?.[0];
         if (scheme) context.endpointAuthScheme = scheme;

@@ -45,12 +45,15 @@ describe('NodeHttpClient', () => {
   });
 
   it('sends method, headers and body, and gives status, lower-cased headers and body', async () => {
+    const headers = { 'Content-Type': 'application/json' };
     const response = await client.request({
       method: 'POST',
       url: `${base}/telemetry/quarrix?x=1`,
-      headers: { 'Content-Type': 'application/json' },
+      headers,
       body: '{"a":"ü"}',
     });
+    // the length is added to a copy, never to the caller's record
+    expect(headers).toEqual({ 'Content-Type': 'application/json' });
     expect(seen.method).toBe('POST');
     expect(seen.url).toBe('/telemetry/quarrix?x=1');
     expect(seen.headers['content-type']).toBe('application/json');

@@ -12,7 +12,7 @@ function hasContentLength(headers: Record<string, string>): boolean {
 }
 
 // copied name by name: the copies then share one shape, which Node's walk over them keeps fast
-function copyHeaders(given: Record<string, string> | undefined): Record<string, string> {
+function copyHeaders(given: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const name in given) {
     if (!Object.hasOwn(given, name)) continue;
@@ -82,18 +82,21 @@ export class NodeHttpClient implements HttpClient {
     const target = targetOf(request.url);
     if (target instanceof Error) return Promise.reject(target);
     const { secure, origin } = target;
-    const headers = copyHeaders(request.headers);
+    // Node only reads the headers given, so the caller's record is handed on unless one must be added
+    const givenHeaders = request.headers ?? {};
     // A text body is handed to Node as it is, which sends it in one write with the head. Node then encodes
     // the head as UTF-8 too, so a head with other than ASCII (sent as latin-1) takes the body as bytes.
     // Bytes are wrapped, not copied.
     const given = request.body;
     const body =
-      given === undefined || (typeof given === 'string' && asciiOnly(headers))
+      given === undefined || (typeof given === 'string' && asciiOnly(givenHeaders))
         ? given
         : typeof given === 'string'
           ? Buffer.from(given)
           : Buffer.from(given.buffer, given.byteOffset, given.byteLength);
-    if (body !== undefined && !hasContentLength(headers)) {
+    let headers = givenHeaders;
+    if (body !== undefined && !hasContentLength(givenHeaders)) {
+      headers = copyHeaders(givenHeaders);
       headers['content-length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.length);
     }
     return new Promise((resolve, reject) => {
