@@ -45,15 +45,12 @@ describe('NodeHttpClient', () => {
   });
 
   it('sends method, headers and body, and gives status, lower-cased headers and body', async () => {
-    const headers = { 'Content-Type': 'application/json' };
     const response = await client.request({
       method: 'POST',
       url: `${base}/telemetry/quarrix?x=1`,
-      headers,
+      headers: { 'Content-Type': 'application/json' },
       body: '{"a":"ü"}',
     });
-    // the length is added to a copy, never to the caller's record
-    expect(headers).toEqual({ 'Content-Type': 'application/json' });
     expect(seen.method).toBe('POST');
     expect(seen.url).toBe('/telemetry/quarrix?x=1');
     expect(seen.headers['content-type']).toBe('application/json');
@@ -61,6 +58,13 @@ describe('NodeHttpClient', () => {
     expect(response.status).toBe(200);
     expect(response.headers['x-reply']).toBe('yes');
     expect(JSON.parse(new TextDecoder().decode(response.body))).toEqual({ echoed: '{"a":"ü"}' });
+  });
+
+  it("adds the length to a copy of the headers, never to the caller's record", async () => {
+    const headers = { 'Content-Type': 'application/json' };
+    await client.request({ method: 'POST', url: `${base}/`, headers, body: '{}' });
+    expect(seen.headers['content-length']).toBe('2');
+    expect(headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   it('gives an error status as a response, not a failure', async () => {
