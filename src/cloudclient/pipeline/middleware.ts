@@ -5,7 +5,7 @@ const webCrypto = globalThis.crypto;
 const newInvocationId: () => string =
   typeof webCrypto?.randomUUID === 'function' ? () => webCrypto.randomUUID() : () => uuidv4();
 import { utf8Length } from '../util/encoding';
-import type { ResolvedClientConfig } from './config';
+import type { HttpAuthScheme, ResolvedClientConfig } from './config';
 import { setFeature, type HandlerContext } from './context';
 import type { EndpointParams } from './endpointCache';
 import { ServiceException } from './exceptions';
@@ -15,7 +15,7 @@ import { isNoOpLogger } from './logger';
 import { retryAfterHint } from './retryAfter';
 import type { RetryErrorInfo, RetryErrorType, RetryStrategy, RetryToken } from './retryStrategy';
 import type { OperationSchema } from './schema';
-import { andThen, constantOf, rejectThrown, valuesOf, type Eventually } from './providers';
+import { andThen, constantOf, rejectThrown, valueOf, valuesOf, type Eventually } from './providers';
 import type { Handler, HandlerArgs, HandlerOutput, Middleware, MiddlewareStack, Pluggable } from './stack';
 
 export const INVOCATION_ID_HEADER = 'x-vlx-sdk-invocation-id';
@@ -69,17 +69,22 @@ export function endpointMiddleware(
 
 // ---------------------------------------------------------------- auth scheme and signing
 
+function schemeOf(schemes: readonly HttpAuthScheme[], schemeId: string): HttpAuthScheme | undefined {
+  for (const scheme of schemes) if (scheme.schemeId === schemeId) return scheme;
+  return undefined;
+}
+
 export function httpAuthSchemePlugin(config: ResolvedClientConfig): Pluggable {
   const mw: Middleware = (next, context) => (args) =>
     rejectThrown(() =>
-      andThen(valuesOf<[string]>([config.region]), ([region]) => {
+      andThen(valueOf(config.region), (region) => {
         const options = config.httpAuthSchemeProvider({
           operation: context.__anvilry_context.operation,
           region,
         });
         const failures: string[] = [];
         for (const option of options) {
-          const scheme = config.httpAuthSchemes.find((s) => s.schemeId === option.schemeId);
+          const scheme = schemeOf(config.httpAuthSchemes, option.schemeId);
           if (!scheme) {
             failures.push(`HttpAuthScheme \`${option.schemeId}\` was not enabled for this service.`);
             continue;
