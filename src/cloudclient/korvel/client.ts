@@ -43,6 +43,20 @@ function korvelProtocol(encoder?: (bytes: Uint8Array) => string): JsonProtocol {
   });
 }
 
+function endpointParams(
+  [region, mode, endpoint, fips, dualStack]: [string, string | undefined, string | undefined, boolean, boolean],
+  accountId: string | undefined,
+): EndpointParams {
+  return {
+    Region: region,
+    Endpoint: endpoint,
+    UseFIPS: fips,
+    UseDualStack: dualStack,
+    AccountId: accountId,
+    AccountIdEndpointMode: mode,
+  };
+}
+
 export function resolveKorvelConfig(input: KorvelClientConfig = {}): KorvelResolvedConfig {
   const base = resolveClientConfig(input, {
     serviceId: 'Korvel',
@@ -62,20 +76,13 @@ export function resolveKorvelConfig(input: KorvelClientConfig = {}): KorvelResol
           config.useFipsEndpoint,
           config.useDualstackEndpoint,
         ]),
-        ([region, mode, endpoint, fips, dualStack]) => {
-          const params = (accountId: string | undefined): EndpointParams => ({
-            Region: region,
-            Endpoint: endpoint,
-            UseFIPS: fips,
-            UseDualStack: dualStack,
-            AccountId: accountId,
-            AccountIdEndpointMode: mode,
-          });
-          if (!mode || mode === 'disabled' || config.isCustomEndpoint) return params(undefined);
+        (values) => {
+          const mode = values[1];
+          if (!mode || mode === 'disabled' || config.isCustomEndpoint) return endpointParams(values, undefined);
           const known = constantOf(config.credentials);
           return known
-            ? params(known.value.accountId)
-            : config.credentials({ callerClientConfig: config }).then((c) => params(c.accountId));
+            ? endpointParams(values, known.value.accountId)
+            : config.credentials({ callerClientConfig: config }).then((c) => endpointParams(values, c.accountId));
         },
       ),
   });

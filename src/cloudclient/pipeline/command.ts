@@ -56,6 +56,23 @@ export const endpointStepFactory: StepFactory = (CommandCtor, _stack, config) =>
   return [step];
 };
 
+/** the innermost handler: hands the built request to the client's request handler */
+function sendingHandler(
+  config: ResolvedClientConfig,
+  options: SendOptions | undefined,
+  context: HandlerContext,
+): Handler {
+  return (args) =>
+    rejectThrown(() =>
+      Promise.resolve(
+        config.requestHandler.handle(args.request as never, {
+          abortSignal: options?.abortSignal,
+          requestTimeout: (context.requestTimeout as number | undefined) ?? options?.requestTimeout,
+        }),
+      ),
+    ).then(({ response }) => ({ response, output: {} }));
+}
+
 export class Command<I extends object, O extends object> {
   readonly input: I;
   readonly middlewareStack = new MiddlewareStack();
@@ -98,18 +115,18 @@ export class Command<I extends object, O extends object> {
       commandName: resolve.commandName,
       inputFilterSensitiveLog: resolve.inputFilterSensitiveLog ?? identity,
       outputFilterSensitiveLog: resolve.outputFilterSensitiveLog ?? identity,
-      ...(resolve.additionalContext ?? {}),
-      __anvilry_context: { commandInstance: this, ...resolve.anvilryContext },
+      __anvilry_context: {
+        commandInstance: this,
+        service: resolve.anvilryContext.service,
+        operation: resolve.anvilryContext.operation,
+      },
     };
-    const handler: Handler = (args) =>
-      rejectThrown(() =>
-        Promise.resolve(
-          config.requestHandler.handle(args.request as never, {
-            abortSignal: options?.abortSignal,
-            requestTimeout: (context.requestTimeout as number | undefined) ?? options?.requestTimeout,
-          }),
-        ),
-      ).then(({ response }) => ({ response, output: {} }));
+    if (resolve.additionalContext) {
+      Object.assign(context, resolve.additionalContext);
+      // the command's own execution context is not for the additional one to replace
+      context.__anvilry_context = { commandInstance: this, ...resolve.anvilryContext };
+    }
+    const handler = sendingHandler(config, options, context);
     return known ? resolveMiddlewares(known, handler, context) : stack!.resolve(handler, context);
   }
 
@@ -166,6 +183,17 @@ export class CommandClassBuilder<I extends object, O extends object> {
 
   build(): BuiltCommandClass<I, O> {
     const decl = { ...this };
+    const resolveOptions = (CommandCtor: CommandClass): ResolveOptions => ({
+      middlewareFn: decl.factory,
+      clientName: decl.clientName,
+      commandName: decl.commandName,
+      inputFilterSensitiveLog: decl.inputFilter,
+      outputFilterSensitiveLog: decl.outputFilter,
+      anvilryContext: { service: decl.serviceName, operation: decl.operationName },
+      CommandCtor,
+    });
+    // the same for every command of this class, so made once
+    let ownOptions: ResolveOptions | undefined;
     class BuiltCommand extends Command<I, O> {
       override readonly schema = decl.operationSchema;
       static readonly operationName = decl.operationName;
@@ -178,15 +206,12 @@ export class CommandClassBuilder<I extends object, O extends object> {
         config: ResolvedClientConfig,
         options?: SendOptions,
       ): Handler {
-        return this.resolveMiddlewareWithContext(clientStack, config, options, {
-          middlewareFn: decl.factory,
-          clientName: decl.clientName,
-          commandName: decl.commandName,
-          inputFilterSensitiveLog: decl.inputFilter,
-          outputFilterSensitiveLog: decl.outputFilter,
-          anvilryContext: { service: decl.serviceName, operation: decl.operationName },
-          CommandCtor: this.constructor as unknown as CommandClass,
-        });
+        const ctor = this.constructor as unknown as CommandClass;
+        const resolve =
+          ctor === (BuiltCommand as unknown as CommandClass)
+            ? (ownOptions ??= resolveOptions(ctor))
+            : resolveOptions(ctor);
+        return this.resolveMiddlewareWithContext(clientStack, config, options, resolve);
       }
     }
     return BuiltCommand;

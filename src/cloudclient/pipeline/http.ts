@@ -1,3 +1,5 @@
+import { setOwn } from '../util/setOwn';
+
 // The pipeline's own HTTP records. A request is built once per call and cloned per attempt so that the
 // attempt header and the signature never leak from one attempt into the next.
 
@@ -33,7 +35,33 @@ export function isHttpResponse(value: unknown): value is HttpResponseRecord {
 }
 
 export function cloneRequest(request: HttpRequestRecord): HttpRequestRecord {
-  return { ...request, headers: { ...request.headers }, query: { ...request.query } };
+  return requestWith(request, copyRecord(request.headers), copyRecord(request.query));
+}
+
+/** the request with other headers and query, its fields written out so that every such record shares one shape */
+export function requestWith(
+  request: HttpRequestRecord,
+  headers: Record<string, string>,
+  query: Record<string, string | string[]> = request.query,
+): HttpRequestRecord {
+  return {
+    method: request.method,
+    protocol: request.protocol,
+    hostname: request.hostname,
+    port: request.port,
+    path: request.path,
+    query,
+    headers,
+    body: request.body,
+  };
+}
+
+// Copied name by name into a fresh record: every copy then shares one shape, which headers added later
+// and the signer's walk over them keep fast (a spread copy does not).
+export function copyRecord<T>(source: Record<string, T>): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const name in source) if (Object.hasOwn(source, name)) setOwn(out, name, source[name]);
+  return out;
 }
 
 /** the request's host header value: the port only when it is not the scheme's default */

@@ -50,25 +50,33 @@ export class JsonCodec {
           ? [...value].map((v) => this.write(schema.member, v))
           : this.writeDocument(value);
       case 'map':
-        return this.writeMembers(value, () => schema.value);
+        return this.writeMembers(value, undefined, schema.value);
       case 'structure': {
         const custom = schema.name ? this.writers.get(schema.name) : undefined;
         if (custom && typeof value === 'object' && value !== null) return custom(value, this);
-        return this.writeMembers(value, (key) => schema.members[key]);
+        return this.writeMembers(value, schema.members, undefined);
       }
       default:
         return this.writeDocument(value);
     }
   }
 
-  private writeMembers(value: unknown, memberSchema: (key: string) => SchemaRef | undefined): unknown {
+  /** a structure's members (each by its own shape) or a map's values (all of one shape) */
+  private writeMembers(
+    value: unknown,
+    members: Record<string, SchemaRef> | undefined,
+    valueShape: SchemaRef | undefined,
+  ): unknown {
     if (typeof value !== 'object' || value === null || Array.isArray(value) || isBytes(value) || value instanceof Date) {
       return this.writeDocument(value);
     }
+    const record = value as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const [key, v] of Object.entries(value)) {
+    for (const key in record) {
+      if (!Object.hasOwn(record, key)) continue;
+      const v = record[key];
       if (v === undefined) continue;
-      const written = this.write(memberSchema(key), v);
+      const written = this.write(members ? members[key] : valueShape, v);
       if (written !== undefined) setOwn(out, key, written);
     }
     return out;
@@ -106,20 +114,24 @@ export class JsonCodec {
         if (Array.isArray(value)) for (let i = 0; i < value.length; i++) value[i] = this.read(schema.member, value[i]);
         return value;
       case 'map':
-        return this.readMembers(value, () => schema.value);
+        return this.readMembers(value, undefined, schema.value);
       case 'structure':
-        return this.readMembers(value, (key) => schema.members[key]);
+        return this.readMembers(value, schema.members, undefined);
       default:
         return value;
     }
   }
 
   // Values read come straight from JSON.parse and belong to the caller alone, so they are converted in place.
-  private readMembers(value: unknown, memberSchema: (key: string) => SchemaRef | undefined): unknown {
+  private readMembers(
+    value: unknown,
+    members: Record<string, SchemaRef> | undefined,
+    valueShape: SchemaRef | undefined,
+  ): unknown {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
     const record = value as Record<string, unknown>;
     for (const key in record) {
-      const s = memberSchema(key);
+      const s = members ? members[key] : valueShape;
       if (s !== undefined) record[key] = this.read(s, record[key]);
     }
     return record;

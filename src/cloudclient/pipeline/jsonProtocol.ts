@@ -1,7 +1,7 @@
 import { fromUtf8 } from '../util/encoding';
 import type { HandlerContext } from './context';
 import { ServiceException, type ExceptionOptions, type ResponseMetadata } from './exceptions';
-import type { HttpRequestRecord, HttpResponseRecord } from './http';
+import { copyRecord, type HttpRequestRecord, type HttpResponseRecord } from './http';
 import { JsonCodec } from './jsonCodec';
 import { deref, type ErrorSchema, type OperationSchema } from './schema';
 
@@ -72,10 +72,13 @@ export function responseMetadata(response: HttpResponseRecord): ResponseMetadata
   };
 }
 
+// any character other than white space (the set trim() removes), looked for from the start only
+const NOT_BLANK = /\S/;
+
 export function parseBody(bytes: Uint8Array): unknown {
   if (bytes.length === 0) return {};
   const text = fromUtf8(bytes);
-  if (!text.trim()) return {};
+  if (!NOT_BLANK.test(text)) return {};
   return JSON.parse(text);
 }
 
@@ -134,7 +137,7 @@ export class JsonProtocol {
     const endpoint = context.endpointV2;
     if (!endpoint) throw new Error('The endpoint of the request was not resolved.');
     const { protocol, hostname, port, path, query: endpointQuery } = urlParts(endpoint.url);
-    const query: Record<string, string> = { ...endpointQuery };
+    const query = copyRecord(endpointQuery);
     const headers: Record<string, string> = {
       'content-type': `application/x-vlx-json-${this.options.jsonVersion}`,
       'x-vlx-target': `${this.options.serviceTarget}.${operation.name}`,

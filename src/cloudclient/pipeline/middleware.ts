@@ -5,7 +5,7 @@ const webCrypto = globalThis.crypto;
 const newInvocationId: () => string =
   typeof webCrypto?.randomUUID === 'function' ? () => webCrypto.randomUUID() : () => uuidv4();
 import { utf8Length } from '../util/encoding';
-import type { ResolvedClientConfig } from './config';
+import type { HttpAuthScheme, ResolvedClientConfig } from './config';
 import { setFeature, type HandlerContext } from './context';
 import type { EndpointParams } from './endpointCache';
 import { ServiceException } from './exceptions';
@@ -13,10 +13,10 @@ import { cloneRequest, hostHeader, isHttpRequest, isHttpResponse, type HttpReque
 import { parseBody, responseMetadata } from './jsonProtocol';
 import { isNoOpLogger } from './logger';
 import { retryAfterHint } from './retryAfter';
-import type { RetryErrorInfo, RetryErrorType, RetryStrategy } from './retryStrategy';
+import type { RetryErrorInfo, RetryErrorType, RetryStrategy, RetryToken } from './retryStrategy';
 import type { OperationSchema } from './schema';
-import { andThen, constantOf, rejectThrown, valuesOf, type Eventually } from './providers';
-import type { HandlerOutput, Middleware, MiddlewareStack, Pluggable } from './stack';
+import { andThen, constantOf, rejectThrown, valueOf, valuesOf, type Eventually } from './providers';
+import type { Handler, HandlerArgs, HandlerOutput, Middleware, MiddlewareStack, Pluggable } from './stack';
 
 export const INVOCATION_ID_HEADER = 'x-vlx-sdk-invocation-id';
 export const REQUEST_HEADER = 'x-vlx-sdk-request';
@@ -34,8 +34,8 @@ export function endpointParamsOf(
   config: ResolvedClientConfig,
   instructions: EndpointInstructions,
   input: Record<string, unknown>,
+  names: readonly string[] = Object.keys(instructions),
 ): Eventually<EndpointParams> {
-  const names = Object.keys(instructions);
   return andThen(config.endpointParameters(config), (params) => {
     for (const name of names) {
       const instruction = instructions[name];
@@ -51,9 +51,10 @@ export function endpointMiddleware(
   instructions: EndpointInstructions,
 ): Pluggable {
   const providerContext = { logger: config.logger };
+  const names = Object.keys(instructions);
   const mw: Middleware = (next, context) => (args) =>
     rejectThrown(() =>
-      andThen(endpointParamsOf(config, instructions, args.input), (params) => {
+      andThen(endpointParamsOf(config, instructions, args.input, names), (params) => {
         context.endpointV2 = config.endpointProvider(params, providerContext);
         const scheme = context.endpointV2.properties?.authSchemes?.[0];
         if (scheme) context.endpointAuthScheme = scheme;
@@ -68,17 +69,22 @@ export function endpointMiddleware(
 
 // ---------------------------------------------------------------- auth scheme and signing
 
+function schemeOf(schemes: readonly HttpAuthScheme[], schemeId: string): HttpAuthScheme | undefined {
+  for (const scheme of schemes) if (scheme.schemeId === schemeId) return scheme;
+  return undefined;
+}
+
 export function httpAuthSchemePlugin(config: ResolvedClientConfig): Pluggable {
   const mw: Middleware = (next, context) => (args) =>
     rejectThrown(() =>
-      andThen(valuesOf<[string]>([config.region]), ([region]) => {
+      andThen(valueOf(config.region), (region) => {
         const options = config.httpAuthSchemeProvider({
           operation: context.__anvilry_context.operation,
           region,
         });
         const failures: string[] = [];
         for (const option of options) {
-          const scheme = config.httpAuthSchemes.find((s) => s.schemeId === option.schemeId);
+          const scheme = schemeOf(config.httpAuthSchemes, option.schemeId);
           if (!scheme) {
             failures.push(`HttpAuthScheme \`${option.schemeId}\` was not enabled for this service.`);
             continue;
@@ -129,11 +135,13 @@ export function httpSigningPlugin(config: ResolvedClientConfig): Pluggable {
     if (!isHttpRequest(args.request)) return next(args);
     const selected = context.__anvilry_context.selectedHttpAuthScheme;
     if (!selected) return Promise.reject(new Error('No HttpAuthScheme was selected: unable to sign request'));
+    const { signingName, signingRegion } = selected.signingProperties;
     const signed = selected.sign(args.request, selected.identity, {
-      ...selected.signingProperties,
+      signingName,
+      signingRegion,
       signingTime: Date.now() + config.systemClockOffset,
     });
-    return next({ ...args, request: signed });
+    return next({ input: args.input, request: signed });
   };
   return {
     applyToStack: (stack) =>
@@ -160,7 +168,7 @@ export function protocolPlugin(config: ResolvedClientConfig): Pluggable {
     } catch (error) {
       return Promise.reject(error);
     }
-    return next({ ...args, request });
+    return next({ input: args.input, request });
   };
   const deserializer: Middleware = (next, context) => (args) =>
     rejectThrown(() => next(args)).then(({ response }) => {
@@ -219,6 +227,8 @@ const ACCOUNT_HOST = /^\d{12}\.korvel\./;
 
 export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
   const cachedAgents = new Map<string, [string, string, string]>();
+  // the parts of the last call, which the next nearly always wants again
+  let last: { key: string; fixed: [string, string, string] } | undefined;
   const fixedParts = async (codes: string, appId: string | undefined, key: string) => {
     const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
     defaults.push(`m/${codes}`);
@@ -267,12 +277,14 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
           for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
           // the default and custom parts only change with the feature codes and the app id
           const key = `${codes}\n${appId ?? ''}`;
-          return andThen(cachedAgents.get(key) ?? fixedParts(codes, appId, key), (fixed) => {
-            const contextual = (context.userAgent ?? []).map(escapeUserAgent);
+          const known = key === last?.key ? last.fixed : cachedAgents.get(key);
+          return andThen(known ?? fixedParts(codes, appId, key), (fixed) => {
+            if (fixed !== last?.fixed) last = { key, fixed };
+            const given = context.userAgent;
             request.headers[USER_AGENT_HEADER] =
-              contextual.length === 0
+              given === undefined || given.length === 0
                 ? fixed[2]
-                : [fixed[0], ...contextual, fixed[1]].filter(Boolean).join(' ');
+                : [fixed[0], ...given.map(escapeUserAgent), fixed[1]].filter(Boolean).join(' ');
             return next(args);
           });
         },
@@ -337,6 +349,79 @@ export function classifyError(error: unknown): RetryErrorType {
   return 'CLIENT_ERROR';
 }
 
+/** one call through the retry step: its attempts, each a promise of its own; only a failed one waits */
+class RetriedCall {
+  private attempts = 0;
+  private totalRetryDelay: number;
+
+  constructor(
+    private readonly next: Handler,
+    private readonly args: HandlerArgs,
+    private readonly context: HandlerContext,
+    private readonly config: ResolvedClientConfig,
+    private readonly strategy: RetryStrategy,
+    private readonly maxAttempts: number,
+    private readonly isStreamingBody: (request: HttpRequestRecord) => boolean,
+    private token: RetryToken,
+  ) {
+    this.totalRetryDelay = token.getCapacityAcquisitionDelay?.() ?? 0;
+  }
+
+  attempt(): Promise<HandlerOutput> {
+    const base = this.args.request;
+    let request = base;
+    if (isHttpRequest(base)) {
+      const copy = cloneRequest(base);
+      copy.headers[REQUEST_HEADER] = `attempt=${this.attempts + 1}; max=${this.maxAttempts}`;
+      request = copy;
+    }
+    return rejectThrown(() => this.next({ input: this.args.input, request }))
+      .then((result) => this.succeeded(result))
+      .catch((error: unknown) => this.failed(error, request));
+  }
+
+  private succeeded(result: HandlerOutput): HandlerOutput {
+    this.strategy.recordSuccess(this.token);
+    // the deserializer made the record for this call alone: completed where it is
+    const meta = (result.output.$metadata ?? {}) as Record<string, unknown>;
+    meta.attempts = this.attempts + 1;
+    meta.totalRetryDelay = this.totalRetryDelay;
+    result.output.$metadata = meta;
+    return result;
+  }
+
+  private async failed(error: unknown, request: unknown): Promise<HandlerOutput> {
+    const e = error as ErrorLike;
+    const info: RetryErrorInfo = {
+      errorType: classifyError(error),
+      retryAfterHint: retryAfterHint(e.$response, this.config.logger),
+    };
+    if (isHttpRequest(request) && this.isStreamingBody(request)) {
+      const text = 'An error was encountered in a non-retryable streaming request.';
+      if (isNoOpLogger(this.context.logger)) console.warn(text);
+      else this.context.logger.warn?.(text);
+      throw error;
+    }
+    try {
+      this.token = await this.strategy.refreshRetryTokenForRetry(this.token, info);
+    } catch {
+      if (typeof error === 'object' && error !== null) {
+        e.$metadata = {
+          ...(e.$metadata ?? {}),
+          attempts: this.attempts + 1,
+          totalRetryDelay: this.totalRetryDelay,
+        };
+      }
+      throw error;
+    }
+    this.attempts = this.token.getRetryCount();
+    const delay = this.token.getRetryDelay();
+    this.totalRetryDelay += (this.token.getCapacityAcquisitionDelay?.() ?? 0) + delay;
+    if (delay > 0) await this.config.sleep(delay);
+    return this.attempt();
+  }
+}
+
 export function retryPlugin(
   config: ResolvedClientConfig,
   isStreamingBody: (request: HttpRequestRecord) => boolean = () => false,
@@ -350,60 +435,19 @@ export function retryPlugin(
             context.partition_id === undefined && !context.isLongPoll
               ? ''
               : `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
-          return strategy.acquireInitialRetryToken(scope).then((first) => {
-            let token = first;
-            let attempts = 0;
-            let totalRetryDelay = token.getCapacityAcquisitionDelay?.() ?? 0;
+          return strategy.acquireInitialRetryToken(scope).then((token) => {
             const base = args.request;
             if (isHttpRequest(base)) base.headers[INVOCATION_ID_HEADER] = newInvocationId();
-            // Each attempt is a promise of its own; only a failed one goes on to the (rare) waiting.
-            const attempt = (): Promise<HandlerOutput> => {
-              let request = base;
-              if (isHttpRequest(base)) {
-                const copy = cloneRequest(base);
-                copy.headers[REQUEST_HEADER] = `attempt=${attempts + 1}; max=${maxAttempts}`;
-                request = copy;
-              }
-              const succeeded = (result: HandlerOutput): HandlerOutput => {
-                strategy.recordSuccess(token);
-                // the deserializer made the record for this call alone: completed where it is
-                const meta = (result.output.$metadata ?? {}) as Record<string, unknown>;
-                meta.attempts = attempts + 1;
-                meta.totalRetryDelay = totalRetryDelay;
-                result.output.$metadata = meta;
-                return result;
-              };
-              const failed = async (error: unknown): Promise<HandlerOutput> => {
-                const e = error as ErrorLike;
-                const info: RetryErrorInfo = {
-                  errorType: classifyError(error),
-                  retryAfterHint: retryAfterHint(e.$response, config.logger),
-                };
-                if (isHttpRequest(request) && isStreamingBody(request)) {
-                  const text = 'An error was encountered in a non-retryable streaming request.';
-                  if (isNoOpLogger(context.logger)) console.warn(text);
-                  else context.logger.warn?.(text);
-                  throw error;
-                }
-                try {
-                  token = await strategy.refreshRetryTokenForRetry(token, info);
-                } catch {
-                  if (typeof error === 'object' && error !== null) {
-                    e.$metadata = { ...(e.$metadata ?? {}), attempts: attempts + 1, totalRetryDelay };
-                  }
-                  throw error;
-                }
-                attempts = token.getRetryCount();
-                const delay = token.getRetryDelay();
-                totalRetryDelay += (token.getCapacityAcquisitionDelay?.() ?? 0) + delay;
-                if (delay > 0) await config.sleep(delay);
-                return attempt();
-              };
-              return rejectThrown(() => next({ ...args, request }))
-                .then(succeeded)
-                .catch(failed);
-            };
-            return attempt();
+            return new RetriedCall(
+              next,
+              args,
+              context,
+              config,
+              strategy,
+              maxAttempts,
+              isStreamingBody,
+              token,
+            ).attempt();
           });
         },
       ),

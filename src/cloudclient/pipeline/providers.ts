@@ -40,6 +40,12 @@ export function rejectThrown<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** the value of one provider: at once when it is constant */
+export function valueOf<T>(provider: Provider<T>): Eventually<T> {
+  const known = constants.get(provider) as { value: T } | undefined;
+  return known ? known.value : provider();
+}
+
 /**
  * The values of the providers in their order (undefined for an absent one): at once when every one is
  * constant, else asked one after the other, as awaiting each in turn would.

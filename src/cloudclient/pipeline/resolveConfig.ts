@@ -75,12 +75,7 @@ export function sealmarkScheme(): HttpAuthScheme {
   return {
     schemeId: SEALMARK_SCHEME_ID,
     identityProvider: (config) => config.credentials,
-    signer: (request, identity, props) =>
-      signSealmark(request, identity, {
-        signingName: props.signingName,
-        signingRegion: props.signingRegion,
-        signingTime: props.signingTime,
-      }),
+    signer: signSealmark,
   };
 }
 

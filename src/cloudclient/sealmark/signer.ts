@@ -1,7 +1,7 @@
 // Sealmark: HMAC-SHA256 over a canonical form of the request. docs/sealmark.md is the contract with every
 // verifier; keep the two in step.
-import { HmacKey, hmacSha256, sha256Hex } from '../util/sha256';
-import { hostHeader, type HttpRequestRecord } from '../pipeline/http';
+import { HmacKey, hmacSha256, sha256Hex, sha256HexOfParts } from '../util/sha256';
+import { hostHeader, requestWith, type HttpRequestRecord } from '../pipeline/http';
 
 export const SEALMARK_ALGORITHM = 'SEALMARK-HMAC-SHA256';
 export const SEALMARK_TERMINATOR = 'sealmark_request';
@@ -126,6 +126,17 @@ function timeText(epochMs: number): string {
   return lastTime;
 }
 
+// the scope and the head of the string to sign change with the second, region and service
+let lastScope: { time: string; region: string; service: string; scope: string; head: string } | undefined;
+
+function scopeOf(time: string, region: string, service: string): { scope: string; head: string } {
+  const known = lastScope;
+  if (known && known.time === time && known.region === region && known.service === service) return known;
+  const scope = `${time.slice(0, 8)}/${region}/${service}/${SEALMARK_TERMINATOR}`;
+  lastScope = { time, region, service, scope, head: `${SEALMARK_ALGORITHM}\n${time}\n${scope}\n` };
+  return lastScope;
+}
+
 /** puts the name into its place in the sorted list (a handful of names: no sort's working copy) */
 function insertSorted(list: string[], name: string): void {
   let at = list.length;
@@ -137,6 +148,9 @@ function insertSorted(list: string[], name: string): void {
   list[at] = name;
 }
 
+// the pieces of the canonical request being signed (reused: signing runs to its end at once)
+const CANONICAL_PARTS: string[] = [];
+
 /** signs a copy of the request: adds host, time, body digest, session token and authorization headers */
 export function signSealmark(
   request: HttpRequestRecord,
@@ -144,10 +158,14 @@ export function signSealmark(
   options: SealmarkSigningOptions,
 ): HttpRequestRecord {
   const headers: Record<string, string> = {};
+  // names to sign, sorted; the headers this function sets itself join them below
+  const signed: string[] = [];
   const source = request.headers;
   for (const name in source) {
     const lower = name.toLowerCase();
     if (lower === 'authorization' || lower === TOKEN_HEADER || lower === DATE_HEADER) continue;
+    if (!(lower in headers) && lower !== 'host' && lower !== CONTENT_SHA256_HEADER && isSignedHeader(lower))
+      insertSorted(signed, lower);
     headers[lower] = source[name];
   }
   const time = timeText(options.signingTime);
@@ -156,22 +174,42 @@ export function signSealmark(
   headers[DATE_HEADER] = time;
   const payloadHash = sha256Hex(request.body ?? EMPTY);
   headers[CONTENT_SHA256_HEADER] = payloadHash;
-  if (credentials.sessionToken) headers[TOKEN_HEADER] = credentials.sessionToken;
+  insertSorted(signed, 'host');
+  insertSorted(signed, DATE_HEADER);
+  insertSorted(signed, CONTENT_SHA256_HEADER);
+  if (credentials.sessionToken) {
+    headers[TOKEN_HEADER] = credentials.sessionToken;
+    insertSorted(signed, TOKEN_HEADER);
+  }
 
-  const signed: string[] = [];
-  for (const name in headers) if (isSignedHeader(name)) insertSorted(signed, name);
-  let headerBlock = '';
-  for (const name of signed) headerBlock += `${name}:${canonicalHeaderValue(headers[name])}\n`;
-  const signedList = signed.join(';');
-  const canonical =
-    `${request.method.toUpperCase()}\n${canonicalPath(request.path)}\n${canonicalQuery(request.query)}\n` +
-    `${headerBlock}\n${signedList}\n${payloadHash}`;
-  const scope = `${date}/${options.signingRegion}/${options.signingName}/${SEALMARK_TERMINATOR}`;
-  const stringToSign = `${SEALMARK_ALGORITHM}\n${time}\n${scope}\n${sha256Hex(canonical)}`;
+  // the canonical request, digested piece by piece
+  const parts = CANONICAL_PARTS;
+  let n = 0;
+  parts[n++] = request.method.toUpperCase();
+  parts[n++] = '\n';
+  parts[n++] = canonicalPath(request.path);
+  parts[n++] = '\n';
+  parts[n++] = canonicalQuery(request.query);
+  parts[n++] = '\n';
+  let signedList = '';
+  for (const name of signed) {
+    parts[n++] = name;
+    parts[n++] = ':';
+    parts[n++] = canonicalHeaderValue(headers[name]);
+    parts[n++] = '\n';
+    signedList = signedList ? `${signedList};${name}` : name;
+  }
+  parts[n++] = '\n';
+  parts[n++] = signedList;
+  parts[n++] = '\n';
+  parts[n++] = payloadHash;
+  const canonicalHash = sha256HexOfParts(parts, n);
+  const { scope, head } = scopeOf(time, options.signingRegion, options.signingName);
+  const stringToSign = `${head}${canonicalHash}`;
   const key = signingKey(credentials.secretAccessKey, date, options.signingRegion, options.signingName);
   const signature = key.signHex(stringToSign);
   headers.authorization =
     `${SEALMARK_ALGORITHM} Credential=${credentials.accessKeyId}/${scope}, ` +
     `SignedHeaders=${signedList}, Signature=${signature}`;
-  return { ...request, headers };
+  return requestWith(request, headers);
 }

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { HmacKey, hmacSha256, Sha256, sha256, sha256Hex, toHex } from './sha256';
+import { HmacKey, hmacSha256, Sha256, sha256, sha256Hex, sha256HexOfParts, toHex } from './sha256';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
@@ -33,6 +33,39 @@ describe('sha256 and HMAC', () => {
     sha256('three');
     expect(hex(first)).toBe(createHash('sha256').update('one').digest('hex'));
     expect(hex(second)).toBe(createHmac('sha256', first).update('two').digest('hex'));
+  });
+
+  it('agrees when messages share their first block, in turns with others', () => {
+    // one first block seen again after others (kept), and more distinct ones than are kept
+    const head = 'POST\n/\n\ncontent-type:application/x-vlx-json-1.0\nhost:127.0.0.1:8000\n';
+    const messages = [0, 1, 2, 3, 4, 5, 6].flatMap((n) => [
+      `${head}x-vlx-date:2026122${n}`,
+      `${String(n).repeat(70)}${n}`,
+      `${head}x-vlx-date:2026122${n}T000000Z\n`.repeat(3),
+    ]);
+    const key = new HmacKey('key');
+    for (const text of [...messages, ...messages.reverse()]) {
+      expect(sha256Hex(text)).toBe(createHash('sha256').update(text).digest('hex'));
+      expect(key.signHex(text)).toBe(createHmac('sha256', 'key').update(text).digest('hex'));
+    }
+    // bytes changed in place after a first digest are read afresh
+    const bytes = new TextEncoder().encode(head.repeat(2));
+    sha256(bytes);
+    bytes[10] ^= 1;
+    expect(hex(sha256(bytes))).toBe(createHash('sha256').update(bytes).digest('hex'));
+  });
+
+  it('digests pieces as their concatenation, only the first ones counted', () => {
+    const cases: string[][] = [
+      [],
+      ['', 'a', ''],
+      ['POST', '\n', '/', '\n', 'x-vlx-target:', 'Grüße 東京 🚀', '\n', 'x'.repeat(70)],
+      ['\ud800', 'é'.repeat(3000), 'y'.repeat(5000)],
+    ];
+    for (const parts of cases) {
+      const expected = createHash('sha256').update(parts.join(''), 'utf8').digest('hex');
+      expect(sha256HexOfParts([...parts, 'not counted'], parts.length)).toBe(expected);
+    }
   });
 
   it('takes keys longer than a block', () => {

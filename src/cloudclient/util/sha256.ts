@@ -101,9 +101,16 @@ const STATE = new Int32Array(8);
  * Finishes a digest into `out`: bytes[0, length) is the rest after `prefixLength` bytes already
  * compressed into `state`.
  */
-function finish(state: Int32Array, bytes: Uint8Array, length: number, prefixLength: number, out: Uint8Array): Uint8Array {
+function finish(
+  state: Int32Array,
+  bytes: Uint8Array,
+  length: number,
+  prefixLength: number,
+  out: Uint8Array,
+  from = 0,
+): Uint8Array {
   const whole = length - (length % 64);
-  compress(state, bytes, 0, whole);
+  compress(state, bytes, from, whole);
   const rest = length - whole;
   const tail = TAIL;
   tail.fill(0);
@@ -132,13 +139,83 @@ function finish(state: Int32Array, bytes: Uint8Array, length: number, prefixLeng
   return out;
 }
 
+/**
+ * Messages that begin with the same 64 bytes call after call (a signed request's method, path and first
+ * headers; a string to sign within one second) need that block compressed once: the state after it is
+ * kept, for the last few such blocks.
+ */
+class FirstBlocks {
+  private readonly blocks: Uint8Array[] = [];
+  private readonly states: Int32Array[] = [];
+  private next = 0;
+
+  constructor(private readonly size: number) {}
+
+  /** takes `state` past bytes[0, 64) and gives 64, or gives 0 for a message shorter than a block */
+  skip(state: Int32Array, bytes: Uint8Array, length: number): number {
+    if (length < 64) return 0;
+    for (let k = 0; k < this.blocks.length; k++) {
+      const block = this.blocks[k];
+      let i = 0;
+      while (i < 64 && block[i] === bytes[i]) i++;
+      if (i === 64) {
+        state.set(this.states[k]);
+        return 64;
+      }
+    }
+    compress(state, bytes, 0, 64);
+    const slot = this.next;
+    this.next = (slot + 1) % this.size;
+    if (slot === this.blocks.length) {
+      this.blocks.push(new Uint8Array(64));
+      this.states.push(new Int32Array(8));
+    }
+    this.blocks[slot].set(bytes.subarray(0, 64));
+    this.states[slot].set(state);
+    return 64;
+  }
+}
+
+// a request's body and its canonical form take turns here
+const digestFirstBlocks = new FirstBlocks(4);
+
+/** the digest of bytes[0, length) into `out` */
+function digestBytes(bytes: Uint8Array, length: number, out: Uint8Array): Uint8Array {
+  STATE.set(INIT);
+  return finish(STATE, bytes, length, 0, out, digestFirstBlocks.skip(STATE, bytes, length));
+}
+
 /** the digest of the data into `out` */
 function digestInto(data: string | Uint8Array, out: Uint8Array): Uint8Array {
-  STATE.set(INIT);
-  if (typeof data !== 'string') return finish(STATE, data, data.length, 0, out);
+  if (typeof data !== 'string') return digestBytes(data, data.length, out);
   // encoded first: a long text gets a larger shared buffer
   const length = encodeShared(data);
-  return finish(STATE, scratch, length, 0, out);
+  return digestBytes(scratch, length, out);
+}
+
+/**
+ * The digest, as hex text, of the first `count` texts one after the other: as if of their concatenation,
+ * which is never made (a canonical request is dozens of short pieces).
+ */
+export function sha256HexOfParts(parts: readonly string[], count: number): string {
+  let chars = 0;
+  for (let k = 0; k < count; k++) chars += parts[k].length;
+  if (chars * 3 > scratch.length) scratch = new Uint8Array(chars * 3);
+  const bytes = scratch;
+  let at = 0;
+  for (let k = 0; k < count; k++) {
+    const part = parts[k];
+    const start = at;
+    let i = 0;
+    for (; i < part.length; i++) {
+      const c = part.charCodeAt(i);
+      if (c > 0x7f) break;
+      bytes[at++] = c;
+    }
+    // other than ASCII: the encoder writes the whole piece
+    if (i < part.length) at = start + encoder.encodeInto(part, bytes.subarray(start)).written;
+  }
+  return toHex(digestBytes(bytes, at, DIGEST));
 }
 
 export function sha256(data: string | Uint8Array): Uint8Array {
@@ -179,6 +256,7 @@ export class Sha256 {
 export class HmacKey {
   private readonly inner = new Int32Array(INIT);
   private readonly outer = new Int32Array(INIT);
+  private readonly firstBlocks = new FirstBlocks(2);
 
   constructor(key: string | Uint8Array) {
     let k = typeof key === 'string' ? utf8(key) : key;
@@ -211,7 +289,8 @@ export class HmacKey {
       length = data.length;
     }
     STATE.set(this.inner);
-    const innerDigest = finish(STATE, bytes, length, 64, INNER_DIGEST);
+    const from = this.firstBlocks.skip(STATE, bytes, length);
+    const innerDigest = finish(STATE, bytes, length, 64, INNER_DIGEST, from);
     STATE.set(this.outer);
     return finish(STATE, innerDigest, 32, 64, out);
   }

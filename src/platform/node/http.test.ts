@@ -60,6 +60,13 @@ describe('NodeHttpClient', () => {
     expect(JSON.parse(new TextDecoder().decode(response.body))).toEqual({ echoed: '{"a":"ü"}' });
   });
 
+  it("adds the length to a copy of the headers, never to the caller's record", async () => {
+    const headers = { 'Content-Type': 'application/json' };
+    await client.request({ method: 'POST', url: `${base}/`, headers, body: '{}' });
+    expect(seen.headers['content-length']).toBe('2');
+    expect(headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
   it('gives an error status as a response, not a failure', async () => {
     const response = await client.request({ method: 'GET', url: `${base}/missing` });
     expect(response.status).toBe(404);

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { urlToHttpOptions } from 'node:url';
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 
 const keepAliveHttp = new http.Agent({ keepAlive: true, maxSockets: 64 });
@@ -10,50 +11,108 @@ function hasContentLength(headers: Record<string, string>): boolean {
   return false;
 }
 
-function asciiOnly(headers: Record<string, string>): boolean {
-  for (const name in headers) {
-    const value = headers[name];
-    for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 0x7f) return false;
+// copied name by name: the copies then share one shape, which Node's walk over them keeps fast
+function copyHeaders(given: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name in given) {
+    if (!Object.hasOwn(given, name)) continue;
+    if (name === '__proto__')
+      Object.defineProperty(out, name, {
+        value: given[name],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else out[name] = given[name];
   }
+  return out;
+}
+
+const NON_ASCII = /[^\0-\x7f]/;
+
+function asciiOnly(headers: Record<string, string>): boolean {
+  for (const name in headers) if (NON_ASCII.test(headers[name])) return false;
   return true;
+}
+
+interface Target {
+  secure: boolean;
+  origin: string;
+  // the address as Node reads it
+  protocol: string;
+  hostname: string;
+  port: number | undefined;
+  path: string;
+  auth: string | undefined;
+}
+
+// A client calls the same few addresses over and over: each is parsed once.
+const targets = new Map<string, Target>();
+
+function targetOf(address: string): Target | Error {
+  const known = targets.get(address);
+  if (known) return known;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return new Error(`Invalid address: ${address}`);
+  }
+  const secure = url.protocol === 'https:';
+  if (!secure && url.protocol !== 'http:') {
+    return new Error(`Unsupported protocol ${url.protocol} in ${address}: only http and https are requested`);
+  }
+  const { hostname, port, path, auth } = urlToHttpOptions(url);
+  const target: Target = {
+    secure,
+    origin: url.origin,
+    protocol: url.protocol,
+    hostname: hostname ?? '',
+    port: port === undefined || port === '' ? undefined : Number(port),
+    path: path ?? '/',
+    auth: auth ?? undefined,
+  };
+  if (targets.size >= 64) targets.clear();
+  targets.set(address, target);
+  return target;
 }
 
 export class NodeHttpClient implements HttpClient {
   request(request: HttpRequest): Promise<HttpResponse> {
-    let url: URL;
-    try {
-      url = new URL(request.url);
-    } catch {
-      return Promise.reject(new Error(`Invalid address: ${request.url}`));
-    }
-    const secure = url.protocol === 'https:';
-    if (!secure && url.protocol !== 'http:') {
-      return Promise.reject(
-        new Error(
-          `Unsupported protocol ${url.protocol} in ${request.url}: only http and https are requested`,
-        ),
-      );
-    }
-    const headers: Record<string, string> = { ...(request.headers ?? {}) };
+    const target = targetOf(request.url);
+    if (target instanceof Error) return Promise.reject(target);
+    const { secure, origin } = target;
+    // Node only reads the headers given, so the caller's record is handed on unless one must be added
+    const givenHeaders = request.headers ?? {};
     // A text body is handed to Node as it is, which sends it in one write with the head. Node then encodes
     // the head as UTF-8 too, so a head with other than ASCII (sent as latin-1) takes the body as bytes.
     // Bytes are wrapped, not copied.
     const given = request.body;
     const body =
-      given === undefined || (typeof given === 'string' && asciiOnly(headers))
+      given === undefined || (typeof given === 'string' && asciiOnly(givenHeaders))
         ? given
         : typeof given === 'string'
           ? Buffer.from(given)
           : Buffer.from(given.buffer, given.byteOffset, given.byteLength);
-    if (body !== undefined && !hasContentLength(headers)) {
+    let headers = givenHeaders;
+    if (body !== undefined && !hasContentLength(givenHeaders)) {
+      headers = copyHeaders(givenHeaders);
       headers['content-length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.length);
     }
     return new Promise((resolve, reject) => {
       const limit = request.maxResponseBytes;
       let timer: NodeJS.Timeout | undefined;
       const req = (secure ? https : http).request(
-        url,
-        { method: request.method, headers, agent: secure ? keepAliveHttps : keepAliveHttp },
+        {
+          protocol: target.protocol,
+          hostname: target.hostname,
+          port: target.port,
+          path: target.path,
+          auth: target.auth,
+          method: request.method,
+          headers,
+          agent: secure ? keepAliveHttps : keepAliveHttp,
+        },
         (res) => {
           const chunks: Buffer[] = [];
           let size = 0;
@@ -64,7 +123,7 @@ export class NodeHttpClient implements HttpClient {
             if (limit !== undefined && size > limit) {
               tooLarge = true;
               chunks.length = 0;
-              reject(new Error(`The answer of ${url.origin} is larger than ${limit} bytes and was not read`));
+              reject(new Error(`The answer of ${origin} is larger than ${limit} bytes and was not read`));
               req.destroy();
               return;
             }
@@ -75,8 +134,11 @@ export class NodeHttpClient implements HttpClient {
             clearTimeout(timer);
             if (tooLarge) return;
             const out: Record<string, string> = {};
-            for (const [k, v] of Object.entries(res.headers)) {
-              if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+            // Node gives the names in lower case already
+            const given = res.headers;
+            for (const k in given) {
+              const v = given[k];
+              if (v !== undefined) out[k] = typeof v === 'string' ? v : v.join(', ');
             }
             const data = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
             resolve({
