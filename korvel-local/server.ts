@@ -167,6 +167,10 @@ function readBody(req: IncomingMessage, done: (body: string | undefined) => void
   req.on('error', failed);
 }
 
+/** Text that is ASCII only (its UTF-8 length is its length) is written as latin1: the same bytes, copied rather than encoded. */
+const encodingFor = (text: string, bytes: number): BufferEncoding =>
+  bytes === text.length ? 'latin1' : 'utf8';
+
 function send(res: ServerResponse, status: number, body: unknown): void {
   const pieces = toJsonPieces(body);
   const headers = {
@@ -178,18 +182,18 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   // their pieces in one gathered write.
   if (pieces.length < 64) {
     const text = pieces.length === 1 ? pieces[0] : pieces.join('');
-    headers['content-length'] = Buffer.byteLength(text);
+    const bytes = Buffer.byteLength(text);
+    headers['content-length'] = bytes;
     res.writeHead(status, headers);
-    res.end(text);
+    res.end(text, encodingFor(text, bytes));
     return;
   }
   const joined = joinSmall(pieces);
-  let length = 0;
-  for (const p of joined) length += Buffer.byteLength(p);
-  headers['content-length'] = length;
+  const sizes = joined.map((p) => Buffer.byteLength(p));
+  headers['content-length'] = sizes.reduce((a, n) => a + n, 0);
   res.writeHead(status, headers);
   res.cork();
-  for (const p of joined) res.write(p);
+  joined.forEach((p, i) => res.write(p, encodingFor(p, sizes[i])));
   res.end();
   res.uncork();
 }

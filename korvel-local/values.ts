@@ -133,7 +133,8 @@ function wrongType(type: string) {
 export function checkItem(raw: unknown, what = 'Item'): Item {
   if (!isPlainObject(raw)) throw nullMember(lowerFirst(what));
   const out: Item = {};
-  for (const [name, v] of Object.entries(raw)) {
+  for (const name of Object.keys(raw)) {
+    const v = raw[name];
     if (name.length === 0)
       throw validation(
         'One or more parameter values were invalid: An AttributeValue may not contain an empty attribute name',
@@ -152,9 +153,22 @@ function base64Length(s: string): number {
   return Math.floor((s.length * 3) / 4) - pad;
 }
 
+/** Bytes of a number: one per two significant digits (leading and trailing zeros do not count), plus one. */
 function numberSize(n: string): number {
-  const digits = n.replace(/[-.]/g, '').replace(/^0+/, '').replace(/0+$/, '');
-  return Math.ceil(digits.length / 2) + 1;
+  let digit = 0;
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < n.length; i++) {
+    const c = n.charCodeAt(i);
+    if (c === 45 || c === 46) continue; // "-" and "."
+    if (c !== 48) {
+      if (first < 0) first = digit;
+      last = digit;
+    }
+    digit++;
+  }
+  const significant = first < 0 ? 0 : last - first + 1;
+  return Math.ceil(significant / 2) + 1;
 }
 
 export function valueSize(v: AttributeValue): number {
