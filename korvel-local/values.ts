@@ -288,12 +288,34 @@ export function sortComparator(type: 'S' | 'N' | 'B'): (a: SortValue, b: SortVal
 
 /** A stored item: its JSON text, answered as it is, and its size as the service counts it. */
 export interface Stored {
-  json: string;
-  size: number;
+  readonly json: string;
+  readonly size: number;
+}
+
+/**
+ * Writes its text when it is first read, so an item replaced before anyone reads it (a stream of puts)
+ * is never serialised. The item handed in belongs to the store from then on: writers build a fresh one
+ * for every write and never change it after storing it.
+ */
+class StoredItem implements Stored {
+  private text: string | undefined;
+
+  constructor(
+    private item: Item | undefined,
+    readonly size: number,
+  ) {}
+
+  get json(): string {
+    if (this.text === undefined) {
+      this.text = JSON.stringify(this.item);
+      this.item = undefined;
+    }
+    return this.text;
+  }
 }
 
 export function storedOf(item: Item): Stored {
-  return { json: JSON.stringify(item), size: itemSize(item) };
+  return new StoredItem(item, itemSize(item));
 }
 
 export function itemOf(stored: Stored): Item {
