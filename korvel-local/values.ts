@@ -271,18 +271,35 @@ export function describeValue(v: AttributeValue): string {
   return `{${t}:${Array.isArray(p) ? '[' + p.join(', ') + ']' : typeof p === 'object' ? JSON.stringify(p) : String(p)}}`;
 }
 
-/** A key attribute value in the form used to compare keys of one type. */
-export type SortValue = string | Decimal | Buffer;
+/** A key attribute value in the form used to compare keys of one type: text, number key text or bytes. */
+export type SortValue = string | Buffer;
+
+/**
+ * A number as text that orders as the numbers do, so number keys compare as plain strings: "0" for
+ * negative, "1" for zero, "2" for positive, then the magnitude (the digits before the point) in two
+ * characters, then the digits. A negative number's magnitude and digits are reversed and closed by a
+ * character above every digit, so that of two with equal leading digits the longer sorts first.
+ */
+export function numberSortKey(d: Decimal): string {
+  if (d.digits === '') return '1';
+  const m = d.digits.length + d.exp + 0x8000;
+  if (!d.neg) return '2' + String.fromCharCode(m >> 8, m & 0xff) + d.digits;
+  let reversed = '';
+  for (let i = 0; i < d.digits.length; i++) reversed += String.fromCharCode(0x69 - d.digits.charCodeAt(i));
+  return '0' + String.fromCharCode(0xff - (m >> 8), 0xff - (m & 0xff)) + reversed + '\xff';
+}
+
+const compareText = (a: SortValue, b: SortValue) => (a < b ? -1 : a > b ? 1 : 0);
 
 export function sortValueOf(type: 'S' | 'N' | 'B', v: AttributeValue): SortValue {
   if (type === 'S') return (v as { S: string }).S;
-  if (type === 'N') return parseDecimal((v as { N: string }).N);
+  if (type === 'N') return numberSortKey(parseDecimal((v as { N: string }).N));
   return Buffer.from((v as { B: string }).B, 'base64');
 }
 
 export function sortComparator(type: 'S' | 'N' | 'B'): (a: SortValue, b: SortValue) => number {
   if (type === 'S') return (a, b) => compareUtf8(a as string, b as string);
-  if (type === 'N') return (a, b) => compareDecimal(a as Decimal, b as Decimal);
+  if (type === 'N') return compareText;
   return (a, b) => Buffer.compare(a as Buffer, b as Buffer);
 }
 
