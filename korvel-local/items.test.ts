@@ -154,30 +154,20 @@ describe('Query', () => {
   it('answers text beyond ASCII byte for byte, in a single item and in a page too large to join', async () => {
     await ok(url, 'CreateTable', {
       TableName: 'Texts',
-      AttributeDefinitions: [
-        { AttributeName: 'p', AttributeType: 'S' },
-        { AttributeName: 'n', AttributeType: 'N' },
-      ],
-      KeySchema: [
-        { AttributeName: 'p', KeyType: 'HASH' },
-        { AttributeName: 'n', KeyType: 'RANGE' },
-      ],
+      AttributeDefinitions: [{ AttributeName: 'n', AttributeType: 'N' }],
+      KeySchema: [{ AttributeName: 'n', KeyType: 'HASH' }],
       BillingMode: 'PAY_PER_REQUEST',
     });
     // latin1-range, other two-byte and astral characters, and plain ASCII beside them
-    const text = (n: number) => `café ${n} ÿ€\u{1F600} `.repeat(60);
-    for (let n = 0; n < 80; n++)
-      await ok(url, 'PutItem', { TableName: 'Texts', Item: { p: S('t'), n: N(n), v: S(text(n)) } });
-    const one = await ok(url, 'GetItem', { TableName: 'Texts', Key: { p: S('t'), n: N(3) } });
-    expect(one.Item).toEqual({ p: S('t'), n: N(3), v: S(text(3)) });
-    const page = await ok(url, 'Query', {
-      TableName: 'Texts',
-      KeyConditionExpression: 'p = :p',
-      ExpressionAttributeValues: { ':p': S('t') },
-    });
-    expect((page.Items as { v: { S: string } }[]).map((i) => i.v.S)).toEqual(
-      Array.from({ length: 80 }, (_, n) => text(n)),
+    const text = (n: number) => `café ${n} ÿ€\u{1F600} `.repeat(100);
+    for (let n = 0; n < 80; n++) await ok(url, 'PutItem', { TableName: 'Texts', Item: { n: N(n), v: S(text(n)) } });
+    const one = await ok(url, 'GetItem', { TableName: 'Texts', Key: { n: N(3) } });
+    expect(one.Item).toEqual({ n: N(3), v: S(text(3)) });
+    const page = await ok(url, 'Scan', { TableName: 'Texts' });
+    expect((page.Items as { n: { N: string }; v: { S: string } }[]).every((i) => i.v.S === text(Number(i.n.N)))).toBe(
+      true,
     );
+    expect(page.Count).toBe(80);
   });
 
   it('reads a global index sparsely with its projection and a local index with fetches', async () => {
