@@ -26,6 +26,8 @@ export class SortedList<K, V> {
 
   /** Index of the first chunk whose last key is >= key (chunks.length when none). */
   private chunkFor(key: K): number {
+    // a small list is one chunk: the search within it tells whether the key lies past its end
+    if (this.chunks.length === 1) return 0;
     let lo = 0;
     let hi = this.chunks.length;
     while (lo < hi) {

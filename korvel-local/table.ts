@@ -72,7 +72,7 @@ export class Index {
   }
 
   get keyAttrs(): readonly KeyAttr[] {
-    return (this.keys ??= Object.freeze(this.range ? [this.hash, this.range] : [this.hash]));
+    return (this.keys ??= this.range ? [this.hash, this.range] : [this.hash]);
   }
 
   private keys?: readonly KeyAttr[];
@@ -110,7 +110,7 @@ export function keyText(v: AttributeValue): string {
   throw validation('The provided key element does not match the schema');
 }
 
-const NO_INDEXES: readonly Index[] = Object.freeze([]);
+const NO_INDEXES: readonly Index[] = [];
 
 export type TableStatus = 'CREATING' | 'UPDATING' | 'DELETING' | 'ACTIVE';
 
@@ -140,7 +140,7 @@ export class Table {
 
   // hash and range never change, so the key attributes are one array for the table's life
   get keyAttrs(): readonly KeyAttr[] {
-    return (this.keys ??= Object.freeze(this.range ? [this.hash, this.range] : [this.hash]));
+    return (this.keys ??= this.range ? [this.hash, this.range] : [this.hash]);
   }
 
   private keys?: readonly KeyAttr[];
