@@ -7,6 +7,7 @@ import {
   normalizeNumber,
   parseDecimal,
 } from './decimal';
+import { numberSortKey } from './values';
 
 describe('numbers', () => {
   it.each([
@@ -50,5 +51,38 @@ describe('numbers', () => {
       .sort(compareDecimal)
       .map(formatDecimal);
     expect(sorted).toEqual(['-10.5', '-2', '0', '9.99', '10', '1000']);
+  });
+
+  it('gives sort keys that order as the numbers do', () => {
+    const texts = [
+      '0',
+      '-0.5',
+      '1e-129',
+      '-1e-129',
+      '9.99e125',
+      '-9.99e125',
+      '12345678901234567890123456789012345678',
+    ];
+    let seed = 11;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0);
+    for (let i = 0; i < 400; i++) {
+      const digits = String(next()).slice(0, 1 + (next() % 9));
+      texts.push(`${next() % 2 ? '-' : ''}${digits}e${(next() % 60) - 30}`);
+      if (i % 4 === 0) texts.push(`${next() % 2 ? '-' : ''}${digits}`, `-${digits}1e${(next() % 6) - 3}`);
+    }
+    const numbers = texts.map(parseDecimal);
+    const byValue = [...numbers].sort(compareDecimal).map(formatDecimal);
+    const byKey = [...numbers]
+      .sort((a, b) =>
+        numberSortKey(a) < numberSortKey(b) ? -1 : numberSortKey(a) > numberSortKey(b) ? 1 : 0,
+      )
+      .map(formatDecimal);
+    expect(byKey).toEqual(byValue);
+    for (const [a, b] of [
+      ['1.50', '1.5'],
+      ['-120', '-1.2e2'],
+      ['0', '-0'],
+    ])
+      expect(numberSortKey(parseDecimal(a))).toBe(numberSortKey(parseDecimal(b)));
   });
 });

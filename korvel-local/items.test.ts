@@ -151,6 +151,25 @@ describe('Query', () => {
     expect((r.Items as { w: { S: string } }[]).map((i) => i.w.S)).toEqual(['abd', 'abc', 'ab']);
   });
 
+  it('answers text beyond ASCII byte for byte, in a single item and in a page too large to join', async () => {
+    await ok(url, 'CreateTable', {
+      TableName: 'Texts',
+      AttributeDefinitions: [{ AttributeName: 'n', AttributeType: 'N' }],
+      KeySchema: [{ AttributeName: 'n', KeyType: 'HASH' }],
+      BillingMode: 'PAY_PER_REQUEST',
+    });
+    // latin1-range, other two-byte and astral characters, and plain ASCII beside them
+    const text = (n: number) => `café ${n} ÿ€\u{1F600} `.repeat(100);
+    for (let n = 0; n < 80; n++) await ok(url, 'PutItem', { TableName: 'Texts', Item: { n: N(n), v: S(text(n)) } });
+    const one = await ok(url, 'GetItem', { TableName: 'Texts', Key: { n: N(3) } });
+    expect(one.Item).toEqual({ n: N(3), v: S(text(3)) });
+    const page = await ok(url, 'Scan', { TableName: 'Texts' });
+    expect((page.Items as { n: { N: string }; v: { S: string } }[]).every((i) => i.v.S === text(Number(i.n.N)))).toBe(
+      true,
+    );
+    expect(page.Count).toBe(80);
+  });
+
   it('reads a global index sparsely with its projection and a local index with fetches', async () => {
     const g = await ok(url, 'Query', {
       TableName: 'Orders',

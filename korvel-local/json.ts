@@ -42,14 +42,16 @@ const JOIN_LIMIT = 64 * 1024;
 
 function joinedRaw(list: unknown[]): string | undefined {
   let length = 0;
-  for (const e of list) {
+  const texts: string[] = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
     if (!(e instanceof RawJson)) return undefined;
     length += e.text.length;
     if (length > JOIN_LIMIT) return undefined;
+    texts[i] = e.text;
   }
-  let text = '[';
-  for (let i = 0; i < list.length; i++) text += (i ? ',' : '') + (list[i] as RawJson).text;
-  return text + ']';
+  // one native join copies each text once into a flat string
+  return '[' + texts.join(',') + ']';
 }
 
 export function toJsonText(v: unknown): string {

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Database } from './database';
@@ -108,13 +108,22 @@ export function credentialOf(
   if (!authorization) return undefined;
   const at = authorization.indexOf('Credential=');
   if (at < 0) return undefined;
-  // the credential runs to the first comma or white space
+  // the credential runs to the first comma or white space; its parts are separated by "/"
   const from = at + 'Credential='.length;
   let end = from;
   while (end < authorization.length && !endsCredential(authorization.charCodeAt(end))) end++;
-  const parts = authorization.slice(from, end).split('/');
-  if (!parts[0]) return undefined;
-  return { accessKeyId: parts[0], region: parts[2] ?? '' };
+  const part = (start: number) => {
+    const slash = authorization.indexOf('/', start);
+    return slash < 0 || slash > end ? end : slash;
+  };
+  const keyEnd = part(from);
+  if (keyEnd === from) return undefined;
+  let region = '';
+  if (keyEnd < end) {
+    const dateEnd = part(keyEnd + 1);
+    if (dateEnd < end) region = authorization.slice(dateEnd + 1, part(dateEnd + 1));
+  }
+  return { accessKeyId: authorization.slice(from, keyEnd), region };
 }
 
 function endsCredential(code: number): boolean {
@@ -167,29 +176,43 @@ function readBody(req: IncomingMessage, done: (body: string | undefined) => void
   req.on('error', failed);
 }
 
+// Request ids look like the service's: a random prefix for this process and a counter from a random start,
+// so each answer's id is new without drawing random bytes for every request.
+const REQUEST_ID_PREFIX = randomUUID().slice(0, 24);
+let requestCounter = randomInt(2 ** 40);
+
+function requestId(): string {
+  requestCounter = (requestCounter + 1) % 2 ** 48;
+  return REQUEST_ID_PREFIX + requestCounter.toString(16).padStart(12, '0');
+}
+
+/** Text that is ASCII only (its UTF-8 length is its length) is written as latin1: the same bytes, copied rather than encoded. */
+const encodingFor = (text: string, bytes: number): BufferEncoding =>
+  bytes === text.length ? 'latin1' : 'utf8';
+
 function send(res: ServerResponse, status: number, body: unknown): void {
   const pieces = toJsonPieces(body);
   const headers = {
     'content-type': CONTENT_TYPE,
     'content-length': 0,
-    'x-vlxn-requestid': randomUUID(),
+    'x-vlxn-requestid': requestId(),
   };
   // Small answers go out as one text, which Node sends in one write with the head; large pages as
   // their pieces in one gathered write.
   if (pieces.length < 64) {
     const text = pieces.length === 1 ? pieces[0] : pieces.join('');
-    headers['content-length'] = Buffer.byteLength(text);
+    const bytes = Buffer.byteLength(text);
+    headers['content-length'] = bytes;
     res.writeHead(status, headers);
-    res.end(text);
+    res.end(text, encodingFor(text, bytes));
     return;
   }
   const joined = joinSmall(pieces);
-  let length = 0;
-  for (const p of joined) length += Buffer.byteLength(p);
-  headers['content-length'] = length;
+  const sizes = joined.map((p) => Buffer.byteLength(p));
+  headers['content-length'] = sizes.reduce((a, n) => a + n, 0);
   res.writeHead(status, headers);
   res.cork();
-  for (const p of joined) res.write(p);
+  joined.forEach((p, i) => res.write(p, encodingFor(p, sizes[i])));
   res.end();
   res.uncork();
 }

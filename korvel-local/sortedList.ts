@@ -26,6 +26,8 @@ export class SortedList<K, V> {
 
   /** Index of the first chunk whose last key is >= key (chunks.length when none). */
   private chunkFor(key: K): number {
+    // a small list is one chunk: the search within it tells whether the key lies past its end
+    if (this.chunks.length === 1) return 0;
     let lo = 0;
     let hi = this.chunks.length;
     while (lo < hi) {
@@ -70,8 +72,9 @@ export class SortedList<K, V> {
     const chunk = this.chunks[ci];
     const i = this.offsetIn(chunk, key, false);
     if (i < chunk.length && this.compare(chunk[i].key, key) === 0) {
+      // the entry keeps its equal key; only its value changes
       const old = chunk[i].value;
-      chunk[i] = { key, value };
+      chunk[i].value = value;
       return old;
     }
     chunk.splice(i, 0, { key, value });
@@ -155,14 +158,44 @@ export class SortedList<K, V> {
   /** The first `max` entries of `range`, as an array (a page reads them without a generator). */
   take(max: number, lower?: Bound<K>, upper?: Bound<K>, descending = false): Entry<K, V>[] {
     const out: Entry<K, V>[] = [];
+    const at = this.startOf(lower, upper, descending);
+    if (!at) return out;
+    const chunks = this.chunks;
+    // Whole runs of a chunk are copied; the far bound is looked up once in the chunk it falls in.
+    if (!descending) {
+      for (let ci = at.ci, i = at.i; ci < chunks.length && out.length < max; ci++, i = 0) {
+        const chunk = chunks[ci];
+        let end = Math.min(chunk.length, i + max - out.length);
+        let last = false;
+        if (upper && this.beyond(chunk[chunk.length - 1], lower, upper, false)) {
+          const stop = this.offsetIn(chunk, upper.key, upper.inclusive);
+          if (stop <= end) {
+            end = stop;
+            last = true;
+          }
+        }
+        for (let k = i; k < end; k++) out.push(chunk[k]);
+        if (last) break;
+      }
+      return out;
+    }
     for (
-      let at = this.startOf(lower, upper, descending);
-      at && out.length < max;
-      at = this.next(at, descending)
+      let ci = at.ci, i = at.i;
+      ci >= 0 && out.length < max;
+      ci--, i = ci >= 0 ? chunks[ci].length - 1 : 0
     ) {
-      const e = this.chunks[at.ci][at.i];
-      if (this.beyond(e, lower, upper, descending)) break;
-      out.push(e);
+      const chunk = chunks[ci];
+      let end = Math.max(-1, i - (max - out.length));
+      let last = false;
+      if (lower && this.beyond(chunk[0], lower, upper, true)) {
+        const stop = this.offsetIn(chunk, lower.key, !lower.inclusive) - 1;
+        if (stop >= end) {
+          end = stop;
+          last = true;
+        }
+      }
+      for (let k = i; k > end; k--) out.push(chunk[k]);
+      if (last) break;
     }
     return out;
   }

@@ -71,9 +71,11 @@ export class Index {
     });
   }
 
-  get keyAttrs(): KeyAttr[] {
-    return this.range ? [this.hash, this.range] : [this.hash];
+  get keyAttrs(): readonly KeyAttr[] {
+    return (this.keys ??= this.range ? [this.hash, this.range] : [this.hash]);
   }
+
+  private keys?: readonly KeyAttr[];
 
   /** Where the item sits in this index, or undefined when it lacks an index key (sparse index). */
   locate(item: Item): { pk: string; row: IndexRow } | undefined {
@@ -108,6 +110,8 @@ export function keyText(v: AttributeValue): string {
   throw validation('The provided key element does not match the schema');
 }
 
+const NO_INDEXES: readonly Index[] = [];
+
 export type TableStatus = 'CREATING' | 'UPDATING' | 'DELETING' | 'ACTIVE';
 
 export class Table {
@@ -134,11 +138,15 @@ export class Table {
     this.store = new Store<SortValue | null>((a, b) => (a === null || b === null ? 0 : cmp(a, b)));
   }
 
-  get keyAttrs(): KeyAttr[] {
-    return this.range ? [this.hash, this.range] : [this.hash];
+  // hash and range never change, so the key attributes are one array for the table's life
+  get keyAttrs(): readonly KeyAttr[] {
+    return (this.keys ??= this.range ? [this.hash, this.range] : [this.hash]);
   }
 
-  get indexes(): Index[] {
+  private keys?: readonly KeyAttr[];
+
+  get indexes(): readonly Index[] {
+    if (this.globalIndexes.length === 0 && this.localIndexes.length === 0) return NO_INDEXES;
     return [...this.globalIndexes, ...this.localIndexes];
   }
 

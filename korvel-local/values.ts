@@ -133,7 +133,8 @@ function wrongType(type: string) {
 export function checkItem(raw: unknown, what = 'Item'): Item {
   if (!isPlainObject(raw)) throw nullMember(lowerFirst(what));
   const out: Item = {};
-  for (const [name, v] of Object.entries(raw)) {
+  for (const name of Object.keys(raw)) {
+    const v = raw[name];
     if (name.length === 0)
       throw validation(
         'One or more parameter values were invalid: An AttributeValue may not contain an empty attribute name',
@@ -152,9 +153,22 @@ function base64Length(s: string): number {
   return Math.floor((s.length * 3) / 4) - pad;
 }
 
+/** Bytes of a number: one per two significant digits (leading and trailing zeros do not count), plus one. */
 function numberSize(n: string): number {
-  const digits = n.replace(/[-.]/g, '').replace(/^0+/, '').replace(/0+$/, '');
-  return Math.ceil(digits.length / 2) + 1;
+  let digit = 0;
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < n.length; i++) {
+    const c = n.charCodeAt(i);
+    if (c === 45 || c === 46) continue; // "-" and "."
+    if (c !== 48) {
+      if (first < 0) first = digit;
+      last = digit;
+    }
+    digit++;
+  }
+  const significant = first < 0 ? 0 : last - first + 1;
+  return Math.ceil(significant / 2) + 1;
 }
 
 export function valueSize(v: AttributeValue): number {
@@ -257,29 +271,68 @@ export function describeValue(v: AttributeValue): string {
   return `{${t}:${Array.isArray(p) ? '[' + p.join(', ') + ']' : typeof p === 'object' ? JSON.stringify(p) : String(p)}}`;
 }
 
-/** A key attribute value in the form used to compare keys of one type. */
-export type SortValue = string | Decimal | Buffer;
+/** A key attribute value in the form used to compare keys of one type: text, number key text or bytes. */
+export type SortValue = string | Buffer;
+
+/**
+ * A number as text that orders as the numbers do, so number keys compare as plain strings: "0" for
+ * negative, "1" for zero, "2" for positive, then the magnitude (the digits before the point) in two
+ * characters, then the digits. A negative number's magnitude and digits are reversed and closed by a
+ * character above every digit, so that of two with equal leading digits the longer sorts first.
+ */
+export function numberSortKey(d: Decimal): string {
+  if (d.digits === '') return '1';
+  const m = d.digits.length + d.exp + 0x8000;
+  if (!d.neg) return '2' + String.fromCharCode(m >> 8, m & 0xff) + d.digits;
+  let reversed = '';
+  for (let i = 0; i < d.digits.length; i++) reversed += String.fromCharCode(0x69 - d.digits.charCodeAt(i));
+  return '0' + String.fromCharCode(0xff - (m >> 8), 0xff - (m & 0xff)) + reversed + '\xff';
+}
+
+const compareText = (a: SortValue, b: SortValue) => (a < b ? -1 : a > b ? 1 : 0);
 
 export function sortValueOf(type: 'S' | 'N' | 'B', v: AttributeValue): SortValue {
   if (type === 'S') return (v as { S: string }).S;
-  if (type === 'N') return parseDecimal((v as { N: string }).N);
+  if (type === 'N') return numberSortKey(parseDecimal((v as { N: string }).N));
   return Buffer.from((v as { B: string }).B, 'base64');
 }
 
 export function sortComparator(type: 'S' | 'N' | 'B'): (a: SortValue, b: SortValue) => number {
   if (type === 'S') return (a, b) => compareUtf8(a as string, b as string);
-  if (type === 'N') return (a, b) => compareDecimal(a as Decimal, b as Decimal);
+  if (type === 'N') return compareText;
   return (a, b) => Buffer.compare(a as Buffer, b as Buffer);
 }
 
 /** A stored item: its JSON text, answered as it is, and its size as the service counts it. */
 export interface Stored {
-  json: string;
-  size: number;
+  readonly json: string;
+  readonly size: number;
+}
+
+/**
+ * Writes its text when it is first read, so an item replaced before anyone reads it (a stream of puts)
+ * is never serialised. The item handed in belongs to the store from then on: writers build a fresh one
+ * for every write and never change it after storing it.
+ */
+class StoredItem implements Stored {
+  private text: string | undefined;
+
+  constructor(
+    private item: Item | undefined,
+    readonly size: number,
+  ) {}
+
+  get json(): string {
+    if (this.text === undefined) {
+      this.text = JSON.stringify(this.item);
+      this.item = undefined;
+    }
+    return this.text;
+  }
 }
 
 export function storedOf(item: Item): Stored {
-  return { json: JSON.stringify(item), size: itemSize(item) };
+  return new StoredItem(item, itemSize(item));
 }
 
 export function itemOf(stored: Stored): Item {

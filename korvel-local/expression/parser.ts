@@ -51,27 +51,34 @@ export class ExpressionContext {
   }
 }
 
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+const isWordChar = (c: number) => isLetter(c) || isDigit(c);
+const isSpace = (c: number) =>
+  c === 32 || (c >= 9 && c <= 13) || (c > 127 && /\s/.test(String.fromCharCode(c)));
+
 function tokenize(src: string, fail: (msg: string) => never): Token[] {
   const out: Token[] = [];
   let i = 0;
   while (i < src.length) {
-    const c = src[i];
-    if (/\s/.test(c)) {
+    const code = src.charCodeAt(i);
+    if (isSpace(code)) {
       i++;
       continue;
     }
+    const c = src[i];
     const start = i;
-    if (/[A-Za-z_]/.test(c)) {
-      while (i < src.length && /[A-Za-z0-9_]/.test(src[i])) i++;
+    if (isLetter(code)) {
+      while (i < src.length && isWordChar(src.charCodeAt(i))) i++;
       out.push({ type: 'id', text: src.slice(start, i), start, end: i });
     } else if (c === '#' || c === ':') {
       i++;
-      while (i < src.length && /[A-Za-z0-9_]/.test(src[i])) i++;
+      while (i < src.length && isWordChar(src.charCodeAt(i))) i++;
       if (i === start + 1)
         fail(`Syntax error; token: "${c}", near: "${src.slice(Math.max(0, start - 8), start + 8).trim()}"`);
       out.push({ type: c === '#' ? 'name' : 'value', text: src.slice(start, i), start, end: i });
-    } else if (/[0-9]/.test(c)) {
-      while (i < src.length && /[0-9]/.test(src[i])) i++;
+    } else if (isDigit(code)) {
+      while (i < src.length && isDigit(src.charCodeAt(i))) i++;
       out.push({ type: 'num', text: src.slice(start, i), start, end: i });
     } else {
       const op = OPERATORS.find((o) => src.startsWith(o, i));

@@ -82,6 +82,11 @@ export function writeCapacity(
   }
 }
 
+/** Whether the request names placeholder maps; without them and without expressions no context is needed. */
+export function hasPlaceholders(input: Input): boolean {
+  return input.ExpressionAttributeNames != null || input.ExpressionAttributeValues != null;
+}
+
 /** Reads the placeholder maps of a request into one context, with the service's checks on them. */
 export function expressionContext(input: Input, hasExpressions: boolean): ExpressionContext {
   const names = strMap(input, 'ExpressionAttributeNames');

@@ -17,6 +17,7 @@ import {
   Capacity,
   capacityMode,
   expressionContext,
+  hasPlaceholders,
   readUnits,
   returnOnConditionFailure,
   returnValues,
@@ -44,6 +45,7 @@ function condition(input: Input, ctx: ExpressionContext): Condition | undefined 
 
 /** The condition of a write whose only expression is its ConditionExpression (Put, Delete). */
 function soleCondition(input: Input): Condition | undefined {
+  if (input.ConditionExpression == null && !hasPlaceholders(input)) return undefined;
   const ctx = expressionContext(input, str(input, 'ConditionExpression') !== undefined);
   const cond = condition(input, ctx);
   ctx.checkUnused();
@@ -235,6 +237,7 @@ export function prepareGet(db: Database, input: Input): PreparedGet {
   const table = db.table(tableName(input));
   const key = checkKeyParam(table, input);
   const text = str(input, 'ProjectionExpression');
+  if (text === undefined && !hasPlaceholders(input)) return { table, key };
   const ctx = expressionContext(input, text !== undefined);
   const projection = text === undefined ? undefined : parseProjection(text, ctx);
   if (projection) checkPathOverlap(projection, 'ProjectionExpression');

@@ -33,7 +33,7 @@ export interface Target {
   range?: KeyAttr;
   store: Store<SortValue | null> | Store<IndexRow>;
   /** Attributes of the LastEvaluatedKey. */
-  keyAttrs: KeyAttr[];
+  keyAttrs: readonly KeyAttr[];
 }
 
 export function target(table: Table, input: Input): Target {
@@ -167,13 +167,11 @@ export interface Page {
   ConsumedCapacity?: Record<string, unknown>;
 }
 
+/** Entries of a target's store in read order: taken at once as an array, or walked one by one. */
+export type Rows = Iterator<{ value: Stored }> | readonly { value: Stored }[];
+
 /** Reads one page from `rows`, entries of the target's store in read order. */
-export function readPage(
-  t: Target,
-  rows: Iterator<{ value: Stored }>,
-  o: ReadOptions,
-  mode: ReturnType<typeof capacityMode>,
-): Page {
+export function readPage(t: Target, rows: Rows, o: ReadOptions, mode: ReturnType<typeof capacityMode>): Page {
   const items: (Item | RawJson)[] = [];
   let count = 0;
   let scanned = 0;
@@ -183,31 +181,37 @@ export function readPage(
   const projected = !!t.index && t.index.projection.ProjectionType !== 'ALL';
   // Items answered whole are copied from their stored text; others are decoded.
   const whole = !o.filter && !o.projection && !projected;
-  let next = rows.next();
-  while (!next.done) {
-    const stored = next.value.value;
+  const counting = o.select === 'COUNT';
+  const list = Array.isArray(rows) ? (rows as readonly { value: Stored }[]) : undefined;
+  let at = 0;
+  const pull = (): Stored | undefined => {
+    if (list) return at < list.length ? list[at++].value : undefined;
+    const n = (rows as Iterator<{ value: Stored }>).next();
+    return n.done ? undefined : n.value.value;
+  };
+  for (let stored = pull(); stored !== undefined;) {
     scanned++;
     last = stored;
     if (whole) {
       bytes += stored.size;
       count++;
-      if (o.select !== 'COUNT') items.push(new RawJson(stored.json));
+      if (!counting) items.push(new RawJson(stored.json));
     } else {
       const item = itemOf(stored);
       bytes += projected ? itemSize(t.index!.projectItem(item)) : stored.size;
       if (!o.filter || evaluateCondition(item, o.filter)) {
         count++;
-        if (o.select !== 'COUNT') items.push(shape(t, item, o));
+        if (!counting) items.push(shape(t, item, o));
       }
     }
-    next = rows.next();
+    stored = pull();
     if ((o.limit !== undefined && scanned >= o.limit) || bytes >= PAGE_BYTES) {
-      stopped = !next.done;
+      stopped = stored !== undefined;
       break;
     }
   }
   const page: Page = { Count: count, ScannedCount: scanned };
-  if (o.select !== 'COUNT') page.Items = items;
+  if (!counting) page.Items = items;
   if (stopped && last) {
     const key: Item = {};
     const lastItem = itemOf(last);
@@ -381,8 +385,8 @@ export function query(db: Database, input: Input) {
   const start = startKey(input, t);
   const forward = bool(input, 'ScanIndexForward') ?? true;
   const partition = t.store.partition(kc.pk);
-  let rows: Iterator<{ value: Stored }>;
-  if (!partition) rows = [][Symbol.iterator]();
+  let rows: Rows;
+  if (!partition) rows = [];
   else {
     let lower: Bound<unknown> | undefined;
     let upper: Bound<unknown> | undefined;
@@ -414,7 +418,7 @@ export function query(db: Database, input: Input) {
     // With a limit the page is taken at once, one entry more than the limit to tell whether more follow.
     rows =
       o.limit !== undefined
-        ? list.take(o.limit + 1, lower, upper, !forward)[Symbol.iterator]()
+        ? list.take(o.limit + 1, lower, upper, !forward)
         : list.range(lower, upper, !forward);
   }
   return readPage(t, rows, o, capacityMode(input));

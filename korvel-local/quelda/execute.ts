@@ -7,7 +7,7 @@ import { ExpressionContext } from '../expression/parser';
 import { bool, list, num, reqList, str, type Input } from '../input';
 import { Capacity, capacityMode, writeCapacity, type CapacityMode } from '../operations/common';
 import { applyWrite, type PreparedWrite } from '../operations/items';
-import { items, readPage, rowOf, target, type Page } from '../operations/queryScan';
+import { items, readPage, rowOf, target, type Page, type Rows } from '../operations/queryScan';
 import {
   IdempotencyTokens,
   MAX_TRANSACTION_ITEMS,
@@ -245,13 +245,13 @@ export function runSelect(
           : Math.min(opts.limit, opts.pageSize),
     consistent: opts.consistent,
   };
-  let rows: Iterator<{ value: Stored }>;
+  let rows: Rows;
   if (p.mode === 'get') {
     const key: Item = {};
     const eq = equalities(s.where);
     for (const k of table.keyAttrs) key[k.name] = eq.get(k.name)!;
     const stored = opts.after ? undefined : table.getStored(key);
-    rows = (stored ? [{ value: stored }] : [])[Symbol.iterator]();
+    rows = stored ? [{ value: stored }] : [];
   } else if (p.mode === 'query') {
     const part = p.t.store.partition(p.pk);
     const after = opts.after && rowOf(p.t, opts.after);

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { credentialOf, startKorvelLocal, type KorvelLocalHandle } from './index';
+import { TEST_AUTHORIZATION } from './testing';
+
+describe('credentialOf', () => {
+  it.each([
+    ['Sealmark-HMAC-SHA256 Credential=AKID/20260101/eu-x-1/korvel/req, SignedHeaders=host', 'AKID', 'eu-x-1'],
+    ['Credential=AKID/20260101/eu-x-1', 'AKID', 'eu-x-1'],
+    ['Credential=AKID/20260101', 'AKID', ''],
+    ['Credential=AKID', 'AKID', ''],
+    ['Credential=AKID//r,x/y/z', 'AKID', 'r'],
+    ['Credential=AKID/d/r\tSignature=1/2/3', 'AKID', 'r'],
+    ['Credential=AKID/d/r\u00a0/more', 'AKID', 'r'],
+  ])('%j gives %s in %j', (header, accessKeyId, region) => {
+    expect(credentialOf(header)).toEqual({ accessKeyId, region });
+  });
+
+  it.each([undefined, '', 'Signature=1', 'Credential=', 'Credential=/d/r', 'Credential= AKID/d/r'])(
+    'finds no credential in %j',
+    (header) => expect(credentialOf(header)).toBeUndefined(),
+  );
+});
+
+describe('answers', () => {
+  let server: KorvelLocalHandle;
+  beforeAll(async () => {
+    server = await startKorvelLocal({ port: 0 });
+  });
+  afterAll(() => server.close());
+
+  it('each carries a request id of its own in the service form', async () => {
+    const ids = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(server.url + '/', {
+        method: 'POST',
+        headers: { 'x-vlx-target': 'Korvel_20120810.ListTables', authorization: TEST_AUTHORIZATION },
+        body: '{}',
+      });
+      ids.push(res.headers.get('x-vlxn-requestid'));
+    }
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(3);
+  });
+});
