@@ -382,6 +382,15 @@ describe('item writes', () => {
     expect(del.Attributes).toEqual({ ...key, v: N(1) });
   });
 
+  it('keeps attributes and map members named __proto__ as ordinary ones', async () => {
+    // built from JSON text: an object literal would set the prototype instead
+    const Item = JSON.parse('{"pk":{"S":"proto"},"sk":{"N":"1"},"__proto__":{"S":"kept"},"m":{"M":{"__proto__":{"N":"2"}}}}') as Record<string, unknown>;
+    await ok(url, 'PutItem', { TableName: 'Orders', Item });
+    const got = (await ok(url, 'GetItem', { TableName: 'Orders', Key: { pk: S('proto'), sk: N(1) } })).Item as Record<string, unknown>;
+    expect(JSON.stringify(got)).toBe(JSON.stringify(Item));
+    expect(Object.keys(got)).toContain('__proto__');
+  });
+
   it('computes capacity units as the service does', async () => {
     const big = 'x'.repeat(5000);
     const put = await ok(url, 'PutItem', {

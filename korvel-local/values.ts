@@ -115,7 +115,7 @@ export function checkValue(raw: unknown, depth = 0): AttributeValue {
     case 'M': {
       if (!isPlainObject(v)) throw wrongType('M');
       const out: Record<string, AttributeValue> = {};
-      for (const [name, e] of Object.entries(v)) out[name] = checkValue(e, depth + 1);
+      for (const [name, e] of Object.entries(v)) setMember(out, name, checkValue(e, depth + 1));
       return { M: out };
     }
     default:
@@ -139,9 +139,15 @@ export function checkItem(raw: unknown, what = 'Item'): Item {
       throw validation(
         'One or more parameter values were invalid: An AttributeValue may not contain an empty attribute name',
       );
-    out[name] = checkValue(v);
+    setMember(out, name, checkValue(v));
   }
   return out;
+}
+
+/** an assignment would make a member named "__proto__" the object's prototype and lose it */
+function setMember(out: Record<string, AttributeValue>, name: string, value: AttributeValue): void {
+  if (name === '__proto__') Object.defineProperty(out, name, { value, enumerable: true, writable: true, configurable: true });
+  else out[name] = value;
 }
 
 export function utf8Length(s: string): number {
