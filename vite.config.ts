@@ -1,15 +1,51 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const longUmd = fileURLToPath(new URL('./node_modules/long/umd/index.js', import.meta.url));
 const cqlWindow = (file: string) => fileURLToPath(new URL(`./src/cql/window/${file}`, import.meta.url));
 
+/**
+ * The entry installs the bridge before it imports the rest of the interface, so the browser would
+ * learn of those modules only once the entry has run: the page names them (and their styles) up
+ * front, to be fetched and compiled while the entry loads. Nothing runs before the entry imports it.
+ */
+function preloadEntryImports(): Plugin {
+  return {
+    name: 'quarrix-preload-entry-imports',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        if (!bundle || !chunk) return [];
+        // what the page loads already
+        const seen = new Set<string>([chunk.fileName, ...chunk.imports, ...[...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1])]);
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        const visit = (fileName: string) => {
+          const imported = bundle[fileName];
+          if (seen.has(fileName) || imported?.type !== 'chunk') return;
+          seen.add(fileName);
+          scripts.push(fileName);
+          styles.push(...(imported.viteMetadata?.importedCss ?? []));
+          imported.imports.forEach(visit);
+        };
+        chunk.dynamicImports.forEach(visit);
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        return [
+          ...[...new Set(styles)].map((file) => link({ rel: 'stylesheet', crossorigin: true, href: `./${file}` })),
+          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+        ];
+      },
+    },
+  };
+}
+
 // The interface is built into dist/ and served by the host on its virtual origin.
 export default defineConfig({
   root: 'src/shell/app',
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), preloadEntryImports()],
   resolve: {
     // The CQL data model reads values with the driver's types, which need a few Node built-ins
     // when they load: the window gets the driver's types only, and small stand-ins for those

@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writ
 import { dirname, join, sep } from 'node:path';
 import type { InlineConfig } from 'vite';
 import { APP_ROOT, DIST_DIR, HOST_BUILD_DIR, HOST_ENTRY } from './paths';
+import { commonJsImportsByRequire } from './commonJsImports';
 import { STAMP_NAME, hostSources, interfaceSources, isBuilt } from './sourceStamps.mjs';
 
 const HOST_FOLDER = join(APP_ROOT, 'src', 'host');
@@ -61,6 +62,7 @@ export async function ensureHostBuilt(log: (line: string) => void = (line) => co
     configFile: false,
     root: APP_ROOT,
     logLevel: 'warn',
+    plugins: [commonJsImportsByRequire(APP_ROOT)],
     build: {
       ssr: join(HOST_FOLDER, 'main.ts'),
       outDir,

@@ -23,5 +23,6 @@ if (!isBuilt(hostBuild, 'main.js', hostSources(appRoot))) {
 
 const saveCompileCache = installCompileCache(join(appRoot, 'build', 'compile-cache'));
 await import(pathToFileURL(join(hostBuild, 'main.js')).href);
-// main.js has started the host (or ended the process) by now
-setTimeout(saveCompileCache, 2000).unref();
+// main.js has opened the window (or ended the process) by now: what the start ran is compiled. The
+// entries are written at once, since a start may be ended as soon as its first screen is drawn.
+setImmediate(saveCompileCache).unref();

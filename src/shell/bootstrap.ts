@@ -11,6 +11,7 @@ import 'element-plus/theme-chalk/dark/css-vars.css';
 import type { RouterHistory } from 'vue-router';
 import App from './App.vue';
 import { createAppRouter } from './router';
+import { preloadRoute } from './preloadRoute';
 import { createStoreTree, type StoreTreeOptions } from './store/storeTree';
 import { storeKey } from './store/fieldBinding';
 import {
@@ -42,6 +43,8 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   // the log files first: what reading the stores' state from disk has to say belongs in them
   initializeAppLogger();
   const router = createAppRouter(options.history);
+  // the first screen's modules load while the stores read their state
+  preloadRoute(router, router.options.history.location);
   setLocalEditionPortSource(() => UserPreferences.CalculatedUserPreferences?.kvl_local_port);
   await UserPreferences.initialize();
   startTemplateClient();
