@@ -73,10 +73,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /** reads the names and lists on disk that the module starts with */
 export async function loadOstrelInitialData(): Promise<OstrelInitialData> {
-  return {
-    recentDataModelNamesList: await StorageService.getAllDataModelNames(OSTREL_SERVICE),
-    sampleDataModelNamesListByLevel: await StorageService.getAllSampleDataModelNames(OSTREL_SERVICE),
-  };
+  const [recentDataModelNamesList, sampleDataModelNamesListByLevel] = await Promise.all([
+    StorageService.getAllDataModelNames(OSTREL_SERVICE),
+    StorageService.getAllSampleDataModelNames(OSTREL_SERVICE),
+  ]);
+  return { recentDataModelNamesList, sampleDataModelNamesListByLevel };
 }
 
 export function createOstrelModule(

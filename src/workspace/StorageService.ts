@@ -392,13 +392,15 @@ export class StorageService extends ConnectionMembers {
     const folder = StorageService.getSampleDataModelsPath(service);
     const result: SampleModelNamesByLevel = { Introductory: [], Advanced: [] };
     if (!(await fs().exists(folder))) return result;
-    for (const level of ['Advanced', 'Introductory'] as const) {
-      const levelFolder = joinPath(folder, level);
-      if (!(await fs().exists(levelFolder))) continue;
-      result[level] = (await fs().readDir(levelFolder))
-        .filter((entry) => entry.endsWith(JSON_FILE_EXTENSION))
-        .map((entry) => namePartOf(entry, ''));
-    }
+    await Promise.all(
+      (['Advanced', 'Introductory'] as const).map(async (level) => {
+        const levelFolder = joinPath(folder, level);
+        if (!(await fs().exists(levelFolder))) return;
+        result[level] = (await fs().readDir(levelFolder))
+          .filter((entry) => entry.endsWith(JSON_FILE_EXTENSION))
+          .map((entry) => namePartOf(entry, ''));
+      }),
+    );
     return result;
   }
 

@@ -38,8 +38,10 @@ export interface KorvelInitialData {
 
 /** reads what the state starts with from disk: the stored model names, then the sample names */
 export async function loadKorvelInitialData(deps: KorvelModuleDeps): Promise<KorvelInitialData> {
-  const recentDataModelNamesList = await deps.getAllDataModelNames();
-  const sampleDataModelNamesListByLevel = await deps.getAllSampleDataModelNames();
+  const [recentDataModelNamesList, sampleDataModelNamesListByLevel] = await Promise.all([
+    deps.getAllDataModelNames(),
+    deps.getAllSampleDataModelNames(),
+  ]);
   return { recentDataModelNamesList, sampleDataModelNamesListByLevel };
 }
 

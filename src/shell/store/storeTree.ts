@@ -43,8 +43,8 @@ interface TreeState extends RootState {
 }
 
 export async function createStoreTree(options: StoreTreeOptions): Promise<Store<RootState>> {
-  const korvelInitial = await loadKorvelInitialData(options.korvelDeps);
-  const ostrelInitial = await loadOstrelInitialData();
+  // the two services' lists are read from separate files, so they are read side by side
+  const [korvelInitial, ostrelInitial] = await Promise.all([loadKorvelInitialData(options.korvelDeps), loadOstrelInitialData()]);
   const root = createRootModule({
     ...options.root,
     router: options.router,
