@@ -25,6 +25,7 @@ export type { SealmarkPresignOptions } from './sealmark/presign';
 export type { SealmarkCredentials } from './sealmark/signer';
 export type { HttpRequestRecord } from './pipeline/http';
 export { sha256, toHex } from './util/sha256';
+export { setOwn } from './util/setOwn';
 export { partitionOf } from './pipeline/partitions';
 export * from './korvel';
 // Elastor's exception names overlap Korvel's: reach them through the `elastor` namespace.

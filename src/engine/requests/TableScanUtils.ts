@@ -1,4 +1,5 @@
 // The table browser's Scan request and the display rows of the items it gets back.
+import { setOwn } from '../../cloudclient';
 import { AttributeValues, type AttributeValue } from '../../model';
 import {
   ConditionExpressionBuilder,
@@ -47,7 +48,7 @@ export class TableScanUtils {
     for (const item of items ?? []) {
       if (item === undefined || item === null) continue;
       const row: ItemDisplayRow = {};
-      for (const name of Object.keys(item)) setCell(row, name, AttributeValues.extractValue(item[name]));
+      for (const name of Object.keys(item)) setOwn(row, name, AttributeValues.extractValue(item[name]));
       rows.push(row);
     }
     return rows;
@@ -68,8 +69,3 @@ export class TableScanUtils {
   }
 }
 
-/** an attribute may be named "__proto__": it is a cell like any other, never the row's prototype */
-function setCell(row: ItemDisplayRow, name: string, value: unknown): void {
-  if (name === '__proto__') Object.defineProperty(row, name, { value, enumerable: true, writable: true, configurable: true });
-  else row[name] = value;
-}

@@ -11,23 +11,6 @@ function hasContentLength(headers: Record<string, string>): boolean {
   return false;
 }
 
-// copied name by name: the copies then share one shape, which Node's walk over them keeps fast
-function copyHeaders(given: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const name in given) {
-    if (!Object.hasOwn(given, name)) continue;
-    if (name === '__proto__')
-      Object.defineProperty(out, name, {
-        value: given[name],
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    else out[name] = given[name];
-  }
-  return out;
-}
-
 const NON_ASCII = /[^\0-\x7f]/;
 
 function asciiOnly(headers: Record<string, string>): boolean {
@@ -96,7 +79,8 @@ export class NodeHttpClient implements HttpClient {
           : Buffer.from(given.buffer, given.byteOffset, given.byteLength);
     let headers = givenHeaders;
     if (body !== undefined && !hasContentLength(givenHeaders)) {
-      headers = copyHeaders(givenHeaders);
+      // a spread defines each name as its own, so a header named "__proto__" stays a header
+      headers = { ...givenHeaders };
       headers['content-length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.length);
     }
     return new Promise((resolve, reject) => {
