@@ -209,13 +209,9 @@ function projectionNames(index: SecondaryIndexModel, tableKeys: KeyAttributes): 
   return [...new Set(names)];
 }
 
-const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
-
-/** names in the order an object holding them lists its keys: array indexes first, ascending */
+/** names in the order an object holding them lists its keys (array indexes first, ascending) */
 function keyOrder(names: string[]): string[] {
-  const indexes = names.filter((name) => ARRAY_INDEX.test(name) && Number(name) < 2 ** 32 - 1);
-  if (indexes.length === 0) return names;
-  return [...indexes.sort((a, b) => Number(a) - Number(b)), ...names.filter((name) => !indexes.includes(name))];
+  return Object.keys(Object.fromEntries(names.map((name) => [name, true])));
 }
 
 function project(item: Item, names: string[] | undefined): Item {
