@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { startHost, type StartedHost } from './support/harness';
 
@@ -150,6 +152,34 @@ describe('the app window', () => {
       return [await status('/%2e%2e/package.json'), await status('/..%2f..%2fpackage.json'), await status('/%E0%A4%A'), await status('/index.html')];
     });
     expect(statuses).toEqual([404, 404, 400, 200]);
+  });
+
+  it('reaches no other address: not a server on this machine, not another name', async () => {
+    let reached = 0;
+    const other = createServer((_, response) => {
+      reached++;
+      response.setHeader('access-control-allow-origin', '*');
+      response.end('reached');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = other.address() as AddressInfo;
+      const outcomes = await app.page.evaluate(async (port) => {
+        const attempt = (url: string) => fetch(url, { mode: 'no-cors' }).then(() => 'answered', () => 'failed');
+        const image = (url: string) =>
+          new Promise<string>((resolve) => {
+            const img = new Image();
+            img.onload = () => resolve('answered');
+            img.onerror = () => resolve('failed');
+            img.src = url;
+          });
+        return [await attempt(`http://127.0.0.1:${port}/`), await attempt(`http://localhost:${port}/`), await image(`http://127.0.0.1:${port}/x.png`)];
+      }, port);
+      expect(outcomes).toEqual(['failed', 'failed', 'failed']);
+      expect(reached).toBe(0);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   it('sends a menu choice to the host as its action', async () => {

@@ -1,38 +1,17 @@
 // The app window: the system's Chromium as an app window, driven by playwright-core. The interface
-// is served through request routing on a virtual origin; nothing listens on a port.
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
-import { promises as fsp } from 'node:fs';
-import { extname, isAbsolute, relative, resolve } from 'node:path';
+// is served on a virtual origin whose name the browser maps to the host's loopback server; every
+// other name resolves nowhere in this browser, and navigations away from the origin are stopped.
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { HostFacts } from '../platform/types';
 import { BRIDGE_BINDING, BRIDGE_FACTS, BRIDGE_RECEIVER, type BridgeReply, type HostEvent } from '../platform/bridge/protocol';
 import { initScriptSource } from './initScript';
+import { START_PATH, startInterfaceServer, type InterfaceServer } from './interfaceServer';
 
 export const VIRTUAL_ORIGIN = 'http://quarrix.localhost';
-export const START_PATH = '/index.html';
 export const WINDOW_WIDTH = 1400;
 export const WINDOW_HEIGHT = 900;
 export const MIN_WIDTH = 1240;
 export const MIN_HEIGHT = 500;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.icns': 'image/icns',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.pem': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
 
 export interface WindowEvents {
   /** a call of the page through the bridge binding */
@@ -59,10 +38,19 @@ export interface AppWindowOptions {
   devTools?: boolean;
 }
 
+/** what the window's guard reads of a paused request */
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+}
+
 export class AppWindow {
   private context?: BrowserContext;
   private page?: Page;
   private cdp?: CDPSession;
+  private mainFrameId?: string;
+  private server?: InterfaceServer;
   private windowId?: number;
   private zoom = 1;
   private isClosed = false;
@@ -90,8 +78,16 @@ export class AppWindow {
     return this.isClosed;
   }
 
+  /** the browser's name rules: the virtual origin's name leads to our server, no other name anywhere */
+  private async hostRules(): Promise<string> {
+    if (this.options.devServerUrl) return `MAP * ~NOTFOUND, EXCLUDE ${new URL(this.options.devServerUrl).hostname}`;
+    this.server = await startInterfaceServer({ root: this.options.distPath, hostName: new URL(VIRTUAL_ORIGIN).host, log: this.events.log });
+    return `MAP ${new URL(VIRTUAL_ORIGIN).hostname} 127.0.0.1:${this.server.port}, MAP * ~NOTFOUND`;
+  }
+
   async open(): Promise<Page> {
     const sandbox = typeof process.getuid === 'function' ? process.getuid() !== 0 : true;
+    const hostRules = await this.hostRules();
     const context = await chromium.launchPersistentContext(this.options.profilePath, {
       executablePath: this.options.browserPath,
       headless: this.options.headless,
@@ -101,6 +97,7 @@ export class AppWindow {
       args: [
         ...(this.options.devTools && !this.options.headless ? ['--auto-open-devtools-for-tabs'] : []),
         `--app=${this.startUrl}`,
+        `--host-resolver-rules=${hostRules}`,
         `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
         // off screen until the content is ready; then centred
         '--window-position=-32000,-32000',
@@ -117,13 +114,6 @@ export class AppWindow {
       ],
     });
     this.context = context;
-    await context.route('**/*', (route) =>
-      // a failure here would be thrown out of Playwright's event loop and end the host
-      this.serve(route).catch((error: unknown) => {
-        this.events.log(`Could not answer a request of the window: ${String(error)}`);
-        return route.abort('aborted').catch(() => undefined);
-      }),
-    );
     await context.exposeBinding(BRIDGE_BINDING, (source, request: unknown) => this.events.bridgeCall(source.frame.url(), request));
     await context.addInitScript({
       content: initScriptSource({
@@ -152,7 +142,8 @@ export class AppWindow {
     page.on('close', () => this.markClosed());
     page.on('crash', () => this.events.failed("The Quarrix window's page crashed."));
     page.on('domcontentloaded', () => void this.afterLoad());
-    // the first load raced the routes above: load the interface again now that they are in place
+    await this.guardNavigation(context, page);
+    // the first load came before the bridge and the guard: load the interface again now they are in place
     await page.goto(this.startUrl, { waitUntil: 'domcontentloaded' });
     await this.placeWindow();
     return page;
@@ -161,6 +152,7 @@ export class AppWindow {
   private markClosed(): void {
     if (this.isClosed) return;
     this.isClosed = true;
+    void this.server?.close();
     this.events.closed();
   }
 
@@ -172,47 +164,34 @@ export class AppWindow {
     if (url && url !== 'about:blank') this.events.openWindowRequested(url);
   }
 
-  private async serve(route: Route): Promise<void> {
-    const request = route.request();
-    let url: URL;
+  /**
+   * Documents are paused before they are fetched: one of our origin goes on, any other is refused,
+   * so the window keeps its page instead of showing an error in its place.
+   */
+  private async guardNavigation(context: BrowserContext, page: Page): Promise<void> {
+    const cdp = await context.newCDPSession(page);
+    this.cdp = cdp;
+    this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    cdp.on('Fetch.requestPaused', (event) => void this.decideDocument(cdp, event));
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+  }
+
+  private async decideDocument(cdp: CDPSession, event: PausedRequest): Promise<void> {
+    let origin: string | undefined;
     try {
-      url = new URL(request.url());
+      origin = new URL(event.request.url).origin;
     } catch {
-      return route.abort('aborted');
+      origin = undefined;
     }
-    // the navigation of a popup that is still being made has no frame yet (Playwright throws when
-    // asked for it): such a request is refused like any other that no document of ours made
-    let frame: Frame | undefined;
     try {
-      frame = request.frame();
+      if (origin === this.origin) {
+        await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+        return;
+      }
+      if (event.frameId === this.mainFrameId) this.events.log(`Blocked navigation to ${event.request.url}`);
+      await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     } catch {
-      frame = undefined;
-    }
-    if (url.origin !== this.origin || frame === undefined) {
-      if (request.isNavigationRequest() && frame !== undefined && frame === this.page?.mainFrame())
-        this.events.log(`Blocked navigation to ${url.href}`);
-      return route.abort('aborted');
-    }
-    if (this.options.devServerUrl) return route.continue();
-    const root = resolve(this.options.distPath);
-    let name: string;
-    try {
-      name = decodeURIComponent(url.pathname === '/' ? START_PATH : url.pathname);
-    } catch {
-      return route.fulfill({ status: 400, body: 'Bad request' });
-    }
-    const path = resolve(root, '.' + name);
-    const inside = relative(root, path);
-    if (inside.startsWith('..') || isAbsolute(inside)) return route.fulfill({ status: 404, body: 'Not found' });
-    try {
-      const body = await fsp.readFile(path);
-      return route.fulfill({
-        status: 200,
-        body,
-        headers: { 'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream', 'cache-control': 'no-cache' },
-      });
-    } catch {
-      return route.fulfill({ status: 404, body: 'Not found' });
+      // the page or its request went away in the meantime
     }
   }
 
@@ -226,12 +205,8 @@ export class AppWindow {
   }
 
   private async session(): Promise<CDPSession | undefined> {
-    if (!this.page || this.page.isClosed() || !this.context) return undefined;
-    if (!this.cdp) {
-      this.cdp = await this.context.newCDPSession(this.page);
-      const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
-      this.windowId = windowId;
-    }
+    if (!this.page || this.page.isClosed() || !this.cdp) return undefined;
+    if (this.windowId === undefined) this.windowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
     return this.cdp;
   }
 
