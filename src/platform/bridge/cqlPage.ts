@@ -9,14 +9,18 @@ import type {
   CqlExecuteOptions,
 } from '../types';
 import { fromCqlWire, toCqlWire, type CqlWire } from '../cqlValues';
-import { driverValueOf, driverValueToWire } from '../cqlDriverValues';
+import { driverValueConversions } from '../cqlDriverValues';
 import { decodeBase64, encodeBase64, type CqlAuthStep } from './protocol';
+import { types } from 'cassandra-driver';
 
 export interface CqlBridgeCalls {
   call<T>(op: string, ...args: unknown[]): Promise<T>;
 }
 
 const encoder = new TextEncoder();
+
+// the window's bundle holds the driver's value types only
+const { driverValueOf, driverValueToWire } = driverValueConversions(() => types);
 
 /** user name and password in the form the CQL servers' password authenticator reads */
 class PlainTextAuthProvider implements CqlAuthProvider {
