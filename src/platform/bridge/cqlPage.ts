@@ -1,5 +1,6 @@
 // The CQL driver in the window: the clients live in the host, and the window's own authentication
 // providers answer each step of their exchange (a Sealmark key pair never leaves the window).
+import { types } from 'cassandra-driver';
 import type {
   CqlAuthenticator,
   CqlAuthProvider,
@@ -11,7 +12,6 @@ import type {
 import { fromCqlWire, toCqlWire, type CqlWire } from '../cqlValues';
 import { driverValueConversions } from '../cqlDriverValues';
 import { decodeBase64, encodeBase64, type CqlAuthStep } from './protocol';
-import { types } from 'cassandra-driver';
 
 export interface CqlBridgeCalls {
   call<T>(op: string, ...args: unknown[]): Promise<T>;
@@ -19,7 +19,7 @@ export interface CqlBridgeCalls {
 
 const encoder = new TextEncoder();
 
-// the window's bundle holds the driver's value types only
+// in the window's bundle `cassandra-driver` is the driver's value types alone
 const { driverValueOf, driverValueToWire } = driverValueConversions(() => types);
 
 /** user name and password in the form the CQL servers' password authenticator reads */
