@@ -1,5 +1,6 @@
 // The CQL driver in the window: the clients live in the host, and the window's own authentication
 // providers answer each step of their exchange (a Sealmark key pair never leaves the window).
+import { types } from 'cassandra-driver';
 import type {
   CqlAuthenticator,
   CqlAuthProvider,
@@ -9,7 +10,7 @@ import type {
   CqlExecuteOptions,
 } from '../types';
 import { fromCqlWire, toCqlWire, type CqlWire } from '../cqlValues';
-import { driverValueOf, driverValueToWire } from '../cqlDriverValues';
+import { driverValueConversions } from '../cqlDriverValues';
 import { decodeBase64, encodeBase64, type CqlAuthStep } from './protocol';
 
 export interface CqlBridgeCalls {
@@ -17,6 +18,9 @@ export interface CqlBridgeCalls {
 }
 
 const encoder = new TextEncoder();
+
+// in the window's bundle `cassandra-driver` is the driver's value types alone
+const { driverValueOf, driverValueToWire } = driverValueConversions(() => types);
 
 /** user name and password in the form the CQL servers' password authenticator reads */
 class PlainTextAuthProvider implements CqlAuthProvider {

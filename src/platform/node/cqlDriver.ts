@@ -1,16 +1,28 @@
 // The CQL driver of the node platform: the native-protocol driver from npm behind the platform's
-// narrow client interface.
+// narrow client interface. The package is loaded when CQL is first spoken, not with the host: its
+// load is a noticeable part of the host's start, before which no connection exists.
+import { createRequire } from 'node:module';
 import tls from 'node:tls';
-import cassandra from 'cassandra-driver';
+import type cassandra from 'cassandra-driver';
 import type { CqlAuthProvider, CqlClient, CqlClientOptions, CqlDriver, CqlExecuteOptions } from '../types';
 import { cqlTuple, isCqlTupleValue, isCqlTypedValue } from '../cqlValues';
-import { driverValueOf } from '../cqlDriverValues';
+import { driverValueConversions } from '../cqlDriverValues';
 
-const { types } = cassandra;
+type CassandraDriver = typeof cassandra;
+
+let loaded: CassandraDriver | undefined;
+
+/** the driver package, loaded on first use */
+function cassandraDriver(): CassandraDriver {
+  return (loaded ??= createRequire(import.meta.url)('cassandra-driver') as CassandraDriver);
+}
+
+/** the conversions over the driver package's own value classes */
+export const { driverValueOf, driverValueToWire } = driverValueConversions(() => cassandraDriver().types);
 
 /** a bind value as the driver takes it: typed values become the driver's classes, anything else stays */
 export function toDriverValue(value: unknown): unknown {
-  if (typeof value === 'bigint') return types.Long.fromString(value.toString());
+  if (typeof value === 'bigint') return cassandraDriver().types.Long.fromString(value.toString());
   if (value instanceof Uint8Array && !Buffer.isBuffer(value)) return Buffer.from(value);
   if (isCqlTypedValue(value)) return driverValueOf(value);
   if (isCqlTupleValue(value)) return driverValueOf(cqlTuple(value.values.map(toDriverValue)));
@@ -34,24 +46,25 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// the provider base class exists at run time, though the driver's type declarations only name an interface
-const DriverAuthProvider = (
-  cassandra.auth as unknown as { AuthProvider: new () => cassandra.auth.AuthProvider }
-).AuthProvider;
+type DriverAuthProvider = cassandra.auth.AuthProvider;
+
+let delegatingProvider: (new (provider: CqlAuthProvider) => DriverAuthProvider) | undefined;
 
 /** the driver accepts only instances of its own provider class: ours is handed over through one */
-class DelegatingAuthProvider extends DriverAuthProvider {
-  constructor(private readonly provider: CqlAuthProvider) {
-    super();
-  }
+function driverAuthProvider(provider: CqlAuthProvider): DriverAuthProvider {
+  // the base class exists at run time, though the driver's type declarations only name an interface
+  const Base = (cassandraDriver().auth as unknown as { AuthProvider: new () => DriverAuthProvider }).AuthProvider;
+  if (provider instanceof Base) return provider;
+  delegatingProvider ??= class DelegatingAuthProvider extends Base {
+    constructor(private readonly provider: CqlAuthProvider) {
+      super();
+    }
 
-  override newAuthenticator(endpoint: string, name: string): cassandra.auth.Authenticator {
-    return this.provider.newAuthenticator(endpoint, name) as unknown as cassandra.auth.Authenticator;
-  }
-}
-
-function driverAuthProvider(provider: CqlAuthProvider): cassandra.auth.AuthProvider {
-  return provider instanceof DriverAuthProvider ? provider : new DelegatingAuthProvider(provider);
+    override newAuthenticator(endpoint: string, name: string): cassandra.auth.Authenticator {
+      return this.provider.newAuthenticator(endpoint, name) as unknown as cassandra.auth.Authenticator;
+    }
+  };
+  return new delegatingProvider(provider);
 }
 
 class NodeCqlClient implements CqlClient {
@@ -59,7 +72,7 @@ class NodeCqlClient implements CqlClient {
 
   constructor(options: CqlClientOptions) {
     const secure = options.tls;
-    this.client = new cassandra.Client({
+    this.client = new (cassandraDriver().Client)({
       contactPoints: options.contactPoints,
       localDataCenter: options.localDataCenter,
       protocolOptions: { port: options.port },
@@ -91,7 +104,7 @@ class NodeCqlClient implements CqlClient {
     const values = params?.map(toDriverValue);
     const result = await this.client.execute(query, values, {
       prepare: options.prepare ?? false,
-      ...(options.consistency ? { consistency: cassandra.types.consistencies[options.consistency] } : {}),
+      ...(options.consistency ? { consistency: cassandraDriver().types.consistencies[options.consistency] } : {}),
     });
     return {
       rows: (result.rows ?? []).map((row) =>
@@ -111,6 +124,6 @@ export class NodeCqlDriver implements CqlDriver {
   }
 
   plainTextAuthProvider(username: string, password: string): CqlAuthProvider {
-    return new cassandra.auth.PlainTextAuthProvider(username, password) as unknown as CqlAuthProvider;
+    return new (cassandraDriver().auth.PlainTextAuthProvider)(username, password) as unknown as CqlAuthProvider;
   }
 }

@@ -12,7 +12,7 @@ import { readSettings } from './settingsSource';
 import { NodeCqlDriver } from './cqlDriver';
 
 export { NodeFileSystem, NodeProcessLauncher, NodeHttpClient, MemoryStorage, NodeDesktop, LocalHostMessages, NodeCqlDriver };
-export { connectErrorMessage } from './cqlDriver';
+export { connectErrorMessage, driverValueToWire } from './cqlDriver';
 export { isHttpsAddress } from './desktop';
 export { isAtomicWriteTemporary } from './fileSystem';
 export { readSettings, settingsFilePath, SETTINGS_ENV_PREFIX } from './settingsSource';

@@ -3,7 +3,7 @@ import type { ChildProcessHandle, Platform, WriteOptions } from '../../types';
 import { decodeData, encodeBase64, type BridgeReply, type EncodedData, type HostEvent } from '../protocol';
 import { BridgePolicy, BridgeRefusal } from './policy';
 import { CqlBridgeHost } from './cqlHost';
-import { driverValueToWire } from '../../cqlDriverValues';
+import { driverValueToWire } from '../../node';
 
 export interface HostMessageRouter {
   /** a one-way message of the interface */
