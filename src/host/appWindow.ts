@@ -114,17 +114,6 @@ export class AppWindow {
       ],
     });
     this.context = context;
-    await context.exposeBinding(BRIDGE_BINDING, (source, request: unknown) => this.events.bridgeCall(source.frame.url(), request));
-    await context.addInitScript({
-      content: initScriptSource({
-        facts: this.options.facts,
-        origin: this.origin,
-        binding: BRIDGE_BINDING,
-        receiver: BRIDGE_RECEIVER,
-        factsName: BRIDGE_FACTS,
-      }),
-    });
-    await context.clearPermissions();
     context.on('page', (page) => void this.strayPage(page));
     context.on('close', () => this.markClosed());
 
@@ -142,7 +131,21 @@ export class AppWindow {
     page.on('close', () => this.markClosed());
     page.on('crash', () => this.events.failed("The Quarrix window's page crashed."));
     page.on('domcontentloaded', () => void this.afterLoad());
-    await this.guardNavigation(context, page);
+    // none of these waits for another; all are in place before the interface loads
+    await Promise.all([
+      context.exposeBinding(BRIDGE_BINDING, (source, request: unknown) => this.events.bridgeCall(source.frame.url(), request)),
+      context.addInitScript({
+        content: initScriptSource({
+          facts: this.options.facts,
+          origin: this.origin,
+          binding: BRIDGE_BINDING,
+          receiver: BRIDGE_RECEIVER,
+          factsName: BRIDGE_FACTS,
+        }),
+      }),
+      context.clearPermissions(),
+      this.guardNavigation(context, page),
+    ]);
     // the first load came before the bridge and the guard: load the interface again now they are in place
     await page.goto(this.startUrl, { waitUntil: 'domcontentloaded' });
     await this.placeWindow();
