@@ -4,14 +4,20 @@ import { numberIdentity } from './korvelNumber';
 import type { Item, TableModel } from './types';
 
 /**
- * A view's items laid out group after group: group `g` has the partition text `keys[g]` and holds
- * `items[starts[g]]` up to, not including, `items[starts[g + 1]]`. One flat list instead of a list
- * per group keeps a view of many small groups from allocating one array each.
+ * A view's items in the order met, each with the number of its group; group `g` has the partition
+ * text `keys[g]`. Numbers instead of a list per group keep a view of many small groups from
+ * allocating an array each, and let every later pass read the items in the order they lie in.
  */
 export interface GroupedItems {
   keys: (string | null)[];
-  starts: Int32Array;
   items: Item[];
+  groupOf: Int32Array;
+}
+
+/** item indexes group after group, each group in the order met: group `g` fills `members[starts[g]..starts[g + 1])` */
+export interface GroupLayout {
+  starts: Int32Array;
+  members: Int32Array;
 }
 
 /**
@@ -29,7 +35,7 @@ export function groupByPartition(table: TableModel, partitionKeyName: string, so
   const ids = new Map<string | null, number>();
   const byNumber = new Map<string, number>();
   const keys: (string | null)[] = [];
-  const counts: number[] = [];
+  const items: Item[] = [];
   const groupOf = new Int32Array(total);
   const idOf = (display: string | null): number => {
     let id = ids.get(display);
@@ -37,18 +43,13 @@ export function groupByPartition(table: TableModel, partitionKeyName: string, so
       id = keys.length;
       ids.set(display, id);
       keys.push(display);
-      counts.push(0);
     }
     return id;
   };
   let n = 0;
-  let kept = 0;
   for (const source of sources) {
     for (const item of source) {
-      if (sortKeyName !== undefined && !(sortKeyName in item)) {
-        groupOf[n++] = -1;
-        continue;
-      }
+      if (sortKeyName !== undefined && !(sortKeyName in item)) continue;
       const value = item[partitionKeyName];
       const display = text(value);
       let id: number | undefined;
@@ -57,42 +58,40 @@ export function groupByPartition(table: TableModel, partitionKeyName: string, so
         id = byNumber.get(identity);
         if (id === undefined) byNumber.set(identity, (id = idOf(display)));
       } else id = idOf(display);
-      counts[id]++;
+      items.push(item);
       groupOf[n++] = id;
-      kept++;
     }
   }
-
-  const starts = new Int32Array(keys.length + 1);
-  for (let g = 0; g < keys.length; g++) starts[g + 1] = starts[g] + counts[g];
-  const next = starts.slice(0, keys.length);
-  const items = new Array<Item>(kept);
-  n = 0;
-  for (const source of sources) {
-    for (const item of source) {
-      const id = groupOf[n++];
-      if (id >= 0) items[next[id]++] = item;
-    }
-  }
-  return { keys, starts, items };
+  return { keys, items, groupOf: n < total ? groupOf.slice(0, n) : groupOf };
 }
 
-/** groups given as lists, laid out flat */
-export function flatGroups(groups: Map<string | null, Item[]>): GroupedItems {
+/** groups given as lists, as grouped items */
+export function groupsOfLists(groups: Map<string | null, Item[]>): GroupedItems {
   const keys = [...groups.keys()];
-  const starts = new Int32Array(keys.length + 1);
   const items: Item[] = [];
-  let g = 0;
-  for (const list of groups.values()) {
-    for (const item of list) items.push(item);
-    starts[++g] = items.length;
-  }
-  return { keys, starts, items };
+  const ids: number[] = [];
+  keys.forEach((key, g) => {
+    for (const item of groups.get(key)!) {
+      items.push(item);
+      ids.push(g);
+    }
+  });
+  return { keys, items, groupOf: Int32Array.from(ids) };
 }
 
-/** the flat groups as lists, each item as `copy` gives it */
+export function layOutGroups({ keys, groupOf }: GroupedItems): GroupLayout {
+  const starts = new Int32Array(keys.length + 1);
+  for (let n = 0; n < groupOf.length; n++) starts[groupOf[n] + 1]++;
+  for (let g = 0; g < keys.length; g++) starts[g + 1] += starts[g];
+  const next = starts.slice(0, keys.length);
+  const members = new Int32Array(groupOf.length);
+  for (let n = 0; n < groupOf.length; n++) members[next[groupOf[n]]++] = n;
+  return { starts, members };
+}
+
+/** the grouped items as lists, each item as `copy` gives it */
 export function groupLists(grouped: GroupedItems, copy: (item: Item) => Item): Map<string | null, Item[]> {
-  const groups = new Map<string | null, Item[]>();
-  grouped.keys.forEach((key, g) => groups.set(key, grouped.items.slice(grouped.starts[g], grouped.starts[g + 1]).map(copy)));
-  return groups;
+  const lists: Item[][] = grouped.keys.map(() => []);
+  grouped.items.forEach((item, n) => lists[grouped.groupOf[n]].push(copy(item)));
+  return new Map(grouped.keys.map((key, g) => [key, lists[g]]));
 }

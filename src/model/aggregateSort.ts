@@ -2,6 +2,7 @@
 // value, binary values by bytes, other values by text as a person reads them.
 import { AttributeValues } from './attributeValues';
 import { compareKorvelDecimals, compareNumberTexts, MAX_NUMBER_DIGITS, parseKorvelNumber, type KorvelDecimal } from './korvelNumber';
+import type { GroupedItems, GroupLayout } from './aggregateGroups';
 import type { AttributeDefinition, Item } from './types';
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
@@ -157,12 +158,18 @@ function readPlainNumber(display: string, values: Float64Array, rounded: Uint8Ar
 const RUN = 12;
 
 /**
- * Sorts `list[0..n)` by `compare`, which must tell any two entries apart (ties broken by place), so
- * every correct sort gives this order. `spare` holds at least `n` entries.
+ * Sorts `list[begin..end)` by `compare`, which must tell any two entries apart (ties broken by
+ * place), so every correct sort gives this order. `spare` is as long as `list`.
  */
-function sortPlaces(list: Int32Array, n: number, spare: Int32Array, compare: (x: number, y: number) => number): void {
-  for (let lo = 0; lo < n; lo += RUN) {
-    const hi = Math.min(lo + RUN, n);
+function sortRange(
+  list: Int32Array,
+  begin: number,
+  end: number,
+  spare: Int32Array,
+  compare: (x: number, y: number) => number,
+): void {
+  for (let lo = begin; lo < end; lo += RUN) {
+    const hi = Math.min(lo + RUN, end);
     for (let i = lo + 1; i < hi; i++) {
       const x = list[i];
       let j = i - 1;
@@ -172,10 +179,10 @@ function sortPlaces(list: Int32Array, n: number, spare: Int32Array, compare: (x:
   }
   let from = list;
   let to = spare;
-  for (let width = RUN; width < n; width *= 2) {
-    for (let lo = 0; lo < n; lo += 2 * width) {
-      const mid = Math.min(lo + width, n);
-      const hi = Math.min(lo + 2 * width, n);
+  for (let width = RUN; width < end - begin; width *= 2) {
+    for (let lo = begin; lo < end; lo += 2 * width) {
+      const mid = Math.min(lo + width, end);
+      const hi = Math.min(lo + 2 * width, end);
       let i = lo;
       let j = mid;
       let o = lo;
@@ -187,92 +194,96 @@ function sortPlaces(list: Int32Array, n: number, spare: Int32Array, compare: (x:
     to = from;
     from = merged;
   }
-  if (from !== list) for (let i = 0; i < n; i++) list[i] = from[i];
+  if (from !== list) for (let i = begin; i < end; i++) list[i] = from[i];
+}
+
+/** where each item of a view goes: its group's rows, and its place among them */
+export interface ViewOrder {
+  /** each item's place among the shown items of its group; -1 where its sort value is blank */
+  rank: Int32Array;
+  /** how many items each group shows */
+  shown: Int32Array;
+  /** each item's sort text, null where blank; none without a sort key */
+  texts: (string | null)[];
 }
 
 /**
- * Orders the items of one group by sort value, stably. Places (offsets into the group) and scratch
- * arrays shared by the groups of a view, instead of a record per item, keep a view of many thousand
- * items from filling the heap with short-lived objects.
+ * Orders the items of each group by sort value, stably. Every item is read once, in the order
+ * met, into arrays of numbers, so sorting compares without reaching into the items again and
+ * no record is made per item.
  */
-export class GroupSorter {
-  /** each item's shown sort text by its place in the last group ordered; null where blank */
-  readonly texts: (string | null)[] = [];
-  /** the places of the items whose sort value is shown, in order: as many as `order` gave */
-  places = new Int32Array(64);
-  private spare = new Int32Array(64);
-  private fast = new Float64Array(64);
-  private rounded = new Uint8Array(64);
-  private readonly keys: SortKey[] = [];
-
-  constructor(private readonly key: AttributeDefinition) {}
-
+export function orderGroups(
+  { items, keys }: GroupedItems,
+  { starts, members }: GroupLayout,
+  key: AttributeDefinition | undefined,
+): ViewOrder {
+  const count = items.length;
+  const rank = new Int32Array(count);
+  const shown = new Int32Array(keys.length);
+  const texts: (string | null)[] = [];
+  if (!key) {
+    for (let g = 0; g < keys.length; g++) {
+      shown[g] = starts[g + 1] - starts[g];
+      for (let i = starts[g]; i < starts[g + 1]; i++) rank[members[i]] = i - starts[g];
+    }
+    return { rank, shown, texts };
+  }
+  const name = key.AttributeName;
+  const numbers = key.AttributeType === 'N';
+  const fast = new Float64Array(count);
+  const rounded = new Uint8Array(count);
+  // 1: the number has no double to sort by, so its group takes the prepared keys below
+  const unread = new Uint8Array(count);
+  for (let n = 0; n < count; n++) {
+    const sortText = text(items[n][name]);
+    // blank sort values are never shown: dropping them before the sort keeps the order of the rest
+    if (isBlank(sortText)) texts.push(null);
+    else {
+      texts.push(sortText);
+      if (numbers && !readPlainNumber(sortText as string, fast, rounded, n)) unread[n] = 1;
+    }
+  }
   // comparisons give small integers: a difference of doubles would box a number per call
-  private readonly byNumber = (x: number, y: number): number => {
-    const fast = this.fast;
+  const byNumber = (x: number, y: number): number => {
     if (fast[x] !== fast[y]) return fast[x] < fast[y] ? -1 : 1;
-    const rounded = this.rounded;
     if (rounded[x] === 1 || rounded[y] === 1) {
-      const c = compareNumberTexts(this.texts[x] as string, this.texts[y] as string);
+      const c = compareNumberTexts(texts[x] as string, texts[y] as string);
       if (c !== 0) return c;
     }
     return x - y;
   };
-
-  private readonly byText = (x: number, y: number): number =>
-    Math.sign(collator.compare(this.texts[x] as string, this.texts[y] as string)) || x - y;
-
-  /** orders `items[start..end)`; gives how many of them show their sort value (blank ones do not) */
-  order(items: Item[], start: number, end: number): number {
-    const { key, texts } = this;
-    const name = key.AttributeName;
-    const count = end - start;
-    if (this.places.length < count) {
-      this.places = new Int32Array(2 * count);
-      this.spare = new Int32Array(2 * count);
-      this.fast = new Float64Array(2 * count);
-      this.rounded = new Uint8Array(2 * count);
-    }
-    const places = this.places;
-    let shown = 0;
-    for (let at = 0; at < count; at++) {
-      const sortText = text(items[start + at][name]);
-      // blank sort values are never shown: dropping them before the sort keeps the order of the rest
-      if (isBlank(sortText)) texts[at] = null;
+  const byText = (x: number, y: number): number => Math.sign(collator.compare(texts[x] as string, texts[y] as string)) || x - y;
+  const spare = new Int32Array(count);
+  for (let g = 0; g < keys.length; g++) {
+    const begin = starts[g];
+    let end = begin;
+    let readable = true;
+    for (let i = begin; i < starts[g + 1]; i++) {
+      const n = members[i];
+      if (texts[n] === null) rank[n] = -1;
       else {
-        texts[at] = sortText;
-        places[shown++] = at;
+        members[end++] = n;
+        if (unread[n] === 1) readable = false;
       }
     }
-    if (shown < 2) return shown;
-    if (key.AttributeType === 'N') {
-      if (this.numbersAsDoubles(shown)) {
-        sortPlaces(places, shown, this.spare, this.byNumber);
-        return shown;
-      }
-    } else if (key.AttributeType !== 'B') {
-      sortPlaces(places, shown, this.spare, this.byText);
-      return shown;
+    if (end - begin > 1) {
+      if (numbers && readable) sortRange(members, begin, end, spare, byNumber);
+      else if (!numbers && key.AttributeType !== 'B') sortRange(members, begin, end, spare, byText);
+      else sortByPreparedKeys(members, begin, end, items, key);
     }
-    // binary values, and numbers no double stands for: prepared keys, where a value that cannot be
-    // read compares equal to any other
-    const keys = this.keys;
-    const list = Array.from(places.subarray(0, shown));
-    for (const at of list) keys[at] = sortKeyOf(items[start + at], key);
-    list.sort((x, y) => compareSortKeys(keys[x], keys[y]) || x - y);
-    places.set(list);
-    keys.length = 0;
-    return shown;
+    shown[g] = end - begin;
+    for (let i = begin; i < end; i++) rank[members[i]] = i - begin;
   }
+  return { rank, shown, texts };
+}
 
-  /**
-   * Gives each shown number a double to sort by, and false where one has none. A number that no
-   * double holds exactly still sorts by its nearest double, which never puts two values the wrong
-   * way round; only values that meet at one double need their digits compared.
-   */
-  private numbersAsDoubles(shown: number): boolean {
-    const { places, fast, rounded, texts } = this;
-    for (let i = 0; i < shown; i++) if (!readPlainNumber(texts[places[i]] as string, fast, rounded, places[i])) return false;
-    return true;
-  }
+/**
+ * Binary values, and numbers no double stands for: keys prepared per item and compared as a
+ * comparison of two items does, where a value that cannot be read compares equal to any other.
+ */
+function sortByPreparedKeys(members: Int32Array, begin: number, end: number, items: Item[], key: AttributeDefinition): void {
+  const group = Array.from(members.subarray(begin, end));
+  const keys = group.map((n) => sortKeyOf(items[n], key));
+  const order = group.map((_, i) => i).sort((x, y) => compareSortKeys(keys[x], keys[y]) || x - y);
+  order.forEach((i, k) => (members[begin + k] = group[i]));
 }

@@ -1,7 +1,7 @@
 // Aggregate views: every item of a table, index or facet grouped by partition key value and
 // ordered by sort key, as the rows of cells the visualizer draws.
-import { flatGroups, groupByPartition, groupLists, type GroupedItems } from './aggregateGroups';
-import { GroupSorter, isBlank, text } from './aggregateSort';
+import { groupByPartition, groupLists, groupsOfLists, layOutGroups, type GroupedItems } from './aggregateGroups';
+import { isBlank, orderGroups, text } from './aggregateSort';
 import type { DataRow, Item, KeyAttributes, KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
 
 export { compareByKeyAttribute, decodeBase64 } from './aggregateSort';
@@ -73,55 +73,52 @@ function formatGroups(
   const pk = keys.PartitionKey.AttributeName;
   const sk = keys.SortKey;
   const skName = sk?.AttributeName;
-  const { keys: groupKeys, starts, items } = grouped;
-  const data: AggregateGroup[] = [];
+  const { keys: groupKeys, items, groupOf } = grouped;
+  const { rank, shown, texts } = orderGroups(grouped, layOutGroups(grouped), sk);
+  // every group's rows at their places, filled below item by item in the order the items lie in
+  const groupRows: (AggregateGroup | undefined)[] = groupKeys.map((key, g) => (isBlank(key) ? undefined : new Array(2 * shown[g])));
   // name cells hold nothing but the name, so one per name serves every row of the view
   const nameCells = new Map<string, AggregateCell>();
   // rows are gathered here and copied out at their exact size: a row grown by pushes keeps
   // twice the room it needs, which a view of many thousand items pays for in heap
   const names: AggregateCell[] = [];
   const values: AggregateCell[] = [];
-  const shown = shownNames?.filter((name) => name !== pk && name !== skName);
-  const shownCells = shown?.map((name) => nameCellOf(nameCells, name)) ?? [];
+  const projected = shownNames?.filter((name) => name !== pk && name !== skName);
+  const projectedCells = projected?.map((name) => nameCellOf(nameCells, name)) ?? [];
   const lastCells: AggregateCell[] = [];
-  const sorter = sk ? new GroupSorter(sk) : undefined;
-  for (let g = 0; g < groupKeys.length; g++) {
-    const key = groupKeys[g];
-    if (isBlank(key)) continue;
-    const start = starts[g];
-    const count = sorter ? sorter.order(items, start, starts[g + 1]) : starts[g + 1] - start;
-    const rows: AggregateGroup = new Array(2 * count);
-    for (let i = 0; i < count; i++) {
-      const at = sorter ? sorter.places[i] : i;
-      const item = items[start + at];
-      let n = 0;
-      let v = 0;
-      if (i === 0) names[n++] = { rowSpan: 2 * count, data: key as string };
-      if (sorter) names[n++] = { rowSpan: 2, data: sorter.texts[at] as string };
-      if (shown) {
-        for (let k = 0; k < shown.length; k++) {
-          const name = shown[k];
-          if (!(name in item)) continue;
-          names[n++] = shownCells[k];
-          values[v++] = { rowSpan: 1, data: text(item[name]) ?? '' };
-        }
-      } else {
-        // items mostly list the same names in the same order: the cell at the same place serves
-        let k = 0;
-        for (const name in item) {
-          if (name === pk || name === skName) continue;
-          let cell = lastCells[k];
-          if (cell === undefined || cell.data !== name) lastCells[k] = cell = nameCellOf(nameCells, name);
-          k++;
-          names[n++] = cell;
-          values[v++] = { rowSpan: 1, data: text(item[name]) ?? '' };
-        }
+  for (let at = 0; at < items.length; at++) {
+    const place = rank[at];
+    const rows = groupRows[groupOf[at]];
+    if (place < 0 || rows === undefined) continue;
+    const item = items[at];
+    let n = 0;
+    let v = 0;
+    if (place === 0) names[n++] = { rowSpan: rows.length, data: groupKeys[groupOf[at]] as string };
+    if (sk) names[n++] = { rowSpan: 2, data: texts[at] as string };
+    if (projected) {
+      for (let k = 0; k < projected.length; k++) {
+        const name = projected[k];
+        if (!(name in item)) continue;
+        names[n++] = projectedCells[k];
+        values[v++] = { rowSpan: 1, data: text(item[name]) ?? '' };
       }
-      rows[2 * i] = names.slice(0, n);
-      rows[2 * i + 1] = values.slice(0, v);
+    } else {
+      // items mostly list the same names in the same order: the cell at the same place serves
+      let k = 0;
+      for (const name in item) {
+        if (name === pk || name === skName) continue;
+        let cell = lastCells[k];
+        if (cell === undefined || cell.data !== name) lastCells[k] = cell = nameCellOf(nameCells, name);
+        k++;
+        names[n++] = cell;
+        values[v++] = { rowSpan: 1, data: text(item[name]) ?? '' };
+      }
     }
-    data.push(rows);
+    rows[2 * place] = names.slice(0, n);
+    rows[2 * place + 1] = values.slice(0, v);
   }
+  const data: AggregateGroup[] = [];
+  for (const rows of groupRows) if (rows) data.push(rows);
   return { tableName, keyAttributes: keys, aggregateTableData: data };
 }
 
@@ -152,7 +149,7 @@ export class AggregateViewBuilder {
     groups: Map<string | null, Item[]> | undefined | null,
     keys: KeyAttributes,
   ): AggregateView | undefined {
-    return groups ? formatGroups(tableName, flatGroups(groups), keys, undefined) : undefined;
+    return groups ? formatGroups(tableName, groupsOfLists(groups), keys, undefined) : undefined;
   }
 
   static getTableModelForSelectedTable(visualizer: VisualizerStateLike, korvel: KorvelStateLike): TableModel | undefined {
