@@ -23,28 +23,31 @@ export interface GroupLayout {
 /**
  * Groups in the order first met, facets' items first. Number values group by value, so "1" and
  * "1.0" share the group of the text met first. With `sortKeyName`, items without it are left out
- * (a sparse index).
+ * (a sparse index). `reader`, when given, reads each item kept as it is met, so a view reaches
+ * into each item once for its grouping and sorting.
  */
-export function groupByPartition(table: TableModel, partitionKeyName: string, sortKeyName?: string): GroupedItems {
+export function groupByPartition(
+  table: TableModel,
+  partitionKeyName: string,
+  sortKeyName?: string,
+  reader?: { read(item: Item): void },
+): GroupedItems {
   const sources: Item[][] = [];
   for (const facet of table.TableFacets ?? []) if (facet.TableData) sources.push(facet.TableData);
   if (table.TableData) sources.push(table.TableData);
   let total = 0;
   for (const source of sources) total += source.length;
 
-  const ids = new Map<string | null, number>();
-  const byNumber = new Map<string, number>();
   const keys: (string | null)[] = [];
+  const byNumber = new Map<string, number>();
+  // groups by display text; while only numbers were met, their groups by value alone suffice
+  const ids = new Map<string | null, number>();
+  let byText = false;
   const items: Item[] = [];
   const groupOf = new Int32Array(total);
-  const idOf = (display: string | null): number => {
-    let id = ids.get(display);
-    if (id === undefined) {
-      id = keys.length;
-      ids.set(display, id);
-      keys.push(display);
-    }
-    return id;
+  const newGroup = (display: string | null): number => {
+    if (byText) ids.set(display, keys.length);
+    return keys.push(display) - 1;
   };
   let n = 0;
   for (const source of sources) {
@@ -56,10 +59,21 @@ export function groupByPartition(table: TableModel, partitionKeyName: string, so
       if (display !== null && value.N !== undefined) {
         const identity = numberIdentity(display) ?? display;
         id = byNumber.get(identity);
-        if (id === undefined) byNumber.set(identity, (id = idOf(display)));
-      } else id = idOf(display);
+        if (id === undefined) {
+          // a text value met before may have this display text
+          id = (byText ? ids.get(display) : undefined) ?? newGroup(display);
+          byNumber.set(identity, id);
+        }
+      } else {
+        if (!byText) {
+          keys.forEach((key, g) => ids.set(key, g));
+          byText = true;
+        }
+        id = ids.get(display) ?? newGroup(display);
+      }
       items.push(item);
       groupOf[n++] = id;
+      reader?.read(item);
     }
   }
   return { keys, items, groupOf: n < total ? groupOf.slice(0, n) : groupOf };

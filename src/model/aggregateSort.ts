@@ -197,52 +197,77 @@ function sortRange(
   if (from !== list) for (let i = begin; i < end; i++) list[i] = from[i];
 }
 
+/**
+ * The sort value of each item of a view, read as the items are met, into arrays of numbers, so
+ * sorting compares without reaching into the items again and no record is made per item.
+ */
+export class SortValues {
+  /** each item's sort text, null where blank */
+  readonly texts: (string | null)[] = [];
+  /** numbers: the double each sorts by, whether it may stand for more than one number, and 1 where none was read */
+  fast = new Float64Array(64);
+  rounded = new Uint8Array(64);
+  unread = new Uint8Array(64);
+  private readonly numbers: boolean;
+
+  constructor(readonly key: AttributeDefinition) {
+    this.numbers = key.AttributeType === 'N';
+  }
+
+  read(item: Item): void {
+    const n = this.texts.length;
+    const sortText = text(item[this.key.AttributeName]);
+    // blank sort values are never shown: dropping them before the sort keeps the order of the rest
+    if (isBlank(sortText)) this.texts.push(null);
+    else {
+      this.texts.push(sortText);
+      if (this.numbers) {
+        if (n === this.fast.length) this.grow();
+        if (!readPlainNumber(sortText as string, this.fast, this.rounded, n)) this.unread[n] = 1;
+      }
+    }
+  }
+
+  private grow(): void {
+    const size = 2 * this.fast.length;
+    const fast = new Float64Array(size);
+    const rounded = new Uint8Array(size);
+    const unread = new Uint8Array(size);
+    fast.set(this.fast);
+    rounded.set(this.rounded);
+    unread.set(this.unread);
+    this.fast = fast;
+    this.rounded = rounded;
+    this.unread = unread;
+  }
+}
+
 /** where each item of a view goes: its group's rows, and its place among them */
 export interface ViewOrder {
   /** each item's place among the shown items of its group; -1 where its sort value is blank */
   rank: Int32Array;
   /** how many items each group shows */
   shown: Int32Array;
-  /** each item's sort text, null where blank; none without a sort key */
-  texts: (string | null)[];
 }
 
-/**
- * Orders the items of each group by sort value, stably. Every item is read once, in the order
- * met, into arrays of numbers, so sorting compares without reaching into the items again and
- * no record is made per item.
- */
+/** Orders the items of each group by their sort values (read for every item), stably. */
 export function orderGroups(
   { items, keys }: GroupedItems,
   { starts, members }: GroupLayout,
-  key: AttributeDefinition | undefined,
+  values: SortValues | undefined,
 ): ViewOrder {
   const count = items.length;
   const rank = new Int32Array(count);
   const shown = new Int32Array(keys.length);
-  const texts: (string | null)[] = [];
-  if (!key) {
+  if (!values) {
     for (let g = 0; g < keys.length; g++) {
       shown[g] = starts[g + 1] - starts[g];
       for (let i = starts[g]; i < starts[g + 1]; i++) rank[members[i]] = i - starts[g];
     }
-    return { rank, shown, texts };
+    return { rank, shown };
   }
-  const name = key.AttributeName;
+  const { key, texts, fast, rounded, unread } = values;
   const numbers = key.AttributeType === 'N';
-  const fast = new Float64Array(count);
-  const rounded = new Uint8Array(count);
-  // 1: the number has no double to sort by, so its group takes the prepared keys below
-  const unread = new Uint8Array(count);
-  for (let n = 0; n < count; n++) {
-    const sortText = text(items[n][name]);
-    // blank sort values are never shown: dropping them before the sort keeps the order of the rest
-    if (isBlank(sortText)) texts.push(null);
-    else {
-      texts.push(sortText);
-      if (numbers && !readPlainNumber(sortText as string, fast, rounded, n)) unread[n] = 1;
-    }
-  }
   // comparisons give small integers: a difference of doubles would box a number per call
   const byNumber = (x: number, y: number): number => {
     if (fast[x] !== fast[y]) return fast[x] < fast[y] ? -1 : 1;
@@ -274,7 +299,7 @@ export function orderGroups(
     shown[g] = end - begin;
     for (let i = begin; i < end; i++) rank[members[i]] = i - begin;
   }
-  return { rank, shown, texts };
+  return { rank, shown };
 }
 
 /**

@@ -1,7 +1,7 @@
 // Aggregate views: every item of a table, index or facet grouped by partition key value and
 // ordered by sort key, as the rows of cells the visualizer draws.
 import { groupByPartition, groupLists, groupsOfLists, layOutGroups, type GroupedItems } from './aggregateGroups';
-import { isBlank, orderGroups, text } from './aggregateSort';
+import { isBlank, orderGroups, SortValues, text } from './aggregateSort';
 import type { DataRow, Item, KeyAttributes, KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
 
 export { compareByKeyAttribute, decodeBase64 } from './aggregateSort';
@@ -67,6 +67,7 @@ function nameCellOf(cells: Map<string, AggregateCell>, name: string): AggregateC
 function formatGroups(
   tableName: string,
   grouped: GroupedItems,
+  sortValues: SortValues | undefined,
   keys: KeyAttributes,
   shownNames: string[] | undefined,
 ): AggregateView {
@@ -74,7 +75,8 @@ function formatGroups(
   const sk = keys.SortKey;
   const skName = sk?.AttributeName;
   const { keys: groupKeys, items, groupOf } = grouped;
-  const { rank, shown, texts } = orderGroups(grouped, layOutGroups(grouped), sk);
+  const { rank, shown } = orderGroups(grouped, layOutGroups(grouped), sortValues);
+  const texts = sortValues?.texts ?? [];
   // every group's rows at their places, filled below item by item in the order the items lie in
   const groupRows: (AggregateGroup | undefined)[] = groupKeys.map((key, g) => (isBlank(key) ? undefined : new Array(2 * shown[g])));
   // name cells hold nothing but the name, so one per name serves every row of the view
@@ -137,8 +139,9 @@ export class AggregateViewBuilder {
   static viewOf(tableName: string, table: TableModel, keys: KeyAttributes, index?: SecondaryIndexModel): AggregateView {
     const names = index ? projectionNames(index, table.KeyAttributes) : undefined;
     // the formatter reads only the projected names, so the index's items need no copies
-    const grouped = groupByPartition(table, keys.PartitionKey.AttributeName, index?.KeyAttributes.SortKey?.AttributeName);
-    return formatGroups(tableName, grouped, keys, names && keyOrder(names));
+    const sortValues = keys.SortKey ? new SortValues(keys.SortKey) : undefined;
+    const grouped = groupByPartition(table, keys.PartitionKey.AttributeName, index?.KeyAttributes.SortKey?.AttributeName, sortValues);
+    return formatGroups(tableName, grouped, sortValues, keys, names && keyOrder(names));
   }
   static getProjectedData(item: Item, index: SecondaryIndexModel, tableKeys: KeyAttributes): Item {
     return project(item, projectionNames(index, tableKeys));
@@ -149,7 +152,11 @@ export class AggregateViewBuilder {
     groups: Map<string | null, Item[]> | undefined | null,
     keys: KeyAttributes,
   ): AggregateView | undefined {
-    return groups ? formatGroups(tableName, groupsOfLists(groups), keys, undefined) : undefined;
+    if (!groups) return undefined;
+    const grouped = groupsOfLists(groups);
+    const sortValues = keys.SortKey ? new SortValues(keys.SortKey) : undefined;
+    if (sortValues) for (const item of grouped.items) sortValues.read(item);
+    return formatGroups(tableName, grouped, sortValues, keys, undefined);
   }
 
   static getTableModelForSelectedTable(visualizer: VisualizerStateLike, korvel: KorvelStateLike): TableModel | undefined {
