@@ -14,7 +14,7 @@ export interface GroupedItems {
   groupOf: Int32Array;
 }
 
-/** item indexes group after group, each group in the order met: group `g` fills `members[starts[g]..starts[g + 1])` */
+/** item indexes group after group, each in the order met: group `g` fills `members[starts[g]..starts[g + 1])` */
 export interface GroupLayout {
   starts: Int32Array;
   members: Int32Array;
@@ -81,16 +81,17 @@ export function groupByPartition(
 
 /** groups given as lists, as grouped items */
 export function groupsOfLists(groups: Map<string | null, Item[]>): GroupedItems {
-  const keys = [...groups.keys()];
   const items: Item[] = [];
   const ids: number[] = [];
-  keys.forEach((key, g) => {
-    for (const item of groups.get(key)!) {
+  let g = 0;
+  for (const list of groups.values()) {
+    for (const item of list) {
       items.push(item);
       ids.push(g);
     }
-  });
-  return { keys, items, groupOf: Int32Array.from(ids) };
+    g++;
+  }
+  return { keys: [...groups.keys()], items, groupOf: Int32Array.from(ids) };
 }
 
 export function layOutGroups({ keys, groupOf }: GroupedItems): GroupLayout {
