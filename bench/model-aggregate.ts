@@ -1,7 +1,7 @@
 // Aggregate-view and CSV-import speed, each figure from interleaved rounds that start from a collected heap.
 import './modelSupport';
 import { performance } from 'node:perf_hooks';
-import type { TableModel } from '../src/model';
+import type { Item, TableModel } from '../src/model';
 import { ratios, ROUNDS, type Benchmark } from './measure';
 
 const { generateSampleItems, useTablesStore, useModelsStore, DataModelConverter } = await import('../src/model');
@@ -56,21 +56,43 @@ function allViews(table: TableModel): number {
   return groups;
 }
 
-// The bare cost of allocating views of the same size from the same items: the 20,000/10,000 ratio of the
-// views is read against this one's, so the figure shows the grouping, not the garbage collector.
+// The bare cost of allocating what the six views hold, for the same items in the order they lie and
+// with no grouping or sorting: per item and view a sort cell, a value cell per attribute the view
+// shows and the two rows at their exact size, name cells shared within a view, as the views build
+// them. The 20,000/10,000 ratio of the views is read against this one's, so the figure shows the
+// grouping and sorting, not the garbage collector's share of allocating the same cells.
 function bareCells(table: TableModel): number {
+  const tableKeys = [keys.PartitionKey.AttributeName, keys.SortKey.AttributeName];
+  const views = [
+    { keys: tableKeys, shown: undefined as string[] | undefined },
+    ...table.GlobalSecondaryIndexes!.map((index) => ({
+      keys: [index.KeyAttributes.PartitionKey.AttributeName, index.KeyAttributes.SortKey!.AttributeName],
+      shown: index.Projection.ProjectionType === 'KEYS_ONLY' ? tableKeys : undefined,
+    })),
+  ];
   let cells = 0;
-  for (let view = 0; view < 6; view++) {
+  const names: unknown[] = [];
+  const values: unknown[] = [];
+  for (const view of views) {
+    const nameCells = new Map<string, unknown>();
     const rows: unknown[] = [];
+    let n = 0;
+    let v = 0;
+    const add = (item: Item, name: string) => {
+      if (name === view.keys[0] || name === view.keys[1] || !(name in item)) return;
+      let cell = nameCells.get(name);
+      if (!cell) nameCells.set(name, (cell = { rowSpan: 1, data: name, isAttributeName: true }));
+      names[n++] = cell;
+      values[v++] = { rowSpan: 1, data: item[name].S ?? item[name].N ?? '' };
+    };
     for (const item of table.TableData!) {
-      const names: unknown[] = [];
-      const values: unknown[] = [];
-      for (const name in item) {
-        names.push({ rowSpan: 1, data: name, isAttributeName: true });
-        values.push({ rowSpan: 1, data: item[name].S ?? item[name].N ?? '' });
-      }
-      rows.push(names, values);
-      cells += names.length * 2;
+      n = 0;
+      v = 0;
+      names[n++] = { rowSpan: 2, data: item[view.keys[1]].N };
+      if (view.shown) for (const name of view.shown) add(item, name);
+      else for (const name in item) add(item, name);
+      rows.push(names.slice(0, n), values.slice(0, v));
+      cells += n + v;
     }
   }
   return cells;

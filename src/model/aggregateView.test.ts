@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AggregateViewBuilder, buildFacetAggregateRows, compareByKeyAttribute, decodeBase64, type AggregateView } from './aggregateView';
 import { CsvUtils, TableRowSorter } from './csvUtils';
 import { ItemForms } from './itemForms';
+import { compareNumberTexts } from './korvelNumber';
 import { gsi, table } from './testTables';
 import type { DataRow, Item, TableModel } from './types';
 
@@ -87,6 +88,18 @@ describe('aggregate views', () => {
     expect(cells(AggregateViewBuilder.getAggregateGsiView('Tab', 'byA', {}, korvel))).toEqual([[['y^2', '3^2', '*pk', '*sk'], ['u2', '1']]]);
     expect(cells(AggregateViewBuilder.getAggregateLsiView('Tab', 'byB', {}, korvel)).map((g) => g.length)).toEqual([2, 2]);
     expect(AggregateViewBuilder.getAggregateGsiView('Tab', 'none', {}, korvel)).toBeUndefined();
+  });
+
+  it('orders number sort values by value, also where doubles cannot tell them apart', () => {
+    // whole numbers past the safe range, decimals that meet at one double, unusual spellings;
+    // group q also holds forms only the full number reader takes
+    const plain = ['9007199254740993', '9007199254740992', '-9007199254740993', '-9007199254740992', '12345678901234567890124',
+      '12345678901234567890123', '0.30000000000000001', '0.3', '.5', '5.', '-0', '0', '007', '1' + '0'.repeat(37), '+2.5'];
+    const other = [...plain, '1E2', ' 7', '99.99999999999999999999999'];
+    const TableData = [...plain.map((n) => ({ pk: { S: 'p' }, sk: { N: n } })), ...other.map((n) => ({ pk: { S: 'q' }, sk: { N: n } }))];
+    const shown = cells(view(table('Tab', { TableData }))).map((group) => group.filter((_, r) => r % 2 === 0).map((row, r) => row[r === 0 ? 1 : 0]));
+    const byValue = (texts: string[]) => [...texts].sort(compareNumberTexts).map((n) => n + '^2');
+    expect(shown).toEqual([byValue(plain), byValue(other)]);
   });
 
   it('groups number partition keys by value', () => {
