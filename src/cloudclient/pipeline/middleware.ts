@@ -349,6 +349,14 @@ export function classifyError(error: unknown): RetryErrorType {
   return 'CLIENT_ERROR';
 }
 
+// the attempt header's texts, by attempt, for the last maximum seen
+let attemptTexts: { max: number; texts: string[] } = { max: 0, texts: [] };
+
+function attemptText(attempt: number, max: number): string {
+  if (attemptTexts.max !== max) attemptTexts = { max, texts: [] };
+  return (attemptTexts.texts[attempt] ??= `attempt=${attempt}; max=${max}`);
+}
+
 /** one call through the retry step: its attempts, each a promise of its own; only a failed one waits */
 class RetriedCall {
   private attempts = 0;
@@ -372,12 +380,26 @@ class RetriedCall {
     let request = base;
     if (isHttpRequest(base)) {
       const copy = cloneRequest(base);
-      copy.headers[REQUEST_HEADER] = `attempt=${this.attempts + 1}; max=${this.maxAttempts}`;
+      copy.headers[REQUEST_HEADER] = attemptText(this.attempts + 1, this.maxAttempts);
       request = copy;
     }
-    return rejectThrown(() => this.next({ input: this.args.input, request }))
-      .then((result) => this.succeeded(result))
-      .catch((error: unknown) => this.failed(error, request));
+    let sent: Promise<HandlerOutput>;
+    try {
+      sent = this.next({ input: this.args.input, request });
+    } catch (error) {
+      return this.failed(error, request);
+    }
+    // one reaction for both outcomes; a failure while completing a success is a failure of the attempt
+    return sent.then(
+      (result) => {
+        try {
+          return this.succeeded(result);
+        } catch (error) {
+          return this.failed(error, request);
+        }
+      },
+      (error: unknown) => this.failed(error, request),
+    );
   }
 
   private succeeded(result: HandlerOutput): HandlerOutput {
@@ -435,7 +457,7 @@ export function retryPlugin(
             context.partition_id === undefined && !context.isLongPoll
               ? ''
               : `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
-          return strategy.acquireInitialRetryToken(scope).then((token) => {
+          const start = (token: RetryToken) => {
             const base = args.request;
             if (isHttpRequest(base)) base.headers[INVOCATION_ID_HEADER] = newInvocationId();
             return new RetriedCall(
@@ -448,7 +470,11 @@ export function retryPlugin(
               isStreamingBody,
               token,
             ).attempt();
-          });
+          };
+          // a strategy that hands out its first token at once starts the call in this turn
+          return strategy.initialRetryTokenNow
+            ? start(strategy.initialRetryTokenNow(scope))
+            : strategy.acquireInitialRetryToken(scope).then(start);
         },
       ),
     );
