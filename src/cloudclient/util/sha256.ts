@@ -23,13 +23,31 @@ export function utf8(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+/**
+ * Writes the text's UTF-8 into bytes from `at` (room for three bytes a character); gives the end. ASCII is
+ * copied here, which spares the encoder's call and its result record.
+ */
+function writeUtf8(text: string, bytes: Uint8Array, at: number): number {
+  const start = at;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // other than ASCII: the encoder writes the whole text
+    if (c > 0x7f) return start + encoder.encodeInto(text, bytes.subarray(start)).written;
+    bytes[at++] = c;
+  }
+  return at;
+}
+
 /** UTF-8 of the text into the shared buffer (valid until the next call); gives its length */
 function encodeShared(text: string): number {
   if (text.length * 3 > scratch.length) scratch = new Uint8Array(text.length * 3);
-  return encoder.encodeInto(text, scratch).written;
+  return writeUtf8(text, scratch, 0);
 }
 
-/** runs the compression function over whole 64-byte blocks of bytes[offset, end) */
+/**
+ * Runs the compression function over whole 64-byte blocks of bytes[offset, end). The first 16 rounds
+ * read the message words as they are loaded, the other 48 extend the schedule as they go.
+ */
 function compress(state: Int32Array, bytes: Uint8Array, offset: number, end: number): void {
   let h0 = state[0];
   let h1 = state[1];
@@ -40,18 +58,8 @@ function compress(state: Int32Array, bytes: Uint8Array, offset: number, end: num
   let h6 = state[6];
   let h7 = state[7];
   const w = W;
+  const k = K;
   for (let p = offset; p + 64 <= end; p += 64) {
-    for (let i = 0; i < 16; i++) {
-      const j = p + i * 4;
-      w[i] = (bytes[j] << 24) | (bytes[j + 1] << 16) | (bytes[j + 2] << 8) | bytes[j + 3];
-    }
-    for (let i = 16; i < 64; i++) {
-      const x = w[i - 15];
-      const y = w[i - 2];
-      const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
-      const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
-      w[i] = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
-    }
     let a = h0;
     let b = h1;
     let c = h2;
@@ -61,11 +69,23 @@ function compress(state: Int32Array, bytes: Uint8Array, offset: number, end: num
     let g = h6;
     let h = h7;
     for (let i = 0; i < 64; i++) {
+      let wi: number;
+      if (i < 16) {
+        const j = p + (i << 2);
+        wi = (bytes[j] << 24) | (bytes[j + 1] << 16) | (bytes[j + 2] << 8) | bytes[j + 3];
+      } else {
+        const x = w[i - 15];
+        const y = w[i - 2];
+        const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
+        const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
+        wi = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
+      }
+      w[i] = wi;
       const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-      const ch = (e & f) ^ (~e & g);
-      const t1 = (h + S1 + ch + K[i] + w[i]) | 0;
+      const ch = g ^ (e & (f ^ g));
+      const t1 = (h + S1 + ch + k[i] + wi) | 0;
       const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-      const maj = (a & b) ^ (a & c) ^ (b & c);
+      const maj = (a & b) | (c & (a | b));
       h = g;
       g = f;
       f = e;
@@ -203,18 +223,7 @@ export function sha256HexOfParts(parts: readonly string[], count: number): strin
   if (chars * 3 > scratch.length) scratch = new Uint8Array(chars * 3);
   const bytes = scratch;
   let at = 0;
-  for (let k = 0; k < count; k++) {
-    const part = parts[k];
-    const start = at;
-    let i = 0;
-    for (; i < part.length; i++) {
-      const c = part.charCodeAt(i);
-      if (c > 0x7f) break;
-      bytes[at++] = c;
-    }
-    // other than ASCII: the encoder writes the whole piece
-    if (i < part.length) at = start + encoder.encodeInto(part, bytes.subarray(start)).written;
-  }
+  for (let k = 0; k < count; k++) at = writeUtf8(parts[k], bytes, at);
   return toHex(digestBytes(bytes, at, DIGEST));
 }
 
