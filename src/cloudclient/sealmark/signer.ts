@@ -1,6 +1,6 @@
 // Sealmark: HMAC-SHA256 over a canonical form of the request. docs/sealmark.md is the contract with every
 // verifier; keep the two in step.
-import { HmacKey, hmacSha256, sha256Hex, sha256HexOfParts } from '../util/sha256';
+import { HmacKey, hmacSha256, sha256Hex, sha256OfPartsShared } from '../util/sha256';
 import { hostHeader, requestWith, type HttpRequestRecord } from '../pipeline/http';
 
 export const SEALMARK_ALGORITHM = 'SEALMARK-HMAC-SHA256';
@@ -242,11 +242,12 @@ export function signSealmark(
   parts[n++] = signedList;
   parts[n++] = '\n';
   parts[n++] = payloadHash;
-  const canonicalHash = sha256HexOfParts(parts, n);
+  parts.length = n;
+  const canonicalDigest = sha256OfPartsShared(parts, n);
   const { scope, head } = scopeOf(time, options.signingRegion, options.signingName);
-  const stringToSign = `${head}${canonicalHash}`;
   const key = signingKey(credentials.secretAccessKey, date, options.signingRegion, options.signingName);
-  const signature = key.signHex(stringToSign);
+  // the string to sign is the head and the canonical request's digest in hex
+  const signature = key.signHexOfHeadAndDigest(head, canonicalDigest);
   headers.authorization = authorizationHead(credentials.accessKeyId, scope, signedList) + signature;
   return requestWith(request, headers);
 }

@@ -38,10 +38,13 @@ function writeUtf8(text: string, bytes: Uint8Array, at: number): number {
   return at;
 }
 
+// texts at least this long are handed to the encoder at once, shorter ones are copied here
+const ENCODER_FROM = 128;
+
 /** UTF-8 of the text into the shared buffer (valid until the next call); gives its length */
 function encodeShared(text: string): number {
   if (text.length * 3 > scratch.length) scratch = new Uint8Array(text.length * 3);
-  return writeUtf8(text, scratch, 0);
+  return text.length < ENCODER_FROM ? writeUtf8(text, scratch, 0) : encoder.encodeInto(text, scratch).written;
 }
 
 /**
@@ -214,17 +217,19 @@ function digestInto(data: string | Uint8Array, out: Uint8Array): Uint8Array {
 }
 
 /**
- * The digest, as hex text, of the first `count` texts one after the other: as if of their concatenation,
- * which is never made (a canonical request is dozens of short pieces).
+ * The digest, as hex text, of the first `count` texts one after the other: as if of their concatenation
+ * (a canonical request is dozens of short pieces).
  */
 export function sha256HexOfParts(parts: readonly string[], count: number): string {
-  let chars = 0;
-  for (let k = 0; k < count; k++) chars += parts[k].length;
-  if (chars * 3 > scratch.length) scratch = new Uint8Array(chars * 3);
-  const bytes = scratch;
-  let at = 0;
-  for (let k = 0; k < count; k++) at = writeUtf8(parts[k], bytes, at);
-  return toHex(digestBytes(bytes, at, DIGEST));
+  return toHex(sha256OfPartsShared(parts, count));
+}
+
+/** the digest of the first `count` texts one after the other, in a shared buffer valid until the next digest */
+export function sha256OfPartsShared(parts: readonly string[], count: number): Uint8Array {
+  // joined and encoded at once: the encoder copies a flat text faster than pieces are copied one by one
+  const text = count === parts.length ? parts.join('') : parts.slice(0, count).join('');
+  const length = encodeShared(text);
+  return digestBytes(scratch, length, DIGEST);
 }
 
 export function sha256(data: string | Uint8Array): Uint8Array {
@@ -261,6 +266,8 @@ export class Sha256 {
   }
 }
 
+let lastHead = { text: '', bytes: new Uint8Array(0) };
+
 /** an HMAC-SHA256 key with its padded inner and outer states computed once */
 export class HmacKey {
   private readonly inner = new Int32Array(INIT);
@@ -287,16 +294,31 @@ export class HmacKey {
     return toHex(this.signInto(data, DIGEST));
   }
 
-  private signInto(data: string | Uint8Array, out: Uint8Array): Uint8Array {
-    let bytes: Uint8Array;
-    let length: number;
-    if (typeof data === 'string') {
-      length = encodeShared(data);
-      bytes = scratch;
-    } else {
-      bytes = data;
-      length = data.length;
+  /**
+   * The signature, as hex text, of `head` followed by the hex text of `digest` (a string to sign ends in
+   * the digest of its canonical request): the digest's text is never made.
+   */
+  signHexOfHeadAndDigest(head: string, digest: Uint8Array): string {
+    if ((head.length + 2 * digest.length) * 3 > scratch.length) scratch = new Uint8Array((head.length + 2 * digest.length) * 3);
+    const bytes = scratch;
+    // a signer's head changes once a second at most: its bytes are kept
+    if (head !== lastHead.text) lastHead = { text: head, bytes: utf8(head) };
+    bytes.set(lastHead.bytes);
+    let at = lastHead.bytes.length;
+    for (let i = 0; i < digest.length; i++) {
+      bytes[at++] = HEX_DIGITS[digest[i] >> 4];
+      bytes[at++] = HEX_DIGITS[digest[i] & 15];
     }
+    return toHex(this.signBytes(bytes, at, DIGEST));
+  }
+
+  private signInto(data: string | Uint8Array, out: Uint8Array): Uint8Array {
+    if (typeof data === 'string') return this.signBytes(scratch, encodeShared(data), out);
+    return this.signBytes(data, data.length, out);
+  }
+
+  /** the signature of bytes[0, length) into `out` */
+  private signBytes(bytes: Uint8Array, length: number, out: Uint8Array): Uint8Array {
     STATE.set(this.inner);
     const from = this.firstBlocks.skip(STATE, bytes, length);
     const innerDigest = finish(STATE, bytes, length, 64, INNER_DIGEST, from);
