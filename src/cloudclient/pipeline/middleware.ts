@@ -228,7 +228,7 @@ const ACCOUNT_HOST = /^\d{12}\.korvel\./;
 export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
   const cachedAgents = new Map<string, [string, string, string]>();
   // the parts of the last call, which the next nearly always wants again
-  let last: { key: string; fixed: [string, string, string] } | undefined;
+  let last: { codes: string; appId: string | undefined; fixed: [string, string, string] } | undefined;
   const fixedParts = async (codes: string, appId: string | undefined, key: string) => {
     const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
     defaults.push(`m/${codes}`);
@@ -276,10 +276,12 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
           let codes = '';
           for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
           // the default and custom parts only change with the feature codes and the app id
-          const key = `${codes}\n${appId ?? ''}`;
-          const known = key === last?.key ? last.fixed : cachedAgents.get(key);
-          return andThen(known ?? fixedParts(codes, appId, key), (fixed) => {
-            if (fixed !== last?.fixed) last = { key, fixed };
+          const known =
+            last && last.codes === codes && last.appId === appId
+              ? last.fixed
+              : cachedAgents.get(`${codes}\n${appId ?? ''}`);
+          return andThen(known ?? fixedParts(codes, appId, `${codes}\n${appId ?? ''}`), (fixed) => {
+            if (fixed !== last?.fixed) last = { codes, appId, fixed };
             const given = context.userAgent;
             request.headers[USER_AGENT_HEADER] =
               given === undefined || given.length === 0
