@@ -20,7 +20,7 @@ export type StepFactory = (
   clientStack: MiddlewareStack,
   config: ResolvedClientConfig,
   options: SendOptions | undefined,
-) => Pluggable[];
+) => readonly Pluggable[];
 
 export interface CommandClass {
   new (input: never): Command<object, object>;
@@ -40,8 +40,9 @@ export interface ResolveOptions {
 
 const identity = (value: unknown) => value;
 
-// one endpoint step per configuration and command class, so repeated sends reuse the same step
-const endpointSteps = new WeakMap<ResolvedClientConfig, Map<CommandClass, Pluggable>>();
+// one endpoint step per configuration and command class (in a list of its own, which no caller changes),
+// so repeated sends reuse the same step
+const endpointSteps = new WeakMap<ResolvedClientConfig, Map<CommandClass, readonly Pluggable[]>>();
 
 /** the step factory of every Korvel and Elastor command: just the endpoint step */
 export const endpointStepFactory: StepFactory = (CommandCtor, _stack, config) => {
@@ -50,12 +51,12 @@ export const endpointStepFactory: StepFactory = (CommandCtor, _stack, config) =>
     byClass = new Map();
     endpointSteps.set(config, byClass);
   }
-  let step = byClass.get(CommandCtor);
-  if (!step) {
-    step = endpointMiddleware(config, CommandCtor.getEndpointParameterInstructions());
-    byClass.set(CommandCtor, step);
+  let steps = byClass.get(CommandCtor);
+  if (!steps) {
+    steps = [endpointMiddleware(config, CommandCtor.getEndpointParameterInstructions())];
+    byClass.set(CommandCtor, steps);
   }
-  return [step];
+  return steps;
 };
 
 /** the innermost handler: hands the built request to the client's request handler */

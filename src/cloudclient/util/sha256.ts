@@ -266,7 +266,7 @@ export class Sha256 {
   }
 }
 
-let lastHead = { text: '', bytes: new Uint8Array(0) };
+let lastHead: { text: string; bytes: Uint8Array } = { text: '', bytes: new Uint8Array(0) };
 
 /** an HMAC-SHA256 key with its padded inner and outer states computed once */
 export class HmacKey {
