@@ -1,9 +1,4 @@
 // The steps of the request pipeline.
-import { v4 as uuidv4 } from 'uuid';
-
-const webCrypto = globalThis.crypto;
-const newInvocationId: () => string =
-  typeof webCrypto?.randomUUID === 'function' ? () => webCrypto.randomUUID() : () => uuidv4();
 import { utf8Length } from '../util/encoding';
 import type { HttpAuthScheme, ResolvedClientConfig } from './config';
 import { setFeature, type HandlerContext } from './context';
@@ -11,6 +6,7 @@ import type { EndpointParams } from './endpointCache';
 import { ServiceException } from './exceptions';
 import { cloneRequest, hostHeader, isHttpRequest, isHttpResponse, type HttpRequestRecord } from './http';
 import { parseBody, responseMetadata } from './jsonProtocol';
+import { newInvocationId } from './invocationId';
 import { isNoOpLogger } from './logger';
 import { retryAfterHint } from './retryAfter';
 import type { RetryErrorInfo, RetryErrorType, RetryStrategy, RetryToken } from './retryStrategy';
