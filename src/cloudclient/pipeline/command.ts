@@ -66,9 +66,11 @@ function sendingHandler(
   context: HandlerContext,
 ): Handler {
   const handler = config.requestHandler;
+  // the platform handler as it is (a subclass may send otherwise) gives its answer as the output at once
+  const platform = handler instanceof PlatformHttpHandler && handler.handle === PlatformHttpHandler.prototype.handle;
   return (args) => {
     const requestTimeout = (context.requestTimeout as number | undefined) ?? options?.requestTimeout;
-    if (handler instanceof PlatformHttpHandler) {
+    if (platform) {
       return handler.handleAsOutput(args.request as HttpRequestRecord, options?.abortSignal, requestTimeout);
     }
     return rejectThrown(() =>
