@@ -272,11 +272,13 @@ export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
           let codes = '';
           for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
           // the default and custom parts only change with the feature codes and the app id
-          const known =
-            last && last.codes === codes && last.appId === appId
-              ? last.fixed
-              : cachedAgents.get(`${codes}\n${appId ?? ''}`);
-          return andThen(known ?? fixedParts(codes, appId, `${codes}\n${appId ?? ''}`), (fixed) => {
+          let known = last && last.codes === codes && last.appId === appId ? last.fixed : undefined;
+          let key = '';
+          if (!known) {
+            key = `${codes}\n${appId ?? ''}`;
+            known = cachedAgents.get(key);
+          }
+          return andThen(known ?? fixedParts(codes, appId, key), (fixed) => {
             if (fixed !== last?.fixed) last = { codes, appId, fixed };
             const given = context.userAgent;
             request.headers[USER_AGENT_HEADER] =
