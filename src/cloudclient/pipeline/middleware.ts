@@ -1,6 +1,7 @@
 // The steps of the request pipeline.
 import { utf8Length } from '../util/encoding';
-import type { HttpAuthScheme, ResolvedClientConfig } from './config';
+import type { AuthOption, HttpAuthScheme, ResolvedClientConfig } from './config';
+import type { CredentialIdentity } from './identity';
 import { setFeature, type HandlerContext } from './context';
 import type { EndpointParams } from './endpointCache';
 import { ServiceException } from './exceptions';
@@ -11,7 +12,7 @@ import { isNoOpLogger } from './logger';
 import { retryAfterHint } from './retryAfter';
 import type { RetryErrorInfo, RetryErrorType, RetryStrategy, RetryToken } from './retryStrategy';
 import type { OperationSchema } from './schema';
-import { andThen, constantOf, rejectThrown, valueOf, valuesOf, type Eventually } from './providers';
+import { andThen, constantOf, rejectThrown, stepWith, valueOf, valuesOf, type Eventually } from './providers';
 import type { Handler, HandlerArgs, HandlerOutput, Middleware, MiddlewareStack, Pluggable } from './stack';
 
 export const INVOCATION_ID_HEADER = 'x-vlx-sdk-invocation-id';
@@ -32,31 +33,59 @@ export function endpointParamsOf(
   input: Record<string, unknown>,
   names: readonly string[] = Object.keys(instructions),
 ): Eventually<EndpointParams> {
-  return andThen(config.endpointParameters(config), (params) => {
-    for (const name of names) {
-      const instruction = instructions[name];
-      const value = instruction.type === 'contextParams' ? input[instruction.name] : instruction.get(input);
-      if (value !== undefined) params[name] = value as string | string[];
-    }
-    return params;
-  });
+  const params = config.endpointParameters(config);
+  return params instanceof Promise
+    ? params.then((p) => withInstructions(p, instructions, input, names))
+    : withInstructions(params, instructions, input, names);
+}
+
+function withInstructions(
+  params: EndpointParams,
+  instructions: EndpointInstructions,
+  input: Record<string, unknown>,
+  names: readonly string[],
+): EndpointParams {
+  for (const name of names) {
+    const instruction = instructions[name];
+    const value = instruction.type === 'contextParams' ? input[instruction.name] : instruction.get(input);
+    if (value !== undefined) params[name] = value as string | string[];
+  }
+  return params;
+}
+
+interface EndpointStep {
+  config: ResolvedClientConfig;
+  providerContext: { logger: ResolvedClientConfig['logger'] };
+}
+
+function withEndpoint(
+  params: EndpointParams,
+  step: EndpointStep,
+  context: HandlerContext,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  context.endpointV2 = step.config.endpointProvider(params, step.providerContext);
+  const scheme = context.endpointV2.properties?.authSchemes?.[0];
+  if (scheme) context.endpointAuthScheme = scheme;
+  return next(args);
 }
 
 export function endpointMiddleware(
   config: ResolvedClientConfig,
   instructions: EndpointInstructions,
 ): Pluggable {
-  const providerContext = { logger: config.logger };
+  const step: EndpointStep = { config, providerContext: { logger: config.logger } };
   const names = Object.keys(instructions);
-  const mw: Middleware = (next, context) => (args) =>
-    rejectThrown(() =>
-      andThen(endpointParamsOf(config, instructions, args.input, names), (params) => {
-        context.endpointV2 = config.endpointProvider(params, providerContext);
-        const scheme = context.endpointV2.properties?.authSchemes?.[0];
-        if (scheme) context.endpointAuthScheme = scheme;
-        return next(args);
-      }),
-    );
+  const mw: Middleware = (next, context) => (args) => {
+    let params: Eventually<EndpointParams>;
+    try {
+      params = endpointParamsOf(config, instructions, args.input, names);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return stepWith(params, withEndpoint, step, context, next, args, undefined);
+  };
   return {
     applyToStack: (stack) =>
       stack.add(mw, { name: 'endpointV2Middleware', step: 'serialize', priority: 'high', override: true }),
@@ -70,50 +99,71 @@ function schemeOf(schemes: readonly HttpAuthScheme[], schemeId: string): HttpAut
   return undefined;
 }
 
+function selectAuthScheme(
+  region: string,
+  config: ResolvedClientConfig,
+  context: HandlerContext,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  const options = config.httpAuthSchemeProvider({
+    operation: context.__anvilry_context.operation,
+    region,
+  });
+  let failures: string[] | undefined;
+  for (const option of options) {
+    const scheme = schemeOf(config.httpAuthSchemes, option.schemeId);
+    if (!scheme) {
+      (failures ??= []).push(`HttpAuthScheme \`${option.schemeId}\` was not enabled for this service.`);
+      continue;
+    }
+    const provider = scheme.identityProvider(config);
+    if (!provider) {
+      (failures ??= []).push(
+        `HttpAuthScheme \`${option.schemeId}\` did not have an IdentityProvider configured.`,
+      );
+      continue;
+    }
+    const knownIdentity = constantOf(provider);
+    const identity = knownIdentity
+      ? knownIdentity.value
+      : provider({ callerClientConfig: config as unknown as Record<string, unknown> });
+    return stepWith(identity, withIdentity, option, scheme, context, next, args);
+  }
+  throw new Error((failures ?? []).join('\n'));
+}
+
+function withIdentity(
+  identity: CredentialIdentity,
+  option: AuthOption,
+  scheme: HttpAuthScheme,
+  context: HandlerContext,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  const endpointScheme = context.endpointAuthScheme as { signingName?: string; signingRegion?: string } | undefined;
+  context.__anvilry_context.selectedHttpAuthScheme = {
+    schemeId: option.schemeId,
+    identity,
+    signingProperties: {
+      signingName: endpointScheme?.signingName ?? option.signingProperties.signingName,
+      signingRegion: endpointScheme?.signingRegion ?? option.signingProperties.signingRegion,
+    },
+    sign: scheme.signer,
+  };
+  return next(args);
+}
+
 export function httpAuthSchemePlugin(config: ResolvedClientConfig): Pluggable {
-  const mw: Middleware = (next, context) => (args) =>
-    rejectThrown(() =>
-      andThen(valueOf(config.region), (region) => {
-        const options = config.httpAuthSchemeProvider({
-          operation: context.__anvilry_context.operation,
-          region,
-        });
-        const failures: string[] = [];
-        for (const option of options) {
-          const scheme = schemeOf(config.httpAuthSchemes, option.schemeId);
-          if (!scheme) {
-            failures.push(`HttpAuthScheme \`${option.schemeId}\` was not enabled for this service.`);
-            continue;
-          }
-          const provider = scheme.identityProvider(config);
-          if (!provider) {
-            failures.push(
-              `HttpAuthScheme \`${option.schemeId}\` did not have an IdentityProvider configured.`,
-            );
-            continue;
-          }
-          const knownIdentity = constantOf(provider);
-          const identity = knownIdentity
-            ? knownIdentity.value
-            : provider({ callerClientConfig: config as unknown as Record<string, unknown> });
-          return andThen(identity, (chosen) => {
-            const endpointScheme = context.endpointAuthScheme as
-              { signingName?: string; signingRegion?: string } | undefined;
-            context.__anvilry_context.selectedHttpAuthScheme = {
-              schemeId: option.schemeId,
-              identity: chosen,
-              signingProperties: {
-                signingName: endpointScheme?.signingName ?? option.signingProperties.signingName,
-                signingRegion: endpointScheme?.signingRegion ?? option.signingProperties.signingRegion,
-              },
-              sign: scheme.signer,
-            };
-            return next(args);
-          });
-        }
-        throw new Error(failures.join('\n'));
-      }),
-    );
+  const mw: Middleware = (next, context) => (args) => {
+    let region: Eventually<string>;
+    try {
+      region = valueOf(config.region);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return stepWith(region, selectAuthScheme, config, context, next, args, undefined);
+  };
   return {
     applyToStack: (stack) =>
       stack.addRelativeTo(mw, {
