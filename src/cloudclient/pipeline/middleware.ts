@@ -12,7 +12,7 @@ import { isNoOpLogger } from './logger';
 import { retryAfterHint } from './retryAfter';
 import type { RetryErrorInfo, RetryErrorType, RetryStrategy, RetryToken } from './retryStrategy';
 import type { OperationSchema } from './schema';
-import { andThen, constantOf, rejectThrown, stepWith, valueOf, valuesOf, type Eventually } from './providers';
+import { constantOf, rejectThrown, stepWith, valueOf, valuesOf, type Eventually } from './providers';
 import type { Handler, HandlerArgs, HandlerOutput, Middleware, MiddlewareStack, Pluggable } from './stack';
 
 export const INVOCATION_ID_HEADER = 'x-vlx-sdk-invocation-id';
@@ -271,75 +271,113 @@ export function escapeUserAgent([name, version]: [string, string?]): string {
 
 const ACCOUNT_HOST = /^\d{12}\.korvel\./;
 
-export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
-  const cachedAgents = new Map<string, [string, string, string]>();
+interface UserAgentStep {
+  config: ResolvedClientConfig;
+  cachedAgents: Map<string, [string, string, string]>;
   // the parts of the last call, which the next nearly always wants again
-  let last: { codes: string; appId: string | undefined; fixed: [string, string, string] } | undefined;
-  const fixedParts = async (codes: string, appId: string | undefined, key: string) => {
-    const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
-    defaults.push(`m/${codes}`);
-    if (appId) defaults.push(escapeUserAgent(['app', appId]));
-    const custom = (config.customUserAgent ?? []).map(escapeUserAgent);
-    const head = defaults.join(' ');
-    const tail = custom.join(' ');
-    const fixed: [string, string, string] = [head, tail, tail ? `${head} ${tail}` : head];
-    if (cachedAgents.size > 16) cachedAgents.clear();
-    cachedAgents.set(key, fixed);
-    return fixed;
-  };
+  last: { codes: string; appId: string | undefined; fixed: [string, string, string] } | undefined;
+}
+
+async function fixedUserAgentParts(
+  step: UserAgentStep,
+  codes: string,
+  appId: string | undefined,
+  key: string,
+): Promise<[string, string, string]> {
+  const { config, cachedAgents } = step;
+  const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
+  defaults.push(`m/${codes}`);
+  if (appId) defaults.push(escapeUserAgent(['app', appId]));
+  const custom = (config.customUserAgent ?? []).map(escapeUserAgent);
+  const head = defaults.join(' ');
+  const tail = custom.join(' ');
+  const fixed: [string, string, string] = [head, tail, tail ? `${head} ${tail}` : head];
+  if (cachedAgents.size > 16) cachedAgents.clear();
+  cachedAgents.set(key, fixed);
+  return fixed;
+}
+
+function withUserAgentValues(
+  [strategy, mode, appId]: [RetryStrategy, string | undefined, string | undefined],
+  step: UserAgentStep,
+  context: HandlerContext,
+  request: HttpRequestRecord,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  const { config } = step;
+  setFeature(
+    context,
+    strategy.mode === 'adaptive' ? 'RETRY_MODE_ADAPTIVE' : 'RETRY_MODE_STANDARD',
+    strategy.mode === 'adaptive' ? 'F' : 'E',
+  );
+  if (config.accountIdEndpointMode) {
+    if (context.endpointV2 && ACCOUNT_HOST.test(context.endpointV2.url.hostname))
+      setFeature(context, 'ACCOUNT_ID_ENDPOINT', 'O');
+    if (mode === 'disabled') setFeature(context, 'ACCOUNT_ID_MODE_DISABLED', 'Q');
+    else if (mode === 'preferred') setFeature(context, 'ACCOUNT_ID_MODE_PREFERRED', 'P');
+    else if (mode === 'required') setFeature(context, 'ACCOUNT_ID_MODE_REQUIRED', 'R');
+  }
+  const identity = context.__anvilry_context.selectedHttpAuthScheme?.identity;
+  if (identity?.$source) {
+    if (identity.accountId) setFeature(context, 'RESOLVED_ACCOUNT_ID', 'T');
+    for (const [name, code] of Object.entries(identity.$source)) setFeature(context, name, code);
+  }
+  const sdkFeatures = context.__orvane_sdk_context?.features;
+  const features = sdkFeatures
+    ? { ...(context.__anvilry_context.features ?? {}), ...sdkFeatures }
+    : (context.__anvilry_context.features ?? {});
+  let codes = '';
+  for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
+  // the default and custom parts only change with the feature codes and the app id
+  const last = step.last;
+  let known = last && last.codes === codes && last.appId === appId ? last.fixed : undefined;
+  let key = '';
+  if (!known) {
+    key = `${codes}\n${appId ?? ''}`;
+    known = step.cachedAgents.get(key);
+  }
+  if (!known) {
+    return fixedUserAgentParts(step, codes, appId, key).then((fixed) => {
+      step.last = { codes, appId, fixed };
+      return withUserAgent(fixed, context, request, next, args);
+    });
+  }
+  if (known !== last?.fixed) step.last = { codes, appId, fixed: known };
+  return withUserAgent(known, context, request, next, args);
+}
+
+function withUserAgent(
+  fixed: [string, string, string],
+  context: HandlerContext,
+  request: HttpRequestRecord,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  const given = context.userAgent;
+  request.headers[USER_AGENT_HEADER] =
+    given === undefined || given.length === 0
+      ? fixed[2]
+      : [fixed[0], ...given.map(escapeUserAgent), fixed[1]].filter(Boolean).join(' ');
+  return next(args);
+}
+
+export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
+  const step: UserAgentStep = { config, cachedAgents: new Map(), last: undefined };
   const mw: Middleware = (next, context) => (args) => {
     const request = args.request;
     if (!isHttpRequest(request)) return next(args);
-    return rejectThrown(() =>
-      andThen(
-        valuesOf<[RetryStrategy, string | undefined, string | undefined]>([
-          config.retryStrategy,
-          config.accountIdEndpointMode,
-          config.userAgentAppId,
-        ]),
-        ([strategy, mode, appId]) => {
-          setFeature(
-            context,
-            strategy.mode === 'adaptive' ? 'RETRY_MODE_ADAPTIVE' : 'RETRY_MODE_STANDARD',
-            strategy.mode === 'adaptive' ? 'F' : 'E',
-          );
-          if (config.accountIdEndpointMode) {
-            if (context.endpointV2 && ACCOUNT_HOST.test(context.endpointV2.url.hostname))
-              setFeature(context, 'ACCOUNT_ID_ENDPOINT', 'O');
-            if (mode === 'disabled') setFeature(context, 'ACCOUNT_ID_MODE_DISABLED', 'Q');
-            else if (mode === 'preferred') setFeature(context, 'ACCOUNT_ID_MODE_PREFERRED', 'P');
-            else if (mode === 'required') setFeature(context, 'ACCOUNT_ID_MODE_REQUIRED', 'R');
-          }
-          const identity = context.__anvilry_context.selectedHttpAuthScheme?.identity;
-          if (identity?.$source) {
-            if (identity.accountId) setFeature(context, 'RESOLVED_ACCOUNT_ID', 'T');
-            for (const [name, code] of Object.entries(identity.$source)) setFeature(context, name, code);
-          }
-          const sdkFeatures = context.__orvane_sdk_context?.features;
-          const features = sdkFeatures
-            ? { ...(context.__anvilry_context.features ?? {}), ...sdkFeatures }
-            : (context.__anvilry_context.features ?? {});
-          let codes = '';
-          for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
-          // the default and custom parts only change with the feature codes and the app id
-          let known = last && last.codes === codes && last.appId === appId ? last.fixed : undefined;
-          let key = '';
-          if (!known) {
-            key = `${codes}\n${appId ?? ''}`;
-            known = cachedAgents.get(key);
-          }
-          return andThen(known ?? fixedParts(codes, appId, key), (fixed) => {
-            if (fixed !== last?.fixed) last = { codes, appId, fixed };
-            const given = context.userAgent;
-            request.headers[USER_AGENT_HEADER] =
-              given === undefined || given.length === 0
-                ? fixed[2]
-                : [fixed[0], ...given.map(escapeUserAgent), fixed[1]].filter(Boolean).join(' ');
-            return next(args);
-          });
-        },
-      ),
-    );
+    let values: Eventually<[RetryStrategy, string | undefined, string | undefined]>;
+    try {
+      values = valuesOf<[RetryStrategy, string | undefined, string | undefined]>([
+        config.retryStrategy,
+        config.accountIdEndpointMode,
+        config.userAgentAppId,
+      ]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return stepWith(values, withUserAgentValues, step, context, request, next, args);
   };
   return {
     applyToStack: (stack) =>
@@ -410,7 +448,9 @@ function attemptText(attempt: number, max: number): string {
 /** one call through the retry step: its attempts, each a promise of its own; only a failed one waits */
 class RetriedCall {
   private attempts = 0;
-  private totalRetryDelay: number;
+  private totalRetryDelay = 0;
+  // set by `start`, before any attempt
+  private token!: RetryToken;
 
   constructor(
     private readonly next: Handler,
@@ -420,9 +460,15 @@ class RetriedCall {
     private readonly strategy: RetryStrategy,
     private readonly maxAttempts: number,
     private readonly isStreamingBody: (request: HttpRequestRecord) => boolean,
-    private token: RetryToken,
-  ) {
+  ) {}
+
+  /** the first attempt, with the strategy's first token; the call gets its invocation id */
+  start(token: RetryToken): Promise<HandlerOutput> {
+    this.token = token;
     this.totalRetryDelay = token.getCapacityAcquisitionDelay?.() ?? 0;
+    const base = this.args.request;
+    if (isHttpRequest(base)) base.headers[INVOCATION_ID_HEADER] = newInvocationId();
+    return this.attempt();
   }
 
   attempt(): Promise<HandlerOutput> {
@@ -494,40 +540,43 @@ class RetriedCall {
   }
 }
 
+interface RetryStep {
+  config: ResolvedClientConfig;
+  isStreamingBody: (request: HttpRequestRecord) => boolean;
+}
+
+function startRetriedCall(
+  [strategy, maxAttempts]: [RetryStrategy, number],
+  step: RetryStep,
+  context: HandlerContext,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  const scope =
+    context.partition_id === undefined && !context.isLongPoll
+      ? ''
+      : `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
+  const call = new RetriedCall(next, args, context, step.config, strategy, maxAttempts, step.isStreamingBody);
+  // a strategy that hands out its first token at once starts the call in this turn
+  return strategy.initialRetryTokenNow
+    ? call.start(strategy.initialRetryTokenNow(scope))
+    : strategy.acquireInitialRetryToken(scope).then((token) => call.start(token));
+}
+
 export function retryPlugin(
   config: ResolvedClientConfig,
   isStreamingBody: (request: HttpRequestRecord) => boolean = () => false,
 ): Pluggable {
-  const mw: Middleware = (next, context) => (args) =>
-    rejectThrown(() =>
-      andThen(
-        valuesOf<[RetryStrategy, number]>([config.retryStrategy, config.maxAttempts]),
-        ([strategy, maxAttempts]) => {
-          const scope =
-            context.partition_id === undefined && !context.isLongPoll
-              ? ''
-              : `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
-          const start = (token: RetryToken) => {
-            const base = args.request;
-            if (isHttpRequest(base)) base.headers[INVOCATION_ID_HEADER] = newInvocationId();
-            return new RetriedCall(
-              next,
-              args,
-              context,
-              config,
-              strategy,
-              maxAttempts,
-              isStreamingBody,
-              token,
-            ).attempt();
-          };
-          // a strategy that hands out its first token at once starts the call in this turn
-          return strategy.initialRetryTokenNow
-            ? start(strategy.initialRetryTokenNow(scope))
-            : strategy.acquireInitialRetryToken(scope).then(start);
-        },
-      ),
-    );
+  const step: RetryStep = { config, isStreamingBody };
+  const mw: Middleware = (next, context) => (args) => {
+    let values: Eventually<[RetryStrategy, number]>;
+    try {
+      values = valuesOf<[RetryStrategy, number]>([config.retryStrategy, config.maxAttempts]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return stepWith(values, startRetriedCall, step, context, next, args, undefined);
+  };
   return {
     applyToStack: (stack) =>
       stack.add(mw, { name: 'retryMiddleware', step: 'finalizeRequest', priority: 'high', override: true }),
