@@ -65,11 +65,12 @@ function documentCommand<I extends object, O extends object>(method: string, Kor
     readonly inputKeyNodes = maps.input;
     readonly outputKeyNodes = maps.output;
     protected readonly korvelCommand: Command<object, object>;
-    override readonly middlewareStack: MiddlewareStack;
     constructor(input: I) {
       super(input);
       this.korvelCommand = new KorvelCommand(input as never);
-      this.middlewareStack = this.korvelCommand.middlewareStack;
+    }
+    override get middlewareStack(): MiddlewareStack {
+      return this.korvelCommand.middlewareStack;
     }
   };
 }

@@ -23,8 +23,9 @@ export function writeAttributeValue(value: unknown, encode: Base64Encoder = toBa
   if (typeof value !== 'object' || value === null) return value;
   const v = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(v)) {
-    if (key === 'B' || key === 'BS' || key === 'L' || key === 'M') continue;
+  for (const key in v) {
+    if (!Object.hasOwn(v, key) || key === 'B' || key === 'BS' || key === 'L' || key === 'M') continue;
+    const member = v[key];
     if (member === null || member === undefined) continue;
     out[key] = member instanceof Set ? dropNulls([...member]) : dropNulls(member);
   }

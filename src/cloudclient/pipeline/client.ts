@@ -1,7 +1,8 @@
 import type { ClientInputConfig, ResolvedClientConfig } from './config';
 import type { Command, Output, SendOptions } from './command';
-import { rejectThrown } from './providers';
-import { MiddlewareStack } from './stack';
+import { MiddlewareStack, type HandlerOutput } from './stack';
+
+const outputOf = (result: HandlerOutput) => result.output;
 
 export type SendCallback<O> = (error: unknown, output?: O) => void;
 
@@ -31,17 +32,14 @@ export class Client<C extends ResolvedClientConfig = ResolvedClientConfig> {
   ): Promise<Output<O>> | void {
     const options = typeof optionsOrCallback === 'function' ? undefined : optionsOrCallback;
     const cb = typeof optionsOrCallback === 'function' ? optionsOrCallback : callback;
-    const promise = rejectThrown(() =>
-      Promise.resolve(
-        command.resolveMiddleware(
-          this.middlewareStack,
-          this.config,
-          options,
-        )({
-          input: command.input as Record<string, unknown>,
-        }),
-      ),
-    ).then(({ output }) => output as Output<O>);
+    let sent: Promise<HandlerOutput>;
+    try {
+      const handler = command.resolveMiddleware(this.middlewareStack, this.config, options);
+      sent = Promise.resolve(handler({ input: command.input as Record<string, unknown> }));
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    const promise = sent.then(outputOf) as Promise<Output<O>>;
     if (!cb) return promise;
     promise.then(
       (output) => cb(null, output),

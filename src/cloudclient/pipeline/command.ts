@@ -1,6 +1,8 @@
 import type { ResolvedClientConfig } from './config';
 import type { HandlerContext } from './context';
 import type { ResponseMetadata } from './exceptions';
+import type { HttpRequestRecord } from './http';
+import { PlatformHttpHandler } from './httpHandler';
 import { endpointMiddleware, type EndpointInstructions } from './middleware';
 import { rejectThrown } from './providers';
 import { UNIT, type OperationSchema } from './schema';
@@ -18,7 +20,7 @@ export type StepFactory = (
   clientStack: MiddlewareStack,
   config: ResolvedClientConfig,
   options: SendOptions | undefined,
-) => Pluggable[];
+) => readonly Pluggable[];
 
 export interface CommandClass {
   new (input: never): Command<object, object>;
@@ -38,8 +40,9 @@ export interface ResolveOptions {
 
 const identity = (value: unknown) => value;
 
-// one endpoint step per configuration and command class, so repeated sends reuse the same step
-const endpointSteps = new WeakMap<ResolvedClientConfig, Map<CommandClass, Pluggable>>();
+// one endpoint step per configuration and command class (in a list of its own, which no caller changes),
+// so repeated sends reuse the same step
+const endpointSteps = new WeakMap<ResolvedClientConfig, Map<CommandClass, readonly Pluggable[]>>();
 
 /** the step factory of every Korvel and Elastor command: just the endpoint step */
 export const endpointStepFactory: StepFactory = (CommandCtor, _stack, config) => {
@@ -48,12 +51,12 @@ export const endpointStepFactory: StepFactory = (CommandCtor, _stack, config) =>
     byClass = new Map();
     endpointSteps.set(config, byClass);
   }
-  let step = byClass.get(CommandCtor);
-  if (!step) {
-    step = endpointMiddleware(config, CommandCtor.getEndpointParameterInstructions());
-    byClass.set(CommandCtor, step);
+  let steps = byClass.get(CommandCtor);
+  if (!steps) {
+    steps = [endpointMiddleware(config, CommandCtor.getEndpointParameterInstructions())];
+    byClass.set(CommandCtor, steps);
   }
-  return [step];
+  return steps;
 };
 
 /** the innermost handler: hands the built request to the client's request handler */
@@ -62,26 +65,37 @@ function sendingHandler(
   options: SendOptions | undefined,
   context: HandlerContext,
 ): Handler {
-  return (args) =>
-    rejectThrown(() =>
-      Promise.resolve(
-        config.requestHandler.handle(args.request as never, {
-          abortSignal: options?.abortSignal,
-          requestTimeout: (context.requestTimeout as number | undefined) ?? options?.requestTimeout,
-        }),
-      ),
+  const handler = config.requestHandler;
+  // the platform handler as it is (a subclass may send otherwise) gives its answer as the output at once
+  const platform = handler instanceof PlatformHttpHandler && handler.handle === PlatformHttpHandler.prototype.handle;
+  return (args) => {
+    const requestTimeout = (context.requestTimeout as number | undefined) ?? options?.requestTimeout;
+    if (platform) {
+      return handler.handleAsOutput(args.request as HttpRequestRecord, options?.abortSignal, requestTimeout);
+    }
+    return rejectThrown(() =>
+      Promise.resolve(handler.handle(args.request as never, { abortSignal: options?.abortSignal, requestTimeout })),
     ).then(({ response }) => ({ response, output: {} }));
+  };
 }
+
+const NO_OPERATION: OperationSchema = { name: '', input: UNIT, output: UNIT };
 
 export class Command<I extends object, O extends object> {
   readonly input: I;
-  readonly middlewareStack = new MiddlewareStack();
-  readonly schema: OperationSchema = { name: '', input: UNIT, output: UNIT };
+  readonly schema: OperationSchema = NO_OPERATION;
   /** type-level marker of the output; never set */
   declare readonly __output?: O;
+  // made on first use: most commands never get steps of their own
+  private ownStack: MiddlewareStack | undefined = undefined;
 
   constructor(input: I) {
     this.input = input;
+  }
+
+  /** the command's own steps */
+  get middlewareStack(): MiddlewareStack {
+    return (this.ownStack ??= new MiddlewareStack());
   }
 
   /** sends through the combined stack; called once per `send` by the client */
@@ -103,7 +117,7 @@ export class Command<I extends object, O extends object> {
     // A command without steps of its own besides its class's one step reuses the order worked out for
     // its class; any other joins the stacks afresh.
     const known =
-      steps.length === 1 && this.middlewareStack.isEmpty ? clientStack.orderedWith(steps[0]) : undefined;
+      steps.length === 1 && (this.ownStack?.isEmpty ?? true) ? clientStack.orderedWith(steps[0]) : undefined;
     let stack: MiddlewareStack | undefined;
     if (!known) {
       for (const step of steps) this.middlewareStack.use(step);
@@ -192,8 +206,8 @@ export class CommandClassBuilder<I extends object, O extends object> {
       anvilryContext: { service: decl.serviceName, operation: decl.operationName },
       CommandCtor,
     });
-    // the same for every command of this class, so made once
-    let ownOptions: ResolveOptions | undefined;
+    // the same for every command of a class, so made once per class (the declared classes extend this one)
+    const optionsByClass = new WeakMap<CommandClass, ResolveOptions>();
     class BuiltCommand extends Command<I, O> {
       override readonly schema = decl.operationSchema;
       static readonly operationName = decl.operationName;
@@ -207,10 +221,11 @@ export class CommandClassBuilder<I extends object, O extends object> {
         options?: SendOptions,
       ): Handler {
         const ctor = this.constructor as unknown as CommandClass;
-        const resolve =
-          ctor === (BuiltCommand as unknown as CommandClass)
-            ? (ownOptions ??= resolveOptions(ctor))
-            : resolveOptions(ctor);
+        let resolve = optionsByClass.get(ctor);
+        if (!resolve) {
+          resolve = resolveOptions(ctor);
+          optionsByClass.set(ctor, resolve);
+        }
         return this.resolveMiddlewareWithContext(clientStack, config, options, resolve);
       }
     }

@@ -64,15 +64,28 @@ export function copyRecord<T>(source: Record<string, T>): Record<string, T> {
   return out;
 }
 
+// the host value of the last request, which the next one nearly always has too
+let lastHost: { protocol: string; hostname: string; port: number | undefined; text: string } | undefined;
+
 /** the request's host header value: the port only when it is not the scheme's default */
 export function hostHeader(request: Pick<HttpRequestRecord, 'protocol' | 'hostname' | 'port'>): string {
-  const { port } = request;
-  const defaultPort = request.protocol === 'https:' ? 443 : 80;
-  const host = request.hostname.includes(':') ? `[${request.hostname}]` : request.hostname;
-  return port === undefined || port === defaultPort ? host : `${host}:${port}`;
+  const { protocol, hostname, port } = request;
+  const known = lastHost;
+  if (known && known.hostname === hostname && known.port === port && known.protocol === protocol) return known.text;
+  const defaultPort = protocol === 'https:' ? 443 : 80;
+  const host = hostname.includes(':') ? `[${hostname}]` : hostname;
+  const text = port === undefined || port === defaultPort ? host : `${host}:${port}`;
+  lastHost = { protocol, hostname, port, text };
+  return text;
 }
 
 export function queryString(query: Record<string, string | string[]>): string {
+  let any = false;
+  for (const _ in query) {
+    any = true;
+    break;
+  }
+  if (!any) return '';
   const parts: string[] = [];
   for (const [name, value] of Object.entries(query)) {
     for (const v of Array.isArray(value) ? value : [value]) {
@@ -82,9 +95,17 @@ export function queryString(query: Record<string, string | string[]>): string {
   return parts.join('&');
 }
 
+// the address of the last request without a query, which the next one nearly always has too
+let lastUrl: { protocol: string; hostname: string; port: number | undefined; path: string; url: string } | undefined;
+
 export function requestUrl(request: HttpRequestRecord): string {
-  const host = request.hostname.includes(':') ? `[${request.hostname}]` : request.hostname;
-  const port = request.port === undefined ? '' : `:${request.port}`;
+  const { protocol, hostname, port, path } = request;
   const qs = queryString(request.query);
-  return `${request.protocol}//${host}${port}${request.path}${qs ? `?${qs}` : ''}`;
+  const known = lastUrl;
+  if (!qs && known && known.path === path && known.hostname === hostname && known.port === port && known.protocol === protocol)
+    return known.url;
+  const host = hostname.includes(':') ? `[${hostname}]` : hostname;
+  const url = `${protocol}//${host}${port === undefined ? '' : `:${port}`}${path}${qs ? `?${qs}` : ''}`;
+  if (!qs) lastUrl = { protocol, hostname, port, path, url };
+  return url;
 }

@@ -1,6 +1,6 @@
 import { getPlatform } from '../../platform';
 import type { RequestHandler, RequestHandlerOptions } from './config';
-import { rejectThrown } from './providers';
+import type { HttpResponse } from '../../platform';
 import { requestUrl, type HttpRequestRecord, type HttpResponseRecord } from './http';
 
 /** sends through the platform's HTTP client (Node in tests, the bridge in the window) */
@@ -9,28 +9,56 @@ export class PlatformHttpHandler implements RequestHandler {
     request: HttpRequestRecord,
     options: RequestHandlerOptions = {},
   ): Promise<{ response: HttpResponseRecord }> {
-    if (options.abortSignal?.aborted) {
-      const error = new Error('Request aborted');
-      error.name = 'AbortError';
-      return Promise.reject(error);
-    }
-    return rejectThrown(() =>
-      getPlatform().http.request({
-        method: request.method,
-        url: requestUrl(request),
-        headers: request.headers,
-        body: request.body,
-        timeoutMs: options.requestTimeout,
-      }),
-    ).then(
-      (res) => ({ response: { statusCode: res.status, headers: res.headers, body: res.body } }),
-      (error: unknown) => {
-        throw transportFailure(error);
-      },
-    );
+    return exchange(request, options.abortSignal, options.requestTimeout, asHandled);
+  }
+
+  /**
+   * As `handle`, with the answer already in the shape the innermost step gives (the client's own path:
+   * one record and one turn fewer per call).
+   */
+  handleAsOutput(
+    request: HttpRequestRecord,
+    abortSignal: AbortSignal | undefined,
+    requestTimeout: number | undefined,
+  ): Promise<{ response: HttpResponseRecord; output: Record<string, unknown> }> {
+    return exchange(request, abortSignal, requestTimeout, asOutput);
   }
 
   destroy(): void {}
+}
+
+const asHandled = (response: HttpResponseRecord) => ({ response });
+const asOutput = (response: HttpResponseRecord) => ({ response, output: {} });
+
+function exchange<T>(
+  request: HttpRequestRecord,
+  abortSignal: AbortSignal | undefined,
+  requestTimeout: number | undefined,
+  wrap: (response: HttpResponseRecord) => T,
+): Promise<T> {
+  if (abortSignal?.aborted) {
+    const error = new Error('Request aborted');
+    error.name = 'AbortError';
+    return Promise.reject(error);
+  }
+  let sent: Promise<HttpResponse>;
+  try {
+    sent = getPlatform().http.request({
+      method: request.method,
+      url: requestUrl(request),
+      headers: request.headers,
+      body: request.body,
+      timeoutMs: requestTimeout,
+    });
+  } catch (error) {
+    return Promise.reject(transportFailure(error));
+  }
+  return sent.then(
+    (res) => wrap({ statusCode: res.status, headers: res.headers, body: res.body }),
+    (error: unknown) => {
+      throw transportFailure(error);
+    },
+  );
 }
 
 /**

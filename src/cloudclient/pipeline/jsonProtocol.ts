@@ -117,6 +117,9 @@ function urlParts(url: URL): UrlParts {
 export class JsonProtocol {
   readonly options: Required<Omit<JsonProtocolOptions, 'jsonCodec'>>;
   private readonly codec: JsonCodec;
+  // header texts that only change with the options and the operation
+  private readonly contentType: string;
+  private readonly targets = new Map<string, string>();
 
   constructor(options: JsonProtocolOptions) {
     this.codec = options.jsonCodec ?? new JsonCodec();
@@ -127,6 +130,16 @@ export class JsonProtocol {
       orvaneQueryCompatible: options.orvaneQueryCompatible ?? false,
       jsonVersion: options.jsonVersion ?? '1.0',
     };
+    this.contentType = `application/x-vlx-json-${this.options.jsonVersion}`;
+  }
+
+  private targetOf(operation: string): string {
+    let target = this.targets.get(operation);
+    if (target === undefined) {
+      target = `${this.options.serviceTarget}.${operation}`;
+      this.targets.set(operation, target);
+    }
+    return target;
   }
 
   getPayloadCodec(): JsonCodec {
@@ -139,8 +152,8 @@ export class JsonProtocol {
     const { protocol, hostname, port, path, query: endpointQuery } = urlParts(endpoint.url);
     const query = copyRecord(endpointQuery);
     const headers: Record<string, string> = {
-      'content-type': `application/x-vlx-json-${this.options.jsonVersion}`,
-      'x-vlx-target': `${this.options.serviceTarget}.${operation.name}`,
+      'content-type': this.contentType,
+      'x-vlx-target': this.targetOf(operation.name),
     };
     if (this.options.orvaneQueryCompatible) headers['x-vlxn-query-mode'] = 'true';
     const endpointHeaders = endpoint.headers;

@@ -1,21 +1,18 @@
 // The steps of the request pipeline.
-import { v4 as uuidv4 } from 'uuid';
-
-const webCrypto = globalThis.crypto;
-const newInvocationId: () => string =
-  typeof webCrypto?.randomUUID === 'function' ? () => webCrypto.randomUUID() : () => uuidv4();
 import { utf8Length } from '../util/encoding';
-import type { HttpAuthScheme, ResolvedClientConfig } from './config';
+import type { AuthOption, HttpAuthScheme, ResolvedClientConfig } from './config';
+import type { CredentialIdentity } from './identity';
 import { setFeature, type HandlerContext } from './context';
 import type { EndpointParams } from './endpointCache';
 import { ServiceException } from './exceptions';
 import { cloneRequest, hostHeader, isHttpRequest, isHttpResponse, type HttpRequestRecord } from './http';
 import { parseBody, responseMetadata } from './jsonProtocol';
+import { newInvocationId } from './invocationId';
 import { isNoOpLogger } from './logger';
 import { retryAfterHint } from './retryAfter';
 import type { RetryErrorInfo, RetryErrorType, RetryStrategy, RetryToken } from './retryStrategy';
 import type { OperationSchema } from './schema';
-import { andThen, constantOf, rejectThrown, valueOf, valuesOf, type Eventually } from './providers';
+import { constantOf, rejectThrown, stepWith, valueOf, valuesOf, type Eventually } from './providers';
 import type { Handler, HandlerArgs, HandlerOutput, Middleware, MiddlewareStack, Pluggable } from './stack';
 
 export const INVOCATION_ID_HEADER = 'x-vlx-sdk-invocation-id';
@@ -36,31 +33,59 @@ export function endpointParamsOf(
   input: Record<string, unknown>,
   names: readonly string[] = Object.keys(instructions),
 ): Eventually<EndpointParams> {
-  return andThen(config.endpointParameters(config), (params) => {
-    for (const name of names) {
-      const instruction = instructions[name];
-      const value = instruction.type === 'contextParams' ? input[instruction.name] : instruction.get(input);
-      if (value !== undefined) params[name] = value as string | string[];
-    }
-    return params;
-  });
+  const params = config.endpointParameters(config);
+  return params instanceof Promise
+    ? params.then((p) => withInstructions(p, instructions, input, names))
+    : withInstructions(params, instructions, input, names);
+}
+
+function withInstructions(
+  params: EndpointParams,
+  instructions: EndpointInstructions,
+  input: Record<string, unknown>,
+  names: readonly string[],
+): EndpointParams {
+  for (const name of names) {
+    const instruction = instructions[name];
+    const value = instruction.type === 'contextParams' ? input[instruction.name] : instruction.get(input);
+    if (value !== undefined) params[name] = value as string | string[];
+  }
+  return params;
+}
+
+interface EndpointStep {
+  config: ResolvedClientConfig;
+  providerContext: { logger: ResolvedClientConfig['logger'] };
+}
+
+function withEndpoint(
+  params: EndpointParams,
+  step: EndpointStep,
+  context: HandlerContext,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  context.endpointV2 = step.config.endpointProvider(params, step.providerContext);
+  const scheme = context.endpointV2.properties?.authSchemes?.[0];
+  if (scheme) context.endpointAuthScheme = scheme;
+  return next(args);
 }
 
 export function endpointMiddleware(
   config: ResolvedClientConfig,
   instructions: EndpointInstructions,
 ): Pluggable {
-  const providerContext = { logger: config.logger };
+  const step: EndpointStep = { config, providerContext: { logger: config.logger } };
   const names = Object.keys(instructions);
-  const mw: Middleware = (next, context) => (args) =>
-    rejectThrown(() =>
-      andThen(endpointParamsOf(config, instructions, args.input, names), (params) => {
-        context.endpointV2 = config.endpointProvider(params, providerContext);
-        const scheme = context.endpointV2.properties?.authSchemes?.[0];
-        if (scheme) context.endpointAuthScheme = scheme;
-        return next(args);
-      }),
-    );
+  const mw: Middleware = (next, context) => (args) => {
+    let params: Eventually<EndpointParams>;
+    try {
+      params = endpointParamsOf(config, instructions, args.input, names);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return stepWith(params, withEndpoint, step, context, next, args, undefined);
+  };
   return {
     applyToStack: (stack) =>
       stack.add(mw, { name: 'endpointV2Middleware', step: 'serialize', priority: 'high', override: true }),
@@ -74,50 +99,71 @@ function schemeOf(schemes: readonly HttpAuthScheme[], schemeId: string): HttpAut
   return undefined;
 }
 
+function selectAuthScheme(
+  region: string,
+  config: ResolvedClientConfig,
+  context: HandlerContext,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  const options = config.httpAuthSchemeProvider({
+    operation: context.__anvilry_context.operation,
+    region,
+  });
+  let failures: string[] | undefined;
+  for (const option of options) {
+    const scheme = schemeOf(config.httpAuthSchemes, option.schemeId);
+    if (!scheme) {
+      (failures ??= []).push(`HttpAuthScheme \`${option.schemeId}\` was not enabled for this service.`);
+      continue;
+    }
+    const provider = scheme.identityProvider(config);
+    if (!provider) {
+      (failures ??= []).push(
+        `HttpAuthScheme \`${option.schemeId}\` did not have an IdentityProvider configured.`,
+      );
+      continue;
+    }
+    const knownIdentity = constantOf(provider);
+    const identity = knownIdentity
+      ? knownIdentity.value
+      : provider({ callerClientConfig: config as unknown as Record<string, unknown> });
+    return stepWith(identity, withIdentity, option, scheme, context, next, args);
+  }
+  throw new Error((failures ?? []).join('\n'));
+}
+
+function withIdentity(
+  identity: CredentialIdentity,
+  option: AuthOption,
+  scheme: HttpAuthScheme,
+  context: HandlerContext,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  const endpointScheme = context.endpointAuthScheme as { signingName?: string; signingRegion?: string } | undefined;
+  context.__anvilry_context.selectedHttpAuthScheme = {
+    schemeId: option.schemeId,
+    identity,
+    signingProperties: {
+      signingName: endpointScheme?.signingName ?? option.signingProperties.signingName,
+      signingRegion: endpointScheme?.signingRegion ?? option.signingProperties.signingRegion,
+    },
+    sign: scheme.signer,
+  };
+  return next(args);
+}
+
 export function httpAuthSchemePlugin(config: ResolvedClientConfig): Pluggable {
-  const mw: Middleware = (next, context) => (args) =>
-    rejectThrown(() =>
-      andThen(valueOf(config.region), (region) => {
-        const options = config.httpAuthSchemeProvider({
-          operation: context.__anvilry_context.operation,
-          region,
-        });
-        const failures: string[] = [];
-        for (const option of options) {
-          const scheme = schemeOf(config.httpAuthSchemes, option.schemeId);
-          if (!scheme) {
-            failures.push(`HttpAuthScheme \`${option.schemeId}\` was not enabled for this service.`);
-            continue;
-          }
-          const provider = scheme.identityProvider(config);
-          if (!provider) {
-            failures.push(
-              `HttpAuthScheme \`${option.schemeId}\` did not have an IdentityProvider configured.`,
-            );
-            continue;
-          }
-          const knownIdentity = constantOf(provider);
-          const identity = knownIdentity
-            ? knownIdentity.value
-            : provider({ callerClientConfig: config as unknown as Record<string, unknown> });
-          return andThen(identity, (chosen) => {
-            const endpointScheme = context.endpointAuthScheme as
-              { signingName?: string; signingRegion?: string } | undefined;
-            context.__anvilry_context.selectedHttpAuthScheme = {
-              schemeId: option.schemeId,
-              identity: chosen,
-              signingProperties: {
-                signingName: endpointScheme?.signingName ?? option.signingProperties.signingName,
-                signingRegion: endpointScheme?.signingRegion ?? option.signingProperties.signingRegion,
-              },
-              sign: scheme.signer,
-            };
-            return next(args);
-          });
-        }
-        throw new Error(failures.join('\n'));
-      }),
-    );
+  const mw: Middleware = (next, context) => (args) => {
+    let region: Eventually<string>;
+    try {
+      region = valueOf(config.region);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return stepWith(region, selectAuthScheme, config, context, next, args, undefined);
+  };
   return {
     applyToStack: (stack) =>
       stack.addRelativeTo(mw, {
@@ -225,71 +271,113 @@ export function escapeUserAgent([name, version]: [string, string?]): string {
 
 const ACCOUNT_HOST = /^\d{12}\.korvel\./;
 
-export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
-  const cachedAgents = new Map<string, [string, string, string]>();
+interface UserAgentStep {
+  config: ResolvedClientConfig;
+  cachedAgents: Map<string, [string, string, string]>;
   // the parts of the last call, which the next nearly always wants again
-  let last: { key: string; fixed: [string, string, string] } | undefined;
-  const fixedParts = async (codes: string, appId: string | undefined, key: string) => {
-    const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
-    defaults.push(`m/${codes}`);
-    if (appId) defaults.push(escapeUserAgent(['app', appId]));
-    const custom = (config.customUserAgent ?? []).map(escapeUserAgent);
-    const head = defaults.join(' ');
-    const tail = custom.join(' ');
-    const fixed: [string, string, string] = [head, tail, tail ? `${head} ${tail}` : head];
-    if (cachedAgents.size > 16) cachedAgents.clear();
-    cachedAgents.set(key, fixed);
-    return fixed;
-  };
+  last: { codes: string; appId: string | undefined; fixed: [string, string, string] } | undefined;
+}
+
+async function fixedUserAgentParts(
+  step: UserAgentStep,
+  codes: string,
+  appId: string | undefined,
+  key: string,
+): Promise<[string, string, string]> {
+  const { config, cachedAgents } = step;
+  const defaults = (await config.defaultUserAgentProvider()).map(escapeUserAgent);
+  defaults.push(`m/${codes}`);
+  if (appId) defaults.push(escapeUserAgent(['app', appId]));
+  const custom = (config.customUserAgent ?? []).map(escapeUserAgent);
+  const head = defaults.join(' ');
+  const tail = custom.join(' ');
+  const fixed: [string, string, string] = [head, tail, tail ? `${head} ${tail}` : head];
+  if (cachedAgents.size > 16) cachedAgents.clear();
+  cachedAgents.set(key, fixed);
+  return fixed;
+}
+
+function withUserAgentValues(
+  [strategy, mode, appId]: [RetryStrategy, string | undefined, string | undefined],
+  step: UserAgentStep,
+  context: HandlerContext,
+  request: HttpRequestRecord,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  const { config } = step;
+  setFeature(
+    context,
+    strategy.mode === 'adaptive' ? 'RETRY_MODE_ADAPTIVE' : 'RETRY_MODE_STANDARD',
+    strategy.mode === 'adaptive' ? 'F' : 'E',
+  );
+  if (config.accountIdEndpointMode) {
+    if (context.endpointV2 && ACCOUNT_HOST.test(context.endpointV2.url.hostname))
+      setFeature(context, 'ACCOUNT_ID_ENDPOINT', 'O');
+    if (mode === 'disabled') setFeature(context, 'ACCOUNT_ID_MODE_DISABLED', 'Q');
+    else if (mode === 'preferred') setFeature(context, 'ACCOUNT_ID_MODE_PREFERRED', 'P');
+    else if (mode === 'required') setFeature(context, 'ACCOUNT_ID_MODE_REQUIRED', 'R');
+  }
+  const identity = context.__anvilry_context.selectedHttpAuthScheme?.identity;
+  if (identity?.$source) {
+    if (identity.accountId) setFeature(context, 'RESOLVED_ACCOUNT_ID', 'T');
+    for (const [name, code] of Object.entries(identity.$source)) setFeature(context, name, code);
+  }
+  const sdkFeatures = context.__orvane_sdk_context?.features;
+  const features = sdkFeatures
+    ? { ...(context.__anvilry_context.features ?? {}), ...sdkFeatures }
+    : (context.__anvilry_context.features ?? {});
+  let codes = '';
+  for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
+  // the default and custom parts only change with the feature codes and the app id
+  const last = step.last;
+  let known = last && last.codes === codes && last.appId === appId ? last.fixed : undefined;
+  let key = '';
+  if (!known) {
+    key = `${codes}\n${appId ?? ''}`;
+    known = step.cachedAgents.get(key);
+  }
+  if (!known) {
+    return fixedUserAgentParts(step, codes, appId, key).then((fixed) => {
+      step.last = { codes, appId, fixed };
+      return withUserAgent(fixed, context, request, next, args);
+    });
+  }
+  if (known !== last?.fixed) step.last = { codes, appId, fixed: known };
+  return withUserAgent(known, context, request, next, args);
+}
+
+function withUserAgent(
+  fixed: [string, string, string],
+  context: HandlerContext,
+  request: HttpRequestRecord,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  const given = context.userAgent;
+  request.headers[USER_AGENT_HEADER] =
+    given === undefined || given.length === 0
+      ? fixed[2]
+      : [fixed[0], ...given.map(escapeUserAgent), fixed[1]].filter(Boolean).join(' ');
+  return next(args);
+}
+
+export function userAgentPlugin(config: ResolvedClientConfig): Pluggable {
+  const step: UserAgentStep = { config, cachedAgents: new Map(), last: undefined };
   const mw: Middleware = (next, context) => (args) => {
     const request = args.request;
     if (!isHttpRequest(request)) return next(args);
-    return rejectThrown(() =>
-      andThen(
-        valuesOf<[RetryStrategy, string | undefined, string | undefined]>([
-          config.retryStrategy,
-          config.accountIdEndpointMode,
-          config.userAgentAppId,
-        ]),
-        ([strategy, mode, appId]) => {
-          setFeature(
-            context,
-            strategy.mode === 'adaptive' ? 'RETRY_MODE_ADAPTIVE' : 'RETRY_MODE_STANDARD',
-            strategy.mode === 'adaptive' ? 'F' : 'E',
-          );
-          if (config.accountIdEndpointMode) {
-            if (context.endpointV2 && ACCOUNT_HOST.test(context.endpointV2.url.hostname))
-              setFeature(context, 'ACCOUNT_ID_ENDPOINT', 'O');
-            if (mode === 'disabled') setFeature(context, 'ACCOUNT_ID_MODE_DISABLED', 'Q');
-            else if (mode === 'preferred') setFeature(context, 'ACCOUNT_ID_MODE_PREFERRED', 'P');
-            else if (mode === 'required') setFeature(context, 'ACCOUNT_ID_MODE_REQUIRED', 'R');
-          }
-          const identity = context.__anvilry_context.selectedHttpAuthScheme?.identity;
-          if (identity?.$source) {
-            if (identity.accountId) setFeature(context, 'RESOLVED_ACCOUNT_ID', 'T');
-            for (const [name, code] of Object.entries(identity.$source)) setFeature(context, name, code);
-          }
-          const sdkFeatures = context.__orvane_sdk_context?.features;
-          const features = sdkFeatures
-            ? { ...(context.__anvilry_context.features ?? {}), ...sdkFeatures }
-            : (context.__anvilry_context.features ?? {});
-          let codes = '';
-          for (const name in features) codes = codes ? `${codes},${features[name]}` : features[name];
-          // the default and custom parts only change with the feature codes and the app id
-          const key = `${codes}\n${appId ?? ''}`;
-          const known = key === last?.key ? last.fixed : cachedAgents.get(key);
-          return andThen(known ?? fixedParts(codes, appId, key), (fixed) => {
-            if (fixed !== last?.fixed) last = { key, fixed };
-            const given = context.userAgent;
-            request.headers[USER_AGENT_HEADER] =
-              given === undefined || given.length === 0
-                ? fixed[2]
-                : [fixed[0], ...given.map(escapeUserAgent), fixed[1]].filter(Boolean).join(' ');
-            return next(args);
-          });
-        },
-      ),
-    );
+    let values: Eventually<[RetryStrategy, string | undefined, string | undefined]>;
+    try {
+      values = valuesOf<[RetryStrategy, string | undefined, string | undefined]>([
+        config.retryStrategy,
+        config.accountIdEndpointMode,
+        config.userAgentAppId,
+      ]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return stepWith(values, withUserAgentValues, step, context, request, next, args);
   };
   return {
     applyToStack: (stack) =>
@@ -349,10 +437,20 @@ export function classifyError(error: unknown): RetryErrorType {
   return 'CLIENT_ERROR';
 }
 
+// the attempt header's texts, by attempt, for the last maximum seen
+let attemptTexts: { max: number; texts: string[] } = { max: 0, texts: [] };
+
+function attemptText(attempt: number, max: number): string {
+  if (attemptTexts.max !== max) attemptTexts = { max, texts: [] };
+  return (attemptTexts.texts[attempt] ??= `attempt=${attempt}; max=${max}`);
+}
+
 /** one call through the retry step: its attempts, each a promise of its own; only a failed one waits */
 class RetriedCall {
   private attempts = 0;
-  private totalRetryDelay: number;
+  private totalRetryDelay = 0;
+  // set by `start`, before any attempt
+  private token!: RetryToken;
 
   constructor(
     private readonly next: Handler,
@@ -362,9 +460,15 @@ class RetriedCall {
     private readonly strategy: RetryStrategy,
     private readonly maxAttempts: number,
     private readonly isStreamingBody: (request: HttpRequestRecord) => boolean,
-    private token: RetryToken,
-  ) {
+  ) {}
+
+  /** the first attempt, with the strategy's first token; the call gets its invocation id */
+  start(token: RetryToken): Promise<HandlerOutput> {
+    this.token = token;
     this.totalRetryDelay = token.getCapacityAcquisitionDelay?.() ?? 0;
+    const base = this.args.request;
+    if (isHttpRequest(base)) base.headers[INVOCATION_ID_HEADER] = newInvocationId();
+    return this.attempt();
   }
 
   attempt(): Promise<HandlerOutput> {
@@ -372,12 +476,26 @@ class RetriedCall {
     let request = base;
     if (isHttpRequest(base)) {
       const copy = cloneRequest(base);
-      copy.headers[REQUEST_HEADER] = `attempt=${this.attempts + 1}; max=${this.maxAttempts}`;
+      copy.headers[REQUEST_HEADER] = attemptText(this.attempts + 1, this.maxAttempts);
       request = copy;
     }
-    return rejectThrown(() => this.next({ input: this.args.input, request }))
-      .then((result) => this.succeeded(result))
-      .catch((error: unknown) => this.failed(error, request));
+    let sent: Promise<HandlerOutput>;
+    try {
+      sent = this.next({ input: this.args.input, request });
+    } catch (error) {
+      return this.failed(error, request);
+    }
+    // one reaction for both outcomes; a failure while completing a success is a failure of the attempt
+    return sent.then(
+      (result) => {
+        try {
+          return this.succeeded(result);
+        } catch (error) {
+          return this.failed(error, request);
+        }
+      },
+      (error: unknown) => this.failed(error, request),
+    );
   }
 
   private succeeded(result: HandlerOutput): HandlerOutput {
@@ -422,36 +540,43 @@ class RetriedCall {
   }
 }
 
+interface RetryStep {
+  config: ResolvedClientConfig;
+  isStreamingBody: (request: HttpRequestRecord) => boolean;
+}
+
+function startRetriedCall(
+  [strategy, maxAttempts]: [RetryStrategy, number],
+  step: RetryStep,
+  context: HandlerContext,
+  next: Handler,
+  args: HandlerArgs,
+): Promise<HandlerOutput> {
+  const scope =
+    context.partition_id === undefined && !context.isLongPoll
+      ? ''
+      : `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
+  const call = new RetriedCall(next, args, context, step.config, strategy, maxAttempts, step.isStreamingBody);
+  // a strategy that hands out its first token at once starts the call in this turn
+  return strategy.initialRetryTokenNow
+    ? call.start(strategy.initialRetryTokenNow(scope))
+    : strategy.acquireInitialRetryToken(scope).then((token) => call.start(token));
+}
+
 export function retryPlugin(
   config: ResolvedClientConfig,
   isStreamingBody: (request: HttpRequestRecord) => boolean = () => false,
 ): Pluggable {
-  const mw: Middleware = (next, context) => (args) =>
-    rejectThrown(() =>
-      andThen(
-        valuesOf<[RetryStrategy, number]>([config.retryStrategy, config.maxAttempts]),
-        ([strategy, maxAttempts]) => {
-          const scope =
-            context.partition_id === undefined && !context.isLongPoll
-              ? ''
-              : `${context.partition_id ?? ''}${context.isLongPoll ? ':longpoll' : ''}`;
-          return strategy.acquireInitialRetryToken(scope).then((token) => {
-            const base = args.request;
-            if (isHttpRequest(base)) base.headers[INVOCATION_ID_HEADER] = newInvocationId();
-            return new RetriedCall(
-              next,
-              args,
-              context,
-              config,
-              strategy,
-              maxAttempts,
-              isStreamingBody,
-              token,
-            ).attempt();
-          });
-        },
-      ),
-    );
+  const step: RetryStep = { config, isStreamingBody };
+  const mw: Middleware = (next, context) => (args) => {
+    let values: Eventually<[RetryStrategy, number]>;
+    try {
+      values = valuesOf<[RetryStrategy, number]>([config.retryStrategy, config.maxAttempts]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return stepWith(values, startRetriedCall, step, context, next, args, undefined);
+  };
   return {
     applyToStack: (stack) =>
       stack.add(mw, { name: 'retryMiddleware', step: 'finalizeRequest', priority: 'high', override: true }),

@@ -31,6 +31,27 @@ export function andThen<T, R>(value: Eventually<T>, next: (value: T) => Eventual
   return value instanceof Promise ? value.then(next) : next(value);
 }
 
+/**
+ * `step(value, a, b, c, d, e)` as a promise, once the value is there (a throw becomes the rejection). The
+ * step takes what it needs as arguments, so nothing is made for it while the value is there already.
+ */
+export function stepWith<T, A, B, C, D, E, R>(
+  value: Eventually<T>,
+  step: (value: T, a: A, b: B, c: C, d: D, e: E) => Promise<R>,
+  a: A,
+  b: B,
+  c: C,
+  d: D,
+  e: E,
+): Promise<R> {
+  if (value instanceof Promise) return value.then((v: T) => step(v, a, b, c, d, e));
+  try {
+    return step(value, a, b, c, d, e);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /** the promise `run` gives, or the rejection with what it threw */
 export function rejectThrown<T>(run: () => Promise<T>): Promise<T> {
   try {

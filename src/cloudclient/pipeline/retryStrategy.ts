@@ -20,6 +20,8 @@ export interface RetryToken {
 export interface RetryStrategy {
   readonly mode: RetryMode;
   acquireInitialRetryToken(scope: string): Promise<RetryToken>;
+  /** the first token at once, for a strategy that never waits for it */
+  initialRetryTokenNow?(scope: string): RetryToken;
   refreshRetryTokenForRetry(token: RetryToken, info: RetryErrorInfo): Promise<RetryToken>;
   recordSuccess(token: RetryToken): void;
 }
@@ -74,14 +76,22 @@ export class StandardRetryStrategy implements RetryStrategy {
   private readonly random: () => number;
   private readonly now: () => number;
 
+  // tokens never change, so every call starts from this one
+  private readonly initial: RetryToken;
+
   constructor(private readonly options: StandardRetryOptions) {
     this.baseDelay = options.baseDelay ?? DEFAULT_RETRY_DELAY_BASE;
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
+    this.initial = new Token(this.baseDelay, 0, undefined);
   }
 
-  async acquireInitialRetryToken(_scope: string): Promise<RetryToken> {
-    return new Token(this.baseDelay, 0, undefined);
+  async acquireInitialRetryToken(scope: string): Promise<RetryToken> {
+    return this.initialRetryTokenNow(scope);
+  }
+
+  initialRetryTokenNow(_scope: string): RetryToken {
+    return this.initial;
   }
 
   async refreshRetryTokenForRetry(token: RetryToken, info: RetryErrorInfo): Promise<RetryToken> {

@@ -1,6 +1,6 @@
 // Sealmark: HMAC-SHA256 over a canonical form of the request. docs/sealmark.md is the contract with every
 // verifier; keep the two in step.
-import { HmacKey, hmacSha256, sha256Hex, sha256HexOfParts } from '../util/sha256';
+import { HmacKey, hmacSha256, sha256Hex, sha256OfPartsShared } from '../util/sha256';
 import { hostHeader, requestWith, type HttpRequestRecord } from '../pipeline/http';
 
 export const SEALMARK_ALGORITHM = 'SEALMARK-HMAC-SHA256';
@@ -74,8 +74,12 @@ export function canonicalQuery(query: Record<string, string | string[]>): string
 // a run of two or more blanks, or any single white space other than a plain space (tab, no-break space, ...)
 const INNER_SPACE = /\s{2,}|[^\S ]/;
 
+// printable ASCII other than a space: what a header value nearly always begins and ends with
+const isPlainEnd = (code: number) => code > 32 && code < 127;
+
 function canonicalHeaderValue(value: string): string {
-  const trimmed = value.trim();
+  const plainEnds = value.length > 0 && isPlainEnd(value.charCodeAt(0)) && isPlainEnd(value.charCodeAt(value.length - 1));
+  const trimmed = plainEnds ? value : value.trim();
   return INNER_SPACE.test(trimmed) ? trimmed.replace(/\s+/g, ' ') : trimmed;
 }
 
@@ -148,8 +152,43 @@ function insertSorted(list: string[], name: string): void {
   list[at] = name;
 }
 
-// the pieces of the canonical request being signed (reused: signing runs to its end at once)
+// the pieces of the canonical request being signed, and the names to sign (reused: signing runs to its
+// end at once)
 const CANONICAL_PARTS: string[] = [];
+const SIGNED_NAMES: string[] = [];
+
+// the signed names of the last request, joined: the next one nearly always signs the same
+let lastSigned: { names: string[]; list: string } = { names: [], list: '' };
+
+function signedListOf(names: string[]): string {
+  const last = lastSigned.names;
+  let same = last.length === names.length;
+  for (let i = 0; same && i < names.length; i++) same = last[i] === names[i];
+  if (same) return lastSigned.list;
+  lastSigned = { names: names.slice(), list: names.join(';') };
+  return lastSigned.list;
+}
+
+// the digest of the last text body: a retried attempt, or the same call again, sends the same one
+let lastBody: { text: string; hash: string } | undefined;
+
+function payloadHashOf(body: string | Uint8Array | undefined): string {
+  if (typeof body !== 'string') return sha256Hex(body ?? EMPTY);
+  if (lastBody?.text === body) return lastBody.hash;
+  lastBody = { text: body, hash: sha256Hex(body) };
+  return lastBody.hash;
+}
+
+// the authorization header up to its signature, for the last key id, scope and signed names
+let lastAuthorization: { accessKeyId: string; scope: string; list: string; head: string } | undefined;
+
+function authorizationHead(accessKeyId: string, scope: string, list: string): string {
+  const known = lastAuthorization;
+  if (known && known.scope === scope && known.list === list && known.accessKeyId === accessKeyId) return known.head;
+  const head = `${SEALMARK_ALGORITHM} Credential=${accessKeyId}/${scope}, SignedHeaders=${list}, Signature=`;
+  lastAuthorization = { accessKeyId, scope, list, head };
+  return head;
+}
 
 /** signs a copy of the request: adds host, time, body digest, session token and authorization headers */
 export function signSealmark(
@@ -159,7 +198,8 @@ export function signSealmark(
 ): HttpRequestRecord {
   const headers: Record<string, string> = {};
   // names to sign, sorted; the headers this function sets itself join them below
-  const signed: string[] = [];
+  const signed = SIGNED_NAMES;
+  signed.length = 0;
   const source = request.headers;
   for (const name in source) {
     const lower = name.toLowerCase();
@@ -172,7 +212,7 @@ export function signSealmark(
   const date = time.slice(0, 8);
   headers.host = hostHeader(request);
   headers[DATE_HEADER] = time;
-  const payloadHash = sha256Hex(request.body ?? EMPTY);
+  const payloadHash = payloadHashOf(request.body);
   headers[CONTENT_SHA256_HEADER] = payloadHash;
   insertSorted(signed, 'host');
   insertSorted(signed, DATE_HEADER);
@@ -191,25 +231,23 @@ export function signSealmark(
   parts[n++] = '\n';
   parts[n++] = canonicalQuery(request.query);
   parts[n++] = '\n';
-  let signedList = '';
   for (const name of signed) {
     parts[n++] = name;
     parts[n++] = ':';
     parts[n++] = canonicalHeaderValue(headers[name]);
     parts[n++] = '\n';
-    signedList = signedList ? `${signedList};${name}` : name;
   }
+  const signedList = signedListOf(signed);
   parts[n++] = '\n';
   parts[n++] = signedList;
   parts[n++] = '\n';
   parts[n++] = payloadHash;
-  const canonicalHash = sha256HexOfParts(parts, n);
+  parts.length = n;
+  const canonicalDigest = sha256OfPartsShared(parts, n);
   const { scope, head } = scopeOf(time, options.signingRegion, options.signingName);
-  const stringToSign = `${head}${canonicalHash}`;
   const key = signingKey(credentials.secretAccessKey, date, options.signingRegion, options.signingName);
-  const signature = key.signHex(stringToSign);
-  headers.authorization =
-    `${SEALMARK_ALGORITHM} Credential=${credentials.accessKeyId}/${scope}, ` +
-    `SignedHeaders=${signedList}, Signature=${signature}`;
+  // the string to sign is the head and the canonical request's digest in hex
+  const signature = key.signHexOfHeadAndDigest(head, canonicalDigest);
+  headers.authorization = authorizationHead(credentials.accessKeyId, scope, signedList) + signature;
   return requestWith(request, headers);
 }

@@ -23,13 +23,34 @@ export function utf8(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+/**
+ * Writes the text's UTF-8 into bytes from `at` (room for three bytes a character); gives the end. ASCII is
+ * copied here, which spares the encoder's call and its result record.
+ */
+function writeUtf8(text: string, bytes: Uint8Array, at: number): number {
+  const start = at;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // other than ASCII: the encoder writes the whole text
+    if (c > 0x7f) return start + encoder.encodeInto(text, bytes.subarray(start)).written;
+    bytes[at++] = c;
+  }
+  return at;
+}
+
+// texts at least this long are handed to the encoder at once, shorter ones are copied here
+const ENCODER_FROM = 128;
+
 /** UTF-8 of the text into the shared buffer (valid until the next call); gives its length */
 function encodeShared(text: string): number {
   if (text.length * 3 > scratch.length) scratch = new Uint8Array(text.length * 3);
-  return encoder.encodeInto(text, scratch).written;
+  return text.length < ENCODER_FROM ? writeUtf8(text, scratch, 0) : encoder.encodeInto(text, scratch).written;
 }
 
-/** runs the compression function over whole 64-byte blocks of bytes[offset, end) */
+/**
+ * Runs the compression function over whole 64-byte blocks of bytes[offset, end). The first 16 rounds
+ * read the message words as they are loaded, the other 48 extend the schedule as they go.
+ */
 function compress(state: Int32Array, bytes: Uint8Array, offset: number, end: number): void {
   let h0 = state[0];
   let h1 = state[1];
@@ -40,18 +61,8 @@ function compress(state: Int32Array, bytes: Uint8Array, offset: number, end: num
   let h6 = state[6];
   let h7 = state[7];
   const w = W;
+  const k = K;
   for (let p = offset; p + 64 <= end; p += 64) {
-    for (let i = 0; i < 16; i++) {
-      const j = p + i * 4;
-      w[i] = (bytes[j] << 24) | (bytes[j + 1] << 16) | (bytes[j + 2] << 8) | bytes[j + 3];
-    }
-    for (let i = 16; i < 64; i++) {
-      const x = w[i - 15];
-      const y = w[i - 2];
-      const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
-      const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
-      w[i] = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
-    }
     let a = h0;
     let b = h1;
     let c = h2;
@@ -61,11 +72,23 @@ function compress(state: Int32Array, bytes: Uint8Array, offset: number, end: num
     let g = h6;
     let h = h7;
     for (let i = 0; i < 64; i++) {
+      let wi: number;
+      if (i < 16) {
+        const j = p + (i << 2);
+        wi = (bytes[j] << 24) | (bytes[j + 1] << 16) | (bytes[j + 2] << 8) | bytes[j + 3];
+      } else {
+        const x = w[i - 15];
+        const y = w[i - 2];
+        const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
+        const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
+        wi = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
+      }
+      w[i] = wi;
       const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-      const ch = (e & f) ^ (~e & g);
-      const t1 = (h + S1 + ch + K[i] + w[i]) | 0;
+      const ch = g ^ (e & (f ^ g));
+      const t1 = (h + S1 + ch + k[i] + wi) | 0;
       const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-      const maj = (a & b) ^ (a & c) ^ (b & c);
+      const maj = (a & b) | (c & (a | b));
       h = g;
       g = f;
       f = e;
@@ -194,28 +217,19 @@ function digestInto(data: string | Uint8Array, out: Uint8Array): Uint8Array {
 }
 
 /**
- * The digest, as hex text, of the first `count` texts one after the other: as if of their concatenation,
- * which is never made (a canonical request is dozens of short pieces).
+ * The digest, as hex text, of the first `count` texts one after the other: as if of their concatenation
+ * (a canonical request is dozens of short pieces).
  */
 export function sha256HexOfParts(parts: readonly string[], count: number): string {
-  let chars = 0;
-  for (let k = 0; k < count; k++) chars += parts[k].length;
-  if (chars * 3 > scratch.length) scratch = new Uint8Array(chars * 3);
-  const bytes = scratch;
-  let at = 0;
-  for (let k = 0; k < count; k++) {
-    const part = parts[k];
-    const start = at;
-    let i = 0;
-    for (; i < part.length; i++) {
-      const c = part.charCodeAt(i);
-      if (c > 0x7f) break;
-      bytes[at++] = c;
-    }
-    // other than ASCII: the encoder writes the whole piece
-    if (i < part.length) at = start + encoder.encodeInto(part, bytes.subarray(start)).written;
-  }
-  return toHex(digestBytes(bytes, at, DIGEST));
+  return toHex(sha256OfPartsShared(parts, count));
+}
+
+/** the digest of the first `count` texts one after the other, in a shared buffer valid until the next digest */
+export function sha256OfPartsShared(parts: readonly string[], count: number): Uint8Array {
+  // joined and encoded at once: the encoder copies a flat text faster than pieces are copied one by one
+  const text = count === parts.length ? parts.join('') : parts.slice(0, count).join('');
+  const length = encodeShared(text);
+  return digestBytes(scratch, length, DIGEST);
 }
 
 export function sha256(data: string | Uint8Array): Uint8Array {
@@ -252,6 +266,8 @@ export class Sha256 {
   }
 }
 
+let lastHead: { text: string; bytes: Uint8Array } = { text: '', bytes: new Uint8Array(0) };
+
 /** an HMAC-SHA256 key with its padded inner and outer states computed once */
 export class HmacKey {
   private readonly inner = new Int32Array(INIT);
@@ -278,16 +294,31 @@ export class HmacKey {
     return toHex(this.signInto(data, DIGEST));
   }
 
-  private signInto(data: string | Uint8Array, out: Uint8Array): Uint8Array {
-    let bytes: Uint8Array;
-    let length: number;
-    if (typeof data === 'string') {
-      length = encodeShared(data);
-      bytes = scratch;
-    } else {
-      bytes = data;
-      length = data.length;
+  /**
+   * The signature, as hex text, of `head` followed by the hex text of `digest` (a string to sign ends in
+   * the digest of its canonical request): the digest's text is never made.
+   */
+  signHexOfHeadAndDigest(head: string, digest: Uint8Array): string {
+    if ((head.length + 2 * digest.length) * 3 > scratch.length) scratch = new Uint8Array((head.length + 2 * digest.length) * 3);
+    const bytes = scratch;
+    // a signer's head changes once a second at most: its bytes are kept
+    if (head !== lastHead.text) lastHead = { text: head, bytes: utf8(head) };
+    bytes.set(lastHead.bytes);
+    let at = lastHead.bytes.length;
+    for (let i = 0; i < digest.length; i++) {
+      bytes[at++] = HEX_DIGITS[digest[i] >> 4];
+      bytes[at++] = HEX_DIGITS[digest[i] & 15];
     }
+    return toHex(this.signBytes(bytes, at, DIGEST));
+  }
+
+  private signInto(data: string | Uint8Array, out: Uint8Array): Uint8Array {
+    if (typeof data === 'string') return this.signBytes(scratch, encodeShared(data), out);
+    return this.signBytes(data, data.length, out);
+  }
+
+  /** the signature of bytes[0, length) into `out` */
+  private signBytes(bytes: Uint8Array, length: number, out: Uint8Array): Uint8Array {
     STATE.set(this.inner);
     const from = this.firstBlocks.skip(STATE, bytes, length);
     const innerDigest = finish(STATE, bytes, length, 64, INNER_DIGEST, from);

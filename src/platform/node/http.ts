@@ -60,6 +60,28 @@ function targetOf(address: string): Target | Error {
   return target;
 }
 
+/**
+ * The answer's headers as texts. Node gives the names in lower case already and joins repeated ones but
+ * a few it keeps as lists; its record belongs to this answer alone, so it is handed on unless such a list
+ * must be joined.
+ */
+function headersOf(given: http.IncomingHttpHeaders): Record<string, string> {
+  let plain = true;
+  for (const k in given) {
+    if (typeof given[k] !== 'string') {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return given as Record<string, string>;
+  const out: Record<string, string> = {};
+  for (const k in given) {
+    const v = given[k];
+    if (v !== undefined) out[k] = typeof v === 'string' ? v : v.join(', ');
+  }
+  return out;
+}
+
 export class NodeHttpClient implements HttpClient {
   request(request: HttpRequest): Promise<HttpResponse> {
     const target = targetOf(request.url);
@@ -117,17 +139,10 @@ export class NodeHttpClient implements HttpClient {
           res.on('end', () => {
             clearTimeout(timer);
             if (tooLarge) return;
-            const out: Record<string, string> = {};
-            // Node gives the names in lower case already
-            const given = res.headers;
-            for (const k in given) {
-              const v = given[k];
-              if (v !== undefined) out[k] = typeof v === 'string' ? v : v.join(', ');
-            }
             const data = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
             resolve({
               status: res.statusCode ?? 0,
-              headers: out,
+              headers: headersOf(res.headers),
               body: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
             });
           });
