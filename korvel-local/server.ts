@@ -66,6 +66,8 @@ export interface OperationContext {
   faults: Faults;
   options: KorvelLocalOptions;
   tokens: IdempotencyTokens;
+  /** The request's text holds no backslash, so none of the strings it carries needs escaping. */
+  plainText: boolean;
 }
 
 type Handler = (input: Input, ctx: OperationContext) => unknown;
@@ -77,7 +79,7 @@ export const operations: Record<string, Handler> = {
   UpdateTable: (i, c) => updateTable(c.db, i, c.env),
   ListTables: (i, c) => listTables(c.db, i),
   DescribeLimits: () => describeLimits(),
-  PutItem: (i, c) => putItem(c.db, i),
+  PutItem: (i, c) => putItem(c.db, i, c.plainText),
   GetItem: (i, c) => getItem(c.db, i),
   UpdateItem: (i, c) => updateItem(c.db, i),
   DeleteItem: (i, c) => deleteItem(c.db, i),
@@ -367,12 +369,13 @@ export class KorvelLocalServer {
       }
       if (typeof input !== 'object' || input === null || Array.isArray(input))
         throw serialization('Start of structure or map found where not expected');
+      const plainText = body.indexOf('\\') < 0;
       const delay = this.faults.delay(operation);
       if (delay > 0)
         return new Promise<void>((r) => setTimeout(r, delay)).then(() =>
-          this.run(res, operation, handler, input as Input, cred),
+          this.run(res, operation, handler, input as Input, cred, plainText),
         );
-      this.run(res, operation, handler, input as Input, cred);
+      this.run(res, operation, handler, input as Input, cred, plainText);
     } catch (e) {
       answerFailure(res, e);
     }
@@ -386,6 +389,7 @@ export class KorvelLocalServer {
     handler: (input: Input, ctx: OperationContext) => unknown,
     input: Input,
     cred: { accessKeyId: string; region: string },
+    plainText: boolean,
   ): void {
     try {
       if (this.faults.takeServerError(operation))
@@ -407,6 +411,7 @@ export class KorvelLocalServer {
         faults: this.faults,
         options: this.options,
         tokens,
+        plainText,
       };
       // Operations run to completion without yielding, so each sees and leaves a consistent database.
       let output: unknown;

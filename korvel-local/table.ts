@@ -234,10 +234,10 @@ export class Table {
     return this.store.get(pk, row);
   }
 
-  /** Stores the item (already checked), keeping every index in step. */
-  put(item: Item): void {
+  /** Stores the item (already checked), keeping every index in step; `json` is its text when known. */
+  put(item: Item, json?: string): void {
     const { pk, row } = this.locate(item);
-    const stored = storedOf(item);
+    const stored = storedOf(item, json);
     const old = this.store.set(pk, row, stored);
     this.sizeBytes += stored.size - (old ? old.size : 0);
     this.onChange?.(this, item, stored);
