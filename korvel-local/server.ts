@@ -179,13 +179,19 @@ function readBody(req: IncomingMessage, done: (body: string | undefined) => void
 }
 
 // Request ids look like the service's: a random prefix for this process and a counter from a random start,
-// so each answer's id is new without drawing random bytes for every request.
+// so each answer's id is new without drawing random bytes for every request. The counter's last three
+// hex digits come from a table; the digits before them are written again only when those wrap.
 const REQUEST_ID_PREFIX = randomUUID().slice(0, 24);
+const LAST_DIGITS = Array.from({ length: 4096 }, (_, n) => n.toString(16).padStart(3, '0'));
 let requestCounter = randomInt(2 ** 40);
+let requestIdHead = '';
 
-function requestId(): string {
+export function requestId(): string {
   requestCounter = (requestCounter + 1) % 2 ** 48;
-  return REQUEST_ID_PREFIX + requestCounter.toString(16).padStart(12, '0');
+  const low = requestCounter % 4096;
+  if (low === 0 || requestIdHead === '')
+    requestIdHead = REQUEST_ID_PREFIX + Math.floor(requestCounter / 4096).toString(16).padStart(9, '0');
+  return requestIdHead + LAST_DIGITS[low];
 }
 
 /** Text that is ASCII only (its UTF-8 length is its length) is written as latin1: the same bytes, copied rather than encoded. */
