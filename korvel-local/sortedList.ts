@@ -179,7 +179,7 @@ export class SortedList<K, V> {
 
   /** The first `max` entries of `range`, as an array (a page reads them without a generator). */
   take(max: number, lower?: Bound<K>, upper?: Bound<K>, descending = false): Entry<K, V>[] {
-    const out: Entry<K, V>[] = [];
+    let out: Entry<K, V>[] = [];
     const at = this.startOf(lower, upper, descending);
     if (!at) return out;
     const chunks = this.chunks;
@@ -196,7 +196,9 @@ export class SortedList<K, V> {
             last = true;
           }
         }
-        for (let k = i; k < end; k++) out.push(chunk[k]);
+        // a page that starts in this chunk is copied out of it at once
+        if (out.length === 0) out = chunk.slice(i, end);
+        else for (let k = i; k < end; k++) out.push(chunk[k]);
         if (last) break;
       }
       return out;
