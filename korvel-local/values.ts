@@ -347,51 +347,37 @@ export function storedOf(item: Item, json?: string): Stored {
 
 /**
  * The JSON text of an item none of whose strings needs escaping (no quote, backslash, control character
- * or lone surrogate): the text JSON.stringify gives, joined without looking at every character. One
- * join makes it a flat text, which pages copy faster than a chain of concatenations.
+ * or lone surrogate): the text JSON.stringify gives, joined without looking at every character. The
+ * attributes are joined at once, so the text is flat, which pages copy faster than a chain of
+ * concatenations.
  */
 export function plainItemJson(item: Item): string {
   const parts: string[] = [];
-  plainMembers(item, parts);
+  for (const name in item) parts.push((parts.length ? ',"' : '{"') + name + '":' + plainValueJson(item[name]));
+  if (!parts.length) return '{}';
+  parts.push('}');
   return parts.join('');
 }
 
-function plainMembers(members: Item, parts: string[]): void {
-  let first = true;
-  parts.push('{');
-  for (const name in members) {
-    parts.push(first ? '"' : ',"', name, '":');
-    first = false;
-    plainValue(members[name], parts);
-  }
-  parts.push('}');
+function plainMembersJson(members: Item): string {
+  let out = '';
+  for (const name in members) out += (out ? ',"' : '{"') + name + '":' + plainValueJson(members[name]);
+  return out ? out + '}' : '{}';
 }
 
-function plainStrings(type: string, list: string[], parts: string[]): void {
-  parts.push(type, list.length ? '["' + list.join('","') + '"]}' : '[]}');
-}
+const plainStrings = (list: string[]) => (list.length ? '["' + list.join('","') + '"]' : '[]');
 
-function plainValue(v: AttributeValue, parts: string[]): void {
-  if ('S' in v) parts.push('{"S":"', v.S, '"}');
-  else if ('N' in v) parts.push('{"N":"', v.N, '"}');
-  else if ('B' in v) parts.push('{"B":"', v.B, '"}');
-  else if ('BOOL' in v) parts.push(v.BOOL ? '{"BOOL":true}' : '{"BOOL":false}');
-  else if ('NULL' in v) parts.push('{"NULL":true}');
-  else if ('SS' in v) plainStrings('{"SS":', v.SS, parts);
-  else if ('NS' in v) plainStrings('{"NS":', v.NS, parts);
-  else if ('BS' in v) plainStrings('{"BS":', v.BS, parts);
-  else if ('L' in v) {
-    parts.push('{"L":[');
-    v.L.forEach((e, i) => {
-      if (i) parts.push(',');
-      plainValue(e, parts);
-    });
-    parts.push(']}');
-  } else {
-    parts.push('{"M":');
-    plainMembers(v.M, parts);
-    parts.push('}');
-  }
+function plainValueJson(v: AttributeValue): string {
+  if ('S' in v) return '{"S":"' + v.S + '"}';
+  if ('N' in v) return '{"N":"' + v.N + '"}';
+  if ('B' in v) return '{"B":"' + v.B + '"}';
+  if ('BOOL' in v) return v.BOOL ? '{"BOOL":true}' : '{"BOOL":false}';
+  if ('NULL' in v) return '{"NULL":true}';
+  if ('SS' in v) return '{"SS":' + plainStrings(v.SS) + '}';
+  if ('NS' in v) return '{"NS":' + plainStrings(v.NS) + '}';
+  if ('BS' in v) return '{"BS":' + plainStrings(v.BS) + '}';
+  if ('L' in v) return '{"L":[' + v.L.map(plainValueJson).join(',') + ']}';
+  return '{"M":' + plainMembersJson(v.M) + '}';
 }
 
 export function itemOf(stored: Stored): Item {
