@@ -382,6 +382,24 @@ describe('item writes', () => {
     expect(del.Attributes).toEqual({ ...key, v: N(1) });
   });
 
+  it.each([
+    ['quotes, backslashes and control characters', 'say "hi" \\ C:\\x \n\t\u0001 end'],
+    ['a lone surrogate', 'a \ud800 b'],
+    ['text beyond ASCII without escapes', 'café ✓ \u{1F600}'],
+  ])('reads back what each kind of put wrote, with %s', async (_, text) => {
+    const puts: [string, (Item: unknown) => unknown][] = [
+      ['PutItem', (Item) => ({ TableName: 'Orders', Item })],
+      ['BatchWriteItem', (Item) => ({ RequestItems: { Orders: [{ PutRequest: { Item } }] } })],
+      ['TransactWriteItems', (Item) => ({ TransactItems: [{ Put: { TableName: 'Orders', Item } }] })],
+    ];
+    for (const [sk, [operation, input]] of puts.entries()) {
+      const Item = { pk: S('escapes'), sk: N(sk), v: S(text), l: { L: [S(text)] }, m: { M: { [text]: { SS: [text] } } } };
+      await ok(url, operation, input(Item));
+      const got = await ok(url, 'GetItem', { TableName: 'Orders', Key: { pk: S('escapes'), sk: N(sk) } });
+      expect(got.Item, operation).toEqual(Item);
+    }
+  });
+
   it('keeps attributes and map members named __proto__ as ordinary ones', async () => {
     // built from JSON text: an object literal would set the prototype instead
     const Item = JSON.parse('{"pk":{"S":"proto"},"sk":{"N":"1"},"__proto__":{"S":"kept"},"m":{"M":{"__proto__":{"N":"2"}}}}') as Record<string, unknown>;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { credentialOf, startKorvelLocal, type KorvelLocalHandle } from './index';
 import { TEST_AUTHORIZATION } from './testing';
+import { requestId } from './server';
 
 describe('credentialOf', () => {
   it.each([
@@ -41,5 +42,14 @@ describe('answers', () => {
     for (const id of ids)
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(new Set(ids).size).toBe(3);
+  });
+
+  it('counts request ids on across the wrap of their last digits', () => {
+    const ids = Array.from({ length: 5000 }, () => requestId());
+    const counts = ids.map((id) => parseInt(id.slice(24), 16));
+    for (const [i, id] of ids.entries()) {
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+      if (i) expect(counts[i]).toBe((counts[i - 1] + 1) % 2 ** 48);
+    }
   });
 });

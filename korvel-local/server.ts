@@ -66,6 +66,8 @@ export interface OperationContext {
   faults: Faults;
   options: KorvelLocalOptions;
   tokens: IdempotencyTokens;
+  /** The request's text holds no backslash, so none of the strings it carries needs escaping. */
+  plainText: boolean;
 }
 
 type Handler = (input: Input, ctx: OperationContext) => unknown;
@@ -77,15 +79,15 @@ export const operations: Record<string, Handler> = {
   UpdateTable: (i, c) => updateTable(c.db, i, c.env),
   ListTables: (i, c) => listTables(c.db, i),
   DescribeLimits: () => describeLimits(),
-  PutItem: (i, c) => putItem(c.db, i),
+  PutItem: (i, c) => putItem(c.db, i, c.plainText),
   GetItem: (i, c) => getItem(c.db, i),
   UpdateItem: (i, c) => updateItem(c.db, i),
   DeleteItem: (i, c) => deleteItem(c.db, i),
   Query: (i, c) => query(c.db, i),
   Scan: (i, c) => scan(c.db, i),
-  BatchWriteItem: (i, c) => batchWriteItem(c.db, i, c.faults),
+  BatchWriteItem: (i, c) => batchWriteItem(c.db, i, c.faults, c.plainText),
   BatchGetItem: (i, c) => batchGetItem(c.db, i),
-  TransactWriteItems: (i, c) => transactWriteItems(c.db, i, c.tokens),
+  TransactWriteItems: (i, c) => transactWriteItems(c.db, i, c.tokens, c.plainText),
   TransactGetItems: (i, c) => transactGetItems(c.db, i),
   ExecuteStatement: (i, c) => executeStatement(c.db, i, { pageSize: c.options.statementPageSize }),
   ExecuteTransaction: (i, c) => executeTransaction(c.db, i, c.tokens),
@@ -177,13 +179,19 @@ function readBody(req: IncomingMessage, done: (body: string | undefined) => void
 }
 
 // Request ids look like the service's: a random prefix for this process and a counter from a random start,
-// so each answer's id is new without drawing random bytes for every request.
+// so each answer's id is new without drawing random bytes for every request. The counter's last three
+// hex digits come from a table; the digits before them are written again only when those wrap.
 const REQUEST_ID_PREFIX = randomUUID().slice(0, 24);
+const LAST_DIGITS = Array.from({ length: 4096 }, (_, n) => n.toString(16).padStart(3, '0'));
 let requestCounter = randomInt(2 ** 40);
+let requestIdHead = '';
 
-function requestId(): string {
+export function requestId(): string {
   requestCounter = (requestCounter + 1) % 2 ** 48;
-  return REQUEST_ID_PREFIX + requestCounter.toString(16).padStart(12, '0');
+  const low = requestCounter % 4096;
+  if (low === 0 || requestIdHead === '')
+    requestIdHead = REQUEST_ID_PREFIX + Math.floor(requestCounter / 4096).toString(16).padStart(9, '0');
+  return requestIdHead + LAST_DIGITS[low];
 }
 
 /** Text that is ASCII only (its UTF-8 length is its length) is written as latin1: the same bytes, copied rather than encoded. */
@@ -367,12 +375,13 @@ export class KorvelLocalServer {
       }
       if (typeof input !== 'object' || input === null || Array.isArray(input))
         throw serialization('Start of structure or map found where not expected');
+      const plainText = body.indexOf('\\') < 0;
       const delay = this.faults.delay(operation);
       if (delay > 0)
         return new Promise<void>((r) => setTimeout(r, delay)).then(() =>
-          this.run(res, operation, handler, input as Input, cred),
+          this.run(res, operation, handler, input as Input, cred, plainText),
         );
-      this.run(res, operation, handler, input as Input, cred);
+      this.run(res, operation, handler, input as Input, cred, plainText);
     } catch (e) {
       answerFailure(res, e);
     }
@@ -386,6 +395,7 @@ export class KorvelLocalServer {
     handler: (input: Input, ctx: OperationContext) => unknown,
     input: Input,
     cred: { accessKeyId: string; region: string },
+    plainText: boolean,
   ): void {
     try {
       if (this.faults.takeServerError(operation))
@@ -407,6 +417,7 @@ export class KorvelLocalServer {
         faults: this.faults,
         options: this.options,
         tokens,
+        plainText,
       };
       // Operations run to completion without yielding, so each sees and leaves a consistent database.
       let output: unknown;

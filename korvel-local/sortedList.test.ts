@@ -53,7 +53,28 @@ describe('SortedList', () => {
         ...after,
       ]);
     }
-    for (const k of keys.slice(0, 50)) expect(list.get(k)).toBe(model.get(k));
-    expect(list.get(-1)).toBeUndefined();
+    // lookups of every key, present or not, across the chunks' ends
+    for (let k = -1; k <= 4000; k++) expect(list.get(k)).toBe(model.get(k));
+  });
+
+  it('finds keys appended past the last chunk and keys before removed chunk ends', () => {
+    const list = new SortedList<number, number>((a, b) => a - b);
+    const model = new Map<number, number>();
+    for (let k = 0; k < 2000; k++) {
+      list.set(k * 2, k);
+      model.set(k * 2, k);
+    }
+    // remove the last entries of every chunk, and whole runs, from the top down
+    for (let k = 3998; k >= 1000; k -= 6) {
+      list.delete(k);
+      model.delete(k);
+    }
+    for (let k = 3998; k >= 3000; k -= 2) {
+      list.delete(k);
+      model.delete(k);
+    }
+    for (let k = -1; k <= 4000; k++) expect(list.get(k)).toBe(model.get(k));
+    const keys = [...model.keys()].sort((a, b) => a - b);
+    expect([...list.range()].map((e) => e.key)).toEqual(keys);
   });
 });

@@ -63,12 +63,10 @@ export class SortedList<K, V> {
   /** Sets key to value; returns the value it replaced. */
   set(key: K, value: V): V | undefined {
     if (this.chunks.length === 0) {
-      this.chunks.push([{ key, value }]);
-      this.count = 1;
+      this.insert(key, value);
       return undefined;
     }
-    let ci = this.chunkFor(key);
-    if (ci === this.chunks.length) ci--;
+    const ci = this.insertionChunk(key);
     const chunk = this.chunks[ci];
     const i = this.offsetIn(chunk, key, false);
     if (i < chunk.length && this.compare(chunk[i].key, key) === 0) {
@@ -77,10 +75,34 @@ export class SortedList<K, V> {
       chunk[i].value = value;
       return old;
     }
-    chunk.splice(i, 0, { key, value });
+    this.insertAt(ci, i, { key, value });
+    return undefined;
+  }
+
+  /** Adds an entry for a key that is not in the list; gives the entry, whose value may be changed in place. */
+  insert(key: K, value: V): Entry<K, V> {
+    const entry = { key, value };
+    if (this.chunks.length === 0) {
+      this.chunks.push([entry]);
+      this.count = 1;
+      return entry;
+    }
+    const ci = this.insertionChunk(key);
+    this.insertAt(ci, this.offsetIn(this.chunks[ci], key, false), entry);
+    return entry;
+  }
+
+  /** The chunk a new key goes into: the first whose last key is not below it, or the last chunk. */
+  private insertionChunk(key: K): number {
+    const ci = this.chunkFor(key);
+    return ci === this.chunks.length ? ci - 1 : ci;
+  }
+
+  private insertAt(ci: number, i: number, entry: Entry<K, V>): void {
+    const chunk = this.chunks[ci];
+    chunk.splice(i, 0, entry);
     this.count++;
     if (chunk.length > MAX_CHUNK) this.chunks.splice(ci + 1, 0, chunk.splice(chunk.length >> 1));
-    return undefined;
   }
 
   delete(key: K): V | undefined {
@@ -157,7 +179,7 @@ export class SortedList<K, V> {
 
   /** The first `max` entries of `range`, as an array (a page reads them without a generator). */
   take(max: number, lower?: Bound<K>, upper?: Bound<K>, descending = false): Entry<K, V>[] {
-    const out: Entry<K, V>[] = [];
+    let out: Entry<K, V>[] = [];
     const at = this.startOf(lower, upper, descending);
     if (!at) return out;
     const chunks = this.chunks;
@@ -174,7 +196,9 @@ export class SortedList<K, V> {
             last = true;
           }
         }
-        for (let k = i; k < end; k++) out.push(chunk[k]);
+        // a page that starts in this chunk is copied out of it at once
+        if (out.length === 0) out = chunk.slice(i, end);
+        else for (let k = i; k < end; k++) out.push(chunk[k]);
         if (last) break;
       }
       return out;

@@ -29,35 +29,57 @@ const comparePartitions = (a: PartitionKey, b: PartitionKey) =>
 /**
  * Items keyed by partition key text and a row key. Partitions are found by hash map;
  * scans walk partitions in hash order so a segment is one contiguous hash range.
+ * Given `keyOf` (a text that tells every (partition, row) pair apart), a store also finds single
+ * rows by hash map, sharing the sorted structure's entries, so a key lookup does not search.
  */
 export class Store<R> {
   private readonly partitions = new Map<string, Partition<R>>();
   private order = new SortedList<PartitionKey, Partition<R>>(comparePartitions);
+  private readonly entries?: Map<string, Entry<R, Stored>>;
   count = 0;
 
-  constructor(readonly compareRows: (a: R, b: R) => number) {}
+  constructor(
+    readonly compareRows: (a: R, b: R) => number,
+    private readonly keyOf?: (pk: string, row: R) => string,
+  ) {
+    if (keyOf) this.entries = new Map();
+  }
 
   partition(pk: string): Partition<R> | undefined {
     return this.partitions.get(pk);
   }
 
   get(pk: string, row: R): Stored | undefined {
+    if (this.entries) return this.entries.get(this.keyOf!(pk, row))?.value;
     return this.partitions.get(pk)?.rows.get(row);
   }
 
   set(pk: string, row: R, item: Stored): Stored | undefined {
+    const key = this.entries && this.keyOf!(pk, row);
+    const found = key === undefined ? undefined : this.entries!.get(key);
+    if (found) {
+      const old = found.value;
+      found.value = item;
+      return old;
+    }
     let p = this.partitions.get(pk);
     if (!p) {
       p = { pk, hash: partitionHash(pk), rows: new SortedList<R, Stored>(this.compareRows) };
       this.partitions.set(pk, p);
       this.order.set({ hash: p.hash, pk }, p);
     }
-    const old = p.rows.set(row, item);
-    if (!old) this.count++;
-    return old;
+    if (key === undefined) {
+      const old = p.rows.set(row, item);
+      if (!old) this.count++;
+      return old;
+    }
+    this.entries!.set(key, p.rows.insert(row, item));
+    this.count++;
+    return undefined;
   }
 
   delete(pk: string, row: R): Stored | undefined {
+    if (this.entries && !this.entries.delete(this.keyOf!(pk, row))) return undefined;
     const p = this.partitions.get(pk);
     if (!p) return undefined;
     const old = p.rows.delete(row);
@@ -73,6 +95,7 @@ export class Store<R> {
 
   clear(): void {
     this.partitions.clear();
+    this.entries?.clear();
     this.order = new SortedList<PartitionKey, Partition<R>>(comparePartitions);
     this.count = 0;
   }

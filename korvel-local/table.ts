@@ -112,6 +112,12 @@ export function keyText(v: AttributeValue): string {
 
 const NO_INDEXES: readonly Index[] = [];
 
+/** Tells every item of a table apart: the partition key's length before it keeps the two parts apart. */
+function rowKey(pk: string, row: SortValue | null): string {
+  if (row === null) return pk;
+  return pk.length + ':' + pk + (typeof row === 'string' ? row : row.toString('latin1'));
+}
+
 export type TableStatus = 'CREATING' | 'UPDATING' | 'DELETING' | 'ACTIVE';
 
 export class Table {
@@ -134,8 +140,11 @@ export class Table {
     public throughput: Throughput,
     readonly creationDateTime: number,
   ) {
-    const cmp = range ? sortComparator(range.type) : () => 0;
-    this.store = new Store<SortValue | null>((a, b) => (a === null || b === null ? 0 : cmp(a, b)));
+    // rows are null only in a table without a sort key, where each partition holds one row
+    const cmp = range
+      ? (sortComparator(range.type) as (a: SortValue | null, b: SortValue | null) => number)
+      : () => 0;
+    this.store = new Store<SortValue | null>(cmp, rowKey);
   }
 
   // hash and range never change, so the key attributes are one array for the table's life
@@ -234,10 +243,10 @@ export class Table {
     return this.store.get(pk, row);
   }
 
-  /** Stores the item (already checked), keeping every index in step. */
-  put(item: Item): void {
+  /** Stores the item (already checked), keeping every index in step; `json` is its text when known. */
+  put(item: Item, json?: string): void {
     const { pk, row } = this.locate(item);
-    const stored = storedOf(item);
+    const stored = storedOf(item, json);
     const old = this.store.set(pk, row, stored);
     this.sizeBytes += stored.size - (old ? old.size : 0);
     this.onChange?.(this, item, stored);

@@ -317,16 +317,19 @@ export interface Stored {
 
 /**
  * Writes its text when it is first read, so an item replaced before anyone reads it (a stream of puts)
- * is never serialised. The item handed in belongs to the store from then on: writers build a fresh one
- * for every write and never change it after storing it.
+ * is never serialised, unless the writer gave the text. The item handed in belongs to the store from
+ * then on: writers build a fresh one for every write and never change it after storing it.
  */
 class StoredItem implements Stored {
-  private text: string | undefined;
+  private item: Item | undefined;
 
   constructor(
-    private item: Item | undefined,
+    item: Item,
     readonly size: number,
-  ) {}
+    private text: string | undefined,
+  ) {
+    if (text === undefined) this.item = item;
+  }
 
   get json(): string {
     if (this.text === undefined) {
@@ -337,8 +340,44 @@ class StoredItem implements Stored {
   }
 }
 
-export function storedOf(item: Item): Stored {
-  return new StoredItem(item, itemSize(item));
+/** `json`: the item's text, when the writer has it already. */
+export function storedOf(item: Item, json?: string): Stored {
+  return new StoredItem(item, itemSize(item), json);
+}
+
+/**
+ * The JSON text of an item none of whose strings needs escaping (no quote, backslash, control character
+ * or lone surrogate): the text JSON.stringify gives, joined without looking at every character. The
+ * attributes are joined at once, so the text is flat, which pages copy faster than a chain of
+ * concatenations.
+ */
+export function plainItemJson(item: Item): string {
+  const parts: string[] = [];
+  for (const name in item) parts.push((parts.length ? ',"' : '{"') + name + '":' + plainValueJson(item[name]));
+  if (!parts.length) return '{}';
+  parts.push('}');
+  return parts.join('');
+}
+
+function plainMembersJson(members: Item): string {
+  let out = '';
+  for (const name in members) out += (out ? ',"' : '{"') + name + '":' + plainValueJson(members[name]);
+  return out ? out + '}' : '{}';
+}
+
+const plainStrings = (list: string[]) => (list.length ? '["' + list.join('","') + '"]' : '[]');
+
+function plainValueJson(v: AttributeValue): string {
+  if ('S' in v) return '{"S":"' + v.S + '"}';
+  if ('N' in v) return '{"N":"' + v.N + '"}';
+  if ('B' in v) return '{"B":"' + v.B + '"}';
+  if ('BOOL' in v) return v.BOOL ? '{"BOOL":true}' : '{"BOOL":false}';
+  if ('NULL' in v) return '{"NULL":true}';
+  if ('SS' in v) return '{"SS":' + plainStrings(v.SS) + '}';
+  if ('NS' in v) return '{"NS":' + plainStrings(v.NS) + '}';
+  if ('BS' in v) return '{"BS":' + plainStrings(v.BS) + '}';
+  if ('L' in v) return '{"L":[' + v.L.map(plainValueJson).join(',') + ']}';
+  return '{"M":' + plainMembersJson(v.M) + '}';
 }
 
 export function itemOf(stored: Stored): Item {

@@ -5,7 +5,7 @@ import { checkPathOverlap, project } from '../expression/evaluate';
 import { bool, checkName, list, obj, str, type Input } from '../input';
 import type { Table } from '../table';
 import { RawJson } from '../json';
-import { checkItem, itemOf, type Item } from '../values';
+import { checkItem, itemOf, plainItemJson, type Item } from '../values';
 import { Capacity, capacityMode, expressionContext, readUnits, writeCapacity } from './common';
 
 export interface BatchFaults {
@@ -25,7 +25,8 @@ function keyId(table: Table, key: Item): string {
   return `${table.name}\u0000${pk}\u0000${row === null ? '' : Buffer.isBuffer(row) ? row.toString('base64') : typeof row === 'string' ? row : JSON.stringify(row)}`;
 }
 
-export function batchWriteItem(db: Database, input: Input, faults: BatchFaults) {
+/** `plainText`: the request's text holds no escapes, so none of the items' strings needs any. */
+export function batchWriteItem(db: Database, input: Input, faults: BatchFaults, plainText = false) {
   const requestItems = obj(input, 'RequestItems');
   if (!requestItems || Object.keys(requestItems).length === 0) throw nullMember('requestItems');
   const mode = capacityMode(input);
@@ -67,11 +68,13 @@ export function batchWriteItem(db: Database, input: Input, faults: BatchFaults) 
   const caps = new Map<string, Capacity>();
   for (const r of processed) {
     const key = r.put ? r.table.keyOf(r.put) : r.deleteKey!;
-    const old = r.table.get(key);
-    let cap = caps.get(r.table.name);
-    if (!cap) caps.set(r.table.name, (cap = new Capacity(r.table.name, 'write')));
-    writeCapacity(r.table, old, r.put, cap);
-    if (r.put) r.table.put(r.put);
+    // the old item is read only to count capacity
+    if (mode !== 'NONE') {
+      let cap = caps.get(r.table.name);
+      if (!cap) caps.set(r.table.name, (cap = new Capacity(r.table.name, 'write')));
+      writeCapacity(r.table, r.table.get(key), r.put, cap);
+    }
+    if (r.put) r.table.put(r.put, plainText ? plainItemJson(r.put) : undefined);
     else r.table.delete(key);
   }
   const out: Record<string, unknown> = { UnprocessedItems: {} as Record<string, Input[]> };

@@ -12,7 +12,7 @@ import { parseCondition, parseProjection, parseUpdate, type ExpressionContext } 
 import { bool, obj, str, tableName, type Input } from '../input';
 import type { Table } from '../table';
 import { RawJson } from '../json';
-import { checkItem, itemOf, type Item } from '../values';
+import { checkItem, itemOf, plainItemJson, type Item } from '../values';
 import {
   Capacity,
   capacityMode,
@@ -36,6 +36,8 @@ export interface PreparedWrite {
   compute(old: Item | undefined): Item | undefined;
   /** Document paths an update touches, for UPDATED_OLD and UPDATED_NEW. */
   updatedPaths?: Path[];
+  /** The JSON text of a put's item, when it is known without serialising the item. */
+  json?: string;
 }
 
 function condition(input: Input, ctx: ExpressionContext): Condition | undefined {
@@ -58,7 +60,8 @@ function checkKeyParam(table: Table, input: Input): Item {
   return table.checkKey(checkItem(raw, 'Key'));
 }
 
-export function preparePut(db: Database, input: Input): PreparedWrite {
+/** `plainText`: the request's text holds no escapes, so none of the item's strings needs any. */
+export function preparePut(db: Database, input: Input, plainText = false): PreparedWrite {
   const table = db.table(tableName(input));
   const raw = obj(input, 'Item');
   if (!raw) throw nullMember('item');
@@ -72,6 +75,7 @@ export function preparePut(db: Database, input: Input): PreparedWrite {
     condition: cond,
     returnOldOnFailure: returnOnConditionFailure(input),
     compute: () => item,
+    json: plainText ? plainItemJson(item) : undefined,
   };
 }
 
@@ -155,7 +159,7 @@ export function checkCondition(w: PreparedWrite, old: Item | undefined): void {
 
 export function applyWrite(w: PreparedWrite, old: Item | undefined, next: Item | undefined): void {
   if (w.kind === 'ConditionCheck') return;
-  if (next) w.table.put(next);
+  if (next) w.table.put(next, w.json);
   else if (old) w.table.delete(w.key);
 }
 
@@ -207,8 +211,8 @@ function runWrite(w: PreparedWrite, input: Input, rv: ReturnValues) {
   return out;
 }
 
-export function putItem(db: Database, input: Input) {
-  const w = preparePut(db, input);
+export function putItem(db: Database, input: Input, plainText = false) {
+  const w = preparePut(db, input, plainText);
   return runWrite(w, input, returnValues(input, ['NONE', 'ALL_OLD']));
 }
 

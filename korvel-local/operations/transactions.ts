@@ -119,7 +119,13 @@ export function runWriteTransaction(writes: PreparedWrite[], mode: CapacityMode)
   return mode === 'NONE' ? {} : { ConsumedCapacity: [...caps.values()].map((c) => c.double().report(mode)) };
 }
 
-export function transactWriteItems(db: Database, input: Input, tokens: IdempotencyTokens) {
+/** `plainText`: the request's text holds no escapes, so none of the items' strings needs any. */
+export function transactWriteItems(
+  db: Database,
+  input: Input,
+  tokens: IdempotencyTokens,
+  plainText = false,
+) {
   const token = str(input, 'ClientRequestToken');
   const known = tokens.lookup(token, { ...input, ReturnConsumedCapacity: undefined });
   if (known?.output !== undefined) return known.output;
@@ -133,7 +139,7 @@ export function transactWriteItems(db: Database, input: Input, tokens: Idempoten
     const body = obj(m, kinds[0])!;
     switch (kinds[0]) {
       case 'Put':
-        return preparePut(db, body);
+        return preparePut(db, body, plainText);
       case 'Delete':
         return prepareDelete(db, body);
       case 'Update':
