@@ -1,5 +1,6 @@
 // Mutations of the selection, the screen's flags, the shown result, generated code, statement
 // paging and the reset.
+import { toRaw } from 'vue';
 import type { MutationTree } from 'vuex';
 import type { GeneratedCode } from '../../codegen';
 import { OperationFormFactory } from '../forms';
@@ -104,11 +105,15 @@ export const resultMutations: MutationTree<State> = {
   },
   /** what `displayItems` shows, in one commit: no error, the rows, their table, capacity and raw response */
   showResultItems(state, payload: DisplayItemsPayload) {
-    state.buildOperationsError = '';
+    // fields that already hold their value are not written again: a page is shown after each run
+    const now = toRaw(state);
+    if (now.buildOperationsError !== '') state.buildOperationsError = '';
     setRows(state, payload.items);
-    if (typeof payload.tableName === 'string' && payload.tableName !== '') state.buildOperationsResultsTable = payload.tableName;
+    const { tableName } = payload;
+    if (typeof tableName === 'string' && tableName !== '' && now.buildOperationsResultsTable !== tableName) state.buildOperationsResultsTable = tableName;
     if (payload.consumedCapacity !== undefined) state.buildOperationsResultsConsumedCapacity = payload.consumedCapacity;
-    state.buildOperationsResultsRawResponse = payload.rawResponse ?? null;
+    const rawResponse = payload.rawResponse ?? null;
+    if (now.buildOperationsResultsRawResponse !== rawResponse) state.buildOperationsResultsRawResponse = rawResponse;
   },
   setConsumedCapacity(state, summary: ConsumedCapacitySummary) {
     state.buildOperationsResultsConsumedCapacity = summary;
