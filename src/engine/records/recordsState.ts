@@ -68,10 +68,11 @@ function listOf(items: ServiceItem[] | undefined | null): ServiceItem[] {
 /**
  * The records of pages and of page keys are replaced whole, never changed in place, so each is kept
  * raw as one value: what is read through it (a page's list, a key) is then never wrapped either, and
- * reading the record itself wraps nothing new for every page shown.
+ * reading the record itself wraps nothing new for every page shown. A frozen record is one the
+ * reactivity leaves alone, and freezing costs less than marking.
  */
 function rawRecord<T extends object>(record: T): T {
-  return markRaw(record);
+  return Object.freeze(record);
 }
 
 /** an empty list or record put in place of another empty one changes nothing on show */
@@ -139,8 +140,8 @@ export const recordsMutations: MutationTree<RecordsState> = {
   },
   invalidatePagesFromKorvel(state, from: number) {
     const now = toRaw(state);
-    const pages = rawRecord({ ...now.pages });
-    const keys = rawRecord({ ...now.pagesKeys });
+    const pages = { ...now.pages };
+    const keys = { ...now.pagesKeys };
     const marks = { ...now.pagesFromKorvel };
     for (const number of Object.keys(marks).map(Number)) {
       if (number < from) continue;
@@ -148,7 +149,7 @@ export const recordsMutations: MutationTree<RecordsState> = {
       delete keys[number];
       delete pages[number];
     }
-    Object.assign(state, { pages, pagesKeys: keys, pagesFromKorvel: marks });
+    Object.assign(state, { pages: rawRecord(pages), pagesKeys: rawRecord(keys), pagesFromKorvel: marks });
   },
   setCurrentPageNumber(state, page: number) {
     state.currentPage = page;
