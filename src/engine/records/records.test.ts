@@ -43,18 +43,22 @@ describe('result pages of Scan runs', () => {
     expect(ob.buildOperationsResultsData).toHaveLength(14);
   });
 
-  it('keeps the raw response of a page one request filled, and words an empty page', async () => {
+  it('drops the loaded-operation text, shows the results tab, and stores pages and keys never wrapped', async () => {
     const s = await selectedStore(local);
-    // a run drops the loaded-operation text and shows the results tab
     Object.assign(s.operationBuilder(), { savedOperationLoadedText: 'Loaded saved operation "all"', activeResultTab: 'generatedCode' });
     await s.run('Scan');
     expect(s.operationBuilder()).toMatchObject({ savedOperationLoadedText: '', activeResultTab: 'results' });
-    expect(local.sentOf('Scan')).toHaveLength(1);
-    expect(s.records().pagesKeys).toEqual({ 1: { pk: { S: 'p' }, sk: { N: '15' } } });
-    expect(s.operationBuilder().buildOperationsResultsRawResponse).toMatchObject({ Count: 15 });
     // pages and keys read through the store are the stored values themselves, never reactive wrappers
     const records = (s.store.state as unknown as { korvel: { records: RecordsState } }).korvel.records;
     expect([records.pages, records.pages[1], records.pages[1][0], records.pagesKeys[1]].map(isReactive)).toEqual([false, false, false, false]);
+  });
+
+  it('keeps the raw response of a page one request filled, and words an empty page', async () => {
+    const s = await selectedStore(local);
+    await s.run('Scan');
+    expect(local.sentOf('Scan')).toHaveLength(1);
+    expect(s.records().pagesKeys).toEqual({ 1: { pk: { S: 'p' }, sk: { N: '15' } } });
+    expect(s.operationBuilder().buildOperationsResultsRawResponse).toMatchObject({ Count: 15 });
 
     const filter = keepFilter();
     filter.conditions[0].attributeValue = '7';
