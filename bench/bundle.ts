@@ -34,6 +34,12 @@ const WINDOW_CODE = new Set(['engine-scan.ts']);
 const FRAMEWORK_ENTRIES: Record<string, string> = {
   vue: 'vue/dist/vue.runtime.esm-bundler.js',
   vuex: 'vuex/dist/vuex.esm-bundler.js',
+  // Vue's own parts as the window's build takes them: its Node builds reach every shared helper
+  // through a module object, a call the window's code never makes
+  '@vue/shared': '@vue/shared/dist/shared.esm-bundler.js',
+  '@vue/reactivity': '@vue/reactivity/dist/reactivity.esm-bundler.js',
+  '@vue/runtime-core': '@vue/runtime-core/dist/runtime-core.esm-bundler.js',
+  '@vue/runtime-dom': '@vue/runtime-dom/dist/runtime-dom.esm-bundler.js',
 };
 const windowFramework: Plugin = {
   name: 'window-framework',

@@ -117,6 +117,24 @@ describe('initialState', () => {
 });
 
 describe('results', () => {
+  it('shows the columns and capacity of each result, whether they changed or not', async () => {
+    const { ob, dispatch } = builder();
+    const shown: [Record<string, { S: string }>, Record<string, number>, string[]][] = [
+      [{ a: S('1'), b: S('2') }, { ReadCapacityUnits: 2 }, ['a', 'b']],
+      [{ a: S('3'), b: S('4') }, { ReadCapacityUnits: 2 }, ['a', 'b']],
+      [{ a: S('5'), c: S('6') }, { ReadCapacityUnits: 3 }, ['a', 'c']],
+      [{ c: S('7'), a: S('8') }, { WriteCapacityUnits: 3 }, ['c', 'a']],
+      [{ c: S('9') }, { WriteCapacityUnits: 3, ReadCapacityUnits: 1 }, ['c']],
+      [{ c: S('10') }, { WriteCapacityUnits: 3 }, ['c']],
+    ];
+    for (const [item, consumedCapacity, header] of shown) {
+      await dispatch('displayItems', { items: [item], consumedCapacity });
+      expect(ob().buildOperationsResultsHeader).toEqual(header);
+      expect(ob().buildOperationsResultsConsumedCapacity).toEqual(consumedCapacity);
+      expect(ob().buildOperationsResultsData).toEqual([Object.fromEntries(Object.entries(item).map(([k, v]) => [k, v.S]))]);
+    }
+  });
+
   it('hands over items: rows, a header in first-seen order, and the optional fields', async () => {
     const { ob, dispatch, get, commit } = builder();
     await dispatch('displayItems', {

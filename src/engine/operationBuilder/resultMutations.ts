@@ -1,5 +1,6 @@
 // Mutations of the selection, the screen's flags, the shown result, generated code, statement
 // paging and the reset.
+import { toRaw } from 'vue';
 import type { MutationTree } from 'vuex';
 import type { GeneratedCode } from '../../codegen';
 import { OperationFormFactory } from '../forms';
@@ -25,7 +26,24 @@ type State = OperationBuilderState;
 function setRows(state: State, items: (ServiceItem | undefined | null)[] | undefined | null): void {
   const { rows, header } = rowsWithHeader(items);
   state.buildOperationsResultsData = rows;
-  state.buildOperationsResultsHeader = header;
+  // the same columns again (a page of the same table) are left as they are
+  if (!sameTexts(toRaw(state).buildOperationsResultsHeader, header)) state.buildOperationsResultsHeader = header;
+}
+
+function sameTexts(now: string[] | null | undefined, next: string[]): boolean {
+  if (!now || now.length !== next.length) return false;
+  for (let i = 0; i < next.length; i++) if (now[i] !== next[i]) return false;
+  return true;
+}
+
+/** capacity summaries are flat records of numbers: the same figures are the same summary */
+function sameSummary(now: unknown, next: ConsumedCapacitySummary): boolean {
+  if (now === null || typeof now !== 'object') return false;
+  const before = now as Record<string, unknown>;
+  const after = next as Record<string, unknown>;
+  const names = Object.keys(after);
+  if (Object.keys(before).length !== names.length) return false;
+  return names.every((name) => Object.prototype.hasOwnProperty.call(before, name) && Object.is(before[name], after[name]));
 }
 
 /**
@@ -104,11 +122,16 @@ export const resultMutations: MutationTree<State> = {
   },
   /** what `displayItems` shows, in one commit: no error, the rows, their table, capacity and raw response */
   showResultItems(state, payload: DisplayItemsPayload) {
-    state.buildOperationsError = '';
+    // fields that already hold their value are not written again: a page is shown after each run
+    const now = toRaw(state);
+    if (now.buildOperationsError !== '') state.buildOperationsError = '';
     setRows(state, payload.items);
-    if (typeof payload.tableName === 'string' && payload.tableName !== '') state.buildOperationsResultsTable = payload.tableName;
-    if (payload.consumedCapacity !== undefined) state.buildOperationsResultsConsumedCapacity = payload.consumedCapacity;
-    state.buildOperationsResultsRawResponse = payload.rawResponse ?? null;
+    const { tableName } = payload;
+    if (typeof tableName === 'string' && tableName !== '' && now.buildOperationsResultsTable !== tableName) state.buildOperationsResultsTable = tableName;
+    const capacity = payload.consumedCapacity;
+    if (capacity !== undefined && !sameSummary(now.buildOperationsResultsConsumedCapacity, capacity)) state.buildOperationsResultsConsumedCapacity = capacity;
+    const rawResponse = payload.rawResponse ?? null;
+    if (now.buildOperationsResultsRawResponse !== rawResponse) state.buildOperationsResultsRawResponse = rawResponse;
   },
   setConsumedCapacity(state, summary: ConsumedCapacitySummary) {
     state.buildOperationsResultsConsumedCapacity = summary;

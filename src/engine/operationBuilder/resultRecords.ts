@@ -14,8 +14,7 @@ export interface RowsWithHeader {
 
 /** plain rows of the items (a missing item gives no row) and their columns in first-seen order */
 export function rowsWithHeader(items: (ServiceItem | undefined | null)[] | undefined | null): RowsWithHeader {
-  const rows = TableScanUtils.extractItemValues(items as ServiceItem[]);
-  return { rows, header: TableScanUtils.extractItemAttributes(rows) };
+  return TableScanUtils.extractItemRows(items as ServiceItem[]);
 }
 
 interface ItemEntry {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isReactive } from 'vue';
 import { createStore, type Module } from 'vuex';
 import { keepFilter, selectedStore, sortKeys, startRunServer, type RunServer } from '../runs/runFixture';
 import { createRecordsModule, createRecordsState, type RecordsState } from './index';
@@ -40,6 +41,16 @@ describe('result pages of Scan runs', () => {
     expect(local.sent).toEqual([]);
     expect(s.records().currentPage).toBe(2);
     expect(ob.buildOperationsResultsData).toHaveLength(14);
+  });
+
+  it('drops the loaded-operation text, shows the results tab, and stores pages and keys never wrapped', async () => {
+    const s = await selectedStore(local);
+    Object.assign(s.operationBuilder(), { savedOperationLoadedText: 'Loaded saved operation "all"', activeResultTab: 'generatedCode' });
+    await s.run('Scan');
+    expect(s.operationBuilder()).toMatchObject({ savedOperationLoadedText: '', activeResultTab: 'results' });
+    // pages and keys read through the store are the stored values themselves, never reactive wrappers
+    const records = (s.store.state as unknown as { korvel: { records: RecordsState } }).korvel.records;
+    expect([records.pages, records.pages[1], records.pages[1][0], records.pagesKeys[1]].map(isReactive)).toEqual([false, false, false, false]);
   });
 
   it('keeps the raw response of a page one request filled, and words an empty page', async () => {

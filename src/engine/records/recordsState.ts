@@ -57,7 +57,22 @@ export function localPage(items: ServiceItem[], page: number, pageSize: number):
  * store keeps them raw: making every attribute of every stored item reactive costs more than a page.
  */
 function rawItems(items: ServiceItem[] | undefined | null): ServiceItem[] {
-  return markRaw([...(items ?? [])]);
+  return markRaw(listOf(items));
+}
+
+/** a list of its own, so that the caller's list can change without changing the store */
+function listOf(items: ServiceItem[] | undefined | null): ServiceItem[] {
+  return [...(items ?? [])];
+}
+
+/**
+ * The records of pages and of page keys are replaced whole, never changed in place, so each is kept
+ * raw as one value: what is read through it (a page's list, a key) is then never wrapped either, and
+ * reading the record itself wraps nothing new for every page shown. A frozen record is one the
+ * reactivity leaves alone, and freezing costs less than marking.
+ */
+function rawRecord<T extends object>(record: T): T {
+  return Object.freeze(record);
 }
 
 /** an empty list or record put in place of another empty one changes nothing on show */
@@ -69,67 +84,72 @@ function sameWhenReset(now: unknown, fresh: unknown): boolean {
 
 function isEmptyRecord(value: unknown): boolean {
   if (value === null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return false;
-  return Object.keys(value).length === 0;
+  for (const name in value) if (Object.prototype.hasOwnProperty.call(value, name)) return false;
+  return true;
 }
 
 const RECORDS_FIELDS = Object.keys(createRecordsState());
 
-function storePage(state: RecordsState, page: number, items: ServiceItem[]): void {
-  state.pages = { ...toRaw(state).pages, [page]: rawItems(items) };
+// `now` is the plain state, read once by the mutation: each read through the reactive state costs more
+function storePage(state: RecordsState, now: RecordsState, page: number, items: ServiceItem[]): void {
+  state.pages = rawRecord({ ...now.pages, [page]: listOf(items) });
 }
 
-function storePageKey(state: RecordsState, page: number, key: KeyRecord): void {
-  state.pagesKeys = { ...toRaw(state).pagesKeys, [page]: markRaw({ ...key }) };
+function storePageKey(state: RecordsState, now: RecordsState, page: number, key: KeyRecord): void {
+  state.pagesKeys = rawRecord({ ...now.pagesKeys, [page]: { ...key } });
 }
 
-function markFromKorvel(state: RecordsState, page: number): void {
-  state.pagesFromKorvel = { ...toRaw(state).pagesFromKorvel, [page]: true };
+function markFromKorvel(state: RecordsState, now: RecordsState, page: number): void {
+  if (now.pagesFromKorvel[page] !== true) state.pagesFromKorvel = { ...now.pagesFromKorvel, [page]: true };
 }
 
 export const recordsMutations: MutationTree<RecordsState> = {
   initialState(state) {
+    const raw = toRaw(state);
     const fresh = createRecordsState();
-    fresh.recordsScanning = state.recordsScanning;
-    fresh.resets = state.resets + 1;
+    fresh.recordsScanning = raw.recordsScanning;
+    fresh.resets = raw.resets + 1;
     // only the fields that change are written: a run resets the pages before every page 1
-    const now = toRaw(state) as unknown as Record<string, unknown>;
+    const now = raw as unknown as Record<string, unknown>;
     const next = fresh as unknown as Record<string, unknown>;
     const target = state as unknown as Record<string, unknown>;
     for (const name of RECORDS_FIELDS) if (!sameWhenReset(now[name], next[name])) target[name] = next[name];
   },
   setPage(state, { page, items }: { page: number; items: ServiceItem[] }) {
-    storePage(state, page, items);
+    storePage(state, toRaw(state), page, items);
   },
   /** a page the service gave, in one commit: its items, its key when more follow, and it is the one shown */
   setServicePage(state, { page, items, key }: { page: number; items: ServiceItem[]; key?: KeyRecord }) {
-    storePage(state, page, items);
-    if (key) storePageKey(state, page, key);
-    state.currentPage = page;
-    markFromKorvel(state, page);
+    const now = toRaw(state);
+    storePage(state, now, page, items);
+    if (key) storePageKey(state, now, page, key);
+    if (now.currentPage !== page) state.currentPage = page;
+    markFromKorvel(state, now, page);
   },
   setAllPages(state, pages: Record<number, ServiceItem[]>) {
-    state.pages = Object.fromEntries(Object.entries(pages).map(([page, items]) => [page, rawItems(items)]));
+    state.pages = rawRecord(Object.fromEntries(Object.entries(pages).map(([page, items]) => [page, listOf(items)])));
   },
   setFullResults(state, items: ServiceItem[]) {
     state.fullResults = rawItems(items);
   },
   setLastEvaluatedKeysPerPage(state, { page, key }: { page: number; key: KeyRecord }) {
-    storePageKey(state, page, key);
+    storePageKey(state, toRaw(state), page, key);
   },
   setPageFromKorvel(state, page: number) {
-    markFromKorvel(state, page);
+    markFromKorvel(state, toRaw(state), page);
   },
   invalidatePagesFromKorvel(state, from: number) {
-    const pages = { ...state.pages };
-    const keys = { ...state.pagesKeys };
-    const marks = { ...state.pagesFromKorvel };
+    const now = toRaw(state);
+    const pages = { ...now.pages };
+    const keys = { ...now.pagesKeys };
+    const marks = { ...now.pagesFromKorvel };
     for (const number of Object.keys(marks).map(Number)) {
       if (number < from) continue;
       delete marks[number];
       delete keys[number];
       delete pages[number];
     }
-    Object.assign(state, { pages, pagesKeys: keys, pagesFromKorvel: marks });
+    Object.assign(state, { pages: rawRecord(pages), pagesKeys: rawRecord(keys), pagesFromKorvel: marks });
   },
   setCurrentPageNumber(state, page: number) {
     state.currentPage = page;

@@ -54,6 +54,26 @@ export class TableScanUtils {
     return rows;
   }
 
+  /**
+   * The rows of `extractItemValues` with every cell already text, and their column names in
+   * first-seen order (what `extractItemAttributes` gives for them), in one pass over the items.
+   */
+  static extractItemRows(items: Record<string, AttributeValue>[] | undefined | null): { rows: ItemDisplayRow[]; header: string[] } {
+    const rows: ItemDisplayRow[] = [];
+    const names = new Set<string>();
+    for (const item of items ?? []) {
+      if (item === undefined || item === null) continue;
+      const row: ItemDisplayRow = {};
+      for (const name of Object.keys(item)) {
+        names.add(name);
+        // a value's text is a string or none; none shows as the text of null
+        setOwn(row, name, AttributeValues.extractValue(item[name]) ?? 'null');
+      }
+      rows.push(row);
+    }
+    return { rows, header: [...names] };
+  }
+
   /** Column names in first-seen order; turns every cell of the rows into text on the way, in place. */
   static extractItemAttributes(rows: ItemDisplayRow[]): string[] {
     const names = new Set<string>();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getPlatform } from '../../platform';
 import { OperationFormFactory, type ConditionForm, type KeyAttributeDefinitions } from '../forms';
+import type { AttributeValue } from '../../model';
 import {
   BatchExecuteStatementRequestBuilder,
   DeleteItemRequestBuilder,
@@ -394,5 +395,22 @@ describe('table browser', () => {
     const mixed = [{ a: null, b: false, c: { x: 1 } }] as Record<string, unknown>[];
     TableScanUtils.extractItemAttributes(mixed);
     expect(mixed).toEqual([{ a: 'null', b: 'false', c: '{"x":1}' }]);
+  });
+
+  it('gives in one pass the rows and columns of the two passes', () => {
+    const cases: (Record<string, AttributeValue> | undefined | null)[][] = [
+      [],
+      [{ a: { S: 'x' }, b: { BOOL: false } }, null, { c: { NULL: true }, a: { N: '2' } }, undefined],
+      [{ b: { M: { c: { B: new Uint8Array([1]) } } }, l: { L: [{ S: 'y' }] }, s: { SS: ['p', 'q'] } }],
+      [JSON.parse('{"a":{"S":"x"},"__proto__":{"N":"1"}}') as Record<string, AttributeValue>],
+      [{ gone: undefined as unknown as AttributeValue }],
+    ];
+    for (const items of cases) {
+      const rows = TableScanUtils.extractItemValues(items as Record<string, AttributeValue>[]);
+      const header = TableScanUtils.extractItemAttributes(rows);
+      const once = TableScanUtils.extractItemRows(items as Record<string, AttributeValue>[]);
+      expect(once).toEqual({ rows, header });
+      expect(once.rows.map((row) => Object.entries(row))).toEqual(rows.map((row) => Object.entries(row)));
+    }
   });
 });

@@ -103,14 +103,17 @@ export function createExecuteOperation(deps: DispatcherDeps) {
     const runner = pickRunner(deps, request.operation);
     if (!runner) throw new Error(unsupportedRunMessage(request.operation));
     // the root's busy flag is counted: this run holds it once and lets go of it once, when it ends
+    // the module's state, looked up once (each lookup walks the store from its root)
+    const state = ctx.state;
     ctx.commit('loading', true, ROOT);
-    ctx.commit('clearSavedOperationLoadedText');
+    // a commit that would change nothing is left out: runs come one after another
+    if (state.savedOperationLoadedText !== '') ctx.commit('clearSavedOperationLoadedText');
     try {
       await runner(ctx, { ticket: deps.tickets.take(), tickets: deps.tickets }, request);
     } finally {
       ctx.commit('loading', false, ROOT);
     }
-    ctx.commit('setActiveResultTab', 'results');
+    if (state.activeResultTab !== 'results') ctx.commit('setActiveResultTab', 'results');
     deps.decreaseRequestRatingCountdown();
     publishExecuteOperation(ctx, request);
   };

@@ -4,14 +4,16 @@ import { QueryCommand, ScanCommand } from '../../cloudclient';
 import type { KeyAttributeDefinitions, QueryOperationForm, ScanOperationForm } from '../forms';
 import { buildReadInput, fillPage, pageRequestOf, storeServicePage, type ReadResponse } from '../records';
 import { opsBuilderV2 } from '../korvelStore/fromShell';
+import type { DisplayItemsPayload } from '../operationBuilder';
 import { RUN_TEXTS } from './itemRunners';
-import { ROOT, buildOrReport, isNewest, korvelOf, pageSize, resolveTable, say, sendOrReport, type Run, type RunContext } from './runContext';
+import { ROOT, buildOrReport, isNewest, korvelOf, resolveTable, say, sendOrReport, type Run, type RunContext } from './runContext';
 import { ownMessage } from './serviceErrors';
 
 export const queryOutputEmpty = (operation: 'Query' | 'Scan') => `${operation} output was empty`;
 
+/** read from the plain state: a run tracks nothing, and the getter's lookup costs more than the field */
 function resetsOf(ctx: RunContext): number {
-  return (ctx.rootGetters['korvel/records/resets'] as number | undefined) ?? 0;
+  return (toRaw(ctx.rootState) as { korvel?: { records?: { resets?: number } } }).korvel?.records?.resets ?? 0;
 }
 
 export async function runRead(ctx: RunContext, run: Run, operation: 'Query' | 'Scan'): Promise<void> {
@@ -22,21 +24,25 @@ export async function runRead(ctx: RunContext, run: Run, operation: 'Query' | 'S
   const formName = operation === 'Query' ? 'queryOperation' : 'scanOperation';
   // the module's state, looked up once (each lookup walks the store from its root)
   const state = ctx.state;
-  const tableName = resolveTable(ctx, state[formName].tableName);
-  ctx.commit('setRunFormTableName', { form: formName, tableName });
   const secondPath = opsBuilderV2();
+  // the form read plain: the builder reads it before the first wait and keeps none of its objects
+  const formState = toRaw(state[formName]);
+  const formTable = formState.tableName;
+  const tableName = resolveTable(ctx, formTable, secondPath, state);
+  if (tableName !== formTable) ctx.commit('setRunFormTableName', { form: formName, tableName });
   const indexName = secondPath
     ? ((ctx.rootGetters['korvel/currentSecondaryIndex'] as string) ?? '')
     : state.selectedSecondaryIndexName;
   const keyDefinitions = (operation === 'Query' && !secondPath
     ? ctx.getters.currentResourceKeyAttributeDefinition
     : ctx.rootGetters['korvel/currentResourceKeyAttributeDefinition']) as KeyAttributeDefinitions | undefined;
-  const size = pageSize(ctx);
+  const korvel = korvelOf(ctx);
+  const size = korvel.limit;
   if (operation === 'Query') ctx.commit('setQueryPrimaryKeyProperties', keyDefinitions);
-  // the form's own limit and start key serve the generated programs, never a run; the builder reads
-  // the form before the first wait and keeps none of its objects, so the run needs no copy of it
-  const form = { ...toRaw(state[formName]), limit: size, exclusiveStartKey: null } as ScanOperationForm | QueryOperationForm;
-  const client = korvelOf(ctx).dbInstance;
+  // the form's own limit and start key serve the generated programs, never a run, so the run needs
+  // no copy of the form beyond those two
+  const form = { ...formState, limit: size, exclusiveStartKey: null } as ScanOperationForm | QueryOperationForm;
+  const client = korvel.dbInstance;
   const first = await buildOrReport(ctx, texts, () => buildReadInput(operation, { tableName, indexName, keyDefinitions }, form));
   if (!first) return;
   // follow-ups change only the limit and start key of the first request
@@ -55,11 +61,12 @@ export async function runRead(ctx: RunContext, run: Run, operation: 'Query' | 'S
   // a newer run, or a reset of the pages (another table), has taken over meanwhile
   if (!isNewest(run) || resetsOf(ctx) !== resets) return;
   storeServicePage((type, payload) => ctx.commit(`korvel/records/${type}`, payload, ROOT), 1, page.items, page.last);
-  await ctx.dispatch('displayItems', {
+  // what `displayItems` commits, without an action's round of promises around it
+  ctx.commit('showResultItems', {
     items: page.items,
     tableName,
     consumedCapacity: { ReadCapacityUnits: page.capacityUnits },
     rawResponse: page.requests === 1 ? page.last : undefined,
-  });
+  } satisfies DisplayItemsPayload);
   if (page.items.length === 0) say(ctx, undefined, queryOutputEmpty(operation));
 }

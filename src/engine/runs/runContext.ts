@@ -58,9 +58,14 @@ export function keyDefinitionsOf(ctx: RunContext, tableName: string): KeyAttribu
 }
 
 /** second path: the root's selected table; first path: the form's, else the operation builder's selection */
-export function resolveTable(ctx: RunContext, formTable: string | undefined): string {
-  if (opsBuilderV2()) return (ctx.rootGetters['korvel/currentTable'] as string) ?? '';
-  return formTable || ctx.state.selectedTableName;
+export function resolveTable(
+  ctx: RunContext,
+  formTable: string | undefined,
+  secondPath = opsBuilderV2(),
+  state: OperationBuilderState = ctx.state,
+): string {
+  if (secondPath) return (ctx.rootGetters['korvel/currentTable'] as string) ?? '';
+  return formTable || state.selectedTableName;
 }
 
 export function say(ctx: RunContext, type: ResponseType | undefined, message: string): void {
