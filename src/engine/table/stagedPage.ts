@@ -1,6 +1,8 @@
-// A staged page read a few items at a time. The file's JSON array is cut at its top-level elements
-// and each slice is parsed only when its batch is due, so a page of thousands of items is parsed in
-// the waits for the destination instead of in one long pause before its first batch.
+// A staged page read a few items at a time. A well-formed page is parsed whole by the platform's
+// parser, several times faster than cutting it (the next page is opened while the current one's
+// batches are on the wire, so that parse falls in the waits for the destination). A page the parser
+// refuses is cut at its top-level elements, each slice parsed when its batch is due, so the items
+// before the break are still handed out.
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -18,9 +20,20 @@ function skipWhitespace(text: string, from: number): number {
   return i;
 }
 
+function parsedList(text: string): unknown[] | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class StagedPage {
   private position: number;
   private finished = false;
+  /** the whole page, when it parsed as a list */
+  private readonly items: unknown[] | undefined;
 
   constructor(
     private readonly text: string,
@@ -28,12 +41,19 @@ export class StagedPage {
   ) {
     const open = skipWhitespace(text, 0);
     if (text.charCodeAt(open) !== OPEN_BRACKET) throw new Error(`${file} does not hold a list of items`);
-    this.position = skipWhitespace(text, open + 1);
-    if (text.charCodeAt(this.position) === CLOSE_BRACKET) this.finish(this.position + 1);
+    this.items = parsedList(text);
+    this.position = this.items ? 0 : skipWhitespace(text, open + 1);
+    if (!this.items && text.charCodeAt(this.position) === CLOSE_BRACKET) this.finish(this.position + 1);
   }
 
   /** the next `count` elements (fewer at the end of the page, none after it) */
   take(count: number): unknown[] {
+    if (this.items) {
+      if (count <= 0) return [];
+      const slice = this.items.slice(this.position, this.position + count);
+      this.position += slice.length;
+      return slice;
+    }
     if (this.finished || count <= 0) return [];
     const start = this.position;
     let end = start;
