@@ -1,11 +1,12 @@
 /**
- * Clone-table throughput between two local editions, side by side with a bare BatchWriteItem loop
- * of the same items in the same run:
+ * Clone-table throughput between two local editions, side by side with a bare client doing the
+ * least a clone must do, in the same run:
  *   npx tsx bench/cloneTable.ts
  * Each round clones 10,000 items through the `korvel/table` module (create the table, Scan pages
- * staged as files, batches of 25) and writes the same items with a plain loop of BatchWriteItem
- * calls sending the same requests as the clone's writes; the figure is the clone's items per second
- * over the loop's (goal ≥ 0.70).
+ * staged as files, batches of 25) and, bare, reads the source with the Scan requests the clone
+ * sends and writes what it read with a plain loop of the BatchWriteItem requests the clone sends.
+ * The figure is the clone's items per second over the bare side's (goal ≥ 0.70), so it shows what
+ * the clone job adds to the service calls it has to make. The notes also give the bare writes alone.
  */
 import './modelSupport';
 import { ROUNDS, type Benchmark } from './measure';
@@ -19,7 +20,7 @@ import type { KorvelClient, ScanCommand } from '../src/cloudclient';
 const { createStore } = await import('vuex');
 const { setPlatform } = await import('../src/platform');
 const { createNodePlatform } = await import('../src/platform/node');
-const { BatchWriteItemCommand, CreateTableCommand, KorvelClient: Client } = await import('../src/cloudclient');
+const { BatchWriteItemCommand, CreateTableCommand, ScanCommand: Scan, KorvelClient: Client } = await import('../src/cloudclient');
 const { createKorvelModule } = await import('../src/engine/korvelStore');
 const { createTableModule } = await import('../src/engine/table');
 const { defaultKorvelDeps, defaultTableModuleDeps } = await import('../src/shell/store/wiring');
@@ -74,6 +75,21 @@ function items(): ServiceItem[] {
   })) as ServiceItem[];
 }
 
+/** the source's items, read with the requests of the clone's read phase */
+async function scanAll(port: number, TableName: string, limit: number): Promise<ServiceItem[]> {
+  const c = client(port);
+  const read: ServiceItem[] = [];
+  let startKey: ServiceItem | undefined;
+  do {
+    const answer = await c.send(
+      new Scan({ TableName, Limit: limit - read.length, ReturnConsumedCapacity: 'TOTAL', ...(startKey ? { ExclusiveStartKey: startKey } : {}) }),
+    );
+    for (const item of answer.Items ?? []) read.push(item as ServiceItem);
+    startKey = answer.LastEvaluatedKey as ServiceItem | undefined;
+  } while (startKey && read.length < limit);
+  return read;
+}
+
 async function batchWriteLoop(port: number, TableName: string, all: ServiceItem[]): Promise<void> {
   const c = client(port);
   for (let i = 0; i < all.length; i += 25) {
@@ -119,7 +135,10 @@ async function clone(store: Awaited<ReturnType<typeof cloneStore>>, destConnecti
 
 export interface CloneFigures {
   clonePerSecond: number[];
+  /** the bare reads and writes together */
   barePerSecond: number[];
+  /** the bare writes alone */
+  bareWritesPerSecond: number[];
   ratios: number[];
 }
 
@@ -138,15 +157,21 @@ export async function measureCloneTable(): Promise<CloneFigures> {
     await hold('bench-source', source.port);
     await hold('bench-dest', dest.port);
     const store = await cloneStore('bench-source');
-    const figures: CloneFigures = { clonePerSecond: [], barePerSecond: [], ratios: [] };
+    const figures: CloneFigures = { clonePerSecond: [], barePerSecond: [], bareWritesPerSecond: [], ratios: [] };
     // the first WARM_UP rounds let both servers and the client warm up and are not counted
     for (let round = -WARM_UP; round < ROUNDS; round++) {
       // alternate which side goes first, so the machine's drift hits both alike
+      let writesAlone = 0;
       const timeBare = async () => {
         await createTable(dest.port, `Bare${round + WARM_UP}`);
         const t = performance.now();
-        await batchWriteLoop(dest.port, `Bare${round + WARM_UP}`, all);
-        return ITEMS / ((performance.now() - t) / 1000);
+        const read = await scanAll(source.port, 'Source', ITEMS);
+        if (read.length !== ITEMS) throw new Error(`the bare Scan read ${read.length} of ${ITEMS} items`);
+        const writing = performance.now();
+        await batchWriteLoop(dest.port, `Bare${round + WARM_UP}`, read);
+        const end = performance.now();
+        writesAlone = ITEMS / ((end - writing) / 1000);
+        return ITEMS / ((end - t) / 1000);
       };
       const timeClone = async () => {
         const t = performance.now();
@@ -164,6 +189,7 @@ export async function measureCloneTable(): Promise<CloneFigures> {
       }
       if (round < 0) continue;
       figures.barePerSecond.push(bare);
+      figures.bareWritesPerSecond.push(writesAlone);
       figures.clonePerSecond.push(cloned);
       figures.ratios.push(cloned / bare);
     }
@@ -175,16 +201,20 @@ export async function measureCloneTable(): Promise<CloneFigures> {
   }
 }
 
-/** clone items per second over the bare loop's, one value per counted round */
+/** clone items per second over the bare side's, one value per counted round */
 const bench: Benchmark = async () => {
   const f = await measureCloneTable();
   const perSecond = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
   return [
     {
-      name: 'Clone table of 10,000 items / bare BatchWriteItem loop (items per second)',
+      name: 'Clone table of 10,000 items / bare Scan and BatchWriteItem loop (items per second)',
       goal: { atLeast: 0.7 },
       rounds: f.ratios,
-      notes: [`clone (items/s): ${perSecond(f.clonePerSecond)}`, `bare loop (items/s): ${perSecond(f.barePerSecond)}`],
+      notes: [
+        `clone (items/s): ${perSecond(f.clonePerSecond)}`,
+        `bare Scan and BatchWriteItem loop (items/s): ${perSecond(f.barePerSecond)}`,
+        `bare BatchWriteItem loop alone (items/s): ${perSecond(f.bareWritesPerSecond)}`,
+      ],
     },
   ];
 };
