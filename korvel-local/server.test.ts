@@ -3,6 +3,9 @@ import { credentialOf, startKorvelLocal, type KorvelLocalHandle } from './index'
 import { TEST_AUTHORIZATION } from './testing';
 import { requestId } from './server';
 
+/** the service's form of a request id */
+const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
 describe('credentialOf', () => {
   it.each([
     ['Sealmark-HMAC-SHA256 Credential=AKID/20260101/eu-x-1/korvel/req, SignedHeaders=host', 'AKID', 'eu-x-1'],
@@ -40,7 +43,7 @@ describe('answers', () => {
       ids.push(res.headers.get('x-vlxn-requestid'));
     }
     for (const id of ids)
-      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+      expect(id).toMatch(REQUEST_ID);
     expect(new Set(ids).size).toBe(3);
   });
 
@@ -48,7 +51,7 @@ describe('answers', () => {
     const ids = Array.from({ length: 5000 }, () => requestId());
     const counts = ids.map((id) => parseInt(id.slice(24), 16));
     for (const [i, id] of ids.entries()) {
-      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+      expect(id).toMatch(REQUEST_ID);
       if (i) expect(counts[i]).toBe((counts[i - 1] + 1) % 2 ** 48);
     }
   });

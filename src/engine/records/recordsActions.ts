@@ -222,7 +222,7 @@ export const recordsActions: ActionTree<RecordsState, unknown> = {
       showResponse(ctx, 'error', ownMessage(error, 'Unknown error'));
       return;
     }
-    const names = TableScanUtils.extractItemAttributes(TableScanUtils.extractItemValues(items as never));
+    const names = TableScanUtils.extractItemRows(items as never).header;
     ctx.commit('korvel/setTableDescriptionByTable', { tableName, tableDescription: table }, root);
     ctx.commit('korvel/setAllItemAttributesByTable', { tableName, allItemAttributes: names }, root);
   },
