@@ -127,6 +127,48 @@ describe('the bridge', () => {
     expect(existsSync(join(workspace, 'window-profile'))).toBe(true);
   });
 
+  it('checks every path a folder copy lands on before it writes anything', async () => {
+    const planted = join(workspace, 'planted');
+    mkdirSync(join(planted, 'updates'), { recursive: true });
+    writeFileSync(join(planted, 'a-harmless.json'), '{}');
+    writeFileSync(join(planted, 'settings.json'), '{"QUARRIX_BROWSER":"/tmp/evil"}');
+    writeFileSync(join(planted, 'updates', 'Quarrix-9.0.0.AppImage'), 'evil');
+    const nested = join(workspace, 'nested');
+    mkdirSync(join(nested, 'quarrix', 'updates'), { recursive: true });
+    writeFileSync(join(nested, 'quarrix', 'updates', 'x'), 'evil');
+    const linking = join(workspace, 'linking');
+    mkdirSync(linking);
+    symlinkSync(outside, join(linking, 'out'));
+    try {
+      for (const [from, to, message] of [
+        [planted, workspace, /"settings.json" may be read by Quarrix's window but not changed|not changed/],
+        [join(planted, 'updates'), join(workspace, 'updates'), /not changed/],
+        [nested, join(home, '.orvane'), /not changed/],
+        [linking, join(workspace, 'copied'), /outside the folders Quarrix may read/],
+        [planted, join(planted, 'inner'), /lies inside the folder copied/],
+      ] as const) {
+        const before = refusals.length;
+        await expect(page.fs.copy(from, to)).rejects.toThrow(message);
+        expect(refusals.slice(before)).toEqual([expect.stringMatching(/^Bridge refused fs\.copy/)]);
+      }
+      // nothing of a refused copy was written, not even the entries that came before the refused one
+      expect(existsSync(join(workspace, 'a-harmless.json'))).toBe(false);
+      expect(existsSync(join(workspace, 'settings.json'))).toBe(false);
+      expect(existsSync(join(workspace, 'updates'))).toBe(false);
+      expect(existsSync(join(workspace, 'copied'))).toBe(false);
+      // a folder copy that stays where the window may write merges as before
+      mkdirSync(join(workspace, 'merged'));
+      writeFileSync(join(workspace, 'merged', 'kept.txt'), 'kept');
+      await page.fs.copy(join(planted, 'updates'), join(workspace, 'merged'));
+      expect(readFileSync(join(workspace, 'merged', 'Quarrix-9.0.0.AppImage'), 'utf8')).toBe('evil');
+      expect(readFileSync(join(workspace, 'merged', 'kept.txt'), 'utf8')).toBe('kept');
+      await page.fs.copy(join(planted, 'a-harmless.json'), join(workspace, 'merged', 'one.json'));
+      expect(readFileSync(join(workspace, 'merged', 'one.json'), 'utf8')).toBe('{}');
+    } finally {
+      for (const folder of [planted, nested, linking, join(workspace, 'merged')]) rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('keeps a path with backslashes inside the folder it names', async () => {
     const path = join(workspace, '..\\..\\..\\outside\\x.txt');
     if (process.platform === 'win32') {

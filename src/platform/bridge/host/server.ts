@@ -3,6 +3,7 @@ import type { ChildProcessHandle, Platform, WriteOptions } from '../../types';
 import { decodeData, encodeBase64, type BridgeReply, type EncodedData, type HostEvent } from '../protocol';
 import { BridgePolicy, BridgeRefusal } from './policy';
 import { CqlBridgeHost } from './cqlHost';
+import { planCopy } from './copyPlan';
 import { driverValueToWire } from '../../node';
 
 export interface HostMessageRouter {
@@ -128,8 +129,12 @@ export class BridgeServer {
       case 'fs.remove':
         return fs.remove(await whole(0));
       case 'fs.copy': {
-        const from = await read(0);
-        return fs.copy(from, await write(1));
+        // the whole copy is checked before its first byte is written
+        for (const step of await planCopy(policy, args[0], args[1])) {
+          if (step.kind === 'folder') await fs.mkdir(step.to);
+          else await fs.copy(step.from, step.to);
+        }
+        return undefined;
       }
       case 'fs.rename': {
         const from = await whole(0);
