@@ -116,16 +116,29 @@ describe('the app window', () => {
     const { page, home } = app;
     await page.evaluate(() => {
       const frame = document.createElement('iframe');
-      frame.src = 'data:text/html,<p>foreign</p>';
+      // a document of an opaque origin inside the window
+      frame.sandbox.add('allow-scripts');
+      frame.srcdoc = '<p>foreign</p>';
       document.body.appendChild(frame);
     });
     await expect.poll(() => page.frames().length).toBe(2);
     const foreign = page.frames()[1];
-    const fromForeign = await foreign.evaluate(() =>
-      (window as unknown as { __quarrixBridge: Bridge }).__quarrixBridge({ op: 'host.invoke', args: ['get-info', ['app-name']] }),
-    );
-    expect(fromForeign.ok).toBe(false);
-    expect(fromForeign.error).toMatch(/not from Quarrix's own page/);
+    await expect.poll(() => foreign.evaluate(() => document.body?.textContent)).toBe('foreign');
+    expect(await foreign.evaluate(() => [location.origin, typeof (window as unknown as { __quarrixBridge?: Bridge }).__quarrixBridge])).toEqual(['null', 'undefined']);
+    // neither it nor the window's own page opens the channel without the secret
+    const opened = async (frame: typeof foreign) =>
+      frame.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const socket = new WebSocket('ws://quarrix.localhost/__quarrix/bridge', ['quarrix-bridge.0123456789abcdef']);
+            socket.onopen = () => resolve('opened');
+            socket.onmessage = () => resolve('answered');
+            socket.onclose = () => resolve('refused');
+          }),
+      );
+    expect(await opened(foreign)).toBe('refused');
+    expect(await opened(page.mainFrame())).toBe('refused');
+    await page.evaluate(() => document.querySelector('iframe')?.remove());
 
     const outside = await page.evaluate(() =>
       (window as unknown as { __quarrixBridge: Bridge }).__quarrixBridge({ op: 'fs.writeFile', args: ['/etc/quarrix-should-not-exist', { text: 'x' }, {}] }),
@@ -139,7 +152,8 @@ describe('the app window', () => {
     const log = () => readFileSync(join(home, '.orvane', 'quarrix', 'app.log'), 'utf8');
     await expect.poll(log).toContain('Bridge refused fs.writeFile');
     expect(log()).toContain('Bridge refused proc.spawn');
-    expect(log()).toContain('Bridge refused host.invoke');
+    expect(log()).toMatch(/Bridge refused a connection: the origin \\?"null\\?" is not ours/);
+    expect(log()).toContain('Bridge refused a connection: the secret is missing or wrong');
   });
 
   it('serves only the built interface: no way out of its folder, and a malformed address is answered', async () => {

@@ -1,9 +1,11 @@
 // The app window: the system's Chromium as an app window, driven by playwright-core. The interface
 // is served on a virtual origin whose name the browser maps to the host's loopback server; every
 // other name resolves nowhere in this browser, and navigations away from the origin are stopped.
+import { randomBytes } from 'node:crypto';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { HostFacts } from '../platform/types';
 import { BRIDGE_BINDING, BRIDGE_FACTS, BRIDGE_RECEIVER, type BridgeReply, type HostEvent } from '../platform/bridge/protocol';
+import { BridgeChannel, CHANNEL_PATH, CHANNEL_PROTOCOL_PREFIX } from './bridgeChannel';
 import { initScriptSource } from './initScript';
 import { START_PATH, startInterfaceServer, type InterfaceServer } from './interfaceServer';
 
@@ -14,7 +16,7 @@ export const MIN_WIDTH = 1240;
 export const MIN_HEIGHT = 500;
 
 export interface WindowEvents {
-  /** a call of the page through the bridge binding */
+  /** a call of the page through the bridge's channel; `frameUrl` is the calling page's origin */
   bridgeCall(frameUrl: string, request: unknown): Promise<BridgeReply>;
   /** the user asked to close the window (the page's close was held back) */
   closeRequested(): void;
@@ -51,6 +53,9 @@ export class AppWindow {
   private cdp?: CDPSession;
   private mainFrameId?: string;
   private server?: InterfaceServer;
+  private channel?: BridgeChannel;
+  /** handed only to the window's own page, by its init script */
+  private readonly secret = randomBytes(32).toString('hex');
   private windowId?: number;
   private zoom = 1;
   private isClosed = false;
@@ -78,11 +83,34 @@ export class AppWindow {
     return this.isClosed;
   }
 
-  /** the browser's name rules: the virtual origin's name leads to our server, no other name anywhere */
+  /** the port of the loopback server behind the virtual origin (tests) */
+  get interfacePort(): number | undefined {
+    return this.server?.port;
+  }
+
+  /**
+   * the browser's name rules: the virtual origin's name leads to our server (the interface, and the
+   * bridge's channel under a development server too), no other name anywhere
+   */
   private async hostRules(): Promise<string> {
-    if (this.options.devServerUrl) return `MAP * ~NOTFOUND, EXCLUDE ${new URL(this.options.devServerUrl).hostname}`;
-    this.server = await startInterfaceServer({ root: this.options.distPath, hostName: new URL(VIRTUAL_ORIGIN).host, log: this.events.log });
-    return `MAP ${new URL(VIRTUAL_ORIGIN).hostname} 127.0.0.1:${this.server.port}, MAP * ~NOTFOUND`;
+    const hostName = new URL(VIRTUAL_ORIGIN).host;
+    const channel = new BridgeChannel({
+      hostName,
+      origin: this.origin,
+      secret: this.secret,
+      call: (origin, request) => this.events.bridgeCall(origin, request),
+      // a refused connection is a program or page trying the bridge: it goes to the app's log
+      log: this.events.failed,
+    });
+    this.channel = channel;
+    this.server = await startInterfaceServer({
+      root: this.options.distPath,
+      hostName,
+      log: this.events.log,
+      upgrade: (request, socket) => channel.upgrade(request, socket),
+    });
+    const ours = `MAP ${new URL(VIRTUAL_ORIGIN).hostname} 127.0.0.1:${this.server.port}, MAP * ~NOTFOUND`;
+    return this.options.devServerUrl ? `${ours}, EXCLUDE ${new URL(this.options.devServerUrl).hostname}` : ours;
   }
 
   async open(): Promise<Page> {
@@ -133,7 +161,6 @@ export class AppWindow {
     page.on('domcontentloaded', () => void this.afterLoad());
     // none of these waits for another; all are in place before the interface loads
     await Promise.all([
-      context.exposeBinding(BRIDGE_BINDING, (source, request: unknown) => this.events.bridgeCall(source.frame.url(), request)),
       context.addInitScript({
         content: initScriptSource({
           facts: this.options.facts,
@@ -141,6 +168,8 @@ export class AppWindow {
           binding: BRIDGE_BINDING,
           receiver: BRIDGE_RECEIVER,
           factsName: BRIDGE_FACTS,
+          channel: `ws://${new URL(VIRTUAL_ORIGIN).host}${CHANNEL_PATH}`,
+          protocol: CHANNEL_PROTOCOL_PREFIX + this.secret,
         }),
       }),
       context.clearPermissions(),
@@ -155,6 +184,7 @@ export class AppWindow {
   private markClosed(): void {
     if (this.isClosed) return;
     this.isClosed = true;
+    this.channel?.close();
     void this.server?.close();
     this.events.closed();
   }
@@ -262,19 +292,10 @@ export class AppWindow {
     return this.bounds();
   }
 
-  /** delivers an event to the interface; a page that is loading or gone drops it */
+  /** delivers an event to the interface, after the replies and events sent before it */
   async emit(event: HostEvent): Promise<void> {
-    const page = this.page;
-    if (!page || page.isClosed()) return;
-    await page
-      .evaluate(
-        ([name, e]) => {
-          const receive = (window as unknown as Record<string, ((event: unknown) => void) | undefined>)[name as string];
-          receive?.(e);
-        },
-        [BRIDGE_RECEIVER, event] as const,
-      )
-      .catch(() => undefined);
+    if (this.isClosed) return;
+    this.channel?.emit(event);
   }
 
   /** brings the window to the front, restoring it when minimized */

@@ -8,11 +8,83 @@ export interface InitScriptConfig {
   binding: string;
   receiver: string;
   factsName: string;
+  /** the address of the bridge's channel, e.g. "ws://quarrix.localhost/__quarrix/bridge" */
+  channel: string;
+  /** the channel's subprotocol: its prefix and this launch's secret */
+  protocol: string;
 }
 
 const SCRIPT = String.raw`
 (function (config) {
   var w = window;
+  // only the window's own top document gets the channel; another document (a frame of a foreign
+  // or opaque origin) is never handed the secret
+  var own = window.top === window && location.origin === config.origin;
+  var protocol = own ? config.protocol : '';
+  config.protocol = '';
+  var socket;
+  var opened = false;
+  var lost = '';
+  var nextId = 1;
+  var waiting = new Map();
+  var outbox = [];
+
+  function deliver(event) {
+    var receive = w[config.receiver];
+    if (typeof receive === 'function') {
+      try { receive(event); } catch (e) { console.error(e); }
+    }
+  }
+
+  function fail(reason) {
+    lost = reason;
+    opened = false;
+    outbox = [];
+    waiting.forEach(function (resolve) { resolve({ ok: false, error: reason }); });
+    waiting.clear();
+  }
+
+  function connect() {
+    socket = new WebSocket(config.channel, [protocol]);
+    protocol = '';
+    socket.onopen = function () {
+      opened = true;
+      for (var i = 0; i < outbox.length; i++) socket.send(outbox[i]);
+      outbox = [];
+    };
+    socket.onmessage = function (message) {
+      var data = JSON.parse(message.data);
+      if (data.event !== undefined) return deliver(data.event);
+      var resolve = waiting.get(data.id);
+      if (resolve === undefined) return;
+      waiting.delete(data.id);
+      resolve(data.reply);
+    };
+    socket.onclose = function () { fail('The connection to the Quarrix host was lost.'); };
+  }
+
+  // one call of the page: a promise of the host's reply, in the order the calls were made
+  function call(request) {
+    return new Promise(function (resolve) {
+      if (lost !== '') return resolve({ ok: false, error: lost });
+      var id = nextId++;
+      var text;
+      try {
+        text = JSON.stringify({ id: id, op: request && request.op, args: request && request.args });
+      } catch (e) {
+        return resolve({ ok: false, error: 'The call cannot be sent to the host: ' + e.message });
+      }
+      waiting.set(id, resolve);
+      if (opened) socket.send(text);
+      else outbox.push(text);
+    });
+  }
+
+  if (own) {
+    connect();
+    Object.defineProperty(window, config.binding, { value: call, writable: false, configurable: false });
+  }
+
   function report(name, data) {
     try {
       var call = w[config.binding];

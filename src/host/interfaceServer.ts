@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { promises as fsp } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { extname, isAbsolute, relative, resolve } from 'node:path';
 
 export const START_PATH = '/index.html';
@@ -30,6 +31,27 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /** the build names these files after their content: a name never comes back with other bytes */
 const HASHED_FOLDER = '/assets/';
+
+/**
+ * What the interface may load and run: its own scripts only (no inline script, no eval), its own
+ * styles (the components set style attributes, so inline styles stay allowed), its own images and
+ * fonts, and connections to its own origin and the bridge's channel. index.html carries the same.
+ */
+export function contentSecurityPolicy(channelOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${channelOrigin} data: blob:`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 export interface InterfaceServer {
   port: number;
@@ -60,7 +82,14 @@ export function contentTypeOf(path: string): string {
  * Answers GET and HEAD for the files under `root`, and only requests addressed to `hostName`: a
  * page of another site that has its own name resolve to this machine gets nothing.
  */
-export async function startInterfaceServer(options: { root: string; hostName: string; log(line: string): void }): Promise<InterfaceServer> {
+export async function startInterfaceServer(options: {
+  root: string;
+  hostName: string;
+  log(line: string): void;
+  /** a request to open a WebSocket; refused when not given */
+  upgrade?(request: IncomingMessage, socket: Duplex): void;
+}): Promise<InterfaceServer> {
+  const policy = contentSecurityPolicy(`ws://${options.hostName}`);
   const answer = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     if (request.headers.host !== options.hostName) return end(response, 421, 'Misdirected request');
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -82,6 +111,7 @@ export async function startInterfaceServer(options: { root: string; hostName: st
       'content-length': body.length,
       'cache-control': pathname.startsWith(HASHED_FOLDER) ? 'max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
+      'content-security-policy': policy,
     });
     response.end(request.method === 'HEAD' ? undefined : body);
   };
@@ -91,6 +121,13 @@ export async function startInterfaceServer(options: { root: string; hostName: st
       if (!response.headersSent) end(response, 500, 'Internal error');
       else response.destroy();
     });
+  });
+  const upgraded = new Set<Duplex>();
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    if (options.upgrade) return options.upgrade(request, socket);
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
@@ -107,6 +144,8 @@ export async function startInterfaceServer(options: { root: string; hostName: st
       new Promise<void>((resolveClose) => {
         server.close(() => resolveClose());
         server.closeAllConnections();
+        // upgraded sockets are no longer the server's connections
+        for (const socket of upgraded) socket.destroy();
       }),
   };
 }

@@ -1,0 +1,180 @@
+// The bridge's channel: a WebSocket on the loopback interface server that only the app's page opens.
+// The page proves itself with the per-launch secret its init script alone was handed (sent as the
+// socket's subprotocol); the Host and Origin must be exactly ours. Anyone else gets a refusal before
+// the socket opens, and nothing of the bridge.
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { BridgeReply, HostEvent } from '../platform/bridge/protocol';
+import { FrameReader, Opcode, WebSocketProtocolError, acceptKeyOf, encodeFrame } from './webSocket';
+
+export const CHANNEL_PATH = '/__quarrix/bridge';
+/** the subprotocol is this prefix and the secret */
+export const CHANNEL_PROTOCOL_PREFIX = 'quarrix-bridge.';
+
+/** the largest message the page may send: a file the interface writes travels whole, in base64 */
+export const MAX_CHANNEL_MESSAGE_BYTES = 512 * 1024 * 1024;
+/** host events kept while no page is connected (a reload in progress) */
+const MAX_QUEUED_EVENTS = 10_000;
+
+/** page to host: a call; host to page: its reply, or an event */
+export type ChannelInbound = { id: number; op: string; args: unknown[] };
+export type ChannelOutbound = { id: number; reply: BridgeReply } | { event: HostEvent };
+
+export interface ChannelOptions {
+  /** the Host header the page sends, e.g. "quarrix.localhost" */
+  hostName: string;
+  /** the page's origin, e.g. "http://quarrix.localhost" */
+  origin: string;
+  secret: string;
+  /** answers one call; the origin is the connection's own, already checked */
+  call(origin: string, request: { op: string; args: unknown[] }): Promise<BridgeReply>;
+  log(line: string): void;
+}
+
+/** why an upgrade request is refused, or undefined when it is the app's page */
+export function channelRefusal(
+  request: Pick<IncomingMessage, 'url' | 'headers' | 'method'>,
+  expected: Pick<ChannelOptions, 'hostName' | 'origin' | 'secret'>,
+): string | undefined {
+  const { headers } = request;
+  if (request.method !== 'GET' || (request.url ?? '').split('?', 1)[0] !== CHANNEL_PATH) return 'not the channel address';
+  if (headers.host !== expected.hostName) return `the host "${String(headers.host)}" is not ours`;
+  if (headers.origin !== expected.origin) return `the origin "${String(headers.origin)}" is not ours`;
+  if (String(headers.upgrade).toLowerCase() !== 'websocket' || headers['sec-websocket-version'] !== '13') return 'not a WebSocket request';
+  if (typeof headers['sec-websocket-key'] !== 'string' || headers['sec-websocket-key'] === '') return 'no WebSocket key';
+  const offered = String(headers['sec-websocket-protocol'] ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p.startsWith(CHANNEL_PROTOCOL_PREFIX))
+    .map((p) => p.slice(CHANNEL_PROTOCOL_PREFIX.length));
+  if (!offered.some((secret) => sameSecret(secret, expected.secret))) return 'the secret is missing or wrong';
+  return undefined;
+}
+
+function sameSecret(given: string, secret: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+class Connection {
+  private readonly reader = new FrameReader(true, MAX_CHANNEL_MESSAGE_BYTES);
+  private ended = false;
+
+  constructor(
+    private readonly socket: Duplex,
+    private readonly options: ChannelOptions,
+    private readonly onEnd: (connection: Connection) => void,
+  ) {
+    socket.on('data', (chunk: Buffer) => this.onData(chunk));
+    socket.on('close', () => this.end());
+    socket.on('error', () => this.end());
+  }
+
+  send(message: ChannelOutbound): void {
+    if (this.ended) return;
+    this.socket.write(encodeFrame(Opcode.text, Buffer.from(JSON.stringify(message))));
+  }
+
+  close(code = 1001): void {
+    if (this.ended) return;
+    const payload = Buffer.alloc(2);
+    payload.writeUInt16BE(code);
+    this.socket.end(encodeFrame(Opcode.close, payload));
+    this.end();
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.socket.destroy();
+    this.onEnd(this);
+  }
+
+  private onData(chunk: Buffer): void {
+    let messages;
+    try {
+      messages = this.reader.push(chunk);
+    } catch (error) {
+      this.options.log(`The bridge channel ended a connection: ${(error as Error).message}`);
+      return this.close(error instanceof WebSocketProtocolError ? error.code : 1002);
+    }
+    for (const { opcode, payload } of messages) {
+      if (opcode === Opcode.ping) this.socket.write(encodeFrame(Opcode.pong, payload));
+      else if (opcode === Opcode.close) return this.close(1000);
+      else if (opcode === Opcode.text) this.onCall(payload.toString('utf8'));
+    }
+  }
+
+  private onCall(text: string): void {
+    let message: ChannelInbound;
+    try {
+      message = JSON.parse(text) as ChannelInbound;
+    } catch {
+      this.options.log('The bridge channel ended a connection: a message is not JSON');
+      return this.close(1007);
+    }
+    const id = message?.id;
+    if (typeof id !== 'number') return;
+    // the policy refuses what is malformed; the reply keeps the call's id whatever happens
+    this.options
+      .call(this.options.origin, { op: message.op, args: message.args })
+      .then(
+        (reply) => reply,
+        (error: unknown): BridgeReply => ({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+      )
+      .then((reply) => this.send({ id, reply }));
+  }
+}
+
+/** the channel of one window: its connections, and the host's events for the page */
+export class BridgeChannel {
+  private readonly connections = new Set<Connection>();
+  /** the page's latest connection: a reloaded page replaces the one before it */
+  private current?: Connection;
+  private queued: HostEvent[] = [];
+
+  constructor(private readonly options: ChannelOptions) {}
+
+  /** the http server's "upgrade" event */
+  upgrade(request: IncomingMessage, socket: Duplex): void {
+    const refusal = channelRefusal(request, this.options);
+    if (refusal) {
+      this.options.log(`Bridge refused a connection: ${refusal}`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    const protocol = String(request.headers['sec-websocket-protocol'])
+      .split(',')
+      .map((p) => p.trim())
+      .find((p) => p.startsWith(CHANNEL_PROTOCOL_PREFIX));
+    socket.write(
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        `Sec-WebSocket-Accept: ${acceptKeyOf(String(request.headers['sec-websocket-key']))}\r\n` +
+        `Sec-WebSocket-Protocol: ${protocol}\r\n\r\n`,
+    );
+    if ('setNoDelay' in socket && typeof socket.setNoDelay === 'function') socket.setNoDelay(true);
+    const connection = new Connection(socket, this.options, (ended) => {
+      this.connections.delete(ended);
+      if (this.current === ended) this.current = undefined;
+    });
+    this.connections.add(connection);
+    this.current = connection;
+    const queued = this.queued;
+    this.queued = [];
+    for (const event of queued) connection.send({ event });
+  }
+
+  /** delivers an event to the page; while none is connected it waits for the next one */
+  emit(event: HostEvent): void {
+    if (this.current) return this.current.send({ event });
+    if (this.queued.length < MAX_QUEUED_EVENTS) this.queued.push(event);
+  }
+
+  close(): void {
+    for (const connection of [...this.connections]) connection.close();
+    this.queued = [];
+  }
+}

@@ -1,0 +1,133 @@
+// The framing of the WebSocket protocol (RFC 6455), as much as the bridge's channel needs: text and
+// binary messages in one or more fragments, ping, pong and close. Pure functions and a reader.
+import { createHash } from 'node:crypto';
+
+const HANDSHAKE_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
+
+export const Opcode = { continuation: 0x0, text: 0x1, binary: 0x2, close: 0x8, ping: 0x9, pong: 0xa } as const;
+
+/** the Sec-WebSocket-Accept answer to a client's Sec-WebSocket-Key */
+export function acceptKeyOf(key: string): string {
+  return createHash('sha1').update(key + HANDSHAKE_GUID).digest('base64');
+}
+
+/** one frame; a client's frames carry a mask, a server's never do */
+export function encodeFrame(opcode: number, payload: Buffer, mask?: Buffer): Buffer {
+  const length = payload.length;
+  const lengthBytes = length < 126 ? 0 : length < 0x10000 ? 2 : 8;
+  const header = Buffer.alloc(2 + lengthBytes + (mask ? 4 : 0));
+  header[0] = 0x80 | opcode;
+  header[1] = (mask ? 0x80 : 0) | (lengthBytes === 0 ? length : lengthBytes === 2 ? 126 : 127);
+  if (lengthBytes === 2) header.writeUInt16BE(length, 2);
+  else if (lengthBytes === 8) header.writeBigUInt64BE(BigInt(length), 2);
+  if (!mask) return Buffer.concat([header, payload]);
+  mask.copy(header, 2 + lengthBytes);
+  const masked = Buffer.from(payload);
+  for (let i = 0; i < masked.length; i++) masked[i] ^= mask[i & 3];
+  return Buffer.concat([header, masked]);
+}
+
+export interface Message {
+  opcode: number;
+  payload: Buffer;
+}
+
+export class WebSocketProtocolError extends Error {
+  constructor(
+    message: string,
+    /** the close code to answer with */
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Collects bytes as they arrive and hands back whole messages (fragments joined) and control frames.
+ * `maskedFrames` says whether frames must carry a mask (true on the server side).
+ */
+export class FrameReader {
+  private buffered: Buffer[] = [];
+  private bufferedBytes = 0;
+  private fragments: Buffer[] = [];
+  private fragmentBytes = 0;
+  private fragmentOpcode = 0;
+
+  constructor(
+    private readonly maskedFrames: boolean,
+    private readonly maxMessageBytes: number,
+  ) {}
+
+  push(chunk: Buffer): Message[] {
+    this.buffered.push(chunk);
+    this.bufferedBytes += chunk.length;
+    const out: Message[] = [];
+    for (;;) {
+      const message = this.nextFrame();
+      if (message === undefined) return out;
+      if (message !== null) out.push(message);
+    }
+  }
+
+  /** the first bytes buffered, at most `count` */
+  private head(count: number): Buffer {
+    if (this.buffered[0].length >= count || this.buffered.length === 1) return this.buffered[0];
+    const joined = Buffer.concat(this.buffered);
+    this.buffered = [joined];
+    return joined;
+  }
+
+  /** a message, null for a fragment that completes none, undefined when more bytes are needed */
+  private nextFrame(): Message | null | undefined {
+    if (this.bufferedBytes < 2) return undefined;
+    // the header alone is joined until the whole frame is there: a large message arrives in many chunks
+    let data = this.head(14);
+    const fin = (data[0] & 0x80) !== 0;
+    if ((data[0] & 0x70) !== 0) throw new WebSocketProtocolError('reserved bits are set', 1002);
+    const opcode = data[0] & 0x0f;
+    const masked = (data[1] & 0x80) !== 0;
+    if (masked !== this.maskedFrames) throw new WebSocketProtocolError(masked ? 'a masked frame' : 'an unmasked frame', 1002);
+    let length = data[1] & 0x7f;
+    let offset = 2;
+    if (length === 126) {
+      if (data.length < 4) return undefined;
+      length = data.readUInt16BE(2);
+      offset = 4;
+    } else if (length === 127) {
+      if (data.length < 10) return undefined;
+      const long = data.readBigUInt64BE(2);
+      if (long > BigInt(this.maxMessageBytes)) throw new WebSocketProtocolError('the message is too large', 1009);
+      length = Number(long);
+      offset = 10;
+    }
+    const control = opcode >= 0x8;
+    if (control && (length > 125 || !fin)) throw new WebSocketProtocolError('a malformed control frame', 1002);
+    if (!control && this.fragmentBytes + length > this.maxMessageBytes)
+      throw new WebSocketProtocolError('the message is too large', 1009);
+    const maskOffset = offset;
+    if (masked) offset += 4;
+    if (this.bufferedBytes < offset + length) return undefined;
+    data = this.buffered.length === 1 ? this.buffered[0] : Buffer.concat(this.buffered);
+    const payload = Buffer.from(data.subarray(offset, offset + length));
+    if (masked) for (let i = 0; i < payload.length; i++) payload[i] ^= data[maskOffset + (i & 3)];
+    const rest = data.subarray(offset + length);
+    this.buffered = rest.length > 0 ? [rest] : [];
+    this.bufferedBytes = rest.length;
+    if (control) return { opcode, payload };
+    if (opcode === Opcode.continuation) {
+      if (this.fragments.length === 0) throw new WebSocketProtocolError('a continuation without a message', 1002);
+    } else if (opcode === Opcode.text || opcode === Opcode.binary) {
+      if (this.fragments.length > 0) throw new WebSocketProtocolError('a new message inside a fragmented one', 1002);
+      this.fragmentOpcode = opcode;
+    } else {
+      throw new WebSocketProtocolError(`unknown opcode ${opcode}`, 1002);
+    }
+    this.fragments.push(payload);
+    this.fragmentBytes += payload.length;
+    if (!fin) return null;
+    const whole = this.fragments.length === 1 ? this.fragments[0] : Buffer.concat(this.fragments);
+    this.fragments = [];
+    this.fragmentBytes = 0;
+    return { opcode: this.fragmentOpcode, payload: whole };
+  }
+}
