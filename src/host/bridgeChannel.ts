@@ -68,6 +68,8 @@ class Connection {
     private readonly onEnd: (connection: Connection) => void,
   ) {
     socket.on('data', (chunk: Buffer) => this.onData(chunk));
+    // the http server keeps a socket half open when the other side ends it: end it here too
+    socket.on('end', () => this.end());
     socket.on('close', () => this.end());
     socket.on('error', () => this.end());
   }

@@ -49,6 +49,9 @@ describe('the interface server', () => {
     const start = await ask(server.port, '/');
     expect(start).toMatchObject({ status: 200, body: '<!doctype html><title>Quarrix</title>' });
     expect(start.headers).toMatchObject({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' });
+    // the page runs its own scripts only
+    const policy = String(start.headers['content-security-policy']).split('; ');
+    expect(policy).toEqual(expect.arrayContaining(["script-src 'self'", "object-src 'none'", "connect-src 'self' ws://quarrix.localhost data: blob:"]));
     const script = await ask(server.port, '/assets/entry-abc123.js?v=1');
     expect(script).toMatchObject({ status: 200, body: 'export const a = 1;' });
     expect(script.headers).toMatchObject({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'max-age=31536000, immutable' });

@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BridgeReply } from '../platform/bridge/protocol';
+import { BridgeChannel, CHANNEL_PATH, CHANNEL_PROTOCOL_PREFIX, type ChannelOutbound } from './bridgeChannel';
+import { startInterfaceServer, type InterfaceServer } from './interfaceServer';
+import { FrameReader, Opcode, encodeFrame } from './webSocket';
+
+const HOST = 'quarrix.localhost';
+const ORIGIN = 'http://quarrix.localhost';
+const SECRET = randomBytes(32).toString('hex');
+
+interface Client {
+  status: number;
+  socket?: Socket;
+  messages: ChannelOutbound[];
+  send(value: unknown, fragments?: number): void;
+  next(count: number): Promise<ChannelOutbound[]>;
+}
+
+/** a WebSocket client as a local program would write one: the headers are exactly what it chooses */
+function open(port: number, headers: Record<string, string>): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      path: CHANNEL_PATH,
+      headers: {
+        host: HOST,
+        origin: ORIGIN,
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': randomBytes(16).toString('base64'),
+        'sec-websocket-protocol': CHANNEL_PROTOCOL_PREFIX + SECRET,
+        ...headers,
+      },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, messages: [], send: () => undefined, next: async () => [] });
+    });
+    req.on('upgrade', (res, socket, head: Buffer) => {
+      const reader = new FrameReader(false, 1 << 30);
+      const messages: ChannelOutbound[] = [];
+      let wake = () => undefined as void;
+      const receive = (chunk: Buffer) => {
+        for (const m of reader.push(chunk)) if (m.opcode === Opcode.text) messages.push(JSON.parse(m.payload.toString()) as ChannelOutbound);
+        wake();
+      };
+      // what came with the handshake's answer
+      if (head.length > 0) receive(head);
+      socket.on('data', receive);
+      resolve({
+        status: res.statusCode ?? 0,
+        socket,
+        messages,
+        send(value, fragments = 1) {
+          const bytes = Buffer.from(JSON.stringify(value));
+          const size = Math.ceil(bytes.length / fragments);
+          for (let i = 0; i < fragments; i++) {
+            const frame = encodeFrame(i === 0 ? Opcode.text : Opcode.continuation, bytes.subarray(i * size, (i + 1) * size), randomBytes(4));
+            if (i < fragments - 1) frame[0] &= 0x7f;
+            // split across writes too, so frames arrive in pieces
+            socket.write(frame.subarray(0, 3));
+            socket.write(frame.subarray(3));
+          }
+        },
+        next: (count) =>
+          new Promise((done) => {
+            const check = () => (messages.length >= count ? done(messages.splice(0, count)) : undefined);
+            wake = check;
+            check();
+          }),
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the bridge channel', () => {
+  let folder: string;
+  let server: InterfaceServer;
+  let channel: BridgeChannel;
+  const logged: string[] = [];
+  const calls: { origin: string; op: string }[] = [];
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'quarrix-channel-'));
+    writeFileSync(join(folder, 'index.html'), '<!doctype html>');
+    channel = new BridgeChannel({
+      hostName: HOST,
+      origin: ORIGIN,
+      secret: SECRET,
+      log: (line) => logged.push(line),
+      call: async (origin, { op, args }): Promise<BridgeReply> => {
+        calls.push({ origin, op });
+        if (op === 'slow') await new Promise((r) => setTimeout(r, 50));
+        if (op === 'emit') channel.emit({ kind: 'message', channel: 'after', args });
+        return { ok: true, value: op === 'echo' || op === 'slow' ? args[0] : op };
+      },
+    });
+    server = await startInterfaceServer({ root: folder, hostName: HOST, log: () => undefined, upgrade: (req, socket) => channel.upgrade(req, socket) });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['no secret', { 'sec-websocket-protocol': '' }, /the secret is missing or wrong/],
+    ['a wrong secret of the same length', { 'sec-websocket-protocol': CHANNEL_PROTOCOL_PREFIX + SECRET.replace(/.$/, (c) => (c === 'a' ? 'b' : 'a')) }, /secret/],
+    ['another page', { origin: 'http://evil.example' }, /the origin "http:\/\/evil.example" is not ours/],
+    ['no origin at all (a local program)', { origin: '' }, /the origin "" is not ours/],
+    ['the port in place of our name', { host: '127.0.0.1:80' }, /the host "127.0.0.1:80" is not ours/],
+    ['a name that only begins like ours', { host: 'quarrix.localhost.evil.example' }, /is not ours/],
+  ])('gives %s nothing but a refusal, and logs it', async (_, headers, reason) => {
+    const before = calls.length;
+    const client = await open(server.port, headers);
+    expect(client.status).toBe(403);
+    expect(client.socket).toBeUndefined();
+    expect(logged.at(-1)).toMatch(reason);
+    expect(calls.length).toBe(before);
+  });
+
+  it('answers the page with the secret, each reply under its call, with the events in the order they were sent', async () => {
+    const client = await open(server.port, {});
+    expect(client.status).toBe(101);
+    client.send({ id: 1, op: 'slow', args: ['first'] });
+    client.send({ id: 2, op: 'emit', args: ['x'] });
+    client.send({ id: 3, op: 'echo', args: ['third'] });
+    const messages = await client.next(4);
+    // the event sent while the call was answered comes before its reply
+    expect(messages.slice(0, 3)).toEqual([
+      { event: { kind: 'message', channel: 'after', args: ['x'] } },
+      { id: 2, reply: { ok: true, value: 'emit' } },
+      { id: 3, reply: { ok: true, value: 'third' } },
+    ]);
+    expect(messages[3]).toEqual({ id: 1, reply: { ok: true, value: 'first' } });
+    expect(calls.slice(-3).map((c) => c.origin)).toEqual([ORIGIN, ORIGIN, ORIGIN]);
+    client.socket?.destroy();
+  });
+
+  it('carries a large message both ways, in fragments and pieces', async () => {
+    const client = await open(server.port, {});
+    const big = randomBytes(12 * 1024 * 1024).toString('base64');
+    client.send({ id: 7, op: 'echo', args: [big] }, 5);
+    const [answer] = await client.next(1);
+    expect(answer).toEqual({ id: 7, reply: { ok: true, value: big } });
+    client.socket?.destroy();
+  });
+
+  it('gives the events of a reload to the page that comes next, and only to the newest page', async () => {
+    const first = await open(server.port, {});
+    first.socket?.destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    channel.emit({ kind: 'stdout', id: 'p1', data: 'while reloading' });
+    const second = await open(server.port, {});
+    expect(await second.next(1)).toEqual([{ event: { kind: 'stdout', id: 'p1', data: 'while reloading' } }]);
+    const third = await open(server.port, {});
+    channel.emit({ kind: 'stdout', id: 'p1', data: 'later' });
+    expect(await third.next(1)).toEqual([{ event: { kind: 'stdout', id: 'p1', data: 'later' } }]);
+    expect(second.messages).toEqual([]);
+    second.socket?.destroy();
+    third.socket?.destroy();
+  });
+
+  it('ends a connection that breaks the protocol', async () => {
+    const client = await open(server.port, {});
+    const closed = new Promise((r) => client.socket?.once('close', r));
+    // an unmasked frame from a client
+    client.socket?.write(encodeFrame(Opcode.text, Buffer.from('{}')));
+    await closed;
+    expect(logged.at(-1)).toMatch(/ended a connection: an unmasked frame/);
+  });
+});
