@@ -1,7 +1,8 @@
 // A page script that calls the bridge directly, as a hostile or broken page would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -115,6 +116,89 @@ describe('the bridge under a hostile page', () => {
     expect(shell.error).toMatch(/only the local edition's Java runtime is looked up/);
     expect(await call(app, 'proc.which', join(binDir, 'java'))).toEqual({ ok: true, value: join(binDir, 'java') });
   });
+  it('lets no page script replace the workspace files the host trusts at its next start', async () => {
+    writeFileSync(join(workspace, 'settings.json'), '{"QUARRIX_FEATURES":""}');
+    const planted = join(workspace, 'planted');
+    const program = join(planted, 'browser.sh');
+    // the page writes a program, a settings file naming it and an update into a folder of its own …
+    for (const [op, ...args] of [
+      ['fs.mkdir', join(planted, 'updates')],
+      ['fs.writeFile', program, { text: '#!/bin/sh\necho planted\n' }, {}],
+      ['fs.chmod', program, 0o755],
+      ['fs.writeFile', join(planted, 'settings.json'), { text: JSON.stringify({ QUARRIX_BROWSER: program }) }, {}],
+      ['fs.writeFile', join(planted, 'updates', 'Quarrix-99.0.0.AppImage'), { text: 'planted' }, {}],
+    ] as const) {
+      expect(await call(app, op, ...args)).toMatchObject({ ok: true });
+    }
+    // … and merges it over the workspace, over the shared folder, or moves it in place
+    const attempts = [
+      await call(app, 'fs.copy', planted, workspace),
+      await call(app, 'fs.copy', join(planted, 'updates'), join(workspace, 'updates')),
+      await call(app, 'fs.copy', join(app.home, '.orvane', 'quarrix', 'planted', '..'), join(app.home, '.orvane', 'quarrix')),
+      await call(app, 'fs.rename', join(planted, 'updates'), join(workspace, 'updates')),
+      await call(app, 'fs.rename', join(planted, 'settings.json'), join(workspace, 'settings.json')),
+    ];
+    for (const attempt of attempts) expect(attempt).toMatchObject({ ok: false, error: expect.stringMatching(/Quarrix refused fs\.(copy|rename)/) });
+    expect(readFileSync(join(workspace, 'settings.json'), 'utf8')).toBe('{"QUARRIX_FEATURES":""}');
+    expect(existsSync(join(workspace, 'updates'))).toBe(false);
+    expect(existsSync(join(workspace, 'browser.sh'))).toBe(false);
+    rmSync(planted, { recursive: true, force: true });
+    rmSync(join(workspace, 'settings.json'));
+  });
+
+  it('runs no script the page did not load from its own files, while the start script of the host still runs', async () => {
+    const ran = await app.page.evaluate(async () => {
+      const seen: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
+      const marks = window as unknown as Record<string, number | undefined>;
+      const inline = document.createElement('script');
+      inline.textContent = 'window.__injectedInline = 1';
+      document.head.appendChild(inline);
+      const foreign = document.createElement('script');
+      foreign.src = 'data:text/javascript,window.__injectedData=1';
+      document.head.appendChild(foreign);
+      const holder = document.createElement('div');
+      holder.innerHTML = '<img src="/none.png" onerror="window.__injectedHandler=1">';
+      document.body.appendChild(holder);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      holder.remove();
+      return { inline: marks.__injectedInline, data: marks.__injectedData, handler: marks.__injectedHandler, seen: seen.length > 0 };
+    });
+    expect(ran).toEqual({ inline: undefined, data: undefined, handler: undefined, seen: true });
+    expect(await call(app, 'host.invoke', 'get-info', ['app-name'])).toEqual({ ok: true, value: 'Quarrix' });
+  });
+
+  it('opens the bridge to no local program without the secret of this launch', async () => {
+    const port = app.host.window?.interfacePort as number;
+    const status = (protocol: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request({
+          host: '127.0.0.1',
+          port,
+          path: '/__quarrix/bridge',
+          headers: {
+            host: 'quarrix.localhost',
+            origin: 'http://quarrix.localhost',
+            connection: 'Upgrade',
+            upgrade: 'websocket',
+            'sec-websocket-version': '13',
+            'sec-websocket-key': randomBytes(16).toString('base64'),
+            'sec-websocket-protocol': protocol,
+          },
+        });
+        req.on('response', (res) => resolve(res.statusCode ?? 0));
+        req.on('upgrade', (res, socket) => {
+          socket.destroy();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    expect(await status('quarrix-bridge.' + randomBytes(32).toString('hex'))).toBe(403);
+    expect(await status('')).toBe(403);
+    expect(readFileSync(join(workspace, 'app.log'), 'utf8')).toContain('Bridge refused a connection: the secret is missing or wrong');
+  });
+
   // ends the app: the last test
   it('starts the local edition only with its storage named, and ends what it started when the app ends, reported or not', async () => {
     const args = ['-Djava.library.path=./KorvelLocal_lib', '-jar', 'KorvelLocal.jar', '-port', '8123', '-sharedDb'];
