@@ -5,6 +5,7 @@
 export const BENCHMARKS: string[] = [
   'korvel-local.ts',
   'cloudclient.ts',
+  'bridgeCall.ts',
   'model-aggregate.ts',
   'model-validator.ts',
   'coldStart.ts',
