@@ -1,13 +1,16 @@
 /**
- * Cold start: from `npm start` (interface and host already built) to the home page drawn, against the
- * same Chromium opening a blank app window. Each side keeps its home folder (and so its browser
+ * Cold start: from `npm start` (interface and host already built) to the first paint of the home page,
+ * against the same Chromium started on a blank page, to that page's first paint; both pages report
+ * their second frame, the interface to its host, the blank page to a loopback server. Each side keeps its home folder (and so its browser
  * profile) from one round to the next, as a user's restarts do; one unmeasured round makes them.
  * Interleaved rounds, medians:
  *   npx tsx bench/coldStart.ts
  * Both run headless, so no display is needed.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureHostBuilt, ensureInterfaceBuilt, findBrowser } from '../src/host';
@@ -62,10 +65,11 @@ async function removeFolder(folder: string): Promise<void> {
   }
 }
 
-/** seconds for the same Chromium to draw a blank app window (its screenshot file appears) */
-async function blankWindow(browser: string, folder: string): Promise<number> {
-  const shot = join(folder, 'blank.png');
-  rmSync(shot, { force: true });
+/**
+ * seconds for the same Chromium to paint a blank app window: the page tells a loopback server when
+ * its second frame comes, as the interface tells its host ("first-screen-drawn")
+ */
+async function blankWindow(browser: string, folder: string, url: string, painted: () => Promise<void>): Promise<number> {
   const started = performance.now();
   const child = spawn(
     browser,
@@ -79,21 +83,46 @@ async function blankWindow(browser: string, folder: string): Promise<number> {
       '--disable-component-update',
       '--disable-sync',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      `--screenshot=${shot}`,
-      'data:text/html,<!doctype html><title>Blank</title>',
+      url,
     ],
     { stdio: 'ignore', detached: true },
   );
   try {
-    while (!existsSync(shot)) {
-      if (child.exitCode !== null) throw new Error('Chromium ended without drawing the blank window');
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
+    const ended = new Promise<never>((_, reject) => child.once('exit', () => reject(new Error('Chromium ended without painting the blank window'))));
+    await Promise.race([painted(), ended]);
     return (performance.now() - started) / 1000;
   } finally {
     await stop(child);
   }
 }
+
+/** the blank page and the address its paint is reported to */
+async function blankPageServer(): Promise<{ url: string; painted(): Promise<void>; close(): void }> {
+  let waiting: (() => void) | undefined;
+  const server = createServer((request, response) => {
+    if (request.url === '/painted') {
+      waiting?.();
+      waiting = undefined;
+      response.end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(BLANK_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    painted: () => new Promise<void>((resolve) => (waiting = resolve)),
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+const BLANK_PAGE =
+  '<!doctype html><title>Blank</title><body>' +
+  "<script>requestAnimationFrame(() => requestAnimationFrame(() => fetch('/painted')))</script>";
 
 async function stop(child: ReturnType<typeof spawn>): Promise<void> {
   if (child.exitCode !== null || child.pid === undefined) return;
@@ -120,13 +149,15 @@ export async function measureColdStart(rounds = ROUNDS): Promise<ColdStartFigure
   await ensureHostBuilt(() => undefined);
   const home = mkdtempSync(join(tmpdir(), 'quarrix-bench-home-'));
   const blankFolder = mkdtempSync(join(tmpdir(), 'quarrix-bench-blank-'));
+  const blankPage = await blankPageServer();
+  const blankStart = () => blankWindow(browser, blankFolder, blankPage.url, blankPage.painted);
   try {
     // one unmeasured round of each makes the profiles and warms the disk cache
     await appStart(home);
-    await blankWindow(browser, blankFolder);
+    await blankStart();
     const figures: ColdStartFigures = { app: [], blank: [], ratios: [] };
     for (let round = 0; round < rounds; round++) {
-      const blank = await blankWindow(browser, blankFolder);
+      const blank = await blankStart();
       const app = await appStart(home);
       figures.blank.push(blank);
       figures.app.push(app);
@@ -134,6 +165,7 @@ export async function measureColdStart(rounds = ROUNDS): Promise<ColdStartFigure
     }
     return figures;
   } finally {
+    blankPage.close();
     await removeFolder(home);
     await removeFolder(blankFolder);
   }
@@ -145,10 +177,10 @@ const coldStart: Benchmark = async () => {
   const seconds = (values: number[]) => values.map((v) => v.toFixed(2)).join(' ');
   return [
     {
-      name: 'Cold start: npm start to the home page / blank app window',
+      name: 'Cold start: npm start to the first paint of the home page / a blank window\'s first paint',
       goal: { atMost: 3 },
       rounds: ratios,
-      notes: [`npm start (s): ${seconds(app)}`, `blank window (s): ${seconds(blank)}`],
+      notes: [`npm start (s): ${seconds(app)}`, `blank window, first paint (s): ${seconds(blank)}`],
     },
   ];
 };
