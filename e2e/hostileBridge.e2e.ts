@@ -196,7 +196,7 @@ describe('the bridge under a hostile page', () => {
       });
     expect(await status('quarrix-bridge.' + randomBytes(32).toString('hex'))).toBe(403);
     expect(await status('')).toBe(403);
-    expect(readFileSync(join(workspace, 'app.log'), 'utf8')).toContain('Bridge refused a connection: the secret is missing or wrong');
+    await expect.poll(() => readFileSync(join(workspace, 'app.log'), 'utf8')).toContain('Bridge refused a connection: the secret is missing or wrong');
   });
 
   // ends the app: the last test
