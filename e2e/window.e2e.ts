@@ -196,6 +196,36 @@ describe('the app window', () => {
     }
   });
 
+  it('carries large binary files both ways on the bridge, each answer to its own call', async () => {
+    const { page, home } = app;
+    const file = join(home, '.orvane', 'quarrix', 'large.bin');
+    // 30 MB of every byte value, written and read back through the page's platform calls
+    const result = await page.evaluate(async (path) => {
+      const bridge = (window as unknown as { __quarrixBridge: Bridge }).__quarrixBridge;
+      const size = 30 * 1024 * 1024;
+      const bytes = new Uint8Array(size);
+      for (let i = 0; i < size; i++) bytes[i] = (i * 7) & 0xff;
+      let binary = '';
+      for (let i = 0; i < size; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      const written = await bridge({ op: 'fs.writeFile', args: [path, { base64: btoa(binary) }, {}] });
+      // small calls sent right behind the large ones are answered under their own ids
+      const [read, ...names] = await Promise.all([
+        bridge({ op: 'fs.readFile', args: [path] }),
+        ...Array.from({ length: 20 }, (_, i) => bridge({ op: 'host.invoke', args: ['get-info', [i % 2 ? 'app-name' : 'app-version']] })),
+      ]);
+      const back = atob(read.value as string);
+      let same = back.length === size;
+      for (let i = 0; same && i < size; i += 4099) same = back.charCodeAt(i) === bytes[i];
+      return { written: written.ok, same, names: names.map((n) => n.value) };
+    }, file);
+    expect(result.written).toBe(true);
+    expect(result.same).toBe(true);
+    expect(result.names).toEqual(Array.from({ length: 20 }, (_, i) => (i % 2 ? 'Quarrix' : '3.20.5')));
+    const onDisk = readFileSync(file);
+    expect(onDisk.length).toBe(30 * 1024 * 1024);
+    expect([onDisk[0], onDisk[1], onDisk[12345]]).toEqual([0, 7, (12345 * 7) & 0xff]);
+  });
+
   it('sends a menu choice to the host as its action', async () => {
     const { page, host } = app;
     // dispatched: a dialog of the interface may lie over the window

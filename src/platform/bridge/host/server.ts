@@ -1,6 +1,6 @@
 // The host side of the bridge: answers the window's calls with the node platform, under the policy.
 import type { ChildProcessHandle, Platform, WriteOptions } from '../../types';
-import { decodeData, encodeBase64, type BridgeReply, type EncodedData, type HostEvent } from '../protocol';
+import type { BridgeReply, EncodedData, HostEvent } from '../protocol';
 import { BridgePolicy, BridgeRefusal } from './policy';
 import { CqlBridgeHost } from './cqlHost';
 import { planCopy } from './copyPlan';
@@ -46,6 +46,17 @@ interface Started {
   handle: ChildProcessHandle;
   pid: number | undefined;
   exited: boolean;
+}
+
+/** base64 by Node's own codec: the page's (a loop over the bytes) takes seconds for a large file */
+function encodeBase64(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+}
+
+function decodeData(data: EncodedData): string | Uint8Array {
+  if (data && typeof data === 'object' && 'text' in data && typeof data.text === 'string') return data.text;
+  if (data && typeof data === 'object' && 'base64' in data && typeof data.base64 === 'string') return Buffer.from(data.base64, 'base64');
+  throw new Error('Malformed data in bridge message');
 }
 
 function text(value: unknown, what: string): string {
