@@ -144,8 +144,7 @@ export class BridgeChannel {
     const refusal = channelRefusal(request, this.options);
     if (refusal) {
       this.options.log(`Bridge refused a connection: ${refusal}`);
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      socket.destroy();
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
       return;
     }
     const protocol = String(request.headers['sec-websocket-protocol'])

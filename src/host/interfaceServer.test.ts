@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { interfaceFileOf, startInterfaceServer, type InterfaceServer } from './interfaceServer';
+import { contentSecurityPolicy, interfaceFileOf, startInterfaceServer, type InterfaceServer } from './interfaceServer';
 
 interface Answer {
   status: number;
@@ -80,6 +80,13 @@ describe('the interface server', () => {
     const post = await ask(server.port, '/index.html', { method: 'POST' });
     expect(post.status).toBe(405);
     expect(post.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('has the page carry the policy the server sends, but for what only a header can say', () => {
+    const html = readFileSync(join(__dirname, '..', 'shell', 'app', 'index.html'), 'utf8');
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
+    const header = contentSecurityPolicy('ws://quarrix.localhost').split('; ').filter((part) => !part.startsWith('frame-ancestors'));
+    expect(meta?.split('; ')).toEqual(header);
   });
 
   it('names files under the root only', () => {

@@ -127,7 +127,7 @@ export async function startInterfaceServer(options: {
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
     if (options.upgrade) return options.upgrade(request, socket);
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
   });
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
