@@ -113,6 +113,7 @@ describe('the bridge', () => {
     ['the workspace removed with the window profile', () => page.fs.remove(workspace), /holds files Quarrix's window may not change/],
     ['the workspace moved away from the window profile', () => page.fs.rename(workspace, join(home, '.orvane', 'moved')), /holds files/],
     ['the shared folder removed', () => page.fs.remove(join(home, '.orvane')), /holds files/],
+    ['the workspace opened to other users', () => page.fs.chmod(workspace, 0o777), /holds files/],
   ])('refuses %s with a clear message and a log line, and does nothing', async (_, call, message) => {
     const before = refusals.length;
     await expect(call()).rejects.toThrow(message);

@@ -154,7 +154,8 @@ export class BridgeServer {
       case 'fs.mkdir':
         return fs.mkdir(await write(0));
       case 'fs.chmod':
-        return fs.chmod(await write(0), permissionMode(args[1]));
+        // opening a folder to others would let them replace what it holds
+        return fs.chmod(await whole(0), permissionMode(args[1]));
       case 'proc.spawn':
         return this.spawn(args);
       case 'proc.kill': {
