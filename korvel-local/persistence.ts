@@ -1,5 +1,7 @@
 import {
   closeSync,
+  existsSync,
+  fdatasync,
   fdatasyncSync,
   fsyncSync,
   ftruncateSync,
@@ -14,6 +16,9 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { Database } from './database';
+import { databaseFileName } from './fileNames';
+import { lockFolder } from './folderLock';
+import { captureSchema, restoreSchema, type SchemaState } from './schemaState';
 import { Index, Table, type KeyAttr, type Projection, type Throughput } from './table';
 import type { Item } from './values';
 
@@ -24,6 +29,12 @@ import type { Item } from './values';
  * follow a broken one. A new file, and the compacted journal, is a snapshot written to a temporary
  * file and renamed into place, so a crash at any moment leaves either the old or the new file,
  * both whole. A file that still does not read back is refused, never started over.
+ *
+ * Group commit: the changes of every request that runs while a sync is under way are written as one
+ * line and synced together once it ends; each request is answered only after the sync that holds its
+ * changes (a request that changed nothing, after the sync of what it may have read). When a write
+ * fails, its changes, and those made after them, are taken back in memory and their requests are
+ * answered with the error; requests that changed nothing run again.
  */
 
 interface IndexDef {
@@ -139,7 +150,8 @@ const itemCount = (db: Database) => {
   return n;
 };
 
-const fileName = (key: string) => key.replace(/[^A-Za-z0-9_.-]/g, '_') + '.db';
+/** how files were named before names were made one-to-one; such a file is renamed when it is loaded */
+const formerFileName = (key: string) => key.replace(/[^A-Za-z0-9_.-]/g, '_') + '.db';
 
 /** a write may land only in part */
 const writeAll = (fd: number, data: Buffer) => {
@@ -200,21 +212,75 @@ interface Journal {
   lines: number;
   /** the bytes known to be whole lines: a failed append is cut back to it */
   size: number;
-  /** a write failed, so the file lacks what memory holds: the next flush writes a whole snapshot */
+  /** a cut after a failed write failed too: the next write is a whole snapshot */
   behind: boolean;
+}
+
+/** A request waiting for its changes (or what it read) to be on disk. */
+export interface Waiter {
+  /** the request changed the database: a failed write answers it with the error */
+  wrote: boolean;
+  answer(): void;
+  failed(error: Error): void;
+  /** a request that changed nothing runs again once the failed changes are taken back */
+  rerun(): void;
+}
+
+/** Changes sealed for one write, with what takes them back. */
+interface Batch {
+  line: Buffer;
+  undo: (() => void)[];
+  redo: (() => void)[];
+  schema: SchemaState;
+  waiters: Waiter[];
+}
+
+/** The write queue of one database. */
+interface Committer {
+  key: string;
+  db: Database;
+  /** requests whose changes (or reads) are in memory only, waiting for the next write */
+  open: Waiter[];
+  syncing?: Batch;
+  scheduled: boolean;
 }
 
 const TEMPORARY_SUFFIX = '.tmp';
 
+const pending = (db: Database) => db.changes.length > 0 || db.schemaChanged;
+
+function lineOf(db: Database): Buffer {
+  const parts: string[] = [];
+  if (db.schemaChanged) parts.push('"s":' + JSON.stringify(kept(db).map(defOf)));
+  if (db.changes.length)
+    parts.push(
+      '"c":[' +
+        db.changes
+          .map((c) =>
+            'stored' in c
+              ? `[${JSON.stringify(c.table)},${c.stored.json}]`
+              : `[${JSON.stringify(c.table)},null,${JSON.stringify(c.key)}]`,
+          )
+          .join(',') +
+        ']',
+    );
+  return Buffer.from('{' + parts.join(',') + '}\n');
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 export class Persistence {
   private readonly journals = new Map<string, Journal>();
+  private readonly committers = new Map<string, Committer>();
   private closed = false;
+  private readonly lock: { release(): void };
 
   constructor(
     readonly dir: string,
     private readonly compactAfterLines = COMPACT_AFTER_LINES,
   ) {
     mkdirSync(dir, { recursive: true });
+    this.lock = lockFolder(dir);
   }
 
   /** Reads every database of the folder; a damaged one refuses the start, naming the file. */
@@ -227,13 +293,21 @@ export class Persistence {
         continue;
       }
       if (!f.endsWith('.db')) continue;
-      const path = join(this.dir, f);
+      let path = join(this.dir, f);
       // an empty file holds nothing to lose; the first write puts a whole database in its place
       if (statSync(path).size === 0) continue;
       const { key, db, lines, good } = this.read(path);
       const fd = openSync(path, 'r+');
       ftruncateSync(fd, good);
       closeSync(fd);
+      // a file named as names were once made goes under its key's own name, which no other key has
+      const own = join(this.dir, databaseFileName(key));
+      if (path !== own && f === formerFileName(key) && !existsSync(own)) {
+        renameSync(path, own);
+        this.syncDir();
+        path = own;
+      }
+      db.schemaBase = captureSchema(db);
       this.journals.set(key, { fd: openSync(path, 'a'), path, lines, size: good, behind: false });
       out.set(key, db);
     }
@@ -274,74 +348,147 @@ export class Persistence {
       try {
         applyLine(db, parsed as Line);
       } catch (e) {
-        throw damaged(`${at()} cannot be applied: ${e instanceof Error ? e.message : String(e)}`);
+        throw damaged(`${at()} cannot be applied: ${messageOf(e)}`);
       }
       lines++;
       pos = end + 1;
     }
     db.changes = [];
+    db.undo = [];
     db.schemaChanged = false;
     return { key: header.key, db, lines, good: Buffer.byteLength(text.slice(0, pos)) };
   }
 
   /**
-   * Writes the database's pending changes as one line and syncs it before the answer goes out.
-   * A failed write leaves the file as it was before it and throws; the next flush writes a snapshot.
+   * Called after every request on the database (and, without a waiter, after a status settled by
+   * itself): the waiter is answered once what it changed or read is on disk.
    */
-  flush(key: string, db: Database): void {
+  settle(key: string, db: Database, waiter?: Waiter): void {
     // A status that settles after close must not reopen the files another server may own by then.
-    if (this.closed || (!db.schemaChanged && db.changes.length === 0)) return;
-    const parts: string[] = [];
-    if (db.schemaChanged) parts.push('"s":' + JSON.stringify(kept(db).map(defOf)));
-    if (db.changes.length)
-      parts.push(
-        '"c":[' +
-          db.changes
-            .map((c) =>
-              'stored' in c
-                ? `[${JSON.stringify(c.table)},${c.stored.json}]`
-                : `[${JSON.stringify(c.table)},null,${JSON.stringify(c.key)}]`,
-            )
-            .join(',') +
-          ']',
-      );
-    db.changes = [];
-    db.schemaChanged = false;
-    const j = this.journals.get(key);
-    // a new database, or one whose file fell behind, is written whole
-    if (!j || j.behind) {
-      this.snapshot(key, db, j);
+    if (this.closed) {
+      waiter?.answer();
       return;
     }
-    const line = Buffer.from('{' + parts.join(',') + '}\n');
+    let c = this.committers.get(key);
+    if (!c) this.committers.set(key, (c = { key, db, open: [], scheduled: false }));
+    if (waiter) {
+      if (waiter.wrote || pending(db)) c.open.push(waiter);
+      else if (c.syncing) c.syncing.waiters.push(waiter);
+      else {
+        waiter.answer();
+        return;
+      }
+    }
+    if (pending(db)) this.schedule(c);
+  }
+
+  /** the next write starts once the requests that arrived with this one have run */
+  private schedule(c: Committer): void {
+    if (c.syncing || c.scheduled) return;
+    c.scheduled = true;
+    setImmediate(() => {
+      c.scheduled = false;
+      this.write(c);
+    });
+  }
+
+  private write(c: Committer): void {
+    const { db } = c;
+    if (c.syncing) return;
+    if (!pending(db)) {
+      for (const w of c.open.splice(0)) w.answer();
+      return;
+    }
+    const batch: Batch = { line: lineOf(db), undo: db.undo, redo: db.redo, schema: db.schemaBase, waiters: c.open };
+    db.changes = [];
+    db.schemaChanged = false;
+    db.undo = [];
+    db.redo = [];
+    db.schemaBase = captureSchema(db);
+    c.open = [];
+    const j = this.journals.get(c.key);
+    // a new database, one whose file fell behind, or a journal that outgrew its database is written whole
+    // (compacting costs O(1) per write on average)
+    const compact = !!j && j.lines + 1 >= this.compactAfterLines && j.lines + 1 >= itemCount(db) / 10;
+    if (!j || j.behind || compact) {
+      let written = false;
+      try {
+        this.snapshot(c.key, db, j);
+        written = true;
+      } catch (e) {
+        // a compaction that failed left the journal whole: the changes are appended to it instead
+        if (!j || j.behind) {
+          this.fail(c, batch, e, false);
+          return;
+        }
+      }
+      if (written || !j) {
+        this.succeed(c, batch);
+        return;
+      }
+    }
+    const journal = j;
     try {
-      writeAll(j.fd, line);
-      fdatasyncSync(j.fd);
+      writeAll(journal.fd, batch.line);
     } catch (e) {
-      j.behind = true;
+      this.fail(c, batch, e, true);
+      return;
+    }
+    c.syncing = batch;
+    fdatasync(journal.fd, (e) => {
+      c.syncing = undefined;
+      if (e) return this.fail(c, batch, e, true);
+      journal.size += batch.line.length;
+      journal.lines++;
+      this.succeed(c, batch);
+    });
+  }
+
+  private succeed(c: Committer, batch: Batch): void {
+    for (const w of batch.waiters) w.answer();
+    if (pending(c.db) || c.open.length) this.schedule(c);
+  }
+
+  /** Takes back the failed batch and everything applied after it, then answers their requests. */
+  private fail(c: Committer, batch: Batch, error: unknown, cut: boolean): void {
+    const { db } = c;
+    const j = this.journals.get(c.key);
+    const later = { undo: db.undo, redo: db.redo, waiters: c.open };
+    db.changes = [];
+    db.schemaChanged = false;
+    db.undo = [];
+    db.redo = [];
+    c.open = [];
+    for (let i = later.undo.length - 1; i >= 0; i--) later.undo[i]();
+    for (let i = batch.undo.length - 1; i >= 0; i--) batch.undo[i]();
+    restoreSchema(db, batch.schema);
+    db.schemaBase = batch.schema;
+    if (cut && j)
       try {
         ftruncateSync(j.fd, j.size);
         fdatasyncSync(j.fd);
       } catch {
-        // the cut fails only with the disk itself; the torn line is dropped on load
+        // the cut fails only with the disk itself: the next write replaces the whole file
+        j.behind = true;
       }
-      throw new Error(`The database file ${j.path} could not be written: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    // statuses that settled by themselves are no request's: they settle again
+    const redo = [...batch.redo, ...later.redo];
+    for (const r of redo) r();
+    if (redo.length) {
+      db.schemaChanged = true;
+      db.version++;
+      db.redo = redo;
     }
-    j.size += line.length;
-    // Compact once the journal outgrows the database, so rewriting costs O(1) per write on average.
-    if (++j.lines >= this.compactAfterLines && j.lines >= itemCount(db) / 10) {
-      try {
-        this.snapshot(key, db, j);
-      } catch {
-        // the journal is whole as it is: appending goes on, compaction is tried at the next write
-        j.behind = false;
-      }
-    }
+    const path = j?.path ?? join(this.dir, databaseFileName(c.key));
+    const failure = new Error(`The database file ${path} could not be written: ${messageOf(error)}`, { cause: error });
+    for (const w of [...batch.waiters, ...later.waiters]) if (w.wrote) w.failed(failure);
+    for (const w of [...batch.waiters, ...later.waiters]) if (!w.wrote) w.rerun();
+    if (pending(db)) this.schedule(c);
   }
 
   /** Replaces the journal (or creates it) by a snapshot of the database, through a renamed temporary. */
   private snapshot(key: string, db: Database, j: Journal | undefined): void {
-    const path = j?.path ?? join(this.dir, fileName(key));
+    const path = j?.path ?? join(this.dir, databaseFileName(key));
     const tmp = path + TEMPORARY_SUFFIX;
     let size = 0;
     try {
@@ -375,8 +522,7 @@ export class Persistence {
       renameSync(tmp, path);
     } catch (e) {
       rmSync(tmp, { force: true });
-      if (j) j.behind = true;
-      throw new Error(`The database file ${path} could not be written: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw e;
     }
     this.syncDir();
     if (j) closeSync(j.fd);
@@ -395,9 +541,23 @@ export class Persistence {
     }
   }
 
-  close(): void {
+  private get busy(): boolean {
+    for (const c of this.committers.values()) if (c.syncing || c.scheduled || c.open.length) return true;
+    return false;
+  }
+
+  /** Waits for the writes under way, then closes the files and gives up the folder. */
+  async close(): Promise<void> {
+    while (this.busy && !this.closed) await new Promise((r) => setTimeout(r, 1));
+    this.closeNow();
+  }
+
+  /** Closes the files and gives up the folder at once (a start that failed). */
+  closeNow(): void {
+    if (this.closed) return;
     this.closed = true;
     for (const j of this.journals.values()) closeSync(j.fd);
     this.journals.clear();
+    this.lock.release();
   }
 }

@@ -9,8 +9,8 @@ export interface TableEnvironment {
   now(): number;
   /** Called when tables or their indexes change, for persistence. */
   onSchemaChange(db: Database): void;
-  /** Called after a delayed status change outside any request. */
-  onSettled?(db: Database): void;
+  /** Called after a delayed status change outside any request, with the change (which may be made again). */
+  onSettled?(db: Database, change: () => void): void;
 }
 
 const KEY_TYPES = ['S', 'N', 'B'] as const;
@@ -150,7 +150,7 @@ function settle(env: TableEnvironment, db: Database, action: () => void): void {
     const timer = setTimeout(() => {
       action();
       env.onSchemaChange(db);
-      env.onSettled?.(db);
+      env.onSettled?.(db, action);
     }, env.activationDelayMs);
     timer.unref?.();
   }
