@@ -46,9 +46,10 @@ export function diskFullFileSystem(fs: FileSystem, overrides: Partial<FileSystem
 /**
  * Fills the disk for the synchronous writes of this process to files under `folder`: once `bytes` have
  * been written there, a write lands only as far as the room left and then fails with ENOSPC, as a
- * full disk does. `free()` makes room again; `restore()` puts the file system back.
+ * full disk does. `fill()` leaves no room from then on, `free()` makes room again; `restore()` puts the
+ * file system back.
  */
-export function fillDiskUnder(folder: string, bytes: number): { free(): void; restore(): void } {
+export function fillDiskUnder(folder: string, bytes: number): { fill(): void; free(): void; restore(): void } {
   const realOpen = nodeFs.openSync;
   const realWrite = nodeFs.writeSync;
   const under = new Set<number>();
@@ -73,6 +74,7 @@ export function fillDiskUnder(folder: string, bytes: number): { free(): void; re
   }) as typeof nodeFs.writeSync;
   syncBuiltinESMExports();
   return {
+    fill: () => void (room = 0),
     free: () => void (room = Infinity),
     restore: () => {
       nodeFs.openSync = realOpen;
