@@ -183,7 +183,7 @@ describe('a write answered with an error on a full disk', () => {
     const state = async (url: string) => ({
       tables: (await ok(url, 'ListTables', {})).TableNames,
       ids: await idsOf(url).catch(() => []),
-      base0: (await ok(url, 'GetItem', { TableName: 'Tab', Key: { id: S('base0') } }).catch(() => ({}))).Item,
+      base0: (await ok(url, 'GetItem', { TableName: 'Tab', Key: { id: S('base0') } }).catch(() => ({ Item: 'no table' }))).Item,
       byG: ((await ok(url, 'DescribeTable', { TableName: 'Tab' }).catch(() => ({ Table: {} }))).Table as { GlobalSecondaryIndexes?: unknown[] }).GlobalSecondaryIndexes?.length,
       queried: ((await ok(url, 'Query', { TableName: 'Tab', IndexName: 'byG', KeyConditionExpression: 'g = :x', ExpressionAttributeValues: { ':x': S('x') } }).catch(() => ({ Count: -1 }))).Count),
     });
@@ -254,7 +254,7 @@ const until = async (test: () => boolean) => {
 };
 
 describe('group commit', () => {
-  it('answers no write before its sync, and writes that arrive during a sync share the next one', async () => {
+  it('answers no write before its sync, and writes that arrive during syncs share the next ones', async () => {
     const dir = await tempDir('group');
     const local = await startKorvelLocal({ dbPath: dir });
     await ok(local.url, 'CreateTable', table());
@@ -268,27 +268,26 @@ describe('group commit', () => {
         });
       const one = put('a');
       await until(() => syncs.calls === 1);
-      const rest = Array.from({ length: 20 }, (_, i) => put(`b${i}`));
+      const rest = Array.from({ length: 40 }, (_, i) => put(`b${i}`));
       // a read of a write not yet synced waits with it
       const read = call(local.url, 'GetItem', { TableName: 'Tab', Key: { id: S('a') } });
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 150));
       expect(answered).toEqual([]);
-      syncs.release();
-      await one;
-      await until(() => syncs.calls === 2);
-      expect(answered).toEqual(['a 200']);
-      syncs.release();
-      await Promise.all(rest);
+      // a few syncs at once at most; the other writes wait in memory for the next
+      expect(syncs.calls).toBeLessThanOrEqual(8);
+      syncs.release(undefined, true);
+      await Promise.all([one, ...rest]);
       expect((await read).body.Item).toEqual({ id: S('a'), g: S('x') });
-      expect(syncs.calls).toBe(2);
-      expect(answered.filter((a) => a.endsWith(' 200'))).toHaveLength(21);
+      expect(answered[0]).toBe('a 200');
+      expect(answered.filter((a) => a.endsWith(' 200'))).toHaveLength(41);
+      expect(syncs.calls).toBeLessThan(20);
     } finally {
       syncs.restore();
     }
     await local.close();
     const again = await startKorvelLocal({ dbPath: dir });
     try {
-      expect(await idsOf(again.url)).toHaveLength(22);
+      expect(await idsOf(again.url)).toHaveLength(42);
     } finally {
       await again.close();
     }

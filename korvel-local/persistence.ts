@@ -210,8 +210,10 @@ interface Journal {
   fd: number;
   path: string;
   lines: number;
-  /** the bytes known to be whole lines: a failed append is cut back to it */
+  /** the bytes known to be whole, synced lines: a failed append is cut back to it */
   size: number;
+  /** the bytes written, synced or not */
+  end: number;
   /** a cut after a failed write failed too: the next write is a whole snapshot */
   behind: boolean;
 }
@@ -233,6 +235,7 @@ interface Batch {
   redo: (() => void)[];
   schema: SchemaState;
   waiters: Waiter[];
+  synced: boolean;
 }
 
 /** The write queue of one database. */
@@ -241,9 +244,18 @@ interface Committer {
   db: Database;
   /** requests whose changes (or reads) are in memory only, waiting for the next write */
   open: Waiter[];
-  syncing?: Batch;
+  /** written batches whose syncs are under way, in file order; they are answered in that order */
+  syncing: Batch[];
   scheduled: boolean;
+  /** counts failures: a sync that ends after one belongs to batches already taken back */
+  failures: number;
 }
+
+/**
+ * Syncs of one file under way at once. The file system folds overlapping syncs into fewer commits, so
+ * a few in flight carry more writes than one at a time.
+ */
+const SYNCS_IN_FLIGHT = 8;
 
 const TEMPORARY_SUFFIX = '.tmp';
 
@@ -308,7 +320,7 @@ export class Persistence {
         path = own;
       }
       db.schemaBase = captureSchema(db);
-      this.journals.set(key, { fd: openSync(path, 'a'), path, lines, size: good, behind: false });
+      this.journals.set(key, { fd: openSync(path, 'a'), path, lines, size: good, end: good, behind: false });
       out.set(key, db);
     }
     return out;
@@ -370,10 +382,10 @@ export class Persistence {
       return;
     }
     let c = this.committers.get(key);
-    if (!c) this.committers.set(key, (c = { key, db, open: [], scheduled: false }));
+    if (!c) this.committers.set(key, (c = { key, db, open: [], syncing: [], scheduled: false, failures: 0 }));
     if (waiter) {
       if (waiter.wrote || pending(db)) c.open.push(waiter);
-      else if (c.syncing) c.syncing.waiters.push(waiter);
+      else if (c.syncing.length) c.syncing[c.syncing.length - 1].waiters.push(waiter);
       else {
         waiter.answer();
         return;
@@ -384,7 +396,7 @@ export class Persistence {
 
   /** the next write starts once the requests that arrived with this one have run */
   private schedule(c: Committer): void {
-    if (c.syncing || c.scheduled) return;
+    if (c.syncing.length >= SYNCS_IN_FLIGHT || c.scheduled) return;
     c.scheduled = true;
     setImmediate(() => {
       c.scheduled = false;
@@ -394,65 +406,79 @@ export class Persistence {
 
   private write(c: Committer): void {
     const { db } = c;
-    if (c.syncing) return;
+    if (c.syncing.length >= SYNCS_IN_FLIGHT) return;
     if (!pending(db)) {
-      for (const w of c.open.splice(0)) w.answer();
+      if (!c.syncing.length) for (const w of c.open.splice(0)) w.answer();
       return;
     }
-    const batch: Batch = { line: lineOf(db), undo: db.undo, redo: db.redo, schema: db.schemaBase, waiters: c.open };
+    const j = this.journals.get(c.key);
+    // a new database, or one whose file fell behind, is written whole; so is a journal that outgrew its
+    // database (compacting costs O(1) per write on average). A snapshot holds all that memory holds, so
+    // it waits until no earlier write can still fail.
+    const whole = !j || j.behind;
+    const compact = !!j && j.lines + 1 >= this.compactAfterLines && j.lines + 1 >= itemCount(db) / 10;
+    if (whole && c.syncing.length) return;
+    const batch: Batch = { line: lineOf(db), undo: db.undo, redo: db.redo, schema: db.schemaBase, waiters: c.open, synced: false };
     db.changes = [];
     db.schemaChanged = false;
     db.undo = [];
     db.redo = [];
     db.schemaBase = captureSchema(db);
     c.open = [];
-    const j = this.journals.get(c.key);
-    // a new database, one whose file fell behind, or a journal that outgrew its database is written whole
-    // (compacting costs O(1) per write on average)
-    const compact = !!j && j.lines + 1 >= this.compactAfterLines && j.lines + 1 >= itemCount(db) / 10;
-    if (!j || j.behind || compact) {
+    if (whole || (compact && !c.syncing.length)) {
       let written = false;
       try {
         this.snapshot(c.key, db, j);
         written = true;
       } catch (e) {
         // a compaction that failed left the journal whole: the changes are appended to it instead
-        if (!j || j.behind) {
-          this.fail(c, batch, e, false);
+        if (whole) {
+          this.fail(c, e, [batch], false);
           return;
         }
       }
       if (written || !j) {
-        this.succeed(c, batch);
+        for (const w of batch.waiters) w.answer();
+        if (pending(db) || c.open.length) this.schedule(c);
         return;
       }
     }
-    const journal = j;
+    const journal = j!;
+    c.syncing.push(batch);
     try {
       writeAll(journal.fd, batch.line);
     } catch (e) {
-      this.fail(c, batch, e, true);
+      this.fail(c, e, c.syncing, true);
       return;
     }
-    c.syncing = batch;
+    journal.end += batch.line.length;
+    const failures = c.failures;
     fdatasync(journal.fd, (e) => {
-      c.syncing = undefined;
-      if (e) return this.fail(c, batch, e, true);
-      journal.size += batch.line.length;
-      journal.lines++;
-      this.succeed(c, batch);
+      if (c.failures !== failures) return; // taken back already
+      if (e) return this.fail(c, e, c.syncing, true);
+      batch.synced = true;
+      while (c.syncing[0]?.synced) {
+        const done = c.syncing.shift()!;
+        journal.size += done.line.length;
+        journal.lines++;
+        for (const w of done.waiters) w.answer();
+      }
+      if (pending(db) || c.open.length) this.schedule(c);
     });
+    // more syncs may start while this one is under way
+    if (pending(db)) this.schedule(c);
   }
 
-  private succeed(c: Committer, batch: Batch): void {
-    for (const w of batch.waiters) w.answer();
-    if (pending(c.db) || c.open.length) this.schedule(c);
-  }
-
-  /** Takes back the failed batch and everything applied after it, then answers their requests. */
-  private fail(c: Committer, batch: Batch, error: unknown, cut: boolean): void {
+  /**
+   * Takes back the failed batches (every one not yet answered: which of several overlapping syncs lost
+   * its data cannot be told) and everything applied after them, then answers their requests.
+   */
+  private fail(c: Committer, error: unknown, failed: Batch[], cut: boolean): void {
     const { db } = c;
     const j = this.journals.get(c.key);
+    const batches = [...failed];
+    c.failures++;
+    c.syncing = [];
     const later = { undo: db.undo, redo: db.redo, waiters: c.open };
     db.changes = [];
     db.schemaChanged = false;
@@ -460,10 +486,12 @@ export class Persistence {
     db.redo = [];
     c.open = [];
     for (let i = later.undo.length - 1; i >= 0; i--) later.undo[i]();
-    for (let i = batch.undo.length - 1; i >= 0; i--) batch.undo[i]();
-    restoreSchema(db, batch.schema);
-    db.schemaBase = batch.schema;
-    if (cut && j)
+    for (let b = batches.length - 1; b >= 0; b--)
+      for (let i = batches[b].undo.length - 1; i >= 0; i--) batches[b].undo[i]();
+    restoreSchema(db, batches[0].schema);
+    db.schemaBase = batches[0].schema;
+    if (cut && j) {
+      j.end = j.size;
       try {
         ftruncateSync(j.fd, j.size);
         fdatasyncSync(j.fd);
@@ -471,8 +499,9 @@ export class Persistence {
         // the cut fails only with the disk itself: the next write replaces the whole file
         j.behind = true;
       }
+    }
     // statuses that settled by themselves are no request's: they settle again
-    const redo = [...batch.redo, ...later.redo];
+    const redo = [...batches.flatMap((b) => b.redo), ...later.redo];
     for (const r of redo) r();
     if (redo.length) {
       db.schemaChanged = true;
@@ -481,8 +510,9 @@ export class Persistence {
     }
     const path = j?.path ?? join(this.dir, databaseFileName(c.key));
     const failure = new Error(`The database file ${path} could not be written: ${messageOf(error)}`, { cause: error });
-    for (const w of [...batch.waiters, ...later.waiters]) if (w.wrote) w.failed(failure);
-    for (const w of [...batch.waiters, ...later.waiters]) if (!w.wrote) w.rerun();
+    const waiters = [...batches.flatMap((b) => b.waiters), ...later.waiters];
+    for (const w of waiters) if (w.wrote) w.failed(failure);
+    for (const w of waiters) if (!w.wrote) w.rerun();
     if (pending(db)) this.schedule(c);
   }
 
@@ -527,8 +557,8 @@ export class Persistence {
     this.syncDir();
     if (j) closeSync(j.fd);
     const fd = openSync(path, 'a');
-    if (j) Object.assign(j, { fd, lines: 0, size, behind: false });
-    else this.journals.set(key, { fd, path, lines: 0, size, behind: false });
+    if (j) Object.assign(j, { fd, lines: 0, size, end: size, behind: false });
+    else this.journals.set(key, { fd, path, lines: 0, size, end: size, behind: false });
   }
 
   private syncDir(): void {
@@ -542,7 +572,7 @@ export class Persistence {
   }
 
   private get busy(): boolean {
-    for (const c of this.committers.values()) if (c.syncing || c.scheduled || c.open.length) return true;
+    for (const c of this.committers.values()) if (c.syncing.length || c.scheduled || c.open.length) return true;
     return false;
   }
 
