@@ -114,21 +114,24 @@ export class ProcessRegistry {
 
   /** kills the tree of each recorded or started process that is still the same process; never throws */
   killAll(): void {
-    const survivors = new Set<number>();
+    const gone = new Set<number>();
     for (const recorded of this.all()) {
       try {
         const now = this.ops.startTime(recorded.pid);
-        if (now === undefined) continue; // already ended
+        if (now === undefined) {
+          gone.add(recorded.pid); // already ended
+          continue;
+        }
         if (now !== recorded.startTime) continue; // the id now belongs to another process
         this.ops.killTree(recorded.pid);
+        gone.add(recorded.pid);
       } catch {
-        survivors.add(recorded.pid);
         this.report(`Error killing korvel local with pid: ${recorded.pid}`);
       }
     }
     // what could not be stopped stays recorded, for the next start to stop
-    for (const [slot, recorded] of this.slots) if (!survivors.has(recorded.pid)) this.slots.delete(slot);
-    for (const pid of this.started.keys()) if (!survivors.has(pid)) this.started.delete(pid);
+    for (const [slot, recorded] of this.slots) if (gone.has(recorded.pid)) this.slots.delete(slot);
+    for (const pid of this.started.keys()) if (gone.has(pid)) this.started.delete(pid);
     this.save();
   }
 }
