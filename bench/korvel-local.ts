@@ -68,9 +68,13 @@ const bench: Benchmark = async () => {
   };
   const bare = await startServerChild('bare', { BENCH_BARE_ANSWERS: JSON.stringify(answers) });
   const load = await LoadGenerator.start();
-  const slice = async (server: ServerChild, body: BodyName, into: Sample): Promise<void> => {
+  // A server that syncs its writes waits on the disk, not the processor: 16 connections keep it only half
+  // busy, so its lines (and their bare baselines) run under 64, which load both sides fully.
+  const WIDE_CONNECTIONS = 16;
+  const wide = await LoadGenerator.start(4, WIDE_CONNECTIONS);
+  const slice = async (server: ServerChild, body: BodyName, into: Sample, generator = load): Promise<void> => {
     const before = await server.cpu();
-    const result = await load.run(server.port, body, SLICE_MS);
+    const result = await generator.run(server.port, body, SLICE_MS);
     into.serverCpu += (await server.cpu()) - before;
     into.requests += result.requests;
     into.seconds += result.seconds;
@@ -80,6 +84,7 @@ const bench: Benchmark = async () => {
   const paired = async (
     a: [ServerChild, BodyName],
     b: [ServerChild, BodyName],
+    generator = load,
   ): Promise<[Sample, Sample]> => {
     const sa: Sample = { requests: 0, seconds: 0, serverCpu: 0, generatorCpu: 0 };
     const sb: Sample = { ...sa };
@@ -88,7 +93,7 @@ const bench: Benchmark = async () => {
         [a, sa],
         [b, sb],
       ];
-      for (const [[server, body], into] of i % 2 ? order.reverse() : order) await slice(server, body, into);
+      for (const [[server, body], into] of i % 2 ? order.reverse() : order) await slice(server, body, into, generator);
     }
     return [sa, sb];
   };
@@ -96,19 +101,22 @@ const bench: Benchmark = async () => {
   try {
     for (const server of [bare, korvel, onDisk])
       for (const body of ['PutItem', 'GetItem'] as const) await load.run(server.port, body, 500);
+    for (const server of [bare, onDisk]) await wide.run(server.port, 'PutItem', 500);
 
     const t = await interleave({
       put: () => paired([korvel, 'PutItem'], [bare, 'PutItem']),
       get: () => paired([korvel, 'GetItem'], [bare, 'GetItem']),
-      putOnDisk: () => paired([onDisk, 'PutItem'], [bare, 'PutItem']),
-      getOnDisk: () => paired([onDisk, 'GetItem'], [bare, 'GetItem']),
+      putOnDisk: () => paired([onDisk, 'PutItem'], [bare, 'PutItem'], wide),
+      getOnDisk: () => paired([onDisk, 'GetItem'], [bare, 'GetItem'], wide),
     });
     // on disk every write is synced before it is answered; writes that arrive during a sync share the next
-    for (const [op, where, pairs, atLeast] of [
-      ['PutItem', '', t.put, 0.7],
-      ['GetItem', '', t.get, 0.7],
-      ['PutItem', ' with -dbPath', t.putOnDisk, 0.5],
-      ['GetItem', ' with -dbPath', t.getOnDisk, 0.7],
+    const narrow = `${load.threads} threads x 4 connections`;
+    const wideLoad = `${wide.threads} threads x ${WIDE_CONNECTIONS} connections`;
+    for (const [op, where, pairs, atLeast, generator] of [
+      ['PutItem', '', t.put, 0.7, narrow],
+      ['GetItem', '', t.get, 0.7, narrow],
+      ['PutItem', ' with -dbPath', t.putOnDisk, 0.5, wideLoad],
+      ['GetItem', ' with -dbPath', t.getOnDisk, 0.7, wideLoad],
     ] as const) {
       const mine = pairs.map((p) => p[0]);
       const base = pairs.map((p) => p[1]);
@@ -117,7 +125,7 @@ const bench: Benchmark = async () => {
         goal: { atLeast },
         rounds: ratios(mine.map(perSecond), base.map(perSecond)),
         notes: [
-          `local ${median(mine.map(perSecond)).toFixed(0)} req/s, bare ${median(base.map(perSecond)).toFixed(0)} req/s`,
+          `local ${median(mine.map(perSecond)).toFixed(0)} req/s, bare ${median(base.map(perSecond)).toFixed(0)} req/s, load ${generator}`,
           cpuNote('local', mine, load.threads),
           cpuNote('bare', base, load.threads),
         ],
@@ -154,6 +162,7 @@ const bench: Benchmark = async () => {
     await costRatio('server CPU, SELECT by full key / GetItem', 'SelectByKey', 'GetSmall', 2);
   } finally {
     await load.close();
+    await wide.close();
     bare.stop();
     korvel.stop();
     onDisk.stop();

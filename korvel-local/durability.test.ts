@@ -253,6 +253,37 @@ const until = async (test: () => boolean) => {
   while (!test()) await new Promise((r) => setTimeout(r, 2));
 };
 
+describe('a journal written ahead with zeros', () => {
+  it('loads up to the first line that was not written whole, drops the rest and the zeros, and appends after it', async () => {
+    const dir = await tempDir('zeros');
+    const first = await startKorvelLocal({ dbPath: dir });
+    await ok(first.url, 'CreateTable', table());
+    for (const id of ['a', 'b']) await ok(first.url, 'PutItem', { TableName: 'Tab', Item: { id: S(id), g: S('x') } });
+    await first.close();
+    const file = join(dir, 'testkey_local.db');
+    const whole = await readFile(file);
+    // a crash while two later writes were under way: the first landed only in part, the second whole
+    const line = (id: string) => Buffer.from(JSON.stringify({ c: [['Tab', { id: S(id), g: S('x') }]] }) + '\n');
+    const torn = line('c');
+    torn.fill(0, 4, 20);
+    await writeFile(file, Buffer.concat([whole, torn, line('d'), Buffer.alloc(4096)]));
+    const second = await startKorvelLocal({ dbPath: dir });
+    try {
+      expect(await idsOf(second.url)).toEqual(['a', 'b']);
+      expect((await readFile(file)).length).toBe(whole.length);
+      await ok(second.url, 'PutItem', { TableName: 'Tab', Item: { id: S('e'), g: S('x') } });
+    } finally {
+      await second.close();
+    }
+    const third = await startKorvelLocal({ dbPath: dir });
+    try {
+      expect(await idsOf(third.url)).toEqual(['a', 'b', 'e']);
+    } finally {
+      await third.close();
+    }
+  });
+});
+
 describe('group commit', () => {
   it('answers no write before its sync, and writes that arrive during syncs share the next ones', async () => {
     const dir = await tempDir('group');

@@ -153,10 +153,18 @@ const itemCount = (db: Database) => {
 /** how files were named before names were made one-to-one; such a file is renamed when it is loaded */
 const formerFileName = (key: string) => key.replace(/[^A-Za-z0-9_.-]/g, '_') + '.db';
 
-/** a write may land only in part */
-const writeAll = (fd: number, data: Buffer) => {
-  for (let done = 0; done < data.length; ) done += writeSync(fd, done === 0 ? data : data.subarray(done));
+/** a write may land only in part; without a position it goes where the file's offset is */
+const writeAll = (fd: number, data: Buffer, position?: number) => {
+  for (let done = 0; done < data.length; )
+    done += writeSync(fd, data, done, data.length - done, position === undefined ? null : position + done);
 };
+
+/**
+ * Zeros written ahead of a journal's end. A sync of lines written over them changes no file size or
+ * block map, so it is a sync of the data alone, much shorter than one of an append; the zeros are not
+ * part of the file's content (a load stops at them and cuts them off).
+ */
+const preallocation = (end: number) => Math.min(4 * 2 ** 20, Math.max(256 * 2 ** 10, Math.floor(end / 4)));
 
 /** A database file that cannot be read back; the server refuses to start over it. */
 export class DamagedDatabaseError extends Error {
@@ -214,6 +222,8 @@ interface Journal {
   size: number;
   /** the bytes written, synced or not */
   end: number;
+  /** the file's size: the bytes written and the zeros ahead of them */
+  allocated: number;
   /** a cut after a failed write failed too: the next write is a whole snapshot */
   behind: boolean;
 }
@@ -320,7 +330,7 @@ export class Persistence {
         path = own;
       }
       db.schemaBase = captureSchema(db);
-      this.journals.set(key, { fd: openSync(path, 'a'), path, lines, size: good, end: good, behind: false });
+      this.journals.set(key, { fd: openSync(path, 'r+'), path, lines, size: good, end: good, allocated: good, behind: false });
       out.set(key, db);
     }
     return out;
@@ -344,9 +354,14 @@ export class Persistence {
     const db = new Database(header.region, true);
     let lines = 0;
     let pos = headerEnd + 1;
+    const zero = text.indexOf('\0', pos);
+    const firstZero = zero < 0 ? Infinity : zero;
     while (pos < text.length) {
       const end = text.indexOf('\n', pos);
       if (end < 0) break; // torn tail: the write was never acknowledged
+      // a line that holds a zero byte was never written whole (JSON text holds none): neither it nor any
+      // line after it was acknowledged, since writes are answered in the order of the file
+      if (firstZero < end) break;
       // named only for a damaged line: measuring the prefix at every line would make a load quadratic
       const at = () => `line ${lines + 2} (byte ${Buffer.byteLength(text.slice(0, pos))})`;
       let parsed: unknown;
@@ -446,7 +461,8 @@ export class Persistence {
     const journal = j!;
     c.syncing.push(batch);
     try {
-      writeAll(journal.fd, batch.line);
+      this.preallocate(journal, batch.line.length);
+      writeAll(journal.fd, batch.line, journal.end);
     } catch (e) {
       this.fail(c, e, c.syncing, true);
       return;
@@ -467,6 +483,26 @@ export class Persistence {
     });
     // more syncs may start while this one is under way
     if (pending(db)) this.schedule(c);
+  }
+
+  /**
+   * Writes zeros ahead of the journal's end once its lines reach past half of them. Only a help: when
+   * the disk has no room for them, what landed is cut off again and lines are appended as they come.
+   */
+  private preallocate(j: Journal, next: number): void {
+    const room = j.allocated - j.end;
+    if (room >= next && room * 2 >= preallocation(j.end)) return;
+    const grow = preallocation(j.end) + next;
+    try {
+      writeAll(j.fd, Buffer.alloc(grow), j.allocated);
+      j.allocated += grow;
+    } catch {
+      try {
+        ftruncateSync(j.fd, j.allocated);
+      } catch {
+        // nothing more to do: the zeros past the lines are never read
+      }
+    }
   }
 
   /**
@@ -492,6 +528,7 @@ export class Persistence {
     db.schemaBase = batches[0].schema;
     if (cut && j) {
       j.end = j.size;
+      j.allocated = j.size;
       try {
         ftruncateSync(j.fd, j.size);
         fdatasyncSync(j.fd);
@@ -556,9 +593,9 @@ export class Persistence {
     }
     this.syncDir();
     if (j) closeSync(j.fd);
-    const fd = openSync(path, 'a');
-    if (j) Object.assign(j, { fd, lines: 0, size, end: size, behind: false });
-    else this.journals.set(key, { fd, path, lines: 0, size, end: size, behind: false });
+    const fd = openSync(path, 'r+');
+    if (j) Object.assign(j, { fd, lines: 0, size, end: size, allocated: size, behind: false });
+    else this.journals.set(key, { fd, path, lines: 0, size, end: size, allocated: size, behind: false });
   }
 
   private syncDir(): void {
@@ -586,7 +623,16 @@ export class Persistence {
   closeNow(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const j of this.journals.values()) closeSync(j.fd);
+    for (const j of this.journals.values()) {
+      // the zeros written ahead are no part of the database
+      if (j.allocated > j.size && !j.behind)
+        try {
+          ftruncateSync(j.fd, j.size);
+        } catch {
+          // a load cuts them off as well
+        }
+      closeSync(j.fd);
+    }
     this.journals.clear();
     this.lock.release();
   }
