@@ -64,7 +64,7 @@ export function fillDiskUnder(folder: string, bytes: number): { fill(): void; fr
     if (!under.has(fd)) return (realWrite as (...a: unknown[]) => number)(fd, data, ...rest);
     // (fd, text, position?, encoding?) or (fd, bytes, offset?, length?, position?)
     let buffer: Buffer;
-    let position: number | null = null;
+    let position: number | null;
     if (typeof data === 'string') {
       buffer = Buffer.from(data, (rest[1] as BufferEncoding | undefined) ?? 'utf8');
       position = (rest[0] as number | null | undefined) ?? null;
