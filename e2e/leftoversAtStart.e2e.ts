@@ -107,6 +107,16 @@ describe('a start after the application was killed while Korvel Local ran', () =
 
       const { page } = app;
       await page.waitForSelector('[data-testid="root-view"] .connections-panel');
+      // the window cannot plant a record that the next start would act on
+      const planted = await page.evaluate(
+        (path) =>
+          (window as unknown as { __quarrixBridge: (r: { op: string; args: unknown[] }) => Promise<{ ok: boolean }> }).__quarrixBridge({
+            op: 'fs.writeFile',
+            args: [path, { text: '{"processes":[]}' }, {}],
+          }),
+        record,
+      );
+      expect(planted.ok).toBe(false);
       await page.locator('.auto-update-notes .auto-update-notes__close').click();
       expect(await page.locator('.kvl-local-switch__label').textContent()).toBe('Korvel local off');
       await page.locator('.kvl-local-switch__toggle').click();
