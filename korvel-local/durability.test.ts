@@ -214,6 +214,62 @@ describe('a write answered with an error on a full disk', () => {
   });
 });
 
+describe('a burst of writes from many clients while the disk fills up', () => {
+  it('keeps every acknowledged item and applies no refused one, in memory and after a restart', async () => {
+    const dir = await tempDir('burst-full');
+    const disk = fillDiskUnder(dir, Infinity);
+    const local = await startKorvelLocal({ dbPath: dir, compactAfterLines: 40 });
+    const acknowledged: string[] = [];
+    const refused: string[] = [];
+    try {
+      await ok(local.url, 'CreateTable', table());
+      let n = 0;
+      let phase: 'room' | 'full' | 'freed' = 'room';
+      const writer = async (w: number) => {
+        for (let i = 0; i < 60; i++) {
+          const ids = [`${phase}${n++}`, `${phase}${n++}`];
+          const item = (id: string) => ({ id: S(id), g: S('x'), pad: S('p'.repeat(300)) });
+          const kind = (w + i) % 3;
+          const r =
+            kind === 0
+              ? await call(local.url, 'BatchWriteItem', { RequestItems: { Tab: ids.map((id) => ({ PutRequest: { Item: item(id) } })) } })
+              : kind === 1
+                ? await call(local.url, 'TransactWriteItems', { TransactItems: ids.map((id) => ({ Put: { TableName: 'Tab', Item: item(id) } })) })
+                : await call(local.url, 'PutItem', { TableName: 'Tab', Item: item(ids[0]) });
+          const written = kind === 2 ? ids.slice(0, 1) : ids;
+          (r.status === 200 ? acknowledged : refused).push(...written);
+          if (i === 20 && w === 0) {
+            phase = 'full';
+            disk.fill();
+          }
+          if (i === 40 && w === 0) {
+            phase = 'freed';
+            disk.free();
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 8 }, (_, w) => writer(w)));
+    } finally {
+      disk.restore();
+    }
+    expect(refused.length).toBeGreaterThan(0);
+    expect(acknowledged.filter((id) => id.startsWith('freed')).length).toBeGreaterThan(0);
+    const check = async (url: string) => {
+      const found = new Set(await idsOf(url));
+      expect(acknowledged.filter((id) => !found.has(id))).toEqual([]);
+      expect(refused.filter((id) => found.has(id))).toEqual([]);
+    };
+    await check(local.url);
+    await local.close();
+    const again = await startKorvelLocal({ dbPath: dir });
+    try {
+      await check(again.url);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
 /** holds every fdatasync of this process until released; `fail` makes the held ones fail */
 function holdSyncs() {
   const real = nodeFs.fdatasync;
