@@ -380,6 +380,35 @@ describe('group commit', () => {
     }
   });
 
+  it('takes a table change back with the status change it would have settled later', async () => {
+    const dir = await tempDir('group-settle');
+    const local = await startKorvelLocal({ dbPath: dir, tableActivationDelayMs: 30 });
+    await ok(local.url, 'CreateTable', table());
+    for (;;) {
+      const d = await ok(local.url, 'DescribeTable', { TableName: 'Tab' });
+      if ((d.Table as { TableStatus: string }).TableStatus === 'ACTIVE') break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const syncs = holdSyncs();
+    try {
+      const update = call(local.url, 'UpdateTable', { TableName: 'Tab', GlobalSecondaryIndexUpdates: [{ Delete: { IndexName: 'byG' } }] });
+      await until(() => syncs.calls === 1);
+      // the index would be gone by now, had the change stood
+      await new Promise((r) => setTimeout(r, 100));
+      syncs.release(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }), true);
+      expect((await update).status).toBe(500);
+      await new Promise((r) => setTimeout(r, 100));
+      const described = (await ok(local.url, 'DescribeTable', { TableName: 'Tab' })).Table as {
+        TableStatus: string;
+        GlobalSecondaryIndexes?: { IndexName: string; IndexStatus: string }[];
+      };
+      expect([described.TableStatus, described.GlobalSecondaryIndexes?.map((g) => [g.IndexName, g.IndexStatus])]).toEqual(['ACTIVE', [['byG', 'ACTIVE']]]);
+    } finally {
+      syncs.restore();
+      await local.close();
+    }
+  });
+
   it('takes back a failed sync and the writes after it, answers them with the error, and runs a read again without them', async () => {
     const dir = await tempDir('group-fail');
     const local = await startKorvelLocal({ dbPath: dir });

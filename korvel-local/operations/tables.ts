@@ -147,12 +147,22 @@ const ZERO_THROUGHPUT: Throughput = {
 function settle(env: TableEnvironment, db: Database, action: () => void): void {
   if (env.activationDelayMs <= 0) action();
   else {
+    let cancelled = false;
+    const change = () => {
+      if (!cancelled) action();
+    };
     const timer = setTimeout(() => {
-      action();
+      change();
       env.onSchemaChange(db);
-      env.onSettled?.(db, action);
+      env.onSettled?.(db, change);
     }, env.activationDelayMs);
     timer.unref?.();
+    // a request taken back (its write to disk failed) takes its coming status change with it
+    if (db.journaled)
+      db.undo.push(() => {
+        cancelled = true;
+        clearTimeout(timer);
+      });
   }
 }
 
