@@ -1,5 +1,6 @@
 /**
- * Child process of the benchmarks: runs either the local key-value server or a bare HTTP server that
+ * Child process of the benchmarks: runs either the local key-value server (in memory, or on disk in
+ * BENCH_DB_PATH) or a bare HTTP server that
  * parses the same JSON body and answers, per operation, a body of the same size as the local server's
  * answer (given as JSON in BENCH_BARE_ANSWERS: operation name to answer text), and prints its port.
  */
@@ -51,7 +52,11 @@ if (kind === 'bare') {
     process.stdout.write(JSON.stringify({ port: (server.address() as AddressInfo).port }) + '\n'),
   );
 } else {
-  const server = new KorvelLocalServer({ inMemory: true, sharedDb: true, statementPageSize: 1000 });
+  // BENCH_DB_PATH: the databases kept in that folder, as the application's switch starts the server
+  const dbPath = process.env.BENCH_DB_PATH;
+  const server = new KorvelLocalServer(
+    dbPath ? { dbPath, sharedDb: true, statementPageSize: 1000 } : { inMemory: true, sharedDb: true, statementPageSize: 1000 },
+  );
   void server.listen(0, '127.0.0.1').then((port) => process.stdout.write(JSON.stringify({ port }) + '\n'));
 }
 

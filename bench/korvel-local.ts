@@ -1,9 +1,13 @@
 /**
- * The local key-value server under full load, against a bare Node HTTP server that parses the same
- * JSON and answers bodies of the same size, both in processes of their own and loaded by worker
+ * The local key-value server under full load, in memory and with its databases on disk (-dbPath, as
+ * the application's switch starts it), against a bare Node HTTP server that parses the same
+ * JSON and answers bodies of the same size, all in processes of their own and loaded by worker
  * threads (bench/load.ts). Throughput is compared round by round; request costs are the server's own
  * CPU per request; memory is the server's resident set after full collections.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { LoadGenerator } from './load';
 import { BODIES, PAYLOAD, PARTITION_ITEMS, TABLE, WORKING_SET, type BodyName } from './korvelBodies';
 import { interleave, median, ratios, ROUNDS, type Benchmark, type Measure } from './measure';
@@ -53,6 +57,10 @@ const bench: Benchmark = async () => {
   const korvel = await startServerChild('korvel');
   await createTable(korvel.port);
   await fill(korvel.port, TABLE, WORKING_SET, workingItem);
+  const dbPath = mkdtempSync(join(tmpdir(), 'bench-korvel-db-'));
+  const onDisk = await startServerChild('korvel', { BENCH_DB_PATH: dbPath });
+  await createTable(onDisk.port);
+  await fill(onDisk.port, TABLE, WORKING_SET, workingItem);
   // the bare server answers exactly as many bytes as the local server does
   const answers = {
     PutItem: await send(korvel.port, 'PutItem', JSON.parse(BODIES.PutItem(0))),
@@ -60,9 +68,13 @@ const bench: Benchmark = async () => {
   };
   const bare = await startServerChild('bare', { BENCH_BARE_ANSWERS: JSON.stringify(answers) });
   const load = await LoadGenerator.start();
-  const slice = async (server: ServerChild, body: BodyName, into: Sample): Promise<void> => {
+  // A server that syncs its writes waits on the disk, not the processor: 16 connections keep it only half
+  // busy, so its lines (and their bare baselines) run under 64, which load both sides fully.
+  const WIDE_CONNECTIONS = 16;
+  const wide = await LoadGenerator.start(4, WIDE_CONNECTIONS);
+  const slice = async (server: ServerChild, body: BodyName, into: Sample, generator = load): Promise<void> => {
     const before = await server.cpu();
-    const result = await load.run(server.port, body, SLICE_MS);
+    const result = await generator.run(server.port, body, SLICE_MS);
     into.serverCpu += (await server.cpu()) - before;
     into.requests += result.requests;
     into.seconds += result.seconds;
@@ -72,6 +84,7 @@ const bench: Benchmark = async () => {
   const paired = async (
     a: [ServerChild, BodyName],
     b: [ServerChild, BodyName],
+    generator = load,
   ): Promise<[Sample, Sample]> => {
     const sa: Sample = { requests: 0, seconds: 0, serverCpu: 0, generatorCpu: 0 };
     const sb: Sample = { ...sa };
@@ -80,31 +93,39 @@ const bench: Benchmark = async () => {
         [a, sa],
         [b, sb],
       ];
-      for (const [[server, body], into] of i % 2 ? order.reverse() : order) await slice(server, body, into);
+      for (const [[server, body], into] of i % 2 ? order.reverse() : order) await slice(server, body, into, generator);
     }
     return [sa, sb];
   };
   const measures: Measure[] = [];
   try {
-    for (const server of [bare, korvel])
+    for (const server of [bare, korvel, onDisk])
       for (const body of ['PutItem', 'GetItem'] as const) await load.run(server.port, body, 500);
+    for (const server of [bare, onDisk]) await wide.run(server.port, 'PutItem', 500);
 
     const t = await interleave({
       put: () => paired([korvel, 'PutItem'], [bare, 'PutItem']),
       get: () => paired([korvel, 'GetItem'], [bare, 'GetItem']),
+      putOnDisk: () => paired([onDisk, 'PutItem'], [bare, 'PutItem'], wide),
+      getOnDisk: () => paired([onDisk, 'GetItem'], [bare, 'GetItem'], wide),
     });
-    for (const [op, pairs] of [
-      ['PutItem', t.put],
-      ['GetItem', t.get],
+    // on disk every write is synced before it is answered; writes that arrive during a sync share the next
+    const narrow = `${load.threads} threads x 4 connections`;
+    const wideLoad = `${wide.threads} threads x ${WIDE_CONNECTIONS} connections`;
+    for (const [op, where, pairs, atLeast, generator] of [
+      ['PutItem', '', t.put, 0.7, narrow],
+      ['GetItem', '', t.get, 0.7, narrow],
+      ['PutItem', ' with -dbPath', t.putOnDisk, 0.5, wideLoad],
+      ['GetItem', ' with -dbPath', t.getOnDisk, 0.7, wideLoad],
     ] as const) {
       const mine = pairs.map((p) => p[0]);
       const base = pairs.map((p) => p[1]);
       measures.push({
-        name: `${op} req/s of 1 KB items vs bare JSON server`,
-        goal: { atLeast: 0.7 },
+        name: `${op} req/s of 1 KB items${where} vs bare JSON server`,
+        goal: { atLeast },
         rounds: ratios(mine.map(perSecond), base.map(perSecond)),
         notes: [
-          `local ${median(mine.map(perSecond)).toFixed(0)} req/s, bare ${median(base.map(perSecond)).toFixed(0)} req/s`,
+          `local ${median(mine.map(perSecond)).toFixed(0)} req/s, bare ${median(base.map(perSecond)).toFixed(0)} req/s, load ${generator}`,
           cpuNote('local', mine, load.threads),
           cpuNote('bare', base, load.threads),
         ],
@@ -141,8 +162,10 @@ const bench: Benchmark = async () => {
     await costRatio('server CPU, SELECT by full key / GetItem', 'SelectByKey', 'GetSmall', 2);
   } finally {
     await load.close();
+    await wide.close();
     bare.stop();
     korvel.stop();
+    onDisk.stop();
   }
 
   // Memory on a server of its own that holds exactly the items the line names.
@@ -165,6 +188,7 @@ const bench: Benchmark = async () => {
   } finally {
     fresh.stop();
     closeAgent();
+    rmSync(dbPath, { recursive: true, force: true });
   }
   return measures;
 };

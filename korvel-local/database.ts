@@ -1,4 +1,5 @@
 import { inUse, notFound, validation, KorvelError } from './errors';
+import { EMPTY_SCHEMA, type SchemaState } from './schemaState';
 import type { Table } from './table';
 import type { Item, Stored } from './values';
 
@@ -11,6 +12,14 @@ export class Database {
   /** Changes not yet written to the journal. */
   changes: Change[] = [];
   schemaChanged = false;
+  /** Counts every change, so a request can tell whether it wrote anything. */
+  version = 0;
+  /** How to take back each change not yet written, in order: a failed write to disk leaves no trace. */
+  undo: (() => void)[] = [];
+  /** Status changes that settled by themselves since the last write; they happen again after an undo. */
+  redo: (() => void)[] = [];
+  /** The tables as they were before the changes not yet written. */
+  schemaBase: SchemaState = EMPTY_SCHEMA;
 
   /** `journaled`: item changes are collected for the journal (only when the database is kept on disk). */
   constructor(
@@ -20,8 +29,11 @@ export class Database {
 
   addTable(t: Table): void {
     if (this.journaled)
-      t.onChange = (table, key, stored) =>
+      t.onChange = (table, key, stored, old) => {
         this.changes.push(stored ? { table: table.name, stored } : { table: table.name, key });
+        this.undo.push(() => table.restore(key, old));
+        this.version++;
+      };
     this.tables.set(t.name, t);
   }
 

@@ -1,7 +1,8 @@
 /**
  * Injected failures for tests: counts of upcoming requests that fail or are slowed.
  * Set through `startKorvelLocal({ faults })`, the KORVEL_LOCAL_FAULTS environment variable (JSON)
- * or a POST of the same JSON to "/__faults" from loopback.
+ * or, in a server started with the test-only `faultEndpoint` option, a POST of the same JSON to
+ * "/__faults" from loopback without a foreign Origin.
  */
 export interface FaultSettings {
   /** Next N matching requests answer a throttling error. */

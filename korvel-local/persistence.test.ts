@@ -228,7 +228,7 @@ describe('a damaged database file', () => {
     await writeFile(join(dir, 'shared-local-instance.db.tmp'), header + '{"s":[');
     const local = await startKorvelLocal({ dbPath: dir, sharedDb: true });
     try {
-      expect(await readdir(dir)).toEqual(['shared-local-instance.db']);
+      expect((await readdir(dir)).sort()).toEqual(['korvel-local.lock', 'shared-local-instance.db']);
       expect((await ok(local.url, 'Scan', { TableName: 'Tab' })).Items).toEqual([{ id: S('a') }]);
     } finally {
       await local.close();

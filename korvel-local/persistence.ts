@@ -1,5 +1,7 @@
 import {
   closeSync,
+  existsSync,
+  fdatasync,
   fdatasyncSync,
   fsyncSync,
   ftruncateSync,
@@ -14,6 +16,9 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { Database } from './database';
+import { databaseFileName } from './fileNames';
+import { lockFolder } from './folderLock';
+import { captureSchema, restoreSchema, type SchemaState } from './schemaState';
 import { Index, Table, type KeyAttr, type Projection, type Throughput } from './table';
 import type { Item } from './values';
 
@@ -24,6 +29,12 @@ import type { Item } from './values';
  * follow a broken one. A new file, and the compacted journal, is a snapshot written to a temporary
  * file and renamed into place, so a crash at any moment leaves either the old or the new file,
  * both whole. A file that still does not read back is refused, never started over.
+ *
+ * Group commit: the changes of every request that runs while a sync is under way are written as one
+ * line and synced together once it ends; each request is answered only after the sync that holds its
+ * changes (a request that changed nothing, after the sync of what it may have read). When a write
+ * fails, its changes, and those made after them, are taken back in memory and their requests are
+ * answered with the error; requests that changed nothing run again.
  */
 
 interface IndexDef {
@@ -139,12 +150,21 @@ const itemCount = (db: Database) => {
   return n;
 };
 
-const fileName = (key: string) => key.replace(/[^A-Za-z0-9_.-]/g, '_') + '.db';
+/** how files were named before names were made one-to-one; such a file is renamed when it is loaded */
+const formerFileName = (key: string) => key.replace(/[^A-Za-z0-9_.-]/g, '_') + '.db';
 
-/** a write may land only in part */
-const writeAll = (fd: number, data: Buffer) => {
-  for (let done = 0; done < data.length; ) done += writeSync(fd, done === 0 ? data : data.subarray(done));
+/** a write may land only in part; without a position it goes where the file's offset is */
+const writeAll = (fd: number, data: Buffer, position?: number) => {
+  for (let done = 0; done < data.length; )
+    done += writeSync(fd, data, done, data.length - done, position === undefined ? null : position + done);
 };
+
+/**
+ * Zeros written ahead of a journal's end. A sync of lines written over them changes no file size or
+ * block map, so it is a sync of the data alone, much shorter than one of an append; the zeros are not
+ * part of the file's content (a load stops at them and cuts them off).
+ */
+const preallocation = (end: number) => Math.min(4 * 2 ** 20, Math.max(256 * 2 ** 10, Math.floor(end / 4)));
 
 /** A database file that cannot be read back; the server refuses to start over it. */
 export class DamagedDatabaseError extends Error {
@@ -198,23 +218,91 @@ interface Journal {
   fd: number;
   path: string;
   lines: number;
-  /** the bytes known to be whole lines: a failed append is cut back to it */
+  /** the bytes known to be whole, synced lines: a failed append is cut back to it */
   size: number;
-  /** a write failed, so the file lacks what memory holds: the next flush writes a whole snapshot */
+  /** the bytes written, synced or not */
+  end: number;
+  /** the file's size: the bytes written and the zeros ahead of them */
+  allocated: number;
+  /** a cut after a failed write failed too: the next write is a whole snapshot */
   behind: boolean;
 }
 
+/** A request waiting for its changes (or what it read) to be on disk. */
+export interface Waiter {
+  /** the request changed the database: a failed write answers it with the error */
+  wrote: boolean;
+  answer(): void;
+  failed(error: Error): void;
+  /** a request that changed nothing runs again once the failed changes are taken back */
+  rerun(): void;
+}
+
+/** Changes sealed for one write, with what takes them back. */
+interface Batch {
+  line: Buffer;
+  undo: (() => void)[];
+  redo: (() => void)[];
+  schema: SchemaState;
+  waiters: Waiter[];
+  synced: boolean;
+}
+
+/** The write queue of one database. */
+interface Committer {
+  key: string;
+  db: Database;
+  /** requests whose changes (or reads) are in memory only, waiting for the next write */
+  open: Waiter[];
+  /** written batches whose syncs are under way, in file order; they are answered in that order */
+  syncing: Batch[];
+  scheduled: boolean;
+  /** counts failures: a sync that ends after one belongs to batches already taken back */
+  failures: number;
+}
+
+/**
+ * Syncs of one file under way at once. The file system folds overlapping syncs into fewer commits, so
+ * a few in flight carry more writes than one at a time.
+ */
+const SYNCS_IN_FLIGHT = 8;
+
 const TEMPORARY_SUFFIX = '.tmp';
+
+const pending = (db: Database) => db.changes.length > 0 || db.schemaChanged;
+
+function lineOf(db: Database): Buffer {
+  const parts: string[] = [];
+  if (db.schemaChanged) parts.push('"s":' + JSON.stringify(kept(db).map(defOf)));
+  if (db.changes.length)
+    parts.push(
+      '"c":[' +
+        db.changes
+          .map((c) =>
+            'stored' in c
+              ? `[${JSON.stringify(c.table)},${c.stored.json}]`
+              : `[${JSON.stringify(c.table)},null,${JSON.stringify(c.key)}]`,
+          )
+          .join(',') +
+        ']',
+    );
+  return Buffer.from('{' + parts.join(',') + '}\n');
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class Persistence {
   private readonly journals = new Map<string, Journal>();
+  private readonly committers = new Map<string, Committer>();
   private closed = false;
+  private readonly lock: { release(): void };
 
   constructor(
     readonly dir: string,
     private readonly compactAfterLines = COMPACT_AFTER_LINES,
   ) {
     mkdirSync(dir, { recursive: true });
+    this.lock = lockFolder(dir);
   }
 
   /** Reads every database of the folder; a damaged one refuses the start, naming the file. */
@@ -227,14 +315,22 @@ export class Persistence {
         continue;
       }
       if (!f.endsWith('.db')) continue;
-      const path = join(this.dir, f);
+      let path = join(this.dir, f);
       // an empty file holds nothing to lose; the first write puts a whole database in its place
       if (statSync(path).size === 0) continue;
       const { key, db, lines, good } = this.read(path);
       const fd = openSync(path, 'r+');
       ftruncateSync(fd, good);
       closeSync(fd);
-      this.journals.set(key, { fd: openSync(path, 'a'), path, lines, size: good, behind: false });
+      // a file named as names were once made goes under its key's own name, which no other key has
+      const own = join(this.dir, databaseFileName(key));
+      if (path !== own && f === formerFileName(key) && !existsSync(own)) {
+        renameSync(path, own);
+        this.syncDir();
+        path = own;
+      }
+      db.schemaBase = captureSchema(db);
+      this.journals.set(key, { fd: openSync(path, 'r+'), path, lines, size: good, end: good, allocated: good, behind: false });
       out.set(key, db);
     }
     return out;
@@ -258,9 +354,14 @@ export class Persistence {
     const db = new Database(header.region, true);
     let lines = 0;
     let pos = headerEnd + 1;
+    const zero = text.indexOf('\0', pos);
+    const firstZero = zero < 0 ? Infinity : zero;
     while (pos < text.length) {
       const end = text.indexOf('\n', pos);
       if (end < 0) break; // torn tail: the write was never acknowledged
+      // a line that holds a zero byte was never written whole (JSON text holds none): neither it nor any
+      // line after it was acknowledged, since writes are answered in the order of the file
+      if (firstZero < end) break;
       // named only for a damaged line: measuring the prefix at every line would make a load quadratic
       const at = () => `line ${lines + 2} (byte ${Buffer.byteLength(text.slice(0, pos))})`;
       let parsed: unknown;
@@ -274,74 +375,187 @@ export class Persistence {
       try {
         applyLine(db, parsed as Line);
       } catch (e) {
-        throw damaged(`${at()} cannot be applied: ${e instanceof Error ? e.message : String(e)}`);
+        throw damaged(`${at()} cannot be applied: ${messageOf(e)}`);
       }
       lines++;
       pos = end + 1;
     }
     db.changes = [];
+    db.undo = [];
     db.schemaChanged = false;
     return { key: header.key, db, lines, good: Buffer.byteLength(text.slice(0, pos)) };
   }
 
   /**
-   * Writes the database's pending changes as one line and syncs it before the answer goes out.
-   * A failed write leaves the file as it was before it and throws; the next flush writes a snapshot.
+   * Called after every request on the database (and, without a waiter, after a status settled by
+   * itself): the waiter is answered once what it changed or read is on disk.
    */
-  flush(key: string, db: Database): void {
+  settle(key: string, db: Database, waiter?: Waiter): void {
     // A status that settles after close must not reopen the files another server may own by then.
-    if (this.closed || (!db.schemaChanged && db.changes.length === 0)) return;
-    const parts: string[] = [];
-    if (db.schemaChanged) parts.push('"s":' + JSON.stringify(kept(db).map(defOf)));
-    if (db.changes.length)
-      parts.push(
-        '"c":[' +
-          db.changes
-            .map((c) =>
-              'stored' in c
-                ? `[${JSON.stringify(c.table)},${c.stored.json}]`
-                : `[${JSON.stringify(c.table)},null,${JSON.stringify(c.key)}]`,
-            )
-            .join(',') +
-          ']',
-      );
-    db.changes = [];
-    db.schemaChanged = false;
-    const j = this.journals.get(key);
-    // a new database, or one whose file fell behind, is written whole
-    if (!j || j.behind) {
-      this.snapshot(key, db, j);
+    if (this.closed) {
+      waiter?.answer();
       return;
     }
-    const line = Buffer.from('{' + parts.join(',') + '}\n');
-    try {
-      writeAll(j.fd, line);
-      fdatasyncSync(j.fd);
-    } catch (e) {
-      j.behind = true;
-      try {
-        ftruncateSync(j.fd, j.size);
-        fdatasyncSync(j.fd);
-      } catch {
-        // the cut fails only with the disk itself; the torn line is dropped on load
+    let c = this.committers.get(key);
+    if (!c) this.committers.set(key, (c = { key, db, open: [], syncing: [], scheduled: false, failures: 0 }));
+    if (waiter) {
+      if (waiter.wrote || pending(db)) c.open.push(waiter);
+      else if (c.syncing.length) c.syncing[c.syncing.length - 1].waiters.push(waiter);
+      else {
+        waiter.answer();
+        return;
       }
-      throw new Error(`The database file ${j.path} could not be written: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
-    j.size += line.length;
-    // Compact once the journal outgrows the database, so rewriting costs O(1) per write on average.
-    if (++j.lines >= this.compactAfterLines && j.lines >= itemCount(db) / 10) {
+    if (pending(db)) this.schedule(c);
+  }
+
+  /** the next write starts once the requests that arrived with this one have run */
+  private schedule(c: Committer): void {
+    if (c.syncing.length >= SYNCS_IN_FLIGHT || c.scheduled) return;
+    c.scheduled = true;
+    setImmediate(() => {
+      c.scheduled = false;
+      this.write(c);
+    });
+  }
+
+  private write(c: Committer): void {
+    const { db } = c;
+    if (c.syncing.length >= SYNCS_IN_FLIGHT) return;
+    if (!pending(db)) {
+      if (!c.syncing.length) for (const w of c.open.splice(0)) w.answer();
+      return;
+    }
+    const j = this.journals.get(c.key);
+    // a new database, or one whose file fell behind, is written whole; so is a journal that outgrew its
+    // database (compacting costs O(1) per write on average). A snapshot holds all that memory holds, so
+    // it waits until no earlier write can still fail.
+    const whole = !j || j.behind;
+    const compact = !!j && j.lines + 1 >= this.compactAfterLines && j.lines + 1 >= itemCount(db) / 10;
+    if (whole && c.syncing.length) return;
+    const batch: Batch = { line: lineOf(db), undo: db.undo, redo: db.redo, schema: db.schemaBase, waiters: c.open, synced: false };
+    db.changes = [];
+    db.schemaChanged = false;
+    db.undo = [];
+    db.redo = [];
+    db.schemaBase = captureSchema(db);
+    c.open = [];
+    if (whole || (compact && !c.syncing.length)) {
+      let written = false;
       try {
-        this.snapshot(key, db, j);
+        this.snapshot(c.key, db, j);
+        written = true;
+      } catch (e) {
+        // a compaction that failed left the journal whole: the changes are appended to it instead
+        if (whole) {
+          this.fail(c, e, [batch], false);
+          return;
+        }
+      }
+      if (written || !j) {
+        for (const w of batch.waiters) w.answer();
+        if (pending(db) || c.open.length) this.schedule(c);
+        return;
+      }
+    }
+    const journal = j!;
+    c.syncing.push(batch);
+    try {
+      this.preallocate(journal, batch.line.length);
+      writeAll(journal.fd, batch.line, journal.end);
+    } catch (e) {
+      this.fail(c, e, c.syncing, true);
+      return;
+    }
+    journal.end += batch.line.length;
+    const failures = c.failures;
+    fdatasync(journal.fd, (e) => {
+      if (c.failures !== failures) return; // taken back already
+      if (e) return this.fail(c, e, c.syncing, true);
+      batch.synced = true;
+      while (c.syncing[0]?.synced) {
+        const done = c.syncing.shift()!;
+        journal.size += done.line.length;
+        journal.lines++;
+        for (const w of done.waiters) w.answer();
+      }
+      if (pending(db) || c.open.length) this.schedule(c);
+    });
+    // more syncs may start while this one is under way
+    if (pending(db)) this.schedule(c);
+  }
+
+  /**
+   * Writes zeros ahead of the journal's end once its lines reach past half of them. Only a help: when
+   * the disk has no room for them, what landed is cut off again and lines are appended as they come.
+   */
+  private preallocate(j: Journal, next: number): void {
+    const room = j.allocated - j.end;
+    if (room >= next && room * 2 >= preallocation(j.end)) return;
+    const grow = preallocation(j.end) + next;
+    try {
+      writeAll(j.fd, Buffer.alloc(grow), j.allocated);
+      j.allocated += grow;
+    } catch {
+      try {
+        ftruncateSync(j.fd, j.allocated);
       } catch {
-        // the journal is whole as it is: appending goes on, compaction is tried at the next write
-        j.behind = false;
+        // nothing more to do: the zeros past the lines are never read
       }
     }
   }
 
+  /**
+   * Takes back the failed batches (every one not yet answered: which of several overlapping syncs lost
+   * its data cannot be told) and everything applied after them, then answers their requests.
+   */
+  private fail(c: Committer, error: unknown, failed: Batch[], cut: boolean): void {
+    const { db } = c;
+    const j = this.journals.get(c.key);
+    const batches = [...failed];
+    c.failures++;
+    c.syncing = [];
+    const later = { undo: db.undo, redo: db.redo, waiters: c.open };
+    db.changes = [];
+    db.schemaChanged = false;
+    db.undo = [];
+    db.redo = [];
+    c.open = [];
+    for (let i = later.undo.length - 1; i >= 0; i--) later.undo[i]();
+    for (let b = batches.length - 1; b >= 0; b--)
+      for (let i = batches[b].undo.length - 1; i >= 0; i--) batches[b].undo[i]();
+    restoreSchema(db, batches[0].schema);
+    db.schemaBase = batches[0].schema;
+    if (cut && j) {
+      j.end = j.size;
+      j.allocated = j.size;
+      try {
+        ftruncateSync(j.fd, j.size);
+        fdatasyncSync(j.fd);
+      } catch {
+        // the cut fails only with the disk itself: the next write replaces the whole file
+        j.behind = true;
+      }
+    }
+    // statuses that settled by themselves are no request's: they settle again
+    const redo = [...batches.flatMap((b) => b.redo), ...later.redo];
+    for (const r of redo) r();
+    if (redo.length) {
+      db.schemaChanged = true;
+      db.version++;
+      db.redo = redo;
+    }
+    const path = j?.path ?? join(this.dir, databaseFileName(c.key));
+    const failure = new Error(`The database file ${path} could not be written: ${messageOf(error)}`, { cause: error });
+    const waiters = [...batches.flatMap((b) => b.waiters), ...later.waiters];
+    for (const w of waiters) if (w.wrote) w.failed(failure);
+    for (const w of waiters) if (!w.wrote) w.rerun();
+    if (pending(db)) this.schedule(c);
+  }
+
   /** Replaces the journal (or creates it) by a snapshot of the database, through a renamed temporary. */
   private snapshot(key: string, db: Database, j: Journal | undefined): void {
-    const path = j?.path ?? join(this.dir, fileName(key));
+    const path = j?.path ?? join(this.dir, databaseFileName(key));
     const tmp = path + TEMPORARY_SUFFIX;
     let size = 0;
     try {
@@ -375,14 +589,13 @@ export class Persistence {
       renameSync(tmp, path);
     } catch (e) {
       rmSync(tmp, { force: true });
-      if (j) j.behind = true;
-      throw new Error(`The database file ${path} could not be written: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw e;
     }
     this.syncDir();
     if (j) closeSync(j.fd);
-    const fd = openSync(path, 'a');
-    if (j) Object.assign(j, { fd, lines: 0, size, behind: false });
-    else this.journals.set(key, { fd, path, lines: 0, size, behind: false });
+    const fd = openSync(path, 'r+');
+    if (j) Object.assign(j, { fd, lines: 0, size, end: size, allocated: size, behind: false });
+    else this.journals.set(key, { fd, path, lines: 0, size, end: size, allocated: size, behind: false });
   }
 
   private syncDir(): void {
@@ -395,9 +608,32 @@ export class Persistence {
     }
   }
 
-  close(): void {
+  private get busy(): boolean {
+    for (const c of this.committers.values()) if (c.syncing.length || c.scheduled || c.open.length) return true;
+    return false;
+  }
+
+  /** Waits for the writes under way, then closes the files and gives up the folder. */
+  async close(): Promise<void> {
+    while (this.busy && !this.closed) await new Promise((r) => setTimeout(r, 1));
+    this.closeNow();
+  }
+
+  /** Closes the files and gives up the folder at once (a start that failed). */
+  closeNow(): void {
+    if (this.closed) return;
     this.closed = true;
-    for (const j of this.journals.values()) closeSync(j.fd);
+    for (const j of this.journals.values()) {
+      // the zeros written ahead are no part of the database
+      if (j.allocated > j.size && !j.behind)
+        try {
+          ftruncateSync(j.fd, j.size);
+        } catch {
+          // a load cuts them off as well
+        }
+      closeSync(j.fd);
+    }
     this.journals.clear();
+    this.lock.release();
   }
 }

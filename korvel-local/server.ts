@@ -54,6 +54,11 @@ export interface KorvelLocalOptions {
   /** How long new or changed tables and indexes stay in a transitional status; 0 by default. */
   tableActivationDelayMs?: number;
   faults?: FaultSettings;
+  /**
+   * For tests only: offer POST "/__faults" to change the injected faults. A request that carries an
+   * Origin other than the server's own is refused even then, so no web page can switch faults on.
+   */
+  faultEndpoint?: boolean;
   /** Page size of ExecuteStatement when the statement reads more. */
   statementPageSize?: number;
   /** Journal lines after which a database file is compacted into a snapshot. */
@@ -142,8 +147,13 @@ export class Databases {
     readonly journaled = false,
   ) {}
 
+  /**
+   * The database of an access key and region. Neither holds a "/" (the credential's separator); a region
+   * holding "_" (no service region does) is joined by "/" so that no two pairs share a key.
+   */
   keyFor(accessKeyId: string, region: string): string {
-    return this.shared ? 'shared-local-instance' : `${accessKeyId}_${region}`;
+    if (this.shared) return 'shared-local-instance';
+    return region.includes('_') ? `${accessKeyId}/${region}` : `${accessKeyId}_${region}`;
   }
 
   get(accessKeyId: string, region: string): Database {
@@ -256,6 +266,16 @@ function answerFailure(res: ServerResponse, e: unknown): void {
 const isLoopback = (addr: string | undefined) =>
   !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
 
+/** no Origin (a program, not a page), or a page served by this very server */
+function ownOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const port = req.socket.localPort;
+  return ['127.0.0.1', 'localhost', '[::1]'].some((host) => origin === `http://${host}:${port}`);
+}
+
+const internal = (e: unknown) => new KorvelError('InternalServerError', e instanceof Error ? e.message : String(e), 500);
+
 export class KorvelLocalServer {
   readonly databases: Databases;
   readonly faults = new Faults();
@@ -271,25 +291,28 @@ export class KorvelLocalServer {
     this.databases = new Databases(!!options.sharedDb, options.dbPath !== undefined && !options.inMemory);
     if (options.faults) this.faults.set(options.faults);
     if (options.dbPath !== undefined && !options.inMemory) {
-      this.persistence = new Persistence(options.dbPath, options.compactAfterLines);
-      for (const [key, db] of this.persistence.load()) this.databases.all.set(key, db);
+      const persistence = new Persistence(options.dbPath, options.compactAfterLines);
+      try {
+        for (const [key, db] of persistence.load()) this.databases.all.set(key, db);
+      } catch (e) {
+        persistence.closeNow();
+        throw e;
+      }
+      this.persistence = persistence;
     }
     this.env = {
       activationDelayMs: options.tableActivationDelayMs ?? 0,
       now: () => Date.now(),
       onSchemaChange: (db) => {
         db.schemaChanged = true;
+        db.version++;
         hooks.onSchemaChange?.(db);
       },
-      onSettled: (db) => {
-        // outside any request: a failed write is told on the error stream and retried with the next one
-        for (const [key, d] of this.databases.all)
-          if (d === db)
-            try {
-              this.persistence?.flush(key, db);
-            } catch (e) {
-              process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
-            }
+      onSettled: (db, change) => {
+        // outside any request: written with the next batch, and made again should that write fail
+        if (!this.persistence) return;
+        db.redo.push(change);
+        for (const [key, d] of this.databases.all) if (d === db) this.persistence.settle(key, db);
       },
     };
     this.server = createServer((req, res) => {
@@ -328,7 +351,12 @@ export class KorvelLocalServer {
       );
       return;
     }
-    if (req.method === 'POST' && req.url === '/__faults' && isLoopback(req.socket.remoteAddress)) {
+    if (this.options.faultEndpoint && req.method === 'POST' && req.url === '/__faults' && isLoopback(req.socket.remoteAddress)) {
+      if (!ownOrigin(req)) {
+        res.writeHead(403, { 'content-type': 'text/plain' });
+        res.end('Fault settings are not taken from web pages\n');
+        return;
+      }
       try {
         this.faults.set(JSON.parse(body || '{}') as FaultSettings);
         send(res, 200, this.faults.settings);
@@ -388,7 +416,7 @@ export class KorvelLocalServer {
     return undefined;
   }
 
-  /** Runs one operation, after any fault delay, and answers it. */
+  /** Runs one operation, after any fault delay, and answers it once what it changed or read is on disk. */
   private run(
     res: ServerResponse,
     operation: string,
@@ -396,11 +424,12 @@ export class KorvelLocalServer {
     input: Input,
     cred: { accessKeyId: string; region: string },
     plainText: boolean,
+    again = false,
   ): void {
     try {
-      if (this.faults.takeServerError(operation))
+      if (!again && this.faults.takeServerError(operation))
         throw new KorvelError('InternalServerError', 'Internal server error', 500);
-      if (this.faults.takeThrottle(operation))
+      if (!again && this.faults.takeThrottle(operation))
         throw CONTROL_PLANE.has(operation)
           ? new KorvelError('ThrottlingException', 'Rate of requests exceeds the allowed throughput.')
           : new KorvelError(
@@ -410,7 +439,10 @@ export class KorvelLocalServer {
       const dbKey = this.databases.keyFor(cred.accessKeyId, cred.region);
       const db = this.databases.get(cred.accessKeyId, cred.region);
       let tokens = this.tokens.get(dbKey);
-      if (!tokens) this.tokens.set(dbKey, (tokens = new IdempotencyTokens()));
+      if (!tokens) {
+        this.tokens.set(dbKey, (tokens = new IdempotencyTokens()));
+        if (db.journaled) tokens.onRemember = (undo) => db.undo.push(undo);
+      }
       const ctx: OperationContext = {
         db,
         env: this.env,
@@ -420,15 +452,25 @@ export class KorvelLocalServer {
         plainText,
       };
       // Operations run to completion without yielding, so each sees and leaves a consistent database.
+      const version = db.version;
       let output: unknown;
+      let failure: unknown;
+      let failed = false;
       try {
         output = handler(input as Input, ctx);
         this.hooks.afterOperation?.(db, dbKey, operation);
-      } finally {
-        // Whatever the operation changed is on disk before it is answered.
-        this.persistence?.flush(dbKey, db);
+      } catch (e) {
+        failed = true;
+        failure = e;
       }
-      send(res, 200, output ?? {});
+      const answer = () => (failed ? answerFailure(res, failure) : send(res, 200, output ?? {}));
+      if (!this.persistence) return answer();
+      this.persistence.settle(dbKey, db, {
+        wrote: db.version !== version,
+        answer,
+        failed: (e) => answerFailure(res, internal(e)),
+        rerun: () => this.run(res, operation, handler, input, cred, plainText, true),
+      });
     } catch (e) {
       answerFailure(res, e);
     }
@@ -448,8 +490,7 @@ export class KorvelLocalServer {
   close(): Promise<void> {
     return new Promise((resolve) => {
       this.server.close(() => {
-        this.persistence?.close();
-        resolve();
+        void (this.persistence?.close() ?? Promise.resolve()).then(resolve);
       });
       this.server.closeAllConnections();
     });

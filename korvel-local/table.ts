@@ -129,8 +129,8 @@ export class Table {
   sizeBytes = 0;
   billingMode: 'PROVISIONED' | 'PAY_PER_REQUEST' = 'PROVISIONED';
   lastUpdateToPayPerRequest?: number;
-  /** Told of every stored or removed item, for the journal. */
-  onChange?: (table: Table, key: Item, stored: Stored | undefined) => void;
+  /** Told of every stored or removed item (and what it replaced), for the journal. */
+  onChange?: (table: Table, key: Item, stored: Stored | undefined, old: Stored | undefined) => void;
 
   constructor(
     readonly name: string,
@@ -249,7 +249,7 @@ export class Table {
     const stored = storedOf(item, json);
     const old = this.store.set(pk, row, stored);
     this.sizeBytes += stored.size - (old ? old.size : 0);
-    this.onChange?.(this, item, stored);
+    this.onChange?.(this, item, stored, old);
     if (this.indexes.length === 0) return;
     const oldItem = old && itemOf(old);
     for (const idx of this.indexes) this.reindex(idx, oldItem, item, stored);
@@ -260,10 +260,21 @@ export class Table {
     const old = this.store.delete(pk, row);
     if (!old) return;
     this.sizeBytes -= old.size;
-    this.onChange?.(this, this.keyOf(key), undefined);
+    this.onChange?.(this, this.keyOf(key), undefined, old);
     if (this.indexes.length === 0) return;
     const oldItem = itemOf(old);
     for (const idx of this.indexes) this.reindex(idx, oldItem, undefined, undefined);
+  }
+
+  /** Puts back what a key held (`old`, or nothing), indexes too, without telling the journal: undoes a write. */
+  restore(key: Item, old: Stored | undefined): void {
+    const { pk, row } = this.locate(key);
+    const current = old ? this.store.set(pk, row, old) : this.store.delete(pk, row);
+    this.sizeBytes += (old ? old.size : 0) - (current ? current.size : 0);
+    if (this.indexes.length === 0) return;
+    const currentItem = current && itemOf(current);
+    const oldItem = old && itemOf(old);
+    for (const idx of this.indexes) this.reindex(idx, currentItem, oldItem, old);
   }
 
   reindex(idx: Index, old: Item | undefined, item: Item | undefined, stored: Stored | undefined): void {

@@ -289,8 +289,30 @@ describe('BatchWriteItem', () => {
 });
 
 describe('faults', () => {
+  const setFaults = (url: string, headers: Record<string, string> = {}) =>
+    fetch(url + '/__faults', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ serverError: 5, operations: ['ListTables'] }),
+    });
+
+  it('are not offered unless the test-only option asks for them, and never to a web page', async () => {
+    const plain = await startKorvelLocal();
+    const testing = await startKorvelLocal({ faultEndpoint: true });
+    servers.push(plain, testing);
+    await setFaults(plain.url, { 'content-type': 'text/plain' });
+    expect((await call(plain.url, 'ListTables', {})).status).toBe(200);
+    for (const origin of ['http://evil.example', 'null', `http://127.0.0.1:${testing.port + 1}`]) {
+      const r = await setFaults(testing.url, { 'content-type': 'text/plain', origin });
+      expect(r.status).toBe(403);
+    }
+    expect((await call(testing.url, 'ListTables', {})).status).toBe(200);
+    expect((await setFaults(testing.url, { origin: testing.url })).status).toBe(200);
+    expect((await call(testing.url, 'ListTables', {})).status).toBe(500);
+  });
+
   it('throttles, fails and recovers as configured at run time', async () => {
-    const s = await startKorvelLocal();
+    const s = await startKorvelLocal({ faultEndpoint: true });
     servers.push(s);
     await fetch(s.url + '/__faults', {
       method: 'POST',

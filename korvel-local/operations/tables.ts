@@ -9,8 +9,8 @@ export interface TableEnvironment {
   now(): number;
   /** Called when tables or their indexes change, for persistence. */
   onSchemaChange(db: Database): void;
-  /** Called after a delayed status change outside any request. */
-  onSettled?(db: Database): void;
+  /** Called after a delayed status change outside any request, with the change (which may be made again). */
+  onSettled?(db: Database, change: () => void): void;
 }
 
 const KEY_TYPES = ['S', 'N', 'B'] as const;
@@ -147,12 +147,22 @@ const ZERO_THROUGHPUT: Throughput = {
 function settle(env: TableEnvironment, db: Database, action: () => void): void {
   if (env.activationDelayMs <= 0) action();
   else {
+    let cancelled = false;
+    const change = () => {
+      if (!cancelled) action();
+    };
     const timer = setTimeout(() => {
-      action();
+      change();
       env.onSchemaChange(db);
-      env.onSettled?.(db);
+      env.onSettled?.(db, change);
     }, env.activationDelayMs);
     timer.unref?.();
+    // a request taken back (its write to disk failed) takes its coming status change with it
+    if (db.journaled)
+      db.undo.push(() => {
+        cancelled = true;
+        clearTimeout(timer);
+      });
   }
 }
 

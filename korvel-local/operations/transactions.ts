@@ -65,8 +65,14 @@ export class IdempotencyTokens {
     return { digest };
   }
 
+  /** Told how to forget each remembered answer, so a transaction taken back leaves no token. */
+  onRemember?: (undo: () => void) => void;
+
   remember(token: string | undefined, digest: string, output: unknown): void {
-    if (token !== undefined) this.entries.set(token, { digest, output, at: this.now() });
+    if (token === undefined) return;
+    const prior = this.entries.get(token);
+    this.entries.set(token, { digest, output, at: this.now() });
+    this.onRemember?.(() => (prior ? this.entries.set(token, prior) : this.entries.delete(token)));
   }
 }
 

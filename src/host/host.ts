@@ -8,7 +8,7 @@ import { BridgePolicy, BridgeServer } from '../platform/bridge/host';
 import { AppWindow } from './appWindow';
 import { APP_CLOSE_MAX_TIMEOUT_MILLIS, HostChannels, IpcEvents } from './ipcEvents';
 import { buildMenuModel, findMenuItem, type MenuModel, type MenuRole } from './menu';
-import { ProcessRegistry, type ProcessSlot } from './processRegistry';
+import { ProcessRegistry, processRecordPathOf, type ProcessSlot } from './processRegistry';
 import { killTreeSync } from './processTree';
 import { APP_ROOT, DIST_DIR, credentialsPathOf, profilePathOf, updatesPathOf, workspacePathOf } from './paths';
 import type { HostSettings } from './settings';
@@ -64,7 +64,7 @@ export class Host {
   constructor(private readonly options: HostOptions) {
     this.os = options.os ?? process.platform;
     this.workspacePath = workspacePathOf(options.homePath);
-    this.registry = options.registry ?? new ProcessRegistry();
+    this.registry = options.registry ?? new ProcessRegistry(undefined, undefined, processRecordPathOf(this.workspacePath));
     const platform = options.platform ?? createNodePlatform({ homePath: options.homePath, appPath: APP_ROOT, appVersion: options.appVersion });
     platform.desktop = new NodeDesktop(options.openBrowser !== false);
     this.platform = platform;
@@ -77,7 +77,8 @@ export class Host {
       privatePaths: [profilePathOf(options.homePath)],
       // the host trusts these at its next start: the settings name the programs it runs and the
       // origin it serves; the updates are offered as verified
-      readOnlyPaths: [settingsFilePath(options.homePath), updatesPathOf(options.homePath)],
+      // and the record of the local editions it stops when a killed run left them running
+      readOnlyPaths: [settingsFilePath(options.homePath), updatesPathOf(options.homePath), processRecordPathOf(this.workspacePath)],
       javaPath: () => this.javaPath(),
     });
     this.bridge = new BridgeServer({

@@ -7,8 +7,8 @@ import { ensureInterfaceBuilt } from './build';
 import { APP_NAME, Host } from './host';
 import { openHostLogs, type HostLogs } from './log';
 import { APP_ROOT, credentialsPathOf, profilePathOf, updatesPathOf, workspacePathOf } from './paths';
-import { removeStaleTemporaries } from './leftovers';
-import { installKillHandlers } from './processRegistry';
+import { removeStaleTemporaries, stopLeftoverLocalEditions } from './leftovers';
+import { installKillHandlers, processRecordPathOf } from './processRegistry';
 import { hostSettingsOf } from './settings';
 import { requestSingleInstanceLock, type InstanceLock } from './singleInstance';
 import { APP_VERSION, featureSettingProblems } from '../shell/base';
@@ -72,6 +72,11 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchResult> 
     profilePathOf(options.homePath),
     updatesPathOf(options.homePath),
   ]);
+  // a local edition a killed run left holds its port and database folder, with no switch to stop it
+  await stopLeftoverLocalEditions(processRecordPathOf(workspacePath), undefined, (line) => {
+    console.warn(line);
+    logs.app.info(line);
+  });
 
   const browserPath = await findBrowser(settings.QUARRIX_BROWSER);
   if (!browserPath) {

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ProcessRegistry } from './processRegistry';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { stopLeftoverLocalEditions } from './leftovers';
+import { PROCESS_RECORD_FILE_NAME, ProcessRegistry, type RecordedProcess } from './processRegistry';
 import { killTreeSync, processStartTime } from './processTree';
 import { descendantsOf, isRunning } from '../../test/support/processes';
 
@@ -144,5 +147,72 @@ describe('ProcessRegistry', () => {
     killTreeSync(pid);
     await until(() => members.every((p) => !isRunning(p)));
     expect(processStartTime(pid)).toBeUndefined();
+  });
+});
+
+describe('the record of the started local editions', () => {
+  const fakeOps = (running: Record<number, { startTime: string; command: string }>, killed: number[]) => ({
+    startTime: (pid: number) => running[pid]?.startTime,
+    commandLine: (pid: number) => running[pid]?.command,
+    killTree: (pid: number) => {
+      if (pid === 13) throw new Error('EPERM');
+      killed.push(pid);
+      delete running[pid];
+    },
+  });
+  const read = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as { processes: RecordedProcess[] };
+
+  it('names every started process with its start time and command line while it runs, and is gone once none runs', () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'quarrix-record-')), PROCESS_RECORD_FILE_NAME);
+    const killed: number[] = [];
+    const running = { 5: { startTime: 's5', command: 'java\0-jar\0KorvelLocal.jar' }, 6: { startTime: 's6', command: 'java' }, 13: { startTime: 's13', command: 'java' } };
+    const registry = new ProcessRegistry(fakeOps(running, killed), () => undefined, path);
+    registry.addStarted(5);
+    registry.set('kvlLocal', 5);
+    registry.addStarted(6);
+    expect(read(path).processes).toEqual([
+      { pid: 5, startTime: 's5', command: 'java\0-jar\0KorvelLocal.jar' },
+      { pid: 6, startTime: 's6', command: 'java' },
+    ]);
+    registry.removeStarted(6);
+    registry.set('kvlLocal', undefined);
+    registry.removeStarted(5);
+    expect(existsSync(path)).toBe(false);
+    registry.addStarted(5);
+    registry.addStarted(13);
+    registry.killAll();
+    // a tree that could not be killed stays named, for the next start
+    expect(killed).toEqual([5]);
+    expect(read(path).processes.map((p) => p.pid)).toEqual([13]);
+  });
+
+  it('a start stops only what still runs as the very process recorded, then removes the record', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'quarrix-record-')), PROCESS_RECORD_FILE_NAME);
+    const killed: number[] = [];
+    const running = {
+      1: { startTime: 'a', command: 'java\0KorvelLocal.jar' },
+      2: { startTime: 'later', command: 'java\0KorvelLocal.jar' },
+      3: { startTime: 'c', command: 'editor' },
+    };
+    writeFileSync(
+      path,
+      JSON.stringify({
+        processes: [
+          { pid: 1, startTime: 'a', command: 'java\0KorvelLocal.jar' },
+          { pid: 2, startTime: 'b', command: 'java\0KorvelLocal.jar' },
+          { pid: 3, startTime: 'c', command: 'java\0KorvelLocal.jar' },
+          { pid: 4, startTime: 'd' },
+          { pid: -1, startTime: 'a' },
+          'nonsense',
+        ],
+      }),
+    );
+    const lines: string[] = [];
+    expect(await stopLeftoverLocalEditions(path, fakeOps(running, killed), (line) => lines.push(line))).toEqual([1]);
+    expect(killed).toEqual([1]);
+    expect(lines).toEqual(['Stopped Korvel Local (process 1) that an earlier run of Quarrix left running.']);
+    expect(existsSync(path)).toBe(false);
+    writeFileSync(path, '{"processes": [');
+    expect(await stopLeftoverLocalEditions(path, fakeOps(running, killed))).toEqual([]);
   });
 });

@@ -1,20 +1,44 @@
 // The process ids that the interface reports for its local-edition instances, each kept with the
 // process's start time: an id that the system has since handed to another process is never killed.
-import { killTreeSync, processStartTime } from './processTree';
+// Every process the bridge started is also written to a record file in the workspace, so that a start
+// after the application was killed can find and stop what the killed run left running.
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { killTreeSync, processCommandLine, processStartTime } from './processTree';
 
 export interface RecordedProcess {
   pid: number;
   startTime: string;
+  /** the command line when it was recorded, when the system tells it */
+  command?: string;
 }
 
 export type ProcessSlot = 'kvlLocal' | 'kvlLocalInMemory';
 
 export interface ProcessTreeOps {
   startTime(pid: number): string | undefined;
+  /** the command line, when the system tells it */
+  commandLine?(pid: number): string | undefined;
   killTree(pid: number): void;
 }
 
-const systemOps: ProcessTreeOps = { startTime: processStartTime, killTree: (pid) => killTreeSync(pid, 'SIGTERM') };
+export const systemProcessOps: ProcessTreeOps = {
+  startTime: processStartTime,
+  commandLine: processCommandLine,
+  killTree: (pid) => killTreeSync(pid, 'SIGTERM'),
+};
+
+/** the file, in the workspace, naming the local editions the running application started */
+export const PROCESS_RECORD_FILE_NAME = 'korvel-local-processes.json';
+
+export const processRecordPathOf = (workspacePath: string): string => join(workspacePath, PROCESS_RECORD_FILE_NAME);
+
+/** whether the process of the record still runs as the very process that was recorded */
+export function isSameProcess(recorded: RecordedProcess, ops: ProcessTreeOps): boolean {
+  const now = ops.startTime(recorded.pid);
+  if (now === undefined || now !== recorded.startTime) return false;
+  return recorded.command === undefined || ops.commandLine?.(recorded.pid) === recorded.command;
+}
 
 export class ProcessRegistry {
   private readonly slots = new Map<ProcessSlot, RecordedProcess>();
@@ -22,19 +46,30 @@ export class ProcessRegistry {
   private readonly started = new Map<number, RecordedProcess>();
 
   constructor(
-    private readonly ops: ProcessTreeOps = systemOps,
+    private readonly ops: ProcessTreeOps = systemProcessOps,
     private readonly report: (line: string) => void = (line) => console.log(line),
+    /** where the started processes are written; none: nowhere */
+    private readonly recordPath?: string,
   ) {}
+
+  private recordOf(pid: number): RecordedProcess | undefined {
+    const startTime = this.ops.startTime(pid);
+    if (startTime === undefined) return undefined;
+    const command = this.ops.commandLine?.(pid);
+    return command === undefined ? { pid, startTime } : { pid, startTime, command };
+  }
 
   /** records the id with its start time; no value (or an id of no running process) withdraws the slot */
   set(slot: ProcessSlot, pid: unknown): void {
     if (typeof pid !== 'number' || !Number.isInteger(pid) || pid <= 0) {
       this.slots.delete(slot);
+      this.save();
       return;
     }
-    const startTime = this.ops.startTime(pid);
-    if (startTime === undefined) this.slots.delete(slot);
-    else this.slots.set(slot, { pid, startTime });
+    const recorded = this.started.get(pid) ?? this.recordOf(pid);
+    if (recorded === undefined) this.slots.delete(slot);
+    else this.slots.set(slot, recorded);
+    this.save();
   }
 
   get(slot: ProcessSlot): RecordedProcess | undefined {
@@ -43,30 +78,61 @@ export class ProcessRegistry {
 
   /** a process the bridge started: it ends with the application even when never reported */
   addStarted(pid: number): void {
-    const startTime = this.ops.startTime(pid);
-    if (startTime !== undefined) this.started.set(pid, { pid, startTime });
+    const recorded = this.recordOf(pid);
+    if (recorded !== undefined) this.started.set(pid, recorded);
+    this.save();
   }
 
   removeStarted(pid: number): void {
     this.started.delete(pid);
+    this.save();
+  }
+
+  private all(): RecordedProcess[] {
+    const reported = [this.slots.get('kvlLocal'), this.slots.get('kvlLocalInMemory')].filter(
+      (recorded): recorded is RecordedProcess => recorded !== undefined,
+    );
+    return [...reported, ...[...this.started.values()].filter((s) => !reported.some((r) => r.pid === s.pid))];
+  }
+
+  /** writes the record file whole (through a renamed temporary), or removes it when nothing runs; never throws */
+  private save(): void {
+    if (!this.recordPath) return;
+    const processes = this.all();
+    try {
+      if (processes.length === 0) {
+        rmSync(this.recordPath, { force: true });
+        return;
+      }
+      const temporary = `${this.recordPath}.${process.pid}.tmp`;
+      writeFileSync(temporary, JSON.stringify({ processes }) + '\n', { mode: 0o600 });
+      renameSync(temporary, this.recordPath);
+    } catch (error) {
+      this.report(`Could not record the Korvel Local processes in ${this.recordPath}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   /** kills the tree of each recorded or started process that is still the same process; never throws */
   killAll(): void {
-    const reported = [this.slots.get('kvlLocal'), this.slots.get('kvlLocalInMemory')].filter(
-      (recorded): recorded is RecordedProcess => recorded !== undefined,
-    );
-    const unreported = [...this.started.values()].filter((s) => !reported.some((r) => r.pid === s.pid));
-    for (const recorded of [...reported, ...unreported]) {
+    const gone = new Set<number>();
+    for (const recorded of this.all()) {
       try {
         const now = this.ops.startTime(recorded.pid);
-        if (now === undefined) continue; // already ended
+        if (now === undefined) {
+          gone.add(recorded.pid); // already ended
+          continue;
+        }
         if (now !== recorded.startTime) continue; // the id now belongs to another process
         this.ops.killTree(recorded.pid);
+        gone.add(recorded.pid);
       } catch {
         this.report(`Error killing korvel local with pid: ${recorded.pid}`);
       }
     }
+    // what could not be stopped stays recorded, for the next start to stop
+    for (const [slot, recorded] of this.slots) if (gone.has(recorded.pid)) this.slots.delete(slot);
+    for (const pid of this.started.keys()) if (gone.has(pid)) this.started.delete(pid);
+    this.save();
   }
 }
 

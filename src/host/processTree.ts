@@ -29,6 +29,19 @@ export function processStartTime(pid: number): string | undefined {
   }
 }
 
+/** the command line of a running process (arguments joined by NUL on Linux), or undefined when unknown */
+export function processCommandLine(pid: number): string | undefined {
+  if (!Number.isInteger(pid) || pid <= 0) return undefined;
+  try {
+    if (process.platform === 'linux') return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0$/, '');
+    if (process.platform === 'win32') return undefined;
+    const out = execFileSync('ps', ['-o', 'command=', '-p', String(pid)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return out === '' ? undefined : out;
+  } catch {
+    return undefined;
+  }
+}
+
 function childrenMap(): Map<number, number[]> {
   const children = new Map<number, number[]>();
   const add = (pid: number, ppid: number) => {

@@ -11,6 +11,7 @@ import { forgetResolvedJava, korvelLocalArguments, probeTiming, resolveJava } fr
 import { korvelLocalConnectionName } from './localNames';
 import { buildStore } from './testStore';
 import { freePort } from '../../test/support/freePort';
+import { startKorvelLocal } from '../../korvel-local';
 import type { OrvaneConnection } from './types';
 
 // The local edition is our own server (korvel-local/), started through a stand-in "java" named
@@ -158,6 +159,29 @@ describe('the user\'s local edition', () => {
       await until(() => !alive(pid));
     } finally {
       await new Promise((resolve) => taken.close(resolve));
+    }
+  });
+
+  it('a database folder that another local edition holds is named in the error, and no process is left', async () => {
+    writeFileSync(join(install, 'shared-local-instance.db'), '');
+    const holder = await startKorvelLocal({ dbPath: install });
+    try {
+      const port = await freePort();
+      const { store, responses, db } = buildStore();
+      store.commit('korvel/database/setKVLLocalRunningState', true);
+      await store.dispatch('korvel/database/startKVLLocal', port);
+      const { pid } = recorded();
+      expect(responses).toEqual([
+        {
+          type: 'error',
+          message: `The database folder ${install} is in use by another Korvel Local (process ${process.pid}). Stop it, or give this one another folder with -dbPath.`,
+        },
+      ]);
+      expect(db().kvlLocalRunningState).toBe(false);
+      expect(pidReports()).toEqual([]);
+      await until(() => !alive(pid));
+    } finally {
+      await holder.close();
     }
   });
 

@@ -16,6 +16,7 @@ export const START_MARKER = 'Initializing Korvel Local with the following config
 export const JRE_REQUIRED_MESSAGE =
   'Java Runtime Environment (JRE) version 17.x or newer is required for running Korvel local.';
 export const START_FAILED_MESSAGE = 'Korvel Local process could not be started.';
+const CANNOT_START_PREFIX = 'Korvel Local cannot start: ';
 const JAVA_ERROR_PATTERNS = ['UnsupportedClassVersionError', 'A JNI error has occurred', 'Unable to locate a Java Runtime'];
 
 export type ResponseKind = 'error' | 'success' | 'warn' | 'info';
@@ -229,8 +230,12 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
       kvlLocalLog().error(chunk);
       // once the instance is up, its error output is no reason to stop it
       if (decided) return;
+      // the local edition's own reason to refuse a start (its database folder in use by another, a
+      // damaged database file) names what to do about it
+      const refusal = new RegExp(`${CANNOT_START_PREFIX}(.+)`).exec(chunk);
       if (chunk.includes(`Failed to bind to 0.0.0.0/0.0.0.0:${port}`)) fail(`Port ${port} is already in use`);
       else if (JAVA_ERROR_PATTERNS.some((pattern) => chunk.includes(pattern))) fail(JRE_REQUIRED_MESSAGE);
+      else if (refusal) fail(refusal[1].trim());
       else fail('Korvel local error.');
     });
 

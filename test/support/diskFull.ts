@@ -46,9 +46,10 @@ export function diskFullFileSystem(fs: FileSystem, overrides: Partial<FileSystem
 /**
  * Fills the disk for the synchronous writes of this process to files under `folder`: once `bytes` have
  * been written there, a write lands only as far as the room left and then fails with ENOSPC, as a
- * full disk does. `free()` makes room again; `restore()` puts the file system back.
+ * full disk does. `fill()` leaves no room from then on, `free()` makes room again; `restore()` puts the
+ * file system back.
  */
-export function fillDiskUnder(folder: string, bytes: number): { free(): void; restore(): void } {
+export function fillDiskUnder(folder: string, bytes: number): { fill(): void; free(): void; restore(): void } {
   const realOpen = nodeFs.openSync;
   const realWrite = nodeFs.writeSync;
   const under = new Set<number>();
@@ -61,18 +62,30 @@ export function fillDiskUnder(folder: string, bytes: number): { free(): void; re
   }) as typeof nodeFs.openSync;
   nodeFs.writeSync = ((fd: number, data: string | NodeJS.ArrayBufferView, ...rest: unknown[]) => {
     if (!under.has(fd)) return (realWrite as (...a: unknown[]) => number)(fd, data, ...rest);
-    const buffer = typeof data === 'string' ? Buffer.from(data) : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    // (fd, text, position?, encoding?) or (fd, bytes, offset?, length?, position?)
+    let buffer: Buffer;
+    let position: number | null;
+    if (typeof data === 'string') {
+      buffer = Buffer.from(data, (rest[1] as BufferEncoding | undefined) ?? 'utf8');
+      position = (rest[0] as number | null | undefined) ?? null;
+    } else {
+      const offset = (rest[0] as number | undefined) ?? 0;
+      const length = (rest[1] as number | undefined) ?? data.byteLength - offset;
+      buffer = Buffer.from(data.buffer, data.byteOffset + offset, length);
+      position = (rest[2] as number | null | undefined) ?? null;
+    }
     if (buffer.length <= room) {
-      const written = realWrite(fd, buffer);
+      const written = realWrite(fd, buffer, 0, buffer.length, position);
       room -= written;
       return written;
     }
-    if (room > 0) realWrite(fd, buffer.subarray(0, room));
+    if (room > 0) realWrite(fd, buffer, 0, room, position);
     room = 0;
     throw diskFullError();
   }) as typeof nodeFs.writeSync;
   syncBuiltinESMExports();
   return {
+    fill: () => void (room = 0),
     free: () => void (room = Infinity),
     restore: () => {
       nodeFs.openSync = realOpen;
