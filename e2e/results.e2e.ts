@@ -41,7 +41,7 @@ const serverWithItems = () =>
   ]);
 
 const headerTexts = (page: Page) =>
-  page.locator('.build-operation-results__table .el-table__header th').evaluateAll((cells) => cells.map((c) => (c.textContent ?? '').trim()));
+  page.locator('.build-operation-results__table thead th').evaluateAll((cells) => cells.map((c) => (c.textContent ?? '').trim()));
 const columnTexts = (page: Page, index: number) =>
   gridRows(page).evaluateAll((rows, i) => rows.map((row) => (row.querySelectorAll('td')[i]?.textContent ?? '').trim()), index);
 const footer = (page: Page) => page.locator('.results-footer');
@@ -110,13 +110,13 @@ describe('operation builder results', () => {
 
     // sorting by a column of display texts, then back to the key order
     const noteHeader = page.locator('.build-operation-results__table th', { hasText: 'note' });
-    await noteHeader.locator('.cell').click();
+    await noteHeader.locator('.result-grid__header-label').click();
     const ascending = await columnTexts(page, 3);
     expect(ascending).toEqual([...ascending].sort());
-    await noteHeader.locator('.cell').click();
+    await noteHeader.locator('.result-grid__header-label').click();
     expect(await columnTexts(page, 3)).toEqual([...ascending].reverse());
     const skHeader = page.locator('.build-operation-results__table th', { hasText: 'sk' });
-    await skHeader.locator('.sort-caret.ascending').click();
+    await skHeader.locator('.result-grid__caret--ascending').click();
     // rows sort by their display texts, so "10" comes before "2"
     const keyTexts = await columnTexts(page, 2);
     expect(keyTexts).toEqual(Array.from({ length: 15 }, (_, i) => String(i + 1)).sort());
@@ -202,7 +202,7 @@ describe('operation builder results', () => {
     folder = mkdtempSync(join(tmpdir(), 'results-e2e-'));
     const csv = join(folder, 'export.csv');
     app.dialogs.saveAnswers.push(csv);
-    await page.locator('.build-operation-results__table th', { hasText: 'sk' }).locator('.sort-caret.ascending').click();
+    await page.locator('.build-operation-results__table th', { hasText: 'sk' }).locator('.result-grid__caret--ascending').click();
     const formulaRow = (await columnTexts(page, 3)).findIndex((text) => text.startsWith('=HYPERLINK'));
     expect(formulaRow).toBeGreaterThanOrEqual(0);
     await selectRows(page, [formulaRow]);

@@ -34,8 +34,9 @@ export function orderedColumns(columns: GridColumns): string[] {
   return [columns.partitionKey, columns.sortKey, ...columns.others].filter((name): name is string => Boolean(name));
 }
 
-/** the text a cell shows and copies; none for an attribute the row lacks */
+/** the text a cell shows and copies; none for an attribute the row lacks, whatever its name */
 export function cellText(row: DisplayRow, name: string): string | undefined {
+  if (!Object.prototype.hasOwnProperty.call(row, name)) return undefined;
   const value = row[name];
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : JSON.stringify(value);
