@@ -258,6 +258,42 @@ describe('operation builder results', () => {
     await deleteTwoRows(page, started.client);
   });
 
+  it('shows attribute names that are names of object members only in the rows that have them, and exports them so', async () => {
+    const app = (session.app = await startHost());
+    const names = ['__proto__', 'constructor', 'hasOwnProperty', 'toString'];
+    const full: Record<string, { S: string }> = { pk: { S: 'full' } };
+    for (const name of names) Object.defineProperty(full, name, { value: { S: 'top ' + name }, enumerable: true, writable: true, configurable: true });
+    const { server } = (session.data = await localWithTables([
+      { name: 'Names', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items: [full, { pk: { S: 'bare' } }] },
+    ]));
+    const page = await homeReady(app);
+    await openLocalConnection(page, server.port);
+    await page.locator('.sidebar-tables-tree .el-tree-node', { hasText: 'Names' }).locator('.sidebar-tables-tree__label').click();
+    await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(2);
+    const header = await headerTexts(page);
+    expect([...header].sort()).toEqual(['', 'pk', ...names].sort());
+    const cells = async (key: string) => {
+      const row = gridRows(page).filter({ has: page.locator('td', { hasText: new RegExp(`^\\s*${key}\\s*$`) }) });
+      const texts = await row.locator('td').evaluateAll((tds) => tds.map((td) => (td.textContent ?? '').trim()));
+      return Object.fromEntries(header.map((name, i) => [name, texts[i]]).filter(([name]) => names.includes(name)));
+    };
+    expect(await cells('full')).toEqual(Object.fromEntries(names.map((name) => [name, 'top ' + name])));
+    expect(await cells('bare')).toEqual(Object.fromEntries(names.map((name) => [name, ''])));
+
+    folder = mkdtempSync(join(tmpdir(), 'results-e2e-'));
+    const csv = join(folder, 'names.csv');
+    app.dialogs.saveAnswers.push(csv);
+    await page.locator('.build-operation-results__table thead .el-checkbox').click();
+    await action(page, 'Export as CSV');
+    await expect.poll(() => readFileSync(csv, { encoding: 'utf8', flag: 'a+' })).not.toBe('');
+    const [head, ...lines] = readFileSync(csv, 'utf8').trim().split('\r\n').map((line) => line.split(','));
+    const byKey = Object.fromEntries(lines.map((line) => [line[head.indexOf('pk')], line]));
+    for (const name of names) {
+      expect(byKey.full[head.indexOf(name)], name).toBe('top ' + name);
+      expect(byKey.bare[head.indexOf(name)], name).toBe('');
+    }
+  });
+
   it("shows a statement's rows without key columns, their row actions disabled with the reason, exported as quelda-results", async () => {
     const app = (session.app = await startHost());
     const { server } = (session.data = await serverWithItems());

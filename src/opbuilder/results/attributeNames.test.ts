@@ -3,6 +3,7 @@
 // and inside maps, and rows that lack them show and write nothing for them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Papa from 'papaparse';
+import { reactive } from 'vue';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
 import { CreateTableCommand, GetItemCommand, KorvelClient, PutItemCommand } from '../../cloudclient';
 import { neutraliseCsvRows } from '../../engine/savedOperations/csvExport';
@@ -89,5 +90,12 @@ describe('attribute names that are names of object members', () => {
     expect(Object.keys((stored.inner as { M: object }).M).sort()).toEqual([...NAMES].sort());
     const bare = (await client.send(new GetItemCommand({ TableName: 'Names', Key: { pk: { S: 'bare' } } }))).Item ?? {};
     expect(Object.keys(bare)).toEqual(['pk']);
+  });
+});
+
+describe('a reactive row', () => {
+  it('gives the texts of its own members, "hasOwnProperty" too', () => {
+    const row = reactive(rowsWithHeader(items()).rows[0]);
+    expect(NAMES.map((name) => cellText(row, name))).toEqual(NAMES.map((name) => 'top ' + name));
   });
 });
