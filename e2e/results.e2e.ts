@@ -108,6 +108,24 @@ describe('operation builder results', () => {
     await page.getByText('copied cell to clipboard.').first().waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('note q');
 
+    // a column dragged narrow cuts its texts, and a cut text shows whole in the light tooltip
+    const noteColumn = page.locator('.build-operation-results__table th', { hasText: 'note' });
+    const edge = (await noteColumn.locator('.result-grid__resizer').boundingBox())!;
+    const before = (await noteColumn.boundingBox())!.width;
+    await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(edge.x - before + 40, edge.y + edge.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await noteColumn.boundingBox())!.width).toBeLessThan(80);
+    await gridRows(page).nth(3).locator('td').nth(3).hover();
+    await page.locator('.result-grid__tooltip:visible', { hasText: 'note q' }).waitFor();
+    await page.waitForTimeout(300); // the tooltip fades in
+    await page.screenshot({ path: join(SHOTS, 'results-grid-cut-text.png') });
+    await page.mouse.move(edge.x - before + 40, edge.y + edge.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(edge.x, edge.y + edge.height / 2, { steps: 5 });
+    await page.mouse.up();
+
     // sorting by a column of display texts, then back to the key order
     const noteHeader = page.locator('.build-operation-results__table th', { hasText: 'note' });
     await noteHeader.locator('.result-grid__header-label').click();
