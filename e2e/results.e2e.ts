@@ -11,6 +11,7 @@ import { startHost } from './support/harness';
 import { formSession, localWithTables } from './formHelpers';
 import { dispatch, gridRows, openLocalConnection, stateAt } from './opbuilderHelpers';
 import { homeReady, setDark } from './shellHelpers';
+import { treeAction } from './tableFormsHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 const TABLE = 'Orders';
@@ -274,6 +275,26 @@ describe('operation builder results', () => {
     await page.locator('.sidebar-tables-menu__table', { hasText: TABLE }).locator('.sidebar-tables-menu__name').click();
     await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(15);
     await deleteTwoRows(page, started.client);
+  });
+
+  it('replaces an earlier error panel and rows with a Create GSI run of its own', async () => {
+    const app = (session.app = await startHost());
+    const { server } = (session.data = await serverWithItems());
+    const page = await homeReady(app);
+    await openLocalConnection(page, server.port);
+    await page.locator('.sidebar-tables-tree .el-tree-node', { hasText: TABLE }).locator('.sidebar-tables-tree__label').click();
+    await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(15);
+    // a Query whose key is missing fails before it is sent: its error panel takes the rows' place
+    await dispatch(page, 'korvel/operationbuilder/executeOperation', 'Query');
+    await page.locator('.results-container__error').waitFor();
+    await treeAction(page, TABLE, 'Create GSI');
+    const dialog = page.locator('.create-gsi-dialog');
+    await dialog.locator('.create-gsi-dialog__name input').fill('ByNote');
+    await dialog.locator('.create-gsi-dialog__pk input').fill('note');
+    await dialog.locator('.create-gsi-dialog__submit').click();
+    await page.getByText('The table has been updated successfully.').waitFor({ timeout: 20000 });
+    await page.locator('.results-container__error').waitFor({ state: 'detached' });
+    expect(await gridRows(page).count()).toBe(0);
   });
 
   it('shows attribute names that are names of object members only in the rows that have them, and exports them so', async () => {
