@@ -10,7 +10,7 @@ import { ScanCommand, type KorvelClient } from '../src/cloudclient';
 import { startHost } from './support/harness';
 import { formSession, localWithTables } from './formHelpers';
 import { dispatch, gridRows, openLocalConnection, stateAt } from './opbuilderHelpers';
-import { homeReady, setDark } from './shellHelpers';
+import { homeReady, setDark, shootSchemes } from './shellHelpers';
 import { treeAction } from './tableFormsHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
@@ -122,10 +122,12 @@ describe('operation builder results', () => {
     await page.locator('.result-grid__tooltip:visible', { hasText: 'note q' }).waitFor();
     await page.waitForTimeout(300); // the tooltip fades in
     await page.screenshot({ path: join(SHOTS, 'results-grid-cut-text.png') });
-    await page.mouse.move(edge.x - before + 40, edge.y + edge.height / 2);
+    const narrow = (await noteColumn.locator('.result-grid__resizer').boundingBox())!;
+    await page.mouse.move(narrow.x + narrow.width / 2, narrow.y + narrow.height / 2);
     await page.mouse.down();
-    await page.mouse.move(edge.x, edge.y + edge.height / 2, { steps: 5 });
+    await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2, { steps: 5 });
     await page.mouse.up();
+    await expect.poll(async () => Math.round((await noteColumn.boundingBox())!.width)).toBeGreaterThan(before - 5);
 
     // sorting by a column of display texts, then back to the key order
     const noteHeader = page.locator('.build-operation-results__table th', { hasText: 'note' });
@@ -198,6 +200,8 @@ describe('operation builder results', () => {
     await page.locator('.delete-items-confirm').getByText(`Delete 1 item from the ${TABLE} table? This action cannot be reversed.`).waitFor();
     await page.locator('.delete-items-confirm .el-button', { hasText: 'Cancel' }).click();
     expect(await remainingSortKeys(client)).toHaveLength(20);
+    await page.locator('.delete-items-confirm').waitFor({ state: 'hidden' });
+    await shootSchemes(page, SHOTS, 'results-grid-selected');
     await selectRows(page, [0]);
     await deleteTwoRows(page, client);
 
