@@ -4,8 +4,9 @@
  *   npx tsx bench/resultGrid.ts
  * A round hands the store a page of 100 and of 1,000 items as a Scan answer does (the rows are built
  * from the service's items by the store) and times until the frame after the grid shows them; then,
- * with 1,000 rows, it clicks a row's checkbox and times until the frame after it shows checked. The
- * static side builds a table of the same cell texts with the DOM and appends it, or ticks a box of it.
+ * with 1,000 rows, it clicks a row's checkbox, the select-all box and a column header, each timed until
+ * the frame after it shows its effect. The static side builds a table of the same cell texts with the
+ * DOM and appends it, and does what each click does by the DOM.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -96,23 +97,55 @@ function showRows(page: Page, count: number, side: Side): Promise<number> {
   );
 }
 
-/** a click on the third row's checkbox, until the frame after it shows checked */
-function clickRow(page: Page, side: Side): Promise<number> {
-  return page.evaluate(async (which) => {
-    const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const target =
-      which === 'grid'
-        ? (document.querySelectorAll('.build-operation-results__table tbody tr.result-grid__row')[2]?.querySelector('.el-checkbox') as HTMLElement | null)
-        : (document.querySelectorAll('.bench-static tbody tr')[2]?.querySelector('input') as HTMLElement | null);
-    if (!target) throw new Error('no row to click');
-    const started = performance.now();
-    target.click();
-    await afterFrame();
-    const elapsed = performance.now() - started;
-    const checked = which === 'grid' ? target.classList.contains('is-checked') : (target as HTMLInputElement).checked;
-    if (!checked) throw new Error('the click did not check the row');
-    return elapsed;
-  }, side);
+type Click = 'row' | 'all' | 'sort';
+
+/**
+ * A click with 1,000 rows, until the frame after it shows its effect: a row's checkbox, the header's
+ * select-all box, a column header (sorting by it). The static side ticks a box, ticks every box, or
+ * sorts its rows by that column's text and puts them back in order.
+ */
+function click(page: Page, side: Side, what: Click): Promise<number> {
+  return page.evaluate(
+    async ([which, kind]) => {
+      const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const grid = '.build-operation-results__table';
+      let act: () => void;
+      let done: () => boolean;
+      if (which === 'grid') {
+        const target =
+          kind === 'row'
+            ? document.querySelectorAll(`${grid} tbody tr.result-grid__row`)[2]?.querySelector('.el-checkbox')
+            : kind === 'all'
+              ? document.querySelector(`${grid} thead .el-checkbox`)
+              : [...document.querySelectorAll(`${grid} thead th`)].find((th) => th.textContent?.includes('note'))?.querySelector('.result-grid__header-label');
+        if (!target) throw new Error('nothing to click');
+        const thirdNote = () => document.querySelectorAll(`${grid} tbody tr.result-grid__row`)[2]?.querySelectorAll('td')[3]?.textContent;
+        const before = thirdNote();
+        act = () => (target as HTMLElement).click();
+        done = () => (kind === 'sort' ? thirdNote() !== before : (target as HTMLElement).classList.contains('is-checked'));
+      } else {
+        const body = document.querySelector('.bench-static tbody') as HTMLTableSectionElement;
+        const boxes = [...body.querySelectorAll('input')] as HTMLInputElement[];
+        act =
+          kind === 'row'
+            ? () => boxes[2].click()
+            : kind === 'all'
+              ? () => boxes.forEach((box) => (box.checked = !box.checked))
+              : () => {
+                  const rows = [...body.rows].sort((a, b) => (a.cells[3].textContent ?? '').localeCompare(b.cells[3].textContent ?? ''));
+                  body.append(...rows);
+                };
+        done = () => true;
+      }
+      const started = performance.now();
+      act();
+      await afterFrame();
+      const elapsed = performance.now() - started;
+      if (!done()) throw new Error(`the ${kind} click showed nothing`);
+      return elapsed;
+    },
+    [side, what] as const,
+  );
 }
 
 const bench: Benchmark = async () => {
@@ -136,17 +169,18 @@ const bench: Benchmark = async () => {
     await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0, undefined, { timeout: 20000 });
     await openBuilder(page, server.port);
 
-    const figures = { show100: { grid: [] as number[], static: [] as number[] }, show1000: { grid: [] as number[], static: [] as number[] }, click: { grid: [] as number[], static: [] as number[] } };
+    const sides = () => ({ grid: [] as number[], static: [] as number[] });
+    const figures = { show100: sides(), show1000: sides(), row: sides(), all: sides(), sort: sides() };
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
       const sides: Side[] = round % 2 ? ['static', 'grid'] : ['grid', 'static'];
       for (const side of sides) {
         const show100 = await showRows(page, 100, side);
         const show1000 = await showRows(page, 1000, side);
-        const click = await clickRow(page, side);
+        const clicks = { row: await click(page, side, 'row'), all: await click(page, side, 'all'), sort: await click(page, side, 'sort') };
         if (round < WARM_UP) continue;
         figures.show100[side].push(show100);
         figures.show1000[side].push(show1000);
-        figures.click[side].push(click);
+        for (const kind of ['row', 'all', 'sort'] as const) figures[kind][side].push(clicks[kind]);
       }
     }
     const baseline = (values: number[]) => `the same rows as a plain static table in the same rounds: median ${median(values).toFixed(1)} ms (${values.map((v) => v.toFixed(1)).join(', ')})`;
@@ -160,13 +194,20 @@ const bench: Benchmark = async () => {
         notes: [baseline(side.static)],
       };
     });
-    measures.push({
-      name: 'result grid: a checkbox click answered at 1,000 rows (ms)',
-      goal: { atMost: CLICK_GOAL },
-      rounds: figures.click.grid,
-      digits: 1,
-      notes: [baseline(figures.click.static).replace('as a plain static table', 'as a plain static table, a box of it ticked,')],
-    });
+    const clickLines: [Click, string, string][] = [
+      ['row', "a row's checkbox", 'a box of it ticked'],
+      ['all', 'the select-all box', 'every box of it ticked'],
+      ['sort', 'a column header (sorting by it)', 'its rows sorted by that column and put back'],
+    ];
+    for (const [kind, what, baselineDoes] of clickLines) {
+      measures.push({
+        name: `result grid: a click on ${what} answered at 1,000 rows (ms)`,
+        goal: { atMost: CLICK_GOAL },
+        rounds: figures[kind].grid,
+        digits: 1,
+        notes: [baseline(figures[kind].static).replace('as a plain static table', `as a plain static table, ${baselineDoes},`)],
+      });
+    }
     return measures;
   } finally {
     await host?.quit();
