@@ -22,11 +22,11 @@ export function useGridViewport(scroller: Ref<HTMLElement | undefined>, count: (
   });
   onBeforeUnmount(() => observer?.disconnect());
 
-  const window = computed(() => rowWindow(scrollTop.value, height.value, count()));
+  const inView = computed(() => rowWindow(scrollTop.value, height.value, count()));
   /** back to the top, as for a new result */
   function toTop() {
     if (scroller.value) scroller.value.scrollTop = 0;
     scrollTop.value = 0;
   }
-  return { window, onScroll: measure, toTop };
+  return { inView, onScroll: measure, toTop };
 }
