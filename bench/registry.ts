@@ -12,4 +12,5 @@ export const BENCHMARKS: string[] = [
   'cloneTable.ts',
   'modeler-validation.ts',
   'engine-scan.ts',
+  'resultGrid.ts',
 ];

@@ -51,4 +51,5 @@ export async function openLocalConnection(page: Page, port: number) {
   await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
 }
 
-export const gridRows = (page: Page) => page.locator('.build-operation-results__table .el-table__body tbody tr');
+/** the rows the result grid draws (it draws those in view and a few around them) */
+export const gridRows = (page: Page) => page.locator('.build-operation-results__table tbody tr.result-grid__row');

@@ -10,7 +10,8 @@ import { ScanCommand, type KorvelClient } from '../src/cloudclient';
 import { startHost } from './support/harness';
 import { formSession, localWithTables } from './formHelpers';
 import { dispatch, gridRows, openLocalConnection, stateAt } from './opbuilderHelpers';
-import { homeReady, setDark } from './shellHelpers';
+import { homeReady, setDark, shootSchemes } from './shellHelpers';
+import { treeAction } from './tableFormsHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 const TABLE = 'Orders';
@@ -41,7 +42,7 @@ const serverWithItems = () =>
   ]);
 
 const headerTexts = (page: Page) =>
-  page.locator('.build-operation-results__table .el-table__header th').evaluateAll((cells) => cells.map((c) => (c.textContent ?? '').trim()));
+  page.locator('.build-operation-results__table thead th').evaluateAll((cells) => cells.map((c) => (c.textContent ?? '').trim()));
 const columnTexts = (page: Page, index: number) =>
   gridRows(page).evaluateAll((rows, i) => rows.map((row) => (row.querySelectorAll('td')[i]?.textContent ?? '').trim()), index);
 const footer = (page: Page) => page.locator('.results-footer');
@@ -108,15 +109,35 @@ describe('operation builder results', () => {
     await page.getByText('copied cell to clipboard.').first().waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('note q');
 
+    // a column dragged narrow cuts its texts, and a cut text shows whole in the light tooltip
+    const noteColumn = page.locator('.build-operation-results__table th', { hasText: 'note' });
+    const edge = (await noteColumn.locator('.result-grid__resizer').boundingBox())!;
+    const before = (await noteColumn.boundingBox())!.width;
+    await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(edge.x - before + 40, edge.y + edge.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await noteColumn.boundingBox())!.width).toBeLessThan(80);
+    await gridRows(page).nth(3).locator('td').nth(3).hover();
+    await page.locator('.result-grid__tooltip:visible', { hasText: 'note q' }).waitFor();
+    await page.waitForTimeout(300); // the tooltip fades in
+    await page.screenshot({ path: join(SHOTS, 'results-grid-cut-text.png') });
+    const narrow = (await noteColumn.locator('.result-grid__resizer').boundingBox())!;
+    await page.mouse.move(narrow.x + narrow.width / 2, narrow.y + narrow.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => Math.round((await noteColumn.boundingBox())!.width)).toBeGreaterThan(before - 5);
+
     // sorting by a column of display texts, then back to the key order
     const noteHeader = page.locator('.build-operation-results__table th', { hasText: 'note' });
-    await noteHeader.locator('.cell').click();
+    await noteHeader.locator('.result-grid__header-label').click();
     const ascending = await columnTexts(page, 3);
     expect(ascending).toEqual([...ascending].sort());
-    await noteHeader.locator('.cell').click();
+    await noteHeader.locator('.result-grid__header-label').click();
     expect(await columnTexts(page, 3)).toEqual([...ascending].reverse());
     const skHeader = page.locator('.build-operation-results__table th', { hasText: 'sk' });
-    await skHeader.locator('.sort-caret.ascending').click();
+    await skHeader.locator('.result-grid__caret--ascending').click();
     // rows sort by their display texts, so "10" comes before "2"
     const keyTexts = await columnTexts(page, 2);
     expect(keyTexts).toEqual(Array.from({ length: 15 }, (_, i) => String(i + 1)).sort());
@@ -179,6 +200,8 @@ describe('operation builder results', () => {
     await page.locator('.delete-items-confirm').getByText(`Delete 1 item from the ${TABLE} table? This action cannot be reversed.`).waitFor();
     await page.locator('.delete-items-confirm .el-button', { hasText: 'Cancel' }).click();
     expect(await remainingSortKeys(client)).toHaveLength(20);
+    await page.locator('.delete-items-confirm').waitFor({ state: 'hidden' });
+    await shootSchemes(page, SHOTS, 'results-grid-selected');
     await selectRows(page, [0]);
     await deleteTwoRows(page, client);
 
@@ -202,7 +225,7 @@ describe('operation builder results', () => {
     folder = mkdtempSync(join(tmpdir(), 'results-e2e-'));
     const csv = join(folder, 'export.csv');
     app.dialogs.saveAnswers.push(csv);
-    await page.locator('.build-operation-results__table th', { hasText: 'sk' }).locator('.sort-caret.ascending').click();
+    await page.locator('.build-operation-results__table th', { hasText: 'sk' }).locator('.result-grid__caret--ascending').click();
     const formulaRow = (await columnTexts(page, 3)).findIndex((text) => text.startsWith('=HYPERLINK'));
     expect(formulaRow).toBeGreaterThanOrEqual(0);
     await selectRows(page, [formulaRow]);
@@ -256,6 +279,62 @@ describe('operation builder results', () => {
     await page.locator('.sidebar-tables-menu__table', { hasText: TABLE }).locator('.sidebar-tables-menu__name').click();
     await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(15);
     await deleteTwoRows(page, started.client);
+  });
+
+  it('replaces an earlier error panel and rows with a Create GSI run of its own', async () => {
+    const app = (session.app = await startHost());
+    const { server } = (session.data = await serverWithItems());
+    const page = await homeReady(app);
+    await openLocalConnection(page, server.port);
+    await page.locator('.sidebar-tables-tree .el-tree-node', { hasText: TABLE }).locator('.sidebar-tables-tree__label').click();
+    await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(15);
+    // a Query whose key is missing fails before it is sent: its error panel takes the rows' place
+    await dispatch(page, 'korvel/operationbuilder/executeOperation', 'Query');
+    await page.locator('.results-container__error').waitFor();
+    await treeAction(page, TABLE, 'Create GSI');
+    const dialog = page.locator('.create-gsi-dialog');
+    await dialog.locator('.create-gsi-dialog__name input').fill('ByNote');
+    await dialog.locator('.create-gsi-dialog__pk input').fill('note');
+    await dialog.locator('.create-gsi-dialog__submit').click();
+    await page.getByText('The table has been updated successfully.').waitFor({ timeout: 20000 });
+    await page.locator('.results-container__error').waitFor({ state: 'detached' });
+    expect(await gridRows(page).count()).toBe(0);
+  });
+
+  it('shows attribute names that are names of object members only in the rows that have them, and exports them so', async () => {
+    const app = (session.app = await startHost());
+    const names = ['__proto__', 'constructor', 'hasOwnProperty', 'toString'];
+    const full: Record<string, { S: string }> = { pk: { S: 'full' } };
+    for (const name of names) Object.defineProperty(full, name, { value: { S: 'top ' + name }, enumerable: true, writable: true, configurable: true });
+    const { server } = (session.data = await localWithTables([
+      { name: 'Names', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items: [full, { pk: { S: 'bare' } }] },
+    ]));
+    const page = await homeReady(app);
+    await openLocalConnection(page, server.port);
+    await page.locator('.sidebar-tables-tree .el-tree-node', { hasText: 'Names' }).locator('.sidebar-tables-tree__label').click();
+    await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(2);
+    const header = await headerTexts(page);
+    expect([...header].sort()).toEqual(['', 'pk', ...names].sort());
+    const cells = async (key: string) => {
+      const row = gridRows(page).filter({ has: page.locator('td', { hasText: new RegExp(`^\\s*${key}\\s*$`) }) });
+      const texts = await row.locator('td').evaluateAll((tds) => tds.map((td) => (td.textContent ?? '').trim()));
+      return Object.fromEntries(header.map((name, i) => [name, texts[i]]).filter(([name]) => names.includes(name)));
+    };
+    expect(await cells('full')).toEqual(Object.fromEntries(names.map((name) => [name, 'top ' + name])));
+    expect(await cells('bare')).toEqual(Object.fromEntries(names.map((name) => [name, ''])));
+
+    folder = mkdtempSync(join(tmpdir(), 'results-e2e-'));
+    const csv = join(folder, 'names.csv');
+    app.dialogs.saveAnswers.push(csv);
+    await page.locator('.build-operation-results__table thead .el-checkbox').click();
+    await action(page, 'Export as CSV');
+    await expect.poll(() => readFileSync(csv, { encoding: 'utf8', flag: 'a+' })).not.toBe('');
+    const [head, ...lines] = readFileSync(csv, 'utf8').trim().split('\r\n').map((line) => line.split(','));
+    const byKey = Object.fromEntries(lines.map((line) => [line[head.indexOf('pk')], line]));
+    for (const name of names) {
+      expect(byKey.full[head.indexOf(name)], name).toBe('top ' + name);
+      expect(byKey.bare[head.indexOf(name)], name).toBe('');
+    }
   });
 
   it("shows a statement's rows without key columns, their row actions disabled with the reason, exported as quelda-results", async () => {

@@ -13,6 +13,7 @@ import {
   typeStatement,
 } from './formHelpers';
 import { gridRows } from './opbuilderHelpers';
+import { commitAt } from './tableFormsHelpers';
 
 const session = formSession();
 
@@ -47,6 +48,49 @@ describe('statement forms', () => {
     await page.locator('.statement-paging__previous').click();
     await expect.poll(async () => (await resultRows(page))?.map((row) => row.pk)).toEqual(firstPage);
     expect(await builderField(page, 'currentNextTokenIndex')).toBe(0);
+  });
+
+  it('numbers pages alike in both pagers across local and NextToken pages, and an INSERT replaces the rows shown', async () => {
+    session.app = await startHost();
+    const items = Array.from({ length: 16 }, (_, i) => ({ pk: { S: `p${String(i).padStart(2, '0')}` }, n: { N: String(i) } }));
+    session.data = await localWithTables([{ name: 'Items', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items }], { statementPageSize: 12 });
+    const page = await openOperationBuilder(session.app, session.data.server.port, 1);
+    await chooseOperation(page, 'Quelda editor');
+    const form = page.locator('.quelda-statement-builder');
+    await commitAt(page, 'korvel/setLimit', 10);
+    await typeStatement(form.locator('#statement-editor'), 'SELECT * FROM "Items"');
+    await form.locator('.operation-builder-actions__run').click();
+    const footerPage = page.locator('.results-footer__page');
+    const pagerText = page.locator('.statement-paging__text');
+    const both = async () => [await footerPage.textContent(), await page.locator('.statement-paging__page').textContent(), await gridRows(page).count()];
+    const footerNext = page.locator('.results-footer').getByRole('button', { name: 'Next page' });
+    const footerPrevious = page.locator('.results-footer').getByRole('button', { name: 'Previous page' });
+    // the first statement page of 12 items is two local pages, the second holds the other 4
+    await expect.poll(both).toEqual(['1', '1', 10]);
+    await footerNext.click();
+    await expect.poll(both).toEqual(['2', '2', 2]);
+    expect(await pagerText.textContent()).toBe(
+      'Displaying page 2 of returned items. New NextToken returned, there might be more results available on the next page.',
+    );
+    await page.locator('.statement-paging__next').click();
+    await expect.poll(both).toEqual(['3', '3', 4]);
+    expect(await footerNext.isDisabled()).toBe(true);
+    expect(await page.locator('.statement-paging__next').isDisabled()).toBe(true);
+    await footerPrevious.click();
+    await expect.poll(both).toEqual(['2', '2', 2]);
+    await expect.poll(() => page.locator('.results-footer__count').textContent()).toBe('Displaying 2 items');
+    await page.locator('.statement-paging__previous').click();
+    await expect.poll(both).toEqual(['1', '1', 10]);
+
+    // an INSERT's result is no rows: the earlier rows go, its own capacity shows
+    await typeStatement(form.locator('#statement-editor'), `INSERT INTO "Items" VALUE {'pk': 'new'}`);
+    await form.locator('.operation-builder-actions__run').click();
+    await page.getByText('Successfully executed Quelda statement.', { exact: true }).waitFor();
+    await page.locator('.build-operation-results__empty', { hasText: 'No items returned.' }).waitFor();
+    expect(await gridRows(page).count()).toBe(0);
+    await expect.poll(() => page.locator('.results-footer__count').textContent()).toBe('Displaying 0 items');
+    expect(await page.locator('.results-footer__capacity').textContent()).toMatch(/^Consumed [\d.]+ /);
+    await shots(page, 'results-statement-insert');
   });
 
   it('sends a batch of three with one outcome per statement, in the order dragged', async () => {

@@ -61,6 +61,8 @@ describe('transaction forms', () => {
     await expect.poll(() => blocks.count()).toBe(2);
     await blocks.nth(0).getByText('Table: Customers').waitFor();
     await blocks.nth(1).getByText('open').waitFor();
+    // the footer counts the rows shown, one per found item
+    await expect.poll(() => page.locator('.results-footer__count').textContent()).toBe('Displaying 2 items');
   });
 
   it('writes nothing when the ConditionCheck of a Put fails, and sends no ConditionCheck without a condition', async () => {

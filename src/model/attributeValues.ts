@@ -1,6 +1,7 @@
 // Typed attribute values: their text form and the strict and lenient conversions from text.
 import { KorvelConstants } from './deps';
 import { binaryToBase64Text, base64ToBytes, toBase64AttributeValue } from './binary';
+import { setOwn } from '../cloudclient/util/setOwn';
 import { parseKorvelNumber } from './korvelNumber';
 import type { AttributeValue, Binary } from './types';
 
@@ -67,7 +68,7 @@ export class AttributeValues {
     if (Array.isArray(value)) return value.map((v) => AttributeValues.toServiceValue(v, strict));
     if (isRecord(value)) {
       const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(value)) out[k] = AttributeValues.toServiceValue(v, strict);
+      for (const [k, v] of Object.entries(value)) setOwn(out, k, AttributeValues.toServiceValue(v, strict));
       return out;
     }
     return value;
@@ -75,7 +76,7 @@ export class AttributeValues {
 
   static mapRecordToServiceValues(record: Record<string, unknown>): Record<string, AttributeValue> {
     const out: Record<string, AttributeValue> = {};
-    for (const [k, v] of Object.entries(record)) out[k] = AttributeValues.toServiceValue(v, true) as AttributeValue;
+    for (const [k, v] of Object.entries(record)) setOwn(out, k, AttributeValues.toServiceValue(v, true));
     return out;
   }
 

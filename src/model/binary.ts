@@ -1,5 +1,6 @@
 // Binary values are base64 text wherever they are stored or shown, and bytes only in requests
 // towards the service. These helpers convert between the two, for single values and requests.
+import { setOwn } from '../cloudclient/util/setOwn';
 import type { AttributeValue, Binary } from './types';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -66,7 +67,7 @@ function convertBinaries(value: AttributeValue, convert: (b: Binary) => Binary):
   if (value.L !== undefined) return { L: value.L.map((v) => convertBinaries(v, convert)) };
   if (value.M !== undefined) {
     const m: Record<string, AttributeValue> = {};
-    for (const [k, v] of Object.entries(value.M)) m[k] = convertBinaries(v, convert);
+    for (const [k, v] of Object.entries(value.M)) setOwn(m, k, convertBinaries(v, convert));
     return { M: m };
   }
   return { NULL: true };

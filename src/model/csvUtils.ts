@@ -79,7 +79,10 @@ export class CsvUtils {
     }
     const numeric = order.filter(isWholeNumberKey).sort((a, b) => Number(a) - Number(b));
     const fields = [...numeric, ...order.filter((k) => !isWholeNumberKey(k))];
-    const data = records.map((record) => fields.map((f) => (record[f] === undefined || record[f] === null ? '' : record[f])));
+    const data = records.map((record) => fields.map((f) => {
+      const value = Object.prototype.hasOwnProperty.call(record, f) ? record[f] : undefined;
+      return value === undefined || value === null ? '' : value;
+    }));
     return Promise.resolve(Papa.unparse({ fields, data }));
   }
 
@@ -128,7 +131,10 @@ export class CsvUtils {
 
 export class TableRowSorter {
   static sortTableByAttribute(rows: Record<string, unknown>[], column: string, order?: string | null): void {
-    const value = (row: Record<string, unknown>) => (row[column] === undefined || row[column] === null ? '' : String(row[column]));
+    const value = (row: Record<string, unknown>) => {
+      const cell = Object.prototype.hasOwnProperty.call(row, column) ? row[column] : undefined;
+      return cell === undefined || cell === null ? '' : String(cell);
+    };
     rows.sort((a, b) => {
       const x = value(a);
       const y = value(b);

@@ -1,5 +1,6 @@
 // The sample-data grid: items shown as cell texts, and cell texts read back into items.
 import { v4 as uuidv4 } from 'uuid';
+import { setOwn } from '../cloudclient/util/setOwn';
 import { AttributeValues } from './attributeValues';
 import { toBase64AttributeValue } from './binary';
 import type { AttributeDefinition, AttributeValue, DataForm, DataRow, Item, KeyAttributes, KeyValues } from './types';
@@ -15,7 +16,7 @@ export class ItemForms {
       [keys.PartitionKey.AttributeName]: AttributeValues.generateAttributeValue(values.partitionKey, keys.PartitionKey.AttributeType),
     };
     if (keys.SortKey) {
-      key[keys.SortKey.AttributeName] = AttributeValues.generateAttributeValue(values.sortKey, keys.SortKey.AttributeType);
+      setOwn(key, keys.SortKey.AttributeName, AttributeValues.generateAttributeValue(values.sortKey, keys.SortKey.AttributeType));
     }
     return key;
   }
@@ -66,7 +67,7 @@ export class ItemForms {
           const message = (e as Error | undefined)?.message || 'Unknown error';
           throw new Error('Attribute ' + cell.attributeName + ' has invalid value ' + text + '. ' + message, { cause: e });
         }
-        item[cell.attributeName] = value;
+        setOwn(item, cell.attributeName, value);
       }
       if (Object.keys(item).length > 0) items.push(item);
     }

@@ -13,6 +13,7 @@ import {
   type EnablingScalableTarget,
   type EnablingScalingPolicy,
 } from '../engine/autoscaling';
+import { setOwn } from '../cloudclient/util/setOwn';
 import { AttributeValues } from './attributeValues';
 import type {
   AttributeDefinition,
@@ -127,7 +128,7 @@ export class TableProvisioning {
     const converted: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(item)) {
       try {
-        converted[name] = AttributeValues.toServiceValue(value);
+        setOwn(converted, name, AttributeValues.toServiceValue(value));
       } catch (error) {
         throw new Error(`attribute ${name} has invalid value ${String(AttributeValues.extractValue(value))}. ${messageOf(error)}`, { cause: error });
       }
@@ -137,8 +138,9 @@ export class TableProvisioning {
 
   static describeFailedItem(tableName: string, item: Item, keys: KeyAttributes, error: unknown): string {
     const message = messageOf(error);
-    const partition = item[keys.PartitionKey.AttributeName];
-    const sort = keys.SortKey ? item[keys.SortKey.AttributeName] : undefined;
+    const own = (name: string) => (Object.prototype.hasOwnProperty.call(item, name) ? item[name] : undefined);
+    const partition = own(keys.PartitionKey.AttributeName);
+    const sort = keys.SortKey ? own(keys.SortKey.AttributeName) : undefined;
     if (!partition || (keys.SortKey && !sort)) return `An item of table ${tableName}: ${message}`;
     const keyText = String(AttributeValues.extractValue(partition)) + (sort ? ':' + String(AttributeValues.extractValue(sort)) : '');
     return `Item ${keyText} of table ${tableName}: ${message}`;

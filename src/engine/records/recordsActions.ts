@@ -150,6 +150,11 @@ export const recordsActions: ActionTree<RecordsState, unknown> = {
     await ctx.dispatch('korvel/operationbuilder/displayItems', { items: ctx.state.pages[page] }, root);
   },
   async refreshTable(ctx) {
+    // statement results start again with the statement's first page, as a table's with its page 1
+    if (ctx.state.lastRunOperation === 'ExecuteStatement') {
+      await ctx.dispatch('korvel/operationbuilder/executeNewStatement', undefined, root);
+      return;
+    }
     ctx.commit('initialState');
     await ctx.dispatch('fetchPage', 1);
   },
@@ -160,6 +165,12 @@ export const recordsActions: ActionTree<RecordsState, unknown> = {
       return;
     }
     ctx.commit('korvel/setLimit', limit < 0 ? 1 : limit, root);
+    // statement results hold all their items: they are cut again into pages of the new size
+    if (ctx.state.lastRunOperation === 'ExecuteStatement') {
+      await ctx.dispatch('paginateFromAllData', { page: 1, reflow: true });
+      await ctx.dispatch('korvel/operationbuilder/displayItems', { items: ctx.state.pages[1] ?? [] }, root);
+      return;
+    }
     ctx.commit('initialState');
     await ctx.dispatch('fetchPage', 1);
   },

@@ -20,6 +20,11 @@ export interface RecordsState {
   filtered: boolean | undefined;
   lastEvaluatedKeyIndex: number;
   data: ItemDisplayRow[];
+  /**
+   * Items of each statement page received so far, by NextToken index: the local pages of the pages
+   * before the shown one, so that both pagers number a page alike
+   */
+  statementItemCounts: number[];
   /** counts the resets, so that a page fetch overtaken by one is dropped */
   resets: number;
 }
@@ -38,6 +43,7 @@ export function createRecordsState(): RecordsState {
     filtered: undefined,
     lastEvaluatedKeyIndex: 0,
     data: [],
+    statementItemCounts: [],
     resets: 0,
   };
 }
@@ -156,6 +162,9 @@ export const recordsMutations: MutationTree<RecordsState> = {
   },
   setLastRunOperation(state, operation: LastRunOperation) {
     state.lastRunOperation = operation;
+  },
+  setStatementItemCounts(state, counts: number[]) {
+    state.statementItemCounts = [...counts];
   },
   setRecordsScanning(state, flag: boolean) {
     state.recordsScanning = flag;

@@ -53,7 +53,13 @@ function tableRunner(deps: DispatcherDeps, first: TableRunnerName, second: Table
   const pick = (request: ExecuteOperationRecord) =>
     deps.tableRunners[opsBuilderV2() && !(secondNeeds && !request[secondNeeds]) ? second : first];
   if (!deps.tableRunners[opsBuilderV2() ? second : first]) return undefined;
-  return (ctx, _run, request) => pick(request)?.(ctx, request);
+  return async (ctx, _run, request) => {
+    const runner = pick(request);
+    if (!runner) return;
+    // a table run's result is its message: what an earlier run left on show (rows, an error) goes
+    await ctx.dispatch('resetBuildOperationResultDisplay');
+    await runner(ctx, request);
+  };
 }
 
 function pickRunner(deps: DispatcherDeps, operation: string): Runner | undefined {

@@ -280,6 +280,23 @@ describe('item runs', () => {
     expect(s.records().pages).toEqual({});
   });
 
+  it('a table run clears the rows and the error panel an earlier run left, whichever generation runs it', async () => {
+    const ran: string[] = [];
+    const runner = (name: string) => async () => void ran.push(name);
+    const s = await selectedStore(local, FILL, { ...testRunDeps(), tableRunners: { runUpdateTable: runner('first'), runUpdateTableV2: runner('second') } });
+    await s.run('Scan');
+    expect(s.operationBuilder().buildOperationsResultsData).toHaveLength(15);
+    await s.run({ operation: 'UpdateTable', updateTableParams: { operationType: 'createGSIOption', tableName: FILL } });
+    expect(s.operationBuilder()).toMatchObject({ buildOperationsResultsData: null, buildOperationsResultsConsumedCapacity: null, buildOperationsError: '' });
+    local.server.setFaults({ serverError: 10, operations: ['Query'] });
+    await s.run('Query').finally(() => local.server.setFaults({}));
+    expect(s.operationBuilder().buildOperationsError).not.toBe('');
+    setFeatures('OPS_BUILDER_V2=off');
+    await s.run('UpdateTable');
+    expect(s.operationBuilder().buildOperationsError).toBe('');
+    expect(ran).toEqual(['second', 'first']);
+  });
+
   it('two overlapping runs: the earlier answers last, the newer result stays, and each holds the busy flag', async () => {
     const s = await fresh();
     s.operationBuilder().getItemOperation.keyValues = key(7);

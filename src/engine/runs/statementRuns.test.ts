@@ -73,7 +73,7 @@ describe('statement runs', () => {
     expect(ob.activeResultTab).toBe('results');
   });
 
-  it('words a failing statement, with the NextToken prefix on later pages, and hands nothing over for no items', async () => {
+  it('words a failing statement, with the NextToken prefix on later pages, and shows a page of no items as none', async () => {
     const s = await withStatement('SELECT * FROM "Nowhere"');
     await s.dispatch('executeNewStatement');
     expect(s.responses).toEqual([{ type: 'error', message: 'Execute Quelda statement failed: Resource was not found.' }]);
@@ -92,10 +92,53 @@ describe('statement runs', () => {
     expect(s.operationBuilder().currentNextTokenIndex).toBe(1);
 
     s.operationBuilder().queldaStatementInputForm.statement = `SELECT * FROM "${FILL}" WHERE pk = 'none'`;
-    s.operationBuilder().buildOperationsResultsData = null;
+    s.operationBuilder().buildOperationsResultsData = [{ pk: 'earlier' }];
     await s.dispatch('executeNewStatement');
     expect(s.records().pages).toEqual({});
-    expect(s.operationBuilder().buildOperationsResultsData).toBeNull();
+    expect(s.operationBuilder().buildOperationsResultsData).toEqual([]);
+  });
+
+  it("replaces the rows, table and capacity of an earlier run with its own, also when it returns no items", async () => {
+    const s = await selectedStore(local);
+    await s.run('Scan');
+    const ob = s.operationBuilder();
+    expect(ob.buildOperationsResultsData).toHaveLength(15);
+    expect(ob.buildOperationsResultsTable).toBe(FILL);
+    ob.queldaStatementInputForm.statement = `SELECT * FROM "${FILL}" WHERE pk = 'p' AND sk = 7`;
+    await s.dispatch('executeNewStatement');
+    expect(ob.buildOperationsResultsData).toMatchObject([{ pk: 'p', sk: '7' }]);
+    expect(ob.buildOperationsResultsTable).toBeNull();
+    const selectCapacity = ob.buildOperationsResultsConsumedCapacity;
+    ob.queldaStatementInputForm.statement = `INSERT INTO "${FILL}" VALUE {'pk': 'p', 'sk': 300}`;
+    await s.dispatch('executeNewStatement');
+    expect(s.responses.at(-1)).toEqual({ type: 'success', message: 'Successfully executed Quelda statement.' });
+    expect(ob.buildOperationsResultsData).toEqual([]);
+    expect(ob.buildOperationsResultsConsumedCapacity).toMatchObject({ CapacityUnits: expect.any(Number) });
+    expect(ob.buildOperationsResultsConsumedCapacity).not.toBe(selectCapacity);
+    expect(s.store.getters['korvel/operationbuilder/hasBuildOperationResult']).toBe(true);
+  });
+
+  it('steps back onto the last local page of the statement page before, and counts the pages before the shown one', async () => {
+    const s = await withStatement(`SELECT * FROM "${FILL}"`);
+    await s.dispatch('executeNewStatement');
+    await s.dispatch('getNextSelectResults');
+    expect(s.records().statementItemCounts).toEqual([40, 40]);
+    await s.dispatch('getPreviousSelectResults');
+    expect(s.records().currentPage).toBe(3);
+    expect(s.operationBuilder().buildOperationsResultsData).toHaveLength(10);
+    expect(s.records().statementItemCounts).toEqual([40]);
+    // a new page size cuts the statement page again, no request sent and no table scanned
+    local.sent.length = 0;
+    await s.store.dispatch('korvel/records/getLimitedRows', 20);
+    expect(local.sent).toEqual([]);
+    expect(s.records().lastRunOperation).toBe('ExecuteStatement');
+    expect(s.operationBuilder().buildOperationsResultsData).toHaveLength(20);
+    s.store.commit('korvel/setLimit', 15);
+    // a refresh starts again with the statement's first page
+    await s.store.dispatch('korvel/records/refreshTable');
+    expect(tokensSent()).toEqual([undefined]);
+    expect(s.operationBuilder().currentNextTokenIndex).toBe(0);
+    expect(s.operationBuilder().buildOperationsResultsData).toHaveLength(15);
   });
 
   it('a parameter that fails its type check is reported before anything is sent', async () => {

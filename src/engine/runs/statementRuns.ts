@@ -1,11 +1,13 @@
 // Quelda statement runs: a single statement paged by continuation token, a transaction, a batch.
 // They bypass the dispatcher: no busy flag, no rating countdown, an event of their own.
+import { toRaw } from 'vue';
 import type { ActionTree } from 'vuex';
 import { BatchExecuteStatementCommand, ExecuteStatementCommand, ExecuteTransactionCommand } from '../../cloudclient';
 import { ServiceId } from '../../shell/base';
 import { StatementPagingMode } from '../forms';
 import { TelemetryAttributeNames, TelemetryEventNames, publishTelemetry } from '../korvelStore/fromShell';
 import type { OperationBuilderState, ServiceItem } from '../operationBuilder/state';
+import { localPage, type RecordsState } from '../records/recordsState';
 import { BatchExecuteStatementRequestBuilder, ExecuteStatementRequestBuilder, ExecuteTransactionRequestBuilder } from '../requests';
 import { ROOT, buildOrReport, korvelOf, pageSize, reportFailure, say, serviceFailureText, type RunContext, type RunTickets } from './runContext';
 import { ownMessage } from './serviceErrors';
@@ -39,6 +41,12 @@ function publishStatementRun(ctx: RunContext, operation: string): void {
   });
 }
 
+/** the items of each statement page received so far, kept by the records module */
+function itemCounts(ctx: RunContext): number[] {
+  const records = (toRaw(ctx.rootState) as { korvel?: { records?: RecordsState } }).korvel?.records;
+  return [...(records?.statementItemCounts ?? [])];
+}
+
 interface StatementResponse {
   Items?: ServiceItem[];
   NextToken?: string;
@@ -56,8 +64,11 @@ export function createStatementActions(tickets: RunTickets): ActionTree<Operatio
   async function executeStatement(ctx: RunContext, mode: StatementPagingMode): Promise<void> {
     const ticket = tickets.take();
     const statementRun = ++newestStatement;
+    // the pages before this one keep their counts across the reset; a new statement has none
+    const counts = mode === StatementPagingMode.NEW_STATEMENT ? [] : itemCounts(ctx);
     ctx.commit('korvel/records/initialState', undefined, ROOT);
     ctx.commit('korvel/records/setLastRunOperation', 'ExecuteStatement', ROOT);
+    if (counts.length > 0) ctx.commit('korvel/records/setStatementItemCounts', counts, ROOT);
     const prefix = mode === StatementPagingMode.NEW_STATEMENT ? STATEMENT_TEXTS.newPrefix : STATEMENT_TEXTS.nextTokenPrefix;
     const { nextTokens, currentNextTokenIndex } = ctx.state;
     const token = currentNextTokenIndex > 0 ? nextTokens[currentNextTokenIndex - 1] : undefined;
@@ -100,10 +111,16 @@ export function createStatementActions(tickets: RunTickets): ActionTree<Operatio
     if (mode === StatementPagingMode.NEW_STATEMENT) say(ctx, 'success', text);
     if (!newest) return;
     const items = response.Items ?? [];
+    const index = ctx.state.currentNextTokenIndex;
+    ctx.commit('korvel/records/setStatementItemCounts', [...itemCounts(ctx).slice(0, index), items.length], ROOT);
     ctx.commit('korvel/records/setFullResults', items, ROOT);
-    if (items.length === 0) return;
-    await ctx.dispatch('korvel/records/paginateFromAllData', { page: 1, reflow: true }, ROOT);
-    await ctx.dispatch('displayItems', { items: items.slice(0, pageSize(ctx)), consumedCapacity: response.ConsumedCapacity });
+    // a step back lands on the last local page of the page before, the one next to where it came from
+    const size = pageSize(ctx);
+    const page = mode === StatementPagingMode.PREVIOUS_RESULTS ? Math.max(1, Math.ceil(items.length / size)) : 1;
+    await ctx.dispatch('korvel/records/paginateFromAllData', { page, reflow: true }, ROOT);
+    // the statement's own result replaces whatever was shown, rows or none, its table too
+    ctx.commit('clearAllBuildOperationsResult');
+    await ctx.dispatch('displayItems', { items: localPage(items, page, size), consumedCapacity: response.ConsumedCapacity });
   }
 
   /** a transaction or batch: one request, one outcome */

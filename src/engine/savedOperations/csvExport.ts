@@ -1,5 +1,6 @@
 // How exported result rows are written: cells a spreadsheet would read as a formula are
 // neutralised, and the file is named after the table (or the operation) and the local date.
+import { setOwn } from '../../cloudclient';
 import { isSingleTableOperation } from '../forms';
 
 const FORMULA_START = /^[=+\-@]/;
@@ -15,7 +16,7 @@ export function neutraliseCsvRows(rows: Record<string, unknown>[]): Record<strin
   return rows.map((row) => {
     const out: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(row)) {
-      out[neutraliseCsvText(name)] = typeof value === 'string' ? neutraliseCsvText(value) : value;
+      setOwn(out, neutraliseCsvText(name), typeof value === 'string' ? neutraliseCsvText(value) : value);
     }
     return out;
   });

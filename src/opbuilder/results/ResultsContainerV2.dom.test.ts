@@ -164,6 +164,17 @@ describe('result views', () => {
     expect(texts('.build-operation-results__empty')).toEqual(['No items returned.']);
   });
 
+  it('shows the own values of attributes named after object members in the tables of a read transaction and a batch', async () => {
+    const item = JSON.parse('{"pk": {"S": "a"}, "hasOwnProperty": {"S": "h"}, "constructor": {"S": "c"}, "__proto__": {"S": "p"}}');
+    const { wrapper } = await mounted((_k, s) => {
+      ob(s).transactGetItems = [{ tableName: '' }];
+      s.commit('korvel/operationbuilder/setTransactGetItemsResult', { Responses: [{ Item: item }] });
+    });
+    expect(wrapper.findAll('.transact-get-items-results__table tbody td').map((td) => td.text())).toEqual(['a', 'h', 'c', 'p']);
+    const batch = await mounted((_k, s) => s.commit('korvel/operationbuilder/setQueldaBatchResult', { Responses: [{ TableName: 'T', Item: item }] }));
+    expect(batch.wrapper.findAll('.statement-rows-table tbody td').map((td) => td.text())).toEqual(['a', 'h', 'c', 'p']);
+  });
+
   it('lists the lines of an error under its title', async () => {
     const { wrapper } = await mounted((_k, s) => {
       s.commit('korvel/operationbuilder/setBuildOperationsError', ['p:1: refused', 'p:2: refused']);

@@ -29,6 +29,19 @@ describe('results footer', () => {
     expect(wrapper.find('.results-footer__raw-link').exists()).toBe(false);
   });
 
+  it.each<[string, (store: Store<unknown>) => void, string]>([
+    ['a read transaction of two found items', (s) => s.commit(OB + 'setTransactGetItemsResult', { Responses: [{ Item: { pk: { S: 'a' } } }, {}, { Item: { pk: { S: 'b' } } }] }), 'Displaying 2 items'],
+    ['a statement transaction of one row', (s) => s.commit(OB + 'setQueldaTransactionResult', { Responses: [{ Item: { pk: { S: 'a' } } }, {}] }), 'Displaying 1 item'],
+    ['a batch whose second statement failed', (s) => s.commit(OB + 'setQueldaBatchResult', { Responses: [{ TableName: 'T', Item: { pk: { S: 'a' } } }, { Error: { Code: 'X' } }] }), 'Displaying 1 item'],
+    ['one row, over rows an earlier run left under a read transaction', (s) => {
+      s.commit(OB + 'setResultData', { rawItems: [{ pk: { S: 'a' } }, { pk: { S: 'b' } }, { pk: { S: 'c' } }] });
+      s.commit(OB + 'setTransactGetItemsResult', { Responses: [{ Item: { pk: { S: 'a' } } }] });
+    }, 'Displaying 1 item'],
+  ])('counts the rows the results tab shows: %s', async (_case, prepare, text) => {
+    const { wrapper } = await mounted(prepare);
+    expect(wrapper.find('.results-footer__count').text()).toBe(text);
+  });
+
   it('shows a write transaction: 0 items, its write units and the raw response, whose unknown status is a number alone', async () => {
     const { wrapper } = await mounted((store) => {
       store.commit(OB + 'setResultData', { rawItems: [] });

@@ -15,8 +15,25 @@ export const FOOTER_TEXTS = Object.freeze({
 
 export const PAGE_SIZE_RANGE = Object.freeze({ min: 10, max: 100, step: 1 });
 
+export interface ShownResults {
+  transactGetItemsResults?: { transactGetItemsData?: unknown[][] } | null;
+  queldaTransactionResults?: { data?: unknown[][] } | null;
+  queldaBatchResults?: { data?: unknown[] }[] | null;
+  rows: unknown[] | null | undefined;
+}
+
+const sumOf = (lists: (unknown[] | undefined)[]) => lists.reduce((sum, list) => sum + (list?.length ?? 0), 0);
+
+/** the rows of the view the results tab shows, tried in its order: a read transaction's rows count too */
+export function shownRowCount(shown: ShownResults): number {
+  if (shown.transactGetItemsResults) return sumOf(shown.transactGetItemsResults.transactGetItemsData ?? []);
+  if (shown.queldaTransactionResults) return sumOf(shown.queldaTransactionResults.data ?? []);
+  if (shown.queldaBatchResults) return sumOf(shown.queldaBatchResults.map((result) => result.data));
+  return shown.rows?.length ?? 0;
+}
+
 export const pageSizeLine = (size: number) => 'Item count per page: ' + size;
-export const displayingText = (count: number) => 'Displaying ' + count + ' items';
+export const displayingText = (count: number) => 'Displaying ' + count + (count === 1 ? ' item' : ' items');
 
 export interface CapacitySummary {
   ReadCapacityUnits?: number;
@@ -66,23 +83,46 @@ export interface StatementPagingInput {
   currentNextTokenIndex: number;
   nextTokens: string[];
   executing: boolean;
+  /**
+   * When the shown rows came from a statement: its page of items is cut locally into pages of the
+   * page size, and the pages before it were too, so every local page has a number of its own
+   */
+  local?: { page: number; items: number; pageSize: number; itemCounts: number[] };
 }
+
+/** where an arrow goes: a local page of the same statement page, or the statement page beside it */
+export type PageStep = 'local' | 'token';
 
 export interface StatementPaging {
   page: number;
   previousDisabled: boolean;
   nextDisabled: boolean;
+  previous?: PageStep;
+  next?: PageStep;
   /** none while a statement runs */
   text?: string;
 }
 
-export function statementPaging({ currentNextTokenIndex, nextTokens, executing }: StatementPagingInput): StatementPaging {
-  const page = currentNextTokenIndex + 1;
-  const nextDisabled = executing || currentNextTokenIndex >= nextTokens.length;
-  const paging: StatementPaging = { page, previousDisabled: currentNextTokenIndex < 1, nextDisabled };
+const localPageCount = (items: number, pageSize: number) => Math.max(1, Math.ceil(items / Math.max(1, pageSize)));
+
+/** one numbering of statement pages for both pagers: local pages first, then the next NextToken */
+export function statementPaging({ currentNextTokenIndex: index, nextTokens, executing, local }: StatementPagingInput): StatementPaging {
+  const tokensAhead = index < nextTokens.length;
+  let before = index;
+  if (local) {
+    before = 0;
+    for (let t = 0; t < index; t++) before += local.itemCounts[t] === undefined ? 1 : localPageCount(local.itemCounts[t], local.pageSize);
+  }
+  const localPage = local?.page ?? 1;
+  const pages = local ? localPageCount(local.items, local.pageSize) : 1;
+  const next: PageStep | undefined = localPage < pages ? 'local' : tokensAhead ? 'token' : undefined;
+  const previous: PageStep | undefined = localPage > 1 ? 'local' : index >= 1 ? 'token' : undefined;
+  const page = before + localPage;
+  const nextDisabled = executing || next === undefined;
+  const paging: StatementPaging = { page, previousDisabled: previous === undefined, nextDisabled, previous, next };
   if (!executing) {
     paging.text = `Displaying page ${page} of returned items.`;
-    if (!nextDisabled) paging.text += ' New NextToken returned, there might be more results available on the next page.';
+    if (!nextDisabled && tokensAhead) paging.text += ' New NextToken returned, there might be more results available on the next page.';
   }
   return paging;
 }

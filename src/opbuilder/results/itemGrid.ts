@@ -34,9 +34,13 @@ export function orderedColumns(columns: GridColumns): string[] {
   return [columns.partitionKey, columns.sortKey, ...columns.others].filter((name): name is string => Boolean(name));
 }
 
-/** the text a cell shows and copies; none for an attribute the row lacks */
+/**
+ * The text a cell shows and copies; none for an attribute the row lacks, whatever its name. Read as
+ * the row's own member: a member lookup would find what a plain record inherits, and a reactive
+ * row answers a lookup of "hasOwnProperty" with a function of its own.
+ */
 export function cellText(row: DisplayRow, name: string): string | undefined {
-  const value = row[name];
+  const value: unknown = Object.getOwnPropertyDescriptor(row, name)?.value;
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : JSON.stringify(value);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { consumedCapacityText, HttpStatusTexts, type CapacitySummary, rawResponseJson, statementPaging, statusCodeText } from './footerTexts';
+import { consumedCapacityText, displayingText, HttpStatusTexts, type CapacitySummary, rawResponseJson, statementPaging, statusCodeText } from './footerTexts';
 import { gridColumns, orderedColumns } from './itemGrid';
 import {
   cloneAlert,
@@ -181,19 +181,47 @@ describe('footer texts', () => {
       page: 1,
       previousDisabled: true,
       nextDisabled: false,
+      next: 'token',
       text: 'Displaying page 1 of returned items. New NextToken returned, there might be more results available on the next page.',
     });
     expect(statementPaging({ currentNextTokenIndex: 1, nextTokens: ['t1'], executing: false })).toEqual({
       page: 2,
       previousDisabled: false,
       nextDisabled: true,
+      previous: 'token',
       text: 'Displaying page 2 of returned items.',
     });
     expect(statementPaging({ currentNextTokenIndex: 0, nextTokens: ['t1'], executing: true })).toEqual({
       page: 1,
       previousDisabled: true,
       nextDisabled: true,
+      next: 'token',
     });
+  });
+
+  // 40 items a statement page and 15 a local page: pages 1-3 are the first statement page, 4-6 the second
+  it.each([
+    [0, ['t1'], 1, 40, [], 1, undefined, 'local'],
+    [0, ['t1'], 3, 40, [40], 3, 'local', 'token'],
+    [1, ['t1', 't2'], 1, 40, [40], 4, 'token', 'local'],
+    [1, ['t1'], 2, 20, [40], 5, 'local', undefined],
+    [2, ['t1', 't2'], 1, 0, [40, 5], 5, 'token', undefined],
+    [1, ['t1'], 1, 3, [], 2, 'token', undefined],
+  ] as const)(
+    'numbers statement page %i (tokens %j), local page %i of %i items, earlier counts %j, as page %i; back %s, on %s',
+    (index, tokens, page, items, itemCounts, shown, previous, next) => {
+      const paging = statementPaging({ currentNextTokenIndex: index, nextTokens: [...tokens], executing: false, local: { page, items, pageSize: 15, itemCounts: [...itemCounts] } });
+      expect(paging).toMatchObject({ page: shown, previous, next, previousDisabled: previous === undefined, nextDisabled: next === undefined });
+      expect(paging.text?.startsWith(`Displaying page ${shown} of returned items.`)).toBe(true);
+    },
+  );
+
+  it.each([
+    [0, 'Displaying 0 items'],
+    [1, 'Displaying 1 item'],
+    [2, 'Displaying 2 items'],
+  ])('counts %i shown rows as %j', (count, text) => {
+    expect(displayingText(count)).toBe(text);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { computed } from 'vue';
 import type { Store } from 'vuex';
 import type { GeneratedCode } from '../../codegen';
 import { useKorvelStore } from '../useStore';
+import type { StatementPagingInput } from './footerTexts';
 import type { KeyDefinitionNames, DisplayRow } from './itemGrid';
 
 export interface KorvelSlice {
@@ -14,7 +15,7 @@ export interface KorvelSlice {
   creatingCurrentTable?: boolean;
   limit: number;
   operationbuilder: { currentOperation: string };
-  records?: { currentPage: number };
+  records?: { currentPage: number; lastRunOperation: string; fullResults: unknown[]; statementItemCounts: number[] };
 }
 
 export function getter<T>(store: Store<unknown>, path: string) {
@@ -40,10 +41,18 @@ export function useResultsState() {
     resultsTable: getter<string | null>(store, OB + 'buildOperationsResultsTable'),
     generatedCodes: getter<GeneratedCode[] | null>(store, OB + 'generatedCodes'),
     selectedBuilder: getter<string | null>(store, OB + 'selectedBuilder'),
-    statementPaging: computed(() => ({
-      currentNextTokenIndex: Number(store.getters[OB + 'currentNextTokenIndex'] ?? 0),
-      nextTokens: (store.getters[OB + 'nextTokens'] as string[] | undefined) ?? [],
-      executing: Boolean(store.getters[OB + 'queldaStatementExecuting']),
-    })),
+    statementPaging: computed((): StatementPagingInput => {
+      const records = korvel.value.records;
+      const input: StatementPagingInput = {
+        currentNextTokenIndex: Number(store.getters[OB + 'currentNextTokenIndex'] ?? 0),
+        nextTokens: (store.getters[OB + 'nextTokens'] as string[] | undefined) ?? [],
+        executing: Boolean(store.getters[OB + 'queldaStatementExecuting']),
+      };
+      // rows of a statement are paged locally too; a table's rows shown under the statement pager are not
+      if (records?.lastRunOperation === 'ExecuteStatement') {
+        input.local = { page: records.currentPage, items: records.fullResults.length, pageSize: korvel.value.limit, itemCounts: records.statementItemCounts };
+      }
+      return input;
+    }),
   };
 }
