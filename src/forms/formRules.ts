@@ -32,6 +32,11 @@ export const KeyConditionOptions = Object.freeze({
   KeyConditionFunctions: Object.freeze(['begins_with']),
 });
 
+/** the key-condition functions a sort key of this type takes: begins_with works on strings and binaries only */
+export function keyConditionFunctionsFor(sortKeyType: string | undefined): readonly string[] {
+  return sortKeyType === 'S' || sortKeyType === 'B' ? KeyConditionOptions.KeyConditionFunctions : [];
+}
+
 export const UpdateActionSetTypes = Object.freeze({
   attributeTypesForAddUpdateAction: Object.freeze(['SS', 'NS', 'BS']),
   attributeTypesForDeleteUpdateAction: Object.freeze(['SS', 'NS', 'BS']),
