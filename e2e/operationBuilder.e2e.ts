@@ -211,11 +211,14 @@ describe('operation builder', () => {
     await page.locator('.connect-database').waitFor();
     // focus is inside the dialog once it opens
     await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.connect-database')))).toBe(true);
-    // the Remote tab's buttons show whole in the window, without scrolling
+    // the Remote tab's buttons show whole in the window, without scrolling: what lies at their
+    // lower corners is the button itself
     const height = await page.evaluate(() => window.innerHeight);
     for (const button of await page.locator('.connect-remote-form .connect-form-buttons button').all()) {
-      const box = await button.boundingBox();
-      expect((box?.y ?? height) + (box?.height ?? 0)).toBeLessThanOrEqual(height);
+      const box = (await button.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+      const hit = await button.evaluate((el, b) => [b.x + 2, b.x + b.width - 2].every((x) => el.contains(document.elementFromPoint(x, b.y + b.height - 2))), box);
+      expect(hit).toBe(true);
     }
     await page.locator('.connect-remote-form .connect-form-buttons__connect').click();
     for (const text of ['The Default Orvane Region field is required.', 'The Access key ID field is required.', 'The Secret access key field is required.']) {
