@@ -7,7 +7,7 @@ import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
 import { CreateTableCommand, DescribeTableCommand } from '../src/cloudclient';
 import { startHost } from './support/harness';
 import { formSession } from './formHelpers';
-import { clientOf, stateAt } from './opbuilderHelpers';
+import { clientOf, dispatch, stateAt } from './opbuilderHelpers';
 import { homeReady, setDark } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
@@ -188,6 +188,12 @@ describe('operation builder', () => {
       'Lsi',
     ]);
     await page.screenshot({ path: join(SHOTS, 'opbuilder-first-generation.png') });
+    // reading the index capacity forms of this on-demand table (UpdateTable's index sub-form does, on
+    // a cloud connection) builds none, and keeps the menu's GSIs
+    await dispatch(page, 'korvel/displayGSIInfo', 'Orders');
+    expect((await korvel(page)).gsiNamesByTable).toMatchObject({ Orders: ['ByKind'] });
+    await entry.locator('.el-sub-menu__title', { hasText: 'GSIs' }).click();
+    await page.locator('.el-menu-item:visible', { hasText: 'ByKind' }).waitFor();
     await page.locator('#SidebarTables-Input').fill('zzz');
     await page.getByText('No tables found').waitFor();
     await page.locator('#SidebarTables-Input').fill('');
