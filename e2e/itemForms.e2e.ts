@@ -291,3 +291,104 @@ describe('item forms', () => {
     expect(await stored(local.client, 'item-9')).toBeUndefined();
   });
 });
+
+describe('what is typed and what is loaded', () => {
+  it('keeps every typed character, and a loaded UpdateItem shows the increment it runs', async () => {
+    const app = (session.app = await startHost());
+    const local = (session.data = await localWithTables([
+      { name: 'Counters', keys: [{ name: 'id', type: 'S', role: 'HASH' }], items: [{ id: { S: 'c1' }, counter: { N: '1' } }] },
+    ]));
+    const page = await homeReady(app);
+    await openLocalConnection(page, local.server.port);
+    await page.locator('.sidebar-tables-tree .el-tree-node', { hasText: 'Counters' }).locator('.sidebar-tables-tree__label').click();
+    await rowOf(page, 'c1').waitFor();
+    const storedItem = async (id: string) =>
+      (await local.client.send(new GetItemCommand({ TableName: 'Counters', Key: { id: { S: id } } }))).Item;
+
+    // a map typed key by key: blanks and characters beyond ASCII reach the value
+    await resultAction(page, 'Create item');
+    const put = page.locator('.put-item-builder');
+    await put.locator('.partition-key-input input').fill('c2');
+    await put.locator('.add-attribute').click();
+    const details = put.locator('.non-key-attribute').first();
+    await typeName(details.locator('.attribute-name-input input'), 'details');
+    await choose(details.locator('.attribute-type-select'), 'Map');
+    const typed = '{"a": {"S": "hello big world"}, "b": {"S": "Zoë 日本 🚀"}}';
+    await details.locator('.json-value-input input').pressSequentially(typed);
+    expect(await details.locator('.json-value-input input').inputValue()).toBe(typed);
+    await put.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed PutItem operation.');
+    expect((await storedItem('c2'))?.details).toEqual({ M: { a: { S: 'hello big world' }, b: { S: 'Zoë 日本 🚀' } } });
+
+    await page.locator('.results-footer__refresh').click();
+    await resultAction(page, 'Update item', 'c1');
+    const update = page.locator('.update-item-builder');
+    await expect.poll(() => update.locator('.partition-key-input input').inputValue()).toBe('c1');
+    const kind = update.locator('.update-operation');
+    await choose(kind, 'Set');
+    await update.locator('.add-update-action').click();
+    const set = update.locator('.set-update-action');
+    await typeName(set.locator('.attribute-name-input input'), 'counter');
+    // the operator's rule waits for a choice: no message while the list is open, none after it
+    const operatorRequired = set.getByText('The Operators field is required.');
+    await set.locator('.set-operator').click();
+    await page.locator('.el-select-dropdown__item:visible').first().waitFor();
+    expect(await operatorRequired.isVisible()).toBe(false);
+    await page.locator('.el-select-dropdown__item:visible', { hasText: /^\s*=\s*$/ }).first().dispatchEvent('click');
+    await expect.poll(() => set.locator('.set-operator').innerText()).toContain('=');
+    expect(await operatorRequired.isVisible()).toBe(false);
+    await choose(set.locator('.attribute-type-select'), 'Number');
+    expect(await operatorRequired.isVisible()).toBe(false);
+    await set.locator('.number-box').click();
+    await choose(set.locator('.number-operator'), 'increment_by');
+    await set.locator('.set-value input').fill('5');
+
+    // an Add row's JSON message goes as soon as the typed text is valid JSON
+    await choose(kind, 'Add');
+    await update.locator('.add-update-action').click();
+    const add = update.locator('.set-member-update-action[data-kind="Add"]');
+    await typeName(add.locator('.attribute-name-input input'), 'tags');
+    await choose(add.locator('.attribute-type-select'), 'String Set');
+    const tags = add.locator('.json-value-input input');
+    await tags.pressSequentially('["big red"');
+    await tags.blur();
+    const invalid = add.getByText('The input JSON is not valid.');
+    await invalid.waitFor();
+    await tags.press('End');
+    await tags.pressSequentially(']');
+    await invalid.waitFor({ state: 'hidden' });
+    expect(await tags.inputValue()).toBe('["big red"]');
+
+    // the Set row keeps to one line, and a message under it covers nothing
+    await set.locator('.set-value input').fill('');
+    await set.locator('.set-value input').blur();
+    const message = set.getByText('The Attribute value field is required');
+    await message.waitFor();
+    const nameBox = await set.locator('.attribute-name-input').first().boundingBox();
+    const valueBox = await set.locator('.set-value').boundingBox();
+    expect(Math.abs((nameBox?.y ?? 0) - (valueBox?.y ?? 1))).toBeLessThan(4);
+    const messageBox = await message.boundingBox();
+    const addBox = await add.boundingBox();
+    expect((messageBox?.y ?? 0) + (messageBox?.height ?? 0)).toBeLessThanOrEqual(addBox?.y ?? 0);
+    await shoot(page, 'item-update-set-row');
+    await set.locator('.set-value input').fill('5');
+
+    await update.getByRole('button', { name: 'Save operation' }).click();
+    await update.locator('.save-operation-form__name input').fill('bump');
+    await update.locator('.save-operation-form__save').click();
+    await notified(page, 'Operation saved successfully.');
+
+    // loaded anew after another operation: the form shows the increment it runs
+    await page.locator('.operation-builder-toolbar .el-menu-item', { hasText: 'Scan' }).first().click();
+    await update.waitFor({ state: 'detached' });
+    await page.locator('.saved-operations__entry', { hasText: 'bump' }).click();
+    await notified(page, 'Saved operation loaded.');
+    const loadedSet = update.locator('.set-update-action');
+    await expect.poll(() => loadedSet.locator('.number-box').getAttribute('class')).toContain('is-checked');
+    await expect.poll(() => loadedSet.locator('.number-operator').innerText()).toContain('increment_by');
+    expect(await update.locator('.set-member-update-action[data-kind="Add"] .json-value-input input').inputValue()).toBe('["big red"]');
+    await update.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed UpdateItem operation.');
+    expect(await storedItem('c1')).toEqual({ id: { S: 'c1' }, counter: { N: '6' }, tags: { SS: ['big red'] } });
+  });
+});

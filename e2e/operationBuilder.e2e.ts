@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
-import { CreateTableCommand } from '../src/cloudclient';
+import { CreateTableCommand, DescribeTableCommand } from '../src/cloudclient';
 import { startHost } from './support/harness';
 import { formSession } from './formHelpers';
-import { clientOf } from './opbuilderHelpers';
+import { clientOf, dispatch, stateAt } from './opbuilderHelpers';
 import { homeReady, setDark } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
@@ -188,6 +188,12 @@ describe('operation builder', () => {
       'Lsi',
     ]);
     await page.screenshot({ path: join(SHOTS, 'opbuilder-first-generation.png') });
+    // reading the index capacity forms of this on-demand table (UpdateTable's index sub-form does, on
+    // a cloud connection) builds none, and keeps the menu's GSIs
+    await dispatch(page, 'korvel/displayGSIInfo', 'Orders');
+    expect((await korvel(page)).gsiNamesByTable).toMatchObject({ Orders: ['ByKind'] });
+    await entry.locator('.el-sub-menu__title', { hasText: 'GSIs' }).click();
+    await page.locator('.el-menu-item:visible', { hasText: 'ByKind' }).waitFor();
     await page.locator('#SidebarTables-Input').fill('zzz');
     await page.getByText('No tables found').waitFor();
     await page.locator('#SidebarTables-Input').fill('');
@@ -211,6 +217,15 @@ describe('operation builder', () => {
     await page.locator('.connect-database').waitFor();
     // focus is inside the dialog once it opens
     await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.connect-database')))).toBe(true);
+    // the Remote tab's buttons show whole in the window, without scrolling: what lies at their
+    // lower corners is the button itself
+    const height = await page.evaluate(() => window.innerHeight);
+    for (const button of await page.locator('.connect-remote-form .connect-form-buttons button').all()) {
+      const box = (await button.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+      const hit = await button.evaluate((el, b) => [b.x + 2, b.x + b.width - 2].every((x) => el.contains(document.elementFromPoint(x, b.y + b.height - 2))), box);
+      expect(hit).toBe(true);
+    }
     await page.locator('.connect-remote-form .connect-form-buttons__connect').click();
     for (const text of ['The Default Orvane Region field is required.', 'The Access key ID field is required.', 'The Secret access key field is required.']) {
       await page.getByText(text).waitFor();
@@ -231,5 +246,102 @@ describe('operation builder', () => {
     await page.screenshot({ path: join(SHOTS, 'opbuilder-connect-remote-dark.png') });
     await page.keyboard.press('Escape');
     await page.locator('.connect-database').waitFor({ state: 'detached' });
+  });
+
+  it('shows an empty state when nothing runs, and closes More operations on Escape and on a click outside', async () => {
+    const app = (session.app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } }));
+    const server = await serverWithTables(['Catalog']);
+    const page = await homeReady(app);
+    await page.locator('.sidebar [aria-label="Operation builder"]').click();
+    await page.locator('.quarrix-header-menu__add').click();
+    await addLocalConnection(page, server.port);
+    await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
+    await page.locator('.sidebar-tables-menu__table', { hasText: 'Catalog' }).locator('.sidebar-tables-menu__name').click();
+    await page.getByText('No items returned.').first().waitFor();
+
+    // the menu closes on Escape, and on a click beside it
+    const entry = page.locator('.el-menu-item:visible', { hasText: 'QueldaBatch' });
+    await page.locator('.operation-builder-toolbar__more').click();
+    await entry.waitFor();
+    await page.keyboard.press('Escape');
+    await entry.waitFor({ state: 'hidden' });
+    await page.locator('.operation-builder-toolbar__more').click();
+    await entry.waitFor();
+    await page.locator('.build-operations__main').click({ position: { x: 600, y: 700 } });
+    await entry.waitFor({ state: 'hidden' });
+
+    // a form just opened has nothing running: no busy placeholder
+    const busy = page.locator('.results-container__busy');
+    await page.locator('.results-container__actions-button').click();
+    await page.locator('.results-actions-menu .el-dropdown-menu__item:visible', { hasText: 'Create item' }).click();
+    await page.locator('.put-item-builder').waitFor();
+    await page.locator('.results-container__empty', { hasText: 'Run the operation to see its results here.' }).waitFor();
+    expect(await busy.count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, 'opbuilder-nothing-run-light.png') });
+    await setDark(page, true);
+    await page.waitForTimeout(400); // colours change with a transition
+    await page.screenshot({ path: join(SHOTS, 'opbuilder-nothing-run-dark.png') });
+    await setDark(page, false);
+    for (const operation of ['QueldaTransaction', 'QueldaBatch']) {
+      await page.locator('.operation-builder-toolbar__more').click();
+      await page.locator('.el-menu-item:visible', { hasText: operation }).click();
+      await page.locator('.statement-list-builder').waitFor();
+      expect(await page.getByText('operation in progress...').count()).toBe(0);
+    }
+  });
+
+  it('lets only the newest table selection take over the builder', async () => {
+    const app = (session.app = await startHost());
+    const lateDescribes: { active: boolean }[] = [];
+    const lateScans: string[] = [];
+    let lateActive = false;
+    const server = await startKorvelLocal({
+      sharedDb: true,
+      tableActivationDelayMs: 2000,
+      verifyRequest: (request) => {
+        const target = String(request.headers['x-vlx-target'] ?? '');
+        if (!request.body.includes('"Late"')) return undefined;
+        if (target.endsWith('.DescribeTable')) lateDescribes.push({ active: lateActive });
+        if (target.endsWith('.Scan')) lateScans.push(request.body);
+        return undefined;
+      },
+    });
+    servers.push(server);
+    const client = clientOf(server);
+    await client.send(
+      new CreateTableCommand({ TableName: 'Catalog', BillingMode: 'PAY_PER_REQUEST', AttributeDefinitions: [key('pk')], KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }] }),
+    );
+    const page = await homeReady(app);
+    await page.locator('.sidebar [aria-label="Operation builder"]').click();
+    await page.locator('.quarrix-header-menu__add').click();
+    await addLocalConnection(page, server.port);
+    await page.locator('.quarrix-home__card', { hasText: 'Connection 1' }).locator('.quarrix-home__open').click();
+    await treeRow(page, 'Catalog').waitFor();
+
+    // a table still being created: its selection waits; another table is chosen meanwhile
+    await client.send(
+      new CreateTableCommand({ TableName: 'Late', BillingMode: 'PAY_PER_REQUEST', AttributeDefinitions: [key('pk')], KeySchema: [{ AttributeName: 'pk', KeyType: 'HASH' }] }),
+    );
+    const activation = (async () => {
+      for (;;) {
+        const { Table } = await client.send(new DescribeTableCommand({ TableName: 'Late' }));
+        if (Table?.TableStatus === 'ACTIVE') return (lateActive = true);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    })();
+    await page.locator('.sidebar-tables__refresh').click();
+    await treeRow(page, 'Late').locator('.sidebar-tables-tree__label').click();
+    await expect.poll(() => stateAt(page, 'korvel.creatingCurrentTable')).toBe(true);
+    await treeRow(page, 'Catalog').first().locator('.sidebar-tables-tree__label').first().click();
+    await expect.poll(() => stateAt(page, 'korvel.currentTable')).toBe('Catalog');
+    await expect.poll(() => stateAt(page, 'korvel.operationbuilder.selectedTableName')).toBe('Catalog');
+    await activation;
+    // the older selection's wait ends once the service tells it the table is active
+    await expect.poll(() => lateDescribes.some((d) => d.active), { timeout: 60000 }).toBe(true);
+    await page.waitForTimeout(1500); // room for the ended wait to act, were it to
+    expect(await stateAt(page, 'korvel.currentTable')).toBe('Catalog');
+    expect(await stateAt(page, 'korvel.operationbuilder.selectedTableName')).toBe('Catalog');
+    expect(lateScans).toEqual([]);
+    await page.locator('.results-container .el-tabs__item', { hasText: '[TABLE] - Catalog' }).waitFor();
   });
 });

@@ -125,4 +125,79 @@ describe('Query and Scan forms', () => {
     await page.getByText('Successfully executed Query operation.').first().waitFor();
     await expect.poll(async () => (await resultRows(page))?.map((row) => row.pk).sort()).toEqual(['c1', 'c3']);
   });
+
+  it('loads a saved Query with its filter and projection on show, and offers begins_with only where the sort key takes it', async () => {
+    session.app = await startHost();
+    session.data = await localWithTables([
+      {
+        name: 'Orders',
+        keys: [
+          { name: 'pk', type: 'S', role: 'HASH' },
+          { name: 'sk', type: 'S', role: 'RANGE' },
+        ],
+        index: {
+          name: 'ByKind',
+          keys: [
+            { name: 'kind', type: 'S', role: 'HASH' },
+            { name: 'amount', type: 'N', role: 'RANGE' },
+          ],
+        },
+        items: [order('c1', 'o1', 'book', 5), order('c1', 'o2', 'book', 25), order('c2', 'o3', 'pen', 40)],
+      },
+    ]);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 1);
+    await selectTable(page, 'Orders');
+    await chooseOperation(page, 'Query');
+    const query = page.locator('.query-builder-v2');
+    const sortOperators = async () => {
+      await query.locator('.key-condition-expression__sort .condition-operator').click();
+      const options = page.locator('.el-select-dropdown__item:visible');
+      await options.first().waitFor();
+      const texts = (await options.allInnerTexts()).map((t) => t.trim());
+      await page.keyboard.press('Escape');
+      return texts;
+    };
+    // a String sort key takes begins_with
+    await query.getByText('Sort key (sk)').waitFor();
+    expect(await sortOperators()).toContain('begins_with');
+
+    await query.locator('.partition-key-input input').fill('c1');
+    await query.locator('.query-builder-v2__more').click();
+    const filter = query.locator('.conditional-expression').first();
+    await filter.locator('.add-condition').first().click();
+    const row = filter.locator('.condition-row').first();
+    await row.locator('.attribute-name-input input').fill('note');
+    await row.locator('.attribute-name-input input').press('Tab');
+    await row.locator('.attribute-type-select').click();
+    await pickOption(page, 'String');
+    await row.locator('.condition-value input').fill('note of o2');
+    await query.locator('.projection-expression-v2__select').click();
+    await page.keyboard.type('amount');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await query.getByRole('button', { name: 'Save operation' }).click();
+    await query.locator('.save-operation-form__name input').fill('one order');
+    await query.locator('.save-operation-form__save').click();
+    await page.locator('.el-notification', { hasText: 'Operation saved successfully.' }).first().waitFor();
+
+    // loaded after another operation: every part it sends is on show
+    await chooseOperation(page, 'Scan');
+    await query.waitFor({ state: 'detached' });
+    await page.locator('.saved-operations__entry', { hasText: 'one order' }).click();
+    await page.locator('.el-notification', { hasText: 'Saved operation loaded.' }).first().waitFor();
+    await expect.poll(() => query.locator('.query-builder-v2__more').getAttribute('class')).toContain('is-checked');
+    expect(await query.locator('.conditional-expression .condition-row .condition-value input').first().inputValue()).toBe('note of o2');
+    await query.locator('.projection-expression-v2__select .el-tag', { hasText: 'amount' }).waitFor();
+    await shots(page, 'forms-query-loaded');
+    await query.locator('.operation-builder-actions__run').click();
+    await page.getByText('Successfully executed Query operation.').first().waitFor();
+    await expect.poll(async () => resultRows(page)).toEqual([{ amount: '25' }]);
+
+    // a Number sort key does not
+    await selectTable(page, 'Orders', 'ByKind');
+    await query.getByText('Sort key (amount)').waitFor();
+    const numberOperators = await sortOperators();
+    expect(numberOperators).toContain('BETWEEN');
+    expect(numberOperators).not.toContain('begins_with');
+  });
 });

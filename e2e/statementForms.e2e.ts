@@ -165,4 +165,31 @@ describe('statement forms', () => {
     await expect.poll(async () => (await outcomes()).map((o) => o.responseStatus)).toEqual(['Successful', 'Successful', 'ResourceNotFound']);
     expect((await outcomes())[0].data?.[0].note).toBe('other o1');
   });
+
+  it('keeps a title being edited with its statement when another statement is deleted', async () => {
+    session.app = await startHost();
+    session.data = await localWithTables([{ name: 'Items', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items: [] }]);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 1);
+    await chooseOperation(page, 'QueldaBatch', true);
+    const form = page.locator('.statement-list-builder--batch');
+    await form.locator('.statements-form__statement .sql-editor').first().waitFor();
+    await form.locator('.statements-form__add').click();
+    await form.locator('.statements-form__add').click();
+    const ids = (await builderField<{ id: string }[]>(page, 'queldaBatchInputForm')).map((s) => s.id);
+    const second = form.locator('.statements-form__statement').nth(1);
+    await second.locator('.statements-form__title').click();
+    await second.locator('.statements-form__title-input input').fill('Second');
+    // the first goes while the second's title is being typed
+    await form.locator('.statements-form__statement').first().locator('.statements-form__delete').click();
+    await expect.poll(async () => (await builderField<{ id: string }[]>(page, 'queldaBatchInputForm')).length).toBe(2);
+    const edited = form.locator('.statements-form__statement').first();
+    expect(await edited.locator('.statements-form__title-input input').inputValue()).toBe('Second');
+    await edited.locator('.statements-form__title-save').click();
+    const titles = await builderField<{ id: string; statementTitle: string }[]>(page, 'queldaBatchInputForm');
+    expect(titles.map((s) => [s.id, s.statementTitle])).toEqual([
+      [ids[1], 'Second'],
+      [ids[2], ''],
+    ]);
+    await edited.getByText('Second').waitFor();
+  });
 });

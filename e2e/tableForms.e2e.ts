@@ -119,6 +119,72 @@ describe('table forms', () => {
   });
 });
 
+describe('create-table wizard: capacity units and index edits', () => {
+  it('refuses units it cannot send as typed, sends exactly what was typed, and edits an index twice', async () => {
+    const app = (session.app = await startHost());
+    const server = await localEdition(servers);
+    const page = await homeReady(app);
+    await openLocalConnection(page, server.port);
+    await page.locator('#SidebarTables').waitFor();
+    await page.locator('.sidebar-tables__create').click();
+    const wizard = page.locator('.create-table-builder');
+    await wizard.locator('.create-table-step__name input').fill('Big');
+    await wizard.locator('.create-table-step__pk input').fill('pk');
+    if (await wizard.locator('.create-table-step__default input').isChecked()) await wizard.locator('.create-table-step__default').click();
+    await wizard.locator('.create-table-step__provisioned').click();
+    const write = wizard.locator('.provisioned-capacity-form__write-units input');
+    const tooLarge = 'The provisioned capacity units value is too large. The value must be at most 9007199254740991.';
+    for (const [typed, message] of [
+      ['0', 'The provisioned capacity units value is not valid. The value must be a positive integer.'],
+      ['99999999999999999999', tooLarge],
+    ] as const) {
+      await write.fill(typed);
+      await write.blur();
+      await wizard.getByText(message).waitFor();
+    }
+    await shots(page, 'create-table-units-too-large');
+    await wizard.locator('.create-table-builder__next').click();
+
+    // an index edited, then edited again while it stays ticked: the dialog shows the edit
+    await wizard.locator('.create-gsis-step__add').click();
+    const dialog = page.locator('.create-gsi-dialog');
+    await dialog.locator('.create-gsi-dialog__name input').fill('First');
+    await dialog.locator('.create-gsi-dialog__pk input').fill('kind');
+    await dialog.locator('.create-gsi-dialog__submit').click();
+    await dialog.waitFor({ state: 'hidden' });
+    const row = (name: string) => wizard.locator('.create-gsis-step__table .el-table__row', { hasText: name });
+    await row('First').locator('.el-checkbox').click();
+    for (const [shown, typed] of [['First', 'Renamed'], ['Renamed', 'Renamed']] as const) {
+      await wizard.locator('.create-gsis-step__edit').click();
+      await dialog.waitFor();
+      expect(await dialog.locator('.create-gsi-dialog__name input').inputValue()).toBe(shown);
+      await dialog.locator('.create-gsi-dialog__name input').fill(typed);
+      await dialog.locator('.create-gsi-dialog__submit').click();
+      await dialog.waitFor({ state: 'hidden' });
+    }
+    await row('Renamed').waitFor();
+    expect(await row('First').count()).toBe(0);
+
+    // Create is refused while a unit cannot be sent as typed: nothing reaches the service
+    await wizard.locator('.create-table-builder__next').click();
+    await wizard.locator('.create-table-builder__next', { hasText: 'Create table' }).click();
+    await page.locator('.el-notification', { hasText: 'Provisioned write capacity: ' + tooLarge }).first().waitFor();
+    expect(await describeTable(server, 'Big')).toBeUndefined();
+
+    // the largest value a request carries exactly goes as typed, for the table and its index
+    await wizard.locator('.create-table-builder__back').click();
+    await wizard.locator('.create-table-builder__back').click();
+    await write.fill('9007199254740991');
+    await wizard.locator('.create-table-builder__next').click();
+    await wizard.locator('.create-table-builder__next').click();
+    await wizard.locator('.create-table-builder__next', { hasText: 'Create table' }).click();
+    await page.getByText('The table has been created successfully.').waitFor({ timeout: 20000 });
+    const table = await describeTable(server, 'Big');
+    expect(table?.ProvisionedThroughput?.WriteCapacityUnits).toBe(9007199254740991);
+    expect(table?.GlobalSecondaryIndexes?.map((i) => [i.IndexName, i.ProvisionedThroughput?.WriteCapacityUnits])).toEqual([['Renamed', 9007199254740991]]);
+  });
+});
+
 describe('table tree dialogs', () => {
   it('adds an index from the tree, guards the capacity dialog, deletes the index, and shows the local alert on UpdateTable', async () => {
     const app = (session.app = await startHost());

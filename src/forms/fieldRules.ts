@@ -12,7 +12,7 @@ import {
 type Callback = (error?: Error) => void;
 
 /** a rule from a check that gives the failing message, or none */
-export function check(problem: (value: string) => string | undefined, trigger = 'blur'): FormItemRule {
+export function check(problem: (value: string) => string | undefined, trigger: string | string[] = 'blur'): FormItemRule {
   return {
     trigger,
     validator: (_rule: unknown, value: unknown, callback: Callback) => {
@@ -22,7 +22,7 @@ export function check(problem: (value: string) => string | undefined, trigger = 
   };
 }
 
-export function required(message: string, trigger = 'blur'): FormItemRule {
+export function required(message: string, trigger: string | string[] = 'blur'): FormItemRule {
   return { required: true, message, trigger };
 }
 

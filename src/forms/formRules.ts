@@ -10,14 +10,32 @@ export { OperationRequestLimits } from '../engine';
 export const CAPACITY_UNITS_MESSAGE =
   'The provisioned capacity units value is not valid. The value must be a positive integer.';
 
+/** capacity units go to the service as JSON numbers: the largest whole number such a number holds exactly */
+export const MAX_CAPACITY_UNITS = Number.MAX_SAFE_INTEGER;
+
+export const CAPACITY_UNITS_TOO_LARGE = `The provisioned capacity units value is too large. The value must be at most ${MAX_CAPACITY_UNITS}.`;
+
+/** why a capacity value cannot be sent as typed, or nothing when it can */
+export function capacityUnitsProblem(value: unknown): string | undefined {
+  if (!FormValidators.validateCapacityUnitValues(value)) return CAPACITY_UNITS_MESSAGE;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? undefined : CAPACITY_UNITS_TOO_LARGE;
+  return BigInt(String(value)) > BigInt(MAX_CAPACITY_UNITS) ? CAPACITY_UNITS_TOO_LARGE : undefined;
+}
+
 export function capacityUnitsRuleValidator(_rule: unknown, value: unknown, callback: (error?: Error) => void): void {
-  callback(FormValidators.validateCapacityUnitValues(value) ? undefined : new Error(CAPACITY_UNITS_MESSAGE));
+  const problem = capacityUnitsProblem(value);
+  callback(problem === undefined ? undefined : new Error(problem));
 }
 
 export const KeyConditionOptions = Object.freeze({
   KeyConditionOperators: Object.freeze(['=', '<', '>', '<=', '>=', 'BETWEEN']),
   KeyConditionFunctions: Object.freeze(['begins_with']),
 });
+
+/** the key-condition functions a sort key of this type takes: begins_with works on strings and binaries only */
+export function keyConditionFunctionsFor(sortKeyType: string | undefined): readonly string[] {
+  return sortKeyType === 'S' || sortKeyType === 'B' ? KeyConditionOptions.KeyConditionFunctions : [];
+}
 
 export const UpdateActionSetTypes = Object.freeze({
   attributeTypesForAddUpdateAction: Object.freeze(['SS', 'NS', 'BS']),

@@ -58,7 +58,7 @@ export { default as AutoScalingForm } from './capacity/AutoScalingForm.vue';
 export { default as ProvisionedCapacityForm } from './capacity/ProvisionedCapacityForm.vue';
 export { default as GsiCapacityForm } from './capacity/GsiCapacityForm.vue';
 export { default as BaseCapacityForm } from './capacity/BaseCapacityForm.vue';
-export { effectiveCapacityMode, indexHasOwnCapacity, numericPrefix } from './capacity/capacityRules';
+export { effectiveCapacityMode, indexHasOwnCapacity, numericPrefix, provisionedCapacityProblem } from './capacity/capacityRules';
 export { default as CreateTableGsiForm } from './indexes/CreateTableGsiForm.vue';
 export { default as UpdateTableBuilder } from './updateTable/UpdateTableBuilder.vue';
 export { default as CreateTableBuilderV2 } from './createTable/CreateTableBuilderV2.vue';

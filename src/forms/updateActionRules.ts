@@ -8,30 +8,34 @@ export { attributeNameRules };
 
 export const JSON_MESSAGE = 'The input JSON is not valid.';
 
+// a drop-down list's rule waits for a choice: opening the list takes the focus away from its input,
+// and a choice is no blur, so a blur rule would show its message too early and keep it after
+const CHOSEN = 'change';
+// the JSON check also runs as the value changes, so its message goes once the text is valid JSON
+const JSON_TRIGGERS = ['blur', 'change'];
+const validJson = () => check((v) => (v === '' || Utils.isValidJson(v) ? undefined : JSON_MESSAGE), JSON_TRIGGERS);
+
 /** the value of a Set action: required for every type, and JSON for sets, lists and maps */
 export function setValueRules(type: string): FormItemRule[] {
   const rules = [required('The Attribute value field is required')];
-  if (isComplexType(type)) rules.push(check((v) => (v === '' || Utils.isValidJson(v) ? undefined : JSON_MESSAGE)));
+  if (isComplexType(type)) rules.push(validJson());
   return rules;
 }
 
 export const setActionRules: Record<string, FormItemRule[]> = {
   attributeName: attributeNameRules,
-  comparisionOperator: [required('The Operators field is required.')],
-  numberOperator: [required('The Operator field is required')],
+  comparisionOperator: [required('The Operators field is required.', CHOSEN)],
+  numberOperator: [required('The Operator field is required', CHOSEN)],
   argumentAttributeName: [
     required('The Argument attribute name field is required'),
     validName('The Argument attribute name value is not valid'),
   ],
-  listAppendType: [required('The Append type field is required.')],
-  attributeType: [required('The Attribute type field is required')],
+  listAppendType: [required('The Append type field is required.', CHOSEN)],
+  attributeType: [required('The Attribute type field is required', CHOSEN)],
 };
 
 export const setMemberActionRules: Record<string, FormItemRule[]> = {
   attributeName: attributeNameRules,
-  attributeType: [required('The Attribute type field is required.')],
-  attributeValue: [
-    required('The Attribute value field is required.'),
-    check((v) => (v === '' || Utils.isValidJson(v) ? undefined : JSON_MESSAGE)),
-  ],
+  attributeType: [required('The Attribute type field is required.', CHOSEN)],
+  attributeValue: [required('The Attribute value field is required.'), validJson()],
 };

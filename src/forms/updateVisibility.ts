@@ -52,6 +52,11 @@ export function typeFollowingOperator(action: SetFields, definedType: string | u
   return definedType ?? '';
 }
 
+/** whether the Set action runs as an increment or a decrement */
+export function hasNumberOperator(action: Pick<UpdateActionForm, 'numberOperator'>): boolean {
+  return action.numberOperator === '+' || action.numberOperator === '-';
+}
+
 /** unticking the "+/-" box makes the action a plain assignment again */
 export function untickNumberBox(action: UpdateActionForm): void {
   delete action.numberOperator;

@@ -72,7 +72,8 @@ export function indexActions(
         'operationbuilder/UpdateGsiThroughputOperationIndexFormArray',
         forms.indexForms,
       );
-      ctx.commit('setGsiNamesForTable', { tableName, gsis: forms.indexNames });
+      // the cached names are all of the table's indexes: those of an on-demand table get no form
+      ctx.commit('setGsiNamesForTable', { tableName, gsis: indexNames(table.GlobalSecondaryIndexes) });
     } catch (error) {
       links.commitIfPresent(ctx, 'operationbuilder/setLoadingState', false);
       showResponse(ctx, 'error', errorMessage(error));

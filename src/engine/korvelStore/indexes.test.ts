@@ -130,14 +130,16 @@ describe('index capacity forms and index names', () => {
     expect(store.getters['korvel/gsiNamesForTable']('Cap')).toEqual(['scaled', 'same']);
   });
 
-  it('gives an on-demand table no index forms and an empty list of index names', async () => {
+  it('gives an on-demand table no index forms and keeps its index names', async () => {
     const { store, callsOf } = cloudStore();
     await store.dispatch('korvel/getCurrentDb', cloud);
+    await store.dispatch('korvel/getTableIndexes', 'OnDemand');
+    expect(store.getters['korvel/gsiNamesForTable']('OnDemand')).toEqual(['byA']);
     await store.dispatch('korvel/displayGSIInfo', 'OnDemand');
     expect(
       callsOf('operationbuilder/UpdateGsiThroughputOperationIndexFormArray').map((c) => c.payload),
     ).toEqual([[]]);
-    expect(store.getters['korvel/gsiNamesForTable']('OnDemand')).toEqual([]);
+    expect(store.getters['korvel/gsiNamesForTable']('OnDemand')).toEqual(['byA']);
   });
 
   it('loads the forms of a local connection without an auto-scaling service, and ends its loading state', async () => {

@@ -95,6 +95,19 @@ describe('selecting a table', () => {
     expect(korvel().currentTable).toBe('');
   });
 
+  it('lets only the newest selection write the builder once an older one finishes its wait', async () => {
+    const { store, korvel, callsOf, operationBuilder } = await opened();
+    await createTable(server.url, 'Late');
+    const late = store.dispatch('korvel/getCurrentTable', { tableName: 'Late' });
+    await until(() => korvel().creatingCurrentTable);
+    await store.dispatch('korvel/getCurrentTable', { tableName: 'Ready' });
+    await late;
+    expect(korvel().currentTable).toBe('Ready');
+    expect(operationBuilder().selectedTableName).toBe('Ready');
+    expect(callsOf('records/populateTableAttributeDefinitions').map((c) => c.payload)).toEqual(['Ready']);
+    expect(callsOf('records/getRecords')).toHaveLength(1);
+  });
+
   it('tells that a global secondary index is still being built, and reads its first page anyway', async () => {
     const { store, callsOf, responses } = await opened();
     await createTable(server.url, 'Growing');

@@ -43,6 +43,9 @@ export function tableSelectionActions(
   links: SubmoduleLinks,
   timing: KorvelTiming = {},
 ): ActionTree<KorvelState, unknown> {
+  // each selection takes a number; one that a newer selection (or a clearing) overtook while it
+  // waited writes nothing more
+  let latestSelection = 0;
   return {
     async getCurrentTable(ctx, selection: TableSelection) {
       ctx.commit('setCreatingCurrentTable', false);
@@ -54,9 +57,12 @@ export function tableSelectionActions(
           [TelemetryAttributeNames.AUTHENTICATION_MODE]: ctx.state.credentialsUsed ?? 'unknown',
         },
       });
+      const client = ctx.state.dbInstance;
       const singleTable = operation !== undefined && isSingleTableOperation(operation);
       const savedText = ctx.getters['operationbuilder/savedOperationLoadedText'] as string | undefined;
       if (singleTable && isSameSelection(ctx.state, selection) && !savedText) return;
+      const ticket = ++latestSelection;
+      const current = () => ticket === latestSelection && ctx.state.dbInstance === client;
 
       links.commitIfPresent(ctx, 'operationbuilder/initialState', {
         persistOperation: operation === 'Query',
@@ -71,10 +77,10 @@ export function tableSelectionActions(
       links.commitIfPresent(ctx, 'table/setTableMeta', '');
 
       const { tableName, secondaryIndex } = selection;
-      const client = ctx.state.dbInstance;
       let waited = false;
       try {
         const { Table } = await client.send(new DescribeTableCommand({ TableName: tableName }));
+        if (!current()) return;
         if (Table?.TableStatus === 'CREATING') {
           waited = true;
           ctx.commit('setCreatingCurrentTable', true);
@@ -82,7 +88,8 @@ export function tableSelectionActions(
             { client, maxWaitTime: KorvelConstants.MAX_WAIT_TIME, ...timing.tableWaitDelays },
             { TableName: tableName },
           );
-          if (ctx.state.dbInstance === client) ctx.commit('setCreatingCurrentTable', false);
+          if (!current()) return;
+          ctx.commit('setCreatingCurrentTable', false);
         } else if (secondaryIndex) {
           const index = Table?.GlobalSecondaryIndexes?.find((i) => i.IndexName === secondaryIndex);
           if (index?.IndexStatus === 'CREATING') {
@@ -93,17 +100,18 @@ export function tableSelectionActions(
           }
         }
       } catch (error) {
-        if (ctx.state.dbInstance === client) {
+        if (current()) {
           ctx.commit('setCreatingCurrentTable', false);
           showResponse(ctx, 'error', tableSelectionFailure(tableName, error, waited));
         }
         return;
       }
-      // opening another connection meanwhile cleared this selection
-      if (ctx.state.dbInstance !== client) return;
+      // opening another connection or a newer selection meanwhile took over
+      if (!current()) return;
 
       void links.dispatchIfPresent(ctx, 'records/getRecords');
       await links.dispatchIfPresent(ctx, 'records/populateTableAttributeDefinitions', tableName);
+      if (!current()) return;
       // on both paths: the builder's forms act on, and show, the table or index the user chose
       // (the first path's Query and Scan read the index from these fields)
       links.commitIfPresent(ctx, 'operationbuilder/setSelectedTableName', tableName);
@@ -115,6 +123,7 @@ export function tableSelectionActions(
     },
 
     async clearTableSelection(ctx) {
+      latestSelection += 1;
       publishTelemetry({
         name: TelemetryEventNames.TABLE_BROWSER_CLEAR_SELECTION,
         attributes: {

@@ -100,6 +100,8 @@ export const operationBuilderGetters: GetterTree<State, unknown> = {
   ...Object.fromEntries(FIELD_GETTERS.map((field) => [field, (s: State) => s[field]])),
 
   currentOperationType,
+  /** whether something the results wait for is running: a run, or the first page of a table */
+  operationInProgress: (state) => state.runsInProgress > 0 || state.isLoading,
   currentOperationForm: (state) => {
     const map = OperationBuilderMaps.SUPPORTED_KORVEL_OPERATIONS_STATE_MAP;
     const type = currentOperationType(state);

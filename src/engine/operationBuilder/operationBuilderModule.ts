@@ -1,6 +1,6 @@
 // The `korvel/operationbuilder` module: the operation builder's forms, selection, results and
 // flags. The runs and the saved operations add their members through `extensions`.
-import type { ActionTree, GetterTree, Module, MutationTree } from 'vuex';
+import type { Action, ActionTree, GetterTree, Module, MutationTree, Store } from 'vuex';
 import { operationBuilderGetters } from './getters';
 import { itemFormMutations } from './itemFormMutations';
 import { resultActions } from './resultActions';
@@ -19,6 +19,24 @@ export interface OperationBuilderExtensions {
   mutations?: MutationTree<OperationBuilderState>;
   actions?: ActionTree<OperationBuilderState, unknown>;
   getters?: GetterTree<OperationBuilderState, unknown>;
+}
+
+/** the run actions (their names begin with "execute"), each counted in `runsInProgress` while it runs */
+function countedRuns(actions: ActionTree<OperationBuilderState, unknown> = {}): ActionTree<OperationBuilderState, unknown> {
+  return Object.fromEntries(
+    Object.entries(actions).map(([name, action]) => {
+      if (!name.startsWith('execute') || typeof action !== 'function') return [name, action];
+      const counted: Action<OperationBuilderState, unknown> = async function (this: Store<unknown>, ctx, payload) {
+        ctx.commit('runStarted');
+        try {
+          return await action.call(this, ctx, payload);
+        } finally {
+          ctx.commit('runEnded');
+        }
+      };
+      return [name, counted];
+    }),
+  );
 }
 
 export function createOperationBuilderModule(
@@ -44,7 +62,7 @@ export function createOperationBuilderModule(
       ...switchingActions,
       ...updateTableActions,
       ...statementFormActions,
-      ...extensions.actions,
+      ...countedRuns(extensions.actions),
     },
   };
 }

@@ -110,6 +110,12 @@ export const resultMutations: MutationTree<State> = {
   setShowSaveOperationForm(state, flag: boolean) {
     state.showSaveOperationForm = flag;
   },
+  runStarted(state) {
+    state.runsInProgress += 1;
+  },
+  runEnded(state) {
+    state.runsInProgress = Math.max(0, state.runsInProgress - 1);
+  },
   setLoadingState(state, flag: boolean) {
     state.isLoading = flag;
   },

@@ -107,6 +107,8 @@ export interface OperationBuilderState {
   savedOperationsNames: string[];
   savedOperationsFilterText: string;
   isLoading: boolean;
+  /** runs started and not yet ended (Run, statements, their pages) */
+  runsInProgress: number;
 }
 
 /** the most statements of a statement transaction and of a statement batch */
@@ -178,6 +180,7 @@ export function createOperationBuilderState(storedBuilder: string | undefined): 
     savedOperationsNames: [],
     savedOperationsFilterText: '',
     isLoading: true,
+    runsInProgress: 0,
   };
 }
 

@@ -3,7 +3,7 @@
 import type { CreateTableOperationForm } from '../../engine';
 import type { SecondaryIndexForm } from '../../model';
 import { KorvelConstants } from '../../shell/base';
-import { effectiveCapacityMode, indexHasOwnCapacity } from '../capacity/capacityRules';
+import { effectiveCapacityMode, indexHasOwnCapacity, provisionedCapacityProblem } from '../capacity/capacityRules';
 import { DisplayTexts } from '../formRules';
 
 export const NOT_AVAILABLE = 'N/A';
@@ -76,4 +76,18 @@ export function indexListButtons(listed: number, selected: number) {
 /** the body of the wizard's error alert: one line, or one per entry */
 export function errorLines(error: string | string[]): string[] {
   return Array.isArray(error) ? error : error ? [error] : [];
+}
+
+/** the first capacity value of the table or of an index with capacity of its own that cannot be sent as typed */
+export function wizardCapacityProblem(form: CreateTableOperationForm, isLocalConnection: boolean): string | undefined {
+  const mode = effectiveCapacityMode(form.CapacitySettings);
+  if (mode !== 'PROVISIONED') return undefined;
+  const table = provisionedCapacityProblem(form.CapacitySettings, isLocalConnection);
+  if (table) return table;
+  for (const index of form.globalSecondaryIndexes) {
+    if (!indexHasOwnCapacity(mode, index.CapacitySettings)) continue;
+    const problem = provisionedCapacityProblem(index.CapacitySettings, isLocalConnection);
+    if (problem) return `Index ${index.IndexName}: ${problem}`;
+  }
+  return undefined;
 }

@@ -12,6 +12,7 @@ import { storeKey } from '../../shell';
 import { presentKeys, useItemTable } from '../items/useItemTable';
 import { acceptsFormAction } from '../items/itemFormActions';
 import { runOperationAction } from '../operationActions';
+import { filledReadParts } from './readFormParts';
 
 export type ReadOperation = 'Query' | 'Scan';
 export type FormAction = 'executeOperation' | 'generateCode' | string;
@@ -60,6 +61,17 @@ export function useReadForm<K extends ReadOperation>(operationName: K) {
       clearForm();
     }
   });
+  // a record put in place whole (a loaded saved operation) shows every part it sends
+  watch(
+    operation,
+    (record) => {
+      if (!record) return;
+      const parts = filledReadParts(record);
+      if (parts.moreOptions) moreOptions.value = true;
+      if (parts.otherParameters) otherParameters.value = true;
+    },
+    { immediate: true },
+  );
 
   /** runs or generates code once `valid` agrees; the run's result pages are turned by the service */
   async function submit(action: FormAction, valid: () => Promise<boolean>): Promise<void> {

@@ -21,6 +21,7 @@ export const RESULT_TEXTS = Object.freeze({
   executionFailed: 'Execution failed',
   savedOperationLoaded: 'Saved operation loaded',
   noItems: 'No items returned.',
+  nothingRun: 'Run the operation to see its results here.',
   moreItems: ' This table might have more items to retrieve. To retrieve the next page of items, click the right arrow.',
   partitionKey: 'Partition key',
   sortKey: 'Sort key',
@@ -44,7 +45,8 @@ export type ResultContent =
   | 'items'
   | 'error'
   | 'savedOperation'
-  | 'busy';
+  | 'busy'
+  | 'empty';
 
 export interface ResultSources {
   transactGetItemsResults: unknown;
@@ -53,6 +55,8 @@ export interface ResultSources {
   buildOperationsResultsData: unknown;
   buildOperationsError: string | string[];
   savedOperationLoadedText: string;
+  /** a run or a first page is on its way */
+  inProgress?: boolean;
 }
 
 const isSet = (value: unknown) => value !== null && value !== undefined;
@@ -66,7 +70,8 @@ export function resultContent(sources: ResultSources): ResultContent {
   const error = sources.buildOperationsError;
   if (Array.isArray(error) || (error ?? '') !== '') return 'error';
   if (sources.savedOperationLoadedText) return 'savedOperation';
-  return 'busy';
+  // the busy placeholder only while something runs: a form just opened has nothing to wait for
+  return sources.inProgress === false ? 'empty' : 'busy';
 }
 
 export interface ErrorPanel {
