@@ -124,11 +124,6 @@ describe('keyspaces and names', () => {
       'Keyspace shop has an invalid data centers setting',
     ],
     [
-      'topology empty',
-      (_m, k) => (k.Options.Replication = { Class: 'NetworkTopologyStrategy', Topology: {} }),
-      undefined,
-    ],
-    [
       'a data centre factor 0',
       (_m, k) => (k.Options.Replication = { Class: 'NetworkTopologyStrategy', Topology: { dc1: 3, dc2: 0 } }),
       'Keyspace shop has an invalid replication factor in dc2 data center',
@@ -258,16 +253,6 @@ describe('tables, in order', () => {
       'a tuple of a set',
       (_m, _k, t) => (t.ColumnDefinition.note = col('tuple', { fieldTypes: [col('int'), col('set')] })),
       `${T} has a tuple column with an invalid field type. Field types of tuple columns must be one of valid scalar cql types.`,
-    ],
-    [
-      'a tuple of no fields',
-      (_m, _k, t) => (t.ColumnDefinition.note = col('tuple', { fieldTypes: [] })),
-      undefined,
-    ],
-    [
-      'a list of counters',
-      (_m, _k, t) => (t.ColumnDefinition.note = col('list', { elementType: col('counter') })),
-      undefined,
     ],
     [
       'empty partition key',
@@ -436,6 +421,102 @@ describe('tables, in order', () => {
     expect(check(columns({ id: 'text', placed: 'int', a: 'counter', b: 'text' }))).toBe(counterMessage);
     expect(check(columns({ id: 'text', placed: 'int', b: 'text', a: 'counter' }))).toBe(counterMessage);
     expect(errorOf(() => V.validateOstrelModel(cqlModel([serviceKeyspace()])))).toBeUndefined();
+  });
+});
+
+describe('table definitions a Cassandra 4 node refuses', () => {
+  const col = (columnType: string, more: Partial<CqlColumnType> = {}): CqlColumnType => ({
+    columnType,
+    ...more,
+  });
+  const twoClustering: Change = (_m, _k, t) => {
+    t.ColumnDefinition = { id: col('int'), placed: col('timestamp'), seq: col('int'), note: col('text') };
+    t.PrimaryKey.ClusteringColumns = ['placed', 'seq'];
+  };
+  const both =
+    (...changes: Change[]): Change =>
+    (m, k, t) =>
+      changes.forEach((change) => change(m, k, t));
+  it.each<[string, Change, string | undefined]>([
+    [
+      'clustering order stored in another order than the key (the statement writes the key order)',
+      both(twoClustering, (_m, _k, t) => (t.TableOptions.ClusteringOrderBy = { seq: 'ASC', placed: 'DESC' })),
+      undefined,
+    ],
+    [
+      'an order for a column that is not a clustering column',
+      (_m, _k, t) => (t.TableOptions.ClusteringOrderBy = { placed: 'ASC', note: 'DESC' }),
+      'Column note in table orders in keyspace model shop has a clustering order but is not a clustering column. Only clustering columns may have a clustering order.',
+    ],
+    [
+      'an order in a table without clustering columns',
+      (_m, _k, t) => {
+        delete t.PrimaryKey.ClusteringColumns;
+        t.TableOptions.ClusteringOrderBy = { placed: 'ASC' };
+      },
+      'Column placed in table orders in keyspace model shop has a clustering order but is not a clustering column. Only clustering columns may have a clustering order.',
+    ],
+    [
+      'an order that is not an object',
+      (_m, _k, t) => {
+        delete t.PrimaryKey.ClusteringColumns;
+        (t.TableOptions as { ClusteringOrderBy: unknown }).ClusteringOrderBy = 'placed ASC';
+      },
+      `${T} has an invalid clustering order by field. ClusteringOrderBy must map clustering columns to ASC or DESC.`,
+    ],
+    [
+      'a list of counters',
+      (_m, _k, t) => (t.ColumnDefinition.note = col('list', { elementType: col('counter') })),
+      `${T} has a list column note that holds counters. Counters may only be plain columns, never inside a list, set, map or tuple.`,
+    ],
+    [
+      'a set of counters',
+      (_m, _k, t) => (t.ColumnDefinition.note = col('set', { elementType: col('counter') })),
+      `${T} has a set column note that holds counters. Counters may only be plain columns, never inside a list, set, map or tuple.`,
+    ],
+    [
+      'a map of counters',
+      (_m, _k, t) => (t.ColumnDefinition.note = col('map', { keyType: col('text'), valueType: col('counter') })),
+      `${T} has a map column note that holds counters. Counters may only be plain columns, never inside a list, set, map or tuple.`,
+    ],
+    [
+      'a frozen tuple holding a counter',
+      (_m, _k, t) =>
+        (t.ColumnDefinition.note = col('tuple', { fieldTypes: [col('int'), col('counter')], frozen: true })),
+      `${T} has a tuple column note that holds counters. Counters may only be plain columns, never inside a list, set, map or tuple.`,
+    ],
+    [
+      'a tuple of no fields',
+      (_m, _k, t) => (t.ColumnDefinition.note = col('tuple', { fieldTypes: [] })),
+      `${T} has a tuple column with no field types.`,
+    ],
+    [
+      'a partition column listed twice',
+      (_m, _k, t) => (t.PrimaryKey.PartitionKey = ['id', 'id']),
+      `${T} has an invalid partition key column. Partition key column id is listed more than once`,
+    ],
+    [
+      'a clustering column listed twice',
+      (_m, _k, t) => (t.PrimaryKey.ClusteringColumns = ['placed', 'placed']),
+      `${T} has an invalid clustering column. Clustering column placed is listed more than once`,
+    ],
+    [
+      'a set as a partition column',
+      (_m, _k, t) => (t.ColumnDefinition.id = col('set', { elementType: col('int') })),
+      `${T} has an invalid partition key column. Partition key column id is a collections type column. Only scalar type columns are eligible to be partition key columns.`,
+    ],
+    [
+      'a counter next to a text outside the key',
+      (_m, _k, t) => (t.ColumnDefinition.hits = col('counter')),
+      `${T} has a column of type counter and a non partition, non clustering column of another type. Counter columns maybe only be used if all non partition, non clustering columns are of the counter type.`,
+    ],
+    [
+      'a network topology naming no data centre',
+      (_m, k) => (k.Options.Replication = { Class: 'NetworkTopologyStrategy', Topology: {} }),
+      'Keyspace shop has an invalid data centers setting. Name at least one data center.',
+    ],
+  ])('%s', (_name, change, message) => {
+    expect(check(change)).toBe(message);
   });
 });
 

@@ -118,7 +118,7 @@ afterEach(async () => {
 });
 
 describe('committing to an Apache Cassandra cluster', () => {
-  it('creates the schema, writes the rows read back from the server, and fails a second commit at CREATE KEYSPACE', async () => {
+  it('creates the schema, writes the rows read back from the server, and commits again naming what was there', async () => {
     const counters = serviceTable({
       TableName: 'hits',
       PrimaryKey: { PartitionKey: ['id'] },
@@ -147,20 +147,46 @@ describe('committing to an Apache Cassandra cluster', () => {
     ]);
 
     responses.length = 0;
-    const before = server.statements().length;
     fillCassandra('pw');
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
-    expect(responses).toEqual([{ type: 'error', message: 'Keyspace shop already exists' }]);
-    expect(
-      server
-        .statements()
-        .slice(before)
-        .filter((q) => !q.startsWith('SELECT')),
-    ).toEqual([
-      `CREATE KEYSPACE "shop" WITH REPLICATION = {'class': 'SimpleStrategy', 'replication_factor': 3} and DURABLE_WRITES = true;`,
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(responses).toEqual([
+      {
+        type: 'success',
+        message:
+          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; tables shop.orders, shop.hits.',
+      },
     ]);
-    expect(visualizer().showCommitToCassandraComponent).toBe(true);
-    expect(await commitEvents(1)).toHaveLength(1);
+    expect(server.engine.rows('shop', 'orders')).toHaveLength(3);
+    expect(await commitEvents(2)).toHaveLength(2);
+  });
+
+  it('retries a commit that failed at its second table: creates what is missing and names what was there', async () => {
+    let refuseLate = true;
+    const late = cassandraTable({ TableName: 'late', TableData: [{ id: '8', placed: '2026-01-01T00:00:00Z' }] });
+    await setUp(cqlModel([simpleKeyspace('shop', [ordersWithRows(1), late])]), {
+      refuse: (q) =>
+        refuseLate && q.startsWith('CREATE TABLE') && q.includes('"late"')
+          ? new CqlError(ErrorCodes.invalid, 'late refused')
+          : undefined,
+    });
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(responses).toEqual([{ type: 'error', message: 'late refused' }]);
+    expect(server.engine.table('shop', 'late')).toBeUndefined();
+
+    refuseLate = false;
+    responses.length = 0;
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(responses).toEqual([
+      {
+        type: 'success',
+        message:
+          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; table shop.orders.',
+      },
+    ]);
+    expect(server.engine.rows('shop', 'late')).toHaveLength(1);
+    expect(visualizer().showCommitToCassandraComponent).toBe(false);
   });
 
   it.each([
@@ -234,7 +260,8 @@ describe('committing to an Apache Cassandra cluster', () => {
     const until = Date.now() + 10_000;
     while (Date.now() < until && result === undefined) await new Promise((r) => setImmediate(r));
     expect(result).toBe(true);
-    expect(server.log.filter((e) => e.opcode === 'EXECUTE' && e.query === KEYSPACE_QUERY)).toHaveLength(48);
+    // one look for what already exists, then the 48 polls of the wait
+    expect(server.log.filter((e) => e.opcode === 'EXECUTE' && e.query === KEYSPACE_QUERY)).toHaveLength(1 + 48);
     expect(responses).toEqual([
       {
         type: 'info',
