@@ -23,6 +23,7 @@ import {
   type OstrelDatabaseState,
 } from '../connections/databaseModule';
 import { KEYSPACE_QUERY } from './commitSteps';
+import { COMMIT_CANCELLED_MESSAGE, connectionLostMessage } from './commitCancellation';
 import { Telemetry } from '../../shell/telemetry/Telemetry';
 import { startRecorder, type Recorder } from '../../shell/test/recorder';
 
@@ -273,6 +274,43 @@ describe('committing to an Apache Cassandra cluster', () => {
     expect(await commitEvents(1)).toEqual([
       { AuthenticationMode: 'Apache Cassandra', OrvaneService: 'Ostrel' },
     ]);
+  });
+});
+
+describe('stopping a commit that waits', () => {
+  async function startWaiting(): Promise<() => boolean | undefined> {
+    await setUp(cqlModel([simpleKeyspace('slow', [ordersWithRows(1)])]), { unlisted: ['slow'] });
+    fillCassandra();
+    let result: boolean | undefined;
+    void dispatch('commitToNewCassandraConnection').then((r) => (result = r));
+    await vi.waitFor(() => expect(db().commitWait?.attempt).toBeGreaterThanOrEqual(1), { timeout: 5000 });
+    return () => result;
+  }
+
+  it('ends the wait at once on cancel, closes the connection and says what stays', async () => {
+    const result = await startWaiting();
+    expect(server.connectionCount()).toBeGreaterThan(0);
+    await dispatch('cancelCommit');
+    await vi.waitFor(() => expect(result()).toBe(false), { timeout: 2000 });
+    expect(responses).toEqual([{ type: 'info', message: COMMIT_CANCELLED_MESSAGE }]);
+    expect(committing).toEqual([true, false]);
+    expect(db().commitWait).toBeNull();
+    expect(db().currentDBClient).toBeUndefined();
+    await settleClientShutdowns();
+    await vi.waitFor(() => expect(server.connectionCount()).toBe(0), { timeout: 5000 });
+    expect(server.statements().some((q) => q.startsWith('CREATE TABLE'))).toBe(false);
+    // nothing runs: a cancel with no commit running
+    await dispatch('cancelCommit');
+    expect(responses).toHaveLength(1);
+  });
+
+  it('ends the wait with a message when the database goes away', async () => {
+    const result = await startWaiting();
+    await server.stop();
+    await vi.waitFor(() => expect(result()).toBe(false), { timeout: 15000 });
+    expect(responses).toEqual([{ type: 'error', message: connectionLostMessage('Apache Cassandra') }]);
+    expect(committing).toEqual([true, false]);
+    expect(db().commitWait).toBeNull();
   });
 });
 
