@@ -638,6 +638,10 @@ describe('one value', () => {
     ['ascii', 'é', false],
     ['text', 'é', true],
     ['blob', 5, false],
+    ['blob', '0xcafe', true],
+    ['blob', 'any text', true],
+    ['blob', '0xcaf', false],
+    ['blob', '0xzz', false],
     ['boolean', 'true', false],
     ['boolean', false, true],
     ['timestamp', '1970-01-01 00:00:01', true],
@@ -676,6 +680,26 @@ describe('one value', () => {
     expect(
       value({ columnType: 'set', elementType: { columnType: 'decimal' } }, ['42.2', '-19', '7.5', '3.14']),
     ).toBeUndefined();
+  });
+
+  it('lets the example of every collection column pass that column, whatever its member types', () => {
+    const scalars = CqlTypes.CQL_SCALAR_TYPES.filter((t) => t !== 'counter').map((columnType) => ({ columnType }));
+    const columns: CqlColumnType[] = scalars.flatMap((member) => [
+      { columnType: 'list', elementType: member },
+      { columnType: 'set', elementType: member },
+      // a map key is always a text, which a boolean never is
+      ...(member.columnType === 'boolean' ? [] : [{ columnType: 'map', keyType: member, valueType: member }]),
+      { columnType: 'tuple', fieldTypes: [member, { columnType: 'text' }], frozen: true },
+    ]);
+    for (const column of columns) {
+      const text = CqlValueText.getSampleValueForColumn(column);
+      const parsed = CqlValueText.parseValue('c', column, text);
+      expect([text, value(column, parsed)]).toEqual([text, undefined]);
+    }
+    const pair: CqlColumnType = { columnType: 'tuple', fieldTypes: [{ columnType: 'int' }, { columnType: 'text' }] };
+    expect(CqlValueText.getSampleValueForColumn(pair)).toBe('(100000000, "Attribute value")');
+    const counts: CqlColumnType = { columnType: 'map', keyType: { columnType: 'text' }, valueType: { columnType: 'int' } };
+    expect(CqlValueText.getSampleValueForColumn(counts)).toBe('{"Attribute value": 100000000}');
   });
 
   it('checks collections element by element', () => {

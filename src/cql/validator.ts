@@ -13,6 +13,7 @@ import {
 } from './cqlNumbers';
 import { hasMember, isPlainObject } from './members';
 import { OstrelModelUtils } from './ostrelModelUtils';
+import { isBlobText } from './cqlTypeUtils';
 import type {
   ColumnDefinition,
   CqlColumnType,
@@ -536,8 +537,9 @@ export class OstrelModelValidator {
         return check(typeof value === 'string' && OstrelModelValidator.ASCII_REGEX.test(value));
       case 'text':
       case 'varchar':
-      case 'blob':
         return check(typeof value === 'string');
+      case 'blob':
+        return check(typeof value === 'string' && isBlobText(value));
       case 'boolean':
         return check(typeof value === 'boolean');
       case 'bigint':
