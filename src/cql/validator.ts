@@ -96,6 +96,23 @@ export class OstrelModelValidator {
   static readonly VELMORA_OSTREL_VALID_STRATEGIES: readonly string[] = ['SingleRegionStrategy'];
   static readonly ASCII_REGEX = /^[\x00-\x7F]*$/;
 
+  /** a keyspace, table or column name the rules below accept; the designer's forms test the same */
+  static isValidResourceName(name: string): boolean {
+    return (
+      OstrelModelValidator.ALLOWED_RESOURCE_NAME_REGEX.test(name) &&
+      name.length <= OstrelModelValidator.KEYSPACE_NAMES_MAX_LENGTH
+    );
+  }
+
+  /** a tag key (at most 128 characters) or value (at most 256) the tag rules accept */
+  static isValidTagText(text: string, maxLength: number): boolean {
+    return (
+      OstrelModelValidator.ALLOWED_RESOURCE_TAG_REGEX.test(text) &&
+      OstrelModelValidator.NON_WHITESPACE_REGEX.test(text) &&
+      text.length <= maxLength
+    );
+  }
+
   static validateOstrelModel(model: OstrelDataModel | null | undefined): void {
     if (model === null || model === undefined) fail('The Ostrel data model is null or undefined');
     if (typeof model.ModelName !== 'string' || model.ModelName === '') fail('Empty Ostrel data model name');
