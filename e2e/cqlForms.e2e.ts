@@ -1,6 +1,7 @@
 // The CQL designer's forms and panes in the real window: the name rules a person meets while typing
 // and on submit, the nested type selects of a map column, the JSON view in both colour schemes, and the
 // visualizer's table list beside the aggregate view.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -161,6 +162,18 @@ describe('the CQL forms in the window', () => {
       '(100000000, "Attribute value")',
       '0xcafe',
     ]);
+    // a CSV file needs only the key columns; the others stay empty
+    const csv = join(app.home, 'orders.csv');
+    writeFileSync(csv, 'id,raw\n1,0xcafe\n');
+    app.dialogs.fileAnswers.push([csv]);
+    await page.locator('.ostrel-data-edit-view__import').click();
+    await page
+      .locator('.el-notification', { hasText: 'The file does not name these columns, which were left empty: note, counts, pair.' })
+      .first()
+      .waitFor();
+    await expect.poll(() => inputs.evaluateAll((all) => all.map((i) => (i as HTMLInputElement).value))).toEqual(['1', '', '', '', '0xcafe']);
+    await page.locator('.table-header__save').click();
+    await page.locator('.table-header__edit').waitFor();
     await page.locator('.ostrel-left-pane__aggregate').click();
     await page.locator('.ostrel-table-view').first().waitFor();
     expect(await page.locator('.ostrel-left-pane__tables .el-menu-item.is-active').count()).toBe(0);
