@@ -1,4 +1,5 @@
 import { copyFileSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Module, type Store } from 'vuex';
@@ -302,6 +303,26 @@ describe('stopping a commit that waits', () => {
     // nothing runs: a cancel with no commit running
     await dispatch('cancelCommit');
     expect(responses).toHaveLength(1);
+  });
+
+  it('ends at once when cancelled while it connects, and keeps no connection that comes up later', async () => {
+    await setUp(cqlModel());
+    // a server that accepts and never answers: the connect hangs until the driver gives up
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    fillCassandra();
+    db().connectCassandraForm.port = (silent.address() as AddressInfo).port;
+    let result: boolean | undefined;
+    void dispatch('commitToNewCassandraConnection').then((r) => (result = r));
+    await vi.waitFor(() => expect(committing).toEqual([true]));
+    await dispatch('cancelCommit');
+    await vi.waitFor(() => expect(result).toBe(false), { timeout: 2000 });
+    expect(responses).toEqual([{ type: 'info', message: COMMIT_CANCELLED_MESSAGE }]);
+    expect(committing).toEqual([true, false]);
+    expect(db().currentDBClient).toBeUndefined();
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
   });
 
   it('ends the wait with a message when the database goes away', async () => {

@@ -59,15 +59,22 @@ function stopMessage(ctx: Context, error: unknown, target: CommitTarget): string
 
 /**
  * The dialog's committing flag is on exactly while the route runs; an error on the way is reported.
- * The route can be cancelled (`cancelCommit`) until it ends.
+ * The route connects, then commits to `target`. It can be cancelled (`cancelCommit`) until it ends, also
+ * while it connects: it then ends at once, and a connection that comes up afterwards is closed unused.
  */
-async function route(ctx: Context, target: CommitTarget, steps: () => Promise<boolean>): Promise<boolean> {
+async function route(ctx: Context, target: CommitTarget, connect: () => Promise<boolean>): Promise<boolean> {
   const { running } = dialog(target);
   const cancellation = new CommitCancellation();
   ctx.commit('setCommitCancellation', cancellation);
   ctx.commit(running, true, { root: true });
   try {
-    return await steps();
+    const connected = await cancellation.guard(
+      connect().then((ok) => {
+        if (ok && cancellation.cancelled) ctx.commit('setCurrentDBClient', undefined);
+        return ok && !cancellation.cancelled;
+      }),
+    );
+    return connected ? await ctx.dispatch('commitToDatabase', target) : false;
   } catch (error) {
     report(ctx, stopMessage(ctx, error, target), cancellation.cancelled ? 'info' : 'error');
     return false;
@@ -144,35 +151,25 @@ export const commitRouteActions = {
   commitToDatabase,
 
   commitToSavedConnection: (ctx: Context) =>
-    route(ctx, CommitTarget.Ostrel, async () =>
-      (await ctx.dispatch('getExistingConnection', ctx.state.currentConnectionName))
-        ? ctx.dispatch('commitToDatabase', CommitTarget.Ostrel)
-        : false,
+    route(ctx, CommitTarget.Ostrel, () =>
+      ctx.dispatch('getExistingConnection', ctx.state.currentConnectionName),
     ),
 
   commitToNewSealmarkConnection: (
     ctx: Context,
     payload: { persistConnection: boolean; currentOstrelConnectionType: 'sealmark' },
   ) =>
-    route(ctx, CommitTarget.Ostrel, async () => {
+    route(ctx, CommitTarget.Ostrel, () => {
       ctx.commit('correctInputs', 'sealmark');
-      return (await ctx.dispatch('setSealmarkCredentials', payload))
-        ? ctx.dispatch('commitToDatabase', CommitTarget.Ostrel)
-        : false;
+      return ctx.dispatch('setSealmarkCredentials', payload);
     }),
 
   commitToNewSSCConnection: (ctx: Context) =>
-    route(ctx, CommitTarget.Ostrel, async () => {
+    route(ctx, CommitTarget.Ostrel, () => {
       ctx.commit('correctInputs', 'ssc');
-      return (await ctx.dispatch('setSSCCredentials'))
-        ? ctx.dispatch('commitToDatabase', CommitTarget.Ostrel)
-        : false;
+      return ctx.dispatch('setSSCCredentials');
     }),
 
   commitToNewCassandraConnection: (ctx: Context) =>
-    route(ctx, CommitTarget.Cassandra, async () =>
-      (await ctx.dispatch('getCassandraClient'))
-        ? ctx.dispatch('commitToDatabase', CommitTarget.Cassandra)
-        : false,
-    ),
+    route(ctx, CommitTarget.Cassandra, () => ctx.dispatch('getCassandraClient')),
 };
