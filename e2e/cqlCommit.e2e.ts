@@ -53,7 +53,7 @@ type Route =
   { kind: 'cassandra'; port: number } | { kind: 'sealmark'; port: number; caPath: string; keys: typeof KEY };
 
 /** saves the model in the page, fills the route's form as the dialog would, and commits */
-function commitInPage(page: Page, route: Route): Promise<{ ok: boolean; messages: string[] }> {
+function commitInPage(page: Page, route: Route, model: unknown = MODEL): Promise<{ ok: boolean; messages: string[] }> {
   return page.evaluate(
     async ({ model, route }) => {
       type Store = {
@@ -100,9 +100,55 @@ function commitInPage(page: Page, route: Route): Promise<{ ok: boolean; messages
       stop();
       return { ok: ok === true, messages: messages.slice(1) };
     },
-    { model: MODEL, route },
+    { model, route },
   );
 }
+
+/** the messages of saving a model text in the page, as the JSON view and an import save it */
+function saveInPage(page: Page, model: unknown): Promise<string[]> {
+  return page.evaluate(async (model) => {
+    type Store = {
+      dispatch(type: string, payload?: unknown): Promise<unknown>;
+      subscribe(listener: (m: { type: string; payload: { message?: string } }) => void): () => void;
+    };
+    const store = (
+      document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }
+    ).__vue_app__.config.globalProperties.$store;
+    const messages: string[] = [];
+    const stop = store.subscribe((m) => {
+      if (m.type === 'showResponse') messages.push(String(m.payload.message));
+    });
+    await store.dispatch('ostrel/saveOstrelModel', JSON.stringify(model)).catch(() => undefined);
+    stop();
+    return messages;
+  }, model);
+}
+
+const EVENTS_MODEL = {
+  ModelName: 'window_events',
+  DataModel: [
+    {
+      KeyspaceName: 'metrics',
+      Options: { Replication: { Class: 'SimpleStrategy', ReplicationFactor: 1 }, DurableWrites: true },
+      Tables: [
+        {
+          TableName: 'events',
+          ColumnDefinition: {
+            region: { columnType: 'text' },
+            shard: { columnType: 'int' },
+            seq: { columnType: 'int' },
+            sub: { columnType: 'int' },
+            raw: { columnType: 'blob' },
+          },
+          PrimaryKey: { PartitionKey: ['region', 'shard'], ClusteringColumns: ['seq', 'sub'] },
+          // stored in another order than the key's
+          TableOptions: { ClusteringOrderBy: { sub: 'ASC', seq: 'DESC' } },
+          TableData: [{ region: 'eu', shard: 1, seq: 2, sub: 3, raw: '0xcafe' }],
+        },
+      ],
+    },
+  ],
+};
 
 describe('a CQL commit from the window', () => {
   let app: StartedHost;
@@ -142,6 +188,41 @@ describe('a CQL commit from the window', () => {
         big: 9223372036854775807n,
         pair: [1, 'a'],
       },
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('commits what a node accepts: the clustering order in key order and a blob as the bytes it names; refuses the rest', async () => {
+    await serve({ passwords: { '': '' } });
+    expect(await commitInPage(app.page, { kind: 'cassandra', port: server!.port }, EVENTS_MODEL)).toEqual({
+      ok: true,
+      messages: ['Successfully committed to Apache Cassandra.'],
+    });
+    expect(server!.engine.table('metrics', 'events')?.clustering).toEqual([
+      { column: 'seq', order: 'DESC' },
+      { column: 'sub', order: 'ASC' },
+    ]);
+    expect(server!.engine.rows('metrics', 'events')[0].raw).toEqual(Buffer.from([0xca, 0xfe]));
+
+    type Table = { ColumnDefinition: Record<string, unknown>; TableOptions: Record<string, unknown> };
+    const refused = (change: (table: Table) => void) => {
+      const model = structuredClone(EVENTS_MODEL) as unknown as { DataModel: { Tables: Table[] }[] };
+      change(model.DataModel[0].Tables[0]);
+      return saveInPage(app.page, model);
+    };
+    const T = 'Table events in keyspace model metrics';
+    expect(await refused((t) => (t.TableOptions.ClusteringOrderBy = { seq: 'ASC', sub: 'ASC', raw: 'DESC' }))).toEqual([
+      'Model validation error: "Column raw in table events in keyspace model metrics has a clustering order but is not a clustering column. Only clustering columns may have a clustering order."',
+    ]);
+    expect(await refused((t) => (t.ColumnDefinition.cl = { columnType: 'list', elementType: { columnType: 'counter' } }))).toEqual([
+      `Model validation error: "${T} has a list column cl that holds counters. Counters may only be plain columns, never inside a list, set, map or tuple."`,
+    ]);
+    expect(
+      await refused(
+        (t) => (t.ColumnDefinition.tp = { columnType: 'tuple', fieldTypes: [{ columnType: 'int' }, { columnType: 'counter' }], frozen: true }),
+      ),
+    ).toEqual([
+      `Model validation error: "${T} has a tuple column tp that holds counters. Counters may only be plain columns, never inside a list, set, map or tuple."`,
     ]);
     expect(pageErrors).toEqual([]);
   });

@@ -274,7 +274,7 @@ describe('a new CQL model from the forms to the database', () => {
     await dialog.locator('.commit-dialog-footer__commit').click();
     const wait = dialog.locator('.commit-wait-notice');
     await wait.waitFor();
-    expect(await wait.innerText()).toMatch(/^Waiting for the table "shop\.visits" to be created \(at most 1 h \d+ min more\)\.$/);
+    expect(await wait.innerText()).toMatch(/^Waiting for the table "shop\.visits" to be created \(at most 1 h \d+ min more\)\. Cancel stops the commit\.$/);
     expect(await dialog.locator('.commit-dialog-footer__commit').isDisabled()).toBe(true);
     await shootBoth('commit-waits');
     server.engine.unlisted.delete('shop.visits');

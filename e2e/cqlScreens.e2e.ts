@@ -202,5 +202,21 @@ describe('CQL home page', () => {
     await messageBox().getByRole('button', { name: 'Overwrite' }).click();
     await expect.poll(() => selectedModel()).toBe('imported_model');
     expect(readModel('imported_model').DataModel[0].Tables[0].TableName).toBe('orders');
+    // the imported model opens on its first keyspace, its tables listed
+    await page.locator('.ostrel-tables-list__entry', { hasText: 'orders' }).waitFor();
+  });
+
+  it('leaves the open model and its panes as they were when the new model is refused', async () => {
+    await page.locator('.ostrel-tables-list__entry', { hasText: 'orders' }).waitFor();
+    await page.locator('.data-model-selector .create-data-model-button').click();
+    const dialog = page.locator('.data-model-dialog');
+    await dialog.locator('.metadata-form__name input').fill('my/model');
+    await page.locator('#dbModelFormCreateButton').click();
+    await page.locator('.el-notification', { hasText: 'slashes or backslashes' }).first().waitFor();
+    await page.locator('.data-model-dialog .el-button', { hasText: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => selectedModel()).toBe('imported_model');
+    await page.locator('.ostrel-tables-list__entry', { hasText: 'orders' }).waitFor();
+    expect(existsSync(modelFile('my/model'))).toBe(false);
   });
 });

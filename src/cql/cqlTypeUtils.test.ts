@@ -37,6 +37,10 @@ describe('bind values are the driver’s own types', () => {
     const blob = bind('abc', t('blob')) as Buffer;
     expect(Buffer.isBuffer(blob)).toBe(true);
     expect([...blob]).toEqual([0x61, 0x62, 0x63]);
+    // CQL's blob form names its bytes
+    expect([...(bind('0xcafe', t('blob')) as Buffer)]).toEqual([0xca, 0xfe]);
+    expect([...(bind('0XCAFE00', t('blob')) as Buffer)]).toEqual([0xca, 0xfe, 0x00]);
+    expect([...(bind('0x', t('blob')) as Buffer)]).toEqual([]);
 
     const map = bind({ 1: '5' }, t('map', { keyType: t('int'), valueType: t('bigint') })) as Record<
       string,

@@ -24,6 +24,19 @@ function asList(typeName: string, value: unknown): unknown[] {
   return value;
 }
 
+/** CQL's blob form: "0x" and an even count of hexadecimal digits */
+export const BLOB_LITERAL_REGEX = /^0x(?:[0-9a-f]{2})*$/i;
+
+/** a text in the blob form is the bytes it names; any other text is its UTF-8 bytes */
+export function blobBytes(text: string): Buffer {
+  return BLOB_LITERAL_REGEX.test(text) ? Buffer.from(text.slice(2), 'hex') : Buffer.from(text, 'utf8');
+}
+
+/** a text that starts like the blob form must be one, so that a mistyped byte is not stored as text */
+export function isBlobText(text: string): boolean {
+  return !/^0x/i.test(text) || BLOB_LITERAL_REGEX.test(text);
+}
+
 export class CqlTypeUtils {
   static columnTypeDefinitionToString(type: CqlColumnType): string {
     let text: string;
@@ -68,7 +81,7 @@ export class CqlTypeUtils {
       case 'varint':
         return driverTypes.Integer.fromString(wholeNumberText(typeName, value));
       case 'blob':
-        return Buffer.from(String(value), 'utf8');
+        return blobBytes(String(value));
       case 'boolean':
         return value;
       case 'date':

@@ -7,7 +7,8 @@ export type CqlGridCell = CqlValue | undefined;
 
 const SAMPLE_VALUES: Readonly<Record<string, string>> = {
   ascii: 'Attribute value',
-  blob: 'Attribute value',
+  // CQL's blob form: "0x" and hex digits name the bytes
+  blob: '0xcafe',
   text: 'Attribute value',
   varchar: 'Attribute value',
   bigint: '100000000000',
@@ -33,6 +34,16 @@ const SAMPLE_VALUES: Readonly<Record<string, string>> = {
 };
 
 const JSON_TYPES = ['list', 'set', 'map'];
+
+/** members of a collection written as bare JSON numbers or booleans; the others as JSON texts */
+const BARE_MEMBER_TYPES = ['bigint', 'counter', 'decimal', 'double', 'float', 'int', 'smallint', 'tinyint', 'varint', 'boolean'];
+
+/** one member of a collection's example, as it is typed inside the JSON of its column */
+function memberExample(type: CqlColumnType | undefined): string {
+  const name = type?.columnType ?? '';
+  const text = SAMPLE_VALUES[name] ?? '';
+  return BARE_MEMBER_TYPES.includes(name) ? text : JSON.stringify(text);
+}
 
 function readJson(text: string, typeName: string, columnName: string): CqlValue {
   try {
@@ -101,6 +112,21 @@ export class CqlValueText {
         if (value === undefined) delete row[name];
         else putMember(row, name, value);
       }
+    }
+  }
+
+  /** the example of a column's whole type: a map or tuple shows its own key, value and field types */
+  static getSampleValueForColumn(type: CqlColumnType | undefined): string {
+    switch (type?.columnType) {
+      case 'list':
+      case 'set':
+        return `[${memberExample(type.elementType)}]`;
+      case 'map':
+        return `{${JSON.stringify(SAMPLE_VALUES[type.keyType?.columnType ?? ''] ?? '')}: ${memberExample(type.valueType)}}`;
+      case 'tuple':
+        return `(${(type.fieldTypes ?? []).map(memberExample).join(', ')})`;
+      default:
+        return CqlValueText.getSampleValueForColumnType(type?.columnType ?? '') ?? '';
     }
   }
 

@@ -22,11 +22,28 @@ const header = ['id', 'placed', 'tags', 'pair', 'done'];
 describe('CSV rows as sample grid rows', () => {
   it.each([
     ['a file over 150 rows, column names included', [header, ...Array.from({ length: 150 }, () => ['1', 'x', '', '', ''])], 'Can only import 150 rows of data from a CSV at a time'],
-    ['missing columns, named in column order', [['placed', 'id', 'extra'], ['x', '1', '']], CSV_MISSING_COLUMNS_MESSAGE + 'tags, pair, done'],
+    ['missing key columns, named in key order', [['done', 'extra'], ['true', '']], CSV_MISSING_COLUMNS_MESSAGE + 'id, placed'],
+    ['a missing clustering column', [['id', 'tags'], ['1', '']], CSV_MISSING_COLUMNS_MESSAGE + 'placed'],
     ['a column named twice', [[...header, 'id'], ['1', 'x', '', '', '', '2']], 'The CSV file names the column id more than once.'],
     ['column names only', [header], CSV_NO_DATA_ROWS_MESSAGE],
   ])('refuses %s', (_case, csv, message) => {
     expect(csvToSampleRows(csv, table, 'shop')).toEqual({ ok: false, message });
+  });
+
+  it('takes a file that names only some non-key columns and leaves the others empty', () => {
+    const result = csvToSampleRows([['placed', 'id', 'done'], ['2026-01-01T00:00:00Z', '1', 'true']], table, 'shop');
+    expect(result).toEqual({
+      ok: true,
+      rows: [{ placed: '2026-01-01T00:00:00Z', id: '1', done: 'true' }],
+      badRows: [],
+      ignoredColumns: [],
+      emptyColumns: ['tags', 'pair'],
+    });
+    expect(result.ok && csvImportReport('orders', result)).toEqual({
+      type: 'success',
+      message:
+        'Imported 1 row from the CSV file into table orders. Save the table to keep them. The file does not name these columns, which were left empty: tags, pair.',
+    });
   });
 
   it('takes 150 rows with the column names; names are trimmed and a leading byte-order mark dropped', () => {
@@ -65,6 +82,7 @@ describe('CSV rows as sample grid rows', () => {
         'Row 6: 3 fields for 6 column names.',
       ],
       ignoredColumns: ['extra'],
+      emptyColumns: [],
     });
     if (!result.ok) return;
     const report = csvImportReport('orders', result);

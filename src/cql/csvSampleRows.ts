@@ -11,7 +11,7 @@ import type { CqlTableItem, CqlTableModel } from './types';
 export const CSV_NO_DATA_ROWS_MESSAGE = 'The CSV file has no rows of data below its column names.';
 export const CSV_ROWS_LIMIT_MESSAGE = (limit: number) => `Can only import ${limit} rows of data from a CSV at a time`;
 export const CSV_MISSING_COLUMNS_MESSAGE =
-  'The column names of the CSV file and the Ostrel table do not match. The following columns are not in the CSV file: ';
+  'The CSV file must name every key column of the Ostrel table. The following key columns are not in the CSV file: ';
 export const CSV_REPEATED_COLUMN_MESSAGE = (name: string) => `The CSV file names the column ${name} more than once.`;
 
 /** at most this many refused rows are named in one message */
@@ -26,19 +26,26 @@ export type CsvSampleRowsResult =
       badRows: string[];
       /** CSV columns the table does not have; their cells are not taken */
       ignoredColumns: string[];
+      /** non-key columns of the table the CSV file does not name; they stay empty */
+      emptyColumns: string[];
     };
 
 function tableColumns(table: CqlTableModel): string[] {
   return Object.keys(table.ColumnDefinition);
 }
 
-function headerProblem(header: string[], columns: string[]): string | undefined {
+function keyColumns(table: CqlTableModel): string[] {
+  return [...table.PrimaryKey.PartitionKey, ...(table.PrimaryKey.ClusteringColumns ?? [])];
+}
+
+/** a row needs its key; any other column the file leaves out stays empty */
+function headerProblem(header: string[], keys: string[]): string | undefined {
   const seen = new Set<string>();
   for (const name of header) {
     if (name !== '' && seen.has(name)) return CSV_REPEATED_COLUMN_MESSAGE(name);
     seen.add(name);
   }
-  const missing = columns.filter((name) => !seen.has(name));
+  const missing = keys.filter((name) => !seen.has(name));
   return missing.length > 0 ? CSV_MISSING_COLUMNS_MESSAGE + missing.join(', ') : undefined;
 }
 
@@ -60,7 +67,7 @@ export function csvToSampleRows(csvRows: string[][], table: CqlTableModel, keysp
   if (csvRows.length > limit) return { ok: false, message: CSV_ROWS_LIMIT_MESSAGE(limit) };
   const header = (csvRows[0] ?? []).map((name, i) => (i === 0 ? name.replace(/^\uFEFF/, '') : name).trim());
   const columns = tableColumns(table);
-  const problem = headerProblem(header, columns);
+  const problem = headerProblem(header, keyColumns(table));
   if (problem) return { ok: false, message: problem };
   if (csvRows.length < 2) return { ok: false, message: CSV_NO_DATA_ROWS_MESSAGE };
   const taken = header.map((name) => hasMember(table.ColumnDefinition, name));
@@ -75,7 +82,13 @@ export function csvToSampleRows(csvRows: string[][], table: CqlTableModel, keysp
     const why = rowProblem(row, cells.length, header.length, table, keyspaceName);
     if (why) badRows.push(`Row ${i + 2}: ${why}`);
   });
-  return { ok: true, rows, badRows, ignoredColumns: header.filter((name, i) => !taken[i] && name !== '') };
+  return {
+    ok: true,
+    rows,
+    badRows,
+    ignoredColumns: header.filter((name, i) => !taken[i] && name !== ''),
+    emptyColumns: columns.filter((name) => !header.includes(name)),
+  };
 }
 
 /** the one message an import ends with, and its kind */
@@ -84,6 +97,9 @@ export function csvImportReport(tableName: string, result: Extract<CsvSampleRows
   const parts = [`Imported ${count} ${count === 1 ? 'row' : 'rows'} from the CSV file into table ${tableName}. Save the table to keep them.`];
   if (result.ignoredColumns.length > 0) {
     parts.push(`These columns of the CSV file are not in the table and were not imported: ${result.ignoredColumns.join(', ')}.`);
+  }
+  if (result.emptyColumns.length > 0) {
+    parts.push(`The file does not name these columns, which were left empty: ${result.emptyColumns.join(', ')}.`);
   }
   if (result.badRows.length > 0) {
     const named = result.badRows.slice(0, NAMED_BAD_ROWS);

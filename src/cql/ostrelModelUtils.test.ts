@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OstrelModelValidator as V } from './validator';
 import { OstrelModelUtils } from './ostrelModelUtils';
 import { OSTREL_SERVICE_ID } from './deps';
 import { cassandraTable, serviceTable } from './testModels';
@@ -121,12 +122,37 @@ describe('keyspace forms to models: the strategy family decides what is taken', 
     expect(U.convertToKeyspaceModel(form)).not.toHaveProperty('Tables');
   });
 
-  it('reads the factor from the leading digits', () => {
-    const form = keyspaceForm('SimpleStrategy');
-    form.Options.Replication.ReplicationFactor = '2x';
-    expect(U.convertToKeyspaceModel(form).Options.Replication.ReplicationFactor).toBe(2);
-    form.Options.Replication.ReplicationFactor = 'x2';
-    expect(U.convertToKeyspaceModel(form).Options.Replication).not.toHaveProperty('ReplicationFactor');
+  it.each([
+    ['3', 3],
+    ['12', 12],
+    ['0', 0],
+    [' 3', undefined],
+    ['3 ', undefined],
+    ['+3', undefined],
+    ['-2', undefined],
+    ['2x', undefined],
+    ['x2', undefined],
+    ['03', undefined],
+    ['3.0', undefined],
+  ])('reads the factor %j only as a plain whole number', (text, factor) => {
+    const simple = keyspaceForm('SimpleStrategy');
+    simple.Options.Replication.ReplicationFactor = text;
+    expect(U.convertToKeyspaceModel(simple).Options.Replication.ReplicationFactor).toBe(factor);
+    const topology = U.convertTopologyFormToTopology([{ id: '1', datacenter: 'dc1', replicationFactor: text }]);
+    expect(topology?.dc1).toBe(factor);
+  });
+
+  it('lets the validator refuse a factor that is no plain whole number, naming its place', () => {
+    const simple = keyspaceForm('SimpleStrategy');
+    simple.Options.Replication.ReplicationFactor = '-2';
+    expect(() => V.validateKeyspaceModel(U.convertToKeyspaceModel(simple))).toThrow(
+      'has an invalid replication factor setting',
+    );
+    const nts = keyspaceForm('NetworkTopologyStrategy');
+    nts.Options.Replication.Topology = [{ id: '1', datacenter: 'east', replicationFactor: ' 3' }];
+    expect(() => V.validateKeyspaceModel(U.convertToKeyspaceModel(nts))).toThrow(
+      'has an invalid replication factor in east data center',
+    );
   });
 
   it('opens a keyspace model as a form: factor text, durable writes true when none is stored', () => {

@@ -48,10 +48,10 @@ function copyTypeParts(source: Omit<CqlColumnType, 'columnType'>): Omit<CqlColum
   return parts;
 }
 
-/** a base-10 whole number from the text's leading digits, or nothing */
-function leadingWholeNumber(text: string | number | undefined): number | undefined {
-  const read = parseInt(String(text ?? ''), 10);
-  return Number.isNaN(read) ? undefined : read;
+/** a replication factor written as a plain whole number ("3"); any other text (" 3", "+3", "-2", "3x") is none */
+function plainWholeNumber(text: string | number | undefined): number | undefined {
+  const written = String(text ?? '');
+  return /^(0|[1-9][0-9]*)$/.test(written) ? Number(written) : undefined;
 }
 
 export class OstrelModelUtils {
@@ -130,7 +130,7 @@ export class OstrelModelUtils {
         const topology = OstrelModelUtils.convertTopologyFormToTopology(replication.Topology);
         if (topology) options.Replication.Topology = topology;
       } else {
-        const factor = leadingWholeNumber(replication.ReplicationFactor);
+        const factor = plainWholeNumber(replication.ReplicationFactor);
         if (factor !== undefined) options.Replication.ReplicationFactor = factor;
       }
       options.DurableWrites = form.Options.DurableWrites;
@@ -288,7 +288,8 @@ export class OstrelModelUtils {
 
   static convertTopologyFormToTopology(rows: DatacenterFormRow[]): Record<string, number> | undefined {
     const topology: Record<string, number> = {};
-    for (const row of rows) putMember(topology, row.datacenter, parseInt(row.replicationFactor, 10));
+    // a factor that is no plain whole number stays missing, so the validator names its data centre
+    for (const row of rows) putMember(topology, row.datacenter, plainWholeNumber(row.replicationFactor) as number);
     return nonEmptyObject(topology);
   }
 

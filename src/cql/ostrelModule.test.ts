@@ -173,17 +173,16 @@ describe('deleting a stored model', () => {
 });
 
 describe('importing a model file', () => {
-  it('saves a new model, clears the selection, the input and shows its JSON', async () => {
+  it('saves a new model, selects its first keyspace, clears the input and shows the keyspace', async () => {
     await store.dispatch('ostrel/designer/selectKeyspace', 'stale');
     const input = { value: 'C:\\fakepath\\orders.json' };
     const model = cqlModel([simpleKeyspace()], 'orders');
     await store.dispatch('ostrel/readOstrelModelFromFile', { file: fileOf(JSON.stringify(model)), input });
     expect(readModelFile('orders').DataModel).toEqual(model.DataModel);
     expect(input.value).toBe('');
-    expect(store.state.ostrel.currentKeyspaceName).toBe('');
-    expect(store.state.ostrel.designer.selectedKeyspaceName).toBe('');
-    expect(store.state.ostrel.designer.currentContentPaneViewType).toBeNull();
-    expect(store.state.ostrel.designer.selectedJson).toBe(store.state.ostrel.ostrelModel);
+    expect(store.state.ostrel.currentKeyspaceName).toBe('shop');
+    expect(store.state.ostrel.designer.selectedKeyspaceName).toBe('shop');
+    expect(store.state.ostrel.designer.currentContentPaneViewType).toBe(OstrelDesignerViewType.DataModelView);
   });
 
   it.each([['not json'], ['{"DataModel": []}'], ['{"ModelName": 7}']])('refuses %s as invalid JSON', async (text) => {
@@ -208,8 +207,8 @@ describe('importing a model file', () => {
     await store.dispatch('ostrel/designer/selectKeyspace', 'old');
     await store.dispatch('ostrel/validateAndSaveImportedOstrelModel', { Model: refusal.Model, event: input });
     expect(readModelFile('orders').DataModel[0].KeyspaceName).toBe('new');
-    expect(store.state.ostrel.currentKeyspaceName).toBe('');
-    expect(store.state.ostrel.designer.selectedKeyspaceName).toBe('');
+    expect(store.state.ostrel.currentKeyspaceName).toBe('new');
+    expect(store.state.ostrel.designer.selectedKeyspaceName).toBe('new');
     expect(input.value).toBe('');
   });
 

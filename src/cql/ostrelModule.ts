@@ -205,10 +205,13 @@ export function createOstrelModule(
         }
         await ctx.dispatch('validateOstrelModel', model);
         OstrelModelUtils.portOldOstrelModel(model);
+        const previous = ctx.state.ostrelModel;
         ctx.commit('setOstrelModel', model);
         try {
           await persist(ctx);
         } catch (error) {
+          // a model that could not be stored does not stay open in place of the one that was
+          ctx.commit('setOstrelModel', previous);
           report(ctx, 'error', errorText(error));
           throw undefined;
         }
@@ -310,7 +313,10 @@ export function createOstrelModule(
         }
         commitIfPresent(ctx, 'designer/resetSelectedView');
         commitIfPresent(ctx, 'designer/hideContentPaneView');
-        ctx.commit('switchKeyspace', '');
+        // the imported model opens on its first keyspace, as a loaded one does
+        const first = ctx.state.ostrelModel.DataModel[0]?.KeyspaceName ?? '';
+        ctx.commit('switchKeyspace', first);
+        if (first) commitIfPresent(ctx, 'designer/selectKeyspace', first);
         commitIfPresent(ctx, 'visualizer/clearSelectedTableInState');
         if (imported.event) imported.event.value = '';
         await dispatchIfPresent(ctx, 'designer/setJsonForSelectedView');

@@ -124,11 +124,6 @@ describe('keyspaces and names', () => {
       'Keyspace shop has an invalid data centers setting',
     ],
     [
-      'topology empty',
-      (_m, k) => (k.Options.Replication = { Class: 'NetworkTopologyStrategy', Topology: {} }),
-      undefined,
-    ],
-    [
       'a data centre factor 0',
       (_m, k) => (k.Options.Replication = { Class: 'NetworkTopologyStrategy', Topology: { dc1: 3, dc2: 0 } }),
       'Keyspace shop has an invalid replication factor in dc2 data center',
@@ -258,16 +253,6 @@ describe('tables, in order', () => {
       'a tuple of a set',
       (_m, _k, t) => (t.ColumnDefinition.note = col('tuple', { fieldTypes: [col('int'), col('set')] })),
       `${T} has a tuple column with an invalid field type. Field types of tuple columns must be one of valid scalar cql types.`,
-    ],
-    [
-      'a tuple of no fields',
-      (_m, _k, t) => (t.ColumnDefinition.note = col('tuple', { fieldTypes: [] })),
-      undefined,
-    ],
-    [
-      'a list of counters',
-      (_m, _k, t) => (t.ColumnDefinition.note = col('list', { elementType: col('counter') })),
-      undefined,
     ],
     [
       'empty partition key',
@@ -439,6 +424,102 @@ describe('tables, in order', () => {
   });
 });
 
+describe('table definitions a Cassandra 4 node refuses', () => {
+  const col = (columnType: string, more: Partial<CqlColumnType> = {}): CqlColumnType => ({
+    columnType,
+    ...more,
+  });
+  const twoClustering: Change = (_m, _k, t) => {
+    t.ColumnDefinition = { id: col('int'), placed: col('timestamp'), seq: col('int'), note: col('text') };
+    t.PrimaryKey.ClusteringColumns = ['placed', 'seq'];
+  };
+  const both =
+    (...changes: Change[]): Change =>
+    (m, k, t) =>
+      changes.forEach((change) => change(m, k, t));
+  it.each<[string, Change, string | undefined]>([
+    [
+      'clustering order stored in another order than the key (the statement writes the key order)',
+      both(twoClustering, (_m, _k, t) => (t.TableOptions.ClusteringOrderBy = { seq: 'ASC', placed: 'DESC' })),
+      undefined,
+    ],
+    [
+      'an order for a column that is not a clustering column',
+      (_m, _k, t) => (t.TableOptions.ClusteringOrderBy = { placed: 'ASC', note: 'DESC' }),
+      'Column note in table orders in keyspace model shop has a clustering order but is not a clustering column. Only clustering columns may have a clustering order.',
+    ],
+    [
+      'an order in a table without clustering columns',
+      (_m, _k, t) => {
+        delete t.PrimaryKey.ClusteringColumns;
+        t.TableOptions.ClusteringOrderBy = { placed: 'ASC' };
+      },
+      'Column placed in table orders in keyspace model shop has a clustering order but is not a clustering column. Only clustering columns may have a clustering order.',
+    ],
+    [
+      'an order that is not an object',
+      (_m, _k, t) => {
+        delete t.PrimaryKey.ClusteringColumns;
+        (t.TableOptions as { ClusteringOrderBy: unknown }).ClusteringOrderBy = 'placed ASC';
+      },
+      `${T} has an invalid clustering order by field. ClusteringOrderBy must map clustering columns to ASC or DESC.`,
+    ],
+    [
+      'a list of counters',
+      (_m, _k, t) => (t.ColumnDefinition.note = col('list', { elementType: col('counter') })),
+      `${T} has a list column note that holds counters. Counters may only be plain columns, never inside a list, set, map or tuple.`,
+    ],
+    [
+      'a set of counters',
+      (_m, _k, t) => (t.ColumnDefinition.note = col('set', { elementType: col('counter') })),
+      `${T} has a set column note that holds counters. Counters may only be plain columns, never inside a list, set, map or tuple.`,
+    ],
+    [
+      'a map of counters',
+      (_m, _k, t) => (t.ColumnDefinition.note = col('map', { keyType: col('text'), valueType: col('counter') })),
+      `${T} has a map column note that holds counters. Counters may only be plain columns, never inside a list, set, map or tuple.`,
+    ],
+    [
+      'a frozen tuple holding a counter',
+      (_m, _k, t) =>
+        (t.ColumnDefinition.note = col('tuple', { fieldTypes: [col('int'), col('counter')], frozen: true })),
+      `${T} has a tuple column note that holds counters. Counters may only be plain columns, never inside a list, set, map or tuple.`,
+    ],
+    [
+      'a tuple of no fields',
+      (_m, _k, t) => (t.ColumnDefinition.note = col('tuple', { fieldTypes: [] })),
+      `${T} has a tuple column with no field types.`,
+    ],
+    [
+      'a partition column listed twice',
+      (_m, _k, t) => (t.PrimaryKey.PartitionKey = ['id', 'id']),
+      `${T} has an invalid partition key column. Partition key column id is listed more than once`,
+    ],
+    [
+      'a clustering column listed twice',
+      (_m, _k, t) => (t.PrimaryKey.ClusteringColumns = ['placed', 'placed']),
+      `${T} has an invalid clustering column. Clustering column placed is listed more than once`,
+    ],
+    [
+      'a set as a partition column',
+      (_m, _k, t) => (t.ColumnDefinition.id = col('set', { elementType: col('int') })),
+      `${T} has an invalid partition key column. Partition key column id is a collections type column. Only scalar type columns are eligible to be partition key columns.`,
+    ],
+    [
+      'a counter next to a text outside the key',
+      (_m, _k, t) => (t.ColumnDefinition.hits = col('counter')),
+      `${T} has a column of type counter and a non partition, non clustering column of another type. Counter columns maybe only be used if all non partition, non clustering columns are of the counter type.`,
+    ],
+    [
+      'a network topology naming no data centre',
+      (_m, k) => (k.Options.Replication = { Class: 'NetworkTopologyStrategy', Topology: {} }),
+      'Keyspace shop has an invalid data centers setting. Name at least one data center.',
+    ],
+  ])('%s', (_name, change, message) => {
+    expect(check(change)).toBe(message);
+  });
+});
+
 describe('sample rows', () => {
   const rows =
     (...data: Record<string, unknown>[]): Change =>
@@ -557,6 +638,10 @@ describe('one value', () => {
     ['ascii', 'é', false],
     ['text', 'é', true],
     ['blob', 5, false],
+    ['blob', '0xcafe', true],
+    ['blob', 'any text', true],
+    ['blob', '0xcaf', false],
+    ['blob', '0xzz', false],
     ['boolean', 'true', false],
     ['boolean', false, true],
     ['timestamp', '1970-01-01 00:00:01', true],
@@ -595,6 +680,26 @@ describe('one value', () => {
     expect(
       value({ columnType: 'set', elementType: { columnType: 'decimal' } }, ['42.2', '-19', '7.5', '3.14']),
     ).toBeUndefined();
+  });
+
+  it('lets the example of every collection column pass that column, whatever its member types', () => {
+    const scalars = CqlTypes.CQL_SCALAR_TYPES.filter((t) => t !== 'counter').map((columnType) => ({ columnType }));
+    const columns: CqlColumnType[] = scalars.flatMap((member) => [
+      { columnType: 'list', elementType: member },
+      { columnType: 'set', elementType: member },
+      // a map key is always a text, which a boolean never is
+      ...(member.columnType === 'boolean' ? [] : [{ columnType: 'map', keyType: member, valueType: member }]),
+      { columnType: 'tuple', fieldTypes: [member, { columnType: 'text' }], frozen: true },
+    ]);
+    for (const column of columns) {
+      const text = CqlValueText.getSampleValueForColumn(column);
+      const parsed = CqlValueText.parseValue('c', column, text);
+      expect([text, value(column, parsed)]).toEqual([text, undefined]);
+    }
+    const pair: CqlColumnType = { columnType: 'tuple', fieldTypes: [{ columnType: 'int' }, { columnType: 'text' }] };
+    expect(CqlValueText.getSampleValueForColumn(pair)).toBe('(100000000, "Attribute value")');
+    const counts: CqlColumnType = { columnType: 'map', keyType: { columnType: 'text' }, valueType: { columnType: 'int' } };
+    expect(CqlValueText.getSampleValueForColumn(counts)).toBe('{"Attribute value": 100000000}');
   });
 
   it('checks collections element by element', () => {

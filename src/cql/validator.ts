@@ -13,6 +13,7 @@ import {
 } from './cqlNumbers';
 import { hasMember, isPlainObject } from './members';
 import { OstrelModelUtils } from './ostrelModelUtils';
+import { isBlobText } from './cqlTypeUtils';
 import type {
   ColumnDefinition,
   CqlColumnType,
@@ -52,6 +53,19 @@ function isCollectionType(type: CqlColumnType | undefined): boolean {
   return type !== undefined && CqlTypes.CQL_COLLECTION_TYPES.includes(type.columnType);
 }
 
+/** the types a list, set, map or tuple holds */
+function innerTypes(type: CqlColumnType): (CqlColumnType | undefined)[] {
+  switch (type.columnType) {
+    case 'list':
+    case 'set':
+      return [type.elementType];
+    case 'map':
+      return [type.keyType, type.valueType];
+    default:
+      return listOrEmpty(type.fieldTypes) as CqlColumnType[];
+  }
+}
+
 function listOrEmpty(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
@@ -81,6 +95,23 @@ export class OstrelModelValidator {
   static readonly TAG_VALUE_MAX_LENGTH = 256;
   static readonly VELMORA_OSTREL_VALID_STRATEGIES: readonly string[] = ['SingleRegionStrategy'];
   static readonly ASCII_REGEX = /^[\x00-\x7F]*$/;
+
+  /** a keyspace, table or column name the rules below accept; the designer's forms test the same */
+  static isValidResourceName(name: string): boolean {
+    return (
+      OstrelModelValidator.ALLOWED_RESOURCE_NAME_REGEX.test(name) &&
+      name.length <= OstrelModelValidator.KEYSPACE_NAMES_MAX_LENGTH
+    );
+  }
+
+  /** a tag key (at most 128 characters) or value (at most 256) the tag rules accept */
+  static isValidTagText(text: string, maxLength: number): boolean {
+    return (
+      OstrelModelValidator.ALLOWED_RESOURCE_TAG_REGEX.test(text) &&
+      OstrelModelValidator.NON_WHITESPACE_REGEX.test(text) &&
+      text.length <= maxLength
+    );
+  }
 
   static validateOstrelModel(model: OstrelDataModel | null | undefined): void {
     if (model === null || model === undefined) fail('The Ostrel data model is null or undefined');
@@ -176,6 +207,9 @@ export class OstrelModelValidator {
     } else {
       if (!isPlainObject(Replication.Topology))
         fail('Keyspace ' + K + ' has an invalid data centers setting');
+      // a node refuses a topology that names no data centre
+      if (Object.keys(Replication.Topology).length === 0)
+        fail('Keyspace ' + K + ' has an invalid data centers setting. Name at least one data center.');
       for (const [datacenter, factor] of Object.entries(Replication.Topology)) {
         if (!Utils.isValidPositiveInteger(factor)) {
           fail('Keyspace ' + K + ' has an invalid replication factor in ' + datacenter + ' data center');
@@ -240,6 +274,7 @@ export class OstrelModelValidator {
     OstrelModelValidator.validateTableOptions(T, K, table.TableOptions);
     if (table.PrimaryKey.ClusteringColumns !== undefined)
       OstrelModelValidator.validateClusteringColumns(T, K, table);
+    OstrelModelValidator.validateClusteringOrder(T, K, table);
     if (table.TableData !== undefined) OstrelModelValidator.validateTableData(table, K);
   }
 
@@ -288,12 +323,18 @@ export class OstrelModelValidator {
           }
         }
         if (typeName === 'tuple') {
-          if (!Array.isArray(column.fieldTypes)) fail(subject + ' no field types.');
+          if (!Array.isArray(column.fieldTypes) || column.fieldTypes.length === 0)
+            fail(subject + ' no field types.');
           if (!column.fieldTypes.every(isScalarType)) {
             fail(
               `${subject} an invalid field type. Field types of tuple columns must be one of valid scalar cql types.`,
             );
           }
+        }
+        if (innerTypes(column).some((inner) => inner?.columnType === 'counter')) {
+          fail(
+            `${where} has a ${typeName} column ${C} that holds counters. Counters may only be plain columns, never inside a list, set, map or tuple.`,
+          );
         }
       }
       if (typeName === 'counter') {
@@ -323,8 +364,9 @@ export class OstrelModelValidator {
         `Table ${T} in keyspace model ${K} has an empty partition key field. Partition key must be composed of at least one column.`,
       );
     }
-    for (const C of partitionKey) {
+    for (const [index, C] of partitionKey.entries()) {
       if (!hasMember(definition, C)) fail(where + C + ' is not a defined column within column definitions');
+      if (partitionKey.indexOf(C) !== index) fail(where + C + ' is listed more than once');
       if (isCollectionType(definition[C])) {
         fail(
           `${where}${C} is a collections type column. Only scalar type columns are eligible to be partition key columns.`,
@@ -394,8 +436,9 @@ export class OstrelModelValidator {
     }
     const definition = table.ColumnDefinition;
     const column = where + ' has an invalid clustering column. Clustering column ';
-    for (const C of clustering) {
+    for (const [index, C] of clustering.entries()) {
       if (!hasMember(definition, C)) fail(column + C + ' is not a defined column within column definitions');
+      if (clustering.indexOf(C) !== index) fail(column + C + ' is listed more than once');
       if (isCollectionType(definition[C])) {
         fail(
           `${column}${C} is a collections type column. Only scalar type columns are eligible to be clustering columns.`,
@@ -418,6 +461,25 @@ export class OstrelModelValidator {
       if (order !== 'ASC' && order !== 'DESC') {
         fail(
           `Column ${C} in table ${T} in keyspace model ${K} has an invalid clustering column order. Clustering column ${C} must have ordering ASC or DESC.`,
+        );
+      }
+    }
+  }
+
+  /** a node refuses an order for a column that is not a clustering column, with or without clustering columns */
+  static validateClusteringOrder(T: string, K: string, table: CqlTableModel): void {
+    const orderBy = table.TableOptions.ClusteringOrderBy;
+    if (orderBy === undefined) return;
+    if (!isPlainObject(orderBy)) {
+      fail(
+        `Table ${T} in keyspace model ${K} has an invalid clustering order by field. ClusteringOrderBy must map clustering columns to ASC or DESC.`,
+      );
+    }
+    const clustering = listOrEmpty(table.PrimaryKey.ClusteringColumns);
+    for (const C of Object.keys(orderBy)) {
+      if (!clustering.includes(C)) {
+        fail(
+          `Column ${C} in table ${T} in keyspace model ${K} has a clustering order but is not a clustering column. Only clustering columns may have a clustering order.`,
         );
       }
     }
@@ -492,8 +554,9 @@ export class OstrelModelValidator {
         return check(typeof value === 'string' && OstrelModelValidator.ASCII_REGEX.test(value));
       case 'text':
       case 'varchar':
-      case 'blob':
         return check(typeof value === 'string');
+      case 'blob':
+        return check(typeof value === 'string' && isBlobText(value));
       case 'boolean':
         return check(typeof value === 'boolean');
       case 'bigint':

@@ -12,6 +12,7 @@ export {
   OstrelDesignerViewType,
   OstrelVisualizerViewType,
   OstrelModelUtils,
+  OstrelModelValidator,
   CREATE_NEW_KEYSPACE_OPTION,
 } from '../cql';
 export type {

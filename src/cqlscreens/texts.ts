@@ -9,7 +9,7 @@ export const OstrelUiContents = {
   UPDATE_TABLE_HINT:
     'Review the structure of the table, and make changes if needed. When you are done, continue to visualize the data model.',
   GENERATE_OSTREL_SSC:
-    'To connect to Velmora Ostrel with a username and password, you can create service-specific credentials for an Gatekin user by using the Orvane Management Console or Orvane CLI.',
+    'To connect to Velmora Ostrel with a username and password, you can create service-specific credentials for a Gatekin user by using the Orvane Management Console or Orvane CLI.',
   GENERATE_OSTREL_SSC_LINK_DESCRIPTION: 'How to generate Velmora Ostrel credentials',
 } as const;
 

@@ -17,18 +17,23 @@ export function useOstrelModelOperations(options: { clearSelectionsOnCreate?: 'd
   const model = computed(() => store.state.ostrel.ostrelModel);
   const dataModelMetadataForm = computed(() => store.state.ostrel.designer.dataModelMetadataForm);
 
+  // only builds the document: a model the saver refuses must leave the open one and its panes as they were
   function createNewDataModel(form: ModelMetadataForm): OstrelDataModel {
+    return OstrelModelUtils.createNewDataModel(form);
+  }
+
+  async function saveNewModel(text: string): Promise<void> {
+    await store.dispatch('ostrel/saveOstrelModel', text);
     store.commit('ostrel/designer/resetSelectedView');
     if (options.clearSelectionsOnCreate === 'all') {
       store.commit('ostrel/visualizer/clearSelectedTableInState');
       store.commit('ostrel/resetKeyspaces');
     }
-    return OstrelModelUtils.createNewDataModel(form);
   }
 
   const dialog = computed<DialogOperations>(() => ({
     resetDataModelMetadataForm: () => store.commit('ostrel/designer/resetDataModelMetadataForm'),
-    saveModel: (text: string) => store.dispatch('ostrel/saveOstrelModel', text),
+    saveModel: saveNewModel,
     dataModelMetadataForm: dataModelMetadataForm.value,
     updateDataModelMetadata: () => store.dispatch('ostrel/designer/updateDataModelMetadata'),
     originalModelName: model.value.ModelName,

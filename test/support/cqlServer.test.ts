@@ -168,6 +168,47 @@ describe('the CQL test server through the real driver', () => {
     );
   });
 
+  it('refuses the table definitions a Cassandra 4 node refuses, and keeps IF NOT EXISTS quiet', async () => {
+    const c = await connect({});
+    await c.execute(
+      `CREATE KEYSPACE IF NOT EXISTS "ks" WITH REPLICATION = {'class': 'SimpleStrategy', 'replication_factor': 1};`,
+    );
+    await c.execute(
+      `CREATE KEYSPACE IF NOT EXISTS "ks" WITH REPLICATION = {'class': 'SimpleStrategy', 'replication_factor': 1};`,
+    );
+    const head = 'CREATE TABLE "ks"."t" ("region" text,"shard" int,"seq" int,"sub" int,"Select" text';
+    const refused: [string, string][] = [
+      [
+        `${head},PRIMARY KEY (("region","shard"),"seq","sub")) WITH CLUSTERING ORDER BY ("sub" ASC,"seq" DESC);`,
+        'The order of columns in the CLUSTERING ORDER directive must match that of the clustering columns (seq must appear before sub)',
+      ],
+      [
+        `${head},PRIMARY KEY ("region","seq")) WITH CLUSTERING ORDER BY ("seq" ASC,"Select" DESC);`,
+        'Only clustering columns can be defined in CLUSTERING ORDER directive',
+      ],
+      [
+        `${head},PRIMARY KEY ("region","seq","sub")) WITH CLUSTERING ORDER BY ("sub" ASC);`,
+        'Missing CLUSTERING ORDER for column seq',
+      ],
+      ['CREATE TABLE ks.t (k int PRIMARY KEY, cl list<counter>)', 'Counters are not allowed inside collections: list<counter>'],
+      ['CREATE TABLE ks.t (k int PRIMARY KEY, m map<text,counter>)', 'Counters are not allowed inside collections'],
+      ['CREATE TABLE ks.t (k int PRIMARY KEY, tp frozen<tuple<int,counter>>)', 'Counters are not allowed inside tuples'],
+      [
+        'CREATE TABLE ks.t (k set<int>, v text, PRIMARY KEY (k))',
+        'Invalid non-frozen collection type set<int> for PRIMARY KEY component k',
+      ],
+      ['CREATE TABLE ks.t (k int, v text, PRIMARY KEY (k, k))', "Duplicate column 'k' in PRIMARY KEY clause"],
+      [
+        "CREATE KEYSPACE nts WITH REPLICATION = {'class': 'NetworkTopologyStrategy'}",
+        'Configuration for at least one datacenter must be present',
+      ],
+    ];
+    for (const [statement, message] of refused) await expect(c.execute(statement), statement).rejects.toThrow(message);
+    await c.execute('CREATE TABLE ks.ok (k frozen<set<int>>, t tuple<int,text>, v text, PRIMARY KEY (k, t))');
+    await c.execute(`${head},PRIMARY KEY (("region","shard"),"seq","sub")) WITH CLUSTERING ORDER BY ("seq" DESC,"sub" ASC);`);
+    expect([server!.engine.table('ks', 'ok'), server!.engine.table('ks', 't')].map((t) => t?.name)).toEqual(['ok', 't']);
+  });
+
   it('re-prepares on its own when the server forgot a statement, and reports unknown statements as syntax errors', async () => {
     const c = await connect({});
     await c.execute(

@@ -1,4 +1,5 @@
 import { copyFileSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Module, type Store } from 'vuex';
@@ -23,6 +24,7 @@ import {
   type OstrelDatabaseState,
 } from '../connections/databaseModule';
 import { KEYSPACE_QUERY } from './commitSteps';
+import { COMMIT_CANCELLED_MESSAGE, connectionLostMessage } from './commitCancellation';
 import { Telemetry } from '../../shell/telemetry/Telemetry';
 import { startRecorder, type Recorder } from '../../shell/test/recorder';
 
@@ -118,7 +120,7 @@ afterEach(async () => {
 });
 
 describe('committing to an Apache Cassandra cluster', () => {
-  it('creates the schema, writes the rows read back from the server, and fails a second commit at CREATE KEYSPACE', async () => {
+  it('creates the schema, writes the rows read back from the server, and commits again naming what was there', async () => {
     const counters = serviceTable({
       TableName: 'hits',
       PrimaryKey: { PartitionKey: ['id'] },
@@ -147,20 +149,46 @@ describe('committing to an Apache Cassandra cluster', () => {
     ]);
 
     responses.length = 0;
-    const before = server.statements().length;
     fillCassandra('pw');
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
-    expect(responses).toEqual([{ type: 'error', message: 'Keyspace shop already exists' }]);
-    expect(
-      server
-        .statements()
-        .slice(before)
-        .filter((q) => !q.startsWith('SELECT')),
-    ).toEqual([
-      `CREATE KEYSPACE "shop" WITH REPLICATION = {'class': 'SimpleStrategy', 'replication_factor': 3} and DURABLE_WRITES = true;`,
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(responses).toEqual([
+      {
+        type: 'success',
+        message:
+          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; tables shop.orders, shop.hits.',
+      },
     ]);
-    expect(visualizer().showCommitToCassandraComponent).toBe(true);
-    expect(await commitEvents(1)).toHaveLength(1);
+    expect(server.engine.rows('shop', 'orders')).toHaveLength(3);
+    expect(await commitEvents(2)).toHaveLength(2);
+  });
+
+  it('retries a commit that failed at its second table: creates what is missing and names what was there', async () => {
+    let refuseLate = true;
+    const late = cassandraTable({ TableName: 'late', TableData: [{ id: '8', placed: '2026-01-01T00:00:00Z' }] });
+    await setUp(cqlModel([simpleKeyspace('shop', [ordersWithRows(1), late])]), {
+      refuse: (q) =>
+        refuseLate && q.startsWith('CREATE TABLE') && q.includes('"late"')
+          ? new CqlError(ErrorCodes.invalid, 'late refused')
+          : undefined,
+    });
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(responses).toEqual([{ type: 'error', message: 'late refused' }]);
+    expect(server.engine.table('shop', 'late')).toBeUndefined();
+
+    refuseLate = false;
+    responses.length = 0;
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(responses).toEqual([
+      {
+        type: 'success',
+        message:
+          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; table shop.orders.',
+      },
+    ]);
+    expect(server.engine.rows('shop', 'late')).toHaveLength(1);
+    expect(visualizer().showCommitToCassandraComponent).toBe(false);
   });
 
   it.each([
@@ -234,7 +262,8 @@ describe('committing to an Apache Cassandra cluster', () => {
     const until = Date.now() + 10_000;
     while (Date.now() < until && result === undefined) await new Promise((r) => setImmediate(r));
     expect(result).toBe(true);
-    expect(server.log.filter((e) => e.opcode === 'EXECUTE' && e.query === KEYSPACE_QUERY)).toHaveLength(48);
+    // one look for what already exists, then the 48 polls of the wait
+    expect(server.log.filter((e) => e.opcode === 'EXECUTE' && e.query === KEYSPACE_QUERY)).toHaveLength(1 + 48);
     expect(responses).toEqual([
       {
         type: 'info',
@@ -246,6 +275,63 @@ describe('committing to an Apache Cassandra cluster', () => {
     expect(await commitEvents(1)).toEqual([
       { AuthenticationMode: 'Apache Cassandra', OrvaneService: 'Ostrel' },
     ]);
+  });
+});
+
+describe('stopping a commit that waits', () => {
+  async function startWaiting(): Promise<() => boolean | undefined> {
+    await setUp(cqlModel([simpleKeyspace('slow', [ordersWithRows(1)])]), { unlisted: ['slow'] });
+    fillCassandra();
+    let result: boolean | undefined;
+    void dispatch('commitToNewCassandraConnection').then((r) => (result = r));
+    await vi.waitFor(() => expect(db().commitWait?.attempt).toBeGreaterThanOrEqual(1), { timeout: 5000 });
+    return () => result;
+  }
+
+  it('ends the wait at once on cancel, closes the connection and says what stays', async () => {
+    const result = await startWaiting();
+    expect(server.connectionCount()).toBeGreaterThan(0);
+    await dispatch('cancelCommit');
+    await vi.waitFor(() => expect(result()).toBe(false), { timeout: 2000 });
+    expect(responses).toEqual([{ type: 'info', message: COMMIT_CANCELLED_MESSAGE }]);
+    expect(committing).toEqual([true, false]);
+    expect(db().commitWait).toBeNull();
+    expect(db().currentDBClient).toBeUndefined();
+    await settleClientShutdowns();
+    await vi.waitFor(() => expect(server.connectionCount()).toBe(0), { timeout: 5000 });
+    expect(server.statements().some((q) => q.startsWith('CREATE TABLE'))).toBe(false);
+    // nothing runs: a cancel with no commit running
+    await dispatch('cancelCommit');
+    expect(responses).toHaveLength(1);
+  });
+
+  it('ends at once when cancelled while it connects, and keeps no connection that comes up later', async () => {
+    await setUp(cqlModel());
+    // a server that accepts and never answers: the connect hangs until the driver gives up
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    fillCassandra();
+    db().connectCassandraForm.port = (silent.address() as AddressInfo).port;
+    let result: boolean | undefined;
+    void dispatch('commitToNewCassandraConnection').then((r) => (result = r));
+    await vi.waitFor(() => expect(committing).toEqual([true]));
+    await dispatch('cancelCommit');
+    await vi.waitFor(() => expect(result).toBe(false), { timeout: 2000 });
+    expect(responses).toEqual([{ type: 'info', message: COMMIT_CANCELLED_MESSAGE }]);
+    expect(committing).toEqual([true, false]);
+    expect(db().currentDBClient).toBeUndefined();
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+
+  it('ends the wait with a message when the database goes away', async () => {
+    const result = await startWaiting();
+    await server.stop();
+    await vi.waitFor(() => expect(result()).toBe(false), { timeout: 15000 });
+    expect(responses).toEqual([{ type: 'error', message: connectionLostMessage('Apache Cassandra') }]);
+    expect(committing).toEqual([true, false]);
+    expect(db().commitWait).toBeNull();
   });
 });
 

@@ -6,20 +6,27 @@ import type { OstrelDataModel } from '../types';
 import { CommitTarget, type OstrelConnectionType } from '../connections/forms';
 import type { CqlClient } from '../../platform';
 import { buildCommitPlan } from './commitPlan';
-import { FAILED_TO_CONNECT_MESSAGE } from './commitSteps';
+import { existingSchemaNote, FAILED_TO_CONNECT_MESSAGE, findExistingSchema } from './commitSteps';
 import type { InsertResultCounts } from './requests';
+import {
+  CommitCancellation,
+  CommitCancelledError,
+  connectionLostMessage,
+  isLostConnection,
+} from './commitCancellation';
 
 export const NO_MODEL_MESSAGE = 'No data model is selected';
 
 interface RouteState {
   currentDBClient: CqlClient | undefined;
+  commitCancellation: CommitCancellation | null;
   currentConnectionType: OstrelConnectionType;
   currentConnectionName: string;
 }
 
 type Context = ActionContext<RouteState, unknown>;
 
-function report(ctx: Context, message: string, type: 'error' | 'success' = 'error'): void {
+function report(ctx: Context, message: string, type: 'error' | 'success' | 'info' = 'error'): void {
   ctx.commit('showResponse', { type, message }, { root: true });
 }
 
@@ -43,16 +50,36 @@ function dialog(target: CommitTarget): { running: string; shown: string } {
       };
 }
 
-/** the dialog's committing flag is on exactly while the route runs; an error on the way is reported */
-async function route(ctx: Context, target: CommitTarget, steps: () => Promise<boolean>): Promise<boolean> {
+/** what the user reads when a commit stopped on an error */
+function stopMessage(ctx: Context, error: unknown, target: CommitTarget): string {
+  if (error instanceof CommitCancelledError || ctx.state.commitCancellation?.cancelled)
+    return (error as Error).message;
+  return isLostConnection(error) ? connectionLostMessage(target) : messageOf(error);
+}
+
+/**
+ * The dialog's committing flag is on exactly while the route runs; an error on the way is reported.
+ * The route connects, then commits to `target`. It can be cancelled (`cancelCommit`) until it ends, also
+ * while it connects: it then ends at once, and a connection that comes up afterwards is closed unused.
+ */
+async function route(ctx: Context, target: CommitTarget, connect: () => Promise<boolean>): Promise<boolean> {
   const { running } = dialog(target);
+  const cancellation = new CommitCancellation();
+  ctx.commit('setCommitCancellation', cancellation);
   ctx.commit(running, true, { root: true });
   try {
-    return await steps();
+    const connected = await cancellation.guard(
+      connect().then((ok) => {
+        if (ok && cancellation.cancelled) ctx.commit('setCurrentDBClient', undefined);
+        return ok && !cancellation.cancelled;
+      }),
+    );
+    return connected ? await ctx.dispatch('commitToDatabase', target) : false;
   } catch (error) {
-    report(ctx, messageOf(error));
+    report(ctx, stopMessage(ctx, error, target), cancellation.cancelled ? 'info' : 'error');
     return false;
   } finally {
+    if (ctx.state.commitCancellation === cancellation) ctx.commit('setCommitCancellation', null);
     ctx.commit(running, false, { root: true });
   }
 }
@@ -80,6 +107,11 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
   }
   try {
     const database = target;
+    // the statements create only what is missing; the user learns what was there before
+    const cancellation = ctx.state.commitCancellation ?? new CommitCancellation();
+    const note = existingSchemaNote(
+      await cancellation.guard(findExistingSchema(ctx.state.currentDBClient, plan.keyspaces, plan.tables)),
+    );
     if (await ctx.dispatch('createKeyspaces', { queries: plan.keyspaces, database })) {
       if (await ctx.dispatch('createTables', { queries: plan.tables, database })) {
         const counts: InsertResultCounts =
@@ -89,16 +121,19 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
         if (counts.failureCount > 0) {
           report(
             ctx,
-            `Failed to insert ${counts.failureCount} items to ${target}. Insert succeeded for ${counts.successCount} items`,
+            `Failed to insert ${counts.failureCount} items to ${target}. Insert succeeded for ${counts.successCount} items` +
+              (note ? '.' + note : ''),
           );
         } else {
-          report(ctx, `Successfully committed to ${target}.`, 'success');
+          report(ctx, `Successfully committed to ${target}.${note}`, 'success');
         }
         if (counts.failureCount === 0 || counts.successCount > 0)
           ctx.commit(dialog(target).shown, false, { root: true });
       }
     }
   } catch (error) {
+    // a cancel or a lost connection is the route's to report
+    if (error instanceof CommitCancelledError || isLostConnection(error)) throw error;
     report(ctx, messageOf(error));
     return false;
   }
@@ -116,35 +151,25 @@ export const commitRouteActions = {
   commitToDatabase,
 
   commitToSavedConnection: (ctx: Context) =>
-    route(ctx, CommitTarget.Ostrel, async () =>
-      (await ctx.dispatch('getExistingConnection', ctx.state.currentConnectionName))
-        ? ctx.dispatch('commitToDatabase', CommitTarget.Ostrel)
-        : false,
+    route(ctx, CommitTarget.Ostrel, () =>
+      ctx.dispatch('getExistingConnection', ctx.state.currentConnectionName),
     ),
 
   commitToNewSealmarkConnection: (
     ctx: Context,
     payload: { persistConnection: boolean; currentOstrelConnectionType: 'sealmark' },
   ) =>
-    route(ctx, CommitTarget.Ostrel, async () => {
+    route(ctx, CommitTarget.Ostrel, () => {
       ctx.commit('correctInputs', 'sealmark');
-      return (await ctx.dispatch('setSealmarkCredentials', payload))
-        ? ctx.dispatch('commitToDatabase', CommitTarget.Ostrel)
-        : false;
+      return ctx.dispatch('setSealmarkCredentials', payload);
     }),
 
   commitToNewSSCConnection: (ctx: Context) =>
-    route(ctx, CommitTarget.Ostrel, async () => {
+    route(ctx, CommitTarget.Ostrel, () => {
       ctx.commit('correctInputs', 'ssc');
-      return (await ctx.dispatch('setSSCCredentials'))
-        ? ctx.dispatch('commitToDatabase', CommitTarget.Ostrel)
-        : false;
+      return ctx.dispatch('setSSCCredentials');
     }),
 
   commitToNewCassandraConnection: (ctx: Context) =>
-    route(ctx, CommitTarget.Cassandra, async () =>
-      (await ctx.dispatch('getCassandraClient'))
-        ? ctx.dispatch('commitToDatabase', CommitTarget.Cassandra)
-        : false,
-    ),
+    route(ctx, CommitTarget.Cassandra, () => ctx.dispatch('getCassandraClient')),
 };

@@ -2,9 +2,9 @@
 // lists what they created, and write the sample rows. They run one after another, each awaited.
 import type { ActionContext } from 'vuex';
 import type { CqlClient } from '../../platform';
-import { Utils } from '../deps';
 import { OstrelDefaults } from '../constants';
 import type { CommitTarget } from '../connections/forms';
+import { CommitCancellation, isLostConnection } from './commitCancellation';
 import type {
   CqlStatementRequest,
   InsertResultCounts,
@@ -25,6 +25,8 @@ export const FAILED_TO_CONNECT_MESSAGE = 'Failed to connect to database';
 
 interface ClientState {
   currentDBClient: CqlClient | undefined;
+  /** the running route's; none outside a route (a step dispatched alone cannot be cancelled) */
+  commitCancellation?: CommitCancellation | null;
 }
 
 type Context = ActionContext<ClientState, unknown>;
@@ -34,6 +36,17 @@ function clientOf(ctx: Context): CqlClient {
   if (!client) throw new Error(FAILED_TO_CONNECT_MESSAGE);
   return client;
 }
+
+const uncancellable = new CommitCancellation();
+
+function cancellationOf(ctx: Context): CommitCancellation {
+  return ctx.state.commitCancellation ?? uncancellable;
+}
+
+/** a question the database answers at once while its connection is alive */
+const LIVENESS_QUERY = 'SELECT key FROM system.local;';
+/** during a sleep the connection is checked this often */
+const LIVENESS_INTERVAL_MS = 5000;
 
 function busy(ctx: Context, flag: boolean): void {
   ctx.commit('loading', flag, { root: true });
@@ -57,13 +70,56 @@ export function remainingWaitMs(attempt: number): number {
   return total;
 }
 
+/** an error counts as an answer without the name, unless it says the connection is gone */
+async function answer(question: Promise<boolean>): Promise<boolean> {
+  try {
+    return await question;
+  } catch (error) {
+    if (isLostConnection(error)) throw error;
+    return false;
+  }
+}
+
+/**
+ * The sleep between two polls. Meanwhile the connection is asked every few seconds whether it still
+ * lives, so a database that went away ends the wait soon rather than after the sleep.
+ */
+function watchfulSleep(client: CqlClient, cancellation: CommitCancellation, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let done = false;
+  const watch = new Promise<never>((_resolve, reject) => {
+    const next = () => {
+      timer = setTimeout(() => {
+        client.execute(LIVENESS_QUERY).then(
+          () => !done && next(),
+          (error: unknown) => {
+            if (done) return;
+            if (isLostConnection(error)) reject(error as Error);
+            else next();
+          },
+        );
+      }, LIVENESS_INTERVAL_MS);
+    };
+    next();
+  });
+  watch.catch(() => undefined);
+  return Promise.race([cancellation.sleep(ms), watch]).finally(() => {
+    done = true;
+    clearTimeout(timer);
+  });
+}
+
 /** polls `lists` once per attempt with growing sleeps; false after the last attempt */
-async function waitUntil(lists: () => Promise<boolean>, polled: (attempt: number) => void): Promise<boolean> {
+async function waitUntil(
+  client: CqlClient,
+  cancellation: CommitCancellation,
+  lists: () => Promise<boolean>,
+  polled: (attempt: number) => void,
+): Promise<boolean> {
   for (let attempt = 0; attempt < MAX_WAIT_ATTEMPTS; attempt++) {
-    // an error counts as an answer without the name
-    if (await lists().catch(() => false)) return true;
+    if (await answer(cancellation.guard(lists()))) return true;
     polled(attempt + 1);
-    if (attempt < MAX_WAIT_ATTEMPTS - 1) await Utils.sleep(WAIT_STEP_MS * attempt);
+    if (attempt < MAX_WAIT_ATTEMPTS - 1) await watchfulSleep(client, cancellation, WAIT_STEP_MS * attempt);
   }
   return false;
 }
@@ -87,7 +143,13 @@ async function waitForEach<T>(
   try {
     for (const name of names) {
       waiting(name, 0);
-      if (!(await waitUntil(() => lists(client, name), (attempt) => waiting(name, attempt)))) {
+      const found = await waitUntil(
+        client,
+        cancellationOf(ctx),
+        () => lists(client, name),
+        (attempt) => waiting(name, attempt),
+      );
+      if (!found) {
         ctx.commit('showResponse', { type: 'info', message: timedOut }, { root: true });
         return false;
       }
@@ -134,10 +196,56 @@ export function waitOnTableCreation(
   );
 }
 
+/** what a commit finds already created before it runs: keyspace names and "keyspace.table" names */
+export interface ExistingSchema {
+  keyspaces: string[];
+  tables: string[];
+}
+
+/** asks the database which of the planned keyspaces and tables exist; a failed question counts as no */
+export async function findExistingSchema(
+  client: CqlClient,
+  keyspaces: CqlStatementRequest[],
+  tables: CqlStatementRequest[],
+): Promise<ExistingSchema> {
+  const lists = async (query: string, params: string[], match: (row: Record<string, unknown>) => boolean) => {
+    try {
+      const { rows } = await client.execute(query, params, { prepare: true });
+      return rows.some(match);
+    } catch {
+      return false;
+    }
+  };
+  const existing: ExistingSchema = { keyspaces: [], tables: [] };
+  for (const { keyspaceName } of keyspaces) {
+    if (await lists(KEYSPACE_QUERY, [keyspaceName], (row) => row.keyspace_name === keyspaceName))
+      existing.keyspaces.push(keyspaceName);
+  }
+  for (const { keyspaceName, tableName = '' } of tables) {
+    if (!existing.keyspaces.includes(keyspaceName)) continue;
+    const found = await lists(
+      TABLE_QUERY,
+      [keyspaceName, tableName],
+      (row) => row.keyspace_name === keyspaceName && row.table_name === tableName,
+    );
+    if (found) existing.tables.push(`${keyspaceName}.${tableName}`);
+  }
+  return existing;
+}
+
+/** " Already there and left as they were: keyspace a; tables a.t, a.u." or "" */
+export function existingSchemaNote({ keyspaces, tables }: ExistingSchema): string {
+  const parts: string[] = [];
+  if (keyspaces.length > 0) parts.push(`${keyspaces.length > 1 ? 'keyspaces' : 'keyspace'} ${keyspaces.join(', ')}`);
+  if (tables.length > 0) parts.push(`${tables.length > 1 ? 'tables' : 'table'} ${tables.join(', ')}`);
+  return parts.length > 0 ? ` Already there and left as they were: ${parts.join('; ')}.` : '';
+}
+
 /** runs each statement in order, each awaited; a driver error goes to the caller */
 async function runInOrder(ctx: Context, queries: CqlStatementRequest[]): Promise<void> {
   const client = clientOf(ctx);
-  for (const request of queries) await client.execute(request.query);
+  const cancellation = cancellationOf(ctx);
+  for (const request of queries) await cancellation.guard(client.execute(request.query));
 }
 
 export async function createKeyspaces(
@@ -175,9 +283,13 @@ export async function putItemsInTables(
     for (const request of requests) {
       if (!request.query) continue;
       try {
-        await client.execute(request.query, request.params, { prepare: true, consistency: 'localQuorum' });
+        await cancellationOf(ctx).guard(
+          client.execute(request.query, request.params, { prepare: true, consistency: 'localQuorum' }),
+        );
         counts.successCount++;
-      } catch {
+      } catch (error) {
+        // a cancel or a lost connection ends the writes; a refused row is only counted
+        if (cancellationOf(ctx).cancelled || isLostConnection(error)) throw error;
         counts.failureCount++;
       }
     }

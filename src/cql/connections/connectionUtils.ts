@@ -4,6 +4,7 @@ import { getPlatform, type CqlClient, type CqlClientOptions } from '../../platfo
 import { registerLogSecret } from '../deps';
 import type { CassandraConnectionForm, SealmarkConnectionForm, SscConnectionForm } from './forms';
 import { SealmarkAuthProvider } from './sealmarkAuthProvider';
+import { connectErrorText, type ConnectAttempt } from './connectErrors';
 
 export const NO_CERTIFICATE_MESSAGE = 'Please select a Orvane public certificate.';
 export const MISSING_CERTIFICATE_MESSAGE = 'Error loading, certificate file does not exist.';
@@ -15,14 +16,22 @@ function driver() {
   return cql;
 }
 
-/** connects a new client; a client whose connect failed is shut down, so none of its sockets stays open */
-async function connected(options: CqlClientOptions): Promise<CqlClient> {
+/**
+ * Connects a new client; a client whose connect failed is shut down, so none of its sockets stays open,
+ * and its error is worded for the user.
+ */
+async function connected(
+  options: CqlClientOptions,
+  authority: ConnectAttempt['authority'],
+): Promise<CqlClient> {
   const client = driver().createClient(options);
   try {
     await client.connect();
   } catch (error) {
     await client.shutdown().catch(() => undefined);
-    throw error;
+    const message = error instanceof Error ? error.message : String(error);
+    const attempt = { hosts: options.contactPoints, port: options.port, authority };
+    throw new Error(connectErrorText(message, attempt), { cause: error });
   }
   return client;
 }
@@ -55,41 +64,50 @@ export class OstrelConnectionUtils {
     const { configs } = connection;
     const hostname = configs.hostname ?? '';
     registerLogSecret(configs.secretAccessKey);
-    return connected({
-      contactPoints: hostname ? [hostname] : [],
-      localDataCenter: configs.region,
-      port: Number(configs.port),
-      // a session token or role of a saved connection is not part of the exchange
-      authProvider: new SealmarkAuthProvider({
-        region: configs.region,
-        accessKeyId: configs.accessKeyId,
-        secretAccessKey: configs.secretAccessKey,
-      }),
-      tls: { ca: [certificate], hostname, rejectUnauthorized: true },
-    });
+    return connected(
+      {
+        contactPoints: hostname ? [hostname] : [],
+        localDataCenter: configs.region,
+        port: Number(configs.port),
+        // a session token or role of a saved connection is not part of the exchange
+        authProvider: new SealmarkAuthProvider({
+          region: configs.region,
+          accessKeyId: configs.accessKeyId,
+          secretAccessKey: configs.secretAccessKey,
+        }),
+        tls: { ca: [certificate], hostname, rejectUnauthorized: true },
+      },
+      { kind: 'file' },
+    );
   }
 
   /** service-specific user name and password, over TLS that trusts the system's roots */
   static connectClientByPassword(form: SscConnectionForm): Promise<CqlClient> {
     const hostname = form.hostname ?? '';
     registerLogSecret(form.password);
-    return connected({
-      contactPoints: hostname ? [hostname] : [],
-      localDataCenter: form.region,
-      port: Number(form.port),
-      authProvider: driver().plainTextAuthProvider(form.username, form.password),
-      tls: { hostname, rejectUnauthorized: true },
-    });
+    return connected(
+      {
+        contactPoints: hostname ? [hostname] : [],
+        localDataCenter: form.region,
+        port: Number(form.port),
+        authProvider: driver().plainTextAuthProvider(form.username, form.password),
+        tls: { hostname, rejectUnauthorized: true },
+      },
+      { kind: 'system' },
+    );
   }
 
   /** a Cassandra cluster without TLS; empty user name and password are handed over as they are */
   static connectClientToCassandra(form: CassandraConnectionForm): Promise<CqlClient> {
     registerLogSecret(form.password);
-    return connected({
-      contactPoints: [...form.contactPoints],
-      localDataCenter: form.localDataCenter,
-      port: Number(form.port),
-      authProvider: driver().plainTextAuthProvider(form.username, form.password),
-    });
+    return connected(
+      {
+        contactPoints: [...form.contactPoints],
+        localDataCenter: form.localDataCenter,
+        port: Number(form.port),
+        authProvider: driver().plainTextAuthProvider(form.username, form.password),
+      },
+      { kind: 'none' },
+    );
   }
 }

@@ -9,6 +9,7 @@ import { PROJECT_ROOT } from '../../platform/node';
 import { StorageService } from '../../workspace';
 import { REDACTED, redactText } from '../../shell/base';
 import { startCqlServer, type CqlServerOptions, type CqlTestServer } from '../../../test/support/cqlServer';
+import { freePort } from '../../../test/support/freePort';
 import {
   createOstrelDatabaseModule,
   settleClientShutdowns,
@@ -155,12 +156,16 @@ describe('the signed connection', () => {
       join(certs, 'missing.pem'),
       'Error loading, certificate file does not exist.',
     ],
-    ['a PEM of another authority', join(certs, 'OtherRootCA.pem'), 'unable to verify the first certificate'],
+    [
+      'a PEM of another authority',
+      join(certs, 'OtherRootCA.pem'),
+      'The certificate of localhost on port PORT is not signed by the chosen certificate authority. Choose the certificate file of the authority that signed it.',
+    ],
   ])('refuses %s before any statement runs', async (_case, certificate, message) => {
     await serve({ tls: serverTls, sealmark: { credentials: [KEY] } });
     fillSealmark(KEY, certificate);
     expect(await dispatch('setSealmarkCredentials', persist)).toBe(false);
-    expect(responses.map((r) => r.message)).toEqual([message]);
+    expect(responses.map((r) => r.message)).toEqual([message.replace('PORT', String(server!.port))]);
     expect(server!.authentications).toEqual([]);
   });
 
@@ -218,6 +223,17 @@ describe('the Cassandra connection and the client lifecycle', () => {
     expect(redactText('server said: wrong-password')).toBe(`server said: ${REDACTED}`);
   });
 
+  it('says which host and port could not be reached', async () => {
+    await serve({});
+    const closed = await freePort();
+    fillCassandra('', '');
+    db().connectCassandraForm.port = closed;
+    expect(await dispatch('getCassandraClient')).toBe(false);
+    expect(responses.map((r) => r.message)).toEqual([
+      `Could not reach 127.0.0.1 on port ${closed}. Check the host and the port, and that the database is running there.`,
+    ]);
+  });
+
   it('shuts a replaced client down, and a dropped one', async () => {
     await serve({});
     fillCassandra('', '');
@@ -269,7 +285,9 @@ describe('the service-specific credentials connection', () => {
     Object.assign(db().connectSSCForm, { username: 'alice', password: 'pw', port: server!.port });
     commit('correctInputs', 'ssc');
     expect(await dispatch('setSSCCredentials')).toBe(false);
-    expect(responses.map((r) => r.message)).toEqual(['unable to verify the first certificate']);
+    expect(responses.map((r) => r.message)).toEqual([
+      `The certificate of localhost on port ${server!.port} is not signed by an authority this computer trusts.`,
+    ]);
     expect(OstrelConnectionUtils.getSSCCache()).toBeUndefined();
   });
 

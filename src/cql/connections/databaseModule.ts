@@ -17,6 +17,7 @@ import { OstrelConnectionUtils } from './connectionUtils';
 import { OstrelDefaults } from '../constants';
 import { commitStepActions, type CommitWaitStatus } from '../commit/commitSteps';
 import { commitRouteActions } from '../commit/commitRoutes';
+import type { CommitCancellation } from '../commit/commitCancellation';
 
 export interface OstrelDatabaseState {
   sealmarkConnectionList: SealmarkConnectionForm[];
@@ -30,6 +31,8 @@ export interface OstrelDatabaseState {
   currentDBClient: CqlClient | undefined;
   /** set while a commit waits for a keyspace or table to appear */
   commitWait: CommitWaitStatus | null;
+  /** the running commit's stop; none while no commit runs */
+  commitCancellation: CommitCancellation | null;
 }
 
 export interface PersistPayload {
@@ -57,6 +60,7 @@ export function createOstrelDatabaseState(
     currentConnectionName: '',
     currentDBClient: undefined,
     commitWait: null,
+    commitCancellation: null,
   };
 }
 
@@ -155,6 +159,9 @@ const mutations: MutationTree<OstrelDatabaseState> = {
   setCommitWait(state, status: CommitWaitStatus | null) {
     state.commitWait = status;
   },
+  setCommitCancellation(state, cancellation: CommitCancellation | null) {
+    state.commitCancellation = cancellation ? markRaw(cancellation) : null;
+  },
   pushCassandraContactPoint(state) {
     state.connectCassandraForm.contactPoints.push('');
   },
@@ -177,6 +184,14 @@ const getters: GetterTree<OstrelDatabaseState, unknown> = {
 };
 
 const actions: ActionTree<OstrelDatabaseState, unknown> = {
+  /** stops the running commit wherever it is and closes its connection; nothing when none runs */
+  cancelCommit(ctx) {
+    const cancellation = ctx.state.commitCancellation;
+    if (!cancellation) return;
+    cancellation.cancel();
+    ctx.commit('setCurrentDBClient', undefined);
+  },
+
   async getSealmarkConnectionList(ctx) {
     try {
       const list = await StorageService.getAllRemoteOrvaneConnections();

@@ -1,4 +1,5 @@
-// CREATE KEYSPACE, without IF NOT EXISTS: running it for a keyspace that exists fails.
+// CREATE KEYSPACE IF NOT EXISTS, like the tables: a commit that stopped halfway, or a second commit of the
+// same model, can run again and creates only what is missing.
 import { OstrelModelUtils } from '../ostrelModelUtils';
 import type { KeyspaceModel } from '../types';
 import { CqlStatement } from './cqlStatement';
@@ -12,7 +13,7 @@ export class CreateKeyspaceStatement extends CqlStatement {
   build(): string {
     const { KeyspaceName, Options } = this.keyspaceModel;
     const { Class: strategy, ReplicationFactor, Topology } = Options.Replication;
-    let text = `CREATE KEYSPACE ${quoted(KeyspaceName)} `;
+    let text = `CREATE KEYSPACE IF NOT EXISTS ${quoted(KeyspaceName)} `;
     switch (strategy) {
       case 'SingleRegionStrategy':
         text += `WITH REPLICATION = {'class': '${strategy}'}`;

@@ -41,12 +41,15 @@ export class CreateTableStatement extends CqlStatement {
     return `${text}))`;
   }
 
+  /** in the order of the clustering columns, as a node requires, whatever the stored member order */
   getClusteringOrderBy(): string {
     const order = this.tableModel.TableOptions.ClusteringOrderBy;
     if (!hasMembers(order)) return '';
-    const parts = Object.entries(order as Record<string, string>).map(
-      ([column, o]) => `${quoted(column)} ${o}`,
-    );
+    const byColumn = order as Record<string, string>;
+    const parts = (this.tableModel.PrimaryKey.ClusteringColumns ?? [])
+      .filter((column) => Object.hasOwn(byColumn, column))
+      .map((column) => `${quoted(column)} ${byColumn[column]}`);
+    if (parts.length === 0) return '';
     return `${this.getJoiner()}CLUSTERING ORDER BY (${parts.join(',')})`;
   }
 

@@ -10,12 +10,12 @@ describe('CREATE KEYSPACE', () => {
     [
       'SimpleStrategy with factor 3 and durable writes',
       { Replication: { Class: 'SimpleStrategy', ReplicationFactor: 3 }, DurableWrites: true },
-      `CREATE KEYSPACE "ks" WITH REPLICATION = {'class': 'SimpleStrategy', 'replication_factor': 3} and DURABLE_WRITES = true;`,
+      `CREATE KEYSPACE IF NOT EXISTS "ks" WITH REPLICATION = {'class': 'SimpleStrategy', 'replication_factor': 3} and DURABLE_WRITES = true;`,
     ],
     [
       'NetworkTopologyStrategy without a topology',
       { Replication: { Class: 'NetworkTopologyStrategy' }, DurableWrites: false },
-      `CREATE KEYSPACE "ks" WITH REPLICATION = {'class': 'NetworkTopologyStrategy'} and DURABLE_WRITES = false;`,
+      `CREATE KEYSPACE IF NOT EXISTS "ks" WITH REPLICATION = {'class': 'NetworkTopologyStrategy'} and DURABLE_WRITES = false;`,
     ],
     [
       'NetworkTopologyStrategy with data centres in member order',
@@ -23,17 +23,17 @@ describe('CREATE KEYSPACE', () => {
         Replication: { Class: 'NetworkTopologyStrategy', Topology: { east: 3, west: 1 } },
         DurableWrites: true,
       },
-      `CREATE KEYSPACE "ks" WITH REPLICATION = {'class': 'NetworkTopologyStrategy', 'east': 3, 'west': 1} and DURABLE_WRITES = true;`,
+      `CREATE KEYSPACE IF NOT EXISTS "ks" WITH REPLICATION = {'class': 'NetworkTopologyStrategy', 'east': 3, 'west': 1} and DURABLE_WRITES = true;`,
     ],
     [
       'SingleRegionStrategy from the designer (no durable writes)',
       { Replication: { Class: 'SingleRegionStrategy' } },
-      `CREATE KEYSPACE "ks" WITH REPLICATION = {'class': 'SingleRegionStrategy'};`,
+      `CREATE KEYSPACE IF NOT EXISTS "ks" WITH REPLICATION = {'class': 'SingleRegionStrategy'};`,
     ],
     [
       'SingleRegionStrategy with tags',
       { Replication: { Class: 'SingleRegionStrategy' }, Tags: { team: 'data', 'cost-centre': '12' } },
-      `CREATE KEYSPACE "ks" WITH REPLICATION = {'class': 'SingleRegionStrategy'} and TAGS ={'team':'data','cost-centre':'12'};`,
+      `CREATE KEYSPACE IF NOT EXISTS "ks" WITH REPLICATION = {'class': 'SingleRegionStrategy'} and TAGS ={'team':'data','cost-centre':'12'};`,
     ],
     [
       'tags of a Cassandra keyspace, which are not written',
@@ -42,7 +42,7 @@ describe('CREATE KEYSPACE', () => {
         DurableWrites: true,
         Tags: { a: 'b' },
       },
-      `CREATE KEYSPACE "ks" WITH REPLICATION = {'class': 'SimpleStrategy', 'replication_factor': 1} and DURABLE_WRITES = true;`,
+      `CREATE KEYSPACE IF NOT EXISTS "ks" WITH REPLICATION = {'class': 'SimpleStrategy', 'replication_factor': 1} and DURABLE_WRITES = true;`,
     ],
     [
       'a data-centre name that would end its text early',
@@ -50,7 +50,7 @@ describe('CREATE KEYSPACE', () => {
         Replication: { Class: 'NetworkTopologyStrategy', Topology: { "dc1': 1}; DROP KEYSPACE x; --": 1 } },
         DurableWrites: true,
       },
-      `CREATE KEYSPACE "ks" WITH REPLICATION = {'class': 'NetworkTopologyStrategy', 'dc1'': 1}; DROP KEYSPACE x; --': 1} and DURABLE_WRITES = true;`,
+      `CREATE KEYSPACE IF NOT EXISTS "ks" WITH REPLICATION = {'class': 'NetworkTopologyStrategy', 'dc1'': 1}; DROP KEYSPACE x; --': 1} and DURABLE_WRITES = true;`,
     ],
   ])('%s', (_case, options, statement) => {
     expect(new CreateKeyspaceStatement(keyspace(options as KeyspaceModel['Options'])).build()).toBe(
@@ -133,6 +133,24 @@ describe('CREATE TABLE', () => {
   ])('%s', (_case, table, compliant, statement) => {
     expect(new CreateTableStatement('ks', table as CqlTableModel, compliant as boolean).build()).toBe(
       statement,
+    );
+  });
+
+  it('writes the clustering order in the order of the clustering columns, whatever the stored order', () => {
+    const table: CqlTableModel = {
+      TableName: 't',
+      ColumnDefinition: {
+        region: { columnType: 'text' },
+        shard: { columnType: 'int' },
+        seq: { columnType: 'int' },
+        sub: { columnType: 'int' },
+      },
+      PrimaryKey: { PartitionKey: ['region', 'shard'], ClusteringColumns: ['seq', 'sub'] },
+      TableOptions: { ClusteringOrderBy: { sub: 'ASC', seq: 'DESC' } },
+    };
+    expect(new CreateTableStatement('ks', table, false).build()).toBe(
+      'CREATE TABLE IF NOT EXISTS "ks"."t" ("region" text,"shard" int,"seq" int,"sub" int,' +
+        'PRIMARY KEY (("region","shard"),"seq","sub")) WITH CLUSTERING ORDER BY ("seq" DESC,"sub" ASC);',
     );
   });
 

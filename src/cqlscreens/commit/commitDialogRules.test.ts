@@ -33,10 +33,10 @@ describe('commit dialog rules', () => {
   it('says what a commit waits for and how long it may still take', () => {
     expect(commitWaitText(null)).toBe('');
     expect(commitWaitText({ kind: 'table', name: 'shop.orders', remainingMs: 45000 })).toBe(
-      'Waiting for the table "shop.orders" to be created (at most 45 s more).',
+      'Waiting for the table "shop.orders" to be created (at most 45 s more). Cancel stops the commit.',
     );
     expect(commitWaitText({ kind: 'keyspace', name: 'shop', remainingMs: 5_405_000 })).toBe(
-      'Waiting for the keyspace "shop" to be created (at most 1 h 30 min more).',
+      'Waiting for the keyspace "shop" to be created (at most 1 h 30 min more). Cancel stops the commit.',
     );
   });
 });

@@ -89,5 +89,5 @@ function duration(ms: number): string {
 /** what a running commit waits for, and the longest it may still wait */
 export function commitWaitText(status: CommitWaitLine | null | undefined): string {
   if (!status) return '';
-  return `Waiting for the ${status.kind} "${status.name}" to be created (at most ${duration(status.remainingMs)} more).`;
+  return `Waiting for the ${status.kind} "${status.name}" to be created (at most ${duration(status.remainingMs)} more). Cancel stops the commit.`;
 }

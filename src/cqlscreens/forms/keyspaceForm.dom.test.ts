@@ -5,6 +5,8 @@ import { CREATE_NEW_KEYSPACE_OPTION, OstrelDesignerViewType as V } from '../deps
 import { cqlModel, serviceKeyspace, simpleKeyspace } from '../../cql/testModels';
 import { cqlStore, mountScreen, recordDispatches } from '../test/mountScreen';
 import KeyspaceForm from './KeyspaceForm.vue';
+import { KeyspaceFormMessages } from './keyspaceFormRules';
+import type { TableFormData } from '../deps';
 
 type DesignerState = { designer: { currentContentPaneViewType: number | null; tableForm: { ColumnDefinition: { columnName: string; columnType: string }[] } } };
 
@@ -51,7 +53,7 @@ describe('the keyspace form', () => {
     await flushPromises();
     expect(await messages(wrapper)).toEqual(['The Keyspace name field is required.']);
     await blurInput(wrapper, '.keyspace-form__name', 'k'.repeat(49));
-    expect(await messages(wrapper)).toEqual(['The Keyspace name value is not valid']);
+    expect(await messages(wrapper)).toEqual([KeyspaceFormMessages.KEYSPACE_NAME_INVALID]);
     await blurInput(wrapper, '.keyspace-form__name', 'k'.repeat(48));
     await wrapper.find('.keyspace-form__submit').trigger('click');
     await flushPromises();
@@ -95,8 +97,17 @@ describe('the keyspace form', () => {
     expect((wrapper.vm as unknown as { model: { keyspaceName: string } }).model.keyspaceName).toBe(CREATE_NEW_KEYSPACE_OPTION);
     await wrapper.find('.keyspace-form__submit').trigger('click');
     await flushPromises();
-    expect(await messages(wrapper)).toEqual(['The Keyspace name value is not valid']);
+    // the table part's rules run on the same submit
+    expect(await messages(wrapper)).toEqual([
+      KeyspaceFormMessages.KEYSPACE_NAME_INVALID,
+      KeyspaceFormMessages.TABLE_NAME_REQUIRED,
+      KeyspaceFormMessages.COLUMN_NAME_REQUIRED,
+      KeyspaceFormMessages.COLUMN_TYPE_REQUIRED,
+    ]);
     expect(dispatched).toEqual([]);
+    const table = (store.state as { ostrel: { designer: { tableForm: TableFormData } } }).ostrel.designer.tableForm;
+    table.table.TableName = 'items';
+    Object.assign(table.ColumnDefinition[0], { columnName: 'id', columnType: 'int' });
     await blurInput(wrapper, '.keyspace-form__new-name', 'fresh');
     expect((store.state as { ostrel: { designer: { keyspaceForm: { KeyspaceName: string } } } }).ostrel.designer.keyspaceForm.KeyspaceName).toBe('fresh');
     // the single-region keyspace of the form brings the capacity mode
@@ -119,8 +130,13 @@ describe('the keyspace form', () => {
     expect(wrapper.find('.table-options-form').exists()).toBe(false);
     expect(wrapper.findAll('.column-definitions-form__row')).toHaveLength(3);
     await blurInput(wrapper, '.column-definitions-form__row:nth-child(2) .column-definitions-form__name', 'a b');
-    expect(await messages(wrapper)).toEqual(['The Column name is not valid']);
-    // a table-part message does not stop the submit
+    expect(await messages(wrapper)).toEqual([KeyspaceFormMessages.COLUMN_NAME_INVALID]);
+    // the submit runs the same rule: nothing is sent until the name passes
+    await wrapper.find('.keyspace-form__submit').trigger('click');
+    await flushPromises();
+    expect(confirmed).toEqual([]);
+    expect(await messages(wrapper)).toEqual([KeyspaceFormMessages.COLUMN_NAME_INVALID]);
+    await blurInput(wrapper, '.column-definitions-form__row:nth-child(2) .column-definitions-form__name', 'ab');
     await wrapper.find('.keyspace-form__submit').trigger('click');
     await flushPromises();
     expect(confirmed).toEqual([V.UpdateTableView]);

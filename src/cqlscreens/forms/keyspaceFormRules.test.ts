@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CREATE_NEW_KEYSPACE_OPTION, OstrelDesignerViewType as V } from '../deps';
+import { CREATE_NEW_KEYSPACE_OPTION, OstrelDesignerViewType as V, OstrelModelValidator } from '../deps';
 import { firstFailure } from './fieldRules';
 import { KeyspaceFormMessages as M, KeyspaceFormRules as R } from './keyspaceFormRules';
 import { keyspaceFormLayout, keyspaceFormSubmit, nestedTypeEntries, validColumns } from './keyspaceFormLayout';
@@ -35,10 +35,15 @@ describe('keyspace form rules, first failing message wins', () => {
     ['replicationFactor', '3', undefined],
     ['replicationFactor', '', M.REPLICATION_FACTOR_REQUIRED],
     ['tableName', '', M.TABLE_NAME_REQUIRED],
-    ['tableName', 'ab', M.TABLE_NAME_INVALID],
-    ['tableName', 'orders.v1-x', undefined],
+    // the validator's own rule for every name: word characters, at most 48
+    ['tableName', 'ab', undefined],
+    ['tableName', 'my-table', M.TABLE_NAME_INVALID],
+    ['tableName', 'orders.v1', M.TABLE_NAME_INVALID],
+    ['tableName', 't'.repeat(49), M.TABLE_NAME_INVALID],
     ['columnName', '', M.COLUMN_NAME_REQUIRED],
+    ['columnName', 'id', undefined],
     ['columnName', 'a b', M.COLUMN_NAME_INVALID],
+    ['tagValue', ' x ', undefined],
     ['columnType', '', M.COLUMN_TYPE_REQUIRED],
     ['clusteringColumn', '', M.CLUSTERING_COLUMN_REQUIRED],
     ['readCapacityUnits', '', M.CAPACITY_UNITS_INVALID],
@@ -46,6 +51,32 @@ describe('keyspace form rules, first failing message wins', () => {
     ['writeCapacityUnits', 5, undefined],
   ] as const)('%s %j gives %j', (field, value, message) => {
     expect(firstFailure(R[field], value)).toBe(message);
+  });
+});
+
+describe('one rule per field: what the form passes the validator passes, and the message says what is allowed', () => {
+  it.each(['id', 'Orders_2', 'k'.repeat(48), 'my-table', 'a b', 'é', 'k'.repeat(49), 'orders.v1'])('%j', (name) => {
+    const formPasses = firstFailure(R.keyspaceName, name) === undefined;
+    const validatorPasses = (() => {
+      try {
+        OstrelModelValidator.validateResourceName('data model', 'Keyspace', name);
+        return true;
+      } catch {
+        return false;
+      }
+    })();
+    expect(formPasses).toBe(validatorPasses);
+    expect(firstFailure(R.tableName, name) === undefined).toBe(validatorPasses);
+    expect(firstFailure(R.columnName, name) === undefined).toBe(validatorPasses);
+  });
+
+  it('names the allowed characters and the length', () => {
+    expect(M.KEYSPACE_NAME_INVALID).toBe(
+      'The Keyspace name may hold only letters (a-z, A-Z), digits (0-9) and underscores (_), at most 48 characters.',
+    );
+    expect(M.TAG_KEY_INVALID).toBe(
+      'The Tag key may hold only letters, digits, spaces and the characters _ . - : / = + @, at most 128 characters, not spaces alone.',
+    );
   });
 });
 

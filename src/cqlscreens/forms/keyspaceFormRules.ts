@@ -1,39 +1,43 @@
-// The rules and messages of the keyspace and table definition forms, in the order they run.
-import { FormValidators, Utils } from '../deps';
+// The rules and messages of the keyspace and table definition forms, in the order they run. Names
+// and tags are tested by the model validator's own rules, so a field that passes here passes there.
+import { OstrelModelValidator, Utils } from '../deps';
 import { required, test, type FieldRule } from './fieldRules';
 
-export const KEYSPACE_NAMES_REGEX = /^[A-Za-z0-9_]{1,48}$/;
-export const TAG_KEY_REGEX = /^[A-Za-z0-9_.:/+=@ -]{1,128}$/;
-export const TAG_VALUE_REGEX = /^[A-Za-z0-9_.:/+=@ -]{1,256}$/;
+const V = OstrelModelValidator;
 
 export class OstrelNameValidators {
   static validateKeyspaceNames(name: string): boolean {
-    return KEYSPACE_NAMES_REGEX.test(name);
+    return V.isValidResourceName(name);
   }
 
   static validateTagKey(key: string): boolean {
-    return TAG_KEY_REGEX.test(key);
+    return V.isValidTagText(key, V.TAG_KEY_MAX_LENGTH);
   }
 
   static validateTagValue(value: string): boolean {
-    return TAG_VALUE_REGEX.test(value);
+    return V.isValidTagText(value, V.TAG_VALUE_MAX_LENGTH);
   }
 }
 
+/** what a keyspace, table or column name may hold */
+const NAME_ALLOWED = 'may hold only letters (a-z, A-Z), digits (0-9) and underscores (_), at most 48 characters';
+const TAG_ALLOWED = (max: number) =>
+  `may hold only letters, digits, spaces and the characters _ . - : / = + @, at most ${max} characters, not spaces alone`;
+
 export const KeyspaceFormMessages = {
   KEYSPACE_NAME_REQUIRED: 'The Keyspace name field is required.',
-  KEYSPACE_NAME_INVALID: 'The Keyspace name value is not valid',
+  KEYSPACE_NAME_INVALID: `The Keyspace name ${NAME_ALLOWED}.`,
   TAG_KEY_REQUIRED: 'The Tag key field is required',
-  TAG_KEY_INVALID: 'The Tag key value is not valid',
+  TAG_KEY_INVALID: `The Tag key ${TAG_ALLOWED(128)}.`,
   TAG_VALUE_REQUIRED: 'The Tag value field is required',
-  TAG_VALUE_INVALID: 'The Tag value is not valid',
+  TAG_VALUE_INVALID: `The Tag value ${TAG_ALLOWED(256)}.`,
   DATACENTER_REQUIRED: 'The Datacenter name field is required',
   REPLICATION_FACTOR_REQUIRED: 'The Replication factor field is required',
   REPLICATION_FACTOR_INVALID: 'The Replication factor value is not valid',
   TABLE_NAME_REQUIRED: 'The table name is required.',
-  TABLE_NAME_INVALID: 'The table name value is not valid',
+  TABLE_NAME_INVALID: `The table name ${NAME_ALLOWED}.`,
   COLUMN_NAME_REQUIRED: 'The Column name field is required',
-  COLUMN_NAME_INVALID: 'The Column name is not valid',
+  COLUMN_NAME_INVALID: `The Column name ${NAME_ALLOWED}.`,
   COLUMN_TYPE_REQUIRED: 'The Column type field is required.',
   CLUSTERING_COLUMN_REQUIRED: 'The Column Name value is required',
   CAPACITY_UNITS_INVALID: 'The provisioned capacity units value is not valid. The value must be a positive integer.',
@@ -44,7 +48,7 @@ export const KeyspaceFormMessages = {
 const M = KeyspaceFormMessages;
 const keyspaceNameTest = test(M.KEYSPACE_NAME_INVALID, OstrelNameValidators.validateKeyspaceNames);
 const positiveInteger = (message: string) => test(message, (v) => Utils.isValidPositiveInteger(v));
-const tableNameText = (message: string) => test(message, (v) => FormValidators.validateTableName(v));
+const resourceName = (message: string) => test(message, (v) => V.isValidResourceName(v));
 
 /** the rules of every field of the two forms, each list in the order its messages win */
 export const KeyspaceFormRules = {
@@ -55,8 +59,8 @@ export const KeyspaceFormRules = {
   tagValue: [required(M.TAG_VALUE_REQUIRED), test(M.TAG_VALUE_INVALID, OstrelNameValidators.validateTagValue)],
   datacenterName: [required(M.DATACENTER_REQUIRED)],
   replicationFactor: [required(M.REPLICATION_FACTOR_REQUIRED), positiveInteger(M.REPLICATION_FACTOR_INVALID)],
-  tableName: [required(M.TABLE_NAME_REQUIRED), tableNameText(M.TABLE_NAME_INVALID)],
-  columnName: [required(M.COLUMN_NAME_REQUIRED), tableNameText(M.COLUMN_NAME_INVALID)],
+  tableName: [required(M.TABLE_NAME_REQUIRED), resourceName(M.TABLE_NAME_INVALID)],
+  columnName: [required(M.COLUMN_NAME_REQUIRED), resourceName(M.COLUMN_NAME_INVALID)],
   columnType: [required(M.COLUMN_TYPE_REQUIRED)],
   clusteringColumn: [required(M.CLUSTERING_COLUMN_REQUIRED)],
   readCapacityUnits: [positiveInteger(M.CAPACITY_UNITS_INVALID), required(M.READ_CAPACITY_REQUIRED)],

@@ -19,7 +19,7 @@ function column(table: CqlTableModel, name: string): GridColumn {
   return {
     name,
     caption: CqlTypeUtils.columnNameWithType(name, type),
-    placeholder: CqlValueText.getSampleValueForColumnType(type?.columnType ?? '') ?? '',
+    placeholder: CqlValueText.getSampleValueForColumn(type),
   };
 }
 

@@ -78,7 +78,7 @@ describe('the CQL visualizer', () => {
     await importFile(csv('empty.csv', '\n'));
     await importFile(join(platform.facts.homePath, 'gone.csv'));
     expect(responses).toEqual([
-      { type: 'error', message: 'The column names of the CSV file and the Ostrel table do not match. The following columns are not in the CSV file: placed' },
+      { type: 'error', message: 'The CSV file must name every key column of the Ostrel table. The following key columns are not in the CSV file: placed' },
       { type: 'error', message: 'File could not be parsed.' },
       { type: 'error', message: expect.stringMatching(/^The CSV file could not be read: .*gone\.csv/) },
     ]);

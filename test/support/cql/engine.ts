@@ -10,6 +10,7 @@ export const ErrorCodes = {
   badCredentials: 0x0100,
   syntaxError: 0x2000,
   invalid: 0x2200,
+  config: 0x2300,
   alreadyExists: 0x2400,
   unprepared: 0x2500,
 } as const;
@@ -300,6 +301,9 @@ export class CqlEngine {
     const strategy = replication.class;
     if (!strategy) throw new CqlError(ErrorCodes.syntaxError, 'Missing mandatory replication strategy class');
     if (!strategy.includes('.')) replication.class = `${LOCATOR}${strategy}`;
+    if (strategy === 'NetworkTopologyStrategy' && Object.keys(replication).length === 1) {
+      throw new CqlError(ErrorCodes.config, 'Configuration for at least one datacenter must be present');
+    }
     if (strategy === 'SimpleStrategy' && replication.replication_factor === undefined) {
       throw new CqlError(
         ErrorCodes.syntaxError,
@@ -342,27 +346,36 @@ export class CqlEngine {
       if (names.has(c.name))
         throw new CqlError(ErrorCodes.invalid, `Multiple definition of identifier ${c.name}`);
       names.add(c.name);
+      refuseNestedCounters(c.type);
     }
     const keys = [...statement.partitionKey, ...statement.clustering];
     if (statement.partitionKey.length === 0)
       throw new CqlError(ErrorCodes.invalid, 'No PRIMARY KEY specifed (exactly one required)');
-    for (const k of keys) {
+    keys.forEach((k, index) => {
       const column = statement.columns.find((c) => c.name === k);
       if (!column)
         throw new CqlError(ErrorCodes.invalid, `Unknown definition ${k} referenced in PRIMARY KEY`);
+      if (keys.indexOf(k) !== index) {
+        throw new CqlError(
+          ErrorCodes.invalid,
+          `Duplicate column '${k}' in PRIMARY KEY clause for table '${statement.ref.table}'`,
+        );
+      }
       if (isCounter(column.type))
         throw new CqlError(ErrorCodes.invalid, `counter type is not supported for PRIMARY KEY column '${k}'`);
-    }
+      if (column.type.kind !== 'scalar' && column.type.kind !== 'tuple' && !column.type.frozen) {
+        throw new CqlError(
+          ErrorCodes.invalid,
+          `Invalid non-frozen collection type ${typeText(column.type)} for PRIMARY KEY component ${k}`,
+        );
+      }
+    });
     const others = statement.columns.filter((c) => !keys.includes(c.name));
     const counters = others.filter((c) => isCounter(c.type));
     if (counters.length > 0 && counters.length < others.length) {
       throw new CqlError(ErrorCodes.invalid, 'Cannot mix counter and non counter columns in the same table');
     }
-    for (const o of statement.clusteringOrder) {
-      if (!statement.clustering.includes(o.column)) {
-        throw new CqlError(ErrorCodes.invalid, `Missing CLUSTERING ORDER for column ${o.column}`);
-      }
-    }
+    refuseClusteringOrder(statement.clustering, statement.clusteringOrder);
     const options: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(statement.options)) options[k] = literalValue(v);
     this.tables.set(id, {
@@ -472,6 +485,47 @@ export class CqlEngine {
 
 function missingKeyspace(name: string): CqlError {
   return new CqlError(ErrorCodes.invalid, `Keyspace ${name} does not exist`);
+}
+
+/** a node prepares each column type first: counters may stand only on their own */
+function refuseNestedCounters(type: CqlType): void {
+  const inner =
+    type.kind === 'list' || type.kind === 'set'
+      ? [type.element]
+      : type.kind === 'map'
+        ? [type.key, type.value]
+        : type.kind === 'tuple'
+          ? type.fields
+          : [];
+  if (inner.some(isCounter)) {
+    throw new CqlError(
+      ErrorCodes.invalid,
+      type.kind === 'tuple'
+        ? 'Counters are not allowed inside tuples'
+        : `Counters are not allowed inside collections: ${typeText(type)}`,
+    );
+  }
+  inner.forEach(refuseNestedCounters);
+}
+
+/** the order must name clustering columns only, each at its place in the key */
+function refuseClusteringOrder(
+  clustering: string[],
+  order: { column: string; order: 'ASC' | 'DESC' }[],
+): void {
+  if (order.length > clustering.length) {
+    throw new CqlError(ErrorCodes.invalid, 'Only clustering columns can be defined in CLUSTERING ORDER directive');
+  }
+  order.forEach(({ column }, n) => {
+    const expected = clustering[n];
+    if (column === expected) return;
+    throw new CqlError(
+      ErrorCodes.invalid,
+      order.some((o) => o.column === expected)
+        ? `The order of columns in the CLUSTERING ORDER directive must match that of the clustering columns (${expected} must appear before ${column})`
+        : `Missing CLUSTERING ORDER for column ${expected}`,
+    );
+  });
 }
 
 function isCounter(type: CqlType): boolean {

@@ -1,0 +1,52 @@
+// A failed connect in the user's words: which host and port could not be reached, or why the server's
+// certificate was not trusted. Refusals the server words itself (a wrong password, a bad signature)
+// pass unchanged.
+
+export interface ConnectAttempt {
+  hosts: string[];
+  port: number;
+  /** who must have signed the server's certificate: the chosen file, the system's roots, or no TLS */
+  authority: { kind: 'file' } | { kind: 'system' } | { kind: 'none' };
+}
+
+const UNREACHABLE = /ECONNREFUSED|EHOSTUNREACH|ENETUNREACH|ECONNRESET|EADDRNOTAVAIL/;
+const NOT_FOUND = /ENOTFOUND|EAI_AGAIN/;
+const TIMED_OUT = /ETIMEDOUT|timed? ?out/i;
+const UNTRUSTED =
+  /unable to verify the first certificate|unable to get (local )?issuer certificate|self[- ]signed certificate|certificate signature failure|UNABLE_TO_VERIFY_LEAF_SIGNATURE|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_GET_ISSUER_CERT/i;
+const EXPIRED = /certificate has expired|CERT_HAS_EXPIRED/i;
+const WRONG_NAME = /does not match certificate's altnames|ERR_TLS_CERT_ALTNAME_INVALID/i;
+
+function where({ hosts, port }: ConnectAttempt): string {
+  const named = hosts.filter((h) => h !== '');
+  if (named.length === 0) return `port ${port}`;
+  if (named.length === 1) return `${named[0]} on port ${port}`;
+  return `any of ${named.join(', ')} on port ${port}`;
+}
+
+function untrusted(attempt: ConnectAttempt): string {
+  if (attempt.authority.kind === 'file') {
+    return `The certificate of ${where(attempt)} is not signed by the chosen certificate authority. Choose the certificate file of the authority that signed it.`;
+  }
+  return `The certificate of ${where(attempt)} is not signed by an authority this computer trusts.`;
+}
+
+/** the message for a connect that failed with `message` */
+export function connectErrorText(message: string, attempt: ConnectAttempt): string {
+  if (UNTRUSTED.test(message)) return untrusted(attempt);
+  if (EXPIRED.test(message)) return `The certificate of ${where(attempt)} has expired.`;
+  if (WRONG_NAME.test(message)) {
+    return `The server's certificate does not name the host it was reached at (${where(attempt)}).`;
+  }
+  if (NOT_FOUND.test(message)) {
+    const hosts = attempt.hosts.filter((h) => h !== '').join(', ');
+    return `The host ${hosts} could not be found. Check the host name.`;
+  }
+  if (UNREACHABLE.test(message)) {
+    return `Could not reach ${where(attempt)}. Check the host and the port, and that the database is running there.`;
+  }
+  if (TIMED_OUT.test(message)) {
+    return `Nothing at ${where(attempt)} answered in time. Check the host and the port, and that the database is running there.`;
+  }
+  return message;
+}
