@@ -15,13 +15,17 @@ function isWholeNumberKey(key: string): boolean {
  * The identity of a row's key: number keys by value, as the validator and the views compare
  * them, so "1" and "1.0" are one key.
  */
-function keyOf(k: number, row: DataRow, keyTypes: readonly string[] = []): string {
+function keyIdentity(texts: readonly (string | undefined)[], keyTypes: readonly string[] = []): string {
   return JSON.stringify(
-    row.attributes.slice(0, k).map((c, i) => {
-      const text = c.attributeValue;
-      const value = keyTypes[i] === 'N' && typeof text === 'string' ? (canonicalNumberText(text.trim()) ?? text) : text;
-      return [c.attributeName, value];
-    }),
+    texts.map((text, i) => (keyTypes[i] === 'N' && typeof text === 'string' ? (canonicalNumberText(text.trim()) ?? text) : text)),
+  );
+}
+
+// the key cells of every row name the same attributes in the same order, so their texts suffice
+function keyOf(k: number, row: DataRow, keyTypes: readonly string[] = []): string {
+  return keyIdentity(
+    row.attributes.slice(0, k).map((c) => c.attributeValue),
+    keyTypes,
   );
 }
 
@@ -81,6 +85,18 @@ export class CsvUtils {
     const fields = [...numeric, ...order.filter((k) => !isWholeNumberKey(k))];
     const data = records.map((record) => fields.map((f) => (record[f] === undefined || record[f] === null ? '' : record[f])));
     return Promise.resolve(Papa.unparse({ fields, data }));
+  }
+
+  /** rows whose key cells repeat those of an earlier row, counted over key cell texts */
+  static countDuplicateKeys(keys: Iterable<readonly (string | undefined)[]>, keyTypes?: readonly string[]): number {
+    const seen = new Set<string>();
+    let count = 0;
+    for (const texts of keys) {
+      const key = keyIdentity(texts, keyTypes);
+      if (seen.has(key)) count++;
+      else seen.add(key);
+    }
+    return count;
   }
 
   static checkIfDuplicateRows(k: number, rows: DataRow[], keyTypes?: readonly string[]): number {

@@ -403,7 +403,8 @@ export const useTablesStore = defineStore('tables', {
       const table = this.selectedTable;
       if (!table) return { ok: false, duplicateCount: 0 };
       const limit = KorvelConstants.MAXIMUM_CSV_LENGTH;
-      if (rows.length > limit) {
+      // the limit counts data rows; the header row is not one
+      if (rows.length - 1 > limit) {
         notifyError('Can only import ' + limit + ' rows of data from a CSV at a time');
         modelTelemetry.csvImport(false, CsvImportStatus.TOO_MANY_ROWS, rows.length);
         return { ok: false, duplicateCount: 0 };
@@ -422,14 +423,37 @@ export const useTablesStore = defineStore('tables', {
       }
       const facet = findFacet(table, this.selectedFacetName);
       const existing = (facet ? facet.TableData : table.TableData) ?? [];
-      const grid = ItemForms.convertToDataForm(existing, table.KeyAttributes, attributes);
       const headerIndex = CsvUtils.createFileHeaderIdx(header);
-      for (const row of rows.slice(1)) grid.data.push(CsvUtils.createDataRowFromCsv(emptyRow, row, headerIndex));
+      const imported: DataForm = { data: rows.slice(1).map((row) => CsvUtils.createDataRowFromCsv(emptyRow, row, headerIndex)) };
       modelTelemetry.csvImport(true, CsvImportStatus.SUCCESS, rows.length);
-      this.dataForm = grid;
-      const duplicateCount = CsvUtils.checkIfDuplicateRows(this.getNumberOfCurrentKeys(), grid.data, this.currentKeyTypes());
-      if (duplicateCount === 0) this._applyDataFormToSelectedTarget(this.dataForm);
+      // the existing items are compared by their key cells only: the table is turned into grid rows
+      // only when the user has to choose how duplicates are resolved
+      const keyCount = this.getNumberOfCurrentKeys();
+      const keyNames = emptyRow.attributes.slice(0, keyCount).map((c) => c.attributeName);
+      const keys = [
+        ...existing.map((item) => ItemForms.gridKeyTexts(item, keyNames)),
+        ...imported.data.map((row) => row.attributes.slice(0, keyCount).map((c) => c.attributeValue)),
+      ];
+      const duplicateCount = CsvUtils.countDuplicateKeys(keys, this.currentKeyTypes());
+      if (duplicateCount > 0) {
+        const grid = ItemForms.convertToDataForm(existing, table.KeyAttributes, attributes);
+        grid.data.push(...imported.data);
+        this.dataForm = grid;
+        return { ok: true, duplicateCount };
+      }
+      this.dataForm = { data: [] };
+      const items = this._itemsOfGrid(imported);
+      if (items) this._setSelectedTargetItems([...existing, ...items]);
       return { ok: true, duplicateCount };
+    },
+
+    _setSelectedTargetItems(items: Item[]): void {
+      const table = this.selectedTable;
+      if (!table) return;
+      const facet = this.selectedFacetName !== undefined ? findFacet(table, this.selectedFacetName) : undefined;
+      if (this.selectedFacetName !== undefined && !facet) return;
+      if (facet) facet.TableData = items;
+      else table.TableData = items;
     },
 
     resolveCsvDuplicatesInForm(mode: string): void {
