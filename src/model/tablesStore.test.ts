@@ -4,7 +4,7 @@ import { useTablesStore } from './tablesStore';
 import { DataModelConverter } from './dataModelConverter';
 import { freshStores, readModelFile, storeModel, type Shown } from './storeTestSupport';
 import { gsi, model, provisioned, table } from './testTables';
-import type { TableModel } from './types';
+import type { Item, TableModel } from './types';
 
 let shown: Shown[];
 
@@ -185,7 +185,7 @@ describe('CSV import', () => {
 
   it('appends to the existing items as they are, and finds a file row repeating an existing key', async () => {
     // an attribute the table does not define has no grid column; an import leaves it in place
-    const existing = [
+    const existing: Item[] = [
       { pk: { S: 'u0' }, sk: { N: '0' }, a: { S: '' }, kept: { S: 'outside the grid' } },
       { pk: { S: 'u1' }, sk: { N: '1' } },
     ];
