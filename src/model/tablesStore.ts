@@ -283,28 +283,30 @@ export const useTablesStore = defineStore('tables', {
 
     // ---- sample items ----
 
-    async generateSampleData(count: number): Promise<void> {
+    /** answers whether the items were added and stored */
+    async generateSampleData(count: number): Promise<boolean> {
       const models = useModelsStore();
       const table = this.selectedTable;
-      if (!models.model || !table) return;
+      if (!models.model || !table) return false;
       try {
         const items = generateSampleItems(table.KeyAttributes, this.getCurrentNonKeyAttributes(), count, table.SampleDataFormats ?? {});
         const draft = models.createDraft();
-        if (!draft) return;
+        if (!draft) return false;
         const target = draft.DataModel.find((t) => t.TableName === table.TableName);
-        if (!target) return;
+        if (!target) return false;
         if (this.selectedFacetName !== undefined) {
           const facet = findFacet(target, this.selectedFacetName);
-          if (!facet) return;
+          if (!facet) return false;
           facet.TableData = [...(facet.TableData ?? []), ...items];
         } else {
           target.TableData = [...(target.TableData ?? []), ...items];
         }
         this.stampNow(target);
-        if (!models.validateModel(draft)) return;
-        await models.submitDraft(draft);
+        if (!models.validateModel(draft)) return false;
+        return await models.submitDraft(draft);
       } catch (error) {
         notifyError(error instanceof EnforceLimitError ? UNIQUE_KEYS_FAILED : errorMessage(error));
+        return false;
       }
     },
 
