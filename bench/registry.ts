@@ -10,5 +10,7 @@ export const BENCHMARKS: string[] = [
   'coldStart.ts',
   'cloneTable.ts',
   'modeler-validation.ts',
+  'modeler-commit.ts',
+  'modeler-csv.ts',
   'engine-scan.ts',
 ];

@@ -2,7 +2,7 @@
 import Papa from 'papaparse';
 import { v4 as uuidv4 } from 'uuid';
 import { Utils } from './deps';
-import { canonicalNumberText } from './korvelNumber';
+import { canonicalNumberText, numberIdentity } from './korvelNumber';
 import type { DataRow } from './types';
 
 export type CsvRows = string[][];
@@ -87,14 +87,22 @@ export class CsvUtils {
     return Promise.resolve(Papa.unparse({ fields, data }));
   }
 
-  /** rows whose key cells repeat those of an earlier row, counted over key cell texts */
-  static countDuplicateKeys(keys: Iterable<readonly (string | undefined)[]>, keyTypes?: readonly string[]): number {
-    const seen = new Set<string>();
+  /**
+   * Rows whose key cells repeat those of an earlier row, counted over key cell texts (a partition
+   * key and an optional sort key). Number keys compare by value, as in `checkIfDuplicateRows`.
+   */
+  static countDuplicateKeys(keys: Iterable<readonly (string | undefined)[]>, keyTypes: readonly string[] = []): number {
+    const identity = (text: string | undefined, type: string | undefined) =>
+      type === 'N' && typeof text === 'string' ? (numberIdentity(text.trim()) ?? text) : text;
+    const seen = new Map<string | undefined, Set<string | undefined>>();
     let count = 0;
     for (const texts of keys) {
-      const key = keyIdentity(texts, keyTypes);
-      if (seen.has(key)) count++;
-      else seen.add(key);
+      const partition = identity(texts[0], keyTypes[0]);
+      const sort = texts.length > 1 ? identity(texts[1], keyTypes[1]) : undefined;
+      let sorts = seen.get(partition);
+      if (!sorts) seen.set(partition, (sorts = new Set()));
+      if (sorts.has(sort)) count++;
+      else sorts.add(sort);
     }
     return count;
   }

@@ -1,6 +1,7 @@
 // The `tables` store of the data modeler: the selection of table, index and facet, and every
 // table edit, made through the current model's working copy.
 import { defineStore } from 'pinia';
+import { toRaw } from 'vue';
 import { EnforceLimitError } from 'enforce-unique';
 import { CsvImportStatus } from '../shell/base';
 import { useNotificationStore } from '../shell/notificationStore';
@@ -424,7 +425,8 @@ export const useTablesStore = defineStore('tables', {
         return { ok: false, duplicateCount: 0 };
       }
       const facet = findFacet(table, this.selectedFacetName);
-      const existing = (facet ? facet.TableData : table.TableData) ?? [];
+      // read without the store's change tracking: a proxy per item of a large table costs more than the import
+      const existing = toRaw((facet ? facet.TableData : table.TableData) ?? []);
       const headerIndex = CsvUtils.createFileHeaderIdx(header);
       const imported: DataForm = { data: rows.slice(1).map((row) => CsvUtils.createDataRowFromCsv(emptyRow, row, headerIndex)) };
       modelTelemetry.csvImport(true, CsvImportStatus.SUCCESS, rows.length);
