@@ -17,6 +17,9 @@ const { setPlatform, getPlatform } = await import('../src/platform');
 const { createNodePlatform } = await import('../src/platform/node');
 const home = mkdtempSync(join(tmpdir(), 'quarrix-bench-commit-'));
 setPlatform(createNodePlatform({ homePath: home }));
+// the commit also stamps the data modeler's open model, which lives in a Pinia store
+const { createPinia, setActivePinia } = await import('pinia');
+setActivePinia(createPinia());
 const { KorvelClient, BatchWriteItemCommand, CreateTableCommand, ListTablesCommand, PutItemCommand, waitUntilTableExists } = await import('../src/cloudclient');
 const { resolveJava, StorageService } = await import('../src/workspace');
 const { DataModelConverter, KORVEL_SERVICE_ID } = await import('../src/model');
