@@ -153,7 +153,7 @@ const bench: Benchmark = async () => {
   const edition = await startEdition(port, dbPath);
   const commit: number[] = [];
   const bare: number[] = [];
-  let sequential = 0;
+  let sequential: number;
   try {
     for (let round = 0; round < ROUNDS; round++) {
       // the order flips every other round, so drift of the machine's load weighs on both alike
