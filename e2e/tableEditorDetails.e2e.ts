@@ -107,12 +107,13 @@ describe('the table editor and the sample-data grid', () => {
       return opacity > 0 && t.getBoundingClientRect().width > 0;
     });
     expect(shown).toBe(true);
+    await thumb.scrollIntoViewIfNeeded();
     const box = (await thumb.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 2000, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
-    const covered = await page.locator('.sample-data-form__table .el-table__body tr').first().evaluate((row) => {
+    const covered = await page.locator('.sample-data-form__table .el-table__body tr').last().evaluate((row) => {
       const cells = [...row.querySelectorAll('td')];
       const input = cells[cells.length - 2]?.querySelector('input');
       if (!input) return 'no input';
