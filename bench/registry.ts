@@ -11,6 +11,7 @@ export const BENCHMARKS: string[] = [
   'cloneTable.ts',
   'modeler-validation.ts',
   'modeler-commit.ts',
+  'modeler-commit-window.ts',
   'modeler-csv.ts',
   'engine-scan.ts',
 ];
