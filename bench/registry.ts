@@ -11,6 +11,9 @@ export const BENCHMARKS: string[] = [
   'coldStart.ts',
   'cloneTable.ts',
   'modeler-validation.ts',
+  'modeler-commit.ts',
+  'modeler-commit-window.ts',
+  'modeler-csv.ts',
   'engine-scan.ts',
   'resultGrid.ts',
 ];

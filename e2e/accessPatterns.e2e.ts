@@ -261,6 +261,11 @@ describe('access patterns', () => {
       await page.locator('.ap-view__name', { hasText: 'Get Order' }).waitFor();
       await page.locator('.ap-actions__duplicate').click();
       const duplicate = page.locator('.ap-duplicate-dialog');
+      // the copy is offered a free name and opens without an error; a taken one is still refused
+      await expect.poll(() => duplicate.locator('.ap-fields__name input').inputValue()).toBe('Get Order copy');
+      expect(await duplicate.locator('.el-form-item__error').count()).toBe(0);
+      await shootBothSchemes(page, 'access-patterns-duplicate');
+      await duplicate.locator('.ap-fields__name input').fill('Get Order');
       await duplicate.locator('.ap-duplicate-dialog__confirm').click();
       await duplicate.getByText('An access pattern named "Get Order" already exists.').waitFor();
       await duplicate.locator('.ap-fields__name input').fill('get order copy');

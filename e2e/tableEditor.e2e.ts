@@ -137,14 +137,14 @@ describe('data modeler tables', () => {
     expect(stored[0].TableFacets).toMatchObject([{ FacetName: 'Open', NonKeyAttributes: ['status'] }]);
     await shootBothSchemes(page, 'table-view');
 
-    // sample items from CSV: 151 rows refused, a missing column named, 150 rows taken
+    // sample items from CSV: 151 data rows refused, a missing column named, 149 taken
     const dir = join(home, 'csv');
     mkdirSync(dir);
     const rows = (n: number) => [
       'pk,status,sk,extra',
       ...Array.from({ length: n }, (_, i) => `u${i},open,s${i},x`),
     ];
-    await importCsv(page, csvFile(dir, 'too-many.csv', rows(150)));
+    await importCsv(page, csvFile(dir, 'too-many.csv', rows(151)));
     await notification(page, 'Can only import 150 rows of data from a CSV at a time');
     await importCsv(page, csvFile(dir, 'missing.csv', ['pk,status', 'u1,open']));
     await notification(page, 'The following attributes are not in the CSV file: sk');

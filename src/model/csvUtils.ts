@@ -2,7 +2,7 @@
 import Papa from 'papaparse';
 import { v4 as uuidv4 } from 'uuid';
 import { Utils } from './deps';
-import { canonicalNumberText } from './korvelNumber';
+import { canonicalNumberText, numberIdentity } from './korvelNumber';
 import type { DataRow } from './types';
 
 export type CsvRows = string[][];
@@ -15,13 +15,17 @@ function isWholeNumberKey(key: string): boolean {
  * The identity of a row's key: number keys by value, as the validator and the views compare
  * them, so "1" and "1.0" are one key.
  */
-function keyOf(k: number, row: DataRow, keyTypes: readonly string[] = []): string {
+function keyIdentity(texts: readonly (string | undefined)[], keyTypes: readonly string[] = []): string {
   return JSON.stringify(
-    row.attributes.slice(0, k).map((c, i) => {
-      const text = c.attributeValue;
-      const value = keyTypes[i] === 'N' && typeof text === 'string' ? (canonicalNumberText(text.trim()) ?? text) : text;
-      return [c.attributeName, value];
-    }),
+    texts.map((text, i) => (keyTypes[i] === 'N' && typeof text === 'string' ? (canonicalNumberText(text.trim()) ?? text) : text)),
+  );
+}
+
+// the key cells of every row name the same attributes in the same order, so their texts suffice
+function keyOf(k: number, row: DataRow, keyTypes: readonly string[] = []): string {
+  return keyIdentity(
+    row.attributes.slice(0, k).map((c) => c.attributeValue),
+    keyTypes,
   );
 }
 
@@ -84,6 +88,26 @@ export class CsvUtils {
       return value === undefined || value === null ? '' : value;
     }));
     return Promise.resolve(Papa.unparse({ fields, data }));
+  }
+
+  /**
+   * Rows whose key cells repeat those of an earlier row, counted over key cell texts (a partition
+   * key and an optional sort key). Number keys compare by value, as in `checkIfDuplicateRows`.
+   */
+  static countDuplicateKeys(keys: Iterable<readonly (string | undefined)[]>, keyTypes: readonly string[] = []): number {
+    const identity = (text: string | undefined, type: string | undefined) =>
+      type === 'N' && typeof text === 'string' ? (numberIdentity(text.trim()) ?? text) : text;
+    const seen = new Map<string | undefined, Set<string | undefined>>();
+    let count = 0;
+    for (const texts of keys) {
+      const partition = identity(texts[0], keyTypes[0]);
+      const sort = texts.length > 1 ? identity(texts[1], keyTypes[1]) : undefined;
+      let sorts = seen.get(partition);
+      if (!sorts) seen.set(partition, (sorts = new Set()));
+      if (sorts.has(sort)) count++;
+      else sorts.add(sort);
+    }
+    return count;
   }
 
   static checkIfDuplicateRows(k: number, rows: DataRow[], keyTypes?: readonly string[]): number {

@@ -28,6 +28,17 @@ export class ItemForms {
     return { id: uuidv4(), attributes: names.map((attributeName) => ({ attributeName, attributeValue: '' })) };
   }
 
+  /** the text a grid cell shows for a value: an empty text is marked, a text equal to the mark escaped */
+  static gridCellText(value: AttributeValue): string {
+    const text = AttributeValues.extractValue(value) ?? '';
+    return text === '' ? EMPTY_TEXT_MARK : text === EMPTY_TEXT_MARK ? ESCAPED_QUOTES_MARK : text;
+  }
+
+  /** the key cells a grid row of this item would hold, without building the row */
+  static gridKeyTexts(item: Item, keyNames: readonly string[]): string[] {
+    return keyNames.map((name) => (item[name] === undefined ? '' : ItemForms.gridCellText(item[name])));
+  }
+
   static convertToDataForm(items: Item[], keys: KeyAttributes, nonKeyAttributes?: AttributeDefinition[]): DataForm {
     const data = items.map((item) => {
       const row = ItemForms.createEmptyDataRow(keys, nonKeyAttributes);
@@ -35,8 +46,7 @@ export class ItemForms {
       for (const [name, value] of Object.entries(item)) {
         const cell = cells.get(name);
         if (!cell) continue;
-        const text = AttributeValues.extractValue(value) ?? '';
-        cell.attributeValue = text === '' ? EMPTY_TEXT_MARK : text === EMPTY_TEXT_MARK ? ESCAPED_QUOTES_MARK : text;
+        cell.attributeValue = ItemForms.gridCellText(value);
       }
       return row;
     });

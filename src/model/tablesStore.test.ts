@@ -4,7 +4,7 @@ import { useTablesStore } from './tablesStore';
 import { DataModelConverter } from './dataModelConverter';
 import { freshStores, readModelFile, storeModel, type Shown } from './storeTestSupport';
 import { gsi, model, provisioned, table } from './testTables';
-import type { TableModel } from './types';
+import type { Item, TableModel } from './types';
 
 let shown: Shown[];
 
@@ -173,14 +173,27 @@ describe('CSV import', () => {
   const header = ['pk', 'sk', 'a', 'b', 'extra'];
   const csv = (n: number) => [header, ...Array.from({ length: n }, (_, i) => ['u' + i, String(i), 'x', '1', 'ignored'])];
 
-  it('takes 150 rows with the header and refuses 151', async () => {
+  it('takes 150 data rows under the header and refuses 151', async () => {
     const { tables, models } = await openWith([table('Orders')]);
-    expect(tables.addCSVRows(csv(150))).toEqual({ ok: false, duplicateCount: 0 });
+    expect(tables.addCSVRows(csv(151))).toEqual({ ok: false, duplicateCount: 0 });
     expect(shown.at(-1)?.message).toBe('Can only import 150 rows of data from a CSV at a time');
-    expect(tables.addCSVRows(csv(149))).toEqual({ ok: true, duplicateCount: 0 });
-    expect(models.model!.DataModel[0].TableData).toHaveLength(149);
+    expect(tables.addCSVRows(csv(150))).toEqual({ ok: true, duplicateCount: 0 });
+    expect(models.model!.DataModel[0].TableData).toHaveLength(150);
     expect(models.model!.DataModel[0].TableData![0]).toEqual({ pk: { S: 'u0' }, sk: { N: '0' }, a: { S: 'x' }, b: { N: '1' } });
     expect((await readModelFile('M')).DataModel[0].TableData).toEqual([]);
+  });
+
+  it('appends to the existing items as they are, and finds a file row repeating an existing key', async () => {
+    // an attribute the table does not define has no grid column; an import leaves it in place
+    const existing: Item[] = [
+      { pk: { S: 'u0' }, sk: { N: '0' }, a: { S: '' }, kept: { S: 'outside the grid' } },
+      { pk: { S: 'u1' }, sk: { N: '1' } },
+    ];
+    const { tables, models } = await openWith([table('Orders', { TableData: existing })]);
+    expect(tables.addCSVRows([header, ['u2', '2', 'x', '', '']])).toEqual({ ok: true, duplicateCount: 0 });
+    expect(models.model!.DataModel[0].TableData).toEqual([...existing, { pk: { S: 'u2' }, sk: { N: '2' }, a: { S: 'x' } }]);
+    expect(tables.addCSVRows([header, ['u1', '1.0', 'y', '', '']]).duplicateCount).toBe(1);
+    expect(models.model!.DataModel[0].TableData).toHaveLength(3);
   });
 
   it('names the attributes missing from the header', async () => {

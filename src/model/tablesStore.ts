@@ -1,6 +1,7 @@
 // The `tables` store of the data modeler: the selection of table, index and facet, and every
 // table edit, made through the current model's working copy.
 import { defineStore } from 'pinia';
+import { toRaw } from 'vue';
 import { EnforceLimitError } from 'enforce-unique';
 import { CsvImportStatus } from '../shell/base';
 import { useNotificationStore } from '../shell/notificationStore';
@@ -283,28 +284,30 @@ export const useTablesStore = defineStore('tables', {
 
     // ---- sample items ----
 
-    async generateSampleData(count: number): Promise<void> {
+    /** answers whether the items were added and stored */
+    async generateSampleData(count: number): Promise<boolean> {
       const models = useModelsStore();
       const table = this.selectedTable;
-      if (!models.model || !table) return;
+      if (!models.model || !table) return false;
       try {
         const items = generateSampleItems(table.KeyAttributes, this.getCurrentNonKeyAttributes(), count, table.SampleDataFormats ?? {});
         const draft = models.createDraft();
-        if (!draft) return;
+        if (!draft) return false;
         const target = draft.DataModel.find((t) => t.TableName === table.TableName);
-        if (!target) return;
+        if (!target) return false;
         if (this.selectedFacetName !== undefined) {
           const facet = findFacet(target, this.selectedFacetName);
-          if (!facet) return;
+          if (!facet) return false;
           facet.TableData = [...(facet.TableData ?? []), ...items];
         } else {
           target.TableData = [...(target.TableData ?? []), ...items];
         }
         this.stampNow(target);
-        if (!models.validateModel(draft)) return;
-        await models.submitDraft(draft);
+        if (!models.validateModel(draft)) return false;
+        return await models.submitDraft(draft);
       } catch (error) {
         notifyError(error instanceof EnforceLimitError ? UNIQUE_KEYS_FAILED : errorMessage(error));
+        return false;
       }
     },
 
@@ -403,7 +406,8 @@ export const useTablesStore = defineStore('tables', {
       const table = this.selectedTable;
       if (!table) return { ok: false, duplicateCount: 0 };
       const limit = KorvelConstants.MAXIMUM_CSV_LENGTH;
-      if (rows.length > limit) {
+      // the limit counts data rows; the header row is not one
+      if (rows.length - 1 > limit) {
         notifyError('Can only import ' + limit + ' rows of data from a CSV at a time');
         modelTelemetry.csvImport(false, CsvImportStatus.TOO_MANY_ROWS, rows.length);
         return { ok: false, duplicateCount: 0 };
@@ -421,15 +425,39 @@ export const useTablesStore = defineStore('tables', {
         return { ok: false, duplicateCount: 0 };
       }
       const facet = findFacet(table, this.selectedFacetName);
-      const existing = (facet ? facet.TableData : table.TableData) ?? [];
-      const grid = ItemForms.convertToDataForm(existing, table.KeyAttributes, attributes);
+      // read without the store's change tracking: a proxy per item of a large table costs more than the import
+      const existing = toRaw((facet ? facet.TableData : table.TableData) ?? []);
       const headerIndex = CsvUtils.createFileHeaderIdx(header);
-      for (const row of rows.slice(1)) grid.data.push(CsvUtils.createDataRowFromCsv(emptyRow, row, headerIndex));
+      const imported: DataForm = { data: rows.slice(1).map((row) => CsvUtils.createDataRowFromCsv(emptyRow, row, headerIndex)) };
       modelTelemetry.csvImport(true, CsvImportStatus.SUCCESS, rows.length);
-      this.dataForm = grid;
-      const duplicateCount = CsvUtils.checkIfDuplicateRows(this.getNumberOfCurrentKeys(), grid.data, this.currentKeyTypes());
-      if (duplicateCount === 0) this._applyDataFormToSelectedTarget(this.dataForm);
+      // the existing items are compared by their key cells only: the table is turned into grid rows
+      // only when the user has to choose how duplicates are resolved
+      const keyCount = this.getNumberOfCurrentKeys();
+      const keyNames = emptyRow.attributes.slice(0, keyCount).map((c) => c.attributeName);
+      const keys = [
+        ...existing.map((item) => ItemForms.gridKeyTexts(item, keyNames)),
+        ...imported.data.map((row) => row.attributes.slice(0, keyCount).map((c) => c.attributeValue)),
+      ];
+      const duplicateCount = CsvUtils.countDuplicateKeys(keys, this.currentKeyTypes());
+      if (duplicateCount > 0) {
+        const grid = ItemForms.convertToDataForm(existing, table.KeyAttributes, attributes);
+        grid.data.push(...imported.data);
+        this.dataForm = grid;
+        return { ok: true, duplicateCount };
+      }
+      this.dataForm = { data: [] };
+      const items = this._itemsOfGrid(imported);
+      if (items) this._setSelectedTargetItems([...existing, ...items]);
       return { ok: true, duplicateCount };
+    },
+
+    _setSelectedTargetItems(items: Item[]): void {
+      const table = this.selectedTable;
+      if (!table) return;
+      const facet = this.selectedFacetName !== undefined ? findFacet(table, this.selectedFacetName) : undefined;
+      if (this.selectedFacetName !== undefined && !facet) return;
+      if (facet) facet.TableData = items;
+      else table.TableData = items;
     },
 
     resolveCsvDuplicatesInForm(mode: string): void {

@@ -71,7 +71,7 @@ describe('model header', () => {
     [(m: KorvelDataModel) => (m.ModelName = ''), 'Empty Korvel data model name'],
     [(m: KorvelDataModel) => (m.ModelName = 'a/b'), 'Korvel data model name should not contain slashes or backslashes'],
     [(m: KorvelDataModel) => delete m.ModelMetadata, 'Korvel model metadata is not defined.'],
-    [(m: KorvelDataModel) => (m.ModelMetadata!.Version = '4.0'), 'Invalid version'],
+    [(m: KorvelDataModel) => (m.ModelMetadata!.Version = '4.0'), 'Invalid version: the model has version 4.0; data models of version 1.0, 2.0 or 3.0 can be read.'],
     [(m: KorvelDataModel) => (m.ModelMetadata!.Version = '1.0'), 'Orvane Service field present in version 1.0 model'],
     [(m: KorvelDataModel) => (m.ModelMetadata!.OrvaneService = 'Ostrel'), 'Invalid Orvane service. Must be Velmora Korvel.'],
     [(m: KorvelDataModel) => m.DataModel.push(table('Tab')), 'Table names must be unique. Tab is the name of multiple tables'],
@@ -100,7 +100,7 @@ describe('tables, attributes and capacity', () => {
     [{ KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'SS' } } }, 'Table Tab has invalid partition key attribute type: String Set'],
     [{ KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'Q' } } }, 'Table Tab has unknown partition key attribute type: Q'],
     [{ KeyAttributes: { PartitionKey: { AttributeName: '', AttributeType: 'S' } } }, 'Table Tab has a missing attribute name'],
-    [{ KeyAttributes: undefined }, 'Table Tab does not have partitionKey'],
+    [{ KeyAttributes: undefined }, 'Table Tab has no partition key'],
     [
       { KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'S' }, SortKey: { AttributeName: 'pk', AttributeType: 'S' } } },
       "Table  Tab has a duplicate attribute name pk for it's sort key",

@@ -40,6 +40,13 @@ function keyIdentity(value: AttributeValue, text: string): string {
   return text;
 }
 
+/** names the version found and the ones this application reads */
+function versionRefusal(version: unknown): string {
+  const readable = [...DataModelConverter.DEPRECATED_DATA_MODEL_VERSIONS, DataModelConverter.LATEST_DATA_MODEL_VERSION];
+  const found = typeof version === 'string' && version !== '' ? 'version ' + version : 'no version';
+  return `Invalid version: the model has ${found}; data models of version ${readable.slice(0, -1).join(', ')} or ${readable.at(-1)} can be read.`;
+}
+
 export class KorvelModelValidator {
   static readonly ALLOWED_PRIMARY_KEY_ATTRIBUTE_TYPES = ['S', 'N', 'B'];
   static readonly ALLOWED_PROJECTION_TYPES = ['ALL', 'KEYS_ONLY', 'INCLUDE'];
@@ -59,7 +66,7 @@ export class KorvelModelValidator {
     if (!metadata) fail('Korvel model metadata is not defined.');
     const version = metadata!.Version;
     if (version !== DataModelConverter.LATEST_DATA_MODEL_VERSION && !DataModelConverter.DEPRECATED_DATA_MODEL_VERSIONS.includes(version)) {
-      fail('Invalid version');
+      fail(versionRefusal(version));
     }
     if (version === '1.0') {
       if (metadata!.OrvaneService !== undefined) fail('Orvane Service field present in version 1.0 model');
@@ -97,7 +104,7 @@ export class KorvelModelValidator {
   }
 
   static validateKeyAttributes(kind: string, owner: string, keys: KeyAttributes | undefined): void {
-    if (!keys || !keys.PartitionKey) fail(kind + ' ' + owner + ' does not have partitionKey');
+    if (!keys || !keys.PartitionKey) fail(kind + ' ' + owner + ' has no partition key');
     const k = keys as KeyAttributes;
     KorvelModelValidator.validateAttributeName(kind, owner, k.PartitionKey.AttributeName);
     KorvelModelValidator.validateKeyAttributeType(kind, owner, 'partition', k.PartitionKey.AttributeType);

@@ -5,7 +5,6 @@ import {
   DeleteTableCommand,
   DescribeScalableTargetsCommand,
   DescribeTableCommand,
-  PutItemCommand,
   type ElastorClient,
   type KorvelClient,
 } from '../cloudclient';
@@ -16,58 +15,23 @@ import {
   generateScalableDimension,
   type DisableAutoScalingRequest,
 } from '../engine';
-import { AttributeValues } from '../model';
-import type { AttributeValue, Item, KeyAttributes, TableModel } from '../model';
+import type { Item, KeyAttributes, TableModel } from '../model';
+import { writeItems, type PutItemsResult } from './commit/itemWriter';
 import { CapacitySettingsMode } from '../shell/base';
 
 export { describeServiceError };
 
-export interface PutItemsResult {
-  successCount: number;
-  failureCount: number;
-  firstFailure?: string;
-}
+export type { PutItemsResult };
 
-function keyText(item: Item, keys: KeyAttributes): string | undefined {
-  const text = (value: AttributeValue | undefined) => (value ? AttributeValues.extractValue(value) : null);
-  const pk = text(item[keys.PartitionKey.AttributeName]);
-  if (pk === null) return undefined;
-  if (!keys.SortKey) return pk;
-  const sk = text(item[keys.SortKey.AttributeName]);
-  return sk === null ? undefined : pk + ':' + sk;
-}
-
-function serviceItem(item: Item): Item {
-  const out: Item = {};
-  for (const [name, value] of Object.entries(item)) {
-    try {
-      out[name] = AttributeValues.toServiceValue(value, true) as AttributeValue;
-    } catch (error) {
-      const shown = AttributeValues.extractValue(value) ?? '';
-      throw new Error(`attribute ${name} has invalid value ${shown}. ${(error as Error).message}`, { cause: error });
-    }
-  }
-  return out;
-}
-
-/** writes the items one at a time; counts successes and failures and keeps the first failure's text */
-export async function putItemsToKorvel(tableName: string, items: Item[], client: KorvelClient, keys: KeyAttributes): Promise<PutItemsResult> {
-  const result: PutItemsResult = { successCount: 0, failureCount: 0 };
-  for (const item of items) {
-    try {
-      await client.send(new PutItemCommand({ TableName: tableName, Item: serviceItem(item) as never }));
-      result.successCount++;
-    } catch (error) {
-      result.failureCount++;
-      if (result.firstFailure === undefined) {
-        const message = (error as Error | undefined)?.message || 'Unknown error';
-        const key = keyText(item, keys);
-        result.firstFailure =
-          key === undefined ? `An item of table ${tableName}: ${message}` : `Item ${key} of table ${tableName}: ${message}`;
-      }
-    }
-  }
-  return result;
+/** writes the items in batches, several at a time; counts successes and failures and keeps the first failure's text */
+export function putItemsToKorvel(
+  tableName: string,
+  items: Item[],
+  client: KorvelClient,
+  keys: KeyAttributes,
+  onProgress?: (done: number) => void,
+): Promise<PutItemsResult> {
+  return writeItems(tableName, items, client, keys, onProgress);
 }
 
 export interface DeleteTableContext {

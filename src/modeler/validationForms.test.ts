@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TableModel } from '../model';
-import { buildValidationRequest, emptyFields, restoreFields, validationContext, VALIDATION_MESSAGES, type ValidationFields } from './validationForms';
+import { buildValidationRequest, emptyFields, fieldsUntouched, nextRowId, restoreFields, validationContext, VALIDATION_MESSAGES, type ValidationFields } from './validationForms';
 
 const table = {
   TableName: 'Movies',
@@ -20,6 +20,31 @@ describe('the context of the validation forms', () => {
     expect(query).toMatchObject({ pk: 'Genre', indexName: 'ByGenre' });
     expect(query.sk).toBeUndefined();
     expect(validationContext(table, { Type: 'Scan', TableName: 'Movies', IndexName: 'ByGenre' })).toMatchObject({ pk: 'Title', sk: 'Year', indexName: 'ByGenre' });
+  });
+});
+
+describe('fields that hold nothing typed', () => {
+  it.each([
+    ['Query', {}, true],
+    // the sort-key input reports its untouched operator and blank value at creation
+    ['Query', { skCond: { op: '=' as const, v1: '' } }, true],
+    ['Query', { skCond: { op: '>' as const, v1: '' } }, false],
+    ['Query', { skCond: { op: '=' as const, v1: 'o1' } }, false],
+    ['UpdateItem', {}, true],
+    ['Scan', { filters: [filter] }, false],
+    ['GetItem', { pkValue: ' ' }, false],
+    ['Scan', { join: 'OR' as const }, false],
+  ])('%s %j: untouched %s', (op, more, untouched) => {
+    expect(fieldsUntouched(op, fields(op, more))).toBe(untouched);
+  });
+
+  it('are what Reset assigns, the sort-key condition included, and new rows never repeat a number', () => {
+    const typed = fields('Query', { pkValue: 'c1', skCond: { op: '>', v1: 'o10' } });
+    Object.assign(typed, emptyFields('Query'));
+    expect(typed.skCond).toBeUndefined();
+    expect(fieldsUntouched('Query', typed)).toBe(true);
+    expect(nextRowId([])).toBe(1);
+    expect(nextRowId([{ id: 2 }])).toBe(3);
   });
 });
 

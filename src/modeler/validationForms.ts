@@ -83,6 +83,8 @@ export function emptyFields(op: string): ValidationFields {
   return {
     pkValue: '',
     skValue: '',
+    // present, so that assigning the empty fields also clears a sort-key condition
+    skCond: undefined,
     projection: [],
     attributes: [],
     updates: op === 'UpdateItem' ? [newUpdateRow(1)] : [],
@@ -90,6 +92,30 @@ export function emptyFields(op: string): ValidationFields {
     join: 'AND',
   };
 }
+
+/**
+ * Whether the fields hold nothing a user entered: the empty fields, also once the sort-key input
+ * has reported its untouched operator and blank value.
+ */
+export function fieldsUntouched(op: string, fields: ValidationFields): boolean {
+  const cond = fields.skCond;
+  const blankCond = !cond || (cond.op === '=' && cond.v1 === '' && (cond.v2 ?? '') === '');
+  const empty = emptyFields(op);
+  const sameRows = (a: unknown[], b: unknown[]) => JSON.stringify(a) === JSON.stringify(b);
+  return (
+    blankCond &&
+    fields.pkValue === '' &&
+    fields.skValue === '' &&
+    fields.projection.length === 0 &&
+    fields.attributes.length === 0 &&
+    fields.filters.length === 0 &&
+    fields.join === 'AND' &&
+    sameRows(fields.updates, empty.updates)
+  );
+}
+
+/** the next free row number of a list whose rows may have been deleted */
+export const nextRowId = (rows: readonly { id: number }[]): number => rows.reduce((max, row) => Math.max(max, row.id), 0) + 1;
 
 /** the context of the access pattern's table: a Query on an index takes that index's key names */
 export function validationContext(table: TableModel | undefined, pattern: { Type?: string; TableName?: string; IndexName?: string } | undefined): ValidationFormContext {

@@ -141,6 +141,31 @@ describe('committing a model', () => {
     expect(empty.stored.ModelMetadata?.Status).toBe('Committed');
   });
 
+  it('writes many items in batches with the counts, first failure, last-wins and progress of one write after another', async () => {
+    const local = await holdConnection(localConfigs(server.url, server.port));
+    const items: Item[] = Array.from({ length: 80 }, (_, i) => ({ pk: { S: 'p' + i }, sk: { N: String(i) }, v: { S: 'first' } }));
+    items[30] = { pk: { S: 'wrong' }, sk: { S: 'text where a number belongs' } };
+    items[70] = { pk: { S: 'bad' }, sk: { N: 'not-a-number' } };
+    items.push({ pk: { S: 'p5' }, sk: { N: '5.0' }, v: { S: 'last' } });
+    const progress: { done: number; total: number }[] = [];
+    const built = storeFor();
+    built.store.subscribe((m) => {
+      if (m.type === 'korvel/visualizer/setCommitProgress') progress.push(m.payload as { done: number; total: number });
+    });
+    built.store.commit('korvel/setKVLModel', structuredClone(shopModel([table('Batched', { TableData: items })], 'Batched')));
+    built.store.state.korvel.database.currentDBName = local;
+    await built.store.dispatch('korvel/database/commitToSavedAccount', { overwriteExistingTables: false });
+    expect(built.responses.at(-1)?.message).toMatch(
+      /^Failed to put 2 items to Korvel\. Put succeeded for 79 items\. Item wrong:text where a number belongs of table Batched: /,
+    );
+    const stored = await scan(server.url, 'Batched');
+    expect(stored).toHaveLength(78);
+    expect(stored.find((i) => i.pk.S === 'p5')?.v).toEqual({ S: 'last' });
+    expect(progress[0]).toEqual({ done: 0, total: 81 });
+    expect(progress.at(-1)).toEqual({ done: 81, total: 81 });
+    expect(progress.every((p, i) => i === 0 || p.done >= progress[i - 1].done)).toBe(true);
+  });
+
   it('sets up auto scaling on a cloud connection, an index without its own settings taking the table\'s', async () => {
     const cloud = await holdConnection({ region, endpoint: server.url, ...keys });
     const scaled = DataModelConverter.createDefaultAutoScalingSettings();

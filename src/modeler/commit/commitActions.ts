@@ -12,7 +12,7 @@ import {
 import type { KorvelState } from '../../engine/korvelStore';
 import { generateScalableTargetAndScalingPolicyForEnabling, type AutoScalingSettings } from '../../engine';
 import { CommitStatus, DataModelConverter, useModelsStore } from '../../model';
-import type { KorvelDataModel, TableModel } from '../../model';
+import type { Item, KorvelDataModel, TableModel } from '../../model';
 import { StorageService, type KorvelDatabaseState } from '../../workspace';
 import { ServiceId } from '../../shell/base';
 import {
@@ -298,11 +298,20 @@ export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
       total.failureCount += counts.failureCount;
       if (total.firstFailure === undefined && counts.firstFailure !== undefined) total.firstFailure = counts.firstFailure;
     };
+    const writes: { tableName: string; items: Item[]; keys: TableModel['KeyAttributes'] }[] = [];
     for (const table of model(ctx).DataModel ?? []) {
-      if (table.TableData) add(await putItemsToKorvel(table.TableName, table.TableData, client, table.KeyAttributes));
+      if (table.TableData) writes.push({ tableName: table.TableName, items: table.TableData, keys: table.KeyAttributes });
       for (const facet of table.TableFacets ?? []) {
-        if (facet.TableData) add(await putItemsToKorvel(table.TableName, facet.TableData, client, table.KeyAttributes));
+        if (facet.TableData) writes.push({ tableName: table.TableName, items: facet.TableData, keys: table.KeyAttributes });
       }
+    }
+    const all = writes.reduce((sum, w) => sum + w.items.length, 0);
+    const progress = (done: number) => ctx.commit('korvel/visualizer/setCommitProgress', { done, total: all }, { root: true });
+    let before = 0;
+    progress(0);
+    for (const write of writes) {
+      add(await putItemsToKorvel(write.tableName, write.items, client, write.keys, (done) => progress(before + done)));
+      before += write.items.length;
     }
     return total;
   },

@@ -29,3 +29,10 @@ export function overwriteConfirmation(tableNames: string[], connectionName: stri
     '. Do you want to continue?'
   );
 }
+
+const COUNT = new Intl.NumberFormat('en-US');
+
+/** "Writing sample items: 1,250 of 5,000" */
+export function commitProgressText(done: number, total: number): string {
+  return `Writing sample items: ${COUNT.format(done)} of ${COUNT.format(total)}`;
+}

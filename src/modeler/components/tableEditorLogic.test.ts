@@ -4,6 +4,8 @@ import type { TableForm, TableModel } from '../../model';
 import {
   addAttribute,
   addIndex,
+  attributeNamesById,
+  followAttributeRenames,
   loadBaseTableCapacity,
   loadDefaultCapacity,
   removeAttribute,
@@ -40,6 +42,31 @@ function formWith(names: [string, string][]): TableForm {
 }
 
 describe('table form lists', () => {
+  it('an attribute renamed in the table fields is renamed in the index keys and projections, through an emptied field', () => {
+    const form = formWith([
+      ['status', 'S'],
+      ['total', 'N'],
+    ]);
+    addIndex(form);
+    const index = form.globalSecondaryIndexes[0];
+    index.KeyAttributes.PartitionKey.AttributeName = 'status';
+    index.KeyAttributes.SortKey.AttributeName = 'sk';
+    index.Projection = { ProjectionType: 'INCLUDE', NonKeyAttributes: [{ NonKeyAttributeName: 'status', Id: 'p1' }, { NonKeyAttributeName: 'total', Id: 'p2' }] };
+    const rename = (row: number | 'sk', name: string) => {
+      const before = attributeNamesById(form);
+      if (row === 'sk') form.table.KeyAttributes.SortKey.AttributeName = name;
+      else form.table.NonKeyAttributes[row].AttributeName = name;
+      followAttributeRenames(form, before);
+    };
+    rename(0, '');
+    rename(0, 'st');
+    rename(0, 'state');
+    rename('sk', 'sortKey');
+    expect(index.KeyAttributes.PartitionKey.AttributeName).toBe('state');
+    expect(index.KeyAttributes.SortKey.AttributeName).toBe('sortKey');
+    expect(index.Projection.NonKeyAttributes!.map((p) => p.NonKeyAttributeName)).toEqual(['state', 'total']);
+  });
+
   it('removing a named attribute takes it out of every facet and drops its sample format', () => {
     const form = formWith([
       ['a', 'S'],

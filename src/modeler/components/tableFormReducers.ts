@@ -68,6 +68,51 @@ export function setFormFlags(form: TableForm): void {
   form.table.KeyAttributes.HasSortKey = (form.table.KeyAttributes.SortKey?.AttributeName ?? '') !== '';
 }
 
+/** the table's attributes, keys first: Id to name */
+export function attributeNamesById(form: TableForm): Map<string, string> {
+  const { PartitionKey, SortKey } = form.table.KeyAttributes;
+  const names = new Map<string, string>();
+  for (const a of [PartitionKey, SortKey, ...form.table.NonKeyAttributes]) if (a?.Id) names.set(a.Id, a.AttributeName ?? '');
+  return names;
+}
+
+/**
+ * Carries renames of table attributes (`before` → now, by attribute Id) into the index forms: a key
+ * or projected attribute of the old name takes the new one. A key chosen in the form holds the
+ * attribute's Id and follows it through an emptied field too.
+ */
+export function followAttributeRenames(form: TableForm, before: Map<string, string>): void {
+  const now = attributeNamesById(form);
+  const renamed = new Map<string, { from: string; to: string }>();
+  for (const [id, to] of now) {
+    const from = before.get(id);
+    if (from !== undefined && from !== to) renamed.set(id, { from, to });
+  }
+  if (renamed.size === 0) return;
+  /** the rename that applies to a name held with an Id: by that Id, else by the old name */
+  const changeFor = (id: string | undefined, name: string) => {
+    const byId = id ? renamed.get(id) : undefined;
+    if (byId) return { to: byId.to };
+    const byName = [...renamed].find(([, r]) => r.from !== '' && r.from === name);
+    return byName ? { to: byName[1].to, id: byName[0] } : undefined;
+  };
+  for (const index of form.globalSecondaryIndexes) {
+    for (const key of [index.KeyAttributes.PartitionKey, index.KeyAttributes.SortKey]) {
+      const change = key ? changeFor(key.Id, key.AttributeName) : undefined;
+      if (!key || !change) continue;
+      key.AttributeName = change.to;
+      // from now on it follows the attribute itself, also through an emptied field
+      if (change.id) key.Id = change.id;
+    }
+    for (const projected of index.Projection.NonKeyAttributes ?? []) {
+      const change = changeFor(projected.Id, projected.NonKeyAttributeName);
+      if (!change) continue;
+      projected.NonKeyAttributeName = change.to;
+      if (change.id) projected.Id = change.id;
+    }
+  }
+}
+
 /** a plain-data copy, as a JSON round trip gives it */
 export function plainCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;

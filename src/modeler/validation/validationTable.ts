@@ -170,6 +170,8 @@ export interface AccessPatternRunOptions {
 
 export interface AccessPatternRunResult {
   items: Item[];
+  /** where a Scan or Query stopped before the end of the table or index */
+  lastEvaluatedKey?: Item;
   describe: DescribeTableOutput;
   timings: TableSetupTimings;
 }
@@ -212,9 +214,9 @@ export async function runAccessPatternOperation(options: AccessPatternRunOptions
       return (await send(new Command(request as never))) as Record<string, unknown>;
     },
   });
-  const answer = result as { Items?: Item[]; Item?: Item; Attributes?: Item };
+  const answer = result as { Items?: Item[]; Item?: Item; Attributes?: Item; LastEvaluatedKey?: Item };
   const items = answer.Items ?? (answer.Item ? [answer.Item] : answer.Attributes ? [answer.Attributes] : []);
-  return { items, describe, timings };
+  return { items, describe, timings, ...(answer.LastEvaluatedKey ? { lastEvaluatedKey: answer.LastEvaluatedKey } : {}) };
 }
 
 /** the model table's CreateTable request under the temporary name (the model's types are the wider texts) */

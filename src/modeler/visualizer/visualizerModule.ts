@@ -39,6 +39,8 @@ export interface KorvelVisualizerState {
   dataForm: DataForm;
   showCommitToKorvelComponent: boolean;
   committingToKorvel: boolean;
+  /** sample items of a running commit: done (written or failed) of all; none before the writes start */
+  commitProgress: { done: number; total: number } | null;
 }
 
 export function createKorvelVisualizerState(): KorvelVisualizerState {
@@ -53,6 +55,7 @@ export function createKorvelVisualizerState(): KorvelVisualizerState {
     dataForm: { data: [] },
     showCommitToKorvelComponent: false,
     committingToKorvel: false,
+    commitProgress: null,
   };
 }
 
@@ -110,6 +113,10 @@ export function createKorvelVisualizerModule(): Module<KorvelVisualizerState, un
     mutations: {
       setCommittingToKorvel(state, flag: boolean) {
         state.committingToKorvel = flag;
+        if (!flag) state.commitProgress = null;
+      },
+      setCommitProgress(state, progress: { done: number; total: number } | null) {
+        state.commitProgress = progress;
       },
       resetSelectedTable(state) {
         state.selectedTable = null;

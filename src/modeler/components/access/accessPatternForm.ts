@@ -119,3 +119,12 @@ export function accessPatternRules(nameRule: NameRule) {
     Target: [{ required: true, message: REQUIRED_MESSAGES.Target, trigger: ['blur', 'change'] }],
   };
 }
+
+/** the name a copy is offered: "<name> copy", then "<name> copy 2", … free of every name, ignoring case */
+export function freeCopyName(name: string, taken: readonly string[]): string {
+  const used = new Set(taken.map((n) => n.toLowerCase()));
+  const base = name + ' copy';
+  let candidate = base;
+  for (let n = 2; used.has(candidate.toLowerCase()); n++) candidate = `${base} ${n}`;
+  return candidate;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AccessPattern, TableModel } from '../../../model';
 import { accessPatternListBody, groupByOperationType, sortAccessPatterns } from './accessPatternList';
-import { chooseTarget, chooseType, decodeTarget, formFromPattern, patternFromForm, targetOptions, emptyForm } from './accessPatternForm';
+import { chooseTarget, chooseType, decodeTarget, formFromPattern, freeCopyName, patternFromForm, targetOptions, emptyForm } from './accessPatternForm';
 
 const ap = (Name: string, Type = 'Scan', DateLastModified?: string): AccessPattern => ({ Name, Type, TableName: 'T', DateLastModified });
 const names = (list: AccessPattern[]) => list.map((p) => p.Name);
@@ -45,6 +45,11 @@ describe('the access-pattern list', () => {
 });
 
 describe('the access-pattern form', () => {
+  it('offers a copy a name no pattern has, ignoring case', () => {
+    expect(freeCopyName('get order', ['get order'])).toBe('get order copy');
+    expect(freeCopyName('get order', ['get order', 'GET ORDER COPY', 'get order copy 2'])).toBe('get order copy 3');
+  });
+
   it.each([
     ['table:Orders', { tableName: 'Orders', indexName: '' }],
     ['index:Orders#ByDate', { tableName: 'Orders', indexName: 'ByDate' }],

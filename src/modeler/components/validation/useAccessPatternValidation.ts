@@ -4,7 +4,7 @@ import { computed, ref, shallowRef, watch } from 'vue';
 import { useAccessPatternsStore, useModelsStore, type Item } from '../../../model';
 import { AccessPatternTelemetry, NotificationType, useNotificationStore } from '../../../shell';
 import { toResultTable, type ValidationResultTable } from '../../validation/resultTable';
-import { buildValidationTableName, runAccessPatternOperation, temporaryTableCreateInput } from '../../validation/validationTable';
+import { buildValidationTableName, runAccessPatternOperation, temporaryTableCreateInput, type AccessPatternRunResult } from '../../validation/validationTable';
 import type { RequestBuilder, ValidationRequest } from '../../validationForms';
 import { useScanPaging } from './useScanPaging';
 
@@ -29,17 +29,25 @@ export function useAccessPatternValidation(portNumber: number) {
   const mode = ref<'scan' | 'custom'>('scan');
   const error = ref('');
   const runItems = shallowRef<ValidationResultTable>();
+  // a Scan or Query run that stopped before the end: its request on the temporary table and where to go on
+  const runRest = shallowRef<{ request: ValidationRequest; startKey: Item }>();
+  // a failed run shows its error alone, not the table's pages as if they were its answer
+  const runFailed = ref(false);
   let defaultLoadRunning = false;
 
-  function fail(failure: unknown) {
+  function fail(failure: unknown, ofRun = false) {
     mode.value = 'scan';
     error.value = messageOf(failure);
+    runRest.value = undefined;
+    runFailed.value = ofRun;
     notifications.notify({ type: NotificationType.error, message: error.value });
     if (paging.lastScanResult.value) paging.result.value = paging.lastScanResult.value;
   }
 
   async function loadFirstPage() {
     error.value = '';
+    runFailed.value = false;
+    runRest.value = undefined;
     mode.value = 'scan';
     paging.resetPaging();
     await paging.loadPage(1);
@@ -67,9 +75,18 @@ export function useAccessPatternValidation(portNumber: number) {
     }
   }
 
+  function showRun(answer: AccessPatternRunResult, request: ValidationRequest) {
+    runItems.value = toResultTable(answer.items, answer.describe);
+    runRest.value = answer.lastEvaluatedKey ? { request, startKey: answer.lastEvaluatedKey } : undefined;
+    runFailed.value = false;
+    mode.value = 'custom';
+    paging.currentPage.value = 1;
+  }
+
   async function run(builder: RequestBuilder) {
     paging.resetPaging();
     error.value = '';
+    runRest.value = undefined;
     const type = pattern.value?.Type ?? '';
     try {
       const request: ValidationRequest = builder();
@@ -85,11 +102,12 @@ export function useAccessPatternValidation(portNumber: number) {
         else delete request.IndexName;
       }
       if (type === 'Scan' && request.Limit === undefined) request.Limit = paging.pageSize.value;
+      const onTemporary: ValidationRequest = { ...request, TableName: temporaryName.value };
       const answer = await runAccessPatternOperation({
         portNumber,
         createInput: temporaryTableCreateInput(temporaryName.value, table.value),
         accessType: type,
-        input: { ...request, TableName: temporaryName.value },
+        input: onTemporary,
         tableLastModifiedAt: table.value.DateLastModified,
         // a table recreated for this run is seeded first, so the run never meets an empty copy
         initialItems: (table.value.TableData ?? []) as Item[],
@@ -102,12 +120,32 @@ export function useAccessPatternValidation(portNumber: number) {
         await loadFirstPage();
         return;
       }
-      runItems.value = toResultTable(answer.items, answer.describe);
-      mode.value = 'custom';
+      showRun(answer, onTemporary);
       notifications.notify({ type: NotificationType.success, message: success });
-      paging.currentPage.value = 1;
     } catch (failure) {
-      fail(failure);
+      fail(failure, true);
+    }
+  }
+
+  /** the same Scan or Query from where the last page stopped; the saved request stays as it was */
+  async function runNextPage() {
+    const rest = runRest.value;
+    const current = table.value;
+    if (!rest || !current || !temporaryName.value) return;
+    error.value = '';
+    try {
+      const request: ValidationRequest = { ...rest.request, ExclusiveStartKey: rest.startKey };
+      const answer = await runAccessPatternOperation({
+        portNumber,
+        createInput: temporaryTableCreateInput(temporaryName.value, current),
+        accessType: pattern.value?.Type ?? '',
+        input: request,
+        tableLastModifiedAt: current.DateLastModified,
+        initialItems: (current.TableData ?? []) as Item[],
+      });
+      showRun(answer, rest.request);
+    } catch (failure) {
+      fail(failure, true);
     }
   }
 
@@ -147,5 +185,22 @@ export function useAccessPatternValidation(portNumber: number) {
   watch(() => pattern.value?.Name, () => void defaultLoad(), { immediate: true });
   watch(temporaryName, (name) => name && void defaultLoad());
 
-  return { pattern, mode, error, shown, pageCount, currentPage: paging.currentPage, pageSize: paging.pageSize, run, reset, choosePage, choosePageSize };
+  const moreToRead = computed(() => mode.value === 'custom' && !!runRest.value);
+
+  return {
+    pattern,
+    mode,
+    error,
+    shown,
+    pageCount,
+    currentPage: paging.currentPage,
+    pageSize: paging.pageSize,
+    moreToRead,
+    runFailed,
+    run,
+    runNextPage,
+    reset,
+    choosePage,
+    choosePageSize,
+  };
 }

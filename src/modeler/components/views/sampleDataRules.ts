@@ -15,3 +15,8 @@ export function sampleCountProblem(value: unknown): string | undefined {
 export function lastPage(rows: number, size: number): number {
   return Math.max(1, Math.ceil(rows / size));
 }
+
+/** what a finished generation tells: "Added 50 sample items to Orders." */
+export function sampleDataAddedText(count: number, target: string): string {
+  return `Added ${count} sample ${count === 1 ? 'item' : 'items'} to ${target}.`;
+}
