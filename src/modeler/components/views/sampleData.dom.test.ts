@@ -72,7 +72,8 @@ describe('sample data', () => {
     count().dispatchEvent(new Event('input'));
     document.querySelector<HTMLElement>('.add-sample-data-dialog__confirm')!.click();
     await vi.waitFor(() => expect(items()).toHaveLength(100));
-    expect(dialog.emitted('update:modelValue')?.at(-1)).toEqual([false]);
+    // the dialog closes once the generated items are written, a moment after they show
+    await vi.waitFor(() => expect(dialog.emitted('update:modelValue')?.at(-1)).toEqual([false]));
 
     const form = mountHere(EditSampleDataForm);
     await flushPromises();
