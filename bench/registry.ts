@@ -6,6 +6,7 @@ export const BENCHMARKS: string[] = [
   'korvel-local.ts',
   'cloudclient.ts',
   'model-aggregate.ts',
+  'image-export.ts',
   'model-validator.ts',
   'coldStart.ts',
   'cloneTable.ts',

@@ -90,6 +90,25 @@ it('renders the full content of a view taller than its scrolling frame', async (
   expect(result).toEqual({ width: 200, height: 400, bottom: [0, 0, 255, 255], overflow: 'auto' });
 });
 
+it('stops a view taller than the largest image at a whole row and says how many rows it holds', async () => {
+  const page = await browser.newPage();
+  await page.setContent(
+    '<div id="view" style="max-height: 200px; overflow: auto"><table style="border-collapse: collapse"><tbody>' +
+      Array.from({ length: 1500 }, (_, n) => `<tr><td style="height: 30px; padding: 0">row ${n}</td></tr>`).join('') +
+      '</tbody></table></div>',
+  );
+  await page.addScriptTag({ content: helper });
+  const result = await page.evaluate(async () => {
+    const { ExportHtmlToImgUtil } = (window as unknown as { ImageHelper: typeof import('../src/modeler/export/exportHtmlToImgUtil') }).ImageHelper;
+    const view = document.getElementById('view')!;
+    const image = (await ExportHtmlToImgUtil.renderImage(view))!;
+    const bitmap = await createImageBitmap((await image.data) as Blob);
+    return { cut: image.cut, width: bitmap.width, height: bitmap.height, rows: view.querySelectorAll('tr').length, style: view.getAttribute('style') };
+  });
+  // 1,066 rows of 30 pixels fit in 32,000
+  expect(result).toEqual({ cut: { kept: 1066, of: 1500 }, width: expect.any(Number), height: 1066 * 30, rows: 1500, style: 'max-height: 200px; overflow: auto' });
+});
+
 describe('the CQL visualizer export in the window', () => {
   let app: StartedHost | undefined;
   afterAll(async () => {

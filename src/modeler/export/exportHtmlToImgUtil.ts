@@ -47,7 +47,8 @@ export class ExportHtmlToImgUtil {
 
   /** one image pixel per layout pixel, whatever the screen's density */
   static async convertHtmlToBlob(element: RenderableElement, render: HtmlRenderer = detachedRenderer): Promise<ZipFileData | null | undefined> {
-    return (await ExportHtmlToImgUtil.renderImage(element, render))?.data;
+    const image = await ExportHtmlToImgUtil.renderImage(element, render);
+    return image ? await image.data : undefined;
   }
 
   /** as `convertHtmlToBlob`, telling also whether the image had to stop before the view's end */

@@ -31,18 +31,26 @@ function nextFrame(): Promise<void> {
   });
 }
 
-/** renders the jobs one after another; a failed render rejects and ends the run */
+/**
+ * Lays the jobs out one after another; an image may still be encoding while the next is laid out.
+ * Resolves once every image is done; a failed render or encoding rejects and ends the run.
+ */
 export async function renderJobs(jobs: ImageJob[], render: HtmlRenderer | undefined, onProgress?: (done: number, total: number) => void): Promise<CutImage[]> {
   const cuts: CutImage[] = [];
+  const encoding: Promise<unknown>[] = [];
+  let done = 0;
+  const finished = () => onProgress?.(++done, jobs.length);
   onProgress?.(0, jobs.length);
-  for (const [at, { element, file, folder }] of jobs.entries()) {
-    if (onProgress) await nextFrame();
+  // one frame for the progress to show; later ones are drawn while the images load and encode
+  if (onProgress) await nextFrame();
+  for (const { element, file, folder } of jobs) {
     const image = await ExportHtmlToImgUtil.renderImage(element, render);
     if (image) {
       ExportHtmlToImgUtil.putBlobIntoFolder(file, image.data, folder);
       if (image.cut) cuts.push({ file: file + '.png', ...image.cut });
-    }
-    onProgress?.(at + 1, jobs.length);
+      encoding.push(Promise.resolve(image.data).then(finished));
+    } else finished();
   }
+  await Promise.all(encoding);
   return cuts;
 }
