@@ -1,7 +1,8 @@
 // Aggregate views: every item of a table, index or facet grouped by partition key value and
 // ordered by sort key, as the rows of cells the visualizer draws.
 import { groupByPartition, groupLists, groupsOfLists, layOutGroups, type GroupedItems } from './aggregateGroups';
-import { isBlank, orderGroups, SortValues, text } from './aggregateSort';
+import { orderGroups, SortValues } from './aggregateSort';
+import { isBlank, text } from './aggregateText';
 import type { DataRow, Item, KeyAttributes, KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
 
 export { compareByKeyAttribute, decodeBase64 } from './aggregateSort';
