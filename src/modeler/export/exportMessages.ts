@@ -6,6 +6,6 @@ export function exportProgressText(done: number, total: number): string {
 }
 
 export function exportSavedText(path: string, cuts: CutImage[]): string {
-  const cut = cuts.map((c) => ` ${c.file} holds the first ${c.kept} of ${c.of} rows, the tallest image the window can draw.`);
+  const cut = cuts.map((c) => ` ${c.file} holds the first ${c.kept} of ${c.of} rows, as much as one image of the export holds.`);
   return `The images were saved to ${path}.` + cut.join('');
 }
