@@ -87,7 +87,8 @@ async function exportViews(page: Page, save: () => string): Promise<number> {
   const path = save();
   await page.locator('.table-actions__menu-button').click();
   const command = page.locator('.el-dropdown-menu__item:visible', { hasText: 'Export aggregate view' });
-  await command.waitFor();
+  // once the menu has settled, so its opening is not counted
+  await command.click({ trial: true });
   const started = performance.now();
   await command.click();
   await page.locator('.el-notification', { hasText: `The images were saved to ${path}.` }).first().waitFor({ timeout: 120_000 });
