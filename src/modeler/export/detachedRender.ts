@@ -1,11 +1,14 @@
 // Renders a view whole, without touching the screen: a copy of the element is laid out at its full
-// size in a stage outside the visible area, serialised with the page's own style sheets into an SVG
-// image and drawn on a canvas. The view on screen keeps its size, scroll box and place throughout,
+// size in a stage outside the visible area, serialised with the page's style rules it uses into an
+// SVG image and drawn on a canvas. The view on screen keeps its size, scroll box and place throughout,
 // and no style is copied node by node, so a view of thousands of cells renders in a fraction of a
 // second.
 import { encodePng } from './pngEncoder';
 
-/** the largest image a canvas of the window is drawn at, per side and in all */
+/**
+ * The tallest and the largest image the export makes, well within what the window's canvases draw
+ * (65,535 pixels a side, 268 million in all), so that its PNG encodes in a moment.
+ */
 export const MAX_IMAGE_SIDE = 32_000;
 export const MAX_IMAGE_PIXELS = 120_000_000;
 
@@ -229,7 +232,7 @@ export async function renderDetached(element: HTMLElement): Promise<DetachedImag
       height: Math.ceil(Math.max(wrapper.scrollHeight, copy.scrollHeight, copy.getBoundingClientRect().height)),
     });
     const kept = fitRows(copy, size) ?? shown;
-    const cut = kept === undefined ? undefined : { kept, of: rows.length };
+    const cut = kept === undefined || kept >= rows.length ? undefined : { kept, of: rows.length };
     const { width, height } = size();
     if (width === 0 || height === 0) throw new Error('The view has nothing to draw.');
     wrapper.style.width = `${width}px`;
