@@ -114,20 +114,24 @@ const FAST_ROUNDS = Math.max(ROUNDS, 15);
 const bench: Benchmark = async () => {
   const t10 = buildTable(10_000);
   const t20 = buildTable(20_000);
+  const t100 = buildTable(100_000);
   allViews(t10);
   allViews(t20);
+  allViews(t100);
   bareCells(t10);
   bareCells(t20);
   const ms10: number[] = [];
   const ms20: number[] = [];
   const bare10: number[] = [];
   const bare20: number[] = [];
+  const ms100: number[] = [];
   for (let i = 0; i < FAST_ROUNDS; i++) {
     const sides: [number[], () => unknown][] = [
       [ms10, () => allViews(t10)],
       [ms20, () => allViews(t20)],
       [bare10, () => bareCells(t10)],
       [bare20, () => bareCells(t20)],
+      [ms100, () => allViews(t100)],
     ];
     for (const [out, run] of i % 2 ? sides.reverse() : sides) out.push(timed(run));
   }
@@ -156,6 +160,12 @@ const bench: Benchmark = async () => {
       notes: [
         `view ratio ${ratios(ms20, ms10).map((r) => r.toFixed(2)).join(' ')}; bare allocation ratio ${ratios(bare20, bare10).map((r) => r.toFixed(2)).join(' ')}`,
       ],
+    },
+    {
+      name: 'aggregate view, table + 5 GSIs, 100,000/10,000 items (time ratio)',
+      goal: { atMost: 12 },
+      rounds: ratios(ms100, ms10),
+      notes: [`100,000 items: ${ms100.map((ms) => ms.toFixed(0)).join(' ')} ms`],
     },
     { name: 'CSV import of 150 rows into a table of 200 items (ms)', goal: { atMost: 20 }, rounds: csv },
   ];

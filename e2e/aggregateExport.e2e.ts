@@ -1,12 +1,12 @@
 // A new user exports the Tables tab's aggregate view as a zip of PNG images, then fills a table
 // with generated sample items and edits one in the grid, a wrong number refused, a right one kept.
 import { afterEach, describe, expect, it } from 'vitest';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
-import { dismissWhatsNew } from './shellHelpers';
+import { dismissWhatsNew, setDark } from './shellHelpers';
 import { draftModelPath, writeDraftModel } from './modelerHelpers';
 
 let app: StartedHost | undefined;
@@ -61,6 +61,31 @@ const SHOP_TABLES = [
   }),
 ];
 
+// wider than the pane (14 long attributes) and taller (150 groups, of which the image holds 100);
+// its index has 3 groups of 50 items, all of which its image holds
+const WIDE_ATTRIBUTES = Array.from({ length: 14 }, (_, n) => `attribute_${n}`);
+const WIDE_TABLES = [
+  table('Wide', 'Id', {
+    NonKeyAttributes: [{ AttributeName: 'Kind', AttributeType: 'S' }, ...WIDE_ATTRIBUTES.map((name) => ({ AttributeName: name, AttributeType: 'S' }))],
+    GlobalSecondaryIndexes: [
+      { IndexName: 'ByKind', KeyAttributes: { PartitionKey: { AttributeName: 'Kind', AttributeType: 'S' } }, Projection: { ProjectionType: 'ALL' } },
+    ],
+    TableData: Array.from({ length: 150 }, (_, n) => ({
+      Id: { S: `item-${String(n).padStart(3, '0')}` },
+      Kind: { S: ['red', 'green', 'blue'][n % 3] },
+      ...Object.fromEntries(WIDE_ATTRIBUTES.map((name, a) => [name, { S: `value ${a} of item ${n}` }])),
+    })),
+  }),
+];
+
+const SHOTS = join(process.cwd(), 'test-results', 'e2e');
+
+/** width and height from a PNG's header */
+function pngSize(data: Uint8Array): { width: number; height: number } {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
 const LIBRARY_TABLES = [
   table('Books', 'Title', {
     NonKeyAttributes: [{ AttributeName: 'Pages', AttributeType: 'N' }],
@@ -106,6 +131,71 @@ describe('aggregate view and sample data grid', () => {
       expect(data.length, name).toBeGreaterThan(100);
       expect([...data.subarray(0, 4)], name).toEqual([0x89, 0x50, 0x4e, 0x47]);
     }
+  });
+
+  it('draws every column and every promised group, shows progress and leaves the screen still', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    app = await startHost({ prepareHome: (home) => writeDraftModel(home, 'Wide', WIDE_TABLES) });
+    const { page, home } = app;
+    await openModel(page, 'Wide', 'Wide');
+    await page.locator('.table-actions__aggregate').click();
+    const panes = page.locator('.data-modeler__aggregate .table-validation__pane');
+    await expect.poll(() => panes.count()).toBe(2);
+
+    for (const dark of [false, true]) {
+      await setDark(page, dark);
+      // the tables as the page lays them out in their scroll boxes, and a watch on the screen
+      const onScreen = await panes.evaluateAll((elements) =>
+        elements.map((pane) => {
+          const table = pane.querySelector('table')!;
+          return { width: table.offsetWidth, height: table.offsetHeight, boxWidth: pane.clientWidth, boxHeight: pane.clientHeight };
+        }),
+      );
+      await page.evaluate(() => {
+        const watch = { changes: [] as string[], progress: [] as string[], running: true };
+        (window as unknown as { exportWatch: typeof watch }).exportWatch = watch;
+        const places = () =>
+          Array.from(document.querySelectorAll('.data-modeler__aggregate .table-validation__pane, .data-modeler__aggregate .table-validation__gsi-title'))
+            .map((e) => JSON.stringify([e.getBoundingClientRect().toJSON(), (e as HTMLElement).style.cssText, e.scrollTop]))
+            .join();
+        const before = places();
+        const frame = () => {
+          if (places() !== before) watch.changes.push(places());
+          const text = document.querySelector('.data-modeler__export-progress .el-loading-text')?.textContent?.trim();
+          if (text && !watch.progress.includes(text)) watch.progress.push(text);
+          if (watch.running) requestAnimationFrame(frame);
+        };
+        frame();
+      });
+      const zipPath = join(home, `wide-${dark ? 'dark' : 'light'}.zip`);
+      app.dialogs.saveAnswers.push(zipPath);
+      await menuCommand(page, 'Export aggregate view');
+      await page.locator('.el-notification', { hasText: `The images were saved to ${zipPath}.` }).first().waitFor();
+      const watch = await page.evaluate(() => {
+        const w = (window as unknown as { exportWatch: { changes: string[]; progress: string[]; running: boolean } }).exportWatch;
+        w.running = false;
+        return w;
+      });
+      expect(watch.changes).toEqual([]);
+      expect(watch.progress).toContain('Exporting images: 1 of 2');
+
+      const entries = unzipSync(readFileSync(zipPath));
+      const images = ['Wide_Aggregate_View/Wide/Wide.png', 'Wide_Aggregate_View/Wide/GSI_Wide_ByKind.png'];
+      images.forEach((name, at) => {
+        writeFileSync(join(SHOTS, `aggregate-export-${dark ? 'dark' : 'light'}-${at}.png`), entries[name]);
+        const size = pngSize(entries[name]);
+        // the table's layout size, to the pixel its fractional width rounds up to
+        expect([Math.abs(size.width - onScreen[at].width), Math.abs(size.height - onScreen[at].height)], name).toEqual([expect.any(Number), 0]);
+        expect(Math.abs(size.width - onScreen[at].width), name).toBeLessThanOrEqual(1);
+        // more than the scroll box shows, both ways
+        expect(size.width, name).toBeGreaterThan(onScreen[at].boxWidth);
+        expect(size.height, name).toBeGreaterThan(onScreen[at].boxHeight);
+      });
+      // the base view's image holds 100 of the 150 groups, the index's all 150 items: 2 rows each
+      const rows = await panes.evaluateAll((elements) => elements.map((pane) => pane.querySelectorAll('tbody tr').length));
+      expect(rows).toEqual([200, 300]);
+    }
+    await setDark(page, false);
   });
 
   it('generates 100 items and edits one in the grid, a wrong number refused', async () => {

@@ -1,5 +1,5 @@
 // The items of a table, index or facet grouped by the display text of their partition value.
-import { text } from './aggregateSort';
+import { text } from './aggregateText';
 import { numberIdentity } from './korvelNumber';
 import type { Item, TableModel } from './types';
 

@@ -1,20 +1,12 @@
 // The order of an aggregate view's items within a partition: by sort value, number values by
 // value, binary values by bytes, other values by text as a person reads them.
-import { AttributeValues } from './attributeValues';
+import { isBlank, text } from './aggregateText';
 import { compareKorvelDecimals, compareNumberTexts, MAX_NUMBER_DIGITS, parseKorvelNumber, type KorvelDecimal } from './korvelNumber';
 import type { GroupedItems, GroupLayout } from './aggregateGroups';
 import type { AttributeDefinition, Item } from './types';
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
 const BASE64_ALPHABET = /^[A-Za-z0-9+/=]*$/;
-
-export function text(value: Item[string] | undefined): string | null {
-  return value === undefined ? null : AttributeValues.extractValue(value);
-}
-
-export function isBlank(value: string | null | undefined): boolean {
-  return value === null || value === undefined || value.trim() === '';
-}
 
 export function decodeBase64(input: string): Uint8Array {
   const firstPad = input.indexOf('=');

@@ -210,3 +210,56 @@ describe('CSV and row sorting', () => {
     expect(rows).toEqual(unsorted);
   });
 });
+
+describe('the six views of a fixed table', () => {
+  // a fixed pseudo-random table: numbers written several ways, blank and missing keys, texts that
+  // differ in case and accents, binary sort values, items of uneven shape, and five indexes
+  function fixedTable(): TableModel {
+    let seed = 20_250_101;
+    const next = (n: number) => Math.floor(((seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647) * n);
+    const words = ['alpha', 'Alpha', 'álpha', 'beta', 'Beta ', '', ' ', 'gamma', 'delta', '10', '9', '1e2'];
+    const numbers = ['1', '1.0', '01', '-3', '2.50', '2.5', '1e3', '12345678901234567890', '0.000001', '-0', '7'];
+    const bytes = ['AQ==', 'AQI=', 'Ag==', 'AA==', 'not base64', '////'];
+    const items: Item[] = [];
+    for (let n = 0; n < 600; n++) {
+      const item: Item = { pk: next(7) === 0 ? { N: numbers[next(numbers.length)] } : { S: 'p' + next(40) }, sk: { N: numbers[next(numbers.length)] } };
+      if (next(5)) item.word = { S: words[next(words.length)] };
+      if (next(4)) item.num = { N: numbers[next(numbers.length)] };
+      if (next(3)) item.bin = { B: bytes[next(bytes.length)] };
+      if (next(2)) item.flag = { BOOL: next(2) === 1 };
+      if (next(6) === 0) item.list = { L: [{ S: 'x' }, { N: String(n) }] };
+      item.note = { S: `note ${n}` };
+      items.push(item);
+    }
+    return table('Fixed', {
+      TableData: items,
+      GlobalSecondaryIndexes: [
+        gsi('ByWord', 'word', 'S', 'num', 'N'),
+        { ...gsi('ByNum', 'num', 'N', 'word'), Projection: { ProjectionType: 'KEYS_ONLY' } },
+        { ...gsi('ByBin', 'word', 'S', 'bin', 'B'), Projection: { ProjectionType: 'INCLUDE', NonKeyAttributes: ['note', 'flag'] } },
+        gsi('ByPk', 'pk', 'S', 'word', 'S'),
+        gsi('Flat', 'note'),
+      ],
+    });
+  }
+
+  it('stay exactly as they are', async () => {
+    const { createHash } = await import('node:crypto');
+    const t = fixedTable();
+    const views = [undefined, ...t.GlobalSecondaryIndexes!.map((g) => g.IndexName)].map((name) => {
+      const index = t.GlobalSecondaryIndexes!.find((g) => g.IndexName === name);
+      return AggregateViewBuilder.viewOf(t.TableName, t, index ? index.KeyAttributes : t.KeyAttributes, index);
+    });
+    expect(views.map((v) => v.aggregateTableData.length)).toMatchInlineSnapshot(`
+      [
+        48,
+        10,
+        8,
+        10,
+        48,
+        600,
+      ]
+    `);
+    expect(createHash('sha256').update(JSON.stringify(views)).digest('hex')).toMatchInlineSnapshot(`"052e54982adee0411034ce374b0196a44ddd8db2da653a91b59be7f0402cdf1d"`);
+  });
+});

@@ -1,7 +1,8 @@
 // Aggregate views: every item of a table, index or facet grouped by partition key value and
 // ordered by sort key, as the rows of cells the visualizer draws.
 import { groupByPartition, groupLists, groupsOfLists, layOutGroups, type GroupedItems } from './aggregateGroups';
-import { isBlank, orderGroups, SortValues, text } from './aggregateSort';
+import { orderGroups, SortValues } from './aggregateSort';
+import { isBlank, text } from './aggregateText';
 import type { DataRow, Item, KeyAttributes, KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
 
 export { compareByKeyAttribute, decodeBase64 } from './aggregateSort';
@@ -55,6 +56,45 @@ function project(item: Item, names: string[] | undefined): Item {
   const projected: Item = {};
   for (const name of names) if (name in item) projected[name] = item[name];
   return projected;
+}
+
+/**
+ * The first `n` cells as a row of exactly that size. A literal per size gives each size a place of
+ * allocation of its own, which the engine learns to put straight among long-lived objects, as the
+ * rows of a view are: a view of many thousand items then does not copy its rows in every
+ * collection of short-lived objects, and its time grows with its size and no faster.
+ */
+function exactRow(cells: AggregateCell[], n: number): AggregateRow {
+  switch (n) {
+    case 0:
+      return [];
+    case 1:
+      return [cells[0]];
+    case 2:
+      return [cells[0], cells[1]];
+    case 3:
+      return [cells[0], cells[1], cells[2]];
+    case 4:
+      return [cells[0], cells[1], cells[2], cells[3]];
+    case 5:
+      return [cells[0], cells[1], cells[2], cells[3], cells[4]];
+    case 6:
+      return [cells[0], cells[1], cells[2], cells[3], cells[4], cells[5]];
+    case 7:
+      return [cells[0], cells[1], cells[2], cells[3], cells[4], cells[5], cells[6]];
+    case 8:
+      return [cells[0], cells[1], cells[2], cells[3], cells[4], cells[5], cells[6], cells[7]];
+    case 9:
+      return [cells[0], cells[1], cells[2], cells[3], cells[4], cells[5], cells[6], cells[7], cells[8]];
+    case 10:
+      return [cells[0], cells[1], cells[2], cells[3], cells[4], cells[5], cells[6], cells[7], cells[8], cells[9]];
+    case 11:
+      return [cells[0], cells[1], cells[2], cells[3], cells[4], cells[5], cells[6], cells[7], cells[8], cells[9], cells[10]];
+    case 12:
+      return [cells[0], cells[1], cells[2], cells[3], cells[4], cells[5], cells[6], cells[7], cells[8], cells[9], cells[10], cells[11]];
+    default:
+      return cells.slice(0, n);
+  }
 }
 
 function nameCellOf(cells: Map<string, AggregateCell>, name: string): AggregateCell {
@@ -116,8 +156,8 @@ function formatGroups(
         values[v++] = { rowSpan: 1, data: text(item[name]) ?? '' };
       }
     }
-    rows[2 * place] = names.slice(0, n);
-    rows[2 * place + 1] = values.slice(0, v);
+    rows[2 * place] = exactRow(names, n);
+    rows[2 * place + 1] = exactRow(values, v);
   }
   const data: AggregateGroup[] = [];
   for (const rows of groupRows) if (rows) data.push(rows);

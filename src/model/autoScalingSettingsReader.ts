@@ -1,7 +1,7 @@
 // Reads the live auto-scaling settings of a table or index from the auto-scaling service, and
 // derives the auto-scaling requests of table models.
 import { DescribeScalableTargetsCommand, DescribeScalingPoliciesCommand } from '../cloudclient';
-import { SERVICE_NAMESPACE, generateResourceId, generateScalableDimension, type AutoScalingSettingsRequest } from '../engine/autoscaling';
+import { SERVICE_NAMESPACE, generateResourceId, generateScalableDimension, type AutoScalingSettingsRequest } from '../autoscaling';
 import { KorvelConstants } from './deps';
 import type { AutoScalingSettings, TableModel } from './types';
 

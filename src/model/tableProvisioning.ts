@@ -12,7 +12,7 @@ import {
   SCALABLE_DIMENSION_WRITE_SUFFIX,
   type EnablingScalableTarget,
   type EnablingScalingPolicy,
-} from '../engine/autoscaling';
+} from '../autoscaling';
 import { setOwn } from '../cloudclient/util/setOwn';
 import { AttributeValues } from './attributeValues';
 import type {

@@ -1,4 +1,5 @@
 // The Korvel data model document, its designer forms and the service shapes built from them.
+import type { AutoScalingSettings } from '../autoscaling';
 
 export type AttributeType = 'S' | 'N' | 'B' | 'SS' | 'NS' | 'BS' | 'M' | 'L' | 'NULL' | 'BOOL';
 export type KeyAttributeType = 'S' | 'N' | 'B';
@@ -48,20 +49,8 @@ export interface ProvisionedThroughput {
   WriteCapacityUnits: number;
 }
 
-export interface ScalableTargetRequest {
-  MinCapacity: number;
-  MaxCapacity: number;
-  ServiceRole: string;
-}
-
-export interface ScalingPolicyConfiguration {
-  TargetValue: number;
-}
-
-export interface AutoScalingSettings {
-  ScalableTargetRequest: ScalableTargetRequest;
-  ScalingPolicyConfiguration: ScalingPolicyConfiguration;
-}
+// the auto-scaling part of the document is shared with the workspace and the engine, below both
+export type { AutoScalingSettings, ScalableTargetRequest, ScalingPolicyConfiguration } from '../autoscaling';
 
 export interface ProvisionedCapacitySettings {
   ProvisionedThroughput: ProvisionedThroughput;

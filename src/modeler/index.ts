@@ -5,11 +5,14 @@ export * from './expressionPieces';
 export * from './expressionBuilders';
 export * from './expressionParsers';
 export { ExportHtmlToImgUtil } from './export/exportHtmlToImgUtil';
-export type { HtmlRenderer, RecordedStyle, RenderableElement } from './export/exportHtmlToImgUtil';
+export type { HtmlRenderer, RecordedStyle, RenderableElement, RenderedImage } from './export/exportHtmlToImgUtil';
+export { renderJobs } from './export/imageRun';
+export type { CutImage, ImageJob } from './export/imageRun';
+export { exportProgressText, exportSavedText } from './export/exportMessages';
 export { ZipArchive } from './export/zipArchive';
 export type { ZipFolder, ZipFileData } from './export/zipArchive';
 export { AggregateViewExporter, saveZipArchive } from './export/aggregateViewExporter';
-export type { AggregateTableViewRef, ExportOptions } from './export/aggregateViewExporter';
+export type { AggregateTableViewRef, ArchiveSaver, ExportOptions } from './export/aggregateViewExporter';
 export {
   createKorvelVisualizerModule,
   createKorvelVisualizerState,

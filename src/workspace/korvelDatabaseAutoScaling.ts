@@ -8,7 +8,7 @@ import {
   type AutoScalingSettings,
   type AutoScalingSettingsRequest,
   type DisableAutoScalingRequest,
-} from '../engine/autoscaling';
+} from '../autoscaling';
 import { EnableAutoScalingTelemetry } from './deps';
 import { errorMessageText } from './connectionTest';
 

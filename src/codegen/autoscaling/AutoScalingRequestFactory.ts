@@ -5,7 +5,7 @@ import {
   generateScalableDimension,
   type AutoScalingSettingsRequest,
   type DisableAutoScalingRequest,
-} from '../../engine/autoscaling';
+} from '../../autoscaling';
 import { identifierPart } from '../literals';
 
 /** Which auto-scaling helper functions a Python or Java program needs. */

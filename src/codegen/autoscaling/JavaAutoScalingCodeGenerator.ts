@@ -1,4 +1,4 @@
-import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
+import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../autoscaling';
 import { javaDoubleLiteral, javaIntLiteral, javaString } from '../literals';
 import { CodegenSettings } from '../settings';
 import { AutoScalingRequestFactory } from './AutoScalingRequestFactory';

@@ -3,7 +3,7 @@ import {
   type AutoScalingSettingsRequest,
   type DisableAutoScalingRequest,
   type ScalableTargetAndPolicy,
-} from '../../engine/autoscaling';
+} from '../../autoscaling';
 import { jsString } from '../literals';
 import { CodegenSettings } from '../settings';
 import { NodejsConnectionTemplates } from '../nodejs/NodejsConnectionTemplates';

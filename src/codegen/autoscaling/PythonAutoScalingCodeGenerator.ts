@@ -1,4 +1,4 @@
-import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
+import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../autoscaling';
 import { pyNumber, pyString } from '../literals';
 import { CodegenSettings } from '../settings';
 import { errorHandlerFunction, helpEntries } from '../python/helpText';

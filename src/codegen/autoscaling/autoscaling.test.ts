@@ -3,7 +3,7 @@ import {
   generatePolicyName,
   type AutoScalingSettingsRequest,
   type DisableAutoScalingRequest,
-} from '../../engine/autoscaling';
+} from '../../autoscaling';
 import {
   AutoScalingRequestFactory,
   JavaAutoScalingCodeGenerator,

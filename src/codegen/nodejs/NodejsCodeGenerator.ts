@@ -1,4 +1,4 @@
-import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
+import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../autoscaling';
 import { NodejsAutoScalingCodeGenerator } from '../autoscaling/NodejsAutoScalingCodeGenerator';
 import type { KorvelRequest } from '../types';
 import { NodejsConnectionTemplates } from './NodejsConnectionTemplates';

@@ -1,4 +1,4 @@
-import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
+import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../autoscaling';
 import { PythonAutoScalingCodeGenerator } from '../autoscaling/PythonAutoScalingCodeGenerator';
 import type { ItemRequestFields, KorvelRequest, StatementFields, TableRequestFields } from '../types';
 import { PythonCodeTemplates as T } from './PythonCodeTemplates';

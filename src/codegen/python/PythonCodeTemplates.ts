@@ -5,7 +5,7 @@ import * as literals from './pythonRequestLiterals';
 
 import { errorHandlerFunction, helpEntries, type HelpEntry } from './helpText';
 import { PythonAutoScalingCodeGenerator } from '../autoscaling/PythonAutoScalingCodeGenerator';
-import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../engine/autoscaling';
+import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../autoscaling';
 import type { AutoScalingFunctionOptions } from '../autoscaling/AutoScalingRequestFactory';
 
 const COMMON_HELP: HelpEntry[] = [

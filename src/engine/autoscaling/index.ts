@@ -1,24 +1,3 @@
-export type {
-  AutoScalingSettings,
-  AutoScalingSettingsRequest,
-  DisableAutoScalingRequest,
-  ScalableTargetAndPolicy,
-  DisablingScalableTargetAndPolicy,
-  ReadAndWriteScalableTargetAndPolicy,
-  ScalableTargetIdentity,
-  EnablingScalableTarget,
-  EnablingScalingPolicy,
-  DisablingScalingPolicy,
-} from './types';
-export {
-  SERVICE_NAMESPACE,
-  SCALABLE_DIMENSION_READ_SUFFIX,
-  SCALABLE_DIMENSION_WRITE_SUFFIX,
-  generateResourceId,
-  generateScalableDimension,
-  generatePolicyName,
-  generatePredefinedMetricType,
-  generateScalableTargetAndScalingPolicyForEnabling,
-  generateScalableTargetAndScalingPolicyForDisabling,
-  convertAutoScalingSettingsRequestToScalableTargetAndPolicy,
-} from './autoScalingIdentifiers';
+// The engine's name for the shared auto-scaling identifiers (src/autoscaling/), which live below the
+// data model so that the model, the workspace and code generation use them without reaching up here.
+export * from '../../autoscaling';

@@ -1,9 +1,13 @@
 // The aggregate-view export: one PNG per table view and per global secondary index view, in one
-// folder per table, saved as "<model>_Aggregate_View.zip".
+// folder per table, saved as "<model>_Aggregate_View.zip". Each view is drawn from a detached copy,
+// so the views on screen neither move nor change while the images are made.
 import { getPlatform } from '../../platform';
 import { modelerLog } from '../deps';
-import { ExportHtmlToImgUtil, type HtmlRenderer, type RenderableElement } from './exportHtmlToImgUtil';
+import type { HtmlRenderer, RenderableElement } from './exportHtmlToImgUtil';
+import { renderJobs, type CutImage, type ImageJob } from './imageRun';
 import { ZipArchive } from './zipArchive';
+
+export type { CutImage } from './imageRun';
 
 /** what an aggregate-mode table view exposes for the export */
 export interface AggregateTableViewRef {
@@ -14,25 +18,39 @@ export interface AggregateTableViewRef {
   indexPanes: { label: string; element: RenderableElement }[];
 }
 
+/** offers the archive for saving; the path it was written to, nothing when the user cancelled */
+export type ArchiveSaver = (fileName: string, archive: ZipArchive) => Promise<string | undefined | void>;
+
 export interface ExportOptions {
   render?: HtmlRenderer;
-  /** offers the archive for saving; by default the save dialog, then the file is written */
-  save?: (fileName: string, archive: ZipArchive) => Promise<void>;
+  /** by default the save dialog, then the file is written */
+  save?: ArchiveSaver;
   /** told when the archive could not be built or saved, so the user learns it */
   onFailure?: (error: unknown) => void;
+  /** told before the first render and after each, with the number of images done of all */
+  onProgress?: (done: number, total: number) => void;
+  /** told once the archive is written, with its path and the images cut short */
+  onSaved?: (path: string, cuts: CutImage[]) => void;
 }
 
-export async function saveZipArchive(fileName: string, archive: ZipArchive): Promise<void> {
+export async function saveZipArchive(fileName: string, archive: ZipArchive): Promise<string | undefined> {
   const path = await getPlatform().dialogs.chooseSavePath({ defaultName: fileName, filters: [{ name: 'Zip archive', extensions: ['zip'] }] });
-  if (!path) return;
+  if (!path) return undefined;
   await getPlatform().fs.writeFile(path, await archive.generate());
+  return path;
 }
 
-async function renderInto(element: RenderableElement, fileName: string, folder: ReturnType<ZipArchive['folder']>, render?: HtmlRenderer) {
-  const recorded = ExportHtmlToImgUtil.removeCssStyleDisplayNone(element);
-  const image = await ExportHtmlToImgUtil.convertHtmlToBlob(element, render);
-  if (image) ExportHtmlToImgUtil.putBlobIntoFolder(fileName, image, folder);
-  ExportHtmlToImgUtil.resetCssStyleDisplay(element, recorded);
+/** starts the save without waiting for it; the outcome reaches the options' callbacks */
+export function offerArchive(fileName: string, archive: ZipArchive, cuts: CutImage[], options: Pick<ExportOptions, 'save' | 'onFailure' | 'onSaved'>): void {
+  void (options.save ?? saveZipArchive)(fileName, archive).then(
+    (path) => {
+      if (path) options.onSaved?.(path, cuts);
+    },
+    (error: unknown) => {
+      modelerLog().error('The aggregate view archive could not be saved', error);
+      options.onFailure?.(error);
+    },
+  );
 }
 
 export class AggregateViewExporter {
@@ -41,17 +59,14 @@ export class AggregateViewExporter {
     const rootName = modelName + '_Aggregate_View';
     const archive = new ZipArchive();
     const root = archive.folder(rootName);
+    const jobs: ImageJob[] = [];
     for (const view of views) {
       const tableName = view.tableModel.TableName;
       const folder = root.folder(tableName);
-      if (view.baseView) await renderInto(view.baseView, tableName, folder, options.render);
-      for (const pane of view.indexPanes) {
-        await renderInto(pane.element, pane.label.replace('GSI: ', 'GSI_' + tableName + '_'), folder, options.render);
-      }
+      if (view.baseView) jobs.push({ element: view.baseView, file: tableName, folder });
+      for (const pane of view.indexPanes) jobs.push({ element: pane.element, file: pane.label.replace('GSI: ', 'GSI_' + tableName + '_'), folder });
     }
-    void (options.save ?? saveZipArchive)(rootName + '.zip', archive).catch((error: unknown) => {
-      modelerLog().error('The aggregate view archive could not be saved', error);
-      options.onFailure?.(error);
-    });
+    const cuts = await renderJobs(jobs, options.render, options.onProgress);
+    offerArchive(rootName + '.zip', archive, cuts, options);
   }
 }

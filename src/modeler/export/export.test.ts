@@ -63,7 +63,7 @@ describe('view image export', () => {
     for (const e of names.keys()) expect(e.style).toEqual({ display: 'none', overflow: 'auto' });
   });
 
-  it('ends at a failed render without restoring that view and without saving', async () => {
+  it('ends at a failed render without saving, the view on screen untouched', async () => {
     const failing = element();
     let saves = 0;
     const result = AggregateViewExporter.exportAggregateViewToImage('M', [{ tableModel: { TableName: 'T' }, baseView: failing, indexPanes: [] }], {
@@ -75,7 +75,21 @@ describe('view image export', () => {
       },
     });
     await expect(result).rejects.toThrow('render failed');
-    expect([failing.style.display, saves]).toEqual(['', 0]);
+    expect([failing.style, saves]).toEqual([{ display: 'none', overflow: 'auto' }, 0]);
+  });
+
+  it('tells the progress after each image and, once saved, the path and the images cut short', async () => {
+    const progress: string[] = [];
+    let saved: unknown;
+    const views = [{ tableModel: { TableName: 'T' }, baseView: element(), indexPanes: [{ label: 'GSI: Tall', element: element() }] }];
+    await AggregateViewExporter.exportAggregateViewToImage('M', views, {
+      render: async (e) => (e === views[0].baseView ? new Uint8Array([1]) : { data: new Uint8Array([2]), cut: { kept: 900, of: 1200 } }),
+      save: async () => '/tmp/M_Aggregate_View.zip',
+      onProgress: (done, total) => progress.push(`${done}/${total}`),
+      onSaved: (path, cuts) => (saved = { path, cuts }),
+    });
+    expect(progress).toEqual(['0/2', '1/2', '2/2']);
+    await expect.poll(() => saved).toEqual({ path: '/tmp/M_Aggregate_View.zip', cuts: [{ file: 'GSI_T_Tall.png', kept: 900, of: 1200 }] });
   });
 
   it('tells the caller when the archive cannot be saved', async () => {

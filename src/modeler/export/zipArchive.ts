@@ -1,7 +1,10 @@
 // An in-memory zip archive with folders, written with fflate once every file is in.
 import { zipSync, type Zippable } from 'fflate';
 
-export type ZipFileData = Uint8Array | Blob;
+/** a file's bytes; a promise of them for a file still being made, awaited when the archive is written */
+export type ZipFileData = Uint8Array | Blob | Promise<Uint8Array | Blob>;
+
+const ALREADY_COMPRESSED = /\.png$/i;
 
 export interface ZipFolder {
   /** the folder's path inside the archive, without a trailing "/" */
@@ -30,8 +33,11 @@ export class ZipArchive {
   async generate(): Promise<Uint8Array> {
     const tree: Zippable = {};
     for (const folder of this.folders) tree[folder + '/'] = new Uint8Array(0);
-    for (const { path, data } of this.files) {
-      tree[path] = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+    for (const { path, data: made } of this.files) {
+      const data = await made;
+      const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+      // a PNG is deflated already: deflating it again takes long and saves nothing
+      tree[path] = ALREADY_COMPRESSED.test(path) ? [bytes, { level: 0 }] : bytes;
     }
     return zipSync(tree, { level: 6 });
   }

@@ -1,5 +1,5 @@
 // Every operation's three programs built from the request fixtures, plain and with hostile texts.
-import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../../src/engine/autoscaling';
+import type { AutoScalingSettingsRequest, DisableAutoScalingRequest } from '../../../src/autoscaling';
 import {
   AutoScalingRequestFactory,
   JavaAutoScalingCodeGenerator,

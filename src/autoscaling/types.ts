@@ -1,6 +1,21 @@
-// Capacity limits of a scalable target and the utilization target of its policy: the data model's shape.
-import type { AutoScalingSettings } from '../../model/types';
-export type { AutoScalingSettings };
+// The auto-scaling settings of a table or index as the data model stores them, and the requests and
+// Elastor bodies built from them.
+
+export interface ScalableTargetRequest {
+  MinCapacity: number;
+  MaxCapacity: number;
+  ServiceRole: string;
+}
+
+export interface ScalingPolicyConfiguration {
+  TargetValue: number;
+}
+
+/** capacity limits of a scalable target and the utilization target of its policy */
+export interface AutoScalingSettings {
+  ScalableTargetRequest: ScalableTargetRequest;
+  ScalingPolicyConfiguration: ScalingPolicyConfiguration;
+}
 
 /** Enable auto scaling on a table, or on one of its GSIs when `IndexName` is set. */
 export interface AutoScalingSettingsRequest {
