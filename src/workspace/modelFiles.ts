@@ -55,6 +55,16 @@ export function showSkippedModelFiles(): void {
   });
 }
 
+/** why parsed file content is not a model document, or undefined when it is one */
+export function modelContentProblem(content: unknown): string | undefined {
+  if (typeof content !== 'object' || content === null || Array.isArray(content)) {
+    return `it holds ${Array.isArray(content) ? 'a list' : content === null ? 'null' : `a ${typeof content}`}, not a model (a JSON object with a ModelName)`;
+  }
+  const name = (content as { ModelName?: unknown }).ModelName;
+  if (typeof name !== 'string' || name === '') return 'its ModelName is missing or not a text';
+  return undefined;
+}
+
 function reasonOf(error: unknown): string {
   if (error instanceof SyntaxError) return `it is not valid JSON (${error.message})`;
   return error instanceof Error ? error.message : String(error);
@@ -139,6 +149,8 @@ export async function scanKorvelModelFiles(folder: string): Promise<KorvelModelF
     let content: unknown;
     try {
       content = JSON.parse(await readModelFileText(path));
+      const problem = modelContentProblem(content);
+      if (problem) throw new Error(problem);
     } catch (error) {
       content = undefined;
       skipped.push({ path, reason: reasonOf(error) });
