@@ -7,8 +7,9 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { cqlModelWithTable, ordersGrid } from './cqlRoadHelpers';
 import { startHost, type StartedHost } from './support/harness';
-import { currentPath, dismissWhatsNew } from './shellHelpers';
+import { dismissWhatsNew } from './shellHelpers';
 import { shootBothSchemes, writeDraftModel } from './modelerHelpers';
 import { stateAt } from './opbuilderHelpers';
 
@@ -120,16 +121,6 @@ describe('a dialog program of the desktop', () => {
   });
 });
 
-/** opens a select and clicks the option itself */
-async function choose(page: Page, select: Locator, option: string) {
-  await expect.poll(() => page.locator('.el-select__popper:visible').count()).toBe(0);
-  await select.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await select.click();
-  const item = page.locator('.el-select-dropdown__item:visible', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).first();
-  await item.waitFor();
-  await item.dispatchEvent('click');
-}
-
 /** clicks the control and answers the browser's own file chooser it opens */
 async function pickInBrowser(page: Page, control: Locator, path: string) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
@@ -142,38 +133,15 @@ describe('opening without a file dialog program', () => {
     const page = app.page;
     await page.waitForSelector('[data-testid="root-view"] .sidebar');
     await dismissWhatsNew(page);
-    await page.locator('.sidebar__logo').click();
-    await page.locator('#LandingPage-Launch-Button-Ostrel').click();
-    await page.locator('.ostrel-starter-card .create-data-model-button').click();
-    await page.locator('.data-model-dialog .metadata-form__name input').fill('shop_model');
-    await page.locator('#dbModelFormCreateButton').click();
-    await expect.poll(() => currentPath(page)).toBe('/service/Ostrel/tool/datamodeler');
-    await page.locator('.keyspace-selector .create-keyspace-button').click();
-    await page.locator('.keyspace-form__name input').fill('shop');
-    await page.locator('.keyspace-form__submit').click();
-    await page.locator('.ostrel-tables-list .create-table-button').click();
-    const form = page.locator('.keyspace-form');
-    await form.locator('.ostrel-table-form__name input').fill('orders');
-    const row = form.locator('.column-definitions-form__row').first();
-    await row.locator('.column-definitions-form__name input').fill('id');
-    await choose(page, row.locator('.column-definitions-form__type'), 'int');
-    await choose(page, form.locator('.table-primary-key-form__partition'), 'id');
-    await page.keyboard.press('Escape');
-    await form.locator('.keyspace-form__submit').click();
-    await page.locator('.ostrel-tables-list__entry', { hasText: 'orders' }).waitFor();
-
-    await page.locator('.visualize-data-model-button').click();
-    await page.locator('.ostrel-visualizer').waitFor();
-    await page.locator('.ostrel-left-pane__tables .el-menu-item', { hasText: 'orders' }).click();
-    await page.locator('.table-header__edit').click();
-    await page.locator('.ostrel-data-edit-view__import').waitFor();
+    await cqlModelWithTable(page);
+    await ordersGrid(page);
     const csv = join(app.home, 'orders.csv');
-    writeFileSync(csv, 'id\n7\n8\n');
+    writeFileSync(csv, 'id,note\n7,a\n8,b\n');
     await pickInBrowser(page, page.locator('.ostrel-data-edit-view__import'), csv);
     await notice(page, 'from the CSV file into table orders.').waitFor();
     await expect
       .poll(() => page.locator('.ostrel-data-edit-view__grid .el-table__body tr input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)))
-      .toEqual(['7', '8']);
+      .toEqual(['7', 'a', '8', 'b']);
 
     await page.locator('.ostrel-left-pane__commit-ostrel').click();
     const dialog = page.locator('.commit-to-ostrel');

@@ -9,6 +9,7 @@ import { startHost, type StartedHost } from './support/harness';
 import { commitResponse, dismissWhatsNew, homeReady, shootSchemes } from './shellHelpers';
 import { draftModelPath, writeDraftModel } from './modelerHelpers';
 import { chooseOperation, formSession, localWithTables, openOperationBuilder, selectTable } from './formHelpers';
+import { cqlModelWithTable, ordersGrid } from './cqlRoadHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 const LONG = 'Attribute Pages has invalid value abc: the value must be a number. '.repeat(4).trim();
@@ -101,6 +102,31 @@ describe('notifications over the work', () => {
     await shown(page).filter({ hasText: 'Successfully executed Query operation.' }).waitFor();
     await expect.poll(() => shown(page).filter({ hasText: 'Attribute Pages' }).count()).toBe(0);
     expect(await shown(page).count()).toBe(1);
+  });
+});
+
+describe('notifications over the CQL screens', () => {
+  it('leave the JSON view\'s Apply and the visualizer rows\' delete buttons to the user', async () => {
+    app = await startHost();
+    const page = app.page;
+    await page.waitForSelector('[data-testid="root-view"] .sidebar');
+    await dismissWhatsNew(page);
+    await cqlModelWithTable(page);
+    await page.locator('.designer-right-pane__tabs .el-tabs__item', { hasText: 'JSON view of data model' }).click();
+    await page.locator('.json-view__apply').waitFor();
+    await notifyOverChecked(page, ['json-view__apply']);
+    await page.locator('.json-view__apply').click();
+    await expect.poll(() => shown(page).filter({ hasText: 'Attribute Pages' }).count()).toBe(0);
+
+    await ordersGrid(page);
+    await page.locator('.ostrel-data-edit-view__add').click();
+    const rows = page.locator('.ostrel-data-edit-view__grid .el-table__body tr');
+    const before = await rows.count();
+    await page.locator('.ostrel-data-edit-view__delete').last().scrollIntoViewIfNeeded();
+    await notifyOverChecked(page, ['ostrel-data-edit-view__delete']);
+    await shootSchemes(page, SHOTS, 'notification-over-cql-grid');
+    await page.locator('.ostrel-data-edit-view__delete').last().click();
+    await expect.poll(() => rows.count()).toBe(before - 1);
   });
 });
 

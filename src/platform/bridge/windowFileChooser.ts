@@ -36,6 +36,8 @@ const COVER_CLASS = 'q-native-dialog-cover';
  * window waits for the dialog as it would for one of its own.
  */
 export async function whileNativeDialogOpen<T>(title: string, run: () => Promise<T>): Promise<T> {
+  // the page side also runs without a window (under Node, in tests): nothing to cover then
+  if (typeof document === 'undefined') return run();
   const cover = document.createElement('div');
   cover.className = COVER_CLASS;
   cover.setAttribute('role', 'alertdialog');
