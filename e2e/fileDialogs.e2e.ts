@@ -11,7 +11,8 @@ import { cqlModelWithTable, ordersGrid } from './cqlRoadHelpers';
 import { startHost, type StartedHost } from './support/harness';
 import { dismissWhatsNew } from './shellHelpers';
 import { shootBothSchemes, writeDraftModel } from './modelerHelpers';
-import { stateAt } from './opbuilderHelpers';
+import { gridRows, stateAt } from './opbuilderHelpers';
+import { formSession, localWithTables, openOperationBuilder, selectTable } from './formHelpers';
 
 const ROOT = join(import.meta.dirname, '..');
 const CA_PATH = join(ROOT, 'resources', 'ostrel', 'certificate', 'VelmoraRootCA1.pem');
@@ -95,6 +96,25 @@ describe('saving without a save dialog', () => {
     await notice(page, zip).waitFor();
     await expect.poll(() => (existsSync(zip) ? readFileSync(zip).length : 0)).toBeGreaterThan(0);
     expect(readdirSync(downloads).sort()).toEqual(['Library (2).json', 'Library.json', 'Library_Aggregate_View.zip', 'Library_strf_template.json']);
+  });
+});
+
+describe('the operation builder\'s CSV export without a save dialog', () => {
+  const session = formSession();
+  it('writes the chosen rows into the downloads folder', async () => {
+    // the host first: it sets up the platform the test's own client uses
+    const started = (session.app = await startHost({ nativeDialogs: { searchPath: programs() } }));
+    const local = (session.data = await localWithTables([{ name: 'Orders', keys: [{ name: 'id', type: 'S', role: 'HASH' }], items: [{ id: { S: 'order-1' } }] }]));
+    const page = await openOperationBuilder(started, local.server.port, 1);
+    await selectTable(page, 'Orders');
+    await expect.poll(() => gridRows(page).count()).toBe(1);
+    await gridRows(page).first().locator('.el-checkbox').click();
+    await page.locator('.results-container__actions-button').click();
+    await page.locator('.results-actions-menu .el-dropdown-menu__item:visible', { hasText: 'Export as CSV' }).click();
+    const today = new Date();
+    const csv = join(started.home, 'Downloads', `Orders-${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}.csv`);
+    await notice(page, csv).waitFor();
+    await expect.poll(() => (existsSync(csv) ? readFileSync(csv, 'utf8') : '')).toContain('order-1');
   });
 });
 

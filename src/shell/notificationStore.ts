@@ -25,11 +25,12 @@ export const useNotificationStore = defineStore('notification', {
     getTitle(type: string): string {
       return getTitle(type);
     },
-    notify(payload: { type: NotificationTypeText | string; message: string }) {
+    /** `lasting`: a notice of what the application found on its own, shown until the user closes it */
+    notify(payload: { type: NotificationTypeText | string; message: string; lasting?: boolean }) {
       const kind = (Object.values(NotificationType) as string[]).includes(payload.type)
         ? (payload.type as NotificationTypeText)
         : NotificationType.info;
-      showNotification(kind, getTitle(payload.type), payload.message);
+      showNotification(kind, getTitle(payload.type), payload.message, { lasting: payload.lasting });
     },
   },
 });

@@ -2,8 +2,10 @@
 // stands in the way of the work: a click anywhere on it but its close button reaches the control
 // beneath, and while the pointer is over it it turns see-through so that control shows. Only the latest
 // outcome is shown: a new one replaces what was there, and the user's next press of a button (the next
-// action) clears it. Errors stay until then or until closed; the rest also fade after their time.
-import { ElNotification } from 'element-plus';
+// action) clears it. Errors stay until then or until closed; the rest also fade after their time. A lasting
+// notice (what the application found on its own, such as a file it set aside) is neither replaced nor
+// cleared: it stays until the user closes it.
+import { ElNotification, type NotificationHandle } from 'element-plus';
 
 export type NotificationKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -42,10 +44,18 @@ function followPointer(event: PointerEvent): void {
 /** what starts a new action: once pressed, the outcome of the last one is no longer current */
 const ACTION_CONTROLS = 'button, [role="button"], [role="menuitem"], a[href]';
 
+/** the outcomes shown now: each leaves when replaced or when the next action starts */
+const outcomes = new Set<NotificationHandle>();
+
+function closeOutcomes(): void {
+  for (const handle of [...outcomes]) handle.close();
+  outcomes.clear();
+}
+
 function actionStarted(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   if (!target || target.closest('.el-notification')) return;
-  if (target.closest(ACTION_CONTROLS)) ElNotification.closeAll();
+  if (target.closest(ACTION_CONTROLS)) closeOutcomes();
 }
 
 let following = false;
@@ -58,17 +68,26 @@ function follow(): void {
   document.addEventListener('click', actionStarted, { capture: true });
 }
 
-export function showNotification(kind: NotificationKind, title: string, message: string): void {
+export interface NotificationOptions {
+  /** stays until the user closes it: neither replaced by later outcomes nor cleared by the next action */
+  lasting?: boolean;
+}
+
+export function showNotification(kind: NotificationKind, title: string, message: string, options: NotificationOptions = {}): void {
   follow();
   // an earlier outcome is no longer current once a new one is told
-  ElNotification.closeAll();
-  ElNotification({
+  if (!options.lasting) closeOutcomes();
+  const handle = ElNotification({
     title,
     type: kind,
     message,
-    duration: durationOf(kind),
+    duration: options.lasting ? 0 : durationOf(kind),
     position: 'bottom-right',
     offset: NOTIFICATION_OFFSET_PIXELS,
     customClass: NOTIFICATION_CLASS,
+    // the pointer never rests on it (clicks pass through), so its time is never held
+    pauseOnHover: false,
+    onClose: () => outcomes.delete(handle),
   });
+  if (!options.lasting) outcomes.add(handle);
 }

@@ -51,6 +51,7 @@ export function showSkippedModelFiles(): void {
   const names = untoldSkipped.splice(0).map(baseName);
   useNotificationStore().notify({
     type: 'warning',
+    lasting: true,
     message: `${names.length === 1 ? 'This model file cannot be loaded and was skipped' : 'These model files cannot be loaded and were skipped'}: ${names.join(', ')}. The log file app.log tells why.`,
   });
 }

@@ -19,7 +19,8 @@ export function tellUser(type: WorkspaceNoticeType, message: string): void {
 /** shows the notices held so far; under plain Node (no screens) they stay held */
 export function showWorkspaceNotices(): void {
   if (pending.length === 0 || !getActivePinia()) return;
-  for (const notice of pending.splice(0)) useNotificationStore().notify(notice);
+  // told once, so they stay until the user closes them
+  for (const notice of pending.splice(0)) useNotificationStore().notify({ ...notice, lasting: true });
 }
 
 /** the notices not shown yet (for tests of the services without screens) */
