@@ -45,7 +45,10 @@ async function notifyOverChecked(page: Page, expected: string[]): Promise<void> 
   const before = await clickableControls(page);
   for (const name of expected) expect(before.some((control) => control.includes(name)), name).toBe(true);
   await commitResponse(page, 'error', LONG);
-  await shown(page).filter({ hasText: 'Attribute Pages' }).waitFor();
+  const note = shown(page).filter({ hasText: 'Attribute Pages' });
+  await note.waitFor();
+  // in its place: it slides in from the window's edge
+  await expect.poll(() => note.evaluate((el) => el.getAnimations().length === 0 && !el.className.includes('enter-active'))).toBe(true);
   const after = await clickableControls(page);
   expect(before.filter((control) => !after.includes(control))).toEqual([]);
 }
@@ -78,6 +81,10 @@ describe('notifications over the work', () => {
     await page.locator('.sample-data-form').waitFor();
 
     await notifyOverChecked(page, ['sample-data-form__save', 'sample-data-form__cancel', 'sample-data-form__delete']);
+    // under the pointer it turns see-through, so the rows beneath show
+    const box = (await shown(page).first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => shown(page).first().evaluate((el) => el.classList.contains('q-notification--see-through'))).toBe(true);
     await shootSchemes(page, SHOTS, 'notification-over-sample-grid');
     // the click reaches Save where it stands, and its outcome replaces the error
     await page.locator('.sample-data-form__save').click();
