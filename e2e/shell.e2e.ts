@@ -60,7 +60,7 @@ describe('the root view in the app window', () => {
     expect(await contrast()).toBeGreaterThan(4.5);
   });
 
-  it('shows a response once as a notification that leaves after six seconds', async () => {
+  it('shows the latest response as a notification: a success leaves after six seconds, an error stays until closed', async () => {
     app = await startHost();
     const { page } = app;
     // the fake clock takes over from the next load on: the clear-state handshake reloads the interface
@@ -69,10 +69,9 @@ describe('the root view in the app window', () => {
     await app.host.onMenuChoice('clear-app-state');
     await expect.poll(() => page.evaluate(() => (window as unknown as { beforeReload?: number }).beforeReload ?? 'reloaded')).toBe('reloaded');
     await page.waitForSelector('[data-testid="root-view"] .sidebar');
-    await commitResponse(page, 'success', 'Saved the model.');
-    await commitResponse(page, 'error', 'Second in the same turn.');
     const notes = page.locator('.el-notification');
-    await expect.poll(() => notes.allTextContents()).toEqual([expect.stringContaining('Saved the model.'), expect.stringContaining('Second in the same turn.')]);
+    await commitResponse(page, 'success', 'Saved the model.');
+    await notes.filter({ hasText: 'Saved the model.' }).waitFor();
     expect(await notes.first().textContent()).toContain('Success');
     // notifications sit on the page body, outside the frame, and still take the interface's type face
     const faces = await page.evaluate(() => [
@@ -81,8 +80,19 @@ describe('the root view in the app window', () => {
     ]);
     expect(faces[0]).toBe(faces[1]);
     await page.clock.runFor(5500);
-    expect(await notes.count()).toBe(2);
+    expect(await notes.count()).toBe(1);
     await page.clock.runFor(1500);
+    await expect.poll(() => notes.count()).toBe(0);
+
+    // two in one turn: only the later one is current
+    await commitResponse(page, 'success', 'Saved the model.');
+    await commitResponse(page, 'error', 'Second in the same turn.');
+    await page.clock.runFor(1000);
+    await expect.poll(() => notes.allTextContents()).toEqual([expect.stringContaining('Second in the same turn.')]);
+    await page.clock.runFor(60000);
+    expect(await notes.count()).toBe(1);
+    await notes.locator('.el-notification__closeBtn').click();
+    await page.clock.runFor(1000);
     await expect.poll(() => notes.count()).toBe(0);
   });
 

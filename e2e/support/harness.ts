@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ScriptedDialogs } from '../../src/platform/node';
 import { launchHost, type Host } from '../../src/host';
+import { NativeDialogs } from '../../src/host/dialogs';
 import { removeHome } from './processes';
 
 export interface StartedHost {
@@ -31,6 +32,8 @@ export interface StartOptions {
   waitForInterface?: boolean;
   /** the operating system whose menu and window behaviour the host follows (e.g. "darwin") */
   os?: string;
+  /** the system's dialogs in place of scripted answers, with dialog programs looked for on this path */
+  nativeDialogs?: { searchPath: string };
 }
 
 export async function startHost(options: StartOptions = {}): Promise<StartedHost> {
@@ -49,7 +52,8 @@ export async function startHost(options: StartOptions = {}): Promise<StartedHost
     QUARRIX_DEV_SERVER_URL: '',
     ...options.env,
   };
-  const result = await launchHost({ homePath: home, env, dialogs, openBrowser: false, exit: resolveExit, say: () => undefined, os: options.os });
+  const hostDialogs = options.nativeDialogs ? new NativeDialogs({ homePath: home, searchPath: options.nativeDialogs.searchPath }) : dialogs;
+  const result = await launchHost({ homePath: home, env, dialogs: hostDialogs, openBrowser: false, exit: resolveExit, say: () => undefined, os: options.os });
   if (result.kind !== 'running') {
     if (ownHome) rmSync(home, { recursive: true, force: true });
     throw new Error(result.kind === 'failed' ? result.message : 'Another Quarrix instance holds this home folder');

@@ -1,4 +1,4 @@
-// Subsystem 2: the cloud service clients and the request pipeline they share.
+// The cloud database client: the service clients and the request pipeline they share.
 export { Command, CommandClassBuilder } from './pipeline/command';
 export type { Output, SendOptions } from './pipeline/command';
 export { Client } from './pipeline/client';

@@ -1,4 +1,4 @@
-// Subsystem 12, the CQL screens. Their components are exported from `components/index.ts`; this
+// The CQL screens. Their components are exported from `components/index.ts`; this
 // entry holds the texts and decisions that load without a window.
 export { OstrelUiContents, OstrelLayoutSizes, UiContents, serviceText } from './texts';
 export { emptyStateCase } from './emptyState';

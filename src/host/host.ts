@@ -82,7 +82,7 @@ export class Host {
       javaPath: () => this.javaPath(),
     });
     this.bridge = new BridgeServer({
-      platform: { ...platform, dialogs: options.dialogs ?? new NativeDialogs() },
+      platform: { ...platform, dialogs: options.dialogs ?? new NativeDialogs({ homePath: options.homePath }) },
       policy: this.policy,
       messages: { send: (channel, args) => this.onMessage(channel, args), invoke: (channel, args) => this.onInvoke(channel, args) },
       emit: (event) => void this.window?.emit(event),

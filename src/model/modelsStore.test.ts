@@ -191,6 +191,9 @@ describe('models store', () => {
     expect(store.model).toBeUndefined();
     expect(await store.importStratafoldModel({ model: {}, projectName: '' })).toBe(false);
     expect(shown.at(-1)?.message).toBe('Stratafold template could not be parsed. Resources must be defined.');
+    expect(await store.importStratafoldModel({ model: { Resources: 'x' } as never, projectName: '' })).toBe(false);
+    expect(shown.at(-1)?.message).toBe('Stratafold template could not be parsed. Resources must be an object holding one entry per resource.');
+    expect(store.model).toBeUndefined();
     const template = {
       Resources: {
         Tab: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StratafoldConverter, type StratafoldTemplate } from './stratafold';
+import { StratafoldConverter, StratafoldTemplateImporter, type StratafoldTemplate } from './stratafold';
 import { validateKorvelModel } from './validator';
 import { gsi, model, provisioned, table } from './testTables';
 import { KorvelConstants } from './deps';
@@ -152,6 +152,8 @@ describe('Stratafold import and export', () => {
     [{ Resources: { T: { Type: 'Orvane::Korvel::Table' } } }, 'Korvel table T has undefined Properties'],
     [{ Resources: { S: { Type: 'Orvane::Elastor::ScalableTarget' } } }, 'Elastor scalable target S has undefined Properties'],
     [{ Resources: { P: { Type: 'Orvane::Elastor::ScalingPolicy' } } }, 'Elastor scaling policy P has undefined Properties'],
+    [{ Resources: 'x' }, StratafoldTemplateImporter.RESOURCES_NOT_A_RECORD],
+    [{ Resources: [{ Type: 'Orvane::Korvel::Table' }] }, StratafoldTemplateImporter.RESOURCES_NOT_A_RECORD],
   ])('template %j', (template, message) => {
     const run = () => StratafoldConverter.parseStratafoldJSONToKVLModel(template as StratafoldTemplate);
     if (message) expect(run).toThrow(new Error(message));

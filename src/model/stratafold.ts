@@ -107,9 +107,11 @@ export class StratafoldTemplateImporter {
   static readonly HASH = 'HASH';
   static readonly RANGE = 'RANGE';
   static readonly INCLUDE = 'INCLUDE';
+  static readonly RESOURCES_NOT_A_RECORD = 'Stratafold template could not be parsed. Resources must be an object holding one entry per resource.';
 
   static createTableModels(template: StratafoldTemplate): TableModel[] {
     if (!template.Resources) return [];
+    if (!isRecord(template.Resources)) fail(StratafoldTemplateImporter.RESOURCES_NOT_A_RECORD);
     const version = template.OrvaneTemplateFormatVersion;
     if (version !== undefined && version !== null && version !== '' && version !== StratafoldConverter.VALID_ORVANE_TEMPLATE_FORMAT_VERSION) {
       fail('Template has an invalid OrvaneTemplateFormatVersion. If defined, OrvaneTemplateFormatVersion must be 2010-09-09');

@@ -1,4 +1,4 @@
-// Subsystem 9: the data modeler's logic (expressions of access-pattern requests, the validation
+// The data modeler's logic (expressions of access-pattern requests, the validation
 // runner, the visualizer store, image export and the commit sequence).
 export * from './validationValues';
 export * from './expressionPieces';

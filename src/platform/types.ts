@@ -105,11 +105,38 @@ export interface SaveDialogOptions {
   filters?: FileFilter[];
 }
 
+/** what the window's dialogs tell the user on their own: a save made without a dialog, a failure */
+export interface DialogNotice {
+  kind: 'saved-without-dialog' | 'failed';
+  message: string;
+}
+
 export interface Dialogs {
   /** paths the user picked; empty when cancelled */
   chooseFiles(options?: OpenDialogOptions): Promise<string[]>;
   /** the path to save to; undefined when cancelled */
   chooseSavePath(options?: SaveDialogOptions): Promise<string | undefined>;
+  /** listens to the notices of the window's dialogs; returns the unsubscribe function */
+  onNotice?(listener: (notice: DialogNotice) => void): () => void;
+}
+
+/** a file the window's own chooser read, handed to the host */
+export interface ChosenFile {
+  name: string;
+  data: Bytes;
+}
+
+/**
+ * The host's side of the dialogs where the desktop may offer no dialog program: the window then
+ * uses its own file chooser, and a save goes to the user's downloads folder.
+ */
+export interface DialogFallbacks {
+  /** whether the desktop offers a dialog program */
+  nativeAvailable(): Promise<boolean>;
+  /** a free path for a save made without a dialog */
+  savePathWithoutDialog(options: SaveDialogOptions): Promise<string>;
+  /** keeps files chosen in the window where the host can read them; their paths, in order */
+  keepChosenFiles(files: ChosenFile[]): Promise<string[]>;
 }
 
 export interface Desktop {

@@ -23,7 +23,7 @@ import {
   defaultTemplatesModule,
   startTemplateClient,
 } from './store/wiring';
-import { StorageService, UserPreferences, showSkippedModelFiles } from '../workspace';
+import { StorageService, UserPreferences, showSkippedModelFiles, showWorkspaceNotices } from '../workspace';
 import { setLocalEditionPortSource } from './help/infoContent';
 import { initializeAppLogger } from './shellServices';
 
@@ -70,5 +70,6 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   app.mount(options.mountPoint ?? '#app');
   // model files the stores' first read had to skip are told now that a notice can be shown
   showSkippedModelFiles();
+  showWorkspaceNotices();
   return { app, router, store };
 }

@@ -1,6 +1,6 @@
 // The `notification` store, through which the data modeler's screens report.
 import { defineStore } from 'pinia';
-import { ElNotification } from 'element-plus';
+import { showNotification } from './notifications';
 
 export const NotificationType = {
   success: 'success',
@@ -11,9 +11,7 @@ export const NotificationType = {
 
 export type NotificationTypeText = (typeof NotificationType)[keyof typeof NotificationType];
 
-export const NOTIFICATION_DURATION_MILLIS = 6000;
-/** notifications stand above the footer, so they never cover its switches */
-export const NOTIFICATION_OFFSET_PIXELS = 48;
+export { NOTIFICATION_DURATION_MILLIS, NOTIFICATION_OFFSET_PIXELS } from './notifications';
 
 export function getTitle(type: string): string {
   if (type === NotificationType.success) return 'Success';
@@ -27,18 +25,12 @@ export const useNotificationStore = defineStore('notification', {
     getTitle(type: string): string {
       return getTitle(type);
     },
-    notify(payload: { type: NotificationTypeText | string; message: string }) {
+    /** `lasting`: a notice of what the application found on its own, shown until the user closes it */
+    notify(payload: { type: NotificationTypeText | string; message: string; lasting?: boolean }) {
       const kind = (Object.values(NotificationType) as string[]).includes(payload.type)
         ? (payload.type as NotificationTypeText)
         : NotificationType.info;
-      ElNotification({
-        title: getTitle(payload.type),
-        type: kind,
-        message: payload.message,
-        duration: NOTIFICATION_DURATION_MILLIS,
-        position: 'bottom-right',
-        offset: NOTIFICATION_OFFSET_PIXELS,
-      });
+      showNotification(kind, getTitle(payload.type), payload.message, { lasting: payload.lasting });
     },
   },
 });

@@ -1,4 +1,4 @@
-// Subsystem 11: the sample-template download client (identity-pool guest credentials, the call
+// The sample-template download client (identity-pool guest credentials, the call
 // pipeline, object GET, the provider's other object operations and uploads) and the store module that
 // hands the template index to the screens.
 export {

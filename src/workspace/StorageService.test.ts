@@ -123,9 +123,14 @@ describe('model files', () => {
     writeRaw('korvel-datamodel-Sales__New.json', recent);
     writeRaw('korvel-datamodel-drafts__Bare.json', { ...bare, ModelMetadata: { ...bare.ModelMetadata, DateLastModified: undefined } });
     writeRaw('korvel-datamodel-drafts__Broken.json', '{nope');
+    writeRaw('korvel-datamodel-drafts__List.json', [1, 2]);
+    writeRaw('korvel-datamodel-drafts__Nameless.json', { DataModel: [] });
 
     const rows = await StorageService.getRecentModelTableData([], K);
     expect(rows.map((row) => row.ModelName)).toEqual(['New', 'Old', 'Bare']);
+    await expect(StorageService.getUserDataModel('List', K, 'drafts')).rejects.toThrow(
+      'The model file korvel-datamodel-drafts__List.json cannot be loaded: it holds a list, not a model (a JSON object with a ModelName).',
+    );
     expect(rows[0]).toMatchObject({ Project: 'Sales', Status: 'Not committed' });
     expect(readJson(join(models(), 'korvel-datamodel-drafts__Old.json')).ModelMetadata).toMatchObject({
       Project: 'drafts',

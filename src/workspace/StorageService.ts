@@ -1,7 +1,7 @@
 // The one place where the interface touches the workspace folder and the window's storage.
 // Every write of a model, project or saved operation goes to a temporary file that is renamed
 // over the old one, so a crash or a full disk never leaves half a file behind.
-import { getPlatform, joinPath } from '../platform';
+import { baseName, getPlatform, joinPath } from '../platform';
 import {
   REQUEST_FEEDBACK_INTERVAL_DAYS,
   ServiceId,
@@ -19,6 +19,7 @@ import {
   sanitizeProjectName,
   readModelFileText,
   reportSkippedModelFiles,
+  modelContentProblem,
   scanKorvelModelFiles,
   splitNamePart,
   type KorvelModelFile,
@@ -244,7 +245,10 @@ export class StorageService extends ConnectionMembers {
 
   static async readModel(path: string): Promise<StoredModel> {
     if (!(await fs().exists(path))) throw new Error(MODEL_MISSING);
-    return withSanitizedAccessPatterns(JSON.parse(await readModelFileText(path)) as StoredModel);
+    const content: unknown = JSON.parse(await readModelFileText(path));
+    const problem = modelContentProblem(content);
+    if (problem) throw new Error(`The model file ${baseName(path)} cannot be loaded: ${problem}.`);
+    return withSanitizedAccessPatterns(content as StoredModel);
   }
 
   /** the files of the Korvel model of that name, in ascending order of file name */

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getPlatform, setPlatform, type HostFacts, type Platform } from '../platform';
 import { Telemetry } from '../shell/telemetry/Telemetry';
 import { UserPreferences } from './UserPreferences';
+import { pendingWorkspaceNotices, resetWorkspaceNotices } from './workspaceNotices';
 
 const real: Platform = getPlatform();
 const scratch = mkdtempSync(join(tmpdir(), 'quarrix-prefs-'));
@@ -148,5 +149,41 @@ describe('the preferences file', () => {
     mkdirSync(preferencesFile(), { recursive: true });
     await UserPreferences.writePreferencesFile(preferencesFile(), { kvl_local_port: 8000 });
     expect(outcomes).toEqual(['ErrorWritingUserPreferencesFile']);
+  });
+});
+
+describe('a preferences file that cannot be used as it is', () => {
+  beforeEach(() => resetWorkspaceNotices());
+
+  it.each([
+    ['{"kvl_local_install_dir": 12}', ['kvl_local_install_dir']],
+    ['{"kvl_local_install_dir": {}}', ['kvl_local_install_dir']],
+    ['{"kvl_local_port": "8001", "kvl_local_install_dir": []}', ['kvl_local_port', 'kvl_local_install_dir']],
+    ['{"kvl_local_port": 70000}', ['kvl_local_port']],
+  ])('%s: each wrong field takes its default and the user is told once', async (text, wrong) => {
+    useFacts({ resourcesPath: withResources, appPath: oldAppPath });
+    writePreferences(text);
+    await UserPreferences.initialize();
+    expect(await UserPreferences.getUserPreferences(true)).toEqual({ kvl_local_port: 8000, kvl_local_install_dir: bundled });
+    const notices = pendingWorkspaceNotices();
+    expect(notices).toHaveLength(1);
+    expect(notices[0].type).toBe('warning');
+    expect(notices[0].message).toContain(preferencesFile());
+    for (const field of wrong) expect(notices[0].message).toContain(field);
+  });
+
+  it.each(['{"kvl_local_port": 8001,', '[1, 2]', '12'])('%s: is set aside under a new name, not written over, and the user is told', async (text) => {
+    useFacts({ resourcesPath: withResources, appPath: oldAppPath });
+    writePreferences(text);
+    await UserPreferences.initialize();
+    expect(UserPreferences.CalculatedUserPreferences).toEqual({ kvl_local_port: 8000, kvl_local_install_dir: bundled });
+    const folder = join(real.facts.homePath, '.orvane', 'quarrix');
+    const [setAside, ...more] = readdirSync(folder).filter((name) => /^preferences\.unreadable-\d{8}-\d{6}\.json$/.test(name));
+    expect(more).toEqual([]);
+    expect(readFileSync(join(folder, setAside), 'utf8')).toBe(text);
+    expect(JSON.parse(readFileSync(preferencesFile(), 'utf8'))).toEqual({ kvl_local_port: 8000, kvl_local_install_dir: bundled });
+    expect(pendingWorkspaceNotices().map((n) => n.message)).toEqual([
+      `The preferences file ${preferencesFile()} could not be read and was set aside as ${setAside}; the default preferences are used.`,
+    ]);
   });
 });

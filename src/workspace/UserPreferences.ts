@@ -1,6 +1,7 @@
 // The local edition's preferences: where it is installed and which port it listens on. Found in
 // "preferences.json", else in an older installation's start script, else in the copy shipped with
-// the application. Each outcome goes to usage telemetry; none is shown to the user.
+// the application. Each outcome goes to usage telemetry; a file that cannot be used as it is is
+// also told to the user.
 import { getPlatform, joinPath } from '../platform';
 import {
   KorvelConstants,
@@ -13,11 +14,10 @@ import {
   kvlLocalLog,
 } from './deps';
 import { quarrixDirectoryPath } from './workspacePaths';
+import { checkPreferences, setAsideMessage, setAsidePath, wrongFieldsMessage, type PreferencesFile } from './preferencesFile';
+import { tellUser } from './workspaceNotices';
 
-export interface PreferencesFile {
-  kvl_local_port?: number;
-  kvl_local_install_dir?: string;
-}
+export type { PreferencesFile } from './preferencesFile';
 
 function fs() {
   return getPlatform().fs;
@@ -32,18 +32,31 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** the preferences text as JSON, or as the old format wrote it when plain JSON does not parse */
-function parsePreferences(text: string): PreferencesFile | undefined {
+/** the preferences text as a JSON record, or as the old format wrote it when plain JSON does not parse */
+function parsePreferences(text: string): Record<string, unknown> | undefined {
   for (const candidate of [text, collapseBackslashes(text)]) {
     try {
       const value: unknown = JSON.parse(candidate);
-      if (isRecord(value)) return value as PreferencesFile;
+      if (isRecord(value)) return value;
       return undefined;
     } catch {
       // try the old format next
     }
   }
   return undefined;
+}
+
+/** moves a file that cannot be used aside, so that the defaults written next do not replace it */
+async function setAside(path: string): Promise<void> {
+  try {
+    const target = await setAsidePath(path, new Date(), (candidate) => fs().exists(candidate));
+    await fs().rename(path, target);
+    kvlLocalLog().error(`The preferences file ${path} could not be read; it was moved to ${target}`);
+    tellUser('warning', setAsideMessage(path, target));
+  } catch (error) {
+    kvlLocalLog().error('Could not set the unreadable preferences file aside', error);
+    tellUser('error', `The preferences file ${path} could not be read, nor moved aside: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 export class UserPreferences {
@@ -58,7 +71,13 @@ export class UserPreferences {
   static async initialize(): Promise<void> {
     if (UserPreferences.initialized) return;
     UserPreferences.initialized = true;
-    await UserPreferences.getUserPreferences();
+    try {
+      await UserPreferences.getUserPreferences();
+    } catch (error) {
+      // the window must come up all the same: without preferences only the local edition is off
+      kvlLocalLog().error('Could not work out the preferences', error);
+      tellUser('error', `The preferences could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   static getPreferencesFilePath(): string {
@@ -139,7 +158,20 @@ export class UserPreferences {
   static async readPreferencesFile(path: string): Promise<PreferencesFile | undefined> {
     let result: PreferencesFile | undefined;
     try {
-      if (await fs().exists(path)) result = parsePreferences(await fs().readText(path));
+      if (await fs().exists(path)) {
+        const record = parsePreferences(await fs().readText(path));
+        if (record) {
+          const checked = checkPreferences(record);
+          result = checked.preferences;
+          if (checked.wrongFields.length > 0) {
+            const message = wrongFieldsMessage(path, checked.wrongFields);
+            kvlLocalLog().error(message);
+            tellUser('warning', message);
+          }
+        } else {
+          await setAside(path);
+        }
+      }
     } catch (error) {
       kvlLocalLog().error('Could not read the preferences file', error);
       result = undefined;

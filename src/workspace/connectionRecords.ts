@@ -229,7 +229,15 @@ export class ConnectionMembers {
       ((options.currentKorvelInstanceType !== undefined &&
         options.currentKorvelInstanceType !== KorvelInstanceType.LOCAL) ||
         options.currentOstrelConnectionType !== undefined);
-    if (options.persistConnection && writesProfile) OrvaneCredentialsFile.assertWritable(saved);
+    if (options.persistConnection && writesProfile) {
+      // the profile first: it refuses a name that exists, and a refused save must change nothing
+      await OrvaneCredentialsFile.writeOrvaneCredentialsToCredentialsFile(
+        saved,
+        ConnectionMembers.getOrvaneCredentialsFilePath(),
+        ConnectionMembers.getOrvaneConfigFilePath(),
+        orvaneCredentialsDirectoryPath(),
+      );
+    }
 
     ConnectionMembers.InMemoryOrvaneConnectionStore.set(saved.name, copy(saved));
     if (!isLocal) ConnectionMembers.InMemoryRemoteOrvaneConnectionStore.set(saved.name, copy(saved));
@@ -250,14 +258,6 @@ export class ConnectionMembers {
       record.port = port;
     }
     ConnectionMembers.setOrvaneConnectionPropertiesInLocalStorage(record);
-    if (writesProfile) {
-      await OrvaneCredentialsFile.writeOrvaneCredentialsToCredentialsFile(
-        saved,
-        ConnectionMembers.getOrvaneCredentialsFilePath(),
-        ConnectionMembers.getOrvaneConfigFilePath(),
-        orvaneCredentialsDirectoryPath(),
-      );
-    }
   }
 
   static removeOrvaneConnection(name: string): void {

@@ -138,16 +138,22 @@ describe('writing and removing profiles', () => {
     });
   });
 
-  it('refuses a profile that exists in either file, after storing the record', async () => {
-    files('[dev]\norvane_access_key_id = a\n', '[profile other]\nregion = x\n');
-    const before = readFileSync(credentials(), 'utf8');
+  it('refuses a profile that exists in either file and changes nothing: files, records nor the connections in memory', async () => {
+    files('[dev]\norvane_access_key_id = a\norvane_secret_access_key = b\n', '[profile dev]\nregion = us-east-2\n[profile other]\nregion = x\n');
+    await StorageService.getAllOrvaneConnections();
+    const before = { credentials: readFileSync(credentials(), 'utf8'), config: readFileSync(config(), 'utf8'), records: Object.fromEntries(storage().keys().map((k) => [k, storage().getItem(k)])) };
+    expect(StorageService.getOrvaneConnection('dev').configs?.region).toBe('us-east-2');
     for (const name of ['dev', 'other']) {
       await expect(
         StorageService.setOrvaneConnection(cloud(name), { persistConnection: true, currentKorvelInstanceType: 'Remote' }),
       ).rejects.toThrow(`Profile with name ${name} exists either in the credentials or in the config file already. Choose a different profile name`);
     }
-    expect(readFileSync(credentials(), 'utf8')).toBe(before);
-    expect(storage().getItem('orvane-connection-dev')).not.toBeNull();
+    expect(readFileSync(credentials(), 'utf8')).toBe(before.credentials);
+    expect(readFileSync(config(), 'utf8')).toBe(before.config);
+    expect(Object.fromEntries(storage().keys().map((k) => [k, storage().getItem(k)]))).toEqual(before.records);
+    expect(StorageService.getOrvaneConnection('dev').configs?.region).toBe('us-east-2');
+    reload();
+    expect((await StorageService.getAllOrvaneConnections()).find((c) => c.name === 'dev')?.configs.region).toBe('us-east-2');
   });
 
   it.each([

@@ -51,8 +51,19 @@ export function showSkippedModelFiles(): void {
   const names = untoldSkipped.splice(0).map(baseName);
   useNotificationStore().notify({
     type: 'warning',
+    lasting: true,
     message: `${names.length === 1 ? 'This model file cannot be loaded and was skipped' : 'These model files cannot be loaded and were skipped'}: ${names.join(', ')}. The log file app.log tells why.`,
   });
+}
+
+/** why parsed file content is not a model document, or undefined when it is one */
+export function modelContentProblem(content: unknown): string | undefined {
+  if (typeof content !== 'object' || content === null || Array.isArray(content)) {
+    return `it holds ${Array.isArray(content) ? 'a list' : content === null ? 'null' : `a ${typeof content}`}, not a model (a JSON object with a ModelName)`;
+  }
+  const name = (content as { ModelName?: unknown }).ModelName;
+  if (typeof name !== 'string' || name === '') return 'its ModelName is missing or not a text';
+  return undefined;
 }
 
 function reasonOf(error: unknown): string {
@@ -139,6 +150,8 @@ export async function scanKorvelModelFiles(folder: string): Promise<KorvelModelF
     let content: unknown;
     try {
       content = JSON.parse(await readModelFileText(path));
+      const problem = modelContentProblem(content);
+      if (problem) throw new Error(problem);
     } catch (error) {
       content = undefined;
       skipped.push({ path, reason: reasonOf(error) });

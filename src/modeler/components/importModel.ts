@@ -6,6 +6,10 @@ import { detectImportKind } from '../../workspace';
 export const INVALID_JSON_MESSAGE = 'Invalid JSON: The file contains invalid JSON and cannot be parsed.';
 export const IMPORT_FAILED = 'Import failed.';
 
+export function notImportableMessage(fileName: string): string {
+  return `The file ${fileName} is neither a Quarrix model nor a Stratafold template with a Korvel table, so it cannot be imported.`;
+}
+
 export interface ParsedImport {
   content: unknown;
   kind: ModelJsonType | undefined;

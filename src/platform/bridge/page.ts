@@ -3,7 +3,6 @@ import type {
   Bytes,
   ChildProcessHandle,
   Desktop,
-  Dialogs,
   FileStat,
   FileSystem,
   HostFacts,
@@ -13,15 +12,14 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
-  OpenDialogOptions,
   Platform,
   ProcessLauncher,
-  SaveDialogOptions,
   SpawnOptions,
   WriteOptions,
 } from '../types';
 import { decodeBase64, encodeData, type BridgeCall, type HostEvent } from './protocol';
 import { BridgeCqlDriver } from './cqlPage';
+import { BridgeDialogs } from './dialogs';
 
 export type { BridgeCall };
 
@@ -223,18 +221,6 @@ class BridgeHttpClient implements HttpClient {
       },
     );
     return { status: reply.status, headers: reply.headers, body: decodeBase64(reply.body) };
-  }
-}
-
-class BridgeDialogs implements Dialogs {
-  constructor(private readonly bridge: BridgeConnection) {}
-  chooseFiles(options?: OpenDialogOptions): Promise<string[]> {
-    return this.bridge.call('dialogs.chooseFiles', options ?? {});
-  }
-  chooseSavePath(options?: SaveDialogOptions): Promise<string | undefined> {
-    return this.bridge
-      .call<string | null>('dialogs.chooseSavePath', options ?? {})
-      .then((path) => path ?? undefined);
   }
 }
 

@@ -138,14 +138,13 @@ export class ResumableUploadTask {
     try {
       // without an upload id there is nothing to abort (the request would address the object itself)
       if (this.uploadId) await abortMultipartUpload(this.config, { Bucket: this.params.Bucket, Key: await this.objectKey(), UploadId: this.uploadId });
-      return true;
     } catch (error) {
+      // the entry stays: it is the only record of the parts the service still holds
       logger.error('Error cancelling upload task', loggableError(error));
       return false;
-    } finally {
-      // a cancelled upload is never continued, even when its abort failed
-      await this.bookkeeping.remove(this.fileId);
     }
+    await this.bookkeeping.remove(this.fileId);
+    return true;
   }
 
   private async objectKey(): Promise<string> {

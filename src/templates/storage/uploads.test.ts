@@ -202,6 +202,25 @@ describe('resumable upload', () => {
     expect(await task._cancel()).toBe(false);
   });
 
+  it('keeps the bookkeeping of a cancel whose abort failed, so a later task can still take its parts over', async () => {
+    const bytes = randomBytes(10 * MiB + 1);
+    const first = startTask(file(bytes));
+    await until(() => Object.keys(bookkeeping()).length === 1, 'the multipart upload');
+    const [uploadId] = server.uploads.keys();
+    server.faults.push({ operation: 'AbortMultipartUpload', kind: 'xmlError', status: 403, code: 'AccessDenied' });
+    expect(await first.task._cancel()).toBe(false);
+    expect(Object.values(bookkeeping())).toEqual([expect.objectContaining({ uploadId })]);
+    expect(server.uploads.has(uploadId)).toBe(true);
+
+    // a later task for the same file takes that upload over and finishes it: no parts are left behind
+    const second = startTask(file(bytes));
+    await until(() => second.seen.complete.length === 1, 'the completion');
+    expect(second.task.uploadId).toBe(uploadId);
+    expect(bookkeeping()).toEqual({});
+    expect(server.uploads.size).toBe(0);
+    expect(server.objectBytes('public/resumable.bin')?.equals(bytes)).toBe(true);
+  });
+
   it('cancelled before its multipart upload exists, it sends no request that could remove the object', async () => {
     server.putObject('public/resumable.bin', 'keep me');
     const { task } = startTask(file(randomBytes(100)));

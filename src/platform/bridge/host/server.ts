@@ -1,5 +1,5 @@
 // The host side of the bridge: answers the window's calls with the node platform, under the policy.
-import type { ChildProcessHandle, Platform, WriteOptions } from '../../types';
+import type { ChildProcessHandle, ChosenFile, DialogFallbacks, Dialogs, Platform, WriteOptions } from '../../types';
 import type { BridgeReply, EncodedData, HostEvent } from '../protocol';
 import { BridgePolicy, BridgeRefusal } from './policy';
 import { CqlBridgeHost } from './cqlHost';
@@ -59,9 +59,26 @@ function decodeData(data: EncodedData): string | Uint8Array {
   throw new Error('Malformed data in bridge message');
 }
 
+function decodeBase64(text: string): Uint8Array {
+  return Buffer.from(text, 'base64');
+}
+
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new BridgeRefusal(`${what} must be a text`);
   return value;
+}
+
+/** the host's dialogs with their fallbacks, when they have them (test dialogs have none) */
+function fallbacksOf(dialogs: Dialogs): (Dialogs & DialogFallbacks) | undefined {
+  return 'nativeAvailable' in dialogs ? (dialogs as Dialogs & DialogFallbacks) : undefined;
+}
+
+function chosenFiles(value: unknown): ChosenFile[] {
+  if (!Array.isArray(value) || value.length === 0) throw new BridgeRefusal('the chosen files must be a list');
+  return value.map((file: unknown) => {
+    const { name, data } = (file ?? {}) as { name?: unknown; data?: unknown };
+    return { name: text(name, 'the file name'), data: decodeBase64(text(data, 'the file content')) };
+  });
 }
 
 function permissionMode(value: unknown): number {
@@ -211,6 +228,23 @@ export class BridgeServer {
         const path = await dialogs.chooseSavePath((args[0] ?? {}) as never);
         if (path) await policy.allowPicked(path, 'write');
         return path ?? null;
+      }
+      case 'dialogs.nativeAvailable':
+        return (await fallbacksOf(dialogs)?.nativeAvailable()) ?? true;
+      case 'dialogs.savePathWithoutDialog': {
+        const fallbacks = fallbacksOf(dialogs);
+        // a path is handed out without asking only where there is no dialog to ask with
+        if (!fallbacks || (await fallbacks.nativeAvailable())) throw new BridgeRefusal('a save is chosen in the save dialog');
+        const path = await fallbacks.savePathWithoutDialog((args[0] ?? {}) as never);
+        await policy.allowPicked(path, 'write');
+        return path;
+      }
+      case 'dialogs.keepChosenFiles': {
+        const fallbacks = fallbacksOf(dialogs);
+        if (!fallbacks) throw new BridgeRefusal('these dialogs always ask');
+        const paths = await fallbacks.keepChosenFiles(chosenFiles(args[0]));
+        for (const path of paths) await policy.allowPicked(path, 'read');
+        return paths;
       }
       case 'desktop.openInSystemBrowser':
         return desktop.openInSystemBrowser(text(args[0], 'the address'));
