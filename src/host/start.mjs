@@ -5,6 +5,8 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { installCompileCache } from './compileCache.mjs';
+import { startEarlyBrowser } from './earlyBrowser.mjs';
+import { instanceSocketPath } from './instanceSocket.mjs';
 import { hostSources, isBuilt } from './sourceStamps.mjs';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -21,6 +23,11 @@ if (!isBuilt(hostBuild, 'main.js', hostSources(appRoot))) {
   await ensureHostBuilt((line) => console.error(line));
 }
 
+// the window's browser comes up while the host's modules load
+await startEarlyBrowser({
+  planPath: join(appRoot, 'build', 'window-launch.json'),
+  instanceSocketOf: (home) => instanceSocketPath(join(home, '.orvane', 'quarrix')),
+});
 const saveCompileCache = installCompileCache(join(appRoot, 'build', 'compile-cache'));
 await import(pathToFileURL(join(hostBuild, 'main.js')).href);
 // main.js has opened the window (or ended the process) by now: what the start ran is compiled. The
