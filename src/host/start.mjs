@@ -13,6 +13,12 @@ const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const hostBuild = join(appRoot, 'build', 'host');
 const localEdition = join(appRoot, 'resources', 'korvel-local');
 
+// the window's browser comes up while the host is checked and its modules load
+await startEarlyBrowser({
+  planPath: join(appRoot, 'build', 'window-launch.json'),
+  instanceSocketOf: (home) => instanceSocketPath(join(home, '.orvane', 'quarrix')),
+});
+
 if (!['KorvelLocal_lib/korvel-local.mjs', 'KorvelLocal.jar'].every((file) => existsSync(join(localEdition, file)))) {
   execFileSync(process.execPath, [join(localEdition, 'build.mjs')], { stdio: 'inherit' });
 }
@@ -23,11 +29,6 @@ if (!isBuilt(hostBuild, 'main.js', hostSources(appRoot))) {
   await ensureHostBuilt((line) => console.error(line));
 }
 
-// the window's browser comes up while the host's modules load
-await startEarlyBrowser({
-  planPath: join(appRoot, 'build', 'window-launch.json'),
-  instanceSocketOf: (home) => instanceSocketPath(join(home, '.orvane', 'quarrix')),
-});
 const saveCompileCache = installCompileCache(join(appRoot, 'build', 'compile-cache'));
 await import(pathToFileURL(join(hostBuild, 'main.js')).href);
 // main.js has opened the window (or ended the process) by now: what the start ran is compiled. The
