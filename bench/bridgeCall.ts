@@ -4,10 +4,11 @@
  * client in the host, both against the local edition in a process of its own. The sides alternate in
  * slices within each round, so drift of the machine's load weighs on both alike.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
 import { CreateTableCommand, GetItemCommand, KorvelClient, PutItemCommand } from '../src/cloudclient';
 import { launchHost } from '../src/host';
 import { PAYLOAD } from './korvelBodies';
@@ -48,6 +49,18 @@ async function pageScript(): Promise<string> {
     ],
   });
   return out.outputFiles[0].text;
+}
+
+/** a CPU profile of the page while `run` goes, beside the host's (BENCH_PROFILE_DIR); not a measured round */
+async function profilePage(page: Page, run: () => Promise<unknown>, folder: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await run();
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `bridgeCall-page-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+  await cdp.detach();
 }
 
 const bench: Benchmark = async () => {
@@ -100,6 +113,7 @@ const bench: Benchmark = async () => {
       (n) => (window as unknown as { __bridgeBench: { roundTrips(c: number): Promise<number> } }).__bridgeBench.roundTrips(n),
       CALLS,
     );
+    if (process.env.BENCH_PROFILE_DIR) await profilePage(page, () => inWindow(CALLS), process.env.BENCH_PROFILE_DIR);
     const ratios: number[] = [];
     const windowUs: number[] = [];
     const hostUs: number[] = [];

@@ -4,10 +4,27 @@
 import { randomBytes } from 'node:crypto';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { HostFacts } from '../platform/types';
-import { BRIDGE_BINDING, BRIDGE_FACTS, BRIDGE_RECEIVER, type BridgeReply, type HostEvent } from '../platform/bridge/protocol';
+import {
+  BRIDGE_BINDING,
+  BRIDGE_FACTS,
+  BRIDGE_RECEIVER,
+  type BridgeReply,
+  type HostEvent,
+} from '../platform/bridge/protocol';
+import type { EarlyLaunch } from './earlyBrowser.mjs';
 import { BridgeChannel, CHANNEL_PATH, CHANNEL_PROTOCOL_PREFIX } from './bridgeChannel';
 import { initScriptSource } from './initScript';
 import { START_PATH, startInterfaceServer, type InterfaceServer } from './interfaceServer';
+
+const EARLY_LAUNCH = Symbol.for('quarrix.earlyBrowser');
+
+/** what `npm start` prepared for the first window (nothing in tests, which start the host themselves) */
+function takeEarlyLaunch(): EarlyLaunch | undefined {
+  const store = globalThis as unknown as Record<symbol, EarlyLaunch | undefined>;
+  const early = store[EARLY_LAUNCH];
+  store[EARLY_LAUNCH] = undefined;
+  return early;
+}
 
 export const VIRTUAL_ORIGIN = 'http://quarrix.localhost';
 export const WINDOW_WIDTH = 1400;
@@ -92,7 +109,7 @@ export class AppWindow {
    * the browser's name rules: the virtual origin's name leads to our server (the interface, and the
    * bridge's channel under a development server too), no other name anywhere
    */
-  private async hostRules(): Promise<string> {
+  private async hostRules(early: EarlyLaunch | undefined): Promise<string> {
     const hostName = new URL(VIRTUAL_ORIGIN).host;
     const channel = new BridgeChannel({
       hostName,
@@ -108,38 +125,52 @@ export class AppWindow {
       hostName,
       log: this.events.log,
       upgrade: (request, socket) => channel.upgrade(request, socket),
+      adopt: early?.server ? { server: early.server, adopt: early.adopt } : undefined,
     });
     const ours = `MAP ${new URL(VIRTUAL_ORIGIN).hostname} 127.0.0.1:${this.server.port}, MAP * ~NOTFOUND`;
-    return this.options.devServerUrl ? `${ours}, EXCLUDE ${new URL(this.options.devServerUrl).hostname}` : ours;
+    return this.options.devServerUrl
+      ? `${ours}, EXCLUDE ${new URL(this.options.devServerUrl).hostname}`
+      : ours;
   }
 
   async open(): Promise<Page> {
     const sandbox = typeof process.getuid === 'function' ? process.getuid() !== 0 : true;
-    const hostRules = await this.hostRules();
+    const early = takeEarlyLaunch();
+    const hostRules = await this.hostRules(early);
+    const args = [
+      ...(this.options.devTools && !this.options.headless ? ['--auto-open-devtools-for-tabs'] : []),
+      `--app=${this.startUrl}`,
+      `--host-resolver-rules=${hostRules}`,
+      `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+      // off screen until the content is ready; then centred
+      '--window-position=-32000,-32000',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--deny-permission-prompts',
+      '--disable-features=Translate,MediaRouter',
+      // without the sandbox (running as root) Chromium would show a warning bar across the app
+      ...(sandbox ? [] : ['--test-type']),
+    ];
+    // the browser `npm start` started is this launch's only when everything it was started with is the same
+    const launchKey = [
+      ...args,
+      `headless=${this.options.headless}`,
+      `sandbox=${sandbox}`,
+      `profile=${this.options.profilePath}`,
+    ];
+    if (early && !early.fits(this.options.browserPath, launchKey)) await early.discard();
+    const recording = early?.record(this.options.browserPath, launchKey, this.server?.port ?? 0);
     const context = await chromium.launchPersistentContext(this.options.profilePath, {
       executablePath: this.options.browserPath,
       headless: this.options.headless,
       viewport: null,
       chromiumSandbox: sandbox,
       handleSIGINT: false,
-      args: [
-        ...(this.options.devTools && !this.options.headless ? ['--auto-open-devtools-for-tabs'] : []),
-        `--app=${this.startUrl}`,
-        `--host-resolver-rules=${hostRules}`,
-        `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
-        // off screen until the content is ready; then centred
-        '--window-position=-32000,-32000',
-        '--no-first-run',
-        '--no-default-browser-check',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--deny-permission-prompts',
-        '--disable-features=Translate,MediaRouter',
-        // without the sandbox (running as root) Chromium would show a warning bar across the app
-        ...(sandbox ? [] : ['--test-type']),
-      ],
+      args,
     });
     this.context = context;
     context.on('page', (page) => void this.strayPage(page));
@@ -177,6 +208,7 @@ export class AppWindow {
     ]);
     // the first load came before the bridge and the guard: load the interface again now they are in place
     await page.goto(this.startUrl, { waitUntil: 'domcontentloaded' });
+    recording?.save();
     await this.placeWindow();
     return page;
   }
@@ -206,7 +238,9 @@ export class AppWindow {
     this.cdp = cdp;
     this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     cdp.on('Fetch.requestPaused', (event) => void this.decideDocument(cdp, event));
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
   }
 
   private async decideDocument(cdp: CDPSession, event: PausedRequest): Promise<void> {
@@ -232,24 +266,35 @@ export class AppWindow {
     const page = this.page;
     if (!page || page.isClosed()) return;
     // a call from the host counts as a user gesture, which lets the page hold a close back
-    await page.evaluate((zoom) => {
-      if (zoom !== 1) document.documentElement.style.zoom = String(zoom);
-    }, this.zoom).catch(() => undefined);
+    await page
+      .evaluate((zoom) => {
+        if (zoom !== 1) document.documentElement.style.zoom = String(zoom);
+      }, this.zoom)
+      .catch(() => undefined);
   }
 
   private async session(): Promise<CDPSession | undefined> {
     if (!this.page || this.page.isClosed() || !this.cdp) return undefined;
-    if (this.windowId === undefined) this.windowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
+    if (this.windowId === undefined)
+      this.windowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
     return this.cdp;
   }
 
-  private async bounds(): Promise<{ left?: number; top?: number; width?: number; height?: number; windowState?: string } | undefined> {
+  private async bounds(): Promise<
+    { left?: number; top?: number; width?: number; height?: number; windowState?: string } | undefined
+  > {
     const cdp = await this.session();
     if (!cdp || this.windowId === undefined) return undefined;
     return (await cdp.send('Browser.getWindowBounds', { windowId: this.windowId })).bounds;
   }
 
-  private async setBounds(bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen' }): Promise<void> {
+  private async setBounds(bounds: {
+    left?: number;
+    top?: number;
+    width?: number;
+    height?: number;
+    windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+  }): Promise<void> {
     const cdp = await this.session();
     if (!cdp || this.windowId === undefined) return;
     await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
@@ -285,7 +330,10 @@ export class AppWindow {
     const bounds = await this.bounds().catch(() => undefined);
     if (!bounds || bounds.windowState !== 'normal') return;
     if ((bounds.width ?? MIN_WIDTH) >= MIN_WIDTH && (bounds.height ?? MIN_HEIGHT) >= MIN_HEIGHT) return;
-    await this.setBounds({ width: Math.max(MIN_WIDTH, bounds.width ?? 0), height: Math.max(MIN_HEIGHT, bounds.height ?? 0) }).catch(() => undefined);
+    await this.setBounds({
+      width: Math.max(MIN_WIDTH, bounds.width ?? 0),
+      height: Math.max(MIN_HEIGHT, bounds.height ?? 0),
+    }).catch(() => undefined);
   }
 
   async windowBounds() {
@@ -302,7 +350,8 @@ export class AppWindow {
   async focus(): Promise<void> {
     if (!this.page || this.page.isClosed()) return;
     const bounds = await this.bounds().catch(() => undefined);
-    if (bounds?.windowState === 'minimized') await this.setBounds({ windowState: 'normal' }).catch(() => undefined);
+    if (bounds?.windowState === 'minimized')
+      await this.setBounds({ windowState: 'normal' }).catch(() => undefined);
     await this.page.bringToFront().catch(() => undefined);
   }
 
@@ -312,12 +361,16 @@ export class AppWindow {
 
   async toggleFullScreen(): Promise<void> {
     const bounds = await this.bounds().catch(() => undefined);
-    await this.setBounds({ windowState: bounds?.windowState === 'fullscreen' ? 'normal' : 'fullscreen' }).catch(() => undefined);
+    await this.setBounds({
+      windowState: bounds?.windowState === 'fullscreen' ? 'normal' : 'fullscreen',
+    }).catch(() => undefined);
   }
 
   async setZoom(next: number): Promise<void> {
     this.zoom = next;
-    await this.page?.evaluate((zoom) => void (document.documentElement.style.zoom = String(zoom)), next).catch(() => undefined);
+    await this.page
+      ?.evaluate((zoom) => void (document.documentElement.style.zoom = String(zoom)), next)
+      .catch(() => undefined);
   }
 
   get zoomFactor(): number {
@@ -333,8 +386,12 @@ export class AppWindow {
   async reload(): Promise<void> {
     const page = this.page;
     if (!page || page.isClosed()) return;
-    await page.evaluate(() => void ((window as unknown as Record<string, unknown>).__quarrixUnloadAllowed = true)).catch(() => undefined);
-    await page.goto(this.startUrl, { waitUntil: 'domcontentloaded' }).catch((error: unknown) => this.events.log(`Reload failed: ${String(error)}`));
+    await page
+      .evaluate(() => void ((window as unknown as Record<string, unknown>).__quarrixUnloadAllowed = true))
+      .catch(() => undefined);
+    await page
+      .goto(this.startUrl, { waitUntil: 'domcontentloaded' })
+      .catch((error: unknown) => this.events.log(`Reload failed: ${String(error)}`));
   }
 
   /** closes the window without asking the page */

@@ -6,7 +6,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { BridgeReply, HostEvent } from '../platform/bridge/protocol';
-import { FrameReader, Opcode, WebSocketProtocolError, acceptKeyOf, encodeFrame } from './webSocket';
+import { FrameReader, Opcode, WebSocketProtocolError, acceptKeyOf, encodeFrame, encodeTextFrame } from './webSocket';
 
 export const CHANNEL_PATH = '/__quarrix/bridge';
 /** the subprotocol is this prefix and the secret */
@@ -76,7 +76,7 @@ class Connection {
 
   send(message: ChannelOutbound): void {
     if (this.ended) return;
-    this.socket.write(encodeFrame(Opcode.text, Buffer.from(JSON.stringify(message))));
+    this.socket.write(encodeTextFrame(JSON.stringify(message)));
   }
 
   close(code = 1001): void {
@@ -120,13 +120,10 @@ class Connection {
     const id = message?.id;
     if (typeof id !== 'number') return;
     // the policy refuses what is malformed; the reply keeps the call's id whatever happens
-    this.options
-      .call(this.options.origin, { op: message.op, args: message.args })
-      .then(
-        (reply) => reply,
-        (error: unknown): BridgeReply => ({ ok: false, error: error instanceof Error ? error.message : String(error) }),
-      )
-      .then((reply) => this.send({ id, reply }));
+    this.options.call(this.options.origin, { op: message.op, args: message.args }).then(
+      (reply) => this.send({ id, reply }),
+      (error: unknown) => this.send({ id, reply: { ok: false, error: error instanceof Error ? error.message : String(error) } }),
+    );
   }
 }
 

@@ -1,7 +1,7 @@
 // Serves the built interface to the app window over loopback HTTP. The window reaches it under
 // its virtual origin (the browser maps that name to this port), so the page keeps that origin,
 // and the browser may cache the files and the code compiled from them between starts.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import { promises as fsp } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -88,6 +88,8 @@ export async function startInterfaceServer(options: {
   log(line: string): void;
   /** a request to open a WebSocket; refused when not given */
   upgrade?(request: IncomingMessage, socket: Duplex): void;
+  /** a server listening on loopback already (made by `npm start`), which takes these handlers */
+  adopt?: { server: Server; adopt(onRequest: RequestListener, onUpgrade: (request: IncomingMessage, socket: Duplex) => void): void };
 }): Promise<InterfaceServer> {
   const policy = contentSecurityPolicy(`ws://${options.hostName}`);
   const answer = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -115,27 +117,35 @@ export async function startInterfaceServer(options: {
     });
     response.end(request.method === 'HEAD' ? undefined : body);
   };
-  const server = createServer((request, response) => {
+  const onRequest: RequestListener = (request, response) => {
     answer(request, response).catch((error: unknown) => {
       options.log(`Could not answer a request of the window: ${String(error)}`);
       if (!response.headersSent) end(response, 500, 'Internal error');
       else response.destroy();
     });
-  });
+  };
   const upgraded = new Set<Duplex>();
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
+  const onUpgrade = (request: IncomingMessage, socket: Duplex) => {
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
     if (options.upgrade) return options.upgrade(request, socket);
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
-  });
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolveListen();
+  };
+  let server: Server;
+  if (options.adopt) {
+    server = options.adopt.server;
+    options.adopt.adopt(onRequest, onUpgrade);
+  } else {
+    server = createServer(onRequest);
+    server.on('upgrade', onUpgrade);
+    await new Promise<void>((resolveListen, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolveListen();
+      });
     });
-  });
+  }
   // the window's lifetime, not the server's, decides when the host ends
   server.unref();
   return {

@@ -1,22 +1,14 @@
 // One running instance per user: the first start listens on a local socket (never a TCP port);
 // a later start connects, asks the first to come to the front, and ends.
-import { createHash } from 'node:crypto';
 import { mkdirSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { instanceSocketPath } from './instanceSocket.mjs';
 
 export interface InstanceLock {
   release(): void;
 }
 
-function socketPath(workspacePath: string): string {
-  const hash = createHash('sha256').update(workspacePath).digest('hex').slice(0, 16);
-  if (process.platform === 'win32') return `\\\\.\\pipe\\quarrix-${hash}`;
-  const inside = join(workspacePath, 'instance.sock');
-  // socket paths are limited to about 100 bytes
-  return Buffer.byteLength(inside) < 100 ? inside : join(tmpdir(), `quarrix-${hash}.sock`);
-}
+const socketPath = instanceSocketPath;
 
 function tryConnect(path: string): Promise<boolean> {
   return new Promise((resolve) => {

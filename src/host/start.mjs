@@ -5,11 +5,19 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { installCompileCache } from './compileCache.mjs';
+import { startEarlyBrowser } from './earlyBrowser.mjs';
+import { instanceSocketPath } from './instanceSocket.mjs';
 import { hostSources, isBuilt } from './sourceStamps.mjs';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const hostBuild = join(appRoot, 'build', 'host');
 const localEdition = join(appRoot, 'resources', 'korvel-local');
+
+// the window's browser comes up while the host is checked and its modules load
+await startEarlyBrowser({
+  planPath: join(appRoot, 'build', 'window-launch.json'),
+  instanceSocketOf: (home) => instanceSocketPath(join(home, '.orvane', 'quarrix')),
+});
 
 if (!['KorvelLocal_lib/korvel-local.mjs', 'KorvelLocal.jar'].every((file) => existsSync(join(localEdition, file)))) {
   execFileSync(process.execPath, [join(localEdition, 'build.mjs')], { stdio: 'inherit' });

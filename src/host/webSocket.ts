@@ -27,6 +27,20 @@ export function encodeFrame(opcode: number, payload: Buffer, mask?: Buffer): Buf
   return Buffer.concat([header, masked]);
 }
 
+/** a server's text frame of `text`, written straight into one buffer */
+export function encodeTextFrame(text: string): Buffer {
+  const length = Buffer.byteLength(text);
+  const lengthBytes = length < 126 ? 0 : length < 0x10000 ? 2 : 8;
+  const offset = 2 + lengthBytes;
+  const frame = Buffer.allocUnsafe(offset + length);
+  frame[0] = 0x80 | Opcode.text;
+  frame[1] = lengthBytes === 0 ? length : lengthBytes === 2 ? 126 : 127;
+  if (lengthBytes === 2) frame.writeUInt16BE(length, 2);
+  else if (lengthBytes === 8) frame.writeBigUInt64BE(BigInt(length), 2);
+  frame.write(text, offset, 'utf8');
+  return frame;
+}
+
 export interface Message {
   opcode: number;
   payload: Buffer;

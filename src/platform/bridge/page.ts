@@ -17,7 +17,7 @@ import type {
   SpawnOptions,
   WriteOptions,
 } from '../types';
-import { decodeBase64, encodeData, type BridgeCall, type HostEvent } from './protocol';
+import { decodeBase64, decodeBytes, encodeData, type BridgeCall, type EncodedData, type HostEvent } from './protocol';
 import { BridgeCqlDriver } from './cqlPage';
 import { BridgeDialogs } from './dialogs';
 
@@ -213,14 +213,14 @@ class BridgeHttpClient implements HttpClient {
   constructor(private readonly bridge: BridgeConnection) {}
   async request(request: HttpRequest): Promise<HttpResponse> {
     const { body, ...rest } = request;
-    const reply = await this.bridge.call<{ status: number; headers: Record<string, string>; body: string }>(
+    const reply = await this.bridge.call<{ status: number; headers: Record<string, string>; body: EncodedData }>(
       'http.request',
       {
         ...rest,
         body: body === undefined ? undefined : encodeData(body),
       },
     );
-    return { status: reply.status, headers: reply.headers, body: decodeBase64(reply.body) };
+    return { status: reply.status, headers: reply.headers, body: decodeBytes(reply.body) };
   }
 }
 

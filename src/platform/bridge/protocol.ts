@@ -58,6 +58,14 @@ export function encodeData(data: string | Uint8Array): EncodedData {
   return typeof data === 'string' ? { text: data } : { base64: encodeBase64(data) };
 }
 
+const utf8 = new TextEncoder();
+
+/** bytes sent as either form: a text is the UTF-8 of those bytes */
+export function decodeBytes(data: EncodedData): Uint8Array {
+  const decoded = decodeData(data);
+  return typeof decoded === 'string' ? utf8.encode(decoded) : decoded;
+}
+
 export function decodeData(data: EncodedData): string | Uint8Array {
   if (data && typeof data === 'object' && 'text' in data && typeof data.text === 'string') return data.text;
   if (data && typeof data === 'object' && 'base64' in data && typeof data.base64 === 'string')

@@ -73,7 +73,8 @@ describe('the bridge', () => {
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
         res.setHeader('x-seen', req.method ?? '');
-        res.end(Buffer.concat([Buffer.from([0, 255]), Buffer.concat(chunks)]));
+        const body = Buffer.concat(chunks);
+        res.end(req.url === '/text' ? body : Buffer.concat([Buffer.from([0, 255]), body]));
       });
     });
     await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
@@ -285,6 +286,20 @@ describe('the bridge', () => {
     expect(response.headers['x-seen']).toBe('POST');
     expect([...response.body]).toEqual([0, 255, 7, 8]);
     await expect(page.http.request({ method: 'GET', url: 'file:///etc/passwd' })).rejects.toThrow(/only http and https/);
+  });
+
+  it('hands a UTF-8 answer over as text and gives the page the very same bytes', async () => {
+    const sent = new TextEncoder().encode('\ufeff{"name":"Zoë 🚀","n":1}\n');
+    const textUrl = httpUrl.replace(/\/echo$/, '/text');
+    const raw = await server.handle(PAGE, { op: 'http.request', args: [{ method: 'POST', url: textUrl, body: { base64: Buffer.from(sent).toString('base64') } }] });
+    expect(raw).toMatchObject({ ok: true, value: { body: { text: '\ufeff{"name":"Zoë 🚀","n":1}\n' } } });
+    const response = await page.http.request({ method: 'POST', url: textUrl, body: sent });
+    expect([...response.body]).toEqual([...sent]);
+    // a body that is not UTF-8 stays bytes
+    expect(await server.handle(PAGE, { op: 'http.request', args: [{ method: 'POST', url: httpUrl, body: { text: 'x' } }] })).toMatchObject({
+      ok: true,
+      value: { body: { base64: Buffer.from([0, 255, 120]).toString('base64') } },
+    });
   });
 
   it('ends an HTTP exchange that outgrows its size or time limit', async () => {

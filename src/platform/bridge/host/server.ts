@@ -1,4 +1,5 @@
 // The host side of the bridge: answers the window's calls with the node platform, under the policy.
+import { isUtf8 } from 'node:buffer';
 import type { ChildProcessHandle, ChosenFile, DialogFallbacks, Dialogs, Platform, WriteOptions } from '../../types';
 import type { BridgeReply, EncodedData, HostEvent } from '../protocol';
 import { BridgePolicy, BridgeRefusal } from './policy';
@@ -51,6 +52,15 @@ interface Started {
 /** base64 by Node's own codec: the page's (a loop over the bytes) takes seconds for a large file */
 function encodeBase64(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+}
+
+/**
+ * An answer's body as the page takes it: as text when it is UTF-8 (every service answer is JSON or
+ * XML), which the page turns back into the very same bytes; else in base64
+ */
+function encodeBody(bytes: Uint8Array): EncodedData {
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return isUtf8(buffer) ? { text: buffer.toString('utf8') } : { base64: buffer.toString('base64') };
 }
 
 function decodeData(data: EncodedData): string | Uint8Array {
@@ -217,7 +227,7 @@ export class BridgeServer {
           timeoutMs: typeof asked === 'number' && asked > 0 ? asked : limits.defaultTimeoutMs,
           maxResponseBytes: limits.maxResponseBytes,
         });
-        return { status: response.status, headers: response.headers, body: encodeBase64(response.body) };
+        return { status: response.status, headers: response.headers, body: encodeBody(response.body) };
       }
       case 'dialogs.chooseFiles': {
         const paths = await dialogs.chooseFiles((args[0] ?? {}) as never);

@@ -1,0 +1,1 @@
+export declare function instanceSocketPath(workspacePath: string): string;
