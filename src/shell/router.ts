@@ -8,7 +8,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/service/Korvel',
     children: [
-      { path: '', name: 'KorvelHomePage', component: () => import('../modeler/components').then((m) => m.HomePage) },
+      { path: '', name: 'KorvelHomePage', component: () => import('../modeler/components/HomePage.vue') },
       {
         path: 'tool/datamodeler',
         name: 'KorvelModeler',

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
-import { nextTick } from 'vue';
+import { nextTick, ref } from 'vue';
+import AboutDialog from './AboutDialog.vue';
+import AutoUpdateNotesModal from './AutoUpdateNotesModal.vue';
+import { frameKey, type FrameContext } from '../frame';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { mkdtempSync } from 'node:fs';
@@ -195,5 +198,22 @@ describe('colour scheme', () => {
     expect(document.querySelector('.app-footer')).not.toBeNull();
     expect(toggle()).toBeNull();
     running.app.unmount();
+  });
+});
+
+describe('dialogs loaded after the first screen', () => {
+  it.each([
+    ['about', AboutDialog, '.about-dialog'],
+    ["what's new", AutoUpdateNotesModal, '.auto-update-notes'],
+  ] as const)('the %s dialog opens for a request the host made before it was loaded', async (_name, dialog, selector) => {
+    installTestPlatform();
+    // what's new would open on its own at a first start
+    StorageService.closedAutoUpdateModalForVersion('3.20.5', true);
+    const frame = { isDark: ref(false), releaseNotesRequested: ref(1), aboutRequested: ref(1) } as unknown as FrameContext;
+    const wrapper = mount(dialog, { global: { plugins: [ElementPlus], provide: { [frameKey as symbol]: frame } }, attachTo: document.body });
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>(selector)?.closest('[style*="display: none"]')).toBeNull());
+    expect(document.querySelector(selector)).not.toBeNull();
+    wrapper.unmount();
+    document.body.innerHTML = '';
   });
 });

@@ -126,7 +126,8 @@ describe('root mutations', () => {
     const { store, router, timer } = await buildStoreTree();
     const switchTool = vi.spyOn(timer, 'switchTool');
     store.commit('selectTool', 'designer');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/service/Korvel/tool/datamodeler'));
+    // the first visit loads the data modeler's screens
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/service/Korvel/tool/datamodeler'), { timeout: 10000 });
     store.commit('selectTool', 'designer');
     expect(switchTool).toHaveBeenCalledTimes(1);
     store.commit('selectTool', 'elsewhere');
