@@ -68,9 +68,12 @@ describe('committing to the local edition', () => {
         if (text && seen.at(-1) !== text) seen.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
+    // batch writes are slowed while the dialog is photographed, so the pictures show it writing
+    server.setFaults({ delayMs: 150, operations: ['BatchWriteItem'] });
     await commit.locator('.local-connection-form .connection-form__commit').click();
-    await commit.locator('.commit-model-dialog__progress').waitFor();
+    await commit.getByText(/^Writing sample items: [\d,]+ of 5,000$/).waitFor();
     await shootBothSchemes(page, 'commit-progress');
+    server.setFaults({});
     await commit.waitFor({ state: 'hidden', timeout: 120000 });
     await page.getByText('Successfully committed to Korvel.').first().waitFor();
     const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
