@@ -133,7 +133,7 @@ describe('create-table wizard: capacity units and index edits', () => {
     if (await wizard.locator('.create-table-step__default input').isChecked()) await wizard.locator('.create-table-step__default').click();
     await wizard.locator('.create-table-step__provisioned').click();
     const write = wizard.locator('.provisioned-capacity-form__write-units input');
-    const tooLarge = 'The provisioned capacity units value is too large. The value must be at most 9007199254740991.';
+    const tooLarge = 'The provisioned capacity units value is too large. The value must be at most 9,007,199,254,740,991.';
     for (const [typed, message] of [
       ['0', 'The provisioned capacity units value is not valid. The value must be a positive integer.'],
       ['99999999999999999999', tooLarge],

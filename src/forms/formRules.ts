@@ -13,7 +13,10 @@ export const CAPACITY_UNITS_MESSAGE =
 /** capacity units go to the service as JSON numbers: the largest whole number such a number holds exactly */
 export const MAX_CAPACITY_UNITS = Number.MAX_SAFE_INTEGER;
 
-export const CAPACITY_UNITS_TOO_LARGE = `The provisioned capacity units value is too large. The value must be at most ${MAX_CAPACITY_UNITS}.`;
+/** the limit as a person reads a number of sixteen digits */
+export const MAX_CAPACITY_UNITS_TEXT = MAX_CAPACITY_UNITS.toLocaleString('en-US');
+
+export const CAPACITY_UNITS_TOO_LARGE = `The provisioned capacity units value is too large. The value must be at most ${MAX_CAPACITY_UNITS_TEXT}.`;
 
 /** why a capacity value cannot be sent as typed, or nothing when it can */
 export function capacityUnitsProblem(value: unknown): string | undefined {

@@ -2,11 +2,11 @@
 // the range and target, and the capacity mode a table form really asks for.
 import { FormValidators, type CapacitySettingsForm, type GsiCapacitySettingsForm, type ProvisionedCapacityFields } from '../../model';
 import { KorvelConstants } from '../../shell/base';
-import { CAPACITY_UNITS_TOO_LARGE, MAX_CAPACITY_UNITS, capacityUnitsProblem, capacityUnitsRuleValidator } from '../formRules';
+import { CAPACITY_UNITS_TOO_LARGE, MAX_CAPACITY_UNITS_TEXT, capacityUnitsProblem, capacityUnitsRuleValidator } from '../formRules';
 
 export const MIN_MESSAGES = Object.freeze({
   positive: 'Must be a positive integer.',
-  tooLarge: `Must be at most ${MAX_CAPACITY_UNITS}.`,
+  tooLarge: `Must be at most ${MAX_CAPACITY_UNITS_TEXT}.`,
   aboveMax: 'Must be smaller than the max capacity',
   belowMin: 'Must be greater than the min capacity',
 });
