@@ -38,7 +38,12 @@ export type HostEvent =
   | { kind: 'stdout' | 'stderr'; id: string; data: string }
   | { kind: 'exit'; id: string; code: number | null; signal: string | null; error?: string };
 
+// The window's own codec where it has one: the loop below takes most of a second for 10 MB.
+const nativeEncode = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+const nativeDecode = (Uint8Array as { fromBase64?: (this: Uint8ArrayConstructor, text: string) => Uint8Array }).fromBase64;
+
 export function encodeBase64(bytes: Uint8Array): string {
+  if (nativeEncode) return nativeEncode.call(bytes);
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -48,6 +53,7 @@ export function encodeBase64(bytes: Uint8Array): string {
 }
 
 export function decodeBase64(text: string): Uint8Array {
+  if (nativeDecode) return nativeDecode.call(Uint8Array, text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
