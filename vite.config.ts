@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 
 const longUmd = fileURLToPath(new URL('./node_modules/long/umd/index.js', import.meta.url));
 const cqlWindow = (file: string) => fileURLToPath(new URL(`./src/cql/window/${file}`, import.meta.url));
@@ -41,11 +43,20 @@ function preloadEntryImports(): Plugin {
   };
 }
 
+/**
+ * Element Plus components and directives are imported, with their own styles, by the templates that
+ * use them, so each chunk carries only the parts of the kit its screens show. Our own components are
+ * always imported by hand.
+ */
+export function elementPlusOnDemand(): Plugin {
+  return Components({ dirs: [], dts: false, resolvers: [ElementPlusResolver({ importStyle: 'css', directives: true })] });
+}
+
 // The interface is built into dist/ and served by the host on its virtual origin.
 export default defineConfig({
   root: 'src/shell/app',
   base: './',
-  plugins: [vue(), preloadEntryImports()],
+  plugins: [vue(), elementPlusOnDemand(), preloadEntryImports()],
   resolve: {
     // The CQL data model reads values with the driver's types, which need a few Node built-ins
     // when they load: the window gets the driver's types only, and small stand-ins for those

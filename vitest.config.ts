@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { elementPlusOnDemand } from './vite.config';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), elementPlusOnDemand()],
   test: {
     projects: [
       {
@@ -13,6 +14,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'korvel-local/**/*.test.ts', 'test/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts', 'node_modules/**'],
           setupFiles: ['test/support/nodePlatformSetup.ts'],
+          // the kit's parts bring their styles as imports of CSS files, which only vite can load
+          server: { deps: { inline: ['element-plus'] } },
           testTimeout: 30000,
           hookTimeout: 60000,
         },

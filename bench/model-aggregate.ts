@@ -5,6 +5,7 @@ import type { Item, TableModel } from '../src/model';
 import { ratios, ROUNDS, type Benchmark } from './measure';
 
 const { generateSampleItems, useTablesStore, useModelsStore, DataModelConverter } = await import('../src/model');
+const { createSampleGenerator } = await import('../src/model/sampleGenerator');
 const { createPinia, setActivePinia } = await import('pinia');
 const { setPlatform } = await import('../src/platform');
 const { createNodePlatform } = await import('../src/platform/node');
@@ -30,7 +31,7 @@ const formats = { user: ['dataTypes', 'Int'], g0: ['identifiers', 'First name'],
 function buildTable(count: number): TableModel {
   // about 20 items per user, so the table's groups keep their size as the table grows; the
   // month and year indexes keep 12 and a few groups, whose sorting grows as n log n
-  const items = generateSampleItems(keys, nonKeys, count, { ...formats, user: ['identifiers', 'UUID'] });
+  const items = generateSampleItems(keys, nonKeys, count, { ...formats, user: ['identifiers', 'UUID'] }, createSampleGenerator());
   const users = Math.max(1, Math.round(count / 20));
   items.forEach((item, i) => (item.user = { S: 'user' + (i % users) }));
   return {

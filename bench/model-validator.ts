@@ -5,6 +5,7 @@ import type { KorvelDataModel, SecondaryIndexModel, TableModel } from '../src/mo
 import { ratios, ROUNDS, type Benchmark } from './measure';
 
 const { DataModelConverter, generateSampleItems, validateKorvelModel } = await import('../src/model');
+const { createSampleGenerator } = await import('../src/model/sampleGenerator');
 
 const TABLES = 25;
 const ITEMS = 10_000;
@@ -31,7 +32,7 @@ function buildModel(): KorvelDataModel {
       TableFacets: [],
       GlobalSecondaryIndexes: gsis,
       LocalSecondaryIndexes: lsis,
-      TableData: generateSampleItems(keys, nonKeys.slice(0, 8), ITEMS / TABLES, { pk: ['identifiers', 'UUID'] }),
+      TableData: generateSampleItems(keys, nonKeys.slice(0, 8), ITEMS / TABLES, { pk: ['identifiers', 'UUID'] }, createSampleGenerator()),
       DataAccess: { MySql: {} },
       BillingMode: 'PROVISIONED',
       ProvisionedCapacitySettings: DataModelConverter.createDefaultProvisionedCapacitySettings(),
@@ -62,7 +63,7 @@ const bench: Benchmark = async () => {
     { AttributeName: 'n', AttributeType: 'N' },
   ];
   const formats = { id: ['identifiers', 'UUID'], name: ['identifiers', 'Full name'], n: ['TTL'] };
-  for (let i = 0; i < 3; i++) generateSampleItems(keys, attrs, 5000, formats);
+  for (let i = 0; i < 3; i++) generateSampleItems(keys, attrs, 5000, formats, createSampleGenerator());
   // the two sizes alternate so that both see the same load on the machine
   const small: number[] = [];
   const large: number[] = [];
@@ -71,7 +72,7 @@ const bench: Benchmark = async () => {
       [small, 5000],
       [large, 10000],
     ];
-    for (const [out, count] of i % 2 ? sides.reverse() : sides) out.push(timed(() => generateSampleItems(keys, attrs, count, formats)));
+    for (const [out, count] of i % 2 ? sides.reverse() : sides) out.push(timed(() => generateSampleItems(keys, attrs, count, formats, createSampleGenerator())));
   }
   return [
     { name: `validate ${TABLES} tables x (20 GSI + 5 LSI), ${ITEMS} items (ms)`, goal: { atMost: 50 }, rounds: validate, digits: 1 },

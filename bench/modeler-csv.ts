@@ -8,6 +8,7 @@ import type { Item, TableModel } from '../src/model';
 import { median, ROUNDS, type Benchmark } from './measure';
 
 const { generateSampleItems, useTablesStore, useModelsStore, DataModelConverter, ItemForms, CsvUtils } = await import('../src/model');
+const { createSampleGenerator } = await import('../src/model/sampleGenerator');
 const { createPinia, setActivePinia } = await import('pinia');
 const { setPlatform } = await import('../src/platform');
 const { createNodePlatform } = await import('../src/platform/node');
@@ -28,7 +29,7 @@ const nonKeys = [
   { AttributeName: 'note', AttributeType: 'S' },
 ];
 const formats = { user: ['identifiers', 'UUID'], name: ['identifiers', 'First name'], month: ['date', 'Month'], score: ['TTL'], year: ['date', 'Year'] };
-const items: Item[] = generateSampleItems(keys, nonKeys, 10000, formats);
+const items: Item[] = generateSampleItems(keys, nonKeys, 10000, formats, createSampleGenerator());
 const table: TableModel = {
   TableName: 'Bench',
   KeyAttributes: keys,

@@ -3,7 +3,6 @@ import { EnforceLimitError } from 'enforce-unique';
 import { Faker, base, en } from '@faker-js/faker';
 import {
   complexAttributeSamples,
-  createSampleGenerator,
   generateJsonSample,
   generateSetSample,
   generateSampleItems,
@@ -13,6 +12,7 @@ import {
   getSampleDataFormatOptions,
   hasSampleDataFormats,
 } from './sampleData';
+import { createSampleGenerator } from './sampleGenerator';
 import { AttributeValues } from './attributeValues';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -138,7 +138,7 @@ describe('sample items', () => {
       const items = generateSampleItems(keys, [{ AttributeName: 'name', AttributeType: 'S' }], 5000, {
         id: ['identifiers', 'UUID'],
         name: ['identifiers', 'Full name'],
-      });
+      }, generator);
       expect(items).toHaveLength(5000);
       expect(Object.keys(items[0])).toEqual(['id', 'at', 'name']);
       expect(new Set(items.map((i) => i.id.S)).size).toBe(5000);
@@ -156,12 +156,12 @@ describe('sample items', () => {
   });
 
   it('gives up once a Boolean partition key has used both of its values', () => {
-    expect(generateSampleItems(keys, [], 2, { id: ['dataTypes', 'Boolean'] })).toHaveLength(2);
-    expect(() => generateSampleItems(keys, [], 3, { id: ['dataTypes', 'Boolean'] })).toThrow(EnforceLimitError);
+    expect(generateSampleItems(keys, [], 2, { id: ['dataTypes', 'Boolean'] }, generator)).toHaveLength(2);
+    expect(() => generateSampleItems(keys, [], 3, { id: ['dataTypes', 'Boolean'] }, generator)).toThrow(EnforceLimitError);
   });
 
   it('makes items without non-key attributes', () => {
-    expect(Object.keys(generateSampleItems({ PartitionKey: keys.PartitionKey }, undefined, 1)[0])).toEqual(['id']);
+    expect(Object.keys(generateSampleItems({ PartitionKey: keys.PartitionKey }, undefined, 1, {}, generator)[0])).toEqual(['id']);
   });
 });
 

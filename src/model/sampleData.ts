@@ -1,6 +1,6 @@
 // Sample items for a table: one value per attribute from the chosen format, partition keys
 // unique within a batch.
-import { Faker, base, en } from '@faker-js/faker';
+import type { Faker } from '@faker-js/faker';
 import { UniqueEnforcer } from 'enforce-unique';
 import { bytesToBase64 } from './binary';
 import { canonicalNumberText } from './korvelNumber';
@@ -57,10 +57,6 @@ export function getSampleDataFormat(attributeName: string, formats: SampleDataFo
   if (!Array.isArray(path)) return '';
   if (path.length === 2) return path[1] ?? '';
   return path[0] ?? '';
-}
-
-export function createSampleGenerator(): Faker {
-  return new Faker({ locale: [en, base] });
 }
 
 export function generateJsonSample(generator: Faker): string {
@@ -208,7 +204,8 @@ export function generateSampleItems(
   keys: KeyAttributes,
   nonKeyAttributes: AttributeDefinition[] | undefined,
   count: number,
-  formats: SampleDataFormats = {},
+  formats: SampleDataFormats,
+  generator: Faker,
 ): Item[] {
   const keyNames = [keys.PartitionKey.AttributeName, keys.SortKey?.AttributeName].filter((n): n is string => !!n);
   for (const name of Object.keys(formats)) {
@@ -221,7 +218,6 @@ export function generateSampleItems(
     });
   }
   const unique = new UniqueEnforcer();
-  const generator = createSampleGenerator();
   const items: Item[] = [];
   for (let i = 0; i < count; i++) items.push(generateSampleItem(keys, nonKeyAttributes, formats, unique, generator));
   return items;

@@ -290,7 +290,8 @@ export const useTablesStore = defineStore('tables', {
       const table = this.selectedTable;
       if (!models.model || !table) return false;
       try {
-        const items = generateSampleItems(table.KeyAttributes, this.getCurrentNonKeyAttributes(), count, table.SampleDataFormats ?? {});
+        const { createSampleGenerator } = await import('./sampleGenerator');
+        const items = generateSampleItems(table.KeyAttributes, this.getCurrentNonKeyAttributes(), count, table.SampleDataFormats ?? {}, createSampleGenerator());
         const draft = models.createDraft();
         if (!draft) return false;
         const target = draft.DataModel.find((t) => t.TableName === table.TableName);

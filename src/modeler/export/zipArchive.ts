@@ -1,5 +1,6 @@
-// An in-memory zip archive with folders, written with fflate once every file is in.
-import { zipSync, type Zippable } from 'fflate';
+// An in-memory zip archive with folders, written with fflate once every file is in (fflate is loaded
+// then, not with the window).
+import type { Zippable } from 'fflate';
 
 /** a file's bytes; a promise of them for a file still being made, awaited when the archive is written */
 export type ZipFileData = Uint8Array | Blob | Promise<Uint8Array | Blob>;
@@ -31,6 +32,7 @@ export class ZipArchive {
   }
 
   async generate(): Promise<Uint8Array> {
+    const { zipSync } = await import('fflate');
     const tree: Zippable = {};
     for (const folder of this.folders) tree[folder + '/'] = new Uint8Array(0);
     for (const { path, data: made } of this.files) {

@@ -126,16 +126,16 @@ describe('MD5 and base64', () => {
 });
 
 describe('XML', () => {
-  it('gives text, records, lists and empty texts, and drops namespaces and mixed text', () => {
-    const value = XmlParser.parse(
+  it('gives text, records, lists and empty texts, and drops namespaces and mixed text', async () => {
+    const value = await XmlParser.parse(
       '<?xml version="1.0"?><R xmlns="urn:x" xmlns:a="urn:a"><One> kept </One><Two>1</Two><Two>2</Two><Two>3</Two><Empty/>' +
         '<WithAttr k="v">lost</WithAttr><Mixed>t<In>i</In></Mixed><Tag>&#34;e&#x22;&quot;</Tag></R>',
     );
     expect(value).toEqual({ One: ' kept ', Two: ['1', '2', '3'], Empty: '', WithAttr: { k: 'v' }, Mixed: { In: 'i' }, Tag: '"e""' });
   });
 
-  it('fails on a document that is not well formed', () => {
-    expect(() => XmlParser.parse('<a><b></a>')).toThrow();
+  it('fails on a document that is not well formed', async () => {
+    await expect(XmlParser.parse('<a><b></a>')).rejects.toThrow();
   });
 
   it.each([

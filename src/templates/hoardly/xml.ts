@@ -1,5 +1,5 @@
 // XML bodies of the object storage: a document becomes plain values, and error bodies become errors.
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import type { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { SkyletError, responseMetadataOf } from '../pipeline';
 import type { SkyletResponse } from '../pipeline';
 
@@ -48,24 +48,39 @@ export function xmlNodeToValue(node: OrderedNode): XmlValue {
   return Object.keys(record).length === 0 ? '' : record;
 }
 
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  trimValues: false,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  processEntities: true,
-  // numeric character references too: the service may write a quote in an ETag as &#34;
-  htmlEntities: true,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-});
+interface XmlKit {
+  parser: XMLParser;
+  validator: typeof XMLValidator;
+}
+
+let kit: Promise<XmlKit> | undefined;
+
+/** the parser is loaded with the first body read: the window's start needs none */
+function xmlKit(): Promise<XmlKit> {
+  kit ??= import('fast-xml-parser').then(({ XMLParser, XMLValidator }) => ({
+    parser: new XMLParser({
+      preserveOrder: true,
+      ignoreAttributes: false,
+      attributeNamePrefix: '',
+      trimValues: false,
+      parseTagValue: false,
+      parseAttributeValue: false,
+      processEntities: true,
+      // numeric character references too: the service may write a quote in an ETag as &#34;
+      htmlEntities: true,
+      ignoreDeclaration: true,
+      ignorePiTags: true,
+    }),
+    validator: XMLValidator,
+  }));
+  return kit;
+}
 
 export const XmlParser = {
   /** the root element's value; fails on a document that is not well formed */
-  parse(text: string): XmlValue {
-    const verdict = XMLValidator.validate(text);
+  async parse(text: string): Promise<XmlValue> {
+    const { parser, validator } = await xmlKit();
+    const verdict = validator.validate(text);
     if (verdict !== true) throw new Error(`XML parse error: ${verdict.err.msg}`);
     const nodes = parser.parse(text) as OrderedNode[];
     const root = nodes.find((node) => {
@@ -82,7 +97,7 @@ export async function readXmlBody(response: SkyletResponse): Promise<XmlValue | 
   const text = await response.body.text();
   if (text === '') return {};
   try {
-    return XmlParser.parse(text);
+    return await XmlParser.parse(text);
   } catch {
     throw new SkyletError('Failed to parse XML response.');
   }
