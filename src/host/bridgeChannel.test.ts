@@ -19,6 +19,7 @@ interface Client {
   socket?: Socket;
   messages: ChannelOutbound[];
   send(value: unknown, fragments?: number): void;
+  sendBinary(payload: Buffer): void;
   next(count: number): Promise<ChannelOutbound[]>;
 }
 
@@ -42,7 +43,7 @@ function open(port: number, headers: Record<string, string>): Promise<Client> {
     });
     req.on('response', (res) => {
       res.resume();
-      resolve({ status: res.statusCode ?? 0, messages: [], send: () => undefined, next: async () => [] });
+      resolve({ status: res.statusCode ?? 0, messages: [], send: () => undefined, sendBinary: () => undefined, next: async () => [] });
     });
     req.on('upgrade', (res, socket, head: Buffer) => {
       const reader = new FrameReader(false, 1 << 30);
@@ -70,6 +71,9 @@ function open(port: number, headers: Record<string, string>): Promise<Client> {
             socket.write(frame.subarray(3));
           }
         },
+        sendBinary(payload) {
+          socket.write(encodeFrame(Opcode.binary, payload, randomBytes(4)));
+        },
         next: (count) =>
           new Promise((done) => {
             const check = () => (messages.length >= count ? done(messages.splice(0, count)) : undefined);
@@ -81,6 +85,18 @@ function open(port: number, headers: Record<string, string>): Promise<Client> {
     req.on('error', reject);
     req.end();
   });
+}
+
+/** a binary message as the page's start script makes one */
+function binaryCall(head: unknown, ...data: Buffer[]): Buffer {
+  return Buffer.concat([binaryHead(JSON.stringify(head)), ...data]);
+}
+
+function binaryHead(text: string): Buffer {
+  const head = Buffer.from(text);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(head.length);
+  return Buffer.concat([length, head]);
 }
 
 describe('the bridge channel', () => {
@@ -98,8 +114,9 @@ describe('the bridge channel', () => {
       origin: ORIGIN,
       secret: SECRET,
       log: (line) => logged.push(line),
-      call: async (origin, { op, args }): Promise<BridgeReply> => {
+      call: async (origin, { op, args, bytes }): Promise<BridgeReply> => {
         calls.push({ origin, op });
+        if (op === 'bytes') return { ok: true, value: { args, bytes: bytes?.map((b) => Buffer.from(b).toString()) } };
         if (op === 'slow') await new Promise((r) => setTimeout(r, 50));
         if (op === 'emit') channel.emit({ kind: 'message', channel: 'after', args });
         return { ok: true, value: op === 'echo' || op === 'slow' ? args[0] : op };
@@ -169,6 +186,32 @@ describe('the bridge channel', () => {
     expect(second.messages).toEqual([]);
     second.socket?.destroy();
     third.socket?.destroy();
+  });
+
+  it('hands a binary call its data beside the JSON, each piece in order', async () => {
+    const client = await open(server.port, {});
+    const data = [Buffer.from('first'), Buffer.alloc(0), Buffer.from('third \u00e9')];
+    client.sendBinary(binaryCall({ id: 9, op: 'bytes', args: [{ bytes: 0 }, { bytes: 2 }], sizes: data.map((d) => d.length) }, ...data));
+    expect(await client.next(1)).toEqual([{ id: 9, reply: { ok: true, value: { args: [{ bytes: 0 }, { bytes: 2 }], bytes: ['first', '', 'third \u00e9'] } } }]);
+    client.socket?.destroy();
+  });
+
+  it.each([
+    ['shorter than its head length', Buffer.from([0, 0]), /too short for its head/],
+    ['a head longer than the message', Buffer.concat([Buffer.from([0, 0, 1, 0]), Buffer.from('{}')]), /shorter than its head/],
+    ['a head that is not JSON', binaryHead('{"id":1,'), /not JSON/],
+    ['no sizes', binaryCall({ id: 1, op: 'bytes', args: [] }), /without the sizes/],
+    ['a size that is not a whole number', binaryCall({ id: 1, op: 'bytes', args: [], sizes: [1.5] }, Buffer.from('xx')), /without the sizes/],
+    ['data shorter than its sizes', binaryCall({ id: 1, op: 'bytes', args: [], sizes: [10] }, Buffer.from('short')), /shorter than its data/],
+    ['data left over after its sizes', binaryCall({ id: 1, op: 'bytes', args: [], sizes: [1] }, Buffer.from('more')), /longer than its data/],
+  ])('ends a connection whose binary call is malformed: %s', async (_, payload, reason) => {
+    const before = calls.length;
+    const client = await open(server.port, {});
+    const closed = new Promise((r) => client.socket?.once('close', r));
+    client.sendBinary(payload);
+    await closed;
+    expect(logged.at(-1)).toMatch(reason);
+    expect(calls.length).toBe(before);
   });
 
   it('ends a connection that breaks the protocol', async () => {

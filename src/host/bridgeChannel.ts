@@ -17,8 +17,11 @@ export const MAX_CHANNEL_MESSAGE_BYTES = 512 * 1024 * 1024;
 /** host events kept while no page is connected (a reload in progress) */
 const MAX_QUEUED_EVENTS = 10_000;
 
-/** page to host: a call; host to page: its reply, or an event */
-export type ChannelInbound = { id: number; op: string; args: unknown[] };
+/**
+ * page to host: a call (a binary message also holds the sizes of the data that follows its JSON);
+ * host to page: its reply, or an event
+ */
+export type ChannelInbound = { id: number; op: string; args: unknown[]; sizes?: number[] };
 export type ChannelOutbound = { id: number; reply: BridgeReply } | { event: HostEvent };
 
 export interface ChannelOptions {
@@ -28,7 +31,7 @@ export interface ChannelOptions {
   origin: string;
   secret: string;
   /** answers one call; the origin is the connection's own, already checked */
-  call(origin: string, request: { op: string; args: unknown[] }): Promise<BridgeReply>;
+  call(origin: string, request: { op: string; args: unknown[]; bytes?: Uint8Array[] }): Promise<BridgeReply>;
   log(line: string): void;
 }
 
@@ -105,26 +108,70 @@ class Connection {
     for (const { opcode, payload } of messages) {
       if (opcode === Opcode.ping) this.socket.write(encodeFrame(Opcode.pong, payload));
       else if (opcode === Opcode.close) return this.close(1000);
-      else if (opcode === Opcode.text) this.onCall(payload.toString('utf8'));
+      else if (opcode === Opcode.text) this.onText(payload.toString('utf8'));
+      else if (opcode === Opcode.binary) this.onBinary(payload);
     }
   }
 
-  private onCall(text: string): void {
+  private onText(text: string): void {
     let message: ChannelInbound;
     try {
       message = JSON.parse(text) as ChannelInbound;
     } catch {
-      this.options.log('The bridge channel ended a connection: a message is not JSON');
-      return this.close(1007);
+      return this.refuse('a message is not JSON');
     }
+    this.onCall(message);
+  }
+
+  /** a call with data beside it: see `splitBinaryCall` */
+  private onBinary(payload: Buffer): void {
+    const split = splitBinaryCall(payload);
+    if (typeof split === 'string') return this.refuse(split);
+    this.onCall(split.message, split.bytes);
+  }
+
+  private refuse(reason: string): void {
+    this.options.log(`The bridge channel ended a connection: ${reason}`);
+    this.close(1007);
+  }
+
+  private onCall(message: ChannelInbound, bytes?: Uint8Array[]): void {
     const id = message?.id;
     if (typeof id !== 'number') return;
     // the policy refuses what is malformed; the reply keeps the call's id whatever happens
-    this.options.call(this.options.origin, { op: message.op, args: message.args }).then(
+    this.options.call(this.options.origin, { op: message.op, args: message.args, ...(bytes ? { bytes } : {}) }).then(
       (reply) => this.send({ id, reply }),
       (error: unknown) => this.send({ id, reply: { ok: false, error: error instanceof Error ? error.message : String(error) } }),
     );
   }
+}
+
+/**
+ * A binary message: the call's JSON after its length (4 bytes, big-endian), then the data its `sizes`
+ * name, in order and filling the rest exactly. Gives the call and its data (views into the payload),
+ * or why the message is malformed.
+ */
+export function splitBinaryCall(payload: Buffer): { message: ChannelInbound; bytes: Uint8Array[] } | string {
+  if (payload.length < 4) return 'a binary message too short for its head';
+  const headLength = payload.readUInt32BE(0);
+  if (headLength > payload.length - 4) return 'a binary message shorter than its head';
+  let message: ChannelInbound;
+  try {
+    message = JSON.parse(payload.toString('utf8', 4, 4 + headLength)) as ChannelInbound;
+  } catch {
+    return 'a message is not JSON';
+  }
+  const sizes = message?.sizes;
+  if (!Array.isArray(sizes) || !sizes.every((n) => Number.isSafeInteger(n) && n >= 0)) return 'a binary message without the sizes of its data';
+  const bytes: Uint8Array[] = [];
+  let at = 4 + headLength;
+  for (const size of sizes) {
+    if (size > payload.length - at) return 'a binary message shorter than its data';
+    bytes.push(payload.subarray(at, at + size));
+    at += size;
+  }
+  if (at !== payload.length) return 'a binary message longer than its data';
+  return { message, bytes };
 }
 
 /** the channel of one window: its connections, and the host's events for the page */

@@ -68,16 +68,40 @@ const SCRIPT = String.raw`
     return new Promise(function (resolve) {
       if (lost !== '') return resolve({ ok: false, error: lost });
       var id = nextId++;
-      var text;
+      var message;
       try {
-        text = JSON.stringify({ id: id, op: request && request.op, args: request && request.args });
+        var bytes = request && request.bytes;
+        message = bytes && bytes.length
+          ? withBytes({ id: id, op: request.op, args: request.args, sizes: bytes.map(sizeOf) }, bytes)
+          : JSON.stringify({ id: id, op: request && request.op, args: request && request.args });
       } catch (e) {
         return resolve({ ok: false, error: 'The call cannot be sent to the host: ' + e.message });
       }
       waiting.set(id, resolve);
-      if (opened) socket.send(text);
-      else outbox.push(text);
+      if (opened) socket.send(message);
+      else outbox.push(message);
     });
+  }
+
+  function sizeOf(data) {
+    if (!(data instanceof Uint8Array)) throw new Error('data beside a call must be bytes');
+    return data.length;
+  }
+
+  // a binary message: the call's JSON after its length (4 bytes, big-endian), then the data in order
+  function withBytes(head, bytes) {
+    var text = new TextEncoder().encode(JSON.stringify(head));
+    var total = 4 + text.length;
+    for (var i = 0; i < bytes.length; i++) total += bytes[i].length;
+    var out = new Uint8Array(total);
+    new DataView(out.buffer).setUint32(0, text.length);
+    out.set(text, 4);
+    var at = 4 + text.length;
+    for (var j = 0; j < bytes.length; j++) {
+      out.set(bytes[j], at);
+      at += bytes[j].length;
+    }
+    return out;
   }
 
   if (own) {

@@ -17,7 +17,7 @@ import type {
   SpawnOptions,
   WriteOptions,
 } from '../types';
-import { decodeBase64, decodeBytes, encodeData, type BridgeCall, type EncodedData, type HostEvent } from './protocol';
+import { decodeBase64, decodeBytes, type BridgeCall, type BridgeRequest, type EncodedData, type HostEvent } from './protocol';
 import { BridgeCqlDriver } from './cqlPage';
 import { BridgeDialogs } from './dialogs';
 
@@ -43,9 +43,14 @@ export class BridgeConnection {
 
   constructor(private readonly transport: BridgeCall) {}
 
-  async call<T>(op: string, ...args: unknown[]): Promise<T> {
-    const reply = await this.transport({ op, args });
-    if (!reply || typeof reply !== 'object') throw new Error(`No answer from the host for ${op}`);
+  call<T>(op: string, ...args: unknown[]): Promise<T> {
+    return this.send<T>({ op, args });
+  }
+
+  /** a call whose arguments may name data sent beside them (`request.bytes`) */
+  async send<T>(request: BridgeRequest): Promise<T> {
+    const reply = await this.transport(request);
+    if (!reply || typeof reply !== 'object') throw new Error(`No answer from the host for ${request.op}`);
     if (!reply.ok) throw new Error(reply.error);
     return reply.value as T;
   }
@@ -107,6 +112,13 @@ function flushPending(record: ProcessRecord, kind: HostEvent['kind']): void {
   record.pending = keep;
 }
 
+/** data as an argument: a text inside the message, bytes beside it (named by their place) */
+function dataArgument(data: string | Uint8Array, bytes: Uint8Array[]): EncodedData {
+  if (typeof data === 'string') return { text: data };
+  bytes.push(data);
+  return { bytes: bytes.length - 1 };
+}
+
 class BridgeFileSystem implements FileSystem {
   constructor(private readonly bridge: BridgeConnection) {}
   exists(path: string): Promise<boolean> {
@@ -119,13 +131,17 @@ class BridgeFileSystem implements FileSystem {
     return this.bridge.call('fs.readText', path);
   }
   async writeFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void> {
-    await this.bridge.call('fs.writeFile', path, encodeData(data), options ?? {});
+    await this.write('fs.writeFile', path, data, options);
   }
   async writeFileAtomic(path: string, data: string | Bytes, options?: WriteOptions): Promise<void> {
-    await this.bridge.call('fs.writeFileAtomic', path, encodeData(data), options ?? {});
+    await this.write('fs.writeFileAtomic', path, data, options);
   }
   async appendFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void> {
-    await this.bridge.call('fs.appendFile', path, encodeData(data), options ?? {});
+    await this.write('fs.appendFile', path, data, options);
+  }
+  private write(op: string, path: string, data: string | Bytes, options: WriteOptions | undefined): Promise<void> {
+    const bytes: Uint8Array[] = [];
+    return this.bridge.send({ op, args: [path, dataArgument(data, bytes), options ?? {}], bytes });
   }
   readDir(path: string): Promise<string[]> {
     return this.bridge.call('fs.readDir', path);
@@ -213,13 +229,12 @@ class BridgeHttpClient implements HttpClient {
   constructor(private readonly bridge: BridgeConnection) {}
   async request(request: HttpRequest): Promise<HttpResponse> {
     const { body, ...rest } = request;
-    const reply = await this.bridge.call<{ status: number; headers: Record<string, string>; body: EncodedData }>(
-      'http.request',
-      {
-        ...rest,
-        body: body === undefined ? undefined : encodeData(body),
-      },
-    );
+    const bytes: Uint8Array[] = [];
+    const reply = await this.bridge.send<{ status: number; headers: Record<string, string>; body: EncodedData }>({
+      op: 'http.request',
+      args: [{ ...rest, body: body === undefined ? undefined : dataArgument(body, bytes) }],
+      bytes,
+    });
     return { status: reply.status, headers: reply.headers, body: decodeBytes(reply.body) };
   }
 }

@@ -1,4 +1,6 @@
-// Wire format between the window and the host. Everything is plain JSON; bytes travel as base64.
+// Wire format between the window and the host: plain JSON. Bytes the page sends travel beside the
+// message (a binary frame of the channel) and are named in it by their place; the host's bytes travel
+// as base64.
 
 /** the one function the host exposes to the page */
 export const BRIDGE_BINDING = '__quarrixBridge';
@@ -7,11 +9,14 @@ export const BRIDGE_RECEIVER = '__quarrixReceive';
 /** the constant host facts, injected before the interface loads */
 export const BRIDGE_FACTS = '__QUARRIX_FACTS__';
 
-export type EncodedData = { text: string } | { base64: string };
+/** `bytes`: the place of the data among the request's `bytes` */
+export type EncodedData = { text: string } | { base64: string } | { bytes: number };
 
 export interface BridgeRequest {
   op: string;
   args: unknown[];
+  /** data the arguments name as `{ bytes: place }` */
+  bytes?: Uint8Array[];
 }
 
 export type BridgeCall = (request: BridgeRequest) => Promise<BridgeReply>;

@@ -66,8 +66,12 @@ describe('the bridge', () => {
       },
       logRefusal: (line) => refusals.push(line),
     });
-    // the page side talks to the host side through JSON, as through the window's binding
-    page = createBridgePlatform((request) => server.handle(PAGE, JSON.parse(JSON.stringify(request))), node.facts, {} as Storage);
+    // the page side talks to the host side through JSON, with its bytes beside it, as through the channel
+    page = createBridgePlatform(
+      ({ bytes, ...call }) => server.handle(PAGE, { ...JSON.parse(JSON.stringify(call)), bytes: bytes?.map((b) => Buffer.from(b)) }),
+      node.facts,
+      {} as Storage,
+    );
     http = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -95,6 +99,16 @@ describe('the bridge', () => {
     expect(await page.fs.readText(file)).toBe('{"a":1}');
     expect((await page.fs.stat(file)).mode).toBe(0o600);
     expect(await page.fs.readDir(join(workspace, 'datamodels'))).toEqual(['m.json']);
+  });
+
+  it('writes only data the call carries beside it', async () => {
+    const file = join(workspace, 'beside.bin');
+    const write = (data: unknown, bytes: Uint8Array[]) => server.handle(PAGE, { op: 'fs.writeFile', args: [file, data, {}], bytes });
+    expect(await write({ bytes: 1 }, [new Uint8Array([9]), new Uint8Array([7, 8])])).toEqual({ ok: true });
+    expect([...readFileSync(file)]).toEqual([7, 8]);
+    for (const data of [{ bytes: 2 }, { bytes: -1 }, { bytes: '0' }])
+      expect(await write(data, [new Uint8Array([1]), new Uint8Array([2])])).toEqual({ ok: false, error: 'Malformed data in bridge message' });
+    expect([...readFileSync(file)]).toEqual([7, 8]);
   });
 
   it.each([

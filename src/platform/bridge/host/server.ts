@@ -63,9 +63,12 @@ function encodeBody(bytes: Uint8Array): EncodedData {
   return isUtf8(buffer) ? { text: buffer.toString('utf8') } : { base64: buffer.toString('base64') };
 }
 
-function decodeData(data: EncodedData): string | Uint8Array {
+/** `bytes`: the data sent beside the call, which `{ bytes: place }` names */
+function decodeData(data: EncodedData, bytes: readonly Uint8Array[]): string | Uint8Array {
   if (data && typeof data === 'object' && 'text' in data && typeof data.text === 'string') return data.text;
   if (data && typeof data === 'object' && 'base64' in data && typeof data.base64 === 'string') return Buffer.from(data.base64, 'base64');
+  if (data && typeof data === 'object' && 'bytes' in data && Number.isInteger(data.bytes) && data.bytes >= 0 && data.bytes < bytes.length)
+    return bytes[data.bytes];
   throw new Error('Malformed data in bridge message');
 }
 
@@ -117,10 +120,11 @@ export class BridgeServer {
     if (!this.options.policy.isOwnOrigin(frameUrl)) {
       return this.refuse(op, `the call came from "${frameUrl}", not from Quarrix's own page`);
     }
-    const args = (request as { args?: unknown }).args;
+    const { args, bytes } = request as { args?: unknown; bytes?: unknown };
     if (!Array.isArray(args)) return this.refuse(op, 'the call is malformed');
+    const data = Array.isArray(bytes) && bytes.every((b) => b instanceof Uint8Array) ? (bytes as Uint8Array[]) : [];
     try {
-      return { ok: true, value: await this.dispatch(op, args) };
+      return { ok: true, value: await this.dispatch(op, args, data) };
     } catch (error) {
       if (error instanceof BridgeRefusal) return this.refuse(op, error.message);
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
@@ -132,7 +136,7 @@ export class BridgeServer {
     return { ok: false, error: `Quarrix refused ${op}: ${reason}.` };
   }
 
-  private async dispatch(op: string, args: unknown[]): Promise<unknown> {
+  private async dispatch(op: string, args: unknown[], bytes: readonly Uint8Array[]): Promise<unknown> {
     const { fs, processes, http, dialogs, desktop } = this.options.platform;
     const policy = this.options.policy;
     const read = (i: number) => policy.checkPath(args[i], 'read');
@@ -155,11 +159,11 @@ export class BridgeServer {
       case 'fs.readText':
         return fs.readText(await content(0));
       case 'fs.writeFile':
-        return fs.writeFile(await write(0), decodeData(args[1] as EncodedData), writeOptions(args[2]));
+        return fs.writeFile(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
       case 'fs.writeFileAtomic':
-        return fs.writeFileAtomic(await write(0), decodeData(args[1] as EncodedData), writeOptions(args[2]));
+        return fs.writeFileAtomic(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
       case 'fs.appendFile':
-        return fs.appendFile(await write(0), decodeData(args[1] as EncodedData), writeOptions(args[2]));
+        return fs.appendFile(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
       case 'fs.readDir':
         return fs.readDir(await read(0));
       case 'fs.stat':
@@ -223,7 +227,7 @@ export class BridgeServer {
           method: text(request.method, 'the method'),
           url,
           headers: request.headers,
-          body: request.body === undefined ? undefined : decodeData(request.body),
+          body: request.body === undefined ? undefined : decodeData(request.body, bytes),
           timeoutMs: typeof asked === 'number' && asked > 0 ? asked : limits.defaultTimeoutMs,
           maxResponseBytes: limits.maxResponseBytes,
         });
