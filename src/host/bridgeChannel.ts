@@ -139,7 +139,7 @@ class Connection {
     const id = message?.id;
     if (typeof id !== 'number') return;
     // the policy refuses what is malformed; the reply keeps the call's id whatever happens
-    this.options.call(this.options.origin, { op: message.op, args: message.args, ...(bytes ? { bytes } : {}) }).then(
+    this.options.call(this.options.origin, { op: message.op, args: message.args, bytes }).then(
       (reply) => this.send({ id, reply }),
       (error: unknown) => this.send({ id, reply: { ok: false, error: error instanceof Error ? error.message : String(error) } }),
     );

@@ -65,10 +65,6 @@ export function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-export function encodeData(data: string | Uint8Array): EncodedData {
-  return typeof data === 'string' ? { text: data } : { base64: encodeBase64(data) };
-}
-
 const utf8 = new TextEncoder();
 
 /** bytes sent as either form: a text is the UTF-8 of those bytes */

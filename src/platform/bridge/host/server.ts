@@ -66,7 +66,7 @@ function encodeBody(bytes: Uint8Array): EncodedData {
 /** `bytes`: the data sent beside the call, which `{ bytes: place }` names */
 function decodeData(data: EncodedData, bytes: readonly Uint8Array[]): string | Uint8Array {
   if (data && typeof data === 'object' && 'text' in data && typeof data.text === 'string') return data.text;
-  if (data && typeof data === 'object' && 'base64' in data && typeof data.base64 === 'string') return Buffer.from(data.base64, 'base64');
+  if (data && typeof data === 'object' && 'base64' in data && typeof data.base64 === 'string') return decodeBase64(data.base64);
   if (data && typeof data === 'object' && 'bytes' in data && Number.isInteger(data.bytes) && data.bytes >= 0 && data.bytes < bytes.length)
     return bytes[data.bytes];
   throw new Error('Malformed data in bridge message');
