@@ -1,5 +1,5 @@
 // Failures of the data modeler's stores are shown through the shell's `notification` store.
-import { useNotificationStore } from '../shell/notificationStore';
+import { useNotificationStore } from '../shell/base/notificationStore';
 
 export const UNKNOWN_ERROR = 'Unknown error occurred';
 

@@ -2,7 +2,7 @@
 // record of what the notification store was asked to show.
 import { createPinia, setActivePinia } from 'pinia';
 import { getPlatform, joinPath } from '../platform';
-import { useNotificationStore } from '../shell/notificationStore';
+import { useNotificationStore } from '../shell/base/notificationStore';
 import { StorageService } from '../workspace';
 import type { KorvelDataModel } from './types';
 

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia';
 import { toRaw } from 'vue';
 import { EnforceLimitError } from 'enforce-unique';
 import { CsvImportStatus } from '../shell/base';
-import { useNotificationStore } from '../shell/notificationStore';
+import { useNotificationStore } from '../shell/base/notificationStore';
 import { AggregateViewBuilder, buildFacetAggregateRows, type AggregateView } from './aggregateView';
 import { CsvUtils, type CsvRows } from './csvUtils';
 import { DataModelConverter } from './dataModelConverter';

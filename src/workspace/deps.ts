@@ -120,7 +120,7 @@ export function fromTemporaryCredentials(options: RoleCredentialOptions): Creden
 export { sendKVLLocalPid } from '../shell/base';
 // leaf modules of the shell, imported directly for the same reason as the base layer above
 export { Telemetry } from '../shell/telemetry/Telemetry';
-export { useNotificationStore } from '../shell/notificationStore';
-export { sortConnections } from '../shell/SortUtils';
+export { useNotificationStore } from '../shell/base/notificationStore';
+export { sortConnections } from '../shell/base/SortUtils';
 export { KorvelLocalToggleValues, UserPreferencesEvent, ModelJsonType, SupportedRegions } from '../shell/base';
 export { EnableAutoScalingTelemetry } from '../shell/telemetry/publishers';

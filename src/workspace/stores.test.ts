@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../korvel-local';
 import { getPlatform } from '../platform';
 import { ServiceId } from '../shell/base';
-import { useNotificationStore } from '../shell/notificationStore';
+import { useNotificationStore } from '../shell/base/notificationStore';
 import { StorageService } from './StorageService';
 import { korvelLocalConnectionName } from './localNames';
 import {
