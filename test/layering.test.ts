@@ -43,13 +43,20 @@ const KNOWN_UPWARD: Record<string, string> = {
   'src/workspace/testStore.ts -> src/engine/korvelStore/deps.ts': 'test store',
 };
 
-type Layer = { kind: 'service'; rank: number } | { kind: 'screen'; rank: number } | { kind: 'frame' } | { kind: 'other' };
+type Layer =
+  | { kind: 'service'; rank: number }
+  | { kind: 'screen'; rank: number }
+  | { kind: 'frame' }
+  | { kind: 'host' }
+  | { kind: 'other' };
 
 export function layerOf(path: string): Layer {
   const inSrc = relative(src, path).split('/');
   const [top, second] = inSrc;
-  if (top === 'shell' && second === 'base') return { kind: 'service', rank: SERVICE_LAYERS.indexOf('shell/base') };
+  if (top === 'shell' && second === 'base')
+    return { kind: 'service', rank: SERVICE_LAYERS.indexOf('shell/base') };
   if (top === 'shell') return { kind: 'frame' };
+  if (top === 'host') return { kind: 'host' };
   if (top === 'workspace' && second === 'components') return { kind: 'screen', rank: 0 };
   const service = (SERVICE_LAYERS as readonly string[]).indexOf(top);
   if (service >= 0) return { kind: 'service', rank: service };
@@ -67,7 +74,11 @@ function sameFolder(a: string, b: string): boolean {
 
 /** whether a module of layer `from` may import one of layer `to` */
 export function mayImport(from: Layer, to: Layer): boolean {
-  if (from.kind === 'other' || to.kind === 'other' || from.kind === 'frame') return true;
+  if (from.kind === 'other' || to.kind === 'other') return true;
+  // the host process runs none of the interface but the platform and the shell's base layer
+  if (from.kind === 'host') return to.kind === 'service' && to.rank <= SERVICE_LAYERS.indexOf('shell/base');
+  if (to.kind === 'host') return false;
+  if (from.kind === 'frame') return true;
   if (to.kind === 'frame') return from.kind === 'screen';
   if (from.kind === 'service') return to.kind === 'service' && to.rank <= from.rank;
   return to.kind === 'service' || to.rank <= from.rank;
@@ -122,8 +133,14 @@ describe('folder layering', () => {
       ['shell/router.ts', 'modeler/index.ts', true],
       ['workspace/components/Connections.vue', 'shell/index.ts', true],
       ['workspace/deps.ts', 'workspace/components/index.ts', false],
+      ['host/launch.ts', 'shell/base/index.ts', true],
+      ['host/launch.ts', 'shell/index.ts', false],
+      ['host/launch.ts', 'workspace/index.ts', false],
+      ['shell/bootstrap.ts', 'host/index.ts', false],
     ];
-    expect(cases.map(([from, to]) => mayImport(at(from), at(to)))).toEqual(cases.map(([, , allowed]) => allowed));
+    expect(cases.map(([from, to]) => mayImport(at(from), at(to)))).toEqual(
+      cases.map(([, , allowed]) => allowed),
+    );
   });
 
   it('no lower folder imports a higher one', () => {
