@@ -196,16 +196,16 @@ describe('committing to an Apache Cassandra cluster', () => {
     [
       '2 of 5',
       (q: string) => q.startsWith('INSERT') && q.includes('"late"'),
-      'Failed to insert 2 items to Apache Cassandra. Insert succeeded for 3 items',
+      'Failed to insert 2 items to Apache Cassandra. Insert succeeded for 3 items. shop.late refused 2 rows: refused.',
       false,
     ],
     [
       '5 of 5',
       (q: string) => q.startsWith('INSERT'),
-      'Failed to insert 5 items to Apache Cassandra. Insert succeeded for 0 items',
+      'Failed to insert 5 items to Apache Cassandra. Insert succeeded for 0 items. shop.orders refused 3 rows: refused. shop.late refused 2 rows: refused.',
       true,
     ],
-  ])('reports %s failed rows with both counts', async (_case, refused, message, staysOpen) => {
+  ])('reports %s failed rows with both counts, and each table that refused with its reason', async (_case, refused, message, staysOpen) => {
     const late = cassandraTable({
       TableName: 'late',
       TableData: [

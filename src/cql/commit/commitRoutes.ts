@@ -7,7 +7,7 @@ import { CommitTarget, type OstrelConnectionType } from '../connections/forms';
 import type { CqlClient } from '../../platform';
 import { buildCommitPlan } from './commitPlan';
 import { existingSchemaNote, FAILED_TO_CONNECT_MESSAGE, findExistingSchema } from './commitSteps';
-import type { InsertResultCounts } from './requests';
+import { refusalsText, type InsertResultCounts } from './requests';
 import {
   CommitCancellation,
   CommitCancelledError,
@@ -124,8 +124,9 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
         if (counts.failureCount > 0) {
           report(
             ctx,
-            `Failed to insert ${counts.failureCount} items to ${target}. Insert succeeded for ${counts.successCount} items` +
-              (note ? '.' + note : ''),
+            `Failed to insert ${counts.failureCount} items to ${target}. Insert succeeded for ${counts.successCount} items.` +
+              refusalsText(counts.refusals) +
+              note,
           );
         } else {
           report(ctx, `Successfully committed to ${target}.${note}`, 'success');

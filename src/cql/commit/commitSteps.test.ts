@@ -108,14 +108,19 @@ describe('the commit steps against a CQL server', () => {
 
     const insert = 'INSERT INTO "shop"."orders" ("id", "note") VALUES (?, ?);';
     const counts = await dispatch('putItemsInTables', [
-      { query: insert, params: [1, 'a'] },
+      { query: insert, params: [1, 'a'], table: 'shop.orders' },
       { query: '', params: [] },
-      { query: 'INSERT INTO "stats"."hits" ("page", "n") VALUES (?, ?);', params: ['home', 1] },
-      { query: insert, params: [2, null] },
-      { query: insert, params: [null, 'no key'] },
-      { query: insert, params: [3, 'c'] },
+      { query: 'INSERT INTO "stats"."hits" ("page", "n") VALUES (?, ?);', params: ['home', 1], table: 'stats.hits' },
+      { query: insert, params: [2, null], table: 'shop.orders' },
+      { query: insert, params: [null, 'no key'], table: 'shop.orders' },
+      { query: insert, params: [3, 'c'], table: 'shop.orders' },
     ]);
-    expect(counts).toEqual({ successCount: 3, failureCount: 2 });
+    expect(counts).toMatchObject({ successCount: 3, failureCount: 2 });
+    // each table that refused rows, with the server's own reason
+    expect(counts.refusals).toEqual([
+      { table: 'stats.hits', count: 1, reason: expect.stringContaining('counter') },
+      { table: 'shop.orders', count: 1, reason: expect.any(String) },
+    ]);
     expect(server.engine.rows('shop', 'orders').map((r) => r.id)).toEqual([1, 2, 3]);
     expect(
       server.log

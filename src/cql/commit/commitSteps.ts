@@ -5,8 +5,10 @@ import type { CqlClient } from '../../platform';
 import { OstrelDefaults } from '../constants';
 import type { CommitTarget } from '../connections/forms';
 import { CommitCancellation, isLostConnection } from './commitCancellation';
+import { Logger } from '../deps';
 import type {
   CqlStatementRequest,
+  InsertRefusal,
   InsertResultCounts,
   InsertStatementRequest,
   KeyspaceTableName,
@@ -30,6 +32,10 @@ interface ClientState {
 }
 
 type Context = ActionContext<ClientState, unknown>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function clientOf(ctx: Context): CqlClient {
   const client = ctx.state.currentDBClient;
@@ -277,7 +283,8 @@ export async function putItemsInTables(
   requests: InsertStatementRequest[],
 ): Promise<InsertResultCounts> {
   const client = clientOf(ctx);
-  const counts: InsertResultCounts = { successCount: 0, failureCount: 0 };
+  const counts: InsertResultCounts = { successCount: 0, failureCount: 0, refusals: [] };
+  const refusals = new Map<string, InsertRefusal>();
   busy(ctx, true);
   try {
     for (const request of requests) {
@@ -291,11 +298,17 @@ export async function putItemsInTables(
         // a cancel or a lost connection ends the writes; a refused row is only counted
         if (cancellationOf(ctx).cancelled || isLostConnection(error)) throw error;
         counts.failureCount++;
+        const table = request.table ?? '';
+        const refusal = refusals.get(table) ?? { table, count: 0, reason: messageOf(error) };
+        refusal.count++;
+        refusals.set(table, refusal);
+        Logger.appLogger?.error(`The database refused a sample row of ${table}: ${refusal.reason}`);
       }
     }
   } finally {
     busy(ctx, false);
   }
+  counts.refusals = [...refusals.values()];
   return counts;
 }
 
