@@ -7,7 +7,7 @@ import type cassandra from 'cassandra-driver';
 import type { CqlAuthProvider, CqlClient, CqlClientOptions, CqlDriver, CqlExecuteOptions } from '../types';
 import { cqlTuple, isCqlTupleValue, isCqlTypedValue } from '../cqlValues';
 import { driverValueConversions } from '../cqlDriverValues';
-import { installFrameLimit } from './cqlFrameLimit';
+import { installFrameLimit } from './cqlReplyGuard';
 
 type CassandraDriver = typeof cassandra;
 
