@@ -158,7 +158,7 @@ describe('the commit steps against a CQL server', () => {
       await ioSettles(() => sleep.mock.calls.length === attempt + 1);
       expect(polls()).toBe(attempt + 1);
       // the dialog can say what is awaited and for how long at most
-      expect(db().commitWait).toEqual({ kind: 'keyspace', name: 'slow', attempt: attempt + 1, remainingMs: remainingWaitMs(attempt + 1) });
+      expect(db().commitWait).toEqual({ kind: 'keyspace', name: 'slow', attempt: attempt + 1, remainingMs: remainingWaitMs(attempt + 1), since: expect.any(Number) });
       await advance(5000 * attempt);
     }
     await ioSettles(() => result !== undefined);

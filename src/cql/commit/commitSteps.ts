@@ -65,8 +65,10 @@ export interface CommitWaitStatus {
   name: string;
   /** polls made so far for this name */
   attempt: number;
-  /** the longest the wait for this name may still take */
+  /** the longest the wait for this name may still take, counted from `since` */
   remainingMs: number;
+  /** when `remainingMs` was reckoned (milliseconds since the epoch) */
+  since: number;
 }
 
 /** the sleeps still ahead after `attempt` polls, when none of them finds the name */
@@ -145,6 +147,7 @@ async function waitForEach<T>(
       name: described.nameOf(name),
       attempt,
       remainingMs: remainingWaitMs(attempt),
+      since: Date.now(),
     } satisfies CommitWaitStatus);
   try {
     for (const name of names) {
