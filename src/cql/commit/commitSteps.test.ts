@@ -10,6 +10,7 @@ import {
   type OstrelDatabaseState,
 } from '../connections/databaseModule';
 import { KEYSPACE_QUERY, TABLE_QUERY, remainingWaitMs } from './commitSteps';
+import type { InsertResultCounts } from './requests';
 
 let server: CqlTestServer;
 let store: Store<unknown>;
@@ -107,7 +108,7 @@ describe('the commit steps against a CQL server', () => {
     expect(busy).toEqual([true, false, true, false]);
 
     const insert = 'INSERT INTO "shop"."orders" ("id", "note") VALUES (?, ?);';
-    const counts = await dispatch('putItemsInTables', [
+    const counts = await dispatch<InsertResultCounts>('putItemsInTables', [
       { query: insert, params: [1, 'a'], table: 'shop.orders' },
       { query: '', params: [] },
       { query: 'INSERT INTO "stats"."hits" ("page", "n") VALUES (?, ?);', params: ['home', 1], table: 'stats.hits' },
