@@ -162,3 +162,30 @@ describe('how long notifications stay', () => {
     await expect.poll(() => error.count()).toBe(0);
   });
 });
+
+describe('a very long message', () => {
+  it('stays within the window: its text scrolls inside and its close button is on screen', async () => {
+    app = await startHost();
+    const page = await homeReady(app);
+    const huge = `Server error: ${'x'.repeat(65_535)}`;
+    await commitResponse(page, 'error', huge);
+    const note = shown(page).filter({ hasText: 'Server error' });
+    await note.waitFor();
+    const viewport = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
+    const box = await note.boundingBox();
+    expect(box!.height).toBeLessThan(viewport.height);
+    const close = await note.locator('.el-notification__closeBtn').boundingBox();
+    expect(close!.y).toBeGreaterThanOrEqual(0);
+    expect(close!.y + close!.height).toBeLessThanOrEqual(viewport.height);
+    // the message takes the wheel: it scrolls, and the whole text is there
+    const content = note.locator('.el-notification__content');
+    await expect.poll(() => note.evaluate((el) => el.classList.contains('q-notification--scrolls'))).toBe(true);
+    await content.hover();
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect((await content.textContent())?.length).toBe(huge.length);
+    await shootSchemes(page, SHOTS, 'notification-long-message');
+    await note.locator('.el-notification__closeBtn').click();
+    await expect.poll(() => note.count()).toBe(0);
+  });
+});

@@ -4,13 +4,14 @@ import {
   AppConstants,
   DEFAULT_SUPPORTED_REGIONS,
   KorvelConstants,
+  Logger,
   ServiceId,
   Utils,
   getListSetting,
   registerLogSecret,
 } from '../shell/base';
 
-export { AppConstants, DEFAULT_SUPPORTED_REGIONS, KorvelConstants, Utils, getListSetting, registerLogSecret };
+export { AppConstants, DEFAULT_SUPPORTED_REGIONS, KorvelConstants, Logger, Utils, getListSetting, registerLogSecret };
 export { getPlatform } from '../platform';
 export { StorageService } from '../workspace';
 export type { ModelListEntry, SampleModelNamesByLevel, SkillLevel, StoredModel } from '../workspace';

@@ -8,6 +8,7 @@ export { OstrelModelUtils } from './ostrelModelUtils';
 export { CqlValueText } from './cqlValueText';
 export type { CqlGridCell } from './cqlValueText';
 export { OstrelModelValidator } from './validator';
+export { MODEL_NAME_TOO_LONG_MESSAGE, isCqlModelNameTooLong } from './modelNameRules';
 export { CqlTypeUtils } from './cqlTypeUtils';
 export type { CqlBindValue } from './cqlTypeUtils';
 export { CqlAggregateViewFormatter } from './aggregateView';

@@ -38,6 +38,11 @@ describe('the model, in order', () => {
       'Ostrel data model name should not contain slashes or backslashes',
     ],
     [
+      'a name too long for a file name',
+      (m) => (m.ModelName = 'n'.repeat(300)),
+      'The Name is too long: use at most 233 characters (fewer with accented letters or other scripts).',
+    ],
+    [
       'no DataModel',
       (m) => delete (m as Partial<OstrelDataModel>).DataModel,
       'Ostrel data model is not defined',

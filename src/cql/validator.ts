@@ -1,5 +1,6 @@
 // The one judge of whether a CQL model may become the open model and be written. Each rule throws
 // an error carrying the user-visible text; the first broken rule ends the validation.
+import { MODEL_NAME_TOO_LONG_MESSAGE, isCqlModelNameTooLong } from './modelNameRules';
 import { OSTREL_SERVICE_ID, Utils } from './deps';
 import { CqlThroughputMode, CqlTypes, OstrelDefaults } from './constants';
 import { driverTypes } from './driverTypes';
@@ -119,6 +120,7 @@ export class OstrelModelValidator {
     if (!Utils.isValidFileName(model.ModelName)) {
       fail('Ostrel data model name should not contain slashes or backslashes');
     }
+    if (isCqlModelNameTooLong(model.ModelName)) fail(MODEL_NAME_TOO_LONG_MESSAGE);
     if (!Array.isArray(model.DataModel)) fail('Ostrel data model is not defined');
     if (!isPlainObject(model.ModelMetadata)) fail('Ostrel model metadata is not defined.');
     if (model.ModelMetadata.OrvaneService !== OSTREL_SERVICE_ID)

@@ -14,6 +14,8 @@ export {
   OstrelModelUtils,
   OstrelModelValidator,
   CREATE_NEW_KEYSPACE_OPTION,
+  MODEL_NAME_TOO_LONG_MESSAGE,
+  isCqlModelNameTooLong,
 } from '../cql';
 export type {
   ColumnFormRow,

@@ -14,6 +14,7 @@ import {
   type CqlTestServer,
 } from '../../../test/support/cqlServer';
 import { Utils } from '../deps';
+import { OstrelConnectionUtils } from '../connections/connectionUtils';
 import { createOstrelModule, loadOstrelInitialData } from '../ostrelModule';
 import { createOstrelVisualizerModule, type OstrelVisualizerState } from '../visualizerModule';
 import { cassandraTable, cqlModel, serviceKeyspace, serviceTable, simpleKeyspace } from '../testModels';
@@ -24,7 +25,7 @@ import {
   type OstrelDatabaseState,
 } from '../connections/databaseModule';
 import { KEYSPACE_QUERY } from './commitSteps';
-import { COMMIT_CANCELLED_MESSAGE, connectionLostMessage } from './commitCancellation';
+import { COMMIT_CANCELLED_MESSAGE, CONNECT_CANCELLED_MESSAGE, connectionLostMessage } from './commitCancellation';
 import { Telemetry } from '../../shell/telemetry/Telemetry';
 import { startRecorder, type Recorder } from '../../shell/test/recorder';
 
@@ -195,16 +196,16 @@ describe('committing to an Apache Cassandra cluster', () => {
     [
       '2 of 5',
       (q: string) => q.startsWith('INSERT') && q.includes('"late"'),
-      'Failed to insert 2 items to Apache Cassandra. Insert succeeded for 3 items',
+      'Failed to insert 2 items to Apache Cassandra. Insert succeeded for 3 items. shop.late refused 2 rows: refused.',
       false,
     ],
     [
       '5 of 5',
       (q: string) => q.startsWith('INSERT'),
-      'Failed to insert 5 items to Apache Cassandra. Insert succeeded for 0 items',
+      'Failed to insert 5 items to Apache Cassandra. Insert succeeded for 0 items. shop.orders refused 3 rows: refused. shop.late refused 2 rows: refused.',
       true,
     ],
-  ])('reports %s failed rows with both counts', async (_case, refused, message, staysOpen) => {
+  ])('reports %s failed rows with both counts, and each table that refused with its reason', async (_case, refused, message, staysOpen) => {
     const late = cassandraTable({
       TableName: 'late',
       TableData: [
@@ -313,16 +314,22 @@ describe('stopping a commit that waits', () => {
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     fillCassandra();
     db().connectCassandraForm.port = (silent.address() as AddressInfo).port;
+    const connecting = vi.spyOn(OstrelConnectionUtils, 'connectClientToCassandra');
     let result: boolean | undefined;
     void dispatch('commitToNewCassandraConnection').then((r) => (result = r));
     await vi.waitFor(() => expect(committing).toEqual([true]));
     await dispatch('cancelCommit');
     await vi.waitFor(() => expect(result).toBe(false), { timeout: 2000 });
-    expect(responses).toEqual([{ type: 'info', message: COMMIT_CANCELLED_MESSAGE }]);
+    expect(responses).toEqual([{ type: 'info', message: CONNECT_CANCELLED_MESSAGE }]);
     expect(committing).toEqual([true, false]);
     expect(db().currentDBClient).toBeUndefined();
+    // the abandoned attempt fails afterwards: the cancel has said all there is
     sockets.forEach((socket) => socket.destroy());
     await new Promise<void>((resolve) => silent.close(() => resolve()));
+    await (connecting.mock.results[0].value as Promise<unknown>).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    connecting.mockRestore();
+    expect(responses).toEqual([{ type: 'info', message: CONNECT_CANCELLED_MESSAGE }]);
   });
 
   it('ends the wait with a message when the database goes away', async () => {

@@ -5,6 +5,9 @@ import { Utils } from '../deps';
 export const COMMIT_CANCELLED_MESSAGE =
   'The commit was cancelled and its connection closed. What it had created stays; commit again to create the rest.';
 
+/** a cancel that came before the connection was up: no statement was sent */
+export const CONNECT_CANCELLED_MESSAGE = 'The commit was cancelled while it connected. Nothing was created.';
+
 export function connectionLostMessage(target: string): string {
   return `The connection to ${target} was lost, so the commit stopped. What it had created stays; commit again once the database can be reached.`;
 }

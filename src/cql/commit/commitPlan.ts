@@ -24,7 +24,7 @@ export function buildCommitPlan(keyspaces: KeyspaceModel[]): CommitPlan {
       for (const row of table.TableData ?? []) {
         rows.setItem(row);
         const request = rows.build();
-        if (request) plan.inserts.push(request);
+        if (request) plan.inserts.push({ ...request, table: `${keyspaceName}.${table.TableName}` });
       }
     }
   }

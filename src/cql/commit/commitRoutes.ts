@@ -7,10 +7,11 @@ import { CommitTarget, type OstrelConnectionType } from '../connections/forms';
 import type { CqlClient } from '../../platform';
 import { buildCommitPlan } from './commitPlan';
 import { existingSchemaNote, FAILED_TO_CONNECT_MESSAGE, findExistingSchema } from './commitSteps';
-import type { InsertResultCounts } from './requests';
+import { refusalsText, type InsertResultCounts } from './requests';
 import {
   CommitCancellation,
   CommitCancelledError,
+  CONNECT_CANCELLED_MESSAGE,
   connectionLostMessage,
   isLostConnection,
 } from './commitCancellation';
@@ -67,8 +68,9 @@ async function route(ctx: Context, target: CommitTarget, connect: () => Promise<
   const cancellation = new CommitCancellation();
   ctx.commit('setCommitCancellation', cancellation);
   ctx.commit(running, true, { root: true });
+  let connected = false;
   try {
-    const connected = await cancellation.guard(
+    connected = await cancellation.guard(
       connect().then((ok) => {
         if (ok && cancellation.cancelled) ctx.commit('setCurrentDBClient', undefined);
         return ok && !cancellation.cancelled;
@@ -76,7 +78,8 @@ async function route(ctx: Context, target: CommitTarget, connect: () => Promise<
     );
     return connected ? await ctx.dispatch('commitToDatabase', target) : false;
   } catch (error) {
-    report(ctx, stopMessage(ctx, error, target), cancellation.cancelled ? 'info' : 'error');
+    const message = cancellation.cancelled && !connected ? CONNECT_CANCELLED_MESSAGE : stopMessage(ctx, error, target);
+    report(ctx, message, cancellation.cancelled ? 'info' : 'error');
     return false;
   } finally {
     if (ctx.state.commitCancellation === cancellation) ctx.commit('setCommitCancellation', null);
@@ -121,8 +124,9 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
         if (counts.failureCount > 0) {
           report(
             ctx,
-            `Failed to insert ${counts.failureCount} items to ${target}. Insert succeeded for ${counts.successCount} items` +
-              (note ? '.' + note : ''),
+            `Failed to insert ${counts.failureCount} items to ${target}. Insert succeeded for ${counts.successCount} items.` +
+              refusalsText(counts.refusals) +
+              note,
           );
         } else {
           report(ctx, `Successfully committed to ${target}.${note}`, 'success');

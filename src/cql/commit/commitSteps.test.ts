@@ -10,6 +10,7 @@ import {
   type OstrelDatabaseState,
 } from '../connections/databaseModule';
 import { KEYSPACE_QUERY, TABLE_QUERY, remainingWaitMs } from './commitSteps';
+import type { InsertResultCounts } from './requests';
 
 let server: CqlTestServer;
 let store: Store<unknown>;
@@ -107,15 +108,20 @@ describe('the commit steps against a CQL server', () => {
     expect(busy).toEqual([true, false, true, false]);
 
     const insert = 'INSERT INTO "shop"."orders" ("id", "note") VALUES (?, ?);';
-    const counts = await dispatch('putItemsInTables', [
-      { query: insert, params: [1, 'a'] },
+    const counts = await dispatch<InsertResultCounts>('putItemsInTables', [
+      { query: insert, params: [1, 'a'], table: 'shop.orders' },
       { query: '', params: [] },
-      { query: 'INSERT INTO "stats"."hits" ("page", "n") VALUES (?, ?);', params: ['home', 1] },
-      { query: insert, params: [2, null] },
-      { query: insert, params: [null, 'no key'] },
-      { query: insert, params: [3, 'c'] },
+      { query: 'INSERT INTO "stats"."hits" ("page", "n") VALUES (?, ?);', params: ['home', 1], table: 'stats.hits' },
+      { query: insert, params: [2, null], table: 'shop.orders' },
+      { query: insert, params: [null, 'no key'], table: 'shop.orders' },
+      { query: insert, params: [3, 'c'], table: 'shop.orders' },
     ]);
-    expect(counts).toEqual({ successCount: 3, failureCount: 2 });
+    expect(counts).toMatchObject({ successCount: 3, failureCount: 2 });
+    // each table that refused rows, with the server's own reason
+    expect(counts.refusals).toEqual([
+      { table: 'stats.hits', count: 1, reason: expect.stringContaining('counter') },
+      { table: 'shop.orders', count: 1, reason: expect.any(String) },
+    ]);
     expect(server.engine.rows('shop', 'orders').map((r) => r.id)).toEqual([1, 2, 3]);
     expect(
       server.log
@@ -153,7 +159,7 @@ describe('the commit steps against a CQL server', () => {
       await ioSettles(() => sleep.mock.calls.length === attempt + 1);
       expect(polls()).toBe(attempt + 1);
       // the dialog can say what is awaited and for how long at most
-      expect(db().commitWait).toEqual({ kind: 'keyspace', name: 'slow', attempt: attempt + 1, remainingMs: remainingWaitMs(attempt + 1) });
+      expect(db().commitWait).toEqual({ kind: 'keyspace', name: 'slow', attempt: attempt + 1, remainingMs: remainingWaitMs(attempt + 1), since: expect.any(Number) });
       await advance(5000 * attempt);
     }
     await ioSettles(() => result !== undefined);

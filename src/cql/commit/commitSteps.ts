@@ -5,8 +5,10 @@ import type { CqlClient } from '../../platform';
 import { OstrelDefaults } from '../constants';
 import type { CommitTarget } from '../connections/forms';
 import { CommitCancellation, isLostConnection } from './commitCancellation';
+import { Logger } from '../deps';
 import type {
   CqlStatementRequest,
+  InsertRefusal,
   InsertResultCounts,
   InsertStatementRequest,
   KeyspaceTableName,
@@ -30,6 +32,10 @@ interface ClientState {
 }
 
 type Context = ActionContext<ClientState, unknown>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function clientOf(ctx: Context): CqlClient {
   const client = ctx.state.currentDBClient;
@@ -59,8 +65,10 @@ export interface CommitWaitStatus {
   name: string;
   /** polls made so far for this name */
   attempt: number;
-  /** the longest the wait for this name may still take */
+  /** the longest the wait for this name may still take, counted from `since` */
   remainingMs: number;
+  /** when `remainingMs` was reckoned (milliseconds since the epoch) */
+  since: number;
 }
 
 /** the sleeps still ahead after `attempt` polls, when none of them finds the name */
@@ -139,6 +147,7 @@ async function waitForEach<T>(
       name: described.nameOf(name),
       attempt,
       remainingMs: remainingWaitMs(attempt),
+      since: Date.now(),
     } satisfies CommitWaitStatus);
   try {
     for (const name of names) {
@@ -277,7 +286,8 @@ export async function putItemsInTables(
   requests: InsertStatementRequest[],
 ): Promise<InsertResultCounts> {
   const client = clientOf(ctx);
-  const counts: InsertResultCounts = { successCount: 0, failureCount: 0 };
+  const counts: InsertResultCounts = { successCount: 0, failureCount: 0, refusals: [] };
+  const refusals = new Map<string, InsertRefusal>();
   busy(ctx, true);
   try {
     for (const request of requests) {
@@ -291,11 +301,17 @@ export async function putItemsInTables(
         // a cancel or a lost connection ends the writes; a refused row is only counted
         if (cancellationOf(ctx).cancelled || isLostConnection(error)) throw error;
         counts.failureCount++;
+        const table = request.table ?? '';
+        const refusal = refusals.get(table) ?? { table, count: 0, reason: messageOf(error) };
+        refusal.count++;
+        refusals.set(table, refusal);
+        Logger.appLogger?.error(`The database refused a sample row of ${table}: ${refusal.reason}`);
       }
     }
   } finally {
     busy(ctx, false);
   }
+  counts.refusals = [...refusals.values()];
   return counts;
 }
 

@@ -12,11 +12,28 @@ export interface CqlStatementRequest {
 export interface InsertStatementRequest {
   query: string;
   params: unknown[];
+  /** "keyspace.table", as the user reads it in a refusal */
+  table?: string;
+}
+
+/** the rows one table refused, with the database's reason for the first of them */
+export interface InsertRefusal {
+  table: string;
+  count: number;
+  reason: string;
 }
 
 export interface InsertResultCounts {
   successCount: number;
   failureCount: number;
+  refusals?: InsertRefusal[];
+}
+
+/** " ks.t refused 2 rows: reason." for each table that refused rows */
+export function refusalsText(refusals: InsertRefusal[] = []): string {
+  return refusals
+    .map(({ table, count, reason }) => ` ${table} refused ${count} ${count === 1 ? 'row' : 'rows'}: ${reason.replace(/\.?$/, '.')}`)
+    .join('');
 }
 
 export interface KeyspaceTableName {

@@ -32,6 +32,24 @@ describe('a failed connect in the user words', () => {
       "The server's certificate does not name the host it was reached at (db1 on port 9042).",
     ],
     [
+      'a data centre the nodes are not in',
+      "localDataCenter was configured as 'datacenter1', but only found hosts in data centers: [us-east-1]",
+      one,
+      'The nodes at db1 on port 9042 are in the data centre us-east-1, not datacenter1. Choose us-east-1 as the data centre.',
+    ],
+    [
+      'a server that hung up',
+      'db1:9042: Socket was closed',
+      one,
+      'The server at db1 on port 9042 closed the connection before it answered. Check the port, and whether the database expects TLS.',
+    ],
+    [
+      'a peer that is no CQL server',
+      'db1:9042: The server did not answer as a CQL database does.',
+      one,
+      "What answered at db1 on port 9042 is not a CQL database. Check the port: it must be the database's CQL port.",
+    ],
+    [
       'a wrong password, worded by the server',
       'Provided username cassandra and/or password are incorrect',
       one,

@@ -16,6 +16,9 @@ const UNTRUSTED =
   /unable to verify the first certificate|unable to get (local )?issuer certificate|self[- ]signed certificate|certificate signature failure|UNABLE_TO_VERIFY_LEAF_SIGNATURE|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_GET_ISSUER_CERT/i;
 const EXPIRED = /certificate has expired|CERT_HAS_EXPIRED/i;
 const WRONG_NAME = /does not match certificate's altnames|ERR_TLS_CERT_ALTNAME_INVALID/i;
+const OTHER_DATA_CENTRE = /localDataCenter was configured as '([^']*)', but only found hosts in data centers: \[([^\]]*)\]/;
+const CLOSED = /Socket was closed|socket hang up|Connection closed/i;
+const NOT_CQL = /did not answer as a CQL database/;
 
 function where({ hosts, port }: ConnectAttempt): string {
   const named = hosts.filter((h) => h !== '');
@@ -33,6 +36,15 @@ function untrusted(attempt: ConnectAttempt): string {
 
 /** the message for a connect that failed with `message` */
 export function connectErrorText(message: string, attempt: ConnectAttempt): string {
+  const dataCentre = OTHER_DATA_CENTRE.exec(message);
+  if (dataCentre) {
+    const found = dataCentre[2].split(',').map((name) => name.trim()).filter(Boolean);
+    const choose = found.length === 1 ? found[0] : `one of ${found.join(', ')}`;
+    return `The nodes at ${where(attempt)} are in the data centre ${found.join(', ')}, not ${dataCentre[1]}. Choose ${choose} as the data centre.`;
+  }
+  if (NOT_CQL.test(message)) {
+    return `What answered at ${where(attempt)} is not a CQL database. Check the port: it must be the database's CQL port.`;
+  }
   if (UNTRUSTED.test(message)) return untrusted(attempt);
   if (EXPIRED.test(message)) return `The certificate of ${where(attempt)} has expired.`;
   if (WRONG_NAME.test(message)) {
@@ -41,6 +53,9 @@ export function connectErrorText(message: string, attempt: ConnectAttempt): stri
   if (NOT_FOUND.test(message)) {
     const hosts = attempt.hosts.filter((h) => h !== '').join(', ');
     return `The host ${hosts} could not be found. Check the host name.`;
+  }
+  if (CLOSED.test(message) && !UNREACHABLE.test(message)) {
+    return `The server at ${where(attempt)} closed the connection before it answered. Check the port, and whether the database expects TLS.`;
   }
   if (UNREACHABLE.test(message)) {
     return `Could not reach ${where(attempt)}. Check the host and the port, and that the database is running there.`;

@@ -6,8 +6,23 @@ import type { CassandraConnectionForm, SealmarkConnectionForm, SscConnectionForm
 import { SealmarkAuthProvider } from './sealmarkAuthProvider';
 import { connectErrorText, type ConnectAttempt } from './connectErrors';
 
-export const NO_CERTIFICATE_MESSAGE = 'Please select a Orvane public certificate.';
+export const NO_CERTIFICATE_MESSAGE = 'Please select an Orvane public certificate.';
 export const MISSING_CERTIFICATE_MESSAGE = 'Error loading, certificate file does not exist.';
+export const NOT_A_CERTIFICATE_MESSAGE =
+  "The chosen file is not a certificate. Choose the certificate file (PEM) of the authority that signed the server's certificate.";
+
+const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----\s*([A-Za-z0-9+/=\s]+?)\s*-----END CERTIFICATE-----/;
+
+/** PEM text holding at least one certificate block whose body is DER (a SEQUENCE) */
+export function isPemCertificate(text: string): boolean {
+  const body = PEM_CERTIFICATE.exec(text)?.[1].replace(/\s+/g, '');
+  if (!body) return false;
+  try {
+    return atob(body.slice(0, 8)).charCodeAt(0) === 0x30;
+  } catch {
+    return false;
+  }
+}
 export const NO_DRIVER_MESSAGE = 'The CQL driver is not available in this process.';
 
 function driver() {
@@ -53,7 +68,10 @@ export class OstrelConnectionUtils {
     if (!path) throw new Error(NO_CERTIFICATE_MESSAGE);
     const fs = getPlatform().fs;
     if (!(await fs.exists(path))) throw new Error(MISSING_CERTIFICATE_MESSAGE);
-    return fs.readText(path);
+    const text = await fs.readText(path);
+    // a file that holds no certificate would leave TLS with no authority and read as a wrong signer
+    if (!isPemCertificate(text)) throw new Error(NOT_A_CERTIFICATE_MESSAGE);
+    return text;
   }
 
   /** signed with the access key pair, over TLS that trusts only the given CA */

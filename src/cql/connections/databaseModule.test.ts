@@ -150,7 +150,12 @@ describe('the signed connection', () => {
   });
 
   it.each([
-    ['no chosen certificate', '', 'Please select a Orvane public certificate.'],
+    ['no chosen certificate', '', 'Please select an Orvane public certificate.'],
+    [
+      'a file that is no certificate',
+      join(PROJECT_ROOT, 'package.json'),
+      "The chosen file is not a certificate. Choose the certificate file (PEM) of the authority that signed the server's certificate.",
+    ],
     [
       'a certificate file that is gone',
       join(certs, 'missing.pem'),

@@ -98,6 +98,15 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** the commit a connect runs for, if any: a connect cancelled with it has nothing more to say */
+function attemptOf(ctx: Context): CommitCancellation | null {
+  return ctx.state.commitCancellation;
+}
+
+function reportConnectFailure(ctx: Context, attempt: CommitCancellation | null, error: unknown): void {
+  if (!attempt?.cancelled) report(ctx, messageOf(error));
+}
+
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
@@ -235,7 +244,9 @@ const actions: ActionTree<OstrelDatabaseState, unknown> = {
 
   async setSealmarkCredentials(ctx, payload: PersistPayload): Promise<boolean> {
     if (!ctx.getters.validateForm) return false;
+    const attempt = attemptOf(ctx);
     if (!(await ctx.dispatch('getOstrelSealmarkClient', ctx.state.connectSealmarkForm))) return false;
+    if (attempt?.cancelled) return false;
     try {
       const options: SetConnectionOptions = { ...payload };
       await StorageService.setOrvaneConnection(ctx.state.connectSealmarkForm, options);
@@ -252,6 +263,7 @@ const actions: ActionTree<OstrelDatabaseState, unknown> = {
   },
 
   async getOstrelSealmarkClient(ctx, connection: SealmarkConnectionForm): Promise<boolean> {
+    const attempt = attemptOf(ctx);
     try {
       const certificate = await OstrelConnectionUtils.getOrvanePublicCertificateFile(
         ctx.state.orvanePublicCertificateFilePath,
@@ -261,30 +273,32 @@ const actions: ActionTree<OstrelDatabaseState, unknown> = {
       ctx.commit('setCurrentDBClient', client);
       return true;
     } catch (error) {
-      report(ctx, messageOf(error));
+      reportConnectFailure(ctx, attempt, error);
       return false;
     }
   },
 
   async getOstrelSSCClient(ctx, form: SscConnectionForm): Promise<boolean> {
+    const attempt = attemptOf(ctx);
     try {
       const client = await OstrelConnectionUtils.connectClientByPassword(form);
       OstrelConnectionUtils.setSSCCache(form);
       ctx.commit('setCurrentDBClient', client);
       return true;
     } catch (error) {
-      report(ctx, messageOf(error));
+      reportConnectFailure(ctx, attempt, error);
       return false;
     }
   },
 
   async getCassandraClient(ctx): Promise<boolean> {
+    const attempt = attemptOf(ctx);
     try {
       const client = await OstrelConnectionUtils.connectClientToCassandra(ctx.state.connectCassandraForm);
       ctx.commit('setCurrentDBClient', client);
       return true;
     } catch (error) {
-      report(ctx, messageOf(error));
+      reportConnectFailure(ctx, attempt, error);
       return false;
     }
   },

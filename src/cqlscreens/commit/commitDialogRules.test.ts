@@ -39,4 +39,12 @@ describe('commit dialog rules', () => {
       'Waiting for the keyspace "shop" to be created (at most 1 h 30 min more). Cancel stops the commit.',
     );
   });
+
+  it('counts the time left down from when it was reckoned, never below nothing', () => {
+    const since = 1_000_000;
+    const line = { kind: 'table' as const, name: 'shop.orders', remainingMs: 5_405_000, since };
+    expect(commitWaitText(line, since + 30 * 60_000)).toContain('(at most 1 h 0 min more)');
+    expect(commitWaitText(line, since + 5_405_000 - 20_000)).toContain('(at most 20 s more)');
+    expect(commitWaitText(line, since + 9_000_000)).toContain('(at most 0 s more)');
+  });
 });

@@ -76,6 +76,8 @@ export interface CommitWaitLine {
   kind: 'keyspace' | 'table';
   name: string;
   remainingMs: number;
+  /** when `remainingMs` was reckoned; without it the time is read as reckoned now */
+  since?: number;
 }
 
 function duration(ms: number): string {
@@ -86,8 +88,9 @@ function duration(ms: number): string {
   return hours > 0 ? `${hours} h ${minutes % 60} min` : `${minutes} min ${seconds} s`;
 }
 
-/** what a running commit waits for, and the longest it may still wait */
-export function commitWaitText(status: CommitWaitLine | null | undefined): string {
+/** what a running commit waits for, and the longest it may still wait at `now` */
+export function commitWaitText(status: CommitWaitLine | null | undefined, now = Date.now()): string {
   if (!status) return '';
-  return `Waiting for the ${status.kind} "${status.name}" to be created (at most ${duration(status.remainingMs)} more). Cancel stops the commit.`;
+  const remaining = Math.max(0, status.remainingMs - (status.since === undefined ? 0 : now - status.since));
+  return `Waiting for the ${status.kind} "${status.name}" to be created (at most ${duration(remaining)} more). Cancel stops the commit.`;
 }

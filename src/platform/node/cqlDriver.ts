@@ -7,14 +7,19 @@ import type cassandra from 'cassandra-driver';
 import type { CqlAuthProvider, CqlClient, CqlClientOptions, CqlDriver, CqlExecuteOptions } from '../types';
 import { cqlTuple, isCqlTupleValue, isCqlTypedValue } from '../cqlValues';
 import { driverValueConversions } from '../cqlDriverValues';
+import { installFrameLimit } from './cqlReplyGuard';
 
 type CassandraDriver = typeof cassandra;
 
 let loaded: CassandraDriver | undefined;
 
-/** the driver package, loaded on first use */
+/** the driver package, loaded on first use, with the bound on its reply frames */
 function cassandraDriver(): CassandraDriver {
-  return (loaded ??= createRequire(import.meta.url)('cassandra-driver') as CassandraDriver);
+  if (loaded) return loaded;
+  const require = createRequire(import.meta.url);
+  const driver = require('cassandra-driver') as CassandraDriver;
+  installFrameLimit({ types: require('cassandra-driver/lib/types'), streams: require('cassandra-driver/lib/streams') });
+  return (loaded = driver);
 }
 
 /** the conversions over the driver package's own value classes */

@@ -6,6 +6,7 @@
 // notice (what the application found on its own, such as a file it set aside) is neither replaced nor
 // cleared: it stays until the user closes it.
 import { ElNotification, type NotificationHandle } from 'element-plus';
+import { h, type VNode } from 'vue';
 
 export type NotificationKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -14,6 +15,8 @@ export const NOTIFICATION_DURATION_MILLIS = 6000;
 export const NOTIFICATION_OFFSET_PIXELS = 48;
 export const NOTIFICATION_CLASS = 'q-notification';
 export const SEE_THROUGH_CLASS = 'q-notification--see-through';
+/** set while the message is longer than the notification's height: the message then scrolls */
+export const SCROLLS_CLASS = 'q-notification--scrolls';
 
 /** how long a notification of that kind stays; 0 keeps it until it is closed or replaced */
 export function durationOf(kind: NotificationKind): number {
@@ -29,16 +32,49 @@ interface Box {
 
 const inside = (box: Box, x: number, y: number) => x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
 
-/** whether a notification at that box should turn see-through for a pointer at (x, y) */
-export function seeThroughAt(notification: Box, closeButton: Box | undefined, x: number, y: number): boolean {
-  return inside(notification, x, y) && !(closeButton && inside(closeButton, x, y));
+/**
+ * Whether a notification at that box should turn see-through for a pointer at (x, y). Its own controls
+ * (the close button, a message that scrolls) keep it opaque: the pointer is there to use them.
+ */
+export function seeThroughAt(notification: Box, controls: (Box | undefined)[], x: number, y: number): boolean {
+  return inside(notification, x, y) && !controls.some((control) => control && inside(control, x, y));
 }
 
 function followPointer(event: PointerEvent): void {
   for (const element of document.querySelectorAll<HTMLElement>(`.${NOTIFICATION_CLASS}`)) {
     const close = element.querySelector('.el-notification__closeBtn')?.getBoundingClientRect();
-    element.classList.toggle(SEE_THROUGH_CLASS, seeThroughAt(element.getBoundingClientRect(), close, event.clientX, event.clientY));
+    const scrolling = element.classList.contains(SCROLLS_CLASS)
+      ? element.querySelector('.el-notification__content')?.getBoundingClientRect()
+      : undefined;
+    element.classList.toggle(SEE_THROUGH_CLASS, seeThroughAt(element.getBoundingClientRect(), [close, scrolling], event.clientX, event.clientY));
   }
+}
+
+/** where a long word may wrap: after a path separator, a dash or an underscore */
+const BREAK_AFTER = /(?<=[/\\\-_])/;
+
+/**
+ * The message with break opportunities in its long words, so a path or a file name wraps between its
+ * parts rather than mid-name; copied text holds no added characters.
+ */
+export function messageWithBreaks(message: string): VNode {
+  const children: (string | VNode)[] = [];
+  for (const part of message.split(BREAK_AFTER)) {
+    if (children.length > 0) children.push(h('wbr'));
+    children.push(part);
+  }
+  return h('span', children);
+}
+
+/** marks a notification whose message is taller than its bound, so the message takes the wheel */
+function markScrolling(): void {
+  if (typeof requestAnimationFrame === 'undefined') return;
+  requestAnimationFrame(() => {
+    for (const element of document.querySelectorAll<HTMLElement>(`.${NOTIFICATION_CLASS}`)) {
+      const content = element.querySelector<HTMLElement>('.el-notification__content');
+      element.classList.toggle(SCROLLS_CLASS, !!content && content.scrollHeight > content.clientHeight);
+    }
+  });
 }
 
 /** what starts a new action: once pressed, the outcome of the last one is no longer current */
@@ -80,7 +116,7 @@ export function showNotification(kind: NotificationKind, title: string, message:
   const handle = ElNotification({
     title,
     type: kind,
-    message,
+    message: messageWithBreaks(message),
     duration: options.lasting ? 0 : durationOf(kind),
     position: 'bottom-right',
     offset: NOTIFICATION_OFFSET_PIXELS,
@@ -90,4 +126,5 @@ export function showNotification(kind: NotificationKind, title: string, message:
     onClose: () => outcomes.delete(handle),
   });
   if (!options.lasting) outcomes.add(handle);
+  markScrolling();
 }

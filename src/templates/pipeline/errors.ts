@@ -67,7 +67,13 @@ export function errorCodeName(raw: string): string {
 
 export async function readJsonServiceError(response: SkyletResponse | undefined): Promise<SkyletError | undefined> {
   if (!response || response.statusCode < 300) return undefined;
-  const body = await readJsonBody(response);
+  let body: Record<string, unknown>;
+  try {
+    body = await readJsonBody(response);
+  } catch {
+    const status = response.statusCode;
+    return new SkyletError(`The service answered with HTTP status ${status} and no error it could read.`, `Http${status}`, responseMetadataOf(response));
+  }
   const raw = response.headers['x-vlxn-errortype'] ?? body.code ?? body.__type ?? 'UnknownError';
   const name = errorCodeName(String(raw));
   const message = body.message ?? body.Message ?? 'Unknown error';

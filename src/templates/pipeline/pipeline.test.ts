@@ -68,6 +68,15 @@ describe('retry step', () => {
     expect(server.requests).toHaveLength(sends);
   });
 
+  it.each([
+    ['an empty body', ''],
+    ['a gateway page', '<html><body>502 Bad Gateway</body></html>'],
+  ])('retries a 5xx with %s and answers from the next attempt', async (_label, text) => {
+    server.enqueue({ status: 502, headers: { 'content-type': 'text/html' }, body: text }, { status: 200, body: { ok: true } });
+    await expect(jsonCall()()).resolves.toMatchObject({ ok: true, $metadata: { attempts: 2 } });
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('refuses maxAttempts 0 before sending', async () => {
     await expect(jsonCall({ maxAttempts: 0 })()).rejects.toThrow('maxAttempts must be greater than 0');
     expect(server.requests).toHaveLength(0);
@@ -108,8 +117,13 @@ describe('JSON service errors', () => {
     expect(await error(body, headers)).toMatchObject({ name, message, $metadata: { httpStatusCode: 400 } });
   });
 
-  it('passes a malformed body on and reads nothing below 300', async () => {
-    await expect(readJsonServiceError({ statusCode: 500, headers: {}, body: textBody(new TextEncoder().encode('{')) })).rejects.toThrow(SyntaxError);
+  it('names the status of a body that is no JSON error, and reads nothing below 300', async () => {
+    for (const text of ['{', '', '<html><body>502 Bad Gateway</body></html>']) {
+      expect(await readJsonServiceError({ statusCode: 502, headers: {}, body: textBody(new TextEncoder().encode(text)) })).toMatchObject({
+        name: 'Http502',
+        message: 'The service answered with HTTP status 502 and no error it could read.',
+      });
+    }
     expect(await readJsonServiceError({ statusCode: 204, headers: {} })).toBeUndefined();
   });
 });

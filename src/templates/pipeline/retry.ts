@@ -42,11 +42,12 @@ interface NamedError {
 
 export function retryPolicy(parseError: (response: SkyletResponse | undefined) => Promise<unknown>): RetryDecider {
   return async (response, error) => {
-    const judged = (error ?? (await parseError(response))) as NamedError | undefined;
-    const status = response?.statusCode;
-    const name = typeof judged?.name === 'string' ? judged.name : undefined;
     if (error !== undefined && (error as NamedError)?.message === NETWORK_ERROR_MESSAGE) return true;
+    // the status decides first: a gateway's 502 page or an empty 503 is no error record to parse
+    const status = response?.statusCode;
     if (status !== undefined && RETRYABLE_STATUSES.includes(status)) return true;
+    const judged = (error ?? (await parseError(response).catch(() => undefined))) as NamedError | undefined;
+    const name = typeof judged?.name === 'string' ? judged.name : undefined;
     if (name === undefined) return false;
     return THROTTLE_CODES.includes(name) || CLOCK_SKEW_CODES.includes(name) || TIMEOUT_CODES.includes(name);
   };
