@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import nodeFs from 'node:fs';
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,8 +91,80 @@ describe('the lock of the database folder', () => {
     const record = lock();
     await writeFile(join(dir, LOCK_FILE_NAME), typeof record === 'string' ? record : JSON.stringify(record));
     const local = await startKorvelLocal({ dbPath: dir });
-    expect(JSON.parse(await readFile(join(dir, LOCK_FILE_NAME), 'utf8'))).toEqual({ pid: process.pid, started: processStarted(process.pid) });
+    expect(JSON.parse(await readFile(join(dir, LOCK_FILE_NAME), 'utf8'))).toEqual({
+      pid: process.pid,
+      started: processStarted(process.pid),
+      token: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     await local.close();
+  });
+
+  it('is taken over by exactly one of several programs that start at the same instant', async () => {
+    const rounds = 12;
+    const dirs = await Promise.all(Array.from({ length: rounds }, () => tempDir('stale-race')));
+    // a lock of a process that ended, and in some folders the claim of a start killed while taking it over
+    for (const [i, dir] of dirs.entries()) {
+      await writeFile(join(dir, LOCK_FILE_NAME), JSON.stringify({ pid: 2 ** 22 + 17, started: '1', token: 'a'.repeat(32) }));
+      if (i % 3 === 2) await writeFile(join(dir, `${LOCK_FILE_NAME}.${'a'.repeat(32)}`), JSON.stringify({ pid: 2 ** 22 + 18, started: '1', token: 'b'.repeat(32) }));
+    }
+    const at = Date.now() + 2500;
+    const contenders = Array.from({ length: 6 }, () =>
+      spawn(process.execPath, ['--import', 'tsx', 'test/support/lockContender.ts', String(at), '40', ...dirs], { stdio: ['ignore', 'pipe', 'inherit'] }),
+    );
+    const outcomes = await Promise.all(
+      contenders.map(async (child) => {
+        let out = '';
+        child.stdout!.on('data', (c) => (out += String(c)));
+        await once(child, 'exit');
+        return JSON.parse(out) as string[];
+      }),
+    );
+    const winners = dirs.map((_, r) => outcomes.filter((o) => o[r] === 'won').length);
+    expect(winners).toEqual(dirs.map(() => 1));
+    expect(outcomes.flat().filter((o) => o !== 'won' && o !== 'refused')).toEqual([]);
+    // what is left is the winner's lock, no claim and no temporary file
+    for (const dir of dirs) expect(await readdir(dir)).toEqual([LOCK_FILE_NAME]);
+  });
+
+  it('writes its lock without following a link planted in the folder', async () => {
+    const dir = await tempDir('lock-link');
+    const outside = join(await tempDir('outside'), 'precious');
+    await writeFile(outside, 'precious');
+    // at the names its temporary had, and at the lock itself
+    for (const name of [`${LOCK_FILE_NAME}.${process.pid}.tmp`, LOCK_FILE_NAME]) await symlink(outside, join(dir, name));
+    const local = await startKorvelLocal({ dbPath: dir });
+    try {
+      expect(await readFile(outside, 'utf8')).toBe('precious');
+      expect((await lstat(join(dir, LOCK_FILE_NAME))).isFile()).toBe(true);
+      expect(JSON.parse(await readFile(join(dir, LOCK_FILE_NAME), 'utf8'))).toMatchObject({ pid: process.pid });
+    } finally {
+      await local.close();
+    }
+    expect(await readFile(outside, 'utf8')).toBe('precious');
+  });
+});
+
+describe('a snapshot of a database', () => {
+  it('is written without following a link planted at its temporary name', async () => {
+    const dir = await tempDir('snapshot-link');
+    const outside = join(await tempDir('outside'), 'precious');
+    await writeFile(outside, 'precious');
+    const local = await startKorvelLocal({ dbPath: dir, compactAfterLines: 3 });
+    try {
+      await ok(local.url, 'CreateTable', table());
+      await symlink(outside, join(dir, 'testkey_local.db.tmp'));
+      for (let i = 0; i < 6; i++) await ok(local.url, 'PutItem', { TableName: 'Tab', Item: { id: S(`i${i}`), g: S('x') } });
+      expect(await readFile(outside, 'utf8')).toBe('precious');
+      expect((await lstat(join(dir, 'testkey_local.db'))).isFile()).toBe(true);
+    } finally {
+      await local.close();
+    }
+    const again = await startKorvelLocal({ dbPath: dir });
+    try {
+      expect(await idsOf(again.url)).toHaveLength(6);
+    } finally {
+      await again.close();
+    }
   });
 });
 

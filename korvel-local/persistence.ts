@@ -16,7 +16,7 @@ import {
 import { join } from 'node:path';
 import { Database } from './database';
 import { databaseFileName } from './fileNames';
-import { lockFolder } from './folderLock';
+import { EXCLUSIVE_CREATE, lockFolder } from './folderLock';
 import { holdsData, journalLines } from './journalLines';
 import { captureSchema, restoreSchema, type SchemaState } from './schemaState';
 import { Index, Table, type KeyAttr, type Projection, type Throughput } from './table';
@@ -268,6 +268,17 @@ interface Committer {
 const SYNCS_IN_FLIGHT = 8;
 
 const TEMPORARY_SUFFIX = '.tmp';
+
+/** a new file, never one a link planted in the folder leads to; a leftover of that name is removed first */
+function createExclusive(path: string): number {
+  try {
+    return openSync(path, EXCLUSIVE_CREATE, 0o666);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    rmSync(path, { force: true });
+    return openSync(path, EXCLUSIVE_CREATE, 0o666);
+  }
+}
 
 const pending = (db: Database) => db.changes.length > 0 || db.schemaChanged;
 
@@ -580,7 +591,7 @@ export class Persistence {
     const tmp = path + TEMPORARY_SUFFIX;
     let size = 0;
     try {
-      const fd = openSync(tmp, 'w');
+      const fd = createExclusive(tmp);
       try {
         const out = (text: string) => {
           const data = Buffer.from(text);
