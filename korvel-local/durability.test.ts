@@ -185,6 +185,46 @@ describe('database file names', () => {
     expect(databaseFileName('ä'.repeat(101) + '_local')).not.toBe(name);
   });
 
+  it.each([
+    ['a plain key as long as a name can be', 'k'.repeat(248), 'k'.repeat(248) + '.db'],
+    ['a longer plain key', 'k'.repeat(249), /^%%[0-9a-f]{64}\.db$/],
+    ['an escaped key as long as escaped names are', 'k'.repeat(197) + ':', 'k'.repeat(197) + '%3A.db'],
+    ['a longer escaped key', 'k'.repeat(198) + ':', /^%%[0-9a-f]{64}\.db$/],
+  ])('caps %s', (_, key, name) => {
+    if (typeof name === 'string') expect(databaseFileName(key)).toBe(name);
+    else expect(databaseFileName(key)).toMatch(name);
+  });
+
+  it('stores the data of long access keys and long table names, across a restart', async () => {
+    const dir = await tempDir('long-names');
+    const keys = ['K'.repeat(240), 'L'.repeat(400), 'ü'.repeat(240)];
+    const tableName = 'T'.repeat(255);
+    const as = (key: string) => ({ authorization: authorization(key, 'us-east-1') });
+    // a database of a plain key whose name fits a file system but leaves no room for a temporary
+    const kept = 'M'.repeat(245);
+    const header = { korvelLocal: 1, key: `${kept}_local`, region: 'local' };
+    const schema = { s: [{ name: 'Old', id: 't0', hash: { name: 'id', type: 'S' }, defs: [{ name: 'id', type: 'S' }], billing: 'PAY_PER_REQUEST', throughput: {}, created: 1, gsi: [], lsi: [] }] };
+    await writeFile(join(dir, `${kept}_local.db`), [header, schema].map((l) => JSON.stringify(l) + '\n').join(''));
+    const first = await startKorvelLocal({ dbPath: dir });
+    try {
+      for (const key of keys) {
+        expect((await call(first.url, 'CreateTable', table(tableName), as(key))).status).toBe(200);
+        expect((await call(first.url, 'PutItem', { TableName: tableName, Item: { id: S(key.slice(0, 3)), g: S('x') } }, as(key))).status).toBe(200);
+      }
+    } finally {
+      await first.close();
+    }
+    const second = await startKorvelLocal({ dbPath: dir });
+    try {
+      for (const key of keys)
+        expect((await call(second.url, 'GetItem', { TableName: tableName, Key: { id: S(key.slice(0, 3)) } }, as(key))).body.Item).toEqual({ id: S(key.slice(0, 3)), g: S('x') });
+      expect((await call(second.url, 'ListTables', {}, { authorization: authorization(kept) })).body.TableNames).toEqual(['Old']);
+      expect((await readdir(dir)).filter((f) => f.endsWith('.db'))).toHaveLength(4);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('keeps two access keys that differ only in other characters apart, across a restart, and a file of the former naming loads', async () => {
     const dir = await tempDir('names');
     // a database of "old:key" written when its name was made by replacing ":" with "_"
