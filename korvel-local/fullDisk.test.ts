@@ -59,6 +59,12 @@ class Ledger {
 
 const FULL = expect.stringMatching(/^500 InternalServerError: The database file … could not be written: ENOSPC: no space left on device(, write)?$/);
 
+/** waits until the list has grown by `by`, for a few seconds at most */
+async function grown(list: string[], by: number): Promise<void> {
+  const want = list.length + by;
+  for (let waited = 0; list.length < want && waited < 3000; waited += 5) await new Promise((r) => setTimeout(r, 5));
+}
+
 function startChild(dir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'korvel-local/cli.ts', '-port', '0', '-dbPath', dir], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -125,7 +131,7 @@ describe('-dbPath on a real file system that fills up', () => {
   });
 
   it('loses no answered write and applies no refused one when a burst of writers meets a disk filled and freed again and again, and a kill -9', async (ctx) => {
-    const d = await smallDisk(ctx, 8000);
+    const d = await smallDisk(ctx, 16_000);
     const ledger = new Ledger();
     let n = 0;
     for (let round = 0; round < 3; round++) {
@@ -139,7 +145,7 @@ describe('-dbPath on a real file system that fills up', () => {
           const ids = [`r${round}w${k}a`, `r${round}w${k}b`];
           let r: RawResult;
           try {
-            r = await write(url, k, ids, 1000);
+            r = await write(url, k, ids, 300);
           } catch {
             return; // the server was killed with this write under way: it may or may not have landed
           }
@@ -147,14 +153,17 @@ describe('-dbPath on a real file system that fills up', () => {
         }
       };
       const writers = Array.from({ length: 8 }, writer);
-      // fill with a little room left (so preallocations fail part way and lines still fit), then free
-      for (let cycle = 0; cycle < 6; cycle++) {
-        await new Promise((r) => setTimeout(r, 60));
-        d.fill((cycle * 7919) % 40_000);
-        await new Promise((r) => setTimeout(r, 150));
+      // full with a little room left (so preallocations fail part way and lines still fit) until writes
+      // are refused, then freed until writes are answered again: at once after the start, when the
+      // journal has no zeros ahead, and again once the zeros written ahead after it are used up
+      for (let cycle = 0; cycle < 2; cycle++) {
+        d.fill(((round * 2 + cycle) * 7919) % 40_000);
+        await grown(ledger.refused, 1);
         d.release();
+        await grown(ledger.acknowledged, 20);
       }
-      d.fill(4096);
+      // killed while writes are answered, or while the disk is full
+      if (round % 2) d.fill(4096);
       await new Promise((r) => setTimeout(r, 30));
       stop = true;
       const exited = once(child, 'exit');
@@ -163,14 +172,14 @@ describe('-dbPath on a real file system that fills up', () => {
       await exited;
     }
     d.release();
-    expect(ledger.refused.length).toBeGreaterThan(0);
-    expect(ledger.acknowledged.length).toBeGreaterThan(200);
-    expect([...ledger.failures]).toEqual([FULL]);
     const { child, url } = await startChild(d.dir);
     try {
       await ledger.check(url);
+      expect(ledger.refused.length).toBeGreaterThan(0);
+      expect(ledger.acknowledged.length).toBeGreaterThan(200);
+      expect([...ledger.failures]).toEqual([FULL]);
     } finally {
       child.kill('SIGKILL');
     }
-  });
+  }, 60_000);
 });
