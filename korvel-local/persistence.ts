@@ -24,9 +24,9 @@ import type { Item } from './values';
 
 /**
  * Databases kept in a folder, one "<key>.db" file each: an append-only journal of JSON lines.
- * Every answered write was written (and synced) first; a torn last line from a crash is dropped
- * on load, and a write that failed (a full disk) is cut back off at once, so later lines never
- * follow a broken one. A new file, and the compacted journal, is a snapshot written to a temporary
+ * Every answered write was written (and synced) first; the lines a crash tore (only those whose
+ * syncs were under way) are dropped on load, and a write that failed (a full disk) is cut back off at
+ * once, so later lines never follow a broken one. A new file, and the compacted journal, is a snapshot written to a temporary
  * file and renamed into place, so a crash at any moment leaves either the old or the new file,
  * both whole. A file that still does not read back is refused, never started over.
  *
