@@ -66,4 +66,28 @@ describe('reading a journal line by line in pieces', () => {
     expect(whole).toHaveLength(30);
     expect(itemsOf(5)).toEqual(whole);
   });
+
+  it('has a compaction write large items on lines of a few MB at most', async () => {
+    const dir = await tempDir('big-lines');
+    const local = await startKorvelLocal({ dbPath: dir, sharedDb: true, compactAfterLines: 30 });
+    try {
+      await ok(local.url, 'CreateTable', {
+        TableName: 'Tab',
+        AttributeDefinitions: [{ AttributeName: 'id', AttributeType: 'S' }],
+        KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }],
+        BillingMode: 'PAY_PER_REQUEST',
+      });
+      for (let i = 0; i < 30; i++) await ok(local.url, 'PutItem', { TableName: 'Tab', Item: { id: { S: `i${i}` }, v: { S: 'x'.repeat(380_000) } } });
+    } finally {
+      await local.close();
+    }
+    const fd = openSync(join(dir, 'shared-local-instance.db'), 'r');
+    try {
+      const lengths = [...journalLines(fd)].map((l) => l.bytes.length);
+      expect(lengths.length).toBeLessThan(10);
+      expect(Math.max(...lengths)).toBeLessThan(5 * 2 ** 20);
+    } finally {
+      closeSync(fd);
+    }
+  });
 });

@@ -269,6 +269,8 @@ const SYNCS_IN_FLIGHT = 8;
 
 const TEMPORARY_SUFFIX = '.tmp';
 
+const SNAPSHOT_LINE_CHARACTERS = 4 * 2 ** 20;
+
 /** a new file, never one a link planted in the folder leads to; a leftover of that name is removed first */
 function createExclusive(path: string): number {
   try {
@@ -603,14 +605,19 @@ export class Persistence {
         out(JSON.stringify({ s: tables.map(defOf) } satisfies Line) + '\n');
         for (const t of tables) {
           let batch: string[] = [];
+          let length = 0;
           const flushBatch = () => {
             if (batch.length) out('{"c":[' + batch.join(',') + ']}\n');
             batch = [];
+            length = 0;
           };
           const name = JSON.stringify(t.name);
           for (const { entry } of t.store.scan(0, 2 ** 32)) {
-            batch.push(`[${name},${entry.value.json}]`);
-            if (batch.length >= 1000) flushBatch();
+            const change = `[${name},${entry.value.json}]`;
+            batch.push(change);
+            length += change.length;
+            // lines of large items stay far shorter than the longest text a load can decode
+            if (batch.length >= 1000 || length >= SNAPSHOT_LINE_CHARACTERS) flushBatch();
           }
           flushBatch();
         }
