@@ -65,10 +65,14 @@ async function grown(list: string[], by: number): Promise<void> {
   for (let waited = 0; list.length < want && waited < 3000; waited += 5) await new Promise((r) => setTimeout(r, 5));
 }
 
+/** servers started by the tests; one a failed test left running is killed at the end */
+const children: ChildProcess[] = [];
+
 function startChild(dir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'korvel-local/cli.ts', '-port', '0', '-dbPath', dir], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.push(child);
   let out = '';
   let err = '';
   child.stderr!.on('data', (c) => (err += String(c)));
@@ -84,7 +88,10 @@ function startChild(dir: string): Promise<{ child: ChildProcess; url: string }> 
 
 describe('-dbPath on a real file system that fills up', () => {
   const disks: SmallDisk[] = [];
-  afterAll(() => disks.forEach((d) => d.close()));
+  afterAll(() => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    for (const d of disks) d.close();
+  });
   /** a fresh small file system, or the test is skipped saying why there is none */
   const smallDisk = async (ctx: TestContext, kilobytes: number): Promise<SmallDisk> => {
     const d = await mountSmallDisk(kilobytes);
