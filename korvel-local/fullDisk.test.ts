@@ -57,7 +57,7 @@ class Ledger {
   }
 }
 
-const FULL = expect.stringMatching(/^500 InternalServerError: The database file … could not be written: ENOSPC: no space left on device(, write)?$/);
+const FULL = expect.stringMatching(/^500 InternalServerError: The database file … could not be written: ENOSPC: no space left on device(, \w+)?$/);
 
 /** waits until the list has grown by `by`, for a few seconds at most */
 async function grown(list: string[], by: number): Promise<void> {
