@@ -60,6 +60,9 @@ export class FolderInUseError extends Error {
 /** A file created only if no file (nor link) of that name exists, never following a link. */
 export const EXCLUSIVE_CREATE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 
+const TOKEN = /^[0-9a-f]{32}$/;
+const randomToken = () => randomBytes(16).toString('hex');
+
 /** What a lock file holds, and what tells this lock from every other: its token. */
 interface Held {
   record?: LockRecord;
@@ -102,9 +105,6 @@ function readLock(path: string): Held | undefined {
     closeSync(fd);
   }
 }
-
-const TOKEN = /^[0-9a-f]{32}$/;
-const randomToken = () => randomBytes(16).toString('hex');
 
 /** whether the recorded process still runs as the same process */
 function holds(record: LockRecord): boolean {
