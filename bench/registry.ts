@@ -4,6 +4,7 @@
  */
 export const BENCHMARKS: string[] = [
   'korvel-local.ts',
+  'korvel-local-restart.ts',
   'cloudclient.ts',
   'bridgeCall.ts',
   'model-aggregate.ts',

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import nodeFs from 'node:fs';
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,8 +91,80 @@ describe('the lock of the database folder', () => {
     const record = lock();
     await writeFile(join(dir, LOCK_FILE_NAME), typeof record === 'string' ? record : JSON.stringify(record));
     const local = await startKorvelLocal({ dbPath: dir });
-    expect(JSON.parse(await readFile(join(dir, LOCK_FILE_NAME), 'utf8'))).toEqual({ pid: process.pid, started: processStarted(process.pid) });
+    expect(JSON.parse(await readFile(join(dir, LOCK_FILE_NAME), 'utf8'))).toEqual({
+      pid: process.pid,
+      started: processStarted(process.pid),
+      token: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     await local.close();
+  });
+
+  it('is taken over by exactly one of several programs that start at the same instant', async () => {
+    const rounds = 12;
+    const dirs = await Promise.all(Array.from({ length: rounds }, () => tempDir('stale-race')));
+    // a lock of a process that ended, and in some folders the claim of a start killed while taking it over
+    for (const [i, dir] of dirs.entries()) {
+      await writeFile(join(dir, LOCK_FILE_NAME), JSON.stringify({ pid: 2 ** 22 + 17, started: '1', token: 'a'.repeat(32) }));
+      if (i % 3 === 2) await writeFile(join(dir, `${LOCK_FILE_NAME}.${'a'.repeat(32)}`), JSON.stringify({ pid: 2 ** 22 + 18, started: '1', token: 'b'.repeat(32) }));
+    }
+    const at = Date.now() + 2500;
+    const contenders = Array.from({ length: 6 }, () =>
+      spawn(process.execPath, ['--import', 'tsx', 'test/support/lockContender.ts', String(at), '40', ...dirs], { stdio: ['ignore', 'pipe', 'inherit'] }),
+    );
+    const outcomes = await Promise.all(
+      contenders.map(async (child) => {
+        let out = '';
+        child.stdout!.on('data', (c) => (out += String(c)));
+        await once(child, 'exit');
+        return JSON.parse(out) as string[];
+      }),
+    );
+    const winners = dirs.map((_, r) => outcomes.filter((o) => o[r] === 'won').length);
+    expect(winners).toEqual(dirs.map(() => 1));
+    expect(outcomes.flat().filter((o) => o !== 'won' && o !== 'refused')).toEqual([]);
+    // what is left is the winner's lock, no claim and no temporary file
+    for (const dir of dirs) expect(await readdir(dir)).toEqual([LOCK_FILE_NAME]);
+  });
+
+  it('writes its lock without following a link planted in the folder', async () => {
+    const dir = await tempDir('lock-link');
+    const outside = join(await tempDir('outside'), 'precious');
+    await writeFile(outside, 'precious');
+    // at the names its temporary had, and at the lock itself
+    for (const name of [`${LOCK_FILE_NAME}.${process.pid}.tmp`, LOCK_FILE_NAME]) await symlink(outside, join(dir, name));
+    const local = await startKorvelLocal({ dbPath: dir });
+    try {
+      expect(await readFile(outside, 'utf8')).toBe('precious');
+      expect((await lstat(join(dir, LOCK_FILE_NAME))).isFile()).toBe(true);
+      expect(JSON.parse(await readFile(join(dir, LOCK_FILE_NAME), 'utf8'))).toMatchObject({ pid: process.pid });
+    } finally {
+      await local.close();
+    }
+    expect(await readFile(outside, 'utf8')).toBe('precious');
+  });
+});
+
+describe('a snapshot of a database', () => {
+  it('is written without following a link planted at its temporary name', async () => {
+    const dir = await tempDir('snapshot-link');
+    const outside = join(await tempDir('outside'), 'precious');
+    await writeFile(outside, 'precious');
+    const local = await startKorvelLocal({ dbPath: dir, compactAfterLines: 3 });
+    try {
+      await ok(local.url, 'CreateTable', table());
+      await symlink(outside, join(dir, 'testkey_local.db.tmp'));
+      for (let i = 0; i < 6; i++) await ok(local.url, 'PutItem', { TableName: 'Tab', Item: { id: S(`i${i}`), g: S('x') } });
+      expect(await readFile(outside, 'utf8')).toBe('precious');
+      expect((await lstat(join(dir, 'testkey_local.db'))).isFile()).toBe(true);
+    } finally {
+      await local.close();
+    }
+    const again = await startKorvelLocal({ dbPath: dir });
+    try {
+      expect(await idsOf(again.url)).toHaveLength(6);
+    } finally {
+      await again.close();
+    }
   });
 });
 
@@ -111,6 +183,46 @@ describe('database file names', () => {
     const name = databaseFileName('ä'.repeat(100) + '_local');
     expect(name).toMatch(/^%%[0-9a-f]{64}\.db$/);
     expect(databaseFileName('ä'.repeat(101) + '_local')).not.toBe(name);
+  });
+
+  it.each([
+    ['a plain key as long as a name can be', 'k'.repeat(248), 'k'.repeat(248) + '.db'],
+    ['a longer plain key', 'k'.repeat(249), /^%%[0-9a-f]{64}\.db$/],
+    ['an escaped key as long as escaped names are', 'k'.repeat(197) + ':', 'k'.repeat(197) + '%3A.db'],
+    ['a longer escaped key', 'k'.repeat(198) + ':', /^%%[0-9a-f]{64}\.db$/],
+  ])('caps %s', (_, key, name) => {
+    if (typeof name === 'string') expect(databaseFileName(key)).toBe(name);
+    else expect(databaseFileName(key)).toMatch(name);
+  });
+
+  it('stores the data of long access keys and long table names, across a restart', async () => {
+    const dir = await tempDir('long-names');
+    const keys = ['K'.repeat(240), 'L'.repeat(400), 'ü'.repeat(240)];
+    const tableName = 'T'.repeat(255);
+    const as = (key: string) => ({ authorization: authorization(key, 'us-east-1') });
+    // a database of a plain key whose name fits a file system but leaves no room for a temporary
+    const kept = 'M'.repeat(245);
+    const header = { korvelLocal: 1, key: `${kept}_local`, region: 'local' };
+    const schema = { s: [{ name: 'Old', id: 't0', hash: { name: 'id', type: 'S' }, defs: [{ name: 'id', type: 'S' }], billing: 'PAY_PER_REQUEST', throughput: {}, created: 1, gsi: [], lsi: [] }] };
+    await writeFile(join(dir, `${kept}_local.db`), [header, schema].map((l) => JSON.stringify(l) + '\n').join(''));
+    const first = await startKorvelLocal({ dbPath: dir });
+    try {
+      for (const key of keys) {
+        expect((await call(first.url, 'CreateTable', table(tableName), as(key))).status).toBe(200);
+        expect((await call(first.url, 'PutItem', { TableName: tableName, Item: { id: S(key.slice(0, 3)), g: S('x') } }, as(key))).status).toBe(200);
+      }
+    } finally {
+      await first.close();
+    }
+    const second = await startKorvelLocal({ dbPath: dir });
+    try {
+      for (const key of keys)
+        expect((await call(second.url, 'GetItem', { TableName: tableName, Key: { id: S(key.slice(0, 3)) } }, as(key))).body.Item).toEqual({ id: S(key.slice(0, 3)), g: S('x') });
+      expect((await call(second.url, 'ListTables', {}, { authorization: authorization(kept) })).body.TableNames).toEqual(['Old']);
+      expect((await readdir(dir)).filter((f) => f.endsWith('.db'))).toHaveLength(4);
+    } finally {
+      await second.close();
+    }
   });
 
   it('keeps two access keys that differ only in other characters apart, across a restart, and a file of the former naming loads', async () => {

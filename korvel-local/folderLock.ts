@@ -1,5 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  linkSync,
+  lstatSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -43,14 +57,53 @@ export class FolderInUseError extends Error {
   override name = 'FolderInUseError';
 }
 
-function readLock(path: string): LockRecord | undefined {
+/** A file created only if no file (nor link) of that name exists, never following a link. */
+export const EXCLUSIVE_CREATE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
+
+const TOKEN = /^[0-9a-f]{32}$/;
+const randomToken = () => randomBytes(16).toString('hex');
+
+/** What a lock file holds, and what tells this lock from every other: its token. */
+interface Held {
+  record?: LockRecord;
+  token: string;
+}
+
+/** The lock at `path`, or undefined when there is none; never follows a link nor waits on a pipe. */
+function readLock(path: string): Held | undefined {
+  let fd: number;
   try {
-    const v = JSON.parse(readFileSync(path, 'utf8')) as Partial<LockRecord>;
-    if (typeof v.pid === 'number') return { pid: v.pid, started: typeof v.started === 'string' ? v.started : null };
-  } catch {
-    // unreadable: a lock cut short by a crash while it was written holds nothing
+    fd = openSync(path, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    // a link or something else that is no lock: told apart by what it is
+    try {
+      const s = lstatSync(path);
+      return { token: createHash('sha256').update(`${s.dev}:${s.ino}:${s.ctimeMs}`).digest('hex').slice(0, 32) };
+    } catch {
+      return undefined;
+    }
   }
-  return undefined;
+  try {
+    const s = fstatSync(fd);
+    const bytes = Buffer.alloc(s.isFile() ? Math.min(s.size, 4096) : 0);
+    const read = bytes.length ? readSync(fd, bytes, 0, bytes.length, 0) : 0;
+    const text = bytes.subarray(0, read).toString('utf8');
+    let record: LockRecord | undefined;
+    let token: string | undefined;
+    try {
+      const v = JSON.parse(text) as Partial<LockRecord> & { token?: unknown };
+      if (typeof v.pid === 'number') record = { pid: v.pid, started: typeof v.started === 'string' ? v.started : null };
+      if (typeof v.token === 'string' && TOKEN.test(v.token)) token = v.token;
+    } catch {
+      // unreadable: a lock cut short by a crash while it was written holds nothing
+    }
+    // a lock of an earlier version, or one cut short, goes by the file and what it holds
+    token ??= createHash('sha256').update(`${s.dev}:${s.ino}:${text}`).digest('hex').slice(0, 32);
+    return { record, token };
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** whether the recorded process still runs as the same process */
@@ -60,37 +113,80 @@ function holds(record: LockRecord): boolean {
   return record.started === null || now === null || now === record.started;
 }
 
-/** Takes the folder's lock for this process, or throws FolderInUseError naming the folder and the holder. */
+/** how many takeovers of takeovers left half done by killed starts are followed at most */
+const MOST_NESTED = 8;
+
+/**
+ * Takes the folder's lock for this process, or throws FolderInUseError naming the folder and the holder.
+ *
+ * The lock is made by linking a finished file into place, so of servers starting at once only one gets
+ * it. A stale lock is replaced by renaming this server's file over it, which only the one start that
+ * first created "<lock>.<its token>" may do, and only while the lock still holds that token: no other
+ * start can change the lock meanwhile, so exactly one takes it over. Such a claim left by a killed start
+ * is itself stale and is taken over the same way.
+ */
 export function lockFolder(dir: string): { release(): void } {
   const path = join(dir, LOCK_FILE_NAME);
-  const mine: LockRecord = { pid: process.pid, started: processStarted(process.pid) ?? null };
-  const draft = `${path}.${process.pid}.tmp`;
-  writeFileSync(draft, JSON.stringify(mine) + '\n');
-  try {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        // a link fails when the lock exists, so of two servers starting at once only one takes it
-        linkSync(draft, path);
-        break;
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 3) throw e;
-      }
-      const held = readLock(path);
-      if (held && holds(held))
-        throw new FolderInUseError(
-          `The database folder ${dir} is in use by another Korvel Local (process ${held.pid}). Stop it, or give this one another folder with -dbPath.`,
-        );
-      rmSync(path, { force: true });
+  const mine = { pid: process.pid, started: processStarted(process.pid) ?? null, token: randomToken() };
+  const text = JSON.stringify(mine) + '\n';
+  const drafts: string[] = [];
+  // a finished copy of this server's lock, under a name no one can foresee, created without following
+  // a link planted in the folder
+  const draft = () => {
+    const name = join(dir, `${LOCK_FILE_NAME}.${randomToken()}.tmp`);
+    const fd = openSync(name, EXCLUSIVE_CREATE, 0o644);
+    drafts.push(name);
+    try {
+      writeSync(fd, text);
+    } finally {
+      closeSync(fd);
     }
+    return name;
+  };
+  const claimOf = (token: string) => join(dir, `${LOCK_FILE_NAME}.${token}`);
+  /** makes `name` hold this server's lock: 'held', or 'changed' when another start moved first */
+  const take = (name: string, depth: number): 'held' | 'changed' => {
+    try {
+      linkSync(draft(), name);
+      return 'held';
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    const held = readLock(name);
+    if (!held) return 'changed';
+    if (held.record && holds(held.record))
+      throw new FolderInUseError(
+        `The database folder ${dir} is in use by another Korvel Local (process ${held.record.pid}). Stop it, or give this one another folder with -dbPath.`,
+      );
+    if (depth >= MOST_NESTED) throw new Error(`The lock ${path} cannot be taken over: too many starts were killed while taking it over`);
+    const claim = claimOf(held.token);
+    if (take(claim, depth + 1) === 'changed') return 'changed';
+    try {
+      // holding the claim, no other start replaces the stale lock: it is still the one read, or gone
+      if (readLock(name)?.token !== held.token) return 'changed';
+      renameSync(draft(), name);
+      return 'held';
+    } finally {
+      rmSync(claim, { force: true });
+    }
+  };
+  try {
+    for (let attempt = 0; take(path, 0) === 'changed'; attempt++)
+      if (attempt >= 10) throw new Error(`The lock ${path} kept changing while this server took it`);
   } finally {
-    rmSync(draft, { force: true });
+    for (const d of drafts) rmSync(d, { force: true });
+  }
+  // claims left by killed starts: no start can use one while the lock holds this server's token
+  for (const f of readdirSync(dir)) {
+    const m = /^korvel-local\.lock\.([0-9a-f]{32})$/.exec(f);
+    if (m && m[1] !== mine.token) rmSync(join(dir, f), { force: true });
   }
   let released = false;
   return {
     release: () => {
       if (released) return;
       released = true;
-      if (readLock(path)?.pid === process.pid) rmSync(path, { force: true });
+      if (readLock(path)?.token === mine.token) rmSync(path, { force: true });
     },
   };
 }

@@ -199,6 +199,11 @@ describe('a damaged database file', () => {
     ['a table without its key', header + '{"s":[{"name":"Tab","id":"t1"}]}\n', /line 2 \(byte \d+\): table Tab has a malformed key/],
     ['an item change without its item', header + schema + '{"c":[["Tab"]]}\n', /line 3 \(byte \d+\): an item change of table Tab holds no item or key/],
     ['a broken line before whole ones', header + schema + '{"c":[["Tab",{"id\n' + put, /line 3 \(byte \d+\) is not readable/],
+    [
+      'a line of zeros with more whole lines after it than writes are ever under way at once',
+      header + schema + put + '\0'.repeat(300) + '\n' + put.repeat(8),
+      /line 4 \(byte \d+\) was not written whole, yet 8 lines follow it/,
+    ],
   ])('is refused, naming the file and what is wrong, and left as it was: %s', async (_, content, message) => {
     const dir = await mkdtemp(join(tmpdir(), 'korvel-damaged-'));
     const file = join(dir, 'shared-local-instance.db');

@@ -8,7 +8,6 @@ import {
   mkdirSync,
   openSync,
   readdirSync,
-  readFileSync,
   renameSync,
   rmSync,
   statSync,
@@ -17,16 +16,17 @@ import {
 import { join } from 'node:path';
 import { Database } from './database';
 import { databaseFileName } from './fileNames';
-import { lockFolder } from './folderLock';
+import { EXCLUSIVE_CREATE, lockFolder } from './folderLock';
+import { holdsData, journalLines } from './journalLines';
 import { captureSchema, restoreSchema, type SchemaState } from './schemaState';
 import { Index, Table, type KeyAttr, type Projection, type Throughput } from './table';
 import type { Item } from './values';
 
 /**
  * Databases kept in a folder, one "<key>.db" file each: an append-only journal of JSON lines.
- * Every answered write was written (and synced) first; a torn last line from a crash is dropped
- * on load, and a write that failed (a full disk) is cut back off at once, so later lines never
- * follow a broken one. A new file, and the compacted journal, is a snapshot written to a temporary
+ * Every answered write was written (and synced) first; the lines a crash tore (only those whose
+ * syncs were under way) are dropped on load, and a write that failed (a full disk) is cut back off at
+ * once, so later lines never follow a broken one. A new file, and the compacted journal, is a snapshot written to a temporary
  * file and renamed into place, so a crash at any moment leaves either the old or the new file,
  * both whole. A file that still does not read back is refused, never started over.
  *
@@ -222,7 +222,7 @@ interface Journal {
   size: number;
   /** the bytes written, synced or not */
   end: number;
-  /** the file's size: the bytes written and the zeros ahead of them */
+  /** where the zeros written ahead end (the file's size); never before `end` */
   allocated: number;
   /** a cut after a failed write failed too: the next write is a whole snapshot */
   behind: boolean;
@@ -269,6 +269,19 @@ const SYNCS_IN_FLIGHT = 8;
 
 const TEMPORARY_SUFFIX = '.tmp';
 
+const SNAPSHOT_LINE_CHARACTERS = 4 * 2 ** 20;
+
+/** a new file, never one a link planted in the folder leads to; a leftover of that name is removed first */
+function createExclusive(path: string): number {
+  try {
+    return openSync(path, EXCLUSIVE_CREATE, 0o666);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    rmSync(path, { force: true });
+    return openSync(path, EXCLUSIVE_CREATE, 0o666);
+  }
+}
+
 const pending = (db: Database) => db.changes.length > 0 || db.schemaChanged;
 
 function lineOf(db: Database): Buffer {
@@ -300,6 +313,8 @@ export class Persistence {
   constructor(
     readonly dir: string,
     private readonly compactAfterLines = COMPACT_AFTER_LINES,
+    /** bytes read at a time when a journal is loaded */
+    private readonly readSize?: number,
   ) {
     mkdirSync(dir, { recursive: true });
     this.lock = lockFolder(dir);
@@ -337,53 +352,68 @@ export class Persistence {
   }
 
   private read(path: string): { key: string; db: Database; lines: number; good: number } {
-    const bytes = readFileSync(path);
-    const text = bytes.toString('utf8');
     const damaged = (what: string) =>
       new DamagedDatabaseError(`Database file ${path} is damaged: ${what}. Move it away or restore it to start.`);
-    const headerEnd = text.indexOf('\n');
-    if (headerEnd < 0) throw damaged('its header is cut short');
-    let header: unknown;
+    const fd = openSync(path, 'r');
     try {
-      header = JSON.parse(text.slice(0, headerEnd));
-    } catch {
-      throw damaged('its header is not readable');
-    }
-    if (!isRecord(header) || header.korvelLocal !== 1 || typeof header.key !== 'string' || typeof header.region !== 'string')
-      throw new DamagedDatabaseError(`${path} is not a Korvel Local database`);
-    const db = new Database(header.region, true);
-    let lines = 0;
-    let pos = headerEnd + 1;
-    const zero = text.indexOf('\0', pos);
-    const firstZero = zero < 0 ? Infinity : zero;
-    while (pos < text.length) {
-      const end = text.indexOf('\n', pos);
-      if (end < 0) break; // torn tail: the write was never acknowledged
-      // a line that holds a zero byte was never written whole (JSON text holds none): neither it nor any
-      // line after it was acknowledged, since writes are answered in the order of the file
-      if (firstZero < end) break;
-      // named only for a damaged line: measuring the prefix at every line would make a load quadratic
-      const at = () => `line ${lines + 2} (byte ${Buffer.byteLength(text.slice(0, pos))})`;
-      let parsed: unknown;
+      const lines = journalLines(fd, this.readSize);
+      const first = lines.next();
+      if (first.done || !first.value.ended) throw damaged('its header is cut short');
+      let header: unknown;
       try {
-        parsed = JSON.parse(text.slice(pos, end));
+        header = JSON.parse(first.value.bytes.toString('utf8'));
       } catch {
-        throw damaged(`${at()} is not readable`);
+        throw damaged('its header is not readable');
       }
-      const why = lineShapeError(parsed);
-      if (why) throw damaged(`${at()}: ${why}`);
-      try {
-        applyLine(db, parsed as Line);
-      } catch (e) {
-        throw damaged(`${at()} cannot be applied: ${messageOf(e)}`);
+      if (!isRecord(header) || header.korvelLocal !== 1 || typeof header.key !== 'string' || typeof header.region !== 'string')
+        throw new DamagedDatabaseError(`${path} is not a Korvel Local database`);
+      const db = new Database(header.region, true);
+      let count = 0;
+      let good = first.value.bytes.length + 1;
+      // the first line not written whole, and how many lines with data there are from it on
+      let torn: { line: number; offset: number; pieces: number } | undefined;
+      for (const { bytes, offset, ended } of lines) {
+        if (torn) {
+          if (holdsData(bytes)) torn.pieces++;
+          continue;
+        }
+        // a line that holds a zero byte (JSON text holds none), or the last one without its "\n", was
+        // never written whole, so neither it nor any line after it was answered: writes are answered in
+        // the order of the file
+        if (!ended || bytes.includes(0)) {
+          torn = { line: count + 2, offset, pieces: 1 };
+          continue;
+        }
+        const at = `line ${count + 2} (byte ${offset})`;
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(bytes.toString('utf8'));
+        } catch {
+          throw damaged(`${at} is not readable`);
+        }
+        const why = lineShapeError(parsed);
+        if (why) throw damaged(`${at}: ${why}`);
+        try {
+          applyLine(db, parsed as Line);
+        } catch (e) {
+          throw damaged(`${at} cannot be applied: ${messageOf(e)}`);
+        }
+        count++;
+        good = offset + bytes.length + 1;
       }
-      lines++;
-      pos = end + 1;
+      // Only the writes whose syncs were under way can be torn by a crash, and no more of them than
+      // that follow the first: more lines after it are answered ones that something else overwrote.
+      // Dropping them would lose answered writes unseen, and applying them without the torn line would
+      // make a database that never was, so the start stops.
+      if (torn && torn.pieces > SYNCS_IN_FLIGHT)
+        throw damaged(`line ${torn.line} (byte ${torn.offset}) was not written whole, yet ${torn.pieces - 1} lines follow it`);
+      db.changes = [];
+      db.undo = [];
+      db.schemaChanged = false;
+      return { key: header.key, db, lines: count, good };
+    } finally {
+      closeSync(fd);
     }
-    db.changes = [];
-    db.undo = [];
-    db.schemaChanged = false;
-    return { key: header.key, db, lines, good: Buffer.byteLength(text.slice(0, pos)) };
   }
 
   /**
@@ -468,6 +498,9 @@ export class Persistence {
       return;
     }
     journal.end += batch.line.length;
+    // a line that ran past the zeros (their preallocation failed) moves the end of what is allocated,
+    // so the next zeros go after it and never over it
+    journal.allocated = Math.max(journal.allocated, journal.end);
     const failures = c.failures;
     fdatasync(journal.fd, (e) => {
       if (c.failures !== failures) return; // taken back already
@@ -486,8 +519,9 @@ export class Persistence {
   }
 
   /**
-   * Writes zeros ahead of the journal's end once its lines reach past half of them. Only a help: when
-   * the disk has no room for them, what landed is cut off again and lines are appended as they come.
+   * Writes zeros ahead of the journal's end once its lines reach past half of them, always after every
+   * byte written so far. Only a help: when the disk has no room for them, what landed is cut off again
+   * and lines are appended as they come.
    */
   private preallocate(j: Journal, next: number): void {
     const room = j.allocated - j.end;
@@ -559,7 +593,7 @@ export class Persistence {
     const tmp = path + TEMPORARY_SUFFIX;
     let size = 0;
     try {
-      const fd = openSync(tmp, 'w');
+      const fd = createExclusive(tmp);
       try {
         const out = (text: string) => {
           const data = Buffer.from(text);
@@ -571,14 +605,19 @@ export class Persistence {
         out(JSON.stringify({ s: tables.map(defOf) } satisfies Line) + '\n');
         for (const t of tables) {
           let batch: string[] = [];
+          let length = 0;
           const flushBatch = () => {
             if (batch.length) out('{"c":[' + batch.join(',') + ']}\n');
             batch = [];
+            length = 0;
           };
           const name = JSON.stringify(t.name);
           for (const { entry } of t.store.scan(0, 2 ** 32)) {
-            batch.push(`[${name},${entry.value.json}]`);
-            if (batch.length >= 1000) flushBatch();
+            const change = `[${name},${entry.value.json}]`;
+            batch.push(change);
+            length += change.length;
+            // lines of large items stay far shorter than the longest text a load can decode
+            if (batch.length >= 1000 || length >= SNAPSHOT_LINE_CHARACTERS) flushBatch();
           }
           flushBatch();
         }
