@@ -40,6 +40,14 @@ export const BRIDGE_HTTP_LIMITS = { maxResponseBytes: 32 * 1024 * 1024, defaultT
 /** files larger than this are not handed to the window, which would hold several copies of them */
 export const BRIDGE_MAX_READ_BYTES = 32 * 1024 * 1024;
 
+/** the most of a call's own text (its name, a path it gave) that a refusal repeats */
+const MAX_QUOTED_TEXT = 2048;
+
+/** a refusal quotes the start of a long argument: the page chose its length */
+function bounded(text: string): string {
+  return text.length <= MAX_QUOTED_TEXT ? text : `${text.slice(0, MAX_QUOTED_TEXT)}… (${text.length - MAX_QUOTED_TEXT} more characters)`;
+}
+
 /** only the permission bits: never setuid, setgid or sticky */
 const PERMISSION_BITS = 0o777;
 
@@ -86,11 +94,15 @@ function fallbacksOf(dialogs: Dialogs): (Dialogs & DialogFallbacks) | undefined 
   return 'nativeAvailable' in dialogs ? (dialogs as Dialogs & DialogFallbacks) : undefined;
 }
 
-function chosenFiles(value: unknown): ChosenFile[] {
+const utf8 = new TextEncoder();
+
+/** each file's content is data beside the call (or, from an older page, its base64) */
+function chosenFiles(value: unknown, bytes: readonly Uint8Array[]): ChosenFile[] {
   if (!Array.isArray(value) || value.length === 0) throw new BridgeRefusal('the chosen files must be a list');
   return value.map((file: unknown) => {
     const { name, data } = (file ?? {}) as { name?: unknown; data?: unknown };
-    return { name: text(name, 'the file name'), data: decodeBase64(text(data, 'the file content')) };
+    const content = typeof data === 'string' ? decodeBase64(data) : decodeData(data as EncodedData, bytes);
+    return { name: text(name, 'the file name'), data: typeof content === 'string' ? utf8.encode(content) : content };
   });
 }
 
@@ -127,13 +139,14 @@ export class BridgeServer {
       return { ok: true, value: await this.dispatch(op, args, data) };
     } catch (error) {
       if (error instanceof BridgeRefusal) return this.refuse(op, error.message);
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      return { ok: false, error: bounded(error instanceof Error ? error.message : String(error)) };
     }
   }
 
   private refuse(op: string, reason: string): BridgeReply {
-    this.options.logRefusal(`Bridge refused ${op}: ${reason}`);
-    return { ok: false, error: `Quarrix refused ${op}: ${reason}.` };
+    const line = `${bounded(op)}: ${bounded(reason)}`;
+    this.options.logRefusal(`Bridge refused ${line}`);
+    return { ok: false, error: `Quarrix refused ${line}.` };
   }
 
   private async dispatch(op: string, args: unknown[], bytes: readonly Uint8Array[]): Promise<unknown> {
@@ -255,8 +268,9 @@ export class BridgeServer {
       }
       case 'dialogs.keepChosenFiles': {
         const fallbacks = fallbacksOf(dialogs);
-        if (!fallbacks) throw new BridgeRefusal('these dialogs always ask');
-        const paths = await fallbacks.keepChosenFiles(chosenFiles(args[0]));
+        // only the window's own chooser hands over content, and only where there is no dialog program
+        if (!fallbacks || (await fallbacks.nativeAvailable())) throw new BridgeRefusal('files are chosen in the file dialog');
+        const paths = await fallbacks.keepChosenFiles(chosenFiles(args[0], bytes));
         for (const path of paths) await policy.allowPicked(path, 'read');
         return paths;
       }
@@ -296,6 +310,9 @@ export class BridgeServer {
     if (this.started.has(id)) throw new BridgeRefusal('the process id is already in use');
     const options = (args[3] ?? {}) as { cwd?: unknown; env?: Record<string, string> };
     const allowed = await this.options.policy.checkCommand({ program, args: argv as string[], env: options.env }, options.cwd);
+    // the jar would be bytes the window gave: only a folder the host never writes such bytes into is an installation
+    if (await fallbacksOf(this.options.platform.dialogs)?.holdsWindowBytes(allowed.cwd))
+      throw new BridgeRefusal(`"${String(options.cwd)}" is a folder Quarrix writes the window's files into, not an installation of the local edition`);
     // never let the working folder or a relative PATH entry pick the program
     const resolved = await this.options.platform.processes.which(allowed.program);
     if (!resolved) throw new Error(`The program "${program}" was not found. Install a Java runtime 17 or newer.`);
