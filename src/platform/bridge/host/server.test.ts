@@ -205,6 +205,21 @@ describe('the bridge', () => {
     rmSync(join(workspace, 'settings.json'));
   });
 
+  it('keeps the window off every temporary a protected file is written through', async () => {
+    for (const name of ['.settings.json.0123456789ab.tmp', 'settings.json.4242.tmp']) {
+      const temporary = join(workspace, name);
+      writeFileSync(temporary, 'host');
+      await expect(page.fs.writeFile(temporary, 'page')).rejects.toThrow(/not changed/);
+      await expect(page.fs.rename(temporary, join(workspace, 'moved'))).rejects.toThrow(/not changed/);
+      await expect(page.fs.remove(temporary)).rejects.toThrow(/not changed/);
+      expect(readFileSync(temporary, 'utf8')).toBe('host');
+      rmSync(temporary);
+    }
+    // a name that only begins like it is the window's own
+    await page.fs.writeFile(join(workspace, 'settings.jsonx'), 'page');
+    rmSync(join(workspace, 'settings.jsonx'));
+  });
+
   it('reads the installation folder named in the preferences only while it holds the local edition', async () => {
     const prefs = join(workspace, 'preferences.json');
     writeFileSync(prefs, JSON.stringify({ kvl_local_port: 8000, kvl_local_install_dir: outside }));
@@ -232,6 +247,17 @@ describe('the bridge', () => {
     await page.fs.writeFile(target as string, 'exported');
     expect(readFileSync(join(outside, 'export.json'), 'utf8')).toBe('exported');
     await expect(page.fs.writeFile(join(outside, 'other.json'), 'x')).rejects.toThrow(/outside/);
+  });
+
+  it('repeats a bounded start of a 40 MB argument in the refusal and its log line', async () => {
+    const long = 'a'.repeat(40 * 1024 * 1024);
+    for (const path of [long, `/${long}`]) {
+      const reply = (await server.handle(PAGE, { op: 'fs.readText', args: [path] })) as { ok: false; error: string };
+      expect(reply.ok).toBe(false);
+      expect(reply.error).toMatch(/^Quarrix refused fs\.readText: "\/?aaaa.*… \(\d+ more characters\)\.$/);
+      expect(reply.error.length).toBeLessThan(5000);
+      expect(refusals.at(-1)?.length).toBeLessThan(5000);
+    }
   });
 
   it('refuses any call that does not come from our own origin', async () => {
