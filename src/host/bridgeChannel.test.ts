@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeReply } from '../platform/bridge/protocol';
-import { BridgeChannel, CHANNEL_PATH, CHANNEL_PROTOCOL_PREFIX, type ChannelOutbound } from './bridgeChannel';
+import { BridgeChannel, CHANNEL_PATH, CHANNEL_PROTOCOL_PREFIX, MAX_CHANNEL_MESSAGE_BYTES, MAX_QUEUED_BYTES, type ChannelOutbound } from './bridgeChannel';
 import { startInterfaceServer, type InterfaceServer } from './interfaceServer';
 import { FrameReader, Opcode, encodeFrame } from './webSocket';
 
@@ -119,6 +119,8 @@ describe('the bridge channel', () => {
         if (op === 'bytes') return { ok: true, value: { args, bytes: bytes?.map((b) => Buffer.from(b).toString()) } };
         if (op === 'slow') await new Promise((r) => setTimeout(r, 50));
         if (op === 'emit') channel.emit({ kind: 'message', channel: 'after', args });
+        if (op === 'large') return { ok: true, value: 'x'.repeat(args[0] as number) };
+        if (op === 'unwritable') return { ok: true, value: 1n };
         return { ok: true, value: op === 'echo' || op === 'slow' ? args[0] : op };
       },
     });
@@ -221,5 +223,74 @@ describe('the bridge channel', () => {
     client.socket?.write(encodeFrame(Opcode.text, Buffer.from('{}')));
     await closed;
     expect(logged.at(-1)).toMatch(/ended a connection: an unmasked frame/);
+  });
+
+  /** resolves once the host has ended the connection */
+  const closedBy = (client: Client) => new Promise((r) => client.socket?.once('close', r));
+
+  it('ends a connection whose message would be too large for a text, before reading it', async () => {
+    const client = await open(server.port, {});
+    const closed = closedBy(client);
+    const header = Buffer.alloc(14);
+    header[0] = 0x80 | Opcode.text;
+    header[1] = 0x80 | 127;
+    // one byte more than the longest string the engine can make
+    header.writeBigUInt64BE(BigInt(0x1fffffe8 + 1), 2);
+    expect(MAX_CHANNEL_MESSAGE_BYTES).toBeLessThan(0x1fffffe8);
+    client.socket?.write(header);
+    await closed;
+    expect(logged.at(-1)).toMatch(/ended a connection: the message is too large/);
+  });
+
+  it('ends a connection that sends a message in endless empty fragments', async () => {
+    const client = await open(server.port, {});
+    const closed = closedBy(client);
+    const first = encodeFrame(Opcode.text, Buffer.alloc(0), randomBytes(4));
+    first[0] &= 0x7f;
+    const empty = encodeFrame(Opcode.continuation, Buffer.alloc(0), randomBytes(4));
+    empty[0] &= 0x7f;
+    client.socket?.write(first);
+    // 2^20 frames and more, 64 Ki at a time
+    const batch = Buffer.concat(Array.from({ length: 65536 }, () => empty));
+    for (let i = 0; i < 17 && !client.socket?.destroyed; i++) {
+      if (!client.socket?.write(batch)) await new Promise((r) => client.socket?.once('drain', r));
+    }
+    await closed;
+    expect(logged.at(-1)).toMatch(/ended a connection: a message in too many frames/);
+  });
+
+  it('ends a connection that stops reading its replies once they pass the bound', async () => {
+    const client = await open(server.port, {});
+    const closed = closedBy(client);
+    client.socket?.pause();
+    const size = 24 * 1024 * 1024;
+    const count = Math.ceil((2 * MAX_QUEUED_BYTES) / size);
+    for (let id = 1; id <= count; id++) client.send({ id, op: 'large', args: [size] });
+    await expect.poll(() => logged.at(-1), { timeout: 20000 }).toMatch(/ended a connection: it stopped reading/);
+    client.socket?.resume();
+    await closed;
+  });
+
+  it('answers a call whose reply cannot be written with an error, and stays up', async () => {
+    const client = await open(server.port, {});
+    client.send({ id: 1, op: 'unwritable', args: [] });
+    client.send({ id: 2, op: 'echo', args: ['after'] });
+    expect(await client.next(2)).toEqual([
+      { id: 1, reply: { ok: false, error: 'The answer of the Quarrix host cannot be sent to the window.' } },
+      { id: 2, reply: { ok: true, value: 'after' } },
+    ]);
+    client.socket?.destroy();
+  });
+
+  it('gives the events back to the window when a second connection opens and closes', async () => {
+    const window = await open(server.port, {});
+    const second = await open(server.port, {});
+    const closed = closedBy(second);
+    second.socket?.destroy();
+    await closed;
+    await new Promise((r) => setTimeout(r, 50));
+    channel.emit({ kind: 'stdout', id: 'p1', data: 'for the window' });
+    expect(await window.next(1)).toEqual([{ event: { kind: 'stdout', id: 'p1', data: 'for the window' } }]);
+    window.socket?.destroy();
   });
 });

@@ -12,8 +12,16 @@ export const CHANNEL_PATH = '/__quarrix/bridge';
 /** the subprotocol is this prefix and the secret */
 export const CHANNEL_PROTOCOL_PREFIX = 'quarrix-bridge.';
 
-/** the largest message the page may send: a file the interface writes travels whole, in base64 */
-export const MAX_CHANNEL_MESSAGE_BYTES = 512 * 1024 * 1024;
+/**
+ * the largest message the page may send: a file the interface writes travels whole, beside its call.
+ * Its text, if it is one, stays far below the longest string the JavaScript engine can make.
+ */
+export const MAX_CHANNEL_MESSAGE_BYTES = 256 * 1024 * 1024;
+/**
+ * the most bytes waiting to be sent to one page: past it the page has stopped reading, and the
+ * connection is ended. A single reply (a file of up to 32 MB) is always sent when nothing waits.
+ */
+export const MAX_QUEUED_BYTES = 128 * 1024 * 1024;
 /** host events kept while no page is connected (a reload in progress) */
 const MAX_QUEUED_EVENTS = 10_000;
 
@@ -77,9 +85,30 @@ class Connection {
     socket.on('error', () => this.end());
   }
 
-  send(message: ChannelOutbound): void {
-    if (this.ended) return;
-    this.socket.write(encodeTextFrame(JSON.stringify(message)));
+  /** false when the message could not be made into text (it then is not sent) */
+  send(message: ChannelOutbound): boolean {
+    if (this.ended) return true;
+    let frame: Buffer;
+    try {
+      frame = encodeTextFrame(JSON.stringify(message));
+    } catch {
+      return false;
+    }
+    this.write(frame);
+    return true;
+  }
+
+  get isOpen(): boolean {
+    return !this.ended;
+  }
+
+  private write(frame: Buffer): void {
+    const waiting = this.socket.writableLength;
+    if (waiting > 0 && waiting + frame.length > MAX_QUEUED_BYTES) {
+      this.options.log(`The bridge channel ended a connection: it stopped reading (${waiting} bytes wait for it)`);
+      return this.end();
+    }
+    this.socket.write(frame);
   }
 
   close(code = 1001): void {
@@ -106,17 +135,23 @@ class Connection {
       return this.close(error instanceof WebSocketProtocolError ? error.code : 1002);
     }
     for (const { opcode, payload } of messages) {
-      if (opcode === Opcode.ping) this.socket.write(encodeFrame(Opcode.pong, payload));
-      else if (opcode === Opcode.close) return this.close(1000);
-      else if (opcode === Opcode.text) this.onText(payload.toString('utf8'));
-      else if (opcode === Opcode.binary) this.onBinary(payload);
+      if (this.ended) return;
+      // whatever one message does wrong ends its connection, never the host
+      try {
+        if (opcode === Opcode.ping) this.write(encodeFrame(Opcode.pong, payload));
+        else if (opcode === Opcode.close) return this.close(1000);
+        else if (opcode === Opcode.text) this.onText(payload);
+        else if (opcode === Opcode.binary) this.onBinary(payload);
+      } catch (error) {
+        return this.refuse(`a message failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
     }
   }
 
-  private onText(text: string): void {
+  private onText(payload: Buffer): void {
     let message: ChannelInbound;
     try {
-      message = JSON.parse(text) as ChannelInbound;
+      message = JSON.parse(payload.toString('utf8')) as ChannelInbound;
     } catch {
       return this.refuse('a message is not JSON');
     }
@@ -139,9 +174,11 @@ class Connection {
     const id = message?.id;
     if (typeof id !== 'number') return;
     // the policy refuses what is malformed; the reply keeps the call's id whatever happens
-    this.options.call(this.options.origin, { op: message.op, args: message.args, bytes }).then(
-      (reply) => this.send({ id, reply }),
-      (error: unknown) => this.send({ id, reply: { ok: false, error: error instanceof Error ? error.message : String(error) } }),
+    const answer = (reply: BridgeReply) => {
+      if (!this.send({ id, reply })) this.send({ id, reply: { ok: false, error: 'The answer of the Quarrix host cannot be sent to the window.' } });
+    };
+    this.options.call(this.options.origin, { op: message.op, args: message.args, bytes }).then(answer, (error: unknown) =>
+      answer({ ok: false, error: error instanceof Error ? error.message : String(error) }),
     );
   }
 }
@@ -203,7 +240,8 @@ export class BridgeChannel {
     if ('setNoDelay' in socket && typeof socket.setNoDelay === 'function') socket.setNoDelay(true);
     const connection = new Connection(socket, this.options, (ended) => {
       this.connections.delete(ended);
-      if (this.current === ended) this.current = undefined;
+      // the events go back to the newest connection still open: the window's, when another closed
+      if (this.current === ended) this.current = [...this.connections].at(-1);
     });
     this.connections.add(connection);
     this.current = connection;
@@ -214,7 +252,10 @@ export class BridgeChannel {
 
   /** delivers an event to the page; while none is connected it waits for the next one */
   emit(event: HostEvent): void {
-    if (this.current) return this.current.send({ event });
+    if (this.current) {
+      if (!this.current.send({ event })) this.options.log(`The bridge channel dropped a ${event.kind} event it cannot write as text`);
+      return;
+    }
     if (this.queued.length < MAX_QUEUED_EVENTS) this.queued.push(event);
   }
 

@@ -63,13 +63,17 @@ export class WebSocketProtocolError extends Error {
 export class FrameReader {
   private buffered: Buffer[] = [];
   private bufferedBytes = 0;
-  private fragments: Buffer[] = [];
+  /** the fragments of the message being read, one after the other (no object per fragment) */
+  private fragments?: Buffer;
   private fragmentBytes = 0;
+  private fragmentFrames = 0;
   private fragmentOpcode = 0;
 
   constructor(
     private readonly maskedFrames: boolean,
     private readonly maxMessageBytes: number,
+    /** the most frames one message may come in: empty continuations would otherwise never end one */
+    private readonly maxMessageFrames = 1 << 20,
   ) {}
 
   push(chunk: Buffer): Message[] {
@@ -129,19 +133,34 @@ export class FrameReader {
     this.bufferedBytes = rest.length;
     if (control) return { opcode, payload };
     if (opcode === Opcode.continuation) {
-      if (this.fragments.length === 0) throw new WebSocketProtocolError('a continuation without a message', 1002);
+      if (this.fragmentFrames === 0) throw new WebSocketProtocolError('a continuation without a message', 1002);
     } else if (opcode === Opcode.text || opcode === Opcode.binary) {
-      if (this.fragments.length > 0) throw new WebSocketProtocolError('a new message inside a fragmented one', 1002);
+      if (this.fragmentFrames > 0) throw new WebSocketProtocolError('a new message inside a fragmented one', 1002);
       this.fragmentOpcode = opcode;
     } else {
       throw new WebSocketProtocolError(`unknown opcode ${opcode}`, 1002);
     }
-    this.fragments.push(payload);
-    this.fragmentBytes += payload.length;
+    if (fin && this.fragmentFrames === 0) return { opcode, payload };
+    if ((this.fragmentFrames += 1) > this.maxMessageFrames) throw new WebSocketProtocolError('a message in too many frames', 1009);
+    this.appendFragment(payload);
     if (!fin) return null;
-    const whole = this.fragments.length === 1 ? this.fragments[0] : Buffer.concat(this.fragments);
-    this.fragments = [];
+    const whole = (this.fragments ?? Buffer.alloc(0)).subarray(0, this.fragmentBytes);
+    this.fragments = undefined;
     this.fragmentBytes = 0;
+    this.fragmentFrames = 0;
     return { opcode: this.fragmentOpcode, payload: whole };
+  }
+
+  /** copies a fragment after the ones before it, doubling the room when it runs out */
+  private appendFragment(payload: Buffer): void {
+    if (payload.length === 0) return;
+    const needed = this.fragmentBytes + payload.length;
+    if (!this.fragments || this.fragments.length < needed) {
+      const grown = Buffer.allocUnsafe(Math.min(this.maxMessageBytes, Math.max(needed, 2 * (this.fragments?.length ?? 0), 64 * 1024)));
+      this.fragments?.copy(grown, 0, 0, this.fragmentBytes);
+      this.fragments = grown;
+    }
+    payload.copy(this.fragments, this.fragmentBytes);
+    this.fragmentBytes = needed;
   }
 }
