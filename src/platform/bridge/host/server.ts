@@ -5,6 +5,7 @@ import type { BridgeReply, EncodedData, HostEvent } from '../protocol';
 import { BridgePolicy, BridgeRefusal } from './policy';
 import { CqlBridgeHost } from './cqlHost';
 import { planCopy } from './copyPlan';
+import { chmodApproved, readApproved, writeApproved, writeApprovedAtomic } from './approvedFiles';
 import { driverValueToWire } from '../../node';
 
 export interface HostMessageRouter {
@@ -156,27 +157,21 @@ export class BridgeServer {
     const write = (i: number) => policy.checkPath(args[i], 'write');
     // removing or moving a folder takes everything inside it along
     const whole = (i: number) => policy.checkPath(args[i], 'write', true);
-    // the size is checked before the content is read
-    const content = async (i: number) => {
-      const path = await read(i);
-      const { size, isFile } = await fs.stat(path);
-      if (isFile && size > BRIDGE_MAX_READ_BYTES)
-        throw new Error(`The file ${path} is too large to load (${size} bytes; at most ${BRIDGE_MAX_READ_BYTES}).`);
-      return path;
-    };
+    // the size is checked before the content is read; the file read and written is the one approved
+    const content = async (i: number) => readApproved(await read(i), BRIDGE_MAX_READ_BYTES);
     switch (op) {
       case 'fs.exists':
         return fs.exists(await read(0));
       case 'fs.readFile':
-        return encodeBase64(await fs.readFile(await content(0)));
+        return encodeBase64(await content(0));
       case 'fs.readText':
-        return fs.readText(await content(0));
+        return (await content(0)).toString('utf8');
       case 'fs.writeFile':
-        return fs.writeFile(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
+        return writeApproved(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
       case 'fs.writeFileAtomic':
-        return fs.writeFileAtomic(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
+        return writeApprovedAtomic(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
       case 'fs.appendFile':
-        return fs.appendFile(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
+        return writeApproved(await write(0), decodeData(args[1] as EncodedData, bytes), { ...writeOptions(args[2]), append: true });
       case 'fs.readDir':
         return fs.readDir(await read(0));
       case 'fs.stat':
@@ -199,7 +194,7 @@ export class BridgeServer {
         return fs.mkdir(await write(0));
       case 'fs.chmod':
         // opening a folder to others would let them replace what it holds
-        return fs.chmod(await whole(0), permissionMode(args[1]));
+        return chmodApproved(await whole(0), permissionMode(args[1]));
       case 'proc.spawn':
         return this.spawn(args);
       case 'proc.kill': {
