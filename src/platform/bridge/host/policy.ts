@@ -172,6 +172,11 @@ export class BridgePolicy {
     }
   }
 
+  /** whether a canonical path lies in the workspace or the shared credentials folder, which only the user may read */
+  async isPrivate(canonical: string): Promise<boolean> {
+    return (await this.folders()).write.some((folder) => isInside(canonical, folder));
+  }
+
   /**
    * the canonical path when the window may use it; refuses otherwise. `whole` is for removing or
    * moving a path with everything under it: then nothing the window may not change may lie inside.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -38,7 +38,7 @@ describe('the bridge', () => {
     binDir = join(root, 'bin');
     for (const dir of [workspace, outside, installDir, binDir, join(root, 'resources')]) mkdirSync(dir, { recursive: true });
     writeFileSync(join(installDir, 'KorvelLocal.jar'), '');
-    writeFileSync(join(binDir, 'java'), '#!/bin/sh\necho "started $@"\necho oops >&2\nexit 3\n');
+    writeFileSync(join(binDir, 'java'), '#!/bin/sh\necho "started $@"\necho "umask $(umask)"\necho oops >&2\nexit 3\n');
     chmodSync(join(binDir, 'java'), 0o755);
     writeFileSync(join(outside, 'secret.txt'), 'secret');
     mkdirSync(join(workspace, 'window-profile'));
@@ -99,6 +99,18 @@ describe('the bridge', () => {
     expect(await page.fs.readText(file)).toBe('{"a":1}');
     expect((await page.fs.stat(file)).mode).toBe(0o600);
     expect(await page.fs.readDir(join(workspace, 'datamodels'))).toEqual(['m.json']);
+  });
+
+  it('makes what the window creates in the workspace the user\'s alone, unless it asks for a mode', async () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    await page.fs.mkdir(join(workspace, 'private', 'deeper'));
+    expect([mode(join(workspace, 'private')), mode(join(workspace, 'private', 'deeper'))]).toEqual([0o700, 0o700]);
+    await page.fs.writeFile(join(workspace, 'private', 'a.json'), '{}');
+    await page.fs.writeFileAtomic(join(workspace, 'private', 'preferences.json'), '{}');
+    await page.fs.appendFile(join(workspace, 'private', 'c.log'), 'x');
+    await page.fs.writeFile(join(workspace, 'private', 'shared.txt'), 'x', { mode: 0o640 });
+    expect(['a.json', 'preferences.json', 'c.log', 'shared.txt'].map((name) => mode(join(workspace, 'private', name)))).toEqual([0o600, 0o600, 0o600, 0o640 & ~process.umask()]);
+    rmSync(join(workspace, 'private'), { recursive: true });
   });
 
   it('writes only data the call carries beside it', async () => {
@@ -286,6 +298,8 @@ describe('the bridge', () => {
       const code = await new Promise<number | null>((r) => child.onExit((c) => r(c)));
       expect(code).toBe(3);
       expect(out).toContain('started -Djava.library.path=./KorvelLocal_lib -jar KorvelLocal.jar -port 8001 -sharedDb -inMemory');
+      // the files it makes (its databases in the workspace) are the user's alone
+      expect(out).toContain('umask 0077');
       expect(err).toContain('oops');
       expect(child.pid).toBeGreaterThan(0);
       // an ended process may not be killed through the bridge, nor may any other id

@@ -1,5 +1,6 @@
 // The host side of the bridge: answers the window's calls with the node platform, under the policy.
 import { isUtf8 } from 'node:buffer';
+import { mkdir } from 'node:fs/promises';
 import type { ChildProcessHandle, ChosenFile, DialogFallbacks, Dialogs, Platform, WriteOptions } from '../../types';
 import type { BridgeReply, EncodedData, HostEvent } from '../protocol';
 import { BridgePolicy, BridgeRefusal } from './policy';
@@ -48,6 +49,10 @@ const MAX_QUOTED_TEXT = 2048;
 function bounded(text: string): string {
   return text.length <= MAX_QUOTED_TEXT ? text : `${text.slice(0, MAX_QUOTED_TEXT)}… (${text.length - MAX_QUOTED_TEXT} more characters)`;
 }
+
+/** what the window makes in the workspace and the credentials folder, unless it asks for a mode */
+const PRIVATE_FILE_MODE = 0o600;
+const PRIVATE_FOLDER_MODE = 0o700;
 
 /** only the permission bits: never setuid, setgid or sticky */
 const PERMISSION_BITS = 0o777;
@@ -118,6 +123,25 @@ function writeOptions(value: unknown): WriteOptions {
   return typeof mode === 'number' ? { mode } : {};
 }
 
+/**
+ * runs a start of a program under the mask 077, which the program inherits: the local edition's
+ * database files in the workspace are then the user's alone. The start is synchronous, so nothing else
+ * of the host runs under that mask.
+ */
+function privately<T>(start: () => T): T {
+  let before: number | undefined;
+  try {
+    before = process.platform === 'win32' ? undefined : process.umask(0o077);
+  } catch {
+    // a worker thread may not set it: the start goes on under the mask it has
+  }
+  try {
+    return start();
+  } finally {
+    if (before !== undefined) process.umask(before);
+  }
+}
+
 export class BridgeServer {
   private readonly started = new Map<string, Started>();
   readonly cql: CqlBridgeHost;
@@ -155,6 +179,12 @@ export class BridgeServer {
     const policy = this.options.policy;
     const read = (i: number) => policy.checkPath(args[i], 'read');
     const write = (i: number) => policy.checkPath(args[i], 'write');
+    // a file made in the workspace or the credentials folder is the user's alone unless the call asks otherwise
+    const writeTo = async (i: number): Promise<[string, WriteOptions]> => {
+      const path = await write(i);
+      const asked = writeOptions(args[i + 2]);
+      return [path, asked.mode === undefined && (await policy.isPrivate(path)) ? { mode: PRIVATE_FILE_MODE } : asked];
+    };
     // removing or moving a folder takes everything inside it along
     const whole = (i: number) => policy.checkPath(args[i], 'write', true);
     // the size is checked before the content is read; the file read and written is the one approved
@@ -166,12 +196,18 @@ export class BridgeServer {
         return encodeBase64(await content(0));
       case 'fs.readText':
         return (await content(0)).toString('utf8');
-      case 'fs.writeFile':
-        return writeApproved(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
-      case 'fs.writeFileAtomic':
-        return writeApprovedAtomic(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
-      case 'fs.appendFile':
-        return writeApproved(await write(0), decodeData(args[1] as EncodedData, bytes), { ...writeOptions(args[2]), append: true });
+      case 'fs.writeFile': {
+        const [path, options] = await writeTo(0);
+        return writeApproved(path, decodeData(args[1] as EncodedData, bytes), options);
+      }
+      case 'fs.writeFileAtomic': {
+        const [path, options] = await writeTo(0);
+        return writeApprovedAtomic(path, decodeData(args[1] as EncodedData, bytes), options);
+      }
+      case 'fs.appendFile': {
+        const [path, options] = await writeTo(0);
+        return writeApproved(path, decodeData(args[1] as EncodedData, bytes), { ...options, append: true });
+      }
       case 'fs.readDir':
         return fs.readDir(await read(0));
       case 'fs.stat':
@@ -190,8 +226,11 @@ export class BridgeServer {
         const from = await whole(0);
         return fs.rename(from, await whole(1));
       }
-      case 'fs.mkdir':
-        return fs.mkdir(await write(0));
+      case 'fs.mkdir': {
+        const path = await write(0);
+        if (await policy.isPrivate(path)) return void (await mkdir(path, { recursive: true, mode: PRIVATE_FOLDER_MODE }));
+        return fs.mkdir(path);
+      }
       case 'fs.chmod':
         // opening a folder to others would let them replace what it holds
         return chmodApproved(await whole(0), permissionMode(args[1]));
@@ -311,7 +350,7 @@ export class BridgeServer {
     // never let the working folder or a relative PATH entry pick the program
     const resolved = await this.options.platform.processes.which(allowed.program);
     if (!resolved) throw new Error(`The program "${program}" was not found. Install a Java runtime 17 or newer.`);
-    const handle = this.options.platform.processes.spawn(resolved, argv as string[], { cwd: allowed.cwd });
+    const handle = privately(() => this.options.platform.processes.spawn(resolved, argv as string[], { cwd: allowed.cwd }));
     const started: Started = { handle, pid: handle.pid, exited: false };
     this.started.set(id, started);
     if (handle.pid !== undefined) this.options.processStarted?.(handle.pid);
