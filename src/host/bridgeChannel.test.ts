@@ -50,7 +50,10 @@ function open(port: number, headers: Record<string, string>): Promise<Client> {
       const messages: ChannelOutbound[] = [];
       let wake = () => undefined as void;
       const receive = (chunk: Buffer) => {
-        for (const m of reader.push(chunk)) if (m.opcode === Opcode.text) messages.push(JSON.parse(m.payload.toString()) as ChannelOutbound);
+        for (const m of reader.push(chunk)) {
+          if (m.opcode === Opcode.text) messages.push(JSON.parse(m.payload.toString()) as ChannelOutbound);
+          if (m.opcode === Opcode.binary) messages.push(binaryReply(m.payload));
+        }
         wake();
       };
       // what came with the handshake's answer
@@ -87,6 +90,15 @@ function open(port: number, headers: Record<string, string>): Promise<Client> {
   });
 }
 
+/** a binary reply read as the page's start script reads it, its bytes as texts */
+function binaryReply(payload: Buffer): ChannelOutbound {
+  const headLength = payload.readUInt32BE(0);
+  const { sizes, ...message } = JSON.parse(payload.toString('utf8', 4, 4 + headLength)) as { id: number; reply: BridgeReply; sizes: number[] };
+  let at = 4 + headLength;
+  const bytes = sizes.map((size) => payload.toString('utf8', at, (at += size)));
+  return { ...message, reply: { ...message.reply, beside: bytes } } as unknown as ChannelOutbound;
+}
+
 /** a binary message as the page's start script makes one */
 function binaryCall(head: unknown, ...data: Buffer[]): Buffer {
   return Buffer.concat([binaryHead(JSON.stringify(head)), ...data]);
@@ -121,6 +133,7 @@ describe('the bridge channel', () => {
         if (op === 'emit') channel.emit({ kind: 'message', channel: 'after', args });
         if (op === 'large') return { ok: true, value: 'x'.repeat(args[0] as number) };
         if (op === 'unwritable') return { ok: true, value: 1n };
+        if (op === 'bytesBack') return { ok: true, value: { first: { bytes: 0 }, second: { bytes: 1 } }, bytes: [Buffer.from('one'), new Uint8Array(Buffer.from('twø'))] };
         return { ok: true, value: op === 'echo' || op === 'slow' ? args[0] : op };
       },
     });
@@ -195,6 +208,19 @@ describe('the bridge channel', () => {
     const data = [Buffer.from('first'), Buffer.alloc(0), Buffer.from('third \u00e9')];
     client.sendBinary(binaryCall({ id: 9, op: 'bytes', args: [{ bytes: 0 }, { bytes: 2 }], sizes: data.map((d) => d.length) }, ...data));
     expect(await client.next(1)).toEqual([{ id: 9, reply: { ok: true, value: { args: [{ bytes: 0 }, { bytes: 2 }], bytes: ['first', '', 'third \u00e9'] } } }]);
+    client.socket?.destroy();
+  });
+
+  it('answers with bytes beside the reply in one binary message, between text replies in their order', async () => {
+    const client = await open(server.port, {});
+    client.send({ id: 1, op: 'echo', args: ['before'] });
+    client.send({ id: 2, op: 'bytesBack', args: [] });
+    client.send({ id: 3, op: 'echo', args: ['after'] });
+    expect(await client.next(3)).toEqual([
+      { id: 1, reply: { ok: true, value: 'before' } },
+      { id: 2, reply: { ok: true, value: { first: { bytes: 0 }, second: { bytes: 1 } }, beside: ['one', 'twø'] } },
+      { id: 3, reply: { ok: true, value: 'after' } },
+    ]);
     client.socket?.destroy();
   });
 

@@ -85,16 +85,20 @@ class Connection {
     socket.on('error', () => this.end());
   }
 
-  /** false when the message could not be made into text (it then is not sent) */
+  /**
+   * false when the message could not be made into text (it then is not sent). A reply with bytes
+   * goes as a binary message: see `binaryReplyParts`.
+   */
   send(message: ChannelOutbound): boolean {
     if (this.ended) return true;
-    let frame: Buffer;
+    let parts: Buffer[];
     try {
-      frame = encodeTextFrame(JSON.stringify(message));
+      const bytes = 'reply' in message && message.reply.ok ? message.reply.bytes : undefined;
+      parts = bytes && bytes.length > 0 ? binaryReplyParts(message as { id: number; reply: BridgeReply }, bytes) : [encodeTextFrame(JSON.stringify(message))];
     } catch {
       return false;
     }
-    this.write(frame);
+    this.write(parts);
     return true;
   }
 
@@ -102,13 +106,18 @@ class Connection {
     return !this.ended;
   }
 
-  private write(frame: Buffer): void {
+  /** the parts of one frame, written together without joining them */
+  private write(parts: Buffer[]): void {
     const waiting = this.socket.writableLength;
-    if (waiting > 0 && waiting + frame.length > MAX_QUEUED_BYTES) {
+    const length = parts.reduce((sum, part) => sum + part.length, 0);
+    if (waiting > 0 && waiting + length > MAX_QUEUED_BYTES) {
       this.options.log(`The bridge channel ended a connection: it stopped reading (${waiting} bytes wait for it)`);
       return this.end();
     }
-    this.socket.write(frame);
+    if (parts.length === 1) return void this.socket.write(parts[0]);
+    this.socket.cork();
+    for (const part of parts) this.socket.write(part);
+    this.socket.uncork();
   }
 
   close(code = 1001): void {
@@ -138,7 +147,7 @@ class Connection {
       if (this.ended) return;
       // whatever one message does wrong ends its connection, never the host
       try {
-        if (opcode === Opcode.ping) this.write(encodeFrame(Opcode.pong, payload));
+        if (opcode === Opcode.ping) this.write([encodeFrame(Opcode.pong, payload)]);
         else if (opcode === Opcode.close) return this.close(1000);
         else if (opcode === Opcode.text) this.onText(payload);
         else if (opcode === Opcode.binary) this.onBinary(payload);
@@ -209,6 +218,32 @@ export function splitBinaryCall(payload: Buffer): { message: ChannelInbound; byt
   }
   if (at !== payload.length) return 'a binary message longer than its data';
   return { message, bytes };
+}
+
+/**
+ * A reply with bytes, as the frame of one binary message in parts: the reply's JSON (its value naming
+ * the bytes by their place, with their `sizes`) after its length (4 bytes, big-endian), then the bytes
+ * in order; the same layout as a call with data.
+ */
+export function binaryReplyParts(message: { id: number; reply: BridgeReply }, bytes: readonly Uint8Array[]): Buffer[] {
+  const { bytes: _beside, ...reply } = message.reply as BridgeReply & { bytes?: Uint8Array[] };
+  const head = Buffer.from(JSON.stringify({ id: message.id, reply, sizes: bytes.map((b) => b.length) }));
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(head.length);
+  const data = bytes.map((b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+  const payloadLength = 4 + head.length + data.reduce((sum, b) => sum + b.length, 0);
+  return [frameHeader(Opcode.binary, payloadLength), length, head, ...data];
+}
+
+/** the header of a server's frame (never masked) */
+function frameHeader(opcode: number, length: number): Buffer {
+  const lengthBytes = length < 126 ? 0 : length < 0x10000 ? 2 : 8;
+  const header = Buffer.alloc(2 + lengthBytes);
+  header[0] = 0x80 | opcode;
+  header[1] = lengthBytes === 0 ? length : lengthBytes === 2 ? 126 : 127;
+  if (lengthBytes === 2) header.writeUInt16BE(length, 2);
+  else if (lengthBytes === 8) header.writeBigUInt64BE(BigInt(length), 2);
+  return header;
 }
 
 /** the channel of one window: its connections, and the host's events for the page */

@@ -41,6 +41,23 @@ export function encodeTextFrame(text: string): Buffer {
   return frame;
 }
 
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** a copy of the payload with the mask taken off, four bytes at a time: a byte loop takes 60 ms for 10 MB */
+export function unmasked(data: Buffer, offset: number, length: number, mask: Buffer): Buffer {
+  // a buffer of its own starts at a word boundary
+  const payload = Buffer.allocUnsafeSlow(length);
+  data.copy(payload, 0, offset, offset + length);
+  const words = length >>> 2;
+  if (words > 0) {
+    const word = littleEndian ? mask.readUInt32LE(0) : mask.readUInt32BE(0);
+    const view = new Uint32Array(payload.buffer, payload.byteOffset, words);
+    for (let i = 0; i < words; i++) view[i] ^= word;
+  }
+  for (let i = words << 2; i < length; i++) payload[i] ^= mask[i & 3];
+  return payload;
+}
+
 export interface Message {
   opcode: number;
   payload: Buffer;
@@ -126,8 +143,7 @@ export class FrameReader {
     if (masked) offset += 4;
     if (this.bufferedBytes < offset + length) return undefined;
     data = this.buffered.length === 1 ? this.buffered[0] : Buffer.concat(this.buffered);
-    const payload = Buffer.from(data.subarray(offset, offset + length));
-    if (masked) for (let i = 0; i < payload.length; i++) payload[i] ^= data[maskOffset + (i & 3)];
+    const payload = masked ? unmasked(data, offset, length, data.subarray(maskOffset, maskOffset + 4)) : Buffer.from(data.subarray(offset, offset + length));
     const rest = data.subarray(offset + length);
     this.buffered = rest.length > 0 ? [rest] : [];
     this.bufferedBytes = rest.length;

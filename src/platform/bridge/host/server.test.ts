@@ -113,6 +113,15 @@ describe('the bridge', () => {
     rmSync(join(workspace, 'private'), { recursive: true });
   });
 
+  it('reads a file into bytes beside the reply, not into a text', async () => {
+    const file = join(workspace, 'read.bin');
+    writeFileSync(file, Buffer.from([0, 255, 7]));
+    const reply = await server.handle(PAGE, { op: 'fs.readFile', args: [file] });
+    expect(reply).toMatchObject({ ok: true, value: { bytes: 0 } });
+    expect([...(reply as { bytes: Uint8Array[] }).bytes[0]]).toEqual([0, 255, 7]);
+    rmSync(file);
+  });
+
   it('writes only data the call carries beside it', async () => {
     const file = join(workspace, 'beside.bin');
     const write = (data: unknown, bytes: Uint8Array[]) => server.handle(PAGE, { op: 'fs.writeFile', args: [file, data, {}], bytes });
@@ -349,11 +358,10 @@ describe('the bridge', () => {
     expect(raw).toMatchObject({ ok: true, value: { body: { text: '\ufeff{"name":"Zoë 🚀","n":1}\n' } } });
     const response = await page.http.request({ method: 'POST', url: textUrl, body: sent });
     expect([...response.body]).toEqual([...sent]);
-    // a body that is not UTF-8 stays bytes
-    expect(await server.handle(PAGE, { op: 'http.request', args: [{ method: 'POST', url: httpUrl, body: { text: 'x' } }] })).toMatchObject({
-      ok: true,
-      value: { body: { base64: Buffer.from([0, 255, 120]).toString('base64') } },
-    });
+    // a body that is not UTF-8 stays bytes, beside the reply
+    const binary = await server.handle(PAGE, { op: 'http.request', args: [{ method: 'POST', url: httpUrl, body: { text: 'x' } }] });
+    expect(binary).toMatchObject({ ok: true, value: { body: { bytes: 0 } } });
+    expect([...((binary as { bytes: Uint8Array[] }).bytes[0])]).toEqual([0, 255, 120]);
   });
 
   it('ends an HTTP exchange that outgrows its size or time limit', async () => {

@@ -63,18 +63,19 @@ interface Started {
   exited: boolean;
 }
 
-/** base64 by Node's own codec: the page's (a loop over the bytes) takes seconds for a large file */
-function encodeBase64(bytes: Uint8Array): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+/** bytes the reply carries beside its value: the value names them `{ bytes: place }` */
+function beside(bytes: Uint8Array, out: Uint8Array[]): EncodedData {
+  out.push(bytes);
+  return { bytes: out.length - 1 };
 }
 
 /**
  * An answer's body as the page takes it: as text when it is UTF-8 (every service answer is JSON or
- * XML), which the page turns back into the very same bytes; else in base64
+ * XML), which the page turns back into the very same bytes; else as bytes beside the reply
  */
-function encodeBody(bytes: Uint8Array): EncodedData {
+function encodeBody(bytes: Uint8Array, out: Uint8Array[]): EncodedData {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return isUtf8(buffer) ? { text: buffer.toString('utf8') } : { base64: buffer.toString('base64') };
+  return isUtf8(buffer) ? { text: buffer.toString('utf8') } : beside(buffer, out);
 }
 
 /** `bytes`: the data sent beside the call, which `{ bytes: place }` names */
@@ -161,7 +162,9 @@ export class BridgeServer {
     if (!Array.isArray(args)) return this.refuse(op, 'the call is malformed');
     const data = Array.isArray(bytes) && bytes.every((b) => b instanceof Uint8Array) ? (bytes as Uint8Array[]) : [];
     try {
-      return { ok: true, value: await this.dispatch(op, args, data) };
+      const out: Uint8Array[] = [];
+      const value = await this.dispatch(op, args, data, out);
+      return out.length > 0 ? { ok: true, value, bytes: out } : { ok: true, value };
     } catch (error) {
       if (error instanceof BridgeRefusal) return this.refuse(op, error.message);
       return { ok: false, error: bounded(error instanceof Error ? error.message : String(error)) };
@@ -174,7 +177,8 @@ export class BridgeServer {
     return { ok: false, error: `Quarrix refused ${line}.` };
   }
 
-  private async dispatch(op: string, args: unknown[], bytes: readonly Uint8Array[]): Promise<unknown> {
+  /** `out`: bytes of the answer, which travel beside it */
+  private async dispatch(op: string, args: unknown[], bytes: readonly Uint8Array[], out: Uint8Array[]): Promise<unknown> {
     const { fs, processes, http, dialogs, desktop } = this.options.platform;
     const policy = this.options.policy;
     const read = (i: number) => policy.checkPath(args[i], 'read');
@@ -193,7 +197,7 @@ export class BridgeServer {
       case 'fs.exists':
         return fs.exists(await read(0));
       case 'fs.readFile':
-        return encodeBase64(await content(0));
+        return beside(await content(0), out);
       case 'fs.readText':
         return (await content(0)).toString('utf8');
       case 'fs.writeFile': {
@@ -278,7 +282,7 @@ export class BridgeServer {
           timeoutMs: typeof asked === 'number' && asked > 0 ? asked : limits.defaultTimeoutMs,
           maxResponseBytes: limits.maxResponseBytes,
         });
-        return { status: response.status, headers: response.headers, body: encodeBody(response.body) };
+        return { status: response.status, headers: response.headers, body: encodeBody(response.body, out) };
       }
       case 'dialogs.chooseFiles': {
         const paths = await dialogs.chooseFiles((args[0] ?? {}) as never);
