@@ -6,6 +6,7 @@ export const BENCHMARKS: string[] = [
   'korvel-local.ts',
   'cloudclient.ts',
   'bridgeCall.ts',
+  'bridgeFile.ts',
   'model-aggregate.ts',
   'image-export.ts',
   'model-validator.ts',
