@@ -1,27 +1,31 @@
 // The workspace and the shared credentials folder hold keys, models and the local edition's data:
 // only the user may list or read them. Folders are made 0700; what an older version left open to
 // other users loses its group and other permissions at start (the owner's own bits stay as they were).
-import { promises as fsp } from 'node:fs';
+import { chmodSync, lstatSync, readdirSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 const OTHERS = 0o077;
 
-/** takes the group and other bits off a folder or file, never through a link; never throws */
-async function tighten(path: string): Promise<void> {
+/**
+ * takes the group and other bits off a folder or file, never through a link; never throws. Synchronous:
+ * the start waits for it, and a call through the thread pool for each file took several times as long.
+ */
+function tighten(path: string): void {
   try {
-    const stat = await fsp.lstat(path);
+    const stat = lstatSync(path);
     if (stat.isSymbolicLink() || (stat.mode & OTHERS) === 0) return;
-    await fsp.chmod(path, stat.mode & 0o7777 & ~OTHERS);
+    chmodSync(path, stat.mode & 0o7777 & ~OTHERS);
   } catch {
     // gone meanwhile, or not ours: the next start tries again
   }
 }
 
-async function tightenTree(folder: string, skip: readonly string[]): Promise<void> {
-  await tighten(folder);
+function tightenTree(folder: string, skip: readonly string[]): void {
+  tighten(folder);
   let entries;
   try {
-    entries = await fsp.readdir(folder, { withFileTypes: true });
+    entries = readdirSync(folder, { withFileTypes: true });
   } catch {
     return;
   }
@@ -29,10 +33,10 @@ async function tightenTree(folder: string, skip: readonly string[]): Promise<voi
     const path = join(folder, entry.name);
     if (entry.isDirectory()) {
       // a folder named in `skip` keeps its content as its owner made it, but is closed itself
-      if (skip.includes(path)) await tighten(path);
-      else await tightenTree(path, skip);
+      if (skip.includes(path)) tighten(path);
+      else tightenTree(path, skip);
     } else if (entry.isFile()) {
-      await tighten(path);
+      tighten(path);
     }
   }
 }
@@ -44,7 +48,7 @@ async function tightenTree(folder: string, skip: readonly string[]): Promise<voi
  */
 export async function makeWorkspacePrivate(credentialsPath: string, workspacePath: string, skip: readonly string[] = []): Promise<void> {
   if (process.platform === 'win32') return;
-  await fsp.mkdir(workspacePath, { recursive: true, mode: 0o700 }).catch(() => undefined);
-  await tighten(credentialsPath);
-  await tightenTree(workspacePath, skip);
+  await mkdir(workspacePath, { recursive: true, mode: 0o700 }).catch(() => undefined);
+  tighten(credentialsPath);
+  tightenTree(workspacePath, skip);
 }
