@@ -203,6 +203,27 @@ describe('the bridge channel', () => {
     third.socket?.destroy();
   });
 
+  it('keeps a bounded amount of the events sent while no page is connected', async () => {
+    const gone = await open(server.port, {});
+    const closed = closedBy(gone);
+    gone.socket?.destroy();
+    await closed;
+    await new Promise((r) => setTimeout(r, 50));
+    const data = 'x'.repeat(1024 * 1024);
+    for (let i = 0; i < 64; i++) channel.emit({ kind: 'stdout', id: 'p1', data });
+    channel.emit({ kind: 'stdout', id: 'p1', data: 'last' });
+    const next = await open(server.port, {});
+    next.send({ id: 1, op: 'echo', args: ['after'] });
+    const messages: ChannelOutbound[] = [];
+    while (!messages.some((m) => 'reply' in m)) messages.push(...(await next.next(1)));
+    // what would pass the bound is dropped, the rest arrives whole and in order, and the page stays connected
+    const kept = messages.filter((m) => 'event' in m && m.event.kind === 'stdout' && m.event.data === data).length;
+    expect(kept).toBeGreaterThan(16);
+    expect(kept).toBeLessThanOrEqual(MAX_QUEUED_BYTES / 4 / (1024 * 1024));
+    expect(messages.slice(kept)).toEqual([{ event: { kind: 'stdout', id: 'p1', data: 'last' } }, { id: 1, reply: { ok: true, value: 'after' } }]);
+    next.socket?.destroy();
+  });
+
   it('hands a binary call its data beside the JSON, each piece in order', async () => {
     const client = await open(server.port, {});
     const data = [Buffer.from('first'), Buffer.alloc(0), Buffer.from('third \u00e9')];

@@ -252,6 +252,8 @@ export class BridgeChannel {
   /** the page's latest connection: a reloaded page replaces the one before it */
   private current?: Connection;
   private queued: HostEvent[] = [];
+  /** the length of the queued events as text, bounded below the bytes that may wait for a page */
+  private queuedLength = 0;
 
   constructor(private readonly options: ChannelOptions) {}
 
@@ -282,6 +284,7 @@ export class BridgeChannel {
     this.current = connection;
     const queued = this.queued;
     this.queued = [];
+    this.queuedLength = 0;
     for (const event of queued) connection.send({ event });
   }
 
@@ -291,11 +294,22 @@ export class BridgeChannel {
       if (!this.current.send({ event })) this.options.log(`The bridge channel dropped a ${event.kind} event it cannot write as text`);
       return;
     }
-    if (this.queued.length < MAX_QUEUED_EVENTS) this.queued.push(event);
+    if (this.queued.length >= MAX_QUEUED_EVENTS) return;
+    let length: number;
+    try {
+      length = JSON.stringify(event).length;
+    } catch {
+      return this.options.log(`The bridge channel dropped a ${event.kind} event it cannot write as text`);
+    }
+    // a quarter: the page that comes next is sent them all at once, in up to 3 bytes a character
+    if (this.queuedLength + length > MAX_QUEUED_BYTES / 4) return;
+    this.queuedLength += length;
+    this.queued.push(event);
   }
 
   close(): void {
     for (const connection of [...this.connections]) connection.close();
     this.queued = [];
+    this.queuedLength = 0;
   }
 }
