@@ -10,12 +10,19 @@ import type { HostFacts } from '../src/platform/types';
 interface BenchWindow {
   [BRIDGE_BINDING]: BridgeCall;
   [BRIDGE_FACTS]: HostFacts;
-  __bridgeBench?: { getItems(endpoint: string, calls: number): Promise<number>; roundTrips(calls: number): Promise<number> };
+  __bridgeBench?: {
+    getItems(endpoint: string, calls: number): Promise<number>;
+    roundTrips(calls: number): Promise<number>;
+    readFile(path: string, calls: number): Promise<number[]>;
+    writeFile(path: string, size: number, calls: number): Promise<number[]>;
+    keepChosen(size: number, calls: number): Promise<number[]>;
+  };
 }
 
 const w = window as unknown as BenchWindow;
 // a platform of its own, beside the interface's: the same bridge, none of the interface's receivers
-setPlatform(createBridgePlatform((request) => w[BRIDGE_BINDING](request), w[BRIDGE_FACTS], window.localStorage));
+const platform = createBridgePlatform((request) => w[BRIDGE_BINDING](request), w[BRIDGE_FACTS], window.localStorage);
+setPlatform(platform);
 let client: KorvelClient | undefined;
 
 w.__bridgeBench = {
@@ -29,6 +36,44 @@ w.__bridgeBench = {
       if (!out.Item) throw new Error('item missing');
     }
     return performance.now() - started;
+  },
+  /** the milliseconds of each of `calls` reads of the whole file through the window's platform */
+  async readFile(path, calls) {
+    const times: number[] = [];
+    for (let i = 0; i < calls; i++) {
+      const started = performance.now();
+      const bytes = await platform.fs.readFile(path);
+      times.push(performance.now() - started);
+      if (bytes.length === 0) throw new Error('nothing read');
+    }
+    return times;
+  },
+  /** the milliseconds of each of `calls` writes of `size` bytes (made before the clock starts) */
+  async writeFile(path, size, calls) {
+    const bytes = new Uint8Array(size).map((_, i) => i & 0xff);
+    const times: number[] = [];
+    for (let i = 0; i < calls; i++) {
+      const started = performance.now();
+      await platform.fs.writeFile(path, bytes);
+      times.push(performance.now() - started);
+    }
+    return times;
+  },
+  /**
+   * the milliseconds of each of `calls` hand-overs of a file of `size` bytes chosen in the window's own
+   * chooser (its content read from the File, then kept by the host), as the fallback chooser does
+   */
+  async keepChosen(size, calls) {
+    const file = new File([new Uint8Array(size).map((_, i) => i & 0xff)], 'chosen.bin');
+    const times: number[] = [];
+    for (let i = 0; i < calls; i++) {
+      const started = performance.now();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const kept = await platform.connection.send<string[]>({ op: 'dialogs.keepChosenFiles', args: [[{ name: file.name, data: { bytes: 0 } }]], bytes: [bytes] });
+      times.push(performance.now() - started);
+      if (kept.length !== 1) throw new Error('nothing kept');
+    }
+    return times;
   },
   /** the milliseconds `calls` bridge calls that do nothing take: the channel's own round trip */
   async roundTrips(calls) {

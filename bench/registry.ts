@@ -7,6 +7,7 @@ export const BENCHMARKS: string[] = [
   'korvel-local-restart.ts',
   'cloudclient.ts',
   'bridgeCall.ts',
+  'bridgeFile.ts',
   'model-aggregate.ts',
   'image-export.ts',
   'model-validator.ts',

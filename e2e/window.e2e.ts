@@ -213,9 +213,10 @@ describe('the app window', () => {
         bridge({ op: 'fs.readFile', args: [path] }),
         ...Array.from({ length: 20 }, (_, i) => bridge({ op: 'host.invoke', args: ['get-info', [i % 2 ? 'app-name' : 'app-version']] })),
       ]);
-      const back = atob(read.value as string);
+      // the bytes come beside the reply, which names them by their place
+      const back = (read as unknown as { value: { bytes: number }; bytes: Uint8Array[] }).bytes[(read.value as { bytes: number }).bytes];
       let same = back.length === size;
-      for (let i = 0; same && i < size; i += 4099) same = back.charCodeAt(i) === bytes[i];
+      for (let i = 0; same && i < size; i += 4099) same = back[i] === bytes[i];
       return { written: written.ok, same, names: names.map((n) => n.value) };
     }, file);
     expect(result.written).toBe(true);

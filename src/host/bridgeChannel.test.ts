@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeReply } from '../platform/bridge/protocol';
-import { BridgeChannel, CHANNEL_PATH, CHANNEL_PROTOCOL_PREFIX, type ChannelOutbound } from './bridgeChannel';
+import { BridgeChannel, CHANNEL_PATH, CHANNEL_PROTOCOL_PREFIX, MAX_CHANNEL_MESSAGE_BYTES, MAX_QUEUED_BYTES, type ChannelOutbound } from './bridgeChannel';
 import { startInterfaceServer, type InterfaceServer } from './interfaceServer';
 import { FrameReader, Opcode, encodeFrame } from './webSocket';
 
@@ -50,7 +50,10 @@ function open(port: number, headers: Record<string, string>): Promise<Client> {
       const messages: ChannelOutbound[] = [];
       let wake = () => undefined as void;
       const receive = (chunk: Buffer) => {
-        for (const m of reader.push(chunk)) if (m.opcode === Opcode.text) messages.push(JSON.parse(m.payload.toString()) as ChannelOutbound);
+        for (const m of reader.push(chunk)) {
+          if (m.opcode === Opcode.text) messages.push(JSON.parse(m.payload.toString()) as ChannelOutbound);
+          if (m.opcode === Opcode.binary) messages.push(binaryReply(m.payload));
+        }
         wake();
       };
       // what came with the handshake's answer
@@ -87,6 +90,15 @@ function open(port: number, headers: Record<string, string>): Promise<Client> {
   });
 }
 
+/** a binary reply read as the page's start script reads it, its bytes as texts */
+function binaryReply(payload: Buffer): ChannelOutbound {
+  const headLength = payload.readUInt32BE(0);
+  const { sizes, ...message } = JSON.parse(payload.toString('utf8', 4, 4 + headLength)) as { id: number; reply: BridgeReply; sizes: number[] };
+  let at = 4 + headLength;
+  const bytes = sizes.map((size) => payload.toString('utf8', at, (at += size)));
+  return { ...message, reply: { ...message.reply, beside: bytes } } as unknown as ChannelOutbound;
+}
+
 /** a binary message as the page's start script makes one */
 function binaryCall(head: unknown, ...data: Buffer[]): Buffer {
   return Buffer.concat([binaryHead(JSON.stringify(head)), ...data]);
@@ -119,6 +131,9 @@ describe('the bridge channel', () => {
         if (op === 'bytes') return { ok: true, value: { args, bytes: bytes?.map((b) => Buffer.from(b).toString()) } };
         if (op === 'slow') await new Promise((r) => setTimeout(r, 50));
         if (op === 'emit') channel.emit({ kind: 'message', channel: 'after', args });
+        if (op === 'large') return { ok: true, value: 'x'.repeat(args[0] as number) };
+        if (op === 'unwritable') return { ok: true, value: 1n };
+        if (op === 'bytesBack') return { ok: true, value: { first: { bytes: 0 }, second: { bytes: 1 } }, bytes: [Buffer.from('one'), new Uint8Array(Buffer.from('twø'))] };
         return { ok: true, value: op === 'echo' || op === 'slow' ? args[0] : op };
       },
     });
@@ -188,11 +203,45 @@ describe('the bridge channel', () => {
     third.socket?.destroy();
   });
 
+  it('keeps a bounded amount of the events sent while no page is connected', async () => {
+    const gone = await open(server.port, {});
+    const closed = closedBy(gone);
+    gone.socket?.destroy();
+    await closed;
+    await new Promise((r) => setTimeout(r, 50));
+    const data = 'x'.repeat(1024 * 1024);
+    for (let i = 0; i < 64; i++) channel.emit({ kind: 'stdout', id: 'p1', data });
+    channel.emit({ kind: 'stdout', id: 'p1', data: 'last' });
+    const next = await open(server.port, {});
+    next.send({ id: 1, op: 'echo', args: ['after'] });
+    const messages: ChannelOutbound[] = [];
+    while (!messages.some((m) => 'reply' in m)) messages.push(...(await next.next(1)));
+    // what would pass the bound is dropped, the rest arrives whole and in order, and the page stays connected
+    const kept = messages.filter((m) => 'event' in m && m.event.kind === 'stdout' && m.event.data === data).length;
+    expect(kept).toBeGreaterThan(16);
+    expect(kept).toBeLessThanOrEqual(MAX_QUEUED_BYTES / 4 / (1024 * 1024));
+    expect(messages.slice(kept)).toEqual([{ event: { kind: 'stdout', id: 'p1', data: 'last' } }, { id: 1, reply: { ok: true, value: 'after' } }]);
+    next.socket?.destroy();
+  });
+
   it('hands a binary call its data beside the JSON, each piece in order', async () => {
     const client = await open(server.port, {});
     const data = [Buffer.from('first'), Buffer.alloc(0), Buffer.from('third \u00e9')];
     client.sendBinary(binaryCall({ id: 9, op: 'bytes', args: [{ bytes: 0 }, { bytes: 2 }], sizes: data.map((d) => d.length) }, ...data));
     expect(await client.next(1)).toEqual([{ id: 9, reply: { ok: true, value: { args: [{ bytes: 0 }, { bytes: 2 }], bytes: ['first', '', 'third \u00e9'] } } }]);
+    client.socket?.destroy();
+  });
+
+  it('answers with bytes beside the reply in one binary message, between text replies in their order', async () => {
+    const client = await open(server.port, {});
+    client.send({ id: 1, op: 'echo', args: ['before'] });
+    client.send({ id: 2, op: 'bytesBack', args: [] });
+    client.send({ id: 3, op: 'echo', args: ['after'] });
+    expect(await client.next(3)).toEqual([
+      { id: 1, reply: { ok: true, value: 'before' } },
+      { id: 2, reply: { ok: true, value: { first: { bytes: 0 }, second: { bytes: 1 } }, beside: ['one', 'twø'] } },
+      { id: 3, reply: { ok: true, value: 'after' } },
+    ]);
     client.socket?.destroy();
   });
 
@@ -221,5 +270,74 @@ describe('the bridge channel', () => {
     client.socket?.write(encodeFrame(Opcode.text, Buffer.from('{}')));
     await closed;
     expect(logged.at(-1)).toMatch(/ended a connection: an unmasked frame/);
+  });
+
+  /** resolves once the host has ended the connection */
+  const closedBy = (client: Client) => new Promise((r) => client.socket?.once('close', r));
+
+  it('ends a connection whose message would be too large for a text, before reading it', async () => {
+    const client = await open(server.port, {});
+    const closed = closedBy(client);
+    const header = Buffer.alloc(14);
+    header[0] = 0x80 | Opcode.text;
+    header[1] = 0x80 | 127;
+    // one byte more than the longest string the engine can make
+    header.writeBigUInt64BE(BigInt(0x1fffffe8 + 1), 2);
+    expect(MAX_CHANNEL_MESSAGE_BYTES).toBeLessThan(0x1fffffe8);
+    client.socket?.write(header);
+    await closed;
+    expect(logged.at(-1)).toMatch(/ended a connection: the message is too large/);
+  });
+
+  it('ends a connection that sends a message in endless empty fragments', async () => {
+    const client = await open(server.port, {});
+    const closed = closedBy(client);
+    const first = encodeFrame(Opcode.text, Buffer.alloc(0), randomBytes(4));
+    first[0] &= 0x7f;
+    const empty = encodeFrame(Opcode.continuation, Buffer.alloc(0), randomBytes(4));
+    empty[0] &= 0x7f;
+    client.socket?.write(first);
+    // 2^20 frames and more, 64 Ki at a time
+    const batch = Buffer.concat(Array.from({ length: 65536 }, () => empty));
+    for (let i = 0; i < 17 && !client.socket?.destroyed; i++) {
+      if (!client.socket?.write(batch)) await new Promise((r) => client.socket?.once('drain', r));
+    }
+    await closed;
+    expect(logged.at(-1)).toMatch(/ended a connection: a message in too many frames/);
+  });
+
+  it('ends a connection that stops reading its replies once they pass the bound', async () => {
+    const client = await open(server.port, {});
+    const closed = closedBy(client);
+    client.socket?.pause();
+    const size = 24 * 1024 * 1024;
+    const count = Math.ceil((2 * MAX_QUEUED_BYTES) / size);
+    for (let id = 1; id <= count; id++) client.send({ id, op: 'large', args: [size] });
+    await expect.poll(() => logged.at(-1), { timeout: 20000 }).toMatch(/ended a connection: it stopped reading/);
+    client.socket?.resume();
+    await closed;
+  });
+
+  it('answers a call whose reply cannot be written with an error, and stays up', async () => {
+    const client = await open(server.port, {});
+    client.send({ id: 1, op: 'unwritable', args: [] });
+    client.send({ id: 2, op: 'echo', args: ['after'] });
+    expect(await client.next(2)).toEqual([
+      { id: 1, reply: { ok: false, error: 'The answer of the Quarrix host cannot be sent to the window.' } },
+      { id: 2, reply: { ok: true, value: 'after' } },
+    ]);
+    client.socket?.destroy();
+  });
+
+  it('gives the events back to the window when a second connection opens and closes', async () => {
+    const window = await open(server.port, {});
+    const second = await open(server.port, {});
+    const closed = closedBy(second);
+    second.socket?.destroy();
+    await closed;
+    await new Promise((r) => setTimeout(r, 50));
+    channel.emit({ kind: 'stdout', id: 'p1', data: 'for the window' });
+    expect(await window.next(1)).toEqual([{ event: { kind: 'stdout', id: 'p1', data: 'for the window' } }]);
+    window.socket?.destroy();
   });
 });

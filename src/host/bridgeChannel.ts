@@ -12,8 +12,16 @@ export const CHANNEL_PATH = '/__quarrix/bridge';
 /** the subprotocol is this prefix and the secret */
 export const CHANNEL_PROTOCOL_PREFIX = 'quarrix-bridge.';
 
-/** the largest message the page may send: a file the interface writes travels whole, in base64 */
-export const MAX_CHANNEL_MESSAGE_BYTES = 512 * 1024 * 1024;
+/**
+ * the largest message the page may send: a file the interface writes travels whole, beside its call.
+ * Its text, if it is one, stays far below the longest string the JavaScript engine can make.
+ */
+export const MAX_CHANNEL_MESSAGE_BYTES = 256 * 1024 * 1024;
+/**
+ * the most bytes waiting to be sent to one page: past it the page has stopped reading, and the
+ * connection is ended. A single reply (a file of up to 32 MB) is always sent when nothing waits.
+ */
+export const MAX_QUEUED_BYTES = 128 * 1024 * 1024;
 /** host events kept while no page is connected (a reload in progress) */
 const MAX_QUEUED_EVENTS = 10_000;
 
@@ -77,9 +85,39 @@ class Connection {
     socket.on('error', () => this.end());
   }
 
-  send(message: ChannelOutbound): void {
-    if (this.ended) return;
-    this.socket.write(encodeTextFrame(JSON.stringify(message)));
+  /**
+   * false when the message could not be made into text (it then is not sent). A reply with bytes
+   * goes as a binary message: see `binaryReplyParts`.
+   */
+  send(message: ChannelOutbound): boolean {
+    if (this.ended) return true;
+    let parts: Buffer[];
+    try {
+      const bytes = 'reply' in message && message.reply.ok ? message.reply.bytes : undefined;
+      parts = bytes && bytes.length > 0 ? binaryReplyParts(message as { id: number; reply: BridgeReply }, bytes) : [encodeTextFrame(JSON.stringify(message))];
+    } catch {
+      return false;
+    }
+    this.write(parts);
+    return true;
+  }
+
+  get isOpen(): boolean {
+    return !this.ended;
+  }
+
+  /** the parts of one frame, written together without joining them */
+  private write(parts: Buffer[]): void {
+    const waiting = this.socket.writableLength;
+    const length = parts.reduce((sum, part) => sum + part.length, 0);
+    if (waiting > 0 && waiting + length > MAX_QUEUED_BYTES) {
+      this.options.log(`The bridge channel ended a connection: it stopped reading (${waiting} bytes wait for it)`);
+      return this.end();
+    }
+    if (parts.length === 1) return void this.socket.write(parts[0]);
+    this.socket.cork();
+    for (const part of parts) this.socket.write(part);
+    this.socket.uncork();
   }
 
   close(code = 1001): void {
@@ -106,17 +144,23 @@ class Connection {
       return this.close(error instanceof WebSocketProtocolError ? error.code : 1002);
     }
     for (const { opcode, payload } of messages) {
-      if (opcode === Opcode.ping) this.socket.write(encodeFrame(Opcode.pong, payload));
-      else if (opcode === Opcode.close) return this.close(1000);
-      else if (opcode === Opcode.text) this.onText(payload.toString('utf8'));
-      else if (opcode === Opcode.binary) this.onBinary(payload);
+      if (this.ended) return;
+      // whatever one message does wrong ends its connection, never the host
+      try {
+        if (opcode === Opcode.ping) this.write([encodeFrame(Opcode.pong, payload)]);
+        else if (opcode === Opcode.close) return this.close(1000);
+        else if (opcode === Opcode.text) this.onText(payload);
+        else if (opcode === Opcode.binary) this.onBinary(payload);
+      } catch (error) {
+        return this.refuse(`a message failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
     }
   }
 
-  private onText(text: string): void {
+  private onText(payload: Buffer): void {
     let message: ChannelInbound;
     try {
-      message = JSON.parse(text) as ChannelInbound;
+      message = JSON.parse(payload.toString('utf8')) as ChannelInbound;
     } catch {
       return this.refuse('a message is not JSON');
     }
@@ -139,9 +183,11 @@ class Connection {
     const id = message?.id;
     if (typeof id !== 'number') return;
     // the policy refuses what is malformed; the reply keeps the call's id whatever happens
-    this.options.call(this.options.origin, { op: message.op, args: message.args, bytes }).then(
-      (reply) => this.send({ id, reply }),
-      (error: unknown) => this.send({ id, reply: { ok: false, error: error instanceof Error ? error.message : String(error) } }),
+    const answer = (reply: BridgeReply) => {
+      if (!this.send({ id, reply })) this.send({ id, reply: { ok: false, error: 'The answer of the Quarrix host cannot be sent to the window.' } });
+    };
+    this.options.call(this.options.origin, { op: message.op, args: message.args, bytes }).then(answer, (error: unknown) =>
+      answer({ ok: false, error: error instanceof Error ? error.message : String(error) }),
     );
   }
 }
@@ -174,12 +220,40 @@ export function splitBinaryCall(payload: Buffer): { message: ChannelInbound; byt
   return { message, bytes };
 }
 
+/**
+ * A reply with bytes, as the frame of one binary message in parts: the reply's JSON (its value naming
+ * the bytes by their place, with their `sizes`) after its length (4 bytes, big-endian), then the bytes
+ * in order; the same layout as a call with data.
+ */
+export function binaryReplyParts(message: { id: number; reply: BridgeReply }, bytes: readonly Uint8Array[]): Buffer[] {
+  const { bytes: _beside, ...reply } = message.reply as BridgeReply & { bytes?: Uint8Array[] };
+  const head = Buffer.from(JSON.stringify({ id: message.id, reply, sizes: bytes.map((b) => b.length) }));
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(head.length);
+  const data = bytes.map((b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+  const payloadLength = 4 + head.length + data.reduce((sum, b) => sum + b.length, 0);
+  return [frameHeader(Opcode.binary, payloadLength), length, head, ...data];
+}
+
+/** the header of a server's frame (never masked) */
+function frameHeader(opcode: number, length: number): Buffer {
+  const lengthBytes = length < 126 ? 0 : length < 0x10000 ? 2 : 8;
+  const header = Buffer.alloc(2 + lengthBytes);
+  header[0] = 0x80 | opcode;
+  header[1] = lengthBytes === 0 ? length : lengthBytes === 2 ? 126 : 127;
+  if (lengthBytes === 2) header.writeUInt16BE(length, 2);
+  else if (lengthBytes === 8) header.writeBigUInt64BE(BigInt(length), 2);
+  return header;
+}
+
 /** the channel of one window: its connections, and the host's events for the page */
 export class BridgeChannel {
   private readonly connections = new Set<Connection>();
   /** the page's latest connection: a reloaded page replaces the one before it */
   private current?: Connection;
   private queued: HostEvent[] = [];
+  /** the length of the queued events as text, bounded below the bytes that may wait for a page */
+  private queuedLength = 0;
 
   constructor(private readonly options: ChannelOptions) {}
 
@@ -203,23 +277,39 @@ export class BridgeChannel {
     if ('setNoDelay' in socket && typeof socket.setNoDelay === 'function') socket.setNoDelay(true);
     const connection = new Connection(socket, this.options, (ended) => {
       this.connections.delete(ended);
-      if (this.current === ended) this.current = undefined;
+      // the events go back to the newest connection still open: the window's, when another closed
+      if (this.current === ended) this.current = [...this.connections].at(-1);
     });
     this.connections.add(connection);
     this.current = connection;
     const queued = this.queued;
     this.queued = [];
+    this.queuedLength = 0;
     for (const event of queued) connection.send({ event });
   }
 
   /** delivers an event to the page; while none is connected it waits for the next one */
   emit(event: HostEvent): void {
-    if (this.current) return this.current.send({ event });
-    if (this.queued.length < MAX_QUEUED_EVENTS) this.queued.push(event);
+    if (this.current) {
+      if (!this.current.send({ event })) this.options.log(`The bridge channel dropped a ${event.kind} event it cannot write as text`);
+      return;
+    }
+    if (this.queued.length >= MAX_QUEUED_EVENTS) return;
+    let length: number;
+    try {
+      length = JSON.stringify(event).length;
+    } catch {
+      return this.options.log(`The bridge channel dropped a ${event.kind} event it cannot write as text`);
+    }
+    // a quarter: the page that comes next is sent them all at once, in up to 3 bytes a character
+    if (this.queuedLength + length > MAX_QUEUED_BYTES / 4) return;
+    this.queuedLength += length;
+    this.queued.push(event);
   }
 
   close(): void {
     for (const connection of [...this.connections]) connection.close();
     this.queued = [];
+    this.queuedLength = 0;
   }
 }

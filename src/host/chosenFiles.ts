@@ -1,9 +1,12 @@
 // Files the user picked in the window's own chooser reach the host as content; they are kept in a
 // folder of this run that only the user can read, and removed when the host ends.
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, isAbsolute, join, relative, sep } from 'node:path';
 import type { ChosenFile } from '../platform/types';
+
+/** the name every run's folder of kept files begins with */
+export const CHOSEN_FILES_PREFIX = 'quarrix-chosen-';
 
 export class ChosenFiles {
   private folder?: string;
@@ -24,6 +27,22 @@ export class ChosenFiles {
     });
   }
 
+  /**
+   * whether the path lies in a folder of kept files, this run's or one a killed run left: what is
+   * there are bytes the window gave
+   */
+  holds(path: string): boolean {
+    let parent: string;
+    try {
+      parent = realpathSync(this.parent);
+    } catch {
+      return false;
+    }
+    const inside = relative(parent, path);
+    if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return false;
+    return inside.split(sep)[0].startsWith(CHOSEN_FILES_PREFIX);
+  }
+
   /** removes every kept file */
   clear(): void {
     if (this.folder) rmSync(this.folder, { recursive: true, force: true });
@@ -32,7 +51,7 @@ export class ChosenFiles {
 
   private ensureFolder(): string {
     if (!this.folder) {
-      this.folder = mkdtempSync(join(this.parent, 'quarrix-chosen-'));
+      this.folder = mkdtempSync(join(this.parent, CHOSEN_FILES_PREFIX));
       process.once('exit', () => this.clear());
     }
     return this.folder;

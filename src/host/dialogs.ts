@@ -3,12 +3,12 @@
 // then uses the browser's own chooser for opening (the files reach the host as content) and a save
 // goes to the user's downloads folder.
 import { execFile } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, realpathSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { ChosenFile, DialogFallbacks, Dialogs, FileFilter, OpenDialogOptions, SaveDialogOptions } from '../platform/types';
 import { ChosenFiles } from './chosenFiles';
-import { savePathWithoutDialog } from './saveWithoutDialog';
+import { downloadsFolderOf, savePathWithoutDialog } from './saveWithoutDialog';
 
 interface Ran {
   code: number;
@@ -97,6 +97,19 @@ export class NativeDialogs implements Dialogs, DialogFallbacks {
 
   async keepChosenFiles(files: ChosenFile[]): Promise<string[]> {
     return this.chosen.keep(files);
+  }
+
+  async holdsWindowBytes(folder: string): Promise<boolean> {
+    if (this.chosen.holds(folder)) return true;
+    // a save made without a dialog lands in the downloads folder itself, never below it
+    const home = this.options.homePath ?? homedir();
+    const userDirs = join(home, '.config', 'user-dirs.dirs');
+    const downloads = downloadsFolderOf(existsSync(userDirs) ? readFileSync(userDirs, 'utf8') : undefined, home);
+    try {
+      return realpathSync(downloads) === folder;
+    } catch {
+      return downloads === folder;
+    }
   }
 
   async chooseFiles(options: OpenDialogOptions = {}): Promise<string[]> {

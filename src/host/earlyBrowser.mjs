@@ -6,11 +6,12 @@
 // home, another browser, a running instance) gets the driver's own launch, as without this.
 // Plain JavaScript: it runs before anything is compiled.
 import childProcess from 'node:child_process';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import net from 'node:net';
 import { homedir } from 'node:os';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 /** stands for the interface server's port in a recorded command line */
 export const PORT_MARK = '{port}';
@@ -151,8 +152,15 @@ export async function startEarlyBrowser({ planPath, instanceSocketOf, home = hom
           recording = undefined;
           try {
             mkdirSync(dirname(planPath), { recursive: true });
-            writeFileSync(`${planPath}.tmp`, JSON.stringify(next));
-            renameSync(`${planPath}.tmp`, planPath);
+            // the plan names a program the next start runs: its temporary is made exclusively, under a name no one can know before
+            const temporary = join(dirname(planPath), `.${basename(planPath)}.${randomBytes(6).toString('hex')}.tmp`);
+            try {
+              writeFileSync(temporary, JSON.stringify(next), { flag: 'wx', mode: 0o600 });
+              renameSync(temporary, planPath);
+            } catch (error) {
+              rmSync(temporary, { force: true });
+              throw error;
+            }
           } catch {
             // the next start only launches the usual way
           }

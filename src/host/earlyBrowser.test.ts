@@ -1,5 +1,5 @@
 import childProcess, { type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -119,7 +119,12 @@ describe('the browser npm start starts early', () => {
     children.push(other);
     expect(alive(other.pid)).toBe(true);
     expect(handoff.fits(BROWSER, OWN(port))).toBe(false);
+    // a link planted where a temporary of a name known in advance would be is not written through
+    const victim = join(folder, 'victim.txt');
+    writeFileSync(victim, 'untouched');
+    symlinkSync(victim, `${planPath}.tmp`);
     recording.save();
+    expect(readFileSync(victim, 'utf8')).toBe('untouched');
     expect(JSON.parse(readFileSync(planPath, 'utf8'))).toEqual({
       home: join(folder, 'home'),
       command: BROWSER,

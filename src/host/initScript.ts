@@ -46,6 +46,7 @@ const SCRIPT = String.raw`
 
   function connect() {
     socket = new WebSocket(config.channel, [protocol]);
+    socket.binaryType = 'arraybuffer';
     protocol = '';
     socket.onopen = function () {
       opened = true;
@@ -53,7 +54,7 @@ const SCRIPT = String.raw`
       outbox = [];
     };
     socket.onmessage = function (message) {
-      var data = JSON.parse(message.data);
+      var data = typeof message.data === 'string' ? JSON.parse(message.data) : withoutBytes(message.data);
       if (data.event !== undefined) return deliver(data.event);
       var resolve = waiting.get(data.id);
       if (resolve === undefined) return;
@@ -81,6 +82,20 @@ const SCRIPT = String.raw`
       if (opened) socket.send(message);
       else outbox.push(message);
     });
+  }
+
+  // a binary reply: its JSON after its length (4 bytes, big-endian), then its bytes, which it names by place
+  function withoutBytes(buffer) {
+    var headLength = new DataView(buffer).getUint32(0);
+    var data = JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, headLength)));
+    var at = 4 + headLength;
+    var bytes = [];
+    for (var i = 0; i < data.sizes.length; i++) {
+      bytes.push(new Uint8Array(buffer, at, data.sizes[i]));
+      at += data.sizes[i];
+    }
+    data.reply.bytes = bytes;
+    return data;
   }
 
   function sizeOf(data) {

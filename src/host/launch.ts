@@ -8,6 +8,7 @@ import { APP_NAME, Host } from './host';
 import { openHostLogs, type HostLogs } from './log';
 import { APP_ROOT, credentialsPathOf, profilePathOf, updatesPathOf, workspacePathOf } from './paths';
 import { removeStaleTemporaries, stopLeftoverLocalEditions } from './leftovers';
+import { makeWorkspacePrivate } from './privateFolders';
 import { installKillHandlers, processRecordPathOf } from './processRegistry';
 import { hostSettingsOf } from './settings';
 import { requestSingleInstanceLock, type InstanceLock } from './singleInstance';
@@ -47,6 +48,8 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchResult> 
     return { kind: 'failed', message };
   }
   setPlatform(platform);
+  // before the first log line: the folders are made private, and what an older version left open is closed
+  await makeWorkspacePrivate(credentialsPathOf(options.homePath), workspacePath, [profilePathOf(options.homePath)]);
   let logs: HostLogs;
   try {
     logs = await openHostLogs();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { stopLeftoverLocalEditions } from './leftovers';
 import { PROCESS_RECORD_FILE_NAME, ProcessRegistry, type RecordedProcess } from './processRegistry';
@@ -186,22 +186,45 @@ describe('the record of the started local editions', () => {
     expect(read(path).processes.map((p) => p.pid)).toEqual([13]);
   });
 
+  it('writes the record through a temporary no other program could have made or named in advance', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quarrix-record-'));
+    const path = join(folder, PROCESS_RECORD_FILE_NAME);
+    const victim = join(folder, 'victim.txt');
+    writeFileSync(victim, 'untouched');
+    // links planted where a temporary of a name known in advance would be
+    for (const name of [`${PROCESS_RECORD_FILE_NAME}.${process.pid}.tmp`, `.${PROCESS_RECORD_FILE_NAME}.tmp`]) symlinkSync(victim, join(folder, name));
+    const running = { 5: { startTime: 's5', command: 'java\0-jar\0KorvelLocal.jar' } };
+    const registry = new ProcessRegistry(fakeOps(running, []), () => undefined, path);
+    registry.addStarted(5);
+    expect(readFileSync(victim, 'utf8')).toBe('untouched');
+    expect(read(path).processes.map((p) => p.pid)).toEqual([5]);
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    // nothing of the write is left beside it
+    expect(readdirSync(folder).filter((name) => name.endsWith('.tmp') && !lstatSync(join(folder, name)).isSymbolicLink())).toEqual([]);
+  });
+
   it('a start stops only what still runs as the very process recorded, then removes the record', async () => {
     const path = join(mkdtempSync(join(tmpdir(), 'quarrix-record-')), PROCESS_RECORD_FILE_NAME);
     const killed: number[] = [];
+    const edition = 'java\0-Djava.library.path=./KorvelLocal_lib\0-jar\0KorvelLocal.jar\0-port\x008000';
     const running = {
-      1: { startTime: 'a', command: 'java\0KorvelLocal.jar' },
-      2: { startTime: 'later', command: 'java\0KorvelLocal.jar' },
+      1: { startTime: 'a', command: edition },
+      2: { startTime: 'later', command: edition },
       3: { startTime: 'c', command: 'editor' },
+      // a foreign program whose start time a forged entry guessed
+      4: { startTime: 'd', command: 'sleep\x00300' },
+      5: { startTime: 'e', command: 'sleep\x00300' },
     };
     writeFileSync(
       path,
       JSON.stringify({
         processes: [
-          { pid: 1, startTime: 'a', command: 'java\0KorvelLocal.jar' },
-          { pid: 2, startTime: 'b', command: 'java\0KorvelLocal.jar' },
-          { pid: 3, startTime: 'c', command: 'java\0KorvelLocal.jar' },
+          { pid: 1, startTime: 'a', command: edition },
+          { pid: 2, startTime: 'b', command: edition },
+          { pid: 3, startTime: 'c', command: edition },
           { pid: 4, startTime: 'd' },
+          // the very command line, but not the local edition's
+          { pid: 5, startTime: 'e', command: 'sleep\x00300' },
           { pid: -1, startTime: 'a' },
           'nonsense',
         ],

@@ -2,8 +2,10 @@
 // process's start time: an id that the system has since handed to another process is never killed.
 // Every process the bridge started is also written to a record file in the workspace, so that a start
 // after the application was killed can find and stop what the killed run left running.
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { atomicWriteTemporaryName } from '../platform/node/fileSystem';
+import { LOCAL_EDITION_JAR } from '../platform/bridge/host/commandRule';
 import { killTreeSync, processCommandLine, processStartTime } from './processTree';
 
 export interface RecordedProcess {
@@ -33,11 +35,25 @@ export const PROCESS_RECORD_FILE_NAME = 'korvel-local-processes.json';
 
 export const processRecordPathOf = (workspacePath: string): string => join(workspacePath, PROCESS_RECORD_FILE_NAME);
 
-/** whether the process of the record still runs as the very process that was recorded */
+/**
+ * whether a command line (arguments joined by NUL, or by blanks where the system tells no more) runs
+ * the local edition's jar
+ */
+export function isLocalEditionCommand(command: string): boolean {
+  const args = command.includes('\0') ? command.split('\0') : command.split(/\s+/);
+  return args.some((arg, i) => arg === '-jar' && args[i + 1] === LOCAL_EDITION_JAR);
+}
+
+/**
+ * whether the process of the record still runs as the very local edition that was recorded: the same
+ * start time and the same command line, which must be the local edition's. An entry without a command
+ * line proves nothing: a start time is easily guessed.
+ */
 export function isSameProcess(recorded: RecordedProcess, ops: ProcessTreeOps): boolean {
+  if (recorded.command === undefined || !isLocalEditionCommand(recorded.command)) return false;
   const now = ops.startTime(recorded.pid);
   if (now === undefined || now !== recorded.startTime) return false;
-  return recorded.command === undefined || ops.commandLine?.(recorded.pid) === recorded.command;
+  return ops.commandLine?.(recorded.pid) === recorded.command;
 }
 
 export class ProcessRegistry {
@@ -104,9 +120,7 @@ export class ProcessRegistry {
         rmSync(this.recordPath, { force: true });
         return;
       }
-      const temporary = `${this.recordPath}.${process.pid}.tmp`;
-      writeFileSync(temporary, JSON.stringify({ processes }) + '\n', { mode: 0o600 });
-      renameSync(temporary, this.recordPath);
+      writeThroughTemporary(this.recordPath, JSON.stringify({ processes }) + '\n');
     } catch (error) {
       this.report(`Could not record the Korvel Local processes in ${this.recordPath}: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -133,6 +147,31 @@ export class ProcessRegistry {
     for (const [slot, recorded] of this.slots) if (gone.has(recorded.pid)) this.slots.delete(slot);
     for (const pid of this.started.keys()) if (gone.has(pid)) this.started.delete(pid);
     this.save();
+  }
+}
+
+/**
+ * Writes the file whole through a temporary sibling of a random name that is created exclusively, so
+ * no other program can have made it first or guess it; the bridge's policy keeps the window off such
+ * a temporary of a file it may only read.
+ */
+function writeThroughTemporary(path: string, text: string): void {
+  const temporary = join(dirname(path), atomicWriteTemporaryName(basename(path)));
+  const fd = openSync(temporary, 'wx', 0o600);
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } catch (error) {
+    closeSync(fd);
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+  closeSync(fd);
+  try {
+    renameSync(temporary, path);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
   }
 }
 

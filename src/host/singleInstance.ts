@@ -36,7 +36,7 @@ function tryListen(path: string, onSecondInstance: () => void): Promise<net.Serv
 
 /** the lock, or undefined when another instance holds it (that instance has been told) */
 export async function requestSingleInstanceLock(workspacePath: string, onSecondInstance: () => void): Promise<InstanceLock | undefined> {
-  mkdirSync(workspacePath, { recursive: true });
+  mkdirSync(workspacePath, { recursive: true, mode: 0o700 });
   const path = socketPath(workspacePath);
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await tryListen(path, onSecondInstance);

@@ -41,6 +41,23 @@ export function encodeTextFrame(text: string): Buffer {
   return frame;
 }
 
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** a copy of the payload with the mask taken off, four bytes at a time: a byte loop takes 60 ms for 10 MB */
+export function unmasked(data: Buffer, offset: number, length: number, mask: Buffer): Buffer {
+  // a buffer of its own starts at a word boundary
+  const payload = Buffer.allocUnsafeSlow(length);
+  data.copy(payload, 0, offset, offset + length);
+  const words = length >>> 2;
+  if (words > 0) {
+    const word = littleEndian ? mask.readUInt32LE(0) : mask.readUInt32BE(0);
+    const view = new Uint32Array(payload.buffer, payload.byteOffset, words);
+    for (let i = 0; i < words; i++) view[i] ^= word;
+  }
+  for (let i = words << 2; i < length; i++) payload[i] ^= mask[i & 3];
+  return payload;
+}
+
 export interface Message {
   opcode: number;
   payload: Buffer;
@@ -63,13 +80,17 @@ export class WebSocketProtocolError extends Error {
 export class FrameReader {
   private buffered: Buffer[] = [];
   private bufferedBytes = 0;
-  private fragments: Buffer[] = [];
+  /** the fragments of the message being read, one after the other (no object per fragment) */
+  private fragments?: Buffer;
   private fragmentBytes = 0;
+  private fragmentFrames = 0;
   private fragmentOpcode = 0;
 
   constructor(
     private readonly maskedFrames: boolean,
     private readonly maxMessageBytes: number,
+    /** the most frames one message may come in: empty continuations would otherwise never end one */
+    private readonly maxMessageFrames = 1 << 20,
   ) {}
 
   push(chunk: Buffer): Message[] {
@@ -122,26 +143,40 @@ export class FrameReader {
     if (masked) offset += 4;
     if (this.bufferedBytes < offset + length) return undefined;
     data = this.buffered.length === 1 ? this.buffered[0] : Buffer.concat(this.buffered);
-    const payload = Buffer.from(data.subarray(offset, offset + length));
-    if (masked) for (let i = 0; i < payload.length; i++) payload[i] ^= data[maskOffset + (i & 3)];
+    const payload = masked ? unmasked(data, offset, length, data.subarray(maskOffset, maskOffset + 4)) : Buffer.from(data.subarray(offset, offset + length));
     const rest = data.subarray(offset + length);
     this.buffered = rest.length > 0 ? [rest] : [];
     this.bufferedBytes = rest.length;
     if (control) return { opcode, payload };
     if (opcode === Opcode.continuation) {
-      if (this.fragments.length === 0) throw new WebSocketProtocolError('a continuation without a message', 1002);
+      if (this.fragmentFrames === 0) throw new WebSocketProtocolError('a continuation without a message', 1002);
     } else if (opcode === Opcode.text || opcode === Opcode.binary) {
-      if (this.fragments.length > 0) throw new WebSocketProtocolError('a new message inside a fragmented one', 1002);
+      if (this.fragmentFrames > 0) throw new WebSocketProtocolError('a new message inside a fragmented one', 1002);
       this.fragmentOpcode = opcode;
     } else {
       throw new WebSocketProtocolError(`unknown opcode ${opcode}`, 1002);
     }
-    this.fragments.push(payload);
-    this.fragmentBytes += payload.length;
+    if (fin && this.fragmentFrames === 0) return { opcode, payload };
+    if ((this.fragmentFrames += 1) > this.maxMessageFrames) throw new WebSocketProtocolError('a message in too many frames', 1009);
+    this.appendFragment(payload);
     if (!fin) return null;
-    const whole = this.fragments.length === 1 ? this.fragments[0] : Buffer.concat(this.fragments);
-    this.fragments = [];
+    const whole = (this.fragments ?? Buffer.alloc(0)).subarray(0, this.fragmentBytes);
+    this.fragments = undefined;
     this.fragmentBytes = 0;
+    this.fragmentFrames = 0;
     return { opcode: this.fragmentOpcode, payload: whole };
+  }
+
+  /** copies a fragment after the ones before it, doubling the room when it runs out */
+  private appendFragment(payload: Buffer): void {
+    if (payload.length === 0) return;
+    const needed = this.fragmentBytes + payload.length;
+    if (!this.fragments || this.fragments.length < needed) {
+      const grown = Buffer.allocUnsafe(Math.min(this.maxMessageBytes, Math.max(needed, 2 * (this.fragments?.length ?? 0), 64 * 1024)));
+      this.fragments?.copy(grown, 0, 0, this.fragmentBytes);
+      this.fragments = grown;
+    }
+    payload.copy(this.fragments, this.fragmentBytes);
+    this.fragmentBytes = needed;
   }
 }

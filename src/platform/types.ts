@@ -137,6 +137,11 @@ export interface DialogFallbacks {
   savePathWithoutDialog(options: SaveDialogOptions): Promise<string>;
   /** keeps files chosen in the window where the host can read them; their paths, in order */
   keepChosenFiles(files: ChosenFile[]): Promise<string[]>;
+  /**
+   * whether the host writes bytes the window gave it into this folder or a folder it lies in (the
+   * kept chosen files, the downloads folder that takes saves made without a dialog); `folder` is canonical
+   */
+  holdsWindowBytes(folder: string): Promise<boolean>;
 }
 
 export interface Desktop {

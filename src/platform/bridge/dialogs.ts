@@ -2,11 +2,12 @@
 // program, else the browser's own chooser for opening and a save into the user's downloads folder.
 // A failure is told to the user through the notices; the caller then sees a cancel.
 import type { DialogNotice, Dialogs, OpenDialogOptions, SaveDialogOptions } from '../types';
-import { encodeBase64 } from './protocol';
+import type { BridgeRequest } from './protocol';
 import { chooseInWindow, whileNativeDialogOpen } from './windowFileChooser';
 
 interface Caller {
   call<T>(op: string, ...args: unknown[]): Promise<T>;
+  send<T>(request: BridgeRequest): Promise<T>;
 }
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -33,8 +34,10 @@ export class BridgeDialogs implements Dialogs {
       }
       const files = await chooseInWindow(options);
       if (files.length === 0) return [];
-      const chosen = await Promise.all(files.map(async (file) => ({ name: file.name, data: encodeBase64(new Uint8Array(await file.arrayBuffer())) })));
-      return await this.bridge.call<string[]>('dialogs.keepChosenFiles', chosen);
+      // the contents travel beside the call, as bytes
+      const bytes = await Promise.all(files.map(async (file) => new Uint8Array(await file.arrayBuffer())));
+      const chosen = files.map((file, place) => ({ name: file.name, data: { bytes: place } }));
+      return await this.bridge.send<string[]>({ op: 'dialogs.keepChosenFiles', args: [chosen], bytes });
     } catch (error) {
       this.tell({ kind: 'failed', message: `The file could not be opened: ${reason(error)}` });
       return [];

@@ -49,10 +49,15 @@ export class BridgeConnection {
 
   /** a call whose arguments may name data sent beside them (`request.bytes`) */
   async send<T>(request: BridgeRequest): Promise<T> {
+    return (await this.exchange<T>(request)).value;
+  }
+
+  /** a call whose answer may name data sent beside it, which comes with the value */
+  async exchange<T>(request: BridgeRequest): Promise<{ value: T; bytes: Uint8Array[] }> {
     const reply = await this.transport(request);
     if (!reply || typeof reply !== 'object') throw new Error(`No answer from the host for ${request.op}`);
     if (!reply.ok) throw new Error(reply.error);
-    return reply.value as T;
+    return { value: reply.value as T, bytes: reply.bytes ?? [] };
   }
 
   /** fire-and-forget: failures are reported on the console only */
@@ -125,7 +130,9 @@ class BridgeFileSystem implements FileSystem {
     return this.bridge.call('fs.exists', path);
   }
   async readFile(path: string): Promise<Bytes> {
-    return decodeBase64(await this.bridge.call<string>('fs.readFile', path));
+    const { value, bytes } = await this.bridge.exchange<EncodedData | string>({ op: 'fs.readFile', args: [path] });
+    // an older host answers in base64
+    return typeof value === 'string' ? decodeBase64(value) : decodeBytes(value, bytes);
   }
   readText(path: string): Promise<string> {
     return this.bridge.call('fs.readText', path);
@@ -230,12 +237,12 @@ class BridgeHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
     const { body, ...rest } = request;
     const bytes: Uint8Array[] = [];
-    const reply = await this.bridge.send<{ status: number; headers: Record<string, string>; body: EncodedData }>({
+    const { value: reply, bytes: answered } = await this.bridge.exchange<{ status: number; headers: Record<string, string>; body: EncodedData }>({
       op: 'http.request',
       args: [{ ...rest, body: body === undefined ? undefined : dataArgument(body, bytes) }],
       bytes,
     });
-    return { status: reply.status, headers: reply.headers, body: decodeBytes(reply.body) };
+    return { status: reply.status, headers: reply.headers, body: decodeBytes(reply.body, answered) };
   }
 }
 

@@ -1,6 +1,6 @@
-// Wire format between the window and the host: plain JSON. Bytes the page sends travel beside the
-// message (a binary frame of the channel) and are named in it by their place; the host's bytes travel
-// as base64.
+// Wire format between the window and the host: plain JSON. Bytes travel beside the message (a binary
+// frame of the channel) both ways and are named in it by their place: the page's in its call, the
+// host's in its reply.
 
 /** the one function the host exposes to the page */
 export const BRIDGE_BINDING = '__quarrixBridge';
@@ -21,7 +21,8 @@ export interface BridgeRequest {
 
 export type BridgeCall = (request: BridgeRequest) => Promise<BridgeReply>;
 
-export type BridgeReply = { ok: true; value?: unknown } | { ok: false; error: string };
+/** `bytes`: data the value names as `{ bytes: place }` */
+export type BridgeReply = { ok: true; value?: unknown; bytes?: Uint8Array[] } | { ok: false; error: string };
 
 /** one step of a CQL connection's authentication, which the window's provider answers */
 export interface CqlAuthStep {
@@ -67,15 +68,17 @@ export function decodeBase64(text: string): Uint8Array {
 
 const utf8 = new TextEncoder();
 
-/** bytes sent as either form: a text is the UTF-8 of those bytes */
-export function decodeBytes(data: EncodedData): Uint8Array {
-  const decoded = decodeData(data);
+/** bytes sent in any form: a text is the UTF-8 of those bytes; `bytes` is the data beside the message */
+export function decodeBytes(data: EncodedData, bytes: readonly Uint8Array[] = []): Uint8Array {
+  const decoded = decodeData(data, bytes);
   return typeof decoded === 'string' ? utf8.encode(decoded) : decoded;
 }
 
-export function decodeData(data: EncodedData): string | Uint8Array {
+export function decodeData(data: EncodedData, bytes: readonly Uint8Array[] = []): string | Uint8Array {
   if (data && typeof data === 'object' && 'text' in data && typeof data.text === 'string') return data.text;
   if (data && typeof data === 'object' && 'base64' in data && typeof data.base64 === 'string')
     return decodeBase64(data.base64);
+  if (data && typeof data === 'object' && 'bytes' in data && Number.isInteger(data.bytes) && data.bytes >= 0 && data.bytes < bytes.length)
+    return bytes[data.bytes];
   throw new Error('Malformed data in bridge message');
 }

@@ -16,9 +16,43 @@ export function isSecretMemberName(name: string): boolean {
 }
 
 // `name = value`, `name: value`, `"name": "value"` with a secret-looking name inside free text (INI
-// lines, JSON text, error messages that quote a request)
-const SECRET_IN_TEXT =
-  /(["']?)([A-Za-z0-9_.-]*(?:secret[_-]?(?:access[_-]?)?key|session[_-]?token|security[_-]?token|password|passwd)[A-Za-z0-9_-]*)\1(\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s"',;&}\]]+)/gi;
+// lines, JSON text, error messages that quote a request). Found by a scan that looks at each character
+// a bounded number of times: a pattern that backtracks over a long word would take the square of its length.
+const NAME_RUN = /[A-Za-z0-9_.-]+/g;
+const SECRET_WORD = /secret[_-]?(?:access[_-]?)?key|session[_-]?token|security[_-]?token|password|passwd/i;
+const SEPARATOR = /\s*[:=]\s*/y;
+const VALUE = /"[^"]*"|'[^']*'|[^\s"',;&}\]]+/y;
+
+/** `cut`: the text is the start of a longer one, so a quoted value may have lost its closing quote */
+function maskSecretAssignments(text: string, cut = false): string {
+  let out = '';
+  let copied = 0;
+  NAME_RUN.lastIndex = 0;
+  for (let run = NAME_RUN.exec(text); run !== null; run = NAME_RUN.exec(text)) {
+    const start = run.index;
+    const end = start + run[0].length;
+    // the secret word must come after the name's last dot
+    if (!SECRET_WORD.test(run[0].slice(run[0].lastIndexOf('.') + 1))) continue;
+    const before = text[start - 1];
+    const quote = start - 1 >= copied && (before === '"' || before === "'") && text[end] === before ? before : '';
+    SEPARATOR.lastIndex = end + quote.length;
+    const separator = SEPARATOR.exec(text);
+    if (!separator) continue;
+    VALUE.lastIndex = SEPARATOR.lastIndex;
+    let value: string | undefined = VALUE.exec(text)?.[0];
+    if (value === undefined && cut && (text[SEPARATOR.lastIndex] === '"' || text[SEPARATOR.lastIndex] === "'")) {
+      value = text[SEPARATOR.lastIndex];
+      VALUE.lastIndex = text.length;
+    }
+    if (value === undefined) continue;
+    const from = quote ? start - 1 : start;
+    const masked = value.startsWith('"') || value.startsWith("'") ? value[0] + REDACTED + value[0] : REDACTED;
+    out += text.slice(copied, from) + quote + run[0] + quote + separator[0] + masked;
+    copied = VALUE.lastIndex;
+    NAME_RUN.lastIndex = copied;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
 
 /**
  * Secret values the application holds (secret keys, session tokens, passwords): each is masked wherever it
@@ -59,19 +93,36 @@ function maskHeldSecrets(text: string): string {
 }
 
 export function redactText(text: string): string {
-  return maskHeldSecrets(text).replace(
-    SECRET_IN_TEXT,
-    (_match, quote: string, name: string, separator: string, value: string) => {
-      const quoted =
-        value.startsWith('"') || value.startsWith("'") ? value[0] + REDACTED + value[0] : REDACTED;
-      return `${quote}${name}${quote}${separator}${quoted}`;
-    },
-  );
+  return maskSecretAssignments(maskHeldSecrets(text));
+}
+
+/** the most of one text a log entry carries: a long argument is logged as its start */
+export const MAX_LOGGED_TEXT = 16 * 1024;
+
+/** the text with a held secret cut off at its end masked too: its first characters are part of it */
+function maskHeldSecretAtEnd(text: string): string {
+  let longest = 0;
+  for (const secret of heldSecrets) {
+    for (let length = Math.min(secret.length - 1, text.length); length > longest; length--) {
+      if (text.endsWith(secret.slice(0, length))) {
+        longest = length;
+        break;
+      }
+    }
+  }
+  return longest === 0 ? text : text.slice(0, text.length - longest) + REDACTED;
+}
+
+/** the text as a log entry carries it: secrets masked, and at most `MAX_LOGGED_TEXT` characters of it */
+export function loggableText(text: string): string {
+  if (text.length <= MAX_LOGGED_TEXT) return redactText(text);
+  const start = maskSecretAssignments(maskHeldSecretAtEnd(maskHeldSecrets(text.slice(0, MAX_LOGGED_TEXT))), true);
+  return `${start}… (${text.length - MAX_LOGGED_TEXT} more characters)`;
 }
 
 /** a JSON-safe copy of a value to log, with secrets replaced */
 export function toLoggable(value: unknown, seen: WeakSet<object> = new WeakSet(), depth = 0): unknown {
-  if (typeof value === 'string') return redactText(value);
+  if (typeof value === 'string') return loggableText(value);
   if (value === null || typeof value === 'number' || typeof value === 'boolean') return value;
   if (value === undefined) return undefined;
   if (typeof value === 'bigint') return `${value.toString()}n`;
@@ -90,8 +141,8 @@ export function toLoggable(value: unknown, seen: WeakSet<object> = new WeakSet()
     const out: Record<string, unknown> = {};
     if (object instanceof Error) {
       out.name = object.name;
-      out.message = redactText(object.message);
-      if (object.stack) out.stack = redactText(object.stack);
+      out.message = loggableText(object.message);
+      if (object.stack) out.stack = loggableText(object.stack);
     }
     for (const [name, member] of Object.entries(object)) {
       if (isSecretMemberName(name)) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getPlatform } from '../../platform';
 import { CloudSdkLoggerAdapter, Logger } from './logger';
-import { forgetLogSecrets, redactText, registerLogSecret } from './logFormat';
+import { MAX_LOGGED_TEXT, REDACTED, forgetLogSecrets, formatLogEntry, redactText, registerLogSecret } from './logFormat';
 
 const NOT_READY = 'Logger should be initialized before it can be used.';
 
@@ -260,3 +260,33 @@ describe('redactText', () => {
     expect(redactText(text)).toBe(expected);
   });
 });
+
+describe('redaction of long texts', () => {
+  afterEach(() => forgetLogSecrets());
+
+  it('masks secrets in a 400 KB value, however long its words', () => {
+    const word = 'x'.repeat(400 * 1024);
+    const text = `{"note":"${word}","password":"${word}"} ${word}secret_key=${word} ${word}.password = plain`;
+    expect(redactText(text)).toBe(`{"note":"${word}","password":"${REDACTED}"} ${word}secret_key=${REDACTED} ${word}.password = ${REDACTED}`);
+  });
+
+  it('logs a bounded start of a 40 MB argument, with its secrets masked where it is cut', () => {
+    registerLogSecret('tok-1234567890');
+    const argument = `/${'a'.repeat(40 * 1024 * 1024)}`;
+    const entry = JSON.parse(formatLogEntry('error', `Bridge refused fs.readText: "${argument}" is not a file path`, [{ path: argument }])) as {
+      message: string;
+      meta: { path: string }[];
+    };
+    for (const text of [entry.message, entry.meta[0].path]) {
+      expect(text.length).toBeLessThan(MAX_LOGGED_TEXT + 100);
+      expect(text).toMatch(/ more characters\)$/);
+    }
+    expect(entry.message.startsWith('Bridge refused fs.readText: "/aaa')).toBe(true);
+    // a quoted value and a held secret that the cut leaves open
+    const quoted = `${'y'.repeat(MAX_LOGGED_TEXT - 20)} password: "abcdefghijklmnopqrstuvwxyz"`;
+    expect(formatLogEntry('info', quoted, [])).not.toMatch(/abcdef/);
+    const held = `${'y'.repeat(MAX_LOGGED_TEXT - 5)}tok-1234567890 and more`;
+    expect(formatLogEntry('info', held, [])).not.toMatch(/tok-1/);
+  });
+});
+

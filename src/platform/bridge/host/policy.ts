@@ -1,6 +1,6 @@
 // What the window may do on the machine. The bridge is the only door, so it is narrow.
 import { promises as fsp } from 'node:fs';
-import { dirname, isAbsolute, join, relative, resolve, win32 } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve, win32 } from 'node:path';
 import { LOCAL_EDITION_JAR, LOCAL_EDITION_PROGRAM, localEditionCommandRefusal, type CommandLine } from './commandRule';
 
 export class BridgeRefusal extends Error {
@@ -60,6 +60,8 @@ export function hasWindowsAlias(path: string): boolean {
 }
 
 const MAX_LINK_HOPS = 40;
+/** no system names a file by a longer path (Windows' long paths: 32,767 characters) */
+const MAX_PATH_LENGTH = 32_767;
 
 /** the target of a symbolic link whose target does not exist (yet), or undefined for anything else */
 async function danglingLinkTarget(path: string): Promise<string | undefined> {
@@ -96,6 +98,18 @@ export async function canonicalPath(path: string): Promise<string> {
       existing = parent;
     }
   }
+}
+
+/**
+ * whether the path is a sibling of the protected path that the host writes it through (an atomic
+ * write's temporary, ".<name>.<random>.tmp", or any "<name>.…" beside it): the window could otherwise
+ * fill the temporary in before the host renames it over the file
+ */
+function isTemporaryOf(path: string, protectedPath: string): boolean {
+  if (!samePath(dirname(path), dirname(protectedPath))) return false;
+  const name = fold(basename(path));
+  const own = fold(basename(protectedPath));
+  return name.startsWith(`${own}.`) || name.startsWith(`.${own}.`);
 }
 
 interface Roots {
@@ -158,6 +172,11 @@ export class BridgePolicy {
     }
   }
 
+  /** whether a canonical path lies in the workspace or the shared credentials folder, which only the user may read */
+  async isPrivate(canonical: string): Promise<boolean> {
+    return (await this.folders()).write.some((folder) => isInside(canonical, folder));
+  }
+
   /**
    * the canonical path when the window may use it; refuses otherwise. `whole` is for removing or
    * moving a path with everything under it: then nothing the window may not change may lie inside.
@@ -165,6 +184,7 @@ export class BridgePolicy {
   async checkPath(path: unknown, access: Access, whole = false): Promise<string> {
     if (typeof path !== 'string' || path === '' || path.includes('\0'))
       throw new BridgeRefusal(`"${String(path)}" is not a file path`);
+    if (path.length > MAX_PATH_LENGTH) throw new BridgeRefusal(`"${path}" is longer than any file path`);
     if (!isAbsolute(path)) throw new BridgeRefusal(`"${path}" is not an absolute path`);
     if (process.platform === 'win32' && hasWindowsAlias(path))
       throw new BridgeRefusal(`"${path}" names a file by another spelling than its own`);
@@ -174,7 +194,7 @@ export class BridgePolicy {
       throw new BridgeRefusal(`"${path}" belongs to the window's own profile`);
     }
     if (access === 'write') {
-      if (roots.readOnly.some((folder) => isInside(canonical, folder)))
+      if (roots.readOnly.some((folder) => isInside(canonical, folder) || isTemporaryOf(canonical, folder)))
         throw new BridgeRefusal(`"${path}" may be read by Quarrix's window but not changed`);
       if (whole && [...roots.hidden, ...roots.readOnly].some((inner) => isInside(inner, canonical)))
         throw new BridgeRefusal(`"${path}" holds files Quarrix's window may not change`);

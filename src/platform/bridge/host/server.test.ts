@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -38,7 +38,7 @@ describe('the bridge', () => {
     binDir = join(root, 'bin');
     for (const dir of [workspace, outside, installDir, binDir, join(root, 'resources')]) mkdirSync(dir, { recursive: true });
     writeFileSync(join(installDir, 'KorvelLocal.jar'), '');
-    writeFileSync(join(binDir, 'java'), '#!/bin/sh\necho "started $@"\necho oops >&2\nexit 3\n');
+    writeFileSync(join(binDir, 'java'), '#!/bin/sh\necho "started $@"\necho "umask $(umask)"\necho oops >&2\nexit 3\n');
     chmodSync(join(binDir, 'java'), 0o755);
     writeFileSync(join(outside, 'secret.txt'), 'secret');
     mkdirSync(join(workspace, 'window-profile'));
@@ -99,6 +99,27 @@ describe('the bridge', () => {
     expect(await page.fs.readText(file)).toBe('{"a":1}');
     expect((await page.fs.stat(file)).mode).toBe(0o600);
     expect(await page.fs.readDir(join(workspace, 'datamodels'))).toEqual(['m.json']);
+  });
+
+  it('makes what the window creates in the workspace the user\'s alone, unless it asks for a mode', async () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    await page.fs.mkdir(join(workspace, 'private', 'deeper'));
+    expect([mode(join(workspace, 'private')), mode(join(workspace, 'private', 'deeper'))]).toEqual([0o700, 0o700]);
+    await page.fs.writeFile(join(workspace, 'private', 'a.json'), '{}');
+    await page.fs.writeFileAtomic(join(workspace, 'private', 'preferences.json'), '{}');
+    await page.fs.appendFile(join(workspace, 'private', 'c.log'), 'x');
+    await page.fs.writeFile(join(workspace, 'private', 'shared.txt'), 'x', { mode: 0o640 });
+    expect(['a.json', 'preferences.json', 'c.log', 'shared.txt'].map((name) => mode(join(workspace, 'private', name)))).toEqual([0o600, 0o600, 0o600, 0o640 & ~process.umask()]);
+    rmSync(join(workspace, 'private'), { recursive: true });
+  });
+
+  it('reads a file into bytes beside the reply, not into a text', async () => {
+    const file = join(workspace, 'read.bin');
+    writeFileSync(file, Buffer.from([0, 255, 7]));
+    const reply = await server.handle(PAGE, { op: 'fs.readFile', args: [file] });
+    expect(reply).toMatchObject({ ok: true, value: { bytes: 0 } });
+    expect([...(reply as { bytes: Uint8Array[] }).bytes[0]]).toEqual([0, 255, 7]);
+    rmSync(file);
   });
 
   it('writes only data the call carries beside it', async () => {
@@ -205,6 +226,21 @@ describe('the bridge', () => {
     rmSync(join(workspace, 'settings.json'));
   });
 
+  it('keeps the window off every temporary a protected file is written through', async () => {
+    for (const name of ['.settings.json.0123456789ab.tmp', 'settings.json.4242.tmp']) {
+      const temporary = join(workspace, name);
+      writeFileSync(temporary, 'host');
+      await expect(page.fs.writeFile(temporary, 'page')).rejects.toThrow(/not changed/);
+      await expect(page.fs.rename(temporary, join(workspace, 'moved'))).rejects.toThrow(/not changed/);
+      await expect(page.fs.remove(temporary)).rejects.toThrow(/not changed/);
+      expect(readFileSync(temporary, 'utf8')).toBe('host');
+      rmSync(temporary);
+    }
+    // a name that only begins like it is the window's own
+    await page.fs.writeFile(join(workspace, 'settings.jsonx'), 'page');
+    rmSync(join(workspace, 'settings.jsonx'));
+  });
+
   it('reads the installation folder named in the preferences only while it holds the local edition', async () => {
     const prefs = join(workspace, 'preferences.json');
     writeFileSync(prefs, JSON.stringify({ kvl_local_port: 8000, kvl_local_install_dir: outside }));
@@ -234,6 +270,17 @@ describe('the bridge', () => {
     await expect(page.fs.writeFile(join(outside, 'other.json'), 'x')).rejects.toThrow(/outside/);
   });
 
+  it('repeats a bounded start of a 40 MB argument in the refusal and its log line', async () => {
+    const long = 'a'.repeat(40 * 1024 * 1024);
+    for (const path of [long, `/${long}`]) {
+      const reply = (await server.handle(PAGE, { op: 'fs.readText', args: [path] })) as { ok: false; error: string };
+      expect(reply.ok).toBe(false);
+      expect(reply.error).toMatch(/^Quarrix refused fs\.readText: "\/?aaaa.*… \(\d+ more characters\)\.$/);
+      expect(reply.error.length).toBeLessThan(5000);
+      expect(refusals.at(-1)?.length).toBeLessThan(5000);
+    }
+  });
+
   it('refuses any call that does not come from our own origin', async () => {
     for (const url of ['https://evil.example/', 'data:text/html,x', 'about:blank', 'http://quarrix.localhost.evil.example/']) {
       const reply = await server.handle(url, { op: 'fs.exists', args: [workspace] });
@@ -260,6 +307,8 @@ describe('the bridge', () => {
       const code = await new Promise<number | null>((r) => child.onExit((c) => r(c)));
       expect(code).toBe(3);
       expect(out).toContain('started -Djava.library.path=./KorvelLocal_lib -jar KorvelLocal.jar -port 8001 -sharedDb -inMemory');
+      // the files it makes (its databases in the workspace) are the user's alone
+      expect(out).toContain('umask 0077');
       expect(err).toContain('oops');
       expect(child.pid).toBeGreaterThan(0);
       // an ended process may not be killed through the bridge, nor may any other id
@@ -309,11 +358,10 @@ describe('the bridge', () => {
     expect(raw).toMatchObject({ ok: true, value: { body: { text: '\ufeff{"name":"Zoë 🚀","n":1}\n' } } });
     const response = await page.http.request({ method: 'POST', url: textUrl, body: sent });
     expect([...response.body]).toEqual([...sent]);
-    // a body that is not UTF-8 stays bytes
-    expect(await server.handle(PAGE, { op: 'http.request', args: [{ method: 'POST', url: httpUrl, body: { text: 'x' } }] })).toMatchObject({
-      ok: true,
-      value: { body: { base64: Buffer.from([0, 255, 120]).toString('base64') } },
-    });
+    // a body that is not UTF-8 stays bytes, beside the reply
+    const binary = await server.handle(PAGE, { op: 'http.request', args: [{ method: 'POST', url: httpUrl, body: { text: 'x' } }] });
+    expect(binary).toMatchObject({ ok: true, value: { body: { bytes: 0 } } });
+    expect([...((binary as { bytes: Uint8Array[] }).bytes[0])]).toEqual([0, 255, 120]);
   });
 
   it('ends an HTTP exchange that outgrows its size or time limit', async () => {

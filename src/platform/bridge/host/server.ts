@@ -1,10 +1,12 @@
 // The host side of the bridge: answers the window's calls with the node platform, under the policy.
 import { isUtf8 } from 'node:buffer';
+import { mkdir } from 'node:fs/promises';
 import type { ChildProcessHandle, ChosenFile, DialogFallbacks, Dialogs, Platform, WriteOptions } from '../../types';
 import type { BridgeReply, EncodedData, HostEvent } from '../protocol';
 import { BridgePolicy, BridgeRefusal } from './policy';
 import { CqlBridgeHost } from './cqlHost';
 import { planCopy } from './copyPlan';
+import { chmodApproved, readApproved, writeApproved, writeApprovedAtomic } from './approvedFiles';
 import { driverValueToWire } from '../../node';
 
 export interface HostMessageRouter {
@@ -40,6 +42,18 @@ export const BRIDGE_HTTP_LIMITS = { maxResponseBytes: 32 * 1024 * 1024, defaultT
 /** files larger than this are not handed to the window, which would hold several copies of them */
 export const BRIDGE_MAX_READ_BYTES = 32 * 1024 * 1024;
 
+/** the most of a call's own text (its name, a path it gave) that a refusal repeats */
+const MAX_QUOTED_TEXT = 2048;
+
+/** a refusal quotes the start of a long argument: the page chose its length */
+function bounded(text: string): string {
+  return text.length <= MAX_QUOTED_TEXT ? text : `${text.slice(0, MAX_QUOTED_TEXT)}… (${text.length - MAX_QUOTED_TEXT} more characters)`;
+}
+
+/** what the window makes in the workspace and the credentials folder, unless it asks for a mode */
+const PRIVATE_FILE_MODE = 0o600;
+const PRIVATE_FOLDER_MODE = 0o700;
+
 /** only the permission bits: never setuid, setgid or sticky */
 const PERMISSION_BITS = 0o777;
 
@@ -49,18 +63,19 @@ interface Started {
   exited: boolean;
 }
 
-/** base64 by Node's own codec: the page's (a loop over the bytes) takes seconds for a large file */
-function encodeBase64(bytes: Uint8Array): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+/** bytes the reply carries beside its value: the value names them `{ bytes: place }` */
+function beside(bytes: Uint8Array, out: Uint8Array[]): EncodedData {
+  out.push(bytes);
+  return { bytes: out.length - 1 };
 }
 
 /**
  * An answer's body as the page takes it: as text when it is UTF-8 (every service answer is JSON or
- * XML), which the page turns back into the very same bytes; else in base64
+ * XML), which the page turns back into the very same bytes; else as bytes beside the reply
  */
-function encodeBody(bytes: Uint8Array): EncodedData {
+function encodeBody(bytes: Uint8Array, out: Uint8Array[]): EncodedData {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return isUtf8(buffer) ? { text: buffer.toString('utf8') } : { base64: buffer.toString('base64') };
+  return isUtf8(buffer) ? { text: buffer.toString('utf8') } : beside(buffer, out);
 }
 
 /** `bytes`: the data sent beside the call, which `{ bytes: place }` names */
@@ -86,11 +101,15 @@ function fallbacksOf(dialogs: Dialogs): (Dialogs & DialogFallbacks) | undefined 
   return 'nativeAvailable' in dialogs ? (dialogs as Dialogs & DialogFallbacks) : undefined;
 }
 
-function chosenFiles(value: unknown): ChosenFile[] {
+const utf8 = new TextEncoder();
+
+/** each file's content is data beside the call (or, from an older page, its base64) */
+function chosenFiles(value: unknown, bytes: readonly Uint8Array[]): ChosenFile[] {
   if (!Array.isArray(value) || value.length === 0) throw new BridgeRefusal('the chosen files must be a list');
   return value.map((file: unknown) => {
     const { name, data } = (file ?? {}) as { name?: unknown; data?: unknown };
-    return { name: text(name, 'the file name'), data: decodeBase64(text(data, 'the file content')) };
+    const content = typeof data === 'string' ? decodeBase64(data) : decodeData(data as EncodedData, bytes);
+    return { name: text(name, 'the file name'), data: typeof content === 'string' ? utf8.encode(content) : content };
   });
 }
 
@@ -103,6 +122,25 @@ function permissionMode(value: unknown): number {
 function writeOptions(value: unknown): WriteOptions {
   const mode = (value as WriteOptions | undefined)?.mode;
   return typeof mode === 'number' ? { mode } : {};
+}
+
+/**
+ * runs a start of a program under the mask 077, which the program inherits: the local edition's
+ * database files in the workspace are then the user's alone. The start is synchronous, so nothing else
+ * of the host runs under that mask.
+ */
+function privately<T>(start: () => T): T {
+  let before: number | undefined;
+  try {
+    before = process.platform === 'win32' ? undefined : process.umask(0o077);
+  } catch {
+    // a worker thread may not set it: the start goes on under the mask it has
+  }
+  try {
+    return start();
+  } finally {
+    if (before !== undefined) process.umask(before);
+  }
 }
 
 export class BridgeServer {
@@ -124,46 +162,56 @@ export class BridgeServer {
     if (!Array.isArray(args)) return this.refuse(op, 'the call is malformed');
     const data = Array.isArray(bytes) && bytes.every((b) => b instanceof Uint8Array) ? (bytes as Uint8Array[]) : [];
     try {
-      return { ok: true, value: await this.dispatch(op, args, data) };
+      const out: Uint8Array[] = [];
+      const value = await this.dispatch(op, args, data, out);
+      return out.length > 0 ? { ok: true, value, bytes: out } : { ok: true, value };
     } catch (error) {
       if (error instanceof BridgeRefusal) return this.refuse(op, error.message);
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      return { ok: false, error: bounded(error instanceof Error ? error.message : String(error)) };
     }
   }
 
   private refuse(op: string, reason: string): BridgeReply {
-    this.options.logRefusal(`Bridge refused ${op}: ${reason}`);
-    return { ok: false, error: `Quarrix refused ${op}: ${reason}.` };
+    const line = `${bounded(op)}: ${bounded(reason)}`;
+    this.options.logRefusal(`Bridge refused ${line}`);
+    return { ok: false, error: `Quarrix refused ${line}.` };
   }
 
-  private async dispatch(op: string, args: unknown[], bytes: readonly Uint8Array[]): Promise<unknown> {
+  /** `out`: bytes of the answer, which travel beside it */
+  private async dispatch(op: string, args: unknown[], bytes: readonly Uint8Array[], out: Uint8Array[]): Promise<unknown> {
     const { fs, processes, http, dialogs, desktop } = this.options.platform;
     const policy = this.options.policy;
     const read = (i: number) => policy.checkPath(args[i], 'read');
     const write = (i: number) => policy.checkPath(args[i], 'write');
+    // a file made in the workspace or the credentials folder is the user's alone unless the call asks otherwise
+    const writeTo = async (i: number): Promise<[string, WriteOptions]> => {
+      const path = await write(i);
+      const asked = writeOptions(args[i + 2]);
+      return [path, asked.mode === undefined && (await policy.isPrivate(path)) ? { mode: PRIVATE_FILE_MODE } : asked];
+    };
     // removing or moving a folder takes everything inside it along
     const whole = (i: number) => policy.checkPath(args[i], 'write', true);
-    // the size is checked before the content is read
-    const content = async (i: number) => {
-      const path = await read(i);
-      const { size, isFile } = await fs.stat(path);
-      if (isFile && size > BRIDGE_MAX_READ_BYTES)
-        throw new Error(`The file ${path} is too large to load (${size} bytes; at most ${BRIDGE_MAX_READ_BYTES}).`);
-      return path;
-    };
+    // the size is checked before the content is read; the file read and written is the one approved
+    const content = async (i: number) => readApproved(await read(i), BRIDGE_MAX_READ_BYTES);
     switch (op) {
       case 'fs.exists':
         return fs.exists(await read(0));
       case 'fs.readFile':
-        return encodeBase64(await fs.readFile(await content(0)));
+        return beside(await content(0), out);
       case 'fs.readText':
-        return fs.readText(await content(0));
-      case 'fs.writeFile':
-        return fs.writeFile(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
-      case 'fs.writeFileAtomic':
-        return fs.writeFileAtomic(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
-      case 'fs.appendFile':
-        return fs.appendFile(await write(0), decodeData(args[1] as EncodedData, bytes), writeOptions(args[2]));
+        return (await content(0)).toString('utf8');
+      case 'fs.writeFile': {
+        const [path, options] = await writeTo(0);
+        return writeApproved(path, decodeData(args[1] as EncodedData, bytes), options);
+      }
+      case 'fs.writeFileAtomic': {
+        const [path, options] = await writeTo(0);
+        return writeApprovedAtomic(path, decodeData(args[1] as EncodedData, bytes), options);
+      }
+      case 'fs.appendFile': {
+        const [path, options] = await writeTo(0);
+        return writeApproved(path, decodeData(args[1] as EncodedData, bytes), { ...options, append: true });
+      }
       case 'fs.readDir':
         return fs.readDir(await read(0));
       case 'fs.stat':
@@ -182,11 +230,14 @@ export class BridgeServer {
         const from = await whole(0);
         return fs.rename(from, await whole(1));
       }
-      case 'fs.mkdir':
-        return fs.mkdir(await write(0));
+      case 'fs.mkdir': {
+        const path = await write(0);
+        if (await policy.isPrivate(path)) return void (await mkdir(path, { recursive: true, mode: PRIVATE_FOLDER_MODE }));
+        return fs.mkdir(path);
+      }
       case 'fs.chmod':
         // opening a folder to others would let them replace what it holds
-        return fs.chmod(await whole(0), permissionMode(args[1]));
+        return chmodApproved(await whole(0), permissionMode(args[1]));
       case 'proc.spawn':
         return this.spawn(args);
       case 'proc.kill': {
@@ -231,7 +282,7 @@ export class BridgeServer {
           timeoutMs: typeof asked === 'number' && asked > 0 ? asked : limits.defaultTimeoutMs,
           maxResponseBytes: limits.maxResponseBytes,
         });
-        return { status: response.status, headers: response.headers, body: encodeBody(response.body) };
+        return { status: response.status, headers: response.headers, body: encodeBody(response.body, out) };
       }
       case 'dialogs.chooseFiles': {
         const paths = await dialogs.chooseFiles((args[0] ?? {}) as never);
@@ -255,8 +306,9 @@ export class BridgeServer {
       }
       case 'dialogs.keepChosenFiles': {
         const fallbacks = fallbacksOf(dialogs);
-        if (!fallbacks) throw new BridgeRefusal('these dialogs always ask');
-        const paths = await fallbacks.keepChosenFiles(chosenFiles(args[0]));
+        // only the window's own chooser hands over content, and only where there is no dialog program
+        if (!fallbacks || (await fallbacks.nativeAvailable())) throw new BridgeRefusal('files are chosen in the file dialog');
+        const paths = await fallbacks.keepChosenFiles(chosenFiles(args[0], bytes));
         for (const path of paths) await policy.allowPicked(path, 'read');
         return paths;
       }
@@ -296,10 +348,13 @@ export class BridgeServer {
     if (this.started.has(id)) throw new BridgeRefusal('the process id is already in use');
     const options = (args[3] ?? {}) as { cwd?: unknown; env?: Record<string, string> };
     const allowed = await this.options.policy.checkCommand({ program, args: argv as string[], env: options.env }, options.cwd);
+    // the jar would be bytes the window gave: only a folder the host never writes such bytes into is an installation
+    if (await fallbacksOf(this.options.platform.dialogs)?.holdsWindowBytes(allowed.cwd))
+      throw new BridgeRefusal(`"${String(options.cwd)}" is a folder Quarrix writes the window's files into, not an installation of the local edition`);
     // never let the working folder or a relative PATH entry pick the program
     const resolved = await this.options.platform.processes.which(allowed.program);
     if (!resolved) throw new Error(`The program "${program}" was not found. Install a Java runtime 17 or newer.`);
-    const handle = this.options.platform.processes.spawn(resolved, argv as string[], { cwd: allowed.cwd });
+    const handle = privately(() => this.options.platform.processes.spawn(resolved, argv as string[], { cwd: allowed.cwd }));
     const started: Started = { handle, pid: handle.pid, exited: false };
     this.started.set(id, started);
     if (handle.pid !== undefined) this.options.processStarted?.(handle.pid);
