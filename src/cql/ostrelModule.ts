@@ -112,6 +112,38 @@ export function createOstrelModule(
     }
   }
 
+  /**
+   * After a saved text replaced the open model: what stays selected is what the new model holds. A
+   * keyspace it lacks gives way to its first keyspace (or none), a table it lacks to its keyspace.
+   */
+  async function followSelection(ctx: Ctx, model: OstrelDataModel): Promise<void> {
+    const names = model.DataModel.map((k) => k.KeyspaceName);
+    const fallback = names[0] ?? '';
+    const current = ctx.state.currentKeyspaceName;
+    if (current && !names.includes(current)) ctx.commit('switchKeyspace', fallback);
+    const designer = (ctx.state as unknown as { designer?: { selectedKeyspaceName: string; selectedTableName: string } })
+      .designer;
+    if (designer) {
+      const { selectedKeyspaceName: keyspace, selectedTableName: table } = designer;
+      const kept = model.DataModel.find((k) => k.KeyspaceName === keyspace);
+      if (keyspace && !kept) {
+        if (fallback) await dispatchIfPresent(ctx, 'designer/selectKeyspace', fallback);
+        else {
+          commitIfPresent(ctx, 'designer/resetSelectedView');
+          commitIfPresent(ctx, 'designer/hideContentPaneView');
+        }
+      } else if (kept && table && !kept.Tables?.some((t) => t.TableName === table)) {
+        await dispatchIfPresent(ctx, 'designer/selectKeyspace', keyspace);
+      }
+    }
+    const visualizer = (ctx.state as unknown as { visualizer?: { selectedTable: { TableName: string } | null } }).visualizer;
+    const shown = visualizer?.selectedTable?.TableName;
+    const keyspaceNow = model.DataModel.find((k) => k.KeyspaceName === ctx.state.currentKeyspaceName);
+    if (shown && !keyspaceNow?.Tables?.some((t) => t.TableName === shown)) {
+      commitIfPresent(ctx, 'visualizer/clearSelectedTableInState');
+    }
+  }
+
   async function persist(ctx: Ctx): Promise<void> {
     ctx.commit('persistOstrelModelAndUpdateDateForModelMetadata');
     await lastWrite;
@@ -215,6 +247,7 @@ export function createOstrelModule(
           report(ctx, 'error', errorText(error));
           throw undefined;
         }
+        await followSelection(ctx, model);
         await ctx.dispatch('updateRecentDataModelNamesList');
         report(ctx, 'success', `${model.ModelName} saved successfully.`);
       },

@@ -17,6 +17,7 @@ export {
 } from '../cql';
 export type {
   ColumnFormRow,
+  DatacenterFormRow,
   CqlAggregateView,
   CqlColumnType,
   CqlTableModel,
