@@ -155,10 +155,13 @@ describe('committing to an Apache Cassandra cluster', () => {
       {
         type: 'success',
         message:
-          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; tables shop.orders, shop.hits.',
+          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; tables shop.orders, shop.hits.' +
+          ' The sample rows of counter table shop.hits were not written: the table was already there, and writing them would add to the counters again.',
       },
     ]);
     expect(server.engine.rows('shop', 'orders')).toHaveLength(3);
+    // a second commit does not count the sample rows again
+    expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 4n }]);
     expect(await commitEvents(2)).toHaveLength(2);
   });
 
