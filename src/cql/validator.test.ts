@@ -107,7 +107,7 @@ describe('keyspaces and names', () => {
     [
       'a data centre factor of 20 digits',
       (_m, k) => {
-        k.Options.Replication = { Class: 'NetworkTopologyStrategy', Topology: { dc1: 3, dc2: 99999999999999999999 } };
+        k.Options.Replication = { Class: 'NetworkTopologyStrategy', Topology: { dc1: 3, dc2: 1e20 } };
       },
       'Keyspace shop has an invalid replication factor in dc2 data center. A replication factor may be at most 2147483647.',
     ],
