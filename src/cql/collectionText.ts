@@ -1,5 +1,6 @@
 // The JSON of a list, set, map or tuple cell, read and written so that the members of the exact
 // number types keep every digit: a double holds about 16 of them, a bigint, varint or decimal more.
+import { readExactDecimal } from './cqlNumbers';
 import { putMember } from './members';
 import type { CqlColumnType, CqlValue } from './types';
 
@@ -79,12 +80,24 @@ function memberType(type: CqlColumnType, key: string | number): CqlColumnType | 
   }
 }
 
-/** a number becomes a JSON number, unless its member type is exact and a double would change it */
+/** `unscaled` × 10^-`scale` without trailing zeros, so that equal values compare equal */
+function normalized(value: unknown): string | undefined {
+  const exact = readExactDecimal(value);
+  if (!exact) return undefined;
+  let { unscaled, scale } = exact;
+  while (unscaled !== 0n && unscaled % 10n === 0n) {
+    unscaled /= 10n;
+    scale -= 1;
+  }
+  return unscaled === 0n ? '0' : `${unscaled}e${-scale}`;
+}
+
+/** a number becomes a JSON number, unless its member type is exact and a double would change its value */
 function settle(read: Read, type: CqlColumnType | undefined): CqlValue {
   if (read instanceof NumberToken) {
     const number = Number(read.text);
     const exact = EXACT_NUMBER_TYPES.includes(type?.columnType ?? '');
-    return exact && String(number) !== read.text ? read.text : number;
+    return exact && normalized(number) !== normalized(read.text) ? read.text : number;
   }
   return read as CqlValue;
 }

@@ -66,7 +66,9 @@ describe('grid texts', () => {
     const cases: [CqlColumnType, string, unknown, string][] = [
       [of('list', { elementType: t('bigint') }), '[9007199254740993, 5]', ['9007199254740993', 5], '[9007199254740993,5]'],
       [of('set', { elementType: t('varint') }), '[123456789012345678901234567890]', ['123456789012345678901234567890'], '[123456789012345678901234567890]'],
-      [of('list', { elementType: t('decimal') }), '[1.10, 0.1]', ['1.10', 0.1], '[1.10,0.1]'],
+      [of('list', { elementType: t('decimal') }), '[0.1000000000000000055511151231257827, 1.10]', ['0.1000000000000000055511151231257827', 1.1], '[0.1000000000000000055511151231257827,1.1]'],
+      // a number a double holds exactly stays a number, however it is written
+      [of('list', { elementType: t('bigint') }), '[1e3, -0]', [1000, -0], '[1000,0]'],
       [of('map', { keyType: t('text'), valueType: t('bigint') }), '{"a": -9223372036854775808}', { a: '-9223372036854775808' }, '{"a":-9223372036854775808}'],
       [of('tuple', { fieldTypes: [t('bigint'), t('double')] }), '(9007199254740993, 0.1)', ['9007199254740993', 0.1], '(9007199254740993,0.1)'],
       // members of other types read as JSON reads them
