@@ -18,6 +18,14 @@ import { OstrelModelUtils } from './ostrelModelUtils';
 import { OstrelModelValidator } from './validator';
 import { errorText, report } from './responses';
 import type { CqlTableModel, KeyspaceModel, ModelMetadataForm, OstrelDataModel } from './types';
+import type { OstrelDesignerState } from './designerState';
+import type { OstrelVisualizerState } from './visualizerModule';
+
+/** the submodules' states, present when those submodules are built */
+interface SubmoduleStates {
+  designer?: OstrelDesignerState;
+  visualizer?: OstrelVisualizerState;
+}
 
 export interface OstrelRootState {
   /** shared by reference with the submodules, which change it in place */
@@ -117,29 +125,27 @@ export function createOstrelModule(
    * keyspace it lacks gives way to its first keyspace (or none), a table it lacks to its keyspace.
    */
   async function followSelection(ctx: Ctx, model: OstrelDataModel): Promise<void> {
-    const names = model.DataModel.map((k) => k.KeyspaceName);
-    const fallback = names[0] ?? '';
+    const { designer, visualizer } = ctx.state as OstrelRootState & SubmoduleStates;
+    const keyspaceNamed = (name: string | null) => model.DataModel.find((k) => k.KeyspaceName === name);
+    const holdsTable = (keyspace: KeyspaceModel | undefined, table: string) =>
+      keyspace?.Tables?.some((t) => t.TableName === table) ?? false;
+    const first = model.DataModel[0]?.KeyspaceName ?? '';
     const current = ctx.state.currentKeyspaceName;
-    if (current && !names.includes(current)) ctx.commit('switchKeyspace', fallback);
-    const designer = (ctx.state as unknown as { designer?: { selectedKeyspaceName: string; selectedTableName: string } })
-      .designer;
+    if (current && !keyspaceNamed(current)) ctx.commit('switchKeyspace', first);
     if (designer) {
       const { selectedKeyspaceName: keyspace, selectedTableName: table } = designer;
-      const kept = model.DataModel.find((k) => k.KeyspaceName === keyspace);
-      if (keyspace && !kept) {
-        if (fallback) await dispatchIfPresent(ctx, 'designer/selectKeyspace', fallback);
-        else {
-          commitIfPresent(ctx, 'designer/resetSelectedView');
-          commitIfPresent(ctx, 'designer/hideContentPaneView');
-        }
-      } else if (kept && table && !kept.Tables?.some((t) => t.TableName === table)) {
+      const kept = keyspaceNamed(keyspace);
+      if (keyspace && !kept && first) {
+        await dispatchIfPresent(ctx, 'designer/selectKeyspace', first);
+      } else if (keyspace && !kept) {
+        commitIfPresent(ctx, 'designer/resetSelectedView');
+        commitIfPresent(ctx, 'designer/hideContentPaneView');
+      } else if (kept && table && !holdsTable(kept, table)) {
         await dispatchIfPresent(ctx, 'designer/selectKeyspace', keyspace);
       }
     }
-    const visualizer = (ctx.state as unknown as { visualizer?: { selectedTable: { TableName: string } | null } }).visualizer;
     const shown = visualizer?.selectedTable?.TableName;
-    const keyspaceNow = model.DataModel.find((k) => k.KeyspaceName === ctx.state.currentKeyspaceName);
-    if (shown && !keyspaceNow?.Tables?.some((t) => t.TableName === shown)) {
+    if (shown && !holdsTable(keyspaceNamed(ctx.state.currentKeyspaceName), shown)) {
       commitIfPresent(ctx, 'visualizer/clearSelectedTableInState');
     }
   }
