@@ -531,7 +531,6 @@ export class OstrelModelValidator {
     const keys = new Set<string>();
     for (const row of table.TableData as unknown[]) {
       if (!isPlainObject(row)) fail(where + ' has an invalid item. Items must be objects.');
-      OstrelModelValidator.validateCounterValues(where, counters, row);
       for (const [C, value] of Object.entries(row)) {
         if (!hasMember(definition, C))
           fail(where + ' has an invalid item. ' + C + ' is not a defined column.');
@@ -544,6 +543,7 @@ export class OstrelModelValidator {
           fail(where + ' has an invalid clustering column value. ' + C + ' must not be null or empty');
         }
       }
+      OstrelModelValidator.validateCounterValues(where, counters, row);
       const missing = (columns: string[]) =>
         columns.filter((C) => !hasMember(row, C) || row[C] === undefined);
       const missingPartition = missing(partitionKey);
