@@ -70,14 +70,17 @@ export function exactWholeNumber(value: unknown): bigint | undefined {
 const MAX_DATE_MILLIS = 8.64e15;
 
 /**
- * A timestamp text as an instant: the general date-time reading, else a count of milliseconds
- * since 1970-01-01 UTC within the date-time range.
+ * A timestamp text as an instant: a whole number is a count of milliseconds since 1970-01-01 UTC
+ * (read before any date reading, which would take "1000" for a year); any other text is read as a
+ * date-time. Either must lie within the date-time range.
  */
 export function readTimestamp(value: unknown): Date | undefined {
   if (typeof value !== 'string') return undefined;
+  if (isPlainIntegerText(value)) {
+    const millis = Number(value);
+    return Math.abs(millis) <= MAX_DATE_MILLIS ? new Date(millis) : undefined;
+  }
+  if (isNumber(value)) return undefined;
   const parsed = new Date(value);
-  if (!Number.isNaN(parsed.getTime())) return parsed;
-  const millis = numericReading(value);
-  if (!Number.isFinite(millis) || Math.abs(millis) > MAX_DATE_MILLIS) return undefined;
-  return new Date(millis);
+  return Number.isNaN(parsed.getTime()) ? undefined : parsed;
 }

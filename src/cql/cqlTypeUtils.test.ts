@@ -42,13 +42,13 @@ describe('bind values are the driver’s own types', () => {
     expect([...(bind('0XCAFE00', t('blob')) as Buffer)]).toEqual([0xca, 0xfe, 0x00]);
     expect([...(bind('0x', t('blob')) as Buffer)]).toEqual([]);
 
-    const map = bind({ 1: '5' }, t('map', { keyType: t('int'), valueType: t('bigint') })) as Record<
+    const map = bind({ one: '5' }, t('map', { keyType: t('text'), valueType: t('bigint') })) as Record<
       string,
       unknown
     >;
-    expect(Object.keys(map)).toEqual(['1']);
-    expect(map['1']).toBeInstanceOf(types.Long);
-    expect((map['1'] as InstanceType<typeof types.Long>).equals(types.Long.fromInt(5))).toBe(true);
+    expect(Object.keys(map)).toEqual(['one']);
+    expect(map.one).toBeInstanceOf(types.Long);
+    expect((map.one as InstanceType<typeof types.Long>).equals(types.Long.fromInt(5))).toBe(true);
 
     const tuple = bind([1, 'a'], t('tuple', { fieldTypes: [t('int'), t('text')] }));
     expect(tuple).toBeInstanceOf(types.Tuple);
@@ -98,7 +98,7 @@ describe('bind values are the driver’s own types', () => {
     type Encoder = { encode(value: unknown, type: unknown): Buffer };
     const encoder = new (
       cassandra as unknown as { Encoder: new (version: number, options: object) => Encoder }
-    ).Encoder(4, {});
+    ).Encoder(4, { encoding: { map: Map } });
     const code = (name: string) => (types.dataTypes as unknown as Record<string, number>)[name];
     for (const name of CqlTypes.CQL_SCALAR_TYPES) {
       const value = CqlValueText.parseValue('c', t(name), CqlValueText.getSampleValueForColumnType(name));
@@ -119,6 +119,38 @@ describe('bind values are the driver’s own types', () => {
         info: [{ code: code('text') }, { code: code('int') }, { code: code('boolean') }],
       }),
     ).toHaveLength(23);
+  });
+
+  it('binds an integer timestamp text as milliseconds, and strict time and date texts as typed', () => {
+    const at = (text: string) => (bind(text, t('timestamp')) as Date).toISOString();
+    expect(at('0')).toBe('1970-01-01T00:00:00.000Z');
+    expect(at('1000')).toBe('1970-01-01T00:00:01.000Z');
+    expect(at('-86400000')).toBe('1969-12-31T00:00:00.000Z');
+    expect(at('2024-05-01T10:00:00Z')).toBe('2024-05-01T10:00:00.000Z');
+    expect(String(bind('23:59:59.5', t('time')))).toBe('23:59:59.5');
+    expect(String(bind('2000-02-29', t('date')))).toBe('2000-02-29');
+  });
+
+  it('converts map keys of types other than text as their values are converted', () => {
+    // the model writes every map key as a text; the driver takes only the key's own type
+    const blobKeys = bind({ '0xcafe': 'a' }, t('map', { keyType: t('blob'), valueType: t('text') })) as Map<
+      unknown,
+      unknown
+    >;
+    expect(blobKeys).toBeInstanceOf(Map);
+    const [[key, value]] = [...blobKeys];
+    expect(Buffer.isBuffer(key) && [...(key as Buffer)]).toEqual([0xca, 0xfe]);
+    expect(value).toBe('a');
+    const cases: [string, string, (k: unknown) => unknown][] = [
+      ['int', '7', (k) => k],
+      ['bigint', '9007199254740993', (k) => String(k)],
+      ['inet', '10.0.0.1', (k) => String(k)],
+    ];
+    for (const [keyType, text, read] of cases) {
+      const map = bind({ [text]: 1 }, t('map', { keyType: t(keyType), valueType: t('int') })) as Map<unknown, unknown>;
+      const [[k]] = [...map];
+      expect([keyType, read(k)]).toEqual([keyType, keyType === 'int' ? 7 : text]);
+    }
   });
 
   it('keeps every digit of a varint', () => {

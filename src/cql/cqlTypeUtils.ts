@@ -9,6 +9,9 @@ export type CqlBindValue = unknown;
 
 const MAX_DECIMAL_EXPONENT = 10000;
 
+/** types whose bind value is the text itself */
+const TEXT_TYPES = ['ascii', 'text', 'varchar'];
+
 function bindError(typeName: string, value: unknown): Error {
   return new Error('Value ' + JSON.stringify(value) + ' could not be read as ' + typeName);
 }
@@ -113,9 +116,14 @@ export class CqlTypeUtils {
         return asList(typeName, value).map((element) => convert(element, type.elementType));
       case 'map': {
         if (typeof value !== 'object') throw bindError(typeName, value);
-        const map: Record<string, unknown> = {};
-        for (const [key, item] of Object.entries(value)) putMember(map, key, convert(item, type.valueType));
-        return map;
+        const entries = Object.entries(value);
+        if (TEXT_TYPES.includes(type.keyType?.columnType ?? '')) {
+          const map: Record<string, unknown> = {};
+          for (const [key, item] of entries) putMember(map, key, convert(item, type.valueType));
+          return map;
+        }
+        // the model writes every key as a text; the driver takes a key of another type only as its value
+        return new Map(entries.map(([key, item]) => [convert(key, type.keyType), convert(item, type.valueType)]));
       }
       case 'time':
         return driverTypes.LocalTime.fromString(String(value));

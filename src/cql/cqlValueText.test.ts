@@ -61,6 +61,26 @@ describe('grid texts', () => {
     expect(partly).toEqual([{ flag: false }, { flag: 'no', tags: '["b"]' }]);
   });
 
+  it('keeps every digit of the exact number members of collection cells, both ways', () => {
+    const of = (columnType: string, more: Partial<CqlColumnType>): CqlColumnType => ({ columnType, ...more });
+    const cases: [CqlColumnType, string, unknown, string][] = [
+      [of('list', { elementType: t('bigint') }), '[9007199254740993, 5]', ['9007199254740993', 5], '[9007199254740993,5]'],
+      [of('set', { elementType: t('varint') }), '[123456789012345678901234567890]', ['123456789012345678901234567890'], '[123456789012345678901234567890]'],
+      [of('list', { elementType: t('decimal') }), '[0.1000000000000000055511151231257827, 1.10]', ['0.1000000000000000055511151231257827', 1.1], '[0.1000000000000000055511151231257827,1.1]'],
+      // a number a double holds exactly stays a number, however it is written
+      [of('list', { elementType: t('bigint') }), '[1e3, -0]', [1000, -0], '[1000,0]'],
+      [of('map', { keyType: t('text'), valueType: t('bigint') }), '{"a": -9223372036854775808}', { a: '-9223372036854775808' }, '{"a":-9223372036854775808}'],
+      [of('tuple', { fieldTypes: [t('bigint'), t('double')] }), '(9007199254740993, 0.1)', ['9007199254740993', 0.1], '(9007199254740993,0.1)'],
+      // members of other types read as JSON reads them
+      [of('list', { elementType: t('double') }), '[9007199254740993]', [9007199254740992], '[9007199254740992]'],
+      [of('list', { elementType: t('text') }), '["9007199254740993", "a\\"b"]', ['9007199254740993', 'a"b'], '["9007199254740993","a\\"b"]'],
+    ];
+    for (const [type, text, value, written] of cases) {
+      expect([text, CqlValueText.parseValue('c', type, text)]).toEqual([text, value]);
+      expect([text, CqlValueText.stringifyValue(type, value as never)]).toEqual([text, written]);
+    }
+  });
+
   it('gives placeholders for CQL type names only', () => {
     expect(CqlValueText.getSampleValueForColumnType('tuple')).toBe('("Widget", 35, true)');
     expect(CqlValueText.getSampleValueForColumnType('timestamp')).toBe('1970-01-01 00:00:01');

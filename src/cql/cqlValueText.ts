@@ -1,4 +1,5 @@
 // Sample-row values as the texts of the sample-data grid and back, and each type's placeholder.
+import { readCollectionText, writeCollectionText } from './collectionText';
 import { hasMember, putMember } from './members';
 import type { ColumnDefinition, CqlColumnType, CqlTableItem, CqlValue } from './types';
 
@@ -45,11 +46,11 @@ function memberExample(type: CqlColumnType | undefined): string {
   return BARE_MEMBER_TYPES.includes(name) ? text : JSON.stringify(text);
 }
 
-function readJson(text: string, typeName: string, columnName: string): CqlValue {
+function readJson(text: string, type: CqlColumnType, columnName: string): CqlValue {
   try {
-    return JSON.parse(text) as CqlValue;
+    return readCollectionText(text, type);
   } catch {
-    throw new Error('Parsing ' + typeName + ' in column ' + columnName);
+    throw new Error('Parsing ' + type.columnType + ' in column ' + columnName);
   }
 }
 
@@ -58,11 +59,11 @@ export class CqlValueText {
     if (value === undefined || value === null) return undefined;
     switch (type?.columnType) {
       case 'tuple':
-        return Array.isArray(value) ? '(' + JSON.stringify(value).slice(1, -1) + ')' : JSON.stringify(value);
+        return Array.isArray(value) ? '(' + writeCollectionText(value, type).slice(1, -1) + ')' : JSON.stringify(value);
       case 'list':
       case 'set':
       case 'map':
-        return JSON.stringify(value);
+        return writeCollectionText(value, type);
       case 'boolean':
         return typeof value === 'boolean' ? String(value) : value;
       default:
@@ -81,9 +82,9 @@ export class CqlValueText {
           'Parsing tuple value in column ' + columnName + '. Tuple must be enclosed in parenthesis',
         );
       }
-      return readJson('[' + text.slice(1, -1) + ']', typeName, columnName);
+      return readJson('[' + text.slice(1, -1) + ']', type!, columnName);
     }
-    if (JSON_TYPES.includes(typeName)) return readJson(text, typeName, columnName);
+    if (JSON_TYPES.includes(typeName)) return readJson(text, type!, columnName);
     if (typeName === 'boolean') {
       if (text === 'true') return true;
       if (text === 'false') return false;

@@ -93,8 +93,10 @@ export class OstrelDesignerUtils {
   static updateColumnNamesTable(table: CqlTableModel, edited: TableFormData, before: TableFormData): void {
     if (!table.TableData || table.TableData.length === 0) return;
     const changes = OstrelModelUtils.getColumnNameUpdates(edited, before);
-    if (changes.UpdatedColumns.size > 0) OstrelDesignerUtils.handleColumnNameUpdates(changes.UpdatedColumns, table);
+    // deleted columns leave the rows under their old names first, so a column renamed onto the name
+    // of a deleted one keeps its own values
     if (changes.DeletedColumns.length > 0) OstrelDesignerUtils.handleColumnNameDeletes(changes.DeletedColumns, table);
+    if (changes.UpdatedColumns.size > 0) OstrelDesignerUtils.handleColumnNameUpdates(changes.UpdatedColumns, table);
   }
 
   static handleColumnNameUpdates(renames: Map<string, string>, table: CqlTableModel): void {

@@ -192,6 +192,42 @@ describe('changing and moving tables', () => {
     expect(designer().selectedTableName).toBe('orders');
   });
 
+  it('carries a rename onto the name of a deleted column: the renamed values stay, the deleted go', async () => {
+    await open([simpleKeyspace('shop', [withRows()])]);
+    const form = await editTable('shop', 'orders');
+    store.commit('ostrel/designer/popColumnFromTableForm', form.ColumnDefinition.find((c) => c.columnName === 'c')!.id);
+    form.ColumnDefinition.find((c) => c.columnName === 'a')!.columnName = 'c';
+    await store.dispatch('ostrel/designer/updateTable');
+    expect(lastResponse(store)).toEqual({ type: 'success', message: 'Updated model for table: orders.' });
+    expect(readModelFile('shop_model').DataModel[0].Tables![0].TableData).toEqual([
+      { id: 1, placed: '2026-01-01T00:00:00Z', c: 'x', d: 'kept' },
+      { id: 2, placed: '2026-01-02T00:00:00Z', c: 'y', d: 'also kept' },
+    ]);
+  });
+
+  it('refuses a form that names one column twice, keeping the model, the file and the form', async () => {
+    await open([simpleKeyspace('shop', [withRows()])]);
+    const before = modelFileText('shop_model');
+    const form = await editTable('shop', 'orders');
+    form.ColumnDefinition.find((c) => c.columnName === 'a')!.columnName = 'd';
+    await store.dispatch('ostrel/designer/updateTable');
+    expect(lastResponse(store)).toEqual({
+      type: 'error',
+      message: 'Table orders has more than one column named d. Give each column a name of its own.',
+    });
+    expect(modelFileText('shop_model')).toBe(before);
+    expect(Object.keys(model().DataModel[0].Tables![0].ColumnDefinition)).toEqual(['id', 'placed', 'a', 'c', 'd']);
+    expect(designer().tableForm.ColumnDefinition.map((c) => c.columnName)).toEqual(['id', 'placed', 'd', 'c', 'd']);
+
+    // a new table whose key column is given twice with two types is refused too
+    const fresh = tableFormOf(cassandraTable({ TableName: 'twice' }), 'shop');
+    fresh.ColumnDefinition.push({ ...fresh.ColumnDefinition[0], id: 'another', columnType: 'text' });
+    store.commit('ostrel/designer/setTableForm', fresh);
+    await store.dispatch('ostrel/designer/addTable');
+    expect(lastResponse(store)?.message).toBe('Table twice has more than one column named id. Give each column a name of its own.');
+    expect(model().DataModel[0].Tables!.map((t) => t.TableName)).toEqual(['orders']);
+  });
+
   it('swaps two column names without losing either value', () => {
     const table = withRows();
     const before = tableFormOf(table, 'shop');
@@ -237,6 +273,34 @@ describe('changing and moving tables', () => {
     });
     expect(applied).toBe(false);
     expect(lastResponse(store)?.message).toBe('Cannot find the table: orders to update in keyspace model.');
+  });
+});
+
+describe('data centres named twice', () => {
+  it('refuses a keyspace form with two rows of one data centre, when added and when changed', async () => {
+    await open([simpleKeyspace('shop')]);
+    const before = modelFileText('shop_model');
+    const twice = (name: string) => {
+      const form = OstrelModelUtils.convertToKeyspaceForm({
+        KeyspaceName: name,
+        Options: { Replication: { Class: 'NetworkTopologyStrategy', Topology: { dc1: 3 } }, DurableWrites: true },
+      });
+      form.Options.Replication.Topology.push({ id: 'second', datacenter: 'dc1', replicationFactor: '1' });
+      return form;
+    };
+    store.commit('ostrel/designer/setKeyspaceForm', twice('stock'));
+    await store.dispatch('ostrel/designer/addKeyspace');
+    const message = (name: string) =>
+      `Keyspace ${name} names the data center dc1 more than once. Give each data center one row.`;
+    expect(lastResponse(store)).toEqual({ type: 'error', message: message('stock') });
+    expect(model().DataModel.map((k) => k.KeyspaceName)).toEqual(['shop']);
+
+    await store.dispatch('ostrel/designer/selectKeyspace', 'shop');
+    store.commit('ostrel/designer/setKeyspaceForm', twice('shop'));
+    await store.dispatch('ostrel/designer/updateKeyspace');
+    expect(lastResponse(store)).toEqual({ type: 'error', message: message('shop') });
+    expect(model().DataModel[0].Options.Replication.Class).toBe('SimpleStrategy');
+    expect(modelFileText('shop_model')).toBe(before);
   });
 });
 

@@ -7,6 +7,7 @@ import { OstrelModelUtils } from './ostrelModelUtils';
 import { OstrelModelValidator } from './validator';
 import { errorText, report } from './responses';
 import { OstrelDesignerUtils } from './designerForms';
+import { repeatedColumnMessage, repeatedDatacenterMessage } from './formNameRepeats';
 import { designerGetters } from './designerGetters';
 import { designerMutations } from './designerMutations';
 import { OstrelDesignerViewType, createOstrelDesignerState, type OstrelDesignerState } from './designerState';
@@ -58,8 +59,16 @@ function compliance(ctx: Ctx, given: boolean | undefined): boolean {
   );
 }
 
+/** reports the form's repeated name, which its conversion would drop; true when there is one */
+function refusesRepeatedName(ctx: Ctx, message: string | undefined): boolean {
+  if (message === undefined) return false;
+  report(ctx, 'error', message);
+  return true;
+}
+
 /** appends the keyspace of the keyspace form and checks the model; undone when refused */
 function appendKeyspace(ctx: Ctx): KeyspaceModel | undefined {
+  if (refusesRepeatedName(ctx, repeatedDatacenterMessage(ctx.state.keyspaceForm))) return undefined;
   const keyspace = OstrelModelUtils.convertToKeyspaceModel(ctx.state.keyspaceForm);
   ctx.commit('ostrel/addKeyspaceToOstrelModel', keyspace, ROOT);
   const failure = validationFailure(ctx);
@@ -83,6 +92,7 @@ async function addTable(ctx: Ctx, isVelmoraOstrelCompliant?: boolean): Promise<b
     report(ctx, 'error', `Cannot find the keyspace: ${keyspaceName} to add the table to.`);
     return false;
   }
+  if (refusesRepeatedName(ctx, repeatedColumnMessage(ctx.state.tableForm))) return false;
   const table = OstrelModelUtils.convertToTableModel(ctx.state.tableForm, compliance(ctx, isVelmoraOstrelCompliant));
   ctx.commit('ostrel/addTableToKeyspaceModel', { keyspaceModel: keyspace, tableModel: table }, ROOT);
   const failure = validationFailure(ctx);
@@ -100,6 +110,7 @@ async function addTable(ctx: Ctx, isVelmoraOstrelCompliant?: boolean): Promise<b
 function updateTableModel(ctx: Ctx, payload: { updatedTableForm: TableFormData; isVelmoraOstrelCompliant: boolean }): boolean {
   const form = payload.updatedTableForm;
   const before = ctx.state.tableFormBeforeUpdate;
+  if (refusesRepeatedName(ctx, repeatedColumnMessage(form))) return false;
   const table = OstrelModelUtils.convertToTableModel(form, payload.isVelmoraOstrelCompliant);
   const source = keyspaceNamed(ctx, before.keyspaceName);
   const at = source?.Tables?.findIndex((t) => t.TableName === ctx.state.selectedTableName) ?? -1;
@@ -232,6 +243,7 @@ export function createOstrelDesignerModule(): Module<OstrelDesignerState, RootSt
       updateKeyspaceModel: (ctx, keyspace: KeyspaceModel) => updateKeyspaceModel(ctx, keyspace),
 
       async updateKeyspace(ctx) {
+        if (refusesRepeatedName(ctx, repeatedDatacenterMessage(ctx.state.keyspaceForm))) return;
         const keyspace = OstrelModelUtils.convertToKeyspaceModel(ctx.state.keyspaceForm);
         if (!updateKeyspaceModel(ctx, keyspace)) return;
         ctx.commit('clearKeyspaceForm');

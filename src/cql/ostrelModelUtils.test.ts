@@ -319,8 +319,34 @@ describe('column renames inside sample rows', () => {
         ['2', 'B'],
       ],
       [['A', 'C']],
-      ['A'],
+      // a renamed column is not a deleted one
+      [],
       { C: 1, B: 2 },
+    ],
+    [
+      'A renamed to B while the old B is deleted',
+      [
+        ['1', 'A'],
+        ['2', 'B'],
+      ],
+      [['1', 'B']],
+      [['A', 'B']],
+      ['B'],
+      { B: 1 },
+    ],
+    [
+      'B deleted and a new column named B added',
+      [
+        ['1', 'A'],
+        ['2', 'B'],
+      ],
+      [
+        ['1', 'A'],
+        ['3', 'B'],
+      ],
+      [],
+      ['B'],
+      { A: 1 },
     ],
     [
       'A and B swapped',
@@ -367,8 +393,9 @@ describe('column renames inside sample rows', () => {
     expect([...changes.UpdatedColumns]).toEqual(renames);
     expect(changes.DeletedColumns).toEqual(deletions);
     const data = [{ A: 1, B: 2 }];
-    const renamed = U.updateColumnNamesInTableData(changes.UpdatedColumns, data);
-    const result = U.deleteColumnNamesInTableData(changes.DeletedColumns, renamed);
+    // as the designer carries them: deleted columns leave under their old names, then renames apply
+    const kept = U.deleteColumnNamesInTableData(changes.DeletedColumns, data);
+    const result = U.updateColumnNamesInTableData(changes.UpdatedColumns, kept);
     expect(result).toEqual([row]);
     expect(data).toEqual([{ A: 1, B: 2 }]);
   });

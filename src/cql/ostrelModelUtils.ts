@@ -317,11 +317,12 @@ export class OstrelModelUtils {
     renames: Map<string, string>,
     deletions: string[],
   ): void {
+    // a column is known by its row's id: a row that is gone is a deleted column, even when another
+    // column has taken its name
     for (const earlier of earlierRows) {
       const same = editedRows.find((row) => row.id === earlier.id);
-      if (same && same.columnName !== earlier.columnName) renames.set(earlier.columnName, same.columnName);
-      if (!editedRows.some((row) => row.columnName === earlier.columnName))
-        deletions.push(earlier.columnName);
+      if (!same) deletions.push(earlier.columnName);
+      else if (same.columnName !== earlier.columnName) renames.set(earlier.columnName, same.columnName);
     }
   }
 

@@ -19,7 +19,7 @@ import {
   readModelFile,
   type TestRootState,
 } from './testStore';
-import type { OstrelDataModel } from './types';
+import type { KeyspaceModel, OstrelDataModel } from './types';
 
 let store: Store<TestRootState>;
 const realPlatform = getPlatform();
@@ -71,6 +71,26 @@ describe('saving a model given as text', () => {
       message: 'Model validation error: "Keyspace names must be unique. Multiple keyspaces are named: shop"',
     });
     expect(existsSync(modelFilePath('twice'))).toBe(false);
+  });
+
+  it('selects what the saved model holds: a vanished keyspace gives way to the first, a vanished table to its keyspace', async () => {
+    const save = (keyspaces: KeyspaceModel[]) =>
+      store.dispatch('ostrel/saveOstrelModel', JSON.stringify(cqlModel(keyspaces, 'orders')));
+    await save([simpleKeyspace('shop'), simpleKeyspace('stock')]);
+    await store.dispatch('ostrel/designer/selectTable', { keyspaceName: 'stock', tableName: 'orders' });
+    store.commit('ostrel/switchKeyspace', 'stock');
+    const designer = () => store.state.ostrel.designer;
+
+    await save([simpleKeyspace('shop'), simpleKeyspace('stock', [])]);
+    expect([designer().selectedKeyspaceName, designer().selectedTableName]).toEqual(['stock', '']);
+
+    await save([simpleKeyspace('market'), simpleKeyspace('shop')]);
+    expect([designer().selectedKeyspaceName, store.state.ostrel.currentKeyspaceName]).toEqual(['market', 'market']);
+    expect(designer().currentContentPaneViewType).toBe(OstrelDesignerViewType.DataModelView);
+
+    await save([]);
+    expect([designer().selectedKeyspaceName, store.state.ostrel.currentKeyspaceName]).toEqual(['', '']);
+    expect(designer().currentContentPaneViewType).toBeNull();
   });
 
   it('reports a write failure with the storage message and rejects', async () => {

@@ -18,6 +18,14 @@ import { OstrelModelUtils } from './ostrelModelUtils';
 import { OstrelModelValidator } from './validator';
 import { errorText, report } from './responses';
 import type { CqlTableModel, KeyspaceModel, ModelMetadataForm, OstrelDataModel } from './types';
+import type { OstrelDesignerState } from './designerState';
+import type { OstrelVisualizerState } from './visualizerModule';
+
+/** the submodules' states, present when those submodules are built */
+interface SubmoduleStates {
+  designer?: OstrelDesignerState;
+  visualizer?: OstrelVisualizerState;
+}
 
 export interface OstrelRootState {
   /** shared by reference with the submodules, which change it in place */
@@ -109,6 +117,36 @@ export function createOstrelModule(
     if (first) {
       if (modules.designer) await dispatchIfPresent(ctx, 'designer/selectKeyspace', first.KeyspaceName);
       else ctx.commit('switchKeyspace', first.KeyspaceName);
+    }
+  }
+
+  /**
+   * After a saved text replaced the open model: what stays selected is what the new model holds. A
+   * keyspace it lacks gives way to its first keyspace (or none), a table it lacks to its keyspace.
+   */
+  async function followSelection(ctx: Ctx, model: OstrelDataModel): Promise<void> {
+    const { designer, visualizer } = ctx.state as OstrelRootState & SubmoduleStates;
+    const keyspaceNamed = (name: string | null) => model.DataModel.find((k) => k.KeyspaceName === name);
+    const holdsTable = (keyspace: KeyspaceModel | undefined, table: string) =>
+      keyspace?.Tables?.some((t) => t.TableName === table) ?? false;
+    const first = model.DataModel[0]?.KeyspaceName ?? '';
+    const current = ctx.state.currentKeyspaceName;
+    if (current && !keyspaceNamed(current)) ctx.commit('switchKeyspace', first);
+    if (designer) {
+      const { selectedKeyspaceName: keyspace, selectedTableName: table } = designer;
+      const kept = keyspaceNamed(keyspace);
+      if (keyspace && !kept && first) {
+        await dispatchIfPresent(ctx, 'designer/selectKeyspace', first);
+      } else if (keyspace && !kept) {
+        commitIfPresent(ctx, 'designer/resetSelectedView');
+        commitIfPresent(ctx, 'designer/hideContentPaneView');
+      } else if (kept && table && !holdsTable(kept, table)) {
+        await dispatchIfPresent(ctx, 'designer/selectKeyspace', keyspace);
+      }
+    }
+    const shown = visualizer?.selectedTable?.TableName;
+    if (shown && !holdsTable(keyspaceNamed(ctx.state.currentKeyspaceName), shown)) {
+      commitIfPresent(ctx, 'visualizer/clearSelectedTableInState');
     }
   }
 
@@ -215,6 +253,7 @@ export function createOstrelModule(
           report(ctx, 'error', errorText(error));
           throw undefined;
         }
+        await followSelection(ctx, model);
         await ctx.dispatch('updateRecentDataModelNamesList');
         report(ctx, 'success', `${model.ModelName} saved successfully.`);
       },

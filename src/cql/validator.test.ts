@@ -95,6 +95,27 @@ describe('keyspaces and names', () => {
       `Keyspace name ${'k'.repeat(49)} is too long, it shouldn't be more than 48 characters long`,
     ],
     ['48 characters', (_m, k) => (k.KeyspaceName = 'k'.repeat(48)), undefined],
+    ...['system', 'system_schema', 'system_auth', 'system_distributed', 'system_traces', 'System_Views', 'system_virtual_schema'].map(
+      (name): [string, Change, string] => [
+        `the system keyspace name ${name}`,
+        (_m, k) => (k.KeyspaceName = name),
+        `Keyspace name ${name} is reserved for the database's own keyspaces. Choose another name.`,
+      ],
+    ),
+    ['a name that only starts like a system keyspace', (_m, k) => (k.KeyspaceName = 'system_shop'), undefined],
+    ['factor 2147483647', (_m, k) => (k.Options.Replication.ReplicationFactor = 2147483647), undefined],
+    [
+      'factor 2147483648',
+      (_m, k) => (k.Options.Replication.ReplicationFactor = 2147483648),
+      'Keyspace shop has an invalid replication factor. A replication factor may be at most 2147483647.',
+    ],
+    [
+      'a data centre factor of 20 digits',
+      (_m, k) => {
+        k.Options.Replication = { Class: 'NetworkTopologyStrategy', Topology: { dc1: 3, dc2: 1e20 } };
+      },
+      'Keyspace shop has an invalid replication factor in dc2 data center. A replication factor may be at most 2147483647.',
+    ],
     [
       'an unknown strategy',
       (_m, k) => (k.Options.Replication.Class = 'LocalStrategy'),
@@ -665,6 +686,35 @@ describe('one value', () => {
     ['date', '2024-02-29', true],
     ['date', 'soon', false],
     ['time', '12:00', true],
+    // strict texts: nothing the driver's readers would roll over or wrap
+    ['time', '23:59:59.123456789', true],
+    ['time', 'abc', false],
+    ['time', '12:61:00', false],
+    ['time', '24:00', false],
+    ['time', '12:00:60', false],
+    ['date', '2020-02-30', false],
+    ['date', '2020-13-01', false],
+    ['date', '2019-02-29', false],
+    ['date', '2000-02-29', true],
+    ['date', '1900-02-29', false],
+    ['date', '-0044-03-15', true],
+    ['date', '19000', true],
+    ['inet', '300.1.1.1', false],
+    ['inet', '192.168.0.256', false],
+    ['inet', '255.255.255.0', true],
+    ['inet', '1.2.3', false],
+    ['inet', '2001:db8::8a2e:370:7334', true],
+    ['inet', '::ffff:192.0.2.1', true],
+    ['inet', '1:2:3:4:5:6:7:8', true],
+    ['inet', '1:2:3:4:5:6:7', false],
+    ['inet', '1::2::3', false],
+    ['inet', '12345::1', false],
+    ['inet', '', false],
+    // an integer text is a count of milliseconds, never a year
+    ['timestamp', '0', true],
+    ['timestamp', '1000', true],
+    ['timestamp', '-1000', true],
+    ['timestamp', '1000.5', false],
     ['unknown', {}, true],
   ])('%s %j: %s', (type, v, accepted) => {
     expect(value(type, v)).toBe(accepted ? undefined : base(type));
@@ -746,6 +796,31 @@ describe('one value', () => {
     expect(['', ' ', '0x10', '0b1', 'abc', true, null, [1]].map((v) => V.isNumber(v))).toEqual(
       Array(8).fill(false),
     );
+  });
+});
+
+describe('rows of counter tables', () => {
+  const counterTable = (...rows: Record<string, unknown>[]) =>
+    serviceTable({
+      ColumnDefinition: { id: { columnType: 'text' }, hits: { columnType: 'counter' }, views: { columnType: 'counter' } },
+      TableData: rows as never,
+    });
+  const where = 'Table events in keyspace model metrics';
+  it.each<[string, Record<string, unknown>[], string | undefined]>([
+    ['one counter of two', [{ id: 'a', hits: '3' }], undefined],
+    ['both counters', [{ id: 'a', hits: '3', views: 0 }], undefined],
+    [
+      'a null counter',
+      [{ id: 'a', hits: '3', views: null }],
+      `${where} has an invalid counter value. views must not be null: a counter can only be added to.`,
+    ],
+    [
+      'no counter value',
+      [{ id: 'a' }],
+      `${where} has an item without a counter value. Each item of a table with counter columns must give a value for at least one of them (hits, views).`,
+    ],
+  ])('%s', (_name, rows, message) => {
+    expect(errorOf(() => V.validateTableData(counterTable(...rows), 'metrics'))).toBe(message);
   });
 });
 

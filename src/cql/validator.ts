@@ -15,6 +15,7 @@ import {
 import { hasMember, isPlainObject } from './members';
 import { OstrelModelUtils } from './ostrelModelUtils';
 import { isBlobText } from './cqlTypeUtils';
+import { isDateText, isInetText, isTimeText } from './cqlTexts';
 import type {
   ColumnDefinition,
   CqlColumnType,
@@ -34,13 +35,30 @@ const WHOLE_NUMBER_RANGES: Readonly<Record<string, readonly [number, number]>> =
   tinyint: [-128, 127],
 };
 
-/** the driver parser each of these types is read with */
+/**
+ * The reading of each of these types: a strict test of the text first (the driver's parsers change
+ * what they can't read instead of refusing it), then the driver parser the value is bound with.
+ */
 const DRIVER_PARSERS: Readonly<Record<string, (text: string) => unknown>> = {
-  inet: (text) => driverTypes.InetAddress.fromString(text),
-  date: (text) => driverTypes.LocalDate.fromString(text),
-  time: (text) => driverTypes.LocalTime.fromString(text),
+  inet: (text) => isInetText(text) && driverTypes.InetAddress.fromString(text),
+  date: (text) => isDateText(text) && driverTypes.LocalDate.fromString(text),
+  time: (text) => isTimeText(text) && driverTypes.LocalTime.fromString(text),
   uuid: (text) => driverTypes.Uuid.fromString(text),
 };
+
+/** the largest replication factor a node reads: a 32-bit signed integer */
+export const MAX_REPLICATION_FACTOR = 2147483647;
+
+/** keyspaces a node keeps for itself; their names are compared without letter case, as a node does */
+export const SYSTEM_KEYSPACE_NAMES: readonly string[] = [
+  'system',
+  'system_schema',
+  'system_auth',
+  'system_distributed',
+  'system_traces',
+  'system_views',
+  'system_virtual_schema',
+];
 
 function fail(message: string): never {
   throw new Error(message);
@@ -96,6 +114,7 @@ export class OstrelModelValidator {
   static readonly TAG_VALUE_MAX_LENGTH = 256;
   static readonly VELMORA_OSTREL_VALID_STRATEGIES: readonly string[] = ['SingleRegionStrategy'];
   static readonly ASCII_REGEX = /^[\x00-\x7F]*$/;
+  static readonly MAX_REPLICATION_FACTOR = MAX_REPLICATION_FACTOR;
 
   /** a keyspace, table or column name the rules below accept; the designer's forms test the same */
   static isValidResourceName(name: string): boolean {
@@ -103,6 +122,16 @@ export class OstrelModelValidator {
       OstrelModelValidator.ALLOWED_RESOURCE_NAME_REGEX.test(name) &&
       name.length <= OstrelModelValidator.KEYSPACE_NAMES_MAX_LENGTH
     );
+  }
+
+  /** a name a node keeps for one of its own keyspaces */
+  static isSystemKeyspaceName(name: string): boolean {
+    return SYSTEM_KEYSPACE_NAMES.includes(name.toLowerCase());
+  }
+
+  /** a whole number from 1 to 2,147,483,647, as a number or its decimal text */
+  static isValidReplicationFactor(factor: unknown): boolean {
+    return Utils.isValidPositiveInteger(factor) && Number(factor) <= MAX_REPLICATION_FACTOR;
   }
 
   /** a tag key (at most 128 characters) or value (at most 256) the tag rules accept */
@@ -157,6 +186,9 @@ export class OstrelModelValidator {
   static validateKeyspaceModel(keyspace: KeyspaceModel): void {
     const K = keyspace.KeyspaceName;
     OstrelModelValidator.validateResourceName('data model', 'Keyspace', K);
+    if (OstrelModelValidator.isSystemKeyspaceName(K)) {
+      fail(`Keyspace name ${K} is reserved for the database's own keyspaces. Choose another name.`);
+    }
     OstrelModelValidator.validateKeyspaceOptions(K, keyspace.Options);
     if (keyspace.Tables === undefined) return;
     if (!Array.isArray(keyspace.Tables))
@@ -206,6 +238,7 @@ export class OstrelModelValidator {
       if (factor === undefined || factor === null || !Utils.isValidPositiveInteger(factor)) {
         fail('Keyspace ' + K + ' has an invalid replication factor setting');
       }
+      if (!OstrelModelValidator.isValidReplicationFactor(factor)) fail(factorTooLarge(K));
     } else {
       if (!isPlainObject(Replication.Topology))
         fail('Keyspace ' + K + ' has an invalid data centers setting');
@@ -216,6 +249,7 @@ export class OstrelModelValidator {
         if (!Utils.isValidPositiveInteger(factor)) {
           fail('Keyspace ' + K + ' has an invalid replication factor in ' + datacenter + ' data center');
         }
+        if (!OstrelModelValidator.isValidReplicationFactor(factor)) fail(factorTooLarge(K, datacenter));
       }
     }
     if (DurableWrites !== true && DurableWrites !== false)
@@ -495,6 +529,7 @@ export class OstrelModelValidator {
     const definition = table.ColumnDefinition;
     const partitionKey = listOrEmpty(table.PrimaryKey?.PartitionKey) as string[];
     const clustering = listOrEmpty(table.PrimaryKey?.ClusteringColumns) as string[];
+    const counters = Object.keys(definition).filter((C) => definition[C]?.columnType === 'counter');
     const keys = new Set<string>();
     for (const row of table.TableData as unknown[]) {
       if (!isPlainObject(row)) fail(where + ' has an invalid item. Items must be objects.');
@@ -510,6 +545,7 @@ export class OstrelModelValidator {
           fail(where + ' has an invalid clustering column value. ' + C + ' must not be null or empty');
         }
       }
+      OstrelModelValidator.validateCounterValues(where, counters, row);
       const missing = (columns: string[]) =>
         columns.filter((C) => !hasMember(row, C) || row[C] === undefined);
       const missingPartition = missing(partitionKey);
@@ -531,6 +567,24 @@ export class OstrelModelValidator {
         );
       }
       keys.add(key);
+    }
+  }
+
+  /**
+   * A row of a counter table is written by adding its counter values: a node refuses to add nothing
+   * (a null value) and a row that adds to no counter at all.
+   */
+  static validateCounterValues(where: string, counters: string[], row: Record<string, unknown>): void {
+    if (counters.length === 0) return;
+    for (const C of counters) {
+      if (hasMember(row, C) && row[C] === null) {
+        fail(`${where} has an invalid counter value. ${C} must not be null: a counter can only be added to.`);
+      }
+    }
+    if (!counters.some((C) => hasMember(row, C) && row[C] !== undefined)) {
+      fail(
+        `${where} has an item without a counter value. Each item of a table with counter columns must give a value for at least one of them (${counters.join(', ')}).`,
+      );
     }
   }
 
@@ -643,10 +697,14 @@ export class OstrelModelValidator {
   }
 }
 
+function factorTooLarge(K: string, datacenter?: string): string {
+  const place = datacenter === undefined ? '' : ' in ' + datacenter + ' data center';
+  return `Keyspace ${K} has an invalid replication factor${place}. A replication factor may be at most ${MAX_REPLICATION_FACTOR}.`;
+}
+
 function parsesWithDriver(typeName: string, text: string): boolean {
   try {
-    DRIVER_PARSERS[typeName](text);
-    return true;
+    return DRIVER_PARSERS[typeName](text) !== false;
   } catch {
     return false;
   }

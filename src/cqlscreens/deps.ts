@@ -19,6 +19,7 @@ export {
 } from '../cql';
 export type {
   ColumnFormRow,
+  DatacenterFormRow,
   CqlAggregateView,
   CqlColumnType,
   CqlTableModel,

@@ -54,7 +54,9 @@ export type CqlWire =
   | { $cql: 'tuple'; values: CqlWire[] }
   | { $cql: 'blob'; base64: string }
   | { $cql: 'timestamp'; ms: number }
-  | { $cql: 'object'; entries: [string, CqlWire][] };
+  | { $cql: 'object'; entries: [string, CqlWire][] }
+  /** a map whose keys are not all texts (bytes, numbers, addresses …): each key keeps its own form */
+  | { $cql: 'map'; entries: [CqlWire, CqlWire][] };
 
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value) as unknown;
@@ -89,7 +91,11 @@ export function toCqlWire(value: unknown, other?: (value: object) => CqlWire | u
   const converted = other?.(object);
   if (converted !== undefined) return converted;
   if (object instanceof Map) {
-    return { $cql: 'object', entries: [...object].map(([k, v]) => [String(k), toCqlWire(v, other)]) };
+    const entries = [...(object as Map<unknown, unknown>)];
+    if (entries.every(([k]) => typeof k === 'string')) {
+      return { $cql: 'object', entries: entries.map(([k, v]) => [k as string, toCqlWire(v, other)]) };
+    }
+    return { $cql: 'map', entries: entries.map(([k, v]) => [toCqlWire(k, other), toCqlWire(v, other)]) };
   }
   if (object instanceof Set) return [...object].map((v) => toCqlWire(v, other));
   if (isPlainObject(object)) {
@@ -117,6 +123,8 @@ export function fromCqlWire(
       return new Date(wire.ms);
     case 'object':
       return Object.fromEntries(wire.entries.map(([k, v]) => [k, fromCqlWire(v, typed)]));
+    case 'map':
+      return new Map(wire.entries.map(([k, v]) => [fromCqlWire(k, typed), fromCqlWire(v, typed)]));
     case 'tuple':
       return typed(cqlTuple(wire.values.map((w) => fromCqlWire(w, typed))));
     default:

@@ -166,6 +166,37 @@ describe('the CQL test server through the real driver', () => {
     await expect(c.execute('CREATE TABLE ks.mixed (k int PRIMARY KEY, n counter, t text)')).rejects.toThrow(
       'Cannot mix counter and non counter columns in the same table',
     );
+    // adding nothing: a null value, and a value the driver leaves unset
+    await expect(c.execute(bump, [null, types.Long.fromNumber(1), 'home'], prepared)).rejects.toThrow(
+      'Invalid null value for counter increment',
+    );
+    await expect(c.execute(bump, [types.unset, types.Long.fromNumber(1), 'home'], prepared)).rejects.toThrow(
+      'Invalid null value for counter increment',
+    );
+    expect(server!.engine.rows('ks', 'hits')).toEqual([{ page: 'home', views: 7n, likes: 0n }]);
+  });
+
+  it('refuses what a node refuses of keyspaces and blob constants', async () => {
+    const c = await connect({});
+    const simple = (factor: string) => `{'class': 'SimpleStrategy', 'replication_factor': ${factor}}`;
+    for (const name of ['system', 'system_schema', '"System_Auth"', 'system_distributed', 'system_traces']) {
+      await expect(c.execute(`CREATE KEYSPACE ${name} WITH replication = ${simple('1')}`)).rejects.toThrow(
+        'keyspace is not user-modifiable',
+      );
+    }
+    await expect(c.execute(`CREATE KEYSPACE big WITH replication = ${simple('2147483648')}`)).rejects.toThrow(
+      'Replication factor must be numeric; found 2147483648',
+    );
+    await expect(
+      c.execute(`CREATE KEYSPACE big WITH replication = {'class': 'NetworkTopologyStrategy', 'dc1': 99999999999999999999}`),
+    ).rejects.toThrow('Replication factor must be numeric; found 99999999999999999999');
+    await c.execute(`CREATE KEYSPACE ks WITH replication = ${simple('2147483647')}`);
+    await c.execute('CREATE TABLE ks.b (k int PRIMARY KEY, m map<blob, text>)');
+    await expect(c.execute("INSERT INTO ks.b (k, m) VALUES (1, {'0xcafe': 'a'})")).rejects.toThrow(
+      'Invalid STRING constant (0xcafe) for a value of type blob',
+    );
+    await c.execute("INSERT INTO ks.b (k, m) VALUES (1, {0xcafe: 'a'})");
+    expect(server!.engine.rows('ks', 'b')).toEqual([{ k: 1, m: new Map([[Buffer.from([0xca, 0xfe]), 'a']]) }]);
   });
 
   it('refuses the table definitions a Cassandra 4 node refuses, and keeps IF NOT EXISTS quiet', async () => {

@@ -156,11 +156,50 @@ describe('committing to an Apache Cassandra cluster', () => {
       {
         type: 'success',
         message:
-          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; tables shop.orders, shop.hits.',
+          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; tables shop.orders, shop.hits.' +
+          ' The sample rows of counter table shop.hits were not written: the table was already there, and writing them would add to the counters again.',
       },
     ]);
     expect(server.engine.rows('shop', 'orders')).toHaveLength(3);
+    // a second commit does not count the sample rows again
+    expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 4n }]);
     expect(await commitEvents(2)).toHaveLength(2);
+  });
+
+  it('retries a commit whose counter rows were half written without counting the written ones again', async () => {
+    let refuseLikes = true;
+    const counterTable = (TableName: string, column: string) =>
+      serviceTable({
+        TableName,
+        ColumnDefinition: { id: { columnType: 'text' }, [column]: { columnType: 'counter' } },
+        PrimaryKey: { PartitionKey: ['id'] },
+        TableOptions: {},
+        TableData: [{ id: 'home', [column]: '4' }],
+      });
+    await setUp(cqlModel([simpleKeyspace('shop', [counterTable('hits', 'hits'), counterTable('likes', 'likes')])]), {
+      refuse: (q) =>
+        refuseLikes && q.startsWith('UPDATE') && q.includes('"likes"') ? new CqlError(ErrorCodes.invalid, 'busy') : undefined,
+    });
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(responses).toEqual([
+      { type: 'error', message: 'Failed to insert 1 items to Apache Cassandra. Insert succeeded for 1 items' },
+    ]);
+    expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 4n }]);
+
+    refuseLikes = false;
+    responses.length = 0;
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(responses).toEqual([
+      {
+        type: 'success',
+        message:
+          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; tables shop.hits, shop.likes.' +
+          ' The sample rows of counter tables shop.hits, shop.likes were not written: the tables were already there, and writing them would add to the counters again.',
+      },
+    ]);
+    expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 4n }]);
   });
 
   it('retries a commit that failed at its second table: creates what is missing and names what was there', async () => {

@@ -4,10 +4,36 @@ import { CreateKeyspaceStatement, CreateTableStatement, InsertItemStatement } fr
 import type { KeyspaceModel } from '../types';
 import type { CqlStatementRequest, InsertStatementRequest } from './requests';
 
+/** a row's write with the table it goes to */
+export interface PlannedInsert extends InsertStatementRequest {
+  /** "keyspace.table" */
+  table: string;
+  /** the row adds to counters: writing it again adds again */
+  addsToCounters: boolean;
+}
+
 export interface CommitPlan {
   keyspaces: CqlStatementRequest[];
   tables: CqlStatementRequest[];
-  inserts: InsertStatementRequest[];
+  inserts: PlannedInsert[];
+}
+
+/**
+ * The rows a commit may write when `existingTables` ("keyspace.table") are already there: a counter
+ * row adds its values, so it goes only into a table this commit creates; written into a table that
+ * was there (an earlier commit, or a retry after a commit that stopped half way), it would count again.
+ */
+export function insertsToRun(
+  inserts: PlannedInsert[],
+  existingTables: string[],
+): { run: PlannedInsert[]; skippedCounterTables: string[] } {
+  const skipped = new Set<string>();
+  const run = inserts.filter((insert) => {
+    if (!insert.addsToCounters || !existingTables.includes(insert.table)) return true;
+    skipped.add(insert.table);
+    return false;
+  });
+  return { run, skippedCounterTables: [...skipped] };
 }
 
 /** throws the first builder error; then nothing has run */
@@ -21,10 +47,11 @@ export function buildCommitPlan(keyspaces: KeyspaceModel[]): CommitPlan {
       const query = new CreateTableStatement(keyspaceName, table, compliant).build();
       plan.tables.push({ query, keyspaceName, tableName: table.TableName });
       const rows = new InsertItemStatement(keyspaceName, table);
+      const addsToCounters = Object.values(table.ColumnDefinition).some((c) => c.columnType === 'counter');
       for (const row of table.TableData ?? []) {
         rows.setItem(row);
         const request = rows.build();
-        if (request) plan.inserts.push({ ...request, table: `${keyspaceName}.${table.TableName}` });
+        if (request) plan.inserts.push({ ...request, table: `${keyspaceName}.${table.TableName}`, addsToCounters });
       }
     }
   }

@@ -5,8 +5,8 @@ import { OstrelModelValidator } from '../validator';
 import type { OstrelDataModel } from '../types';
 import { CommitTarget, type OstrelConnectionType } from '../connections/forms';
 import type { CqlClient } from '../../platform';
-import { buildCommitPlan } from './commitPlan';
-import { existingSchemaNote, FAILED_TO_CONNECT_MESSAGE, findExistingSchema } from './commitSteps';
+import { buildCommitPlan, insertsToRun } from './commitPlan';
+import { existingSchemaNote, FAILED_TO_CONNECT_MESSAGE, findExistingSchema, skippedCountersNote } from './commitSteps';
 import { refusalsText, type InsertResultCounts } from './requests';
 import {
   CommitCancellation,
@@ -112,14 +112,16 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
     const database = target;
     // the statements create only what is missing; the user learns what was there before
     const cancellation = ctx.state.commitCancellation ?? new CommitCancellation();
-    const note = existingSchemaNote(
-      await cancellation.guard(findExistingSchema(ctx.state.currentDBClient, plan.keyspaces, plan.tables)),
+    const existing = await cancellation.guard(
+      findExistingSchema(ctx.state.currentDBClient, plan.keyspaces, plan.tables),
     );
+    const { run, skippedCounterTables } = insertsToRun(plan.inserts, existing.tables);
+    const note = existingSchemaNote(existing) + skippedCountersNote(skippedCounterTables);
     if (await ctx.dispatch('createKeyspaces', { queries: plan.keyspaces, database })) {
       if (await ctx.dispatch('createTables', { queries: plan.tables, database })) {
         const counts: InsertResultCounts =
-          plan.inserts.length > 0
-            ? await ctx.dispatch('putItemsInTables', plan.inserts)
+          run.length > 0
+            ? await ctx.dispatch('putItemsInTables', run)
             : { successCount: 0, failureCount: 0 };
         if (counts.failureCount > 0) {
           report(

@@ -250,6 +250,13 @@ export function existingSchemaNote({ keyspaces, tables }: ExistingSchema): strin
   return parts.length > 0 ? ` Already there and left as they were: ${parts.join('; ')}.` : '';
 }
 
+/** " Counter rows of table a.t were not written: …" or "" */
+export function skippedCountersNote(tables: string[]): string {
+  if (tables.length === 0) return '';
+  const which = `${tables.length > 1 ? 'tables' : 'table'} ${tables.join(', ')}`;
+  return ` The sample rows of counter ${which} were not written: the ${tables.length > 1 ? 'tables were' : 'table was'} already there, and writing them would add to the counters again.`;
+}
+
 /** runs each statement in order, each awaited; a driver error goes to the caller */
 async function runInOrder(ctx: Context, queries: CqlStatementRequest[]): Promise<void> {
   const client = clientOf(ctx);

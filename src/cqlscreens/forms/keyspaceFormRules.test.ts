@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CREATE_NEW_KEYSPACE_OPTION, OstrelDesignerViewType as V, OstrelModelValidator } from '../deps';
 import { firstFailure } from './fieldRules';
-import { KeyspaceFormMessages as M, KeyspaceFormRules as R } from './keyspaceFormRules';
+import { KeyspaceFormMessages as M, KeyspaceFormRules as R, rowNameRules } from './keyspaceFormRules';
 import { keyspaceFormLayout, keyspaceFormSubmit, nestedTypeEntries, validColumns } from './keyspaceFormLayout';
 
 describe('keyspace form rules, first failing message wins', () => {
@@ -33,6 +33,14 @@ describe('keyspace form rules, first failing message wins', () => {
     ['replicationFactor', '1.5', M.REPLICATION_FACTOR_INVALID],
     ['replicationFactor', ' 3', M.REPLICATION_FACTOR_INVALID],
     ['replicationFactor', '3', undefined],
+    // a node reads a factor as a 32-bit signed integer
+    ['replicationFactor', '2147483647', undefined],
+    ['replicationFactor', '2147483648', M.REPLICATION_FACTOR_TOO_LARGE],
+    ['replicationFactor', '99999999999999999999', M.REPLICATION_FACTOR_TOO_LARGE],
+    ['keyspaceName', 'system', M.KEYSPACE_NAME_RESERVED],
+    ['keyspaceName', 'SYSTEM_SCHEMA', M.KEYSPACE_NAME_RESERVED],
+    ['newKeyspaceName', 'system_auth', M.KEYSPACE_NAME_RESERVED],
+    ['keyspaceName', 'system_shop', undefined],
     ['replicationFactor', '', M.REPLICATION_FACTOR_REQUIRED],
     ['tableName', '', M.TABLE_NAME_REQUIRED],
     // the validator's own rule for every name: word characters, at most 48
@@ -122,5 +130,18 @@ describe('keyspace form layout', () => {
     expect(nestedTypeEntries({ columnType: 'set', elementType: scalar }).map((e) => e.placeholder)).toEqual(['Data type']);
     expect(nestedTypeEntries(scalar)).toEqual([]);
     expect(validColumns([{ columnName: 'id' }, { columnName: '' }, { columnName: 'at' }])).toEqual(['id', 'at']);
+  });
+});
+
+describe('a row name among the rows of its list', () => {
+  it('fails when another row bears the name, after the field rules', () => {
+    const others = ['id', 'note'];
+    const rules = rowNameRules(R.columnName, M.COLUMN_NAME_REPEATED, () => others);
+    expect(firstFailure(rules, 'note')).toBe(M.COLUMN_NAME_REPEATED);
+    expect(firstFailure(rules, 'raw')).toBeUndefined();
+    expect(firstFailure(rules, '')).toBe(M.COLUMN_NAME_REQUIRED);
+    // the list is read when the rule runs: a row renamed meanwhile counts
+    others[1] = 'raw';
+    expect(firstFailure(rules, 'note')).toBeUndefined();
   });
 });

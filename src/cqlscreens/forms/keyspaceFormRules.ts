@@ -34,6 +34,10 @@ export const KeyspaceFormMessages = {
   DATACENTER_REQUIRED: 'The Datacenter name field is required',
   REPLICATION_FACTOR_REQUIRED: 'The Replication factor field is required',
   REPLICATION_FACTOR_INVALID: 'The Replication factor value is not valid',
+  REPLICATION_FACTOR_TOO_LARGE: `The Replication factor may be at most ${V.MAX_REPLICATION_FACTOR}.`,
+  KEYSPACE_NAME_RESERVED: "This Keyspace name is reserved for the database's own keyspaces.",
+  COLUMN_NAME_REPEATED: 'Another column has this name. Give each column a name of its own.',
+  DATACENTER_REPEATED: 'Another data center row has this name. Give each data center one row.',
   TABLE_NAME_REQUIRED: 'The table name is required.',
   TABLE_NAME_INVALID: `The table name ${NAME_ALLOWED}.`,
   COLUMN_NAME_REQUIRED: 'The Column name field is required',
@@ -47,18 +51,20 @@ export const KeyspaceFormMessages = {
 
 const M = KeyspaceFormMessages;
 const keyspaceNameTest = test(M.KEYSPACE_NAME_INVALID, OstrelNameValidators.validateKeyspaceNames);
+const notReserved = test(M.KEYSPACE_NAME_RESERVED, (v) => !V.isSystemKeyspaceName(v));
+const notTooLarge = test(M.REPLICATION_FACTOR_TOO_LARGE, (v) => !Utils.isValidPositiveInteger(v) || V.isValidReplicationFactor(v));
 const positiveInteger = (message: string) => test(message, (v) => Utils.isValidPositiveInteger(v));
 const resourceName = (message: string) => test(message, (v) => V.isValidResourceName(v));
 
 /** the rules of every field of the two forms, each list in the order its messages win */
 export const KeyspaceFormRules = {
-  keyspaceName: [required(M.KEYSPACE_NAME_REQUIRED), keyspaceNameTest],
+  keyspaceName: [required(M.KEYSPACE_NAME_REQUIRED), keyspaceNameTest, notReserved],
   // the new keyspace of a table form tests its text first
-  newKeyspaceName: [keyspaceNameTest, required(M.KEYSPACE_NAME_REQUIRED)],
+  newKeyspaceName: [keyspaceNameTest, required(M.KEYSPACE_NAME_REQUIRED), notReserved],
   tagKey: [required(M.TAG_KEY_REQUIRED), test(M.TAG_KEY_INVALID, OstrelNameValidators.validateTagKey)],
   tagValue: [required(M.TAG_VALUE_REQUIRED), test(M.TAG_VALUE_INVALID, OstrelNameValidators.validateTagValue)],
   datacenterName: [required(M.DATACENTER_REQUIRED)],
-  replicationFactor: [required(M.REPLICATION_FACTOR_REQUIRED), positiveInteger(M.REPLICATION_FACTOR_INVALID)],
+  replicationFactor: [required(M.REPLICATION_FACTOR_REQUIRED), positiveInteger(M.REPLICATION_FACTOR_INVALID), notTooLarge],
   tableName: [required(M.TABLE_NAME_REQUIRED), resourceName(M.TABLE_NAME_INVALID)],
   columnName: [required(M.COLUMN_NAME_REQUIRED), resourceName(M.COLUMN_NAME_INVALID)],
   columnType: [required(M.COLUMN_TYPE_REQUIRED)],
@@ -66,3 +72,16 @@ export const KeyspaceFormRules = {
   readCapacityUnits: [positiveInteger(M.CAPACITY_UNITS_INVALID), required(M.READ_CAPACITY_REQUIRED)],
   writeCapacityUnits: [positiveInteger(M.CAPACITY_UNITS_INVALID), required(M.WRITE_CAPACITY_REQUIRED)],
 } satisfies Record<string, FieldRule[]>;
+
+/**
+ * The rules of one row's name among the rows of its list (columns of a table, data centres of a
+ * keyspace): `rules`, then a test that no other row bears the name. The model keys these by name, so
+ * a second row of one name would replace the first.
+ */
+export function rowNameRules(
+  rules: readonly FieldRule[],
+  message: string,
+  otherNames: () => readonly string[],
+): FieldRule[] {
+  return [...rules, test(message, (v) => v === '' || !otherNames().includes(v))];
+}

@@ -32,10 +32,19 @@ export function toDriverValue(value: unknown): unknown {
   if (isCqlTypedValue(value)) return driverValueOf(value);
   if (isCqlTupleValue(value)) return driverValueOf(cqlTuple(value.values.map(toDriverValue)));
   if (Array.isArray(value)) return value.map(toDriverValue);
+  if (value instanceof Map) return new Map([...(value as Map<unknown, unknown>)].map(([k, v]) => [toDriverValue(k), toDriverValue(v)]));
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toDriverValue(v)]));
   }
   return value;
+}
+
+/** a map read back whose keys are texts is a plain object, as rows gave it before maps were sent as Maps */
+function plainMaps(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(plainMaps);
+  if (!(value instanceof Map)) return value;
+  const entries = [...(value as Map<unknown, unknown>)].map(([k, v]) => [k, plainMaps(v)] as const);
+  return entries.every(([k]) => typeof k === 'string') ? Object.fromEntries(entries) : new Map(entries);
 }
 
 /** the reason a connect failed: the driver wraps each host's error in one "no host available" error */
@@ -81,6 +90,8 @@ class NodeCqlClient implements CqlClient {
       contactPoints: options.contactPoints,
       localDataCenter: options.localDataCenter,
       protocolOptions: { port: options.port },
+      // a map is sent from a Map, so that its keys keep their types (bytes, numbers, addresses)
+      encoding: { map: Map },
       ...(options.authProvider ? { authProvider: driverAuthProvider(options.authProvider) } : {}),
       ...(secure
         ? {
@@ -113,7 +124,7 @@ class NodeCqlClient implements CqlClient {
     });
     return {
       rows: (result.rows ?? []).map((row) =>
-        Object.fromEntries(row.keys().map((k) => [k, row.get(k) as unknown])),
+        Object.fromEntries(row.keys().map((k) => [k, plainMaps(row.get(k) as unknown)])),
       ),
     };
   }

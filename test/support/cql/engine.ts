@@ -82,6 +82,17 @@ function spec(pairs: [string, CqlType][]): ColumnSpec[] {
 
 const LOCATOR = 'org.apache.cassandra.locator.';
 
+/** keyspaces a node keeps for itself (compared without letter case, as a node does) */
+const SYSTEM_KEYSPACES = [
+  'system',
+  'system_schema',
+  'system_auth',
+  'system_distributed',
+  'system_traces',
+  'system_views',
+  'system_virtual_schema',
+];
+
 export interface EngineOptions {
   dataCenter: string;
   hostId: string;
@@ -258,7 +269,11 @@ export class CqlEngine {
               `Invalid operation (${a.column} = ${a.column} ${a.op} ?) for non counter column ${a.column}`,
             );
           }
-          return { column, op: a.op, value: bind(a.term, column.type) };
+          const value = bind(a.term, column.type);
+          // an absent (unset) value reaches here as null too: a node refuses both
+          if (isCounter(column.type) && value === null)
+            throw new CqlError(ErrorCodes.invalid, 'Invalid null value for counter increment');
+          return { column, op: a.op, value };
         });
         // markers bind in statement order: the SET part before the WHERE part
         const keys = new Map(
@@ -271,7 +286,7 @@ export class CqlEngine {
               continue;
             }
             const old = row.get(column.name);
-            const delta = value === null ? 0n : value.readBigInt64BE(0);
+            const delta = value!.readBigInt64BE(0);
             const base = old ? old.readBigInt64BE(0) : 0n;
             row.set(column.name, encodeValue(column.type, op === '+' ? base + delta : base - delta));
           }
@@ -284,6 +299,9 @@ export class CqlEngine {
   }
 
   private createKeyspace(statement: Extract<Statement, { kind: 'createKeyspace' }>): ExecutionResult {
+    if (SYSTEM_KEYSPACES.includes(statement.name.toLowerCase())) {
+      throw new CqlError(ErrorCodes.invalid, `${statement.name} keyspace is not user-modifiable`);
+    }
     if (this.keyspaces.has(statement.name)) {
       if (statement.ifNotExists) return { kind: 'void' };
       throw new CqlError(ErrorCodes.alreadyExists, `Keyspace ${statement.name} already exists`, {
@@ -309,6 +327,12 @@ export class CqlEngine {
         ErrorCodes.syntaxError,
         'SimpleStrategy requires a replication_factor strategy option.',
       );
+    }
+    for (const [option, factor] of Object.entries(replication)) {
+      if (option === 'class') continue;
+      // a node reads each factor as a 32-bit signed integer
+      if (!/^\d+$/.test(factor) || Number(factor) > 2147483647)
+        throw new CqlError(ErrorCodes.config, `Replication factor must be numeric; found ${factor}`);
     }
     const durable = statement.options.durable_writes;
     this.keyspaces.set(statement.name, {
@@ -580,6 +604,7 @@ function binder(values: (Buffer | null)[]): (term: Term, type: CqlType) => Buffe
       }
       return value;
     }
+    refuseTextForBlob(term, type);
     try {
       return encodeValue(type, literalValue(term));
     } catch (e) {
@@ -589,6 +614,25 @@ function binder(values: (Buffer | null)[]): (term: Term, type: CqlType) => Buffe
       );
     }
   };
+}
+
+/** a blob is written as a blob constant (0x and hex digits), also as a map key; a node refuses a text */
+function refuseTextForBlob(literal: Literal, type: CqlType): void {
+  if (type.kind === 'scalar') {
+    if (type.name !== 'blob' || literal.t === 'null') return;
+    if (literal.t === 'num' && /^0x/i.test(literal.v)) return;
+    const kind = literal.t === 'str' ? 'STRING' : literal.t === 'num' ? 'INTEGER' : 'BOOLEAN';
+    const shown = 'v' in literal ? String(literal.v) : '';
+    throw new CqlError(ErrorCodes.invalid, `Invalid ${kind} constant (${shown}) for a value of type blob`);
+  }
+  if (type.kind === 'map' && literal.t === 'map') {
+    for (const [key, value] of literal.entries) {
+      refuseTextForBlob(key, type.key);
+      refuseTextForBlob(value, type.value);
+    }
+  } else if ((type.kind === 'list' || type.kind === 'set') && literal.t === 'list') {
+    literal.items.forEach((item) => refuseTextForBlob(item, type.element));
+  }
 }
 
 function columnRows(table: StoredTable): Record<string, unknown>[] {

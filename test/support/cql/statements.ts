@@ -82,6 +82,11 @@ function tokenize(text: string): Token[] {
         v += text[i++];
       }
       tokens.push(c === '"' ? { t: 'id', v, quoted: true } : { t: 'str', v });
+    } else if (/^0x/i.test(text.slice(i, i + 2))) {
+      // a blob constant: its bytes in hexadecimal digits
+      const m = /^0x[0-9A-Fa-f]*/i.exec(text.slice(i))!;
+      tokens.push({ t: 'num', v: m[0] });
+      i += m[0].length;
     } else if (/[0-9]/.test(c) || (c === '-' && /[0-9]/.test(text[i + 1] ?? ''))) {
       const m = /^-?[0-9]+(\.[0-9]*)?([eE][+-]?[0-9]+)?/.exec(text.slice(i))!;
       tokens.push({ t: 'num', v: m[0] });

@@ -76,7 +76,7 @@ it('connects a window client through the host with the window signing the Sealma
     `CREATE KEYSPACE ks WITH replication = {'class': 'SimpleStrategy', 'replication_factor': 1}`,
   );
   await client.execute(
-    'CREATE TABLE ks.t (id uuid, n bigint, d decimal, b blob, at timestamp, pair frozen<tuple<int,text>>, m map<text,int>, l list<text>, PRIMARY KEY (id))',
+    'CREATE TABLE ks.t (id uuid, n bigint, d decimal, b blob, at timestamp, pair frozen<tuple<int,text>>, m map<text,int>, l list<text>, mb map<blob,int>, PRIMARY KEY (id))',
   );
   const id = 'a3e1b0c2-5d4f-4e6a-9b8c-7d6e5f4a3b2c';
   // the bind values the data model makes of sample values: the driver's classes, as in the window
@@ -92,9 +92,11 @@ it('connects a window client through the host with the window signing the Sealma
     bind([1, 'a'], { columnType: 'tuple', fieldTypes: [scalar('int'), scalar('text')], frozen: true }),
     bind({ one: '1' }, { columnType: 'map', keyType: scalar('text'), valueType: scalar('int') }),
     bind(['x'], { columnType: 'list', elementType: scalar('text') }),
+    // keys of another type than text cross in their own form
+    bind({ '0xcafe': 2 }, { columnType: 'map', keyType: scalar('blob'), valueType: scalar('int') }),
   ];
   await client.execute(
-    'INSERT INTO ks.t (id, n, d, b, at, pair, m, l) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO ks.t (id, n, d, b, at, pair, m, l, mb) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     params,
     {
       prepare: true,
@@ -106,6 +108,7 @@ it('connects a window client through the host with the window signing the Sealma
     d: '12.50',
     id,
     m: new Map([['one', 1]]),
+    mb: new Map([[Buffer.from([0xca, 0xfe]), 2]]),
   });
 
   // typed values without driver classes cross too, and rows come back with the driver's classes
@@ -121,11 +124,12 @@ it('connects a window client through the host with the window signing the Sealma
   expect(String(row.d)).toBe('12.50');
   expect(row.pair).toBeInstanceOf(types.Tuple);
   expect((row.pair as InstanceType<typeof types.Tuple>).values()).toEqual([1, 'a']);
-  expect([row.b, row.at, row.m, row.l]).toEqual([
+  expect([row.b, row.at, row.m, row.l, row.mb]).toEqual([
     new Uint8Array([97, 98, 99]),
     new Date('2026-12-24T10:00:00.000Z'),
     { one: 1 },
     ['x'],
+    new Map([[new Uint8Array([0xca, 0xfe]), 2]]),
   ]);
 
   await server.cql.shutdownAll();
