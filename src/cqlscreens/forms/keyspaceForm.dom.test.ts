@@ -77,12 +77,12 @@ describe('the keyspace form', () => {
     expect(wrapper.findAll('.keyspace-form__datacenter .row-delete-button')).toHaveLength(1);
     await blurInput(wrapper, '.keyspace-form__name', 'shop2');
     await blurInput(wrapper, '.keyspace-form__datacenter-factor', '03');
-    expect(await messages(wrapper)).toEqual(['The Replication factor value is not valid']);
+    expect(await messages(wrapper)).toEqual(['The Replication factor value is not valid: enter a whole number of at least 1.']);
     await wrapper.find('.keyspace-form__submit').trigger('click');
     await flushPromises();
     expect(await messages(wrapper)).toEqual([
       'The Datacenter name field is required',
-      'The Replication factor value is not valid',
+      'The Replication factor value is not valid: enter a whole number of at least 1.',
       'The Datacenter name field is required',
       'The Replication factor field is required',
     ]);

@@ -33,7 +33,7 @@ export const KeyspaceFormMessages = {
   TAG_VALUE_INVALID: `The Tag value ${TAG_ALLOWED(256)}.`,
   DATACENTER_REQUIRED: 'The Datacenter name field is required',
   REPLICATION_FACTOR_REQUIRED: 'The Replication factor field is required',
-  REPLICATION_FACTOR_INVALID: 'The Replication factor value is not valid',
+  REPLICATION_FACTOR_INVALID: 'The Replication factor value is not valid: enter a whole number of at least 1.',
   REPLICATION_FACTOR_TOO_LARGE: `The Replication factor may be at most ${V.MAX_REPLICATION_FACTOR}.`,
   KEYSPACE_NAME_RESERVED: "This Keyspace name is reserved for the database's own keyspaces.",
   COLUMN_NAME_REPEATED: 'Another column has this name. Give each column a name of its own.',
