@@ -21,5 +21,16 @@ export default tseslint.config(
       'no-control-regex': 'off',
     },
   },
+  {
+    // a tooltip made from the kit directly would take Enter and Space from the button inside it
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/shell/components/AppTooltip.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'element-plus', importNames: ['ElTooltip'], message: 'Use <el-tooltip>: the build maps it to the app tooltip, which leaves Enter and Space to the control inside.' }] },
+      ],
+    },
+  },
   prettier,
 );
