@@ -25,7 +25,7 @@ describe('the root view in the app window', () => {
     await page.waitForSelector('[data-testid="root-view"] .sidebar');
     await expect.poll(() => currentPath(page)).toBe('/service/Korvel');
     expect(await page.locator('[data-menu]').count()).toBeGreaterThan(0);
-    expect(await page.locator('.sidebar [role="menuitem"]').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual([
+    expect(await page.locator('.sidebar .sidebar__item').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual([
       'Projects',
       'Data modeler',
       'Operation builder',
