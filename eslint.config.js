@@ -22,13 +22,14 @@ export default tseslint.config(
     },
   },
   {
-    // a tooltip made from the kit directly would take Enter and Space from the button inside it
+    // the kit's own tooltip would take Enter and Space from the button inside it, and its dialog
+    // would open without its first field focused: templates use the tags, which the build maps
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/shell/components/AppTooltip.vue'],
+    ignores: ['src/shell/components/AppTooltip.vue', 'src/shell/components/AppDialog.vue'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'element-plus', importNames: ['ElTooltip'], message: 'Use <el-tooltip>: the build maps it to the app tooltip, which leaves Enter and Space to the control inside.' }] },
+        { paths: [{ name: 'element-plus', importNames: ['ElTooltip', 'ElDialog'], message: 'Use <el-tooltip> and <el-dialog>: the build maps them to the app components, which keep the keyboard working.' }] },
       ],
     },
   },

@@ -44,10 +44,14 @@ function preloadEntryImports(): Plugin {
   };
 }
 
-export const APP_TOOLTIP = fileURLToPath(new URL('./src/shell/components/AppTooltip.vue', import.meta.url));
+const shellComponent = (file: string) => fileURLToPath(new URL(`./src/shell/components/${file}`, import.meta.url));
 
-/** `<el-tooltip>` is the app's tooltip, which leaves Enter and Space to the control inside it */
-const appTooltip: ComponentResolver = { type: 'component', resolve: (name) => (name === 'ElTooltip' ? { name: 'default', from: APP_TOOLTIP } : undefined) };
+/**
+ * Two tags of the kit are the app's own components: `<el-tooltip>` leaves Enter and Space to the
+ * control inside it, and `<el-dialog>` opens with its first field focused.
+ */
+const APP_COMPONENTS: Record<string, string> = { ElTooltip: shellComponent('AppTooltip.vue'), ElDialog: shellComponent('AppDialog.vue') };
+const appComponents: ComponentResolver = { type: 'component', resolve: (name) => (APP_COMPONENTS[name] ? { name: 'default', from: APP_COMPONENTS[name] } : undefined) };
 
 /**
  * Element Plus components and directives are imported, with their own styles, by the templates that
@@ -55,7 +59,7 @@ const appTooltip: ComponentResolver = { type: 'component', resolve: (name) => (n
  * always imported by hand.
  */
 export function elementPlusOnDemand(): Plugin {
-  return Components({ dirs: [], dts: false, resolvers: [appTooltip, ElementPlusResolver({ importStyle: 'css', directives: true })] });
+  return Components({ dirs: [], dts: false, resolvers: [appComponents, ElementPlusResolver({ importStyle: 'css', directives: true })] });
 }
 
 // The interface is built into dist/ and served by the host on its virtual origin.
