@@ -102,8 +102,30 @@ export function korvelLocalArguments(port: number, hasDatabases: boolean): strin
   return args;
 }
 
-/** processes that ended on their own; stopping one needs no kill */
-const exitedProcesses = new WeakSet<ChildProcessHandle>();
+// Processes are known by their id: the store hands back its own (reactive) copy of a handle,
+// which is never the handle the start holds.
+/** ids of processes that have ended; stopping one needs no kill */
+const exitedPids = new Set<number>();
+/** ids of processes the switch is stopping: their end is expected */
+const stoppingPids = new Set<number>();
+
+const LAST_LINE_LIMIT = 300;
+
+/** the last line with text in a chunk of output, if any */
+export function lastOutputLine(chunk: string): string | undefined {
+  const line = chunk
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean)
+    .at(-1);
+  return line && line.length > LAST_LINE_LIMIT ? `${line.slice(0, LAST_LINE_LIMIT)}…` : line;
+}
+
+/** what the switch says when the running local edition ends without being stopped */
+export function endedMessage(code: number | null, signal: string | null, lastLine: string | undefined): string {
+  const how = signal ? `it was ended by signal ${signal}` : `it exited with code ${code ?? 'unknown'}`;
+  return `Korvel local has ended: ${how}.${lastLine ? ` Its last output line: ${lastLine}` : ''}`;
+}
 
 /** ports with a start in progress: a second start on the same port is refused */
 const starting = new Set<number>();
@@ -155,6 +177,8 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
     const java = await resolveJava();
     const args = korvelLocalArguments(port, await UserPreferences.hasKorvelLocalDatabases(folder));
     handle = getPlatform().processes.spawn(java, args, { cwd: folder });
+    // an id the system gives again is a new process
+    if (handle.pid !== undefined) exitedPids.delete(handle.pid);
   } catch (error) {
     kvlLocalLog().error('Korvel Local process could not be started', error);
     context.setRunningState(false);
@@ -184,7 +208,9 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
     // the announcement can arrive split over two chunks; it starts one probe only
     let announced = false;
     let tail = '';
+    let lastLine: string | undefined;
     handle.onStdout((chunk) => {
+      lastLine = lastOutputLine(chunk) ?? lastLine;
       kvlLocalLog().info(chunk);
       if (failed || decided || announced) return;
       const seen = tail + chunk;
@@ -225,6 +251,7 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
     });
 
     handle.onStderr((chunk) => {
+      lastLine = lastOutputLine(chunk) ?? lastLine;
       if (errorJudged) return;
       errorJudged = true;
       kvlLocalLog().error(chunk);
@@ -239,9 +266,10 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
       else fail('Korvel local error.');
     });
 
-    handle.onExit((code, _signal, startError) => {
+    handle.onExit((code, signal, startError) => {
       exited = true;
-      exitedProcesses.add(handle);
+      const stopped = handle.pid !== undefined && stoppingPids.delete(handle.pid);
+      if (handle.pid !== undefined && !stopped) exitedPids.add(handle.pid);
       if (startError) {
         kvlLocalLog().error('Korvel Local process could not be started', startError);
         if (!failed) {
@@ -252,7 +280,13 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
         return finish();
       }
       kvlLocalLog().info(`child process exited with code ${code}`);
-      if (!decided && !failed) {
+      if (decided && !failed && !stopped && handle.pid !== undefined && context.getProcess()?.pid === handle.pid) {
+        // the running instance ended without the switch: the switch turns off and says why
+        sendKVLLocalPid(undefined);
+        context.setProcess(undefined);
+        context.setRunningState(false);
+        context.show('error', endedMessage(code, signal, lastLine));
+      } else if (!decided && !failed) {
         // it ended before it came up; nothing is left to stop
         failed = true;
         context.setRunningState(false);
@@ -273,13 +307,19 @@ export async function stopKVLLocal(context: KvlLocalContext, port?: number): Pro
     context.setRunningState(false);
     return;
   }
+  const pid = handle.pid;
   try {
-    if (!exitedProcesses.has(handle)) await getPlatform().processes.killTree(handle.pid);
+    if (!exitedPids.has(pid)) {
+      stoppingPids.add(pid);
+      await getPlatform().processes.killTree(pid);
+    }
   } catch (error) {
+    stoppingPids.delete(pid);
     kvlLocalLog().error('Error stopping Korvel local', error);
     context.show('error', 'Error stopping Korvel local.');
     return;
   }
+  exitedPids.delete(pid);
   sendKVLLocalPid(undefined);
   context.setProcess(undefined);
   context.setRunningState(false);
