@@ -127,4 +127,118 @@ describe('the app by keyboard alone', () => {
     expect(seen.filter((s) => s.text.includes('divider'))).toEqual([]);
     expect(unmarked(seen)).toEqual([]);
   });
+
+  it('creates a model and a table, and a CQL model with a keyspace, without the mouse', async () => {
+    session.app = await startHost();
+    const { page } = session.app;
+    const seen: FocusedInfo[] = [];
+    await page.waitForSelector('[data-testid="root-view"] .connections-panel');
+    await page.locator('.auto-update-notes').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.auto-update-notes').waitFor({ state: 'hidden' });
+
+    // a Korvel model by hand, and its first table
+    await tabTo(page, '.korvel-home__card--manual', { seen });
+    await page.keyboard.press('Enter');
+    await page.locator('.create-table-form .table-configuration-form').waitFor();
+    await tabTo(page, '.table-configuration-form__name input', { seen });
+    await page.keyboard.type('Orders');
+    await tabTo(page, '.key-attribute-row--partition .key-attribute-row__name input', { seen });
+    await page.keyboard.type('pk');
+    await tabTo(page, '.create-table-form__save', { seen });
+    await page.keyboard.press('Enter');
+    await page.locator('.table-view').waitFor();
+    await page.locator('.tables-list', { hasText: 'Orders' }).first().waitFor();
+    await expect.poll(async () => (await focused(page)).text).not.toBe('body');
+    expect(await tooltipButtonsKeepTheirKeys(page)).toEqual([]);
+    await shootSchemes(page, SHOTS, 'keyboard-modeler');
+
+    // the CQL service from the landing page: a model, then a keyspace
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo(page, '.sidebar__logo', { seen });
+    await page.keyboard.press('Enter');
+    await tabTo(page, '#LandingPage-Launch-Button-Ostrel', { seen });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => currentPath(page)).toBe('/service/Ostrel');
+    expect(await tooltipButtonsKeepTheirKeys(page)).toEqual([]);
+    await tabTo(page, '.ostrel-starter-card .create-data-model-button', { seen });
+    await page.keyboard.press('Enter');
+    await page.locator('.data-model-dialog').waitFor();
+    // the dialog's first field has the focus: typing goes straight into it
+    await expect.poll(() => focusIs(page, '.data-model-dialog .metadata-form__name input')).toBe(true);
+    await page.keyboard.type('shop_model');
+    await tabTo(page, '#dbModelFormCreateButton', { seen });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => currentPath(page)).toBe('/service/Ostrel/tool/datamodeler');
+    expect(await tooltipButtonsKeepTheirKeys(page)).toEqual([]);
+    await tabTo(page, '.keyspace-selector .create-keyspace-button', { seen });
+    await page.keyboard.press('Enter');
+    await page.locator('.keyspace-form__name input').waitFor();
+    await tabTo(page, '.keyspace-form__name input', { seen });
+    await page.keyboard.type('shop');
+    await tabTo(page, '.keyspace-form__submit', { seen });
+    await page.keyboard.press('Enter');
+    await page.getByText('[ KEYSPACE ] shop').waitFor();
+    await shootSchemes(page, SHOTS, 'keyboard-keyspace');
+    // and the visualizer from the rail
+    await rail(page, 'Visualizer', seen);
+    await expect.poll(() => currentPath(page)).toBe('/service/Ostrel/tool/visualizer');
+    expect(await tooltipButtonsKeepTheirKeys(page)).toEqual([]);
+    expect(unmarked(seen)).toEqual([]);
+  });
+
+  it('opens every menu item by arrows, first letters and Enter; Escape and Tab close the menus', async () => {
+    session.app = await startHost();
+    const { page } = session.app;
+    await page.waitForSelector('[data-testid="root-view"] .connections-panel');
+    await page.locator('.auto-update-notes').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.auto-update-notes').waitFor({ state: 'hidden' });
+    const at = (selector: string) => expect.poll(() => focusIs(page, selector)).toBe(true);
+
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo(page, '[data-menu="application"]');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await at('[data-menu="help"]');
+    await page.keyboard.press('Enter');
+    await at('[data-menu-item="report-issues"]');
+    expect(await page.locator('[data-menu="help"]').getAttribute('aria-expanded')).toBe('true');
+    // a submenu opens with Right and closes with Left, its parent keeping the focus
+    await page.keyboard.press('ArrowDown');
+    await at('[data-menu-item="documentation"]');
+    await page.keyboard.press('ArrowRight');
+    await at('[data-menu-item="docs-korvel"]');
+    await page.keyboard.press('ArrowDown');
+    await at('[data-menu-item="docs-ostrel"]');
+    await page.keyboard.press('ArrowLeft');
+    await at('[data-menu-item="documentation"]');
+    expect(await page.locator('[data-menu-item="docs-korvel"]').count()).toBe(0);
+    // Up wraps to the last entry; a first letter finds the next entry starting with it
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowUp');
+    await at('[data-menu-item="about-quarrix"]');
+    await page.keyboard.press('s');
+    await at('[data-menu-item="show-release-notes"]');
+    await page.keyboard.press('a');
+    await at('[data-menu-item="about-quarrix"]');
+    await page.keyboard.press('Enter');
+    await page.locator('.about-dialog').waitFor();
+    expect(await page.locator('.q-menu-items').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.locator('.about-dialog').waitFor({ state: 'hidden' });
+    // closing the dialog gives the focus back to the menu that opened it
+    await at('[data-menu="help"]');
+
+    // Escape closes one level, Left and Right move to the next menu, Tab leaves the bar
+    await page.keyboard.press('ArrowDown');
+    await at('[data-menu-item="report-issues"]');
+    await page.keyboard.press('Escape');
+    await at('[data-menu="help"]');
+    expect(await page.locator('.q-menu-items').count()).toBe(0);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await at('[data-menu-item="clear-app-state"]');
+    await page.keyboard.press('Tab');
+    expect(await page.locator('.q-menu-items').count()).toBe(0);
+  });
 });
