@@ -47,10 +47,15 @@ function preloadEntryImports(): Plugin {
 const shellComponent = (file: string) => fileURLToPath(new URL(`./src/shell/components/${file}`, import.meta.url));
 
 /**
- * Two tags of the kit are the app's own components: `<el-tooltip>` leaves Enter and Space to the
- * control inside it, and `<el-dialog>` opens with its first field focused.
+ * Three tags of the kit are the app's own components: `<el-tooltip>` leaves Enter and Space to the
+ * control inside it, `<el-dialog>` opens with its first field focused, and `<el-pagination>` names
+ * its page-size choice.
  */
-const APP_COMPONENTS: Record<string, string> = { ElTooltip: shellComponent('AppTooltip.vue'), ElDialog: shellComponent('AppDialog.vue') };
+const APP_COMPONENTS: Record<string, string> = {
+  ElTooltip: shellComponent('AppTooltip.vue'),
+  ElDialog: shellComponent('AppDialog.vue'),
+  ElPagination: shellComponent('AppPagination.vue'),
+};
 const appComponents: ComponentResolver = { type: 'component', resolve: (name) => (APP_COMPONENTS[name] ? { name: 'default', from: APP_COMPONENTS[name] } : undefined) };
 
 /**

@@ -6,6 +6,7 @@ import type { Store } from 'vuex';
 import type { RootState } from './store/rootModule';
 import { createPinia } from 'pinia';
 import 'element-plus/theme-chalk/dark/css-vars.css';
+import './theme.css';
 import type { RouterHistory } from 'vue-router';
 import App from './App.vue';
 import { installElementServices } from './elementServices';
