@@ -303,9 +303,28 @@ describe('the user\'s local edition', () => {
     setPlatform({ ...real, facts: { ...real.facts, settings: { QUARRIX_JAVA: 'bin/java' } } });
     store.commit('korvel/database/setKVLLocalRunningState', true);
     await store.dispatch('korvel/database/startKVLLocal', 8001);
-    expect(responses.at(-1)).toEqual({ type: 'error', message: 'Korvel Local process could not be started.' });
+    expect(responses.at(-1)).toEqual({ type: 'error', message: 'The QUARRIX_JAVA setting must be an absolute path: bin/java' });
     expect(db().kvlLocalRunningState).toBe(false);
     await expect(resolveJava()).rejects.toThrow('must be an absolute path');
+
+    // no Java at all: what to install, and the setting that names it
+    const path = process.env.PATH;
+    setPlatform(real);
+    forgetResolvedJava();
+    try {
+      process.env.PATH = join(scratch, 'no-java-here');
+      store.commit('korvel/database/setKVLLocalRunningState', true);
+      await store.dispatch('korvel/database/startKVLLocal', 8001);
+    } finally {
+      process.env.PATH = path;
+      forgetResolvedJava();
+    }
+    expect(responses.at(-1)).toEqual({
+      type: 'error',
+      message:
+        'Java Runtime Environment (JRE) version 17.x or newer is required for running Korvel local. No "java" program was found on PATH: install Java 17 or newer, or name its program with the QUARRIX_JAVA setting.',
+    });
+    expect(db().kvlLocalRunningState).toBe(false);
   });
 });
 

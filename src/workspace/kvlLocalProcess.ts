@@ -38,20 +38,27 @@ export const probeTiming = { attempts: 30, delayMillis: 500 };
 
 let resolvedJava: string | undefined;
 
+/** no Java program to run: the user is told what to install or set */
+export class JavaProgramError extends Error {
+  override name = 'JavaProgramError';
+}
+
+export const NO_JAVA_MESSAGE = `${JRE_REQUIRED_MESSAGE} No "java" program was found on PATH: install Java 17 or newer, or name its program with the QUARRIX_JAVA setting.`;
+
 /** "java" as an absolute path, from the QUARRIX_JAVA setting or PATH; never the working folder */
 export async function resolveJava(): Promise<string> {
   if (resolvedJava) return resolvedJava;
   const configured = getWorkspaceSettings().java;
   if (configured) {
     if (!/^([a-zA-Z]:)?[\\/]/.test(configured)) {
-      throw new Error(`The QUARRIX_JAVA setting must be an absolute path: ${configured}`);
+      throw new JavaProgramError(`The QUARRIX_JAVA setting must be an absolute path: ${configured}`);
     }
     const found = await getPlatform().processes.which(configured);
-    if (!found) throw new Error(`The QUARRIX_JAVA setting names no program that can be run: ${configured}`);
+    if (!found) throw new JavaProgramError(`The QUARRIX_JAVA setting names no program that can be run: ${configured}`);
     resolvedJava = found;
   } else {
     const found = await getPlatform().processes.which('java');
-    if (!found) throw new Error('No "java" program was found on PATH.');
+    if (!found) throw new JavaProgramError(NO_JAVA_MESSAGE);
     resolvedJava = found;
   }
   return resolvedJava;
@@ -182,7 +189,7 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
   } catch (error) {
     kvlLocalLog().error('Korvel Local process could not be started', error);
     context.setRunningState(false);
-    context.show('error', START_FAILED_MESSAGE);
+    context.show('error', error instanceof JavaProgramError ? error.message : START_FAILED_MESSAGE);
     return;
   }
 
