@@ -10,6 +10,9 @@ import './theme.css';
 import type { RouterHistory } from 'vue-router';
 import App from './App.vue';
 import { installElementServices } from './elementServices';
+import { Utils } from './base';
+import { showNotification } from './notifications';
+import { linkFailureText } from './links/openLink';
 import { createAppRouter } from './router';
 import { preloadRoute } from './preloadRoute';
 import { createStoreTree, type StoreTreeOptions } from './store/storeTree';
@@ -65,6 +68,7 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   app.use(router);
   app.use(store);
   installElementServices(app);
+  Utils.linkFailureReporter = (address, error) => showNotification('error', 'Error', linkFailureText(address, error));
   app.provide(storeKey, store);
   await router.isReady().catch(() => undefined);
   app.mount(options.mountPoint ?? '#app');
