@@ -240,5 +240,19 @@ describe('the app by keyboard alone', () => {
     await at('[data-menu-item="clear-app-state"]');
     await page.keyboard.press('Tab');
     expect(await page.locator('.q-menu-items').count()).toBe(0);
+
+    // Clear Application State asks first; Escape keeps everything as it is
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await page.locator('[data-menu="application"]').focus();
+    await page.keyboard.press('Enter');
+    await at('[data-menu-item="clear-app-state"]');
+    await page.keyboard.press('Enter');
+    await page.locator('.clear-app-state-confirm').waitFor();
+    expect(await page.locator('.clear-app-state-confirm').textContent()).toContain('Clear the application state?');
+    await page.keyboard.press('Escape');
+    await page.locator('.clear-app-state-confirm').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+    expect(session.app.host.receivedFromInterface.map((m) => m.channel)).not.toContain('processedClearAppState');
   });
 });

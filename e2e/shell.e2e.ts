@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type StartedHost } from './support/harness';
-import { commitResponse, currentPath, dismissWhatsNew } from './shellHelpers';
+import { commitResponse, confirmClearAppState, currentPath, dismissWhatsNew } from './shellHelpers';
 
 let app: StartedHost | undefined;
 let server: Server | undefined;
@@ -67,6 +67,7 @@ describe('the root view in the app window', () => {
     await page.clock.install();
     await page.evaluate(() => ((window as unknown as { beforeReload: number }).beforeReload = 1));
     await app.host.onMenuChoice('clear-app-state');
+    await confirmClearAppState(page);
     await expect.poll(() => page.evaluate(() => (window as unknown as { beforeReload?: number }).beforeReload ?? 'reloaded')).toBe('reloaded');
     await page.waitForSelector('[data-testid="root-view"] .sidebar');
     const notes = page.locator('.el-notification');
