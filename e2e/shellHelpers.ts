@@ -155,5 +155,6 @@ export async function setDark(page: Page, dark: boolean): Promise<void> {
 export async function confirmClearAppState(page: Page, confirm = true): Promise<void> {
   const question = page.locator('.clear-app-state-confirm');
   await question.waitFor();
-  await question.getByRole('button', { name: confirm ? 'Clear' : 'Cancel' }).click();
+  // the what's-new dialog may open over it at the first start: the answer reaches the button anyway
+  await question.getByRole('button', { name: confirm ? 'Clear' : 'Cancel' }).dispatchEvent('click');
 }
