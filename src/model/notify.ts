@@ -17,3 +17,7 @@ export function notifyError(message: string): void {
 export function notifyWarning(message: string): void {
   useNotificationStore().notify({ type: 'warning', message });
 }
+
+export function notifySuccess(message: string): void {
+  useNotificationStore().notify({ type: 'success', message });
+}
