@@ -8,6 +8,7 @@ import { formSession, localWithTables, resultRows } from './formHelpers';
 import { stateAt } from './opbuilderHelpers';
 import { currentPath, shootSchemes } from './shellHelpers';
 import { focusIs, focused, tabTo, type FocusedInfo } from './keyboardHelpers';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
@@ -123,6 +124,11 @@ describe('the app by keyboard alone', () => {
     await expect.poll(async () => (await resultRows(page))?.map((row) => row.note)).toEqual(['second']);
     await shootSchemes(page, SHOTS, 'keyboard-query');
     expect(await tooltipButtonsKeepTheirKeys(page)).toEqual([]);
+    // the start and each outcome are in the application log
+    const appLog = join(session.app.home, '.orvane', 'quarrix', 'app.log');
+    const version = (JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as { version: string }).version;
+    await expect.poll(() => (existsSync(appLog) ? readFileSync(appLog, 'utf8') : '')).toContain('Success: Successfully executed Query operation.');
+    expect(readFileSync(appLog, 'utf8')).toContain(`Quarrix ${version} started`);
     // no toolbar divider takes the focus
     expect(seen.filter((s) => s.text.includes('divider'))).toEqual([]);
     expect(unmarked(seen)).toEqual([]);
