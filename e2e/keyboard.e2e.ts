@@ -124,6 +124,13 @@ describe('the app by keyboard alone', () => {
     await expect.poll(async () => (await resultRows(page))?.map((row) => row.note)).toEqual(['second']);
     await shootSchemes(page, SHOTS, 'keyboard-query');
     expect(await tooltipButtonsKeepTheirKeys(page)).toEqual([]);
+    // "Create new table" opens its form from the keyboard, and its tooltip does not stay behind
+    await tabTo(page, '.sidebar-tables__create', { seen, back: true });
+    await page.keyboard.press('Enter');
+    await page.locator('.create-table-builder').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('.el-popper.is-dark:visible, .el-popper.is-light:visible', { hasText: 'Create new table' }).count()).toBe(0);
+
     // the start and each outcome are in the application log
     const appLog = join(session.app.home, '.orvane', 'quarrix', 'app.log');
     const version = (JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as { version: string }).version;
