@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MODEL_NAME_TOO_LONG, modelNameProblem } from './modelNames';
+import { MODEL_NAME_TOO_LONG, PROJECT_NAME_TOO_LONG, modelNameProblem, projectNameLengthProblem } from './modelNames';
 
 describe('the length of a model name', () => {
   it.each([
@@ -11,5 +11,16 @@ describe('the length of a model name', () => {
     ['模'.repeat(41), MODEL_NAME_TOO_LONG],
   ])('a name of %j gives %j', (name, problem) => {
     expect(modelNameProblem(name)).toBe(problem);
+  });
+});
+
+describe('the length of a project name', () => {
+  it.each([
+    ['p'.repeat(80), undefined],
+    ['p'.repeat(81), PROJECT_NAME_TOO_LONG],
+    ['模'.repeat(30), undefined],
+    ['模'.repeat(31), PROJECT_NAME_TOO_LONG],
+  ])('a name of %j gives %j', (name, problem) => {
+    expect(projectNameLengthProblem(name)).toBe(problem);
   });
 });

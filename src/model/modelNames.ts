@@ -55,6 +55,15 @@ export const MODEL_NAME_MAX_LENGTH = 100;
 const MODEL_NAME_MAX_BYTES = 120;
 export const MODEL_NAME_TOO_LONG = `The model name is too long: use at most ${MODEL_NAME_MAX_LENGTH} characters (fewer for letters outside the Latin alphabet).`;
 
+/** the longest project name, for the same reason: 17 + 90 + 2 + 120 + 5 bytes and a temporary name's 18 fit */
+export const PROJECT_NAME_MAX_LENGTH = 80;
+const PROJECT_NAME_MAX_BYTES = 90;
+export const PROJECT_NAME_TOO_LONG = `The project name is too long: use at most ${PROJECT_NAME_MAX_LENGTH} characters (fewer for letters outside the Latin alphabet).`;
+
+export function projectNameLengthProblem(name: string): string | undefined {
+  return [...name].length > PROJECT_NAME_MAX_LENGTH || new TextEncoder().encode(name).length > PROJECT_NAME_MAX_BYTES ? PROJECT_NAME_TOO_LONG : undefined;
+}
+
 /** the reason a name cannot be a stored model's name, or undefined when it can */
 export function modelNameProblem(name: string | undefined): string | undefined {
   if (typeof name !== 'string' || name.trim() === '') return 'Empty Korvel data model name';
