@@ -21,5 +21,18 @@ export default tseslint.config(
       'no-control-regex': 'off',
     },
   },
+  {
+    // the kit's own tooltip would take Enter and Space from the button inside it, its dialog would
+    // open without its first field focused, its pager's size choice would have no name: templates
+    // use the tags, which the build maps to the app's components
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/shell/components/AppTooltip.vue', 'src/shell/components/AppDialog.vue', 'src/shell/components/AppPagination.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'element-plus', importNames: ['ElTooltip', 'ElDialog', 'ElPagination'], message: 'Use the <el-…> tag: the build maps it to the app component, which keeps the keyboard and screen readers working.' }] },
+      ],
+    },
+  },
   prettier,
 );

@@ -3,6 +3,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
+import type { ComponentResolver } from 'unplugin-vue-components';
 
 const longUmd = fileURLToPath(new URL('./node_modules/long/umd/index.js', import.meta.url));
 const cqlWindow = (file: string) => fileURLToPath(new URL(`./src/cql/window/${file}`, import.meta.url));
@@ -43,13 +44,27 @@ function preloadEntryImports(): Plugin {
   };
 }
 
+const shellComponent = (file: string) => fileURLToPath(new URL(`./src/shell/components/${file}`, import.meta.url));
+
+/**
+ * Three tags of the kit are the app's own components: `<el-tooltip>` leaves Enter and Space to the
+ * control inside it, `<el-dialog>` opens with its first field focused, and `<el-pagination>` names
+ * its page-size choice.
+ */
+const APP_COMPONENTS: Record<string, string> = {
+  ElTooltip: shellComponent('AppTooltip.vue'),
+  ElDialog: shellComponent('AppDialog.vue'),
+  ElPagination: shellComponent('AppPagination.vue'),
+};
+const appComponents: ComponentResolver = { type: 'component', resolve: (name) => (APP_COMPONENTS[name] ? { name: 'default', from: APP_COMPONENTS[name] } : undefined) };
+
 /**
  * Element Plus components and directives are imported, with their own styles, by the templates that
  * use them, so each chunk carries only the parts of the kit its screens show. Our own components are
  * always imported by hand.
  */
 export function elementPlusOnDemand(): Plugin {
-  return Components({ dirs: [], dts: false, resolvers: [ElementPlusResolver({ importStyle: 'css', directives: true })] });
+  return Components({ dirs: [], dts: false, resolvers: [appComponents, ElementPlusResolver({ importStyle: 'css', directives: true })] });
 }
 
 // The interface is built into dist/ and served by the host on its virtual origin.

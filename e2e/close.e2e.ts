@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { startHost, type StartedHost } from './support/harness';
 import { descendantsOf, fakeLocalEdition, isRunning, waitUntil } from './support/processes';
+import { confirmClearAppState } from './shellHelpers';
 
 type Bridge = (request: { op: string; args: unknown[] }) => Promise<{ ok: boolean; value?: unknown; error?: string }>;
 
@@ -67,6 +68,7 @@ describe('closing the window', () => {
     const { page, host } = app;
     await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
     await host.onMenuChoice('clear-app-state');
+    await confirmClearAppState(page);
     await expect.poll(() => page.evaluate(() => (window as unknown as { marker?: number }).marker ?? 'reloaded')).toBe('reloaded');
     expect(host.sentToInterface.map((m) => m.channel)).toContain('clearAppState');
     await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
 import { freePort } from './support/freePort';
 import { isRunning, waitUntil } from './support/processes';
-import { commitResponse, ensureBundledLocalEdition, homeReady, portAnswers, setDark, startRecorder, startWithSettings, type Recorder } from './shellHelpers';
+import { commitResponse, confirmClearAppState, ensureBundledLocalEdition, homeReady, portAnswers, setDark, startRecorder, startWithSettings, type Recorder } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
 
@@ -46,6 +46,7 @@ async function startLocalEdition(page: Page, port: number): Promise<void> {
 async function clearAppState(page: Page): Promise<void> {
   await page.evaluate(() => ((window as unknown as { beforeClear: number }).beforeClear = 1));
   await app!.host.onMenuChoice('clear-app-state');
+  await confirmClearAppState(page);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { beforeClear?: number }).beforeClear ?? 'reloaded'), { timeout: 15000 })
     .toBe('reloaded');

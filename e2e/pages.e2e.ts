@@ -32,7 +32,7 @@ describe('landing page', () => {
     expect(await rootState(page)).toMatchObject({ selectedService: 'Ostrel', selectedTool: 'home' });
     await expect.poll(() => events(recorder, 'OrvaneService').map((e) => e.metrics)).toEqual([{ Ostrel: 1 }]);
     // the rail follows the service
-    expect(await page.locator('.sidebar [role="menuitem"]').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual([
+    expect(await page.locator('.sidebar .sidebar__item').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual([
       'Projects',
       'Data modeler',
       'Visualizer',

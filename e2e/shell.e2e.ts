@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHost, type StartedHost } from './support/harness';
-import { commitResponse, currentPath, dismissWhatsNew } from './shellHelpers';
+import { commitResponse, confirmClearAppState, currentPath, dismissWhatsNew } from './shellHelpers';
 
 let app: StartedHost | undefined;
 let server: Server | undefined;
@@ -25,7 +25,7 @@ describe('the root view in the app window', () => {
     await page.waitForSelector('[data-testid="root-view"] .sidebar');
     await expect.poll(() => currentPath(page)).toBe('/service/Korvel');
     expect(await page.locator('[data-menu]').count()).toBeGreaterThan(0);
-    expect(await page.locator('.sidebar [role="menuitem"]').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual([
+    expect(await page.locator('.sidebar .sidebar__item').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual([
       'Projects',
       'Data modeler',
       'Operation builder',
@@ -67,6 +67,7 @@ describe('the root view in the app window', () => {
     await page.clock.install();
     await page.evaluate(() => ((window as unknown as { beforeReload: number }).beforeReload = 1));
     await app.host.onMenuChoice('clear-app-state');
+    await confirmClearAppState(page);
     await expect.poll(() => page.evaluate(() => (window as unknown as { beforeReload?: number }).beforeReload ?? 'reloaded')).toBe('reloaded');
     await page.waitForSelector('[data-testid="root-view"] .sidebar');
     const notes = page.locator('.el-notification');

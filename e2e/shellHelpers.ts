@@ -150,3 +150,11 @@ export async function setDark(page: Page, dark: boolean): Promise<void> {
   if (isDark !== dark) await page.locator('.app-footer__dark').dispatchEvent('click');
   await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(dark);
 }
+
+/** answers the question that Clear Application State asks first */
+export async function confirmClearAppState(page: Page, confirm = true): Promise<void> {
+  const question = page.locator('.clear-app-state-confirm');
+  await question.waitFor();
+  // the what's-new dialog may open over it at the first start: the answer reaches the button anyway
+  await question.getByRole('button', { name: confirm ? 'Clear' : 'Cancel' }).dispatchEvent('click');
+}

@@ -30,6 +30,8 @@ export interface LaunchOptions {
   os?: string;
 }
 
+export const SECOND_INSTANCE_MESSAGE = `${APP_NAME} is already running: its window was brought to the front.`;
+
 export type LaunchResult = { kind: 'running'; host: Host; lock: InstanceLock } | { kind: 'second-instance' } | { kind: 'failed'; message: string };
 
 export async function launchHost(options: LaunchOptions): Promise<LaunchResult> {
@@ -64,8 +66,17 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchResult> 
 
   // 2. one instance only: a second start hands over to the first and ends at once
   const started: { host?: Host } = {};
-  const lock = await requestSingleInstanceLock(workspacePath, () => void started.host?.onSecondInstance());
+  let lock: InstanceLock | undefined;
+  try {
+    lock = await requestSingleInstanceLock(workspacePath, () => void started.host?.onSecondInstance());
+  } catch (error) {
+    const message = `${APP_NAME} cannot start: ${error instanceof Error ? error.message : String(error)}`;
+    say(message);
+    await logs.close();
+    return { kind: 'failed', message };
+  }
   if (!lock) {
+    say(SECOND_INSTANCE_MESSAGE);
     await logs.close();
     return { kind: 'second-instance' };
   }

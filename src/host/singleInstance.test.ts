@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requestSingleInstanceLock } from './singleInstance';
@@ -28,5 +28,17 @@ describe.skipIf(process.platform === 'win32')('the single-instance lock', () => 
     const lock = await requestSingleInstanceLock(folder, () => undefined);
     expect(lock).toBeDefined();
     lock!.release();
+  });
+
+  it('names the folder it cannot make, and the lock it cannot take', async () => {
+    const file = join(root, 'not-a-folder');
+    writeFileSync(file, '');
+    await expect(requestSingleInstanceLock(join(file, 'quarrix'), () => undefined)).rejects.toThrow(
+      `the folder ${join(file, 'quarrix')} cannot be made (ENOTDIR); it holds the workspace and the single-instance lock.`,
+    );
+    // a folder where the socket file should be: nothing listens there and it cannot be removed
+    const folder = join(root, 'c');
+    mkdirSync(join(folder, 'instance.sock', 'inside'), { recursive: true });
+    await expect(requestSingleInstanceLock(folder, () => undefined)).rejects.toThrow(/^the single-instance lock \S+instance\.sock cannot be taken/);
   });
 });

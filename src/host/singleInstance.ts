@@ -1,7 +1,8 @@
 // One running instance per user: the first start listens on a local socket (never a TCP port);
 // a later start connects, asks the first to come to the front, and ends.
-import { mkdirSync, unlinkSync } from 'node:fs';
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import { join } from 'node:path';
 import { instanceSocketPath } from './instanceSocket.mjs';
 
 export interface InstanceLock {
@@ -34,9 +35,27 @@ function tryListen(path: string, onSecondInstance: () => void): Promise<net.Serv
   });
 }
 
+const codeOf = (error: unknown) => (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+
+/** why the folder cannot be written (a test write, as permissions alone do not tell it), if it cannot */
+function unwritable(folder: string): string | undefined {
+  const probe = join(folder, `.write-test-${process.pid}`);
+  try {
+    writeFileSync(probe, '');
+    unlinkSync(probe);
+    return undefined;
+  } catch (error) {
+    return codeOf(error);
+  }
+}
+
 /** the lock, or undefined when another instance holds it (that instance has been told) */
 export async function requestSingleInstanceLock(workspacePath: string, onSecondInstance: () => void): Promise<InstanceLock | undefined> {
-  mkdirSync(workspacePath, { recursive: true, mode: 0o700 });
+  try {
+    mkdirSync(workspacePath, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw new Error(`the folder ${workspacePath} cannot be made (${codeOf(error)}); it holds the workspace and the single-instance lock.`, { cause: error });
+  }
   const path = socketPath(workspacePath);
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await tryListen(path, onSecondInstance);
@@ -65,5 +84,7 @@ export async function requestSingleInstanceLock(workspacePath: string, onSecondI
       }
     }
   }
-  throw new Error('Could not take the single-instance lock');
+  const reason = unwritable(workspacePath);
+  if (reason) throw new Error(`the folder ${workspacePath} cannot be written (${reason}); it holds the workspace and the single-instance lock.`);
+  throw new Error(`the single-instance lock ${path} cannot be taken: remove it if no Quarrix is running.`);
 }

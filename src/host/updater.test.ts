@@ -110,6 +110,19 @@ describe('the updater', () => {
     expect(log()).toMatch(message);
   });
 
+  it('says once, not at every start, that no feed is configured, and again after a feed was used', async () => {
+    const folder = join(root, 'no-feed', 'updates');
+    const lines: string[] = [];
+    const start = (feedUrl: string) =>
+      new Updater({ currentVersion: '3.20.5', feedUrl, betaFeedUrl: '', downloadFolder: folder, log: { info: (m: string) => lines.push(m), error: (m: string) => lines.push(m) }, downloaded: () => undefined }).checkForUpdatesAndNotify();
+    await start('');
+    await start('');
+    expect(lines.filter((l) => l === 'No update feed is configured.')).toHaveLength(1);
+    await start(`${base}/latest.json`);
+    await start('');
+    expect(lines.filter((l) => l === 'No update feed is configured.')).toHaveLength(2);
+  });
+
   it('compares versions with pre-releases below their release', () => {
     expect(compareVersions('3.20.5', '3.20.5-beta')).toBeGreaterThan(0);
     expect(compareVersions('3.20.10', '3.20.9')).toBeGreaterThan(0);

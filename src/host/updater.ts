@@ -4,8 +4,11 @@ import { createHash } from 'node:crypto';
 import { createWriteStream, promises as fsp } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FileLog } from './log';
+
+/** the feed of the last check, beside the download folder (which holds downloads only) */
+const FEED_RECORD = 'update-feed.txt';
 
 export interface FeedFile {
   url: string;
@@ -152,13 +155,29 @@ export class Updater {
     this.feedUrl = this.channel === 'beta' ? options.betaFeedUrl : options.feedUrl;
   }
 
+  /** records the feed this check uses; true when it is not the one the previous check used */
+  private async feedChanged(feed: string): Promise<boolean> {
+    const record = join(dirname(this.options.downloadFolder), FEED_RECORD);
+    const previous = await fsp.readFile(record, 'utf8').catch(() => undefined);
+    if (previous === feed) return false;
+    try {
+      await fsp.mkdir(dirname(record), { recursive: true });
+      await fsp.writeFile(record, feed);
+    } catch {
+      // without the record the line is said again next time, nothing worse
+    }
+    return true;
+  }
+
   /** checks, downloads and verifies; never throws: failures are logged */
   async checkForUpdatesAndNotify(): Promise<DownloadedUpdate | undefined> {
     const { log } = this.options;
     if (!this.feedUrl) {
-      log.info(`No ${this.channel === 'beta' ? 'beta ' : ''}update feed is configured.`);
+      // said once, not at every start: the log then still shows what each check did
+      if (await this.feedChanged('')) log.info(`No ${this.channel === 'beta' ? 'beta ' : ''}update feed is configured.`);
       return undefined;
     }
+    await this.feedChanged(this.feedUrl);
     try {
       log.info('Checking if an update is available...');
       const feed = validateFeed(JSON.parse(await readAll(await get(this.feedUrl, this.options.timeoutMs ?? 30000))));

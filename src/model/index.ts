@@ -51,6 +51,7 @@ export type { StratafoldState } from './stratafoldModule';
 export {
   DataModelAlreadyExistsError,
   modelNameProblem,
+  projectNameLengthProblem,
   nextUntitledModelName,
   toProjectModelOptions,
 } from './modelNames';

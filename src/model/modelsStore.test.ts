@@ -203,6 +203,7 @@ describe('models store', () => {
       },
     };
     expect(await store.importStratafoldModel({ model: template, projectName: '' })).toBe(true);
+    expect(shown.at(-1)).toEqual({ type: 'success', message: 'Imported the data model "untitled-4" into the project "drafts".' });
     expect(store.model?.ModelName).toBe('untitled-4');
     expect((await readModelFile('untitled-4')).DataModel[0].TableName).toBe('Tab');
   });

@@ -12,7 +12,7 @@ import {
   nextUntitledModelName,
   projectOrDrafts,
 } from './modelNames';
-import { errorMessage, notifyError } from './notify';
+import { errorMessage, notifyError, notifySuccess } from './notify';
 import { KORVEL_DRAFTS_FOLDER, modelFiles } from './storage';
 import { relocateModelFile, takenByAnotherModel } from './modelFileMoves';
 import { StratafoldConverter, type StratafoldTemplate } from './stratafold';
@@ -20,6 +20,11 @@ import { useTablesStore } from './tablesStore';
 import { useAccessPatternsStore } from './accessPatternsStore';
 import { validateKorvelModel } from './validator';
 import type { KorvelDataModel, ModelMetadataForm } from './types';
+
+/** the confirmation of an import: the model's name and the project it went into */
+export function importedMessage(name: string, project: string): string {
+  return `Imported the data model "${name}" into the project "${project}".`;
+}
 
 export interface ModelsState {
   models: ModelListEntry[];
@@ -365,6 +370,7 @@ export const useModelsStore = defineStore('models', {
       const saved = await this.persistUpdatedModel();
       if (source) modelTelemetry.importDataModel(source, saved);
       await this.getModelsList();
+      if (source && saved) notifySuccess(importedMessage(copy.ModelName, copy.ModelMetadata?.Project ?? KORVEL_DRAFTS_FOLDER));
       return saved;
     },
   },

@@ -12,3 +12,12 @@ export function errorMessage(error: unknown, fallback = UNKNOWN_ERROR): string {
 export function notifyError(message: string): void {
   useNotificationStore().notify({ type: 'error', message });
 }
+
+/** something the user should know that did not stop the action */
+export function notifyWarning(message: string): void {
+  useNotificationStore().notify({ type: 'warning', message });
+}
+
+export function notifySuccess(message: string): void {
+  useNotificationStore().notify({ type: 'success', message });
+}

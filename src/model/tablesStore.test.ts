@@ -178,6 +178,8 @@ describe('CSV import', () => {
     expect(tables.addCSVRows(csv(151))).toEqual({ ok: false, duplicateCount: 0 });
     expect(shown.at(-1)?.message).toBe('Can only import 150 rows of data from a CSV at a time');
     expect(tables.addCSVRows(csv(150))).toEqual({ ok: true, duplicateCount: 0 });
+    // the column the table lacks is left out, and the user is told so
+    expect(shown.at(-1)).toMatchObject({ type: 'warning', message: 'The table has no attribute of these columns of the CSV file, which were left out: extra' });
     expect(models.model!.DataModel[0].TableData).toHaveLength(150);
     expect(models.model!.DataModel[0].TableData![0]).toEqual({ pk: { S: 'u0' }, sk: { N: '0' }, a: { S: 'x' }, b: { N: '1' } });
     expect((await readModelFile('M')).DataModel[0].TableData).toEqual([]);

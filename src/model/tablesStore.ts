@@ -12,7 +12,7 @@ import { KorvelConstants, Utils, modelTelemetry } from './deps';
 import { FacetAttributes } from './facetAttributes';
 import { ItemForms } from './itemForms';
 import { useModelsStore } from './modelsStore';
-import { errorMessage, notifyError } from './notify';
+import { errorMessage, notifyError, notifyWarning } from './notify';
 import { generateSampleItems } from './sampleData';
 import { TableAttributeRenameUpdater } from './tableAttributeRenameUpdater';
 import { TableForms } from './tableForms';
@@ -424,6 +424,10 @@ export const useTablesStore = defineStore('tables', {
         );
         modelTelemetry.csvImport(false, CsvImportStatus.COLUMN_NAMES_DO_NOT_MATCH, rows.length);
         return { ok: false, duplicateCount: 0 };
+      }
+      const leftOut = CsvUtils.getCsvColumnsNotInTable(emptyRow, header);
+      if (leftOut.length > 0) {
+        notifyWarning(`The table has no attribute of these columns of the CSV file, which were left out: ${leftOut.join(', ')}`);
       }
       const facet = findFacet(table, this.selectedFacetName);
       // read without the store's change tracking: a proxy per item of a large table costs more than the import

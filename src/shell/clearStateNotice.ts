@@ -1,6 +1,7 @@
 // Clear Application State reloads the interface: a local edition that the page started is stopped
 // first (the reloaded page could not reach it), and the reloaded page says so once.
 import type { Store } from 'vuex';
+import { ElMessageBox } from 'element-plus';
 import { UserPreferences } from '../workspace';
 
 const NOTICE_KEY = 'quarrix-clear-state-notice';
@@ -27,4 +28,20 @@ export function takeClearStateNotice(): string | undefined {
   const notice = sessionStorage.getItem(NOTICE_KEY) ?? undefined;
   sessionStorage.removeItem(NOTICE_KEY);
   return notice;
+}
+
+export const CLEAR_STATE_QUESTION =
+  'The window loads again and rebuilds its state from the workspace files; a Korvel local instance started here is stopped. Clear the application state?';
+
+/** asks before the clear: true when the user confirms */
+export function confirmClearAppState(): Promise<boolean> {
+  return ElMessageBox.confirm(CLEAR_STATE_QUESTION, 'Clear Application State', {
+    type: 'warning',
+    confirmButtonText: 'Clear',
+    cancelButtonText: 'Cancel',
+    customClass: 'clear-app-state-confirm',
+  }).then(
+    () => true,
+    () => false,
+  );
 }

@@ -1,7 +1,11 @@
 // The interface's answers to the host's window messages.
 import type { HostMessages } from '../platform';
-import { appLog } from './appLog';
-import { CLEAR_APP_STATE_TIMEOUT_MILLIS, SESSION_STOP_TIMEOUT_MILLIS, setTimeoutToPromise } from './shellDeps';
+import { appLog } from './base/appLog';
+import {
+  CLEAR_APP_STATE_TIMEOUT_MILLIS,
+  SESSION_STOP_TIMEOUT_MILLIS,
+  setTimeoutToPromise,
+} from './shellDeps';
 import { TelemetryAttributeNames, TelemetryEventNames } from './telemetry/names';
 import { Telemetry } from './telemetry/Telemetry';
 import type { ToolTimer } from './telemetry/ToolTimer';
@@ -13,6 +17,8 @@ export interface HostMessageHandlerOptions {
   onShowReleaseNotes?: () => void;
   /** the host asks for the about dialog (Help › About Quarrix) */
   onShowAbout?: () => void;
+  /** asks the user first; a clear that is not confirmed does nothing */
+  confirmClearAppState?: () => Promise<boolean>;
   /** runs before the clear-state event, e.g. stopping what the reloaded page could not reach */
   beforeClearAppState?: () => Promise<void>;
   /** writes out pending log entries before the window goes */
@@ -27,7 +33,9 @@ const BEFORE_CLEAR_MILLIS = 5000;
 export function installHostMessageHandlers(options: HostMessageHandlerOptions): () => void {
   const { host, timer } = options;
   const flush = () =>
-    options.flushLog ? setTimeoutToPromise(options.flushLog(), LOG_FLUSH_MILLIS).catch(() => undefined) : undefined;
+    options.flushLog
+      ? setTimeoutToPromise(options.flushLog(), LOG_FLUSH_MILLIS).catch(() => undefined)
+      : undefined;
   const offs = [
     host.on('windowBlur', () => {
       void timer().stopSession();
@@ -42,27 +50,33 @@ export function installHostMessageHandlers(options: HostMessageHandlerOptions): 
         .finally(() => host.send('processedWindowClosed'));
     }),
     host.on('clearAppState', () => {
-      const before = options.beforeClearAppState
-        ? setTimeoutToPromise(options.beforeClearAppState(), BEFORE_CLEAR_MILLIS).catch((error: unknown) =>
-            appLog.error('Preparing to clear the application state failed.', error),
-          )
-        : Promise.resolve();
-      void before
-        .then(() =>
-          setTimeoutToPromise(
-            Telemetry.publish({
-              name: TelemetryEventNames.CLEAR_APP_STATE,
-              attributes: { [TelemetryAttributeNames.ORVANE_SERVICE]: 'quarrix' },
-            }),
-            CLEAR_APP_STATE_TIMEOUT_MILLIS,
-          ),
-        )
-        .catch(() => appLog.error('Clear app state timed out.'))
-        .then(flush)
-        .finally(() => host.send('processedClearAppState'));
+      void (options.confirmClearAppState?.() ?? Promise.resolve(true)).then((confirmed) => {
+        if (confirmed) clearAppState();
+      });
     }),
     host.on('showReleaseNotes', () => options.onShowReleaseNotes?.()),
     host.on('showWindowsAbout', () => options.onShowAbout?.()),
   ];
+
+  function clearAppState() {
+    const before = options.beforeClearAppState
+      ? setTimeoutToPromise(options.beforeClearAppState(), BEFORE_CLEAR_MILLIS).catch((error: unknown) =>
+          appLog.error('Preparing to clear the application state failed.', error),
+        )
+      : Promise.resolve();
+    void before
+      .then(() =>
+        setTimeoutToPromise(
+          Telemetry.publish({
+            name: TelemetryEventNames.CLEAR_APP_STATE,
+            attributes: { [TelemetryAttributeNames.ORVANE_SERVICE]: 'quarrix' },
+          }),
+          CLEAR_APP_STATE_TIMEOUT_MILLIS,
+        ),
+      )
+      .catch(() => appLog.error('Clear app state timed out.'))
+      .then(flush)
+      .finally(() => host.send('processedClearAppState'));
+  }
   return () => offs.forEach((off) => off());
 }

@@ -1,5 +1,5 @@
 // Start-up of the shell's own services in the window.
-import { setAppLogSink } from './appLog';
+import { setAppLogSink } from './base/appLog';
 import { Logger } from './base';
 
 /** initializes the application logger and points the shell's log at "app.log" */

@@ -6,7 +6,7 @@ import { KorvelInstanceType, SupportedRegions } from './deps';
 import { ConnectionChecks, KORVEL_LOCAL_REGION } from './ConnectionChecks';
 import { OrvaneCredentialsFile } from './OrvaneCredentialsFile';
 import { StorageService } from './StorageService';
-import { errorMessageText, listTablesOnce } from './connectionTest';
+import { connectionFailureText, errorMessageText, listTablesOnce } from './connectionTest';
 import { KORVEL_LOCAL_CONNECTION_PREFIX, korvelLocalConnectionName, nextDefaultConnectionName, randomPlaceholderKey } from './localNames';
 import { startKVLLocal, stopKVLLocal, type KvlLocalContext, type ResponseKind } from './kvlLocalProcess';
 import type { ConnectionConfigs, OrvaneConnection, SetConnectionOptions } from './types';
@@ -247,7 +247,7 @@ const actions: ActionTree<KorvelDatabaseState, unknown> = {
     try {
       await listTablesOnce(form.configs);
     } catch (error) {
-      show(ctx, 'error', errorMessageText(error));
+      show(ctx, 'error', connectionFailureText(error, form.configs.endpoint));
       return false;
     }
     try {

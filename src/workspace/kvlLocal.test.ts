@@ -7,7 +7,7 @@ import { getPlatform, setPlatform, type Platform } from '../platform';
 import { PROJECT_ROOT, type LocalHostMessages } from '../platform/node';
 import { StorageService } from './StorageService';
 import { UserPreferences } from './UserPreferences';
-import { forgetResolvedJava, korvelLocalArguments, probeTiming, resolveJava } from './kvlLocalProcess';
+import { endedMessage, forgetResolvedJava, korvelLocalArguments, lastOutputLine, probeTiming, resolveJava } from './kvlLocalProcess';
 import { korvelLocalConnectionName } from './localNames';
 import { buildStore } from './testStore';
 import { freePort } from '../../test/support/freePort';
@@ -245,20 +245,35 @@ describe('the user\'s local edition', () => {
     }
   });
 
-  it('stops an instance that already ended on its own', async () => {
+  it('notices at once that the running instance was killed, says so with its last output line, and starts again', async () => {
     const port = await freePort();
     const { store, responses, db } = buildStore();
     await store.dispatch('korvel/database/startKVLLocal', port);
     const { pid } = recorded();
     expect(db().kvlLocalRunningState).toBe(true);
+    responses.length = 0;
+    // kill -9 of the instance (and what it started)
     await getPlatform().processes.killTree(pid);
-    await until(() => !alive(pid));
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => db().kvlLocalRunningState === false);
+    expect(db().kvlLocalProcess).toBeUndefined();
+    expect(pidReports().at(-1)).toEqual({ channel: 'set-kvl-local-pid', args: [] });
+    expect(responses).toHaveLength(1);
+    expect(responses[0].type).toBe('error');
+    expect(responses[0].message).toMatch(/^Korvel local has ended: it was ended by signal SIGKILL\. Its last output line: .+/);
+    // the switch turned off: a stop finds nothing to stop, and a new start comes up
+    await store.dispatch('korvel/database/stopKVLLocal', port);
+    expect(responses.at(-1)).toEqual({ type: 'error', message: 'Korvel local is not running.' });
+    await store.dispatch('korvel/database/startKVLLocal', port);
+    expect(responses.at(-1)).toEqual({ type: 'info', message: `Started Korvel local on port ${port}.` });
+    expect(db().kvlLocalRunningState).toBe(true);
+    const again = recorded().pid;
     responses.length = 0;
     await store.dispatch('korvel/database/stopKVLLocal', port);
+    await until(() => !alive(again));
+    await new Promise((r) => setTimeout(r, 100));
+    // a stop asked for is no news of an end
     expect(responses).toEqual([{ type: 'info', message: 'Korvel local stopped.' }]);
     expect(db().kvlLocalRunningState).toBe(false);
-    expect(pidReports().at(-1)).toEqual({ channel: 'set-kvl-local-pid', args: [] });
   });
 
   it.skipIf(!existsSync(join(PROJECT_ROOT, 'resources', 'korvel-local', 'KorvelLocal.jar')))(
@@ -288,9 +303,46 @@ describe('the user\'s local edition', () => {
     setPlatform({ ...real, facts: { ...real.facts, settings: { QUARRIX_JAVA: 'bin/java' } } });
     store.commit('korvel/database/setKVLLocalRunningState', true);
     await store.dispatch('korvel/database/startKVLLocal', 8001);
-    expect(responses.at(-1)).toEqual({ type: 'error', message: 'Korvel Local process could not be started.' });
+    expect(responses.at(-1)).toEqual({ type: 'error', message: 'The QUARRIX_JAVA setting must be an absolute path: bin/java' });
     expect(db().kvlLocalRunningState).toBe(false);
     await expect(resolveJava()).rejects.toThrow('must be an absolute path');
+
+    // no Java at all: what to install, and the setting that names it
+    const path = process.env.PATH;
+    setPlatform(real);
+    forgetResolvedJava();
+    try {
+      process.env.PATH = join(scratch, 'no-java-here');
+      store.commit('korvel/database/setKVLLocalRunningState', true);
+      await store.dispatch('korvel/database/startKVLLocal', 8001);
+    } finally {
+      process.env.PATH = path;
+      forgetResolvedJava();
+    }
+    expect(responses.at(-1)).toEqual({
+      type: 'error',
+      message:
+        'Java Runtime Environment (JRE) version 17.x or newer is required for running Korvel local. No "java" program was found on PATH: install Java 17 or newer, or name its program with the QUARRIX_JAVA setting.',
+    });
+    expect(db().kvlLocalRunningState).toBe(false);
+  });
+});
+
+describe('the end of a running instance', () => {
+  it.each([
+    ['one line\n', 'one line'],
+    ['first\r\nlast  \n\n', 'last'],
+    ['\n \n', undefined],
+    ['x'.repeat(400), `${'x'.repeat(300)}…`],
+  ])('the last output line of %j is %j', (chunk, line) => {
+    expect(lastOutputLine(chunk)).toBe(line);
+  });
+
+  it.each([
+    [null, 'SIGKILL', 'Listening on 8000', 'Korvel local has ended: it was ended by signal SIGKILL. Its last output line: Listening on 8000'],
+    [3, null, undefined, 'Korvel local has ended: it exited with code 3.'],
+  ])('code %s, signal %s, last line %s: %s', (code, signal, line, message) => {
+    expect(endedMessage(code, signal, line)).toBe(message);
   });
 });
 

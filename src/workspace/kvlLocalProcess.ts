@@ -38,20 +38,27 @@ export const probeTiming = { attempts: 30, delayMillis: 500 };
 
 let resolvedJava: string | undefined;
 
+/** no Java program to run: the user is told what to install or set */
+export class JavaProgramError extends Error {
+  override name = 'JavaProgramError';
+}
+
+export const NO_JAVA_MESSAGE = `${JRE_REQUIRED_MESSAGE} No "java" program was found on PATH: install Java 17 or newer, or name its program with the QUARRIX_JAVA setting.`;
+
 /** "java" as an absolute path, from the QUARRIX_JAVA setting or PATH; never the working folder */
 export async function resolveJava(): Promise<string> {
   if (resolvedJava) return resolvedJava;
   const configured = getWorkspaceSettings().java;
   if (configured) {
     if (!/^([a-zA-Z]:)?[\\/]/.test(configured)) {
-      throw new Error(`The QUARRIX_JAVA setting must be an absolute path: ${configured}`);
+      throw new JavaProgramError(`The QUARRIX_JAVA setting must be an absolute path: ${configured}`);
     }
     const found = await getPlatform().processes.which(configured);
-    if (!found) throw new Error(`The QUARRIX_JAVA setting names no program that can be run: ${configured}`);
+    if (!found) throw new JavaProgramError(`The QUARRIX_JAVA setting names no program that can be run: ${configured}`);
     resolvedJava = found;
   } else {
     const found = await getPlatform().processes.which('java');
-    if (!found) throw new Error('No "java" program was found on PATH.');
+    if (!found) throw new JavaProgramError(NO_JAVA_MESSAGE);
     resolvedJava = found;
   }
   return resolvedJava;
@@ -102,8 +109,30 @@ export function korvelLocalArguments(port: number, hasDatabases: boolean): strin
   return args;
 }
 
-/** processes that ended on their own; stopping one needs no kill */
-const exitedProcesses = new WeakSet<ChildProcessHandle>();
+// Processes are known by their id: the store hands back its own (reactive) copy of a handle,
+// which is never the handle the start holds.
+/** ids of processes that have ended; stopping one needs no kill */
+const exitedPids = new Set<number>();
+/** ids of processes the switch is stopping: their end is expected */
+const stoppingPids = new Set<number>();
+
+const LAST_LINE_LIMIT = 300;
+
+/** the last line with text in a chunk of output, if any */
+export function lastOutputLine(chunk: string): string | undefined {
+  const line = chunk
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean)
+    .at(-1);
+  return line && line.length > LAST_LINE_LIMIT ? `${line.slice(0, LAST_LINE_LIMIT)}…` : line;
+}
+
+/** what the switch says when the running local edition ends without being stopped */
+export function endedMessage(code: number | null, signal: string | null, lastLine: string | undefined): string {
+  const how = signal ? `it was ended by signal ${signal}` : `it exited with code ${code ?? 'unknown'}`;
+  return `Korvel local has ended: ${how}.${lastLine ? ` Its last output line: ${lastLine}` : ''}`;
+}
 
 /** ports with a start in progress: a second start on the same port is refused */
 const starting = new Set<number>();
@@ -155,10 +184,12 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
     const java = await resolveJava();
     const args = korvelLocalArguments(port, await UserPreferences.hasKorvelLocalDatabases(folder));
     handle = getPlatform().processes.spawn(java, args, { cwd: folder });
+    // an id the system gives again is a new process
+    if (handle.pid !== undefined) exitedPids.delete(handle.pid);
   } catch (error) {
     kvlLocalLog().error('Korvel Local process could not be started', error);
     context.setRunningState(false);
-    context.show('error', START_FAILED_MESSAGE);
+    context.show('error', error instanceof JavaProgramError ? error.message : START_FAILED_MESSAGE);
     return;
   }
 
@@ -184,7 +215,9 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
     // the announcement can arrive split over two chunks; it starts one probe only
     let announced = false;
     let tail = '';
+    let lastLine: string | undefined;
     handle.onStdout((chunk) => {
+      lastLine = lastOutputLine(chunk) ?? lastLine;
       kvlLocalLog().info(chunk);
       if (failed || decided || announced) return;
       const seen = tail + chunk;
@@ -225,6 +258,7 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
     });
 
     handle.onStderr((chunk) => {
+      lastLine = lastOutputLine(chunk) ?? lastLine;
       if (errorJudged) return;
       errorJudged = true;
       kvlLocalLog().error(chunk);
@@ -239,9 +273,10 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
       else fail('Korvel local error.');
     });
 
-    handle.onExit((code, _signal, startError) => {
+    handle.onExit((code, signal, startError) => {
       exited = true;
-      exitedProcesses.add(handle);
+      const stopped = handle.pid !== undefined && stoppingPids.delete(handle.pid);
+      if (handle.pid !== undefined && !stopped) exitedPids.add(handle.pid);
       if (startError) {
         kvlLocalLog().error('Korvel Local process could not be started', startError);
         if (!failed) {
@@ -252,7 +287,13 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
         return finish();
       }
       kvlLocalLog().info(`child process exited with code ${code}`);
-      if (!decided && !failed) {
+      if (decided && !failed && !stopped && handle.pid !== undefined && context.getProcess()?.pid === handle.pid) {
+        // the running instance ended without the switch: the switch turns off and says why
+        sendKVLLocalPid(undefined);
+        context.setProcess(undefined);
+        context.setRunningState(false);
+        context.show('error', endedMessage(code, signal, lastLine));
+      } else if (!decided && !failed) {
         // it ended before it came up; nothing is left to stop
         failed = true;
         context.setRunningState(false);
@@ -273,13 +314,19 @@ export async function stopKVLLocal(context: KvlLocalContext, port?: number): Pro
     context.setRunningState(false);
     return;
   }
+  const pid = handle.pid;
   try {
-    if (!exitedProcesses.has(handle)) await getPlatform().processes.killTree(handle.pid);
+    if (!exitedPids.has(pid)) {
+      stoppingPids.add(pid);
+      await getPlatform().processes.killTree(pid);
+    }
   } catch (error) {
+    stoppingPids.delete(pid);
     kvlLocalLog().error('Error stopping Korvel local', error);
     context.show('error', 'Error stopping Korvel local.');
     return;
   }
+  exitedPids.delete(pid);
   sendKVLLocalPid(undefined);
   context.setProcess(undefined);
   context.setRunningState(false);

@@ -5,20 +5,23 @@ import { classifyError } from './middleware';
 import { transportFailure } from './httpHandler';
 
 describe('a request that gets no answer', () => {
-  it('fails with "Network Failure", keeping the error code so that it is still retried', async () => {
+  it('fails with "Network Failure", keeping the error code so that it is still retried, and the address, which the log names', async () => {
     // a port that was free a moment ago: nothing listens there
     const server = createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as { port: number }).port;
     await new Promise<void>((resolve) => server.close(() => resolve()));
+    const logged: unknown[] = [];
     const client = new KorvelClient({
       region: 'localhost',
       endpoint: `http://127.0.0.1:${port}`,
       credentials: { accessKeyId: 'AKID', secretAccessKey: 'secret' },
       maxAttempts: 1,
+      logger: { log: () => undefined, error: (record: unknown) => logged.push(record) },
     } as never);
     const error = await client.send(new ListTablesCommand({})).catch((e: unknown) => e as Error & { code?: string });
-    expect(error).toMatchObject({ name: 'NetworkingError', message: 'Network Failure', code: 'ECONNREFUSED' });
+    expect(error).toMatchObject({ name: 'NetworkingError', message: 'Network Failure', code: 'ECONNREFUSED', endpoint: `http://127.0.0.1:${port}` });
+    expect(logged).toEqual([expect.objectContaining({ error: 'NetworkingError', endpoint: `http://127.0.0.1:${port}` })]);
     expect(classifyError(error)).toBe('TRANSIENT');
   });
 

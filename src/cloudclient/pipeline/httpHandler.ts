@@ -51,30 +51,37 @@ function exchange<T>(
       timeoutMs: requestTimeout,
     });
   } catch (error) {
-    return Promise.reject(transportFailure(error));
+    return Promise.reject(transportFailure(error, request));
   }
   return sent.then(
     (res) => wrap({ statusCode: res.status, headers: res.headers, body: res.body }),
     (error: unknown) => {
-      throw transportFailure(error);
+      throw transportFailure(error, request);
     },
   );
 }
 
+/** the address a request went to, without its path: what a user knows as the connection's endpoint */
+export function endpointOf(request: Pick<HttpRequestRecord, 'protocol' | 'hostname' | 'port'>): string {
+  const protocol = request.protocol.endsWith(':') ? request.protocol : `${request.protocol}:`;
+  return `${protocol}//${request.hostname}${request.port ? `:${request.port}` : ''}`;
+}
+
 /**
  * No answer arrived: the caller sees one plain "Network Failure" (which the interface words for the
- * user), keeping the system's error code for the retry decision and the original error as the cause.
- * Time-outs keep their own text.
+ * user), keeping the system's error code for the retry decision, the address that did not answer as
+ * `endpoint`, and the original error as the cause. Time-outs keep their own text.
  */
-export function transportFailure(error: unknown): Error {
+export function transportFailure(error: unknown, request?: Pick<HttpRequestRecord, 'protocol' | 'hostname' | 'port'>): Error {
   const cause: Error & { code?: string } = error instanceof Error ? error : new Error(String(error));
   if (cause.name === 'AbortError' || cause.name === 'TimeoutError') return cause;
   if (/timed out/i.test(cause.message)) {
     cause.name = 'TimeoutError';
     return cause;
   }
-  const failure = new Error('Network Failure', { cause }) as Error & { code?: string };
+  const failure = new Error('Network Failure', { cause }) as Error & { code?: string; endpoint?: string };
   failure.name = 'NetworkingError';
   failure.code = cause.code ?? /\b(E[A-Z_]{3,})\b/.exec(cause.message)?.[1];
+  if (request) failure.endpoint = endpointOf(request);
   return failure;
 }

@@ -609,6 +609,8 @@ export function corePlugins(config: ResolvedClientConfig): Pluggable {
           input: context.inputFilterSensitiveLog(args.input),
           error: e?.name ?? String(error),
           message: e?.message,
+          // where a request that got no answer went
+          ...((error as { endpoint?: string } | undefined)?.endpoint ? { endpoint: (error as { endpoint: string }).endpoint } : {}),
           metadata: e?.$metadata,
         });
         throw error;

@@ -2,7 +2,7 @@
 // storage service would refuse (path parts, a project whose files would be another project's) is
 // refused here with the storage service's own message, before anything is written.
 import type { FormItemRule } from 'element-plus';
-import { modelNameProblem } from '../../model';
+import { modelNameProblem, projectNameLengthProblem } from '../../model';
 import {
   UnsafeNameError,
   createModelNameValidator,
@@ -44,6 +44,8 @@ export function projectNameStorageProblem(name: string, projects: readonly strin
   if (trimmed === '') return undefined;
   const reason = unsafePathNameReason(trimmed);
   if (reason) return new UnsafeNameError('project', trimmed, reason).message;
+  const tooLong = projectNameLengthProblem(trimmed);
+  if (tooLong) return tooLong;
   return projectFilesClash(trimmed, projects, except);
 }
 

@@ -144,6 +144,7 @@ describe('rating banner', () => {
     getPlatform().storage.setItem(StorageService.REQUEST_RATING_COUNTDOWN_KEY, '0');
     getPlatform().storage.setItem(StorageService.CSAT_DISMISSED_KEY, '0');
     const publish = vi.spyOn(Telemetry, 'publish').mockResolvedValue(undefined as never);
+    getPlatform().facts.settings = { ...getPlatform().facts.settings, QUARRIX_TELEMETRY_ENDPOINT: 'https://usage.example.org' };
     wrapper = mount(CSATComponent, { props: { selectedTool: 'data-modeler' }, global: { plugins: plugins() } });
     const stars = () => wrapper!.findAll('.csat-banner__star');
     expect(stars()).toHaveLength(5);
@@ -159,6 +160,17 @@ describe('rating banner', () => {
     await wrapper.find('.csat-banner__close').trigger('click');
     expect(wrapper.find('.csat-banner').exists()).toBe(false);
     expect(getPlatform().storage.getItem(StorageService.CSAT_DISMISSED_KEY)).toBe('5');
+  });
+
+  it('does not say that a rating was recorded when no usage data endpoint is set', async () => {
+    getPlatform().storage.setItem(StorageService.REQUEST_RATING_COUNTDOWN_KEY, '0');
+    getPlatform().storage.setItem(StorageService.CSAT_DISMISSED_KEY, '0');
+    vi.spyOn(Telemetry, 'publish').mockResolvedValue(undefined as never);
+    getPlatform().facts.settings = { ...getPlatform().facts.settings, QUARRIX_TELEMETRY_ENDPOINT: '' };
+    wrapper = mount(CSATComponent, { props: { selectedTool: 'data-modeler' }, global: { plugins: plugins() } });
+    await wrapper.findAll('.csat-banner__star')[4].trigger('click');
+    expect(wrapper.text()).not.toContain('Your response has been recorded.');
+    expect(wrapper.text()).toContain('Thank you. Your rating was not sent: no usage data endpoint is set.');
   });
 
   it('is not there when the storage service says no', () => {

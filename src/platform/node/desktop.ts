@@ -31,9 +31,29 @@ export class NodeDesktop implements Desktop {
     if (!isHttpsAddress(url)) throw new Error(`Only https addresses are opened: ${url}`);
     this.opened.push(url);
     if (!this.launchBrowser) return;
-    const opener = openerFor(process.platform);
-    const child = spawn(opener.program, opener.args(url), { stdio: 'ignore', detached: true, shell: false });
-    child.on('error', () => undefined);
-    child.unref();
+    await launch(openerFor(process.platform), url);
   }
+}
+
+/** how long an opener that has not ended yet is given before it counts as having opened the page */
+export const OPENER_SETTLE_MILLIS = 3000;
+
+/** runs the opener; fails when it cannot be run or ends with a failure, so the user can be told */
+function launch(opener: { program: string; args: (url: string) => string[] }, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(opener.program, opener.args(url), { stdio: 'ignore', detached: true, shell: false });
+    const settled = setTimeout(() => {
+      child.unref();
+      resolve();
+    }, OPENER_SETTLE_MILLIS);
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(settled);
+      reject(new Error(`The system browser could not be opened: ${opener.program} ${error.code === 'ENOENT' ? 'was not found' : `failed (${error.code ?? error.message})`}.`));
+    });
+    child.once('exit', (code) => {
+      clearTimeout(settled);
+      if (code === 0) resolve();
+      else reject(new Error(`The system browser could not be opened: ${opener.program} ended with code ${code}.`));
+    });
+  });
 }

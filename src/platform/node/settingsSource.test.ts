@@ -42,6 +42,18 @@ describe('readSettings', () => {
     expect(() => readSettings(home, {})).toThrow(settingsFilePath(home));
   });
 
+  it.each([
+    ['{ not json', '(line 1, column 3)'],
+    // the parser names no place for every fault; its own text is never shown
+    ['{\n  "QUARRIX_REGIONS": ["a-1",]\n}', ''],
+    ['{\n  "a": 1', '(line 2, column 9)'],
+  ])('tells where %j goes wrong, in its own words', (text, where) => {
+    const home = homeWithSettings(text);
+    const message = `The settings file ${settingsFilePath(home)} is not valid JSON${where && ` ${where}`}. Correct it or remove it.`;
+    expect(() => readSettings(home, {})).toThrow(message);
+    expect(() => readSettings(home, {})).not.toThrow(/Unexpected|Expected/);
+  });
+
   it('hands the settings to the platform facts', () => {
     const home = homeWithSettings('{"QUARRIX_FEATURES": {"CLONE_TABLE": false}}');
     const platform = createNodePlatform({ homePath: home, environment: {} });

@@ -7,6 +7,7 @@
 // cleared: it stays until the user closes it.
 import { ElNotification, type NotificationHandle } from 'element-plus';
 import { h, type VNode } from 'vue';
+import { appLog } from './appLog';
 
 export type NotificationKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -110,6 +111,9 @@ export interface NotificationOptions {
 }
 
 export function showNotification(kind: NotificationKind, title: string, message: string, options: NotificationOptions = {}): void {
+  // every outcome the user is told of is in the application log too
+  if (kind === 'error') appLog.error(`${title}: ${message}`);
+  else appLog.info(`${title}: ${message}`);
   follow();
   // an earlier outcome is no longer current once a new one is told
   if (!options.lasting) closeOutcomes();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getPlatform } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { Utils } from './utils';
+import { linkFailureText } from '../links/openLink';
 import {
   getLocalFilePath,
   sendKVLLocalInMemoryPid,
@@ -186,5 +187,22 @@ describe('platform shims', () => {
     await expect(Utils.openExternalLink('http://docs.example/')).rejects.toThrow('Only https addresses');
     expect(getLocalFilePath('/tmp/cert.pem')).toBe('/tmp/cert.pem');
     expect(getLocalFilePath({ path: '/tmp/creds.csv' })).toBe('/tmp/creds.csv');
+  });
+});
+
+describe('a link the system browser does not open', () => {
+  it('is told to the user with its address, and the failure still reaches the caller', async () => {
+    const desktop = getPlatform().desktop;
+    const open = desktop.openInSystemBrowser;
+    const told: string[] = [];
+    desktop.openInSystemBrowser = () => Promise.reject(new Error('The system browser could not be opened: xdg-open was not found.'));
+    Utils.linkFailureReporter = (address, error) => told.push(linkFailureText(address, error));
+    try {
+      await expect(Utils.openExternalLink('https://docs.example.org/x')).rejects.toThrow('xdg-open was not found');
+    } finally {
+      desktop.openInSystemBrowser = open;
+      Utils.linkFailureReporter = () => undefined;
+    }
+    expect(told).toEqual(['The system browser could not be opened: xdg-open was not found. Open this address yourself: https://docs.example.org/x']);
   });
 });

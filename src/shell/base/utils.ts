@@ -114,7 +114,15 @@ export class Utils {
       .replace(stripPattern, '');
   }
 
-  static openExternalLink(address: string): Promise<void> {
-    return openInSystemBrowser(address);
+  /** tells the user of an address the system browser did not open; the frame installs it */
+  static linkFailureReporter: (address: string, error: unknown) => void = () => undefined;
+
+  static async openExternalLink(address: string): Promise<void> {
+    try {
+      await openInSystemBrowser(address);
+    } catch (error) {
+      Utils.linkFailureReporter(address, error);
+      throw error;
+    }
   }
 }

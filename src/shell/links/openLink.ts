@@ -1,6 +1,6 @@
 // Every link of the interface opens in the system browser, and only an "https:" address does.
 import { Utils } from '../base';
-import { appLog } from '../appLog';
+import { appLog } from '../base/appLog';
 
 export function isHttpsLink(address: string | undefined): address is string {
   if (!address) return false;
@@ -9,6 +9,12 @@ export function isHttpsLink(address: string | undefined): address is string {
   } catch {
     return false;
   }
+}
+
+/** what the user is told when the system browser does not open an address: the reason and the address */
+export function linkFailureText(address: string, error: unknown): string {
+  const reason = error instanceof Error && error.message ? error.message : 'The system browser could not be opened.';
+  return `${reason} Open this address yourself: ${address}`;
 }
 
 export async function openLink(address: string | undefined): Promise<void> {

@@ -100,6 +100,11 @@ describe('resources page', () => {
     const text = document.body.textContent ?? '';
     for (const entry of KorvelExternalLinks.WHATSNEW_LINKS) expect(text).toContain(entry.text);
     for (const link of [...KorvelExternalLinks.LEARN_LINKS, ...KorvelExternalLinks.RESOURCE_LINKS]) expect(text).toContain(link.text);
+    // the mark of a link that leaves the application is on links only, never on a heading
+    const marks = [...document.querySelectorAll('*')].filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.includes('\u2197')));
+    expect(marks.length).toBeGreaterThan(0);
+    expect(marks.every((e) => e.closest('a'))).toBe(true);
+    expect([...document.querySelectorAll('h3')].map((h) => h.textContent)).not.toContainEqual(expect.stringContaining('\u2197'));
     click('Korvel MCP Server');
     click('Release history for Quarrix');
     await vi.waitFor(() =>

@@ -2,7 +2,7 @@
 // never fails its caller, and with no endpoint configured nothing is sent at all.
 import { v4 as uuidv4 } from 'uuid';
 import { getPlatform } from '../../platform';
-import { appLog } from '../appLog';
+import { appLog } from '../base/appLog';
 import { APP_VERSION, telemetryEndpoint } from '../base';
 
 export interface TelemetryEvent {

@@ -2,7 +2,7 @@
 // replaced and each attribute cut to 200 characters, then a line in the application log.
 import type { ComponentInternalInstance, ComponentPublicInstance } from 'vue';
 import { componentBaseOf } from '../components/useComponentBase';
-import { appLog } from '../appLog';
+import { appLog } from '../base/appLog';
 import { MAX_ERROR_ATTRIBUTE_VALUE_LENGTH, ServiceId } from '../shellDeps';
 import { ErrorAttributeSanitizer } from './ErrorAttributeSanitizer';
 import { TelemetryAttributeNames, TelemetryEventNames } from './names';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPlatform } from '../../platform';
-import { setAppLogSink } from '../appLog';
+import { setAppLogSink } from '../base/appLog';
 import { startRecorder, type Recorder } from '../test/recorder';
 import { ErrorAttributeSanitizer } from './ErrorAttributeSanitizer';
 import { TELEMETRY_INSTALLATION_ID_KEY, Telemetry } from './Telemetry';
