@@ -66,7 +66,7 @@ describe('remote connections', () => {
     const { store, responses, db } = buildStore();
     fillRemote(db(), { accessKeyId: 'AKID-WRONG-KEY' }, 'work');
     await store.dispatch('korvel/database/submitRemoteForm', { persistConnection: true, currentKorvelInstanceType: 'Remote' });
-    expect(responses).toEqual([{ type: 'error', message: INVALID_TOKEN }]);
+    expect(responses).toEqual([{ type: 'error', message: `${INVALID_TOKEN} Check the access key ID and the secret access key, and the session token if one is given.` }]);
     expect(existsSync(orvane())).toBe(false);
     expect(getPlatform().storage.keys()).toEqual([]);
     expect(StorageService.InMemoryOrvaneConnectionStore.size).toBe(0);
