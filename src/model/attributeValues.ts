@@ -2,7 +2,7 @@
 import { KorvelConstants } from './deps';
 import { binaryToBase64Text, base64ToBytes, toBase64AttributeValue } from './binary';
 import { setOwn } from '../cloudclient/util/setOwn';
-import { parseKorvelNumber } from './korvelNumber';
+import { numberIdentity, parseKorvelNumber } from './korvelNumber';
 import type { AttributeValue, Binary } from './types';
 
 export const BASE64_PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -196,16 +196,36 @@ export class AttributeValues {
       throw new Error('Failed to parse value: ' + text);
     }
     if (!Array.isArray(parsed)) throw new Error('A set of type ' + type + ' needs a JSON array of values. Found: ' + text);
-    if (type === 'BS') return parsed;
+    // the service refuses an empty set and a set that names one member twice
+    if (parsed.length === 0) throw new Error('A set of type ' + type + ' cannot be empty');
+    if (type === 'BS') {
+      AttributeValues.refuseRepeatedMembers(type, parsed, (member) => {
+        const bytes = AttributeValues.toBytes(member);
+        return bytes instanceof Uint8Array ? Array.from(bytes).join(',') : String(member);
+      });
+      return parsed;
+    }
     if (type === 'NS') {
       for (const member of parsed) AttributeValues.validateNumber(member);
+      AttributeValues.refuseRepeatedMembers(type, parsed, (member) => numberIdentity(String(member).trim()) ?? String(member));
       return parsed;
     }
     if (type === 'SS') {
       for (const member of parsed) if (typeof member !== 'string') throw new Error('Non-string value found for type string');
+      AttributeValues.refuseRepeatedMembers(type, parsed, (member) => member as string);
       return parsed;
     }
     throw new Error('Unsupported set type ' + type);
+  }
+
+  /** members that are one value to the service (numbers by value, binaries by their bytes) */
+  static refuseRepeatedMembers(type: string, members: unknown[], identity: (member: unknown) => string): void {
+    const seen = new Set<string>();
+    for (const member of members) {
+      const id = identity(member);
+      if (seen.has(id)) throw new Error('A set of type ' + type + ' holds the value ' + String(member) + ' more than once');
+      seen.add(id);
+    }
   }
 
   static validateDocumentTypeValue(text: string, type: string): unknown {
@@ -234,6 +254,13 @@ export class AttributeValues {
         const typeWhere =
           type === 'L' ? 'List attribute contains invalid type at index ' + at : 'Map attribute contains invalid type for key ' + quoted(String(at));
         throw new Error(typeWhere + '. Invalid type: ' + key);
+      }
+      if (key === 'SS' || key === 'NS' || key === 'BS') {
+        try {
+          AttributeValues.validateSetTypeValue(JSON.stringify(element[key]), key);
+        } catch (e) {
+          throw new Error(where + '. ' + (e as Error).message, { cause: e });
+        }
       }
       if (key === 'M' || key === 'L') {
         try {
