@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
-import { shootBothSchemes } from './modelerHelpers';
+import { nextFrame, shootBothSchemes } from './modelerHelpers';
 import { currentPath, dismissWhatsNew } from './shellHelpers';
 
 let app: StartedHost | undefined;
@@ -135,13 +135,26 @@ describe('key-value home page', () => {
     await expect.poll(() => modelFiles(home)).toEqual(['korvel-datamodel-Ops__Orders.json']);
     expect(readModel(home, 'korvel-datamodel-Ops__Orders.json').ModelMetadata.Project).toBe('Ops');
 
-    // duplicate: the unchanged name is refused in its own project
+    // duplicate: a free name is proposed; a taken one, a name of spaces and one too long for its
+    // file are refused at the field, and the dialog stays open
     await action('.models-panel__duplicate');
     const duplicate = page.locator('.duplicate-model-dialog');
-    await expect.poll(() => duplicate.locator('.duplicate-model-dialog__name input').inputValue()).toBe('Orders');
+    const duplicateName = duplicate.locator('.duplicate-model-dialog__name input');
+    await expect.poll(() => duplicateName.inputValue()).toBe('Orders copy');
+    expect(await duplicate.locator('.el-form-item__error').count()).toBe(0);
+    await duplicateName.fill('Orders');
     await duplicate.locator('.duplicate-model-dialog__duplicate').click();
     await duplicate.getByText('A data model named "Orders" already exists in project "Ops".').waitFor();
-    await duplicate.locator('.duplicate-model-dialog__name input').fill('Orders copy');
+    await duplicateName.fill('   ');
+    await duplicate.locator('.duplicate-model-dialog__duplicate').click();
+    await duplicate.locator('.el-form-item__error', { hasText: 'The Model name field is required.' }).waitFor();
+    await duplicateName.fill('n'.repeat(256));
+    await duplicate.locator('.el-form-item__error', { hasText: 'The model name is too long: in project "Ops" a model name can be at most 228 bytes' }).waitFor();
+    await duplicate.locator('.duplicate-model-dialog__duplicate').click();
+    await nextFrame(page);
+    expect(await duplicate.isVisible()).toBe(true);
+    expect(modelFiles(home)).toEqual(['korvel-datamodel-Ops__Orders.json']);
+    await duplicateName.fill('Orders copy');
     await duplicate.locator('.duplicate-model-dialog__duplicate').click();
     await duplicate.waitFor({ state: 'hidden' });
     await expect.poll(() => modelFiles(home)).toEqual(['korvel-datamodel-Ops__Orders copy.json', 'korvel-datamodel-Ops__Orders.json']);

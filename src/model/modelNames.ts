@@ -1,5 +1,6 @@
 // Names of models: the next "untitled-N", the project/model choice list, and the rules that a
 // new name of a stored model must pass before any file is written.
+import { modelFileNameProblem } from '../workspace';
 import { KORVEL_DRAFTS_FOLDER } from './storage';
 
 export class DataModelAlreadyExistsError extends Error {
@@ -47,12 +48,12 @@ export function projectOrDrafts(project: string | undefined | null): string {
   return project ? project : KORVEL_DRAFTS_FOLDER;
 }
 
-/** the reason a name cannot be a stored model's name, or undefined when it can */
-export function modelNameProblem(name: string | undefined): string | undefined {
+/** the reason a name cannot be a stored model's name (in that project), or undefined when it can */
+export function modelNameProblem(name: string | undefined, project?: string): string | undefined {
   if (typeof name !== 'string' || name.trim() === '') return 'Empty Korvel data model name';
   if (/[/\\]/.test(name)) return 'Korvel data model name should not contain slashes or backslashes';
   if (name === '.' || name === '..' || name.includes('\u0000')) return 'The model name "' + name + '" cannot be used.';
-  return undefined;
+  return modelFileNameProblem(name, projectOrDrafts(project));
 }
 
 export function duplicateModelNameMessage(name: string, project: string): string {

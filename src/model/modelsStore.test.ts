@@ -4,7 +4,7 @@ import type { NodePlatform } from '../platform/node';
 import { useModelsStore } from './modelsStore';
 import { useAccessPatternsStore } from './accessPatternsStore';
 import { useTablesStore } from './tablesStore';
-import { DataModelAlreadyExistsError, nextUntitledModelName, toProjectModelOptions } from './modelNames';
+import { DataModelAlreadyExistsError, modelNameProblem, nextUntitledModelName, toProjectModelOptions } from './modelNames';
 import { freshStores, modelFileNames, readModelFile, storeModel, type Shown } from './storeTestSupport';
 import { gsi, model, table } from './testTables';
 import type { KorvelDataModel } from './types';
@@ -142,8 +142,12 @@ describe('models store', () => {
     await store.duplicateModel({ dataModelName: 'copy', dataModelDescription: 'd' }, 'shop');
     expect(shown.at(-1)?.message).toBe('A data model named "copy" already exists in project "shop".');
     expect((await readModelFile('copy', 'shop')).DataModel[0].TableName).toBe('Other');
-    await store.duplicateModel({ dataModelName: '', dataModelDescription: 'd' }, 'shop');
+    expect(await store.duplicateModel({ dataModelName: '', dataModelDescription: 'd' }, 'shop')).toBe(false);
     expect(shown.at(-1)?.message).toBe('Empty Korvel data model name');
+    // a name whose file name would pass 255 bytes is refused before anything is written or switched
+    expect(await store.duplicateModel({ dataModelName: 'n'.repeat(300), dataModelDescription: 'd' }, 'shop')).toBe(false);
+    expect(shown.at(-1)?.message).toBe('The model name is too long: in project "shop" a model name can be at most 227 bytes (a letter without accent is one byte), and this one is 300.');
+    expect(store.model?.ModelName).toBe('orders');
     await store.duplicateModel({ dataModelName: 'copy', dataModelDescription: 'dup' }, 'archive');
     expect(store.model?.ModelName).toBe('copy');
     const copy = await readModelFile('copy', 'archive');
@@ -253,5 +257,18 @@ describe('models store', () => {
     await useAccessPatternsStore().pushAccessPattern({ Name: 'ap', Type: 'Scan', TableName: 'Tab' });
     expect(JSON.stringify(await readModelFile('M'))).toBe(fileBefore);
     expect(store.validateModelAndReturnError(store.model!)?.message).toContain('must contain the sort key');
+  });
+});
+
+describe('model name length', () => {
+  it.each([
+    ['drafts', 'n'.repeat(225), undefined],
+    ['drafts', 'n'.repeat(226), 'The model name is too long: in project "drafts" a model name can be at most 225 bytes (a letter without accent is one byte), and this one is 226.'],
+    // a project's unsafe characters become one "_" in the file name; letters with accents take two bytes
+    ['a b', 'é'.repeat(114), undefined],
+    ['a b', 'é'.repeat(115), 'The model name is too long: in project "a b" a model name can be at most 228 bytes (a letter without accent is one byte), and this one is 230.'],
+    [undefined, 'ok', undefined],
+  ])('in project %s, a name of %#', (project, name, problem) => {
+    expect(modelNameProblem(name, project)).toBe(problem);
   });
 });

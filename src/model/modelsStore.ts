@@ -99,7 +99,7 @@ export const useModelsStore = defineStore('models', {
       const oldProject = currentProject(model);
       const newName = record.ModelName;
       const newProject = project || model.ModelMetadata?.Project || KORVEL_DRAFTS_FOLDER;
-      const problem = modelNameProblem(newName);
+      const problem = modelNameProblem(newName, newProject);
       if (problem) {
         notifyError(problem);
         return false;
@@ -228,6 +228,11 @@ export const useModelsStore = defineStore('models', {
     ): Promise<boolean> {
       if (!form) return false;
       const target = project || KORVEL_DRAFTS_FOLDER;
+      const problem = modelNameProblem(form.dataModelName, target);
+      if (problem) {
+        notifyError(problem);
+        return false;
+      }
       if (await modelFiles.exists(form.dataModelName, target)) return false;
       const source = await modelFiles.readSample(sample.modelName, sample.skillLevel as SkillLevel);
       modelTelemetry.sampleModelLoaded(sample.modelName, sample.skillLevel);
@@ -243,26 +248,27 @@ export const useModelsStore = defineStore('models', {
       return true;
     },
 
-    async duplicateModel(record: { dataModelName: string; dataModelDescription?: string }, project?: string): Promise<void> {
+    /** answers whether the copy was written */
+    async duplicateModel(record: { dataModelName: string; dataModelDescription?: string }, project?: string): Promise<boolean> {
       const current = this.model;
-      if (!current || !record) return;
+      if (!current || !record) return false;
       const target = project || KORVEL_DRAFTS_FOLDER;
       const newName = record.dataModelName;
-      const problem = modelNameProblem(newName);
+      const problem = modelNameProblem(newName, target);
       if (problem) {
         notifyError(problem);
-        return;
+        return false;
       }
       if (await modelFiles.exists(newName, target)) {
         notifyError(duplicateModelNameMessage(newName, target));
-        return;
+        return false;
       }
       let copy: KorvelDataModel;
       try {
         copy = Utils.deepCopy(await modelFiles.read(current.ModelName, currentProject(current)));
       } catch (error) {
         notifyError(errorMessage(error));
-        return;
+        return false;
       }
       copy.ModelName = newName;
       if (copy.ModelMetadata) {
@@ -272,9 +278,16 @@ export const useModelsStore = defineStore('models', {
         copy.ModelMetadata.Description = record.dataModelDescription ?? '';
         copy.ModelMetadata.Project = target;
       }
+      // the copy becomes current only once its file is there
+      try {
+        await modelFiles.write(copy);
+      } catch (error) {
+        notifyError(errorMessage(error));
+        return false;
+      }
       this.model = copy;
-      await modelFiles.write(copy);
       await this.getModelsList();
+      return true;
     },
 
     async exportQuarrixJson(): Promise<boolean> {
@@ -355,7 +368,7 @@ export const useModelsStore = defineStore('models', {
         return false;
       }
       if (!this.validateModel(copy)) return false;
-      const problem = modelNameProblem(copy.ModelName);
+      const problem = modelNameProblem(copy.ModelName, projectName || KORVEL_DRAFTS_FOLDER);
       if (problem) {
         notifyError(problem);
         return false;

@@ -17,6 +17,7 @@ import {
   namePartOf,
   projectFilesClash,
   sanitizeProjectName,
+  modelFileNameProblem,
   readModelFileText,
   reportSkippedModelFiles,
   modelContentProblem,
@@ -198,6 +199,9 @@ export class StorageService extends ConnectionMembers {
     if (service === ServiceId.korvel) {
       if (project !== undefined) {
         assertSafePathName('project', project);
+        // the file system's own refusal (ENAMETOOLONG) would tell the user nothing
+        const tooLong = modelFileNameProblem(name, project);
+        if (tooLong) throw new Error(tooLong);
         fileName = KORVEL_DATA_MODEL_FILE_PREFIX + sanitizeProjectName(project) + PROJECT_MODEL_SEPARATOR + name;
       } else {
         fileName = KORVEL_DATA_MODEL_FILE_PREFIX + name;
