@@ -25,6 +25,7 @@ import {
   splitNamePart,
   type KorvelModelFile,
 } from './modelFiles';
+import { noteCommitStatus, tellUnfinishedCommits } from './unfinishedCommits';
 import { assertSafePathName, joinInside, unsafePathNameReason } from './pathGuard';
 import type {
   ModelListEntry,
@@ -339,6 +340,7 @@ export class StorageService extends ConnectionMembers {
           reportSkippedModelFiles([{ path: file.path, reason: error instanceof Error ? error.message : String(error) }]);
         }
       }
+      tellUnfinishedCommits(rows);
     } else {
       rows = await Promise.all(
         names.map((name) => StorageService.getDataModelMetadataWithModelName(name, false, service)),
@@ -357,6 +359,7 @@ export class StorageService extends ConnectionMembers {
     attemptedAt: string | undefined,
     project: string,
   ): Promise<void> {
+    noteCommitStatus(name, project, status);
     const model = await StorageService.getUserDataModel(name, ServiceId.korvel, project);
     if (!model.ModelMetadata) return;
     model.ModelMetadata.Status = status;

@@ -123,12 +123,13 @@ describe('committing a model', () => {
     expect(third.stored.ModelMetadata?.Status).toBe('Committed');
   });
 
-  it('counts item failures, leaves the stored status and closes only when some succeeded', async () => {
+  it('counts item failures, stores a failed commit and closes only when some succeeded', async () => {
     const local = await holdConnection(localConfigs(server.url, server.port));
     const bad = { pk: { S: 'b' }, sk: { N: 'not-a-number' } };
     const partly = await commit(shopModel([table('PartlyBad', { TableData: [{ pk: { S: 'a' }, sk: { N: '1' } }, bad] })], 'Partly'), local, false);
     expect(partly.responses.at(-1)?.message).toMatch(/^Failed to put 1 items to Korvel\. Put succeeded for 1 items\. Item b:not-a-number of table PartlyBad: /);
-    expect(partly.stored.ModelMetadata?.Status).toBeUndefined();
+    // the commit ended, but not every item arrived
+    expect(partly.stored.ModelMetadata?.Status).toBe('Commit failed');
     expect(partly.store.state.korvel.database.currentDBName).toBe('');
     expect(partly.store.state.korvel.tables).toContain('PartlyBad');
 
