@@ -8,6 +8,17 @@ import { buildValidationTableName, runAccessPatternOperation, temporaryTableCrea
 import type { RequestBuilder, ValidationRequest } from '../../validationForms';
 import { useScanPaging } from './useScanPaging';
 
+/** a filtered Scan reads at most this many items for one page of matches */
+export const FILTERED_SCAN_READ_BOUND = 10000;
+
+/** what the pane says when a filtered Scan stopped at its bound with a page not full */
+export function boundNote(itemsRead: number, matches: number): string {
+  return (
+    `Read ${itemsRead.toLocaleString('en-US')} items and found ${matches.toLocaleString('en-US')} matching the filter, ` +
+    `then stopped to keep the window responsive. Next page reads on.`
+  );
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useAccessPatternValidation(portNumber: number) {
@@ -33,10 +44,12 @@ export function useAccessPatternValidation(portNumber: number) {
   const runRest = shallowRef<{ request: ValidationRequest; startKey: Item }>();
   // a failed run shows its error alone, not the table's pages as if they were its answer
   const runFailed = ref(false);
+  const note = ref('');
   let defaultLoadRunning = false;
 
   function fail(failure: unknown, ofRun = false) {
     mode.value = 'scan';
+    note.value = '';
     error.value = messageOf(failure);
     runRest.value = undefined;
     runFailed.value = ofRun;
@@ -77,6 +90,7 @@ export function useAccessPatternValidation(portNumber: number) {
 
   function showRun(answer: AccessPatternRunResult, request: ValidationRequest) {
     runItems.value = toResultTable(answer.items, answer.describe);
+    note.value = answer.stoppedAtBound ? boundNote(answer.itemsRead ?? 0, answer.items.length) : '';
     runRest.value = answer.lastEvaluatedKey ? { request, startKey: answer.lastEvaluatedKey } : undefined;
     runFailed.value = false;
     mode.value = 'custom';
@@ -111,6 +125,7 @@ export function useAccessPatternValidation(portNumber: number) {
         tableLastModifiedAt: table.value.DateLastModified,
         // a table recreated for this run is seeded first, so the run never meets an empty copy
         initialItems: (table.value.TableData ?? []) as Item[],
+        fillPage: { matches: paging.pageSize.value, maxItemsRead: FILTERED_SCAN_READ_BOUND },
       });
       await patterns.saveInputForSelected(request);
       if (pattern.value) AccessPatternTelemetry.publishValidated(pattern.value);
@@ -142,6 +157,7 @@ export function useAccessPatternValidation(portNumber: number) {
         input: request,
         tableLastModifiedAt: current.DateLastModified,
         initialItems: (current.TableData ?? []) as Item[],
+        fillPage: { matches: paging.pageSize.value, maxItemsRead: FILTERED_SCAN_READ_BOUND },
       });
       showRun(answer, rest.request);
     } catch (failure) {
@@ -196,6 +212,7 @@ export function useAccessPatternValidation(portNumber: number) {
     currentPage: paging.currentPage,
     pageSize: paging.pageSize,
     moreToRead,
+    note,
     runFailed,
     run,
     runNextPage,
