@@ -24,7 +24,7 @@ import {
   modelerLog,
 } from '../deps';
 import { executeDeleteTable, putItemsToKorvel, tableCapacitySettingsMode, type PutItemsResult } from '../engineAdapter';
-import { dimensionText, errorMessageText, errorTextForm, formatDateTime, putScalingPolicyWithRetry, registerScalableTarget } from './commitHelpers';
+import { dimensionText, errorMessageText, errorTextForm, formatDateTime, putScalingPolicyWithRetry, registerScalableTarget, tableCreationFailure } from './commitHelpers';
 
 export interface CommitOptions {
   overwriteExistingTables: boolean;
@@ -155,7 +155,7 @@ export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
           continue;
         }
         CreateTableTelemetry.publish(mode, false);
-        show(ctx, 'error', 'Could not commit to Korvel as table creation failed: ' + errorTextForm(error) + '.');
+        show(ctx, 'error', tableCreationFailure(error, ctx.state.currentDBName));
         return false;
       }
     }
