@@ -114,6 +114,8 @@ describe('the Validate pane', () => {
     await validate(page, 'orders of customer');
     await expect.poll(() => resultRows(page).then((r) => r.length), { timeout: 60000 }).toBe(25);
     expect(await runShowing(page)).toBe('');
+    // the Run that runs nothing says so
+    await page.locator('.el-notification', { hasText: 'Nothing to run yet: fill in the fields of the operation, then press Run.' }).waitFor();
     // after Reset the form is empty again, the sort-key condition too
     await page.locator('.key-input__pk input').fill('c1');
     await choose(page, '.key-input__operator', 'Greater than');

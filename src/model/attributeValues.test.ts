@@ -28,6 +28,8 @@ describe('text form of values', () => {
   it('has no text for a missing value and fails for an unknown record', () => {
     expect(AttributeValues.extractValue(undefined)).toBeNull();
     expect(() => AttributeValues.extractValue({ X: 1 } as never)).toThrow('Invalid attribute value: {"X":1}');
+    expect(() => AttributeValues.extractValue({ L: 'x' } as never)).toThrow('Invalid attribute value: {"L":"x"}');
+    expect(() => AttributeValues.extractValue({ M: [] } as never)).toThrow('Invalid attribute value: {"M":[]}');
   });
 });
 
@@ -115,6 +117,9 @@ describe('strict conversion', () => {
     ['NS', '["1","1.0"]', 'A set of type NS holds the value 1.0 more than once'],
     ['BS', '["YWJj","YWJj"]', 'A set of type BS holds the value YWJj more than once'],
     ['M', '{"tags":{"SS":[]}}', 'Map attribute contains invalid value for key "tags". A set of type SS cannot be empty'],
+    // a nested list or map of the wrong shape is refused in words, not by a crash further on
+    ['L', '[{"L":"x"}]', 'Invalid nested structure at list index 0: A list needs a JSON array of values. Found: "x"'],
+    ['M', '{"k":{"M":[1]}}', 'Invalid nested structure for key "k": A map needs a JSON object of values. Found: [1]'],
     ['L', '[{"S":"a","N":"1"}]', 'List attribute contains invalid value at index 0. Korvel attribute values must have exactly one type specifier but got: 2'],
     ['L', '["a"]', 'List attribute contains invalid value at index 0. Expected a Korvel attribute value object but got: "a"'],
     ['L', '[{"S":"a"},{"Q":"1"}]', 'List attribute contains invalid type at index 1. Invalid type: Q'],

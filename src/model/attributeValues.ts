@@ -29,6 +29,11 @@ export class AttributeValues {
     if (value.N !== undefined) return value.N;
     if (value.B !== undefined) return binaryToBase64Text(value.B);
     if (value.BOOL !== undefined) return value.BOOL ? 'true' : 'false';
+    // a set or a list that is no array (a hand-written file) is refused in words, not as a crash
+    const lists = [value.SS, value.NS, value.BS, value.L];
+    if (lists.some((list) => list !== undefined && !Array.isArray(list)) || (value.M !== undefined && !isRecord(value.M))) {
+      throw new Error('Invalid attribute value: ' + JSON.stringify(value));
+    }
     if (value.SS !== undefined) return JSON.stringify(value.SS);
     if (value.NS !== undefined) return JSON.stringify(value.NS);
     if (value.BS !== undefined) return JSON.stringify(value.BS.map(binaryToBase64Text));
@@ -231,6 +236,8 @@ export class AttributeValues {
   static validateDocumentTypeValue(text: string, type: string): unknown {
     if (type !== 'L' && type !== 'M') throw new Error('Unsupported document type ' + type);
     const parsed: unknown = JSON.parse(text);
+    if (type === 'L' && !Array.isArray(parsed)) throw new Error('A list needs a JSON array of values. Found: ' + text);
+    if (type === 'M' && !isRecord(parsed)) throw new Error('A map needs a JSON object of values. Found: ' + text);
     const entries: [string | number, unknown][] =
       type === 'L'
         ? Array.isArray(parsed)

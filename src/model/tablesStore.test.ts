@@ -162,6 +162,13 @@ describe('sample items and the grid', () => {
     expect(shown.at(-1)?.message).toBe(
       'The data you are trying to enter is invalid. Fix the data and try again. Error: Attribute sk has invalid value ten. Non-numeric value ten found for type Number.',
     );
+    // a reason that ends in a full stop of its own still ends the sentence once
+    const binary = { data: [{ id: 'b', attributes: [{ attributeName: 'pk', attributeValue: 'u9' }, { attributeName: 'sk', attributeValue: '1' }, { attributeName: 'bin', attributeValue: '**' }] }] };
+    models.model!.DataModel[0].NonKeyAttributes = [...(models.model!.DataModel[0].NonKeyAttributes ?? []), { AttributeName: 'bin', AttributeType: 'B' }];
+    expect(await tables.saveTableViewData(binary)).toBe(false);
+    expect(shown.at(-1)?.message).toBe(
+      'The data you are trying to enter is invalid. Fix the data and try again. Error: Attribute bin has invalid value **. Invalid binary. You must use a Base64-encoded binary value.',
+    );
     grid.data[0].attributes[1].attributeValue = '10';
     expect(await tables.saveTableViewData(grid)).toBe(true);
     expect((await readModelFile('M')).DataModel[0].TableData).toEqual([{ pk: { S: 'u9' }, sk: { N: '10' } }]);

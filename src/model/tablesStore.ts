@@ -361,7 +361,8 @@ export const useTablesStore = defineStore('tables', {
       try {
         return ItemForms.convertToItems(grid, this.getCurrentTableAttributeDefinitions(), this.getGsiKeyAttributeNamesFromTableName());
       } catch (error) {
-        const message = error instanceof Error && error.message ? INVALID_DATA + error.message + '.' : 'Unknown error occurred';
+        // the sentence ends with one full stop, whether or not the reason brings its own
+        const message = error instanceof Error && error.message ? INVALID_DATA + error.message.replace(/\.+$/, '') + '.' : 'Unknown error occurred';
         notifyError(message);
         return undefined;
       }

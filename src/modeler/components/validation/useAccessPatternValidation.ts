@@ -8,6 +8,8 @@ import { buildValidationTableName, runAccessPatternOperation, temporaryTableCrea
 import type { RequestBuilder, ValidationRequest } from '../../validationForms';
 import { useScanPaging } from './useScanPaging';
 
+export const NOTHING_TO_RUN = 'Nothing to run yet: fill in the fields of the operation, then press Run.';
+
 /** a filtered Scan reads at most this many items for one page of matches */
 export const FILTERED_SCAN_READ_BOUND = 10000;
 
@@ -104,7 +106,10 @@ export function useAccessPatternValidation(portNumber: number) {
     const type = pattern.value?.Type ?? '';
     try {
       const request: ValidationRequest = builder();
-      if (Object.keys(request).length === 0) return;
+      if (Object.keys(request).length === 0) {
+        notifications.notify({ type: NotificationType.warn, message: NOTHING_TO_RUN });
+        return;
+      }
       if (!table.value) throw new Error('No table selected');
       if (!temporaryName.value) throw new Error('Unable to determine table name');
       const tableName = pattern.value?.TableName?.trim();
