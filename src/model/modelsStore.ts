@@ -15,7 +15,8 @@ import {
 import { errorMessage, notifyError } from './notify';
 import { KORVEL_DRAFTS_FOLDER, modelFiles } from './storage';
 import { relocateModelFile, takenByAnotherModel } from './modelFileMoves';
-import { StratafoldConverter, type StratafoldTemplate } from './stratafold';
+import { StratafoldConverter, StratafoldTemplateImporter, type StratafoldTemplate } from './stratafold';
+import { useNotificationStore } from '../shell/notificationStore';
 import { useTablesStore } from './tablesStore';
 import { useAccessPatternsStore } from './accessPatternsStore';
 import { validateKorvelModel } from './validator';
@@ -346,8 +347,20 @@ export const useModelsStore = defineStore('models', {
         modelTelemetry.importDataModel('Stratafold', false);
         return false;
       }
-      converted.ModelName = nextUntitledModelName(this.modelsNames);
-      return this.validateAndSaveModel({ model: converted, projectName, source: 'Stratafold' });
+      // the name an export carried comes back unless another model has it; else an untitled one
+      const carried = converted.ModelName !== 'Placeholder' ? converted.ModelName : undefined;
+      const taken = carried === undefined || (await modelFiles.exists(carried, projectName || KORVEL_DRAFTS_FOLDER).catch(() => true));
+      converted.ModelName = taken ? nextUntitledModelName(this.modelsNames) : carried;
+      const saved = await this.validateAndSaveModel({ model: converted, projectName, source: 'Stratafold' });
+      const leftOut = StratafoldTemplateImporter.leftOutProperties(model);
+      if (saved && leftOut.length > 0) {
+        useNotificationStore().notify({
+          type: 'warning',
+          lasting: true,
+          message: `A Korvel data model has no place for these parts of the template, which were left out: ${leftOut.join('; ')}.`,
+        });
+      }
+      return saved;
     },
 
     async validateAndSaveModel({
