@@ -58,6 +58,9 @@ describe('items the service would refuse', () => {
     await (await cell(page, 1)).fill('["a","a"]');
     await page.locator('.sample-data-form__save').click();
     await notice(page, 'Attribute tags has invalid value ["a","a"]. A set of type SS holds the value a more than once.').waitFor();
+    // the reason stands at the cell too, not only in a notice
+    await page.locator('.sample-data-form__cell--error').waitFor();
+    await page.locator('.sample-data-form__cell-error', { hasText: 'A set of type SS holds the value a more than once' }).waitFor();
     await (await cell(page, 1)).fill('["a"]');
     await (await cell(page, 2)).fill('[]');
     await page.locator('.sample-data-form__save').click();

@@ -263,8 +263,11 @@ describe('item grid', () => {
     [{ nul: 'false' }, 'Attribute nul has invalid value false. The only valid value for NULL type is true. Found invalid value: false'],
     [{ num: 'ten' }, 'Attribute num has invalid value ten. Non-numeric value ten found for type Number'],
     [{ bin: 'a*b' }, 'Attribute bin has invalid value a*b. ' + AttributeValues.INVALID_BINARY_MESSAGE],
-  ])('refuses %j', (cells, message) => {
-    expect(() => ItemForms.convertToItems(grid({ pk: 'a', ...cells }), columns, ['gsiKey'])).toThrow(new Error(message));
+  ])('refuses %j, naming the row and the attribute', (cells, message) => {
+    const form = grid({ pk: 'a', ...cells });
+    expect(() => ItemForms.convertToItems(form, columns, ['gsiKey'])).toThrow(
+      expect.objectContaining({ message, rowId: form.data[0].id, attributeName: Object.keys(cells)[0] }),
+    );
   });
 
   it('keeps typed numbers as typed, drops empty rows and ignores unknown cells', () => {

@@ -10,7 +10,7 @@ import { CsvUtils, type CsvRows } from './csvUtils';
 import { DataModelConverter } from './dataModelConverter';
 import { KorvelConstants, Utils, modelTelemetry } from './deps';
 import { FacetAttributes } from './facetAttributes';
-import { ItemForms } from './itemForms';
+import { GridCellError, ItemForms } from './itemForms';
 import { useModelsStore } from './modelsStore';
 import { errorMessage, notifyError } from './notify';
 import { generateSampleItems } from './sampleData';
@@ -20,9 +20,17 @@ import { createTableSelectionState, findFacet, resolveSelectedGsi, resolveSelect
 import type { TableSelectionState } from './tablesSelection';
 import type { AttributeDefinition, DataForm, Item, KeyAttributes, SecondaryIndexModel, TableFacet, TableForm, TableModel } from './types';
 
+/** the grid cell whose text did not convert at the last Save, shown at the cell */
+export interface GridProblem {
+  rowId: string;
+  attributeName: string;
+  message: string;
+}
+
 export interface TablesState extends TableSelectionState {
   dataForm: DataForm;
   savedAttributeIds: Map<string, string> | undefined;
+  gridProblem: GridProblem | undefined;
 }
 
 /** the table fields a table form carries; a saved form replaces exactly these */
@@ -56,7 +64,7 @@ function nonKeyAttributesOf(table: TableModel, facet: TableFacet | undefined): A
 }
 
 export const useTablesStore = defineStore('tables', {
-  state: (): TablesState => ({ ...createTableSelectionState(), dataForm: { data: [] }, savedAttributeIds: undefined }),
+  state: (): TablesState => ({ ...createTableSelectionState(), dataForm: { data: [] }, savedAttributeIds: undefined, gridProblem: undefined }),
   getters: {
     selectedTable(state): TableModel | undefined {
       return resolveSelectedTable(useModelsStore().model, state);
@@ -358,9 +366,11 @@ export const useTablesStore = defineStore('tables', {
     // ---- the item grid ----
 
     _itemsOfGrid(grid: DataForm): Item[] | undefined {
+      this.gridProblem = undefined;
       try {
         return ItemForms.convertToItems(grid, this.getCurrentTableAttributeDefinitions(), this.getGsiKeyAttributeNamesFromTableName());
       } catch (error) {
+        if (error instanceof GridCellError) this.gridProblem = { rowId: error.rowId, attributeName: error.attributeName, message: error.message };
         // the sentence ends with one full stop, whether or not the reason brings its own
         const message = error instanceof Error && error.message ? INVALID_DATA + error.message.replace(/\.+$/, '') + '.' : 'Unknown error occurred';
         notifyError(message);
