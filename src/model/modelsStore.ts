@@ -107,14 +107,23 @@ export const useModelsStore = defineStore('models', {
       }
       const changed = newName !== oldName || newProject !== oldProject;
       if (changed && (await takenByAnotherModel(oldName, oldProject, newName, newProject))) return false;
+      const previousMetadata = model.ModelMetadata ? { ...model.ModelMetadata } : undefined;
       model.ModelName = newName;
       if (model.ModelMetadata) {
         model.ModelMetadata.Description = record.Description ?? '';
         model.ModelMetadata.DateLastModified = Utils.getCurrentDateString();
         model.ModelMetadata.Project = newProject;
       }
-      if (changed) await relocateModelFile(model, oldName, oldProject);
-      else await modelFiles.write(model);
+      try {
+        if (changed) await relocateModelFile(model, oldName, oldProject);
+        else await modelFiles.write(model);
+      } catch (error) {
+        // the open model keeps the name and project of its file; the failure is told, not thrown
+        model.ModelName = oldName;
+        if (previousMetadata) model.ModelMetadata = previousMetadata;
+        notifyError(errorMessage(error));
+        return false;
+      }
       await this.getModelsList();
       return true;
     },
@@ -243,8 +252,14 @@ export const useModelsStore = defineStore('models', {
       const model = JSON.parse(JSON.stringify(created)) as KorvelDataModel;
       DataModelConverter.addOptionalParameters(model);
       if (!this.validateModel(model)) return false;
+      // the new model becomes current only once its file is there; a failed write is told, not thrown
+      try {
+        await modelFiles.write(model);
+      } catch (error) {
+        notifyError(errorMessage(error));
+        return false;
+      }
       this.model = model;
-      await modelFiles.write(model);
       await this.getModelsList();
       return true;
     },
