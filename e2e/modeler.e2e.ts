@@ -68,12 +68,15 @@ describe('key-value home page', () => {
     await page.locator('.models-list__menu').click();
     await page.locator('.models-list__new').click();
     await expect.poll(() => page.locator('.models-list__selector input').inputValue()).toBe('untitled-1');
-    await expect.poll(() => modelFiles(app!.home)).toEqual(['korvel-datamodel-drafts__Shop.json', 'korvel-datamodel-drafts__untitled-1.json']);
+    // it has no file until it is first changed or saved
+    expect(modelFiles(app!.home)).toEqual(['korvel-datamodel-drafts__Shop.json']);
     await page.locator('.models-list__selector').click();
     await page.locator('.el-cascader-node:visible', { hasText: 'drafts' }).click();
     await page.locator('.el-cascader-node:visible', { hasText: 'Shop' }).click();
     await expect.poll(() => page.locator('.models-list__selector input').inputValue()).toBe('Shop');
     await page.locator('.data-modeler__tables-configure.table-view').waitFor();
+    // left untouched, the new model is not kept
+    expect(modelFiles(app!.home)).toEqual(['korvel-datamodel-drafts__Shop.json']);
   });
 
   it('creates a model by hand, saves it into a new project, renames, moves, duplicates and deletes it', async () => {
@@ -82,7 +85,9 @@ describe('key-value home page', () => {
     await page.locator('.korvel-home__card--manual').click();
     await expect.poll(() => currentPath(page)).toBe('/service/Korvel/tool/datamodeler');
     await page.locator('.create-table-form .table-configuration-form').waitFor();
-    await expect.poll(() => modelFiles(home)).toEqual(['korvel-datamodel-drafts__untitled-1.json']);
+    // nothing is written on the click: a model only opened and left is not kept (after a restart neither)
+    await nextFrame(page);
+    expect(modelFiles(home)).toEqual([]);
     const createNewFlag = () =>
       page.evaluate(() => {
         type Globals = { $router: { options: { history: { state: Record<string, unknown> } } } };
@@ -100,7 +105,7 @@ describe('key-value home page', () => {
     await saveAs.locator('.project-chooser__input input').fill('a/b');
     await saveAs.locator('.model-metadata-dialog__confirm').click();
     await saveAs.getByText('The project name "a/b" cannot be used: it holds "/" or "\\".').waitFor();
-    expect(modelFiles(home)).toEqual(['korvel-datamodel-drafts__untitled-1.json']);
+    expect(modelFiles(home)).toEqual([]);
     await saveAs.locator('.project-chooser__input input').fill('Sales');
     await saveAs.locator('.model-metadata-dialog__confirm').click();
     await saveAs.waitFor({ state: 'hidden' });

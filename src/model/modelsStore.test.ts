@@ -53,7 +53,14 @@ describe('models store', () => {
     await store.addNewModel();
     expect(store.model?.ModelName).toBe('untitled-1');
     expect(store.model?.ModelMetadata?.Project).toBe('drafts');
+    // nothing is written before the first change: a model only opened and left is not kept
+    expect(await modelFileNames()).not.toContain('korvel-datamodel-drafts__untitled-1.json');
+    expect(store.groupedModels.get('drafts')).toEqual(['untitled-1']);
+    await store.addNewModel();
+    expect(store.model?.ModelName).toBe('untitled-1');
+    expect(await store.persistUpdatedModel()).toBe(true);
     expect(await modelFileNames()).toContain('korvel-datamodel-drafts__untitled-1.json');
+    expect(store.models.map((m) => m.ModelName)).toContain('untitled-1');
     await store.addNewModel();
     expect(store.model?.ModelName).toBe('untitled-2');
   });

@@ -27,6 +27,8 @@ export interface ModelsState {
   modelsNames: string[];
   model: KorvelDataModel | undefined;
   groupedModels: Map<string, string[]>;
+  /** the current model was made by "Create model manually" and has no file yet: its first write makes one */
+  unwritten: boolean;
 }
 
 function currentProject(model: KorvelDataModel): string {
@@ -42,7 +44,7 @@ async function saveAs(text: string, defaultName: string): Promise<boolean> {
 }
 
 export const useModelsStore = defineStore('models', {
-  state: (): ModelsState => ({ models: [], modelsNames: [], model: undefined, groupedModels: new Map() }),
+  state: (): ModelsState => ({ models: [], modelsNames: [], model: undefined, groupedModels: new Map(), unwritten: false }),
   actions: {
     async loadModelNames(): Promise<void> {
       try {
@@ -53,7 +55,14 @@ export const useModelsStore = defineStore('models', {
     },
 
     async syncProjectsAndModels(entries: ModelListEntry[]): Promise<void> {
-      this.groupedModels = await modelFiles.syncProjects(entries);
+      const grouped = await modelFiles.syncProjects(entries);
+      // the open model not written yet stays choosable beside the stored ones
+      if (this.unwritten && this.model) {
+        const project = currentProject(this.model);
+        const names = grouped.get(project) ?? [];
+        if (!names.includes(this.model.ModelName)) grouped.set(project, [...names, this.model.ModelName]);
+      }
+      this.groupedModels = grouped;
     },
 
     async getModelsList(): Promise<void> {
@@ -77,6 +86,7 @@ export const useModelsStore = defineStore('models', {
         return;
       }
       this.model = model;
+      this.unwritten = false;
       const tables = useTablesStore();
       tables.ensureTableSelection();
       tables.ensureGsiSelection();
@@ -124,6 +134,7 @@ export const useModelsStore = defineStore('models', {
         notifyError(errorMessage(error));
         return false;
       }
+      this.unwritten = false;
       await this.getModelsList();
       return true;
     },
@@ -138,6 +149,7 @@ export const useModelsStore = defineStore('models', {
       DataModelConverter.handleNoModelMetadata(model);
       (model.ModelMetadata as NonNullable<KorvelDataModel['ModelMetadata']>).Project = target;
       await relocateModelFile(model, model.ModelName, oldProject);
+      this.unwritten = false;
       await this.getModelsList();
       return true;
     },
@@ -152,6 +164,11 @@ export const useModelsStore = defineStore('models', {
         if (!metadata.DateCreated) metadata.DateCreated = now;
         metadata.DateLastModified = now;
         await modelFiles.write(model);
+        if (this.unwritten) {
+          // its first write: from now on it is listed like any stored model
+          this.unwritten = false;
+          await this.getModelsList();
+        }
         return true;
       } catch (error) {
         notifyError(errorMessage(error));
@@ -176,6 +193,7 @@ export const useModelsStore = defineStore('models', {
 
     clearModel(): void {
       this.model = undefined;
+      this.unwritten = false;
     },
 
     createDraft(): KorvelDataModel | undefined {
@@ -219,12 +237,13 @@ export const useModelsStore = defineStore('models', {
       metadata.DateLastModified = now;
       DataModelConverter.addOptionalParameters(model);
       if (!this.validateModel(model)) return;
+      // nothing is written until the model is first changed or saved: a model only opened and left is not kept
       this.model = model;
+      this.unwritten = true;
+      await this.syncProjectsAndModels(this.models);
       const tables = useTablesStore();
       tables.setSelectedTable(undefined);
       tables.setSelectedGsi(undefined, undefined);
-      await modelFiles.write(model);
-      await this.getModelsList();
     },
 
     async getSampleModelsList(): Promise<ModelListEntry[]> {
@@ -281,7 +300,8 @@ export const useModelsStore = defineStore('models', {
       }
       let copy: KorvelDataModel;
       try {
-        copy = Utils.deepCopy(await modelFiles.read(current.ModelName, currentProject(current)));
+        // a model not written yet is copied as it is open
+        copy = Utils.deepCopy(this.unwritten ? current : await modelFiles.read(current.ModelName, currentProject(current)));
       } catch (error) {
         notifyError(errorMessage(error));
         return false;
