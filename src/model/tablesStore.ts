@@ -484,6 +484,10 @@ export const useTablesStore = defineStore('tables', {
       this.dataForm = { data: [] };
     },
 
+    clearGridProblem(): void {
+      this.gridProblem = undefined;
+    },
+
     saveAttributeIds(form: TableForm): Map<string, string> {
       const ids = new Map<string, string>();
       for (const attribute of form.table.NonKeyAttributes ?? []) if (attribute.AttributeName) ids.set(attribute.AttributeName, attribute.Id);
