@@ -1,6 +1,6 @@
 // The Validate pane as a user meets it after the first road: Run before typing and after Reset runs
-// nothing and forgets the sort-key condition, a filtered Scan that matches nothing on its first page
-// says more items remain and goes on, a failed run shows its error alone, and the tab's Commit
+// nothing and forgets the sort-key condition, a filtered Scan whose match lies beyond the table's first page
+// reads on until it finds it, a failed run shows its error alone, and the tab's Commit
 // button opens the commit dialog.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
@@ -89,7 +89,7 @@ async function addFilter(page: Page, name: string, condition: string, type: stri
 }
 
 describe('the Validate pane', () => {
-  it('runs nothing before typing and after Reset, pages a filtered Scan on, shows a failed run alone', { timeout: 240000 }, async () => {
+  it('runs nothing before typing and after Reset, reads a filtered Scan until it matches, shows a failed run alone', { timeout: 240000 }, async () => {
     const userPort = (await freePort()) - 1;
     app = await startHost({
       prepareHome: (home) => {
@@ -114,6 +114,8 @@ describe('the Validate pane', () => {
     await validate(page, 'orders of customer');
     await expect.poll(() => resultRows(page).then((r) => r.length), { timeout: 60000 }).toBe(25);
     expect(await runShowing(page)).toBe('');
+    // the Run that runs nothing says so
+    await page.locator('.el-notification', { hasText: 'Nothing to run yet: fill in the fields of the operation, then press Run.' }).waitFor();
     // after Reset the form is empty again, the sort-key condition too
     await page.locator('.key-input__pk input').fill('c1');
     await choose(page, '.key-input__operator', 'Greater than');
@@ -157,12 +159,11 @@ describe('the Validate pane', () => {
     await page.locator('.filter-editor__row .typed-value__text input').first().fill(order);
     await page.locator('.filter-editor__delete').last().click();
     expect(await page.locator('.filter-editor__name input').first().inputValue()).toBe('OrderId');
+    // one Run reads on past the first page of the table until it has found the match and the table ends
     await runOk(page, 'Scan');
     const results = page.locator('.ap-validation-results');
-    await results.getByText('No items matched on this page. More items remain to be read.').waitFor();
-    await shootBothSchemes(page, 'access-patterns-scan-more');
-    await results.locator('.ap-validation-results__next').click();
     await expect.poll(() => resultRows(page)).toEqual([[customer, order, expect.any(String), expect.any(String)]]);
     expect(await results.locator('.ap-validation-results__next').count()).toBe(0);
+    await shootBothSchemes(page, 'access-patterns-scan-filtered');
   });
 });

@@ -32,7 +32,7 @@ describe('CQL messages at the field', () => {
     const name = dialog.locator('.metadata-form__name input');
     await name.fill('m'.repeat(300));
     await name.blur();
-    const tooLong = 'The Name is too long: use at most 233 characters (fewer with accented letters or other scripts).';
+    const tooLong = 'The Name is too long: use at most 215 characters (fewer with accented letters or other scripts).';
     await expect.poll(() => formMessages(dialog)).toEqual([tooLong]);
     await page.locator('#dbModelFormCreateButton').click();
     await expect.poll(() => formMessages(dialog)).toEqual([tooLong]);

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
-import { shootBothSchemes } from './modelerHelpers';
+import { nextFrame, shootBothSchemes } from './modelerHelpers';
 import { currentPath, dismissWhatsNew } from './shellHelpers';
 
 let app: StartedHost | undefined;
@@ -68,12 +68,15 @@ describe('key-value home page', () => {
     await page.locator('.models-list__menu').click();
     await page.locator('.models-list__new').click();
     await expect.poll(() => page.locator('.models-list__selector input').inputValue()).toBe('untitled-1');
-    await expect.poll(() => modelFiles(app!.home)).toEqual(['korvel-datamodel-drafts__Shop.json', 'korvel-datamodel-drafts__untitled-1.json']);
+    // it has no file until it is first changed or saved
+    expect(modelFiles(app!.home)).toEqual(['korvel-datamodel-drafts__Shop.json']);
     await page.locator('.models-list__selector').click();
     await page.locator('.el-cascader-node:visible', { hasText: 'drafts' }).click();
     await page.locator('.el-cascader-node:visible', { hasText: 'Shop' }).click();
     await expect.poll(() => page.locator('.models-list__selector input').inputValue()).toBe('Shop');
     await page.locator('.data-modeler__tables-configure.table-view').waitFor();
+    // left untouched, the new model is not kept
+    expect(modelFiles(app!.home)).toEqual(['korvel-datamodel-drafts__Shop.json']);
   });
 
   it('creates a model by hand, saves it into a new project, renames, moves, duplicates and deletes it', async () => {
@@ -82,7 +85,9 @@ describe('key-value home page', () => {
     await page.locator('.korvel-home__card--manual').click();
     await expect.poll(() => currentPath(page)).toBe('/service/Korvel/tool/datamodeler');
     await page.locator('.create-table-form .table-configuration-form').waitFor();
-    await expect.poll(() => modelFiles(home)).toEqual(['korvel-datamodel-drafts__untitled-1.json']);
+    // nothing is written on the click: a model only opened and left is not kept (after a restart neither)
+    await nextFrame(page);
+    expect(modelFiles(home)).toEqual([]);
     const createNewFlag = () =>
       page.evaluate(() => {
         type Globals = { $router: { options: { history: { state: Record<string, unknown> } } } };
@@ -100,7 +105,7 @@ describe('key-value home page', () => {
     await saveAs.locator('.project-chooser__input input').fill('a/b');
     await saveAs.locator('.model-metadata-dialog__confirm').click();
     await saveAs.getByText('The project name "a/b" cannot be used: it holds "/" or "\\".').waitFor();
-    expect(modelFiles(home)).toEqual(['korvel-datamodel-drafts__untitled-1.json']);
+    expect(modelFiles(home)).toEqual([]);
     await saveAs.locator('.project-chooser__input input').fill('Sales');
     await saveAs.locator('.model-metadata-dialog__confirm').click();
     await saveAs.waitFor({ state: 'hidden' });
@@ -135,13 +140,26 @@ describe('key-value home page', () => {
     await expect.poll(() => modelFiles(home)).toEqual(['korvel-datamodel-Ops__Orders.json']);
     expect(readModel(home, 'korvel-datamodel-Ops__Orders.json').ModelMetadata.Project).toBe('Ops');
 
-    // duplicate: the unchanged name is refused in its own project
+    // duplicate: a free name is proposed; a taken one, a name of spaces and one too long for its
+    // file are refused at the field, and the dialog stays open
     await action('.models-panel__duplicate');
     const duplicate = page.locator('.duplicate-model-dialog');
-    await expect.poll(() => duplicate.locator('.duplicate-model-dialog__name input').inputValue()).toBe('Orders');
+    const duplicateName = duplicate.locator('.duplicate-model-dialog__name input');
+    await expect.poll(() => duplicateName.inputValue()).toBe('Orders copy');
+    expect(await duplicate.locator('.el-form-item__error').count()).toBe(0);
+    await duplicateName.fill('Orders');
     await duplicate.locator('.duplicate-model-dialog__duplicate').click();
     await duplicate.getByText('A data model named "Orders" already exists in project "Ops".').waitFor();
-    await duplicate.locator('.duplicate-model-dialog__name input').fill('Orders copy');
+    await duplicateName.fill('   ');
+    await duplicate.locator('.duplicate-model-dialog__duplicate').click();
+    await duplicate.locator('.el-form-item__error', { hasText: 'The Model name field is required.' }).waitFor();
+    await duplicateName.fill('n'.repeat(256));
+    await duplicate.locator('.el-form-item__error', { hasText: 'The model name is too long: in project "Ops" a model name can be at most 210 bytes' }).waitFor();
+    await duplicate.locator('.duplicate-model-dialog__duplicate').click();
+    await nextFrame(page);
+    expect(await duplicate.isVisible()).toBe(true);
+    expect(modelFiles(home)).toEqual(['korvel-datamodel-Ops__Orders.json']);
+    await duplicateName.fill('Orders copy');
     await duplicate.locator('.duplicate-model-dialog__duplicate').click();
     await duplicate.waitFor({ state: 'hidden' });
     await expect.poll(() => modelFiles(home)).toEqual(['korvel-datamodel-Ops__Orders copy.json', 'korvel-datamodel-Ops__Orders.json']);

@@ -2,6 +2,9 @@
 // written, and every item arrives; and the new local connection proposes the port on which the
 // user's own Korvel Local runs.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { KorvelClient, ScanCommand, type ScanOutput } from '../src/cloudclient';
 import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
 import { startHost, type StartedHost } from './support/harness';
@@ -81,6 +84,43 @@ describe('committing to the local edition', () => {
     expect(seen.every((t) => /^Writing sample items: [\d,]+ of 5,000$/.test(t))).toBe(true);
     expect(seen.at(-1)).toBe('Writing sample items: 5,000 of 5,000');
     expect(await countItems(server.url, 'Events')).toBe(ITEMS);
+  });
+
+  it('says at the next start which model\'s commit did not finish', { timeout: 180000 }, async () => {
+    server = await startKorvelLocal({ port: 0, sharedDb: true });
+    const home = mkdtempSync(join(tmpdir(), 'quarrix-e2e-home-'));
+    try {
+      app = await startHost({ home, prepareHome: (h) => writeDraftModel(h, 'Telemetry', [table(2000)]) });
+      let page = app.page;
+      await page.waitForSelector('[data-testid="root-view"] .models-panel');
+      await dismissWhatsNew(page);
+      await openModel(page, 'Telemetry');
+      await page.locator('.table-actions__commit').click();
+      const commit = page.locator('.commit-model-dialog');
+      await commit.getByText('Local connection', { exact: true }).click();
+      await commit.locator('.commit-model-dialog__add').click();
+      await commit.locator('.local-connection-form__port input').fill(String(server.port));
+      server.setFaults({ delayMs: 500, operations: ['BatchWriteItem'] });
+      await commit.locator('.local-connection-form .connection-form__commit').click();
+      await commit.getByText(/^Writing sample items: [\d,]+ of 2,000$/).waitFor();
+      // the window ends in the middle of the writes
+      await app.host.quit();
+      app = undefined;
+      server.setFaults({});
+      expect(await countItems(server.url, 'Events')).toBeLessThan(2000);
+
+      app = await startHost({ home });
+      page = app.page;
+      // the release notes were read in the first run
+      await page.waitForSelector('[data-testid="root-view"] .models-panel');
+      await page.locator('.el-notification', { hasText: 'The commit of data model "Telemetry" in project "drafts", begun on ' }).waitFor();
+      await page.getByText('did not finish. Its database may hold only part of its tables and items; commit the model again.').first().waitFor();
+      await page.locator('.models-panel__status--error', { hasText: /Commit begun on: .*, not finished\./ }).waitFor();
+    } finally {
+      await app?.close();
+      app = undefined;
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 
   it('proposes the port of the running Korvel Local for a new local connection', { timeout: 120000 }, async () => {

@@ -150,20 +150,29 @@ describe('data modeler tables', () => {
     await notification(page, 'The following attributes are not in the CSV file: sk');
     await importCsv(page, csvFile(dir, 'items.csv', rows(149)));
     await page.locator('.sample-data-form').waitFor();
+    // the imported rows wait in the grid until Save keeps them
+    expect(storedTables(home)[0].TableData ?? []).toHaveLength(0);
+    const saveGrid = async (count: number) => {
+      await page.locator('.sample-data-form__save').click();
+      await expect.poll(() => (storedTables(home)[0].TableData ?? []).length).toBe(count);
+    };
+    await saveGrid(149);
 
     // the same key again: first appended as a copy, then overwritten
     await showTable(page, 'Orders');
     const again = csvFile(dir, 'again.csv', ['pk,sk,status', 'u0,s0,closed']);
     await importCsv(page, again);
     const prompt = page.locator('.el-message-box', { hasText: 'Duplicate keys found!' });
-    await prompt.getByText('You have 1 duplicate keys in your table.').waitFor();
+    await prompt.getByText('1 row of the CSV file repeats a key that is already in your table.', { exact: false }).waitFor();
     await shootBothSchemes(page, 'csv-duplicates');
     await prompt.getByRole('button', { name: 'Append' }).click();
-    await notification(page, 'CSV data have been appended to the existing table.');
+    await notification(page, 'The CSV data have been appended to the table. 1 repeated row got a new partition key value: u0 became u0-s0-Copy.');
+    await saveGrid(150);
     await showTable(page, 'Orders');
     await importCsv(page, again);
     await prompt.getByRole('button', { name: 'Overwrite' }).click();
     await notification(page, 'Duplicate keys have been overwritten.');
+    await saveGrid(150);
 
     // renaming the attribute carries it into the items, the index and the facet
     await showTable(page, 'Orders');

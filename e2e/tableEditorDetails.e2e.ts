@@ -113,7 +113,8 @@ describe('the table editor and the sample-data grid', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 2000, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
-    const covered = await page.locator('.sample-data-form__table .el-table__body tr').last().evaluate((row) => {
+    // (the rows scroll within the grid's height: the first one is in sight)
+    const covered = await page.locator('.sample-data-form__table .el-table__body tr').first().evaluate((row) => {
       const cells = [...row.querySelectorAll('td')];
       const input = cells[cells.length - 2]?.querySelector('input');
       if (!input) return 'no input';

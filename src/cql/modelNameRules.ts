@@ -1,7 +1,9 @@
 // How long a CQL model's name may be: the name becomes its file's name, "ostrel-datamodel-" + name +
-// ".json", and a file name has at most 255 bytes on the systems the app runs on.
+// ".json", and a file name has at most 255 bytes on the systems the app runs on. A save first writes the
+// temporary sibling ".<file name>.<12 hex digits>.tmp", whose name must fit too.
 const FILE_NAME_BYTES = 255;
-const FILE_NAME_FRAME_BYTES = 'ostrel-datamodel-'.length + '.json'.length;
+const ATOMIC_TEMPORARY_EXTRA_BYTES = 1 + 1 + 12 + 4;
+const FILE_NAME_FRAME_BYTES = 'ostrel-datamodel-'.length + '.json'.length + ATOMIC_TEMPORARY_EXTRA_BYTES;
 
 export const MAX_CQL_MODEL_NAME_BYTES = FILE_NAME_BYTES - FILE_NAME_FRAME_BYTES;
 

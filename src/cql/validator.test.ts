@@ -40,7 +40,7 @@ describe('the model, in order', () => {
     [
       'a name too long for a file name',
       (m) => (m.ModelName = 'n'.repeat(300)),
-      'The Name is too long: use at most 233 characters (fewer with accented letters or other scripts).',
+      'The Name is too long: use at most 215 characters (fewer with accented letters or other scripts).',
     ],
     [
       'no DataModel',

@@ -140,9 +140,9 @@ describe('texts and small decisions', () => {
     ['a/b', 'The Name value is not valid: a name cannot hold "/" or "\\".'],
     ['a\\b', 'The Name value is not valid: a name cannot hold "/" or "\\".'],
     ['ok name', undefined],
-    ['n'.repeat(233), undefined],
-    ['n'.repeat(234), 'The Name is too long: use at most 233 characters (fewer with accented letters or other scripts).'],
-    ['é'.repeat(117), 'The Name is too long: use at most 233 characters (fewer with accented letters or other scripts).'],
+    ['n'.repeat(215), undefined],
+    ['n'.repeat(216), 'The Name is too long: use at most 215 characters (fewer with accented letters or other scripts).'],
+    ['é'.repeat(108), 'The Name is too long: use at most 215 characters (fewer with accented letters or other scripts).'],
   ])('name %j: %j', (name, message) => {
     expect(nameProblem(name)).toBe(message);
   });

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useModelsStore } from './modelsStore';
 import { useAccessPatternsStore } from './accessPatternsStore';
-import { freshStores, readModelFile, storeModel } from './storeTestSupport';
+import { stat } from 'node:fs/promises';
+import { freshStores, modelPath, readModelFile, storeModel } from './storeTestSupport';
 import { gsi, model, table } from './testTables';
 
 beforeEach(async () => {
@@ -30,6 +31,11 @@ describe('access-patterns store', () => {
     await ap.saveInputForSelected({ TableName: 'Tab', Key: { pk: { B: new TextEncoder().encode('abc') } }, Limit: 3 });
     stored = await readModelFile('M');
     expect(stored.AccessPatterns![0].Validation).toEqual({ input: { TableName: 'Tab', Key: { pk: { B: 'YWJj' } }, Limit: 3 } });
+    // running the saved request again leaves the file untouched
+    const written = (await stat(modelPath('M'))).mtimeMs;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await ap.saveInputForSelected({ TableName: 'Tab', Key: { pk: { B: new TextEncoder().encode('abc') } }, Limit: 3 });
+    expect((await stat(modelPath('M'))).mtimeMs).toBe(written);
 
     await ap.updateAccessPattern({ Name: 'renamed', Type: 'Scan' });
     stored = await readModelFile('M');

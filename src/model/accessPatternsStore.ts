@@ -1,6 +1,7 @@
 // The `access-patterns` store: the selected access pattern and the edits of the model's list.
 import { defineStore } from 'pinia';
 import { encodeBinaryAttributes } from './binary';
+import { deepEqual } from './deepEqual';
 import { Utils, modelTelemetry } from './deps';
 import { useModelsStore } from './modelsStore';
 import type { AccessPattern, KorvelDataModel } from './types';
@@ -97,6 +98,10 @@ export const useAccessPatternsStore = defineStore('access-patterns', {
 
     async saveInputForSelected(input: Record<string, unknown>): Promise<void> {
       const models = useModelsStore();
+      const encoded = encodeBinaryAttributes(input);
+      // a Run of the request already saved changes nothing: the model and its file stay as they are
+      const current = (models.model?.AccessPatterns ?? []).find((p) => p.Name === this.selectedAPName);
+      if (current?.Validation && deepEqual(current.Validation.input, encoded)) return;
       const draft = models.createDraft();
       if (!draft || this.selectedAPName === undefined) return;
       const list = [...(draft.AccessPatterns ?? [])];
@@ -104,7 +109,7 @@ export const useAccessPatternsStore = defineStore('access-patterns', {
       if (at < 0) return;
       const pattern = Utils.deepCopy(list[at]);
       if (!pattern.Validation) pattern.Validation = { input: {} };
-      pattern.Validation.input = encodeBinaryAttributes(input);
+      pattern.Validation.input = encoded;
       pattern.DateLastModified = Utils.getCurrentDateString();
       list[at] = pattern;
       draft.AccessPatterns = list;

@@ -28,6 +28,8 @@ describe('text form of values', () => {
   it('has no text for a missing value and fails for an unknown record', () => {
     expect(AttributeValues.extractValue(undefined)).toBeNull();
     expect(() => AttributeValues.extractValue({ X: 1 } as never)).toThrow('Invalid attribute value: {"X":1}');
+    expect(() => AttributeValues.extractValue({ L: 'x' } as never)).toThrow('Invalid attribute value: {"L":"x"}');
+    expect(() => AttributeValues.extractValue({ M: [] } as never)).toThrow('Invalid attribute value: {"M":[]}');
   });
 });
 
@@ -84,7 +86,7 @@ describe('strict conversion', () => {
     ['N', ' 42 ', { N: ' 42 ' }],
     ['BOOL', 'true', { BOOL: true }],
     ['NULL', 'true', { NULL: true }],
-    ['SS', '["a","a"]', { SS: ['a', 'a'] }],
+    ['SS', '["a","A"]', { SS: ['a', 'A'] }],
     ['NS', '["1","-2.5"]', { NS: ['1', '-2.5'] }],
     ['BS', '["YWJj"]', { BS: [bytes('abc')] }],
     ['L', '[{"S":"a"},{"L":[{"N":"1"}]}]', { L: [{ S: 'a' }, { L: [{ N: '1' }] }] }],
@@ -109,6 +111,15 @@ describe('strict conversion', () => {
     ['NS', '{"a":1}', 'A set of type NS needs a JSON array of values. Found: {"a":1}'],
     ['NS', '["1","x"]', 'Non-numeric value x found for type Number'],
     ['BS', '["**"]', AttributeValues.INVALID_BINARY_MESSAGE],
+    // the service refuses an empty set and a member named twice; numbers and binaries compare by value
+    ['SS', '["a","a"]', 'A set of type SS holds the value a more than once'],
+    ['NS', '[]', 'A set of type NS cannot be empty'],
+    ['NS', '["1","1.0"]', 'A set of type NS holds the value 1.0 more than once'],
+    ['BS', '["YWJj","YWJj"]', 'A set of type BS holds the value YWJj more than once'],
+    ['M', '{"tags":{"SS":[]}}', 'Map attribute contains invalid value for key "tags". A set of type SS cannot be empty'],
+    // a nested list or map of the wrong shape is refused in words, not by a crash further on
+    ['L', '[{"L":"x"}]', 'Invalid nested structure at list index 0: A list needs a JSON array of values. Found: "x"'],
+    ['M', '{"k":{"M":[1]}}', 'Invalid nested structure for key "k": A map needs a JSON object of values. Found: [1]'],
     ['L', '[{"S":"a","N":"1"}]', 'List attribute contains invalid value at index 0. Korvel attribute values must have exactly one type specifier but got: 2'],
     ['L', '["a"]', 'List attribute contains invalid value at index 0. Expected a Korvel attribute value object but got: "a"'],
     ['L', '[{"S":"a"},{"Q":"1"}]', 'List attribute contains invalid type at index 1. Invalid type: Q'],
@@ -252,8 +263,11 @@ describe('item grid', () => {
     [{ nul: 'false' }, 'Attribute nul has invalid value false. The only valid value for NULL type is true. Found invalid value: false'],
     [{ num: 'ten' }, 'Attribute num has invalid value ten. Non-numeric value ten found for type Number'],
     [{ bin: 'a*b' }, 'Attribute bin has invalid value a*b. ' + AttributeValues.INVALID_BINARY_MESSAGE],
-  ])('refuses %j', (cells, message) => {
-    expect(() => ItemForms.convertToItems(grid({ pk: 'a', ...cells }), columns, ['gsiKey'])).toThrow(new Error(message));
+  ])('refuses %j, naming the row and the attribute', (cells, message) => {
+    const form = grid({ pk: 'a', ...cells });
+    expect(() => ItemForms.convertToItems(form, columns, ['gsiKey'])).toThrow(
+      expect.objectContaining({ message, rowId: form.data[0].id, attributeName: Object.keys(cells)[0] }),
+    );
   });
 
   it('keeps typed numbers as typed, drops empty rows and ignores unknown cells', () => {

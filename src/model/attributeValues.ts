@@ -2,7 +2,7 @@
 import { KorvelConstants } from './deps';
 import { binaryToBase64Text, base64ToBytes, toBase64AttributeValue } from './binary';
 import { setOwn } from '../cloudclient/util/setOwn';
-import { parseKorvelNumber } from './korvelNumber';
+import { numberIdentity, parseKorvelNumber } from './korvelNumber';
 import type { AttributeValue, Binary } from './types';
 
 export const BASE64_PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -29,6 +29,11 @@ export class AttributeValues {
     if (value.N !== undefined) return value.N;
     if (value.B !== undefined) return binaryToBase64Text(value.B);
     if (value.BOOL !== undefined) return value.BOOL ? 'true' : 'false';
+    // a set or a list that is no array (a hand-written file) is refused in words, not as a crash
+    const lists = [value.SS, value.NS, value.BS, value.L];
+    if (lists.some((list) => list !== undefined && !Array.isArray(list)) || (value.M !== undefined && !isRecord(value.M))) {
+      throw new Error('Invalid attribute value: ' + JSON.stringify(value));
+    }
     if (value.SS !== undefined) return JSON.stringify(value.SS);
     if (value.NS !== undefined) return JSON.stringify(value.NS);
     if (value.BS !== undefined) return JSON.stringify(value.BS.map(binaryToBase64Text));
@@ -196,21 +201,43 @@ export class AttributeValues {
       throw new Error('Failed to parse value: ' + text);
     }
     if (!Array.isArray(parsed)) throw new Error('A set of type ' + type + ' needs a JSON array of values. Found: ' + text);
-    if (type === 'BS') return parsed;
+    // the service refuses an empty set and a set that names one member twice
+    if (parsed.length === 0) throw new Error('A set of type ' + type + ' cannot be empty');
+    if (type === 'BS') {
+      AttributeValues.refuseRepeatedMembers(type, parsed, (member) => {
+        const bytes = AttributeValues.toBytes(member);
+        return bytes instanceof Uint8Array ? Array.from(bytes).join(',') : String(member);
+      });
+      return parsed;
+    }
     if (type === 'NS') {
       for (const member of parsed) AttributeValues.validateNumber(member);
+      AttributeValues.refuseRepeatedMembers(type, parsed, (member) => numberIdentity(String(member).trim()) ?? String(member));
       return parsed;
     }
     if (type === 'SS') {
       for (const member of parsed) if (typeof member !== 'string') throw new Error('Non-string value found for type string');
+      AttributeValues.refuseRepeatedMembers(type, parsed, (member) => member as string);
       return parsed;
     }
     throw new Error('Unsupported set type ' + type);
   }
 
+  /** members that are one value to the service (numbers by value, binaries by their bytes) */
+  static refuseRepeatedMembers(type: string, members: unknown[], identity: (member: unknown) => string): void {
+    const seen = new Set<string>();
+    for (const member of members) {
+      const id = identity(member);
+      if (seen.has(id)) throw new Error('A set of type ' + type + ' holds the value ' + String(member) + ' more than once');
+      seen.add(id);
+    }
+  }
+
   static validateDocumentTypeValue(text: string, type: string): unknown {
     if (type !== 'L' && type !== 'M') throw new Error('Unsupported document type ' + type);
     const parsed: unknown = JSON.parse(text);
+    if (type === 'L' && !Array.isArray(parsed)) throw new Error('A list needs a JSON array of values. Found: ' + text);
+    if (type === 'M' && !isRecord(parsed)) throw new Error('A map needs a JSON object of values. Found: ' + text);
     const entries: [string | number, unknown][] =
       type === 'L'
         ? Array.isArray(parsed)
@@ -234,6 +261,13 @@ export class AttributeValues {
         const typeWhere =
           type === 'L' ? 'List attribute contains invalid type at index ' + at : 'Map attribute contains invalid type for key ' + quoted(String(at));
         throw new Error(typeWhere + '. Invalid type: ' + key);
+      }
+      if (key === 'SS' || key === 'NS' || key === 'BS') {
+        try {
+          AttributeValues.validateSetTypeValue(JSON.stringify(element[key]), key);
+        } catch (e) {
+          throw new Error(where + '. ' + (e as Error).message, { cause: e });
+        }
       }
       if (key === 'M' || key === 'L') {
         try {

@@ -66,12 +66,6 @@ export class CsvUtils {
     };
   }
 
-  /** columns of the file that are no attribute of the table: an import leaves them out */
-  static getCsvColumnsNotInTable(emptyRow: DataRow, header: string[]): string[] {
-    const attributes = new Set(emptyRow.attributes.map((c) => c.attributeName));
-    return [...new Set(header.filter((name) => name !== '' && !attributes.has(name)))];
-  }
-
   static getColumnNamesThatDontMatchInCsv(emptyRow: DataRow, header: string[]): string[] {
     const columns = new Set(header);
     return emptyRow.attributes.map((c) => c.attributeName).filter((name) => !columns.has(name));

@@ -61,7 +61,8 @@ export type { ModelsState } from './modelsStore';
 export { useAccessPatternsStore } from './accessPatternsStore';
 export type { AccessPatternsState } from './accessPatternsStore';
 export { useTablesStore } from './tablesStore';
-export type { TablesState } from './tablesStore';
+export type { TablesState, CsvImportResult, GridProblem } from './tablesStore';
+export { csvImportReport, duplicateKeysQuestion } from './csvImportReport';
 export { AggregateViewBuilder, buildFacetAggregateRows, compareByKeyAttribute, decodeBase64 } from './aggregateView';
 export type {
   AggregateView,

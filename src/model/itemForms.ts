@@ -59,28 +59,50 @@ export class ItemForms {
     for (const row of form.data) {
       const item: Item = {};
       for (const cell of row.attributes) {
-        const text = cell.attributeValue;
-        const type = types.get(cell.attributeName);
-        if (text === '' || text === undefined || text === null || type === undefined) continue;
-        if (text === EMPTY_TEXT_MARK) {
-          if (type !== 'S' && type !== 'B') throw new Error('Attribute Value fields for non string/binary values are required');
-          if (gsiKeyNames.includes(cell.attributeName)) throw new Error('Attribute Value fields for GSI key attributes are required');
-        }
-        let value: AttributeValue;
         try {
-          if (type === 'NULL' && text === 'null') value = { NULL: true };
-          else {
-            const source = text === EMPTY_TEXT_MARK ? '' : text === ESCAPED_QUOTES_MARK ? EMPTY_TEXT_MARK : text;
-            value = toBase64AttributeValue(AttributeValues.generateAttributeValueWithTypeCheck(source, type));
-          }
-        } catch (e) {
-          const message = (e as Error | undefined)?.message || 'Unknown error';
-          throw new Error('Attribute ' + cell.attributeName + ' has invalid value ' + text + '. ' + message, { cause: e });
+          ItemForms.convertCell(item, cell, types, gsiKeyNames);
+        } catch (error) {
+          throw new GridCellError((error as Error).message, row.id, cell.attributeName, error);
         }
-        setOwn(item, cell.attributeName, value);
       }
       if (Object.keys(item).length > 0) items.push(item);
     }
     return items;
+  }
+
+  /** puts one grid cell's typed value into the item; an empty cell or an unknown column adds nothing */
+  static convertCell(item: Item, cell: DataRow['attributes'][number], types: Map<string, string>, gsiKeyNames: string[]): void {
+    const text = cell.attributeValue;
+    const type = types.get(cell.attributeName);
+    if (text === '' || text === undefined || text === null || type === undefined) return;
+    if (text === EMPTY_TEXT_MARK) {
+      if (type !== 'S' && type !== 'B') throw new Error('Attribute Value fields for non string/binary values are required');
+      if (gsiKeyNames.includes(cell.attributeName)) throw new Error('Attribute Value fields for GSI key attributes are required');
+    }
+    let value: AttributeValue;
+    try {
+      if (type === 'NULL' && text === 'null') value = { NULL: true };
+      else {
+        const source = text === EMPTY_TEXT_MARK ? '' : text === ESCAPED_QUOTES_MARK ? EMPTY_TEXT_MARK : text;
+        value = toBase64AttributeValue(AttributeValues.generateAttributeValueWithTypeCheck(source, type));
+      }
+    } catch (e) {
+      const message = (e as Error | undefined)?.message || 'Unknown error';
+      throw new Error('Attribute ' + cell.attributeName + ' has invalid value ' + text + '. ' + message, { cause: e });
+    }
+    setOwn(item, cell.attributeName, value);
+  }
+}
+
+/** a grid text that does not convert, with the row and the attribute it stands in */
+export class GridCellError extends Error {
+  constructor(
+    message: string,
+    readonly rowId: string,
+    readonly attributeName: string,
+    cause?: unknown,
+  ) {
+    super(message, { cause });
+    this.name = 'GridCellError';
   }
 }

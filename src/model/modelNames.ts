@@ -1,5 +1,6 @@
 // Names of models: the next "untitled-N", the project/model choice list, and the rules that a
 // new name of a stored model must pass before any file is written.
+import { modelFileNameProblem } from '../workspace';
 import { KORVEL_DRAFTS_FOLDER } from './storage';
 
 export class DataModelAlreadyExistsError extends Error {
@@ -47,15 +48,7 @@ export function projectOrDrafts(project: string | undefined | null): string {
   return project ? project : KORVEL_DRAFTS_FOLDER;
 }
 
-/**
- * The longest model name. The name is part of its file's name, which the file system limits to 255
- * bytes together with the project's name and the temporary name a save writes first.
- */
-export const MODEL_NAME_MAX_LENGTH = 100;
-const MODEL_NAME_MAX_BYTES = 120;
-export const MODEL_NAME_TOO_LONG = `The model name is too long: use at most ${MODEL_NAME_MAX_LENGTH} characters (fewer for letters outside the Latin alphabet).`;
-
-/** the longest project name, for the same reason: 17 + 90 + 2 + 120 + 5 bytes and a temporary name's 18 fit */
+/** the longest project name, for the same reason: a model name keeps room in the file name */
 export const PROJECT_NAME_MAX_LENGTH = 80;
 const PROJECT_NAME_MAX_BYTES = 90;
 export const PROJECT_NAME_TOO_LONG = `The project name is too long: use at most ${PROJECT_NAME_MAX_LENGTH} characters (fewer for letters outside the Latin alphabet).`;
@@ -64,13 +57,12 @@ export function projectNameLengthProblem(name: string): string | undefined {
   return [...name].length > PROJECT_NAME_MAX_LENGTH || new TextEncoder().encode(name).length > PROJECT_NAME_MAX_BYTES ? PROJECT_NAME_TOO_LONG : undefined;
 }
 
-/** the reason a name cannot be a stored model's name, or undefined when it can */
-export function modelNameProblem(name: string | undefined): string | undefined {
+/** the reason a name cannot be a stored model's name (in that project), or undefined when it can */
+export function modelNameProblem(name: string | undefined, project?: string): string | undefined {
   if (typeof name !== 'string' || name.trim() === '') return 'Empty Korvel data model name';
-  if ([...name].length > MODEL_NAME_MAX_LENGTH || new TextEncoder().encode(name).length > MODEL_NAME_MAX_BYTES) return MODEL_NAME_TOO_LONG;
   if (/[/\\]/.test(name)) return 'Korvel data model name should not contain slashes or backslashes';
   if (name === '.' || name === '..' || name.includes('\u0000')) return 'The model name "' + name + '" cannot be used.';
-  return undefined;
+  return modelFileNameProblem(name, projectOrDrafts(project));
 }
 
 export function duplicateModelNameMessage(name: string, project: string): string {

@@ -4,7 +4,7 @@ import type { NodePlatform } from '../platform/node';
 import { useModelsStore } from './modelsStore';
 import { useAccessPatternsStore } from './accessPatternsStore';
 import { useTablesStore } from './tablesStore';
-import { DataModelAlreadyExistsError, nextUntitledModelName, toProjectModelOptions } from './modelNames';
+import { DataModelAlreadyExistsError, modelNameProblem, nextUntitledModelName, toProjectModelOptions } from './modelNames';
 import { freshStores, modelFileNames, readModelFile, storeModel, type Shown } from './storeTestSupport';
 import { gsi, model, table } from './testTables';
 import type { KorvelDataModel } from './types';
@@ -53,7 +53,14 @@ describe('models store', () => {
     await store.addNewModel();
     expect(store.model?.ModelName).toBe('untitled-1');
     expect(store.model?.ModelMetadata?.Project).toBe('drafts');
+    // nothing is written before the first change: a model only opened and left is not kept
+    expect(await modelFileNames()).not.toContain('korvel-datamodel-drafts__untitled-1.json');
+    expect(store.groupedModels.get('drafts')).toEqual(['untitled-1']);
+    await store.addNewModel();
+    expect(store.model?.ModelName).toBe('untitled-1');
+    expect(await store.persistUpdatedModel()).toBe(true);
     expect(await modelFileNames()).toContain('korvel-datamodel-drafts__untitled-1.json');
+    expect(store.models.map((m) => m.ModelName)).toContain('untitled-1');
     await store.addNewModel();
     expect(store.model?.ModelName).toBe('untitled-2');
   });
@@ -142,8 +149,12 @@ describe('models store', () => {
     await store.duplicateModel({ dataModelName: 'copy', dataModelDescription: 'd' }, 'shop');
     expect(shown.at(-1)?.message).toBe('A data model named "copy" already exists in project "shop".');
     expect((await readModelFile('copy', 'shop')).DataModel[0].TableName).toBe('Other');
-    await store.duplicateModel({ dataModelName: '', dataModelDescription: 'd' }, 'shop');
+    expect(await store.duplicateModel({ dataModelName: '', dataModelDescription: 'd' }, 'shop')).toBe(false);
     expect(shown.at(-1)?.message).toBe('Empty Korvel data model name');
+    // a name whose file name would pass 255 bytes is refused before anything is written or switched
+    expect(await store.duplicateModel({ dataModelName: 'n'.repeat(300), dataModelDescription: 'd' }, 'shop')).toBe(false);
+    expect(shown.at(-1)?.message).toBe('The model name is too long: in project "shop" a model name can be at most 227 bytes (a letter without accent is one byte), and this one is 300.');
+    expect(store.model?.ModelName).toBe('orders');
     await store.duplicateModel({ dataModelName: 'copy', dataModelDescription: 'dup' }, 'archive');
     expect(store.model?.ModelName).toBe('copy');
     const copy = await readModelFile('copy', 'archive');
@@ -254,5 +265,19 @@ describe('models store', () => {
     await useAccessPatternsStore().pushAccessPattern({ Name: 'ap', Type: 'Scan', TableName: 'Tab' });
     expect(JSON.stringify(await readModelFile('M'))).toBe(fileBefore);
     expect(store.validateModelAndReturnError(store.model!)?.message).toContain('must contain the sort key');
+  });
+});
+
+describe('model name length', () => {
+  it.each([
+    // the file name and the temporary name a save writes first both fit 255 bytes
+    ['drafts', 'n'.repeat(207), undefined],
+    ['drafts', 'n'.repeat(208), 'The model name is too long: in project "drafts" a model name can be at most 207 bytes (a letter without accent is one byte), and this one is 208.'],
+    // a project's unsafe characters become one "_" in the file name; letters with accents take two bytes
+    ['a b', 'é'.repeat(105), undefined],
+    ['a b', 'é'.repeat(106), 'The model name is too long: in project "a b" a model name can be at most 210 bytes (a letter without accent is one byte), and this one is 212.'],
+    [undefined, 'ok', undefined],
+  ])('in project %s, a name of %#', (project, name, problem) => {
+    expect(modelNameProblem(name, project)).toBe(problem);
   });
 });

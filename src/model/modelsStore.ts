@@ -15,7 +15,8 @@ import {
 import { errorMessage, notifyError, notifySuccess } from './notify';
 import { KORVEL_DRAFTS_FOLDER, modelFiles } from './storage';
 import { relocateModelFile, takenByAnotherModel } from './modelFileMoves';
-import { StratafoldConverter, type StratafoldTemplate } from './stratafold';
+import { StratafoldConverter, StratafoldTemplateImporter, type StratafoldTemplate } from './stratafold';
+import { useNotificationStore } from '../shell/base/notificationStore';
 import { useTablesStore } from './tablesStore';
 import { useAccessPatternsStore } from './accessPatternsStore';
 import { validateKorvelModel } from './validator';
@@ -31,6 +32,8 @@ export interface ModelsState {
   modelsNames: string[];
   model: KorvelDataModel | undefined;
   groupedModels: Map<string, string[]>;
+  /** the current model was made by "Create model manually" and has no file yet: its first write makes one */
+  unwritten: boolean;
 }
 
 function currentProject(model: KorvelDataModel): string {
@@ -46,7 +49,7 @@ async function saveAs(text: string, defaultName: string): Promise<boolean> {
 }
 
 export const useModelsStore = defineStore('models', {
-  state: (): ModelsState => ({ models: [], modelsNames: [], model: undefined, groupedModels: new Map() }),
+  state: (): ModelsState => ({ models: [], modelsNames: [], model: undefined, groupedModels: new Map(), unwritten: false }),
   actions: {
     async loadModelNames(): Promise<void> {
       try {
@@ -57,7 +60,14 @@ export const useModelsStore = defineStore('models', {
     },
 
     async syncProjectsAndModels(entries: ModelListEntry[]): Promise<void> {
-      this.groupedModels = await modelFiles.syncProjects(entries);
+      const grouped = await modelFiles.syncProjects(entries);
+      // the open model not written yet stays choosable beside the stored ones
+      if (this.unwritten && this.model) {
+        const project = currentProject(this.model);
+        const names = grouped.get(project) ?? [];
+        if (!names.includes(this.model.ModelName)) grouped.set(project, [...names, this.model.ModelName]);
+      }
+      this.groupedModels = grouped;
     },
 
     async getModelsList(): Promise<void> {
@@ -81,6 +91,7 @@ export const useModelsStore = defineStore('models', {
         return;
       }
       this.model = model;
+      this.unwritten = false;
       const tables = useTablesStore();
       tables.ensureTableSelection();
       tables.ensureGsiSelection();
@@ -104,21 +115,31 @@ export const useModelsStore = defineStore('models', {
       const oldProject = currentProject(model);
       const newName = record.ModelName;
       const newProject = project || model.ModelMetadata?.Project || KORVEL_DRAFTS_FOLDER;
-      const problem = modelNameProblem(newName);
+      const problem = modelNameProblem(newName, newProject);
       if (problem) {
         notifyError(problem);
         return false;
       }
       const changed = newName !== oldName || newProject !== oldProject;
       if (changed && (await takenByAnotherModel(oldName, oldProject, newName, newProject))) return false;
+      const previousMetadata = model.ModelMetadata ? { ...model.ModelMetadata } : undefined;
       model.ModelName = newName;
       if (model.ModelMetadata) {
         model.ModelMetadata.Description = record.Description ?? '';
         model.ModelMetadata.DateLastModified = Utils.getCurrentDateString();
         model.ModelMetadata.Project = newProject;
       }
-      if (changed) await relocateModelFile(model, oldName, oldProject);
-      else await modelFiles.write(model);
+      try {
+        if (changed) await relocateModelFile(model, oldName, oldProject);
+        else await modelFiles.write(model);
+      } catch (error) {
+        // the open model keeps the name and project of its file; the failure is told, not thrown
+        model.ModelName = oldName;
+        if (previousMetadata) model.ModelMetadata = previousMetadata;
+        notifyError(errorMessage(error));
+        return false;
+      }
+      this.unwritten = false;
       await this.getModelsList();
       return true;
     },
@@ -133,6 +154,7 @@ export const useModelsStore = defineStore('models', {
       DataModelConverter.handleNoModelMetadata(model);
       (model.ModelMetadata as NonNullable<KorvelDataModel['ModelMetadata']>).Project = target;
       await relocateModelFile(model, model.ModelName, oldProject);
+      this.unwritten = false;
       await this.getModelsList();
       return true;
     },
@@ -147,6 +169,11 @@ export const useModelsStore = defineStore('models', {
         if (!metadata.DateCreated) metadata.DateCreated = now;
         metadata.DateLastModified = now;
         await modelFiles.write(model);
+        if (this.unwritten) {
+          // its first write: from now on it is listed like any stored model
+          this.unwritten = false;
+          await this.getModelsList();
+        }
         return true;
       } catch (error) {
         notifyError(errorMessage(error));
@@ -171,6 +198,7 @@ export const useModelsStore = defineStore('models', {
 
     clearModel(): void {
       this.model = undefined;
+      this.unwritten = false;
     },
 
     createDraft(): KorvelDataModel | undefined {
@@ -214,12 +242,13 @@ export const useModelsStore = defineStore('models', {
       metadata.DateLastModified = now;
       DataModelConverter.addOptionalParameters(model);
       if (!this.validateModel(model)) return;
+      // nothing is written until the model is first changed or saved: a model only opened and left is not kept
       this.model = model;
+      this.unwritten = true;
+      await this.syncProjectsAndModels(this.models);
       const tables = useTablesStore();
       tables.setSelectedTable(undefined);
       tables.setSelectedGsi(undefined, undefined);
-      await modelFiles.write(model);
-      await this.getModelsList();
     },
 
     async getSampleModelsList(): Promise<ModelListEntry[]> {
@@ -233,6 +262,11 @@ export const useModelsStore = defineStore('models', {
     ): Promise<boolean> {
       if (!form) return false;
       const target = project || KORVEL_DRAFTS_FOLDER;
+      const problem = modelNameProblem(form.dataModelName, target);
+      if (problem) {
+        notifyError(problem);
+        return false;
+      }
       if (await modelFiles.exists(form.dataModelName, target)) return false;
       const source = await modelFiles.readSample(sample.modelName, sample.skillLevel as SkillLevel);
       modelTelemetry.sampleModelLoaded(sample.modelName, sample.skillLevel);
@@ -242,32 +276,40 @@ export const useModelsStore = defineStore('models', {
       const model = JSON.parse(JSON.stringify(created)) as KorvelDataModel;
       DataModelConverter.addOptionalParameters(model);
       if (!this.validateModel(model)) return false;
+      // the new model becomes current only once its file is there; a failed write is told, not thrown
+      try {
+        await modelFiles.write(model);
+      } catch (error) {
+        notifyError(errorMessage(error));
+        return false;
+      }
       this.model = model;
-      await modelFiles.write(model);
       await this.getModelsList();
       return true;
     },
 
-    async duplicateModel(record: { dataModelName: string; dataModelDescription?: string }, project?: string): Promise<void> {
+    /** answers whether the copy was written */
+    async duplicateModel(record: { dataModelName: string; dataModelDescription?: string }, project?: string): Promise<boolean> {
       const current = this.model;
-      if (!current || !record) return;
+      if (!current || !record) return false;
       const target = project || KORVEL_DRAFTS_FOLDER;
       const newName = record.dataModelName;
-      const problem = modelNameProblem(newName);
+      const problem = modelNameProblem(newName, target);
       if (problem) {
         notifyError(problem);
-        return;
+        return false;
       }
       if (await modelFiles.exists(newName, target)) {
         notifyError(duplicateModelNameMessage(newName, target));
-        return;
+        return false;
       }
       let copy: KorvelDataModel;
       try {
-        copy = Utils.deepCopy(await modelFiles.read(current.ModelName, currentProject(current)));
+        // a model not written yet is copied as it is open
+        copy = Utils.deepCopy(this.unwritten ? current : await modelFiles.read(current.ModelName, currentProject(current)));
       } catch (error) {
         notifyError(errorMessage(error));
-        return;
+        return false;
       }
       copy.ModelName = newName;
       if (copy.ModelMetadata) {
@@ -277,9 +319,16 @@ export const useModelsStore = defineStore('models', {
         copy.ModelMetadata.Description = record.dataModelDescription ?? '';
         copy.ModelMetadata.Project = target;
       }
+      // the copy becomes current only once its file is there
+      try {
+        await modelFiles.write(copy);
+      } catch (error) {
+        notifyError(errorMessage(error));
+        return false;
+      }
       this.model = copy;
-      await modelFiles.write(copy);
       await this.getModelsList();
+      return true;
     },
 
     async exportQuarrixJson(): Promise<boolean> {
@@ -338,8 +387,20 @@ export const useModelsStore = defineStore('models', {
         modelTelemetry.importDataModel('Stratafold', false);
         return false;
       }
-      converted.ModelName = nextUntitledModelName(this.modelsNames);
-      return this.validateAndSaveModel({ model: converted, projectName, source: 'Stratafold' });
+      // the name an export carried comes back unless another model has it; else an untitled one
+      const carried = converted.ModelName !== 'Placeholder' ? converted.ModelName : undefined;
+      const taken = carried === undefined || (await modelFiles.exists(carried, projectName || KORVEL_DRAFTS_FOLDER).catch(() => true));
+      converted.ModelName = taken ? nextUntitledModelName(this.modelsNames) : carried;
+      const saved = await this.validateAndSaveModel({ model: converted, projectName, source: 'Stratafold' });
+      const leftOut = StratafoldTemplateImporter.leftOutProperties(model);
+      if (saved && leftOut.length > 0) {
+        useNotificationStore().notify({
+          type: 'warning',
+          lasting: true,
+          message: `A Korvel data model has no place for these parts of the template, which were left out: ${leftOut.join('; ')}.`,
+        });
+      }
+      return saved;
     },
 
     async validateAndSaveModel({
@@ -360,7 +421,7 @@ export const useModelsStore = defineStore('models', {
         return false;
       }
       if (!this.validateModel(copy)) return false;
-      const problem = modelNameProblem(copy.ModelName);
+      const problem = modelNameProblem(copy.ModelName, projectName || KORVEL_DRAFTS_FOLDER);
       if (problem) {
         notifyError(problem);
         return false;

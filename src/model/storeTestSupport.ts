@@ -34,7 +34,10 @@ export async function modelFileNames(): Promise<string[]> {
   return (await getPlatform().fs.readDir(folder)).sort();
 }
 
+export function modelPath(name: string, project = 'drafts'): string {
+  return joinPath(StorageService.getDataModelDirectoryPath(), 'korvel-datamodel-' + project + '__' + name + '.json');
+}
+
 export async function readModelFile(name: string, project = 'drafts'): Promise<KorvelDataModel> {
-  const path = joinPath(StorageService.getDataModelDirectoryPath(), 'korvel-datamodel-' + project + '__' + name + '.json');
-  return JSON.parse(await getPlatform().fs.readText(path)) as KorvelDataModel;
+  return JSON.parse(await getPlatform().fs.readText(modelPath(name, project))) as KorvelDataModel;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StratafoldConverter, StratafoldTemplateImporter, type StratafoldTemplate } from './stratafold';
+import { StratafoldConverter, StratafoldTemplateExporter, StratafoldTemplateImporter, type StratafoldTemplate } from './stratafold';
 import { validateKorvelModel } from './validator';
 import { gsi, model, provisioned, table } from './testTables';
 import { KorvelConstants } from './deps';
@@ -141,7 +141,56 @@ describe('Stratafold import and export', () => {
     expect(orders.GlobalSecondaryIndexes![0].ProvisionedCapacitySettings).toBeUndefined();
     expect(imported.DataModel[1]).toMatchObject({ TableName: 'Customers', BillingMode: 'PAY_PER_REQUEST' });
     const exported = StratafoldConverter.convertKVLModelToStratafold(imported);
-    expect(JSON.stringify(exported)).toBe(JSON.stringify(expected));
+    // beside the resources, the metadata carries what they cannot: the name and the non-key types
+    const carried = structuredClone(expected) as StratafoldTemplate & { Resources: Record<string, Record<string, unknown>> };
+    carried.Resources.orders.Metadata = { Quarrix: { NonKeyAttributes: [{ AttributeName: 'total', AttributeType: 'S' }] } };
+    carried.Metadata = { Quarrix: { ModelName: 'Imported' } };
+    expect(JSON.stringify(exported)).toBe(JSON.stringify(carried));
+  });
+
+  it('gives back what the model held through export and import, and names what the template left out', () => {
+    const source = model(
+      [
+        table('Orders', {
+          NonKeyAttributes: [
+            { AttributeName: 'a', AttributeType: 'S' },
+            { AttributeName: 'gift', AttributeType: 'BOOL' },
+            { AttributeName: 'placed', AttributeType: 'N' },
+          ],
+          LocalSecondaryIndexes: [{ ...gsi('byPlaced', 'pk', 'S', 'placed', 'N'), Projection: { ProjectionType: 'KEYS_ONLY' } }],
+          BillingMode: 'PROVISIONED',
+          ProvisionedCapacitySettings: provisioned(5, 5, true, false),
+        }),
+      ],
+      'Shop',
+    );
+    const template = StratafoldConverter.convertKVLModelToStratafold(structuredClone(source));
+    // the table is created as the service would, at the auto-scaling minimum
+    expect(template.Resources!.Orders.Properties!.ProvisionedThroughput).toEqual({ ReadCapacityUnits: 1, WriteCapacityUnits: 5 });
+    const back = StratafoldConverter.parseStratafoldJSONToKVLModel(JSON.parse(JSON.stringify(template)) as StratafoldTemplate);
+    validateKorvelModel(back);
+    expect(back.ModelName).toBe('Shop');
+    const [orders] = back.DataModel;
+    expect(orders.NonKeyAttributes).toEqual(expect.arrayContaining(source.DataModel[0].NonKeyAttributes!));
+    expect(orders.NonKeyAttributes).toHaveLength(3);
+    expect(orders.ProvisionedCapacitySettings!.ProvisionedThroughput).toEqual({ ReadCapacityUnits: 5, WriteCapacityUnits: 5 });
+    expect(orders.LocalSecondaryIndexes).toEqual(source.DataModel[0].LocalSecondaryIndexes);
+    expect(StratafoldTemplateExporter.notCarried({ ...source, AccessPatterns: [{ Name: 'p', Type: 'Scan', TableName: 'Orders' }] } as never)).toEqual(['access patterns']);
+
+    const foreign = structuredClone(template);
+    Object.assign(foreign.Resources!.Orders.Properties!, { TimeToLiveSpecification: { AttributeName: 'exp', Enabled: true }, StreamSpecification: { StreamViewType: 'NEW_IMAGE' } });
+    expect(StratafoldTemplateImporter.leftOutProperties(foreign)).toEqual(['table Orders: TimeToLiveSpecification, StreamSpecification']);
+  });
+
+  it('names a table whose name the template works out on deployment after its logical id, or says why it cannot', () => {
+    const named = (logicalId: string) => ({
+      Resources: { [logicalId]: { Type: 'Orvane::Korvel::Table', Properties: { ...tableTemplate({}).Resources!.Tab1.Properties, TableName: { 'Fn::Sub': '${Env}-orders' } } } },
+    });
+    expect(StratafoldConverter.parseStratafoldJSONToKVLModel(named('Orders')).DataModel[0].TableName).toBe('Orders');
+    expect(StratafoldTemplateImporter.leftOutProperties(named('Orders'))).toEqual(['table Orders: its TableName (Fn::Sub; the table is named Orders)']);
+    expect(() => StratafoldConverter.parseStratafoldJSONToKVLModel(named('T'))).toThrow(
+      new Error('Table T gives its TableName as Fn::Sub, which an import cannot work out, and its logical id cannot name a table. Write the table name as text and import again.'),
+    );
   });
 
   it.each([
@@ -256,7 +305,7 @@ describe('Stratafold import and export', () => {
     expect(template.Resources![ids[2]].DependsOn).toBe(ids[1]);
     expect(template.Resources![ids[3]].DependsOn).toBe('orders2024');
     expect(Object.keys(template.Resources![ids[1]])).toEqual(['Type', 'DependsOn', 'Properties']);
-    expect(Object.keys(template.Resources![ids[3]])).toEqual(['Type', 'Properties', 'DependsOn']);
+    expect(Object.keys(template.Resources![ids[3]])).toEqual(['Type', 'Properties', 'Metadata', 'DependsOn']);
     expect(Object.keys(template.Resources![ids[0]].Properties!)).toEqual([
       'KeySchema',
       'AttributeDefinitions',

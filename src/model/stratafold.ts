@@ -38,9 +38,45 @@ export interface StratafoldTemplate {
   [other: string]: unknown;
 }
 
+/**
+ * The key under a template's or a table resource's `Metadata` that carries what the model holds and
+ * the resources cannot: the model's name, non-key attribute types and the provisioned units
+ * (the resource's own units are the ones a table is created with, its auto-scaling minimum).
+ */
+export const CARRIED = 'Quarrix';
+
+interface CarriedTable {
+  NonKeyAttributes?: { AttributeName?: unknown; AttributeType?: unknown }[];
+  ProvisionedThroughput?: ProvisionedThroughput;
+}
+
+function carriedOf(metadata: unknown): Json | undefined {
+  const carried = isRecord(metadata) ? metadata[CARRIED] : undefined;
+  return isRecord(carried) ? carried : undefined;
+}
+
+/** the table properties an import reads; any other is left out, and said so */
+const READ_TABLE_PROPERTIES = new Set([
+  'KeySchema',
+  'AttributeDefinitions',
+  'GlobalSecondaryIndexes',
+  'LocalSecondaryIndexes',
+  'BillingMode',
+  'TableName',
+  'ProvisionedThroughput',
+]);
+
+/** the names the service takes for a table */
+const TABLE_NAME = /^[a-zA-Z0-9_.-]{3,255}$/;
+
+function expressionForm(value: unknown): string {
+  return isRecord(value) ? Object.keys(value).join(', ') : typeof value;
+}
+
 interface LogicalResource {
   logicalId: string;
   properties: Json;
+  metadata?: Json;
 }
 
 const fail = (message: string): never => {
@@ -77,8 +113,9 @@ export class StratafoldConverter {
   static readonly STRF_FIELD_INVALID_SYMBOLS = /[._-]/g;
 
   static parseStratafoldJSONToKVLModel(template: StratafoldTemplate): KorvelDataModel {
+    const carried = carriedOf(template.Metadata);
     return {
-      ModelName: 'Placeholder',
+      ModelName: typeof carried?.ModelName === 'string' && carried.ModelName ? carried.ModelName : 'Placeholder',
       ModelMetadata: DataModelConverter.createEmptyDataModelMetadata(),
       DataModel: StratafoldTemplateImporter.createTableModels(template),
     };
@@ -92,6 +129,8 @@ export class StratafoldConverter {
     for (const entry of StratafoldTemplateExporter.convertKVLModelToStrfResources(model)) {
       Object.assign(template.Resources as Json, entry);
     }
+    // the model's name has no place among the resources; the template's metadata carries it back
+    if (model.ModelName) template.Metadata = { [CARRIED]: { ModelName: model.ModelName } };
     return template;
   }
 
@@ -137,7 +176,7 @@ export class StratafoldTemplateImporter {
       switch (resource.Type) {
         case StratafoldConverter.KORVEL_TABLE_STRATAFOLD_TYPE:
           if (!isRecord(properties)) fail('Korvel table ' + logicalId + ' has undefined Properties');
-          tables.push({ logicalId, properties: properties as Json });
+          tables.push({ logicalId, properties: properties as Json, metadata: carriedOf(resource.Metadata) });
           break;
         case StratafoldConverter.ELASTOR_SCALABLE_TARGET_TYPE:
           if (!isRecord(properties)) fail('Elastor scalable target ' + logicalId + ' has undefined Properties');
@@ -153,13 +192,59 @@ export class StratafoldTemplateImporter {
   }
 
   static convertStratafoldResourcesToTableModels(tables: LogicalResource[], targets: LogicalResource[], policies: Json[]): TableModel[] {
-    return tables.map((table) =>
-      DataModelConverter.convertToTableModel(StratafoldTemplateImporter.convertStrfTableToTableForm(table, targets, policies)),
-    );
+    return tables.map((table) => {
+      const model = DataModelConverter.convertToTableModel(StratafoldTemplateImporter.convertStrfTableToTableForm(table, targets, policies));
+      const locals = StratafoldTemplateImporter.parseLocalSecondaryIndices(table.properties, model.TableName);
+      if (locals.length > 0) model.LocalSecondaryIndexes = locals;
+      return model;
+    });
+  }
+
+  static parseLocalSecondaryIndices(properties: Json, tableName: string): SecondaryIndexModel[] {
+    const indexes = properties.LocalSecondaryIndexes as StrfIndex[] | undefined;
+    if (!Array.isArray(indexes)) return [];
+    const definitions = properties.AttributeDefinitions as StrfDefinition[];
+    return indexes.map((index) => {
+      const context = 'Local secondary index ' + String(index?.IndexName ?? '') + ' in Table ' + tableName;
+      if (!index?.IndexName) fail('Empty Local secondary index name in Table ' + tableName);
+      if (!index.Projection) fail(context + ' has undefined Projection');
+      const keys = StratafoldTemplateImporter.parseHashRangeKeyFromKeySchema(index.KeySchema, definitions, context);
+      const projection: SecondaryIndexModel['Projection'] = { ProjectionType: index.Projection!.ProjectionType as string } as SecondaryIndexModel['Projection'];
+      if (index.Projection!.ProjectionType === StratafoldTemplateImporter.INCLUDE && Array.isArray(index.Projection!.NonKeyAttributes)) {
+        (projection as { NonKeyAttributes?: string[] }).NonKeyAttributes = [...index.Projection!.NonKeyAttributes];
+      }
+      const KeyAttributes: SecondaryIndexModel['KeyAttributes'] = {
+        PartitionKey: { AttributeName: keys.PartitionKey.AttributeName, AttributeType: keys.PartitionKey.AttributeType },
+      };
+      if (keys.HasSortKey) KeyAttributes.SortKey = { AttributeName: keys.SortKey.AttributeName, AttributeType: keys.SortKey.AttributeType };
+      return { IndexName: index.IndexName as string, KeyAttributes, Projection: projection };
+    });
+  }
+
+  /** "table Orders: TimeToLiveSpecification, StreamSpecification" for each table whose template says more than a model holds */
+  static leftOutProperties(template: StratafoldTemplate): string[] {
+    const notes: string[] = [];
+    for (const [logicalId, resource] of Object.entries(isRecord(template.Resources) ? template.Resources : {})) {
+      if (!isRecord(resource) || resource.Type !== StratafoldConverter.KORVEL_TABLE_STRATAFOLD_TYPE || !isRecord(resource.Properties)) continue;
+      const left = Object.keys(resource.Properties).filter((name) => !READ_TABLE_PROPERTIES.has(name));
+      const given = resource.Properties.TableName;
+      if (given !== undefined && typeof given !== 'string') left.unshift('its TableName (' + expressionForm(given) + '; the table is named ' + logicalId + ')');
+      const name = typeof given === 'string' ? given : logicalId;
+      if (left.length > 0) notes.push('table ' + name + ': ' + left.join(', '));
+    }
+    return notes;
   }
 
   static convertStrfTableToTableForm(table: LogicalResource, targets: LogicalResource[], policies: Json[]): TableForm {
     const p = table.properties;
+    // a name the template works out when it is deployed (Fn::Sub, Ref, …) cannot be known here: the
+    // table takes its logical id, when that can name a table
+    if (p.TableName !== undefined && typeof p.TableName !== 'string' && !TABLE_NAME.test(table.logicalId)) {
+      fail(
+        'Table ' + table.logicalId + ' gives its TableName as ' + expressionForm(p.TableName) +
+          ', which an import cannot work out, and its logical id cannot name a table. Write the table name as text and import again.',
+      );
+    }
     const name = typeof p.TableName === 'string' ? p.TableName : table.logicalId;
     const context = 'Table ' + name;
     if (!name) fail('Empty Table name');
@@ -167,6 +252,8 @@ export class StratafoldTemplateImporter {
     const indexes = p.GlobalSecondaryIndexes as StrfIndex[] | undefined;
     const keys = StratafoldTemplateImporter.parseHashRangeKeyFromKeySchema(p.KeySchema as StrfKey[] | undefined, definitions, context);
     const nonKeys = StratafoldTemplateImporter.filterNonKeyAttributes(keys, definitions as StrfDefinition[], indexes, context);
+    const carried = table.metadata as CarriedTable | undefined;
+    StratafoldTemplateImporter.addCarriedAttributes(nonKeys, carried, keys);
     const billingMode = p.BillingMode as string | undefined;
     const capacity: CapacitySettingsForm = {
       ...StratafoldTemplateImporter.parseCapacitySettingsAndAutoScaling(
@@ -180,6 +267,9 @@ export class StratafoldTemplateImporter {
       BillingMode: billingMode ?? 'PROVISIONED',
       HasDefaultSettings: false,
     };
+    if (isRecord(carried?.ProvisionedThroughput) && capacity.BillingMode === 'PROVISIONED') {
+      capacity.ProvisionedThroughput = Utils.deepCopy(carried.ProvisionedThroughput);
+    }
     const gsis = StratafoldTemplateImporter.parseGlobalSecondaryIndices(
       indexes,
       definitions as StrfDefinition[],
@@ -256,6 +346,20 @@ export class StratafoldTemplateImporter {
       }
     }
     return nonKeys;
+  }
+
+  /** the non-key attributes an export carried in the table's metadata: their types win, the missing ones are added */
+  static addCarriedAttributes(nonKeys: AttributeForm[], carried: CarriedTable | undefined, keys: KeyAttributesForm): void {
+    if (!Array.isArray(carried?.NonKeyAttributes)) return;
+    const keyNames = new Set([keys.PartitionKey.AttributeName, ...(keys.HasSortKey ? [keys.SortKey.AttributeName] : [])]);
+    for (const attribute of carried.NonKeyAttributes) {
+      const name = attribute?.AttributeName;
+      const type = attribute?.AttributeType;
+      if (typeof name !== 'string' || !name || typeof type !== 'string' || keyNames.has(name)) continue;
+      const known = nonKeys.find((a) => a.AttributeName === name);
+      if (known) known.AttributeType = type;
+      else nonKeys.push({ AttributeName: name, AttributeType: type, Id: uuidv4() });
+    }
   }
 
   static parseCapacitySettingsAndAutoScaling(
@@ -448,20 +552,52 @@ export class StratafoldTemplateExporter {
     const keySchema = StratafoldTemplateExporter.generateStrfKeySchema(table.KeyAttributes, definitions);
     const throughput = TableProvisioning.convertProvisionedCapacitySettingsToProvisionedThroughput(table.ProvisionedCapacitySettings);
     const indexes = StratafoldTemplateExporter.generateStrfGlobalSecondaryIndices(table, definitions, throughput);
+    const locals = (table.LocalSecondaryIndexes ?? []).map((index) => StratafoldTemplateExporter.generateStrfIndex(index, definitions));
     const properties: Json = {
       KeySchema: keySchema,
       AttributeDefinitions: [...definitions].map(([AttributeName, AttributeType]) => ({ AttributeName, AttributeType })),
       GlobalSecondaryIndexes: indexes,
     };
+    if (locals.length > 0) properties.LocalSecondaryIndexes = locals;
     if (table.BillingMode !== undefined) properties.BillingMode = table.BillingMode;
     properties.TableName = table.TableName;
     if (table.ProvisionedCapacitySettings && throughput) properties.ProvisionedThroughput = throughput;
     const tableId = toLogicalId(table.TableName, used);
     const resource: StratafoldResource = { Type: StratafoldConverter.KORVEL_TABLE_STRATAFOLD_TYPE, Properties: properties };
+    const carried = StratafoldTemplateExporter.carriedTable(table, definitions, throughput);
+    if (carried) resource.Metadata = { [CARRIED]: carried };
     if (previousTableId !== undefined) resource.DependsOn = previousTableId;
     entries.push({ [tableId]: resource });
     StratafoldTemplateExporter.convertKvlTableToStrfAutoScalingResources(table, tableId, used, entries);
     return tableId;
+  }
+
+  /** what the table holds that its resource's properties cannot: non-key attribute types, and units other than those written */
+  static carriedTable(table: TableModel, definitions: Map<string, string>, written: ProvisionedThroughput | undefined): CarriedTable | undefined {
+    const carried: CarriedTable = {};
+    const nonKeys = (table.NonKeyAttributes ?? []).filter((a) => !definitions.has(a.AttributeName));
+    if (nonKeys.length > 0) carried.NonKeyAttributes = nonKeys.map(({ AttributeName, AttributeType }) => ({ AttributeName, AttributeType }));
+    const own = table.ProvisionedCapacitySettings?.ProvisionedThroughput;
+    if (own && !deepEqual(own, written)) carried.ProvisionedThroughput = Utils.deepCopy(own);
+    return Object.keys(carried).length > 0 ? carried : undefined;
+  }
+
+  /** what a template cannot hold of the model, named as the user knows it */
+  static notCarried(model: KorvelDataModel): string[] {
+    const tables = model.DataModel ?? [];
+    const left: string[] = [];
+    if (tables.some((t) => (t.TableFacets ?? []).length > 0)) left.push('facets');
+    if (tables.some((t) => (t.TableData ?? []).length > 0 || (t.TableFacets ?? []).some((f) => (f.TableData ?? []).length > 0))) left.push('sample items');
+    if ((model.AccessPatterns ?? []).length > 0) left.push('access patterns');
+    return left;
+  }
+
+  static generateStrfIndex(index: SecondaryIndexModel, definitions: Map<string, string>): Json {
+    const projection: Json = { ProjectionType: index.Projection.ProjectionType };
+    if (index.Projection.ProjectionType === StratafoldTemplateExporter.INCLUDE && index.Projection.NonKeyAttributes) {
+      projection.NonKeyAttributes = [...index.Projection.NonKeyAttributes];
+    }
+    return { IndexName: index.IndexName, KeySchema: StratafoldTemplateExporter.generateStrfKeySchema(index.KeyAttributes, definitions), Projection: projection };
   }
 
   static generateStrfKeySchema(keys: TableModel['KeyAttributes'], definitions: Map<string, string>): KeySchemaElement[] {

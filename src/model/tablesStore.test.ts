@@ -162,6 +162,13 @@ describe('sample items and the grid', () => {
     expect(shown.at(-1)?.message).toBe(
       'The data you are trying to enter is invalid. Fix the data and try again. Error: Attribute sk has invalid value ten. Non-numeric value ten found for type Number.',
     );
+    // a reason that ends in a full stop of its own still ends the sentence once
+    const binary = { data: [{ id: 'b', attributes: [{ attributeName: 'pk', attributeValue: 'u9' }, { attributeName: 'sk', attributeValue: '1' }, { attributeName: 'bin', attributeValue: '**' }] }] };
+    models.model!.DataModel[0].NonKeyAttributes = [...(models.model!.DataModel[0].NonKeyAttributes ?? []), { AttributeName: 'bin', AttributeType: 'B' }];
+    expect(await tables.saveTableViewData(binary)).toBe(false);
+    expect(shown.at(-1)?.message).toBe(
+      'The data you are trying to enter is invalid. Fix the data and try again. Error: Attribute bin has invalid value **. Invalid binary. You must use a Base64-encoded binary value.',
+    );
     grid.data[0].attributes[1].attributeValue = '10';
     expect(await tables.saveTableViewData(grid)).toBe(true);
     expect((await readModelFile('M')).DataModel[0].TableData).toEqual([{ pk: { S: 'u9' }, sk: { N: '10' } }]);
@@ -172,67 +179,83 @@ describe('sample items and the grid', () => {
 describe('CSV import', () => {
   const header = ['pk', 'sk', 'a', 'b', 'extra'];
   const csv = (n: number) => [header, ...Array.from({ length: n }, (_, i) => ['u' + i, String(i), 'x', '1', 'ignored'])];
+  const none = { inTable: 0, inFile: 0 };
+  const gridKeys = (tables: ReturnType<typeof useTablesStore>) => tables.dataForm.data.map((row) => row.attributes[0].attributeValue);
 
-  it('takes 150 data rows under the header and refuses 151', async () => {
+  it('takes 150 data rows under the header into the grid, refuses 151, and leaves the model alone', async () => {
     const { tables, models } = await openWith([table('Orders')]);
-    expect(tables.addCSVRows(csv(151))).toEqual({ ok: false, duplicateCount: 0 });
+    expect(tables.addCSVRows(csv(151))).toMatchObject({ ok: false, duplicateCount: 0 });
     expect(shown.at(-1)?.message).toBe('Can only import 150 rows of data from a CSV at a time');
-    expect(tables.addCSVRows(csv(150))).toEqual({ ok: true, duplicateCount: 0 });
-    // the column the table lacks is left out, and the user is told so
-    expect(shown.at(-1)).toMatchObject({ type: 'warning', message: 'The table has no attribute of these columns of the CSV file, which were left out: extra' });
-    expect(models.model!.DataModel[0].TableData).toHaveLength(150);
-    expect(models.model!.DataModel[0].TableData![0]).toEqual({ pk: { S: 'u0' }, sk: { N: '0' }, a: { S: 'x' }, b: { N: '1' } });
-    expect((await readModelFile('M')).DataModel[0].TableData).toEqual([]);
+    expect(tables.addCSVRows(csv(150))).toMatchObject({ ok: true, duplicateCount: 0, duplicates: none, importedRows: 150 });
+    expect(tables.dataForm.data).toHaveLength(150);
+    expect(models.model!.DataModel[0].TableData).toEqual([]);
+    // the grid's Save keeps them
+    expect(await tables.saveTableViewData(tables.takeDataForm())).toBe(true);
+    expect((await readModelFile('M')).DataModel[0].TableData![0]).toEqual({ pk: { S: 'u0' }, sk: { N: '0' }, a: { S: 'x' }, b: { N: '1' } });
+    expect(tables.dataForm.data).toEqual([]);
   });
 
-  it('appends to the existing items as they are, and finds a file row repeating an existing key', async () => {
-    // an attribute the table does not define has no grid column; an import leaves it in place
+  it('puts the existing items before the file rows, and tells a key of the table from a key repeated in the file', async () => {
     const existing: Item[] = [
-      { pk: { S: 'u0' }, sk: { N: '0' }, a: { S: '' }, kept: { S: 'outside the grid' } },
+      { pk: { S: 'u0' }, sk: { N: '0' } },
       { pk: { S: 'u1' }, sk: { N: '1' } },
     ];
     const { tables, models } = await openWith([table('Orders', { TableData: existing })]);
-    expect(tables.addCSVRows([header, ['u2', '2', 'x', '', '']])).toEqual({ ok: true, duplicateCount: 0 });
-    expect(models.model!.DataModel[0].TableData).toEqual([...existing, { pk: { S: 'u2' }, sk: { N: '2' }, a: { S: 'x' } }]);
-    expect(tables.addCSVRows([header, ['u1', '1.0', 'y', '', '']]).duplicateCount).toBe(1);
-    expect(models.model!.DataModel[0].TableData).toHaveLength(3);
+    expect(tables.addCSVRows([header, ['u2', '2', 'x', '', '']])).toMatchObject({ ok: true, duplicateCount: 0 });
+    expect(gridKeys(tables)).toEqual(['u0', 'u1', 'u2']);
+    expect(tables.addCSVRows([header, ['u1', '1.0', 'y', '', ''], ['u5', '5', '', '', ''], ['u5', '5', '', '', '']])).toMatchObject({
+      duplicateCount: 2,
+      duplicates: { inTable: 1, inFile: 1 },
+    });
+    expect(models.model!.DataModel[0].TableData).toEqual(existing);
   });
 
-  it('names the attributes missing from the header', async () => {
+  it('names the attributes missing from the header, and refuses a file of column names only', async () => {
     const { tables } = await openWith([table('Orders')]);
     expect(tables.addCSVRows([['pk', 'SK', 'a'], ['1', '2', '3']]).ok).toBe(false);
     expect(shown.at(-1)?.message).toBe(
       'The column names of the CSV file and the Korvel table do not match. The following attributes are not in the CSV file: sk, b',
     );
+    expect(tables.addCSVRows([header]).ok).toBe(false);
+    expect(shown.at(-1)?.message).toBe('The CSV file has no rows of data below its column names.');
   });
 
-  it('overwrites or appends duplicate keys', async () => {
+  it('notes columns it did not take and rows of another length', async () => {
+    const { tables } = await openWith([table('Orders')]);
+    const result = tables.addCSVRows([header, ['u1', '1', 'x', '1', 'e'], ['u2', '2']]);
+    expect(result.ok && result.notes).toEqual({ ignoredColumns: ['extra'], unevenRows: ['Row 3: 2 fields for 5 column names.'] });
+  });
+
+  it('overwrites or appends duplicate keys in the grid only, and names the keys an append changed', async () => {
     const existing = [{ pk: { S: 'u1' }, sk: { N: '1' }, a: { S: 'old' } }];
     const { tables, models } = await openWith([table('Orders', { TableData: existing })]);
     const rows = [header, ['u1', '1', 'new', '', ''], ['u2', '1', 'z', '', '']];
-    expect(tables.addCSVRows(rows)).toEqual({ ok: true, duplicateCount: 1 });
-    expect(models.model!.DataModel[0].TableData).toEqual(existing);
-    tables.resolveCsvDuplicatesInForm('overwrite');
-    expect(shown.at(-1)).toEqual({ type: 'success', message: 'Duplicate keys have been overwritten.' });
-    expect(models.model!.DataModel[0].TableData).toEqual([
-      { pk: { S: 'u1' }, sk: { N: '1' }, a: { S: 'new' } },
-      { pk: { S: 'u2' }, sk: { N: '1' }, a: { S: 'z' } },
+    expect(tables.addCSVRows(rows)).toMatchObject({ ok: true, duplicateCount: 1 });
+    expect(tables.resolveCsvDuplicatesInForm('overwrite')).toBe('Duplicate keys have been overwritten.');
+    expect(tables.dataForm.data.map((row) => row.attributes.map((c) => c.attributeValue).slice(0, 3))).toEqual([
+      ['u1', '1', 'new'],
+      ['u2', '1', 'z'],
     ]);
-    expect(tables.addCSVRows(rows).duplicateCount).toBe(2);
-    tables.resolveCsvDuplicatesInForm('append');
-    expect(shown.at(-1)).toEqual({ type: 'success', message: 'CSV data have been appended to the existing table.' });
-    expect(models.model!.DataModel[0].TableData!.map((i) => i.pk.S)).toEqual(['u1', 'u2', 'u1-1-Copy', 'u2-1-Copy']);
+    expect(models.model!.DataModel[0].TableData).toEqual(existing);
+    expect(tables.addCSVRows([header, ['u1', '1', 'new', '', ''], ['u1', '1', 'z', '', '']]).duplicateCount).toBe(2);
+    expect(tables.resolveCsvDuplicatesInForm('append')).toBe(
+      'The CSV data have been appended to the table. 2 repeated rows got a new partition key value: u1 became u1-1-Copy. u1 became u1-1-Copy-Copy.',
+    );
+    expect(gridKeys(tables)).toEqual(['u1', 'u1-1-Copy', 'u1-1-Copy-Copy']);
+    expect(models.model!.DataModel[0].TableData).toEqual(existing);
   });
 
   it('compares number keys by value, so "1" and "1.0" in one file are duplicates', async () => {
     const { tables, models } = await openWith([table('Orders')]);
     const rows = [header, ['u1', '1', 'first', '', ''], ['u1', '1.0', 'second', '', ''], ['u1', '10E-1', 'third', '', '']];
-    expect(tables.addCSVRows(rows)).toEqual({ ok: true, duplicateCount: 2 });
+    expect(tables.addCSVRows(rows)).toMatchObject({ ok: true, duplicateCount: 2, duplicates: { inTable: 0, inFile: 2 } });
     tables.resolveCsvDuplicatesInForm('overwrite');
+    expect(await tables.saveTableViewData(tables.takeDataForm())).toBe(true);
     expect(models.model!.DataModel[0].TableData).toEqual([{ pk: { S: 'u1' }, sk: { N: '10E-1' }, a: { S: 'third' } }]);
     expect(tables.addCSVRows([header, ['u1', '1.00', 'x', '', '']]).duplicateCount).toBe(1);
     tables.resolveCsvDuplicatesInForm('append');
-    expect(models.model!.DataModel[0].TableData!.map((i) => i.pk.S)).toEqual(['u1', 'u1-1.00-Copy']);
+    expect(gridKeys(tables)).toEqual(['u1', 'u1-1.00-Copy']);
+    expect(await tables.saveTableViewData(tables.takeDataForm())).toBe(true);
     expect(models.validateModelAndReturnError(models.model!)).toBeUndefined();
   });
 });

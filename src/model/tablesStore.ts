@@ -4,15 +4,15 @@ import { defineStore } from 'pinia';
 import { toRaw } from 'vue';
 import { EnforceLimitError } from 'enforce-unique';
 import { CsvImportStatus } from '../shell/base';
-import { useNotificationStore } from '../shell/base/notificationStore';
 import { AggregateViewBuilder, buildFacetAggregateRows, type AggregateView } from './aggregateView';
+import { appendedReport, csvImportNotes, type CsvDuplicateCounts, type CsvImportNotes } from './csvImportReport';
 import { CsvUtils, type CsvRows } from './csvUtils';
 import { DataModelConverter } from './dataModelConverter';
 import { KorvelConstants, Utils, modelTelemetry } from './deps';
 import { FacetAttributes } from './facetAttributes';
-import { ItemForms } from './itemForms';
+import { GridCellError, ItemForms } from './itemForms';
 import { useModelsStore } from './modelsStore';
-import { errorMessage, notifyError, notifyWarning } from './notify';
+import { errorMessage, notifyError } from './notify';
 import { generateSampleItems } from './sampleData';
 import { TableAttributeRenameUpdater } from './tableAttributeRenameUpdater';
 import { TableForms } from './tableForms';
@@ -20,9 +20,17 @@ import { createTableSelectionState, findFacet, resolveSelectedGsi, resolveSelect
 import type { TableSelectionState } from './tablesSelection';
 import type { AttributeDefinition, DataForm, Item, KeyAttributes, SecondaryIndexModel, TableFacet, TableForm, TableModel } from './types';
 
+/** the grid cell whose text did not convert at the last Save, shown at the cell */
+export interface GridProblem {
+  rowId: string;
+  attributeName: string;
+  message: string;
+}
+
 export interface TablesState extends TableSelectionState {
   dataForm: DataForm;
   savedAttributeIds: Map<string, string> | undefined;
+  gridProblem: GridProblem | undefined;
 }
 
 /** the table fields a table form carries; a saved form replaces exactly these */
@@ -39,13 +47,15 @@ const FORM_FIELDS = [
   'ProvisionedCapacitySettings',
 ] as const;
 
+const CSV_NO_DATA_ROWS = 'The CSV file has no rows of data below its column names.';
+
+export type CsvImportResult =
+  | { ok: false; duplicateCount: 0; duplicates: CsvDuplicateCounts }
+  | { ok: true; duplicateCount: number; duplicates: CsvDuplicateCounts; importedRows: number; notes: CsvImportNotes };
+
 const INVALID_DATA = 'The data you are trying to enter is invalid. Fix the data and try again. Error: ';
 const UNIQUE_KEYS_FAILED =
   'Failed to generate sample items with unique primary keys. Select a different primary key sample format or try fewer items.';
-
-function notifySuccess(message: string): void {
-  useNotificationStore().notify({ type: 'success', message });
-}
 
 function nonKeyAttributesOf(table: TableModel, facet: TableFacet | undefined): AttributeDefinition[] {
   if (!facet) return table.NonKeyAttributes ?? [];
@@ -54,7 +64,7 @@ function nonKeyAttributesOf(table: TableModel, facet: TableFacet | undefined): A
 }
 
 export const useTablesStore = defineStore('tables', {
-  state: (): TablesState => ({ ...createTableSelectionState(), dataForm: { data: [] }, savedAttributeIds: undefined }),
+  state: (): TablesState => ({ ...createTableSelectionState(), dataForm: { data: [] }, savedAttributeIds: undefined, gridProblem: undefined }),
   getters: {
     selectedTable(state): TableModel | undefined {
       return resolveSelectedTable(useModelsStore().model, state);
@@ -356,10 +366,13 @@ export const useTablesStore = defineStore('tables', {
     // ---- the item grid ----
 
     _itemsOfGrid(grid: DataForm): Item[] | undefined {
+      this.gridProblem = undefined;
       try {
         return ItemForms.convertToItems(grid, this.getCurrentTableAttributeDefinitions(), this.getGsiKeyAttributeNamesFromTableName());
       } catch (error) {
-        const message = error instanceof Error && error.message ? INVALID_DATA + error.message + '.' : 'Unknown error occurred';
+        if (error instanceof GridCellError) this.gridProblem = { rowId: error.rowId, attributeName: error.attributeName, message: error.message };
+        // the sentence ends with one full stop, whether or not the reason brings its own
+        const message = error instanceof Error && error.message ? INVALID_DATA + error.message.replace(/\.+$/, '') + '.' : 'Unknown error occurred';
         notifyError(message);
         return undefined;
       }
@@ -386,32 +399,22 @@ export const useTablesStore = defineStore('tables', {
       return models.submitDraft(draft);
     },
 
-    _applyDataFormToSelectedTarget(grid: DataForm): boolean {
-      const table = this.selectedTable;
-      if (!table) return false;
-      const items = this._itemsOfGrid(grid);
-      if (!items) return false;
-      if (this.selectedFacetName !== undefined) {
-        const facet = findFacet(table, this.selectedFacetName);
-        if (!facet) return false;
-        facet.TableData = items;
-      } else {
-        table.TableData = items;
-      }
-      return true;
-    },
-
     // ---- CSV ----
 
-    addCSVRows(rows: CsvRows): { ok: boolean; duplicateCount: number } {
+    /**
+     * Builds the item grid of an import (the existing items, then one row per CSV row) as
+     * `dataForm`. Nothing reaches the model: the grid's Save keeps the rows, its Cancel drops them.
+     */
+    addCSVRows(rows: CsvRows): CsvImportResult {
+      const refused: CsvImportResult = { ok: false, duplicateCount: 0, duplicates: { inTable: 0, inFile: 0 } };
       const table = this.selectedTable;
-      if (!table) return { ok: false, duplicateCount: 0 };
+      if (!table) return refused;
       const limit = KorvelConstants.MAXIMUM_CSV_LENGTH;
       // the limit counts data rows; the header row is not one
       if (rows.length - 1 > limit) {
         notifyError('Can only import ' + limit + ' rows of data from a CSV at a time');
         modelTelemetry.csvImport(false, CsvImportStatus.TOO_MANY_ROWS, rows.length);
-        return { ok: false, duplicateCount: 0 };
+        return refused;
       }
       const attributes = this.getCurrentNonKeyAttributes();
       const emptyRow = ItemForms.createEmptyDataRow(table.KeyAttributes, attributes);
@@ -423,63 +426,66 @@ export const useTablesStore = defineStore('tables', {
             missing.join(', '),
         );
         modelTelemetry.csvImport(false, CsvImportStatus.COLUMN_NAMES_DO_NOT_MATCH, rows.length);
-        return { ok: false, duplicateCount: 0 };
+        return refused;
       }
-      const leftOut = CsvUtils.getCsvColumnsNotInTable(emptyRow, header);
-      if (leftOut.length > 0) {
-        notifyWarning(`The table has no attribute of these columns of the CSV file, which were left out: ${leftOut.join(', ')}`);
+      if (rows.length < 2) {
+        notifyError(CSV_NO_DATA_ROWS);
+        return refused;
       }
       const facet = findFacet(table, this.selectedFacetName);
       // read without the store's change tracking: a proxy per item of a large table costs more than the import
       const existing = toRaw((facet ? facet.TableData : table.TableData) ?? []);
       const headerIndex = CsvUtils.createFileHeaderIdx(header);
-      const imported: DataForm = { data: rows.slice(1).map((row) => CsvUtils.createDataRowFromCsv(emptyRow, row, headerIndex)) };
+      const dataRows = rows.slice(1);
+      const imported = dataRows.map((row) => CsvUtils.createDataRowFromCsv(emptyRow, row, headerIndex));
       modelTelemetry.csvImport(true, CsvImportStatus.SUCCESS, rows.length);
-      // the existing items are compared by their key cells only: the table is turned into grid rows
-      // only when the user has to choose how duplicates are resolved
       const keyCount = this.getNumberOfCurrentKeys();
       const keyNames = emptyRow.attributes.slice(0, keyCount).map((c) => c.attributeName);
-      const keys = [
-        ...existing.map((item) => ItemForms.gridKeyTexts(item, keyNames)),
-        ...imported.data.map((row) => row.attributes.slice(0, keyCount).map((c) => c.attributeValue)),
-      ];
-      const duplicateCount = CsvUtils.countDuplicateKeys(keys, this.currentKeyTypes());
-      if (duplicateCount > 0) {
-        const grid = ItemForms.convertToDataForm(existing, table.KeyAttributes, attributes);
-        grid.data.push(...imported.data);
-        this.dataForm = grid;
-        return { ok: true, duplicateCount };
-      }
+      const keyTypes = this.currentKeyTypes();
+      const importedKeys = imported.map((row) => row.attributes.slice(0, keyCount).map((c) => c.attributeValue));
+      const total = CsvUtils.countDuplicateKeys([...existing.map((item) => ItemForms.gridKeyTexts(item, keyNames)), ...importedKeys], keyTypes);
+      const inFile = CsvUtils.countDuplicateKeys(importedKeys, keyTypes);
+      const grid = ItemForms.convertToDataForm(existing, table.KeyAttributes, attributes);
+      grid.data.push(...imported);
+      this.dataForm = grid;
+      return {
+        ok: true,
+        duplicateCount: total,
+        duplicates: { inTable: total - inFile, inFile },
+        importedRows: imported.length,
+        notes: csvImportNotes(header, dataRows, emptyRow.attributes.map((c) => c.attributeName)),
+      };
+    },
+
+    /** the import's grid, handed to the grid that shows it; the store keeps no copy */
+    takeDataForm(): DataForm {
+      const grid = this.dataForm;
       this.dataForm = { data: [] };
-      const items = this._itemsOfGrid(imported);
-      if (items) this._setSelectedTargetItems([...existing, ...items]);
-      return { ok: true, duplicateCount };
+      return grid;
     },
 
-    _setSelectedTargetItems(items: Item[]): void {
-      const table = this.selectedTable;
-      if (!table) return;
-      const facet = this.selectedFacetName !== undefined ? findFacet(table, this.selectedFacetName) : undefined;
-      if (this.selectedFacetName !== undefined && !facet) return;
-      if (facet) facet.TableData = items;
-      else table.TableData = items;
-    },
-
-    resolveCsvDuplicatesInForm(mode: string): void {
-      if (!this.selectedTable) return;
+    /** answers what it did, for the message that ends the import */
+    resolveCsvDuplicatesInForm(mode: string): string {
+      if (!this.selectedTable) return '';
       const keys = this.getNumberOfCurrentKeys();
       if (mode === 'overwrite') {
         this.dataForm = { data: CsvUtils.overwriteDuplicateKeys(keys, this.dataForm.data, this.currentKeyTypes()) };
-        notifySuccess('Duplicate keys have been overwritten.');
-      } else {
-        this.dataForm = { data: CsvUtils.appendDuplicateKeysWithSuffix(keys, this.dataForm.data, this.currentKeyTypes()) };
-        notifySuccess('CSV data have been appended to the existing table.');
+        return 'Duplicate keys have been overwritten.';
       }
-      this._applyDataFormToSelectedTarget(this.dataForm);
+      const before = new Map(this.dataForm.data.map((row) => [row.id, row.attributes[0]?.attributeValue]));
+      this.dataForm = { data: CsvUtils.appendDuplicateKeysWithSuffix(keys, this.dataForm.data, this.currentKeyTypes()) };
+      const renamed = this.dataForm.data
+        .map((row) => ({ from: String(before.get(row.id) ?? ''), to: String(row.attributes[0]?.attributeValue ?? '') }))
+        .filter((r) => r.from !== r.to);
+      return appendedReport(renamed);
     },
 
     clearDataForm(): void {
       this.dataForm = { data: [] };
+    },
+
+    clearGridProblem(): void {
+      this.gridProblem = undefined;
     },
 
     saveAttributeIds(form: TableForm): Map<string, string> {

@@ -23,6 +23,8 @@ export type Item = Record<string, AttributeValue>;
 
 export const CommitStatus = {
   NotCommitted: 'Not committed',
+  /** stored before a commit's first request; a commit that ends replaces it */
+  CommitStarted: 'Commit started',
   CommitFailed: 'Commit failed',
   Committed: 'Committed',
 } as const;

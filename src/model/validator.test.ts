@@ -203,10 +203,21 @@ describe('items', () => {
     ],
     [[{ pk: { S: 'a' }, sk: { N: '1' }, zz: { S: 'x' }, b: { S: 'wrong type' } }], "Attribute zz in table's data is not defined as an attribute of the table."],
     [[{ pk: { S: 'a' }, sk: { N: '1' }, a: { N: '3' } }], 'Inconsistent types found for attribute a. Found type `S` in table definition and  type `N` in table data.'],
-    [[{ pk: { S: 'a' }, sk: { N: '1' }, b: { N: '12a' } }], 'Attribute b has invalid value 12a for type N'],
-    [[{ pk: { S: 'a' }, sk: { N: '1' }, b: { N: '0x10' } }], 'Attribute b has invalid value 0x10 for type N'],
+    [[{ pk: { S: 'a' }, sk: { N: '1' }, b: { N: '12a' } }], 'Attribute b has invalid value 12a for type N. Non-numeric value 12a found for type Number'],
+    [[{ pk: { S: 'a' }, sk: { N: '1' }, b: { N: '0x10' } }], 'Attribute b has invalid value 0x10 for type N. Non-numeric value 0x10 found for type Number'],
   ])('fails %#', (items, message) => {
     bad(single({ TableData: items }), message);
+  });
+
+  it.each([
+    [{ c: { SS: ['x', 'x'] } }, 'Attribute c has invalid value ["x","x"] for type SS. A set of type SS holds the value x more than once'],
+    [{ d: { NS: [] } }, 'Attribute d has invalid value [] for type NS. A set of type NS cannot be empty'],
+  ])('refuses the set in %j, which the service would refuse at the commit', (values, message) => {
+    const NonKeyAttributes = [
+      { AttributeName: 'c', AttributeType: 'SS' },
+      { AttributeName: 'd', AttributeType: 'NS' },
+    ];
+    bad(single({ NonKeyAttributes, TableData: [{ pk: { S: 'a' }, sk: { N: '1' }, ...values }] }), message);
   });
 
   it('shares the key pairs between a table and its facets, but not across tables', () => {

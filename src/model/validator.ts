@@ -5,6 +5,7 @@ import { AttributeValues } from './attributeValues';
 import { DataModelConverter } from './dataModelConverter';
 import { KORVEL_SERVICE_ID, KorvelConstants, Utils } from './deps';
 import { FormValidators } from './formValidators';
+import { itemSize, MAX_ITEM_BYTES } from './itemSize';
 import { canonicalNumberText } from './korvelNumber';
 import type {
   AttributeDefinition,
@@ -470,10 +471,24 @@ export class KorvelModelValidator {
         AttributeValues.generateAttributeValueWithTypeCheck(itemType === 'NULL' ? true : text, itemType as string);
       } catch (e) {
         if ((e as Error).message === AttributeValues.INVALID_BINARY_MESSAGE) continue;
-        fail('Attribute ' + name + ' has invalid value ' + text + ' for type ' + itemType);
+        fail('Attribute ' + name + ' has invalid value ' + text + ' for type ' + itemType + '. ' + (e as Error).message);
       }
     }
+    // the service refuses a larger item at the commit; refusing it here names it while it is edited
+    const size = itemSize(item);
+    if (size > MAX_ITEM_BYTES) {
+      const key = shortText(pkName + ' = ' + pkText) + (sk ? ', ' + shortText(sk.AttributeName + ' = ' + AttributeValues.extractValue(item[sk.AttributeName])) : '');
+      fail(
+        'The item (' + key + ') in the table ' + tableName + ' is ' + size.toLocaleString('en-US') + ' bytes; a Korvel item can hold at most ' +
+          MAX_ITEM_BYTES.toLocaleString('en-US') + ' bytes (400 KB), counting attribute names and values.',
+      );
+    }
   }
+}
+
+/** a key as a message shows it: a long value is cut */
+function shortText(text: string): string {
+  return text.length > 80 ? text.slice(0, 80) + '…' : text;
 }
 
 export function validateKorvelModel(model: KorvelDataModel | undefined | null, renamedAttributes?: Map<string, string>): void {

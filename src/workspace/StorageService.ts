@@ -17,6 +17,7 @@ import {
   namePartOf,
   projectFilesClash,
   sanitizeProjectName,
+  modelFileNameProblem,
   readModelFileText,
   reportSkippedModelFiles,
   modelContentProblem,
@@ -24,6 +25,7 @@ import {
   splitNamePart,
   type KorvelModelFile,
 } from './modelFiles';
+import { noteCommitStatus, tellUnfinishedCommits } from './unfinishedCommits';
 import { assertSafePathName, joinInside, unsafePathNameReason } from './pathGuard';
 import type {
   ModelListEntry,
@@ -198,6 +200,9 @@ export class StorageService extends ConnectionMembers {
     if (service === ServiceId.korvel) {
       if (project !== undefined) {
         assertSafePathName('project', project);
+        // the file system's own refusal (ENAMETOOLONG) would tell the user nothing
+        const tooLong = modelFileNameProblem(name, project);
+        if (tooLong) throw new Error(tooLong);
         fileName = KORVEL_DATA_MODEL_FILE_PREFIX + sanitizeProjectName(project) + PROJECT_MODEL_SEPARATOR + name;
       } else {
         fileName = KORVEL_DATA_MODEL_FILE_PREFIX + name;
@@ -335,6 +340,7 @@ export class StorageService extends ConnectionMembers {
           reportSkippedModelFiles([{ path: file.path, reason: error instanceof Error ? error.message : String(error) }]);
         }
       }
+      tellUnfinishedCommits(rows);
     } else {
       rows = await Promise.all(
         names.map((name) => StorageService.getDataModelMetadataWithModelName(name, false, service)),
@@ -353,6 +359,7 @@ export class StorageService extends ConnectionMembers {
     attemptedAt: string | undefined,
     project: string,
   ): Promise<void> {
+    noteCommitStatus(name, project, status);
     const model = await StorageService.getUserDataModel(name, ServiceId.korvel, project);
     if (!model.ModelMetadata) return;
     model.ModelMetadata.Status = status;

@@ -2,7 +2,7 @@ export { StorageService, sanitizeAccessPatterns, emptyDirectory } from './Storag
 export { OrvaneCredentialsFile, generateOrvaneConnectionConfiguration } from './OrvaneCredentialsFile';
 export type { OrvaneConnectionConfiguration, ConfigurationSettings } from './OrvaneCredentialsFile';
 export { ConnectionChecks, KORVEL_LOCAL_REGION } from './ConnectionChecks';
-export { sanitizeProjectName, projectFilesClash, showSkippedModelFiles } from './modelFiles';
+export { sanitizeProjectName, projectFilesClash, showSkippedModelFiles, modelFileNameProblem, MAX_FILE_NAME_BYTES } from './modelFiles';
 export { showWorkspaceNotices } from './workspaceNotices';
 export { UnsafeNameError, assertSafePathName, unsafePathNameReason } from './pathGuard';
 export { IniValueError } from './ini';

@@ -75,6 +75,31 @@ export function sanitizeProjectName(project: string): string {
   return project.replace(/[^A-Za-z0-9_-]+/g, '_');
 }
 
+/** file systems refuse longer file names */
+export const MAX_FILE_NAME_BYTES = 255;
+
+const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
+
+/** the file name of a Korvel model in a project */
+export function korvelModelFileName(name: string, project: string): string {
+  return KORVEL_DATA_MODEL_FILE_PREFIX + sanitizeProjectName(project) + PROJECT_MODEL_SEPARATOR + name + JSON_FILE_EXTENSION;
+}
+
+/** what an atomic write adds to a file's name for its temporary sibling: "." and ".<12 hex digits>.tmp" */
+export const ATOMIC_TEMPORARY_EXTRA_BYTES = 1 + 1 + 12 + 4;
+
+/** why a model of this name cannot have a file in that project (its file name is too long), or undefined */
+export function modelFileNameProblem(name: string, project: string): string | undefined {
+  // a save goes through the temporary sibling, whose name must fit too
+  const over = utf8Bytes(korvelModelFileName(name, project)) + ATOMIC_TEMPORARY_EXTRA_BYTES - MAX_FILE_NAME_BYTES;
+  if (over <= 0) return undefined;
+  const most = utf8Bytes(name) - over;
+  return (
+    `The model name is too long: in project "${project}" a model name can be at most ${most} bytes ` +
+    `(a letter without accent is one byte), and this one is ${utf8Bytes(name)}.`
+  );
+}
+
 /** why a project of this name would write into another project's model files, or undefined */
 export function projectFilesClash(name: string, projectNames: readonly string[], except?: string): string | undefined {
   const key = sanitizeProjectName(name).toLowerCase();

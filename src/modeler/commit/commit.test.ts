@@ -4,6 +4,7 @@ import { buildKorvelClients } from '../../shell/store/wiring';
 import { startElastorServer, type ElastorServer } from '../../../test/support/elastorServer';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
 import { holdConnection, localConfigs } from '../../engine/korvelStore/testStore';
+import { freePort } from '../../../test/support/freePort';
 import { createPinia, setActivePinia } from 'pinia';
 import { DataModelConverter, KORVEL_SERVICE_ID, useModelsStore, type Item, type KorvelDataModel, type TableModel } from '../../model';
 import { ServiceId } from '../../shell/base';
@@ -123,12 +124,23 @@ describe('committing a model', () => {
     expect(third.stored.ModelMetadata?.Status).toBe('Committed');
   });
 
-  it('counts item failures, leaves the stored status and closes only when some succeeded', async () => {
+  it('says that a database which does not answer is not running, not only "Network Failure"', async () => {
+    const port = await freePort();
+    const stopped = await holdConnection({ ...localConfigs(`http://127.0.0.1:${port}`, port), maxRetries: 0 } as never);
+    const result = await commit(shopModel([table('Nowhere')], 'Nowhere'), stopped, false);
+    expect(result.responses.at(-1)?.message).toBe(
+      `Could not commit to Korvel: the database of connection "${stopped}" does not answer. Start it (Korvel Local: turn it on) or check the host and port of the connection, then commit again.`,
+    );
+    expect(result.stored.ModelMetadata?.Status).toBe('Commit failed');
+  });
+
+  it('counts item failures, stores a failed commit and closes only when some succeeded', async () => {
     const local = await holdConnection(localConfigs(server.url, server.port));
     const bad = { pk: { S: 'b' }, sk: { N: 'not-a-number' } };
     const partly = await commit(shopModel([table('PartlyBad', { TableData: [{ pk: { S: 'a' }, sk: { N: '1' } }, bad] })], 'Partly'), local, false);
     expect(partly.responses.at(-1)?.message).toMatch(/^Failed to put 1 items to Korvel\. Put succeeded for 1 items\. Item b:not-a-number of table PartlyBad: /);
-    expect(partly.stored.ModelMetadata?.Status).toBeUndefined();
+    // the commit ended, but not every item arrived
+    expect(partly.stored.ModelMetadata?.Status).toBe('Commit failed');
     expect(partly.store.state.korvel.database.currentDBName).toBe('');
     expect(partly.store.state.korvel.tables).toContain('PartlyBad');
 

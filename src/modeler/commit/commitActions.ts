@@ -24,7 +24,7 @@ import {
   modelerLog,
 } from '../deps';
 import { executeDeleteTable, putItemsToKorvel, tableCapacitySettingsMode, type PutItemsResult } from '../engineAdapter';
-import { dimensionText, errorMessageText, errorTextForm, formatDateTime, putScalingPolicyWithRetry, registerScalableTarget } from './commitHelpers';
+import { dimensionText, errorMessageText, errorTextForm, formatDateTime, putScalingPolicyWithRetry, registerScalableTarget, tableCreationFailure } from './commitHelpers';
 
 export interface CommitOptions {
   overwriteExistingTables: boolean;
@@ -90,6 +90,9 @@ export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
   async commitToKorvel(ctx, options: CommitOptions) {
     setCommitting(ctx, true);
     let created = false;
+    // stored before the first request, so that a commit cut short is known at the next start
+    await recordStatus(ctx, CommitStatus.CommitStarted);
+    let outcome: CommitStatus = CommitStatus.CommitFailed;
     try {
       created = (await ctx.dispatch('createTables', options.overwriteExistingTables)) as boolean;
       if (!created) return;
@@ -103,7 +106,8 @@ export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
         );
       } else {
         show(ctx, 'success', 'Successfully committed to Korvel.');
-        await recordStatus(ctx, CommitStatus.Committed);
+        outcome = CommitStatus.Committed;
+        await recordStatus(ctx, outcome);
       }
       ctx.commit('resetCurrentDBName');
       if (counts.failureCount === 0 || counts.successCount > 0) {
@@ -111,6 +115,8 @@ export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
         await ctx.dispatch('korvel/getDbTables', undefined, { root: true });
       }
     } finally {
+      // every end that is not a success, a thrown one too, is a failed commit
+      if (outcome !== CommitStatus.Committed) await recordStatus(ctx, outcome);
       CommitToDatabaseTelemetry.publish(ServiceId.korvel, korvel(ctx).credentialsUsed ?? '', options.overwriteExistingTables, created);
       setCommitting(ctx, false);
     }
@@ -149,8 +155,7 @@ export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
           continue;
         }
         CreateTableTelemetry.publish(mode, false);
-        show(ctx, 'error', 'Could not commit to Korvel as table creation failed: ' + errorTextForm(error) + '.');
-        await recordStatus(ctx, CommitStatus.CommitFailed);
+        show(ctx, 'error', tableCreationFailure(error, ctx.state.currentDBName));
         return false;
       }
     }
@@ -189,7 +194,6 @@ export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
         if (active) break;
         if (i >= TABLE_POLLS - 1) {
           show(ctx, 'info', 'Could not commit to Korvel as wait for table creation timed out.');
-          await recordStatus(ctx, CommitStatus.CommitFailed);
           ctx.commit('loading', false, { root: true });
           return false;
         }

@@ -20,6 +20,18 @@ export function errorTextForm(error: unknown): string {
   return `${typeof name === 'string' && name ? name : 'Error'}: ${typeof message === 'string' ? message : String(error)}`;
 }
 
+/** the message of a commit whose first table could not be created */
+export function tableCreationFailure(error: unknown, connectionName: string | undefined): string {
+  // no answer at all: the database is not running, or not where the connection says
+  if ((error as { name?: unknown } | undefined)?.name === 'NetworkingError') {
+    return (
+      `Could not commit to Korvel: the database of connection "${connectionName ?? ''}" does not answer. ` +
+      'Start it (Korvel Local: turn it on) or check the host and port of the connection, then commit again.'
+    );
+  }
+  return 'Could not commit to Korvel as table creation failed: ' + errorTextForm(error) + '.';
+}
+
 const DATE_TIME = new Intl.DateTimeFormat('en-US', {
   month: 'short',
   day: 'numeric',

@@ -29,13 +29,15 @@ function checkRule(check: Check, trigger: string | string[] = 'blur'): FormItemR
 
 export const requiredRule = (label: string): FormItemRule => ({
   required: true,
+  // a name of spaces is no name
+  whitespace: true,
   message: `The ${label} field is required.`,
   trigger: ['blur', 'change'],
 });
 
-/** the storage service's reason against a model name, for a name that is not blank */
-export function modelNameStorageProblem(name: string): string | undefined {
-  return name.trim() === '' ? undefined : modelNameProblem(name.trim());
+/** the storage service's reason against a model name in a project, for a name that is not blank */
+export function modelNameStorageProblem(name: string, project?: string): string | undefined {
+  return name.trim() === '' ? undefined : modelNameProblem(name.trim(), targetProject(project));
 }
 
 /** the storage service's reason against a project name (blank means "drafts" and passes) */
@@ -59,7 +61,8 @@ export function modelNameRules(options: ModelNameRuleOptions): FormItemRule[] {
   return [
     requiredRule('Model name'),
     { trigger: 'blur', validator: createModelNameValidator(options) },
-    checkRule(modelNameStorageProblem),
+    // typed, a name too long is told at once, not only when the field is left
+    checkRule((value) => modelNameStorageProblem(value, options.getTargetProject()), ['blur', 'change']),
   ];
 }
 

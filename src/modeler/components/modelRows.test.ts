@@ -57,6 +57,7 @@ describe('model rows', () => {
     [{ Status: 'Commit failed' }, 'error', 'Commit failed'],
     [{ Status: 'Committed' }, 'success', 'Committed'],
     [{ Status: 'Committed', LastCommitAttemptedAt: 'Mar 5, 2026, 1:05:00 PM' }, 'success', 'Committed on: Mar 5, 2026, 1:05 PM.'],
+    [{ Status: 'Commit started', LastCommitAttemptedAt: 'Mar 5, 2026, 1:05:00 PM' }, 'error', 'Commit begun on: Mar 5, 2026, 1:05 PM, not finished.'],
     [{ Status: 'Pending' }, 'warning', 'Pending'],
   ])('status %j shows a %s cell reading %j', (row, tone, text) => {
     expect(statusCell(row)).toEqual({ tone, text });

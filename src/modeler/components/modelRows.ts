@@ -76,6 +76,11 @@ export function statusCell(row: { Status?: unknown; LastCommitAttemptedAt?: unkn
   const status = row.Status;
   if (status === undefined || status === null || status === '' || status === 'Not committed') return { tone: 'warning', text: 'Not committed' };
   if (status === 'Commit failed') return { tone: 'error', text: 'Commit failed' };
+  // a running commit, or one cut short in an earlier run
+  if (status === 'Commit started') {
+    const at = row.LastCommitAttemptedAt;
+    return { tone: 'error', text: at ? `Commit begun on: ${formatDateTime(at)}, not finished.` : 'Commit not finished' };
+  }
   if (status === 'Committed') {
     const at = row.LastCommitAttemptedAt;
     return { tone: 'success', text: at ? `Committed on: ${formatDateTime(at)}.` : 'Committed' };

@@ -189,12 +189,15 @@ describe('data modeler container', () => {
     // the table editor is the heaviest pane; a busy machine takes its time to mount it
     await vi.waitFor(() => expect(document.querySelector('.create-table-form .table-configuration-form')).not.toBeNull(), { timeout: 10000 });
     const models = useModelsStore();
-    expect(models.models.map((m) => m.ModelName)).toEqual(['untitled-1']);
+    // open, and listed only once it is first written
+    expect(models.model?.ModelName).toBe('untitled-1');
+    expect(models.models).toEqual([]);
     wrapper.unmount();
     wrapper = mount(DataModelerContainer, { global: { plugins: plugins(r) }, attachTo: document.body });
     await flushPromises();
     await vi.waitFor(() => expect(document.querySelector('.empty-table-view')?.textContent).toContain('No tables defined'));
-    expect(models.models.map((m) => m.ModelName)).toEqual(['untitled-1']);
+    expect(models.model?.ModelName).toBe('untitled-1');
+    expect(models.models).toEqual([]);
     // without any access pattern the Validate button keeps Configure shown
     document.querySelectorAll<HTMLElement>('.tabs-container__left-tabs .el-tabs__item')[1].click();
     await flushPromises();

@@ -1,28 +1,23 @@
-// Importing sample items from a CSV file into the selected table or facet.
+// Importing sample items from a CSV file into the grid of the selected table or facet. The rows
+// wait in the grid: its Save keeps them, its Cancel drops them.
 import { ElMessageBox } from 'element-plus';
-import { CsvUtils, useTablesStore } from '../../model';
+import { CsvUtils, csvImportReport, duplicateKeysQuestion, useTablesStore, type CsvImportResult } from '../../model';
 import { useNotificationStore } from '../../shell';
 
 const PARSE_FAILED = 'File could not be parsed.';
 
 type DuplicateAnswer = 'overwrite' | 'append' | 'closed';
 
-async function askAboutDuplicates(count: number): Promise<DuplicateAnswer> {
+async function askAboutDuplicates(duplicates: CsvImportResult['duplicates']): Promise<DuplicateAnswer> {
   try {
-    await ElMessageBox.confirm(
-      'You have ' +
-        count +
-        ' duplicate keys in your table. Would you like to overwrite the existing duplicate keys or append the CSV data to the bottom of the table?',
-      'Duplicate keys found!',
-      {
-        type: 'warning',
-        confirmButtonText: 'Overwrite',
-        confirmButtonClass: 'el-button--danger',
-        cancelButtonText: 'Append',
-        distinguishCancelAndClose: true,
-        showClose: true,
-      },
-    );
+    await ElMessageBox.confirm(duplicateKeysQuestion(duplicates), 'Duplicate keys found!', {
+      type: 'warning',
+      confirmButtonText: 'Overwrite',
+      confirmButtonClass: 'el-button--danger',
+      cancelButtonText: 'Append',
+      distinguishCancelAndClose: true,
+      showClose: true,
+    });
     return 'overwrite';
   } catch (reason) {
     return reason === 'cancel' ? 'append' : 'closed';
@@ -33,22 +28,26 @@ async function askAboutDuplicates(count: number): Promise<DuplicateAnswer> {
 export async function importCsvFile(file: File | Blob | undefined): Promise<boolean> {
   if (!file) return false;
   const tables = useTablesStore();
+  const notifications = useNotificationStore();
+  let rows;
   try {
-    const rows = await CsvUtils.parseCSVIntoRows(file);
+    rows = await CsvUtils.parseCSVIntoRows(file);
     if (rows.length === 0) throw new Error('empty file');
-    const result = tables.addCSVRows(rows);
-    if (!result.ok) return false;
-    if (result.duplicateCount > 0) {
-      const answer = await askAboutDuplicates(result.duplicateCount);
-      if (answer === 'closed') {
-        tables.clearDataForm();
-        return false;
-      }
-      tables.resolveCsvDuplicatesInForm(answer);
-    }
-    return true;
   } catch {
-    useNotificationStore().notify({ type: 'error', message: PARSE_FAILED });
+    notifications.notify({ type: 'error', message: PARSE_FAILED });
     return false;
   }
+  const result = tables.addCSVRows(rows);
+  if (!result.ok) return false;
+  let resolved = '';
+  if (result.duplicateCount > 0) {
+    const answer = await askAboutDuplicates(result.duplicates);
+    if (answer === 'closed') {
+      tables.clearDataForm();
+      return false;
+    }
+    resolved = tables.resolveCsvDuplicatesInForm(answer);
+  }
+  notifications.notify(csvImportReport(tables.selectedTable?.TableName ?? '', result.importedRows, result.notes, resolved));
+  return true;
 }

@@ -197,6 +197,34 @@ describe('starting the private instance', () => {
     expect(read.Item?.bin).toEqual({ B: new Uint8Array([7]) });
   });
 
+  it('reads a filtered Scan on until a page of matches is full, the table ends or the bound is reached', async () => {
+    const port = [...localDatabaseProcesses.keys()][0];
+    const name = 'filtered_scan';
+    // matches are rare: the 1st, the 151st and the 300th item of the table's order
+    const all = Array.from({ length: 300 }, (_, i) => ({ pk: { S: 'p' + String(i).padStart(3, '0') }, sk: { N: String(i) } }));
+    await runOnLocalTable({ portNumber: port, create: create(name), initialItems: all, run: async () => undefined });
+    const order = (await runAccessPatternOperation({ portNumber: port, createInput: create(name), accessType: 'Scan', input: {} })).items;
+    const wanted = [order[0], order[150], order[299]].map((i) => i.sk.N);
+    const input = {
+      Limit: 25,
+      FilterExpression: 'sk IN (:a, :b, :c)',
+      ExpressionAttributeValues: { ':a': { N: wanted[0] }, ':b': { N: wanted[1] }, ':c': { N: wanted[2] } },
+    };
+    const scan = (extra: Record<string, unknown>, maxItemsRead: number) =>
+      runAccessPatternOperation({ portNumber: port, createInput: create(name), accessType: 'Scan', input: { ...input, ...extra }, fillPage: { matches: 25, maxItemsRead } });
+    // the whole table in one run: every match, nothing left to read
+    const whole = await scan({}, 10000);
+    expect([whole.items.map((i) => i.sk.N), whole.lastEvaluatedKey, whole.itemsRead, whole.stoppedAtBound]).toEqual([wanted, undefined, 300, false]);
+    // a bound of 100 items read stops with the first match and where to go on
+    const first = await scan({}, 100);
+    expect([first.items.map((i) => i.sk.N), first.itemsRead, first.stoppedAtBound]).toEqual([[wanted[0]], 100, true]);
+    const second = await scan({ ExclusiveStartKey: first.lastEvaluatedKey }, 100);
+    expect([second.items.map((i) => i.sk.N), second.stoppedAtBound]).toEqual([[wanted[1]], true]);
+    // without a filter a Scan stays one request of its Limit
+    const plain = await runAccessPatternOperation({ portNumber: port, createInput: create(name), accessType: 'Scan', input: { Limit: 25 }, fillPage: { matches: 25, maxItemsRead: 10000 } });
+    expect([plain.items.length, plain.itemsRead]).toEqual([25, undefined]);
+  });
+
   it('gives up on items the database keeps leaving unprocessed and says how many', async () => {
     let calls = 0;
     const unprocessing = {

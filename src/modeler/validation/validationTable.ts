@@ -166,10 +166,46 @@ export interface AccessPatternRunOptions {
   tableLastModifiedAt?: string;
   /** the model table's sample items: written again whenever the temporary table is (re)created */
   initialItems?: Item[];
+  /** a filtered Scan reads on until this many items match, the table ends, or `maxItemsRead` were read */
+  fillPage?: { matches: number; maxItemsRead: number };
+}
+
+type ScanPage = { Items?: Item[]; LastEvaluatedKey?: Item; ScannedCount?: number };
+
+/**
+ * Reads a filtered Scan page after page, as a person expects of a filtered view: until a page of
+ * matches is full, the table ends, or the bound of items read is reached.
+ */
+export async function scanUntilPageFull(
+  send: (request: RequestRecord) => Promise<ScanPage>,
+  request: RequestRecord,
+  fill: { matches: number; maxItemsRead: number },
+): Promise<ScanPage & { itemsRead: number; stoppedAtBound: boolean }> {
+  const items: Item[] = [];
+  let read = 0;
+  let start = request.ExclusiveStartKey as Item | undefined;
+  for (;;) {
+    const page = await send(start ? { ...request, ExclusiveStartKey: start } : withoutStartKey(request));
+    items.push(...(page.Items ?? []));
+    read += page.ScannedCount ?? page.Items?.length ?? 0;
+    start = page.LastEvaluatedKey;
+    if (!start || items.length >= fill.matches) return { Items: items, LastEvaluatedKey: start, itemsRead: read, stoppedAtBound: false };
+    if (read >= fill.maxItemsRead) return { Items: items, LastEvaluatedKey: start, itemsRead: read, stoppedAtBound: true };
+  }
+}
+
+function withoutStartKey(request: RequestRecord): RequestRecord {
+  const copy = { ...request };
+  delete copy.ExclusiveStartKey;
+  return copy;
 }
 
 export interface AccessPatternRunResult {
   items: Item[];
+  /** items the filtered Scan read to find them, when it read more than one page */
+  itemsRead?: number;
+  /** the filtered Scan stopped at its bound before a page of matches was full */
+  stoppedAtBound?: boolean;
   /** where a Scan or Query stopped before the end of the table or index */
   lastEvaluatedKey?: Item;
   describe: DescribeTableOutput;
@@ -211,12 +247,21 @@ export async function runAccessPatternOperation(options: AccessPatternRunOptions
       const Command = COMMANDS[options.accessType as keyof typeof COMMANDS];
       if (!Command) throw new Error('Unsupported operation type.');
       const send = client.send.bind(client) as (command: unknown) => Promise<unknown>;
+      if (options.accessType === 'Scan' && options.fillPage && request.FilterExpression) {
+        return scanUntilPageFull((r) => send(new ScanCommand(r as never)) as Promise<ScanPage>, request, options.fillPage);
+      }
       return (await send(new Command(request as never))) as Record<string, unknown>;
     },
   });
-  const answer = result as { Items?: Item[]; Item?: Item; Attributes?: Item; LastEvaluatedKey?: Item };
+  const answer = result as { Items?: Item[]; Item?: Item; Attributes?: Item; LastEvaluatedKey?: Item; itemsRead?: number; stoppedAtBound?: boolean };
   const items = answer.Items ?? (answer.Item ? [answer.Item] : answer.Attributes ? [answer.Attributes] : []);
-  return { items, describe, timings, ...(answer.LastEvaluatedKey ? { lastEvaluatedKey: answer.LastEvaluatedKey } : {}) };
+  return {
+    items,
+    describe,
+    timings,
+    ...(answer.LastEvaluatedKey ? { lastEvaluatedKey: answer.LastEvaluatedKey } : {}),
+    ...(answer.itemsRead !== undefined ? { itemsRead: answer.itemsRead, stoppedAtBound: answer.stoppedAtBound } : {}),
+  };
 }
 
 /** the model table's CreateTable request under the temporary name (the model's types are the wider texts) */

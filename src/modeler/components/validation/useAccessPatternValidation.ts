@@ -8,6 +8,19 @@ import { buildValidationTableName, runAccessPatternOperation, temporaryTableCrea
 import type { RequestBuilder, ValidationRequest } from '../../validationForms';
 import { useScanPaging } from './useScanPaging';
 
+export const NOTHING_TO_RUN = 'Nothing to run yet: fill in the fields of the operation, then press Run.';
+
+/** a filtered Scan reads at most this many items for one page of matches */
+export const FILTERED_SCAN_READ_BOUND = 10000;
+
+/** what the pane says when a filtered Scan stopped at its bound with a page not full */
+export function boundNote(itemsRead: number, matches: number): string {
+  return (
+    `Read ${itemsRead.toLocaleString('en-US')} items and found ${matches.toLocaleString('en-US')} matching the filter, ` +
+    `then stopped to keep the window responsive. Next page reads on.`
+  );
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useAccessPatternValidation(portNumber: number) {
@@ -33,10 +46,12 @@ export function useAccessPatternValidation(portNumber: number) {
   const runRest = shallowRef<{ request: ValidationRequest; startKey: Item }>();
   // a failed run shows its error alone, not the table's pages as if they were its answer
   const runFailed = ref(false);
+  const note = ref('');
   let defaultLoadRunning = false;
 
   function fail(failure: unknown, ofRun = false) {
     mode.value = 'scan';
+    note.value = '';
     error.value = messageOf(failure);
     runRest.value = undefined;
     runFailed.value = ofRun;
@@ -77,6 +92,7 @@ export function useAccessPatternValidation(portNumber: number) {
 
   function showRun(answer: AccessPatternRunResult, request: ValidationRequest) {
     runItems.value = toResultTable(answer.items, answer.describe);
+    note.value = answer.stoppedAtBound ? boundNote(answer.itemsRead ?? 0, answer.items.length) : '';
     runRest.value = answer.lastEvaluatedKey ? { request, startKey: answer.lastEvaluatedKey } : undefined;
     runFailed.value = false;
     mode.value = 'custom';
@@ -90,7 +106,10 @@ export function useAccessPatternValidation(portNumber: number) {
     const type = pattern.value?.Type ?? '';
     try {
       const request: ValidationRequest = builder();
-      if (Object.keys(request).length === 0) return;
+      if (Object.keys(request).length === 0) {
+        notifications.notify({ type: NotificationType.warn, message: NOTHING_TO_RUN });
+        return;
+      }
       if (!table.value) throw new Error('No table selected');
       if (!temporaryName.value) throw new Error('Unable to determine table name');
       const tableName = pattern.value?.TableName?.trim();
@@ -111,6 +130,7 @@ export function useAccessPatternValidation(portNumber: number) {
         tableLastModifiedAt: table.value.DateLastModified,
         // a table recreated for this run is seeded first, so the run never meets an empty copy
         initialItems: (table.value.TableData ?? []) as Item[],
+        fillPage: { matches: paging.pageSize.value, maxItemsRead: FILTERED_SCAN_READ_BOUND },
       });
       await patterns.saveInputForSelected(request);
       if (pattern.value) AccessPatternTelemetry.publishValidated(pattern.value);
@@ -142,6 +162,7 @@ export function useAccessPatternValidation(portNumber: number) {
         input: request,
         tableLastModifiedAt: current.DateLastModified,
         initialItems: (current.TableData ?? []) as Item[],
+        fillPage: { matches: paging.pageSize.value, maxItemsRead: FILTERED_SCAN_READ_BOUND },
       });
       showRun(answer, rest.request);
     } catch (failure) {
@@ -196,6 +217,7 @@ export function useAccessPatternValidation(portNumber: number) {
     currentPage: paging.currentPage,
     pageSize: paging.pageSize,
     moreToRead,
+    note,
     runFailed,
     run,
     runNextPage,
