@@ -153,7 +153,7 @@ describe('models store', () => {
     expect(shown.at(-1)?.message).toBe('Empty Korvel data model name');
     // a name whose file name would pass 255 bytes is refused before anything is written or switched
     expect(await store.duplicateModel({ dataModelName: 'n'.repeat(300), dataModelDescription: 'd' }, 'shop')).toBe(false);
-    expect(shown.at(-1)?.message).toBe('The model name is too long: in project "shop" a model name can be at most 227 bytes (a letter without accent is one byte), and this one is 300.');
+    expect(shown.at(-1)?.message).toBe('The model name is too long: in project "shop" a model name can be at most 209 bytes (a letter without accent is one byte), and this one is 300.');
     expect(store.model?.ModelName).toBe('orders');
     await store.duplicateModel({ dataModelName: 'copy', dataModelDescription: 'dup' }, 'archive');
     expect(store.model?.ModelName).toBe('copy');
