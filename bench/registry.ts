@@ -17,4 +17,5 @@ export const BENCHMARKS: string[] = [
   'modeler-csv.ts',
   'engine-scan.ts',
   'resultGrid.ts',
+  'tableList.ts',
 ];

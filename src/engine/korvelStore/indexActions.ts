@@ -22,7 +22,7 @@ type Ctx = ActionContext<KorvelState, unknown>;
 export const GSI_INFO_QUIET_MILLIS = 1500;
 
 /** DescribeTable calls a region's listing keeps in flight: their round trips overlap */
-export const DESCRIBES_IN_FLIGHT = 8;
+export const DESCRIBES_IN_FLIGHT = 16;
 
 export interface DescribedTable {
   describeTable: DescribeTableOutput;

@@ -86,10 +86,10 @@ export class TreeBuildGeneration {
 }
 
 /** batches described at once: each keeps several DescribeTable calls in flight of its own */
-export const BATCHES_IN_FLIGHT = 2;
+export const BATCHES_IN_FLIGHT = 3;
 
 /**
- * Reads the index names of `names` 20 at a time, two batches at once. Each time the range of
+ * Reads the index names of `names` 20 at a time, three batches at once. Each time the range of
  * loaded names from the start grows, `onBatchDone` gets its end, unless a newer build has started
  * meanwhile; an outdated pass stops there.
  */
