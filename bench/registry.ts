@@ -18,4 +18,5 @@ export const BENCHMARKS: string[] = [
   'engine-scan.ts',
   'resultGrid.ts',
   'tableList.ts',
+  'workspaceStart.ts',
 ];

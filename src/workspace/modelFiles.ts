@@ -139,7 +139,7 @@ export function splitNamePart(namePart: string, content?: unknown): { projectPar
 }
 
 /** files read at once by a scan: the bridge overlaps their round trips */
-const SCAN_READS_IN_FLIGHT = 8;
+const SCAN_READS_IN_FLIGHT = 16;
 
 /**
  * Each change the application makes to the workspace's files bumps this, so a scan never serves
