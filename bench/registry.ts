@@ -7,6 +7,7 @@ export const BENCHMARKS: string[] = [
   'cloudclient.ts',
   'bridgeCall.ts',
   'model-aggregate.ts',
+  'aggregateWindow.ts',
   'image-export.ts',
   'model-validator.ts',
   'coldStart.ts',
