@@ -16,7 +16,7 @@ afterEach(async () => {
 });
 
 // 252 items of their own keys (the facet's two first): pages of 100, 100 and 52 groups; the index
-// has two keys of 126 items, so its pages of at most 200 items split the second key's group
+// has two keys of 126 items, so its pages of at most 150 items split the second key's group
 const BIG = {
   TableName: 'Big',
   KeyAttributes: { PartitionKey: { AttributeName: 'Id', AttributeType: 'S' } },
@@ -65,10 +65,10 @@ it('pages through every group, a large group split with its key on each part, an
   await pagers.nth(0).locator('.number', { hasText: /^3$/ }).click();
   await expect.poll(async () => (await firstKeys(0)).length).toBe(52);
   expect((await firstKeys(0))[0]).toEqual(['item-198', 2]);
-  // the index: red whole and the first 74 of blue, then blue's last 52, its key cell again
-  expect(await firstKeys(1)).toEqual([['red', 252], ['blue', 148]]);
+  // the index: red whole and the first 24 of blue, then blue's last 102, its key cell again
+  expect(await firstKeys(1)).toEqual([['red', 252], ['blue', 48]]);
   await pagers.nth(1).locator('.number', { hasText: /^2$/ }).click();
-  await expect.poll(() => firstKeys(1)).toEqual([['blue', 104]]);
+  await expect.poll(() => firstKeys(1)).toEqual([['blue', 204]]);
 
   const zipPath = join(home, 'paged.zip');
   app.dialogs.saveAnswers.push(zipPath);

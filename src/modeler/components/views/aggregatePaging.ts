@@ -1,12 +1,12 @@
 // A page of an aggregate view is a run of partition-key groups: at most `size` groups and at most
-// twice as many items. A group that does not fit in what is left of a page goes on over the next
+// 50 items more than that, so a page of one-item groups is never cut short. A group that does not fit in what is left of a page goes on over the next
 // pages, its key cell repeated on each, so a key of few values never draws every item at once.
 export const AGGREGATE_PAGE_SIZES = [10, 50, 100, 200, 300, 500] as const;
 export const AGGREGATE_PAGE_SIZE = 100;
 
 /** the items a page holds at most, for a page of `size` groups */
 export function itemsPerPage(size: number): number {
-  return 2 * size;
+  return size + 50;
 }
 
 /** what a split needs of a group's key cell, the first cell of its first row */
