@@ -55,6 +55,12 @@ export const useModelsStore = defineStore('models', {
       this.groupedModels = await modelFiles.syncProjects(entries);
     },
 
+    /** the list read again from every file, also those another program changed under their names */
+    async refreshModelsList(): Promise<void> {
+      modelFiles.forgetScans();
+      await this.getModelsList();
+    },
+
     async getModelsList(): Promise<void> {
       await this.loadModelNames();
       try {

@@ -199,6 +199,12 @@ describe('listing the models as the window starts', () => {
     // the added file's missing status was repaired and written: that is a change, so it is read again once
     expect((await readsDuring(() => StorageService.getAllDataModelNames(K))).size).toBe(13);
     expect((await readsDuring(() => StorageService.getAllDataModelNames(K))).size).toBe(0);
+
+    // a file another program rewrites under its name is read again once the user refreshes the list
+    writeRaw('korvel-datamodel-drafts__m1.json', model('m1', 'drafts', { ModelMetadata: { ...model('x').ModelMetadata!, Project: 'drafts', Status: 'Committed', Description: 'changed' } }));
+    StorageService.forgetModelFileScans();
+    rows = await StorageService.getRecentModelTableData([], K);
+    expect(rows.find((row) => row.ModelName === 'm1')?.Description).toBe('changed');
   });
 });
 

@@ -282,6 +282,11 @@ export class StorageService extends ConnectionMembers {
     return (await fs().readDir(folder)).filter(isOstrelModelFileName).map((name) => namePartOf(name, prefix));
   }
 
+  /** the next listing reads every model file again, as a user's refresh of the list asks */
+  static forgetModelFileScans(): void {
+    modelFilesChanged();
+  }
+
   static async readModel(path: string): Promise<StoredModel> {
     if (!(await fs().exists(path))) throw new Error(MODEL_MISSING);
     const content: unknown = JSON.parse(await readModelFileText(path));
