@@ -46,8 +46,17 @@ export interface RecordedIndexes {
   lsis(tableName: string): readonly string[] | undefined;
 }
 
-const sameNames = (children: readonly IndexNode[] | undefined, names: readonly string[]) =>
-  (children?.length ?? 0) === names.length && names.every((name, at) => children![at].name === name);
+/** whether the children are these GSIs, then these LSIs, as `indexChildren` lays them */
+function sameChildren(children: readonly IndexNode[] | undefined, gsis: readonly string[], lsis: readonly string[]): boolean {
+  const count = children?.length ?? 0;
+  if (count !== gsis.length + lsis.length) return false;
+  for (let at = 0; at < gsis.length; at++) if (!children![at].isGsi || children![at].name !== gsis[at]) return false;
+  for (let at = 0; at < lsis.length; at++) {
+    const child = children![gsis.length + at];
+    if (!child.isLsi || child.name !== lsis[at]) return false;
+  }
+  return true;
+}
 
 /**
  * after a batch: nodes below `loadedBelow` are loaded, and every node's children follow the recorded
@@ -60,10 +69,7 @@ export function applyRecordedIndexes(nodes: readonly TableNode[], loadedBelow: n
     const loaded = node.loadedSecondaryIndexes || position < loadedBelow;
     const gsis = recorded.gsis(node.name) ?? [];
     const lsis = recorded.lsis(node.name) ?? [];
-    const kept =
-      loaded === node.loadedSecondaryIndexes &&
-      sameNames(node.children?.filter((child) => child.isGsi), gsis) &&
-      sameNames(node.children?.filter((child) => child.isLsi), lsis);
+    const kept = loaded === node.loadedSecondaryIndexes && sameChildren(node.children, gsis, lsis);
     if (kept) return node;
     changed = true;
     return { ...node, loadedSecondaryIndexes: loaded, children: indexChildren(node.name, gsis, lsis) };
@@ -86,10 +92,10 @@ export class TreeBuildGeneration {
 }
 
 /** batches described at once: each keeps several DescribeTable calls in flight of its own */
-export const BATCHES_IN_FLIGHT = 3;
+export const BATCHES_IN_FLIGHT = 5;
 
 /**
- * Reads the index names of `names` 20 at a time, three batches at once. Each time the range of
+ * Reads the index names of `names` 20 at a time, five batches at once. Each time the range of
  * loaded names from the start grows, `onBatchDone` gets its end, unless a newer build has started
  * meanwhile; an outdated pass stops there.
  */
