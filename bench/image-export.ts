@@ -1,11 +1,14 @@
 /**
  * The aggregate-view image export in the real window (headless, through the real host): a model of
  * one table of 5,250 items and two global secondary indexes, so three views, exported from the
- * menu until the closing message names the saved archive. The baseline, in the same rounds, is the
- * window drawing the same three views on screen (the aggregate switch turned on until every view
- * is laid out), so the export's figure reads against what the window itself takes to show them.
+ * menu until the closing message names the saved archive; the export draws every page of every
+ * view, one image a page. The baseline, in the same rounds, is the window drawing the same pages on
+ * screen (the aggregate switch turned on until every view is laid out, then each view's pager taken
+ * to its last page, a frame drawn at each), so the export's figure reads against what the window
+ * itself takes to show them.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ensureInterfaceBuilt } from '../src/host';
@@ -77,6 +80,25 @@ async function drawViews(page: Page): Promise<number> {
   return ms;
 }
 
+/** milliseconds for the window to show every further page of each view, as a user pages through them */
+function drawFurtherPages(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const started = performance.now();
+    for (const pager of Array.from(document.querySelectorAll('.data-modeler__aggregate .table-validation__pane-pager'))) {
+      // the pane above its pager in view, so its pages are laid out and painted
+      pager.previousElementSibling?.scrollIntoView();
+      for (;;) {
+        const next = pager.querySelector<HTMLButtonElement>('.btn-next');
+        if (!next || next.disabled) break;
+        next.click();
+        await frame();
+      }
+    }
+    return performance.now() - started;
+  });
+}
+
 async function switchOff(page: Page): Promise<void> {
   await page.locator('.table-actions__aggregate').click();
   await page.waitForFunction(() => document.querySelectorAll('.data-modeler__aggregate').length === 0);
@@ -104,24 +126,35 @@ const bench: Benchmark = async () => {
     const { page } = app;
     await openAggregate(page);
     let n = 0;
+    let last = '';
     const save = () => {
-      const path = join(app.home, `export-${n++}.zip`);
-      app.dialogs.saveAnswers.push(path);
-      return path;
+      last = join(app.home, `export-${n++}.zip`);
+      app.dialogs.saveAnswers.push(last);
+      return last;
     };
+    const images = () => Object.keys(unzipSync(readFileSync(last))).filter((name) => name.endsWith('.png')).length;
     // one unmeasured round of each
     await drawViews(page);
+    await drawFurtherPages(page);
     await exportViews(page, save);
     const exports: number[] = [];
     const draws: number[] = [];
+    const perImage: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       await switchOff(page);
-      draws.push(await drawViews(page));
+      draws.push((await drawViews(page)) + (await drawFurtherPages(page)));
       exports.push(await exportViews(page, save));
+      perImage.push(exports[r] / images());
     }
     return [
-      { name: 'aggregate image export, 3 views of 5,250 items (ms)', goal: { atMost: 3000 }, rounds: exports, digits: 0, notes: [`the window drawing the same 3 views on screen: ${draws.map((ms) => ms.toFixed(0)).join(' ')} ms`] },
-      { name: 'aggregate image export over drawing the views on screen', goal: { atMost: 4 }, rounds: ratios(exports, draws) },
+      {
+        name: 'aggregate image export, every page of 3 views of 5,250 items (ms an image)',
+        goal: { atMost: 400 },
+        rounds: perImage,
+        digits: 0,
+        notes: [`${images()} images; the export ${exports.map((ms) => ms.toFixed(0)).join(' ')} ms; the window drawing the same pages on screen ${draws.map((ms) => ms.toFixed(0)).join(' ')} ms`],
+      },
+      { name: 'aggregate image export over drawing the same pages on screen', goal: { atMost: 4 }, rounds: ratios(exports, draws) },
     ];
   } finally {
     await app.close();

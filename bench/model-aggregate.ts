@@ -164,7 +164,7 @@ const bench: Benchmark = async () => {
     },
     {
       name: 'aggregate view, table + 5 GSIs, 100,000/10,000 items (time ratio)',
-      goal: { atMost: 12 },
+      goal: { atMost: 11 },
       rounds: ratios(ms100, ms10),
       notes: [`100,000 items: ${ms100.map((ms) => ms.toFixed(0)).join(' ')} ms`],
     },

@@ -9,6 +9,7 @@ export const BENCHMARKS: string[] = [
   'bridgeCall.ts',
   'bridgeFile.ts',
   'model-aggregate.ts',
+  'aggregateWindow.ts',
   'image-export.ts',
   'model-validator.ts',
   'coldStart.ts',
@@ -19,4 +20,6 @@ export const BENCHMARKS: string[] = [
   'modeler-csv.ts',
   'engine-scan.ts',
   'resultGrid.ts',
+  'tableList.ts',
+  'workspaceStart.ts',
 ];

@@ -70,6 +70,12 @@ export const useModelsStore = defineStore('models', {
       this.groupedModels = grouped;
     },
 
+    /** the list read again from every file, also those another program changed under their names */
+    async refreshModelsList(): Promise<void> {
+      modelFiles.forgetScans();
+      await this.getModelsList();
+    },
+
     async getModelsList(): Promise<void> {
       await this.loadModelNames();
       try {

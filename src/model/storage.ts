@@ -10,6 +10,7 @@ const KORVEL = ServiceId.korvel;
 export const modelFiles = {
   allNames: (): Promise<string[]> => StorageService.getAllDataModelNames(KORVEL),
   list: (names: string[]): Promise<ModelListEntry[]> => StorageService.getRecentModelTableData(names, KORVEL),
+  forgetScans: (): void => StorageService.forgetModelFileScans(),
   syncProjects: (entries: ModelListEntry[]): Promise<Map<string, string[]>> => StorageService.syncModelsAndProjects(entries),
   read: async (name: string, project?: string): Promise<KorvelDataModel> =>
     (await StorageService.getUserDataModel(name, KORVEL, project)) as unknown as KorvelDataModel,

@@ -63,6 +63,20 @@ function nonKeyAttributesOf(table: TableModel, facet: TableFacet | undefined): A
   return FacetAttributes.extractNonKeyAttributesForFacet(table.NonKeyAttributes ?? [], facet.NonKeyAttributes);
 }
 
+/** a facet's items grouped by its partition-key alias and sorted by its sort-key alias */
+function facetView(table: TableModel, facet: TableFacet): AggregateView | undefined {
+  if (!facet.TableData) return undefined;
+  const attributes = facet.NonKeyAttributes ? FacetAttributes.extractNonKeyAttributesForFacet(table.NonKeyAttributes ?? [], facet.NonKeyAttributes) : [];
+  const rows = ItemForms.convertToDataForm(facet.TableData, table.KeyAttributes, attributes).data;
+  const keyAttributes: KeyAttributes = {
+    PartitionKey: { ...table.KeyAttributes.PartitionKey, AttributeName: facet.KeyAttributeAlias.PartitionKeyAlias },
+  };
+  if (table.KeyAttributes.SortKey) {
+    keyAttributes.SortKey = { ...table.KeyAttributes.SortKey, AttributeName: facet.KeyAttributeAlias.SortKeyAlias as string };
+  }
+  return { tableName: table.TableName, keyAttributes, aggregateTableData: buildFacetAggregateRows(rows, facet.NonKeyAttributes ?? [], table.KeyAttributes) };
+}
+
 export const useTablesStore = defineStore('tables', {
   state: (): TablesState => ({ ...createTableSelectionState(), dataForm: { data: [] }, savedAttributeIds: undefined, gridProblem: undefined }),
   getters: {
@@ -250,7 +264,11 @@ export const useTablesStore = defineStore('tables', {
     _aggregateFor(table: TableModel | undefined, keys: KeyAttributes | undefined, index?: SecondaryIndexModel): AggregateView | undefined {
       const pk = keys?.PartitionKey?.AttributeName;
       if (!table || !keys || !pk) return undefined;
-      return AggregateViewBuilder.viewOf(table.TableName, table, keys, index);
+      // the caller's tracking sees the item lists change (a change of the model replaces them); the
+      // view then reads the plain model, as reading thousands of items through the store's proxies
+      // took longer than building the view
+      void [table.TableData, table.TableFacets?.map((facet) => facet.TableData)];
+      return AggregateViewBuilder.viewOf(table.TableName, toRaw(table), toRaw(keys), index && toRaw(index));
     },
 
     aggregateTableView(): AggregateView | undefined {
@@ -274,22 +292,13 @@ export const useTablesStore = defineStore('tables', {
     aggregateFacetView(): AggregateView | undefined {
       const table = this.selectedTable;
       const facet = findFacet(table, this.selectedFacetName);
-      if (!table || !facet || !facet.TableData) return undefined;
-      const attributes = facet.NonKeyAttributes
-        ? FacetAttributes.extractNonKeyAttributesForFacet(table.NonKeyAttributes ?? [], facet.NonKeyAttributes)
-        : [];
-      const rows = ItemForms.convertToDataForm(facet.TableData, table.KeyAttributes, attributes).data;
-      const keyAttributes: KeyAttributes = {
-        PartitionKey: { ...table.KeyAttributes.PartitionKey, AttributeName: facet.KeyAttributeAlias.PartitionKeyAlias },
-      };
-      if (table.KeyAttributes.SortKey) {
-        keyAttributes.SortKey = { ...table.KeyAttributes.SortKey, AttributeName: facet.KeyAttributeAlias.SortKeyAlias as string };
-      }
-      return {
-        tableName: table.TableName,
-        keyAttributes,
-        aggregateTableData: buildFacetAggregateRows(rows, facet.NonKeyAttributes ?? [], table.KeyAttributes),
-      };
+      return table && facet ? facetView(table, facet) : undefined;
+    },
+
+    /** the view of one facet of a table; none when the facet holds no items list */
+    aggregateFacetModelView(table: TableModel, facetName: string): AggregateView | undefined {
+      const facet = findFacet(table, facetName);
+      return facet ? facetView(table, facet) : undefined;
     },
 
     // ---- sample items ----

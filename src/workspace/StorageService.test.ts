@@ -158,6 +158,56 @@ describe('model files', () => {
   });
 });
 
+describe('listing the models as the window starts', () => {
+  /** counts the reads of each model file while `run` lists */
+  async function readsDuring(run: () => Promise<unknown>): Promise<Map<string, number>> {
+    const real = getPlatform().fs;
+    const reads = new Map<string, number>();
+    const readText = real.readText.bind(real);
+    const spy = vi.spyOn(real, 'readText').mockImplementation((path: string) => {
+      if (path.startsWith(models())) reads.set(basename(path), (reads.get(basename(path)) ?? 0) + 1);
+      return readText(path);
+    });
+    try {
+      await run();
+    } finally {
+      spy.mockRestore();
+    }
+    return reads;
+  }
+
+  it('reads each file once across every store\'s listing, and again only what changed since', async () => {
+    for (let n = 0; n < 12; n++) writeRaw(`korvel-datamodel-drafts__m${n}.json`, model(`m${n}`, 'drafts', { ModelMetadata: { ...model('x').ModelMetadata!, Project: 'drafts', Status: 'Not committed' } }));
+    const listing = async () => {
+      // the names, the list with metadata, and another store's names, as the start asks them
+      const names = await StorageService.getAllDataModelNames(K);
+      await Promise.all([StorageService.getRecentModelTableData(names, K), StorageService.getAllDataModelNames(K)]);
+      return StorageService.getAllDataModelNames(K);
+    };
+    const first = await readsDuring(listing);
+    expect(first.size).toBe(12);
+    expect([...first.values()].every((count) => count === 1)).toBe(true);
+
+    // the application's own write, and a file another program adds, are seen at the next listing
+    await StorageService.setDataModel(model('m0', 'drafts', { ModelMetadata: { ...model('x').ModelMetadata!, Project: 'drafts', Status: 'Committed' } }), K);
+    writeRaw('korvel-datamodel-drafts__added.json', model('added', 'drafts'));
+    let rows: Awaited<ReturnType<typeof StorageService.getRecentModelTableData>> = [];
+    const again = await readsDuring(async () => (rows = await StorageService.getRecentModelTableData([], K)));
+    expect(again.size).toBe(13);
+    expect(rows.find((row) => row.ModelName === 'm0')?.Status).toBe('Committed');
+    expect(rows.map((row) => row.ModelName)).toContain('added');
+    // the added file's missing status was repaired and written: that is a change, so it is read again once
+    expect((await readsDuring(() => StorageService.getAllDataModelNames(K))).size).toBe(13);
+    expect((await readsDuring(() => StorageService.getAllDataModelNames(K))).size).toBe(0);
+
+    // a file another program rewrites under its name is read again once the user refreshes the list
+    writeRaw('korvel-datamodel-drafts__m1.json', model('m1', 'drafts', { ModelMetadata: { ...model('x').ModelMetadata!, Project: 'drafts', Status: 'Committed', Description: 'changed' } }));
+    StorageService.forgetModelFileScans();
+    rows = await StorageService.getRecentModelTableData([], K);
+    expect(rows.find((row) => row.ModelName === 'm1')?.Description).toBe('changed');
+  });
+});
+
 describe('migration of legacy model files', () => {
   const fixedDay = () => vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 7, 10, 0, 0) });
   const backup = () => join(models(), 'backup_07_03_2025');

@@ -1,7 +1,7 @@
 // The one place where the interface touches the workspace folder and the window's storage.
 // Every write of a model, project or saved operation goes to a temporary file that is renamed
 // over the old one, so a crash or a full disk never leaves half a file behind.
-import { baseName, getPlatform, joinPath } from '../platform';
+import { baseName, getPlatform, joinPath, type FileSystem } from '../platform';
 import {
   REQUEST_FEEDBACK_INTERVAL_DAYS,
   ServiceId,
@@ -21,6 +21,7 @@ import {
   readModelFileText,
   reportSkippedModelFiles,
   modelContentProblem,
+  modelFilesChanged,
   scanKorvelModelFiles,
   splitNamePart,
   type KorvelModelFile,
@@ -54,8 +55,46 @@ const SAVED_OPERATION_MISSING = 'Error loading saved operation, saved operation 
 const NOT_COMMITTED = 'Not committed';
 const DAY_MILLIS = 24 * 60 * 60 * 1000;
 
-function fs() {
-  return getPlatform().fs;
+/** whether a path lies in the models folder (or is the folder or one above it) */
+function touchesModelFiles(path: unknown): boolean {
+  if (typeof path !== 'string') return false;
+  const folder = dataModelDirectoryPath();
+  return path.startsWith(folder) || folder.startsWith(path);
+}
+
+/**
+ * The platform's files, where every change in the models folder bumps the model-file scan's
+ * generation before and after it: a scan never serves what the application itself has since
+ * written, moved or removed.
+ */
+function fs(): FileSystem {
+  const real = getPlatform().fs;
+  const changing =
+    <A extends unknown[]>(change: (...args: A) => Promise<void>) =>
+    async (...args: A): Promise<void> => {
+      const models = args.some(touchesModelFiles);
+      if (models) modelFilesChanged();
+      try {
+        await change.apply(real, args);
+      } finally {
+        if (models) modelFilesChanged();
+      }
+    };
+  return {
+    exists: (path) => real.exists(path),
+    readFile: (path) => real.readFile(path),
+    readText: (path) => real.readText(path),
+    readDir: (path) => real.readDir(path),
+    stat: (path) => real.stat(path),
+    mkdir: (path) => real.mkdir(path),
+    chmod: (path, mode) => real.chmod(path, mode),
+    writeFile: changing(real.writeFile),
+    writeFileAtomic: changing(real.writeFileAtomic),
+    appendFile: changing(real.appendFile),
+    remove: changing(real.remove),
+    copy: changing(real.copy),
+    rename: changing(real.rename),
+  };
 }
 
 function storage() {
@@ -246,6 +285,11 @@ export class StorageService extends ConnectionMembers {
       return (await scanKorvelModelFiles(folder)).map((file) => file.modelName);
     }
     return (await fs().readDir(folder)).filter(isOstrelModelFileName).map((name) => namePartOf(name, prefix));
+  }
+
+  /** the next listing reads every model file again, as a user's refresh of the list asks */
+  static forgetModelFileScans(): void {
+    modelFilesChanged();
   }
 
   static async readModel(path: string): Promise<StoredModel> {

@@ -163,28 +163,86 @@ export function splitNamePart(namePart: string, content?: unknown): { projectPar
   return { projectPart: namePart.slice(0, at), modelName: namePart.slice(at + PROJECT_MODEL_SEPARATOR.length) };
 }
 
-/** every Korvel model file of the folder, in listing order, each read once */
+/** files read at once by a scan: the bridge overlaps their round trips */
+const SCAN_READS_IN_FLIGHT = 16;
+
+/**
+ * Each change the application makes to the workspace's files bumps this, so a scan never serves
+ * content older than the application's own last write, move or removal.
+ */
+let generation = 0;
+let memo: { folder: string; generation: number; fileNames: string[]; files: Promise<KorvelModelFile[]> } | undefined;
+
+export function modelFilesChanged(): void {
+  generation++;
+  memo = undefined;
+}
+
+/** whether a listing leaves the file as it is: a file of a project names it, and metadata has a project and a status */
+function metadataIsWhole(content: unknown, projectPart: string | undefined): boolean {
+  const metadata = (content as { ModelMetadata?: { Project?: unknown; Status?: unknown } }).ModelMetadata;
+  if (metadata === undefined) return projectPart === undefined;
+  return Boolean(metadata.Project) && Boolean(metadata.Status);
+}
+
+/**
+ * What a scan keeps of a parsed file: a listing reads only the name and metadata, so those alone are
+ * kept of a file whose metadata needs no repair; a file to repair keeps its whole document.
+ */
+function keptContent(content: unknown, projectPart: string | undefined): unknown {
+  if (!metadataIsWhole(content, projectPart)) return content;
+  const { ModelName, ModelMetadata } = content as { ModelName: string; ModelMetadata?: unknown };
+  return ModelMetadata === undefined ? { ModelName } : { ModelName, ModelMetadata };
+}
+
+async function readScan(folder: string, fileNames: string[]): Promise<KorvelModelFile[]> {
+  const files: KorvelModelFile[] = new Array(fileNames.length);
+  const skipped: { at: number; path: string; reason: string }[] = [];
+  let next = 0;
+  const reader = async () => {
+    for (let at = next++; at < fileNames.length; at = next++) {
+      const fileName = fileNames[at];
+      const path = joinPath(folder, fileName);
+      let content: unknown;
+      try {
+        content = JSON.parse(await readModelFileText(path));
+        const problem = modelContentProblem(content);
+        if (problem) throw new Error(problem);
+      } catch (error) {
+        content = undefined;
+        skipped.push({ at, path, reason: reasonOf(error) });
+      }
+      const namePart = namePartOf(fileName, KORVEL_DATA_MODEL_FILE_PREFIX);
+      const { projectPart, modelName } = splitNamePart(namePart, content);
+      files[at] = { fileName, path, namePart, projectPart, modelName, content: content === undefined ? undefined : keptContent(content, projectPart) };
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SCAN_READS_IN_FLIGHT, fileNames.length) }, reader));
+  reportSkippedModelFiles(skipped.sort((a, b) => a.at - b.at));
+  return files;
+}
+
+const sameNames = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((name, at) => name === b[at]);
+
+/**
+ * Every Korvel model file of the folder, in listing order. A file is read once while its name stays
+ * listed and the application changes no file: later scans (several stores list the models as the
+ * window starts) reuse what the first one read, and scans asked while one runs share it.
+ */
 export async function scanKorvelModelFiles(folder: string): Promise<KorvelModelFile[]> {
   const fs = getPlatform().fs;
   if (!(await fs.exists(folder))) return [];
-  const files: KorvelModelFile[] = [];
-  const skipped: { path: string; reason: string }[] = [];
-  for (const fileName of await fs.readDir(folder)) {
-    if (!isKorvelModelFileName(fileName)) continue;
-    const path = joinPath(folder, fileName);
-    let content: unknown;
-    try {
-      content = JSON.parse(await readModelFileText(path));
-      const problem = modelContentProblem(content);
-      if (problem) throw new Error(problem);
-    } catch (error) {
-      content = undefined;
-      skipped.push({ path, reason: reasonOf(error) });
-    }
-    const namePart = namePartOf(fileName, KORVEL_DATA_MODEL_FILE_PREFIX);
-    const { projectPart, modelName } = splitNamePart(namePart, content);
-    files.push({ fileName, path, namePart, projectPart, modelName, content });
+  const started = generation;
+  const fileNames = (await fs.readDir(folder)).filter(isKorvelModelFileName);
+  if (started !== generation || !memo || memo.folder !== folder || memo.generation !== generation || !sameNames(memo.fileNames, fileNames)) {
+    memo = { folder, generation: started, fileNames, files: readScan(folder, fileNames) };
   }
-  reportSkippedModelFiles(skipped);
-  return files;
+  const own = memo;
+  try {
+    // each caller gets records of its own: callers change a repaired file's content before writing it
+    return (await own.files).map((file) => ({ ...file }));
+  } catch (error) {
+    if (memo === own) memo = undefined;
+    throw error;
+  }
 }

@@ -11,6 +11,13 @@ export const INVALID_CONNECTION_MESSAGE =
   'The Orvane configuration section should contain non empty access key id and secret access key';
 export const LOCALHOST_REGION = 'localhost';
 
+/** the index names of one table, as a listing of the region records them */
+export interface TableIndexNames {
+  tableName: string;
+  gsis: string[];
+  lsis: string[];
+}
+
 /** how the connection authenticates, by the first rule that holds; none keeps the old value */
 export function credentialsUsedFor(connection: ConnectionLike, isLocal: boolean): string | undefined {
   if (isLocal) return KORVEL_LOCAL_AUTHENTICATION_MODE;
@@ -92,33 +99,38 @@ export function connectionMutations(deps: KorvelModuleDeps): MutationTree<Korvel
     setTableNames(state, names: string[]) {
       state.tables = names;
     },
+    // the caches are set key by key: copying a map of thousands of tables for each table made a
+    // region's listing quadratic
     setGsiNamesForTable(state, payload: { tableName: string; gsis: string[] }) {
-      state.gsiNamesByTable = { ...state.gsiNamesByTable, [payload.tableName]: payload.gsis };
+      state.gsiNamesByTable[payload.tableName] = payload.gsis;
     },
     setLsiNamesForTable(state, payload: { tableName: string; lsis: string[] }) {
-      state.lsiNamesByTable = { ...state.lsiNamesByTable, [payload.tableName]: payload.lsis };
+      state.lsiNamesByTable[payload.tableName] = payload.lsis;
+    },
+    setIndexNamesForTables(state, tables: TableIndexNames[]) {
+      const gsis = state.gsiNamesByTable;
+      const lsis = state.lsiNamesByTable;
+      for (const table of tables) {
+        gsis[table.tableName] = table.gsis;
+        lsis[table.tableName] = table.lsis;
+      }
     },
     addGsiNamesForTable(state, payload: { tableName: string; newGsi: string }) {
       const names = state.gsiNamesByTable[payload.tableName] ?? [];
-      state.gsiNamesByTable = { ...state.gsiNamesByTable, [payload.tableName]: [...names, payload.newGsi] };
+      state.gsiNamesByTable[payload.tableName] = [...names, payload.newGsi];
     },
     deleteGsiNamesForTable(state, payload: { tableName: string; gsiName: string }) {
       const names = state.gsiNamesByTable[payload.tableName];
       if (!names) return;
-      state.gsiNamesByTable = {
-        ...state.gsiNamesByTable,
-        [payload.tableName]: names.filter((n) => n !== payload.gsiName),
-      };
+      state.gsiNamesByTable[payload.tableName] = names.filter((n) => n !== payload.gsiName);
     },
     deleteFromList(state, tableName: string) {
       state.tables = state.tables.filter((t) => t !== tableName);
       state.currentTable = '';
       state.currentSecondaryIndex = '';
       state.currentTableDescription = undefined;
-      const { [tableName]: _gsis, ...gsiNames } = state.gsiNamesByTable;
-      const { [tableName]: _lsis, ...lsiNames } = state.lsiNamesByTable;
-      state.gsiNamesByTable = gsiNames;
-      state.lsiNamesByTable = lsiNames;
+      delete state.gsiNamesByTable[tableName];
+      delete state.lsiNamesByTable[tableName];
     },
     setCurrentTable(state, payload: TableSelection) {
       state.currentTable = payload.tableName;
@@ -129,16 +141,10 @@ export function connectionMutations(deps: KorvelModuleDeps): MutationTree<Korvel
       state.currentTableDescription = description;
     },
     setTableDescriptionByTable(state, payload: { tableName: string; tableDescription: TableDescription }) {
-      state.tableDescriptionByTable = {
-        ...state.tableDescriptionByTable,
-        [payload.tableName]: payload.tableDescription,
-      };
+      state.tableDescriptionByTable[payload.tableName] = payload.tableDescription;
     },
     setAllItemAttributesByTable(state, payload: { tableName: string; allItemAttributes: string[] }) {
-      state.allItemAttributesByTable = {
-        ...state.allItemAttributesByTable,
-        [payload.tableName]: payload.allItemAttributes,
-      };
+      state.allItemAttributesByTable[payload.tableName] = payload.allItemAttributes;
     },
     setLimit(state, limit: number) {
       state.limit = limit < 0 ? 1 : limit;

@@ -11,6 +11,7 @@ import {
 import { AutoScalingSettingsReader, DataModelConverter } from '../../model';
 import type { KorvelTiming } from './deps';
 import { NO_AUTO_SCALING_READER, buildGsiCapacityForms, type GsiSettingsReader } from './gsiCapacityForms';
+import type { TableIndexNames } from './connectionMutations';
 import type { KorvelState } from './korvelState';
 import { errorMessage, showResponse } from './storeResponses';
 import type { SubmoduleLinks } from './submoduleLinks';
@@ -19,6 +20,9 @@ import { trailingDebounce, type TrailingDebounce } from './trailingDebounce';
 type Ctx = ActionContext<KorvelState, unknown>;
 
 export const GSI_INFO_QUIET_MILLIS = 1500;
+
+/** DescribeTable calls a region's listing keeps in flight: their round trips overlap */
+export const DESCRIBES_IN_FLIGHT = 16;
 
 export interface DescribedTable {
   describeTable: DescribeTableOutput;
@@ -94,18 +98,30 @@ export function indexActions(
 
     async batchGetTablesIndexes(ctx, request: TablesIndexesRequest) {
       const client = ctx.state.dbInstance;
-      for (const tableName of request.tableNames) {
-        if (ctx.state.currentDb !== request.connectionName || ctx.state.currentRegion !== request.region)
-          return;
-        try {
-          const output = await client.send(new DescribeTableCommand({ TableName: tableName }));
-          // the connection may have changed while this table was described
-          if (ctx.state.dbInstance !== client) return;
-          commitIndexNames(ctx, tableName, output.Table);
-        } catch {
-          return;
+      const stillWanted = () =>
+        ctx.state.dbInstance === client &&
+        ctx.state.currentDb === request.connectionName &&
+        ctx.state.currentRegion === request.region;
+      // several tables are described at once and recorded in one commit; as when they were described
+      // one after another, a table that cannot be described ends the batch: the tables before it count
+      const found: (TableIndexNames | undefined)[] = new Array(request.tableNames.length);
+      let end = request.tableNames.length;
+      let next = 0;
+      const describer = async () => {
+        for (let at = next++; at < end && stillWanted(); at = next++) {
+          const tableName = request.tableNames[at];
+          try {
+            const table = (await client.send(new DescribeTableCommand({ TableName: tableName }))).Table;
+            found[at] = { tableName, gsis: indexNames(table?.GlobalSecondaryIndexes), lsis: indexNames(table?.LocalSecondaryIndexes) };
+          } catch {
+            end = Math.min(end, at);
+          }
         }
-      }
+      };
+      await Promise.all(Array.from({ length: Math.min(DESCRIBES_IN_FLIGHT, end) }, describer));
+      // the connection may have changed while these tables were described
+      const recorded = found.slice(0, end).filter((names): names is TableIndexNames => names !== undefined);
+      if (stillWanted() && recorded.length) ctx.commit('setIndexNamesForTables', recorded);
     },
 
     async getGSIsByTableName(ctx, tableName: string) {

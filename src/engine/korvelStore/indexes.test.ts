@@ -166,6 +166,40 @@ describe('index capacity forms and index names', () => {
     expect(described.limits).toHaveProperty('AccountMaxReadCapacityUnits');
   });
 
+  it('describes a batch of tables several at once and records their names in one commit', async () => {
+    const names = Array.from({ length: 20 }, (_, n) => `Many${String(n).padStart(2, '0')}`);
+    for (const TableName of names) {
+      await ok(server.url, 'CreateTable', {
+        TableName,
+        KeySchema: [{ AttributeName: 'id', KeyType: 'HASH' }],
+        AttributeDefinitions: definitions.slice(0, 2),
+        BillingMode: 'PAY_PER_REQUEST',
+        GlobalSecondaryIndexes: [gsi('by' + TableName, 'a')],
+      });
+    }
+    const { store } = cloudStore();
+    await store.dispatch('korvel/getCurrentDb', cloud);
+    const client = store.state.korvel.dbInstance as { send(command: unknown): Promise<unknown> };
+    const send = client.send.bind(client);
+    let inFlight = 0;
+    let most = 0;
+    client.send = async (command) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await send(command);
+      } finally {
+        inFlight--;
+      }
+    };
+    const commits: string[] = [];
+    const unsubscribe = store.subscribe((mutation: { type: string }) => void commits.push(mutation.type));
+    await store.dispatch('korvel/batchGetTablesIndexes', { connectionName: cloud, region, tableNames: names });
+    unsubscribe();
+    expect(most).toBeGreaterThan(1);
+    expect(names.map((name) => store.getters['korvel/gsiNamesForTable'](name))).toEqual(names.map((name) => ['by' + name]));
+    expect(commits.filter((type) => /IndexNames|NamesForTable/.test(type))).toEqual(['korvel/setIndexNamesForTables']);
+  });
+
   it('loads index names table by table while the connection and region stay the same', async () => {
     const { store } = cloudStore();
     await store.dispatch('korvel/getCurrentDb', cloud);

@@ -1,5 +1,5 @@
-// The aggregate-view export: one PNG per table view and per global secondary index view, in one
-// folder per table, saved as "<model>_Aggregate_View.zip". Each view is drawn from a detached copy,
+// The aggregate-view export: one PNG per page of each table view, global secondary index view and
+// facet view, in one folder per table, saved as "<model>_Aggregate_View.zip". Each view is drawn from a detached copy,
 // so the views on screen neither move nor change while the images are made.
 import { getPlatform } from '../../platform';
 import { modelerLog } from '../deps';
@@ -9,6 +9,14 @@ import { ZipArchive } from './zipArchive';
 
 export type { CutImage } from './imageRun';
 
+/** one view of a table, page by page: `element(page)` lays page `page` (from 1) out and gives it */
+export interface PagedView {
+  /** the image's file name without ".png"; pages after the first add "_page_" and their number */
+  file: string;
+  pageCount: number;
+  element(page: number): Promise<RenderableElement>;
+}
+
 /** what an aggregate-mode table view exposes for the export */
 export interface AggregateTableViewRef {
   tableModel: { TableName: string };
@@ -16,6 +24,13 @@ export interface AggregateTableViewRef {
   baseView?: RenderableElement | null;
   /** the index panes in order, each labelled "GSI: " + the index name */
   indexPanes: { label: string; element: RenderableElement }[];
+  /** when given, every view of the table with all its pages (the table's, its indexes', its facets'), in place of the two above */
+  pagedViews?: PagedView[];
+}
+
+/** the name of page `page` of a view's images */
+export function pageFileName(file: string, page: number): string {
+  return page === 1 ? file : `${file}_page_${page}`;
 }
 
 /** offers the archive for saving; the path it was written to, nothing when the user cancelled */
@@ -60,9 +75,17 @@ export class AggregateViewExporter {
     const archive = new ZipArchive();
     const root = archive.folder(rootName);
     const jobs: ImageJob[] = [];
+    let viewCount = 0;
     for (const view of views) {
       const tableName = view.tableModel.TableName;
       const folder = root.folder(tableName);
+      if (view.pagedViews) {
+        for (const paged of view.pagedViews) {
+          const id = viewCount++;
+          for (let page = 1; page <= paged.pageCount; page++) jobs.push({ element: () => paged.element(page), file: pageFileName(paged.file, page), folder, view: id });
+        }
+        continue;
+      }
       if (view.baseView) jobs.push({ element: view.baseView, file: tableName, folder });
       for (const pane of view.indexPanes) jobs.push({ element: pane.element, file: pane.label.replace('GSI: ', 'GSI_' + tableName + '_'), folder });
     }

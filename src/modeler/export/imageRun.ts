@@ -12,10 +12,13 @@ export interface CutImage {
 }
 
 export interface ImageJob {
-  element: RenderableElement;
+  /** the element, or how to lay it out when it is one page of a view drawn in turn in one place */
+  element: RenderableElement | (() => Promise<RenderableElement>);
   /** file name without ".png" */
   file: string;
   folder: ZipFolder;
+  /** the view the image is a page of; the progress counts views, each done with its last page */
+  view?: number;
 }
 
 /** lets the window paint the progress; a hidden window, which paints no frame, goes on after a moment */
@@ -33,23 +36,30 @@ function nextFrame(): Promise<void> {
 
 /**
  * Lays the jobs out one after another; an image may still be encoding while the next is laid out.
- * Resolves once every image is done; a failed render or encoding rejects and ends the run.
+ * Resolves once every image is done; a failed render or encoding rejects and ends the run. The
+ * progress counts views: the images of one view (its pages) count as one.
  */
 export async function renderJobs(jobs: ImageJob[], render: HtmlRenderer | undefined, onProgress?: (done: number, total: number) => void): Promise<CutImage[]> {
   const cuts: CutImage[] = [];
   const encoding: Promise<unknown>[] = [];
+  const left = new Map<number, number>();
+  jobs.forEach((job, at) => left.set(job.view ?? -1 - at, (left.get(job.view ?? -1 - at) ?? 0) + 1));
   let done = 0;
-  const finished = () => onProgress?.(++done, jobs.length);
-  onProgress?.(0, jobs.length);
+  const finished = (view: number) => {
+    const rest = (left.get(view) ?? 1) - 1;
+    left.set(view, rest);
+    if (rest === 0) onProgress?.(++done, left.size);
+  };
+  onProgress?.(0, left.size);
   // one frame for the progress to show; later ones are drawn while the images load and encode
   if (onProgress) await nextFrame();
-  for (const { element, file, folder } of jobs) {
-    const image = await ExportHtmlToImgUtil.renderImage(element, render);
+  for (const [at, { element, file, folder, view = -1 - at }] of jobs.entries()) {
+    const image = await ExportHtmlToImgUtil.renderImage(typeof element === 'function' ? await element() : element, render);
     if (image) {
       ExportHtmlToImgUtil.putBlobIntoFolder(file, image.data, folder);
       if (image.cut) cuts.push({ file: file + '.png', ...image.cut });
-      encoding.push(Promise.resolve(image.data).then(finished));
-    } else finished();
+      encoding.push(Promise.resolve(image.data).then(() => finished(view)));
+    } else finished(view);
   }
   await Promise.all(encoding);
   return cuts;

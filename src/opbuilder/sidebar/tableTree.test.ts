@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TreeBuildGeneration, applyRecordedIndexes, loadIndexNamesInBatches, makeTableNodes } from './tableTree';
+import { TreeBuildGeneration, applyRecordedIndexes, gatheredCalls, loadIndexNamesInBatches, makeTableNodes } from './tableTree';
 
 const tables = (n: number) => Array.from({ length: n }, (_, i) => `T${i}`);
 
@@ -48,5 +48,30 @@ describe('loading index names in batches', () => {
     ]);
     expect(after[2]!.children).toBeUndefined();
     expect(applyRecordedIndexes(after, 0, { gsis: () => [], lsis: () => [] })[5]!.loadedSecondaryIndexes).toBe(true);
+  });
+
+  it('keeps the nodes, and the list, that a batch leaves as they were, so the tree lays out only changes', () => {
+    const recorded = { gsis: (t: string) => (t === 'T1' ? ['g1'] : undefined), lsis: () => undefined };
+    const first = applyRecordedIndexes(makeTableNodes(tables(45)), 20, recorded);
+    const second = applyRecordedIndexes(first, 40, recorded);
+    expect(second).not.toBe(first);
+    expect(second.slice(0, 20).every((node, at) => node === first[at])).toBe(true);
+    expect(second[1]!.children![0]!.id).toBe(first[1]!.children![0]!.id);
+    expect(applyRecordedIndexes(second, 40, recorded)).toBe(second);
+  });
+
+  it('gathers the tree updates of a fast listing: the first at once, then at most one an interval, the last kept', async () => {
+    const runs: number[] = [];
+    let value = 0;
+    const gathered = gatheredCalls(() => void runs.push(value), 40);
+    for (value = 1; value <= 5; value++) gathered.call();
+    expect(runs).toEqual([1]);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(runs).toEqual([1, 6]);
+    value = 7;
+    gathered.call();
+    gathered.call();
+    gathered.flush();
+    expect(runs).toEqual([1, 6, 7]);
   });
 });

@@ -12,6 +12,8 @@ interface KorvelView {
   currentKorvelInstanceType: 'Local' | 'Remote';
   loadingTables: boolean;
   filterText: string;
+  gsiNamesByTable: Record<string, string[] | undefined>;
+  lsiNamesByTable: Record<string, string[] | undefined>;
   database: { list: OrvaneConnection[]; regionList: string[] };
   table?: { isCloningTable?: boolean };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageOfGroups } from './aggregatePaging';
+import { aggregatePageCount, pageOfGroups } from './aggregatePaging';
 import { SAMPLE_COUNT_MESSAGE, lastPage, sampleCountProblem } from './sampleDataRules';
 
 describe('paging by groups', () => {
@@ -9,6 +9,30 @@ describe('paging by groups', () => {
     expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0]);
     expect(pages[1][2]).toHaveLength(14);
     expect(pages.flat()).toEqual(groups);
+  });
+
+  it('goes on over the next pages with a group too large for one, its key cell on each part', () => {
+    // a view of two keys: 3 items, then 100 items with a sort key; pages of 10 groups hold 60 items
+    const group = (key: string, items: number) =>
+      Array.from({ length: items }, (_, i) => [
+        [...(i === 0 ? [{ rowSpan: 2 * items, data: key }] : []), { rowSpan: 2, data: String(i) }, { rowSpan: 1, data: 'n', isAttributeName: true }],
+        [{ rowSpan: 1, data: `${key}${i}` }],
+      ]).flat();
+    const groups = [group('a', 3), group('b', 100)];
+    expect(aggregatePageCount(groups, 10)).toBe(2);
+    const pages = [1, 2, 3].map((page) => pageOfGroups(groups, page, 10));
+    expect(pages.map((p) => p.map((part) => part.length / 2))).toEqual([[3, 57], [43], []]);
+    // each part starts with the key cell spanning just its rows, then the item's sort key
+    expect(pages.slice(0, 2).map((p) => p.at(-1)![0].slice(0, 2).map((c) => [c.data, c.rowSpan]))).toEqual([
+      [['b', 114], ['0', 2]],
+      [['b', 86], ['57', 2]],
+    ]);
+    // every item once, in order, and the view itself unchanged
+    expect(pages.flat(2).filter((row) => row.length === 1).map((row) => row[0].data)).toEqual([
+      ...['a0', 'a1', 'a2'],
+      ...Array.from({ length: 100 }, (_, i) => `b${i}`),
+    ]);
+    expect(groups[1][0][0]).toEqual({ rowSpan: 200, data: 'b' });
   });
 });
 
