@@ -21,6 +21,7 @@ import {
   createTypedKey,
   type KorvelRequestRecord,
 } from '../requests';
+import { existingItemFailure } from './existingItem';
 import { buildKeyFromItem, getItemKeyText, keyTextOrNone } from './itemKeys';
 import {
   ROOT,
@@ -136,7 +137,9 @@ export async function runPutItem(ctx: RunContext, run: Run): Promise<void> {
     new PutItemRequestBuilder(tableName, ctx.state.putItemOperation, typedKey(ctx, tableName, ctx.state.putItemOperation.keyValues)).generateInput(OPTIONS),
   );
   if (!input) return;
-  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new PutItemCommand(input as never)))) as ItemResponse | undefined;
+  const form = ctx.state.putItemOperation;
+  const wording = { ...texts, explain: (error: unknown) => existingItemFailure(error, tableName, form, keys) };
+  const response = (await sendOrReport(ctx, wording, () => sender(ctx)(new PutItemCommand(input as never)))) as ItemResponse | undefined;
   if (!response) return;
   say(ctx, 'success', texts.success);
   if (!isNewest(run)) return;

@@ -131,6 +131,16 @@ describe('item runs', () => {
       conditions: [{ ...OperationFormFactory.getEmptyCondition(), attributeName: 'pk', comparisionOperator: 'attribute_not_exists' }],
     };
     await s.run('PutItem');
+    // a condition that the key be new, refused: the run names the item that holds the key
+    expect(s.responses.at(-1)).toEqual({
+      type: 'error',
+      message:
+        'PutItem failed: An item with the key pk "p", sk "0" already exists in the Fill table, and the condition ' +
+        'attribute_not_exists(pk) kept it from being replaced. Change the key, or remove the condition to replace the item.',
+    });
+    // any other refused condition keeps the common wording
+    put.conditionExpression.conditions[0] = { ...OperationFormFactory.getEmptyCondition(), attributeName: 'note', comparisionOperator: '=', attributeType: 'S', attributeValue: 'old' };
+    await s.run('PutItem');
     expect(s.responses.at(-1)).toEqual({ type: 'error', message: 'PutItem failed: Condition check failed for operation.' });
   });
 

@@ -83,9 +83,13 @@ export interface FailureWording {
   prefix: string;
   /** ends the text of a failed request (some runners end theirs with a period) */
   suffix?: string;
+  /** a run's own words for a failure it knows more about, none for the common wording */
+  explain?: (error: unknown) => string | undefined;
 }
 
 export function serviceFailureText(wording: FailureWording, error: unknown): string {
+  const own = wording.explain?.(error);
+  if (own !== undefined) return wording.prefix + own;
   return wording.prefix + describeServiceError(error) + (wording.suffix ?? '');
 }
 
