@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { GetItemCommand, type KorvelClient } from '../src/cloudclient';
 import { startHost } from './support/harness';
-import { formSession, localWithTables, resultRows } from './formHelpers';
+import { builderField, formSession, localWithTables, resultRows } from './formHelpers';
 import { dispatch, gridRows, openLocalConnection } from './opbuilderHelpers';
 import { homeReady, shootSchemes } from './shellHelpers';
 
@@ -390,5 +390,73 @@ describe('what is typed and what is loaded', () => {
     await update.locator('.operation-builder-actions__run').click();
     await notified(page, 'Successfully executed UpdateItem operation.');
     expect(await storedItem('c1')).toEqual({ id: { S: 'c1' }, counter: { N: '6' }, tags: { SS: ['big red'] } });
+  });
+});
+
+describe('duplicates and chosen types', () => {
+  const item = (id: string, note: string) => ({ id: { S: id }, rev: { S: 'v1' }, note: { S: note } });
+
+  it('starts a duplicate from the item duplicated, and says so before a Run would replace an existing item', async () => {
+    const app = (session.app = await startHost());
+    const local = (session.data = await localWithTables([
+      {
+        name: TABLE,
+        keys: [
+          { name: 'id', type: 'S', role: 'HASH' },
+          { name: 'rev', type: 'S', role: 'RANGE' },
+        ],
+        items: [item('a', 'of a'), item('b', 'of b'), item('c', 'of c')],
+      },
+    ]));
+    const page = await homeReady(app);
+    await openTable(page, local.server.port, true);
+    await rowOf(page, 'c').waitFor();
+    const put = page.locator('.put-item-builder');
+
+    await resultAction(page, 'Duplicate item', 'a');
+    await put.locator('.item-form__heading', { hasText: 'Duplicate item' }).waitFor();
+    await expect.poll(() => put.locator('.non-key-attribute .attribute-value-input input').first().inputValue()).toBe('of a');
+    // the form's own condition keeps the duplicate from replacing an item, and shows so
+    await put.locator('.condition-row', { hasText: 'attribute_not_exists' }).waitFor();
+    await put.locator('.partition-key-input input').fill('b');
+    await put.locator('.operation-builder-actions__run').click();
+    await notified(page, 'An item with the key id "b", rev "v1" already exists in the Catalog table');
+    expect(await stored(local.client, 'b')).toEqual(item('b', 'of b'));
+    await page.locator('.results-footer__refresh').click();
+
+    // the next duplicate starts from its own item, not from the key typed for the last one
+    await resultAction(page, 'Duplicate item', 'c');
+    await expect.poll(() => put.locator('.partition-key-input input').inputValue()).toBe('c');
+    await expect.poll(() => put.locator('.non-key-attribute .attribute-value-input input').first().inputValue()).toBe('of c');
+    await put.locator('.partition-key-input input').fill('d');
+    await put.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed PutItem operation.');
+    expect(await stored(local.client, 'd')).toEqual(item('d', 'of c'));
+  });
+
+  it('keeps the type chosen for a name the table does not know', async () => {
+    const app = (session.app = await startHost());
+    const local = (session.data = await catalogServer());
+    const page = await homeReady(app);
+    await openTable(page, local.server.port, true);
+    await resultAction(page, 'Create item');
+    const put = page.locator('.put-item-builder');
+    await put.locator('.partition-key-input input').fill('n1');
+    await put.locator('.sort-key-input input').fill('v1');
+    await put.locator('.add-attribute').click();
+    const row = put.locator('.non-key-attribute').first();
+    await choose(row.locator('.attribute-type-select'), 'Number');
+    await typeName(row.locator('.attribute-name-input input'), 'weight');
+    await expect.poll(() => row.locator('.attribute-type-select').innerText()).toContain('Number');
+    expect(await builderField<{ attributeType: string }[]>(page, 'putItemOperation.nonKeyAttributes')).toMatchObject([{ attributeType: 'N' }]);
+    await row.locator('.attribute-value-input input').fill('12');
+    // the default type, String, stays too
+    await put.locator('.add-attribute').click();
+    const second = put.locator('.non-key-attribute').nth(1);
+    await typeName(second.locator('.attribute-name-input input'), 'label');
+    await second.locator('.attribute-value-input input').fill('box');
+    await put.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed PutItem operation.');
+    expect(await stored(local.client, 'n1')).toEqual({ id: { S: 'n1' }, rev: { S: 'v1' }, weight: { N: '12' }, label: { S: 'box' } });
   });
 });

@@ -201,3 +201,52 @@ describe('Query and Scan forms', () => {
     expect(numberOperators).not.toContain('begins_with');
   });
 });
+
+describe("Run and the form's own Limit and start key", () => {
+  it('shows what the typed Limit and Exclusive start key ask for, on Query and Scan', async () => {
+    session.app = await startHost();
+    const entry = (sk: number) => ({ pk: { S: 'p' }, sk: { N: String(sk) } });
+    session.data = await localWithTables([
+      {
+        name: 'Ledger',
+        keys: [
+          { name: 'pk', type: 'S', role: 'HASH' },
+          { name: 'sk', type: 'N', role: 'RANGE' },
+        ],
+        items: Array.from({ length: 30 }, (_, i) => entry(i + 1)),
+      },
+    ]);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 1);
+    await selectTable(page, 'Ledger');
+    const shownKeys = async () => (await resultRows(page))?.map((row) => Number(row.sk));
+
+    await chooseOperation(page, 'Query');
+    const query = page.locator('.query-builder-v2');
+    await query.locator('.partition-key-input input').fill('p');
+    await query.locator('.query-builder-v2__more').click();
+    await query.locator('.read-form-tail__other').click();
+    // a Limit past the page size of 15
+    await query.locator('.other-parameters-v2__limit input').fill('20');
+    await query.locator('.operation-builder-actions__run').click();
+    await page.getByText('Successfully executed Query operation.').first().waitFor();
+    await expect.poll(shownKeys).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+
+    // a start key: the results begin after it
+    await query.locator('.other-parameters-v2__limit input').fill('');
+    await query.locator('.other-parameters-v2__start-key input').fill('{"pk": {"S": "p"}, "sk": {"N": "25"}}');
+    await query.locator('.operation-builder-actions__run').click();
+    await expect.poll(shownKeys).toEqual([26, 27, 28, 29, 30]);
+
+    // a Scan with Limit 3 shows 3 items, and the next page the 3 after them
+    await chooseOperation(page, 'Scan');
+    const scan = page.locator('.scan-builder-v2');
+    await scan.locator('.scan-builder-v2__more').click();
+    await scan.locator('.read-form-tail__other').click();
+    await scan.locator('.other-parameters-v2__limit input').fill('3');
+    await scan.locator('.operation-builder-actions__run').click();
+    await page.getByText('Successfully executed Scan operation.').first().waitFor();
+    await expect.poll(shownKeys).toEqual([1, 2, 3]);
+    await page.locator('.results-footer__next').click();
+    await expect.poll(shownKeys).toEqual([4, 5, 6]);
+  });
+});
