@@ -14,6 +14,9 @@ import { StorageService } from '../../workspace';
 import { DataModelConverter, type AttributeValue } from '../../model';
 import { buildKorvelTestStore, holdConnection, localConfigs, setFeatures, testTableDeps } from '../korvelStore/testStore';
 import { READ_FAILED_MESSAGE, WRITE_FAILED_MESSAGE } from './cloneJobActions';
+import { CLONE_JOB_FILE } from './cloneJournal';
+import { reportInterruptedClone } from '../../shell/store/wiring';
+import { pendingWorkspaceNotices, resetWorkspaceNotices } from '../../workspace/workspaceNotices';
 import { cloneValidationOfError, cloneValidationOfOutput } from './cloneValidation';
 
 const bytes = (...v: number[]) => new Uint8Array(v);
@@ -86,6 +89,8 @@ describe('the clone job between two local editions', () => {
   /** sizes of the BatchWriteItem requests the destination received, and the staging files' modes then */
   const batches: number[] = [];
   const stagedModes: number[] = [];
+  /** the clone job's record as the folder held it at each batch */
+  const jobRecords: unknown[] = [];
   /** the `Limit` of each Scan the source received */
   const scanLimits: number[] = [];
 
@@ -112,6 +117,8 @@ describe('the clone job between two local editions', () => {
       batches.push(Object.values(body.RequestItems)[0].length);
       if (existsSync(cloneFolder())) {
         for (const file of readdirSync(cloneFolder())) stagedModes.push(statSync(join(cloneFolder(), file)).mode & 0o777);
+        const job = join(cloneFolder(), CLONE_JOB_FILE);
+        if (existsSync(job)) jobRecords.push(JSON.parse(readFileSync(job, 'utf8')));
       }
     }
     return undefined;
@@ -193,6 +200,43 @@ describe('the clone job between two local editions', () => {
       showNotification: true,
     });
     expect(built.table().cloneTableSettingsForm.destTableName).toBe('');
+  });
+
+  it('keeps a record of the job beside its staged items while they are written, and tells of it at the next start', async () => {
+    const built = await storeOnSource();
+    jobRecords.length = 0;
+    await clone(built, 'Music', { destTableName: 'MusicRecorded', itemsToClone: 100 });
+    expect(jobRecords.length).toBe(3);
+    expect(jobRecords[0]).toMatchObject({
+      srcConnectionName: sourceName,
+      srcRegion: 'localhost',
+      srcTableName: 'Music',
+      destConnectionName: destName,
+      destRegion: 'localhost',
+      destTableName: 'MusicRecorded',
+      itemsToClone: 100,
+      itemsWritten: 0,
+    });
+    // a finished job leaves nothing for the next start to tell
+    await reportInterruptedClone();
+    expect(pendingWorkspaceNotices()).toEqual([]);
+
+    // what a job stopped mid-copy leaves: the folder with its record and staged pages
+    await StorageService.recreateCloneFolder();
+    const record = { ...(jobRecords[0] as object), itemsToClone: 30000, itemsWritten: 5028 };
+    writeFileSync(join(cloneFolder(), CLONE_JOB_FILE), JSON.stringify(record));
+    writeFileSync(join(cloneFolder(), 'items_1'), '[]');
+    await reportInterruptedClone();
+    expect(pendingWorkspaceNotices()).toEqual([
+      {
+        type: 'warning',
+        message:
+          `The clone of Music (${sourceName}, localhost) to MusicRecorded (${destName}, localhost) did not finish: 5,028 of 30,000 items ` +
+          'had been written when Quarrix stopped. The destination table keeps the items written. Its staged copy of the source items was removed.',
+      },
+    ]);
+    expect(existsSync(cloneFolder())).toBe(false);
+    resetWorkspaceNotices();
   });
 
   it('keeps binary values byte for byte, also inside lists and maps', async () => {
