@@ -248,6 +248,31 @@ describe('operation builder', () => {
     await page.locator('.connect-database').waitFor({ state: 'detached' });
   });
 
+  it('keeps the dialog and the typed values when a remote connect fails, and names the endpoint tried', async () => {
+    const app = (session.app = await startHost());
+    const page = await homeReady(app);
+    await page.locator('.sidebar [aria-label="Operation builder"]').click();
+    await page.locator('.quarrix-header-menu__add').click();
+    const remote = page.locator('.connect-remote-form');
+    await remote.locator('.connect-remote-form__name input').fill('work');
+    await remote.locator('.connect-remote-form__region').click();
+    await page.keyboard.type('eu-west-1');
+    await page.locator('.el-select-dropdown__item:visible', { hasText: 'eu-west-1' }).first().click();
+    await remote.locator('input[placeholder="Orvane Access key ID"]').fill('AKIDTYPED');
+    await remote.locator('input[placeholder="Orvane secret access key"]').fill('typed secret');
+    // the service's name does not resolve here: no answer comes
+    await remote.locator('.connect-form-buttons__connect').click();
+    await page
+      .locator('.el-notification', { hasText: "Network failure. Can't process your request. The endpoint tried was https://korvel.eu-west-1." })
+      .first()
+      .waitFor({ timeout: 20000 });
+    expect(await page.locator('.connect-database').isVisible()).toBe(true);
+    expect(await remote.locator('.connect-remote-form__name input').inputValue()).toBe('work');
+    expect(await remote.locator('input[placeholder="Orvane Access key ID"]').inputValue()).toBe('AKIDTYPED');
+    expect(await remote.locator('input[placeholder="Orvane secret access key"]').inputValue()).toBe('typed secret');
+    expect(await remote.locator('.connect-remote-form__region').innerText()).toContain('eu-west-1');
+  });
+
   it('shows an empty state when nothing runs, and closes More operations on Escape and on a click outside', async () => {
     const app = (session.app = await startHost({ env: { QUARRIX_FEATURES: 'OPS_BUILDER_V2=off' } }));
     const server = await serverWithTables(['Catalog']);

@@ -19,3 +19,13 @@ export function errorMessageText(error: unknown): string {
   }
   return String(error);
 }
+
+/** the network failure of a connect, as the interface words it everywhere */
+export const CONNECT_NETWORK_FAILURE = "Network failure. Can't process your request.";
+
+/** why a connect failed, naming the endpoint it tried when no answer came from there */
+export function connectFailureText(error: unknown): string {
+  const { name, endpoint } = (error ?? {}) as { name?: unknown; endpoint?: unknown };
+  const base = name === 'NetworkingError' ? CONNECT_NETWORK_FAILURE : errorMessageText(error);
+  return typeof endpoint === 'string' && endpoint !== '' ? `${base} The endpoint tried was ${endpoint}.` : base;
+}

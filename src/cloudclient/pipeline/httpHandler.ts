@@ -42,39 +42,52 @@ function exchange<T>(
     return Promise.reject(error);
   }
   let sent: Promise<HttpResponse>;
+  const url = requestUrl(request);
   try {
     sent = getPlatform().http.request({
       method: request.method,
-      url: requestUrl(request),
+      url,
       headers: request.headers,
       body: request.body,
       timeoutMs: requestTimeout,
     });
   } catch (error) {
-    return Promise.reject(transportFailure(error));
+    return Promise.reject(transportFailure(error, url));
   }
   return sent.then(
     (res) => wrap({ statusCode: res.status, headers: res.headers, body: res.body }),
     (error: unknown) => {
-      throw transportFailure(error);
+      throw transportFailure(error, url);
     },
   );
 }
 
+/** the scheme, host and port a request went to: what a failure names as the endpoint tried */
+function endpointOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * No answer arrived: the caller sees one plain "Network Failure" (which the interface words for the
- * user), keeping the system's error code for the retry decision and the original error as the cause.
- * Time-outs keep their own text.
+ * user), keeping the system's error code for the retry decision, the original error as the cause,
+ * and the endpoint it tried. Time-outs keep their own text.
  */
-export function transportFailure(error: unknown): Error {
-  const cause: Error & { code?: string } = error instanceof Error ? error : new Error(String(error));
-  if (cause.name === 'AbortError' || cause.name === 'TimeoutError') return cause;
-  if (/timed out/i.test(cause.message)) {
-    cause.name = 'TimeoutError';
+export function transportFailure(error: unknown, url?: string): Error {
+  const cause: Error & { code?: string; endpoint?: string } = error instanceof Error ? error : new Error(String(error));
+  const endpoint = endpointOf(url);
+  if (cause.name === 'AbortError' || cause.name === 'TimeoutError' || /timed out/i.test(cause.message)) {
+    if (cause.name !== 'AbortError') cause.name = 'TimeoutError';
+    if (endpoint) cause.endpoint = endpoint;
     return cause;
   }
-  const failure = new Error('Network Failure', { cause }) as Error & { code?: string };
+  const failure = new Error('Network Failure', { cause }) as Error & { code?: string; endpoint?: string };
   failure.name = 'NetworkingError';
   failure.code = cause.code ?? /\b(E[A-Z_]{3,})\b/.exec(cause.message)?.[1];
+  if (endpoint) failure.endpoint = endpoint;
   return failure;
 }
