@@ -18,6 +18,8 @@ import { CLONE_JOB_FILE } from './cloneJournal';
 import { reportInterruptedClone } from '../../shell/store/wiring';
 import { pendingWorkspaceNotices, resetWorkspaceNotices } from '../../workspace/workspaceNotices';
 import { cloneValidationOfError, cloneValidationOfOutput } from './cloneValidation';
+import { buildCloneCreateTablePlan } from './cloneCreateTableRequest';
+import { CreateTableOperation } from '../requests/tableRequestBuilders';
 
 const bytes = (...v: number[]) => new Uint8Array(v);
 type Item = Record<string, AttributeValue>;
@@ -466,5 +468,46 @@ describe('what a failed creation of the destination shows', () => {
       validSettings: false,
       error: { type: 'UnkownError', message: 'Unknown error, try again later.' },
     });
+  });
+});
+
+describe("the clone's CreateTable", () => {
+  const source = {
+    TableName: 'Music',
+    KeySchema: [
+      { AttributeName: 'pk', KeyType: 'HASH' },
+      { AttributeName: 'sk', KeyType: 'RANGE' },
+    ],
+    AttributeDefinitions: [
+      { AttributeName: 'pk', AttributeType: 'S' },
+      { AttributeName: 'sk', AttributeType: 'N' },
+      { AttributeName: 'kind', AttributeType: 'S' },
+    ],
+    GlobalSecondaryIndexes: [
+      { IndexName: 'ByKind', KeySchema: [{ AttributeName: 'kind', KeyType: 'HASH' }], Projection: { ProjectionType: 'KEYS_ONLY' } },
+    ],
+  };
+  const scaling = (min: number) => ({ ScalableTargetRequest: { MinCapacity: min, MaxCapacity: 40 }, ScalingPolicyConfiguration: { TargetValue: 70 } });
+
+  it.each([
+    ['auto scaling of both', { AutoScalingRead: scaling(2), AutoScalingWrite: scaling(3) }, { ReadCapacityUnits: 2, WriteCapacityUnits: 3 }],
+    ['auto scaling of reads', { AutoScalingRead: scaling(4) }, { ReadCapacityUnits: 4, WriteCapacityUnits: 5 }],
+    ['fixed units', {}, { ReadCapacityUnits: 5, WriteCapacityUnits: 5 }],
+  ])('starts the table and each index as CreateTable with the same settings does: %s', (_name, auto, units) => {
+    const capacity = DataModelConverter.createCapacitySettingsFormForProvisioned({
+      ProvisionedThroughput: { ReadCapacityUnits: 5, WriteCapacityUnits: 5 },
+      ...auto,
+    } as never);
+    const plan = buildCloneCreateTablePlan(source as never, 'Copy', true, capacity);
+    const table = DataModelConverter.convertTableDescriptionToBaseTableForm(source as never);
+    const same = new CreateTableOperation({
+      table: { TableName: 'Copy', KeyAttributes: table.KeyAttributes },
+      globalSecondaryIndexes: DataModelConverter.convertTableDescriptionGSIsToSecondaryIndexForm(source as never, capacity),
+      CapacitySettings: capacity,
+    });
+    expect(plan.input).toEqual(same.generateInput());
+    expect(plan.autoScalingRequests).toEqual(same.getAutoScalingRequestSettings());
+    expect([plan.input.ProvisionedThroughput, plan.input.GlobalSecondaryIndexes?.[0].ProvisionedThroughput]).toEqual([units, units]);
+    expect(plan.input.GlobalSecondaryIndexes?.[0].Projection).toEqual({ ProjectionType: 'KEYS_ONLY' });
   });
 });
