@@ -460,3 +460,46 @@ describe('duplicates and chosen types', () => {
     expect(await stored(local.client, 'n1')).toEqual({ id: { S: 'n1' }, rev: { S: 'v1' }, weight: { N: '12' }, label: { S: 'box' } });
   });
 });
+
+describe('the nested value editor', () => {
+  it('keeps every row of a nested map and list inside its card, keys and types in view', async () => {
+    const app = (session.app = await startHost());
+    const local = (session.data = await catalogServer());
+    const page = await homeReady(app);
+    await openTable(page, local.server.port, true);
+    await resultAction(page, 'Create item');
+    const put = page.locator('.put-item-builder');
+    await put.locator('.add-attribute').click();
+    const row = put.locator('.non-key-attribute').first();
+    await typeName(row.locator('.attribute-name-input input'), 'details');
+    await choose(row.locator('.attribute-type-select'), 'Map');
+    await row.locator('[title="Edit complex attribute value"]').click();
+    const editor = put.locator('.complex-attribute-builder');
+    // map > map > list > string, each level one member deeper
+    const nodes = editor.locator('.complex-node');
+    for (const [depth, type] of [[1, 'Map'], [2, 'List'], [3, 'String']] as const) {
+      await nodes.nth(depth - 1).locator('.add-member').click();
+      await expect.poll(() => nodes.count()).toBe(depth + 1);
+      await choose(nodes.nth(depth).locator('.member-type'), type);
+    }
+    await nodes.nth(3).locator('.member-value input').fill('deep');
+    await nodes.nth(3).locator('.member-value input').focus();
+    const fit = await editor.evaluate((card) => {
+      const outer = card.getBoundingClientRect();
+      const tree = card.querySelector('.el-tree') as HTMLElement;
+      const rows = [...card.querySelectorAll('.complex-node')].map((node) => node.getBoundingClientRect());
+      const controls = [...card.querySelectorAll('.map-key, .member-type, .member-value')].map((c) => c.getBoundingClientRect());
+      return {
+        rowsInside: rows.every((r) => r.right <= outer.right + 1 && r.left >= outer.left - 1),
+        controlsInside: controls.every((r) => r.right <= outer.right + 1 && r.left >= outer.left - 1 && r.width > 0),
+        widest: Math.max(...controls.map((r) => r.width)),
+        scrolled: tree.scrollLeft,
+      };
+    });
+    await shoot(page, 'item-nested-editor');
+    expect(fit).toEqual({ rowsInside: true, controlsInside: true, widest: expect.any(Number), scrolled: 0 });
+    expect(fit.widest).toBeLessThan(300);
+    await editor.locator('.save-edits').click();
+    await expect.poll(() => row.locator('.json-value-input input').inputValue()).toContain('"deep"');
+  });
+});
