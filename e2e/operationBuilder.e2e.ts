@@ -141,12 +141,15 @@ describe('operation builder', () => {
     }
     await setDark(page, false);
 
-    // deleting a table needs its exact name: a near miss is refused as a cancel
+    // deleting a table needs its exact name: a near miss is said not to match, and the prompt stays
     await treeRow(page, 'T00').locator('.sidebar-tables-tree__more').click();
     await page.locator('.el-dropdown-menu__item:visible', { hasText: 'Delete table' }).click();
     await page.locator('.delete-table-prompt input').fill('t00');
-    await page.screenshot({ path: join(SHOTS, 'opbuilder-delete-prompt.png') });
     await page.locator('.delete-table-prompt .el-button--danger').click();
+    await page.locator('.delete-table-prompt', { hasText: 'Table name does not match.' }).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'opbuilder-delete-prompt.png') });
+    expect(await page.locator('.delete-table-prompt input').inputValue()).toBe('t00');
+    await page.locator('.delete-table-prompt .el-button', { hasText: 'Cancel' }).click();
     await page.getByText('Delete table operation has been canceled.').waitFor();
 
     // the toolbar switches to an operation that needs no table

@@ -116,7 +116,7 @@ export async function runGetItem(ctx: RunContext, run: Run): Promise<void> {
     new GetItemRequestBuilder(ctx.state.getItemOperation, typedKey(ctx, tableName, ctx.state.getItemOperation.keyValues)).generateInput(OPTIONS),
   );
   if (!input) return;
-  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new GetItemCommand(input as never)))) as ItemResponse | undefined;
+  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new GetItemCommand(input as never)), input)) as ItemResponse | undefined;
   if (!response) return;
   say(ctx, 'success', texts.success);
   if (!isNewest(run)) return;
@@ -139,7 +139,7 @@ export async function runPutItem(ctx: RunContext, run: Run): Promise<void> {
   if (!input) return;
   const form = ctx.state.putItemOperation;
   const wording = { ...texts, explain: (error: unknown) => existingItemFailure(error, tableName, form, keys) };
-  const response = (await sendOrReport(ctx, wording, () => sender(ctx)(new PutItemCommand(input as never)))) as ItemResponse | undefined;
+  const response = (await sendOrReport(ctx, wording, () => sender(ctx)(new PutItemCommand(input as never)), input)) as ItemResponse | undefined;
   if (!response) return;
   say(ctx, 'success', texts.success);
   if (!isNewest(run)) return;
@@ -181,7 +181,7 @@ export async function runUpdateItem(ctx: RunContext, run: Run): Promise<void> {
     new UpdateItemRequestBuilder(tableName, form, typedKey(ctx, tableName, form.keyValues)).generateInput({ ...OPTIONS, ReturnValues: 'ALL_NEW' }),
   );
   if (!input) return;
-  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new UpdateItemCommand(input as never)))) as ItemResponse | undefined;
+  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new UpdateItemCommand(input as never)), input)) as ItemResponse | undefined;
   if (!response) return;
   say(ctx, 'success', texts.success);
   if (!isNewest(run)) return;
@@ -209,7 +209,7 @@ async function deleteTheFormItem(ctx: RunContext, tableName: string): Promise<It
     new DeleteItemRequestBuilder(tableName, form, typedKey(ctx, tableName, form.keyValues)).generateInput({ ...OPTIONS, returnOldValues: true }),
   );
   if (!input) return undefined;
-  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new DeleteItemCommand(input as never)))) as ItemResponse | undefined;
+  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new DeleteItemCommand(input as never)), input)) as ItemResponse | undefined;
   if (!response) return undefined;
   if (response.Attributes) say(ctx, 'success', texts.success);
   else say(ctx, 'info', DELETED_ITEM_MISSING);
@@ -326,7 +326,7 @@ export async function runTransactWriteItems(ctx: RunContext, run: Run): Promise<
     new TransactWriteItemsRequestBuilder(ctx.state.transactWriteItems, transactKeyDefinitions(ctx)).generateInput(OPTIONS),
   );
   if (!input) return;
-  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new TransactWriteItemsCommand(input as never)))) as
+  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new TransactWriteItemsCommand(input as never)), input)) as
     { ConsumedCapacity?: Capacity[] } | undefined;
   if (!response) return;
   say(ctx, 'success', texts.success);
@@ -341,7 +341,7 @@ export async function runTransactGetItems(ctx: RunContext, run: Run): Promise<vo
     new TransactGetItemsRequestBuilder(ctx.state.transactGetItems, transactKeyDefinitions(ctx)).generateInput(OPTIONS),
   );
   if (!input) return;
-  const response = await sendOrReport(ctx, texts, () => sender(ctx)(new TransactGetItemsCommand(input as never)));
+  const response = await sendOrReport(ctx, texts, () => sender(ctx)(new TransactGetItemsCommand(input as never)), input);
   if (!response) return;
   if (isNewest(run)) await ctx.dispatch('displayTransactGetItemsResult', response);
   say(ctx, 'success', texts.success);

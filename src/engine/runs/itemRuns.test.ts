@@ -166,6 +166,17 @@ describe('item runs', () => {
     );
   });
 
+  it('names the attribute of a value the service refuses, not only its placeholder', async () => {
+    const s = await fresh();
+    const update = s.operationBuilder().updateItemOperation;
+    update.keyValues = key(3);
+    update.updateExpression.setUpdateActions = [
+      { id: 'price', type: 'Set', attributeName: 'price', comparisionOperator: '=', attributeType: 'N', attributeValue: '12abc', argumentAttributeName: '' },
+    ];
+    await s.run('UpdateItem');
+    expect(s.responses.at(-1)?.message).toMatch(/^UpdateItem failed: Validation Error: .* for key :\w+ \(the value for attribute "price"\)\.$/);
+  });
+
   it('DeleteItem of the first path: deleted, or no such item as information', async () => {
     setFeatures('OPS_BUILDER_V2=off');
     const s = await fresh();

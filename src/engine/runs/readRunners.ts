@@ -49,7 +49,7 @@ export async function runRead(ctx: RunContext, run: Run, operation: 'Query' | 'S
   // follow-ups change only the limit and start key of the first request
   const request = pageRequestOf(client, operation, () => first);
   const command = operation === 'Scan' ? new ScanCommand(first as never) : new QueryCommand(first as never);
-  const response = await sendOrReport(ctx, texts, () => client.send(command as never));
+  const response = await sendOrReport(ctx, texts, () => client.send(command as never), first);
   if (!response) return;
   say(ctx, 'success', texts.success);
   let page;

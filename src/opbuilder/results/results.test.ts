@@ -102,11 +102,11 @@ describe('clone alert', () => {
 
   it('shows on the source and the destination while running (not closable) and once done (closable)', () => {
     expect(cloneAlert(input({}))).toEqual({
-      title: 'Cloning the table Orders to Orders2 is in progress. For more information, see the ',
+      title: 'Cloning the table Orders (A, localhost) to Orders2 (B, localhost) is in progress. For more information, see the ',
       closable: false,
     });
     expect(cloneAlert(input({ current: { connection: 'B', region: 'localhost', table: 'Orders2' }, cloning: false, cloned: true }))).toEqual({
-      title: 'The table Orders was successfully cloned to Orders2. For more information, see the ',
+      title: 'The table Orders (A, localhost) was successfully cloned to Orders2 (B, localhost). For more information, see the ',
       closable: true,
     });
   });

@@ -142,8 +142,9 @@ export function cloneAlert(input: CloneAlertInput): CloneAlert | undefined {
   const isDestination =
     current.connection === summary.destConnectionName && current.region === summary.destRegion && current.table === summary.destTableName;
   if (!isSource && !isDestination) return undefined;
-  const from = summary.srcTableName;
-  const to = summary.destTableName;
+  // both ends named with their connections: the same table name often lives in several
+  const from = `${summary.srcTableName} (${summary.srcConnectionName}, ${summary.srcRegion})`;
+  const to = `${summary.destTableName} (${summary.destConnectionName}, ${summary.destRegion})`;
   if (input.cloning) {
     return { title: `Cloning the table ${from} to ${to} is in progress. For more information, see the `, closable: false };
   }

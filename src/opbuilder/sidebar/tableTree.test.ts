@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TreeBuildGeneration, applyRecordedIndexes, loadIndexNamesInBatches, makeTableNodes } from './tableTree';
+import { deletionNameCheck } from './deletePrompt';
 
 const tables = (n: number) => Array.from({ length: n }, (_, i) => `T${i}`);
 
@@ -48,5 +49,16 @@ describe('loading index names in batches', () => {
     ]);
     expect(after[2]!.children).toBeUndefined();
     expect(applyRecordedIndexes(after, 0, { gsis: () => [], lsis: () => [] })[5]!.loadedSecondaryIndexes).toBe(true);
+  });
+});
+
+describe('the name check of the deletion prompt', () => {
+  it.each([
+    ['table', 'Orders', 'Orders', true],
+    ['table', 'Orders', 'orders', 'Table name does not match.'],
+    ['GSI', 'ByKind', 'ByKind ', 'GSI name does not match.'],
+    ['GSI', 'ByKind', 'ByKind', true],
+  ] as const)('%s %s, typed %j: %j', (kind, name, typed, outcome) => {
+    expect(deletionNameCheck(kind, name)(typed)).toBe(outcome);
   });
 });
