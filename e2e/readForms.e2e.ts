@@ -248,5 +248,16 @@ describe("Run and the form's own Limit and start key", () => {
     await expect.poll(shownKeys).toEqual([1, 2, 3]);
     await page.locator('.results-footer__next').click();
     await expect.poll(shownKeys).toEqual([4, 5, 6]);
+
+    // the programs of the Scan are on show until an operation of another kind runs
+    const codeTab = page.locator('.results-container__tabs .el-tabs__item', { hasText: 'Generated code' });
+    await scan.getByRole('button', { name: 'Generate code' }).click();
+    await codeTab.waitFor();
+    await scan.locator('.operation-builder-actions__run').click();
+    await page.getByText('Successfully executed Scan operation.').first().waitFor();
+    expect(await codeTab.count()).toBe(1);
+    await chooseOperation(page, 'Query');
+    await query.locator('.operation-builder-actions__run').click();
+    await expect.poll(() => codeTab.count()).toBe(0);
   });
 });
