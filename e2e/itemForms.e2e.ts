@@ -2,15 +2,14 @@
 // binary set is created, read back, updated with every kind of action under a nested condition,
 // duplicated under a new key and deleted; then create, update and delete with the first-generation
 // engine. Each step is checked in the local edition itself. The results view's actions menu leads to
-// the create, update and duplicate forms; GetItem and the DeleteItem form are reached through the
-// store action a loaded saved operation ends in.
+// every item form: create, get, update, duplicate and the DeleteItem form with its condition.
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { GetItemCommand, type KorvelClient } from '../src/cloudclient';
 import { startHost } from './support/harness';
 import { builderField, formSession, localWithTables, resultRows } from './formHelpers';
-import { dispatch, gridRows, openLocalConnection } from './opbuilderHelpers';
+import { gridRows, openLocalConnection } from './opbuilderHelpers';
 import { homeReady, shootSchemes } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
@@ -167,7 +166,7 @@ const updated = (id: string) => ({
 });
 
 async function deleteItem(page: Page, id: string) {
-  await dispatch(page, 'korvel/operationbuilder/switchOperation', 'DeleteItem');
+  await resultAction(page, 'Delete item with condition');
   const form = page.locator('.delete-item-builder');
   await form.locator('.partition-key-input input').fill(id);
   await form.locator('.sort-key-input input').fill('v1');
@@ -203,7 +202,7 @@ describe('item forms', () => {
     await rowOf(page, 'item-1').waitFor();
 
     // read back with a projection of two attributes
-    await dispatch(page, 'korvel/operationbuilder/switchOperation', 'GetItem');
+    await resultAction(page, 'Get item');
     const get = page.locator('.get-item-builder');
     await get.locator('.partition-key-input input').fill('item-1');
     await get.locator('.sort-key-input input').fill('v1');

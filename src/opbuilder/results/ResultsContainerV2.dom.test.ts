@@ -83,9 +83,11 @@ describe('row actions', () => {
     await flushPromises();
     expect(await menuEntries(wrapper)).toEqual([
       { label: 'Create item', disabled: false },
+      { label: 'Get item', disabled: false },
       { label: 'Update item', disabled: true },
       { label: 'Duplicate item', disabled: true },
       { label: 'Delete item', disabled: true },
+      { label: 'Delete item with condition', disabled: false },
       { label: 'Export as CSV', disabled: false },
     ]);
     const tooltips = wrapper.findAllComponents({ name: 'ElTooltip' }).map((t) => t.props('content'));

@@ -59,16 +59,16 @@ describe('actions menu', () => {
     Object.fromEntries(resultActionEntries(selected, hasTable).map((e) => [e.label, e.enabled]));
 
   it.each([
-    [0, { 'Create item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': false, 'Export as CSV': false }],
-    [1, { 'Create item': true, 'Update item': true, 'Duplicate item': true, 'Delete item': true, 'Export as CSV': true }],
-    [2, { 'Create item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': true, 'Export as CSV': true }],
+    [0, { 'Create item': true, 'Get item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': false, 'Delete item with condition': true, 'Export as CSV': false }],
+    [1, { 'Create item': true, 'Get item': true, 'Update item': true, 'Duplicate item': true, 'Delete item': true, 'Delete item with condition': true, 'Export as CSV': true }],
+    [2, { 'Create item': true, 'Get item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': true, 'Delete item with condition': true, 'Export as CSV': true }],
   ])('with %i rows selected', (selected, expected) => {
     expect(enabled(selected)).toEqual(expected);
   });
 
-  it('keeps row actions of table-less rows disabled and says why; create and export stay', () => {
+  it('keeps row actions of table-less rows disabled and says why; the forms of a typed key and export stay', () => {
     const entries = resultActionEntries(1, false);
-    expect(entries.filter((e) => e.enabled).map((e) => e.command)).toEqual(['CreateItem', 'ExportCSV']);
+    expect(entries.filter((e) => e.enabled).map((e) => e.command)).toEqual(['CreateItem', 'GetItem', 'DeleteItemWithCondition', 'ExportCSV']);
     for (const entry of entries.filter((e) => !e.enabled)) expect(entry.reason).toMatch(/statement and have no table/);
   });
 
