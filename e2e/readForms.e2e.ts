@@ -259,5 +259,19 @@ describe("Run and the form's own Limit and start key", () => {
     await chooseOperation(page, 'Query');
     await query.locator('.operation-builder-actions__run').click();
     await expect.poll(() => codeTab.count()).toBe(0);
+
+    // a saved operation's name is checked at its field: blanks only, or longer than a file name takes
+    await query.getByRole('button', { name: 'Save operation' }).click();
+    const name = query.locator('.save-operation-form__name input');
+    for (const [typed, message] of [
+      ['   ', 'The Saved operation name field is required.'],
+      ['x'.repeat(300), 'The Saved operation name can be at most 100 characters long.'],
+    ]) {
+      await name.fill(typed);
+      await query.locator('.save-operation-form__save').click();
+      await query.locator('.save-operation-form', { hasText: message }).waitFor();
+    }
+    expect(await page.locator('.saved-operations__entry').count()).toBe(0);
+    expect(await page.locator('.el-notification', { hasText: 'ENAMETOOLONG' }).count()).toBe(0);
   });
 });
