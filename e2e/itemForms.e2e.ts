@@ -448,6 +448,10 @@ describe('duplicates and chosen types', () => {
     await typeName(row.locator('.attribute-name-input input'), 'weight');
     await expect.poll(() => row.locator('.attribute-type-select').innerText()).toContain('Number');
     expect(await builderField<{ attributeType: string }[]>(page, 'putItemOperation.nonKeyAttributes')).toMatchObject([{ attributeType: 'N' }]);
+    // a number value is checked at its field
+    await row.locator('.attribute-value-input input').fill('12abc');
+    await put.locator('.operation-builder-actions__run').click();
+    await put.getByText('The Attribute value field must be a number.').waitFor();
     await row.locator('.attribute-value-input input').fill('12');
     // the default type, String, stays too
     await put.locator('.add-attribute').click();
