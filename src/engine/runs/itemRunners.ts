@@ -320,10 +320,18 @@ function transactKeyDefinitions(ctx: RunContext) {
   return (tableName: string) => keyDefinitionsOf(ctx, tableName);
 }
 
+export const EMPTY_TRANSACTION = 'The transaction holds no items. Add at least one item before running it.';
+
+/** a transaction of no members is refused before it is sent: the service would answer with its raw constraint text */
+function nonEmpty<T>(members: readonly T[]): readonly T[] {
+  if (members.length === 0) throw new Error(EMPTY_TRANSACTION);
+  return members;
+}
+
 export async function runTransactWriteItems(ctx: RunContext, run: Run): Promise<void> {
   const texts = RUN_TEXTS.TransactWriteItems;
   const input = await buildOrReport(ctx, texts, () =>
-    new TransactWriteItemsRequestBuilder(ctx.state.transactWriteItems, transactKeyDefinitions(ctx)).generateInput(OPTIONS),
+    new TransactWriteItemsRequestBuilder(nonEmpty(ctx.state.transactWriteItems) as typeof ctx.state.transactWriteItems, transactKeyDefinitions(ctx)).generateInput(OPTIONS),
   );
   if (!input) return;
   const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new TransactWriteItemsCommand(input as never)), input)) as
@@ -338,7 +346,7 @@ export async function runTransactWriteItems(ctx: RunContext, run: Run): Promise<
 export async function runTransactGetItems(ctx: RunContext, run: Run): Promise<void> {
   const texts = RUN_TEXTS.TransactGetItems;
   const input: KorvelRequestRecord | undefined = await buildOrReport(ctx, texts, () =>
-    new TransactGetItemsRequestBuilder(ctx.state.transactGetItems, transactKeyDefinitions(ctx)).generateInput(OPTIONS),
+    new TransactGetItemsRequestBuilder(nonEmpty(ctx.state.transactGetItems) as typeof ctx.state.transactGetItems, transactKeyDefinitions(ctx)).generateInput(OPTIONS),
   );
   if (!input) return;
   const response = await sendOrReport(ctx, texts, () => sender(ctx)(new TransactGetItemsCommand(input as never)), input);

@@ -290,6 +290,14 @@ describe('item runs', () => {
     ];
     await s.run('TransactWriteItems');
     expect(s.responses.at(-1)?.message).toMatch(/^TransactWriteItems failed: The entire transaction request was canceled: ./);
+    // a transaction of no items is refused in the user's words, before anything is sent
+    local.sent.length = 0;
+    for (const [operation, field] of [['TransactWriteItems', 'transactWriteItems'], ['TransactGetItems', 'transactGetItems']] as const) {
+      ob[field] = [];
+      await s.run(operation);
+      expect(s.responses.at(-1)).toEqual({ type: 'error', message: `${operation} failed: The transaction holds no items. Add at least one item before running it.` });
+    }
+    expect(local.sent).toEqual([]);
   });
 
   it('a Query failure ends with a period, and the Query form keeps the key names of the run', async () => {
