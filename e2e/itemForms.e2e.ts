@@ -433,6 +433,35 @@ describe('duplicates and chosen types', () => {
     expect(await stored(local.client, 'd')).toEqual(item('d', 'of c'));
   });
 
+  it('adds a number to a Number attribute with an Add action', async () => {
+    const app = (session.app = await startHost());
+    const local = (session.data = await localWithTables([
+      {
+        name: TABLE,
+        keys: [
+          { name: 'id', type: 'S', role: 'HASH' },
+          { name: 'rev', type: 'S', role: 'RANGE' },
+        ],
+        items: [{ ...item('a', 'of a'), count: { N: '2' } }],
+      },
+    ]));
+    const page = await homeReady(app);
+    await openTable(page, local.server.port, true);
+    await rowOf(page, 'a').waitFor();
+    await resultAction(page, 'Update item', 'a');
+    const update = page.locator('.update-item-builder');
+    await expect.poll(() => update.locator('.partition-key-input input').inputValue()).toBe('a');
+    await choose(update.locator('.update-operation'), 'Add');
+    await update.locator('.add-update-action').click();
+    const row = update.locator('.set-member-update-action[data-kind="Add"]');
+    await typeName(row.locator('.attribute-name-input input'), 'count');
+    await choose(row.locator('.attribute-type-select'), 'Number');
+    await row.locator('.set-member-number input').fill('5');
+    await update.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed UpdateItem operation.');
+    expect(await stored(local.client, 'a')).toEqual({ ...item('a', 'of a'), count: { N: '7' } });
+  });
+
   it('keeps the type chosen for a name the table does not know', async () => {
     const app = (session.app = await startHost());
     const local = (session.data = await catalogServer());
