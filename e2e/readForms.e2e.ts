@@ -215,8 +215,9 @@ describe("Run and the form's own Limit and start key", () => {
         ],
         items: Array.from({ length: 30 }, (_, i) => entry(i + 1)),
       },
+      { name: 'Notes', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items: [{ pk: { S: 'spaced' }, note: { S: 'a  b   ' } }] },
     ]);
-    const page = await openOperationBuilder(session.app, session.data.server.port, 1);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 2);
     await selectTable(page, 'Ledger');
     const shownKeys = async () => (await resultRows(page))?.map((row) => Number(row.sk));
 
@@ -273,5 +274,10 @@ describe("Run and the form's own Limit and start key", () => {
     }
     expect(await page.locator('.saved-operations__entry').count()).toBe(0);
     expect(await page.locator('.el-notification', { hasText: 'ENAMETOOLONG' }).count()).toBe(0);
+
+    // the grid shows a value's repeated and trailing blanks as stored
+    await selectTable(page, 'Notes');
+    const spaced = page.locator('.result-grid__row .result-grid__text', { hasText: 'a  b' });
+    await expect.poll(async () => (await spaced.count()) > 0 && (await spaced.first().innerText())).toBe('a  b   ');
   });
 });
