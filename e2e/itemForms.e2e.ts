@@ -166,7 +166,7 @@ const updated = (id: string) => ({
 });
 
 async function deleteItem(page: Page, id: string) {
-  await resultAction(page, 'Delete item with condition');
+  await resultAction(page, 'Delete with condition');
   const form = page.locator('.delete-item-builder');
   await form.locator('.partition-key-input input').fill(id);
   await form.locator('.sort-key-input input').fill('v1');

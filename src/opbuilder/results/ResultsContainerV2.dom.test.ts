@@ -87,7 +87,7 @@ describe('row actions', () => {
       { label: 'Update item', disabled: true },
       { label: 'Duplicate item', disabled: true },
       { label: 'Delete item', disabled: true },
-      { label: 'Delete item with condition', disabled: false },
+      { label: 'Delete with condition', disabled: false },
       { label: 'Export as CSV', disabled: false },
     ]);
     const tooltips = wrapper.findAllComponents({ name: 'ElTooltip' }).map((t) => t.props('content'));

@@ -59,9 +59,9 @@ describe('actions menu', () => {
     Object.fromEntries(resultActionEntries(selected, hasTable).map((e) => [e.label, e.enabled]));
 
   it.each([
-    [0, { 'Create item': true, 'Get item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': false, 'Delete item with condition': true, 'Export as CSV': false }],
-    [1, { 'Create item': true, 'Get item': true, 'Update item': true, 'Duplicate item': true, 'Delete item': true, 'Delete item with condition': true, 'Export as CSV': true }],
-    [2, { 'Create item': true, 'Get item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': true, 'Delete item with condition': true, 'Export as CSV': true }],
+    [0, { 'Create item': true, 'Get item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': false, 'Delete with condition': true, 'Export as CSV': false }],
+    [1, { 'Create item': true, 'Get item': true, 'Update item': true, 'Duplicate item': true, 'Delete item': true, 'Delete with condition': true, 'Export as CSV': true }],
+    [2, { 'Create item': true, 'Get item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': true, 'Delete with condition': true, 'Export as CSV': true }],
   ])('with %i rows selected', (selected, expected) => {
     expect(enabled(selected)).toEqual(expected);
   });

@@ -107,7 +107,7 @@ export function resultActionEntries(selected: number, rowsHaveTable: boolean): R
     { command: ResultAction.UpdateItem, label: 'Update item', ...needsTable(selected === 1) },
     { command: ResultAction.CopyItem, label: 'Duplicate item', ...needsTable(selected === 1) },
     { command: ResultAction.DeleteItems, label: selected === 1 ? 'Delete item' : 'Delete items', ...needsTable(selected >= 1) },
-    { command: ResultAction.DeleteItemWithCondition, label: 'Delete item with condition', enabled: true },
+    { command: ResultAction.DeleteItemWithCondition, label: 'Delete with condition', enabled: true },
     { command: ResultAction.ExportCSV, label: 'Export as CSV', enabled: selected >= 1 },
   ];
 }
