@@ -56,6 +56,10 @@ describe('Query and Scan forms', () => {
     expect(await scan.locator('.scan-builder-v2__quick .condition-value input').isDisabled()).toBe(true);
     expect(await scan.locator('.scan-builder-v2__quick .condition-value input').inputValue()).toBe('');
     expect(await scan.locator('.scan-builder-v2__options .condition-value input').first().inputValue()).toBe('25');
+    // the row's delete button sits on its first line, beside the Negate toggle, not wrapped under it
+    const filterRow = scan.locator('.scan-builder-v2__options .condition-row').first();
+    const [toggle, remove] = await Promise.all([filterRow.locator('.condition-negate').boundingBox(), filterRow.locator('.delete-condition').boundingBox()]);
+    expect(Math.abs(remove!.y + remove!.height / 2 - (toggle!.y + toggle!.height / 2))).toBeLessThan(12);
     // only "note" is projected, besides nothing
     await scan.locator('.projection-expression-v2__select').click();
     await page.keyboard.type('note');
