@@ -2,15 +2,14 @@
 // binary set is created, read back, updated with every kind of action under a nested condition,
 // duplicated under a new key and deleted; then create, update and delete with the first-generation
 // engine. Each step is checked in the local edition itself. The results view's actions menu leads to
-// the create, update and duplicate forms; GetItem and the DeleteItem form are reached through the
-// store action a loaded saved operation ends in.
+// every item form: create, get, update, duplicate and the DeleteItem form with its condition.
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { GetItemCommand, type KorvelClient } from '../src/cloudclient';
 import { startHost } from './support/harness';
-import { formSession, localWithTables, resultRows } from './formHelpers';
-import { dispatch, gridRows, openLocalConnection } from './opbuilderHelpers';
+import { builderField, formSession, localWithTables, resultRows } from './formHelpers';
+import { gridRows, openLocalConnection } from './opbuilderHelpers';
 import { homeReady, shootSchemes } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
@@ -167,7 +166,7 @@ const updated = (id: string) => ({
 });
 
 async function deleteItem(page: Page, id: string) {
-  await dispatch(page, 'korvel/operationbuilder/switchOperation', 'DeleteItem');
+  await resultAction(page, 'Delete with condition');
   const form = page.locator('.delete-item-builder');
   await form.locator('.partition-key-input input').fill(id);
   await form.locator('.sort-key-input input').fill('v1');
@@ -203,7 +202,7 @@ describe('item forms', () => {
     await rowOf(page, 'item-1').waitFor();
 
     // read back with a projection of two attributes
-    await dispatch(page, 'korvel/operationbuilder/switchOperation', 'GetItem');
+    await resultAction(page, 'Get item');
     const get = page.locator('.get-item-builder');
     await get.locator('.partition-key-input input').fill('item-1');
     await get.locator('.sort-key-input input').fill('v1');
@@ -390,5 +389,149 @@ describe('what is typed and what is loaded', () => {
     await update.locator('.operation-builder-actions__run').click();
     await notified(page, 'Successfully executed UpdateItem operation.');
     expect(await storedItem('c1')).toEqual({ id: { S: 'c1' }, counter: { N: '6' }, tags: { SS: ['big red'] } });
+  });
+});
+
+describe('duplicates and chosen types', () => {
+  const item = (id: string, note: string) => ({ id: { S: id }, rev: { S: 'v1' }, note: { S: note } });
+
+  it('starts a duplicate from the item duplicated, and says so before a Run would replace an existing item', async () => {
+    const app = (session.app = await startHost());
+    const local = (session.data = await localWithTables([
+      {
+        name: TABLE,
+        keys: [
+          { name: 'id', type: 'S', role: 'HASH' },
+          { name: 'rev', type: 'S', role: 'RANGE' },
+        ],
+        items: [item('a', 'of a'), item('b', 'of b'), item('c', 'of c')],
+      },
+    ]));
+    const page = await homeReady(app);
+    await openTable(page, local.server.port, true);
+    await rowOf(page, 'c').waitFor();
+    const put = page.locator('.put-item-builder');
+
+    await resultAction(page, 'Duplicate item', 'a');
+    await put.locator('.item-form__heading', { hasText: 'Duplicate item' }).waitFor();
+    await expect.poll(() => put.locator('.non-key-attribute .attribute-value-input input').first().inputValue()).toBe('of a');
+    // the form's own condition keeps the duplicate from replacing an item, and shows so
+    await put.locator('.condition-row', { hasText: 'attribute_not_exists' }).waitFor();
+    await put.locator('.partition-key-input input').fill('b');
+    await put.locator('.operation-builder-actions__run').click();
+    await notified(page, 'An item with the key id "b", rev "v1" already exists in the Catalog table');
+    expect(await stored(local.client, 'b')).toEqual(item('b', 'of b'));
+    await page.locator('.results-footer__refresh').click();
+
+    // the next duplicate starts from its own item, not from the key typed for the last one
+    await resultAction(page, 'Duplicate item', 'c');
+    await expect.poll(() => put.locator('.partition-key-input input').inputValue()).toBe('c');
+    await expect.poll(() => put.locator('.non-key-attribute .attribute-value-input input').first().inputValue()).toBe('of c');
+    await put.locator('.partition-key-input input').fill('d');
+    await put.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed PutItem operation.');
+    expect(await stored(local.client, 'd')).toEqual(item('d', 'of c'));
+  });
+
+  it('adds a number to a Number attribute with an Add action', async () => {
+    const app = (session.app = await startHost());
+    const local = (session.data = await localWithTables([
+      {
+        name: TABLE,
+        keys: [
+          { name: 'id', type: 'S', role: 'HASH' },
+          { name: 'rev', type: 'S', role: 'RANGE' },
+        ],
+        items: [{ ...item('a', 'of a'), count: { N: '2' } }],
+      },
+    ]));
+    const page = await homeReady(app);
+    await openTable(page, local.server.port, true);
+    await rowOf(page, 'a').waitFor();
+    await resultAction(page, 'Update item', 'a');
+    const update = page.locator('.update-item-builder');
+    await expect.poll(() => update.locator('.partition-key-input input').inputValue()).toBe('a');
+    await choose(update.locator('.update-operation'), 'Add');
+    await update.locator('.add-update-action').click();
+    const row = update.locator('.set-member-update-action[data-kind="Add"]');
+    await typeName(row.locator('.attribute-name-input input'), 'count');
+    await choose(row.locator('.attribute-type-select'), 'Number');
+    await row.locator('.set-member-number input').fill('5');
+    await update.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed UpdateItem operation.');
+    expect(await stored(local.client, 'a')).toEqual({ ...item('a', 'of a'), count: { N: '7' } });
+  });
+
+  it('keeps the type chosen for a name the table does not know', async () => {
+    const app = (session.app = await startHost());
+    const local = (session.data = await catalogServer());
+    const page = await homeReady(app);
+    await openTable(page, local.server.port, true);
+    await resultAction(page, 'Create item');
+    const put = page.locator('.put-item-builder');
+    await put.locator('.partition-key-input input').fill('n1');
+    await put.locator('.sort-key-input input').fill('v1');
+    await put.locator('.add-attribute').click();
+    const row = put.locator('.non-key-attribute').first();
+    await choose(row.locator('.attribute-type-select'), 'Number');
+    await typeName(row.locator('.attribute-name-input input'), 'weight');
+    await expect.poll(() => row.locator('.attribute-type-select').innerText()).toContain('Number');
+    expect(await builderField<{ attributeType: string }[]>(page, 'putItemOperation.nonKeyAttributes')).toMatchObject([{ attributeType: 'N' }]);
+    // a number value is checked at its field
+    await row.locator('.attribute-value-input input').fill('12abc');
+    await put.locator('.operation-builder-actions__run').click();
+    await put.getByText('The Attribute value field must be a number.').waitFor();
+    await row.locator('.attribute-value-input input').fill('12');
+    // the default type, String, stays too
+    await put.locator('.add-attribute').click();
+    const second = put.locator('.non-key-attribute').nth(1);
+    await typeName(second.locator('.attribute-name-input input'), 'label');
+    await second.locator('.attribute-value-input input').fill('box');
+    await put.locator('.operation-builder-actions__run').click();
+    await notified(page, 'Successfully executed PutItem operation.');
+    expect(await stored(local.client, 'n1')).toEqual({ id: { S: 'n1' }, rev: { S: 'v1' }, weight: { N: '12' }, label: { S: 'box' } });
+  });
+});
+
+describe('the nested value editor', () => {
+  it('keeps every row of a nested map and list inside its card, keys and types in view', async () => {
+    const app = (session.app = await startHost());
+    const local = (session.data = await catalogServer());
+    const page = await homeReady(app);
+    await openTable(page, local.server.port, true);
+    await resultAction(page, 'Create item');
+    const put = page.locator('.put-item-builder');
+    await put.locator('.add-attribute').click();
+    const row = put.locator('.non-key-attribute').first();
+    await typeName(row.locator('.attribute-name-input input'), 'details');
+    await choose(row.locator('.attribute-type-select'), 'Map');
+    await row.locator('[title="Edit complex attribute value"]').click();
+    const editor = put.locator('.complex-attribute-builder');
+    // map > map > list > string, each level one member deeper
+    const nodes = editor.locator('.complex-node');
+    for (const [depth, type] of [[1, 'Map'], [2, 'List'], [3, 'String']] as const) {
+      await nodes.nth(depth - 1).locator('.add-member').click();
+      await expect.poll(() => nodes.count()).toBe(depth + 1);
+      await choose(nodes.nth(depth).locator('.member-type'), type);
+    }
+    await nodes.nth(3).locator('.member-value input').fill('deep');
+    await nodes.nth(3).locator('.member-value input').focus();
+    const fit = await editor.evaluate((card) => {
+      const outer = card.getBoundingClientRect();
+      const tree = card.querySelector('.el-tree') as HTMLElement;
+      const rows = [...card.querySelectorAll('.complex-node')].map((node) => node.getBoundingClientRect());
+      const controls = [...card.querySelectorAll('.map-key, .member-type, .member-value')].map((c) => c.getBoundingClientRect());
+      return {
+        rowsInside: rows.every((r) => r.right <= outer.right + 1 && r.left >= outer.left - 1),
+        controlsInside: controls.every((r) => r.right <= outer.right + 1 && r.left >= outer.left - 1 && r.width > 0),
+        widest: Math.max(...controls.map((r) => r.width)),
+        scrolled: tree.scrollLeft,
+      };
+    });
+    await shoot(page, 'item-nested-editor');
+    expect(fit).toEqual({ rowsInside: true, controlsInside: true, widest: expect.any(Number), scrolled: 0 });
+    expect(fit.widest).toBeLessThan(300);
+    await editor.locator('.save-edits').click();
+    await expect.poll(() => row.locator('.json-value-input input').inputValue()).toContain('"deep"');
   });
 });

@@ -141,3 +141,44 @@ describe('a start after the application was killed while Korvel Local ran', () =
     }
   });
 });
+
+describe('a start after the application was stopped in the middle of a table clone', () => {
+  let app: StartedHost | undefined;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('says which clone did not finish, with its source, destination and items written, and removes its staged copy', async () => {
+    const folderOf = (home: string) => join(home, '.orvane', 'quarrix', 'cloneTable');
+    app = await startHost({
+      prepareHome: (home) => {
+        const folder = folderOf(home);
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(join(folder, 'tableMeta.json'), '{"TableName":"Orders"}');
+        writeFileSync(join(folder, 'items_1'), JSON.stringify(Array.from({ length: 50 }, (_, i) => ({ pk: { S: `p${i}` } }))));
+        writeFileSync(
+          join(folder, 'cloneJob.json'),
+          JSON.stringify({
+            srcConnectionName: 'Connection 1',
+            srcRegion: 'localhost',
+            srcTableName: 'Orders',
+            destConnectionName: 'Connection 2',
+            destRegion: 'localhost',
+            destTableName: 'OrdersCopy',
+            itemsToClone: 30000,
+            itemsWritten: 5028,
+            startedAt: '2026-12-28T01:00:00.000Z',
+          }),
+        );
+      },
+    });
+    const notice = app.page.locator('.el-notification');
+    await expect.poll(() => notice.allTextContents(), { timeout: 15000 }).toEqual([
+      expect.stringContaining(
+        'The clone of Orders (Connection 1, localhost) to OrdersCopy (Connection 2, localhost) did not finish: 5,028 of 30,000 items had been written when Quarrix stopped.',
+      ),
+    ]);
+    expect(await notice.first().innerText()).toContain('Its staged copy of the source items was removed.');
+    expect(existsSync(folderOf(app.home))).toBe(false);
+  });
+});

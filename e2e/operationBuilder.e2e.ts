@@ -141,12 +141,15 @@ describe('operation builder', () => {
     }
     await setDark(page, false);
 
-    // deleting a table needs its exact name: a near miss is refused as a cancel
+    // deleting a table needs its exact name: a near miss is said not to match, and the prompt stays
     await treeRow(page, 'T00').locator('.sidebar-tables-tree__more').click();
     await page.locator('.el-dropdown-menu__item:visible', { hasText: 'Delete table' }).click();
     await page.locator('.delete-table-prompt input').fill('t00');
-    await page.screenshot({ path: join(SHOTS, 'opbuilder-delete-prompt.png') });
     await page.locator('.delete-table-prompt .el-button--danger').click();
+    await page.locator('.delete-table-prompt', { hasText: 'Table name does not match.' }).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'opbuilder-delete-prompt.png') });
+    expect(await page.locator('.delete-table-prompt input').inputValue()).toBe('t00');
+    await page.locator('.delete-table-prompt .el-button', { hasText: 'Cancel' }).click();
     await page.getByText('Delete table operation has been canceled.').waitFor();
 
     // the toolbar switches to an operation that needs no table
@@ -246,6 +249,31 @@ describe('operation builder', () => {
     await page.screenshot({ path: join(SHOTS, 'opbuilder-connect-remote-dark.png') });
     await page.keyboard.press('Escape');
     await page.locator('.connect-database').waitFor({ state: 'detached' });
+  });
+
+  it('keeps the dialog and the typed values when a remote connect fails, and names the endpoint tried', async () => {
+    const app = (session.app = await startHost());
+    const page = await homeReady(app);
+    await page.locator('.sidebar [aria-label="Operation builder"]').click();
+    await page.locator('.quarrix-header-menu__add').click();
+    const remote = page.locator('.connect-remote-form');
+    await remote.locator('.connect-remote-form__name input').fill('work');
+    await remote.locator('.connect-remote-form__region').click();
+    await page.keyboard.type('eu-west-1');
+    await page.locator('.el-select-dropdown__item:visible', { hasText: 'eu-west-1' }).first().click();
+    await remote.locator('input[placeholder="Orvane Access key ID"]').fill('AKIDTYPED');
+    await remote.locator('input[placeholder="Orvane secret access key"]').fill('typed secret');
+    // the service's name does not resolve here: no answer comes
+    await remote.locator('.connect-form-buttons__connect').click();
+    await page
+      .locator('.el-notification', { hasText: 'Nothing answered at https://korvel.eu-west-1.' })
+      .first()
+      .waitFor({ timeout: 20000 });
+    expect(await page.locator('.connect-database').isVisible()).toBe(true);
+    expect(await remote.locator('.connect-remote-form__name input').inputValue()).toBe('work');
+    expect(await remote.locator('input[placeholder="Orvane Access key ID"]').inputValue()).toBe('AKIDTYPED');
+    expect(await remote.locator('input[placeholder="Orvane secret access key"]').inputValue()).toBe('typed secret');
+    expect(await remote.locator('.connect-remote-form__region').innerText()).toContain('eu-west-1');
   });
 
   it('shows an empty state when nothing runs, and closes More operations on Escape and on a click outside', async () => {

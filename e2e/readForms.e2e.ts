@@ -56,6 +56,10 @@ describe('Query and Scan forms', () => {
     expect(await scan.locator('.scan-builder-v2__quick .condition-value input').isDisabled()).toBe(true);
     expect(await scan.locator('.scan-builder-v2__quick .condition-value input').inputValue()).toBe('');
     expect(await scan.locator('.scan-builder-v2__options .condition-value input').first().inputValue()).toBe('25');
+    // the row's delete button sits on its first line, beside the Negate toggle, not wrapped under it
+    const filterRow = scan.locator('.scan-builder-v2__options .condition-row').first();
+    const [toggle, remove] = await Promise.all([filterRow.locator('.condition-negate').boundingBox(), filterRow.locator('.delete-condition').boundingBox()]);
+    expect(Math.abs(remove!.y + remove!.height / 2 - (toggle!.y + toggle!.height / 2))).toBeLessThan(12);
     // only "note" is projected, besides nothing
     await scan.locator('.projection-expression-v2__select').click();
     await page.keyboard.type('note');
@@ -199,5 +203,85 @@ describe('Query and Scan forms', () => {
     const numberOperators = await sortOperators();
     expect(numberOperators).toContain('BETWEEN');
     expect(numberOperators).not.toContain('begins_with');
+  });
+});
+
+describe("Run and the form's own Limit and start key", () => {
+  it('shows what the typed Limit and Exclusive start key ask for, on Query and Scan', async () => {
+    session.app = await startHost();
+    const entry = (sk: number) => ({ pk: { S: 'p' }, sk: { N: String(sk) } });
+    session.data = await localWithTables([
+      {
+        name: 'Ledger',
+        keys: [
+          { name: 'pk', type: 'S', role: 'HASH' },
+          { name: 'sk', type: 'N', role: 'RANGE' },
+        ],
+        items: Array.from({ length: 30 }, (_, i) => entry(i + 1)),
+      },
+      { name: 'Notes', keys: [{ name: 'pk', type: 'S', role: 'HASH' }], items: [{ pk: { S: 'spaced' }, note: { S: 'a  b   ' } }] },
+    ]);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 2);
+    await selectTable(page, 'Ledger');
+    const shownKeys = async () => (await resultRows(page))?.map((row) => Number(row.sk));
+
+    await chooseOperation(page, 'Query');
+    const query = page.locator('.query-builder-v2');
+    await query.locator('.partition-key-input input').fill('p');
+    await query.locator('.query-builder-v2__more').click();
+    await query.locator('.read-form-tail__other').click();
+    // a Limit past the page size of 15
+    await query.locator('.other-parameters-v2__limit input').fill('20');
+    await query.locator('.operation-builder-actions__run').click();
+    await page.getByText('Successfully executed Query operation.').first().waitFor();
+    await expect.poll(shownKeys).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+
+    // a start key: the results begin after it
+    await query.locator('.other-parameters-v2__limit input').fill('');
+    await query.locator('.other-parameters-v2__start-key input').fill('{"pk": {"S": "p"}, "sk": {"N": "25"}}');
+    await query.locator('.operation-builder-actions__run').click();
+    await expect.poll(shownKeys).toEqual([26, 27, 28, 29, 30]);
+
+    // a Scan with Limit 3 shows 3 items, and the next page the 3 after them
+    await chooseOperation(page, 'Scan');
+    const scan = page.locator('.scan-builder-v2');
+    await scan.locator('.scan-builder-v2__more').click();
+    await scan.locator('.read-form-tail__other').click();
+    await scan.locator('.other-parameters-v2__limit input').fill('3');
+    await scan.locator('.operation-builder-actions__run').click();
+    await page.getByText('Successfully executed Scan operation.').first().waitFor();
+    await expect.poll(shownKeys).toEqual([1, 2, 3]);
+    await page.locator('.results-footer__next').click();
+    await expect.poll(shownKeys).toEqual([4, 5, 6]);
+
+    // the programs of the Scan are on show until an operation of another kind runs
+    const codeTab = page.locator('.results-container__tabs .el-tabs__item', { hasText: 'Generated code' });
+    await scan.getByRole('button', { name: 'Generate code' }).click();
+    await codeTab.waitFor();
+    await scan.locator('.operation-builder-actions__run').click();
+    await page.getByText('Successfully executed Scan operation.').first().waitFor();
+    expect(await codeTab.count()).toBe(1);
+    await chooseOperation(page, 'Query');
+    await query.locator('.operation-builder-actions__run').click();
+    await expect.poll(() => codeTab.count()).toBe(0);
+
+    // a saved operation's name is checked at its field: blanks only, or longer than a file name takes
+    await query.getByRole('button', { name: 'Save operation' }).click();
+    const name = query.locator('.save-operation-form__name input');
+    for (const [typed, message] of [
+      ['   ', 'The Saved operation name field is required.'],
+      ['x'.repeat(300), 'The Saved operation name can be at most 100 characters long.'],
+    ]) {
+      await name.fill(typed);
+      await query.locator('.save-operation-form__save').click();
+      await query.locator('.save-operation-form', { hasText: message }).waitFor();
+    }
+    expect(await page.locator('.saved-operations__entry').count()).toBe(0);
+    expect(await page.locator('.el-notification', { hasText: 'ENAMETOOLONG' }).count()).toBe(0);
+
+    // the grid shows a value's repeated and trailing blanks as stored
+    await selectTable(page, 'Notes');
+    const spaced = page.locator('.result-grid__row .result-grid__text', { hasText: 'a  b' });
+    await expect.poll(async () => (await spaced.count()) > 0 && (await spaced.first().innerText())).toBe('a  b   ');
   });
 });

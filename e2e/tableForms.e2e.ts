@@ -143,6 +143,12 @@ describe('create-table wizard: capacity units and index edits', () => {
       await wizard.getByText(message).waitFor();
     }
     await shots(page, 'create-table-units-too-large');
+    // Next is refused at the step while a unit cannot be sent as typed: the step stays
+    await wizard.locator('.create-table-builder__next').click();
+    await page.locator('.el-notification', { hasText: 'Provisioned write capacity: ' + tooLarge }).first().waitFor();
+    expect(await wizard.locator('.create-table-step__name input').isVisible()).toBe(true);
+    // the largest value a request carries exactly goes as typed, for the table and its index
+    await write.fill('9007199254740991');
     await wizard.locator('.create-table-builder__next').click();
 
     // an index edited, then edited again while it stays ticked: the dialog shows the edit
@@ -165,18 +171,11 @@ describe('create-table wizard: capacity units and index edits', () => {
     await row('Renamed').waitFor();
     expect(await row('First').count()).toBe(0);
 
-    // Create is refused while a unit cannot be sent as typed: nothing reaches the service
-    await wizard.locator('.create-table-builder__next').click();
-    await wizard.locator('.create-table-builder__next', { hasText: 'Create table' }).click();
-    await page.locator('.el-notification', { hasText: 'Provisioned write capacity: ' + tooLarge }).first().waitFor();
     expect(await describeTable(server, 'Big')).toBeUndefined();
 
-    // the largest value a request carries exactly goes as typed, for the table and its index
-    await wizard.locator('.create-table-builder__back').click();
-    await wizard.locator('.create-table-builder__back').click();
-    await write.fill('9007199254740991');
+    // the Summary shows the units it will create, for the table and the index of its capacity
     await wizard.locator('.create-table-builder__next').click();
-    await wizard.locator('.create-table-builder__next').click();
+    await wizard.locator('.summary-step__table .el-table__row', { hasText: 'write 9007199254740991' }).waitFor();
     await wizard.locator('.create-table-builder__next', { hasText: 'Create table' }).click();
     await page.getByText('The table has been created successfully.').waitFor({ timeout: 20000 });
     const table = await describeTable(server, 'Big');

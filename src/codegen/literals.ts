@@ -1,4 +1,4 @@
-import { bytesToBase64 } from '../model';
+import { BASE64_PATTERN, bytesToBase64 } from '../model';
 
 // Every text that comes from a request (names, values, expressions, statements, keys read from
 // database rows) goes through one of these writers, so no value can end its literal early.
@@ -133,4 +133,64 @@ function normaliseBytes(value: unknown): unknown {
     return out;
   }
   return value;
+}
+
+/** A binary value of a request, held as its base64 text until it is printed. */
+class BinaryText {
+  constructor(readonly base64: string) {}
+}
+
+/** a byte array, or a text that is base64 (another text is printed as the text it is) */
+const isBinaryMember = (member: unknown) =>
+  member instanceof Uint8Array || (typeof member === 'string' && BASE64_PATTERN.test(member));
+const binaryOf = (member: string | Uint8Array) =>
+  new BinaryText(typeof member === 'string' ? member : bytesToBase64(member));
+
+/** The request with its binaries (byte arrays, and the texts of `B` and `BS` values) marked, unset fields left out. */
+function markBinaries(value: unknown, key?: string): unknown {
+  if (value instanceof Uint8Array) return binaryOf(value);
+  if (key === 'B' && typeof value === 'string' && isBinaryMember(value)) return binaryOf(value);
+  if (key === 'BS' && Array.isArray(value) && value.every(isBinaryMember)) return value.map(binaryOf);
+  if (Array.isArray(value)) return value.map((member) => markBinaries(member));
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [name, member] of Object.entries(value)) {
+      if (member !== undefined && member !== null) out[name] = markBinaries(member, name);
+    }
+    return out;
+  }
+  return value;
+}
+
+function printJs(value: unknown, indent: string, step: string): string {
+  if (value instanceof BinaryText) return `Buffer.from(${jsString(value.base64)}, "base64")`;
+  const inner = indent + step;
+  if (Array.isArray(value)) {
+    if (value.length === 0) return '[]';
+    return (
+      '[\n' + value.map((member) => inner + printJs(member, inner, step)).join(',\n') + '\n' + indent + ']'
+    );
+  }
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value);
+    if (entries.length === 0) return '{}';
+    return (
+      '{\n' +
+      entries
+        .map(([name, member]) => inner + jsString(name) + ': ' + printJs(member, inner, step))
+        .join(',\n') +
+      '\n' +
+      indent +
+      '}'
+    );
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * A request as a JavaScript literal laid out as JSON at `indent` blanks a level, its binaries as the
+ * bytes they stand for (Buffer.from of their base64 text): what a run sends, not the base64 text.
+ */
+export function toJsLiteral(value: unknown, indent = 2): string {
+  return printJs(markBinaries(value), '', ' '.repeat(indent));
 }

@@ -67,7 +67,9 @@ describe('printed values keep their exact text', () => {
       const code = c.nodejs;
       const literal = /function create\w+Input\(\) \{\n {2}return ([\s\S]*?);\n\}/.exec(code)?.[1];
       expect(literal).toBeDefined();
-      expect(new Function('return ' + literal)()).toEqual(asPrinted(c.request));
+      // the literal's binaries are byte arrays: printed as base64 they match the request's own
+      const rebuilt = new Function('return ' + literal)() as unknown;
+      expect(asPrinted(rebuilt)).toEqual(asPrinted(c.request));
     },
   );
 
@@ -83,7 +85,8 @@ describe('printed values keep their exact text', () => {
       'executeStatement',
     ];
     const cases = hostileCases.filter((c) => names.includes(c.name.replace('_hostile', '')));
-    let script = 'import json\n';
+    // binaries are decoded when the function runs: printed back as base64, as the request holds them
+    let script = 'import base64, json\n';
     for (const c of cases) {
       const code = c.python;
       const start = code.search(
@@ -92,7 +95,7 @@ describe('printed values keep their exact text', () => {
       const end = code.indexOf('\ndef execute_', start);
       const source = code.slice(start, end);
       const fn = /^def (\w+)\(\)/.exec(source)![1];
-      script += source + `\nprint(json.dumps(${fn}()))\n`;
+      script += source + `\nprint(json.dumps(${fn}(), default=lambda b: base64.b64encode(b).decode()))\n`;
     }
     const lines = (await runPython(script)).trim().split('\n');
     cases.forEach((c, i) => {
@@ -212,10 +215,12 @@ describe('Node.js programs', () => {
     expect(node.deleteGsi).toContain('console.info("UpdateTable API call has been executed.");');
   });
 
-  it('prints binaries as base64 and leaves unset fields out', () => {
-    expect(node.getItem).toContain('"B": "AQID"');
-    expect(node.putItem).toContain('"BS": [\n          "AQID",\n          "/w=="');
-    expect(node.executeStatement).toContain('"B": "AQID"');
+  it('sends binaries as the bytes they stand for, and leaves unset fields out', () => {
+    expect(node.getItem).toContain('"B": Buffer.from("AQID", "base64")');
+    expect(node.putItem).toContain('"BS": [\n          Buffer.from("AQID", "base64"),\n          Buffer.from("/w==", "base64")');
+    expect(node.executeStatement).toContain('"B": Buffer.from("AQID", "base64")');
+    // a binary given as its base64 text is sent as its bytes too
+    expect(node.deleteItem).toContain('"B": Buffer.from("AQID", "base64")');
     const query = NodejsCodeGenerator.getQueryCode({
       TableName: 't',
       ScanIndexForward: true,
@@ -331,12 +336,15 @@ describe('Python programs', () => {
     );
   });
 
-  it('writes typed values as Python literals with base64 binaries', () => {
-    expect(py.getItem).toContain('            "sk": {"B":"AQID"}\n');
+  it('writes typed values as Python literals, binaries decoded to their bytes', () => {
+    expect(py.getItem).toContain('            "sk": {"B": base64.b64decode("AQID")}\n');
+    expect(py.getItem).toContain('\nimport base64\nimport orvpy\n');
+    expect(py.putItem).toContain('"tags": {"BS": [base64.b64decode("AQID"), base64.b64decode("/w==")]}');
+    expect(py.scan).not.toContain('import base64');
     expect(py.putItem).toContain(
       '"flags": {"L": [{"BOOL": False}, {"NULL": True}, {"M": {"a": {"S":"x"}}}]}, \n',
     );
-    expect(py.executeStatement).toContain('"Parameters": [{"S":"a"}, {"B":"AQID"}, {"BOOL": True}]');
+    expect(py.executeStatement).toContain('"Parameters": [{"S":"a"}, {"B": base64.b64decode("AQID")}, {"BOOL": True}]');
     expect(py.putItem).not.toMatch(/\b(true|false|null)\b/);
   });
 

@@ -3,6 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { programCases, type BuiltCase } from '../../test/support/codegen/programCases';
 import { runPython } from '../../test/support/codegen/syntaxChecks';
+import { OperationFormFactory } from '../engine/forms';
+import { PutItemRequestBuilder } from '../engine/requests';
 
 const OPERATION: Record<string, [command: string, method: string]> = {
   scan: ['ScanCommand', 'scan'],
@@ -145,5 +147,84 @@ it('runs every Python program whole, its auto-scaling main included', async () =
       calls.filter(([service]) => service === 'elastor'),
       name,
     ).toHaveLength(scaling ? scalingCalls(c) : 0);
+  });
+});
+
+describe('binary values: the three programs send the bytes a run sends', () => {
+  const form = {
+    ...OperationFormFactory.getEmptyPutItemOperation(),
+    tableName: 'Blobs',
+    nonKeyAttributes: [
+      { id: '1', attributeName: 'raw', attributeType: 'B', attributeValue: '3q2+7w==' },
+      { id: '2', attributeName: 'set', attributeType: 'BS', attributeValue: '["AQID","/w=="]' },
+      { id: '3', attributeName: 'nested', attributeType: 'M', attributeValue: '{"inner":{"B":"3q2+7w=="},"list":{"L":[{"B":"AQID"}]}}' },
+    ],
+  };
+  const builder = new PutItemRequestBuilder('Blobs', form, { pk: { S: 'k' } });
+  /** the item a run sends, its bytes as lists of numbers */
+  const bytesAsNumbers = (value: unknown): unknown => {
+    // a Buffer is a byte array too; its own JSON form is left aside
+    if (value instanceof Uint8Array) return [...value];
+    if (Array.isArray(value)) return value.map(bytesAsNumbers);
+    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, bytesAsNumbers(v)]));
+    return value;
+  };
+  const sent = bytesAsNumbers(builder.generateInput().Item) as Record<string, { M: Record<string, unknown> }>;
+  const [python, nodejs, java] = builder.generateCode().map((c) => c.code);
+
+  it('holds bytes in the item a run sends', () => {
+    expect(sent.raw).toEqual({ B: [0xde, 0xad, 0xbe, 0xef] });
+    expect(sent.nested.M.list).toEqual({ L: [{ B: [1, 2, 3] }] });
+  });
+
+  it('Node.js sends those bytes', async () => {
+    const inputs: unknown[] = [];
+    const sdk = {
+      KorvelClient: class {
+        async send() {
+          return {};
+        }
+      },
+      PutItemCommand: class {
+        constructor(input: unknown) {
+          inputs.push(input);
+        }
+      },
+    };
+    const quiet = { info: () => undefined, log: () => undefined, error: (t: string) => inputs.push('error: ' + t) };
+    new Function('require', 'console', nodejs)(() => sdk, quiet);
+    for (let i = 0; i < 50 && inputs.length === 0; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(inputs.filter((i) => typeof i === 'string')).toEqual([]);
+    expect(bytesAsNumbers((inputs[0] as { Item: unknown }).Item)).toEqual(sent);
+  });
+
+  it('Python sends those bytes', async () => {
+    const script = [
+      'import json, sys, types',
+      'sent = []',
+      'class ClientError(Exception):',
+      '    pass',
+      'class Recorder:',
+      '    def put_item(self, **kwargs):',
+      '        sent.append(kwargs)',
+      '        return {}',
+      "orvpy = types.ModuleType('orvpy')",
+      'orvpy.client = lambda service, **kwargs: Recorder()',
+      "exceptions = types.ModuleType('orvpycore.exceptions')",
+      'exceptions.ClientError = ClientError',
+      "sys.modules.update({'orvpy': orvpy, 'orvpycore': types.ModuleType('orvpycore'), 'orvpycore.exceptions': exceptions})",
+      'import contextlib, io',
+      'with contextlib.redirect_stdout(io.StringIO()):',
+      `    exec(compile(${JSON.stringify(python)}, 'program', 'exec'), {'__name__': '__main__'})`,
+      "print(json.dumps(sent[0]['Item'], default=lambda b: list(b)))",
+    ].join('\n');
+    expect(JSON.parse(await runPython(script + '\n'))).toEqual(sent);
+  });
+
+  it('Java decodes the same base64 texts into those bytes', () => {
+    const compact = java.replace(/\s+/g, '');
+    expect(compact).toContain('withB(ByteBuffer.wrap(decodeBinaryString("3q2+7w==")))');
+    expect(compact).toContain('convertToDecodedByteBufferList("AQID","/w==")');
+    expect(compact).toContain('returnBase64.getDecoder().decode(base64EncodedString.getBytes());');
   });
 });

@@ -78,15 +78,24 @@ describe('create-table wizard', () => {
     expect(effectiveCapacityMode({ HasDefaultSettings: false, BillingMode: 'PROVISIONED' })).toBe('PROVISIONED');
 
     const provisioned = form(false, 'PROVISIONED');
-    expect(tableSummaryRow(provisioned)).toEqual({ TableName: 'Orders', partitionKey: 'pk', sortKey: 'N/A', capacity: 'Provisioned' });
+    // the empty forms' capacity: auto scaling of both dimensions from 1 to 10 at 70%
+    const scaled = 'Provisioned (read auto scaling 1–10 at 70%; write auto scaling 1–10 at 70%)';
+    expect(tableSummaryRow(provisioned)).toEqual({ TableName: 'Orders', partitionKey: 'pk', sortKey: 'N/A', capacity: scaled });
     expect(indexSummaryRows(provisioned).map((r) => [r.position, r.IndexName, r.sortKey, r.capacity])).toEqual([
-      [1, 'Own', 'when', 'Provisioned'],
+      [1, 'Own', 'when', scaled],
       [2, 'Inherits', 'N/A', BASE_CAPACITY_LIMITS],
     ]);
     for (const onDemand of [form(true, 'PROVISIONED'), form(false, 'PAY_PER_REQUEST')]) {
       expect(tableSummaryRow(onDemand).capacity).toBe('On-demand');
       expect(indexSummaryRows(onDemand).map((r) => r.capacity)).toEqual([BASE_CAPACITY_LIMITS, BASE_CAPACITY_LIMITS]);
     }
+  });
+
+  it('shows the units the summary will create: fixed, or the auto-scaling range and target', () => {
+    const f = form(false, 'PROVISIONED');
+    Object.assign(f.CapacitySettings, { ProvisionedThroughput: { ReadCapacityUnits: 5, WriteCapacityUnits: 7 }, AutoScalingReadEnabled: true, AutoScalingWriteEnabled: false });
+    Object.assign(f.CapacitySettings.AutoScalingReadSettings, { ScalableTargetRequest: { MinCapacity: 2, MaxCapacity: 40 }, ScalingPolicyConfiguration: { TargetValue: 70 } });
+    expect(tableSummaryRow(f).capacity).toBe('Provisioned (read auto scaling 2–40 at 70%; write 7)');
   });
 
   it('offers the names of the other indexes only, and enables the list buttons by count', () => {

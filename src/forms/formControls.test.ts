@@ -100,8 +100,9 @@ describe('Set row controls', () => {
     ['list_append', 'N', 'L', true],
     ['list_append', undefined, 'L', true],
     ['=', 'N', 'N', true],
-    ['if_not_exists', undefined, '', false],
-    ['', undefined, '', false],
+    // a name the table does not type keeps the type chosen
+    ['if_not_exists', undefined, 'S', false],
+    ['', undefined, 'S', false],
   ])('operator %j on a name the table types %j gives type %j, locked %s', (op, defined, type, locked) => {
     const action = { comparisionOperator: op, attributeType: 'S' };
     expect(typeFollowingOperator(action, defined)).toBe(type);

@@ -9,3 +9,8 @@ export function isComplexType(type: string | undefined): boolean {
 export function isBooleanOrNullType(type: string | undefined): boolean {
   return type === 'BOOL' || type === 'NULL';
 }
+
+/** the type a row keeps once its name is settled: the table's type for a name it knows, else the one chosen */
+export function settledType(chosen: string | undefined, known: string | undefined): string {
+  return known ?? chosen ?? '';
+}

@@ -1,5 +1,6 @@
 // The rules of an update action's own small form, tested as its fields lose focus.
 import type { FormItemRule } from 'element-plus';
+import { isKorvelNumber } from '../model';
 import { Utils } from '../shell/base';
 import { attributeNameRules, check, required, validName } from './fieldRules';
 import { isComplexType } from './formTypes';
@@ -32,6 +33,16 @@ export const setActionRules: Record<string, FormItemRule[]> = {
   ],
   listAppendType: [required('The Append type field is required.', CHOSEN)],
   attributeType: [required('The Attribute type field is required', CHOSEN)],
+};
+
+/** an Add of a number to a Number attribute: its value is a number, not JSON */
+export const addNumberActionRules: Record<string, FormItemRule[]> = {
+  attributeName: attributeNameRules,
+  attributeType: [required('The Attribute type field is required.', CHOSEN)],
+  attributeValue: [
+    required('The Attribute value field is required.'),
+    check((v) => (v === '' || isKorvelNumber(v) ? undefined : 'The Attribute value field must be a number.')),
+  ],
 };
 
 export const setMemberActionRules: Record<string, FormItemRule[]> = {

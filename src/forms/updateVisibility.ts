@@ -1,6 +1,6 @@
 // Which controls of an update action's row show, and the type a Set action takes from its name and operator.
 import type { UpdateActionForm } from '../engine';
-import { isBooleanOrNullType, isComplexType } from './formTypes';
+import { isBooleanOrNullType, isComplexType, settledType } from './formTypes';
 
 export interface SetRowControls {
   attributeName: boolean;
@@ -49,7 +49,7 @@ export function setTypeLocked(action: SetFields, definedType: string | undefined
  */
 export function typeFollowingOperator(action: SetFields, definedType: string | undefined): string {
   if (action.comparisionOperator === 'list_append') return 'L';
-  return definedType ?? '';
+  return settledType(action.attributeType, definedType);
 }
 
 /** whether the Set action runs as an increment or a decrement */

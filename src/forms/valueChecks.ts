@@ -1,6 +1,6 @@
 // The value checks of attribute rows: which control a type gets, when an empty value is allowed,
 // and the first failing check of a typed value.
-import { AttributeValues } from '../model';
+import { AttributeValues, parseKorvelNumber } from '../model';
 import { Utils } from '../shell/base';
 import { isBooleanOrNullType, isComplexType } from './formTypes';
 
@@ -9,6 +9,8 @@ export const VALUE_MESSAGES = {
   requiredSelect: 'The Attribute value field is required.',
   invalidJson: 'The input JSON is not valid.',
   invalidBinary: AttributeValues.INVALID_BINARY_MESSAGE,
+  invalidNumber: 'The Attribute value field must be a number.',
+  numberOutOfRange: 'The Attribute value field must be a number of at most 38 digits, between 1E-130 and 1E+126 in size.',
 } as const;
 
 export const EMPTY_PLACEHOLDER = '<empty>';
@@ -57,6 +59,10 @@ export function attributeValueProblem(type: string, value: string, emptyAllowed:
   }
   if (value === '') return emptyAllowed ? undefined : VALUE_MESSAGES.required;
   if (type === 'B' && !AttributeValues.isValidBase64(value)) return VALUE_MESSAGES.invalidBinary;
+  if (type === 'N') {
+    const number = parseKorvelNumber(value);
+    if (!number.ok) return number.reason === 'syntax' ? VALUE_MESSAGES.invalidNumber : VALUE_MESSAGES.numberOutOfRange;
+  }
   return undefined;
 }
 

@@ -24,6 +24,7 @@ import {
   defaultOstrelModules,
   defaultRootOptions,
   defaultTemplatesModule,
+  reportInterruptedClone,
   startTemplateClient,
 } from './store/wiring';
 import { StorageService, UserPreferences, showSkippedModelFiles, showWorkspaceNotices } from '../workspace';
@@ -53,6 +54,8 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   startTemplateClient();
   // one window start is one session of the rating request's dismissal period
   StorageService.reduceCSATSessionCount();
+  // before any clone can start: the staged items of one the app was stopped in go, and the user is told
+  await reportInterruptedClone();
   const store = await createStoreTree({
     router,
     korvelDeps: options.store?.korvelDeps ?? defaultKorvelDeps(),

@@ -805,6 +805,20 @@ export class StorageService extends ConnectionMembers {
     await fs().remove(cloneTableDirectoryPath());
   }
 
+  /**
+   * What a clone job stopped mid-copy left: none when no clone folder is there; else the text of the
+   * named record file (none when it is missing or unreadable). The folder is removed either way.
+   */
+  static async takeLeftCloneFolder(recordFile: string): Promise<{ recordText?: string } | undefined> {
+    const folder = cloneTableDirectoryPath();
+    if (!(await fs().exists(folder))) return undefined;
+    const recordText = await fs()
+      .readText(joinPath(folder, recordFile))
+      .catch(() => undefined);
+    await fs().remove(folder);
+    return { recordText };
+  }
+
   // ---- window-storage flags ----
 
   static getPreferredOrvaneServiceFromLocalStorage(): string | undefined {

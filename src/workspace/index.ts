@@ -3,7 +3,7 @@ export { OrvaneCredentialsFile, generateOrvaneConnectionConfiguration } from './
 export type { OrvaneConnectionConfiguration, ConfigurationSettings } from './OrvaneCredentialsFile';
 export { ConnectionChecks, KORVEL_LOCAL_REGION } from './ConnectionChecks';
 export { sanitizeProjectName, projectFilesClash, showSkippedModelFiles, modelFileNameProblem, MAX_FILE_NAME_BYTES } from './modelFiles';
-export { showWorkspaceNotices } from './workspaceNotices';
+export { showWorkspaceNotices, tellUser } from './workspaceNotices';
 export { UnsafeNameError, assertSafePathName, unsafePathNameReason } from './pathGuard';
 export { IniValueError } from './ini';
 export { setTemporaryCredentialsFactory, WorkspaceSettingNames } from './deps';

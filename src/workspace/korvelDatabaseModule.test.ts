@@ -73,6 +73,19 @@ describe('remote connections', () => {
     expect(db().connectDatabaseForm).toMatchObject({ name: 'work', configs: { accessKeyId: 'AKID-WRONG-KEY' } });
   });
 
+  it('keeps the dialog and what was typed when no answer comes, and names the endpoint it tried', async () => {
+    const { store, responses, db } = buildStore();
+    const closed = await startKorvelLocal({ port: 0 });
+    const endpoint = closed.url;
+    await closed.close();
+    store.commit('korvel/database/setShowConnectModal', true);
+    fillRemote(db(), { endpoint, accessKeyId: 'AKIDTYPED' }, 'typed');
+    expect(await store.dispatch('korvel/database/submitRemoteForm', { persistConnection: true, currentKorvelInstanceType: 'Remote' })).toBe(false);
+    expect(responses).toEqual([{ type: 'error', message: `Nothing answered at ${new URL(endpoint).origin}: check that the server is running there and that the address is right.` }]);
+    expect(db().showConnectModal).toBe(true);
+    expect(db().connectDatabaseForm).toMatchObject({ name: 'typed', configs: { accessKeyId: 'AKIDTYPED', secretAccessKey: 'secret', region: 'eu-west-1' } });
+  });
+
   it.each(['accessKeyId', 'secretAccessKey', 'region'] as const)('requires %s', async (field) => {
     const { store, responses, db } = buildStore();
     fillRemote(db(), { [field]: '' });

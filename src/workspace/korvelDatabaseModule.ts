@@ -266,23 +266,29 @@ const actions: ActionTree<KorvelDatabaseState, unknown> = {
     return true;
   },
 
-  async submitRemoteForm(ctx, options: SubmitOptions) {
+  /** whether the connection was made; a failed one keeps the dialog open with what was typed */
+  async submitRemoteForm(ctx, options: SubmitOptions): Promise<boolean> {
     ctx.commit('korvel/visualizer/setCommittingToKorvel', true, { root: true });
     try {
       ctx.commit('correctInputs', 'remote');
-      if (await ctx.dispatch('setCredentials', options)) ctx.commit('setToDefault');
+      const connected = (await ctx.dispatch('setCredentials', options)) as boolean;
+      if (connected) {
+        ctx.commit('setToDefault');
+        ctx.commit('setShowConnectModal', false);
+      }
+      return connected;
     } finally {
-      // closed explicitly: a dialog the user closed meanwhile must not open again
-      ctx.commit('setShowConnectModal', false);
       ctx.commit('korvel/visualizer/setCommittingToKorvel', false, { root: true });
     }
   },
 
-  async submitLocalForm(ctx, options: SubmitOptions) {
+  async submitLocalForm(ctx, options: SubmitOptions): Promise<boolean> {
     ctx.commit('korvel/visualizer/setCommittingToKorvel', true, { root: true });
     try {
       ctx.commit('correctInputs', 'local');
-      if (await ctx.dispatch('setCredentials', options)) ctx.commit('setToDefault');
+      const connected = (await ctx.dispatch('setCredentials', options)) as boolean;
+      if (connected) ctx.commit('setToDefault');
+      return connected;
     } finally {
       ctx.commit('korvel/visualizer/setCommittingToKorvel', false, { root: true });
     }

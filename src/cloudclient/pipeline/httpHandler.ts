@@ -42,10 +42,11 @@ function exchange<T>(
     return Promise.reject(error);
   }
   let sent: Promise<HttpResponse>;
+  const url = requestUrl(request);
   try {
     sent = getPlatform().http.request({
       method: request.method,
-      url: requestUrl(request),
+      url,
       headers: request.headers,
       body: request.body,
       timeoutMs: requestTimeout,

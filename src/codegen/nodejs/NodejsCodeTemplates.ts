@@ -1,4 +1,4 @@
-import { jsString, toJsonWithBase64 } from '../literals';
+import { jsString, toJsLiteral } from '../literals';
 
 /** `<Title>` of an operation name: its first letter in upper case. */
 export function titleOf(operationName: string): string {
@@ -155,9 +155,9 @@ export interface AutoScalingStep {
   indexName?: string;
 }
 
-/** A value as JSON at two blanks per level, shifted two blanks to sit one level in. */
+/** A value as JSON at two blanks per level (binaries as their bytes), shifted two blanks to sit one level in. */
 export function printedValue(value: unknown): string {
-  return toJsonWithBase64(value, 2).replace(/\n/g, '\n  ');
+  return toJsLiteral(value, 2).replace(/\n/g, '\n  ');
 }
 
 function constant(name: string, value: unknown): string {

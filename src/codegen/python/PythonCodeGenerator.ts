@@ -3,57 +3,79 @@ import { PythonAutoScalingCodeGenerator } from '../autoscaling/PythonAutoScaling
 import type { ItemRequestFields, KorvelRequest, StatementFields, TableRequestFields } from '../types';
 import { PythonCodeTemplates as T } from './PythonCodeTemplates';
 
+/** A program that decodes binaries imports the module it decodes them with. */
+function withBinaryImport(program: string): string {
+  if (!program.includes('base64.b64decode(')) return program;
+  return program.replace('\nimport orvpy\n', '\nimport base64\nimport orvpy\n');
+}
+
 /** Whole Python programs, one method per operation: the head, then the operation's execution text. */
 export class PythonCodeGenerator {
   static getScanCode(request: KorvelRequest): string {
-    return T.getOrvpyConnectionString('Scan') + T.getScanExecutionString(request as ItemRequestFields);
+    return withBinaryImport(
+      T.getOrvpyConnectionString('Scan') + T.getScanExecutionString(request as ItemRequestFields),
+    );
   }
 
   static getQueryCode(request: KorvelRequest): string {
-    return T.getOrvpyConnectionString('Query') + T.getQueryExecutionString(request as ItemRequestFields);
+    return withBinaryImport(
+      T.getOrvpyConnectionString('Query') + T.getQueryExecutionString(request as ItemRequestFields),
+    );
   }
 
   static getGetItemCode(request: KorvelRequest): string {
-    return T.getOrvpyConnectionString('GetItem') + T.getGetItemExecutionString(request as ItemRequestFields);
+    return withBinaryImport(
+      T.getOrvpyConnectionString('GetItem') + T.getGetItemExecutionString(request as ItemRequestFields),
+    );
   }
 
   static getPutItemCode(request: KorvelRequest): string {
-    return T.getOrvpyConnectionString('PutItem') + T.getPutItemExecutionString(request as ItemRequestFields);
+    return withBinaryImport(
+      T.getOrvpyConnectionString('PutItem') + T.getPutItemExecutionString(request as ItemRequestFields),
+    );
   }
 
   static getUpdateItemCode(request: KorvelRequest): string {
-    return (
-      T.getOrvpyConnectionString('UpdateItem') + T.getUpdateItemExecutionString(request as ItemRequestFields)
+    return withBinaryImport(
+      T.getOrvpyConnectionString('UpdateItem') + T.getUpdateItemExecutionString(request as ItemRequestFields),
     );
   }
 
   static getDeleteItemCode(request: KorvelRequest): string {
-    return (
-      T.getOrvpyConnectionString('DeleteItem') + T.getDeleteItemExecutionString(request as ItemRequestFields)
+    return withBinaryImport(
+      T.getOrvpyConnectionString('DeleteItem') + T.getDeleteItemExecutionString(request as ItemRequestFields),
     );
   }
 
   static getTransactWriteItemsCode(request: KorvelRequest): string {
-    return T.getOrvpyConnectionString('TransactWriteItems') + T.getTransactWriteItemsExecutionString(request);
+    return withBinaryImport(
+      T.getOrvpyConnectionString('TransactWriteItems') + T.getTransactWriteItemsExecutionString(request),
+    );
   }
 
   static getTransactGetItemsCode(request: KorvelRequest): string {
-    return T.getOrvpyConnectionString('TransactGetItems') + T.getTransactGetItemsExecutionString(request);
+    return withBinaryImport(
+      T.getOrvpyConnectionString('TransactGetItems') + T.getTransactGetItemsExecutionString(request),
+    );
   }
 
   static getExecuteStatementCode(request: KorvelRequest): string {
-    return (
+    return withBinaryImport(
       T.getOrvpyConnectionString('ExecuteStatement') +
-      T.getQueldaStatementExecutionString(request as unknown as StatementFields)
+        T.getQueldaStatementExecutionString(request as unknown as StatementFields),
     );
   }
 
   static getExecuteTransactionCode(request: KorvelRequest): string {
-    return T.getOrvpyConnectionString('ExecuteTransaction') + T.getQueldaTransactionExecutionString(request);
+    return withBinaryImport(
+      T.getOrvpyConnectionString('ExecuteTransaction') + T.getQueldaTransactionExecutionString(request),
+    );
   }
 
   static getBatchExecuteStatementCode(request: KorvelRequest): string {
-    return T.getOrvpyConnectionString('BatchExecuteStatement') + T.getQueldaBatchExecutionString(request);
+    return withBinaryImport(
+      T.getOrvpyConnectionString('BatchExecuteStatement') + T.getQueldaBatchExecutionString(request),
+    );
   }
 
   static getCreateTableCode(

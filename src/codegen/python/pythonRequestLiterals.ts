@@ -1,4 +1,4 @@
-import { toBase64AttributeValue } from '../../model';
+import { BASE64_PATTERN, toBase64AttributeValue } from '../../model';
 import { identifierPart, pyNumber, pyString, pyStringBody } from '../literals';
 import type {
   AttributeMap,
@@ -37,12 +37,21 @@ function compactPython(value: unknown): string {
   return 'None';
 }
 
+/** a binary as the bytes it stands for, decoded from its base64 text when the program runs */
+function pythonBytes(base64: string): string {
+  return `base64.b64decode(${pyString(base64)})`;
+}
+
 export function convertToPythonAttributeValue(value: AttributeValue): string {
+  const printed = toBase64AttributeValue(value) as { B?: unknown; BS?: unknown };
+  const isBase64 = (text: unknown): text is string => typeof text === 'string' && BASE64_PATTERN.test(text);
+  if (isBase64(printed.B)) return `{"B": ${pythonBytes(printed.B)}}`;
+  if (Array.isArray(printed.BS) && printed.BS.every(isBase64)) return `{"BS": [${printed.BS.map(pythonBytes).join(', ')}]}`;
   if (value.BOOL !== undefined) return `{"BOOL": ${convertToPythonBoolean(value.BOOL)}}`;
   if (value.NULL !== undefined) return '{"NULL": True}';
   if (value.L !== undefined) return `{"L": ${convertToPythonAttributeValueList(value.L)}}`;
   if (value.M !== undefined) return `{"M": ${convertToPythonAttributeValueMap(value.M)}}`;
-  return compactPython(toBase64AttributeValue(value));
+  return compactPython(printed);
 }
 
 export function convertToPythonAttributeValueList(list: AttributeValue[]): string {

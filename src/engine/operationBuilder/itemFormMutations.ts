@@ -161,6 +161,14 @@ export const itemFormMutations: MutationTree<State> = {
   ) {
     removeWhere(nonKeyAttributes, (row) => row.id === popId);
   },
+  /** a fresh put form for a duplicate: the source's key, guarded by "the key does not exist yet" */
+  startDuplicateItem(state, { tableName, keyValues, keyName }: { tableName: string; keyValues: PrimaryKeyValues; keyName: string }) {
+    const form = F.getEmptyPutItemOperation();
+    form.tableName = tableName;
+    form.keyValues = keyValues;
+    form.conditionExpression.conditions.push({ ...F.getEmptyCondition(), attributeName: keyName, comparisionOperator: 'attribute_not_exists' });
+    state.putItemOperation = form;
+  },
   setupCopyItemOperationState(state, rows: NonKeyAttributeRow[]) {
     state.putItemOperation.nonKeyAttributes = rows;
   },

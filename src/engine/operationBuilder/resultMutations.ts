@@ -174,8 +174,12 @@ export const resultMutations: MutationTree<State> = {
     state.savedOperationLoadedText = '';
   },
 
-  setGeneratedCode(state, codes: GeneratedCode[]) {
+  setGeneratedCode(state, codes: GeneratedCode[] | null) {
     state.generatedCodes = codes;
+    if (codes === null) state.generatedCodesOperation = null;
+  },
+  setGeneratedCodesOperation(state, operation: string) {
+    state.generatedCodesOperation = operation;
   },
   setUpdateItemCode: codeSetter((s) => s.updateItemOperation),
   setPutItemCode: codeSetter((s) => s.putItemOperation),
@@ -243,6 +247,7 @@ export const resultMutations: MutationTree<State> = {
     followSelectedTable(state, '');
 
     state.generatedCodes = null;
+    state.generatedCodesOperation = null;
     state.activeResultTab = 'results';
     state.currentNextTokenIndex = 0;
     state.nextTokens = [];

@@ -100,6 +100,8 @@ export interface OperationBuilderState {
   selectedSecondaryIndexName: string;
   selectedSecondaryIndexType: SecondaryIndexType | null;
   generatedCodes: GeneratedCode[] | null;
+  /** the operation `generatedCodes` were generated for */
+  generatedCodesOperation: string | null;
   activeResultTab: ResultTab | string;
   currentNextTokenIndex: number;
   nextTokens: string[];
@@ -173,6 +175,7 @@ export function createOperationBuilderState(storedBuilder: string | undefined): 
     selectedSecondaryIndexName: '',
     selectedSecondaryIndexType: null,
     generatedCodes: null,
+    generatedCodesOperation: null,
     activeResultTab: 'results',
     currentNextTokenIndex: 0,
     nextTokens: [],

@@ -131,7 +131,7 @@ describe('switching operations', () => {
     expect(ob.updateItemOperation.keyValues).toEqual({ partitionKey: 'p1', sortKey: '7' });
   });
 
-  it('fills the PutItem rows from the stored item without its key, and keeps them when the item is gone', async () => {
+  it('starts a duplicate from the item duplicated: its key guarded as new, its other attributes, none when it is gone', async () => {
     const probe = await opened();
     await probe.store.dispatch('korvel/getCurrentTable', { tableName: 'Keyed' });
     const ob = probe.operationBuilder();
@@ -155,7 +155,11 @@ describe('switching operations', () => {
       ['a', 'S', 'alpha'],
     ]);
     expect(rows[0].id).not.toBe(rows[1].id);
-    expect(ob.putItemOperation.keyValues.partitionKey).toBe('typed');
+    // the key typed before is gone: the duplicate shows the key of the item it copies
+    expect(ob.putItemOperation.keyValues).toEqual({ partitionKey: 'p1', sortKey: '7' });
+    expect(ob.putItemOperation.conditionExpression.conditions.map((c) => [c.attributeName, c.comparisionOperator])).toEqual([
+      ['pk', 'attribute_not_exists'],
+    ]);
 
     const responses = probe.responses.length;
     await probe.dispatch('setupCopyItemOperationState', {
@@ -166,7 +170,9 @@ describe('switching operations', () => {
       tableName: 'Keyed',
       itemToCopy: { pk: 'p1', sk: 'not a number' },
     });
-    expect(ob.putItemOperation.nonKeyAttributes).toBe(rows);
+    // nothing of the item duplicated before stays behind
+    expect(ob.putItemOperation.nonKeyAttributes).toEqual([]);
+    expect(ob.putItemOperation.keyValues).toEqual({ partitionKey: 'p1', sortKey: 'not a number' });
     expect(probe.responses).toHaveLength(responses);
   });
 });

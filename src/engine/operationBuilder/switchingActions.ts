@@ -118,12 +118,20 @@ export const switchingActions: ActionTree<State, unknown> = {
     ctx.commit('setUpdateItemFormPrimaryKeyValue', keyValues);
   },
 
-  /** a failure leaves the form as it was, without a message: the user can still type the attributes */
+  /**
+   * A duplicate starts from the item duplicated: its key, and a condition that the key is new, so a
+   * Run over an existing item is refused instead of replacing it (the user may change or remove the
+   * condition). A failed read leaves that start without attributes and without a message: the user
+   * can still type them.
+   */
   async setupCopyItemOperationState(ctx, params: CopyItemParams | null | undefined) {
     if (!params) return;
     const { tableName, itemToCopy } = params;
     const keys = keyDefinitionsOf(ctx, tableName);
     if (!keys?.PartitionKey) return;
+    const keyValues = { partitionKey: displayText(itemToCopy, keys.PartitionKey.AttributeName) } as PrimaryKeyValues;
+    if (keys.SortKey) keyValues.sortKey = displayText(itemToCopy, keys.SortKey.AttributeName);
+    ctx.commit('startDuplicateItem', { tableName, keyValues, keyName: keys.PartitionKey.AttributeName });
     try {
       const Key: Record<string, AttributeValue> = {};
       for (const key of [keys.PartitionKey, keys.SortKey]) {

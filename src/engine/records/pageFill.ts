@@ -1,6 +1,7 @@
 // Filling one page of a Scan or Query: while the service stops early (a filter dropped items, or its
 // response size ran out) and hands back a key, ask again for just the items still missing.
 import type { ServiceItem } from '../operationBuilder/state';
+import { positiveField } from '../requests/requestFields';
 import type { KeyRecord } from '../requests';
 
 export interface ReadResponse {
@@ -26,10 +27,26 @@ function capacityOf(response: ReadResponse): number {
   return response.ConsumedCapacity?.CapacityUnits ?? 0;
 }
 
-/** the page begun by `first`, completed with follow-ups; a failing follow-up rejects as it failed */
-export async function fillPage(first: ReadResponse, pageSize: number, request: PageRequest): Promise<FilledPage> {
+/**
+ * How the pages of a Scan or Query are read. A form's own Limit is the limit of each request, one
+ * request a page, as the generated programs send it (the service counts Limit before the filter,
+ * so a follow-up would read past it); without one, pages of the page size filled with follow-ups.
+ */
+export interface ReadPaging {
+  limit: number;
+  fill: boolean;
+}
+
+export function readPagingOf(formLimit: number | string | null | undefined, pageSize: number): ReadPaging {
+  const own = positiveField(formLimit);
+  return own === undefined ? { limit: pageSize, fill: true } : { limit: own, fill: false };
+}
+
+/** the page begun by `first`, completed with follow-ups when the paging fills; a failing follow-up rejects as it failed */
+export async function fillPage(first: ReadResponse, paging: ReadPaging, request: PageRequest): Promise<FilledPage> {
   const page: FilledPage = { items: [...(first.Items ?? [])], last: first, capacityUnits: capacityOf(first), requests: 1 };
-  while (page.last.LastEvaluatedKey && page.items.length < pageSize) {
+  const pageSize = paging.limit;
+  while (paging.fill && page.last.LastEvaluatedKey && page.items.length < pageSize) {
     const next = await request(pageSize - page.items.length, page.last.LastEvaluatedKey);
     page.items.push(...(next.Items ?? []));
     page.capacityUnits += capacityOf(next);
@@ -41,8 +58,8 @@ export async function fillPage(first: ReadResponse, pageSize: number, request: P
 
 export async function fetchPageUntilLimit(
   request: PageRequest,
-  pageSize: number,
+  paging: ReadPaging,
   startKey: KeyRecord | undefined,
 ): Promise<FilledPage> {
-  return fillPage(await request(pageSize, startKey), pageSize, request);
+  return fillPage(await request(paging.limit, startKey), paging, request);
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
 import { createStore, type Module } from 'vuex';
 import { keepFilter, selectedStore, sortKeys, startRunServer, type RunServer } from '../runs/runFixture';
+import { OperationFormFactory } from '../forms';
 import { createRecordsModule, createRecordsState, type RecordsState } from './index';
 
 describe('result pages of Scan runs', () => {
@@ -70,14 +71,39 @@ describe('result pages of Scan runs', () => {
     expect(s.responses.map((r) => r.message)).toEqual(['Successfully executed Scan operation.', 'Scan output was empty']);
   });
 
-  it('runs a Query of a page whatever the form limit, and pages statement-like full results locally', async () => {
+  it("sends the form's own limit and start key, one request a page, and pages statement-like full results locally", async () => {
     const s = await selectedStore(local);
     const query = s.operationBuilder().queryOperation;
     query.limit = 3;
     query.keyConditionExpression.conditions[0] = { ...query.keyConditionExpression.conditions[0], attributeName: 'pk', attributeType: 'S', attributeValue: 'p' };
     await s.run('Query');
-    expect(local.sentOf('Query')[0].Limit).toBe(15);
-    expect(s.records().pages[1]).toHaveLength(15);
+    expect(local.sentOf('Query').map((b) => b.Limit)).toEqual([3]);
+    expect(sortKeys(s.records().pages[1])).toEqual([1, 2, 3]);
+    // what the Query form records after dispatching its run
+    s.store.commit('korvel/records/setLastRunOperation', 'Query');
+    await s.store.dispatch('korvel/records/nextPage');
+    expect(local.sentOf('Query').map((b) => b.Limit)).toEqual([3, 3]);
+    expect(sortKeys(s.records().pages[2])).toEqual([4, 5, 6]);
+
+    // a limit past the page size, a start key, and a filter the limit counts before: each as typed
+    const cases: [string, (form: { limit: number | null; exclusiveStartKey: unknown; filterExpression: unknown }) => void, number[], unknown[]][] = [
+      ['limit past the page size', (f) => (f.limit = 100), Array.from({ length: 40 }, (_, i) => i + 1), [100]],
+      ['start key', (f) => (f.exclusiveStartKey = '{"pk": {"S": "p"}, "sk": {"N": "20"}}'), Array.from({ length: 15 }, (_, i) => 21 + i), [15]],
+      ['filter under a limit', (f) => Object.assign(f, { limit: 10, filterExpression: keepFilter() }), [1, 2, 3, 4], [10]],
+    ];
+    for (const [name, change, keys, limits] of cases) {
+      const scan = s.operationBuilder().scanOperation;
+      Object.assign(scan, { limit: null, exclusiveStartKey: null, filterExpression: OperationFormFactory.getEmptyConditionExpression(false) });
+      change(scan as never);
+      local.sent.length = 0;
+      await s.run('Scan');
+      expect([name, sortKeys(s.records().pages[1])]).toEqual([name, keys]);
+      expect([name, local.sentOf('Scan').map((b) => b.Limit)]).toEqual([name, limits]);
+    }
+    expect(local.sentOf('Scan')[0].ExclusiveStartKey).toBeUndefined();
+    Object.assign(s.operationBuilder().scanOperation, { exclusiveStartKey: '{"pk": {"S": "p"}, "sk": {"N": "20"}}', limit: null, filterExpression: OperationFormFactory.getEmptyConditionExpression(false) });
+    await s.run('Scan');
+    expect(local.sentOf('Scan').at(-1)?.ExclusiveStartKey).toEqual({ pk: { S: 'p' }, sk: { N: '20' } });
 
     const items = Array.from({ length: 40 }, (_, i) => ({ pk: { S: 'p' }, sk: { N: String(i + 1) } }));
     s.store.commit('korvel/records/initialState');

@@ -8,7 +8,8 @@ import { showResponse } from '../korvelStore/storeResponses';
 import { deepCopy, type ServiceItem } from '../operationBuilder/state';
 import { QueryRequestBuilder, ScanRequestBuilder, TableScanUtils, withLimitAndStartKey, type KorvelRequestRecord } from '../requests';
 import { ownMessage } from '../runs/serviceErrors';
-import { fetchPageUntilLimit, type PageRequest, type ReadResponse } from './pageFill';
+import { exclusiveStartKey } from '../requests/requestFields';
+import { fetchPageUntilLimit, readPagingOf, type PageRequest, type ReadResponse } from './pageFill';
 import { localPage, pageSizeOf, type RecordsState } from './recordsState';
 
 type Ctx = ActionContext<RecordsState, unknown>;
@@ -87,8 +88,9 @@ async function fetchServicePage(ctx: Ctx, page: number, operation: 'Scan' | 'Que
     indexName: korvel.currentSecondaryIndex,
     keyDefinitions: ctx.rootGetters['korvel/currentResourceKeyAttributeDefinition'] as KeyAttributeDefinitions,
   }, form);
-  const startKey = page > 1 ? ctx.state.pagesKeys[page - 1] : undefined;
-  const filled = await fetchPageUntilLimit(request, pageSizeOf(ctx.rootState), startKey);
+  // page 1 starts where the form says; each later page where the one before it ended
+  const startKey = page > 1 ? ctx.state.pagesKeys[page - 1] : exclusiveStartKey(form.exclusiveStartKey);
+  const filled = await fetchPageUntilLimit(request, readPagingOf(form.limit, pageSizeOf(ctx.rootState)), startKey);
   // a reset while the page was out (a new run, another table) makes this page belong to nothing
   if (ctx.state.resets !== resets) return;
   storeServicePage(ctx.commit, page, filled.items, filled.last);

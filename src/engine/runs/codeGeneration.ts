@@ -119,6 +119,7 @@ export async function generateOperationCode(ctx: RunContext, operation: string, 
     return;
   }
   ctx.commit('setGeneratedCode', codes);
+  ctx.commit('setGeneratedCodesOperation', operation);
   say(ctx, 'success', GENERATE_CODE_SUCCESS);
   ctx.commit('setActiveResultTab', 'generatedCode');
   publishTelemetry({

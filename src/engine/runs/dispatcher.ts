@@ -114,6 +114,8 @@ export function createExecuteOperation(deps: DispatcherDeps) {
     ctx.commit('loading', true, ROOT);
     // a commit that would change nothing is left out: runs come one after another
     if (state.savedOperationLoadedText !== '') ctx.commit('clearSavedOperationLoadedText');
+    // the programs on show belong to the operation they were generated for: a run of another one drops them
+    if (state.generatedCodes !== null && state.generatedCodesOperation !== request.operation) ctx.commit('setGeneratedCode', null);
     try {
       await runner(ctx, { ticket: deps.tickets.take(), tickets: deps.tickets }, request);
     } finally {

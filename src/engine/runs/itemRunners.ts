@@ -21,6 +21,7 @@ import {
   createTypedKey,
   type KorvelRequestRecord,
 } from '../requests';
+import { existingItemFailure } from './existingItem';
 import { buildKeyFromItem, getItemKeyText, keyTextOrNone } from './itemKeys';
 import {
   ROOT,
@@ -115,7 +116,7 @@ export async function runGetItem(ctx: RunContext, run: Run): Promise<void> {
     new GetItemRequestBuilder(ctx.state.getItemOperation, typedKey(ctx, tableName, ctx.state.getItemOperation.keyValues)).generateInput(OPTIONS),
   );
   if (!input) return;
-  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new GetItemCommand(input as never)))) as ItemResponse | undefined;
+  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new GetItemCommand(input as never)), input)) as ItemResponse | undefined;
   if (!response) return;
   say(ctx, 'success', texts.success);
   if (!isNewest(run)) return;
@@ -136,7 +137,9 @@ export async function runPutItem(ctx: RunContext, run: Run): Promise<void> {
     new PutItemRequestBuilder(tableName, ctx.state.putItemOperation, typedKey(ctx, tableName, ctx.state.putItemOperation.keyValues)).generateInput(OPTIONS),
   );
   if (!input) return;
-  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new PutItemCommand(input as never)))) as ItemResponse | undefined;
+  const form = ctx.state.putItemOperation;
+  const wording = { ...texts, explain: (error: unknown) => existingItemFailure(error, tableName, form, keys) };
+  const response = (await sendOrReport(ctx, wording, () => sender(ctx)(new PutItemCommand(input as never)), input)) as ItemResponse | undefined;
   if (!response) return;
   say(ctx, 'success', texts.success);
   if (!isNewest(run)) return;
@@ -178,7 +181,7 @@ export async function runUpdateItem(ctx: RunContext, run: Run): Promise<void> {
     new UpdateItemRequestBuilder(tableName, form, typedKey(ctx, tableName, form.keyValues)).generateInput({ ...OPTIONS, ReturnValues: 'ALL_NEW' }),
   );
   if (!input) return;
-  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new UpdateItemCommand(input as never)))) as ItemResponse | undefined;
+  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new UpdateItemCommand(input as never)), input)) as ItemResponse | undefined;
   if (!response) return;
   say(ctx, 'success', texts.success);
   if (!isNewest(run)) return;
@@ -206,7 +209,7 @@ async function deleteTheFormItem(ctx: RunContext, tableName: string): Promise<It
     new DeleteItemRequestBuilder(tableName, form, typedKey(ctx, tableName, form.keyValues)).generateInput({ ...OPTIONS, returnOldValues: true }),
   );
   if (!input) return undefined;
-  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new DeleteItemCommand(input as never)))) as ItemResponse | undefined;
+  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new DeleteItemCommand(input as never)), input)) as ItemResponse | undefined;
   if (!response) return undefined;
   if (response.Attributes) say(ctx, 'success', texts.success);
   else say(ctx, 'info', DELETED_ITEM_MISSING);
@@ -317,13 +320,21 @@ function transactKeyDefinitions(ctx: RunContext) {
   return (tableName: string) => keyDefinitionsOf(ctx, tableName);
 }
 
+export const EMPTY_TRANSACTION = 'The transaction holds no items. Add at least one item before running it.';
+
+/** a transaction of no members is refused before it is sent: the service would answer with its raw constraint text */
+function nonEmpty<T>(members: readonly T[]): readonly T[] {
+  if (members.length === 0) throw new Error(EMPTY_TRANSACTION);
+  return members;
+}
+
 export async function runTransactWriteItems(ctx: RunContext, run: Run): Promise<void> {
   const texts = RUN_TEXTS.TransactWriteItems;
   const input = await buildOrReport(ctx, texts, () =>
-    new TransactWriteItemsRequestBuilder(ctx.state.transactWriteItems, transactKeyDefinitions(ctx)).generateInput(OPTIONS),
+    new TransactWriteItemsRequestBuilder(nonEmpty(ctx.state.transactWriteItems) as typeof ctx.state.transactWriteItems, transactKeyDefinitions(ctx)).generateInput(OPTIONS),
   );
   if (!input) return;
-  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new TransactWriteItemsCommand(input as never)))) as
+  const response = (await sendOrReport(ctx, texts, () => sender(ctx)(new TransactWriteItemsCommand(input as never)), input)) as
     { ConsumedCapacity?: Capacity[] } | undefined;
   if (!response) return;
   say(ctx, 'success', texts.success);
@@ -335,10 +346,10 @@ export async function runTransactWriteItems(ctx: RunContext, run: Run): Promise<
 export async function runTransactGetItems(ctx: RunContext, run: Run): Promise<void> {
   const texts = RUN_TEXTS.TransactGetItems;
   const input: KorvelRequestRecord | undefined = await buildOrReport(ctx, texts, () =>
-    new TransactGetItemsRequestBuilder(ctx.state.transactGetItems, transactKeyDefinitions(ctx)).generateInput(OPTIONS),
+    new TransactGetItemsRequestBuilder(nonEmpty(ctx.state.transactGetItems) as typeof ctx.state.transactGetItems, transactKeyDefinitions(ctx)).generateInput(OPTIONS),
   );
   if (!input) return;
-  const response = await sendOrReport(ctx, texts, () => sender(ctx)(new TransactGetItemsCommand(input as never)));
+  const response = await sendOrReport(ctx, texts, () => sender(ctx)(new TransactGetItemsCommand(input as never)), input);
   if (!response) return;
   if (isNewest(run)) await ctx.dispatch('displayTransactGetItemsResult', response);
   say(ctx, 'success', texts.success);

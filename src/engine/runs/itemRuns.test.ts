@@ -131,6 +131,16 @@ describe('item runs', () => {
       conditions: [{ ...OperationFormFactory.getEmptyCondition(), attributeName: 'pk', comparisionOperator: 'attribute_not_exists' }],
     };
     await s.run('PutItem');
+    // a condition that the key be new, refused: the run names the item that holds the key
+    expect(s.responses.at(-1)).toEqual({
+      type: 'error',
+      message:
+        'PutItem failed: An item with the key pk "p", sk "0" already exists in the Fill table, and the condition ' +
+        'attribute_not_exists(pk) kept it from being replaced. Change the key, or remove the condition to replace the item.',
+    });
+    // any other refused condition keeps the common wording
+    put.conditionExpression.conditions[0] = { ...OperationFormFactory.getEmptyCondition(), attributeName: 'note', comparisionOperator: '=', attributeType: 'S', attributeValue: 'old' };
+    await s.run('PutItem');
     expect(s.responses.at(-1)).toEqual({ type: 'error', message: 'PutItem failed: Condition check failed for operation.' });
   });
 
@@ -154,6 +164,17 @@ describe('item runs', () => {
     expect(s.responses.at(-1)?.message).toBe(
       'UpdateItem failed: Provisioned capacity limit exceeded. Please try again after sometime or increase provisioned capacity for table.',
     );
+  });
+
+  it('names the attribute of a value the service refuses, not only its placeholder', async () => {
+    const s = await fresh();
+    const update = s.operationBuilder().updateItemOperation;
+    update.keyValues = key(3);
+    update.updateExpression.setUpdateActions = [
+      { id: 'price', type: 'Set', attributeName: 'price', comparisionOperator: '=', attributeType: 'N', attributeValue: '12abc', argumentAttributeName: '' },
+    ];
+    await s.run('UpdateItem');
+    expect(s.responses.at(-1)?.message).toMatch(/^UpdateItem failed: Validation Error: .* for key :\w+ \(the value for attribute "price"\)\.$/);
   });
 
   it('DeleteItem of the first path: deleted, or no such item as information', async () => {
@@ -269,6 +290,14 @@ describe('item runs', () => {
     ];
     await s.run('TransactWriteItems');
     expect(s.responses.at(-1)?.message).toMatch(/^TransactWriteItems failed: The entire transaction request was canceled: ./);
+    // a transaction of no items is refused in the user's words, before anything is sent
+    local.sent.length = 0;
+    for (const [operation, field] of [['TransactWriteItems', 'transactWriteItems'], ['TransactGetItems', 'transactGetItems']] as const) {
+      ob[field] = [];
+      await s.run(operation);
+      expect(s.responses.at(-1)).toEqual({ type: 'error', message: `${operation} failed: The transaction holds no items. Add at least one item before running it.` });
+    }
+    expect(local.sent).toEqual([]);
   });
 
   it('a Query failure ends with a period, and the Query form keeps the key names of the run', async () => {

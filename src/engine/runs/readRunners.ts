@@ -2,7 +2,7 @@
 import { toRaw } from 'vue';
 import { QueryCommand, ScanCommand } from '../../cloudclient';
 import type { KeyAttributeDefinitions, QueryOperationForm, ScanOperationForm } from '../forms';
-import { buildReadInput, fillPage, pageRequestOf, storeServicePage, type ReadResponse } from '../records';
+import { buildReadInput, fillPage, pageRequestOf, readPagingOf, storeServicePage, type ReadResponse } from '../records';
 import { opsBuilderV2 } from '../korvelStore/fromShell';
 import type { DisplayItemsPayload } from '../operationBuilder';
 import { RUN_TEXTS } from './itemRunners';
@@ -39,21 +39,22 @@ export async function runRead(ctx: RunContext, run: Run, operation: 'Query' | 'S
   const korvel = korvelOf(ctx);
   const size = korvel.limit;
   if (operation === 'Query') ctx.commit('setQueryPrimaryKeyProperties', keyDefinitions);
-  // the form's own limit and start key serve the generated programs, never a run, so the run needs
-  // no copy of the form beyond those two
-  const form = { ...formState, limit: size, exclusiveStartKey: null } as ScanOperationForm | QueryOperationForm;
+  // the run sends the form's own limit and start key, as the generated programs do; without a
+  // limit of its own, page 1 is a page of the page size
+  const paging = readPagingOf(formState.limit, size);
+  const form = { ...formState, limit: paging.limit } as ScanOperationForm | QueryOperationForm;
   const client = korvel.dbInstance;
   const first = await buildOrReport(ctx, texts, () => buildReadInput(operation, { tableName, indexName, keyDefinitions }, form));
   if (!first) return;
   // follow-ups change only the limit and start key of the first request
   const request = pageRequestOf(client, operation, () => first);
   const command = operation === 'Scan' ? new ScanCommand(first as never) : new QueryCommand(first as never);
-  const response = await sendOrReport(ctx, texts, () => client.send(command as never));
+  const response = await sendOrReport(ctx, texts, () => client.send(command as never), first);
   if (!response) return;
   say(ctx, 'success', texts.success);
   let page;
   try {
-    page = await fillPage(response as ReadResponse, size, request);
+    page = await fillPage(response as ReadResponse, paging, request);
   } catch (error) {
     say(ctx, 'error', ownMessage(error, 'Unknown error'));
     return;

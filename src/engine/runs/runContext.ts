@@ -5,7 +5,7 @@ import type { KeyAttributeDefinitions } from '../forms';
 import { opsBuilderV2 } from '../korvelStore/fromShell';
 import { showResponse, type ResponseType } from '../korvelStore/storeResponses';
 import type { OperationBuilderState } from '../operationBuilder/state';
-import { describeServiceError } from './serviceErrors';
+import { describeServiceError, withAttributeNames } from './serviceErrors';
 
 export type RunContext = ActionContext<OperationBuilderState, unknown>;
 
@@ -83,10 +83,15 @@ export interface FailureWording {
   prefix: string;
   /** ends the text of a failed request (some runners end theirs with a period) */
   suffix?: string;
+  /** a run's own words for a failure it knows more about, none for the common wording */
+  explain?: (error: unknown) => string | undefined;
 }
 
-export function serviceFailureText(wording: FailureWording, error: unknown): string {
-  return wording.prefix + describeServiceError(error) + (wording.suffix ?? '');
+/** the text of a failed request; placeholders the service names are followed by the attributes they stand for */
+export function serviceFailureText(wording: FailureWording, error: unknown, request?: unknown): string {
+  const own = wording.explain?.(error);
+  if (own !== undefined) return wording.prefix + own;
+  return wording.prefix + withAttributeNames(describeServiceError(error), request) + (wording.suffix ?? '');
 }
 
 /**
@@ -102,12 +107,17 @@ export async function buildOrReport<T>(ctx: RunContext, wording: FailureWording,
   }
 }
 
-/** sends a request; a failure is worded, reported, and answered with nothing */
-export async function sendOrReport<T>(ctx: RunContext, wording: FailureWording, send: () => Promise<T>): Promise<T | undefined> {
+/** sends a request; a failure is worded (naming the attributes of the request's placeholders), reported, and answered with nothing */
+export async function sendOrReport<T>(
+  ctx: RunContext,
+  wording: FailureWording,
+  send: () => Promise<T>,
+  request?: unknown,
+): Promise<T | undefined> {
   try {
     return await send();
   } catch (error) {
-    await reportFailure(ctx, serviceFailureText(wording, error));
+    await reportFailure(ctx, serviceFailureText(wording, error, request));
     return undefined;
   }
 }

@@ -2,8 +2,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GetItemCommand, PutItemCommand, ScanCommand, TransactWriteItemsCommand } from '../../cloudclient';
 import { buildKorvelClients } from '../../shell/store/wiring';
 import { localConfigs } from '../korvelStore/testStore';
-import { describeServiceError } from './serviceErrors';
+import { describeServiceError, withAttributeNames } from './serviceErrors';
 import { FILL, startRunServer, type RunServer } from './runFixture';
+
+describe('the attributes of the placeholders a service message names', () => {
+  const bad = 'ExpressionAttributeValues contains invalid value: The parameter cannot be converted to a numeric value for key ';
+  it.each([
+    ['a Set', { UpdateExpression: 'SET #a1 = :a1', ExpressionAttributeNames: { '#a1': 'price' }, ExpressionAttributeValues: { ':a1': {} } }, ':a1', 'price'],
+    ['a nested path', { ConditionExpression: '#m.#n > :v', ExpressionAttributeNames: { '#m': 'meta', '#n': 'size' }, ExpressionAttributeValues: { ':v': {} } }, ':v', 'meta.size'],
+    ['the end of a BETWEEN', { FilterExpression: '#x BETWEEN :lo AND :hi', ExpressionAttributeNames: { '#x': 'amount' }, ExpressionAttributeValues: { ':lo': {}, ':hi': {} } }, ':hi', 'amount'],
+    ['a transaction member', { TransactItems: [{ Put: { ConditionExpression: 'begins_with(#k, :k)', ExpressionAttributeNames: { '#k': 'code' }, ExpressionAttributeValues: { ':k': {} } } }] }, ':k', 'code'],
+  ])('names the attribute of %s', (_name, request, token, path) => {
+    expect(withAttributeNames(bad + token, request)).toBe(`${bad}${token} (the value for attribute "${path}")`);
+  });
+
+  it('leaves a message alone that names no placeholder of the request', () => {
+    const request = { UpdateExpression: 'SET #a = :a', ExpressionAttributeNames: { '#a': 'x' }, ExpressionAttributeValues: { ':a': {} } };
+    expect(withAttributeNames('Type mismatch for key pk expected: S actual: N', request)).toBe('Type mismatch for key pk expected: S actual: N');
+    expect(withAttributeNames(bad + ':zz', request)).toBe(bad + ':zz');
+    expect(withAttributeNames(bad + ':a', undefined)).toBe(bad + ':a');
+  });
+});
 
 describe('describeServiceError', () => {
   it.each([

@@ -45,3 +45,63 @@ export function ownMessage(error: unknown, fallback: string): string {
   const message = (error as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
+
+const EXPRESSION_FIELDS = ['ConditionExpression', 'FilterExpression', 'KeyConditionExpression', 'UpdateExpression', 'ProjectionExpression'];
+
+interface ExpressionScope {
+  expressions: string[];
+  names: Record<string, string>;
+  values: Record<string, unknown>;
+}
+
+/** every part of a request that holds expressions with their own placeholder maps (transaction members each have theirs) */
+function scopesOf(request: unknown, into: ExpressionScope[] = []): ExpressionScope[] {
+  if (Array.isArray(request)) {
+    for (const member of request) scopesOf(member, into);
+    return into;
+  }
+  if (!request || typeof request !== 'object' || request instanceof Uint8Array) return into;
+  const record = request as Record<string, unknown>;
+  if (record.ExpressionAttributeValues && typeof record.ExpressionAttributeValues === 'object') {
+    into.push({
+      expressions: EXPRESSION_FIELDS.map((field) => record[field]).filter((e): e is string => typeof e === 'string'),
+      names: (record.ExpressionAttributeNames ?? {}) as Record<string, string>,
+      values: record.ExpressionAttributeValues as Record<string, unknown>,
+    });
+  }
+  for (const [key, member] of Object.entries(record)) {
+    if (key !== 'ExpressionAttributeValues' && key !== 'Item' && key !== 'Key') scopesOf(member, into);
+  }
+  return into;
+}
+
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** the attribute path an expression compares a value token with: the nearest path written before it */
+function pathOfValue(scope: ExpressionScope, token: string): string | undefined {
+  for (const expression of scope.expressions) {
+    const at = new RegExp(escapeForPattern(token) + '(?![\\w])').exec(expression);
+    if (!at) continue;
+    const paths = [...expression.slice(0, at.index).matchAll(/#\w+(?:\[\d+\])*(?:\.#\w+(?:\[\d+\])*)*/g)];
+    const last = paths.at(-1)?.[0];
+    if (last) return last.replace(/#\w+/g, (name) => scope.names[name] ?? name);
+  }
+  return undefined;
+}
+
+/**
+ * A service message with each value placeholder of the request it names followed by the attribute
+ * it stands for, so that "for key :bef91" says which attribute the user typed a wrong value for.
+ */
+export function withAttributeNames(message: string, request: unknown): string {
+  const scopes = scopesOf(request);
+  if (scopes.length === 0) return message;
+  return message.replace(/:\w+/g, (token) => {
+    for (const scope of scopes) {
+      if (!Object.prototype.hasOwnProperty.call(scope.values, token)) continue;
+      const path = pathOfValue(scope, token);
+      return path ? `${token} (the value for attribute "${path}")` : token;
+    }
+    return token;
+  });
+}

@@ -9,6 +9,7 @@ import { errorMessage, showResponse } from '../korvelStore/storeResponses';
 import { TelemetryMetricNames as M } from '../korvelStore/fromShell';
 import { hasRootAction } from '../table/rootLinks';
 import { csvExportBaseName, csvExportFileName, neutraliseCsvRows } from './csvExport';
+import { savedOperationNameProblem } from './savedOperationName';
 import { savedOperationFormMismatch } from './savedOperationShape';
 import type { SavedOperationRecord, SavedOperationsDeps } from './savedOperationsDeps';
 import { publishCsvExport, publishSavedOperations } from './savedOperationsTelemetry';
@@ -27,7 +28,6 @@ type Ctx = ActionContext<SavedOperationsState, unknown>;
 
 const TRANSACTIONS = new Set(['TransactWriteItems', 'TransactGetItems']);
 const WITHOUT_TABLE = new Set(['CreateTable', 'ExecuteStatement', 'ExecuteTransaction', 'BatchExecuteStatement']);
-const BAD_NAME = 'A saved operation name cannot hold a slash or a backslash';
 export const CSV_SAVE_FAILED = 'Encountered error while saving results to CSV: ';
 
 function root(ctx: Ctx): KorvelState {
@@ -119,7 +119,8 @@ export function savedOperationsActions(deps: SavedOperationsDeps): ActionTree<Sa
 
     async addSavedOperation(ctx, name: string) {
       try {
-        if (/[/\\]/.test(name)) throw new Error(BAD_NAME);
+        const problem = savedOperationNameProblem(name);
+        if (problem) throw new Error(problem);
         const operationType = ctx.getters.currentOperationType as string;
         const operationForm = ctx.getters.currentOperationForm as unknown;
         if (operationForm === undefined || operationForm === null) throw new Error(`${operationType} has no form to save`);

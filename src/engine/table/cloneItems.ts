@@ -3,7 +3,7 @@
 // bytes before they are written.
 import { BatchWriteItemCommand, ScanCommand, type KorvelClient } from '../../cloudclient';
 import { fromBase64AttributeValue, toBase64AttributeValue, type AttributeValue } from '../../model';
-import { CLONE_ITEMS_FILE_PREFIX, CLONE_TABLE_META_FILE, CLONE_WRITE_BATCH_SIZE } from './cloneRecords';
+import { CLONE_ITEMS_FILE_PREFIX, CLONE_WRITE_BATCH_SIZE } from './cloneRecords';
 import { StagedPage } from './stagedPage';
 
 type Item = Record<string, AttributeValue>;
@@ -62,10 +62,10 @@ export function itemsFileName(page: number): string {
   return CLONE_ITEMS_FILE_PREFIX + page;
 }
 
-/** the staged pages in page order (a folder lists "items_10" before "items_2") */
+/** the staged pages in page order (a folder lists "items_10" before "items_2"); the folder's other files are no pages */
 export function itemFilesInPageOrder(entries: string[]): string[] {
   const page = (name: string) => Number(name.slice(CLONE_ITEMS_FILE_PREFIX.length));
-  return entries.filter((name) => name !== CLONE_TABLE_META_FILE).sort((a, b) => page(a) - page(b));
+  return entries.filter((name) => name.startsWith(CLONE_ITEMS_FILE_PREFIX) && Number.isInteger(page(name))).sort((a, b) => page(a) - page(b));
 }
 
 /**

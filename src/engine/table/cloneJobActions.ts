@@ -10,6 +10,7 @@ import { LOCALHOST_REGION } from '../korvelStore';
 import { errorMessage, showResponse } from '../korvelStore/storeResponses';
 import { buildCloneCreateTablePlan } from './cloneCreateTableRequest';
 import { readSourceItemsToFolder, writeItemsFromFolder } from './cloneItems';
+import { cloneJobRecordOf, cloneJournal } from './cloneJournal';
 import {
   CLONE_TABLE_META_FILE,
   type CloneValidationResult,
@@ -104,8 +105,11 @@ export function cloneJobActions(deps: TableModuleDeps): ActionTree<TableModuleSt
       if (!srcDbInstance || !destDbInstance) throw new Error(MISSING_CONNECTION_MESSAGE);
       const { destTableName, itemsToClone } = ctx.state.cloneTableSettingsForm;
       const folder = deps.cloneFolder;
+      const journal = cloneJournal(folder, cloneJobRecordOf(ctx.state.cloneTableSettings.statusSummary, Number(itemsToClone), new Date()));
       await phase(async () => {
         await folder.recreateCloneFolder();
+        // the record first: a start after the app was stopped mid-copy tells of the job from it
+        await journal.begin();
         await folder.writeCloneFile(CLONE_TABLE_META_FILE, source);
       }, STORE_FAILED_MESSAGE);
       await phase(
@@ -126,9 +130,10 @@ export function cloneJobActions(deps: TableModuleDeps): ActionTree<TableModuleSt
               ctx.commit('setCloneStatusConsumedWCU', consumed);
               ctx.commit('setCloneStatusItemsWritten', written);
               ctx.commit('setCloneStatusItemsFailed', failed);
+              journal.written(written);
             },
             deps.timing?.retry,
-          ),
+          ).finally(() => journal.flush()),
         WRITE_FAILED_MESSAGE,
       );
       await folder.removeCloneFolder();

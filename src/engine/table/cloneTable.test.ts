@@ -14,7 +14,12 @@ import { StorageService } from '../../workspace';
 import { DataModelConverter, type AttributeValue } from '../../model';
 import { buildKorvelTestStore, holdConnection, localConfigs, setFeatures, testTableDeps } from '../korvelStore/testStore';
 import { READ_FAILED_MESSAGE, WRITE_FAILED_MESSAGE } from './cloneJobActions';
+import { CLONE_JOB_FILE } from './cloneJournal';
+import { reportInterruptedClone } from '../../shell/store/wiring';
+import { pendingWorkspaceNotices, resetWorkspaceNotices } from '../../workspace/workspaceNotices';
 import { cloneValidationOfError, cloneValidationOfOutput } from './cloneValidation';
+import { buildCloneCreateTablePlan } from './cloneCreateTableRequest';
+import { CreateTableOperation } from '../requests/tableRequestBuilders';
 
 const bytes = (...v: number[]) => new Uint8Array(v);
 type Item = Record<string, AttributeValue>;
@@ -86,6 +91,8 @@ describe('the clone job between two local editions', () => {
   /** sizes of the BatchWriteItem requests the destination received, and the staging files' modes then */
   const batches: number[] = [];
   const stagedModes: number[] = [];
+  /** the clone job's record as the folder held it at each batch */
+  const jobRecords: unknown[] = [];
   /** the `Limit` of each Scan the source received */
   const scanLimits: number[] = [];
 
@@ -112,6 +119,8 @@ describe('the clone job between two local editions', () => {
       batches.push(Object.values(body.RequestItems)[0].length);
       if (existsSync(cloneFolder())) {
         for (const file of readdirSync(cloneFolder())) stagedModes.push(statSync(join(cloneFolder(), file)).mode & 0o777);
+        const job = join(cloneFolder(), CLONE_JOB_FILE);
+        if (existsSync(job)) jobRecords.push(JSON.parse(readFileSync(job, 'utf8')));
       }
     }
     return undefined;
@@ -193,6 +202,43 @@ describe('the clone job between two local editions', () => {
       showNotification: true,
     });
     expect(built.table().cloneTableSettingsForm.destTableName).toBe('');
+  });
+
+  it('keeps a record of the job beside its staged items while they are written, and tells of it at the next start', async () => {
+    const built = await storeOnSource();
+    jobRecords.length = 0;
+    await clone(built, 'Music', { destTableName: 'MusicRecorded', itemsToClone: 100 });
+    expect(jobRecords.length).toBe(3);
+    expect(jobRecords[0]).toMatchObject({
+      srcConnectionName: sourceName,
+      srcRegion: 'localhost',
+      srcTableName: 'Music',
+      destConnectionName: destName,
+      destRegion: 'localhost',
+      destTableName: 'MusicRecorded',
+      itemsToClone: 100,
+      itemsWritten: 0,
+    });
+    // a finished job leaves nothing for the next start to tell
+    await reportInterruptedClone();
+    expect(pendingWorkspaceNotices()).toEqual([]);
+
+    // what a job stopped mid-copy leaves: the folder with its record and staged pages
+    await StorageService.recreateCloneFolder();
+    const record = { ...(jobRecords[0] as object), itemsToClone: 30000, itemsWritten: 5028 };
+    writeFileSync(join(cloneFolder(), CLONE_JOB_FILE), JSON.stringify(record));
+    writeFileSync(join(cloneFolder(), 'items_1'), '[]');
+    await reportInterruptedClone();
+    expect(pendingWorkspaceNotices()).toEqual([
+      {
+        type: 'warning',
+        message:
+          `The clone of Music (${sourceName}, localhost) to MusicRecorded (${destName}, localhost) did not finish: 5,028 of 30,000 items ` +
+          'had been written when Quarrix stopped. The destination table keeps the items written. Its staged copy of the source items was removed.',
+      },
+    ]);
+    expect(existsSync(cloneFolder())).toBe(false);
+    resetWorkspaceNotices();
   });
 
   it('keeps binary values byte for byte, also inside lists and maps', async () => {
@@ -422,5 +468,46 @@ describe('what a failed creation of the destination shows', () => {
       validSettings: false,
       error: { type: 'UnkownError', message: 'Unknown error, try again later.' },
     });
+  });
+});
+
+describe("the clone's CreateTable", () => {
+  const source = {
+    TableName: 'Music',
+    KeySchema: [
+      { AttributeName: 'pk', KeyType: 'HASH' },
+      { AttributeName: 'sk', KeyType: 'RANGE' },
+    ],
+    AttributeDefinitions: [
+      { AttributeName: 'pk', AttributeType: 'S' },
+      { AttributeName: 'sk', AttributeType: 'N' },
+      { AttributeName: 'kind', AttributeType: 'S' },
+    ],
+    GlobalSecondaryIndexes: [
+      { IndexName: 'ByKind', KeySchema: [{ AttributeName: 'kind', KeyType: 'HASH' }], Projection: { ProjectionType: 'KEYS_ONLY' } },
+    ],
+  };
+  const scaling = (min: number) => ({ ScalableTargetRequest: { MinCapacity: min, MaxCapacity: 40 }, ScalingPolicyConfiguration: { TargetValue: 70 } });
+
+  it.each([
+    ['auto scaling of both', { AutoScalingRead: scaling(2), AutoScalingWrite: scaling(3) }, { ReadCapacityUnits: 2, WriteCapacityUnits: 3 }],
+    ['auto scaling of reads', { AutoScalingRead: scaling(4) }, { ReadCapacityUnits: 4, WriteCapacityUnits: 5 }],
+    ['fixed units', {}, { ReadCapacityUnits: 5, WriteCapacityUnits: 5 }],
+  ])('starts the table and each index as CreateTable with the same settings does: %s', (_name, auto, units) => {
+    const capacity = DataModelConverter.createCapacitySettingsFormForProvisioned({
+      ProvisionedThroughput: { ReadCapacityUnits: 5, WriteCapacityUnits: 5 },
+      ...auto,
+    } as never);
+    const plan = buildCloneCreateTablePlan(source as never, 'Copy', true, capacity);
+    const table = DataModelConverter.convertTableDescriptionToBaseTableForm(source as never);
+    const same = new CreateTableOperation({
+      table: { TableName: 'Copy', KeyAttributes: table.KeyAttributes },
+      globalSecondaryIndexes: DataModelConverter.convertTableDescriptionGSIsToSecondaryIndexForm(source as never, capacity),
+      CapacitySettings: capacity,
+    });
+    expect(plan.input).toEqual(same.generateInput());
+    expect(plan.autoScalingRequests).toEqual(same.getAutoScalingRequestSettings());
+    expect([plan.input.ProvisionedThroughput, plan.input.GlobalSecondaryIndexes?.[0].ProvisionedThroughput]).toEqual([units, units]);
+    expect(plan.input.GlobalSecondaryIndexes?.[0].Projection).toEqual({ ProjectionType: 'KEYS_ONLY' });
   });
 });

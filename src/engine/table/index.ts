@@ -19,3 +19,5 @@ export {
   STORE_FAILED_MESSAGE,
   WRITE_FAILED_MESSAGE,
 } from './cloneJobActions';
+export { CLONE_JOB_FILE, interruptedCloneMessage, parseCloneJobRecord } from './cloneJournal';
+export type { CloneJobRecord } from './cloneJournal';

@@ -93,7 +93,7 @@ describe('Condition', () => {
     condition.attributeType = 'NULL';
     await nextTick();
     expect(condition.attributeValue).toBe('true');
-    expect(wrapper.find('.boolean-value-select .is-disabled').exists()).toBe(true);
+    expect((wrapper.find('.boolean-value-select--null input').element as HTMLInputElement).value).toBe('null');
     condition.comparisionOperator = 'size';
     condition.sizeOperator = 'BETWEEN';
     await nextTick();

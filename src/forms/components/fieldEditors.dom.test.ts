@@ -74,14 +74,15 @@ describe('PrimaryKey and NonKeyAttributeBuilder under an item form', () => {
     wrapper.unmount();
   });
 
-  it('a NULL row holds "true" and disables its select', async () => {
+  it('a NULL row holds "true" and shows "null", what it holds, in a disabled field', async () => {
     const { form, wrapper } = await mountPutFields();
     await wrapper.find('.add-attribute').trigger('click');
     await flushPromises();
     form.nonKeyAttributes[0].attributeType = 'NULL';
     await nextTick();
     expect(form.nonKeyAttributes[0].attributeValue).toBe('true');
-    expect(wrapper.find('.boolean-value-select .is-disabled').exists()).toBe(true);
+    const shown = wrapper.find('.boolean-value-select--null input');
+    expect([(shown.element as HTMLInputElement).value, shown.attributes('disabled')]).toEqual(['null', '']);
     wrapper.unmount();
   });
 });

@@ -1,7 +1,7 @@
 // The create-table wizard's decisions: the summary rows, the index names another index may not
 // take, and which list buttons are enabled.
 import type { CreateTableOperationForm } from '../../engine';
-import type { SecondaryIndexForm } from '../../model';
+import type { ProvisionedCapacityFields, SecondaryIndexForm } from '../../model';
 import { KorvelConstants } from '../../shell/base';
 import { effectiveCapacityMode, indexHasOwnCapacity, provisionedCapacityProblem } from '../capacity/capacityRules';
 import { DisplayTexts } from '../formRules';
@@ -20,6 +20,22 @@ export const CANCEL_CONFIRMATION = Object.freeze({
 });
 
 const sortKeyText = (name: string) => name || NOT_AVAILABLE;
+
+type CapacityFields = Pick<ProvisionedCapacityFields, 'ProvisionedThroughput' | 'AutoScalingReadEnabled' | 'AutoScalingWriteEnabled' | 'AutoScalingReadSettings' | 'AutoScalingWriteSettings'>;
+
+/** one dimension's units as the summary shows them: fixed units, or the auto-scaling range and target */
+function dimensionText(name: string, units: unknown, scaling: boolean, settings: CapacityFields['AutoScalingReadSettings']): string {
+  if (!scaling) return `${name} ${String(units)}`;
+  const { MinCapacity, MaxCapacity } = settings.ScalableTargetRequest;
+  return `${name} auto scaling ${String(MinCapacity)}–${String(MaxCapacity)} at ${String(settings.ScalingPolicyConfiguration.TargetValue)}%`;
+}
+
+/** "Provisioned" with the units asked for, read then write */
+export function provisionedCapacityText(form: CapacityFields): string {
+  const read = dimensionText('read', form.ProvisionedThroughput.ReadCapacityUnits, Boolean(form.AutoScalingReadEnabled), form.AutoScalingReadSettings);
+  const write = dimensionText('write', form.ProvisionedThroughput.WriteCapacityUnits, Boolean(form.AutoScalingWriteEnabled), form.AutoScalingWriteSettings);
+  return `${DisplayTexts.CAPACITY_MODE_PROVISIONED} (${read}; ${write})`;
+}
 
 export interface TableSummaryRow {
   TableName: string;
@@ -44,7 +60,7 @@ export function tableSummaryRow(form: CreateTableOperationForm): TableSummaryRow
     sortKey: sortKeyText(keys.SortKey.AttributeName),
     capacity:
       effectiveCapacityMode(form.CapacitySettings) === 'PROVISIONED'
-        ? DisplayTexts.CAPACITY_MODE_PROVISIONED
+        ? provisionedCapacityText(form.CapacitySettings)
         : DisplayTexts.CAPACITY_MODE_ON_DEMAND,
   };
 }
@@ -56,7 +72,7 @@ export function indexSummaryRows(form: CreateTableOperationForm): IndexSummaryRo
     IndexName: index.IndexName,
     partitionKey: index.KeyAttributes.PartitionKey.AttributeName,
     sortKey: sortKeyText(index.KeyAttributes.SortKey.AttributeName),
-    capacity: indexHasOwnCapacity(mode, index.CapacitySettings) ? DisplayTexts.CAPACITY_MODE_PROVISIONED : BASE_CAPACITY_LIMITS,
+    capacity: indexHasOwnCapacity(mode, index.CapacitySettings) ? provisionedCapacityText(index.CapacitySettings) : BASE_CAPACITY_LIMITS,
   }));
 }
 
@@ -78,12 +94,15 @@ export function errorLines(error: string | string[]): string[] {
   return Array.isArray(error) ? error : error ? [error] : [];
 }
 
-/** the first capacity value of the table or of an index with capacity of its own that cannot be sent as typed */
-export function wizardCapacityProblem(form: CreateTableOperationForm, isLocalConnection: boolean): string | undefined {
+/**
+ * The first capacity value of the table or of an index with capacity of its own that cannot be sent as
+ * typed; with `tableOnly`, of the table alone (the first step, before the indexes are set).
+ */
+export function wizardCapacityProblem(form: CreateTableOperationForm, isLocalConnection: boolean, tableOnly = false): string | undefined {
   const mode = effectiveCapacityMode(form.CapacitySettings);
   if (mode !== 'PROVISIONED') return undefined;
   const table = provisionedCapacityProblem(form.CapacitySettings, isLocalConnection);
-  if (table) return table;
+  if (table || tableOnly) return table;
   for (const index of form.globalSecondaryIndexes) {
     if (!indexHasOwnCapacity(mode, index.CapacitySettings)) continue;
     const problem = provisionedCapacityProblem(index.CapacitySettings, isLocalConnection);

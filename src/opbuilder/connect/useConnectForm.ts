@@ -32,14 +32,13 @@ export function useConnectForm(setToDefault: () => void) {
 
   const closeDialog = () => store.commit('korvel/database/setShowConnectModal', false);
 
-  /** the submit action runs on a valid form only; afterwards the dialog is closed, whatever came of it */
+  /**
+   * The submit action runs on a valid form only. The dialog closes once the connection is made; a
+   * failed connect keeps it open with what was typed, beside the message naming what went wrong.
+   */
   async function submit(action: 'submitLocalForm' | 'submitRemoteForm', options: object) {
     if (busy.value || !(await isValid())) return;
-    try {
-      await store.dispatch(`korvel/database/${action}`, options);
-    } finally {
-      closeDialog();
-    }
+    if ((await store.dispatch(`korvel/database/${action}`, options)) === true) closeDialog();
   }
 
   onMounted(setToDefault);

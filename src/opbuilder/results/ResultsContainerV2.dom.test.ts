@@ -44,7 +44,7 @@ describe('clone alert', () => {
       s.commit('korvel/table/startStatusCloningTable', CLONE);
     });
     const alert = () => wrapper.find('.results-container__clone-alert');
-    expect(alert().text()).toContain('Cloning the table Orders to OrdersCopy is in progress. For more information, see the clone summary');
+    expect(alert().text()).toContain('Cloning the table Orders (Local, localhost) to OrdersCopy (Other, localhost) is in progress. For more information, see the clone summary');
     expect(alert().find('.el-alert__close-btn').exists()).toBe(false);
     expect(korvel.table.cloneTableSettings.statusSummary.showNotification).toBe(true);
 
@@ -55,7 +55,7 @@ describe('clone alert', () => {
     store.commit('korvel/table/resetCloneTableSettings');
     store.commit('korvel/table/setIsTableCloned', true);
     await flushPromises();
-    expect(alert().text()).toContain('The table Orders was successfully cloned to OrdersCopy.');
+    expect(alert().text()).toContain('The table Orders (Local, localhost) was successfully cloned to OrdersCopy (Other, localhost).');
     await alert().find('.el-alert__close-btn').trigger('click');
     await flushPromises();
     expect(korvel.table.cloneTableSettings.statusSummary.showAlert).toBe(false);
@@ -83,9 +83,11 @@ describe('row actions', () => {
     await flushPromises();
     expect(await menuEntries(wrapper)).toEqual([
       { label: 'Create item', disabled: false },
+      { label: 'Get item', disabled: false },
       { label: 'Update item', disabled: true },
       { label: 'Duplicate item', disabled: true },
       { label: 'Delete item', disabled: true },
+      { label: 'Delete with condition', disabled: false },
       { label: 'Export as CSV', disabled: false },
     ]);
     const tooltips = wrapper.findAllComponents({ name: 'ElTooltip' }).map((t) => t.props('content'));

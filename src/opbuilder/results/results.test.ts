@@ -59,16 +59,16 @@ describe('actions menu', () => {
     Object.fromEntries(resultActionEntries(selected, hasTable).map((e) => [e.label, e.enabled]));
 
   it.each([
-    [0, { 'Create item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': false, 'Export as CSV': false }],
-    [1, { 'Create item': true, 'Update item': true, 'Duplicate item': true, 'Delete item': true, 'Export as CSV': true }],
-    [2, { 'Create item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': true, 'Export as CSV': true }],
+    [0, { 'Create item': true, 'Get item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': false, 'Delete with condition': true, 'Export as CSV': false }],
+    [1, { 'Create item': true, 'Get item': true, 'Update item': true, 'Duplicate item': true, 'Delete item': true, 'Delete with condition': true, 'Export as CSV': true }],
+    [2, { 'Create item': true, 'Get item': true, 'Update item': false, 'Duplicate item': false, 'Delete items': true, 'Delete with condition': true, 'Export as CSV': true }],
   ])('with %i rows selected', (selected, expected) => {
     expect(enabled(selected)).toEqual(expected);
   });
 
-  it('keeps row actions of table-less rows disabled and says why; create and export stay', () => {
+  it('keeps row actions of table-less rows disabled and says why; the forms of a typed key and export stay', () => {
     const entries = resultActionEntries(1, false);
-    expect(entries.filter((e) => e.enabled).map((e) => e.command)).toEqual(['CreateItem', 'ExportCSV']);
+    expect(entries.filter((e) => e.enabled).map((e) => e.command)).toEqual(['CreateItem', 'GetItem', 'DeleteItemWithCondition', 'ExportCSV']);
     for (const entry of entries.filter((e) => !e.enabled)) expect(entry.reason).toMatch(/statement and have no table/);
   });
 
@@ -102,11 +102,11 @@ describe('clone alert', () => {
 
   it('shows on the source and the destination while running (not closable) and once done (closable)', () => {
     expect(cloneAlert(input({}))).toEqual({
-      title: 'Cloning the table Orders to Orders2 is in progress. For more information, see the ',
+      title: 'Cloning the table Orders (A, localhost) to Orders2 (B, localhost) is in progress. For more information, see the ',
       closable: false,
     });
     expect(cloneAlert(input({ current: { connection: 'B', region: 'localhost', table: 'Orders2' }, cloning: false, cloned: true }))).toEqual({
-      title: 'The table Orders was successfully cloned to Orders2. For more information, see the ',
+      title: 'The table Orders (A, localhost) was successfully cloned to Orders2 (B, localhost). For more information, see the ',
       closable: true,
     });
   });

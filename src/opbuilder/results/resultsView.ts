@@ -5,9 +5,11 @@ import type { StatementPagingInput } from './footerTexts';
 
 export const ResultAction = {
   CreateItem: 'CreateItem',
+  GetItem: 'GetItem',
   UpdateItem: 'UpdateItem',
   CopyItem: 'CopyItem',
   DeleteItems: 'DeleteItems',
+  DeleteItemWithCondition: 'DeleteItemWithCondition',
   ExportCSV: 'ExportCSV',
 } as const;
 export type ResultAction = (typeof ResultAction)[keyof typeof ResultAction];
@@ -100,9 +102,12 @@ export function resultActionEntries(selected: number, rowsHaveTable: boolean): R
     rowsHaveTable ? { enabled } : { enabled: false, reason: RESULT_TEXTS.noTableForRows };
   return [
     { command: ResultAction.CreateItem, label: 'Create item', enabled: true },
+    // the GetItem and DeleteItem forms take a typed key of the selected table, not a row
+    { command: ResultAction.GetItem, label: 'Get item', enabled: true },
     { command: ResultAction.UpdateItem, label: 'Update item', ...needsTable(selected === 1) },
     { command: ResultAction.CopyItem, label: 'Duplicate item', ...needsTable(selected === 1) },
     { command: ResultAction.DeleteItems, label: selected === 1 ? 'Delete item' : 'Delete items', ...needsTable(selected >= 1) },
+    { command: ResultAction.DeleteItemWithCondition, label: 'Delete with condition', enabled: true },
     { command: ResultAction.ExportCSV, label: 'Export as CSV', enabled: selected >= 1 },
   ];
 }
@@ -142,8 +147,9 @@ export function cloneAlert(input: CloneAlertInput): CloneAlert | undefined {
   const isDestination =
     current.connection === summary.destConnectionName && current.region === summary.destRegion && current.table === summary.destTableName;
   if (!isSource && !isDestination) return undefined;
-  const from = summary.srcTableName;
-  const to = summary.destTableName;
+  // both ends named with their connections: the same table name often lives in several
+  const from = `${summary.srcTableName} (${summary.srcConnectionName}, ${summary.srcRegion})`;
+  const to = `${summary.destTableName} (${summary.destConnectionName}, ${summary.destRegion})`;
   if (input.cloning) {
     return { title: `Cloning the table ${from} to ${to} is in progress. For more information, see the `, closable: false };
   }

@@ -47,6 +47,10 @@ export function useResultActions({ store, selected, tableName, formElement, conf
     switch (command) {
       case ResultAction.CreateItem:
         return switchTo({ newOperation: 'PutItem' });
+      case ResultAction.GetItem:
+        return switchTo({ newOperation: 'GetItem' });
+      case ResultAction.DeleteItemWithCondition:
+        return switchTo({ newOperation: 'DeleteItem' });
       case ResultAction.UpdateItem:
         return updateRow(rows[0]);
       case ResultAction.CopyItem:

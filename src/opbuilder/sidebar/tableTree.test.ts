@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TreeBuildGeneration, applyRecordedIndexes, gatheredCalls, loadIndexNamesInBatches, makeTableNodes } from './tableTree';
+import { deletionNameCheck } from './deletePrompt';
 
 const tables = (n: number) => Array.from({ length: n }, (_, i) => `T${i}`);
 
@@ -73,5 +74,16 @@ describe('loading index names in batches', () => {
     gathered.call();
     gathered.flush();
     expect(runs).toEqual([1, 6, 7]);
+  });
+});
+
+describe('the name check of the deletion prompt', () => {
+  it.each([
+    ['table', 'Orders', 'Orders', true],
+    ['table', 'Orders', 'orders', 'Table name does not match.'],
+    ['GSI', 'ByKind', 'ByKind ', 'GSI name does not match.'],
+    ['GSI', 'ByKind', 'ByKind', true],
+  ] as const)('%s %s, typed %j: %j', (kind, name, typed, outcome) => {
+    expect(deletionNameCheck(kind, name)(typed)).toBe(outcome);
   });
 });

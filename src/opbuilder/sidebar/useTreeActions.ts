@@ -6,12 +6,12 @@ import type { Store } from 'vuex';
 import { Utils } from '../../shell';
 import { UpdateTableOperationType } from '../../engine';
 import { NOT_AVAILABLE_YET, dispatchIfAvailable, errorText, hasAction } from '../useStore';
-import { confirmsDeletion, deletionPromptTexts, type DeletionKind } from './deletePrompt';
+import { confirmsDeletion, deletionNameCheck, deletionPromptTexts, type DeletionKind } from './deletePrompt';
 
 const show = (store: Store<unknown>, type: 'error' | 'warning' | 'success', message: string) =>
   store.commit('showResponse', { type, message });
 
-/** the prompt box: true only when the exact name was typed and Delete pressed */
+/** the prompt box: true only when the exact name was typed and Delete pressed; another name is said not to match */
 async function askForName(kind: DeletionKind, name: string): Promise<boolean> {
   const texts = deletionPromptTexts(kind, name);
   try {
@@ -20,6 +20,7 @@ async function askForName(kind: DeletionKind, name: string): Promise<boolean> {
       type: 'warning',
       showClose: false,
       inputPlaceholder: texts.placeholder,
+      inputValidator: deletionNameCheck(kind, name),
       customClass: 'delete-table-prompt',
     });
     return confirmsDeletion(answer.value, name);

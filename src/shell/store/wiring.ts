@@ -5,7 +5,13 @@ import {
   type OperationBuilderDeps,
   type OperationBuilderExtensions,
 } from '../../engine/operationBuilder';
-import { createTableModule, type TableModuleDeps } from '../../engine/table';
+import {
+  CLONE_JOB_FILE,
+  createTableModule,
+  interruptedCloneMessage,
+  parseCloneJobRecord,
+  type TableModuleDeps,
+} from '../../engine/table';
 import { savedOperationsMembers, type SavedOperationsDeps } from '../../engine/savedOperations';
 import { tableCodeForRuns, tableRunnerActions, tableRunnersForRuns } from '../../engine/runners';
 import { createRecordsModule } from '../../engine/records';
@@ -16,6 +22,7 @@ import {
   createKorvelDatabaseModule,
   generateOrvaneConnectionConfiguration,
   setModelsStoreAccess,
+  tellUser,
 } from '../../workspace';
 import type { ConfigurationSettings, ConnectionConfigs, OrvaneConnection } from '../../workspace';
 import {
@@ -122,6 +129,20 @@ export function defaultTableModuleDeps(): TableModuleDeps {
       listCloneFiles: () => StorageService.listCloneFiles(),
     },
   };
+}
+
+/**
+ * A clone job the app was stopped in left its staged items: at the start they are removed and the
+ * user is told which clone did not finish. Never throws: the start goes on whatever the folder holds.
+ */
+export async function reportInterruptedClone(): Promise<void> {
+  try {
+    const left = await StorageService.takeLeftCloneFolder(CLONE_JOB_FILE);
+    if (!left) return;
+    tellUser('warning', interruptedCloneMessage(left.recordText === undefined ? undefined : parseCloneJobRecord(left.recordText)));
+  } catch (error) {
+    tellUser('error', `The staged items of an unfinished table clone could not be removed: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** offers a text as a file to download, through the window's own save dialog */
