@@ -176,7 +176,10 @@ describe('a new CQL model from the forms to the database', () => {
       ],
       'visitor',
     );
-    const file = JSON.parse(readFileSync(join(app.home, '.orvane', 'quarrix', 'datamodels', 'ostrel-datamodel-shop_model.json'), 'utf8'));
+    // the list shows the table before its save has reached the file
+    const modelFile = () => JSON.parse(readFileSync(join(app.home, '.orvane', 'quarrix', 'datamodels', 'ostrel-datamodel-shop_model.json'), 'utf8'));
+    await expect.poll(() => modelFile().DataModel[0]?.Tables?.length).toBe(2);
+    const file = modelFile();
     expect(file.DataModel[0]).toMatchObject({
       KeyspaceName: 'shop',
       Options: { Replication: { Class: 'SingleRegionStrategy' } },
