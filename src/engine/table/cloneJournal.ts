@@ -2,17 +2,11 @@
 // up to date while items are written, so that a start after the app was stopped mid-copy can say
 // which clone did not finish and how far it got.
 import type { CloneStaging } from './cloneItems';
-import type { CloneStatusSummary } from './cloneRecords';
+import type { CloneStatusSummary, CloneTableEnds } from './cloneRecords';
 
 export const CLONE_JOB_FILE = 'cloneJob.json';
 
-export interface CloneJobRecord {
-  srcConnectionName: string;
-  srcRegion: string;
-  srcTableName: string;
-  destConnectionName: string;
-  destRegion: string;
-  destTableName: string;
+export interface CloneJobRecord extends CloneTableEnds {
   itemsToClone: number;
   itemsWritten: number;
   startedAt: string;

@@ -20,13 +20,17 @@ export interface CloneTableSettingsForm {
   capacitySettingsForm: CapacitySettingsForm;
 }
 
-export interface CloneStatusSummary {
+/** which table a clone copies, and to which */
+export interface CloneTableEnds {
   srcConnectionName: string;
   srcRegion: string;
   srcTableName: string;
   destConnectionName: string;
   destRegion: string;
   destTableName: string;
+}
+
+export interface CloneStatusSummary extends CloneTableEnds {
   showNotification: boolean;
   showAlert: boolean;
   itemsRead: number;
