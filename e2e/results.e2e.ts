@@ -288,6 +288,9 @@ describe('operation builder results', () => {
     await openLocalConnection(page, server.port);
     await page.locator('.sidebar-tables-tree .el-tree-node', { hasText: TABLE }).locator('.sidebar-tables-tree__label').click();
     await expect.poll(() => gridRows(page).count(), { timeout: 20000 }).toBe(15);
+    // the read's second page: its number must not stay on the footer of the table operation below
+    await page.locator('.results-footer__next').click();
+    await expect.poll(() => page.locator('.results-footer__page').innerText()).toBe('2');
     // a Query whose key is missing fails before it is sent: its error panel takes the rows' place
     await dispatch(page, 'korvel/operationbuilder/executeOperation', 'Query');
     await page.locator('.results-container__error').waitFor();
@@ -299,6 +302,9 @@ describe('operation builder results', () => {
     await page.getByText('The table has been updated successfully.').waitFor({ timeout: 20000 });
     await page.locator('.results-container__error').waitFor({ state: 'detached' });
     expect(await gridRows(page).count()).toBe(0);
+    // the footer of a table operation has no page number and no item count
+    expect(await page.locator('.results-footer__page').count()).toBe(0);
+    expect(await page.locator('.results-footer', { hasText: 'Displaying' }).count()).toBe(0);
   });
 
   it('shows attribute names that are names of object members only in the rows that have them, and exports them so', async () => {

@@ -58,6 +58,17 @@ describe('results footer', () => {
     expect((dialog.querySelector('.raw-response-dialog__body textarea') as HTMLTextAreaElement).value).toBe('{\n  "ConsumedCapacity": []\n}');
   });
 
+  it('gives a table operation no page number and no item count, whatever page the last read was on', async () => {
+    const { wrapper } = await mounted((store) => {
+      store.commit('korvel/records/setCurrentPageNumber', 11);
+      store.commit(OB + 'setGeneratedCode', [{ language: 'python', code: 'print()' }]);
+    });
+    expect(wrapper.find('.results-footer').exists()).toBe(true);
+    expect(wrapper.find('.results-footer__page').exists()).toBe(false);
+    expect(wrapper.find('.results-footer__count').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('Displaying');
+  });
+
   it('disables next and hides the counts while a page is fetched; previous is disabled on page 1', async () => {
     const { store, wrapper } = await mounted((s) => {
       s.commit(OB + 'setResultData', { rawItems: [{ pk: { S: 'a' } }] });

@@ -32,6 +32,15 @@ export function shownRowCount(shown: ShownResults): number {
   return shown.rows?.length ?? 0;
 }
 
+/**
+ * Whether the shown result is a list of items: only then do a page number and an item count belong to
+ * it. A table operation (UpdateTable, Create GSI) shows its message and code, and the page the last
+ * read was on says nothing of it.
+ */
+export function holdsItems(shown: ShownResults): boolean {
+  return !!shown.transactGetItemsResults || !!shown.queldaTransactionResults || !!shown.queldaBatchResults || Array.isArray(shown.rows);
+}
+
 export const pageSizeLine = (size: number) => 'Item count per page: ' + size;
 export const displayingText = (count: number) => 'Displaying ' + count + (count === 1 ? ' item' : ' items');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { consumedCapacityText, displayingText, HttpStatusTexts, type CapacitySummary, rawResponseJson, statementPaging, statusCodeText } from './footerTexts';
+import { consumedCapacityText, displayingText, holdsItems, HttpStatusTexts, type CapacitySummary, rawResponseJson, statementPaging, statusCodeText } from './footerTexts';
 import { gridColumns, orderedColumns } from './itemGrid';
 import {
   cloneAlert,
@@ -222,6 +222,15 @@ describe('footer texts', () => {
     [2, 'Displaying 2 items'],
   ])('counts %i shown rows as %j', (count, text) => {
     expect(displayingText(count)).toBe(text);
+  });
+
+  it.each([
+    ['a table operation', { rows: null }, false],
+    ['a read with no match', { rows: [] }, true],
+    ['a read transaction', { rows: null, transactGetItemsResults: { transactGetItemsData: [] } }, true],
+    ['a statement batch', { rows: null, queldaBatchResults: [] }, true],
+  ])('%s holds items to page and count: %s', (_case, shown, expected) => {
+    expect(holdsItems(shown)).toBe(expected);
   });
 
   it.each([
