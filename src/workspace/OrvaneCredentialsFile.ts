@@ -139,6 +139,20 @@ export class OrvaneCredentialsFile {
     if (configs.region) assertIniSafe('value', configs.region, 'region');
   }
 
+  static profileExistsMessage(name: string): string {
+    return `Profile with name ${name} exists either in the credentials or in the config file already. Choose a different profile name`;
+  }
+
+  /** whether any section of the shared files, a connection's or another tool's, holds the name */
+  static async hasProfileNamed(name: string): Promise<boolean> {
+    const F = OrvaneCredentialsFile;
+    const trimmed = name.trim();
+    if (trimmed === '') return false;
+    const credentials = await F.readProfiles(F.getCredentialsFilePath(), false);
+    const config = await F.readProfiles(F.getConfigFilePath(), true);
+    return credentials.has(trimmed) || config.has(trimmed);
+  }
+
   static async writeOrvaneCredentialsToCredentialsFile(
     connection: OrvaneConnection,
     credentialsPath: string,
@@ -153,11 +167,7 @@ export class OrvaneCredentialsFile {
       ...(await F.readProfiles(credentialsPath, false)).keys(),
       ...(await F.readProfiles(configPath, true)).keys(),
     ]);
-    if (existing.has(name) || raw.has(name)) {
-      throw new Error(
-        `Profile with name ${name} exists either in the credentials or in the config file already. Choose a different profile name`,
-      );
-    }
+    if (existing.has(name) || raw.has(name)) throw new Error(F.profileExistsMessage(name));
     const entries: [string, string][] = [
       [F.ACCESS_KEY_ID_NAME, configs.accessKeyId],
       [F.SECRET_ACCESS_KEY_NAME, configs.secretAccessKey],

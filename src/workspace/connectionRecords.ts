@@ -37,6 +37,8 @@ export class ConnectionMembers {
   static readonly KORVEL_LOCAL_REGION = KORVEL_LOCAL_REGION;
   static readonly InMemoryOrvaneConnectionStore = new Map<string, OrvaneConnection>();
   static readonly InMemoryRemoteOrvaneConnectionStore = new Map<string, OrvaneConnection>();
+  /** cloud connections kept without a profile in the shared files: deleting one never touches them */
+  static readonly MemoryOnlyConnectionNames = new Set<string>();
 
   static get DefaultKorvelEndpoint(): string {
     return getWorkspaceSettings().defaultKorvelEndpoint;
@@ -173,6 +175,7 @@ export class ConnectionMembers {
         ConnectionMembers.setOrvaneConnectionPropertiesInLocalStorage(record as OrvaneConnectionProperties);
       }
       const connection = ConnectionMembers.createOrvaneConnection(profile, record);
+      ConnectionMembers.MemoryOnlyConnectionNames.delete(name);
       ConnectionMembers.InMemoryOrvaneConnectionStore.set(name, connection);
       ConnectionMembers.InMemoryRemoteOrvaneConnectionStore.set(name, copy(connection));
     }
@@ -237,10 +240,17 @@ export class ConnectionMembers {
         ConnectionMembers.getOrvaneConfigFilePath(),
         orvaneCredentialsDirectoryPath(),
       );
+    } else if (!isLocal && (await OrvaneCredentialsFile.hasProfileNamed(saved.name))) {
+      // a connection kept in memory must not share its name with another tool's profile, or
+      // deleting it later would look like deleting that profile
+      throw new Error(OrvaneCredentialsFile.profileExistsMessage(saved.name));
     }
 
     ConnectionMembers.InMemoryOrvaneConnectionStore.set(saved.name, copy(saved));
     if (!isLocal) ConnectionMembers.InMemoryRemoteOrvaneConnectionStore.set(saved.name, copy(saved));
+    if (!isLocal && !(options.persistConnection && writesProfile)) {
+      ConnectionMembers.MemoryOnlyConnectionNames.add(saved.name);
+    }
     if (!options.persistConnection) return;
 
     const record: OrvaneConnectionProperties = {
@@ -260,7 +270,24 @@ export class ConnectionMembers {
     ConnectionMembers.setOrvaneConnectionPropertiesInLocalStorage(record);
   }
 
+  /**
+   * forgets a connection; a cloud connection's sections leave the shared files only when this app
+   * keeps it from them, so a profile of another tool of the same name stays as it is
+   */
+  static async deleteOrvaneConnection(connection: OrvaneConnection): Promise<void> {
+    const { name } = connection;
+    if (!ConnectionChecks.isLocalConnection(connection) && !ConnectionMembers.MemoryOnlyConnectionNames.has(name)) {
+      const profiles = await OrvaneCredentialsFile.readOrvaneCredentialsFromCredentialsFile(
+        ConnectionMembers.getOrvaneCredentialsFilePath(),
+        ConnectionMembers.getOrvaneConfigFilePath(),
+      );
+      if (profiles.has(name)) await OrvaneCredentialsFile.deleteProfileFromOrvaneCredentials(connection);
+    }
+    ConnectionMembers.removeOrvaneConnection(name);
+  }
+
   static removeOrvaneConnection(name: string): void {
+    ConnectionMembers.MemoryOnlyConnectionNames.delete(name);
     ConnectionMembers.InMemoryOrvaneConnectionStore.delete(name);
     ConnectionMembers.InMemoryRemoteOrvaneConnectionStore.delete(name);
     ConnectionMembers.removeOrvaneConnectionPropertiesFromLocalStorage(
@@ -269,10 +296,18 @@ export class ConnectionMembers {
   }
 
   static updateLastConnectedAt(connection: Pick<OrvaneConnection, 'name'>): void {
+    // a connection kept in memory only is listed from the maps at the next reload
+    const now = Date.now();
+    for (const held of [
+      ConnectionMembers.InMemoryOrvaneConnectionStore.get(connection.name),
+      ConnectionMembers.InMemoryRemoteOrvaneConnectionStore.get(connection.name),
+    ]) {
+      if (held) held.lastConnectedAt = now;
+    }
     const key = ConnectionMembers.addLocalStorageKeyPrefix(connection.name);
     const record = ConnectionMembers.readRecord(key);
     if (!record || record.name !== connection.name) return;
-    record.lastConnectedAt = Date.now();
+    record.lastConnectedAt = now;
     storage().setItem(key, JSON.stringify(record));
   }
 }

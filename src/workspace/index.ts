@@ -42,6 +42,8 @@ export {
   createTableNameValidator,
   createGsiNameValidator,
   createUniqueConnectionNameValidator,
+  createProfileNameValidator,
+  profileNameTakenMessage,
   detectImportKind,
 } from './nameRules';
 export type { NameRule } from './nameRules';

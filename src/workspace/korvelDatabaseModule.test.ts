@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../korvel-local';
 import { getPlatform } from '../platform';
@@ -40,6 +40,7 @@ beforeEach(() => {
   for (const key of getPlatform().storage.keys()) getPlatform().storage.removeItem(key);
   StorageService.InMemoryOrvaneConnectionStore.clear();
   StorageService.InMemoryRemoteOrvaneConnectionStore.clear();
+  StorageService.MemoryOnlyConnectionNames.clear();
 });
 
 describe('remote connections', () => {
@@ -112,6 +113,54 @@ describe('remote connections', () => {
     expect(credentials).toContain('[other]');
     expect(readFileSync(join(orvane(), 'config'), 'utf8')).not.toContain('profile work');
     expect(getPlatform().storage.getItem('orvane-connection-work')).toBeNull();
+  });
+});
+
+describe('profiles of other tools', () => {
+  const credentialsText = '[tooling]\ncolor = auto\n';
+  const configText = '[profile tooling]\noutput = json\n';
+  const writeOtherTool = () => {
+    mkdirSync(orvane(), { recursive: true });
+    writeFileSync(join(orvane(), 'credentials'), credentialsText);
+    writeFileSync(join(orvane(), 'config'), configText);
+  };
+
+  it('refuses a connection kept in memory under a name another tool\'s profile holds, and names it at the field', async () => {
+    writeOtherTool();
+    const { store, responses, db } = buildStore();
+    expect(await store.dispatch('korvel/database/profileNameTaken', 'tooling')).toBe(true);
+    expect(await store.dispatch('korvel/database/profileNameTaken', 'fresh')).toBe(false);
+    fillRemote(db(), {}, 'tooling');
+    expect(await store.dispatch('korvel/database/submitRemoteForm', { persistConnection: false, currentKorvelInstanceType: 'Remote' })).toBe(false);
+    expect(responses.at(-1)?.message).toMatch(/^Profile with name tooling exists/);
+    expect(StorageService.InMemoryOrvaneConnectionStore.has('tooling')).toBe(false);
+  });
+
+  it('deletes a connection kept in memory without touching a profile of the same name written later', async () => {
+    const { store, db } = buildStore();
+    fillRemote(db(), {}, 'tooling');
+    expect(await store.dispatch('korvel/database/submitRemoteForm', { persistConnection: false, currentKorvelInstanceType: 'Remote' })).toBe(true);
+    await until(() => !store.state.korvel.loadingTables, 20000);
+    // another tool writes its settings under that name while the connection is open
+    writeOtherTool();
+    await store.dispatch('korvel/database/getDbList');
+    const held = db().list.find((c) => c.name === 'tooling') as OrvaneConnection;
+    await store.dispatch('korvel/database/deleteConnection', held);
+    expect(db().list.map((c) => c.name)).toEqual([]);
+    expect(readFileSync(join(orvane(), 'credentials'), 'utf8')).toBe(credentialsText);
+    expect(readFileSync(join(orvane(), 'config'), 'utf8')).toBe(configText);
+  });
+
+  it('keeps the last connection time of a connection kept in memory across a list reload', async () => {
+    const { store, db } = buildStore();
+    fillRemote(db(), {}, 'mem');
+    await store.dispatch('korvel/database/submitRemoteForm', { persistConnection: false, currentKorvelInstanceType: 'Remote' });
+    await until(() => !store.state.korvel.loadingTables, 20000);
+    const created = db().list[0].createdAt;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    StorageService.updateLastConnectedAt({ name: 'mem' });
+    await store.dispatch('korvel/database/getDbList');
+    expect(db().list[0].lastConnectedAt).toBeGreaterThan(created);
   });
 });
 

@@ -3,7 +3,7 @@
 import type { ActionContext, ActionTree, GetterTree, Module, MutationTree } from 'vuex';
 import type { ChildProcessHandle } from '../platform';
 import { KorvelInstanceType, SupportedRegions } from './deps';
-import { ConnectionChecks, KORVEL_LOCAL_REGION } from './ConnectionChecks';
+import { KORVEL_LOCAL_REGION } from './ConnectionChecks';
 import { OrvaneCredentialsFile } from './OrvaneCredentialsFile';
 import { StorageService } from './StorageService';
 import { connectionFailureText, errorMessageText, listTablesOnce } from './connectionTest';
@@ -224,10 +224,7 @@ const actions: ActionTree<KorvelDatabaseState, unknown> = {
 
   async deleteConnection(ctx, connection: OrvaneConnection) {
     try {
-      if (!ConnectionChecks.isLocalConnection(connection)) {
-        await OrvaneCredentialsFile.deleteProfileFromOrvaneCredentials(connection);
-      }
-      StorageService.removeOrvaneConnection(connection.name);
+      await StorageService.deleteOrvaneConnection(connection);
     } catch (error) {
       show(ctx, 'error', errorMessageText(error));
       return;
@@ -312,6 +309,15 @@ const actions: ActionTree<KorvelDatabaseState, unknown> = {
   },
 
   ...commitActions,
+
+  /** whether a section of the shared credentials or config file holds the name (read failures count as free) */
+  async profileNameTaken(_ctx, name: string): Promise<boolean> {
+    try {
+      return await OrvaneCredentialsFile.hasProfileNamed(name);
+    } catch {
+      return false;
+    }
+  },
 
   async createNewLocalConnection(ctx, { port }: { port: number }) {
     ctx.commit('fillEditForm', { name: korvelLocalConnectionName(port), config: { port, hostname: 'localhost' } });

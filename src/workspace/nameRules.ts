@@ -141,6 +141,25 @@ export function createUniqueConnectionNameValidator(options: {
   });
 }
 
+/** the message of a connection name that a section of the shared credentials or config file holds */
+export const profileNameTakenMessage = (name: string) =>
+  `A profile named "${name}" exists in the credentials or config file already. Choose a different connection name.`;
+
+/**
+ * refuses a cloud connection's name that any profile of the shared files holds, listed as a
+ * connection or not (another tool's settings), so the connection can never be taken for it
+ */
+export function createProfileNameValidator(isTaken: (name: string) => Promise<boolean>): NameRule {
+  return (_rule, value, callback) => {
+    const name = text(value);
+    if (name === '') return callback();
+    isTaken(name).then(
+      (taken) => callback(taken ? new Error(profileNameTakenMessage(name)) : undefined),
+      () => callback(),
+    );
+  };
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

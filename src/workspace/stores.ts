@@ -2,12 +2,11 @@
 // `connection` and `loading`. Failures go to the notification store as errors.
 import { defineStore } from 'pinia';
 import { sortConnections, useNotificationStore } from './deps';
-import { ConnectionChecks } from './ConnectionChecks';
-import { OrvaneCredentialsFile } from './OrvaneCredentialsFile';
 import { StorageService } from './StorageService';
+import { OrvaneCredentialsFile } from './OrvaneCredentialsFile';
 import { listTablesOnce } from './connectionTest';
 import { KORVEL_LOCAL_CONNECTION_PREFIX, nextDefaultConnectionName } from './localNames';
-import { createUniqueConnectionNameValidator } from './nameRules';
+import { createProfileNameValidator, createUniqueConnectionNameValidator } from './nameRules';
 import type { OrvaneConnection, ProjectRecord, SetConnectionOptions } from './types';
 
 const DRAFTS = StorageService.KORVEL_DRAFTS_FOLDER;
@@ -156,10 +155,7 @@ export const useConnectionStore = defineStore('connection', {
       const current = this.connection;
       if (current) {
         try {
-          if (!ConnectionChecks.isLocalConnection(current)) {
-            await OrvaneCredentialsFile.deleteProfileFromOrvaneCredentials(current);
-          }
-          StorageService.removeOrvaneConnection(current.name);
+          await StorageService.deleteOrvaneConnection(current);
         } catch (error) {
           reportError(error);
           return;
@@ -187,5 +183,6 @@ export function useConnectionNames() {
   return {
     getDefaultConnectionName: () => nextDefaultConnectionName(names()),
     validateUniqueName: createUniqueConnectionNameValidator({ getConnections: names }),
+    validateProfileName: createProfileNameValidator((name) => OrvaneCredentialsFile.hasProfileNamed(name)),
   };
 }
