@@ -1,3 +1,4 @@
+import { setOwn } from '../cloudclient';
 import { BASE64_PATTERN, bytesToBase64 } from '../model';
 
 // Every text that comes from a request (names, values, expressions, statements, keys read from
@@ -9,13 +10,13 @@ export function jsString(text: string): string {
 }
 
 /** Escapes a text for the inside of a double-quoted Python literal, line feeds included. */
-export function pyStringBody(text: string, keepLineFeeds = false): string {
+export function pyStringBody(text: string): string {
   let out = '';
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 0;
     if (ch === '\\') out += '\\\\';
     else if (ch === '"') out += '\\"';
-    else if (ch === '\n') out += keepLineFeeds ? '\n' : '\\n';
+    else if (ch === '\n') out += '\\n';
     else if (ch === '\r') out += '\\r';
     else if (ch === '\t') out += '\\t';
     else if (code < 0x20 || code === 0x7f) out += '\\x' + code.toString(16).padStart(2, '0');
@@ -128,7 +129,7 @@ function normaliseBytes(value: unknown): unknown {
     const out: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value)) {
       // An unset field (undefined or null) is left out of the printed request.
-      if (member !== undefined && member !== null) out[key] = normaliseBytes(member);
+      if (member !== undefined && member !== null) setOwn(out, key, normaliseBytes(member));
     }
     return out;
   }
@@ -155,11 +156,16 @@ function markBinaries(value: unknown, key?: string): unknown {
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [name, member] of Object.entries(value)) {
-      if (member !== undefined && member !== null) out[name] = markBinaries(member, name);
+      if (member !== undefined && member !== null) setOwn(out, name, markBinaries(member, name));
     }
     return out;
   }
   return value;
+}
+
+/** a member name of an object literal; "__proto__" written plainly would set the prototype instead */
+function jsPropertyName(name: string): string {
+  return name === '__proto__' ? `[${jsString(name)}]` : jsString(name);
 }
 
 function printJs(value: unknown, indent: string, step: string): string {
@@ -177,7 +183,7 @@ function printJs(value: unknown, indent: string, step: string): string {
     return (
       '{\n' +
       entries
-        .map(([name, member]) => inner + jsString(name) + ': ' + printJs(member, inner, step))
+        .map(([name, member]) => inner + jsPropertyName(name) + ': ' + printJs(member, inner, step))
         .join(',\n') +
       '\n' +
       indent +

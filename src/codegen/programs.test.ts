@@ -73,7 +73,7 @@ describe('printed values keep their exact text', () => {
     },
   );
 
-  it('Python create-input functions rebuild hostile requests, statements with their continued lines', async () => {
+  it('Python create-input functions rebuild hostile requests, statements with their line breaks', async () => {
     const names = [
       'putItem',
       'updateItem',
@@ -100,10 +100,6 @@ describe('printed values keep their exact text', () => {
     const lines = (await runPython(script)).trim().split('\n');
     cases.forEach((c, i) => {
       const expected = asPrinted(c.request) as Record<string, unknown>;
-      if (typeof expected.Statement === 'string') {
-        // Each line feed of a statement becomes a blank and the 22 blanks of the continued line.
-        expected.Statement = expected.Statement.replace(/\n/g, ' '.repeat(23));
-      }
       const typed = JSON.parse(JSON.stringify(expected), (_key, value) =>
         value && typeof value === 'object' && !Array.isArray(value) && ('NULL' in value || 'BOOL' in value)
           ? toBase64AttributeValue(value as AttributeValue)
@@ -348,11 +344,11 @@ describe('Python programs', () => {
     expect(py.putItem).not.toMatch(/\b(true|false|null)\b/);
   });
 
-  it('continues statement lines under the first character of the statement', () => {
+  it('goes on with each line of a statement in a literal of its own, under the first one', () => {
     expect(py.executeStatement).toContain(
-      '"Statement": "SELECT * FROM \\"Orders\\" \\\n' + ' '.repeat(22) + 'WHERE pk = ?"',
+      '"Statement": "SELECT * FROM \\"Orders\\"\\n"\n' + ' '.repeat(21) + '"WHERE pk = ?"',
     );
-    expect(py.batchExecuteStatement).toContain('\\"Lines\\" \\\n' + ' '.repeat(30) + 'WHERE');
+    expect(py.batchExecuteStatement).toContain('\\"Lines\\"\\n"\n' + ' '.repeat(29) + '"WHERE');
     expect(py.batchExecuteStatement).toContain('"ConsistentRead": True');
     expect(py.executeTransaction).not.toContain('ConsistentRead');
   });

@@ -41,11 +41,45 @@ function scalingCalls(c: BuiltCase): number {
 
 const indexNames = (c: BuiltCase) => (c.enable ?? []).flatMap((r) => (r.IndexName ? [r.IndexName] : []));
 
+/**
+ * a request as the client receives it: bytes as base64 (how the client writes them, and how a B
+ * text is sent), unset members left out. A false ConsistentRead is the service's default and a
+ * transaction's Get takes none, so a program may leave those out.
+ */
+const asSent = (value: unknown, key = ''): unknown => {
+  if (value instanceof Uint8Array) return Buffer.from(value).toString('base64');
+  if (Array.isArray(value)) return value.map((member) => asSent(member));
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value).filter(
+      ([name, member]) =>
+        member !== undefined && member !== null && !(name === 'ConsistentRead' && (member === false || key === 'Get')),
+    );
+    return Object.fromEntries(entries.map(([name, member]) => [name, asSent(member, name)]));
+  }
+  return value;
+};
+
+/** the operations whose program sends the request of the form in one call */
+const REQUEST_KINDS = new Set([
+  'scan',
+  'query',
+  'getItem',
+  'putItem',
+  'updateItem',
+  'deleteItem',
+  'transactWriteItems',
+  'transactGetItems',
+  'executeStatement',
+  'executeTransaction',
+  'batchExecuteStatement',
+]);
+
 const cases = programCases.filter((c) => c.nodejs || c.python).map((c) => [c.name, c] as const);
 
 describe('Node.js programs run whole', () => {
   it.each(cases)('%s', async (_name, c) => {
     const sent: [string, string][] = [];
+    const inputs: [string, unknown][] = [];
     const printed: string[] = [];
     const client = (service: string) =>
       class {
@@ -62,8 +96,14 @@ describe('Node.js programs run whole', () => {
         get: (_target, name) => {
           if (typeof name !== 'string') return undefined;
           if (name.endsWith('Client')) return client(service);
-          // A class named like the command, so the recorder sees which one was sent.
-          return { [name]: class {} }[name];
+          // A class named like the command, so the recorder sees which one was sent and with what.
+          return {
+            [name]: class {
+              constructor(input: unknown) {
+                inputs.push([name, input]);
+              }
+            },
+          }[name];
         },
       });
     const modules: Record<string, unknown> = {
@@ -88,6 +128,9 @@ describe('Node.js programs run whole', () => {
     expect(printed.filter((t) => t.startsWith('error: '))).toEqual([]);
     expect(done()).toBe(true);
     if (operation) expect(sent).toContainEqual(['korvel', operation]);
+    if (c.request && REQUEST_KINDS.has(c.kind)) {
+      expect(asSent(inputs.find(([name]) => name === OPERATION[c.kind][0])?.[1])).toEqual(asSent(c.request));
+    }
     expect(sent.filter(([service]) => service === 'elastor')).toHaveLength(scaling ? scalingCalls(c) : 0);
   });
 });
@@ -95,7 +138,7 @@ describe('Node.js programs run whole', () => {
 it('runs every Python program whole, its auto-scaling main included', async () => {
   const runnable = cases.filter(([, c]) => c.python);
   const script = [
-    'import contextlib, io, json, sys, types',
+    'import base64, contextlib, io, json, sys, types',
     'calls = []',
     'INDEXES = []',
     'class ClientError(Exception):',
@@ -105,7 +148,7 @@ it('runs every Python program whole, its auto-scaling main included', async () =
     '        self.service = service',
     '    def __getattr__(self, name):',
     '        def call(**kwargs):',
-    '            calls.append([self.service, name])',
+    '            calls.append([self.service, name, json.loads(json.dumps(kwargs, default=lambda b: base64.b64encode(b).decode()))])',
     "            indexes = [{'IndexName': n, 'IndexStatus': 'ACTIVE'} for n in INDEXES]",
     "            return {'Table': {'TableStatus': 'ACTIVE', 'GlobalSecondaryIndexes': indexes}}",
     '        return call',
@@ -131,9 +174,15 @@ it('runs every Python program whole, its auto-scaling main included', async () =
     indexNames(c),
   ]);
   const source = `PROGRAMS = ${JSON.stringify(JSON.stringify(programs))}\n` + script.join('\n') + '\n';
-  const results = JSON.parse(await runPython(source)) as { calls: string[][]; printed: string[] }[];
+  const results = JSON.parse(await runPython(source)) as { calls: [string, string, unknown][]; printed: string[] }[];
   runnable.forEach(([name, c], i) => {
-    const { calls, printed } = results[i];
+    const { printed } = results[i];
+    const calls = results[i].calls.map(([service, method]) => [service, method]);
+    if (c.request && REQUEST_KINDS.has(c.kind)) {
+      // field by field what a run sends
+      const call = results[i].calls.find(([service, method]) => service === 'korvel' && method === OPERATION[c.kind][1]);
+      expect.soft(asSent(call?.[2]), name).toEqual(asSent(c.request));
+    }
     expect(
       printed.filter((t) => t.startsWith('Unknown error') || t.startsWith('[')),
       name,

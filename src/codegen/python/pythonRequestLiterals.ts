@@ -218,8 +218,9 @@ export function convertToPythonScanInputCreation(request: ItemRequestFields): st
       eightSpaceIndent,
     ),
   ];
-  // A segment is sent only together with the number of segments.
-  if (present(request.Segment) && present(request.TotalSegments)) {
+  // A segment is sent only together with the number of segments; segment 0 is a segment.
+  const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+  if (given(request.Segment) && given(request.TotalSegments)) {
     lines.push(
       fieldLine(request, 'Segment', eightSpaceIndent),
       fieldLine(request, 'TotalSegments', eightSpaceIndent),
@@ -306,14 +307,21 @@ export function convertToPythonTransactGetItemsInput(request: KorvelRequest): st
   return `def create_transact_get_items_input():\n    return ${convertToPythonTransactGetItemsInputCreation(request)}\n`;
 }
 
-/** Continues every line feed of an escaped statement on the next source line, width blanks in. */
-export function replaceLineBreak(text: string, width: number): string {
-  return text.replace(/\n/g, ' \\\n' + ' '.repeat(width));
+/**
+ * The inside of a statement's literal: after every line feed the literal ends and a new one goes
+ * on on the next source line, its quote at `width`. The parts are joined into one text, so each
+ * line break stays one line feed (a continuation backslash would put the indent into the text).
+ */
+export function replaceLineBreak(statement: string, width: number): string {
+  // Backslashes and control characters are escaped too, so no statement can end its literal.
+  return statement
+    .split('\n')
+    .map((line) => pyStringBody(line))
+    .join('\\n"\n' + ' '.repeat(width - 1) + '"');
 }
 
 function statementText(statement: string, width: number): string {
-  // Backslashes and control characters are escaped too, so no statement can end its literal.
-  return replaceLineBreak(pyStringBody(statement, true), width);
+  return replaceLineBreak(statement, width);
 }
 
 export function convertToPythonExecuteStatementInputCreation(request: StatementFields): string {

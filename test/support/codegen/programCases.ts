@@ -151,6 +151,7 @@ const builders: Record<string, Builder> = {
 const cases: [string, string, Omit<ProgramCase, 'name'>][] = [
   ['scan', 'scan', { request: F.scanRequest }],
   ['scanIndex', 'scan', { request: F.scanIndexRequest }],
+  ['scanSegmentZero', 'scan', { request: F.scanSegmentZeroRequest }],
   ['query', 'query', { request: F.queryRequest }],
   // Numbers as a form may hold them: texts that must not reach the program as bare code.
   [
@@ -194,6 +195,7 @@ const cases: [string, string, Omit<ProgramCase, 'name'>][] = [
   ],
   ['getItem', 'getItem', { request: F.getItemRequest }],
   ['putItem', 'putItem', { request: F.putItemRequest }],
+  ['putItemPrototypeNames', 'putItem', { request: F.putItemPrototypeNamesRequest }],
   ['updateItem', 'updateItem', { request: F.updateItemRequest }],
   ['deleteItem', 'deleteItem', { request: F.deleteItemRequest }],
   ['transactWriteItems', 'transactWriteItems', { request: F.transactWriteRequest }],

@@ -25,6 +25,9 @@ export const scanIndexRequest: KorvelRequest = {
   TotalSegments: 4,
 };
 
+/** segment 0 of a parallel Scan: a segment like any other */
+export const scanSegmentZeroRequest: KorvelRequest = { TableName: 'Orders', Segment: 0, TotalSegments: 4 };
+
 export const queryRequest: KorvelRequest = {
   TableName: 'Orders',
   ScanIndexForward: false,
@@ -34,6 +37,15 @@ export const queryRequest: KorvelRequest = {
   Limit: 10,
   ExpressionAttributeValues: { ':k0': { S: 'c#1' } },
   ExpressionAttributeNames: { '#k0': 'pk', '#a0': 'note' },
+};
+
+/** attribute and map member names that are also names of every object's prototype */
+export const putItemPrototypeNamesRequest: KorvelRequest = {
+  TableName: 'Orders',
+  Item: JSON.parse(
+    '{"pk":{"S":"a"},"__proto__":{"S":"p"},"constructor":{"N":"1"},' +
+      '"toString":{"M":{"__proto__":{"M":{"__proto__":{"S":"deep"}}},"constructor":{"BOOL":true}}}}',
+  ) as Record<string, unknown>,
 };
 
 export const getItemRequest: KorvelRequest = {
