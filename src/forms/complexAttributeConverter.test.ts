@@ -29,6 +29,7 @@ describe('ComplexAttributeConverter', () => {
     ['BS', '["aGk=","aGV5"]'],
     ['M', '{}'],
     ['L', '[]'],
+    ['M', '{"__proto__":{"M":{"__proto__":{"S":"p"}}},"constructor":{"N":"1"},"toString":{"L":[{"M":{"__proto__":{"NULL":true}}}]}}'],
   ])('%s %s reads and writes back unchanged', (type, text) => {
     expect(write(read(text, type))).toBe(text);
   });

@@ -3,6 +3,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { AttributeTypeUtils } from '../model';
 import { KorvelConstants } from '../shell/base';
 import { SET_TYPES } from './formTypes';
+import { setOwn } from '../cloudclient';
 
 export interface ComplexAttributeTreeNode {
   id: string;
@@ -135,7 +136,9 @@ export class ComplexAttributeConverter {
   static convertMapAttributeToJson(members: ComplexAttributeTreeNode[]): Record<string, JsonValue> {
     const out: Record<string, JsonValue> = {};
     for (const member of members) {
-      out[member.mapKey ?? ''] = { [member.attributeType]: ComplexAttributeConverter.convertComplexAttributeToJson(member) };
+      setOwn(out, member.mapKey ?? '', {
+        [member.attributeType]: ComplexAttributeConverter.convertComplexAttributeToJson(member),
+      });
     }
     return out;
   }

@@ -3,6 +3,7 @@
 import { groupByPartition, groupLists, groupsOfLists, layOutGroups, type GroupedItems } from './aggregateGroups';
 import { orderGroups, SortValues } from './aggregateSort';
 import { isBlank, text } from './aggregateText';
+import { setOwn } from '../cloudclient/util/setOwn';
 import type { DataRow, Item, KeyAttributes, KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
 
 export { compareByKeyAttribute, decodeBase64 } from './aggregateSort';
@@ -54,7 +55,7 @@ function keyOrder(names: string[]): string[] {
 function project(item: Item, names: string[] | undefined): Item {
   if (!names) return item;
   const projected: Item = {};
-  for (const name of names) if (name in item) projected[name] = item[name];
+  for (const name of names) if (Object.hasOwn(item, name)) setOwn(projected, name, item[name]);
   return projected;
 }
 

@@ -89,7 +89,7 @@ function mapRequestValues<T extends object>(request: T, convert: (v: AttributeVa
     const values = copy[field];
     if (!isRecord(values)) continue;
     const next: Record<string, AttributeValue> = {};
-    for (const [k, v] of Object.entries(values)) next[k] = convert(v as AttributeValue);
+    for (const [k, v] of Object.entries(values)) setOwn(next, k, convert(v as AttributeValue));
     copy[field] = next;
   }
   return copy as T;

@@ -42,6 +42,7 @@ import type {
   TableForm,
   TableModel,
 } from './types';
+import { setOwn } from '../cloudclient/util/setOwn';
 
 function toNumber(value: number | string): number {
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
@@ -550,7 +551,7 @@ export class DataModelConverter {
   static updateAttrNamesInTableData(updates: Map<string, string>, items: Item[]): Item[] {
     return items.map((item) => {
       const copy: Item = {};
-      for (const [name, value] of Object.entries(item)) copy[updates.get(name) ?? name] = value;
+      for (const [name, value] of Object.entries(item)) setOwn(copy, updates.get(name) ?? name, value);
       return copy;
     });
   }
@@ -559,7 +560,7 @@ export class DataModelConverter {
     const drop = new Set(names);
     return items.map((item) => {
       const copy: Item = {};
-      for (const [name, value] of Object.entries(item)) if (!drop.has(name)) copy[name] = value;
+      for (const [name, value] of Object.entries(item)) if (!drop.has(name)) setOwn(copy, name, value);
       return copy;
     });
   }

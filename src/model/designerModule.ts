@@ -15,6 +15,7 @@ import { modelFiles } from './storage';
 import { TableAttributeRenameUpdater } from './tableAttributeRenameUpdater';
 import { TableForms } from './tableForms';
 import { validateKorvelModel } from './validator';
+import { setOwn } from '../cloudclient/util/setOwn';
 import type {
   AttributeDefinition,
   AttributeForm,
@@ -276,7 +277,7 @@ export function createDesignerModule(): Module<DesignerState, RootStateLike> {
       },
       updateAttributeSampleDataFormat(state, { attributeName, sampleDataFormat }: { attributeName: string; sampleDataFormat: string[] }) {
         if (!state.tableForm.SampleDataFormats) state.tableForm.SampleDataFormats = {};
-        state.tableForm.SampleDataFormats[attributeName] = sampleDataFormat;
+        setOwn(state.tableForm.SampleDataFormats, attributeName, sampleDataFormat);
       },
     },
 

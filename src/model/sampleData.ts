@@ -6,6 +6,7 @@ import { bytesToBase64 } from './binary';
 import { canonicalNumberText } from './korvelNumber';
 import { publishTelemetry } from './deps';
 import type { AttributeDefinition, AttributeValue, Item, KeyAttributes, SampleDataFormats } from './types';
+import { setOwn } from '../cloudclient/util/setOwn';
 
 export const complexAttributeSamples = {
   SS: '["Giraffe", "Hippo" ,"Zebra"]',
@@ -188,14 +189,14 @@ export function generateSampleItem(
   const item: Item = { [pk.AttributeName]: drawn };
   const sk = keys.SortKey;
   if (sk && sk.AttributeName) {
-    item[sk.AttributeName] = generateSampleAttributeValue(sk.AttributeType, getSampleDataFormat(sk.AttributeName, formats), generator);
+    setOwn(item, sk.AttributeName, generateSampleAttributeValue(sk.AttributeType, getSampleDataFormat(sk.AttributeName, formats), generator));
   }
   for (const attribute of nonKeyAttributes ?? []) {
-    item[attribute.AttributeName] = generateSampleAttributeValue(
+    setOwn(item, attribute.AttributeName, generateSampleAttributeValue(
       attribute.AttributeType,
       getSampleDataFormat(attribute.AttributeName, formats),
       generator,
-    );
+    ));
   }
   return item;
 }

@@ -24,6 +24,7 @@ import {
   type ValueMap,
 } from './expressionPieces';
 import { typedValueFromInput, type KeySchemaShape } from './validationValues';
+import { setOwn } from '../cloudclient';
 
 export const VALIDATION_OPERATIONS = ['GetItem', 'PutItem', 'UpdateItem', 'DeleteItem', 'Scan', 'Query'] as const;
 export type ValidationOperation = (typeof VALIDATION_OPERATIONS)[number];
@@ -185,7 +186,7 @@ function putItemRequest(fields: ValidationFields, ctx: ValidationFormContext): V
   for (const row of fields.attributes) {
     const name = row.name.trim();
     if (!name || name === ctx.pk || name === ctx.sk) continue;
-    item[name] = typedValueFromInput(row.type, row.value, row.bool);
+    setOwn(item, name, typedValueFromInput(row.type, row.value, row.bool));
   }
   return conditionRequest({ TableName: ctx.tableName, Item: item }, fields);
 }

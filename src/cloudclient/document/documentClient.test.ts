@@ -82,6 +82,23 @@ describe('KorvelDocumentClient against the local edition', () => {
     expect(userAgents).toHaveLength(0);
   });
 
+  it('drops undefined members under Item, Key and the values with removeUndefinedValues, and keeps __proto__ and constructor', async () => {
+    const doc = new KorvelDocumentClient(korvel, { marshallOptions: { removeUndefinedValues: true } });
+    const item = JSON.parse('{"id":"proto","__proto__":"own","constructor":{"__proto__":1}}') as Record<string, unknown>;
+    item.gone = undefined;
+    await doc.put({
+      TableName: 'Docs',
+      Item: item,
+      ConditionExpression: 'attribute_not_exists(id) OR #n <> :v',
+      ExpressionAttributeNames: { '#n': 'id' },
+      ExpressionAttributeValues: { ':v': 'x', ':unused': undefined },
+    });
+    const got = await doc.get({ TableName: 'Docs', Key: { id: 'proto', other: undefined } });
+    expect(Object.keys(got.Item ?? {}).sort()).toEqual(['__proto__', 'constructor', 'id']);
+    expect(Object.getOwnPropertyDescriptor(got.Item, '__proto__')?.value).toBe('own');
+    expect(Object.getOwnPropertyDescriptor((got.Item as Record<string, object>).constructor, '__proto__')?.value).toBe(1);
+  });
+
   it('refuses a client configured with cacheMiddleware and leaves the wrapped client alive on destroy', async () => {
     const cached = new KorvelClient({ region: 'local', endpoint: local.url, credentials: keys, cacheMiddleware: true });
     expect(() => new KorvelDocumentClient(cached)).toThrow(

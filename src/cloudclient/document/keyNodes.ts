@@ -61,7 +61,9 @@ export function walkKeyNodes(value: unknown, conversion: Conversion, node: KeyNo
 }
 
 export function translateRequest<T>(input: T, map: KeyNode, options: MarshallOptions = {}): T {
-  return walkKeyNodes(input, (v) => toRequestValue(v, options), map) as T;
+  // a member left undefined directly under Item, Key or the values is dropped like a nested one
+  const convert = (v: unknown) => (v === undefined && options.removeUndefinedValues ? undefined : toRequestValue(v, options));
+  return walkKeyNodes(input, convert, map) as T;
 }
 
 export function translateResponse<T>(output: T, map: KeyNode, options: UnmarshallOptions = {}): T {

@@ -9,6 +9,7 @@ import type { KeyAttributeDefinitions } from '../korvelStore/keyDefinitions';
 import { opsBuilderV2 } from '../korvelStore/fromShell';
 import type { ItemDisplayRow } from '../requests';
 import type { OperationBuilderState } from './state';
+import { setOwn } from '../../cloudclient';
 
 type State = OperationBuilderState;
 type Context = ActionContext<State, unknown>;
@@ -136,9 +137,10 @@ export const switchingActions: ActionTree<State, unknown> = {
       const Key: Record<string, AttributeValue> = {};
       for (const key of [keys.PartitionKey, keys.SortKey]) {
         if (key)
-          Key[key.AttributeName] = AttributeValues.generateAttributeValue(
-            displayText(itemToCopy, key.AttributeName),
-            key.AttributeType,
+          setOwn(
+            Key,
+            key.AttributeName,
+            AttributeValues.generateAttributeValue(displayText(itemToCopy, key.AttributeName), key.AttributeType),
           );
       }
       const client = (ctx.rootState as { korvel: { dbInstance: KorvelClient } }).korvel.dbInstance;

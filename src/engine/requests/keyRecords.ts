@@ -2,6 +2,7 @@
 import { AttributeValues, ItemForms } from '../../model';
 import type { KeyAttributeDefinitions, PrimaryKeyValues, PutItemOperationForm } from '../forms';
 import type { KeyRecord } from './types';
+import { setOwn } from '../../cloudclient';
 
 export const missingKeyDefinitionsMessage = (tableName: string) =>
   'The key attributes of table ' + tableName + ' are unknown: its description has not been loaded.';
@@ -35,7 +36,7 @@ export class ItemRecordBuilder {
     const item = new KeyRecordBuilder(this.key).build();
     for (const row of this.form.nonKeyAttributes ?? []) {
       if (!row.attributeName || !row.attributeType) continue;
-      item[row.attributeName] = AttributeValues.generateAttributeValue(row.attributeValue, row.attributeType);
+      setOwn(item, row.attributeName, AttributeValues.generateAttributeValue(row.attributeValue, row.attributeType));
     }
     return item;
   }

@@ -2,6 +2,7 @@
 import { AttributeValues, bytesToBase64, type AttributeValue } from '../../model';
 import type { KeyAttributeDefinitions } from '../forms';
 import type { KeyRecord } from '../requests';
+import { setOwn } from '../../cloudclient';
 
 function valueText(item: Record<string, AttributeValue>, name: string, type: string): string {
   const value = (item[name] as Record<string, unknown> | undefined)?.[type];
@@ -33,9 +34,10 @@ export function buildKeyFromItem(row: Record<string, unknown>, keys: KeyAttribut
   for (const definition of [keys.PartitionKey, keys.SortKey]) {
     if (!definition) continue;
     const shown = row[definition.AttributeName];
-    key[definition.AttributeName] = AttributeValues.generateAttributeValue(
-      shown === undefined || shown === null ? shown : String(shown),
-      definition.AttributeType,
+    setOwn(
+      key,
+      definition.AttributeName,
+      AttributeValues.generateAttributeValue(shown === undefined || shown === null ? shown : String(shown), definition.AttributeType),
     );
   }
   return key;

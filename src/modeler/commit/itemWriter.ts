@@ -3,6 +3,7 @@
 import { BatchWriteItemCommand, PutItemCommand, type KorvelClient } from '../../cloudclient';
 import { AttributeValues, canonicalNumberText } from '../../model';
 import type { AttributeValue, Item, KeyAttributes } from '../../model';
+import { setOwn } from '../../cloudclient';
 
 export interface PutItemsResult {
   successCount: number;
@@ -47,7 +48,7 @@ function serviceItem(item: Item): Item {
   const out: Item = {};
   for (const [name, value] of Object.entries(item)) {
     try {
-      out[name] = AttributeValues.toServiceValue(value, true) as AttributeValue;
+      setOwn(out, name, AttributeValues.toServiceValue(value, true) as AttributeValue);
     } catch (error) {
       const shown = AttributeValues.extractValue(value) ?? '';
       throw new Error(`attribute ${name} has invalid value ${shown}. ${(error as Error).message}`, { cause: error });

@@ -3,6 +3,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import { TableForms } from '../../model';
 import type { AttributeForm, SecondaryIndexForm, TableForm } from '../../model';
+import { setOwn } from '../../cloudclient';
 
 export function addAttribute(form: TableForm): void {
   form.table.NonKeyAttributes.push({ Id: uuidv4(), AttributeName: '', AttributeType: 'S' });
@@ -19,7 +20,7 @@ export function removeAttribute(form: TableForm, row: AttributeForm): void {
 }
 
 export function setSampleFormat(form: TableForm, attributeName: string, path: string[]): void {
-  form.SampleDataFormats[attributeName] = path;
+  setOwn(form.SampleDataFormats, attributeName, path);
 }
 
 export function addIndex(form: TableForm): void {

@@ -20,6 +20,7 @@ import { AttributeValues, DataModelConverter } from '../../model';
 import type { AttributeValue, Item, TableModel } from '../../model';
 import { describeServiceError } from '../engineAdapter';
 import { buildPrivateInstanceClient } from './privateInstance';
+import { setOwn } from '../../cloudclient';
 
 export interface TableSetupTimings {
   tableSetupMs: number;
@@ -114,7 +115,7 @@ export interface RunOnLocalTableResult<T> {
 
 function toServiceItem(item: Item): Item {
   const out: Item = {};
-  for (const [name, value] of Object.entries(item)) out[name] = AttributeValues.toServiceValue(value, true) as AttributeValue;
+  for (const [name, value] of Object.entries(item)) setOwn(out, name, AttributeValues.toServiceValue(value, true) as AttributeValue);
   return out;
 }
 
