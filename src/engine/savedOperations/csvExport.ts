@@ -3,11 +3,13 @@
 import { setOwn } from '../../cloudclient';
 import { isSingleTableOperation } from '../forms';
 
-const FORMULA_START = /^[=+\-@]/;
-const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// a tab or a carriage return before a formula is dropped by some spreadsheets, which then run it
+const FORMULA_START = /^[=+\-@\t\r]/;
+// a number as the service writes one (never with a plus sign): a spreadsheet reads it as that number
+const PLAIN_NUMBER = /^-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const STATEMENT_OPERATIONS = new Set(['ExecuteStatement', 'ExecuteTransaction', 'BatchExecuteStatement']);
 
-/** a leading quote keeps a spreadsheet from running the cell; plain numbers such as -5 stay */
+/** a leading quote keeps a spreadsheet from running the cell; plain numbers such as -5 stay, "+1" is text */
 export function neutraliseCsvText(text: string): string {
   return FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? `'${text}` : text;
 }

@@ -5,6 +5,7 @@ import { getPlatform } from '../../platform';
 import type { ScriptedDialogs } from '../../platform/node';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Module } from 'vuex';
+import Papa from 'papaparse';
 import { StorageService } from '../../workspace';
 import { defaultSavedOperationsDeps } from '../../shell/store/wiring';
 import { OperationBuilderMaps, OperationFormFactory } from '../forms';
@@ -246,6 +247,17 @@ describe('exporting result rows as CSV', () => {
       `No One,"'=HYPERLINK(""http://x"")",,,`,
       `'@risk,,-5,'+1 and -2,'-cmd`,
     ]);
+  });
+
+  it('guards a cell or a column name that starts a formula after a tab or a carriage return, and a text "+1"', async () => {
+    const t = setUp();
+    await t.store.dispatch('korvel/operationbuilder/exportResultsToCSV', {
+      results: [{ '\t=name': '\t=1+1', '\r@col': '\r=1+1', plus: '+1', minus: '-1.5', exp: '-2e3', dash: '-' }],
+      tableName: 'Music',
+    });
+    const [head, row] = Papa.parse<string[]>(t.downloads[0].text).data;
+    expect(head).toEqual(["'\t=name", "'\r@col", 'plus', 'minus', 'exp', 'dash']);
+    expect(row).toEqual(["'\t=1+1", "'\r=1+1", "'+1", '-1.5', '-2e3', "'-"]);
   });
 
   it('names statement results "quelda-results" and refuses an empty selection', async () => {
