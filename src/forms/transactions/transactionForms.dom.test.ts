@@ -6,6 +6,7 @@ import ElementPlus from 'element-plus';
 import { createOperationBuilderModule, type OperationBuilderState } from '../../engine';
 import { storeKey } from '../../shell';
 import { buildStoreTree, installTestPlatform } from '../../shell/test/domSupport';
+import TransactGetItemsBuilder from './TransactGetItemsBuilder.vue';
 import TransactWriteItemsBuilder from './TransactWriteItemsBuilder.vue';
 import { EMPTY_CONDITION_CHECK, newTransactWriteEntry } from './transactList';
 
@@ -13,7 +14,19 @@ beforeEach(() => {
   installTestPlatform();
 });
 
-async function mountWriteForm() {
+const KEYED = {
+  TableName: 'T',
+  KeySchema: [
+    { AttributeName: 'pk', KeyType: 'HASH' },
+    { AttributeName: 'sk', KeyType: 'RANGE' },
+  ],
+  AttributeDefinitions: [
+    { AttributeName: 'pk', AttributeType: 'S' },
+    { AttributeName: 'sk', AttributeType: 'N' },
+  ],
+};
+
+async function mountWriteForm(prepare: (store: Store<unknown>, korvel: { operationbuilder: OperationBuilderState }) => void = () => undefined, component: object = TransactWriteItemsBuilder) {
   const preferences = { getOperationBuilderPreference: () => undefined, setOperationBuilderPreference: () => undefined };
   const { store } = await buildStoreTree({
     korvelModules: {
@@ -33,12 +46,13 @@ async function mountWriteForm() {
   (store as Store<unknown>).subscribe((mutation) => {
     if (mutation.type === 'showResponse') responses.push(mutation.payload as { type: string; message: string });
   });
-  const wrapper = mount(TransactWriteItemsBuilder, {
+  prepare(store as Store<unknown>, korvel);
+  const wrapper = mount(component, {
     global: { plugins: [ElementPlus], provide: { [storeKey as symbol]: store } },
     attachTo: document.body,
   });
   await flushPromises();
-  return { list: korvel.operationbuilder.transactWriteItems, wrapper, dispatched, responses };
+  return { list: korvel.operationbuilder.transactWriteItems, korvel, wrapper, dispatched, responses };
 }
 
 describe('TransactWriteItems form', () => {
@@ -68,6 +82,47 @@ describe('TransactWriteItems form', () => {
     await wrapper.find('.operation-builder-actions__run').trigger('click');
     await flushPromises();
     expect(dispatched).toEqual(['TransactWriteItems']);
+    wrapper.unmount();
+  });
+
+  it('checks every entry as its single-item form does, names the first that fails and sends nothing', async () => {
+    const { list, wrapper, dispatched, responses } = await mountWriteForm((store, korvel) => {
+      store.commit('korvel/setTableDescriptionByTable', { tableName: 'T', tableDescription: KEYED });
+      for (let i = 0; i < 5; i++) {
+        const entry = newTransactWriteEntry('PutItem', 'T');
+        entry.keyValues.partitionKey = 'p' + i;
+        korvel.operationbuilder.transactWriteItems.push(entry);
+      }
+    });
+    list.forEach((entry, i) => (entry.keyValues.sortKey = i === 0 ? '' : String(i)));
+    list[3].keyValues.sortKey = '';
+    await wrapper.find('.operation-builder-actions__run').trigger('click');
+    await flushPromises();
+    expect(dispatched).toEqual([]);
+    expect(responses.at(-1)).toEqual({ type: 'error', message: '1. Put item: The Sort key field is required.' });
+    list[0].keyValues.sortKey = '0';
+    await wrapper.find('.operation-builder-actions__run').trigger('click');
+    await flushPromises();
+    expect(responses.at(-1)).toEqual({ type: 'error', message: '4. Put item: The Sort key field is required.' });
+    // the failing entry is the one on show, its field marked
+    const shown = wrapper.findAll('.transact-write-entry').filter((entry) => entry.isVisible());
+    expect(shown).toHaveLength(1);
+    expect(shown[0].find('.is-error').exists()).toBe(true);
+    list[3].keyValues.sortKey = '3';
+    await wrapper.find('.operation-builder-actions__run').trigger('click');
+    await flushPromises();
+    expect(dispatched).toEqual(['TransactWriteItems']);
+    wrapper.unmount();
+  });
+
+  it('starts a new entry on the table chosen in the sidebar', async () => {
+    const { korvel, wrapper } = await mountWriteForm((store) => {
+      store.commit('korvel/setTableNames', ['A', 'B', 'C']);
+      store.commit('korvel/setCurrentTable', { tableName: 'B' });
+    }, TransactGetItemsBuilder);
+    await wrapper.find('.transact-builder__add').trigger('click');
+    await flushPromises();
+    expect(korvel.operationbuilder.transactGetItems.map((entry) => entry.tableName)).toEqual(['B']);
     wrapper.unmount();
   });
 });

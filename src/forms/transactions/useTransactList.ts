@@ -8,6 +8,7 @@ import { storeKey } from '../../shell';
 import { acceptsFormAction } from '../items/itemFormActions';
 import { presentKeys } from '../items/useItemTable';
 import { runOperationAction } from '../operationActions';
+import { entryProblemMessage } from './entryFormProblem';
 import {
   appendEntry,
   entryControls,
@@ -22,10 +23,16 @@ import {
   type TransactOperation,
 } from './transactList';
 
+/** what an entry's form tells the list: its first failing field's message, or none */
+export interface EntryForm {
+  problem(): Promise<string | undefined>;
+}
+
 export function useTransactList<T extends { tableName: string }>(
   operation: TransactOperation,
   entries: () => T[],
   create: (tableName: string) => T,
+  titleOf: (entry: T) => string,
 ) {
   const store = inject(storeKey) as Store<unknown>;
   const side = reactive({ keys: [] as EntryKeys[], selected: -1 });
@@ -45,6 +52,17 @@ export function useTransactList<T extends { tableName: string }>(
     return presentKeys(keys);
   };
   const tables = computed(() => (store.getters['korvel/tables'] as string[] | undefined) ?? []);
+  // a new entry starts on the table chosen in the sidebar
+  const startTable = computed(() => {
+    const current = (store.state as { korvel?: { currentTable?: string } }).korvel?.currentTable ?? '';
+    return tables.value.includes(current) ? current : (tables.value[0] ?? '');
+  });
+  const forms = new Map<T, EntryForm>();
+  /** a template ref that keeps each entry's form beside the entry itself, wherever it moves */
+  const entryForm = (entry: T) => (form: unknown) => {
+    if (form) forms.set(entry, form as EntryForm);
+    else forms.delete(entry);
+  };
   const describe = (tableName: string) => store.dispatch('korvel/records/populateTableAttributeDefinitions', tableName);
   const refuseWhenFull = () => {
     if (!isFull(list())) return false;
@@ -81,10 +99,27 @@ export function useTransactList<T extends { tableName: string }>(
     if (entry) clear(entry);
   }
 
-  /** Run or Generate code for the whole list, once `ready` (when given) agrees */
-  function submit(action: string, ready: () => boolean = () => true) {
+  /**
+   * Every entry is checked as its single-item form checks its fields; the first that fails is
+   * selected and named, and nothing is sent.
+   */
+  async function entriesComplete(): Promise<boolean> {
+    const all = [...entries()];
+    for (const [index, entry] of all.entries()) {
+      const problem = await forms.get(entry)?.problem();
+      if (problem === undefined) continue;
+      side.selected = index;
+      store.commit('showResponse', { type: 'error', message: entryProblemMessage(index, titleOf(entry), problem) });
+      return false;
+    }
+    return true;
+  }
+
+  /** Run or Generate code for the whole list, once its entries and `ready` (when given) agree */
+  async function submit(action: string, ready: () => boolean = () => true) {
     if (!acceptsFormAction(store, action, operation + 'Builder')) return;
-    if (ready()) void runOperationAction(store, action, operation);
+    if (!(await entriesComplete())) return;
+    if (ready()) await runOperationAction(store, action, operation);
   }
 
   return {
@@ -93,6 +128,8 @@ export function useTransactList<T extends { tableName: string }>(
     submit,
     side,
     tables,
+    startTable,
+    entryForm,
     controls: computed(() => entryControls(list())),
     full: computed(() => isFull(list())),
     pushTransactItem,
