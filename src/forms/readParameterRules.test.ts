@@ -6,6 +6,7 @@ import {
   limitProblem,
   numberFieldValue,
   segmentMessage,
+  scanParametersProblem,
   segmentProblem,
   totalSegmentsProblem,
 } from './readParameterRules';
@@ -24,9 +25,11 @@ describe('segment bounds', () => {
     [4, 0, true],
     [4, 3, true],
     [4, 4, false],
-    [null, 0, true],
-    [null, 999999, true],
+    // a segment without the number of segments is refused by the service
+    [null, 0, false],
+    [null, 999999, false],
     [null, 1000000, false],
+    [null, null, true],
     [4, -1, false],
     [4, 1.5, false],
     [4, 'x', false],
@@ -43,7 +46,7 @@ describe('segment bounds', () => {
   });
 
   it('checks Total segments from 1 to 1000000; empty passes', () => {
-    expect([0, 1, 1000000, 1000001, '', null].map(totalSegmentsProblem)).toEqual([
+    expect([0, 1, 1000000, 1000001, '', null].map((total) => totalSegmentsProblem(total, total === '' || total === null ? null : 0))).toEqual([
       M.totalSegments,
       undefined,
       undefined,
@@ -51,6 +54,16 @@ describe('segment bounds', () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it('asks for Segment and Total segments together, at either field and for the run', () => {
+    expect([totalSegmentsProblem(4, null), totalSegmentsProblem(null, 0), segmentProblem(0, null), segmentProblem(null, 4)]).toEqual(
+      Array(4).fill(M.segmentsTogether),
+    );
+    expect([totalSegmentsProblem(4, 0), segmentProblem(0, 4), totalSegmentsProblem(null, null)]).toEqual([undefined, undefined, undefined]);
+    expect(scanParametersProblem({ limit: null, segment: 0, totalSegments: null })).toBe(M.segmentsTogether);
+    expect(scanParametersProblem({ limit: 0, segment: 0, totalSegments: 4 })).toBe(M.limit);
+    expect(scanParametersProblem({ limit: 5, segment: 0, totalSegments: 4 })).toBeUndefined();
   });
 
   it('stores typed text that reads as a number as that number', () => {

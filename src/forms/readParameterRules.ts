@@ -8,6 +8,7 @@ export const READ_PARAMETER_MESSAGES = Object.freeze({
   startKeyRequired: 'The Exclusive Start Key field is required.',
   startKeyInvalid: 'The Exclusive Start Key field must be a valid key.',
   totalSegments: 'The Total Segments field must be a number between 1 and 1000000.',
+  segmentsTogether: 'The Segment and Total Segments fields must be set together.',
 });
 
 export const MAX_TOTAL_SEGMENTS = 1000000;
@@ -48,15 +49,31 @@ export function highestSegment(totalSegments: unknown): number {
   return inRange(totalSegments, 1, MAX_TOTAL_SEGMENTS) ? (wholeNumber(totalSegments) as number) - 1 : MAX_TOTAL_SEGMENTS - 1;
 }
 
-export function totalSegmentsProblem(value: unknown): string | undefined {
-  if (isBlank(value)) return undefined;
-  return inRange(value, 1, MAX_TOTAL_SEGMENTS) ? undefined : READ_PARAMETER_MESSAGES.totalSegments;
+/** the service takes a segment only with the number of segments, and that number only with a segment */
+function setTogetherProblem(value: unknown, other: unknown): string | undefined {
+  return isBlank(value) !== isBlank(other) ? READ_PARAMETER_MESSAGES.segmentsTogether : undefined;
+}
+
+export function totalSegmentsProblem(value: unknown, segment: unknown = null): string | undefined {
+  if (isBlank(value)) return setTogetherProblem(value, segment);
+  if (!inRange(value, 1, MAX_TOTAL_SEGMENTS)) return READ_PARAMETER_MESSAGES.totalSegments;
+  return setTogetherProblem(value, segment);
 }
 
 export function segmentProblem(value: unknown, totalSegments: unknown): string | undefined {
-  if (isBlank(value)) return undefined;
+  if (isBlank(value)) return setTogetherProblem(value, totalSegments);
   const highest = highestSegment(totalSegments);
-  return inRange(value, 0, highest) ? undefined : segmentMessage(highest);
+  if (!inRange(value, 0, highest)) return segmentMessage(highest);
+  return setTogetherProblem(value, totalSegments);
+}
+
+/** the first failing check of a Scan's other parameters as the record holds them */
+export function scanParametersProblem(record: { limit?: unknown; segment?: unknown; totalSegments?: unknown }): string | undefined {
+  return (
+    limitProblem(record.limit) ??
+    totalSegmentsProblem(record.totalSegments, record.segment) ??
+    segmentProblem(record.segment, record.totalSegments)
+  );
 }
 
 function errorMessage(error: unknown): string {

@@ -7,6 +7,7 @@ import { createOperationBuilderModule, type OperationBuilderState } from '../../
 import { storeKey } from '../../shell';
 import { buildStoreTree, installTestPlatform } from '../../shell/test/domSupport';
 import QueryBuilderV2 from './QueryBuilderV2.vue';
+import ScanBuilderV2 from './ScanBuilderV2.vue';
 
 beforeEach(() => {
   installTestPlatform();
@@ -90,6 +91,44 @@ describe('Query form key condition', () => {
     await flushPromises();
     expect(query().keyConditionExpression.conditions[0].attributeValue).toBe('');
     expect([query().limit, query().projectedAttributes, query().filterExpression.conditions]).toEqual([null, null, []]);
+    wrapper.unmount();
+  });
+});
+
+describe('Scan form segments', () => {
+  it('refuses a Segment without Total segments before anything is sent, and sends both together', async () => {
+    const preferences = { getOperationBuilderPreference: () => undefined, setOperationBuilderPreference: () => undefined };
+    const { store } = await buildStoreTree({
+      korvelModules: {
+        operationbuilder: createOperationBuilderModule({ preferences }, { actions: { executeOperation: () => undefined } }) as Module<unknown, unknown>,
+      },
+    });
+    const korvel = (store.state as unknown as { korvel: Korvel }).korvel;
+    korvel.currentTable = 'T';
+    korvel.tableDescriptionByTable = { T: description(false) };
+    korvel.operationbuilder.isLoading = false;
+    korvel.operationbuilder.scanOperation.segment = 0;
+    const sent: unknown[] = [];
+    const responses: unknown[] = [];
+    (store as Store<unknown>).subscribeAction((action) => {
+      if (action.type.endsWith('/executeOperation')) sent.push(action.payload);
+    });
+    (store as Store<unknown>).subscribe((mutation) => {
+      if (mutation.type === 'showResponse') responses.push(mutation.payload);
+    });
+    const wrapper = mount(ScanBuilderV2, {
+      global: { plugins: [ElementPlus], provide: { [storeKey as symbol]: store } },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    await wrapper.find('.operation-builder-actions__run').trigger('click');
+    await flushPromises();
+    expect(sent).toEqual([]);
+    expect(responses.at(-1)).toEqual({ type: 'error', message: 'The Segment and Total Segments fields must be set together.' });
+    await wrapper.find('.other-parameters-v2__total input').setValue('4');
+    await wrapper.find('.operation-builder-actions__run').trigger('click');
+    await flushPromises();
+    expect(sent).toEqual(['Scan']);
     wrapper.unmount();
   });
 });
