@@ -50,6 +50,19 @@ describe('waitUntilTableExists', () => {
     expect(slept).toEqual([]);
   });
 
+  it('waits through throttling, internal and unavailable errors until the table is ACTIVE', async () => {
+    server.enqueue(
+      { status: 400, body: { __type: 'com.velmoraorvane.korvel#ThrottlingException', message: 'Rate exceeded' } },
+      { status: 500, body: { __type: 'com.velmoraorvane.korvel#InternalServerError', message: 'Internal error' } },
+      { status: 503, body: { __type: 'ServiceUnavailable', message: 'unavailable' } },
+      { status: 400, body: { __type: 'com.velmoraorvane.korvel#LimitExceededException', message: 'Too many operations' } },
+      table('ACTIVE'),
+    );
+    const result = await waitUntilTableExists({ client: client(), maxWaitTime: 500, minDelay: 1, maxDelay: 1, ...clock }, { TableName: 'T' });
+    expect(result.state).toBe(WaiterState.SUCCESS);
+    expect(server.requests).toHaveLength(5);
+  });
+
   it('times out without waiting past the deadline; the first check always runs', async () => {
     server.setFallback(() => table('CREATING'));
     const error = (await waitUntilTableExists(
@@ -115,5 +128,12 @@ describe('waitUntilTableNotExists', () => {
     expect(result.state).toBe(WaiterState.SUCCESS);
     expect((result.reason as Error).name).toBe('ResourceNotFoundException');
     expect(server.requests).toHaveLength(3);
+  });
+
+  it('ends at once when access is refused', async () => {
+    server.setFallback(() => ({ status: 400, body: { __type: 'com.velmoraorvane.coral.service#AccessDeniedException', message: 'not allowed' } }));
+    const error = await waitUntilTableNotExists({ client: client(), maxWaitTime: 500, ...clock }, { TableName: 'T' }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'AccessDeniedException' });
+    expect(server.requests).toHaveLength(1);
   });
 });

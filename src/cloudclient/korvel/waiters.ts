@@ -150,15 +150,39 @@ async function attempt<I extends object, O extends object>(
 
 // ---------------------------------------------------------------- acceptors
 
+/** errors no later poll can mend: refused access or credentials, and a request the service rejects */
+const LASTING_ERRORS = new Set([
+  'AccessDeniedException',
+  'UnrecognizedClientException',
+  'InvalidSignatureException',
+  'IncompleteSignature',
+  'IncompleteSignatureException',
+  'MissingAuthenticationToken',
+  'MissingAuthenticationTokenException',
+  'InvalidClientTokenId',
+  'ExpiredTokenException',
+  'ValidationException',
+  'InvalidParameterValueException',
+  'InvalidParameterCombinationException',
+  'AbortError',
+]);
+
 /**
- * Only a missing table or one not yet ACTIVE is worth waiting for; any other error (access, credentials,
- * validation, ...) ends the wait at once.
+ * Whether an error ends a wait at once. Throttling, internal errors, an unavailable service or a
+ * dropped connection pass, so the wait goes on through them until its time is up.
  */
+export function isLastingWaitError(error: unknown): boolean {
+  return LASTING_ERRORS.has((error as { name?: string } | null)?.name ?? '');
+}
+
+const errorState = (error: unknown) => (isLastingWaitError(error) ? WaiterState.FAILURE : WaiterState.RETRY);
+
+/** a missing table, one not yet ACTIVE and any passing error are waited through */
 export const tableExistsAcceptor: Acceptor<{ TableName: string }> = async (client, input) => {
   const { output, error } = await attempt(client, new DescribeTableCommand(input));
   if (error !== undefined) {
     const name = (error as { name?: string }).name;
-    return { state: name === 'ResourceNotFoundException' ? WaiterState.RETRY : WaiterState.FAILURE, reason: error };
+    return { state: name === 'ResourceNotFoundException' ? WaiterState.RETRY : errorState(error), reason: error };
   }
   return { state: output?.Table?.TableStatus === 'ACTIVE' ? WaiterState.SUCCESS : WaiterState.RETRY, reason: output };
 };
@@ -167,7 +191,7 @@ export const tableNotExistsAcceptor: Acceptor<{ TableName: string }> = async (cl
   const { output, error } = await attempt(client, new DescribeTableCommand(input));
   if (error !== undefined) {
     const name = (error as { name?: string }).name;
-    return { state: name === 'ResourceNotFoundException' ? WaiterState.SUCCESS : WaiterState.RETRY, reason: error };
+    return { state: name === 'ResourceNotFoundException' ? WaiterState.SUCCESS : errorState(error), reason: error };
   }
   return { state: WaiterState.RETRY, reason: output };
 };
@@ -182,7 +206,7 @@ function statusAcceptor(
 ): Acceptor<Rec> {
   return async (client, input) => {
     const { output, error } = await attempt(client, make(input));
-    if (error !== undefined) return { state: WaiterState.RETRY, reason: error };
+    if (error !== undefined) return { state: errorState(error), reason: error };
     const status = read(output as Rec);
     if (typeof status === 'string' && success.includes(status)) return { state: WaiterState.SUCCESS, reason: output };
     if (typeof status === 'string' && failure.includes(status)) return { state: WaiterState.FAILURE, reason: output };
@@ -229,7 +253,7 @@ export const waitUntilImportCompleted = (params: WaiterConfiguration, input: Rec
 
 export const streamingDestinationAcceptor: Acceptor<Rec> = async (client, input) => {
   const { output, error } = await attempt(client, new DescribeFlumoraStreamingDestinationCommand(input));
-  if (error !== undefined) return { state: WaiterState.RETRY, reason: error };
+  if (error !== undefined) return { state: errorState(error), reason: error };
   const list = ((output as Rec).FlumoraDataStreamDestinations as { DestinationStatus?: string }[] | undefined) ?? [];
   if (list.some((d) => d.DestinationStatus === 'ACTIVE')) return { state: WaiterState.SUCCESS, reason: output };
   if (list.length > 0 && list.every((d) => d.DestinationStatus === 'DISABLED' || d.DestinationStatus === 'ENABLE_FAILED')) {
