@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,7 @@ import { getPlatform, setPlatform, type Platform } from '../platform';
 import { PROJECT_ROOT, type LocalHostMessages } from '../platform/node';
 import { StorageService } from './StorageService';
 import { UserPreferences } from './UserPreferences';
-import { endedMessage, forgetResolvedJava, korvelLocalArguments, lastOutputLine, probeTiming, resolveJava } from './kvlLocalProcess';
+import { JRE_REQUIRED_MESSAGE, endedMessage, forgetResolvedJava, korvelLocalArguments, lastOutputLine, probeTiming, resolveJava, startProblem } from './kvlLocalProcess';
 import { korvelLocalConnectionName } from './localNames';
 import { buildStore } from './testStore';
 import { freePort } from '../../test/support/freePort';
@@ -216,6 +216,51 @@ describe('the user\'s local edition', () => {
     await store.dispatch('korvel/database/stopKVLLocal', port);
     await until(() => !alive(pid));
     expect(db().kvlLocalRunningState).toBe(false);
+  });
+
+  it('starts when Java writes a notice to its error stream first, and logs each error line', async () => {
+    const noisy = join(scratch, 'bin', 'noisy-java');
+    writeFileSync(
+      noisy,
+      [
+        '#!/bin/sh',
+        `echo $$ > '${record}'`,
+        "printf 'Picked up JAVA_TOOL_OPTIONS: -Dfile.encoding=UTF-8\\nPicked up _JAVA_OPTIONS: -Xmx1g' >&2",
+        'sleep 0.2',
+        "printf '\\n' >&2",
+        'shift 3',
+        `exec '${process.execPath}' '${join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs')}' '${join(PROJECT_ROOT, 'korvel-local', 'cli.ts')}' "$@"`,
+        '',
+      ].join('\n'),
+    );
+    chmodSync(noisy, 0o755);
+    setPlatform({ ...real, facts: { ...real.facts, settings: { QUARRIX_JAVA: noisy } } });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const port = await freePort();
+      const { store, responses, db } = buildStore();
+      await store.dispatch('korvel/database/startKVLLocal', port);
+      expect(responses.map((r) => r.type)).toEqual(['info', 'info']);
+      expect(db().kvlLocalRunningState).toBe(true);
+      expect(logged.mock.calls.map(([line]) => line)).toEqual(
+        expect.arrayContaining(['Picked up JAVA_TOOL_OPTIONS: -Dfile.encoding=UTF-8', 'Picked up _JAVA_OPTIONS: -Xmx1g']),
+      );
+      const pid = Number(readFileSync(record, 'utf8').trim());
+      await store.dispatch('korvel/database/stopKVLLocal', port);
+      await until(() => !alive(pid));
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it.each([
+    ['Picked up JAVA_TOOL_OPTIONS: -Dx=y\n', undefined],
+    ['SLF4J: No providers were found.\nWARNING: A terminally deprecated method\n', undefined],
+    ['Picked up JAVA_TOOL_OPTIONS: -Dx=y\nFailed to bind to 0.0.0.0/0.0.0.0:8123\n', 'Port 8123 is already in use'],
+    ['Error: A JNI error has occurred, please check your installation\n', JRE_REQUIRED_MESSAGE],
+    ['Korvel Local cannot start: the database folder is in use.\nat x\n', 'the database folder is in use.'],
+  ])('judges the error stream %j', (text, expected) => {
+    expect(startProblem(text, 8123)).toBe(expected);
   });
 
   it('a start whose probe gives up is stopped with its tree, and its id never reaches the host', async () => {

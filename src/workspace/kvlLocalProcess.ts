@@ -18,6 +18,20 @@ export const JRE_REQUIRED_MESSAGE =
 export const START_FAILED_MESSAGE = 'Korvel Local process could not be started.';
 const CANNOT_START_PREFIX = 'Korvel Local cannot start: ';
 const JAVA_ERROR_PATTERNS = ['UnsupportedClassVersionError', 'A JNI error has occurred', 'Unable to locate a Java Runtime'];
+/** what of the error stream is kept to judge a start, and the longest line logged whole */
+const MAX_ERROR_SEEN = 16384;
+const MAX_ERROR_LINE = 4096;
+
+/**
+ * the reason a start cannot go on that the error stream names (a port in use, an unsuitable Java,
+ * the local edition's own refusal), or none: any other line, a notice of Java's say, is no reason
+ */
+export function startProblem(errorText: string, port: number): string | undefined {
+  if (errorText.includes(`Failed to bind to 0.0.0.0/0.0.0.0:${port}`)) return `Port ${port} is already in use`;
+  if (JAVA_ERROR_PATTERNS.some((pattern) => errorText.includes(pattern))) return JRE_REQUIRED_MESSAGE;
+  const refusal = new RegExp(`${CANNOT_START_PREFIX}([^\\r\\n]+)`).exec(errorText);
+  return refusal ? refusal[1].trim() : undefined;
+}
 
 export type ResponseKind = 'error' | 'success' | 'warn' | 'info';
 
@@ -197,7 +211,6 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
     let decided = false;
     let failed = false;
     let exited = false;
-    let errorJudged = false;
 
     const fail = (message: string) => {
       if (failed) return;
@@ -257,24 +270,38 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
       );
     });
 
+    // Java itself writes notices to the error stream (say "Picked up JAVA_TOOL_OPTIONS: …"), so a
+    // line there is logged and ends a start only when it names a reason the start cannot go on;
+    // otherwise the start is judged by the server answering or the process ending
+    let errorSeen = '';
+    let errorTail = '';
+    const logErrorLines = (text: string) => {
+      for (const line of text.split(/\r?\n/)) if (line.trim() !== '') kvlLocalLog().error(line);
+    };
     handle.onStderr((chunk) => {
       lastLine = lastOutputLine(chunk) ?? lastLine;
-      if (errorJudged) return;
-      errorJudged = true;
-      kvlLocalLog().error(chunk);
+      const lines = (errorTail + chunk).split(/\r?\n/);
+      errorTail = lines.pop() ?? '';
+      if (errorTail.length > MAX_ERROR_LINE) {
+        lines.push(errorTail);
+        errorTail = '';
+      }
+      logErrorLines(lines.join('\n'));
       // once the instance is up, its error output is no reason to stop it
-      if (decided) return;
-      // the local edition's own reason to refuse a start (its database folder in use by another, a
-      // damaged database file) names what to do about it
-      const refusal = new RegExp(`${CANNOT_START_PREFIX}(.+)`).exec(chunk);
-      if (chunk.includes(`Failed to bind to 0.0.0.0/0.0.0.0:${port}`)) fail(`Port ${port} is already in use`);
-      else if (JAVA_ERROR_PATTERNS.some((pattern) => chunk.includes(pattern))) fail(JRE_REQUIRED_MESSAGE);
-      else if (refusal) fail(refusal[1].trim());
-      else fail('Korvel local error.');
+      if (decided || failed) return;
+      // judged by whole lines, so a reason split over two chunks is read whole
+      if (lines.length === 0) return;
+      errorSeen = (errorSeen + lines.join('\n') + '\n').slice(-MAX_ERROR_SEEN);
+      const problem = startProblem(errorSeen, port);
+      if (problem !== undefined) fail(problem);
     });
 
     handle.onExit((code, signal, startError) => {
       exited = true;
+      // a reason written without a final line break is read once the stream has ended
+      const lastReason = startProblem(errorSeen + errorTail, port);
+      logErrorLines(errorTail);
+      errorTail = '';
       const stopped = handle.pid !== undefined && stoppingPids.delete(handle.pid);
       if (handle.pid !== undefined && !stopped) exitedPids.add(handle.pid);
       if (startError) {
@@ -297,7 +324,7 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
         // it ended before it came up; nothing is left to stop
         failed = true;
         context.setRunningState(false);
-        context.show('error', 'Korvel local error.');
+        context.show('error', lastReason ?? 'Korvel local error.');
         finish();
       } else if (failed) {
         finish();
