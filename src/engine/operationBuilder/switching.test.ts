@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CodeLanguage } from '../../codegen';
+import { OperationFormFactory } from '../forms';
 import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local';
 import { ok } from '../../../korvel-local/testing';
 import {
@@ -174,5 +175,9 @@ describe('switching operations', () => {
     expect(ob.putItemOperation.nonKeyAttributes).toEqual([]);
     expect(ob.putItemOperation.keyValues).toEqual({ partitionKey: 'p1', sortKey: 'not a number' });
     expect(probe.responses).toHaveLength(responses);
+
+    // "Create item" after the duplicate (refused or not) starts empty
+    await probe.dispatch('switchOperationV2', { newOperation: 'PutItem' });
+    expect(ob.putItemOperation).toEqual(OperationFormFactory.getEmptyPutItemOperation());
   });
 });

@@ -76,7 +76,10 @@ export const switchingActions: ActionTree<State, unknown> = {
   async switchOperation(ctx, operation: string) {
     const wasSingleTable = isSingleTableOperation(ctx.state.currentOperation);
     const isSingleTable = isSingleTableOperation(operation);
+    // a duplicate fills the put form; left (refused or not), it leaves nothing there for "Create item"
+    const leavesDuplicate = ctx.state.currentOperation === 'CopyItem' && operation !== 'CopyItem';
     ctx.commit('setCurrentOperation', operation);
+    if (leavesDuplicate) ctx.commit('clearPutItemForm');
     if (!opsBuilderV2()) {
       await ctx.dispatch('resetBuildOperationResultDisplay');
       return;
