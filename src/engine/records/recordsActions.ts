@@ -7,7 +7,7 @@ import { writeClipboardText } from '../korvelStore/fromShell';
 import { showResponse } from '../korvelStore/storeResponses';
 import { deepCopy, type ServiceItem } from '../operationBuilder/state';
 import { QueryRequestBuilder, ScanRequestBuilder, TableScanUtils, withLimitAndStartKey, type KorvelRequestRecord } from '../requests';
-import { ownMessage } from '../runs/serviceErrors';
+import { endSentence, ownMessage } from '../runs/serviceErrors';
 import { exclusiveStartKey } from '../requests/requestFields';
 import { fetchPageUntilLimit, readPagingOf, type PageRequest, type ReadResponse } from './pageFill';
 import { localPage, pageSizeOf, type RecordsState } from './recordsState';
@@ -244,7 +244,7 @@ export const recordsActions: ActionTree<RecordsState, unknown> = {
     try {
       await writeClipboardText(String(value));
     } catch (error) {
-      showResponse(ctx, 'error', ownMessage(error, 'Unknown error') + '.');
+      showResponse(ctx, 'error', endSentence(ownMessage(error, 'Unknown error')));
       return;
     }
     showResponse(ctx, 'success', COPIED_CELL_MESSAGE);

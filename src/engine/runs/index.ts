@@ -1,4 +1,4 @@
-export { describeServiceError, ownMessage } from './serviceErrors';
+export { describeServiceError, endSentence, ownMessage } from './serviceErrors';
 export { buildKeyFromItem, getItemKeyText } from './itemKeys';
 export { createRunActions, runMutations } from './runActions';
 export type { RunDeps } from './runActions';

@@ -5,7 +5,7 @@ import type { KeyAttributeDefinitions } from '../forms';
 import { opsBuilderV2 } from '../korvelStore/fromShell';
 import { showResponse, type ResponseType } from '../korvelStore/storeResponses';
 import type { OperationBuilderState } from '../operationBuilder/state';
-import { describeServiceError, withAttributeNames } from './serviceErrors';
+import { describeServiceError, endSentence, withAttributeNames } from './serviceErrors';
 
 export type RunContext = ActionContext<OperationBuilderState, unknown>;
 
@@ -91,7 +91,9 @@ export interface FailureWording {
 export function serviceFailureText(wording: FailureWording, error: unknown, request?: unknown): string {
   const own = wording.explain?.(error);
   if (own !== undefined) return wording.prefix + own;
-  return wording.prefix + withAttributeNames(describeServiceError(error), request) + (wording.suffix ?? '');
+  const text = wording.prefix + withAttributeNames(describeServiceError(error), request);
+  // a message that is a sentence already gets no second full stop
+  return wording.suffix === '.' ? endSentence(text) : text + (wording.suffix ?? '');
 }
 
 /**

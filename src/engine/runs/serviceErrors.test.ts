@@ -2,8 +2,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GetItemCommand, PutItemCommand, ScanCommand, TransactWriteItemsCommand } from '../../cloudclient';
 import { buildKorvelClients } from '../../shell/store/wiring';
 import { localConfigs } from '../korvelStore/testStore';
-import { describeServiceError, withAttributeNames } from './serviceErrors';
+import { describeServiceError, endSentence, withAttributeNames } from './serviceErrors';
+import { serviceFailureText } from './runContext';
 import { FILL, startRunServer, type RunServer } from './runFixture';
+
+describe('a failure ends with one full stop', () => {
+  it.each([
+    [{ name: 'ConditionalCheckFailedException', message: 'x' }, 'UpdateItem failed: Condition check failed for operation.'],
+    [{ name: 'ValidationException', message: 'One or more parameter values were invalid' }, 'UpdateItem failed: Validation Error: One or more parameter values were invalid.'],
+    [{ name: 'ValidationException', message: 'Is it valid?' }, 'UpdateItem failed: Validation Error: Is it valid?'],
+  ])('%j', (error, text) => {
+    expect(serviceFailureText({ prefix: 'UpdateItem failed: ', suffix: '.' }, error)).toBe(text);
+  });
+
+  it('adds none to a sentence', () => {
+    expect(['done.', 'done', 'done. ', 'why?'].map(endSentence)).toEqual(['done.', 'done.', 'done. ', 'why?']);
+  });
+});
 
 describe('the attributes of the placeholders a service message names', () => {
   const bad = 'ExpressionAttributeValues contains invalid value: The parameter cannot be converted to a numeric value for key ';

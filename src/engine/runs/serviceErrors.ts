@@ -40,6 +40,11 @@ export function describeServiceError(error: unknown): string {
   return 'Unknown error: ' + text;
 }
 
+/** the text as a sentence: a full stop is added unless it already ends with one (or ? or !) */
+export function endSentence(text: string): string {
+  return /[.?!]\s*$/.test(text) ? text : text + '.';
+}
+
 /** a failure's own message, or the fallback when it carries none */
 export function ownMessage(error: unknown, fallback: string): string {
   const message = (error as { message?: unknown } | null | undefined)?.message;

@@ -11,6 +11,7 @@ import { defaultSavedOperationsDeps } from '../../shell/store/wiring';
 import { OperationBuilderMaps, OperationFormFactory } from '../forms';
 import { buildKorvelTestStore, setFeatures, type Call } from '../korvelStore/testStore';
 import { savedOperationsMembers, type SavedOperationsState } from './savedOperationsMembers';
+import { endSentence } from '../runs/serviceErrors';
 
 const FIELDS = OperationBuilderMaps.SUPPORTED_KORVEL_OPERATIONS_STATE_MAP;
 let connectionCount = 0;
@@ -208,7 +209,7 @@ describe('saved operations', () => {
     }
     const before = JSON.parse(JSON.stringify(t.ob()));
     await t.store.dispatch('korvel/operationbuilder/loadSavedOperation', 'x');
-    expect(t.responses.at(-1)).toEqual({ type: 'error', message: `Encountered error while loading saved operation: ${message}.` });
+    expect(t.responses.at(-1)).toEqual({ type: 'error', message: `Encountered error while loading saved operation: ${endSentence(message)}` });
     expect(JSON.parse(JSON.stringify(t.ob()))).toEqual(before);
     expect(t.calls).toEqual([]);
   });

@@ -13,6 +13,7 @@ import { savedOperationNameProblem } from './savedOperationName';
 import { savedOperationFormMismatch } from './savedOperationShape';
 import type { SavedOperationRecord, SavedOperationsDeps } from './savedOperationsDeps';
 import { publishCsvExport, publishSavedOperations } from './savedOperationsTelemetry';
+import { endSentence } from '../runs/serviceErrors';
 
 /** the builder fields these members read and write */
 export interface SavedOperationsState {
@@ -138,7 +139,7 @@ export function savedOperationsActions(deps: SavedOperationsDeps): ActionTree<Sa
         if (isSingleTableOperation(operationType)) (operationForm as { tableName?: string }).tableName = use.table;
         await deps.storage.setSavedOperation(...where(ctx), record);
       } catch (error) {
-        showResponse(ctx as ActionContext<unknown, unknown>, 'error', `Encountered error while saving operation: ${errorMessage(error)}.`);
+        showResponse(ctx as ActionContext<unknown, unknown>, 'error', endSentence(`Encountered error while saving operation: ${errorMessage(error)}`));
         return;
       }
       if (!ctx.state.savedOperationsNames.includes(name)) ctx.commit('addSavedOperationName', name);
@@ -151,7 +152,7 @@ export function savedOperationsActions(deps: SavedOperationsDeps): ActionTree<Sa
       try {
         record = await readRecord(ctx, deps, name);
       } catch (error) {
-        const message = `Encountered error while loading saved operation: ${errorMessage(error)}.`;
+        const message = endSentence(`Encountered error while loading saved operation: ${errorMessage(error)}`);
         showResponse(ctx as ActionContext<unknown, unknown>, 'error', message);
         return;
       }
@@ -201,7 +202,7 @@ export function savedOperationsActions(deps: SavedOperationsDeps): ActionTree<Sa
       try {
         await deps.storage.removeSavedOperation(...where(ctx), name);
       } catch (error) {
-        const message = `Encountered error while deleting saved operation: ${errorMessage(error)}.`;
+        const message = endSentence(`Encountered error while deleting saved operation: ${errorMessage(error)}`);
         showResponse(ctx as ActionContext<unknown, unknown>, 'error', message);
         return;
       }
@@ -213,7 +214,7 @@ export function savedOperationsActions(deps: SavedOperationsDeps): ActionTree<Sa
       try {
         await deps.storage.removeAllSavedOperations(...where(ctx));
       } catch (error) {
-        const message = `Encountered error while deleting saved operations: ${errorMessage(error)}.`;
+        const message = endSentence(`Encountered error while deleting saved operations: ${errorMessage(error)}`);
         showResponse(ctx as ActionContext<unknown, unknown>, 'error', message);
         return;
       }
