@@ -175,7 +175,7 @@ describe('a start after the application was stopped in the middle of a table clo
     const notice = app.page.locator('.el-notification');
     await expect.poll(() => notice.allTextContents(), { timeout: 15000 }).toEqual([
       expect.stringContaining(
-        'The clone of Orders (Connection 1, localhost) to OrdersCopy (Connection 2, localhost) did not finish: 5,028 of 30,000 items had been written when Quarrix stopped.',
+        'The clone of Orders (Connection 1, localhost) to OrdersCopy (Connection 2, localhost) did not finish: at least 5,028 of 30,000 items had been written when Quarrix stopped.',
       ),
     ]);
     expect(await notice.first().innerText()).toContain('Its staged copy of the source items was removed.');

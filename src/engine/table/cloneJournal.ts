@@ -37,8 +37,9 @@ export function interruptedCloneMessage(record: CloneJobRecord | undefined): str
   if (!record) return `A table clone did not finish the last time Quarrix ran. ${removed}`;
   const from = place(record.srcTableName, record.srcConnectionName, record.srcRegion);
   const to = place(record.destTableName, record.destConnectionName, record.destRegion);
+  // the record is brought up to date only now and then, so more items may have been written
   return (
-    `The clone of ${from} to ${to} did not finish: ${count(record.itemsWritten)} of ${count(record.itemsToClone)} items ` +
+    `The clone of ${from} to ${to} did not finish: at least ${count(record.itemsWritten)} of ${count(record.itemsToClone)} items ` +
     `had been written when Quarrix stopped. The destination table keeps the items written. ${removed}`
   );
 }

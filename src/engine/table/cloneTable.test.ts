@@ -233,7 +233,7 @@ describe('the clone job between two local editions', () => {
       {
         type: 'warning',
         message:
-          `The clone of Music (${sourceName}, localhost) to MusicRecorded (${destName}, localhost) did not finish: 5,028 of 30,000 items ` +
+          `The clone of Music (${sourceName}, localhost) to MusicRecorded (${destName}, localhost) did not finish: at least 5,028 of 30,000 items ` +
           'had been written when Quarrix stopped. The destination table keeps the items written. Its staged copy of the source items was removed.',
       },
     ]);
