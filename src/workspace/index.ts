@@ -47,4 +47,4 @@ export {
   detectImportKind,
 } from './nameRules';
 export type { NameRule } from './nameRules';
-export { portProblem, isConfirmed, confirmRule, PORT_MESSAGES, CONFIRM_MESSAGE } from './components/connectionFormRules';
+export { portProblem, isConfirmed, confirmRule, connectionNameRule, PORT_MESSAGES, CONFIRM_MESSAGE } from './components/connectionFormRules';

@@ -183,6 +183,14 @@ describe('local connections', () => {
     expect(getPlatform().storage.getItem(`orvane-connection-${saved.name}`)).toBeNull();
   });
 
+  it('drops blanks around a typed host name', async () => {
+    const { store, responses, db } = buildStore();
+    Object.assign(db().connectDatabaseForm.configs, { hostname: ' 127.0.0.1 ', port: server.port });
+    expect(await store.dispatch('korvel/database/submitLocalForm', { persistConnection: true, currentKorvelInstanceType: 'Local' })).toBe(true);
+    expect(responses).toEqual([]);
+    expect(db().list[0].configs).toMatchObject({ endpoint: `http://127.0.0.1:${server.port}` });
+  });
+
   it('hides the switch\'s connection while the local edition is stopped and lists it first while it runs', async () => {
     const { store, db } = buildStore();
     const local = (name: string, createdAt: number): OrvaneConnection => ({

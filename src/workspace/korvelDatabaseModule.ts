@@ -84,6 +84,8 @@ const mutations: MutationTree<KorvelDatabaseState> = {
     const form = state.connectDatabaseForm;
     if (kind === 'local') {
       form.configs.region = KORVEL_LOCAL_REGION;
+      // blanks around a typed host name are no part of it
+      form.configs.hostname = (form.configs.hostname ?? '').trim();
       form.configs.endpoint = `http://${form.configs.hostname}:${form.configs.port}`;
       form.configs.accessKeyId = randomPlaceholderKey();
       form.configs.secretAccessKey = randomPlaceholderKey();

@@ -2,11 +2,12 @@
 // flag, and the dialog's reset.
 import { computed, onMounted, ref } from 'vue';
 import type { FormInstance, FormItemRule } from 'element-plus';
-import { createUniqueConnectionNameValidator, type OrvaneConnection } from '../../workspace';
+import { connectionNameRule, createUniqueConnectionNameValidator, type OrvaneConnection } from '../../workspace';
 import { useKorvelStore } from '../useStore';
 import { requiredField } from './connectFormRules';
 
-export function useConnectForm(setToDefault: () => void) {
+/** `writesProfile` tells whether the name will also name a section of the shared files */
+export function useConnectForm(setToDefault: () => void, writesProfile: () => boolean = () => false) {
   const store = useKorvelStore();
   type Db = { connectDatabaseForm: OrvaneConnection; list: OrvaneConnection[] };
   const database = computed(() => (store.state as { korvel: { database: Db } }).korvel.database);
@@ -17,6 +18,8 @@ export function useConnectForm(setToDefault: () => void) {
   const form = ref<FormInstance>();
   const nameRules: FormItemRule[] = [
     requiredField('Connection name'),
+    // the name also names a folder (and maybe an INI section): one that cannot is refused here
+    connectionNameRule(writesProfile),
     { trigger: 'blur', validator: createUniqueConnectionNameValidator({ getConnections: () => database.value.list.map((c) => c.name) }) },
   ];
 
