@@ -37,6 +37,8 @@ describe('ProvisionedCapacityForm', () => {
     expect(wrapper.text()).toContain('Auto scaling is not supported for Korvel local');
     expect(wrapper.find('.provisioned-capacity-form__read-units input').exists()).toBe(true);
     expect(wrapper.findAll('.el-radio.is-disabled')).toHaveLength(4);
+    // read and write units are both required, and both marked so
+    expect(wrapper.findAll('.el-form-item.is-required')).toHaveLength(2);
   });
 
   it('stores what a typed auto-scaling value begins with, and capacity units as typed', async () => {
