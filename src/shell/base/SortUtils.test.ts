@@ -33,6 +33,14 @@ describe('sortByColumn', () => {
   });
 });
 
+it.each([
+  ['names that hold a year', ['Zeta-2020', 'Alpha-2024', 'beta 1999', 'Gamma/2021'], ['Alpha-2024', 'beta 1999', 'Gamma/2021', 'Zeta-2020']],
+  ['ISO dates', ['2024-03-01', '2023-12-31T10:00:00Z', '2024-01-15 08:00'], ['2023-12-31T10:00:00Z', '2024-01-15 08:00', '2024-03-01']],
+  ['short dates', ['Jan 5, 2025, 3:07 PM', 'Dec 31, 2023', '3/1/2024, 10:00:00 AM'], ['Dec 31, 2023', '3/1/2024, 10:00:00 AM', 'Jan 5, 2025, 3:07 PM']],
+])('sorts %s ascending', (_case, values, expected) => {
+  expect(sortByColumn(values.map((v) => ({ v })), 'v', 'ascending').map((r) => r.v)).toEqual(expected);
+});
+
 describe('date-last-modified comparator', () => {
   const a = { DateLastModified: 'Jan 05, 2024, 03:07 PM' };
   const b = { DateLastModified: 'Jan 05, 2024, 03:07 PM' };

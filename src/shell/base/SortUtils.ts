@@ -2,12 +2,19 @@
 
 export type SortOrder = 'ascending' | 'descending' | string | null | undefined;
 
+/** the date texts the lists show: "Jan 5, 2024, 3:07 PM", ISO dates and times, "1/5/2024, 3:07:00 PM" */
+const DATE_TEXTS = [
+  /^[A-Z][a-z]{2,8} \d{1,2}, \d{4}(,? \d{1,2}:\d{2}(:\d{2})?( ?[AP]M)?)?$/,
+  /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/,
+  /^\d{1,2}\/\d{1,2}\/\d{4}(,? \d{1,2}:\d{2}(:\d{2})?( ?[AP]M)?)?$/,
+];
+
 function timeOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (value instanceof Date) return value.getTime();
   if (typeof value === 'string') {
-    // only texts that carry a year and a time-of-day or a date separator count as dates
-    if (!/\d{4}/.test(value) || !/[-/:,]/.test(value)) return undefined;
+    // only a text that is a date and nothing else counts: a name that holds a year ("Zeta-2020") is a name
+    if (!DATE_TEXTS.some((pattern) => pattern.test(value.trim()))) return undefined;
     const time = Date.parse(value);
     return Number.isNaN(time) ? undefined : time;
   }
