@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost } from './support/harness';
-import { builderField, chooseOperation, formSession, localWithTables, openOperationBuilder, pickOption, shots, type TableSpec } from './formHelpers';
+import { builderField, chooseOperation, formSession, localWithTables, openOperationBuilder, pickOption, selectTable, shots, type TableSpec } from './formHelpers';
 
 const session = formSession();
 
@@ -113,5 +113,34 @@ describe('transaction forms', () => {
     await form.locator('.transact-entry-controls__up').click();
     await form.locator('.transact-entry-controls__entry', { hasText: '1. Condition Check' }).waitFor();
     await form.locator('.transact-write-entry:visible').getByText('Sort key (sk)').waitFor();
+  });
+
+  it('starts an entry on the sidebar\'s table, checks every entry as its own form would and names the one that fails', async () => {
+    session.app = await startHost();
+    session.data = await localWithTables(TABLES);
+    const page = await openOperationBuilder(session.app, session.data.server.port, 2);
+    await selectTable(page, 'Orders');
+    await chooseOperation(page, 'TransactWriteItems', true);
+    const form = page.locator('.transact-write-items-builder');
+    for (const pk of ['n1', 'n2']) {
+      await form.locator('.transact-builder__kind-select').click();
+      await pickOption(page, 'PutItem');
+      await form.locator('.transact-builder__add').click();
+      const entry = form.locator('.transact-write-entry:visible');
+      // the Orders table of the sidebar, with its sort key
+      await entry.getByText('Sort key (sk)').waitFor();
+      await entry.locator('.partition-key-input input').fill(pk);
+      if (pk === 'n1') await entry.locator('.sort-key-input input').fill('o9');
+    }
+    await form.locator('.transact-entry-controls__entry', { hasText: '1. Put item' }).click();
+    await form.locator('.operation-builder-actions__run').click();
+    await page.getByText('2. Put item: The Sort key field is required.').waitFor();
+    // the failing entry is on show with its field's message
+    await form.locator('.transact-write-entry:visible').getByText('The Sort key field is required.').waitFor();
+    expect(await session.data.scan('Orders')).toHaveLength(1);
+    await form.locator('.transact-write-entry:visible .sort-key-input input').fill('o8');
+    await form.locator('.operation-builder-actions__run').click();
+    await page.getByText('Successfully executed TransactWriteItems operation.').waitFor();
+    expect((await session.data.scan('Orders')).map((item) => item.pk.S).sort()).toEqual(['c1', 'n1', 'n2']);
   });
 });

@@ -134,6 +134,7 @@ export function connectionMutations(deps: KorvelModuleDeps): MutationTree<Korvel
     },
     setCurrentTable(state, payload: TableSelection) {
       state.currentTable = payload.tableName;
+      if (payload.tableName) state.lastSelectedTable = payload.tableName;
       state.currentSecondaryIndex = payload.secondaryIndex ?? '';
       state.currentSecondaryIndexType = payload.secondaryIndexType;
     },

@@ -17,6 +17,8 @@ export interface KorvelState {
   loadingTables: boolean;
   filterText: string;
   currentTable: string;
+  /** the table last chosen in the sidebar; kept when a form of several tables clears the choice */
+  lastSelectedTable: string;
   currentSecondaryIndex: string;
   currentSecondaryIndexType: string | undefined;
   currentTableDescription: TableDescription | undefined;
@@ -64,6 +66,7 @@ export function createKorvelState(deps: KorvelModuleDeps, initial: KorvelInitial
     loadingTables: false,
     filterText: '',
     currentTable: '',
+    lastSelectedTable: '',
     currentSecondaryIndex: '',
     currentSecondaryIndexType: undefined,
     currentTableDescription: undefined,

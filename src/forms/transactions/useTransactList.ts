@@ -52,10 +52,12 @@ export function useTransactList<T extends { tableName: string }>(
     return presentKeys(keys);
   };
   const tables = computed(() => (store.getters['korvel/tables'] as string[] | undefined) ?? []);
-  // a new entry starts on the table chosen in the sidebar
+  // a new entry starts on the table chosen in the sidebar (the choice a transaction form clears is
+  // remembered as the last one), else on the first table
   const startTable = computed(() => {
-    const current = (store.state as { korvel?: { currentTable?: string } }).korvel?.currentTable ?? '';
-    return tables.value.includes(current) ? current : (tables.value[0] ?? '');
+    const korvel = (store.state as { korvel?: { currentTable?: string; lastSelectedTable?: string } }).korvel;
+    const chosen = [korvel?.currentTable, korvel?.lastSelectedTable].find((name) => name && tables.value.includes(name));
+    return chosen ?? tables.value[0] ?? '';
   });
   const forms = new Map<T, EntryForm>();
   /** a template ref that keeps each entry's form beside the entry itself, wherever it moves */
