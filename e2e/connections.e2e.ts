@@ -102,6 +102,29 @@ describe('connections panel', () => {
     expect(await page.locator('.el-notification').count()).toBe(0);
   });
 
+  it('refuses at the field a name that another tool\'s profile holds, and leaves its files alone', async () => {
+    const credentials = '[tooling]\ncolor = auto\n';
+    const page = await ready(
+      await startHost({
+        prepareHome: (home) => {
+          mkdirSync(join(home, '.orvane'), { recursive: true });
+          writeFileSync(join(home, '.orvane', 'credentials'), credentials);
+        },
+      }),
+    );
+    // a profile without connection keys is no connection, so it is not listed
+    await page.getByText('No active connections').waitFor();
+    await page.locator('.connections-panel__add').click();
+    const name = page.locator('.remote-connection-form__name input');
+    await name.fill('tooling');
+    await name.press('Tab');
+    await page.getByText('A profile named "tooling" exists in the credentials or config file already. Choose a different connection name.').waitFor();
+    await name.fill('tooling-2');
+    await name.press('Tab');
+    await page.getByText('A profile named "tooling" exists').waitFor({ state: 'hidden' });
+    expect(readFileSync(join(app!.home, '.orvane', 'credentials'), 'utf8')).toBe(credentials);
+  });
+
   it('shows the first failing port rule at the field', async () => {
     const page = await ready(await startHost());
     await page.locator('.connections-panel__add').click();
