@@ -75,6 +75,13 @@ describe('Query and Scan forms', () => {
     await scan.locator('.other-parameters-v2__total input').click();
     await page.getByText('The Limit field should be a number with the minimum value of 1.').waitFor();
     await scan.locator('.other-parameters-v2__limit input').fill('');
+    // a Segment without Total segments is refused before anything is sent
+    const before = await resultRows(page);
+    await scan.locator('.other-parameters-v2__total input').fill('');
+    await scan.locator('.operation-builder-actions__run').click();
+    await page.getByText('The Segment and Total Segments fields must be set together.').first().waitFor();
+    expect(await resultRows(page)).toEqual(before);
+    await scan.locator('.other-parameters-v2__total input').fill('1');
     await shots(page, 'forms-scan-options');
     await scan.locator('.operation-builder-actions__run').click();
     await expect.poll(async () => (await resultRows(page))?.map((row) => row.note).sort()).toEqual(['note of o2', 'note of o3', 'note of o4']);

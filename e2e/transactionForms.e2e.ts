@@ -141,6 +141,6 @@ describe('transaction forms', () => {
     await form.locator('.transact-write-entry:visible .sort-key-input input').fill('o8');
     await form.locator('.operation-builder-actions__run').click();
     await page.getByText('Successfully executed TransactWriteItems operation.').waitFor();
-    expect((await session.data.scan('Orders')).map((item) => item.pk.S).sort()).toEqual(['c1', 'n1', 'n2']);
+    expect((await session.data.scan('Orders')).map((item) => (item.pk as { S: string }).S).sort()).toEqual(['c1', 'n1', 'n2']);
   });
 });

@@ -93,8 +93,9 @@ describe('Node.js programs run whole', () => {
       };
     const commands = (service: string) =>
       new Proxy({} as Record<string, unknown>, {
-        get: (_target, name) => {
-          if (typeof name !== 'string') return undefined;
+        get: (_target, property) => {
+          if (typeof property !== 'string') return undefined;
+          const name: string = property;
           if (name.endsWith('Client')) return client(service);
           // A class named like the command, so the recorder sees which one was sent and with what.
           return {

@@ -28,6 +28,12 @@ export interface EntryForm {
   problem(): Promise<string | undefined>;
 }
 
+/** what the frame of a transaction form uses of its list, whatever its entries */
+export type TransactListControls = Pick<
+  ReturnType<typeof useTransactList>,
+  'side' | 'controls' | 'moveTransactItemUp' | 'moveTransactItemDown' | 'popTransactItem' | 'selectTransactItem'
+>;
+
 export function useTransactList<T extends { tableName: string }>(
   operation: TransactOperation,
   entries: () => T[],
