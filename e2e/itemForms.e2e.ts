@@ -421,6 +421,12 @@ describe('duplicates and chosen types', () => {
     await put.locator('.operation-builder-actions__run').click();
     await notified(page, 'An item with the key id "b", rev "v1" already exists in the Catalog table');
     expect(await stored(local.client, 'b')).toEqual(item('b', 'of b'));
+    // "Create item" after the refused duplicate starts empty: no key, attributes or condition of it
+    await resultAction(page, 'Create item');
+    await put.locator('.item-form__heading', { hasText: 'Create item' }).waitFor();
+    await expect.poll(() => put.locator('.partition-key-input input').inputValue()).toBe('');
+    expect(await put.locator('.non-key-attribute').count()).toBe(0);
+    expect(await put.locator('.condition-row').count()).toBe(0);
     await page.locator('.results-footer__refresh').click();
 
     // the next duplicate starts from its own item, not from the key typed for the last one
