@@ -96,6 +96,15 @@ describe('operation builder', () => {
     await page.locator('.connect-local-form__port input').fill('80');
     await page.locator('.connect-local-form__hostname input').click();
     await page.getByText('The Port field must be 1024 or more').waitFor();
+    // a name that cannot name a folder is refused at the field, not in a notice after Connect
+    const name = page.locator('.connect-local-form__name input');
+    const typedName = await name.inputValue();
+    await name.fill('..');
+    await page.locator('.connect-local-form__hostname input').click();
+    await page.getByText('The connection name ".." cannot be used: it is "." or "..".').waitFor();
+    await name.fill(typedName);
+    // blanks around the host name are no part of it
+    await page.locator('.connect-local-form__hostname input').fill(' localhost ');
     await page.screenshot({ path: join(SHOTS, 'opbuilder-connect-local.png') });
     await addLocalConnection(page, first.port);
 
