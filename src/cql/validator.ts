@@ -10,11 +10,13 @@ import {
   isPlainIntegerText,
   numericReading,
   readExactDecimal,
+  readFloatingNumber,
   readTimestamp,
 } from './cqlNumbers';
 import { hasMember, isPlainObject } from './members';
 import { OstrelModelUtils } from './ostrelModelUtils';
 import { isBlobText } from './cqlTypeUtils';
+import { boundValueKey } from './boundValueKeys';
 import { isDateText, isInetText, isTimeText } from './cqlTexts';
 import type {
   ColumnDefinition,
@@ -639,7 +641,7 @@ export class OstrelModelValidator {
         return check(readExactDecimal(value) !== undefined);
       case 'double':
       case 'float':
-        return check(isNumber(value));
+        return check(readFloatingNumber(value, typeName) !== undefined);
       case 'timestamp':
         return check(readTimestamp(value) !== undefined);
       case 'timeuuid':
@@ -657,19 +659,34 @@ export class OstrelModelValidator {
         return;
       case 'set': {
         check(Array.isArray(value));
-        const earlier: unknown[] = [];
+        // members are compared by the value they bind to: "1" and "01" are one int, as a node stores them
+        const earlier = new Map<string, unknown>();
         for (const element of value as unknown[]) {
           nested('Invalid set. Error with one of its values: ', type.elementType, element);
-          check(!earlier.includes(element), base + ' All values within the set must be unique.');
-          earlier.push(element);
+          const bound = boundValueKey(type.elementType, element);
+          const first = earlier.get(bound);
+          check(
+            !earlier.has(bound),
+            base + ' All values within the set must be unique.' + sameValueNote(first, element, 'Values'),
+          );
+          earlier.set(bound, element);
         }
         return;
       }
       case 'map': {
         check(typeof value === 'object');
         const entries = Object.entries(value as object);
-        for (const [key] of entries)
+        const keys = new Map<string, string>();
+        for (const [key] of entries) {
           nested('Invalid map. Error with one of its key values: ', type.keyType, key);
+          const bound = boundValueKey(type.keyType, key);
+          const first = keys.get(bound);
+          check(
+            first === undefined,
+            base + ' All keys within the map must be unique.' + sameValueNote(first, key, 'Keys'),
+          );
+          keys.set(bound, key);
+        }
         for (const [, item] of entries)
           nested('Invalid map. Error with one of its values: ', type.valueType, item);
         return;
@@ -695,6 +712,12 @@ export class OstrelModelValidator {
   static isNumber(value: unknown): boolean {
     return isNumber(value);
   }
+}
+
+/** ' Values "1" and "01" are the same value.' when two spellings bind to one value */
+function sameValueNote(first: unknown, second: unknown, what: string): string {
+  if (first === undefined || first === second) return '';
+  return ` ${what} ${JSON.stringify(first)} and ${JSON.stringify(second)} are the same value.`;
 }
 
 function factorTooLarge(K: string, datacenter?: string): string {

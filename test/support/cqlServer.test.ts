@@ -121,7 +121,7 @@ describe('the CQL test server through the real driver', () => {
     expect([row.f, row.g, row.o, row.p, row.q, row.r, row.s, row.u]).toEqual([
       ['x', 'y'],
       { one: 1 },
-      [3, 1],
+      [1, 3], // a set reads back sorted
       false,
       1.5,
       0.25,

@@ -388,6 +388,7 @@ describe('committing to Velmora Ostrel', () => {
       {
         tls: serverTls,
         sealmark: { credentials: [KEY] },
+        service: true,
       },
     );
     const chosen = join(getPlatform().facts.homePath, 'my-root.pem');
@@ -418,6 +419,7 @@ describe('committing to Velmora Ostrel', () => {
     await setUp(cqlModel([serviceKeyspace('metrics', [serviceTable()])]), {
       tls: serverTls,
       sealmark: { credentials: [KEY] },
+      service: true,
     });
     store.commit('ostrel/database/setSealmarkToDefault');
     store.commit(
@@ -449,7 +451,7 @@ describe('committing to Velmora Ostrel', () => {
   });
 
   it('reports a refused key on the signed route and saves and commits nothing', async () => {
-    await setUp(cqlModel([serviceKeyspace()]), { tls: serverTls, sealmark: { credentials: [KEY] } });
+    await setUp(cqlModel([serviceKeyspace()]), { tls: serverTls, sealmark: { credentials: [KEY] }, service: true });
     store.commit('ostrel/database/setSealmarkToDefault');
     store.commit(
       'ostrel/database/setOrvanePublicCertificateFilePath',
