@@ -7,6 +7,9 @@ import { CommitTarget, type OstrelConnectionType } from '../connections/forms';
 import type { CqlClient } from '../../platform';
 import { buildCommitPlan, insertsToRun } from './commitPlan';
 import { existingSchemaNote, FAILED_TO_CONNECT_MESSAGE, findExistingSchema, skippedCountersNote } from './commitSteps';
+import { findColumnDifferences } from './schemaDifferences';
+import { finishCommit, rememberCounterRows, unfinishedCounterRows } from './unfinishedCommits';
+import { ReplicasUnavailableError, unavailableMessage } from './unavailable';
 import { refusalsText, type InsertResultCounts } from './requests';
 import {
   CommitCancellation,
@@ -112,17 +115,33 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
     const database = target;
     // the statements create only what is missing; the user learns what was there before
     const cancellation = ctx.state.commitCancellation ?? new CommitCancellation();
-    const existing = await cancellation.guard(
-      findExistingSchema(ctx.state.currentDBClient, plan.keyspaces, plan.tables),
-    );
-    const { run, skippedCounterTables } = insertsToRun(plan.inserts, existing.tables);
-    const note = existingSchemaNote(existing) + skippedCountersNote(skippedCounterTables);
+    const client = ctx.state.currentDBClient;
+    const existing = await cancellation.guard(findExistingSchema(client, plan.keyspaces, plan.tables));
+    const differences = await cancellation.guard(findColumnDifferences(client, plan.tables, existing.tables));
+    if (differences) {
+      report(ctx, differences);
+      return false;
+    }
+    const unfinished = unfinishedCounterRows(target);
+    const planned = insertsToRun(plan.inserts, existing.tables, unfinished);
+    // a table a cut-off commit created is this commit's own, not one that was there before
+    const before = { ...existing, tables: existing.tables.filter((t) => !unfinished.has(t)) };
+    const writtenTables = new Set<string>();
+    const run = rememberCounterRows(target, planned.run).map((insert) => ({
+      ...insert,
+      written: () => {
+        writtenTables.add(insert.table);
+        insert.written?.();
+      },
+    }));
     if (await ctx.dispatch('createKeyspaces', { queries: plan.keyspaces, database })) {
       if (await ctx.dispatch('createTables', { queries: plan.tables, database })) {
         const counts: InsertResultCounts =
           run.length > 0
             ? await ctx.dispatch('putItemsInTables', run)
             : { successCount: 0, failureCount: 0 };
+        finishCommit(target);
+        const note = existingSchemaNote(before, [...writtenTables]) + skippedCountersNote(planned.skippedCounterTables);
         if (counts.failureCount > 0) {
           report(
             ctx,
@@ -140,6 +159,10 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
   } catch (error) {
     // a cancel or a lost connection is the route's to report
     if (error instanceof CommitCancelledError || isLostConnection(error)) throw error;
+    if (error instanceof ReplicasUnavailableError) {
+      report(ctx, unavailableMessage(target, error, plan.replication[error.table.split('.')[0]] ?? ''));
+      return false;
+    }
     report(ctx, messageOf(error));
     return false;
   }
