@@ -11,7 +11,7 @@ import { createOstrelModule, loadOstrelInitialData } from './ostrelModule';
 import { createOstrelVisualizerModule, type OstrelVisualizerState } from './visualizerModule';
 import { createOstrelDatabaseModule, settleClientShutdowns, type OstrelDatabaseState } from './connections/databaseModule';
 import { cqlModel, simpleKeyspace } from './testModels';
-import type { CqlColumnType, CqlTableModel, OstrelDataModel } from './types';
+import type { CqlColumnType, CqlTableItem, CqlTableModel, OstrelDataModel } from './types';
 
 type AnyModule = Module<unknown, unknown>;
 interface State {
@@ -50,7 +50,7 @@ beforeEach(async () => {
 
 let modelCount = 0;
 
-function table(type: CqlColumnType, TableData: Record<string, unknown>[] = []): CqlTableModel {
+function table(type: CqlColumnType, TableData: CqlTableItem[] = []): CqlTableModel {
   return {
     TableName: 'vals',
     ColumnDefinition: { id: { columnType: 'int' }, v: type },
@@ -61,7 +61,7 @@ function table(type: CqlColumnType, TableData: Record<string, unknown>[] = []): 
 }
 
 /** a model of its own keyspace, so that each commit creates its table afresh */
-function freshModel(type: CqlColumnType, rows: Record<string, unknown>[] = []): OstrelDataModel {
+function freshModel(type: CqlColumnType, rows: CqlTableItem[] = []): OstrelDataModel {
   modelCount++;
   return cqlModel([simpleKeyspace(`ks${modelCount}`, [table(type, rows)])], `values_${modelCount}`);
 }
