@@ -232,7 +232,7 @@ describe('a new CQL model from the forms to the database', () => {
   });
 
   it('commits over the user-name/password route, the password masked and never logged', async () => {
-    server = await startCqlServer({ dataCenter: 'us-east-1', tls: TLS, passwords: { [SSC.username]: SSC.password } });
+    server = await startCqlServer({ dataCenter: 'us-east-1', tls: TLS, passwords: { [SSC.username]: SSC.password }, service: true });
     await page.locator('.ostrel-left-pane__commit-ostrel').click();
     const dialog = page.locator('.commit-to-ostrel');
     await dialog.getByText('Connect by using user name and password').click();
@@ -265,7 +265,7 @@ describe('a new CQL model from the forms to the database', () => {
 
   it('commits over a saved connection of the shared credentials file, saying what it waits for', async () => {
     // the second table is not listed at first, so the commit waits for it
-    server = await startCqlServer({ dataCenter: 'us-east-1', tls: TLS, sealmark: { credentials: [KEY] }, unlisted: ['shop.visits'] });
+    server = await startCqlServer({ dataCenter: 'us-east-1', tls: TLS, sealmark: { credentials: [KEY] }, unlisted: ['shop.visits'], service: true });
     await page.locator('.ostrel-left-pane__commit-ostrel').click();
     const dialog = page.locator('.commit-to-ostrel');
     await choose(dialog.locator('.commit-to-ostrel__saved'), 'saved');

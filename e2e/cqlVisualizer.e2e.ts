@@ -153,6 +153,7 @@ describe('the CQL visualizer in the window', () => {
       dataCenter: 'us-east-1',
       tls: { key: read(join(certs, 'cqlServer.key')), cert: read(join(certs, 'cqlServer.pem')) },
       sealmark: { credentials: [KEY] },
+      service: true,
     });
     // the cloud service takes only keyspaces of its own strategy
     const cloudModel = structuredClone(MODEL) as unknown as { ModelName: string; DataModel: { Options: unknown; Tables: { TableOptions: unknown }[] }[] };
