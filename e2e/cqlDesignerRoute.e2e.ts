@@ -253,7 +253,8 @@ describe('a new CQL model from the forms to the database', () => {
     await dialog.waitFor({ state: 'hidden' });
     expect(server.authentications).toEqual([{ user: SSC.username }]);
     expect(server.engine.rows('shop', 'orders')).toEqual([
-      { id: 1, placed: new Date('2026-01-02T03:04:05Z'), tags: ['red', 'blue'], pair: [2, 'two'] },
+      // a set reads back sorted, as a node keeps it
+      { id: 1, placed: new Date('2026-01-02T03:04:05Z'), tags: ['blue', 'red'], pair: [2, 'two'] },
       { id: 2, placed: new Date('2026-01-03T03:04:05Z'), tags: ['green'], pair: [3, 'three'] },
     ]);
     expect(server.engine.rows('shop', 'visits')).toEqual([{ visitor: 'ana', pages: ['home', 'cart'] }]);

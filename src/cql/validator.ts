@@ -654,6 +654,7 @@ export class OstrelModelValidator {
       case 'list':
         check(Array.isArray(value));
         for (const element of value as unknown[]) {
+          check(element !== null, base + NULL_MEMBER_NOTE);
           nested('Invalid list. Error with one of its values: ', type.elementType, element);
         }
         return;
@@ -662,6 +663,7 @@ export class OstrelModelValidator {
         // members are compared by the value they bind to: "1" and "01" are one int, as a node stores them
         const earlier = new Map<string, unknown>();
         for (const element of value as unknown[]) {
+          check(element !== null, base + NULL_MEMBER_NOTE);
           nested('Invalid set. Error with one of its values: ', type.elementType, element);
           const bound = boundValueKey(type.elementType, element);
           const first = earlier.get(bound);
@@ -687,8 +689,10 @@ export class OstrelModelValidator {
           );
           keys.set(bound, key);
         }
-        for (const [, item] of entries)
+        for (const [, item] of entries) {
+          check(item !== null, base + NULL_MEMBER_NOTE);
           nested('Invalid map. Error with one of its values: ', type.valueType, item);
+        }
         return;
       }
       case 'tuple': {
@@ -713,6 +717,9 @@ export class OstrelModelValidator {
     return isNumber(value);
   }
 }
+
+/** a node refuses null inside a list, set or map (a tuple's field may be null) */
+const NULL_MEMBER_NOTE = ' A list, set or map cannot hold null: leave the member out.';
 
 /** ' Values "1" and "01" are the same value.' when two spellings bind to one value */
 function sameValueNote(first: unknown, second: unknown, what: string): string {

@@ -219,6 +219,9 @@ describe('keys and members that bind to one value are refused', () => {
       refused: invalid('set'),
     },
     { type: t('set', { elementType: t('int') }), cell: '[3, 1]', readBack: [1, 3] },
+    // a node refuses null inside a collection: so does the cell
+    { type: listOf('int'), cell: '[1, null]', refused: invalid('list') + ' in keyspace model' },
+    { type: mapOf('text', 'int'), cell: '{"a": null}', refused: invalid('map') },
     { type: mapOf('int', 'text'), cell: '{"2": "b", "1": "a"}', readBack: new Map([[1, 'a'], [2, 'b']]) },
   ]);
 });

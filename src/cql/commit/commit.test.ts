@@ -184,7 +184,7 @@ describe('committing to an Apache Cassandra cluster', () => {
     fillCassandra();
     expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
     expect(responses).toEqual([
-      { type: 'error', message: 'Failed to insert 1 items to Apache Cassandra. Insert succeeded for 1 items. shop.likes refused 1 row: busy.' },
+      { type: 'error', message: 'Failed to insert 1 item to Apache Cassandra. Insert succeeded for 1 item. shop.likes refused 1 row: busy.' },
     ]);
     expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 4n }]);
 

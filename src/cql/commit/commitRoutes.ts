@@ -38,6 +38,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function items(count: number): string {
+  return `${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
 function openModel(ctx: Context): OstrelDataModel | undefined {
   return (ctx.rootState as { ostrel?: { ostrelModel?: OstrelDataModel } }).ostrel?.ostrelModel;
 }
@@ -145,7 +149,7 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
         if (counts.failureCount > 0) {
           report(
             ctx,
-            `Failed to insert ${counts.failureCount} items to ${target}. Insert succeeded for ${counts.successCount} items.` +
+            `Failed to insert ${items(counts.failureCount)} to ${target}. Insert succeeded for ${items(counts.successCount)}.` +
               refusalsText(counts.refusals) +
               note,
           );

@@ -7,6 +7,7 @@ import { createStore, type Store } from 'vuex';
 import { getPlatform } from '../../platform';
 import { PROJECT_ROOT } from '../../platform/node';
 import { StorageService } from '../../workspace';
+import { CLOCK_OFF_MESSAGE } from './connectErrors';
 import { REDACTED, redactText } from '../../shell/base';
 import { startCqlServer, type CqlServerOptions, type CqlTestServer } from '../../../test/support/cqlServer';
 import { freePort } from '../../../test/support/freePort';
@@ -136,14 +137,14 @@ describe('the signed connection', () => {
       {},
       'The security token included in the request is invalid.',
     ],
-    ['a clock outside the window', KEY, { now: () => Date.now() + 10 * 60_000 }, 'Signature expired:'],
+    ['a clock outside the window', KEY, { now: () => Date.now() + 10 * 60_000 }, CLOCK_OFF_MESSAGE],
   ])('reports %s clearly and saves nothing', async (_case, keys, verifier, message) => {
     await serve({ tls: serverTls, sealmark: { credentials: [KEY], ...verifier }, service: true });
     fillSealmark(keys, CA_PATH, 'refused-one');
     expect(await dispatch('setSealmarkCredentials', persist)).toBe(false);
     expect(responses).toHaveLength(1);
     expect(responses[0].type).toBe('error');
-    expect(responses[0].message).toMatch(new RegExp(`^${message.replace(/[.+]/g, '\\$&')}`));
+    expect(responses[0].message.startsWith(message)).toBe(true);
     expect(db().currentDBClient).toBeUndefined();
     expect(StorageService.getOrvaneConnection('refused-one')).toEqual({});
     await until(() => server!.connectionCount() === 0);
