@@ -284,6 +284,18 @@ describe('the service-specific credentials connection', () => {
 
   const probe = join(PROJECT_ROOT, 'test', 'support', 'cql', 'sscConnect.ts');
 
+  it('remembers a copy of the last connected user name and password: a typo and Cancel leave it as it was', () => {
+    const connected = { username: 'alice', password: 'pw', region: REGION, port: 9142, maxRetries: 1 };
+    OstrelConnectionUtils.setSSCCache(connected);
+    connected.password = 'changed';
+    commit('setSSCToDefault');
+    expect(db().connectSSCForm).toMatchObject({ username: 'alice', password: 'pw' });
+    db().connectSSCForm.password = 'typo';
+    commit('setSSCToDefault');
+    expect(db().connectSSCForm).toMatchObject({ username: 'alice', password: 'pw' });
+    OstrelConnectionUtils.setSSCCache(undefined);
+  });
+
   it('connects over TLS against the system roots only: our CA alone is not enough', async () => {
     await serve({ tls: serverTls, passwords: { alice: 'pw' }, service: true });
     commit('setCurrentKeyspaceConnectionType', 'ssc');
