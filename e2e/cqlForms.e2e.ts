@@ -148,6 +148,22 @@ describe('the CQL forms in the window', () => {
     await setDark(page, false);
   });
 
+  it('keeps the loaded model in the JSON view on Ctrl+Z: undo takes back edits only', async () => {
+    await page.locator('.ostrel-tables-list__entry', { hasText: 'orders' }).click();
+    await page.locator('.el-tabs__item', { hasText: 'JSON view of data model' }).click();
+    const content = page.locator('.json-editor .cm-content').first();
+    await content.waitFor();
+    const loaded = await content.innerText();
+    expect(loaded).toContain('"orders"');
+    await content.click();
+    await page.keyboard.press('Control+z');
+    expect(await content.innerText()).toBe(loaded);
+    await page.keyboard.type('x');
+    expect(await content.innerText()).not.toBe(loaded);
+    await page.keyboard.press('Control+z');
+    expect(await content.innerText()).toBe(loaded);
+  });
+
   it('shows the examples of the whole column type, and no table highlighted beside the aggregate view', async () => {
     await open(page, 'OstrelVisualizer');
     await page.locator('.ostrel-left-pane__keyspace').click();
