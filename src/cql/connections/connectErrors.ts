@@ -17,7 +17,7 @@ const UNTRUSTED =
 const EXPIRED = /certificate has expired|CERT_HAS_EXPIRED/i;
 const WRONG_NAME = /does not match certificate's altnames|ERR_TLS_CERT_ALTNAME_INVALID/i;
 const OTHER_DATA_CENTRE = /localDataCenter was configured as '([^']*)', but only found hosts in data centers: \[([^\]]*)\]/;
-const CLOSED = /Socket was closed|socket hang up|Connection closed/i;
+const CLOSED = /Socket was closed|socket hang up|Connection closed|closed the connection before it answered/i;
 const NOT_CQL = /did not answer as a CQL database/;
 /** a signature the server takes for stale or future: the request's time is this computer's clock */
 const CLOCK_OFF = /Signature expired|Signature not yet current/;
