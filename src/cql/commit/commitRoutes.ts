@@ -26,6 +26,9 @@ interface RouteState {
   commitCancellation: CommitCancellation | null;
   currentConnectionType: OstrelConnectionType;
   currentConnectionName: string;
+  connectCassandraForm?: { contactPoints: string[]; port: number };
+  connectSSCForm?: { region: string; hostname?: string; port: number };
+  connectSealmarkForm?: { configs?: { region?: string; hostname?: string; port?: number } };
 }
 
 type Context = ActionContext<RouteState, unknown>;
@@ -36,6 +39,16 @@ function report(ctx: Context, message: string, type: 'error' | 'success' | 'info
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** the database a commit goes to, as far as the forms name it: what a cut-off commit left is kept per database */
+function databaseKey(ctx: Context, target: CommitTarget): string {
+  const s = ctx.state;
+  if (target === CommitTarget.Cassandra) {
+    return JSON.stringify([target, s.connectCassandraForm?.contactPoints, s.connectCassandraForm?.port]);
+  }
+  const form = s.currentConnectionType === 'ssc' ? s.connectSSCForm : s.connectSealmarkForm?.configs;
+  return JSON.stringify([target, s.currentConnectionType, s.currentConnectionName, form?.region, form?.hostname, form?.port]);
 }
 
 function items(count: number): string {
@@ -126,12 +139,13 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
       report(ctx, differences);
       return false;
     }
-    const unfinished = unfinishedCounterRows(target);
+    const databaseId = databaseKey(ctx, target);
+    const unfinished = unfinishedCounterRows(databaseId);
     const planned = insertsToRun(plan.inserts, existing.tables, unfinished);
     // a table a cut-off commit created is this commit's own, not one that was there before
     const before = { ...existing, tables: existing.tables.filter((t) => !unfinished.has(t)) };
     const writtenTables = new Set<string>();
-    const run = rememberCounterRows(target, planned.run).map((insert) => ({
+    const run = rememberCounterRows(databaseId, planned.run).map((insert) => ({
       ...insert,
       written: () => {
         writtenTables.add(insert.table);
@@ -144,7 +158,7 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
           run.length > 0
             ? await ctx.dispatch('putItemsInTables', run)
             : { successCount: 0, failureCount: 0 };
-        finishCommit(target);
+        finishCommit(databaseId);
         const note = existingSchemaNote(before, [...writtenTables]) + skippedCountersNote(planned.skippedCounterTables);
         if (counts.failureCount > 0) {
           report(

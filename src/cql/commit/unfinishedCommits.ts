@@ -3,17 +3,17 @@
 // exactly those rather than taking the tables it created for someone else's and skipping them.
 import type { PlannedInsert } from './commitPlan';
 
-/** by commit target: "keyspace.table" to the keys of the rows not yet written */
-const pendingByTarget = new Map<string, Map<string, Set<string>>>();
+/** by database (target and endpoint): "keyspace.table" to the keys of the rows not yet written */
+const pendingByDatabase = new Map<string, Map<string, Set<string>>>();
 
-export function unfinishedCounterRows(target: string): ReadonlyMap<string, ReadonlySet<string>> {
-  return pendingByTarget.get(target) ?? new Map();
+export function unfinishedCounterRows(database: string): ReadonlyMap<string, ReadonlySet<string>> {
+  return pendingByDatabase.get(database) ?? new Map();
 }
 
 /** remembers the counter rows of `run` as pending, each forgotten once the database took it */
-export function rememberCounterRows(target: string, run: PlannedInsert[]): PlannedInsert[] {
+export function rememberCounterRows(database: string, run: PlannedInsert[]): PlannedInsert[] {
   const pending = new Map<string, Set<string>>();
-  pendingByTarget.set(target, pending);
+  pendingByDatabase.set(database, pending);
   return run.map((insert) => {
     if (!insert.addsToCounters) return insert;
     const rows = pending.get(insert.table) ?? new Set<string>();
@@ -24,6 +24,6 @@ export function rememberCounterRows(target: string, run: PlannedInsert[]): Plann
 }
 
 /** the commit has written every row it meant to: nothing of it is pending any longer */
-export function finishCommit(target: string): void {
-  pendingByTarget.delete(target);
+export function finishCommit(database: string): void {
+  pendingByDatabase.delete(database);
 }
