@@ -114,6 +114,20 @@ describe('the CQL forms in the window', () => {
     await form.locator('.keyspace-form__cancel').click();
   });
 
+  it('lets the partition key follow a column renamed after it was chosen', async () => {
+    await page.locator('.ostrel-tables-list .create-table-button').click();
+    const form = page.locator('.keyspace-form');
+    const column = form.locator('.column-definitions-form__row').first().locator('.column-definitions-form__name input');
+    await column.fill('id');
+    await choose(form.locator('.column-definitions-form__row').first().locator('.column-definitions-form__type'), 'int');
+    await choose(form.locator('.table-primary-key-form__partition'), 'id');
+    const chosen = () => form.locator('.table-primary-key-form__partition .el-tag').allTextContents().then((t) => t.map((x) => x.trim()));
+    await expect.poll(chosen).toEqual(['id']);
+    await column.fill('user_id');
+    await expect.poll(chosen).toEqual(['user_id']);
+    await form.locator('.keyspace-form__cancel').click();
+  });
+
   it('says what a keyspace name may hold', async () => {
     await page.locator('.keyspace-selector .create-keyspace-button').click();
     const form = page.locator('.keyspace-form');
