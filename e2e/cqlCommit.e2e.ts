@@ -75,7 +75,8 @@ function commitInPage(page: Page, route: Route, model: unknown = MODEL): Promise
       const stop = store.subscribe((m) => {
         if (m.type === 'showResponse') messages.push(String(m.payload.message));
       });
-      await store.dispatch('ostrel/saveOstrelModel', JSON.stringify(model));
+      // a text is saved as typed, as the JSON view's Apply and an import save it
+      await store.dispatch('ostrel/saveOstrelModel', typeof model === 'string' ? model : JSON.stringify(model));
       const db = store.state.ostrel.database;
       let ok: unknown;
       if (route.kind === 'cassandra') {
@@ -192,6 +193,50 @@ describe('a CQL commit from the window', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('carries what a model text says to the database: every digit, -0, the infinities and NaN', async () => {
+    await serve({ passwords: { '': '' } });
+    const text = JSON.stringify({
+      ModelName: 'window_numbers',
+      DataModel: [
+        {
+          KeyspaceName: 'nums',
+          Options: { Replication: { Class: 'SimpleStrategy', ReplicationFactor: 1 }, DurableWrites: true },
+          Tables: [
+            {
+              TableName: 'n',
+              ColumnDefinition: {
+                id: { columnType: 'bigint' },
+                huge: { columnType: 'varint' },
+                d: { columnType: 'double' },
+                f: { columnType: 'float' },
+                l: { columnType: 'list', elementType: { columnType: 'double' } },
+              },
+              PrimaryKey: { PartitionKey: ['id'] },
+              TableOptions: {},
+              TableData: [
+                { id: '@id', huge: '@huge', d: '@d', f: 'Infinity', l: '@l' },
+                { id: 2, d: 'NaN', f: '-Infinity' },
+              ],
+            },
+          ],
+        },
+      ],
+    })
+      .replace('"@id"', '9007199254740993')
+      .replace('"@huge"', '123456789012345678901234567890')
+      .replace('"@d"', '-0')
+      .replace('"@l"', '[-0, 0.5, 1e300]');
+    expect(await commitInPage(app.page, { kind: 'cassandra', port: server!.port }, text)).toEqual({
+      ok: true,
+      messages: ['Successfully committed to Apache Cassandra.'],
+    });
+    expect(server!.engine.rows('nums', 'n')).toEqual([
+      { id: 9007199254740993n, huge: 123456789012345678901234567890n, d: -0, f: Infinity, l: [-0, 0.5, 1e300] },
+      { id: 2n, d: NaN, f: -Infinity },
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('commits what a node accepts: the clustering order in key order and a blob as the bytes it names; refuses the rest', async () => {
     await serve({ passwords: { '': '' } });
     expect(await commitInPage(app.page, { kind: 'cassandra', port: server!.port }, EVENTS_MODEL)).toEqual({
@@ -232,7 +277,7 @@ describe('a CQL commit from the window', () => {
       key: readFileSync(join(certs, 'cqlServer.key')),
       cert: readFileSync(join(certs, 'cqlServer.pem')),
     };
-    await serve({ tls, sealmark: { credentials: [KEY] } });
+    await serve({ tls, sealmark: { credentials: [KEY] }, service: true });
     expect(
       await commitInPage(app.page, {
         kind: 'sealmark',

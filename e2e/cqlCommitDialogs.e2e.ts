@@ -101,7 +101,10 @@ describe('the commit dialogs in the window', () => {
 
     await openCassandra(server!.port);
     await cassandra().locator('.commit-dialog-footer__commit').click();
-    await notice('Already there and left as they were: keyspace shop; tables shop.orders, shop.visits.').waitFor();
+    // the rows went into the tables that were there: the message says so, and never calls them untouched
+    await notice(
+      'Already there and left as they were: keyspace shop. The sample rows were written into the existing tables shop.orders, shop.visits, replacing the rows with the same keys.',
+    ).waitFor();
     await cassandra().waitFor({ state: 'hidden' });
     expect(server!.engine.rows('shop', 'visits')).toHaveLength(1);
   });

@@ -232,7 +232,7 @@ describe('a new CQL model from the forms to the database', () => {
   });
 
   it('commits over the user-name/password route, the password masked and never logged', async () => {
-    server = await startCqlServer({ dataCenter: 'us-east-1', tls: TLS, passwords: { [SSC.username]: SSC.password } });
+    server = await startCqlServer({ dataCenter: 'us-east-1', tls: TLS, passwords: { [SSC.username]: SSC.password }, service: true });
     await page.locator('.ostrel-left-pane__commit-ostrel').click();
     const dialog = page.locator('.commit-to-ostrel');
     await dialog.getByText('Connect by using user name and password').click();
@@ -253,7 +253,8 @@ describe('a new CQL model from the forms to the database', () => {
     await dialog.waitFor({ state: 'hidden' });
     expect(server.authentications).toEqual([{ user: SSC.username }]);
     expect(server.engine.rows('shop', 'orders')).toEqual([
-      { id: 1, placed: new Date('2026-01-02T03:04:05Z'), tags: ['red', 'blue'], pair: [2, 'two'] },
+      // a set reads back sorted, as a node keeps it
+      { id: 1, placed: new Date('2026-01-02T03:04:05Z'), tags: ['blue', 'red'], pair: [2, 'two'] },
       { id: 2, placed: new Date('2026-01-03T03:04:05Z'), tags: ['green'], pair: [3, 'three'] },
     ]);
     expect(server.engine.rows('shop', 'visits')).toEqual([{ visitor: 'ana', pages: ['home', 'cart'] }]);
@@ -265,7 +266,7 @@ describe('a new CQL model from the forms to the database', () => {
 
   it('commits over a saved connection of the shared credentials file, saying what it waits for', async () => {
     // the second table is not listed at first, so the commit waits for it
-    server = await startCqlServer({ dataCenter: 'us-east-1', tls: TLS, sealmark: { credentials: [KEY] }, unlisted: ['shop.visits'] });
+    server = await startCqlServer({ dataCenter: 'us-east-1', tls: TLS, sealmark: { credentials: [KEY] }, unlisted: ['shop.visits'], service: true });
     await page.locator('.ostrel-left-pane__commit-ostrel').click();
     const dialog = page.locator('.commit-to-ostrel');
     await choose(dialog.locator('.commit-to-ostrel__saved'), 'saved');

@@ -114,6 +114,20 @@ describe('the CQL forms in the window', () => {
     await form.locator('.keyspace-form__cancel').click();
   });
 
+  it('lets the partition key follow a column renamed after it was chosen', async () => {
+    await page.locator('.ostrel-tables-list .create-table-button').click();
+    const form = page.locator('.keyspace-form');
+    const column = form.locator('.column-definitions-form__row').first().locator('.column-definitions-form__name input');
+    await column.fill('id');
+    await choose(form.locator('.column-definitions-form__row').first().locator('.column-definitions-form__type'), 'int');
+    await choose(form.locator('.table-primary-key-form__partition'), 'id');
+    const chosen = () => form.locator('.table-primary-key-form__partition .el-tag').allTextContents().then((t) => t.map((x) => x.trim()));
+    await expect.poll(chosen).toEqual(['id']);
+    await column.fill('user_id');
+    await expect.poll(chosen).toEqual(['user_id']);
+    await form.locator('.keyspace-form__cancel').click();
+  });
+
   it('says what a keyspace name may hold', async () => {
     await page.locator('.keyspace-selector .create-keyspace-button').click();
     const form = page.locator('.keyspace-form');
@@ -146,6 +160,22 @@ describe('the CQL forms in the window', () => {
     expect(lightness(colours.fg) - lightness(colours.bg)).toBeGreaterThan(0.35);
     await shootSchemes(page, SHOTS, 'cql-forms-json');
     await setDark(page, false);
+  });
+
+  it('keeps the loaded model in the JSON view on Ctrl+Z: undo takes back edits only', async () => {
+    await page.locator('.ostrel-tables-list__entry', { hasText: 'orders' }).click();
+    await page.locator('.el-tabs__item', { hasText: 'JSON view of data model' }).click();
+    const content = page.locator('.json-editor .cm-content').first();
+    await content.waitFor();
+    const loaded = await content.innerText();
+    expect(loaded).toContain('"orders"');
+    await content.click();
+    await page.keyboard.press('Control+z');
+    expect(await content.innerText()).toBe(loaded);
+    await page.keyboard.type('x');
+    expect(await content.innerText()).not.toBe(loaded);
+    await page.keyboard.press('Control+z');
+    expect(await content.innerText()).toBe(loaded);
   });
 
   it('shows the examples of the whole column type, and no table highlighted beside the aggregate view', async () => {

@@ -144,7 +144,8 @@ describe('the CQL visualizer in the window', () => {
     await dialog.waitFor({ state: 'hidden' });
     expect(server.engine.rows('shop', 'orders')).toHaveLength(1);
     expect(server.engine.rows('shop', 'visits')).toHaveLength(1);
-    expect(server.engine.rows('shop', 'orders')[0]).toMatchObject({ id: 1, tags: ['red', 'blue'], pair: [2, 'two'] });
+    // a set reads back sorted, as a node keeps it
+    expect(server.engine.rows('shop', 'orders')[0]).toMatchObject({ id: 1, tags: ['blue', 'red'], pair: [2, 'two'] });
     await server.stop();
 
     const { readFileSync: read } = await import('node:fs');
@@ -153,6 +154,7 @@ describe('the CQL visualizer in the window', () => {
       dataCenter: 'us-east-1',
       tls: { key: read(join(certs, 'cqlServer.key')), cert: read(join(certs, 'cqlServer.pem')) },
       sealmark: { credentials: [KEY] },
+      service: true,
     });
     // the cloud service takes only keyspaces of its own strategy
     const cloudModel = structuredClone(MODEL) as unknown as { ModelName: string; DataModel: { Options: unknown; Tables: { TableOptions: unknown }[] }[] };

@@ -1,11 +1,11 @@
 // The JSON of a list, set, map or tuple cell, read and written so that the members of the exact
 // number types keep every digit: a double holds about 16 of them, a bigint, varint or decimal more.
-import { readExactDecimal } from './cqlNumbers';
+import { jsonNumberValue } from './cqlNumbers';
 import { putMember } from './members';
 import type { CqlColumnType, CqlValue } from './types';
 
-/** member types whose numbers are kept as typed when a double would change them */
-const EXACT_NUMBER_TYPES = ['bigint', 'counter', 'varint', 'decimal'];
+/** member types whose numbers are written bare, also those kept as texts because a double would change them */
+const NUMBER_TYPES = ['bigint', 'counter', 'varint', 'decimal', 'double', 'float', 'int', 'smallint', 'tinyint'];
 
 /** a number as it stands in the text, until its member type decides what it becomes */
 class NumberToken {
@@ -80,46 +80,29 @@ function memberType(type: CqlColumnType, key: string | number): CqlColumnType | 
   }
 }
 
-/** `unscaled` × 10^-`scale` without trailing zeros, so that equal values compare equal */
-function normalized(value: unknown): string | undefined {
-  const exact = readExactDecimal(value);
-  if (!exact) return undefined;
-  let { unscaled, scale } = exact;
-  while (unscaled !== 0n && unscaled % 10n === 0n) {
-    unscaled /= 10n;
-    scale -= 1;
-  }
-  return unscaled === 0n ? '0' : `${unscaled}e${-scale}`;
-}
-
-/** a number becomes a JSON number, unless its member type is exact and a double would change its value */
-function settle(read: Read, type: CqlColumnType | undefined): CqlValue {
-  if (read instanceof NumberToken) {
-    const number = Number(read.text);
-    const exact = EXACT_NUMBER_TYPES.includes(type?.columnType ?? '');
-    return exact && normalized(number) !== normalized(read.text) ? read.text : number;
-  }
-  return read as CqlValue;
+/** a number becomes a JSON number unless a double would change it; then it keeps its text */
+function settle(read: Read): CqlValue {
+  return read instanceof NumberToken ? jsonNumberValue(read.text) : (read as CqlValue);
 }
 
 /** the value of a collection cell's JSON text; throws a `SyntaxError` for text that is not JSON */
-export function readCollectionText(text: string, type: CqlColumnType): CqlValue {
+export function readCollectionText(text: string): CqlValue {
   const read = readJsonKeepingNumbers(text);
-  if (Array.isArray(read)) return read.map((item, index) => settle(item, memberType(type, index)));
+  if (Array.isArray(read)) return read.map(settle);
   if (read !== null && typeof read === 'object' && !(read instanceof NumberToken)) {
     const out: Record<string, CqlValue> = {};
-    for (const [key, item] of Object.entries(read)) putMember(out, key, settle(item, memberType(type, key)));
+    for (const [key, item] of Object.entries(read)) putMember(out, key, settle(item));
     return out;
   }
-  return settle(read, undefined);
+  return settle(read);
 }
 
 const NUMBER_TEXT = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 /** a member as it is written in the cell: exact numbers kept as texts are written bare again */
 function memberJson(value: unknown, type: CqlColumnType | undefined): string {
-  const exact = EXACT_NUMBER_TYPES.includes(type?.columnType ?? '');
-  if (exact && typeof value === 'string' && NUMBER_TEXT.test(value)) return value;
+  const numeric = NUMBER_TYPES.includes(type?.columnType ?? '');
+  if (numeric && typeof value === 'string' && NUMBER_TEXT.test(value)) return value;
   return JSON.stringify(value) ?? 'null';
 }
 

@@ -1,6 +1,6 @@
 // CQL type texts, column captions, and the typed bind values the CQL driver sends for an INSERT.
 import { driverTypes } from './driverTypes';
-import { exactWholeNumber, numericReading, readExactDecimal, readTimestamp } from './cqlNumbers';
+import { exactWholeNumber, numericReading, readExactDecimal, readFloatingNumber, readTimestamp } from './cqlNumbers';
 import { putMember } from './members';
 import type { CqlColumnType, CqlValue } from './types';
 
@@ -104,7 +104,11 @@ export class CqlTypeUtils {
         return new driverTypes.BigDecimal(integer, scale);
       }
       case 'double':
-      case 'float':
+      case 'float': {
+        const reading = readFloatingNumber(value, typeName);
+        if (reading === undefined) throw bindError(typeName, value);
+        return reading;
+      }
       case 'int':
       case 'smallint':
       case 'tinyint':

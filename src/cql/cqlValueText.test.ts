@@ -67,12 +67,12 @@ describe('grid texts', () => {
       [of('list', { elementType: t('bigint') }), '[9007199254740993, 5]', ['9007199254740993', 5], '[9007199254740993,5]'],
       [of('set', { elementType: t('varint') }), '[123456789012345678901234567890]', ['123456789012345678901234567890'], '[123456789012345678901234567890]'],
       [of('list', { elementType: t('decimal') }), '[0.1000000000000000055511151231257827, 1.10]', ['0.1000000000000000055511151231257827', 1.1], '[0.1000000000000000055511151231257827,1.1]'],
-      // a number a double holds exactly stays a number, however it is written
-      [of('list', { elementType: t('bigint') }), '[1e3, -0]', [1000, -0], '[1000,0]'],
+      // a number a double holds exactly stays a number, however it is written; -0 keeps its sign
+      [of('list', { elementType: t('bigint') }), '[1e3, -0]', [1000, '-0'], '[1000,-0]'],
       [of('map', { keyType: t('text'), valueType: t('bigint') }), '{"a": -9223372036854775808}', { a: '-9223372036854775808' }, '{"a":-9223372036854775808}'],
       [of('tuple', { fieldTypes: [t('bigint'), t('double')] }), '(9007199254740993, 0.1)', ['9007199254740993', 0.1], '(9007199254740993,0.1)'],
-      // members of other types read as JSON reads them
-      [of('list', { elementType: t('double') }), '[9007199254740993]', [9007199254740992], '[9007199254740992]'],
+      // members of floating types keep what JSON would change: -0, digits, values beyond a double
+      [of('list', { elementType: t('double') }), '[9007199254740993, -0, 1e400, 1e-400]', ['9007199254740993', '-0', '1e400', '1e-400'], '[9007199254740993,-0,1e400,1e-400]'],
       [of('list', { elementType: t('text') }), '["9007199254740993", "a\\"b"]', ['9007199254740993', 'a"b'], '["9007199254740993","a\\"b"]'],
     ];
     for (const [type, text, value, written] of cases) {

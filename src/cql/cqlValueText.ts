@@ -48,7 +48,7 @@ function memberExample(type: CqlColumnType | undefined): string {
 
 function readJson(text: string, type: CqlColumnType, columnName: string): CqlValue {
   try {
-    return readCollectionText(text, type);
+    return readCollectionText(text);
   } catch {
     throw new Error('Parsing ' + type.columnType + ' in column ' + columnName);
   }

@@ -10,6 +10,7 @@ export type { CqlGridCell } from './cqlValueText';
 export { OstrelModelValidator } from './validator';
 export { MODEL_NAME_TOO_LONG_MESSAGE, isCqlModelNameTooLong } from './modelNameRules';
 export { CqlTypeUtils } from './cqlTypeUtils';
+export { readModelText } from './modelText';
 export type { CqlBindValue } from './cqlTypeUtils';
 export { CqlAggregateViewFormatter } from './aggregateView';
 export type {

@@ -16,6 +16,7 @@ import {
 } from './deps';
 import { OstrelModelUtils } from './ostrelModelUtils';
 import { OstrelModelValidator } from './validator';
+import { readModelText, RepeatedMemberError } from './modelText';
 import { errorText, report } from './responses';
 import type { CqlTableModel, KeyspaceModel, ModelMetadataForm, OstrelDataModel } from './types';
 import type { OstrelDesignerState } from './designerState';
@@ -233,12 +234,12 @@ export function createOstrelModule(
       async saveOstrelModel(ctx, text: string) {
         let model: OstrelDataModel;
         try {
-          const parsed: unknown = JSON.parse(text);
+          const parsed = readModelText(text);
           if (!isPlainObject(parsed)) throw new Error('not a model');
           model = parsed as unknown as OstrelDataModel;
           OstrelModelUtils.handleNoModelMetadata(model);
-        } catch {
-          report(ctx, 'error', OstrelModelMessages.PARSE_ERROR);
+        } catch (error) {
+          report(ctx, 'error', error instanceof RepeatedMemberError ? error.message : OstrelModelMessages.PARSE_ERROR);
           throw undefined;
         }
         await ctx.dispatch('validateOstrelModel', model);
@@ -325,8 +326,12 @@ export function createOstrelModule(
         const text = await request.file.text();
         let name: unknown;
         try {
-          name = (JSON.parse(text) as { ModelName?: unknown }).ModelName;
-        } catch {
+          name = (readModelText(text) as { ModelName?: unknown } | null)?.ModelName;
+        } catch (error) {
+          if (error instanceof RepeatedMemberError) {
+            report(ctx, 'error', error.message);
+            throw undefined;
+          }
           name = undefined;
         }
         if (typeof name !== 'string') {

@@ -760,7 +760,8 @@ describe('one value', () => {
   it('checks collections element by element', () => {
     const setOfInt: CqlColumnType = { columnType: 'set', elementType: { columnType: 'int' } };
     expect(value(setOfInt, ['1', '1'])).toBe(base('set') + ' All values within the set must be unique.');
-    expect(value(setOfInt, ['1', 1])).toBeUndefined();
+    // one int however it is written: a node stores it once
+    expect(value(setOfInt, ['1', 1])).toBe(base('set') + ' All values within the set must be unique. Values "1" and 1 are the same value.');
     expect(value(setOfInt, ['x'])).toBe('Invalid set. Error with one of its values: ' + base('int'));
     expect(value(setOfInt, 'x')).toBe(base('set'));
     const list: CqlColumnType = { columnType: 'list', elementType: { columnType: 'int' } };

@@ -10,11 +10,13 @@ import {
   isPlainIntegerText,
   numericReading,
   readExactDecimal,
+  readFloatingNumber,
   readTimestamp,
 } from './cqlNumbers';
 import { hasMember, isPlainObject } from './members';
 import { OstrelModelUtils } from './ostrelModelUtils';
 import { isBlobText } from './cqlTypeUtils';
+import { boundValueKey } from './boundValueKeys';
 import { isDateText, isInetText, isTimeText } from './cqlTexts';
 import type {
   ColumnDefinition,
@@ -639,7 +641,7 @@ export class OstrelModelValidator {
         return check(readExactDecimal(value) !== undefined);
       case 'double':
       case 'float':
-        return check(isNumber(value));
+        return check(readFloatingNumber(value, typeName) !== undefined);
       case 'timestamp':
         return check(readTimestamp(value) !== undefined);
       case 'timeuuid':
@@ -652,26 +654,45 @@ export class OstrelModelValidator {
       case 'list':
         check(Array.isArray(value));
         for (const element of value as unknown[]) {
+          check(element !== null, base + NULL_MEMBER_NOTE);
           nested('Invalid list. Error with one of its values: ', type.elementType, element);
         }
         return;
       case 'set': {
         check(Array.isArray(value));
-        const earlier: unknown[] = [];
+        // members are compared by the value they bind to: "1" and "01" are one int, as a node stores them
+        const earlier = new Map<string, unknown>();
         for (const element of value as unknown[]) {
+          check(element !== null, base + NULL_MEMBER_NOTE);
           nested('Invalid set. Error with one of its values: ', type.elementType, element);
-          check(!earlier.includes(element), base + ' All values within the set must be unique.');
-          earlier.push(element);
+          const bound = boundValueKey(type.elementType, element);
+          const first = earlier.get(bound);
+          check(
+            !earlier.has(bound),
+            base + ' All values within the set must be unique.' + sameValueNote(first, element, 'Values'),
+          );
+          earlier.set(bound, element);
         }
         return;
       }
       case 'map': {
         check(typeof value === 'object');
         const entries = Object.entries(value as object);
-        for (const [key] of entries)
+        const keys = new Map<string, string>();
+        for (const [key] of entries) {
           nested('Invalid map. Error with one of its key values: ', type.keyType, key);
-        for (const [, item] of entries)
+          const bound = boundValueKey(type.keyType, key);
+          const first = keys.get(bound);
+          check(
+            first === undefined,
+            base + ' All keys within the map must be unique.' + sameValueNote(first, key, 'Keys'),
+          );
+          keys.set(bound, key);
+        }
+        for (const [, item] of entries) {
+          check(item !== null, base + NULL_MEMBER_NOTE);
           nested('Invalid map. Error with one of its values: ', type.valueType, item);
+        }
         return;
       }
       case 'tuple': {
@@ -695,6 +716,15 @@ export class OstrelModelValidator {
   static isNumber(value: unknown): boolean {
     return isNumber(value);
   }
+}
+
+/** a node refuses null inside a list, set or map (a tuple's field may be null) */
+const NULL_MEMBER_NOTE = ' A list, set or map cannot hold null: leave the member out.';
+
+/** ' Values "1" and "01" are the same value.' when two spellings bind to one value */
+function sameValueNote(first: unknown, second: unknown, what: string): string {
+  if (first === undefined || first === second) return '';
+  return ` ${what} ${JSON.stringify(first)} and ${JSON.stringify(second)} are the same value.`;
 }
 
 function factorTooLarge(K: string, datacenter?: string): string {

@@ -16,6 +16,7 @@ export {
   CREATE_NEW_KEYSPACE_OPTION,
   MODEL_NAME_TOO_LONG_MESSAGE,
   isCqlModelNameTooLong,
+  readModelText,
 } from '../cql';
 export type {
   ColumnFormRow,

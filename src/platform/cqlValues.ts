@@ -54,9 +54,16 @@ export type CqlWire =
   | { $cql: 'tuple'; values: CqlWire[] }
   | { $cql: 'blob'; base64: string }
   | { $cql: 'timestamp'; ms: number }
+  /** a number JSON cannot carry: "NaN", "Infinity", "-Infinity" or "-0" */
+  | { $cql: 'number'; value: string }
   | { $cql: 'object'; entries: [string, CqlWire][] }
   /** a map whose keys are not all texts (bytes, numbers, addresses …): each key keeps its own form */
   | { $cql: 'map'; entries: [CqlWire, CqlWire][] };
+
+/** JSON writes NaN and the infinities as null and -0 as 0: they cross as their texts */
+function numberText(value: number): string {
+  return Object.is(value, -0) ? '-0' : String(value);
+}
 
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value) as unknown;
@@ -70,8 +77,9 @@ function isPlainObject(value: object): boolean {
 export function toCqlWire(value: unknown, other?: (value: object) => CqlWire | undefined): CqlWire {
   if (value === null || value === undefined) return null;
   switch (typeof value) {
-    case 'string':
     case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0) ? value : { $cql: 'number', value: numberText(value) };
+    case 'string':
     case 'boolean':
       return value;
     case 'bigint':
@@ -121,6 +129,8 @@ export function fromCqlWire(
       return decodeBase64(wire.base64);
     case 'timestamp':
       return new Date(wire.ms);
+    case 'number':
+      return Number(wire.value);
     case 'object':
       return Object.fromEntries(wire.entries.map(([k, v]) => [k, fromCqlWire(v, typed)]));
     case 'map':

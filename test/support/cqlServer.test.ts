@@ -4,6 +4,7 @@ import cassandra from 'cassandra-driver';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../../src/platform/node';
 import { startCqlServer, type CqlServerOptions, type CqlTestServer } from './cqlServer';
+import { parseStatement } from './cql/statements';
 
 const { Client, auth, types } = cassandra;
 const certs = join(PROJECT_ROOT, 'test', 'support', 'certs');
@@ -121,7 +122,7 @@ describe('the CQL test server through the real driver', () => {
     expect([row.f, row.g, row.o, row.p, row.q, row.r, row.s, row.u]).toEqual([
       ['x', 'y'],
       { one: 1 },
-      [3, 1],
+      [1, 3], // a set reads back sorted
       false,
       1.5,
       0.25,
@@ -238,6 +239,64 @@ describe('the CQL test server through the real driver', () => {
     await c.execute('CREATE TABLE ks.ok (k frozen<set<int>>, t tuple<int,text>, v text, PRIMARY KEY (k, t))');
     await c.execute(`${head},PRIMARY KEY (("region","shard"),"seq","sub")) WITH CLUSTERING ORDER BY ("seq" DESC,"sub" ASC);`);
     expect([server!.engine.table('ks', 'ok'), server!.engine.table('ks', 't')].map((t) => t?.name)).toEqual(['ok', 't']);
+  });
+
+  it('refuses the keyspaces, options, keys, texts and writes a node refuses, and keeps sets, maps and counters as a node does', async () => {
+    const c = await connect({ liveNodes: 1 }, { encoding: { map: Map } });
+    const refused: [string, string][] = [
+      ["CREATE KEYSPACE a WITH replication = {'class': 'SingleRegionStrategy'}", "Unable to find replication strategy class 'org.apache.cassandra.locator.SingleRegionStrategy'"],
+      ["CREATE KEYSPACE a WITH replication = {'class': 'NetworkTopologyStrategy', 'dc9': 1}", 'Unrecognized strategy option {dc9} passed to NetworkTopologyStrategy for keyspace a'],
+      ["CREATE KEYSPACE a WITH replication = {'class': 'SimpleStrategy', 'replication_factor': 1} AND TAGS = {'k': 'v'}", "Unknown property 'tags'"],
+    ];
+    for (const [statement, message] of refused) await expect(c.execute(statement), statement).rejects.toThrow(message);
+    await c.execute("CREATE KEYSPACE one WITH replication = {'class': 'NetworkTopologyStrategy', 'dc1': 1}");
+    await c.execute("CREATE KEYSPACE three WITH replication = {'class': 'SimpleStrategy', 'replication_factor': 3}");
+    await expect(
+      c.execute("CREATE TABLE one.x (k int PRIMARY KEY) WITH CUSTOM_PROPERTIES = {'capacity_mode': {'throughput_mode': 'PAY_PER_REQUEST'}}"),
+    ).rejects.toThrow("Unknown property 'custom_properties'");
+    await c.execute('CREATE TABLE one.t (k text PRIMARY KEY, a ascii, s set<int>, m map<blob,int>, c text)');
+    await c.execute('CREATE TABLE three.t (k int PRIMARY KEY, v text)');
+    await c.execute('CREATE TABLE one.hits (k int PRIMARY KEY, n counter)');
+
+    // a write at LOCAL_QUORUM needs 2 of the 3 replicas; one node is alive
+    await expect(c.execute('INSERT INTO three.t (k, v) VALUES (?, ?)', [1, 'a'], prepared)).rejects.toThrow(
+      'Not enough replicas available for query at consistency LOCAL_QUORUM (2 required but only 1 alive)',
+    );
+    await c.execute('INSERT INTO three.t (k, v) VALUES (?, ?)', [1, 'a'], { prepare: true, consistency: types.consistencies.one });
+    await expect(c.execute('INSERT INTO one.t (k) VALUES (?)', ['x'.repeat(65536)], prepared)).rejects.toThrow(
+      'Key length of 65536 is longer than maximum of 65535',
+    );
+
+    await c.execute(
+      'INSERT INTO one.t (k, s, m) VALUES (?, ?, ?)',
+      ['a', [3, 1, 3, 2], new Map([[Buffer.from([0xca, 0xfe]), 1], [Buffer.from([0x01]), 7], [Buffer.from([0xca, 0xfe]), 2]])],
+      prepared,
+    );
+    expect(server!.engine.rows('one', 't')[0]).toMatchObject({
+      s: [1, 2, 3],
+      m: new Map([[Buffer.from([0x01]), 7], [Buffer.from([0xca, 0xfe]), 2]]),
+    });
+
+    const max = types.Long.fromString('9223372036854775807');
+    await c.execute('UPDATE one.hits SET n = n + ? WHERE k = ?', [max, 1], prepared);
+    await c.execute('UPDATE one.hits SET n = n + ? WHERE k = ?', [types.Long.ONE, 1], prepared);
+    expect(server!.engine.rows('one', 'hits')).toEqual([{ k: 1, n: -9223372036854775808n }]);
+
+    // bytes the driver would never send: text that is not UTF-8, ascii that is not ASCII
+    const insert = parseStatement('INSERT INTO one.t (k, a, c) VALUES (?, ?, ?)');
+    expect(() => server!.engine.execute(insert, [Buffer.from('b'), Buffer.from('ok'), Buffer.from([0xc3, 0x28])], undefined)).toThrow(
+      'Invalid UTF-8 bytes c328',
+    );
+    expect(() => server!.engine.execute(insert, [Buffer.from('b'), Buffer.from([0xe9]), null], undefined)).toThrow(
+      'Invalid byte for ascii: 233',
+    );
+  });
+
+  it('takes the cloud service\'s own replication class and options when it answers as the service', async () => {
+    const c = await connect({ service: true });
+    await c.execute("CREATE KEYSPACE s WITH replication = {'class': 'SingleRegionStrategy'} AND TAGS = {'k': 'v'}");
+    await c.execute("CREATE TABLE s.t (k int PRIMARY KEY) WITH CUSTOM_PROPERTIES = {'capacity_mode': {'throughput_mode': 'PAY_PER_REQUEST'}} AND TAGS = {'k': 'v'}");
+    expect(server!.engine.table('s', 't')?.name).toBe('t');
   });
 
   it('re-prepares on its own when the server forgot a statement, and reports unknown statements as syntax errors', async () => {

@@ -54,6 +54,10 @@ export interface CqlServerOptions {
   dataCenter?: string;
   /** keyspaces (a name) and tables ("keyspace.table") that are created but never listed in system_schema */
   unlisted?: string[];
+  /** the live nodes of the data centre, each a replica up to a keyspace's factor; 3 by default */
+  liveNodes?: number;
+  /** answers as the cloud service: its replication class and its table and keyspace options are known */
+  service?: boolean;
   /** a refusal for a statement text before it runs (scripted failures) */
   refuse?: (query: string) => CqlError | undefined;
 }
@@ -122,6 +126,8 @@ function errorBody(error: CqlError): Buffer {
   if (error.code === ErrorCodes.alreadyExists)
     w.string(error.extra.keyspace ?? '').string(error.extra.table ?? '');
   if (error.code === ErrorCodes.unprepared) w.shortBytes(error.extra.id ?? Buffer.alloc(0));
+  if (error.code === ErrorCodes.unavailable)
+    w.short(error.extra.consistency ?? 0).int(error.extra.required ?? 0).int(error.extra.alive ?? 0);
   return w.toBuffer();
 }
 
@@ -178,6 +184,8 @@ export async function startCqlServer(options: CqlServerOptions = {}): Promise<Cq
     hostId: randomUUID(),
     address: '127.0.0.1',
     unlisted: options.unlisted,
+    liveNodes: options.liveNodes,
+    service: options.service,
   });
   const log: LoggedRequest[] = [];
   const authentications: CqlTestServer['authentications'] = [];
@@ -193,10 +201,11 @@ export async function startCqlServer(options: CqlServerOptions = {}): Promise<Cq
     statement: Statement,
     values: (Buffer | null)[],
     session: Session,
+    consistency: number,
   ): ExecutionResult {
     const refusal = options.refuse?.(text);
     if (refusal) throw refusal;
-    const result = engine.execute(statement, values, session.keyspace);
+    const result = engine.execute(statement, values, session.keyspace, consistency);
     if (result.kind === 'setKeyspace') session.keyspace = result.keyspace;
     return result;
   }
@@ -290,7 +299,7 @@ export async function startCqlServer(options: CqlServerOptions = {}): Promise<Cq
         const text = r.longString();
         const params = readParameters(r);
         Object.assign(entry, { query: text, consistency: params.consistency, values: params.values.length });
-        return [Opcode.result, resultBody(run(text, parse(text), params.values, session))];
+        return [Opcode.result, resultBody(run(text, parse(text), params.values, session, params.consistency))];
       }
       case Opcode.prepare: {
         const text = r.longString();
@@ -312,7 +321,7 @@ export async function startCqlServer(options: CqlServerOptions = {}): Promise<Cq
           consistency: params.consistency,
           values: params.values.length,
         });
-        return [Opcode.result, resultBody(run(known.text, known.statement, params.values, session))];
+        return [Opcode.result, resultBody(run(known.text, known.statement, params.values, session, params.consistency))];
       }
     }
     throw new CqlError(ErrorCodes.protocolError, `Unsupported message ${entry.opcode}`);

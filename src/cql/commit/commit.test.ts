@@ -156,7 +156,8 @@ describe('committing to an Apache Cassandra cluster', () => {
       {
         type: 'success',
         message:
-          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; tables shop.orders, shop.hits.' +
+          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; table shop.hits.' +
+          ' The sample rows were written into the existing table shop.orders, replacing the rows with the same keys.' +
           ' The sample rows of counter table shop.hits were not written: the table was already there, and writing them would add to the counters again.',
       },
     ]);
@@ -183,7 +184,7 @@ describe('committing to an Apache Cassandra cluster', () => {
     fillCassandra();
     expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
     expect(responses).toEqual([
-      { type: 'error', message: 'Failed to insert 1 items to Apache Cassandra. Insert succeeded for 1 items. shop.likes refused 1 row: busy.' },
+      { type: 'error', message: 'Failed to insert 1 item to Apache Cassandra. Insert succeeded for 1 item. shop.likes refused 1 row: busy.' },
     ]);
     expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 4n }]);
 
@@ -224,7 +225,8 @@ describe('committing to an Apache Cassandra cluster', () => {
       {
         type: 'success',
         message:
-          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop; table shop.orders.',
+          'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop.' +
+          ' The sample rows were written into the existing table shop.orders, replacing the rows with the same keys.',
       },
     ]);
     expect(server.engine.rows('shop', 'late')).toHaveLength(1);
@@ -388,6 +390,7 @@ describe('committing to Velmora Ostrel', () => {
       {
         tls: serverTls,
         sealmark: { credentials: [KEY] },
+        service: true,
       },
     );
     const chosen = join(getPlatform().facts.homePath, 'my-root.pem');
@@ -418,6 +421,7 @@ describe('committing to Velmora Ostrel', () => {
     await setUp(cqlModel([serviceKeyspace('metrics', [serviceTable()])]), {
       tls: serverTls,
       sealmark: { credentials: [KEY] },
+      service: true,
     });
     store.commit('ostrel/database/setSealmarkToDefault');
     store.commit(
@@ -449,7 +453,7 @@ describe('committing to Velmora Ostrel', () => {
   });
 
   it('reports a refused key on the signed route and saves and commits nothing', async () => {
-    await setUp(cqlModel([serviceKeyspace()]), { tls: serverTls, sealmark: { credentials: [KEY] } });
+    await setUp(cqlModel([serviceKeyspace()]), { tls: serverTls, sealmark: { credentials: [KEY] }, service: true });
     store.commit('ostrel/database/setSealmarkToDefault');
     store.commit(
       'ostrel/database/setOrvanePublicCertificateFilePath',
@@ -472,5 +476,112 @@ describe('committing to Velmora Ostrel', () => {
     ]);
     expect(StorageService.getOrvaneConnection('refused-commit')).toEqual({});
     expect(server.engine.keyspaceNames()).toEqual([]);
+  });
+});
+
+describe('a second commit and what the database already holds', () => {
+  const hitsTable = (rows: Record<string, string>[] = [{ id: 'home', hits: '5' }]) =>
+    serviceTable({ TableName: 'hits', PrimaryKey: { PartitionKey: ['id'] }, TableOptions: {}, TableData: rows });
+
+  it('stops on a schema question that fails, and writes no counter row on it', async () => {
+    let refuseTables = false;
+    await setUp(cqlModel([simpleKeyspace('shop', [hitsTable()])]), {
+      refuse: (q) =>
+        refuseTables && q.includes('system_schema.tables') ? new CqlError(ErrorCodes.invalid, 'Operation timed out') : undefined,
+    });
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 5n }]);
+
+    refuseTables = true;
+    responses.length = 0;
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(responses).toEqual([
+      {
+        type: 'error',
+        message:
+          'The commit stopped before writing anything: the database did not say whether table shop.hits is already there (Operation timed out).' +
+          ' A question that fails says nothing either way, so no row was written. Commit again once the database answers.',
+      },
+    ]);
+    expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 5n }]);
+  });
+
+  it('after a commit cut off before its counter rows, commits them once, as rows of its own table', async () => {
+    let cutOff = true;
+    await setUp(cqlModel([simpleKeyspace('shop', [hitsTable([{ id: 'home', hits: '5' }, { id: 'away', hits: '2' }])])]), {
+      refuse: (q) => {
+        if (!cutOff || !q.startsWith('UPDATE')) return undefined;
+        cutOff = false;
+        void store.dispatch('ostrel/database/cancelCommit');
+        return new CqlError(ErrorCodes.invalid, 'cut off');
+      },
+    });
+    fillCassandra();
+    await dispatch('commitToNewCassandraConnection');
+    expect(responses.at(-1)?.message).toBe(COMMIT_CANCELLED_MESSAGE);
+    expect(server.engine.rows('shop', 'hits')).toEqual([]);
+
+    responses.length = 0;
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(responses).toEqual([
+      { type: 'success', message: 'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop.' },
+    ]);
+    expect(server.engine.rows('shop', 'hits')).toEqual([
+      { id: 'home', hits: 5n },
+      { id: 'away', hits: 2n },
+    ]);
+
+    // that commit finished: a third one leaves the counters alone
+    responses.length = 0;
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(responses[0].message).toContain('The sample rows of counter table shop.hits were not written');
+    expect(server.engine.rows('shop', 'hits')).toHaveLength(2);
+  });
+
+  it('stops before writing rows into a table whose stored columns differ from the model', async () => {
+    const table = (type: string, TableData: Record<string, string>[]) =>
+      cassandraTable({
+        TableName: 'readings',
+        ColumnDefinition: { id: { columnType: 'int' }, v: { columnType: type } },
+        PrimaryKey: { PartitionKey: ['id'] },
+        TableOptions: {},
+        TableData,
+      });
+    await setUp(cqlModel([simpleKeyspace('shop', [table('float', [{ id: '1', v: '0.5' }])])]));
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+
+    store.commit('ostrel/setOstrelModel', cqlModel([simpleKeyspace('shop', [table('double', [{ id: '1', v: '0.5' }, { id: '2', v: '0.1' }])])]));
+    responses.length = 0;
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(responses).toEqual([
+      {
+        type: 'error',
+        message:
+          'The commit stopped before writing anything. Table shop.readings is already there with other columns than the model\'s: v is float there and double in the model.' +
+          ' Make the model and the table agree (change the model, or drop or rename the table) and commit again.',
+      },
+    ]);
+    expect(server.engine.rows('shop', 'readings')).toEqual([{ id: 1, v: 0.5 }]);
+  });
+
+  it('stops at the first row a one-node cluster cannot replicate enough, naming the factor and the replicas', async () => {
+    await setUp(cqlModel([simpleKeyspace('shop', [ordersWithRows(3)])]), { liveNodes: 1 });
+    fillCassandra();
+    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(responses).toEqual([
+      {
+        type: 'error',
+        message:
+          'The sample rows were not written to Apache Cassandra: keyspace shop has replication factor 3, so each write at LOCAL_QUORUM needs 2 replicas, and only 1 node of it answered.' +
+          ' No row was written. Give the keyspace a replication factor the cluster can meet (at most 1 here), or add nodes, and commit again.',
+      },
+    ]);
+    expect(server.statements().filter((q) => q.startsWith('INSERT'))).toHaveLength(1);
   });
 });

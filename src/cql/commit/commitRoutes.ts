@@ -7,6 +7,9 @@ import { CommitTarget, type OstrelConnectionType } from '../connections/forms';
 import type { CqlClient } from '../../platform';
 import { buildCommitPlan, insertsToRun } from './commitPlan';
 import { existingSchemaNote, FAILED_TO_CONNECT_MESSAGE, findExistingSchema, skippedCountersNote } from './commitSteps';
+import { findColumnDifferences } from './schemaDifferences';
+import { finishCommit, rememberCounterRows, unfinishedCounterRows } from './unfinishedCommits';
+import { ReplicasUnavailableError, unavailableMessage } from './unavailable';
 import { refusalsText, type InsertResultCounts } from './requests';
 import {
   CommitCancellation,
@@ -23,6 +26,9 @@ interface RouteState {
   commitCancellation: CommitCancellation | null;
   currentConnectionType: OstrelConnectionType;
   currentConnectionName: string;
+  connectCassandraForm?: { contactPoints: string[]; port: number };
+  connectSSCForm?: { region: string; hostname?: string; port: number };
+  connectSealmarkForm?: { configs?: { region?: string; hostname?: string; port?: number } };
 }
 
 type Context = ActionContext<RouteState, unknown>;
@@ -33,6 +39,20 @@ function report(ctx: Context, message: string, type: 'error' | 'success' | 'info
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** the database a commit goes to, as far as the forms name it: what a cut-off commit left is kept per database */
+function databaseKey(ctx: Context, target: CommitTarget): string {
+  const s = ctx.state;
+  if (target === CommitTarget.Cassandra) {
+    return JSON.stringify([target, s.connectCassandraForm?.contactPoints, s.connectCassandraForm?.port]);
+  }
+  const form = s.currentConnectionType === 'ssc' ? s.connectSSCForm : s.connectSealmarkForm?.configs;
+  return JSON.stringify([target, s.currentConnectionType, s.currentConnectionName, form?.region, form?.hostname, form?.port]);
+}
+
+function items(count: number): string {
+  return `${count} ${count === 1 ? 'item' : 'items'}`;
 }
 
 function openModel(ctx: Context): OstrelDataModel | undefined {
@@ -112,21 +132,38 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
     const database = target;
     // the statements create only what is missing; the user learns what was there before
     const cancellation = ctx.state.commitCancellation ?? new CommitCancellation();
-    const existing = await cancellation.guard(
-      findExistingSchema(ctx.state.currentDBClient, plan.keyspaces, plan.tables),
-    );
-    const { run, skippedCounterTables } = insertsToRun(plan.inserts, existing.tables);
-    const note = existingSchemaNote(existing) + skippedCountersNote(skippedCounterTables);
+    const client = ctx.state.currentDBClient;
+    const existing = await cancellation.guard(findExistingSchema(client, plan.keyspaces, plan.tables));
+    const differences = await cancellation.guard(findColumnDifferences(client, plan.tables, existing.tables));
+    if (differences) {
+      report(ctx, differences);
+      return false;
+    }
+    const databaseId = databaseKey(ctx, target);
+    const unfinished = unfinishedCounterRows(databaseId);
+    const planned = insertsToRun(plan.inserts, existing.tables, unfinished);
+    // a table a cut-off commit created is this commit's own, not one that was there before
+    const before = { ...existing, tables: existing.tables.filter((t) => !unfinished.has(t)) };
+    const writtenTables = new Set<string>();
+    const run = rememberCounterRows(databaseId, planned.run).map((insert) => ({
+      ...insert,
+      written: () => {
+        writtenTables.add(insert.table);
+        insert.written?.();
+      },
+    }));
     if (await ctx.dispatch('createKeyspaces', { queries: plan.keyspaces, database })) {
       if (await ctx.dispatch('createTables', { queries: plan.tables, database })) {
         const counts: InsertResultCounts =
           run.length > 0
             ? await ctx.dispatch('putItemsInTables', run)
             : { successCount: 0, failureCount: 0 };
+        finishCommit(databaseId);
+        const note = existingSchemaNote(before, [...writtenTables]) + skippedCountersNote(planned.skippedCounterTables);
         if (counts.failureCount > 0) {
           report(
             ctx,
-            `Failed to insert ${counts.failureCount} items to ${target}. Insert succeeded for ${counts.successCount} items.` +
+            `Failed to insert ${items(counts.failureCount)} to ${target}. Insert succeeded for ${items(counts.successCount)}.` +
               refusalsText(counts.refusals) +
               note,
           );
@@ -140,6 +177,10 @@ async function commitToDatabase(ctx: Context, target: CommitTarget): Promise<boo
   } catch (error) {
     // a cancel or a lost connection is the route's to report
     if (error instanceof CommitCancelledError || isLostConnection(error)) throw error;
+    if (error instanceof ReplicasUnavailableError) {
+      report(ctx, unavailableMessage(target, error, plan.replication[error.table.split('.')[0]] ?? ''));
+      return false;
+    }
     report(ctx, messageOf(error));
     return false;
   }

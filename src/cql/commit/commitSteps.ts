@@ -13,6 +13,7 @@ import type {
   InsertStatementRequest,
   KeyspaceTableName,
 } from './requests';
+import { readUnavailable, ReplicasUnavailableError } from './unavailable';
 
 /** polls per created keyspace or table */
 const MAX_WAIT_ATTEMPTS = OstrelDefaults.DEFAULT_COMMIT_TO_OSTREL_MAX_RETRY_ATTEMPTS;
@@ -211,28 +212,47 @@ export interface ExistingSchema {
   tables: string[];
 }
 
-/** asks the database which of the planned keyspaces and tables exist; a failed question counts as no */
+/** a question about the schema went unanswered: whether the name exists is unknown */
+export class SchemaQuestionError extends Error {}
+
+export function schemaQuestionMessage(what: string, reason: string): string {
+  return `The commit stopped before writing anything: the database did not say whether ${what} is already there (${reason.replace(/\.$/, '')}). A question that fails says nothing either way, so no row was written. Commit again once the database answers.`;
+}
+
+/** asks the database which of the planned keyspaces and tables exist; a failed question ends the commit */
 export async function findExistingSchema(
   client: CqlClient,
   keyspaces: CqlStatementRequest[],
   tables: CqlStatementRequest[],
 ): Promise<ExistingSchema> {
-  const lists = async (query: string, params: string[], match: (row: Record<string, unknown>) => boolean) => {
+  const lists = async (
+    what: string,
+    query: string,
+    params: string[],
+    match: (row: Record<string, unknown>) => boolean,
+  ) => {
     try {
       const { rows } = await client.execute(query, params, { prepare: true });
       return rows.some(match);
-    } catch {
-      return false;
+    } catch (error) {
+      if (isLostConnection(error)) throw error;
+      throw new SchemaQuestionError(schemaQuestionMessage(what, messageOf(error)));
     }
   };
   const existing: ExistingSchema = { keyspaces: [], tables: [] };
   for (const { keyspaceName } of keyspaces) {
-    if (await lists(KEYSPACE_QUERY, [keyspaceName], (row) => row.keyspace_name === keyspaceName))
-      existing.keyspaces.push(keyspaceName);
+    const found = await lists(
+      `keyspace ${keyspaceName}`,
+      KEYSPACE_QUERY,
+      [keyspaceName],
+      (row) => row.keyspace_name === keyspaceName,
+    );
+    if (found) existing.keyspaces.push(keyspaceName);
   }
   for (const { keyspaceName, tableName = '' } of tables) {
     if (!existing.keyspaces.includes(keyspaceName)) continue;
     const found = await lists(
+      `table ${keyspaceName}.${tableName}`,
       TABLE_QUERY,
       [keyspaceName, tableName],
       (row) => row.keyspace_name === keyspaceName && row.table_name === tableName,
@@ -242,12 +262,25 @@ export async function findExistingSchema(
   return existing;
 }
 
-/** " Already there and left as they were: keyspace a; tables a.t, a.u." or "" */
-export function existingSchemaNote({ keyspaces, tables }: ExistingSchema): string {
+function names(kind: string, list: string[]): string {
+  return `${list.length > 1 ? kind + 's' : kind} ${list.join(', ')}`;
+}
+
+/**
+ * What the final message says of what was there before: which existing tables the sample rows were
+ * written into (replacing rows of the same keys), and which keyspaces and tables were left as they were.
+ */
+export function existingSchemaNote({ keyspaces, tables }: ExistingSchema, writtenTables: string[] = []): string {
+  const writtenInto = tables.filter((t) => writtenTables.includes(t));
+  const untouched = tables.filter((t) => !writtenTables.includes(t));
   const parts: string[] = [];
-  if (keyspaces.length > 0) parts.push(`${keyspaces.length > 1 ? 'keyspaces' : 'keyspace'} ${keyspaces.join(', ')}`);
-  if (tables.length > 0) parts.push(`${tables.length > 1 ? 'tables' : 'table'} ${tables.join(', ')}`);
-  return parts.length > 0 ? ` Already there and left as they were: ${parts.join('; ')}.` : '';
+  if (keyspaces.length > 0) parts.push(names('keyspace', keyspaces));
+  if (untouched.length > 0) parts.push(names('table', untouched));
+  let note = parts.length > 0 ? ` Already there and left as they were: ${parts.join('; ')}.` : '';
+  if (writtenInto.length > 0) {
+    note += ` The sample rows were written into the existing ${names('table', writtenInto)}, replacing the rows with the same keys.`;
+  }
+  return note;
 }
 
 /** " Counter rows of table a.t were not written: …" or "" */
@@ -290,7 +323,7 @@ export async function createTables(
 /** writes each row as a prepared statement at LOCAL_QUORUM; failures are counted, not reported */
 export async function putItemsInTables(
   ctx: Context,
-  requests: InsertStatementRequest[],
+  requests: (InsertStatementRequest & { written?: () => void })[],
 ): Promise<InsertResultCounts> {
   const client = clientOf(ctx);
   const counts: InsertResultCounts = { successCount: 0, failureCount: 0, refusals: [] };
@@ -304,9 +337,15 @@ export async function putItemsInTables(
           client.execute(request.query, request.params, { prepare: true, consistency: 'localQuorum' }),
         );
         counts.successCount++;
+        request.written?.();
       } catch (error) {
-        // a cancel or a lost connection ends the writes; a refused row is only counted
-        if (cancellationOf(ctx).cancelled || isLostConnection(error)) throw error;
+        if (cancellationOf(ctx).cancelled) throw error;
+        // too few replicas refuse every row alike: the first such answer ends the writes (the driver
+        // words it as every host having failed, so this comes before the lost connection)
+        const unavailable = readUnavailable(messageOf(error));
+        if (unavailable) throw new ReplicasUnavailableError(request.table ?? '', unavailable, counts.successCount);
+        // a lost connection ends the writes; a refused row is only counted
+        if (isLostConnection(error)) throw error;
         counts.failureCount++;
         const table = request.table ?? '';
         const refusal = refusals.get(table) ?? { table, count: 0, reason: messageOf(error) };

@@ -44,6 +44,12 @@ describe('a failed connect in the user words', () => {
       'The server at db1 on port 9042 closed the connection before it answered. Check the port, and whether the database expects TLS.',
     ],
     [
+      'a server that hung up before its first reply',
+      'The server closed the connection before it answered.',
+      one,
+      'The server at db1 on port 9042 closed the connection before it answered. Check the port, and whether the database expects TLS.',
+    ],
+    [
       'a peer that is no CQL server',
       'db1:9042: The server did not answer as a CQL database does.',
       one,

@@ -1,6 +1,6 @@
 // A failed connect in the user's words: which host and port could not be reached, or why the server's
-// certificate was not trusted. Refusals the server words itself (a wrong password, a bad signature)
-// pass unchanged.
+// certificate was not trusted, or that this computer's clock is off. Other refusals the server words
+// itself (a wrong password, a bad signature) pass unchanged.
 
 export interface ConnectAttempt {
   hosts: string[];
@@ -17,8 +17,13 @@ const UNTRUSTED =
 const EXPIRED = /certificate has expired|CERT_HAS_EXPIRED/i;
 const WRONG_NAME = /does not match certificate's altnames|ERR_TLS_CERT_ALTNAME_INVALID/i;
 const OTHER_DATA_CENTRE = /localDataCenter was configured as '([^']*)', but only found hosts in data centers: \[([^\]]*)\]/;
-const CLOSED = /Socket was closed|socket hang up|Connection closed/i;
+const CLOSED = /Socket was closed|socket hang up|Connection closed|closed the connection before it answered/i;
 const NOT_CQL = /did not answer as a CQL database/;
+/** a signature the server takes for stale or future: the request's time is this computer's clock */
+const CLOCK_OFF = /Signature expired|Signature not yet current/;
+
+export const CLOCK_OFF_MESSAGE =
+  "The server refused the signature because its time is too far from the server's: check this computer's clock (date, time and time zone), then connect again.";
 
 function where({ hosts, port }: ConnectAttempt): string {
   const named = hosts.filter((h) => h !== '');
@@ -42,6 +47,7 @@ export function connectErrorText(message: string, attempt: ConnectAttempt): stri
     const choose = found.length === 1 ? found[0] : `one of ${found.join(', ')}`;
     return `The nodes at ${where(attempt)} are in the data centre ${found.join(', ')}, not ${dataCentre[1]}. Choose ${choose} as the data centre.`;
   }
+  if (CLOCK_OFF.test(message)) return CLOCK_OFF_MESSAGE;
   if (NOT_CQL.test(message)) {
     return `What answered at ${where(attempt)} is not a CQL database. Check the port: it must be the database's CQL port.`;
   }

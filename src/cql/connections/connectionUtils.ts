@@ -55,12 +55,14 @@ export class OstrelConnectionUtils {
   /** the form of the last user-name/password connection of this run; never written anywhere */
   private static inMemorySscConnectionStore: SscConnectionForm | undefined;
 
+  /** a copy: what the user types into the form afterwards changes the remembered one only on success */
   static getSSCCache(): SscConnectionForm | undefined {
-    return OstrelConnectionUtils.inMemorySscConnectionStore;
+    const cached = OstrelConnectionUtils.inMemorySscConnectionStore;
+    return cached && { ...cached };
   }
 
   static setSSCCache(form: SscConnectionForm | undefined): void {
-    OstrelConnectionUtils.inMemorySscConnectionStore = form;
+    OstrelConnectionUtils.inMemorySscConnectionStore = form && { ...form };
   }
 
   /** the CA certificate's PEM text */

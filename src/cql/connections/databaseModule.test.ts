@@ -7,6 +7,7 @@ import { createStore, type Store } from 'vuex';
 import { getPlatform } from '../../platform';
 import { PROJECT_ROOT } from '../../platform/node';
 import { StorageService } from '../../workspace';
+import { CLOCK_OFF_MESSAGE } from './connectErrors';
 import { REDACTED, redactText } from '../../shell/base';
 import { startCqlServer, type CqlServerOptions, type CqlTestServer } from '../../../test/support/cqlServer';
 import { freePort } from '../../../test/support/freePort';
@@ -88,7 +89,7 @@ afterEach(async () => {
 
 describe('the signed connection', () => {
   it('connects with the Sealmark exchange over TLS to the host from the setting, then saves the connection', async () => {
-    await serve({ tls: serverTls, sealmark: { credentials: [KEY] } });
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY] }, service: true });
     fillSealmark(KEY);
     expect(db().connectSealmarkForm.configs.hostname).toBe('localhost');
 
@@ -109,7 +110,7 @@ describe('the signed connection', () => {
   });
 
   it('reports a profile of the same name in the shared files after connecting, and goes no further', async () => {
-    await serve({ tls: serverTls, sealmark: { credentials: [KEY] } });
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY] }, service: true });
     const dir = join(getPlatform().facts.homePath, '.orvane');
     await getPlatform().fs.mkdir(dir);
     await getPlatform().fs.appendFile(join(dir, 'credentials'), '[taken]\naws_x = 1\n');
@@ -136,14 +137,14 @@ describe('the signed connection', () => {
       {},
       'The security token included in the request is invalid.',
     ],
-    ['a clock outside the window', KEY, { now: () => Date.now() + 10 * 60_000 }, 'Signature expired:'],
+    ['a clock outside the window', KEY, { now: () => Date.now() + 10 * 60_000 }, CLOCK_OFF_MESSAGE],
   ])('reports %s clearly and saves nothing', async (_case, keys, verifier, message) => {
-    await serve({ tls: serverTls, sealmark: { credentials: [KEY], ...verifier } });
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY], ...verifier }, service: true });
     fillSealmark(keys, CA_PATH, 'refused-one');
     expect(await dispatch('setSealmarkCredentials', persist)).toBe(false);
     expect(responses).toHaveLength(1);
     expect(responses[0].type).toBe('error');
-    expect(responses[0].message).toMatch(new RegExp(`^${message.replace(/[.+]/g, '\\$&')}`));
+    expect(responses[0].message.startsWith(message)).toBe(true);
     expect(db().currentDBClient).toBeUndefined();
     expect(StorageService.getOrvaneConnection('refused-one')).toEqual({});
     await until(() => server!.connectionCount() === 0);
@@ -167,7 +168,7 @@ describe('the signed connection', () => {
       'The certificate of localhost on port PORT is not signed by the chosen certificate authority. Choose the certificate file of the authority that signed it.',
     ],
   ])('refuses %s before any statement runs', async (_case, certificate, message) => {
-    await serve({ tls: serverTls, sealmark: { credentials: [KEY] } });
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY] }, service: true });
     fillSealmark(KEY, certificate);
     expect(await dispatch('setSealmarkCredentials', persist)).toBe(false);
     expect(responses.map((r) => r.message)).toEqual([message.replace('PORT', String(server!.port))]);
@@ -175,7 +176,7 @@ describe('the signed connection', () => {
   });
 
   it('uses a saved connection with the dialog port and leaves the saved record as it was', async () => {
-    await serve({ tls: serverTls, sealmark: { credentials: [KEY] } });
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY] }, service: true });
     fillSealmark(KEY, CA_PATH, 'saved-one');
     expect(await dispatch('setSealmarkCredentials', { ...persist, persistConnection: false })).toBe(true);
     const savedPort = StorageService.getOrvaneConnection('saved-one').configs!.port;
@@ -192,7 +193,7 @@ describe('the signed connection', () => {
   });
 
   it('ends silently when the form is incomplete, such as port 0', async () => {
-    await serve({ tls: serverTls, sealmark: { credentials: [KEY] } });
+    await serve({ tls: serverTls, sealmark: { credentials: [KEY] }, service: true });
     fillSealmark(KEY);
     db().connectSealmarkForm.configs.port = 0;
     expect(await dispatch('setSealmarkCredentials', persist)).toBe(false);
@@ -283,8 +284,20 @@ describe('the service-specific credentials connection', () => {
 
   const probe = join(PROJECT_ROOT, 'test', 'support', 'cql', 'sscConnect.ts');
 
+  it('remembers a copy of the last connected user name and password: a typo and Cancel leave it as it was', () => {
+    const connected = { username: 'alice', password: 'pw', region: REGION, port: 9142, maxRetries: 1 };
+    OstrelConnectionUtils.setSSCCache(connected);
+    connected.password = 'changed';
+    commit('setSSCToDefault');
+    expect(db().connectSSCForm).toMatchObject({ username: 'alice', password: 'pw' });
+    db().connectSSCForm.password = 'typo';
+    commit('setSSCToDefault');
+    expect(db().connectSSCForm).toMatchObject({ username: 'alice', password: 'pw' });
+    OstrelConnectionUtils.setSSCCache(undefined);
+  });
+
   it('connects over TLS against the system roots only: our CA alone is not enough', async () => {
-    await serve({ tls: serverTls, passwords: { alice: 'pw' } });
+    await serve({ tls: serverTls, passwords: { alice: 'pw' }, service: true });
     commit('setCurrentKeyspaceConnectionType', 'ssc');
     commit('setSSCToDefault', true);
     Object.assign(db().connectSSCForm, { username: 'alice', password: 'pw', port: server!.port });
@@ -297,7 +310,7 @@ describe('the service-specific credentials connection', () => {
   });
 
   it('with the test CA among the system roots, connects, keeps the form for the run, reports a wrong password and commits', async () => {
-    await serve({ tls: serverTls, passwords: { alice: 'pw' } });
+    await serve({ tls: serverTls, passwords: { alice: 'pw' }, service: true });
     const input = {
       home: getPlatform().facts.homePath,
       port: server!.port,

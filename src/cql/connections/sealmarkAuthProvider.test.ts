@@ -24,7 +24,7 @@ function connect(authProvider: CqlAuthProvider): Promise<void> {
 }
 
 it('binds each answer to its connection: a recorded answer replayed on a new connection is refused', async () => {
-  server = await startCqlServer({ sealmark: { credentials: [KEY] } });
+  server = await startCqlServer({ sealmark: { credentials: [KEY] }, service: true });
   const signer = new SealmarkAuthProvider({ region: 'us-east-1', ...KEY });
   const answers: Uint8Array[] = [];
   const recording: CqlAuthProvider = {

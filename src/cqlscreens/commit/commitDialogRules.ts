@@ -80,12 +80,17 @@ export interface CommitWaitLine {
   since?: number;
 }
 
-function duration(ms: number): string {
-  const minutes = Math.floor(ms / 60000);
-  const seconds = Math.round((ms % 60000) / 1000);
-  if (minutes === 0) return `${seconds} s`;
-  const hours = Math.floor(minutes / 60);
-  return hours > 0 ? `${hours} h ${minutes % 60} min` : `${minutes} min ${seconds} s`;
+/** a longest wait in words, rounded up (it says "at most"): "45 s", "2 min", "1 min 5 s", "1 h 31 min" */
+export function duration(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  if (seconds < 60) return `${seconds} s`;
+  if (seconds < 3600) {
+    const rest = seconds % 60;
+    return `${Math.floor(seconds / 60)} min${rest > 0 ? ` ${rest} s` : ''}`;
+  }
+  const minutes = Math.ceil(seconds / 60);
+  const rest = minutes % 60;
+  return `${Math.floor(minutes / 60)} h${rest > 0 ? ` ${rest} min` : ''}`;
 }
 
 /** what a running commit waits for, and the longest it may still wait at `now` */

@@ -1,7 +1,12 @@
 // What "Apply" of the JSON view does with the edited text: the text to save, whether to ask before
 // overwriting another stored model, and whether the old name's file goes afterwards.
+import { readModelText } from '../deps';
+
 export interface JsonApplyPlan {
-  /** compact JSON of the edited value, or the text as typed when it does not parse (the store says why) */
+  /**
+   * compact JSON of the edited value (numbers a double would change kept as their texts), or the text
+   * as typed when it does not parse or repeats a member (the store says why)
+   */
   payload: string;
   newName: string | undefined;
   confirmOverwrite: boolean;
@@ -17,7 +22,7 @@ function nameOf(value: unknown): string | undefined {
 export function jsonApplyPlan(text: string, originalName: string, isExistingName: (name: string) => boolean): JsonApplyPlan {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = readModelText(text);
   } catch {
     return { payload: text, newName: undefined, confirmOverwrite: false, deleteOld: false };
   }

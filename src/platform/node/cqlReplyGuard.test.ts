@@ -2,7 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeCqlDriver } from './cqlDriver';
-import { MAX_CQL_FRAME_BYTES, NOT_CQL_MESSAGE, frameTooLargeMessage } from './cqlReplyGuard';
+import { CLOSED_AT_ONCE_MESSAGE, MAX_CQL_FRAME_BYTES, NOT_CQL_MESSAGE, frameTooLargeMessage } from './cqlReplyGuard';
 
 // A peer that answers the driver's first request with a v4 frame header claiming `bodyLength` bytes,
 // then sends body bytes as fast as the socket takes them until the driver hangs up.
@@ -75,5 +75,14 @@ describe('the checks on CQL reply frames', () => {
     peer = hostilePeer(0, Buffer.from('HTTP/1.1 400 Bad Request\r\ncontent-length: 0\r\n\r\n'));
     const outcome = await connectOutcome(await peer.listen());
     expect(outcome).toContain(NOT_CQL_MESSAGE);
+  });
+
+  it('says at once that a peer closed the connection before it answered, rather than waiting out a timeout', async () => {
+    const server = createServer((socket) => socket.destroy());
+    const port = await new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+    const outcome = await connectOutcome(port);
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    // without the guard the driver reports its read timeout after 12 s
+    expect(outcome).toBe(CLOSED_AT_ONCE_MESSAGE);
   });
 });

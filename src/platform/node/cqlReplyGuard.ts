@@ -8,6 +8,9 @@ import type { Duplex } from 'node:stream';
 /** the driver's words for a peer whose first bytes are no reply frame */
 export const NOT_CQL_MESSAGE = 'The server did not answer as a CQL database does.';
 
+/** a peer that hung up before its first reply */
+export const CLOSED_AT_ONCE_MESSAGE = 'The server closed the connection before it answered.';
+
 const PROTOCOL_VERSIONS = new Set([1, 2, 3, 4, 5, 0x41, 0x42]);
 const HIGHEST_OPCODE = 0x10;
 
@@ -77,12 +80,22 @@ export function installFrameLimit(internals: DriverInternals, limit = MAX_CQL_FR
   class BoundedProtocol extends Protocol {
     private source: Duplex | undefined;
 
+    private answered = false;
+
     constructor(options: object) {
       super(options);
-      this.once('pipe', (source: Duplex) => (this.source = source));
+      this.once('pipe', (source: Duplex) => {
+        this.source = source;
+        // the driver takes a peer's hang-up before it connected for silence and waits out its read
+        // timeout; an error on the socket fails the waiting request at once instead
+        source.once('end', () => {
+          if (!this.answered) source.destroy(new RefusedReplyError(CLOSED_AT_ONCE_MESSAGE));
+        });
+      });
     }
 
     _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+      this.answered = true;
       try {
         this.readItems(chunk);
       } catch (error) {

@@ -282,15 +282,50 @@ export function decodeValue(type: CqlType, bytes: Buffer | null): unknown {
   return type.kind === 'scalar' ? decodeScalar(type.name, bytes) : null;
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** the order of two values of a scalar type as a node sorts set members and map keys */
+export function compareValues(type: CqlType, a: Buffer, b: Buffer): number {
+  if (type.kind !== 'scalar') return Buffer.compare(a, b);
+  switch (type.name) {
+    case 'bigint':
+    case 'counter':
+    case 'time':
+    case 'int':
+    case 'smallint':
+    case 'tinyint':
+    case 'varint':
+    case 'timestamp':
+    case 'double':
+    case 'float': {
+      const x = decodeScalar(type.name, a) as number | bigint | Date;
+      const y = decodeScalar(type.name, b) as number | bigint | Date;
+      const [p, q] = x instanceof Date ? [x.getTime(), (y as Date).getTime()] : [x, y as number | bigint];
+      if (p < q) return -1;
+      if (p > q) return 1;
+      // -0 sorts before 0 and NaN after every number, and each is one value
+      return Buffer.compare(a, b);
+    }
+    default:
+      return Buffer.compare(a, b);
+  }
+}
+
 function decodeScalar(name: ScalarName, bytes: Buffer): unknown {
   const exact = (n: number) => {
     if (bytes.length !== n) throw new Error(`Expected ${n} bytes for a ${name} value, got ${bytes.length}`);
   };
   switch (name) {
     case 'ascii':
+      if (bytes.some((b) => b > 0x7f)) throw new Error(`Invalid byte for ascii: ${bytes.find((b) => b > 0x7f)}`);
+      return bytes.toString('ascii');
     case 'text':
     case 'varchar':
-      return bytes.toString('utf8');
+      try {
+        return utf8.decode(bytes);
+      } catch {
+        throw new Error('Invalid UTF-8 bytes ' + bytes.toString('hex'));
+      }
     case 'bigint':
     case 'counter':
     case 'time':

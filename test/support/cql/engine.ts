@@ -1,11 +1,13 @@
 // The test server's database: keyspaces, tables and rows in memory, the system tables the driver and the
 // commit read, and the execution of parsed statements with their bound values.
-import { decodeValue, encodeValue, text, typeText, type CqlType } from './codec';
+import { compareValues, decodeValue, encodeValue, text, typeText, type CqlType } from './codec';
+import { WireReader, WireWriter } from './wire';
 import type { Literal, Relation, Statement, TableRef, Term } from './statements';
 import { markerColumns } from './statements';
 
 export const ErrorCodes = {
   serverError: 0x0000,
+  unavailable: 0x1000,
   protocolError: 0x000a,
   badCredentials: 0x0100,
   syntaxError: 0x2000,
@@ -19,8 +21,15 @@ export class CqlError extends Error {
   constructor(
     readonly code: number,
     message: string,
-    /** the error's extra body fields (AlreadyExists: keyspace and table) */
-    readonly extra: { keyspace?: string; table?: string; id?: Buffer } = {},
+    /** the error's extra body fields (AlreadyExists: keyspace and table; Unavailable: the replicas) */
+    readonly extra: {
+      keyspace?: string;
+      table?: string;
+      id?: Buffer;
+      consistency?: number;
+      required?: number;
+      alive?: number;
+    } = {},
   ) {
     super(message);
   }
@@ -99,7 +108,62 @@ export interface EngineOptions {
   address: string;
   /** keyspaces (a name) and tables ("keyspace.table") that exist but that the schema tables never list */
   unlisted?: string[];
+  /** the live nodes of the data centre, each a replica of every keyspace up to its factor; 3 by default */
+  liveNodes?: number;
+  /** answers as the cloud service does: its replication class and its table and keyspace options are known */
+  service?: boolean;
 }
+
+/** the consistency levels of the protocol, by code */
+const CONSISTENCY_NAMES = [
+  'ANY', 'ONE', 'TWO', 'THREE', 'QUORUM', 'ALL', 'LOCAL_QUORUM', 'EACH_QUORUM', 'SERIAL', 'LOCAL_SERIAL', 'LOCAL_ONE',
+];
+
+/** the replicas a write at `consistency` needs of a keyspace with `factor` replicas in the data centre */
+function requiredReplicas(consistency: number, factor: number): number {
+  switch (CONSISTENCY_NAMES[consistency]) {
+    case 'TWO':
+      return 2;
+    case 'THREE':
+      return 3;
+    case 'QUORUM':
+    case 'LOCAL_QUORUM':
+    case 'EACH_QUORUM':
+      return Math.floor(factor / 2) + 1;
+    case 'ALL':
+      return factor;
+    default:
+      return 1;
+  }
+}
+
+/** the keyspace options a node knows, and those the cloud service adds */
+const KEYSPACE_OPTIONS = ['replication', 'durable_writes'];
+const SERVICE_KEYSPACE_OPTIONS = ['tags'];
+const TABLE_OPTIONS = [
+  'additional_write_policy',
+  'bloom_filter_fp_chance',
+  'caching',
+  'cdc',
+  'comment',
+  'compaction',
+  'compression',
+  'crc_check_chance',
+  'default_time_to_live',
+  'extensions',
+  'gc_grace_seconds',
+  'max_index_interval',
+  'memtable_flush_period_in_ms',
+  'min_index_interval',
+  'read_repair',
+  'speculative_retry',
+];
+const SERVICE_TABLE_OPTIONS = ['custom_properties', 'tags'];
+const STRATEGIES = ['SimpleStrategy', 'NetworkTopologyStrategy'];
+const SERVICE_STRATEGIES = ['SingleRegionStrategy'];
+
+/** the longest partition key a node takes, in bytes */
+const MAX_KEY_LENGTH = 65535;
 
 export class CqlEngine {
   private readonly keyspaces = new Map<string, KeyspaceSchema>();
@@ -107,8 +171,14 @@ export class CqlEngine {
   private readonly system: Record<string, SystemTable>;
   /** names the schema tables leave out; a test may take one out of it to end a commit's wait */
   readonly unlisted: Set<string>;
+  private readonly dataCenter: string;
+  private readonly liveNodes: number;
+  private readonly service: boolean;
 
   constructor(options: EngineOptions) {
+    this.dataCenter = options.dataCenter;
+    this.liveNodes = options.liveNodes ?? 3;
+    this.service = options.service === true;
     const unlisted = (this.unlisted = new Set(options.unlisted ?? []));
     const inet: CqlType = { kind: 'scalar', name: 'inet' };
     const local: Record<string, [CqlType, unknown]> = {
@@ -225,6 +295,8 @@ export class CqlEngine {
     statement: Statement,
     values: (Buffer | null)[],
     sessionKeyspace: string | undefined,
+    /** the request's consistency level (LOCAL_ONE when not given) */
+    consistency = 10,
   ): ExecutionResult {
     const bind = binder(values);
     switch (statement.kind) {
@@ -243,6 +315,7 @@ export class CqlEngine {
             'INSERT statements are not allowed on counter tables, use UPDATE instead',
           );
         }
+        this.refuseUnavailable(table.keyspace, consistency);
         const given = new Map<string, Buffer | null>();
         statement.columns.forEach((c, i) => {
           const column = columnOf(table.columns, c);
@@ -253,6 +326,7 @@ export class CqlEngine {
       }
       case 'update': {
         const table = this.stored(statement.ref, sessionKeyspace);
+        this.refuseUnavailable(table.keyspace, consistency);
         const changes = statement.assignments.map((a) => {
           const column = columnOf(table.columns, a.column);
           if (isKeyColumn(table, a.column))
@@ -288,7 +362,8 @@ export class CqlEngine {
             const old = row.get(column.name);
             const delta = value!.readBigInt64BE(0);
             const base = old ? old.readBigInt64BE(0) : 0n;
-            row.set(column.name, encodeValue(column.type, op === '+' ? base + delta : base - delta));
+            // counters are 64-bit and wrap on overflow, as a node's do
+            row.set(column.name, encodeValue(column.type, BigInt.asIntN(64, op === '+' ? base + delta : base - delta)));
           }
         });
         return { kind: 'void' };
@@ -318,7 +393,26 @@ export class CqlEngine {
       replication[String(literalValue(k))] = String(literalValue(v));
     const strategy = replication.class;
     if (!strategy) throw new CqlError(ErrorCodes.syntaxError, 'Missing mandatory replication strategy class');
+    refuseUnknownOptions(statement.options, [...KEYSPACE_OPTIONS, ...(this.service ? SERVICE_KEYSPACE_OPTIONS : [])]);
+    const shortName = strategy.startsWith(LOCATOR) ? strategy.slice(LOCATOR.length) : strategy;
+    if (![...STRATEGIES, ...(this.service ? SERVICE_STRATEGIES : [])].includes(shortName)) {
+      throw new CqlError(
+        ErrorCodes.config,
+        `Unable to find replication strategy class '${strategy.includes('.') ? strategy : LOCATOR + strategy}'`,
+      );
+    }
     if (!strategy.includes('.')) replication.class = `${LOCATOR}${strategy}`;
+    if (shortName === 'NetworkTopologyStrategy') {
+      const unknown = Object.keys(replication).filter(
+        (k) => k !== 'class' && k !== 'replication_factor' && k !== this.dataCenter,
+      );
+      if (unknown.length > 0) {
+        throw new CqlError(
+          ErrorCodes.config,
+          `Unrecognized strategy option {${unknown.join(', ')}} passed to NetworkTopologyStrategy for keyspace ${statement.name}`,
+        );
+      }
+    }
     if (strategy === 'NetworkTopologyStrategy' && Object.keys(replication).length === 1) {
       throw new CqlError(ErrorCodes.config, 'Configuration for at least one datacenter must be present');
     }
@@ -400,6 +494,7 @@ export class CqlEngine {
       throw new CqlError(ErrorCodes.invalid, 'Cannot mix counter and non counter columns in the same table');
     }
     refuseClusteringOrder(statement.clustering, statement.clusteringOrder);
+    refuseUnknownOptions(statement.options, [...TABLE_OPTIONS, ...(this.service ? SERVICE_TABLE_OPTIONS : [])]);
     const options: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(statement.options)) options[k] = literalValue(v);
     this.tables.set(id, {
@@ -429,6 +524,11 @@ export class CqlEngine {
       if (given.get(c.column) == null)
         throw new CqlError(ErrorCodes.invalid, `Missing mandatory PRIMARY KEY part ${c.column}`);
     }
+    const partsLength = table.partitionKey.map((k) => given.get(k)!.length);
+    const keyLength = partsLength.length === 1 ? partsLength[0] : partsLength.reduce((sum, n) => sum + n + 3, 0);
+    if (keyLength > MAX_KEY_LENGTH) {
+      throw new CqlError(ErrorCodes.invalid, `Key length of ${keyLength} is longer than maximum of ${MAX_KEY_LENGTH}`);
+    }
     const keyColumns = [...table.partitionKey, ...table.clustering.map((c) => c.column)];
     const key = keyColumns.map((k) => given.get(k)!.toString('hex')).join(':');
     let row = table.rows.get(key);
@@ -437,6 +537,27 @@ export class CqlEngine {
       table.rows.set(key, row);
     }
     apply(row);
+  }
+
+  /** a write needs as many live replicas as its consistency asks of the keyspace's factor here */
+  private refuseUnavailable(keyspace: string, consistency: number): void {
+    const schema = this.keyspaces.get(keyspace);
+    if (!schema || this.service) return;
+    const { replication } = schema;
+    const factor = Number(
+      replication.class.endsWith('NetworkTopologyStrategy')
+        ? (replication[this.dataCenter] ?? replication.replication_factor ?? 0)
+        : replication.replication_factor,
+    );
+    const required = requiredReplicas(consistency, factor);
+    const alive = Math.min(this.liveNodes, factor);
+    if (alive < required) {
+      throw new CqlError(ErrorCodes.unavailable, `Cannot achieve consistency level ${CONSISTENCY_NAMES[consistency]}`, {
+        consistency,
+        required,
+        alive,
+      });
+    }
   }
 
   private select(
@@ -505,6 +626,11 @@ export class CqlEngine {
     if (!table) throw new CqlError(ErrorCodes.invalid, `unconfigured table ${ref.table}`);
     return table;
   }
+}
+
+function refuseUnknownOptions(options: Record<string, unknown>, known: string[]): void {
+  const unknown = Object.keys(options).find((k) => !known.includes(k));
+  if (unknown !== undefined) throw new CqlError(ErrorCodes.syntaxError, `Unknown property '${unknown}'`);
 }
 
 function missingKeyspace(name: string): CqlError {
@@ -602,11 +728,11 @@ function binder(values: (Buffer | null)[]): (term: Term, type: CqlType) => Buffe
           `Invalid value for a ${typeText(type)} marker: ${(e as Error).message}`,
         );
       }
-      return value;
+      return normalizeCollection(type, value);
     }
     refuseTextForBlob(term, type);
     try {
-      return encodeValue(type, literalValue(term));
+      return normalizeCollection(type, encodeValue(type, literalValue(term)));
     } catch (e) {
       throw new CqlError(
         ErrorCodes.invalid,
@@ -650,4 +776,33 @@ function columnRows(table: StoredTable): Record<string, unknown>[] {
       type: typeText(c.type),
     };
   });
+}
+
+/**
+ * A set or map as a node keeps it: sorted by its element's (or key's) order, one entry per value;
+ * of two map entries with one key the later wins.
+ */
+function normalizeCollection(type: CqlType, bytes: Buffer | null): Buffer | null {
+  if (bytes === null || (type.kind !== 'set' && type.kind !== 'map')) return bytes;
+  const r = new WireReader(bytes);
+  const entries: { key: Buffer; value?: Buffer | null }[] = [];
+  for (let n = r.int(); n > 0; n--) {
+    const key = r.bytes() ?? Buffer.alloc(0);
+    entries.push(type.kind === 'map' ? { key, value: r.bytes() } : { key });
+  }
+  const keyType = type.kind === 'map' ? type.key : type.element;
+  const order = (a: Buffer, b: Buffer) => compareValues(keyType, a, b);
+  const kept: typeof entries = [];
+  for (const entry of entries) {
+    const same = kept.findIndex((k) => order(k.key, entry.key) === 0);
+    if (same >= 0) kept[same] = entry;
+    else kept.push(entry);
+  }
+  kept.sort((a, b) => order(a.key, b.key));
+  const w = new WireWriter().int(kept.length);
+  for (const entry of kept) {
+    w.bytes(entry.key);
+    if (type.kind === 'map') w.bytes(entry.value ?? null);
+  }
+  return w.toBuffer();
 }

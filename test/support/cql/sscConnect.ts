@@ -63,12 +63,12 @@ for (const attempt of input.attempts) {
   store.commit('ostrel/database/correctInputs', 'ssc');
   const ok = await store.dispatch('ostrel/database/setSSCCredentials');
   const form = db().connectSSCForm;
-  // the dialog opening again: the cached form comes back, the very record
+  // the dialog opening again: the connected form's values come back, as a copy of their own
   store.commit('ostrel/database/setSSCToDefault', false);
   attempts.push({
     ok,
     responses: responses.splice(0),
-    restored: db().connectSSCForm === form,
+    restored: db().connectSSCForm !== form && JSON.stringify(db().connectSSCForm) === JSON.stringify(form),
     cached: !!OstrelConnectionUtils.getSSCCache(),
   });
 }

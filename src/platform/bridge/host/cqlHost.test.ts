@@ -156,3 +156,24 @@ it("reports a refused password through the window's plain-text provider, and kee
     await new Promise((r) => setTimeout(r, 20));
   expect(cqlServer.connectionCount()).toBe(0);
 });
+
+it('carries -0, the infinities and NaN of doubles and floats through the bridge as they are, both ways', async () => {
+  cqlServer = await startCqlServer();
+  const { server, page } = bridgePair();
+  const client = page.cql!.createClient({ contactPoints: ['127.0.0.1'], localDataCenter: 'dc1', port: cqlServer.port });
+  await client.connect();
+  await client.execute(`CREATE KEYSPACE ks WITH replication = {'class': 'SimpleStrategy', 'replication_factor': 1}`);
+  await client.execute('CREATE TABLE ks.f (id int, d double, f float, l list<double>, PRIMARY KEY (id))');
+  const rows: [number, number, number[]][] = [
+    [-0, -0, [-0, 0]],
+    [Infinity, -Infinity, [Infinity, -Infinity, NaN]],
+    [NaN, NaN, [1e308]],
+  ];
+  for (const [id, [d, f, l]] of rows.entries()) {
+    await client.execute('INSERT INTO ks.f (id, d, f, l) VALUES (?, ?, ?, ?)', [id, d, f, l], { prepare: true });
+  }
+  expect(cqlServer.engine.rows('ks', 'f').map((r) => [r.d, r.f, r.l])).toEqual(rows);
+  const { rows: back } = await client.execute('SELECT * FROM ks.f', []);
+  expect(back.map((r) => [r.d, r.f, r.l])).toEqual(rows);
+  await server.cql.shutdownAll();
+});
