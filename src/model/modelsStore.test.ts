@@ -156,7 +156,8 @@ describe('models store', () => {
     expect(await store.duplicateModel({ dataModelName: 'n'.repeat(300), dataModelDescription: 'd' }, 'shop')).toBe(false);
     expect(shown.at(-1)?.message).toBe('The model name is too long: in project "shop" a model name can be at most 209 bytes (a letter without accent is one byte), and this one is 300.');
     expect(store.model?.ModelName).toBe('orders');
-    await store.duplicateModel({ dataModelName: 'copy', dataModelDescription: 'dup' }, 'archive');
+    // blanks typed around the name are dropped, as from a project name
+    await store.duplicateModel({ dataModelName: '\t copy ', dataModelDescription: 'dup' }, 'archive');
     expect(store.model?.ModelName).toBe('copy');
     const copy = await readModelFile('copy', 'archive');
     expect(copy.DataModel[0].TableName).toBe('Tab');

@@ -125,7 +125,8 @@ export const useModelsStore = defineStore('models', {
       if (!model) return false;
       const oldName = model.ModelName;
       const oldProject = currentProject(model);
-      const newName = record.ModelName;
+      // blanks around a typed name are no part of it, as the project's are not
+      const newName = record.ModelName.trim();
       const newProject = project || model.ModelMetadata?.Project || KORVEL_DRAFTS_FOLDER;
       const problem = modelNameProblem(newName, newProject);
       if (problem) {
@@ -315,6 +316,7 @@ export const useModelsStore = defineStore('models', {
       project?: string,
     ): Promise<boolean> {
       if (!form) return false;
+      form = { ...form, dataModelName: form.dataModelName.trim() };
       const target = project || KORVEL_DRAFTS_FOLDER;
       const problem = modelNameProblem(form.dataModelName, target);
       if (problem) {
@@ -349,7 +351,7 @@ export const useModelsStore = defineStore('models', {
       const current = this.model;
       if (!current || !record) return false;
       const target = project || KORVEL_DRAFTS_FOLDER;
-      const newName = record.dataModelName;
+      const newName = record.dataModelName.trim();
       const problem = modelNameProblem(newName, target);
       if (problem) {
         notifyError(problem);
