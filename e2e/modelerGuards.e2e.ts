@@ -4,6 +4,7 @@
 // open model's file is not overwritten without a word.
 import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
 import { dismissWhatsNew } from './shellHelpers';
@@ -139,5 +140,31 @@ describe('the data modeler guards', () => {
     await asked.waitFor({ state: 'hidden' });
     await page.locator('.tables-list__name', { hasText: 'Outside' }).waitFor();
     expect(stored(app!.home)).toEqual(outside);
+  });
+
+  it('closes the Import model dialog on Escape, also after a file was chosen', async () => {
+    app = await startHost({ prepareHome: (home) => writeDraftModel(home, 'Shop', [tableOf('Orders')]) });
+    const page = app.page;
+    await page.waitForSelector('[data-testid="root-view"] .models-panel');
+    await dismissWhatsNew(page);
+    const dialog = page.locator('.import-model-dialog');
+    await page.locator('.korvel-home__card--import').click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+
+    const file = join(app.home, 'shop.json');
+    writeFileSync(file, readFileSync(draftModelPath(app.home, 'Shop'), 'utf8'));
+    await page.locator('.korvel-home__card--import').click();
+    await dialog.locator('input[type="file"]').setInputFiles(file);
+    await dialog.getByText('shop.json').waitFor();
+    // an open project list closes first; the next Escape closes the dialog
+    await dialog.locator('.project-chooser__select').click();
+    await page.locator('.el-select-dropdown:visible').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.el-select-dropdown').last().waitFor({ state: 'hidden' });
+    expect(await dialog.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
   });
 });
