@@ -167,4 +167,25 @@ describe('the data modeler guards', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
   });
+
+  it('shows a commit that did not finish whole in the models panel', async () => {
+    app = await startHost({
+      prepareHome: (home) => {
+        writeDraftModel(home, 'Shop', [tableOf('Orders')]);
+        const model = JSON.parse(readFileSync(draftModelPath(home, 'Shop'), 'utf8')) as { ModelMetadata: Record<string, string> };
+        Object.assign(model.ModelMetadata, { Status: 'Commit started', LastCommitAttemptedAt: '2026-01-05T15:07:00.000Z' });
+        writeFileSync(draftModelPath(home, 'Shop'), JSON.stringify(model));
+      },
+    });
+    const page = app.page;
+    await page.waitForSelector('[data-testid="root-view"] .models-panel');
+    await dismissWhatsNew(page);
+    const status = page.locator('.models-panel__status--error', { hasText: /Commit begun on: .*, not finished\./ });
+    await status.waitFor();
+    const fits = await status.evaluate((span) => {
+      const cell = span.closest('.cell') as HTMLElement;
+      return { overflowing: cell.scrollWidth > cell.clientWidth + 1, within: span.getBoundingClientRect().right <= cell.getBoundingClientRect().right + 1 };
+    });
+    expect(fits).toEqual({ overflowing: false, within: true });
+  });
 });
