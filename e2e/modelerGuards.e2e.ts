@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
 import { dismissWhatsNew } from './shellHelpers';
+import { freePort } from './support/freePort';
 import { draftModelPath, openModel, writeDraftModel } from './modelerHelpers';
 
 let app: StartedHost | undefined;
@@ -187,5 +188,26 @@ describe('the data modeler guards', () => {
       return { overflowing: cell.scrollWidth > cell.clientWidth + 1, within: span.getBoundingClientRect().right <= cell.getBoundingClientRect().right + 1 };
     });
     expect(fits).toEqual({ overflowing: false, within: true });
+  });
+
+  it('says that nothing answered when a commit goes to a stopped local database, and forgets the add-connection form on Escape', async () => {
+    const port = await freePort();
+    const page = await start();
+    await page.locator('.table-actions__commit').click();
+    const commit = page.locator('.commit-model-dialog');
+    await commit.getByText('Local connection', { exact: true }).click();
+    await commit.locator('.commit-model-dialog__add').click();
+    await commit.locator('.local-connection-form__port input').fill(String(port));
+    await commit.locator('.local-connection-form .connection-form__commit').click();
+    await page.locator('.el-notification', { hasText: `Nothing answered at http://localhost:${port}` }).first().waitFor();
+    expect(await page.locator('.el-notification', { hasText: /^\s*Error\s*Network Failure\s*$/ }).count()).toBe(0);
+
+    await page.keyboard.press('Escape');
+    await commit.waitFor({ state: 'hidden' });
+    await page.locator('.table-actions__commit').click();
+    await commit.locator('.commit-model-dialog__connection').waitFor();
+    expect(await commit.locator('.local-connection-form').count()).toBe(0);
+    await commit.locator('.commit-model-dialog__add').click();
+    expect(await commit.locator('.local-connection-form__port input').inputValue()).not.toBe(String(port));
   });
 });

@@ -5,7 +5,7 @@ import { sortConnections, useNotificationStore } from './deps';
 import { ConnectionChecks } from './ConnectionChecks';
 import { OrvaneCredentialsFile } from './OrvaneCredentialsFile';
 import { StorageService } from './StorageService';
-import { listTablesOnce } from './connectionTest';
+import { connectionFailureText, listTablesOnce } from './connectionTest';
 import { KORVEL_LOCAL_CONNECTION_PREFIX, nextDefaultConnectionName } from './localNames';
 import { createUniqueConnectionNameValidator } from './nameRules';
 import type { OrvaneConnection, ProjectRecord, SetConnectionOptions } from './types';
@@ -129,7 +129,8 @@ export const useConnectionStore = defineStore('connection', {
       try {
         await listTablesOnce(connection.configs);
       } catch (error) {
-        reportError(error);
+        // where nothing answered is said as the connect dialog says it
+        useNotificationStore().notify({ type: 'error', message: connectionFailureText(error, connection.configs.endpoint) });
         return false;
       }
       try {
