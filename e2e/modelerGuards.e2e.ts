@@ -116,7 +116,12 @@ describe('the data modeler guards', () => {
     await expect.poll(() => stored(app!.home).DataModel[0].TableData?.length).toBe(9);
     await page.waitForTimeout(500);
     expect(stored(app!.home).DataModel[0].TableData).toHaveLength(9);
-    expect(await page.locator('.el-message', { hasText: 'Added 4 sample items to Orders.' }).count()).toBe(1);
+    const done = page.locator('.el-message', { hasText: 'Added 4 sample items to Orders.' });
+    expect(await done.count()).toBe(1);
+    // the word of success leaves the Configure/Validate switch free
+    const message = (await done.boundingBox())!;
+    const toggle = (await page.locator('.tabs-container__switch').boundingBox())!;
+    expect(message.y).toBeGreaterThanOrEqual(toggle.y + toggle.height);
   });
 
   it("asks before a save overwrites another program's change to the open model, and reloads the file when asked", async () => {
