@@ -215,4 +215,27 @@ describe('the data modeler guards', () => {
     await commit.locator('.commit-model-dialog__add').click();
     expect(await commit.locator('.local-connection-form__port input').inputValue()).not.toBe(String(port));
   });
+
+  it('asks before a change of tab or an Escape drops an unsaved access-pattern edit', async () => {
+    const page = await start();
+    await page.locator('.tabs-container__left-tabs .el-tabs__item', { hasText: 'Access patterns' }).click();
+    await page.locator('.ap-list__add').click();
+    const name = page.locator('.ap-configure-form .ap-fields__name input');
+    await name.fill('By customer');
+    const question = page.locator('.ap-drop-edit-question');
+
+    await page.locator('.tabs-container__switch-validate').click();
+    await question.getByText('The access pattern form holds changes that are not saved.').waitFor();
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'hidden' });
+    await page.locator('.tabs-container__left-tabs .el-tabs__item', { hasText: 'Tables' }).click();
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await name.inputValue()).toBe('By customer');
+
+    await name.press('Escape');
+    await question.getByRole('button', { name: 'Drop them' }).click();
+    await page.locator('.ap-configure-form').waitFor({ state: 'hidden' });
+    expect(stored(app!.home).AccessPatterns?.map((p) => p.Name)).toEqual(['All orders']);
+  });
 });
