@@ -39,7 +39,6 @@ export interface ModelsState {
   outsideChange: { modelName: string; project: string } | undefined;
 }
 
-
 function currentProject(model: KorvelDataModel): string {
   return projectOrDrafts(model.ModelMetadata?.Project);
 }
@@ -222,7 +221,7 @@ export const useModelsStore = defineStore('models', {
       forgetFile();
     },
 
-    /** before a write of the open model: stops it, and says so, when another program changed its file */
+    /** before a write of the open model: stops it, and marks the change for the user's choice, when another program changed its file */
     async stoppedByOutsideChange(model: KorvelDataModel): Promise<boolean> {
       if (this.unwritten) return false;
       const project = currentProject(model);
