@@ -238,4 +238,15 @@ describe('the data modeler guards', () => {
     await page.locator('.ap-configure-form').waitFor({ state: 'hidden' });
     expect(stored(app!.home).AccessPatterns?.map((p) => p.Name)).toEqual(['All orders']);
   });
+
+  it('moves the access patterns of a renamed table to its new name', async () => {
+    const page = await start();
+    await page.locator('.table-actions__edit').click();
+    await page.locator('.table-configuration-form__name input').fill('Orders2');
+    await page.locator('.create-table-form__save').click();
+    await expect.poll(() => stored(app!.home).DataModel.map((t) => t.TableName)).toEqual(['Orders2', 'Returns']);
+    expect((stored(app!.home).AccessPatterns as { TableName: string }[]).map((p) => p.TableName)).toEqual(['Orders2']);
+    await page.locator('.tabs-container__left-tabs .el-tabs__item', { hasText: 'Access patterns' }).click();
+    await page.locator('.ap-view', { hasText: 'Orders2' }).first().waitFor();
+  });
 });
