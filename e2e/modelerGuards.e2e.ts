@@ -17,7 +17,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-type Stored = { DataModel: { TableName: string; TableData?: unknown[] }[]; AccessPatterns?: { Name: string }[]; ModelMetadata: { Description: string } };
+type Stored = { DataModel: { TableName: string; TableData?: unknown[] }[]; AccessPatterns?: { Name: string; TableName: string }[]; ModelMetadata: { Description: string } };
 const stored = (home: string): Stored => JSON.parse(readFileSync(draftModelPath(home, 'Shop'), 'utf8')) as Stored;
 
 const tableOf = (name: string) => ({
@@ -245,7 +245,7 @@ describe('the data modeler guards', () => {
     await page.locator('.table-configuration-form__name input').fill('Orders2');
     await page.locator('.create-table-form__save').click();
     await expect.poll(() => stored(app!.home).DataModel.map((t) => t.TableName)).toEqual(['Orders2', 'Returns']);
-    expect((stored(app!.home).AccessPatterns as { TableName: string }[]).map((p) => p.TableName)).toEqual(['Orders2']);
+    expect(stored(app!.home).AccessPatterns?.map((p) => p.TableName)).toEqual(['Orders2']);
     await page.locator('.tabs-container__left-tabs .el-tabs__item', { hasText: 'Access patterns' }).click();
     await page.locator('.ap-view', { hasText: 'Orders2' }).first().waitFor();
   });
