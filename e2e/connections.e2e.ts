@@ -93,6 +93,14 @@ describe('connections panel', () => {
     await page.locator('.connections-panel__actions').click();
     await page.locator('.connections-panel__delete').click();
     const field = page.locator('.delete-connection-dialog__confirm input');
+    // a word typed before an Escape never confirms the next deletion
+    await field.fill('confirm');
+    await page.keyboard.press('Escape');
+    await page.locator('.delete-connection-dialog').waitFor({ state: 'hidden' });
+    await page.locator('.connections-panel__actions').click();
+    await page.locator('.connections-panel__delete').click();
+    await page.locator('.delete-connection-dialog').waitFor();
+    expect(await field.inputValue()).toBe('');
     await field.fill('Confirm');
     await field.press('Enter');
     await page.getByText('No active connections').waitFor();

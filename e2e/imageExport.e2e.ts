@@ -109,6 +109,28 @@ it('stops a view taller than the largest image at a whole row and says how many 
   expect(result).toEqual({ cut: { kept: 1066, of: 1500 }, width: expect.any(Number), height: 1066 * 30, rows: 1500, style: 'max-height: 200px; overflow: auto' });
 });
 
+it('draws every row of a view of 400 KB values, the long cells shortened and marked in the image only', async () => {
+  const page = await browser.newPage();
+  const long = 'x'.repeat(400_000);
+  await page.setContent(
+    '<div id="view"><table style="white-space: nowrap; font: 14px sans-serif"><thead><tr><th>pk</th><th>value</th></tr></thead><tbody>' +
+      Array.from({ length: 20 }, (_, n) => `<tr><td>item ${n}</td><td>${n % 2 ? long : 'short'}</td></tr>`).join('') +
+      '</tbody></table></div>',
+  );
+  await page.addScriptTag({ content: helper });
+  const result = await page.evaluate(async () => {
+    const { ExportHtmlToImgUtil } = (window as unknown as { ImageHelper: typeof import('../src/modeler/export/exportHtmlToImgUtil') }).ImageHelper;
+    const view = document.getElementById('view')!;
+    const image = (await ExportHtmlToImgUtil.renderImage(view))!;
+    const bitmap = await createImageBitmap((await image.data) as Blob);
+    return { cut: image.cut, width: bitmap.width, height: bitmap.height, onScreen: view.querySelectorAll('td')[3].textContent!.length };
+  });
+  expect(result.cut).toBeUndefined();
+  expect(result.width).toBeLessThan(3000);
+  expect(result.height).toBeGreaterThan(20 * 15);
+  expect(result.onScreen).toBe(400_000);
+});
+
 describe('the CQL visualizer export in the window', () => {
   let app: StartedHost | undefined;
   afterAll(async () => {

@@ -20,7 +20,9 @@ const PEOPLE = [
     KeyAttributes: { PartitionKey: { AttributeName: 'pid', AttributeType: 'S' }, SortKey: { AttributeName: 'v', AttributeType: 'N' } },
     NonKeyAttributes: [{ AttributeName: 'name', AttributeType: 'S' }],
     GlobalSecondaryIndexes: [],
-    TableFacets: [],
+    TableFacets: [
+      { FacetName: 'Staff', KeyAttributeAlias: { PartitionKeyAlias: 'Id', SortKeyAlias: 'Version' }, NonKeyAttributes: ['name'], TableData: [], DataAccess: { MySql: {} } },
+    ],
     TableData: [
       { pid: { S: 'p1' }, v: { N: '1' }, name: { S: 'Ann' } },
       { pid: { S: 'p2' }, v: { N: '1' }, name: { S: 'Bo' } },
@@ -70,6 +72,14 @@ describe('CSV import into the item grid', () => {
     await page.locator('.sample-data-form').waitFor();
     await notice(page, 'Imported 2 rows from the CSV file into table People. Save the table to keep them.').waitFor();
     await expect.poll(() => gridKeys(page)).toEqual(['p1', 'p2', 'p3', '']);
+    // choosing a facet would drop the imported rows: asked first, and kept when the user says so
+    await page.locator('.sample-data-form .facet-filter__select').click();
+    await page.locator('.el-select-dropdown__item:visible', { hasText: 'Staff' }).click();
+    const question = page.locator('.sample-data-form__drop-question');
+    await question.getByText('The grid holds rows or changes that are not saved.').waitFor();
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await gridKeys(page)).toEqual(['p1', 'p2', 'p3', '']);
     await page.locator('.sample-data-form__cancel').click();
     await page.locator('.sample-data-form').waitFor({ state: 'hidden' });
 
@@ -93,6 +103,8 @@ describe('CSV import into the item grid', () => {
     const page = await openPeople();
     await importCsv(page, 'empty.csv', 'pid,v,name\n');
     await notice(page, 'The CSV file has no rows of data below its column names.').waitFor();
+    await importCsv(page, 'nothing.csv', '');
+    await notice(page, 'The CSV file is empty: it holds no column names and no rows.').waitFor();
 
     await importCsv(page, 'odd.csv', 'pid,v,name,age\nd1,1.0,Di,40\nd1,1,Di again,41\np1,1,Ann,30\nshort,3\n');
     const question = page.locator('.el-message-box');

@@ -160,6 +160,14 @@ describe('operation builder', () => {
     expect(await page.locator('.delete-table-prompt input').inputValue()).toBe('t00');
     await page.locator('.delete-table-prompt .el-button', { hasText: 'Cancel' }).click();
     await page.getByText('Delete table operation has been canceled.').waitFor();
+    await page.locator('.delete-table-prompt').waitFor({ state: 'detached' });
+    // the next prompt starts empty
+    await treeRow(page, 'T00').locator('.sidebar-tables-tree__more').click();
+    await page.locator('.el-dropdown-menu__item:visible', { hasText: 'Delete table' }).click();
+    await page.locator('.delete-table-prompt input').waitFor();
+    expect(await page.locator('.delete-table-prompt input').inputValue()).toBe('');
+    await page.locator('.delete-table-prompt .el-button', { hasText: 'Cancel' }).click();
+    await page.locator('.delete-table-prompt').waitFor({ state: 'detached' });
 
     // the toolbar switches to an operation that needs no table
     await page.locator('.operation-builder-toolbar__more').click();

@@ -83,7 +83,8 @@ describe('strict conversion', () => {
     ['S', 'x', { S: 'x' }],
     ['S', '', { S: '' }],
     ['N', '1.5E+3', { N: '1.5E+3' }],
-    ['N', ' 42 ', { N: ' 42 ' }],
+    ['N', ' 42 ', { N: '42' }],
+    ['NS', '[" 7 ","\\t-2.5"]', { NS: ['7', '-2.5'] }],
     ['BOOL', 'true', { BOOL: true }],
     ['NULL', 'true', { NULL: true }],
     ['SS', '["a","A"]', { SS: ['a', 'A'] }],
@@ -270,11 +271,11 @@ describe('item grid', () => {
     );
   });
 
-  it('keeps typed numbers as typed, drops empty rows and ignores unknown cells', () => {
+  it('keeps typed numbers as typed but for their blanks, drops empty rows and ignores unknown cells', () => {
     const form = grid({ pk: 'a', num: ' 1e3 ' });
     form.data[0].attributes.push({ attributeName: 'ghost', attributeValue: 'x' });
     form.data.push({ id: 'e', attributes: [{ attributeName: 'pk', attributeValue: '' }] });
-    expect(ItemForms.convertToItems(form, columns)).toEqual([{ pk: { S: 'a' }, num: { N: ' 1e3 ' } }]);
+    expect(ItemForms.convertToItems(form, columns)).toEqual([{ pk: { S: 'a' }, num: { N: '1e3' } }]);
   });
 
   it('creates key records and empty rows', () => {

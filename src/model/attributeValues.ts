@@ -134,7 +134,8 @@ export class AttributeValues {
         return { S: value };
       case 'N':
         AttributeValues.validateNumber(value);
-        return { N: value as string };
+        // the blanks a number may carry are no part of its text
+        return { N: (typeof value === 'string' ? value.trim() : value) as string };
       case 'B':
         return { B: AttributeValues.toBytes(value, true) as Binary };
       case 'BOOL': {
@@ -213,7 +214,7 @@ export class AttributeValues {
     if (type === 'NS') {
       for (const member of parsed) AttributeValues.validateNumber(member);
       AttributeValues.refuseRepeatedMembers(type, parsed, (member) => numberIdentity(String(member).trim()) ?? String(member));
-      return parsed;
+      return parsed.map((member) => (typeof member === 'string' ? member.trim() : member));
     }
     if (type === 'SS') {
       for (const member of parsed) if (typeof member !== 'string') throw new Error('Non-string value found for type string');

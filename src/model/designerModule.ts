@@ -3,6 +3,7 @@
 // when the whole model fails validation.
 import type { ActionContext, Module } from 'vuex';
 import { v4 as uuidv4 } from 'uuid';
+import { followTableEdit } from './accessPatternRenames';
 import { DataModelConverter } from './dataModelConverter';
 import { Utils, modelTelemetry } from './deps';
 import { FacetAttributes } from './facetAttributes';
@@ -348,10 +349,13 @@ export function createDesignerModule(): Module<DesignerState, RootStateLike> {
         TableAttributeRenameUpdater.updateAttributeNames(ctx.state, table);
         DataModelConverter.updateTableDataInTableFacets(table);
         model.DataModel[at] = table;
+        const oldPatterns = model.AccessPatterns;
+        if (oldPatterns) model.AccessPatterns = followTableEdit(oldPatterns, old.TableName, table.TableName, renames);
         try {
           validateKorvelModel(model, renames);
         } catch (error) {
           model.DataModel[at] = old;
+          if (oldPatterns) model.AccessPatterns = oldPatterns;
           respond(ctx, 'error', errorMessage(error));
           return false;
         }
@@ -391,6 +395,8 @@ export function createDesignerModule(): Module<DesignerState, RootStateLike> {
       async deleteTableFromKVLModel(ctx, name: string) {
         ctx.commit('hideContentPaneView');
         ctx.commit('korvel/deleteTableModelFromKVLModel', name, ROOT);
+        const model = openModel(ctx);
+        if (model.AccessPatterns) model.AccessPatterns = model.AccessPatterns.filter((p) => p.TableName !== name);
         if (ctx.state.selectedTableName === name) ctx.commit('resetSelectedView');
         try {
           await writeModel(ctx);

@@ -60,6 +60,7 @@ export { useModelsStore } from './modelsStore';
 export type { ModelsState } from './modelsStore';
 export { useAccessPatternsStore } from './accessPatternsStore';
 export type { AccessPatternsState } from './accessPatternsStore';
+export { followTableEdit, patternsOfTable } from './accessPatternRenames';
 export { useTablesStore } from './tablesStore';
 export type { TablesState, CsvImportResult, GridProblem } from './tablesStore';
 export { csvImportReport, duplicateKeysQuestion } from './csvImportReport';

@@ -5,7 +5,8 @@ import { useModelsStore } from './modelsStore';
 import { useAccessPatternsStore } from './accessPatternsStore';
 import { useTablesStore } from './tablesStore';
 import { DataModelAlreadyExistsError, modelNameProblem, nextUntitledModelName, toProjectModelOptions } from './modelNames';
-import { freshStores, modelFileNames, readModelFile, storeModel, type Shown } from './storeTestSupport';
+import { freshStores, modelFileNames, modelPath, readModelFile, storeModel, type Shown } from './storeTestSupport';
+import { StorageService } from '../workspace';
 import { gsi, model, table } from './testTables';
 import type { KorvelDataModel } from './types';
 
@@ -155,7 +156,8 @@ describe('models store', () => {
     expect(await store.duplicateModel({ dataModelName: 'n'.repeat(300), dataModelDescription: 'd' }, 'shop')).toBe(false);
     expect(shown.at(-1)?.message).toBe('The model name is too long: in project "shop" a model name can be at most 209 bytes (a letter without accent is one byte), and this one is 300.');
     expect(store.model?.ModelName).toBe('orders');
-    await store.duplicateModel({ dataModelName: 'copy', dataModelDescription: 'dup' }, 'archive');
+    // blanks typed around the name are dropped, as from a project name
+    await store.duplicateModel({ dataModelName: '\t copy ', dataModelDescription: 'dup' }, 'archive');
     expect(store.model?.ModelName).toBe('copy');
     const copy = await readModelFile('copy', 'archive');
     expect(copy.DataModel[0].TableName).toBe('Tab');
@@ -279,5 +281,55 @@ describe('model name length', () => {
     [undefined, 'ok', undefined],
   ])('in project %s, a name of %#', (project, name, problem) => {
     expect(modelNameProblem(name, project)).toBe(problem);
+  });
+});
+
+describe("another program's change to the open model's file", () => {
+  async function changedOutside(change: (m: KorvelDataModel) => void) {
+    const file = modelPath('M');
+    const onDisk = JSON.parse(await getPlatform().fs.readText(file)) as KorvelDataModel;
+    change(onDisk);
+    await getPlatform().fs.writeFile(file, JSON.stringify(onDisk, null, 2));
+  }
+
+  it('stops the next write and lets the user reload the file or keep the window\'s model', async () => {
+    await storeModel(model([table('Orders')], 'M'));
+    const store = await open('M');
+    await changedOutside((m) => {
+      m.DataModel.push(table('Outside'));
+      m.ModelMetadata!.Description = 'from elsewhere';
+    });
+    const tables = useTablesStore();
+    expect(await tables.generateSampleData(3)).toBe(false);
+    expect(store.outsideChange).toEqual({ modelName: 'M', project: 'drafts' });
+    expect((await readModelFile('M')).DataModel.map((t) => t.TableName)).toEqual(['Orders', 'Outside']);
+    // a metadata edit is stopped as well, before anything is renamed
+    expect(await store.updateModelMetadata({ ModelName: 'M', Description: 'mine' })).toBe(false);
+    expect((await readModelFile('M')).ModelMetadata!.Description).toBe('from elsewhere');
+
+    await store.reloadChangedModel();
+    expect(store.outsideChange).toBeUndefined();
+    expect(store.model!.DataModel.map((t) => t.TableName)).toEqual(['Orders', 'Outside']);
+    expect(store.model!.DataModel[0].TableData).toEqual([]);
+
+    // the reloaded file is the known one: the next save writes
+    expect(await tables.generateSampleData(2)).toBe(true);
+    expect((await readModelFile('M')).DataModel[0].TableData).toHaveLength(2);
+
+    await changedOutside((m) => (m.ModelMetadata!.Description = 'again'));
+    expect(await tables.generateSampleData(1)).toBe(false);
+    expect(await store.keepOpenModel()).toBe(true);
+    const kept = await readModelFile('M');
+    expect(kept.DataModel[0].TableData).toHaveLength(3);
+    expect(kept.ModelMetadata!.Description).toBe('from elsewhere');
+  });
+
+  it("a commit status written into the file is not another program's change", async () => {
+    await storeModel(model([table('Orders')], 'M'));
+    const store = await open('M');
+    await StorageService.updateDataModelStatus('M', 'Committed', '2026-01-01', 'drafts');
+    expect(await useTablesStore().generateSampleData(1)).toBe(true);
+    expect(store.outsideChange).toBeUndefined();
+    expect((await readModelFile('M')).DataModel[0].TableData).toHaveLength(1);
   });
 });

@@ -15,6 +15,7 @@ import {
 import { errorMessage, notifyError, notifySuccess } from './notify';
 import { KORVEL_DRAFTS_FOLDER, modelFiles } from './storage';
 import { relocateModelFile, takenByAnotherModel } from './modelFileMoves';
+import { changedSinceKnown, forgetFile, rememberReadFile, rememberWrittenFile } from './modelFileWatch';
 import { StratafoldConverter, StratafoldTemplateImporter, type StratafoldTemplate } from './stratafold';
 import { useNotificationStore } from '../shell/base/notificationStore';
 import { useTablesStore } from './tablesStore';
@@ -34,6 +35,8 @@ export interface ModelsState {
   groupedModels: Map<string, string[]>;
   /** the current model was made by "Create model manually" and has no file yet: its first write makes one */
   unwritten: boolean;
+  /** another program changed the open model's file since it was read: nothing is written until the user chooses */
+  outsideChange: { modelName: string; project: string } | undefined;
 }
 
 function currentProject(model: KorvelDataModel): string {
@@ -49,7 +52,7 @@ async function saveAs(text: string, defaultName: string): Promise<boolean> {
 }
 
 export const useModelsStore = defineStore('models', {
-  state: (): ModelsState => ({ models: [], modelsNames: [], model: undefined, groupedModels: new Map(), unwritten: false }),
+  state: (): ModelsState => ({ models: [], modelsNames: [], model: undefined, groupedModels: new Map(), unwritten: false, outsideChange: undefined }),
   actions: {
     async loadModelNames(): Promise<void> {
       try {
@@ -98,6 +101,8 @@ export const useModelsStore = defineStore('models', {
       }
       this.model = model;
       this.unwritten = false;
+      this.outsideChange = undefined;
+      await rememberReadFile(modelFiles.path(model.ModelName, currentProject(model)));
       const tables = useTablesStore();
       tables.ensureTableSelection();
       tables.ensureGsiSelection();
@@ -119,7 +124,8 @@ export const useModelsStore = defineStore('models', {
       if (!model) return false;
       const oldName = model.ModelName;
       const oldProject = currentProject(model);
-      const newName = record.ModelName;
+      // blanks around a typed name are no part of it, as the project's are not
+      const newName = record.ModelName.trim();
       const newProject = project || model.ModelMetadata?.Project || KORVEL_DRAFTS_FOLDER;
       const problem = modelNameProblem(newName, newProject);
       if (problem) {
@@ -128,6 +134,7 @@ export const useModelsStore = defineStore('models', {
       }
       const changed = newName !== oldName || newProject !== oldProject;
       if (changed && (await takenByAnotherModel(oldName, oldProject, newName, newProject))) return false;
+      if (await this.stoppedByOutsideChange(model)) return false;
       const previousMetadata = model.ModelMetadata ? { ...model.ModelMetadata } : undefined;
       model.ModelName = newName;
       if (model.ModelMetadata) {
@@ -138,6 +145,7 @@ export const useModelsStore = defineStore('models', {
       try {
         if (changed) await relocateModelFile(model, oldName, oldProject);
         else await modelFiles.write(model);
+        await this.rememberWritten(model);
       } catch (error) {
         // the open model keeps the name and project of its file; the failure is told, not thrown
         model.ModelName = oldName;
@@ -157,9 +165,11 @@ export const useModelsStore = defineStore('models', {
       const oldProject = currentProject(model);
       if (target === oldProject) return true;
       if (await takenByAnotherModel(model.ModelName, oldProject, model.ModelName, target)) return false;
+      if (await this.stoppedByOutsideChange(model)) return false;
       DataModelConverter.handleNoModelMetadata(model);
       (model.ModelMetadata as NonNullable<KorvelDataModel['ModelMetadata']>).Project = target;
       await relocateModelFile(model, model.ModelName, oldProject);
+      await this.rememberWritten(model);
       this.unwritten = false;
       await this.getModelsList();
       return true;
@@ -168,6 +178,7 @@ export const useModelsStore = defineStore('models', {
     async persistUpdatedModel(): Promise<boolean> {
       const model = this.model;
       if (!model) return false;
+      if (await this.stoppedByOutsideChange(model)) return false;
       try {
         DataModelConverter.handleNoModelMetadata(model);
         const metadata = model.ModelMetadata as NonNullable<KorvelDataModel['ModelMetadata']>;
@@ -175,6 +186,7 @@ export const useModelsStore = defineStore('models', {
         if (!metadata.DateCreated) metadata.DateCreated = now;
         metadata.DateLastModified = now;
         await modelFiles.write(model);
+        await this.rememberWritten(model);
         if (this.unwritten) {
           // its first write: from now on it is listed like any stored model
           this.unwritten = false;
@@ -205,6 +217,41 @@ export const useModelsStore = defineStore('models', {
     clearModel(): void {
       this.model = undefined;
       this.unwritten = false;
+      this.outsideChange = undefined;
+      forgetFile();
+    },
+
+    /** before a write of the open model: stops it, and marks the change for the user's choice, when another program changed its file */
+    async stoppedByOutsideChange(model: KorvelDataModel): Promise<boolean> {
+      if (this.unwritten) return false;
+      const project = currentProject(model);
+      if (!(await changedSinceKnown(modelFiles.path(model.ModelName, project)))) return false;
+      // the models screens ask the user what to keep (ModelFileChangedDialog)
+      this.outsideChange = { modelName: model.ModelName, project };
+      return true;
+    },
+
+    async rememberWritten(model: KorvelDataModel): Promise<void> {
+      await rememberWrittenFile(modelFiles.path(model.ModelName, currentProject(model)), model);
+    },
+
+    /** the user's answer to an outside change: the file's version, dropping what this window changed */
+    async reloadChangedModel(): Promise<void> {
+      const change = this.outsideChange;
+      if (!change) return;
+      this.outsideChange = undefined;
+      await this.refreshModelsList();
+      const entry = this.models.find((e) => e.ModelName === change.modelName && projectOrDrafts(e.Project) === change.project);
+      if (entry) await this.setModel(entry);
+      else this.clearModel();
+    },
+
+    /** the other answer: this window's model is written over the file */
+    async keepOpenModel(): Promise<boolean> {
+      if (!this.outsideChange) return false;
+      this.outsideChange = undefined;
+      forgetFile();
+      return this.persistUpdatedModel();
     },
 
     createDraft(): KorvelDataModel | undefined {
@@ -251,6 +298,7 @@ export const useModelsStore = defineStore('models', {
       // nothing is written until the model is first changed or saved: a model only opened and left is not kept
       this.model = model;
       this.unwritten = true;
+      this.outsideChange = undefined;
       await this.syncProjectsAndModels(this.models);
       const tables = useTablesStore();
       tables.setSelectedTable(undefined);
@@ -267,6 +315,7 @@ export const useModelsStore = defineStore('models', {
       project?: string,
     ): Promise<boolean> {
       if (!form) return false;
+      form = { ...form, dataModelName: form.dataModelName.trim() };
       const target = project || KORVEL_DRAFTS_FOLDER;
       const problem = modelNameProblem(form.dataModelName, target);
       if (problem) {
@@ -290,6 +339,8 @@ export const useModelsStore = defineStore('models', {
         return false;
       }
       this.model = model;
+      this.outsideChange = undefined;
+      await this.rememberWritten(model);
       await this.getModelsList();
       return true;
     },
@@ -299,7 +350,7 @@ export const useModelsStore = defineStore('models', {
       const current = this.model;
       if (!current || !record) return false;
       const target = project || KORVEL_DRAFTS_FOLDER;
-      const newName = record.dataModelName;
+      const newName = record.dataModelName.trim();
       const problem = modelNameProblem(newName, target);
       if (problem) {
         notifyError(problem);
@@ -333,6 +384,8 @@ export const useModelsStore = defineStore('models', {
         return false;
       }
       this.model = copy;
+      this.outsideChange = undefined;
+      await this.rememberWritten(copy);
       await this.getModelsList();
       return true;
     },

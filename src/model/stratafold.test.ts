@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StratafoldConverter, StratafoldTemplateExporter, StratafoldTemplateImporter, type StratafoldTemplate } from './stratafold';
 import { validateKorvelModel } from './validator';
+import { DataModelConverter } from './dataModelConverter';
 import { gsi, model, provisioned, table } from './testTables';
 import { KorvelConstants } from './deps';
 
@@ -141,9 +142,11 @@ describe('Stratafold import and export', () => {
     expect(orders.GlobalSecondaryIndexes![0].ProvisionedCapacitySettings).toBeUndefined();
     expect(imported.DataModel[1]).toMatchObject({ TableName: 'Customers', BillingMode: 'PAY_PER_REQUEST' });
     const exported = StratafoldConverter.convertKVLModelToStratafold(imported);
-    // beside the resources, the metadata carries what they cannot: the name and the non-key types
+    // beside the resources, the metadata carries what they cannot: the name, the non-key types and the inheriting index
     const carried = structuredClone(expected) as StratafoldTemplate & { Resources: Record<string, Record<string, unknown>> };
-    carried.Resources.orders.Metadata = { Quarrix: { NonKeyAttributes: [{ AttributeName: 'total', AttributeType: 'S' }] } };
+    carried.Resources.orders.Metadata = {
+      Quarrix: { NonKeyAttributes: [{ AttributeName: 'total', AttributeType: 'S' }], IndexesInheritingCapacity: ['byCustomer'] },
+    };
     carried.Metadata = { Quarrix: { ModelName: 'Imported' } };
     expect(JSON.stringify(exported)).toBe(JSON.stringify(carried));
   });
@@ -180,6 +183,56 @@ describe('Stratafold import and export', () => {
     const foreign = structuredClone(template);
     Object.assign(foreign.Resources!.Orders.Properties!, { TimeToLiveSpecification: { AttributeName: 'exp', Enabled: true }, StreamSpecification: { StreamViewType: 'NEW_IMAGE' } });
     expect(StratafoldTemplateImporter.leftOutProperties(foreign)).toEqual(['table Orders: TimeToLiveSpecification, StreamSpecification']);
+  });
+
+  it("keeps an inheriting index inheriting, and the template's units where it was edited since the export", () => {
+    const source = model(
+      [
+        table('Orders', {
+          GlobalSecondaryIndexes: [gsi('byA', 'a'), { ...gsi('byB', 'b', 'N'), ProvisionedCapacitySettings: provisioned(7, 8, false, false) }],
+          BillingMode: 'PROVISIONED',
+          ProvisionedCapacitySettings: provisioned(5, 10, true, true),
+        }),
+      ],
+      'Shop',
+    );
+    source.DataModel[0].ProvisionedCapacitySettings!.AutoScalingRead!.ScalableTargetRequest.MinCapacity = 2;
+    source.DataModel[0].ProvisionedCapacitySettings!.AutoScalingWrite!.ScalableTargetRequest.MinCapacity = 4;
+    const template = StratafoldConverter.convertKVLModelToStratafold(structuredClone(source));
+    const roundTrip = (t: StratafoldTemplate) => StratafoldConverter.parseStratafoldJSONToKVLModel(JSON.parse(JSON.stringify(t)) as StratafoldTemplate).DataModel[0];
+
+    const back = roundTrip(template);
+    expect(back.ProvisionedCapacitySettings).toEqual(source.DataModel[0].ProvisionedCapacitySettings);
+    expect(back.GlobalSecondaryIndexes!.map((i) => i.ProvisionedCapacitySettings)).toEqual([undefined, provisioned(7, 8, false, false)]);
+    const form = DataModelConverter.convertToTableForm(back);
+    expect(form.globalSecondaryIndexes.map((i) => i.CapacitySettings.InheritsBaseTableSettings)).toEqual([true, false]);
+
+    // the user raised the written write units from 4 to 50: the template wins, the carried units fill only the unedited read side
+    const edited = structuredClone(template);
+    (edited.Resources!.Orders.Properties!.ProvisionedThroughput as Record<string, number>).WriteCapacityUnits = 50;
+    expect(roundTrip(edited).ProvisionedCapacitySettings!.ProvisionedThroughput).toEqual({ ReadCapacityUnits: 5, WriteCapacityUnits: 50 });
+    // and gave the inheriting index units of its own: it keeps them
+    const ownIndex = structuredClone(template);
+    const indexes = ownIndex.Resources!.Orders.Properties!.GlobalSecondaryIndexes as { ProvisionedThroughput: unknown }[];
+    indexes[0].ProvisionedThroughput = { ReadCapacityUnits: 3, WriteCapacityUnits: 3 };
+    expect(roundTrip(ownIndex).GlobalSecondaryIndexes![0].ProvisionedCapacitySettings!.ProvisionedThroughput).toEqual({ ReadCapacityUnits: 3, WriteCapacityUnits: 3 });
+  });
+
+  it.each([
+    ['___', 'Table'],
+    ['-.-', 'Table'],
+    ['a'.repeat(240), 'a'.repeat(240)],
+  ])('exports table %j under valid, unique logical ids', (name, tableId) => {
+    const indexName = 'i'.repeat(200);
+    const tables = [
+      table(name, { BillingMode: 'PROVISIONED', ProvisionedCapacitySettings: provisioned(5, 5, true, true), GlobalSecondaryIndexes: [gsi(indexName, 'a')] }),
+      table(name.length > 3 ? name.slice(0, 239) + 'b' : '...'),
+    ];
+    const ids = Object.keys(StratafoldConverter.convertKVLModelToStratafold(model(tables)).Resources!);
+    expect(ids[0]).toBe(tableId);
+    expect(ids).toHaveLength(10);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{1,255}$/);
   });
 
   it('names a table whose name the template works out on deployment after its logical id, or says why it cannot', () => {

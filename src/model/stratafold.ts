@@ -48,6 +48,44 @@ export const CARRIED = 'Quarrix';
 interface CarriedTable {
   NonKeyAttributes?: { AttributeName?: unknown; AttributeType?: unknown }[];
   ProvisionedThroughput?: ProvisionedThroughput;
+  /** the global indexes that take the table's capacity settings rather than their own */
+  IndexesInheritingCapacity?: unknown[];
+}
+
+const UNIT_KEYS = ['ReadCapacityUnits', 'WriteCapacityUnits'] as const;
+
+/**
+ * The units a table comes back with: the template's own, except where a dimension still holds what
+ * the export wrote there (its auto-scaling minimum) and the export carried the model's units beside.
+ * A template edited since keeps its values.
+ */
+function unitsOnImport(written: ProvisionedThroughput | undefined, carried: ProvisionedThroughput, capacity: ProvisionedCapacityFields): ProvisionedThroughput | undefined {
+  if (!written) return written;
+  const out = { ...written };
+  for (const key of UNIT_KEYS) {
+    const isRead = key === 'ReadCapacityUnits';
+    const scaled = isRead ? capacity.AutoScalingReadEnabled : capacity.AutoScalingWriteEnabled;
+    const settings = isRead ? capacity.AutoScalingReadSettings : capacity.AutoScalingWriteSettings;
+    const exported = scaled ? settings.ScalableTargetRequest.MinCapacity : carried[key];
+    if (typeof carried[key] === 'number' && written[key] === exported) out[key] = carried[key];
+  }
+  return out;
+}
+
+/** whether an index's capacity read from the template is the table's, as an inheriting index is written */
+function sameCapacity(a: ProvisionedCapacityFields, b: ProvisionedCapacityFields): boolean {
+  return (
+    deepEqual(a.ProvisionedThroughput, b.ProvisionedThroughput) &&
+    a.AutoScalingReadEnabled === b.AutoScalingReadEnabled &&
+    a.AutoScalingWriteEnabled === b.AutoScalingWriteEnabled &&
+    (!a.AutoScalingReadEnabled || deepEqual(a.AutoScalingReadSettings, b.AutoScalingReadSettings)) &&
+    (!a.AutoScalingWriteEnabled || deepEqual(a.AutoScalingWriteSettings, b.AutoScalingWriteSettings))
+  );
+}
+
+function capacityFields(capacity: ProvisionedCapacityFields): ProvisionedCapacityFields {
+  const { ProvisionedThroughput, AutoScalingReadEnabled, AutoScalingReadSettings, AutoScalingWriteEnabled, AutoScalingWriteSettings } = Utils.deepCopy(capacity);
+  return { ProvisionedThroughput, AutoScalingReadEnabled, AutoScalingReadSettings, AutoScalingWriteEnabled, AutoScalingWriteSettings };
 }
 
 function carriedOf(metadata: unknown): Json | undefined {
@@ -267,8 +305,10 @@ export class StratafoldTemplateImporter {
       BillingMode: billingMode ?? 'PROVISIONED',
       HasDefaultSettings: false,
     };
+    const asWritten = capacityFields(capacity);
     if (isRecord(carried?.ProvisionedThroughput) && capacity.BillingMode === 'PROVISIONED') {
-      capacity.ProvisionedThroughput = Utils.deepCopy(carried.ProvisionedThroughput);
+      const units = unitsOnImport(p.ProvisionedThroughput as ProvisionedThroughput | undefined, carried.ProvisionedThroughput, capacity);
+      if (units) capacity.ProvisionedThroughput = units;
     }
     const gsis = StratafoldTemplateImporter.parseGlobalSecondaryIndices(
       indexes,
@@ -279,6 +319,12 @@ export class StratafoldTemplateImporter {
       policies,
       table.logicalId,
     );
+    // an index the export wrote with the table's settings inherits them again, unless the template now gives it others
+    const inheriting = Array.isArray(carried?.IndexesInheritingCapacity) ? carried.IndexesInheritingCapacity : [];
+    for (const index of gsis) {
+      if (!inheriting.includes(index.IndexName) || !sameCapacity(index.CapacitySettings, asWritten)) continue;
+      index.CapacitySettings = { InheritsBaseTableSettings: true, ...capacityFields(capacity) };
+    }
     return StratafoldTemplateImporter.generateTableForm(name, keys, nonKeys, gsis, capacity);
   }
 
@@ -514,12 +560,22 @@ export class StratafoldTemplateImporter {
 /** appended to a logical id that is already taken; counts over every export of the run */
 let logicalIdCounter = 0;
 
-function toLogicalId(raw: string, used: Set<string>): string {
-  const base = Utils.isLogicalID_Strf(raw)
+const LOGICAL_ID_MAX = 255;
+
+/**
+ * A valid logical id (letters and digits, 1 to 255 of them) not yet used in the template: a name
+ * of symbols only takes `fallback`, a long one is cut so that a number making it unique still fits.
+ */
+function toLogicalId(raw: string, used: Set<string>, fallback = 'Resource'): string {
+  const camel = Utils.isLogicalID_Strf(raw)
     ? raw
-    : Utils.camelize(raw, StratafoldConverter.STRF_FIELD_INVALID_REGEX, StratafoldConverter.STRF_FIELD_INVALID_SYMBOLS);
+    : Utils.camelize(raw, StratafoldConverter.STRF_FIELD_INVALID_REGEX, StratafoldConverter.STRF_FIELD_INVALID_SYMBOLS).replace(/[^A-Za-z0-9]/g, '');
+  const base = (camel || fallback).slice(0, LOGICAL_ID_MAX);
   let id = base;
-  while (used.has(id)) id = base + String(++logicalIdCounter);
+  while (used.has(id)) {
+    const suffix = String(++logicalIdCounter);
+    id = base.slice(0, LOGICAL_ID_MAX - suffix.length) + suffix;
+  }
   used.add(id);
   return id;
 }
@@ -562,7 +618,7 @@ export class StratafoldTemplateExporter {
     if (table.BillingMode !== undefined) properties.BillingMode = table.BillingMode;
     properties.TableName = table.TableName;
     if (table.ProvisionedCapacitySettings && throughput) properties.ProvisionedThroughput = throughput;
-    const tableId = toLogicalId(table.TableName, used);
+    const tableId = toLogicalId(table.TableName, used, 'Table');
     const resource: StratafoldResource = { Type: StratafoldConverter.KORVEL_TABLE_STRATAFOLD_TYPE, Properties: properties };
     const carried = StratafoldTemplateExporter.carriedTable(table, definitions, throughput);
     if (carried) resource.Metadata = { [CARRIED]: carried };
@@ -579,6 +635,10 @@ export class StratafoldTemplateExporter {
     if (nonKeys.length > 0) carried.NonKeyAttributes = nonKeys.map(({ AttributeName, AttributeType }) => ({ AttributeName, AttributeType }));
     const own = table.ProvisionedCapacitySettings?.ProvisionedThroughput;
     if (own && !deepEqual(own, written)) carried.ProvisionedThroughput = Utils.deepCopy(own);
+    if (table.BillingMode === 'PROVISIONED' && table.ProvisionedCapacitySettings) {
+      const inheriting = (table.GlobalSecondaryIndexes ?? []).filter((index) => !index.ProvisionedCapacitySettings).map((index) => index.IndexName);
+      if (inheriting.length > 0) carried.IndexesInheritingCapacity = inheriting;
+    }
     return Object.keys(carried).length > 0 ? carried : undefined;
   }
 

@@ -4,7 +4,7 @@ import { useTablesStore } from './tablesStore';
 import { DataModelConverter } from './dataModelConverter';
 import { freshStores, readModelFile, storeModel, type Shown } from './storeTestSupport';
 import { gsi, model, provisioned, table } from './testTables';
-import type { Item, TableModel } from './types';
+import type { AccessPattern, Item, TableModel } from './types';
 
 let shown: Shown[];
 
@@ -58,6 +58,43 @@ describe('table edits', () => {
     const error = await tables.saveTable(again, 'edit');
     expect(error?.message).toBe('LSI lsiB has an attribute that is not present in the base table Table Orders');
     expect((await readModelFile('M')).DataModel[0].NonKeyAttributes![1].AttributeName).toBe('b');
+  });
+
+  it('a table rename carries into its access patterns and a partition-key rename into its local indexes', async () => {
+    const t = richTable();
+    const patterns: AccessPattern[] = [
+      {
+        Name: 'byUser',
+        Type: 'Query',
+        TableName: 'Orders',
+        IndexName: 'lsiB',
+        Validation: { input: { TableName: 'Orders', IndexName: 'lsiB', KeyConditionExpression: '#pk = :pk', ExpressionAttributeNames: { '#pk': 'pk' } } },
+      },
+      { Name: 'one', Type: 'GetItem', TableName: 'Orders', Validation: { input: { TableName: 'Orders', Key: { pk: { S: 'u1' }, sk: { N: '1' } } } } },
+      { Name: 'other', Type: 'Scan', TableName: 'Returns', Validation: { input: { TableName: 'Returns' } } },
+    ];
+    await storeModel({ ...model([t, table('Returns')], 'M'), AccessPatterns: patterns });
+    const models = useModelsStore();
+    await models.getModelsList();
+    await models.setModel(models.models[0]);
+    const tables = useTablesStore();
+    const form = DataModelConverter.convertToTableForm(tables.selectedTable!);
+    tables.saveAttributeIds(form);
+    form.table.TableName = 'Orders2';
+    form.table.KeyAttributes.PartitionKey.AttributeName = 'userId';
+    expect(await tables.saveTable(form, 'edit')).toBeUndefined();
+    const saved = await readModelFile('M');
+    expect(saved.DataModel[0].LocalSecondaryIndexes![0].KeyAttributes.PartitionKey.AttributeName).toBe('userId');
+    const [byUser, one, other] = saved.AccessPatterns!;
+    expect(byUser).toMatchObject({ TableName: 'Orders2', IndexName: 'lsiB' });
+    expect(byUser.Validation!.input).toMatchObject({ TableName: 'Orders2', IndexName: 'lsiB', ExpressionAttributeNames: { '#pk': 'userId' } });
+    expect(one.Validation!.input).toEqual({ TableName: 'Orders2', Key: { userId: { S: 'u1' }, sk: { N: '1' } } });
+    expect(other).toEqual(patterns[2]);
+
+    // deleting the table takes its patterns with it, and leaves the others
+    tables.setSelectedTable(models.model!.DataModel[0]);
+    await tables.deleteTable();
+    expect((await readModelFile('M')).AccessPatterns!.map((p) => p.Name)).toEqual(['other']);
   });
 
   it('removing the sort key drops it from items and the facet aliases', async () => {

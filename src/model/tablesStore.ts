@@ -5,6 +5,7 @@ import { toRaw } from 'vue';
 import { EnforceLimitError } from 'enforce-unique';
 import { CsvImportStatus } from '../shell/base';
 import { AggregateViewBuilder, buildFacetAggregateRows, type AggregateView } from './aggregateView';
+import { followTableEdit } from './accessPatternRenames';
 import { appendedReport, csvImportNotes, type CsvDuplicateCounts, type CsvImportNotes } from './csvImportReport';
 import { CsvUtils, type CsvRows } from './csvUtils';
 import { DataModelConverter } from './dataModelConverter';
@@ -12,13 +13,14 @@ import { KorvelConstants, Utils, modelTelemetry } from './deps';
 import { FacetAttributes } from './facetAttributes';
 import { GridCellError, ItemForms } from './itemForms';
 import { useModelsStore } from './modelsStore';
+import { useAccessPatternsStore } from './accessPatternsStore';
 import { errorMessage, notifyError } from './notify';
 import { generateSampleItems } from './sampleData';
 import { TableAttributeRenameUpdater } from './tableAttributeRenameUpdater';
 import { TableForms } from './tableForms';
 import { createTableSelectionState, findFacet, resolveSelectedGsi, resolveSelectedTable } from './tablesSelection';
 import type { TableSelectionState } from './tablesSelection';
-import type { AttributeDefinition, DataForm, Item, KeyAttributes, SecondaryIndexModel, TableFacet, TableForm, TableModel } from './types';
+import type { AttributeDefinition, DataForm, Item, KeyAttributes, KorvelDataModel, SecondaryIndexModel, TableFacet, TableForm, TableModel } from './types';
 
 /** the grid cell whose text did not convert at the last Save, shown at the cell */
 export interface GridProblem {
@@ -141,6 +143,7 @@ export const useTablesStore = defineStore('tables', {
       tableName: string,
       change: (table: TableModel) => void,
       after?: (table: TableModel) => void,
+      changeModel?: (draft: KorvelDataModel) => void,
     ): Promise<Error | undefined> {
       const models = useModelsStore();
       if (!models.model) return undefined;
@@ -152,6 +155,7 @@ export const useTablesStore = defineStore('tables', {
       change(copy);
       this.stampNow(copy);
       draft.DataModel[at] = copy;
+      changeModel?.(draft);
       const error = models.validateModelAndReturnError(draft);
       if (error) return error;
       await models.submitDraft(draft);
@@ -188,14 +192,29 @@ export const useTablesStore = defineStore('tables', {
         const updates = DataModelConverter.getAttributeNameUpdates(form, oldForm);
         TableAttributeRenameUpdater.handleAttrNameUpdates(updates.UpdatedAttributes, table);
         TableAttributeRenameUpdater.handleAttrNameDeletes(updates.DeletedAttributes, table, !form.table.KeyAttributes.HasSortKey);
-        const error = await this.withDraftForTable(old.TableName, (target) => {
-          const fields = target as unknown as Record<string, unknown>;
-          const source = table as unknown as Record<string, unknown>;
-          for (const field of FORM_FIELDS) {
-            if (source[field] === undefined) delete fields[field];
-            else fields[field] = source[field];
-          }
-        });
+        const renames = updates.UpdatedAttributes;
+        const error = await this.withDraftForTable(
+          old.TableName,
+          (target) => {
+            const fields = target as unknown as Record<string, unknown>;
+            const source = table as unknown as Record<string, unknown>;
+            for (const field of FORM_FIELDS) {
+              if (source[field] === undefined) delete fields[field];
+              else fields[field] = source[field];
+            }
+            // local indexes are not in the form, yet share the table's partition key; a rename of
+            // another attribute one of them needs is still refused by the validator
+            const pk = oldForm.table.KeyAttributes.PartitionKey.AttributeName;
+            const pkRename = renames.get(pk);
+            if (target.LocalSecondaryIndexes && pkRename !== undefined) {
+              target.LocalSecondaryIndexes = DataModelConverter.updateSecondaryIndexesAttrNames(new Map([[pk, pkRename]]), target.LocalSecondaryIndexes);
+            }
+          },
+          undefined,
+          (draft) => {
+            if (draft.AccessPatterns) draft.AccessPatterns = followTableEdit(draft.AccessPatterns, old.TableName, table.TableName, renames);
+          },
+        );
         if (error) return error;
         modelTelemetry.facets(form.TableFacets, 'EditTable');
       } else {
@@ -213,10 +232,13 @@ export const useTablesStore = defineStore('tables', {
       const name = this.selectedTableName;
       if (!model || name === undefined) return;
       model.DataModel = model.DataModel.filter((t) => t.TableName !== name);
+      // a pattern cannot run without its table: they go together, as the dialog says
+      if (model.AccessPatterns) model.AccessPatterns = model.AccessPatterns.filter((p) => p.TableName !== name);
       this.setSelectedTable(undefined);
       await models.persistUpdatedModel();
       this.ensureTableSelection();
       this.ensureGsiSelection();
+      useAccessPatternsStore().ensureAPSelection();
     },
 
     async deleteGsi(): Promise<Error | undefined> {

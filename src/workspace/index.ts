@@ -48,3 +48,4 @@ export {
 } from './nameRules';
 export type { NameRule } from './nameRules';
 export { portProblem, isConfirmed, confirmRule, connectionNameRule, PORT_MESSAGES, CONFIRM_MESSAGE } from './components/connectionFormRules';
+export { useTypedConfirmation } from './components/useTypedConfirmation';

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia';
 import { sortConnections, useNotificationStore } from './deps';
 import { StorageService } from './StorageService';
 import { OrvaneCredentialsFile } from './OrvaneCredentialsFile';
-import { listTablesOnce } from './connectionTest';
+import { connectionFailureText, listTablesOnce } from './connectionTest';
 import { KORVEL_LOCAL_CONNECTION_PREFIX, nextDefaultConnectionName } from './localNames';
 import { createProfileNameValidator, createUniqueConnectionNameValidator } from './nameRules';
 import type { OrvaneConnection, ProjectRecord, SetConnectionOptions } from './types';
@@ -128,7 +128,8 @@ export const useConnectionStore = defineStore('connection', {
       try {
         await listTablesOnce(connection.configs);
       } catch (error) {
-        reportError(error);
+        // where nothing answered is said as the connect dialog says it
+        useNotificationStore().notify({ type: 'error', message: connectionFailureText(error, connection.configs.endpoint) });
         return false;
       }
       try {

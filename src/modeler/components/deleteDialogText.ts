@@ -19,3 +19,12 @@ export function deleteSentence(
   const before = 'This will permanently delete your ' + KIND_WORDS[target] + '\u00a0';
   return name ? { before, name: '"' + name + '"', after: '. ' } : { before, after: '. ' };
 }
+
+/** what becomes of a deleted table's access patterns, or nothing when it has none */
+export function patternsGoneSentence(names: string[]): string | undefined {
+  if (names.length === 0) return undefined;
+  const quoted = names.map((n) => '"' + n + '"').join(', ');
+  return names.length === 1
+    ? 'Its access pattern ' + quoted + ' is deleted with it.'
+    : 'Its ' + names.length + ' access patterns ' + quoted + ' are deleted with it.';
+}

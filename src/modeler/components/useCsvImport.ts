@@ -5,6 +5,7 @@ import { CsvUtils, csvImportReport, duplicateKeysQuestion, useTablesStore, type 
 import { useNotificationStore } from '../../shell';
 
 const PARSE_FAILED = 'File could not be parsed.';
+export const CSV_EMPTY = 'The CSV file is empty: it holds no column names and no rows.';
 
 type DuplicateAnswer = 'overwrite' | 'append' | 'closed';
 
@@ -29,12 +30,20 @@ export async function importCsvFile(file: File | Blob | undefined): Promise<bool
   if (!file) return false;
   const tables = useTablesStore();
   const notifications = useNotificationStore();
+  if (file.size === 0) {
+    notifications.notify({ type: 'error', message: CSV_EMPTY });
+    return false;
+  }
   let rows;
   try {
     rows = await CsvUtils.parseCSVIntoRows(file);
-    if (rows.length === 0) throw new Error('empty file');
   } catch {
     notifications.notify({ type: 'error', message: PARSE_FAILED });
+    return false;
+  }
+  // a file of blank lines only is as empty as one of no bytes
+  if (rows.length === 0) {
+    notifications.notify({ type: 'error', message: CSV_EMPTY });
     return false;
   }
   const result = tables.addCSVRows(rows);

@@ -3,6 +3,7 @@
 // SVG image and drawn on a canvas. The view on screen keeps its size, scroll box and place throughout,
 // and no style is copied node by node, so a view of thousands of cells renders in a fraction of a
 // second.
+import { shortenLongCells } from './longCells';
 import { encodePng } from './pngEncoder';
 
 /**
@@ -216,7 +217,8 @@ export async function renderDetached(element: HTMLElement): Promise<DetachedImag
   wrapper.setAttribute('style', wrapperStyle(element, styles.customProperties));
   const copy = element.cloneNode(true) as HTMLElement;
   const rows = copy.querySelectorAll('tbody > tr');
-  const shown = rowsShown(element);
+  // with long cells shortened the copy is narrower than the view on screen, whose rows then say nothing of the image
+  const shown = shortenLongCells(copy) > 0 ? undefined : rowsShown(element);
   if (shown !== undefined) for (let at = rows.length - 1; at >= shown; at--) rows[at].remove();
   wrapper.appendChild(copy);
   // a fixed stage far to the left: it is laid out like the page but never seen and never scrolls it

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { unzipSync } from 'fflate';
 import { AggregateViewExporter, ExportHtmlToImgUtil, ZipArchive, type HtmlRenderer, type RenderableElement } from '..';
+import { shortenedCellText } from './longCells';
 
 const element = (display = 'none', overflow = 'auto'): RenderableElement => ({ style: { display, overflow } });
 
@@ -103,5 +104,25 @@ describe('view image export', () => {
     });
     await expect.poll(() => failures.length).toBe(1);
     expect((failures[0] as Error).message).toBe('disk full');
+  });
+
+  it('never reports an image that holds none of its rows as exported', async () => {
+    const render: HtmlRenderer = async () => ({ data: new Uint8Array([1]), cut: { kept: 0, of: 20 } });
+    let saved = false;
+    const exported = AggregateViewExporter.exportAggregateViewToImage('Shop', [{ tableModel: { TableName: 'Orders' }, baseView: element(), indexPanes: [] }], {
+      render,
+      save: async () => {
+        saved = true;
+      },
+    });
+    await expect(exported).rejects.toThrow("Orders.png could hold none of the view's 20 rows: one row is larger than an image of the export may be.");
+    expect(saved).toBe(false);
+  });
+
+  it.each([
+    ['a'.repeat(200), 'a'.repeat(200)],
+    ['a'.repeat(4000), 'a'.repeat(200) + '… [cut: 4,000 characters]'],
+  ])('a cell of %#: image text', (text, shown) => {
+    expect(shortenedCellText(text)).toBe(shown);
   });
 });

@@ -21,6 +21,10 @@ export interface ImageJob {
   view?: number;
 }
 
+export function noRowText(file: string, rows: number): string {
+  return `${file}.png could hold none of the view's ${rows} rows: one row is larger than an image of the export may be.`;
+}
+
 /** lets the window paint the progress; a hidden window, which paints no frame, goes on after a moment */
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -56,6 +60,8 @@ export async function renderJobs(jobs: ImageJob[], render: HtmlRenderer | undefi
   for (const [at, { element, file, folder, view = -1 - at }] of jobs.entries()) {
     const image = await ExportHtmlToImgUtil.renderImage(typeof element === 'function' ? await element() : element, render);
     if (image) {
+      // an image of headers only is no export of the view
+      if (image.cut && image.cut.kept === 0) throw new Error(noRowText(file, image.cut.of));
       ExportHtmlToImgUtil.putBlobIntoFolder(file, image.data, folder);
       if (image.cut) cuts.push({ file: file + '.png', ...image.cut });
       encoding.push(Promise.resolve(image.data).then(() => finished(view)));

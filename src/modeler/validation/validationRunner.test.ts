@@ -148,23 +148,28 @@ describe('starting the private instance', () => {
       'TableName is required',
     );
 
-    // a model table changed after the temporary table was created: deleted, created and seeded again, also on a run
-    const later = new Date(Date.now() + 60_000).toISOString();
-    const rerun = await runAccessPatternOperation({
+    // the model table's items changed: deleted, created and seeded again, also on a run
+    const rerun = await runAccessPatternOperation({ portNumber: port, createInput: create(name), accessType: 'Scan', input: {}, initialItems: sample.slice(1) });
+    expect(rerun.timings).toMatchObject({ tableInvalidated: true, seedItemCount: 5 });
+    expect(rerun.items).toHaveLength(5);
+    const same = await runOnLocalTable({ portNumber: port, create: create(name), initialItems: sample.slice(1), run: async () => 'ran' });
+    expect([same.result, same.timings.tableInvalidated]).toEqual(['ran', false]);
+    // an index added in the same minute: the table is made again and the index answers at once
+    const withIndex: CreateTableInput = {
+      ...create(name),
+      GlobalSecondaryIndexes: [
+        { IndexName: 'bySk', KeySchema: [{ AttributeName: 'sk', KeyType: 'HASH' }], Projection: { ProjectionType: 'ALL' } },
+      ],
+    };
+    const onIndex = await runAccessPatternOperation({
       portNumber: port,
-      createInput: create(name),
-      accessType: 'Scan',
-      input: {},
-      tableLastModifiedAt: later,
-      initialItems: sample,
+      createInput: withIndex,
+      accessType: 'Query',
+      input: { IndexName: 'bySk', KeyConditionExpression: '#s = :s', ExpressionAttributeNames: { '#s': 'sk' }, ExpressionAttributeValues: { ':s': { N: '3' } } },
+      initialItems: sample.slice(1),
     });
-    expect(rerun.timings).toMatchObject({ tableInvalidated: true, seedItemCount: 6 });
-    expect(rerun.items).toHaveLength(6);
-    // a change in the minute the table was created, written without seconds, does not count as later
-    const sameMinute = new Date(rerun.describe.Table!.CreationDateTime!);
-    sameMinute.setSeconds(0, 0);
-    const current = await runOnLocalTable({ portNumber: port, create: create(name), tableLastModifiedAt: sameMinute, run: async () => 'ran' });
-    expect([current.result, current.timings.tableInvalidated]).toEqual(['ran', false]);
+    expect(onIndex.timings.tableInvalidated).toBe(true);
+    expect(onIndex.items.map((i) => i.sk.N)).toEqual(['3']);
 
     // a second model's table lives beside the first on the same instance
     const other = buildValidationTableName('drafts', 'Other', 'Orders');

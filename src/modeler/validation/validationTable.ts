@@ -1,4 +1,4 @@
-// The temporary copy of a model table on the private instance: its name, the staleness check,
+// The temporary copy of a model table on the private instance: its name, whether it is current,
 // creation and seeding, and the one request of an access pattern run on it.
 import {
   BatchWriteItemCommand,
@@ -103,7 +103,6 @@ export interface RunOnLocalTableOptions<T> {
   create: CreateTableInput;
   initialItems?: Item[];
   run: (client: KorvelClient, tableName: string, describe: DescribeTableOutput) => Promise<T>;
-  tableLastModifiedAt?: Date;
   waitTimeoutSec?: number;
 }
 
@@ -119,15 +118,31 @@ function toServiceItem(item: Item): Item {
   return out;
 }
 
+/**
+ * What each temporary table was last created from, per instance and name: its definition and
+ * items. A table is current when both are the same, whatever the clocks say (a model table's
+ * time of change holds only minutes). A table this window did not create is made again.
+ */
+const createdFrom = new Map<string, { definition: string; items: string }>();
+
+function createdFromKey(port: number, tableName: string): string {
+  return port + '/' + tableName;
+}
+
+function isCurrent(key: string, definition: string, items: string | undefined): boolean {
+  const was = createdFrom.get(key);
+  // a call that carries no items judges by the definition alone
+  return was !== undefined && was.definition === definition && (items === undefined || was.items === items);
+}
+
 export async function runOnLocalTable<T>(options: RunOnLocalTableOptions<T>): Promise<RunOnLocalTableResult<T>> {
   const tableName = options.create.TableName;
   if (!tableName || !tableName.trim()) throw new Error('TableName is required');
   const budgetSec = options.waitTimeoutSec ?? 60;
   const client = buildPrivateInstanceClient(options.portNumber);
-  let created: Date | undefined;
   let absent = false;
   try {
-    created = (await client.send(new DescribeTableCommand({ TableName: tableName }))).Table?.CreationDateTime;
+    await client.send(new DescribeTableCommand({ TableName: tableName }));
   } catch (error) {
     if (errorName(error) !== 'ResourceNotFoundException') throw asUserError(error);
     absent = true;
@@ -135,8 +150,11 @@ export async function runOnLocalTable<T>(options: RunOnLocalTableOptions<T>): Pr
   const timings: TableSetupTimings = { tableSetupMs: 0, seedItemCount: 0, tableInvalidated: false };
   const start = Date.now();
   try {
-    const modified = options.tableLastModifiedAt;
-    if (!absent && created && modified && !Number.isNaN(modified.getTime()) && modified.getTime() > created.getTime()) {
+    const key = createdFromKey(options.portNumber, tableName);
+    const definition = JSON.stringify(options.create);
+    const items = options.initialItems ? JSON.stringify(options.initialItems) : undefined;
+    if (!absent && !isCurrent(key, definition, items)) {
+      createdFrom.delete(key);
       await client.send(new DeleteTableCommand({ TableName: tableName }));
       await waitForTableDeletion(client, tableName, budgetSec * 1000);
       absent = true;
@@ -145,8 +163,9 @@ export async function runOnLocalTable<T>(options: RunOnLocalTableOptions<T>): Pr
     if (absent) {
       await client.send(new CreateTableCommand(options.create));
       await waitUntilTableExists({ client, maxWaitTime: budgetSec, minDelay: 1, maxDelay: 2 }, { TableName: tableName });
-      const items = options.initialItems ?? [];
-      if (items.length > 0) timings.seedItemCount = await seedTableItems(client, tableName, items.map(toServiceItem));
+      const seed = options.initialItems ?? [];
+      if (seed.length > 0) timings.seedItemCount = await seedTableItems(client, tableName, seed.map(toServiceItem));
+      createdFrom.set(key, { definition, items: items ?? '[]' });
     }
     timings.tableSetupMs = Math.round(Date.now() - start);
     const describe = await client.send(new DescribeTableCommand({ TableName: tableName }));
@@ -164,7 +183,6 @@ export interface AccessPatternRunOptions {
   createInput: CreateTableInput;
   accessType: AccessPatternOperationType | string;
   input: RequestRecord;
-  tableLastModifiedAt?: string;
   /** the model table's sample items: written again whenever the temporary table is (re)created */
   initialItems?: Item[];
   /** a filtered Scan reads on until this many items match, the table ends, or `maxItemsRead` were read */
@@ -235,12 +253,10 @@ const COMMANDS = {
 } as const;
 
 export async function runAccessPatternOperation(options: AccessPatternRunOptions): Promise<AccessPatternRunResult> {
-  const modified = options.tableLastModifiedAt ? new Date(options.tableLastModifiedAt) : undefined;
   const { result, describe, timings } = await runOnLocalTable({
     portNumber: options.portNumber,
     create: options.createInput,
     initialItems: options.initialItems,
-    tableLastModifiedAt: modified,
     run: async (client, tableName, description) => {
       const request: RequestRecord = { ...options.input };
       if (!request.TableName) request.TableName = tableName;

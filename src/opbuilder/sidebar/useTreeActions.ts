@@ -20,6 +20,8 @@ async function askForName(kind: DeletionKind, name: string): Promise<boolean> {
       type: 'warning',
       showClose: false,
       inputPlaceholder: texts.placeholder,
+      // every prompt starts empty, whatever was typed into the last one
+      inputValue: '',
       inputValidator: deletionNameCheck(kind, name),
       customClass: 'delete-table-prompt',
     });

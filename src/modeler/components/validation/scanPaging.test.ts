@@ -21,14 +21,12 @@ afterAll(async () => {
 });
 
 describe('the paged Scan of the validation pane', () => {
-  it('pages the temporary table and reseeds a stale one on whichever call finds it stale', { timeout: 60000 }, async () => {
+  it('pages the temporary table and reseeds an outdated one on whichever call finds it so', { timeout: 60000 }, async () => {
     const model = ref<TableModel | undefined>(table('Orders', { TableData: items(30) }));
-    const modified = ref<string | undefined>(undefined);
     const paging = useScanPaging({
       portNumber: await freePort(),
       modelAwareTableName: ref('drafts_M_Orders'),
       selectedTable: model,
-      tableLastModifiedAt: modified,
       indexName: ref(undefined),
     });
     expect(paging.pageCount()).toBe(2);
@@ -37,17 +35,14 @@ describe('the paged Scan of the validation pane', () => {
     expect(paging.result.value?.columns.slice(0, 2)).toEqual(['pk', 'sk']);
     expect(paging.lastTimings.value?.seedItemCount).toBe(30);
 
-    // the model table changed: the page-key scans meet the stale table first and reseed it
+    // the model table changed: the first page-key scan meets the outdated table and reseeds it once
     model.value = table('Orders', { TableData: items(28) });
-    modified.value = new Date(Date.now() + 60000).toISOString();
     paging.resetPaging();
     await paging.loadPage(2);
     expect(paging.result.value?.items).toHaveLength(3);
-    // (a change time in the future keeps the table stale, so each of the two calls reseeds it)
-    expect(paging.lastTimings.value).toMatchObject({ tableInvalidated: true, seedItemCount: 56 });
+    expect(paging.lastTimings.value).toMatchObject({ tableInvalidated: true, seedItemCount: 28 });
 
     // a page beyond the last real one starts at the first item
-    modified.value = undefined;
     await paging.loadPage(5);
     expect(paging.result.value?.items).toHaveLength(25);
   });

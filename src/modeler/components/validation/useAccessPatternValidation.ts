@@ -36,8 +36,7 @@ export function useAccessPatternValidation(portNumber: number) {
     return buildValidationTableName(model.ModelMetadata?.Project, model.ModelName, pattern.value.TableName);
   });
   const pagingIndex = computed(() => (pattern.value?.Type === 'Scan' || pattern.value?.Type === 'Query' ? pattern.value.IndexName : undefined));
-  const lastModified = computed(() => table.value?.DateLastModified);
-  const paging = useScanPaging({ portNumber, modelAwareTableName: temporaryName, selectedTable: table, tableLastModifiedAt: lastModified, indexName: pagingIndex });
+  const paging = useScanPaging({ portNumber, modelAwareTableName: temporaryName, selectedTable: table, indexName: pagingIndex });
 
   const mode = ref<'scan' | 'custom'>('scan');
   const error = ref('');
@@ -127,7 +126,6 @@ export function useAccessPatternValidation(portNumber: number) {
         createInput: temporaryTableCreateInput(temporaryName.value, table.value),
         accessType: type,
         input: onTemporary,
-        tableLastModifiedAt: table.value.DateLastModified,
         // a table recreated for this run is seeded first, so the run never meets an empty copy
         initialItems: (table.value.TableData ?? []) as Item[],
         fillPage: { matches: paging.pageSize.value, maxItemsRead: FILTERED_SCAN_READ_BOUND },
@@ -160,7 +158,6 @@ export function useAccessPatternValidation(portNumber: number) {
         createInput: temporaryTableCreateInput(temporaryName.value, current),
         accessType: pattern.value?.Type ?? '',
         input: request,
-        tableLastModifiedAt: current.DateLastModified,
         initialItems: (current.TableData ?? []) as Item[],
         fillPage: { matches: paging.pageSize.value, maxItemsRead: FILTERED_SCAN_READ_BOUND },
       });

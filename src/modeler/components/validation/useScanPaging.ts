@@ -11,7 +11,6 @@ export interface ScanPagingSource {
   portNumber: number;
   modelAwareTableName: Ref<string | undefined>;
   selectedTable: Ref<TableModel | undefined>;
-  tableLastModifiedAt: Ref<string | undefined>;
   indexName: Ref<string | undefined>;
 }
 
@@ -40,15 +39,13 @@ export function useScanPaging(source: ScanPagingSource) {
     await ensureLocalDatabase({ port: source.portNumber, inMemory: true });
     const wanted = Math.max(1, page);
     const indexName = source.indexName.value?.trim() || undefined;
-    const modified = source.tableLastModifiedAt.value ? new Date(source.tableLastModifiedAt.value) : undefined;
     const create = temporaryTableCreateInput(tableName, table);
-    // every call carries the sample items: whichever call finds the table stale reseeds it
+    // every call carries the sample items: whichever call finds the table outdated reseeds it
     const scan = (startKey: Item | undefined) =>
       runOnLocalTable({
         portNumber: source.portNumber,
         create,
         initialItems: table.TableData ?? [],
-        tableLastModifiedAt: modified,
         run: (client, name): Promise<ScanOutput> =>
           client.send(new ScanCommand({ TableName: name, Limit: pageSize.value, ...(indexName ? { IndexName: indexName } : {}), ...(startKey ? { ExclusiveStartKey: startKey } : {}) } as never)),
       });
