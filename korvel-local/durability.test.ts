@@ -430,10 +430,12 @@ describe('a journal written ahead with zeros', () => {
     await first.close();
     const file = join(dir, 'testkey_local.db');
     const whole = await readFile(file);
-    // a crash while two later writes were under way: the first landed only in part, the second whole
-    const line = (id: string) => Buffer.from(JSON.stringify({ c: [['Tab', { id: S(id), g: S('x') }]] }) + '\n');
-    const torn = line('c');
-    torn.fill(0, 4, 20);
+    // a crash while two later writes were under way: the first landed only in part (a sector of it
+    // never reached the disk), the second whole
+    const line = (id: string, pad = '') => Buffer.from(JSON.stringify({ c: [['Tab', { id: S(id), g: S('x'), pad: S(pad) }]] }) + '\n');
+    const torn = line('c', 'p'.repeat(1500));
+    const sector = 512 - (whole.length % 512);
+    torn.fill(0, sector, sector + 512);
     await writeFile(file, Buffer.concat([whole, torn, line('d'), Buffer.alloc(4096)]));
     const second = await startKorvelLocal({ dbPath: dir });
     try {

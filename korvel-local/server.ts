@@ -63,6 +63,10 @@ export interface KorvelLocalOptions {
   statementPageSize?: number;
   /** Journal lines after which a database file is compacted into a snapshot. */
   compactAfterLines?: number;
+  /** a damaged database file is copied aside, and the start keeps every whole line before the damage */
+  keepGoodLines?: boolean;
+  /** a line the user should read: a torn end dropped at load, a damaged file copied aside */
+  notice?: (line: string) => void;
 }
 
 export interface OperationContext {
@@ -291,7 +295,10 @@ export class KorvelLocalServer {
     this.databases = new Databases(!!options.sharedDb, options.dbPath !== undefined && !options.inMemory);
     if (options.faults) this.faults.set(options.faults);
     if (options.dbPath !== undefined && !options.inMemory) {
-      const persistence = new Persistence(options.dbPath, options.compactAfterLines);
+      const persistence = new Persistence(options.dbPath, options.compactAfterLines, undefined, {
+        keepGoodLines: options.keepGoodLines,
+        notice: options.notice,
+      });
       try {
         for (const [key, db] of persistence.load()) this.databases.all.set(key, db);
       } catch (e) {
