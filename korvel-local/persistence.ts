@@ -460,6 +460,10 @@ export class Persistence {
         } catch (e) {
           throw damaged(`${at} cannot be applied: ${messageOf(e)}`, at);
         }
+        // what is read back is on disk already: nothing of it is for the journal, nor to take back, and
+        // keeping it would hold every version of every item until the end of the load
+        db.changes.length = 0;
+        db.undo.length = 0;
         count++;
         good = offset + bytes.length + 1;
       }
