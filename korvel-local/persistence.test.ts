@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startKorvelLocal } from './index';
+import { Persistence } from './persistence';
 import { call, errorName, ok } from './testing';
 import { fillDiskUnder } from '../test/support/diskFull';
 
@@ -324,5 +325,58 @@ describe('damage among answered writes', () => {
       `Korvel Local dropped the end of the database file ${file} from line ${lineStarts.length + 1} (byte ${content.length}) on: 1 line that a crash left unfinished and that were never answered.`,
     ]);
     expect(await readFile(file)).toEqual(content);
+  });
+});
+
+describe('a large journal', () => {
+  /** a journal of `lines` puts of 1 KB items over `keys` keys */
+  async function journalOf(lines: number, keys: number): Promise<string> {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-large-'));
+    const key = { name: 'id', type: 'S' };
+    const parts = [
+      JSON.stringify({ korvelLocal: 1, key: 'shared-local-instance', region: 'local' }),
+      JSON.stringify({ s: [{ name: 'Big', id: 't1', hash: key, defs: [key], billing: 'PAY_PER_REQUEST', throughput: {}, created: 1, gsi: [], lsi: [] }] }),
+    ];
+    const pad = 'x'.repeat(1000);
+    for (let n = 0; n < lines; n++) parts.push(JSON.stringify({ c: [['Big', { id: S(`item${n % keys}`), pad: S(pad) }]] }));
+    await writeFile(join(dir, 'shared-local-instance.db'), parts.join('\n') + '\n');
+    return dir;
+  }
+
+  it('opens a journal of 60 MB of overwrites within a heap smaller than the file', async () => {
+    const dir = await journalOf(60_000, 1000);
+    const child = spawn(process.execPath, ['--max-old-space-size=48', '--import', 'tsx', 'korvel-local/cli.ts', '-port', '0', '-sharedDb', '-dbPath', dir], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (c) => (out += String(c)));
+    child.stderr!.on('data', (c) => (err += String(c)));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout!.on('data', () => out.includes('SharedDb') && resolve());
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${err.slice(0, 300)}`)));
+      });
+      const url = `http://127.0.0.1:${/Port:\t(\d+)/.exec(out)![1]}`;
+      const item = (await call(url, 'GetItem', { TableName: 'Big', Key: { id: S('item999') } })).body.Item as { pad: { S: string } };
+      expect(item.pad.S).toHaveLength(1000);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+
+  it('tells how far its read is while it loads', async () => {
+    const dir = await journalOf(40_000, 40_000);
+    const notices: string[] = [];
+    const persistence = new Persistence(dir, undefined, undefined, { notice: (line) => notices.push(line), progressEveryMillis: 0 });
+    try {
+      expect(persistence.load().get('shared-local-instance')?.tables.get('Big')?.store.count).toBe(40_000);
+    } finally {
+      persistence.closeNow();
+    }
+    const file = join(dir, 'shared-local-instance.db');
+    expect(notices.length).toBeGreaterThan(10);
+    expect(notices[0]).toMatch(new RegExp(`^Korvel Local is reading ${file}: 1 of 4\\d MB \\(2%\\)$`));
+    expect(notices.at(-1)).toMatch(/: \d+ of 4\d MB \(9\d%\)$/);
   });
 });

@@ -317,11 +317,35 @@ function lineOf(db: Database): Buffer {
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** what a load of a large file tells while it reads, so a long start is seen to be going on */
+export const LOAD_PROGRESS_PREFIX = 'Korvel Local is reading ';
+const PROGRESS_FROM_BYTES = 32 * 2 ** 20;
+const PROGRESS_EVERY_MILLIS = 1000;
+
+/** tells how far the read of a large file is, at most once a second */
+function progressReporter(path: string, { notice, progressEveryMillis = PROGRESS_EVERY_MILLIS }: LoadOptions): (offset: number) => void {
+  const size = notice ? statSync(path).size : 0;
+  if (!notice || size < PROGRESS_FROM_BYTES) return () => undefined;
+  let next = Date.now() + progressEveryMillis;
+  let checkAt = 2 ** 20;
+  return (offset) => {
+    // the clock is looked at once a megabyte only
+    if (offset < checkAt) return;
+    checkAt = offset + 2 ** 20;
+    if (Date.now() < next) return;
+    next = Date.now() + progressEveryMillis;
+    const mb = (bytes: number) => Math.round(bytes / 2 ** 20);
+    notice(`${LOAD_PROGRESS_PREFIX}${path}: ${mb(offset)} of ${mb(size)} MB (${Math.floor((100 * offset) / size)}%)`);
+  };
+}
+
 export interface LoadOptions {
   /** a damaged file is copied aside, and the start keeps every whole line before the damage */
   keepGoodLines?: boolean;
-  /** what a load did that the user should know of (a torn end dropped, a damaged file copied aside) */
+  /** what a load did that the user should know of (a torn end dropped, a damaged file copied aside, its progress) */
   notice?(line: string): void;
+  /** how often the read of a large file tells how far it is (once a second) */
+  progressEveryMillis?: number;
 }
 
 export class Persistence {
@@ -423,8 +447,10 @@ export class Persistence {
       let sealed = head.sealed;
       // the first line not written whole, and how many lines with data there are from it on
       let torn: { line: number; offset: number; pieces: number; data: number } | undefined;
+      const progress = progressReporter(path, this.loading);
       for (const { bytes, offset, ended } of lines) {
         if (offset >= limit) break;
+        progress(offset);
         if (torn) {
           if (holdsData(bytes)) {
             torn.pieces++;
