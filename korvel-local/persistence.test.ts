@@ -322,7 +322,7 @@ describe('damage among answered writes', () => {
       await local.close();
     }
     expect(notices).toEqual([
-      `Korvel Local dropped the end of the database file ${file} from line ${lineStarts.length + 1} (byte ${content.length}) on: 1 line that a crash left unfinished and that were never answered.`,
+      `Korvel Local dropped the end of the database file ${file} from line ${lineStarts.length + 1} (byte ${content.length}) on: 1 line that a crash left unfinished and that was never answered.`,
     ]);
     expect(await readFile(file)).toEqual(content);
   });

@@ -501,7 +501,7 @@ export class Persistence {
         throw damaged(`line ${torn.line} (byte ${torn.offset}) was not written whole, yet ${torn.pieces - 1} lines follow it`, `line ${torn.line} (byte ${torn.offset})`);
       if (torn && torn.data > 0 && limit === Infinity)
         this.loading.notice?.(
-          `Korvel Local dropped the end of the database file ${path} from line ${torn.line} (byte ${torn.offset}) on: ${torn.data} ${torn.data === 1 ? 'line' : 'lines'} that a crash left unfinished and that were never answered.`,
+          `Korvel Local dropped the end of the database file ${path} from line ${torn.line} (byte ${torn.offset}) on: ${torn.data === 1 ? '1 line that a crash left unfinished and that was' : `${torn.data} lines that a crash left unfinished and that were`} never answered.`,
         );
       db.changes = [];
       db.undo = [];

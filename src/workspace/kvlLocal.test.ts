@@ -232,7 +232,14 @@ describe('the user\'s local edition', () => {
     const stand = join(scratch, 'bin', 'reading-java');
     writeFileSync(
       stand,
-      ['#!/bin/sh', `echo $$ > '${record}'`, "echo 'Korvel Local is reading /db/shared-local-instance.db: 150 of 600 MB (25%)'", 'exec sleep 30', ''].join('\n'),
+      [
+        '#!/bin/sh',
+        `echo $$ > '${record}'`,
+        "echo 'Korvel Local dropped the end of the database file /db/a.db from line 9 (byte 900) on: 1 line that a crash left unfinished and that was never answered.'",
+        "echo 'Korvel Local is reading /db/shared-local-instance.db: 150 of 600 MB (25%)'",
+        'exec sleep 30',
+        '',
+      ].join('\n'),
     );
     chmodSync(stand, 0o755);
     setPlatform({ ...real, facts: { ...real.facts, settings: { QUARRIX_JAVA: stand } } });
@@ -244,6 +251,7 @@ describe('the user\'s local edition', () => {
       const gaveUp = new Promise((resolve) => setTimeout(() => resolve('no answer'), 8000));
       expect(await Promise.race([store.dispatch('korvel/database/startKVLLocal', await freePort()), gaveUp])).not.toBe('no answer');
       expect(responses).toEqual([
+        { type: 'warn', message: 'Korvel Local dropped the end of the database file /db/a.db from line 9 (byte 900) on: 1 line that a crash left unfinished and that was never answered.' },
         { type: 'info', message: 'Korvel Local is reading /db/shared-local-instance.db: 150 of 600 MB (25%)' },
         { type: 'info', message: SLOW_START_MESSAGE },
         { type: 'error', message: silentStartMessage(2) },

@@ -36,6 +36,8 @@ export interface KvlLocalContext {
 /** probe timing; tests shorten the delay */
 export const probeTiming = { attempts: 30, delayMillis: 500 };
 
+/** what the local edition prints when its start dropped a torn end or copied a damaged file aside */
+export const LOAD_NOTICE_PREFIXES = ['Korvel Local dropped the end of the database file ', 'Korvel Local copied the damaged database file '];
 /** what the local edition prints while it reads a large database, before it announces itself */
 export const LOAD_PROGRESS_PREFIX = 'Korvel Local is reading ';
 /**
@@ -248,7 +250,10 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
       kvlLocalLog().info(chunk);
       if (failed || decided || announced) return;
       watchSilence();
-      const progress = chunk.split('\n').filter((line) => line.startsWith(LOAD_PROGRESS_PREFIX)).at(-1);
+      const lines = chunk.split('\n');
+      // what its start did to a database file (a torn end dropped, a damaged file copied aside) is the user's to know
+      for (const line of lines) if (LOAD_NOTICE_PREFIXES.some((prefix) => line.startsWith(prefix))) context.show('warn', line.trim());
+      const progress = lines.filter((line) => line.startsWith(LOAD_PROGRESS_PREFIX)).at(-1);
       // one notice every few seconds is enough to see it go on
       if (progress && Date.now() - progressShownAt >= PROGRESS_NOTICE_MILLIS) {
         progressShownAt = Date.now();
