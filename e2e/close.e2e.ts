@@ -83,7 +83,7 @@ describe('the local edition processes', () => {
     const path = process.env.PATH;
     process.env.PATH = kvl.binDir + delimiter + path;
     try {
-      app = await startHost();
+      app = await startHost({ env: { QUARRIX_KORVEL_LOCAL_INSTALLATIONS: kvl.installDir } });
       const { page, home } = app;
       const workspace = `${home}/.orvane/quarrix`;
       const pids = await page.evaluate(

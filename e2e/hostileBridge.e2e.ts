@@ -31,7 +31,7 @@ describe('the bridge under a hostile page', () => {
   let streamUrl: string;
 
   beforeAll(async () => {
-    app = await startHost({ env: { QUARRIX_JAVA: join(binDir, 'java') } });
+    app = await startHost({ env: { QUARRIX_JAVA: join(binDir, 'java'), QUARRIX_KORVEL_LOCAL_INSTALLATIONS: installDir } });
     workspace = join(app.home, '.orvane', 'quarrix');
     // 40 MB, 1 MB at a time
     stream = createServer((_req, res) => {

@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startHost, type StartedHost } from './support/harness';
-import { fakeLocalEdition, isRunning, waitUntil } from './support/processes';
+import { fakeLocalEdition, isRunning, removeHome, waitUntil } from './support/processes';
 
 type Reply = { ok: boolean; value?: unknown; error?: string };
 
@@ -39,7 +39,7 @@ describe('a page that writes its own jar, on a desktop with a dialog program', (
   let app: StartedHost;
 
   beforeAll(async () => {
-    app = await startHost({ env: { QUARRIX_JAVA: join(binDir, 'java') }, nativeDialogs: { searchPath } });
+    app = await startHost({ env: { QUARRIX_JAVA: join(binDir, 'java'), QUARRIX_KORVEL_LOCAL_INSTALLATIONS: installDir }, nativeDialogs: { searchPath } });
   });
   afterAll(async () => {
     await app?.close();
@@ -100,7 +100,43 @@ describe('a page that writes its own jar, on a desktop without a dialog program'
       ['workspace', workspace],
     ]) {
       const reply = await call(app, 'proc.spawn', id, 'java', ARGS, { cwd });
-      expect(reply, id).toMatchObject({ ok: false, error: expect.stringMatching(/Quarrix refused proc\.spawn: .* (writes the window's files into|Quarrix's window may change)/) });
+      expect(reply, id).toMatchObject({ ok: false, error: expect.stringMatching(/Quarrix refused proc\.spawn: .* (writes the window's files into|Quarrix's window may change|is neither the bundled local edition)/) });
     }
+  });
+});
+
+describe('a jar the page saved through the save dialog in an earlier run', () => {
+  const { installDir, binDir } = fakeLocalEdition();
+  const home = mkdtempSync(join(tmpdir(), 'quarrix-e2e-home-'));
+  const chosen = mkdtempSync(join(tmpdir(), 'quarrix-e2e-saved-'));
+  const env = { QUARRIX_JAVA: join(binDir, 'java'), QUARRIX_KORVEL_LOCAL_INSTALLATIONS: installDir };
+  let app: StartedHost | undefined;
+
+  afterAll(async () => {
+    await app?.close();
+    await removeHome(home);
+    rmSync(join(binDir, '..'), { recursive: true, force: true });
+    rmSync(chosen, { recursive: true, force: true });
+  });
+
+  it('never runs after a restart: only the bundled copy and the installations the host settings name start', async () => {
+    app = await startHost({ home, env });
+    app.dialogs.saveAnswers.push(join(chosen, 'KorvelLocal.jar'));
+    const saved = await call(app, 'dialogs.chooseSavePath', { defaultName: 'KorvelLocal.jar' });
+    expect(saved).toMatchObject({ ok: true, value: join(chosen, 'KorvelLocal.jar') });
+    expect((await call(app, 'fs.writeFile', saved.value, { base64: JAR }, {})).ok).toBe(true);
+    expect(await call(app, 'proc.spawn', 'same-run', 'java', ARGS, { cwd: chosen })).toMatchObject({ ok: false });
+    await app.close();
+
+    app = await startHost({ home, env });
+    expect(await call(app, 'proc.spawn', 'next-run', 'java', ARGS, { cwd: chosen })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('is neither the bundled local edition nor an installation named in the setting QUARRIX_KORVEL_LOCAL_INSTALLATIONS'),
+    });
+    const genuine = await call(app, 'proc.spawn', 'genuine', 'java', ARGS, { cwd: installDir });
+    expect(genuine.ok).toBe(true);
+    const pid = (genuine.value as { pid: number }).pid;
+    expect((await call(app, 'proc.killTree', pid, 'SIGKILL')).ok).toBe(true);
+    await waitUntil(() => !isRunning(pid));
   });
 });

@@ -205,9 +205,12 @@ describe('the app window', () => {
       const size = 30 * 1024 * 1024;
       const bytes = new Uint8Array(size);
       for (let i = 0; i < size; i++) bytes[i] = (i * 7) & 0xff;
-      let binary = '';
-      for (let i = 0; i < size; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      const written = await bridge({ op: 'fs.writeFile', args: [path, { base64: btoa(binary) }, {}] });
+      // beside the call: its JSON is kept small
+      const written = await (bridge as unknown as (r: { op: string; args: unknown[]; bytes: Uint8Array[] }) => Promise<{ ok: boolean }>)({
+        op: 'fs.writeFile',
+        args: [path, { bytes: 0 }, {}],
+        bytes: [bytes],
+      });
       // small calls sent right behind the large ones are answered under their own ids
       const [read, ...names] = await Promise.all([
         bridge({ op: 'fs.readFile', args: [path] }),

@@ -7,12 +7,13 @@ export interface CliOptions extends KorvelLocalOptions {
   help?: boolean;
 }
 
-export const USAGE = `usage: korvel-local [-port N] [-inMemory | -dbPath DIR] [-sharedDb] [-delayTransientStatuses] [-help]
+export const USAGE = `usage: korvel-local [-port N] [-inMemory | -dbPath DIR] [-sharedDb] [-delayTransientStatuses] [-keepGoodLines] [-help]
   -port N                  port to listen on (default 8000)
   -inMemory                keep every table in memory only
   -dbPath DIR              keep the databases in ".db" files in DIR
   -sharedDb                one database for every access key and region
-  -delayTransientStatuses  keep new tables and indexes CREATING for a moment`;
+  -delayTransientStatuses  keep new tables and indexes CREATING for a moment
+  -keepGoodLines           start over a damaged database file: copy it aside, keep every line before the damage`;
 
 export function parseArgs(args: string[]): CliOptions {
   const o: CliOptions = { port: 8000 };
@@ -42,6 +43,9 @@ export function parseArgs(args: string[]): CliOptions {
         break;
       case '-delaytransientstatuses':
         o.tableActivationDelayMs = 500;
+        break;
+      case '-keepgoodlines':
+        o.keepGoodLines = true;
         break;
       case '-help':
       case '-h':
@@ -88,7 +92,8 @@ export async function main(args: string[]): Promise<number> {
   }
   let server: KorvelLocalServer;
   try {
-    server = new KorvelLocalServer(o);
+    // on the output stream: the application takes its error stream for a failed start
+    server = new KorvelLocalServer({ ...o, notice: (line) => process.stdout.write(line + '\n') });
   } catch (e) {
     // a database that cannot be read back (or a folder that cannot be used) ends the start, plainly
     process.stderr.write(`Korvel Local cannot start: ${e instanceof Error ? e.message : String(e)}\n`);

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import nodeFs from 'node:fs';
-import { lstat, mkdtemp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +26,7 @@ const table = (name = 'Tab') => ({
 const authorization = (key: string, region = 'local') =>
   `Sealmark-HMAC-SHA256 Credential=${key}/20260101/${region}/korvel/sealmark_request, SignedHeaders=host, Signature=00`;
 const tempDir = (name: string) => mkdtemp(join(tmpdir(), `korvel-${name}-`));
+const TOKEN = (n: number) => n.toString(16).padStart(32, '0');
 
 function startChild(dir: string): { child: ChildProcess; up: Promise<string>; exit: Promise<[number, string]> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'korvel-local/cli.ts', '-port', '0', '-sharedDb', '-dbPath', dir], {
@@ -52,7 +53,7 @@ describe('the lock of the database folder', () => {
     const dir = await tempDir('lock');
     const first = await startKorvelLocal({ dbPath: dir });
     await expect(startKorvelLocal({ dbPath: dir })).rejects.toThrow(
-      `The database folder ${dir} is in use by another Korvel Local (process ${process.pid}).`,
+      `The database folder ${dir} is in use by another Korvel Local (process ${process.pid}): ${join(dir, LOCK_FILE_NAME)} names that process, and it still runs, with the start time the lock records.`,
     );
     await first.close();
     expect(await readdir(dir)).not.toContain(LOCK_FILE_NAME);
@@ -68,7 +69,7 @@ describe('the lock of the database folder', () => {
     const [code, err] = await b.exit;
     expect(code).toBe(1);
     expect(err).toBe(
-      `Korvel Local cannot start: The database folder ${dir} is in use by another Korvel Local (process ${a.child.pid}). Stop it, or give this one another folder with -dbPath.\n`,
+      `Korvel Local cannot start: The database folder ${dir} is in use by another Korvel Local (process ${a.child.pid}): ${join(dir, LOCK_FILE_NAME)} names that process, and it still runs, with the start time the lock records. Stop it, or give this one another folder with -dbPath.\n`,
     );
     await ok(url, 'PutItem', { TableName: 'Tab', Item: { id: S('kept'), g: S('x') } });
     a.child.kill('SIGKILL');
@@ -124,6 +125,37 @@ describe('the lock of the database folder', () => {
     expect(outcomes.flat().filter((o) => o !== 'won' && o !== 'refused')).toEqual([]);
     // what is left is the winner's lock, no claim and no temporary file
     for (const dir of dirs) expect(await readdir(dir)).toEqual([LOCK_FILE_NAME]);
+  });
+
+  it.each([
+    ['a folder in place of the lock', (dir: string) => mkdir(join(dir, LOCK_FILE_NAME))],
+    ['a claim that is a folder', async (dir: string, dead: number) => {
+      await writeFile(join(dir, LOCK_FILE_NAME), JSON.stringify({ pid: dead, started: '1', token: TOKEN(0) }));
+      await mkdir(join(dir, `${LOCK_FILE_NAME}.${TOKEN(0)}`));
+    }],
+    ['a claim naming a live process that is no server, with no start time', async (dir: string, _dead: number, live: number) => {
+      await writeFile(join(dir, LOCK_FILE_NAME), JSON.stringify({ pid: _dead, started: '1', token: TOKEN(0) }));
+      await writeFile(join(dir, `${LOCK_FILE_NAME}.${TOKEN(0)}`), JSON.stringify({ pid: live, started: null, token: TOKEN(1) }));
+    }],
+    ['nine nested claims of killed starts', async (dir: string, dead: number) => {
+      await writeFile(join(dir, LOCK_FILE_NAME), JSON.stringify({ pid: dead, started: '1', token: TOKEN(0) }));
+      for (let i = 0; i < 9; i++) await writeFile(join(dir, `${LOCK_FILE_NAME}.${TOKEN(i)}`), JSON.stringify({ pid: dead, started: '1', token: TOKEN(i + 1) }));
+    }],
+  ])('takes over what is provably stale: %s', async (_, plant) => {
+    const dir = await tempDir('lock-stale');
+    const ended = spawn('true');
+    await once(ended, 'exit');
+    const live = spawn('sleep', ['30'], { stdio: 'ignore' });
+    try {
+      await plant(dir, ended.pid!, live.pid!);
+      const local = await startKorvelLocal({ dbPath: dir });
+      expect(JSON.parse(await readFile(join(dir, LOCK_FILE_NAME), 'utf8'))).toMatchObject({ pid: process.pid });
+      await local.close();
+      // a folder is moved aside, not removed; no claim is left
+      expect((await readdir(dir)).filter((f) => !f.includes('.not-a-lock-'))).toEqual([]);
+    } finally {
+      live.kill('SIGKILL');
+    }
   });
 
   it('writes its lock without following a link planted in the folder', async () => {
@@ -430,10 +462,12 @@ describe('a journal written ahead with zeros', () => {
     await first.close();
     const file = join(dir, 'testkey_local.db');
     const whole = await readFile(file);
-    // a crash while two later writes were under way: the first landed only in part, the second whole
-    const line = (id: string) => Buffer.from(JSON.stringify({ c: [['Tab', { id: S(id), g: S('x') }]] }) + '\n');
-    const torn = line('c');
-    torn.fill(0, 4, 20);
+    // a crash while two later writes were under way: the first landed only in part (a sector of it
+    // never reached the disk), the second whole
+    const line = (id: string, pad = '') => Buffer.from(JSON.stringify({ c: [['Tab', { id: S(id), g: S('x'), pad: S(pad) }]] }) + '\n');
+    const torn = line('c', 'p'.repeat(1500));
+    const sector = 512 - (whole.length % 512);
+    torn.fill(0, sector, sector + 512);
     await writeFile(file, Buffer.concat([whole, torn, line('d'), Buffer.alloc(4096)]));
     const second = await startKorvelLocal({ dbPath: dir });
     try {

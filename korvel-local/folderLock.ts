@@ -67,7 +67,23 @@ const randomToken = () => randomBytes(16).toString('hex');
 interface Held {
   record?: LockRecord;
   token: string;
+  /** a folder in the lock's place: no server makes one, and no file can be renamed over it */
+  folder?: boolean;
 }
+
+/** the command line of a running process, when the system tells it */
+function commandLineOf(pid: number): string | undefined {
+  try {
+    if (process.platform === 'linux') return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+    if (process.platform === 'win32') return undefined;
+    return execFileSync('ps', ['-o', 'command=', '-p', String(pid)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/** a server of ours, run by its command line or the launcher */
+const LOCAL_EDITION_COMMAND = /korvel-local|KorvelLocal/i;
 
 /** The lock at `path`, or undefined when there is none; never follows a link nor waits on a pipe. */
 function readLock(path: string): Held | undefined {
@@ -79,13 +95,14 @@ function readLock(path: string): Held | undefined {
     // a link or something else that is no lock: told apart by what it is
     try {
       const s = lstatSync(path);
-      return { token: createHash('sha256').update(`${s.dev}:${s.ino}:${s.ctimeMs}`).digest('hex').slice(0, 32) };
+      return { token: createHash('sha256').update(`${s.dev}:${s.ino}:${s.ctimeMs}`).digest('hex').slice(0, 32), folder: s.isDirectory() };
     } catch {
       return undefined;
     }
   }
   try {
     const s = fstatSync(fd);
+    if (s.isDirectory()) return { token: createHash('sha256').update(`${s.dev}:${s.ino}:${s.ctimeMs}`).digest('hex').slice(0, 32), folder: true };
     const bytes = Buffer.alloc(s.isFile() ? Math.min(s.size, 4096) : 0);
     const read = bytes.length ? readSync(fd, bytes, 0, bytes.length, 0) : 0;
     const text = bytes.subarray(0, read).toString('utf8');
@@ -106,15 +123,22 @@ function readLock(path: string): Held | undefined {
   }
 }
 
-/** whether the recorded process still runs as the same process */
-function holds(record: LockRecord): boolean {
+/**
+ * why the recorded process still holds the lock, or undefined when it provably does not: it has
+ * ended, it has another start time, or (no start time recorded) it is no server of ours
+ */
+function holder(record: LockRecord): string | undefined {
   const now = processStarted(record.pid);
-  if (now === undefined) return false;
-  return record.started === null || now === null || now === record.started;
+  if (now === undefined) return undefined;
+  if (record.started !== null && now !== null) return now === record.started ? 'it still runs, with the start time the lock records' : undefined;
+  // a start time left out proves nothing: only a process that is a server of ours may hold the lock
+  const command = commandLineOf(record.pid);
+  if (command !== undefined) return LOCAL_EDITION_COMMAND.test(command) ? `it still runs as "${command.slice(0, 200)}" (the lock records no start time)` : undefined;
+  return 'it still runs (this system tells no start time)';
 }
 
 /** how many takeovers of takeovers left half done by killed starts are followed at most */
-const MOST_NESTED = 8;
+const MOST_NESTED = 64;
 
 /**
  * Takes the folder's lock for this process, or throws FolderInUseError naming the folder and the holder.
@@ -154,16 +178,22 @@ export function lockFolder(dir: string): { release(): void } {
     }
     const held = readLock(name);
     if (!held) return 'changed';
-    if (held.record && holds(held.record))
+    const why = held.record && holder(held.record);
+    if (held.record && why)
       throw new FolderInUseError(
-        `The database folder ${dir} is in use by another Korvel Local (process ${held.record.pid}). Stop it, or give this one another folder with -dbPath.`,
+        `The database folder ${dir} is in use by another Korvel Local (process ${held.record.pid}): ${name} names that process, and ${why}. Stop it, or give this one another folder with -dbPath.`,
       );
-    if (depth >= MOST_NESTED) throw new Error(`The lock ${path} cannot be taken over: too many starts were killed while taking it over`);
+    if (depth >= MOST_NESTED)
+      throw new Error(
+        `The lock ${path} cannot be taken over: ${MOST_NESTED} starts in a row were killed while taking it over. If no Korvel Local runs on ${dir}, remove the files whose names begin with "${LOCK_FILE_NAME}" there.`,
+      );
     const claim = claimOf(held.token);
     if (take(claim, depth + 1) === 'changed') return 'changed';
     try {
       // holding the claim, no other start replaces the stale lock: it is still the one read, or gone
       if (readLock(name)?.token !== held.token) return 'changed';
+      // a folder is moved aside, never removed: nothing is lost of what someone put there
+      if (held.folder) renameSync(name, `${name}.not-a-lock-${randomToken()}`);
       renameSync(draft(), name);
       return 'held';
     } finally {

@@ -137,6 +137,33 @@ describe('-dbPath on a real file system that fills up', () => {
     }
   });
 
+  it('refuses a restart on a full disk naming the folder and the room a start needs, and starts once there is room', async (ctx) => {
+    const d = await smallDisk(ctx, 600);
+    const first = await startChild(d.dir);
+    await ok(first.url, 'CreateTable', table);
+    await ok(first.url, 'PutItem', { TableName: 'Tab', Item: { id: S('kept') } });
+    const exited = once(first.child, 'exit');
+    first.child.kill('SIGKILL');
+    await exited;
+    d.fill(0);
+    const refused = spawn(process.execPath, ['--import', 'tsx', 'korvel-local/cli.ts', '-port', '0', '-dbPath', d.dir], { stdio: ['ignore', 'pipe', 'pipe'] });
+    children.push(refused);
+    let err = '';
+    refused.stderr!.on('data', (c) => (err += String(c)));
+    const [code] = (await once(refused, 'exit')) as [number];
+    expect(code).toBe(1);
+    expect(err).toMatch(
+      new RegExp(`^Korvel Local cannot start: The disk of the database folder ${d.dir} is full \\(\\d+ bytes free\\): a start needs at least \\d+ bytes there for its lock, and every write room for its line\\. Free some space there, or give this one another folder with -dbPath\\.\n$`),
+    );
+    d.release();
+    const second = await startChild(d.dir);
+    try {
+      expect(await idsOf(second.url)).toEqual(new Set(['kept']));
+    } finally {
+      second.child.kill('SIGKILL');
+    }
+  });
+
   it('loses no answered write and applies no refused one when a burst of writers meets a disk filled and freed again and again, and a kill -9', async (ctx) => {
     const d = await smallDisk(ctx, 16_000);
     const ledger = new Ledger();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startKorvelLocal } from './index';
+import { Persistence } from './persistence';
 import { call, errorName, ok } from './testing';
 import { fillDiskUnder } from '../test/support/diskFull';
 
@@ -201,7 +202,8 @@ describe('a damaged database file', () => {
     ['a broken line before whole ones', header + schema + '{"c":[["Tab",{"id\n' + put, /line 3 \(byte \d+\) is not readable/],
     [
       'a line of zeros with more whole lines after it than writes are ever under way at once',
-      header + schema + put + '\0'.repeat(300) + '\n' + put.repeat(8),
+      // the zeros fill sectors of their own, as a write that never reached the disk leaves them
+      header + schema + put + '\0'.repeat(1024 - ((header + schema + put).length % 512)) + '\n' + put.repeat(8),
       /line 4 \(byte \d+\) was not written whole, yet 8 lines follow it/,
     ],
   ])('is refused, naming the file and what is wrong, and left as it was: %s', async (_, content, message) => {
@@ -251,7 +253,130 @@ describe('a damaged database file', () => {
     const [code] = (await once(child, 'exit')) as [number];
     expect(code).toBe(1);
     expect(err).toBe(
-      `Korvel Local cannot start: Database file ${join(dir, 'shared-local-instance.db')} is damaged: line 2 (byte ${Buffer.byteLength(header)}): table Tab has a malformed key. Move it away or restore it to start.\n`,
+      `Korvel Local cannot start: Database file ${join(dir, 'shared-local-instance.db')} is damaged: line 2 (byte ${Buffer.byteLength(header)}): table Tab has a malformed key. Move it away or restore it to start, or start with -keepGoodLines to copy it aside and keep the 0 lines before line 2 (byte ${Buffer.byteLength(header)}).\n`,
     );
+  });
+});
+
+describe('damage among answered writes', () => {
+  /** a journal the server wrote: a table, then one line for each of ten answered puts */
+  async function answeredJournal(): Promise<{ dir: string; file: string; content: Buffer; lineStarts: number[] }> {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-sealed-'));
+    const local = await startKorvelLocal({ dbPath: dir });
+    await ok(local.url, 'CreateTable', table);
+    for (let i = 0; i < 10; i++) await ok(local.url, 'PutItem', { TableName: 'Durable', Item: { id: S(`i${i}`), g: S('gggg'), n: { N: '12345' } } });
+    await local.close();
+    const file = join(dir, (await readdir(dir)).find((f) => f.endsWith('.db'))!);
+    const content = await readFile(file);
+    const lineStarts = [0];
+    for (let at = content.indexOf(10); at >= 0 && at < content.length - 1; at = content.indexOf(10, at + 1)) lineStarts.push(at + 1);
+    return { dir, file, content, lineStarts };
+  }
+
+  const ids = async (url: string) =>
+    ((await ok(url, 'Scan', { TableName: 'Durable' })).Items as { id: { S: string } }[]).map((i) => i.id.S).sort();
+
+  it.each([
+    ['a zero byte in one of the last lines', (line: Buffer) => (line[line.indexOf('gggg') + 1] = 0), /holds zero bytes among the written ones/],
+    ['a changed letter', (line: Buffer) => (line[line.indexOf('gggg') + 1] = 0x68), /does not match its checksum/],
+    ['a changed digit', (line: Buffer) => (line[line.indexOf('12345') + 4] = 0x36), /does not match its checksum/],
+  ])('refuses %s and keeps the file, then a start asked to keeps every line before it, the file copied aside', async (_, damage, why) => {
+    const { dir, file, content, lineStarts } = await answeredJournal();
+    // the third line from the end: the eighth put
+    const damagedLine = lineStarts.length - 3;
+    const changed = Buffer.from(content);
+    damage(changed.subarray(lineStarts[damagedLine], lineStarts[damagedLine + 1]));
+    await writeFile(file, changed);
+    const at = `line ${damagedLine + 1} (byte ${lineStarts[damagedLine]})`;
+    await expect(startKorvelLocal({ dbPath: dir })).rejects.toThrow(why);
+    await expect(startKorvelLocal({ dbPath: dir })).rejects.toThrow(`is damaged: ${at}`);
+    await expect(startKorvelLocal({ dbPath: dir })).rejects.toThrow(`or start with -keepGoodLines to copy it aside and keep the ${damagedLine - 1} lines before ${at}.`);
+    expect(await readFile(file)).toEqual(changed);
+
+    const notices: string[] = [];
+    const kept = await startKorvelLocal({ dbPath: dir, keepGoodLines: true, notice: (line) => notices.push(line) });
+    try {
+      expect(await ids(kept.url)).toEqual(['i0', 'i1', 'i2', 'i3', 'i4', 'i5', 'i6']);
+    } finally {
+      await kept.close();
+    }
+    const copy = (await readdir(dir)).find((f) => f.includes('.db.damaged-'))!;
+    expect(await readFile(join(dir, copy))).toEqual(changed);
+    expect(notices).toEqual([`Korvel Local copied the damaged database file ${file} to ${join(dir, copy)} and started with the ${damagedLine - 1} lines before ${at}; what came from there on is only in the copy.`]);
+    const again = await startKorvelLocal({ dbPath: dir });
+    await again.close();
+  });
+
+  it('drops an end that a crash tore (a sector of it never written), and says so', async () => {
+    const { dir, file, content, lineStarts } = await answeredJournal();
+    // a last write under way at the crash: a long line, of which one whole sector stayed zeros
+    const last = Buffer.from(JSON.stringify({ c: [['Durable', { id: S('torn'), g: S('g'.repeat(2000)) }]] }) + '\tffffffff\n');
+    const sector = 512 - (content.length % 512);
+    last.fill(0, sector, sector + 512);
+    await writeFile(file, Buffer.concat([content, last, Buffer.alloc(4096)]));
+    const notices: string[] = [];
+    const local = await startKorvelLocal({ dbPath: dir, notice: (line) => notices.push(line) });
+    try {
+      expect(await ids(local.url)).toHaveLength(10);
+    } finally {
+      await local.close();
+    }
+    expect(notices).toEqual([
+      `Korvel Local dropped the end of the database file ${file} from line ${lineStarts.length + 1} (byte ${content.length}) on: 1 line that a crash left unfinished and that was never answered.`,
+    ]);
+    expect(await readFile(file)).toEqual(content);
+  });
+});
+
+describe('a large journal', () => {
+  /** a journal of `lines` puts of 1 KB items over `keys` keys */
+  async function journalOf(lines: number, keys: number): Promise<string> {
+    const dir = await mkdtemp(join(tmpdir(), 'korvel-large-'));
+    const key = { name: 'id', type: 'S' };
+    const parts = [
+      JSON.stringify({ korvelLocal: 1, key: 'shared-local-instance', region: 'local' }),
+      JSON.stringify({ s: [{ name: 'Big', id: 't1', hash: key, defs: [key], billing: 'PAY_PER_REQUEST', throughput: {}, created: 1, gsi: [], lsi: [] }] }),
+    ];
+    const pad = 'x'.repeat(1000);
+    for (let n = 0; n < lines; n++) parts.push(JSON.stringify({ c: [['Big', { id: S(`item${n % keys}`), pad: S(pad) }]] }));
+    await writeFile(join(dir, 'shared-local-instance.db'), parts.join('\n') + '\n');
+    return dir;
+  }
+
+  it('opens a journal of 60 MB of overwrites within a heap smaller than the file', async () => {
+    const dir = await journalOf(60_000, 1000);
+    const child = spawn(process.execPath, ['--max-old-space-size=48', '--import', 'tsx', 'korvel-local/cli.ts', '-port', '0', '-sharedDb', '-dbPath', dir], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (c) => (out += String(c)));
+    child.stderr!.on('data', (c) => (err += String(c)));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout!.on('data', () => out.includes('SharedDb') && resolve());
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${err.slice(0, 300)}`)));
+      });
+      const url = `http://127.0.0.1:${/Port:\t(\d+)/.exec(out)![1]}`;
+      const item = (await call(url, 'GetItem', { TableName: 'Big', Key: { id: S('item999') } })).body.Item as { pad: { S: string } };
+      expect(item.pad.S).toHaveLength(1000);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+
+  it('tells how far its read is while it loads', async () => {
+    const dir = await journalOf(40_000, 40_000);
+    const notices: string[] = [];
+    const persistence = new Persistence(dir, undefined, undefined, { notice: (line) => notices.push(line), progressEveryMillis: 0 });
+    try {
+      expect(persistence.load().get('shared-local-instance')?.tables.get('Big')?.store.count).toBe(40_000);
+    } finally {
+      persistence.closeNow();
+    }
+    const file = join(dir, 'shared-local-instance.db');
+    expect(notices.length).toBeGreaterThan(10);
+    expect(notices[0]).toMatch(new RegExp(`^Korvel Local is reading ${file}: 1 of 4\\d MB \\(2%\\)$`));
+    expect(notices.at(-1)).toMatch(/: \d+ of 4\d MB \(9\d%\)$/);
   });
 });

@@ -1,5 +1,7 @@
 import {
   closeSync,
+  constants,
+  copyFileSync,
   existsSync,
   fdatasync,
   fdatasyncSync,
@@ -18,6 +20,7 @@ import { Database } from './database';
 import { databaseFileName } from './fileNames';
 import { EXCLUSIVE_CREATE, lockFolder } from './folderLock';
 import { holdsData, journalLines } from './journalLines';
+import { openLine, sealLine, zerosAreUnwrittenSectors } from './lineSeal';
 import { captureSchema, restoreSchema, type SchemaState } from './schemaState';
 import { Index, Table, type KeyAttr, type Projection, type Throughput } from './table';
 import type { Item } from './values';
@@ -169,7 +172,17 @@ const preallocation = (end: number) => Math.min(4 * 2 ** 20, Math.max(256 * 2 **
 /** A database file that cannot be read back; the server refuses to start over it. */
 export class DamagedDatabaseError extends Error {
   override name = 'DamagedDatabaseError';
+  constructor(
+    message: string,
+    /** the whole lines before the damage, when a start may keep them: they end at byte `good` */
+    readonly kept?: { good: number; lines: number; at: string },
+  ) {
+    super(message);
+  }
 }
+
+/** what a start that keeps the good lines of a damaged file is asked for with */
+export const KEEP_GOOD_LINES_OPTION = '-keepGoodLines';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isKeyAttr = (v: unknown) => isRecord(v) && typeof v.name === 'string' && typeof v.type === 'string';
@@ -299,10 +312,41 @@ function lineOf(db: Database): Buffer {
           .join(',') +
         ']',
     );
-  return Buffer.from('{' + parts.join(',') + '}\n');
+  return sealLine('{' + parts.join(',') + '}');
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** what a load of a large file tells while it reads, so a long start is seen to be going on */
+export const LOAD_PROGRESS_PREFIX = 'Korvel Local is reading ';
+const PROGRESS_FROM_BYTES = 32 * 2 ** 20;
+const PROGRESS_EVERY_MILLIS = 1000;
+
+/** tells how far the read of a large file is, at most once a second */
+function progressReporter(path: string, { notice, progressEveryMillis = PROGRESS_EVERY_MILLIS }: LoadOptions): (offset: number) => void {
+  const size = notice ? statSync(path).size : 0;
+  if (!notice || size < PROGRESS_FROM_BYTES) return () => undefined;
+  let next = Date.now() + progressEveryMillis;
+  let checkAt = 2 ** 20;
+  return (offset) => {
+    // the clock is looked at once a megabyte only
+    if (offset < checkAt) return;
+    checkAt = offset + 2 ** 20;
+    if (Date.now() < next) return;
+    next = Date.now() + progressEveryMillis;
+    const mb = (bytes: number) => Math.round(bytes / 2 ** 20);
+    notice(`${LOAD_PROGRESS_PREFIX}${path}: ${mb(offset)} of ${mb(size)} MB (${Math.floor((100 * offset) / size)}%)`);
+  };
+}
+
+export interface LoadOptions {
+  /** a damaged file is copied aside, and the start keeps every whole line before the damage */
+  keepGoodLines?: boolean;
+  /** what a load did that the user should know of (a torn end dropped, a damaged file copied aside, its progress) */
+  notice?(line: string): void;
+  /** how often the read of a large file tells how far it is (once a second) */
+  progressEveryMillis?: number;
+}
 
 export class Persistence {
   private readonly journals = new Map<string, Journal>();
@@ -315,6 +359,7 @@ export class Persistence {
     private readonly compactAfterLines = COMPACT_AFTER_LINES,
     /** bytes read at a time when a journal is loaded */
     private readonly readSize?: number,
+    private readonly loading: LoadOptions = {},
   ) {
     mkdirSync(dir, { recursive: true });
     this.lock = lockFolder(dir);
@@ -333,7 +378,7 @@ export class Persistence {
       let path = join(this.dir, f);
       // an empty file holds nothing to lose; the first write puts a whole database in its place
       if (statSync(path).size === 0) continue;
-      const { key, db, lines, good } = this.read(path);
+      const { key, db, lines, good } = this.readKeeping(path);
       const fd = openSync(path, 'r+');
       ftruncateSync(fd, good);
       closeSync(fd);
@@ -351,53 +396,100 @@ export class Persistence {
     return out;
   }
 
-  private read(path: string): { key: string; db: Database; lines: number; good: number } {
-    const damaged = (what: string) =>
-      new DamagedDatabaseError(`Database file ${path} is damaged: ${what}. Move it away or restore it to start.`);
+  /** `read`, or with `keepGoodLines` a damaged file copied aside and read up to its damage */
+  private readKeeping(path: string): { key: string; db: Database; lines: number; good: number } {
+    try {
+      return this.read(path);
+    } catch (e) {
+      if (!(e instanceof DamagedDatabaseError) || !e.kept || !this.loading.keepGoodLines) throw e;
+      const copy = `${path}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      copyFileSync(path, copy, constants.COPYFILE_EXCL);
+      const fd = openSync(copy, 'r');
+      fsyncSync(fd);
+      closeSync(fd);
+      this.syncDir();
+      const read = this.read(path, e.kept.good);
+      this.loading.notice?.(
+        `Korvel Local copied the damaged database file ${path} to ${copy} and started with the ${read.lines} lines before ${e.kept.at}; what came from there on is only in the copy.`,
+      );
+      return read;
+    }
+  }
+
+  /** reads a journal, up to byte `limit` when given */
+  private read(path: string, limit = Infinity): { key: string; db: Database; lines: number; good: number } {
+    let count = 0;
+    let good = 0;
+    const damaged = (what: string, line?: string) =>
+      new DamagedDatabaseError(
+        `Database file ${path} is damaged: ${what}. Move it away or restore it to start` +
+          (line ? `, or start with ${KEEP_GOOD_LINES_OPTION} to copy it aside and keep the ${count} lines before ${line}.` : '.'),
+        line ? { good, lines: count, at: line } : undefined,
+      );
     const fd = openSync(path, 'r');
     try {
       const lines = journalLines(fd, this.readSize);
       const first = lines.next();
       if (first.done || !first.value.ended) throw damaged('its header is cut short');
+      const head = openLine(first.value.bytes);
       let header: unknown;
       try {
-        header = JSON.parse(first.value.bytes.toString('utf8'));
+        if (!head.intact) throw new Error('its checksum does not match');
+        header = JSON.parse(head.json.toString('utf8'));
       } catch {
         throw damaged('its header is not readable');
       }
       if (!isRecord(header) || header.korvelLocal !== 1 || typeof header.key !== 'string' || typeof header.region !== 'string')
         throw new DamagedDatabaseError(`${path} is not a Korvel Local database`);
       const db = new Database(header.region, true);
-      let count = 0;
-      let good = first.value.bytes.length + 1;
+      good = first.value.bytes.length + 1;
+      // lines are sealed from some line on (a file written before seals has none): none may lack it after
+      let sealed = head.sealed;
       // the first line not written whole, and how many lines with data there are from it on
-      let torn: { line: number; offset: number; pieces: number } | undefined;
+      let torn: { line: number; offset: number; pieces: number; data: number } | undefined;
+      const progress = progressReporter(path, this.loading);
       for (const { bytes, offset, ended } of lines) {
+        if (offset >= limit) break;
+        progress(offset);
         if (torn) {
-          if (holdsData(bytes)) torn.pieces++;
-          continue;
-        }
-        // a line that holds a zero byte (JSON text holds none), or the last one without its "\n", was
-        // never written whole, so neither it nor any line after it was answered: writes are answered in
-        // the order of the file
-        if (!ended || bytes.includes(0)) {
-          torn = { line: count + 2, offset, pieces: 1 };
+          if (holdsData(bytes)) {
+            torn.pieces++;
+            torn.data++;
+          }
           continue;
         }
         const at = `line ${count + 2} (byte ${offset})`;
+        const opened = ended ? openLine(bytes) : undefined;
+        const zeros = bytes.includes(0);
+        // A crash tears only the writes whose syncs were under way, none of which was answered: writes
+        // are answered in the order of the file. What it leaves of one is a line without its "\n" or
+        // with whole sectors of the zeros written ahead in it, never a stray zero or a wrong checksum.
+        if (!opened || zeros || !opened.intact) {
+          if (!zerosAreUnwrittenSectors(bytes, offset, !ended) || (opened && !zeros))
+            throw damaged(zeros ? `${at} holds zero bytes among the written ones` : `${at} does not match its checksum`, at);
+          torn = { line: count + 2, offset, pieces: 1, data: holdsData(bytes) ? 1 : 0 };
+          continue;
+        }
+        if (sealed && !opened.sealed) throw damaged(`${at} has no checksum, though the lines before it have one`, at);
+        sealed = opened.sealed;
         let parsed: unknown;
         try {
-          parsed = JSON.parse(bytes.toString('utf8'));
+          parsed = JSON.parse(opened.json.toString('utf8'));
         } catch {
-          throw damaged(`${at} is not readable`);
+          throw damaged(`${at} is not readable`, at);
         }
         const why = lineShapeError(parsed);
-        if (why) throw damaged(`${at}: ${why}`);
+        if (why) throw damaged(`${at}: ${why}`, at);
+        // a line that fails half way has changed the database: only a fresh read up to it keeps the rest
         try {
           applyLine(db, parsed as Line);
         } catch (e) {
-          throw damaged(`${at} cannot be applied: ${messageOf(e)}`);
+          throw damaged(`${at} cannot be applied: ${messageOf(e)}`, at);
         }
+        // what is read back is on disk already: nothing of it is for the journal, nor to take back, and
+        // keeping it would hold every version of every item until the end of the load
+        db.changes.length = 0;
+        db.undo.length = 0;
         count++;
         good = offset + bytes.length + 1;
       }
@@ -406,7 +498,11 @@ export class Persistence {
       // Dropping them would lose answered writes unseen, and applying them without the torn line would
       // make a database that never was, so the start stops.
       if (torn && torn.pieces > SYNCS_IN_FLIGHT)
-        throw damaged(`line ${torn.line} (byte ${torn.offset}) was not written whole, yet ${torn.pieces - 1} lines follow it`);
+        throw damaged(`line ${torn.line} (byte ${torn.offset}) was not written whole, yet ${torn.pieces - 1} lines follow it`, `line ${torn.line} (byte ${torn.offset})`);
+      if (torn && torn.data > 0 && limit === Infinity)
+        this.loading.notice?.(
+          `Korvel Local dropped the end of the database file ${path} from line ${torn.line} (byte ${torn.offset}) on: ${torn.data === 1 ? '1 line that a crash left unfinished and that was' : `${torn.data} lines that a crash left unfinished and that were`} never answered.`,
+        );
       db.changes = [];
       db.undo = [];
       db.schemaChanged = false;
@@ -595,19 +691,19 @@ export class Persistence {
     try {
       const fd = createExclusive(tmp);
       try {
-        const out = (text: string) => {
-          const data = Buffer.from(text);
+        const out = (json: string) => {
+          const data = sealLine(json);
           writeAll(fd, data);
           size += data.length;
         };
-        out(JSON.stringify({ korvelLocal: 1, key, region: db.region } satisfies Header) + '\n');
+        out(JSON.stringify({ korvelLocal: 1, key, region: db.region } satisfies Header));
         const tables = kept(db);
-        out(JSON.stringify({ s: tables.map(defOf) } satisfies Line) + '\n');
+        out(JSON.stringify({ s: tables.map(defOf) } satisfies Line));
         for (const t of tables) {
           let batch: string[] = [];
           let length = 0;
           const flushBatch = () => {
-            if (batch.length) out('{"c":[' + batch.join(',') + ']}\n');
+            if (batch.length) out('{"c":[' + batch.join(',') + ']}');
             batch = [];
             length = 0;
           };

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { Database } from './database';
 import { ERROR_NAMESPACE, KorvelError, serialization, validation } from './errors';
 import { Faults, type FaultSettings } from './faults';
+import { fullDiskAtStart } from './fullDiskMessage';
 import { Persistence } from './persistence';
 import { toJsonPieces } from './json';
 import type { Input } from './input';
@@ -63,6 +64,10 @@ export interface KorvelLocalOptions {
   statementPageSize?: number;
   /** Journal lines after which a database file is compacted into a snapshot. */
   compactAfterLines?: number;
+  /** a damaged database file is copied aside, and the start keeps every whole line before the damage */
+  keepGoodLines?: boolean;
+  /** a line the user should read: a torn end dropped at load, a damaged file copied aside */
+  notice?: (line: string) => void;
 }
 
 export interface OperationContext {
@@ -291,12 +296,21 @@ export class KorvelLocalServer {
     this.databases = new Databases(!!options.sharedDb, options.dbPath !== undefined && !options.inMemory);
     if (options.faults) this.faults.set(options.faults);
     if (options.dbPath !== undefined && !options.inMemory) {
-      const persistence = new Persistence(options.dbPath, options.compactAfterLines);
+      const dir = options.dbPath;
+      let persistence: Persistence;
+      try {
+        persistence = new Persistence(dir, options.compactAfterLines, undefined, {
+          keepGoodLines: options.keepGoodLines,
+          notice: options.notice,
+        });
+      } catch (e) {
+        throw fullDiskAtStart(e, dir);
+      }
       try {
         for (const [key, db] of persistence.load()) this.databases.all.set(key, db);
       } catch (e) {
         persistence.closeNow();
-        throw e;
+        throw fullDiskAtStart(e, dir);
       }
       this.persistence = persistence;
     }

@@ -8,12 +8,14 @@ import {
   BRIDGE_BINDING,
   BRIDGE_FACTS,
   BRIDGE_RECEIVER,
+  BRIDGE_RECONNECTED,
   type BridgeReply,
   type HostEvent,
 } from '../platform/bridge/protocol';
 import type { EarlyLaunch } from './earlyBrowser.mjs';
 import { BridgeChannel, CHANNEL_PATH, CHANNEL_PROTOCOL_PREFIX } from './bridgeChannel';
 import { initScriptSource } from './initScript';
+import { MAX_CALL_JSON_BYTES } from './callJson';
 import { START_PATH, startInterfaceServer, type InterfaceServer } from './interfaceServer';
 
 const EARLY_LAUNCH = Symbol.for('quarrix.earlyBrowser');
@@ -201,6 +203,8 @@ export class AppWindow {
           factsName: BRIDGE_FACTS,
           channel: `ws://${new URL(VIRTUAL_ORIGIN).host}${CHANNEL_PATH}`,
           protocol: CHANNEL_PROTOCOL_PREFIX + this.secret,
+          maxCallBytes: MAX_CALL_JSON_BYTES,
+          reconnected: BRIDGE_RECONNECTED,
         }),
       }),
       context.clearPermissions(),

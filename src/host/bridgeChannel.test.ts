@@ -6,7 +6,16 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeReply } from '../platform/bridge/protocol';
-import { BridgeChannel, CHANNEL_PATH, CHANNEL_PROTOCOL_PREFIX, MAX_CHANNEL_MESSAGE_BYTES, MAX_QUEUED_BYTES, type ChannelOutbound } from './bridgeChannel';
+import {
+  BridgeChannel,
+  CHANNEL_PATH,
+  CHANNEL_PROTOCOL_PREFIX,
+  MAX_CHANNEL_MESSAGE_BYTES,
+  MAX_LARGE_CALLS_IN_FLIGHT,
+  MAX_QUEUED_BYTES,
+  type ChannelOutbound,
+} from './bridgeChannel';
+import { MAX_CALL_JSON_BYTES, MAX_CALL_JSON_DEPTH, MAX_CALL_JSON_VALUES } from './callJson';
 import { startInterfaceServer, type InterfaceServer } from './interfaceServer';
 import { FrameReader, Opcode, encodeFrame } from './webSocket';
 
@@ -19,7 +28,8 @@ interface Client {
   socket?: Socket;
   messages: ChannelOutbound[];
   send(value: unknown, fragments?: number): void;
-  sendBinary(payload: Buffer): void;
+  sendText(text: string): void;
+  sendBinary(payload: Buffer, fragments?: number): void;
   next(count: number): Promise<ChannelOutbound[]>;
 }
 
@@ -43,7 +53,7 @@ function open(port: number, headers: Record<string, string>): Promise<Client> {
     });
     req.on('response', (res) => {
       res.resume();
-      resolve({ status: res.statusCode ?? 0, messages: [], send: () => undefined, sendBinary: () => undefined, next: async () => [] });
+      resolve({ status: res.statusCode ?? 0, messages: [], send: () => undefined, sendText: () => undefined, sendBinary: () => undefined, next: async () => [] });
     });
     req.on('upgrade', (res, socket, head: Buffer) => {
       const reader = new FrameReader(false, 1 << 30);
@@ -59,6 +69,8 @@ function open(port: number, headers: Record<string, string>): Promise<Client> {
       // what came with the handshake's answer
       if (head.length > 0) receive(head);
       socket.on('data', receive);
+      // a write the host cut off by ending the connection
+      socket.on('error', () => undefined);
       resolve({
         status: res.statusCode ?? 0,
         socket,
@@ -74,8 +86,17 @@ function open(port: number, headers: Record<string, string>): Promise<Client> {
             socket.write(frame.subarray(3));
           }
         },
-        sendBinary(payload) {
-          socket.write(encodeFrame(Opcode.binary, payload, randomBytes(4)));
+        sendText(text) {
+          socket.write(encodeFrame(Opcode.text, Buffer.from(text), randomBytes(4)));
+        },
+        sendBinary(payload, fragments = 1) {
+          const size = Math.ceil(payload.length / fragments);
+          for (let i = 0; i < fragments; i++) {
+            const frame = encodeFrame(i === 0 ? Opcode.binary : Opcode.continuation, payload.subarray(i * size, (i + 1) * size), randomBytes(4));
+            if (i < fragments - 1) frame[0] &= 0x7f;
+            socket.write(frame.subarray(0, 3));
+            socket.write(frame.subarray(3));
+          }
         },
         next: (count) =>
           new Promise((done) => {
@@ -117,6 +138,8 @@ describe('the bridge channel', () => {
   let channel: BridgeChannel;
   const logged: string[] = [];
   const calls: { origin: string; op: string }[] = [];
+  let running = 0;
+  let mostRunning = 0;
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'quarrix-channel-'));
@@ -126,6 +149,7 @@ describe('the bridge channel', () => {
       origin: ORIGIN,
       secret: SECRET,
       log: (line) => logged.push(line),
+      stalledReaderMillis: 1500,
       call: async (origin, { op, args, bytes }): Promise<BridgeReply> => {
         calls.push({ origin, op });
         if (op === 'bytes') return { ok: true, value: { args, bytes: bytes?.map((b) => Buffer.from(b).toString()) } };
@@ -133,6 +157,13 @@ describe('the bridge channel', () => {
         if (op === 'emit') channel.emit({ kind: 'message', channel: 'after', args });
         if (op === 'large') return { ok: true, value: 'x'.repeat(args[0] as number) };
         if (op === 'unwritable') return { ok: true, value: 1n };
+        if (op === 'fs.readFile') return { ok: true, value: { bytes: 0 }, bytes: [Buffer.alloc(args[0] as number, 0x61)] };
+        if (op === 'fs.readText') {
+          mostRunning = Math.max(mostRunning, ++running);
+          await new Promise((r) => setTimeout(r, 20));
+          running--;
+          return { ok: true, value: args[0] };
+        }
         if (op === 'bytesBack') return { ok: true, value: { first: { bytes: 0 }, second: { bytes: 1 } }, bytes: [Buffer.from('one'), new Uint8Array(Buffer.from('twø'))] };
         return { ok: true, value: op === 'echo' || op === 'slow' ? args[0] : op };
       },
@@ -182,25 +213,85 @@ describe('the bridge channel', () => {
   it('carries a large message both ways, in fragments and pieces', async () => {
     const client = await open(server.port, {});
     const big = randomBytes(12 * 1024 * 1024).toString('base64');
-    client.send({ id: 7, op: 'echo', args: [big] }, 5);
-    const [answer] = await client.next(1);
-    expect(answer).toEqual({ id: 7, reply: { ok: true, value: big } });
+    client.sendBinary(binaryCall({ id: 7, op: 'bytes', args: [{ bytes: 0 }], sizes: [big.length] }, Buffer.from(big)), 5);
+    client.send({ id: 8, op: 'large', args: [big.length] }, 3);
+    const [sent, answered] = await client.next(2);
+    expect(sent).toEqual({ id: 7, reply: { ok: true, value: { args: [{ bytes: 0 }], bytes: [big] } } });
+    expect(answered).toEqual({ id: 8, reply: { ok: true, value: 'x'.repeat(big.length) } });
     client.socket?.destroy();
   });
 
-  it('gives the events of a reload to the page that comes next, and only to the newest page', async () => {
+  it("gives the events of a reload to the page that comes next, and a later connection none while the window's is open", async () => {
     const first = await open(server.port, {});
+    const firstClosed = closedBy(first);
     first.socket?.destroy();
+    await firstClosed;
     await new Promise((r) => setTimeout(r, 50));
     channel.emit({ kind: 'stdout', id: 'p1', data: 'while reloading' });
+    const window = await open(server.port, {});
+    expect(await window.next(1)).toEqual([{ event: { kind: 'stdout', id: 'p1', data: 'while reloading' } }]);
     const second = await open(server.port, {});
-    expect(await second.next(1)).toEqual([{ event: { kind: 'stdout', id: 'p1', data: 'while reloading' } }]);
-    const third = await open(server.port, {});
-    channel.emit({ kind: 'stdout', id: 'p1', data: 'later' });
-    expect(await third.next(1)).toEqual([{ event: { kind: 'stdout', id: 'p1', data: 'later' } }]);
+    channel.emit({ kind: 'stdout', id: 'p1', data: 'for the window' });
+    expect(await window.next(1)).toEqual([{ event: { kind: 'stdout', id: 'p1', data: 'for the window' } }]);
+    // the second connection's own calls are still answered, but no event reaches it
+    second.send({ id: 1, op: 'echo', args: ['own'] });
+    expect(await second.next(1)).toEqual([{ id: 1, reply: { ok: true, value: 'own' } }]);
     expect(second.messages).toEqual([]);
+    // once the window's is gone (a reload), the next one open takes them
+    const windowClosed = closedBy(window);
+    window.socket?.destroy();
+    await windowClosed;
+    await new Promise((r) => setTimeout(r, 50));
+    channel.emit({ kind: 'stdout', id: 'p1', data: 'later' });
+    expect(await second.next(1)).toEqual([{ event: { kind: 'stdout', id: 'p1', data: 'later' } }]);
     second.socket?.destroy();
-    third.socket?.destroy();
+  });
+
+  it('refuses a call of many small values, deep nesting or a large text before parsing it, and keeps the host responsive', async () => {
+    const client = await open(server.port, {});
+    const before = calls.length;
+    const many = `{"id":1,"op":"fs.exists","args":[[${'{},'.repeat(MAX_CALL_JSON_VALUES)}{}]]}`;
+    const deep = `{"id":2,"op":"fs.exists","args":${'['.repeat(MAX_CALL_JSON_DEPTH + 1)}${']'.repeat(MAX_CALL_JSON_DEPTH + 1)}}`;
+    expect(many.length).toBeLessThan(MAX_CALL_JSON_BYTES);
+    client.sendText(many);
+    client.sendText(deep);
+    // a binary call's head is bounded the same way, its data is not
+    client.sendBinary(Buffer.concat([binaryHead(`{"id":3,"op":"bytes","args":[[${'0,'.repeat(MAX_CALL_JSON_VALUES)}0]],"sizes":[1]}`), Buffer.from('x')]));
+    client.send({ id: 4, op: 'echo', args: [{ nested: [[['within the bounds']]] }] });
+    expect(await client.next(4)).toEqual([
+      { id: 1, reply: { ok: false, error: `Quarrix refused the call: a call holds more than ${MAX_CALL_JSON_VALUES} values.` } },
+      { id: 2, reply: { ok: false, error: `Quarrix refused the call: a call is nested more than ${MAX_CALL_JSON_DEPTH} levels deep.` } },
+      { id: 3, reply: { ok: false, error: `Quarrix refused the call: a call holds more than ${MAX_CALL_JSON_VALUES} values.` } },
+      { id: 4, reply: { ok: true, value: { nested: [[['within the bounds']]] } } },
+    ]);
+    expect(calls.length).toBe(before + 1);
+    // 16 MiB of tiny values in one text: refused from the frame's header, before it is read
+    const closed = closedBy(client);
+    const started = Date.now();
+    client.sendText(`{"id":5,"op":"fs.exists","args":[[${'{},'.repeat((16 * 1024 * 1024) / 3)}{}]]}`);
+    await closed;
+    expect(logged.at(-1)).toMatch(/ended a connection: a text message is larger than 1048576 bytes/);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(calls.length).toBe(before + 1);
+  });
+
+  it('answers five reads of 30 MB sent at once, and runs at most a bounded number of large calls at a time', async () => {
+    const client = await open(server.port, {});
+    const size = 30 * 1024 * 1024;
+    for (let id = 1; id <= 5; id++) client.send({ id, op: 'fs.readFile', args: [size] });
+    const replies = await client.next(5);
+    expect(replies.map((r) => 'reply' in r && r.reply.ok && (r.reply as unknown as { beside: string[] }).beside[0].length)).toEqual([size, size, size, size, size]);
+    expect(logged.some((line) => /stopped reading/.test(line))).toBe(false);
+    mostRunning = 0;
+    const count = 3 * MAX_LARGE_CALLS_IN_FLIGHT;
+    for (let id = 1; id <= count; id++) client.send({ id, op: 'fs.readText', args: [id] });
+    client.send({ id: 100, op: 'echo', args: ['not held up'] });
+    const answered = await client.next(count + 1);
+    // the small call does not wait behind the large ones, which keep their order
+    expect(answered[0]).toEqual({ id: 100, reply: { ok: true, value: 'not held up' } });
+    expect(answered.slice(1).map((r) => ('id' in r ? r.id : 0))).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(mostRunning).toBe(MAX_LARGE_CALLS_IN_FLIGHT);
+    client.socket?.destroy();
   });
 
   it('keeps a bounded amount of the events sent while no page is connected', async () => {
@@ -306,13 +397,11 @@ describe('the bridge channel', () => {
     expect(logged.at(-1)).toMatch(/ended a connection: a message in too many frames/);
   });
 
-  it('ends a connection that stops reading its replies once they pass the bound', async () => {
+  it('ends a connection that stops taking the bytes of its replies', async () => {
     const client = await open(server.port, {});
     const closed = closedBy(client);
     client.socket?.pause();
-    const size = 24 * 1024 * 1024;
-    const count = Math.ceil((2 * MAX_QUEUED_BYTES) / size);
-    for (let id = 1; id <= count; id++) client.send({ id, op: 'large', args: [size] });
+    for (let id = 1; id <= 4; id++) client.send({ id, op: 'fs.readFile', args: [24 * 1024 * 1024] });
     await expect.poll(() => logged.at(-1), { timeout: 20000 }).toMatch(/ended a connection: it stopped reading/);
     client.socket?.resume();
     await closed;
@@ -330,6 +419,7 @@ describe('the bridge channel', () => {
   });
 
   it('gives the events back to the window when a second connection opens and closes', async () => {
+    await new Promise((r) => setTimeout(r, 50));
     const window = await open(server.port, {});
     const second = await open(server.port, {});
     const closed = closedBy(second);

@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { BridgeReply, HostEvent } from '../platform/bridge/protocol';
 import { FrameReader, Opcode, WebSocketProtocolError, acceptKeyOf, encodeFrame, encodeTextFrame } from './webSocket';
+import { MAX_CALL_JSON_BYTES, callJsonRefusal, leadingCallId } from './callJson';
 
 export const CHANNEL_PATH = '/__quarrix/bridge';
 /** the subprotocol is this prefix and the secret */
@@ -18,10 +19,19 @@ export const CHANNEL_PROTOCOL_PREFIX = 'quarrix-bridge.';
  */
 export const MAX_CHANNEL_MESSAGE_BYTES = 256 * 1024 * 1024;
 /**
- * the most bytes waiting to be sent to one page: past it the page has stopped reading, and the
- * connection is ended. A single reply (a file of up to 32 MB) is always sent when nothing waits.
+ * the most bytes waiting to be sent to one page before it is ended. Replies are bounded by the calls
+ * in flight, so only a flood of events while the page reads slowly comes near it.
  */
-export const MAX_QUEUED_BYTES = 128 * 1024 * 1024;
+export const MAX_QUEUED_BYTES = 512 * 1024 * 1024;
+/** how long bytes may wait for a page that takes none of them before its connection is ended */
+export const STALLED_READER_MILLIS = 30_000;
+/**
+ * calls whose replies or work can be large (a file of up to 32 MB, an HTTP answer, CQL rows): at most
+ * this many of them run for one connection at a time, each until its reply is written out; the rest
+ * wait in order
+ */
+export const MAX_LARGE_CALLS_IN_FLIGHT = 8;
+const LARGE_CALLS = new Set(['fs.readFile', 'fs.readText', 'http.request', 'cql.execute']);
 /** host events kept while no page is connected (a reload in progress) */
 const MAX_QUEUED_EVENTS = 10_000;
 
@@ -41,6 +51,8 @@ export interface ChannelOptions {
   /** answers one call; the origin is the connection's own, already checked */
   call(origin: string, request: { op: string; args: unknown[]; bytes?: Uint8Array[] }): Promise<BridgeReply>;
   log(line: string): void;
+  /** `STALLED_READER_MILLIS` unless given (tests) */
+  stalledReaderMillis?: number;
 }
 
 /** why an upgrade request is refused, or undefined when it is the app's page */
@@ -69,9 +81,20 @@ function sameSecret(given: string, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+interface PendingCall {
+  message: ChannelInbound;
+  bytes?: Uint8Array[];
+}
+
 class Connection {
-  private readonly reader = new FrameReader(true, MAX_CHANNEL_MESSAGE_BYTES);
+  private readonly reader = new FrameReader(true, MAX_CHANNEL_MESSAGE_BYTES, undefined, MAX_CALL_JSON_BYTES);
   private ended = false;
+  /** large calls running or with their reply not yet written out, and those waiting their turn */
+  private largeInFlight = 0;
+  private readonly waitingCalls: PendingCall[] = [];
+  /** when the page last took bytes, or bytes began to wait for it */
+  private lastProgress = 0;
+  private stallTimer?: NodeJS.Timeout;
 
   constructor(
     private readonly socket: Duplex,
@@ -83,14 +106,19 @@ class Connection {
     socket.on('end', () => this.end());
     socket.on('close', () => this.end());
     socket.on('error', () => this.end());
+    socket.on('drain', () => this.progressed());
   }
 
   /**
    * false when the message could not be made into text (it then is not sent). A reply with bytes
-   * goes as a binary message: see `binaryReplyParts`.
+   * goes as a binary message: see `binaryReplyParts`. `written` runs once the message has left (or
+   * the connection has ended).
    */
-  send(message: ChannelOutbound): boolean {
-    if (this.ended) return true;
+  send(message: ChannelOutbound, written?: () => void): boolean {
+    if (this.ended) {
+      written?.();
+      return true;
+    }
     let parts: Buffer[];
     try {
       const bytes = 'reply' in message && message.reply.ok ? message.reply.bytes : undefined;
@@ -98,7 +126,7 @@ class Connection {
     } catch {
       return false;
     }
-    this.write(parts);
+    this.write(parts, written);
     return true;
   }
 
@@ -107,17 +135,47 @@ class Connection {
   }
 
   /** the parts of one frame, written together without joining them */
-  private write(parts: Buffer[]): void {
+  private write(parts: Buffer[], written?: () => void): void {
     const waiting = this.socket.writableLength;
     const length = parts.reduce((sum, part) => sum + part.length, 0);
     if (waiting > 0 && waiting + length > MAX_QUEUED_BYTES) {
       this.options.log(`The bridge channel ended a connection: it stopped reading (${waiting} bytes wait for it)`);
+      written?.();
       return this.end();
     }
-    if (parts.length === 1) return void this.socket.write(parts[0]);
-    this.socket.cork();
-    for (const part of parts) this.socket.write(part);
-    this.socket.uncork();
+    if (waiting === 0) this.lastProgress = Date.now();
+    const done = () => {
+      this.progressed();
+      written?.();
+    };
+    if (parts.length === 1) this.socket.write(parts[0], done);
+    else {
+      this.socket.cork();
+      parts.forEach((part, i) => this.socket.write(part, i === parts.length - 1 ? done : undefined));
+      this.socket.uncork();
+    }
+    this.watchForStall();
+  }
+
+  private progressed(): void {
+    this.lastProgress = Date.now();
+  }
+
+  /** a page that takes no byte of what waits for it for a while has stopped reading: only then is it ended */
+  private watchForStall(): void {
+    if (this.stallTimer || this.ended || this.socket.writableLength === 0) return;
+    const limit = this.options.stalledReaderMillis ?? STALLED_READER_MILLIS;
+    this.stallTimer = setInterval(() => {
+      if (this.ended || this.socket.writableLength === 0) {
+        clearInterval(this.stallTimer);
+        this.stallTimer = undefined;
+        return;
+      }
+      if (Date.now() - this.lastProgress < limit) return;
+      this.options.log(`The bridge channel ended a connection: it stopped reading (${this.socket.writableLength} bytes wait for it)`);
+      this.end();
+    }, Math.max(10, limit / 4));
+    this.stallTimer.unref?.();
   }
 
   close(code = 1001): void {
@@ -131,6 +189,9 @@ class Connection {
   private end(): void {
     if (this.ended) return;
     this.ended = true;
+    clearInterval(this.stallTimer);
+    this.stallTimer = undefined;
+    this.waitingCalls.length = 0;
     this.socket.destroy();
     this.onEnd(this);
   }
@@ -158,6 +219,8 @@ class Connection {
   }
 
   private onText(payload: Buffer): void {
+    const refusal = callJsonRefusal(payload);
+    if (refusal) return this.refuseCall(payload, refusal);
     let message: ChannelInbound;
     try {
       message = JSON.parse(payload.toString('utf8')) as ChannelInbound;
@@ -171,6 +234,7 @@ class Connection {
   private onBinary(payload: Buffer): void {
     const split = splitBinaryCall(payload);
     if (typeof split === 'string') return this.refuse(split);
+    if ('refused' in split) return this.refuseCall(payload.subarray(4), split.refused);
     this.onCall(split.message, split.bytes);
   }
 
@@ -179,12 +243,38 @@ class Connection {
     this.close(1007);
   }
 
+  /** a call whose JSON is out of bounds is answered with the refusal when its id can be read, else its connection ends */
+  private refuseCall(json: Buffer, reason: string): void {
+    const id = leadingCallId(json);
+    if (id === undefined) return this.refuse(reason);
+    this.options.log(`The bridge channel refused a call: ${reason}`);
+    this.send({ id, reply: { ok: false, error: `Quarrix refused the call: ${reason}.` } });
+  }
+
   private onCall(message: ChannelInbound, bytes?: Uint8Array[]): void {
-    const id = message?.id;
-    if (typeof id !== 'number') return;
+    if (typeof message?.id !== 'number') return;
+    const large = LARGE_CALLS.has(message.op);
+    // large calls keep their order among themselves; the others never wait behind them
+    if (large && (this.largeInFlight >= MAX_LARGE_CALLS_IN_FLIGHT || this.waitingCalls.length > 0)) {
+      this.waitingCalls.push({ message, bytes });
+      return;
+    }
+    this.run({ message, bytes }, large);
+  }
+
+  private run({ message, bytes }: PendingCall, large: boolean): void {
+    const id = message.id;
+    if (large) this.largeInFlight++;
+    const finished = () => {
+      if (!large) return;
+      this.largeInFlight--;
+      const next = this.waitingCalls.shift();
+      if (next && !this.ended) this.run(next, true);
+    };
     // the policy refuses what is malformed; the reply keeps the call's id whatever happens
     const answer = (reply: BridgeReply) => {
-      if (!this.send({ id, reply })) this.send({ id, reply: { ok: false, error: 'The answer of the Quarrix host cannot be sent to the window.' } });
+      if (!this.send({ id, reply }, finished))
+        this.send({ id, reply: { ok: false, error: 'The answer of the Quarrix host cannot be sent to the window.' } }, finished);
     };
     this.options.call(this.options.origin, { op: message.op, args: message.args, bytes }).then(answer, (error: unknown) =>
       answer({ ok: false, error: error instanceof Error ? error.message : String(error) }),
@@ -197,10 +287,12 @@ class Connection {
  * name, in order and filling the rest exactly. Gives the call and its data (views into the payload),
  * or why the message is malformed.
  */
-export function splitBinaryCall(payload: Buffer): { message: ChannelInbound; bytes: Uint8Array[] } | string {
+export function splitBinaryCall(payload: Buffer): { message: ChannelInbound; bytes: Uint8Array[] } | { refused: string } | string {
   if (payload.length < 4) return 'a binary message too short for its head';
   const headLength = payload.readUInt32BE(0);
   if (headLength > payload.length - 4) return 'a binary message shorter than its head';
+  const refused = callJsonRefusal(payload, 4, 4 + headLength);
+  if (refused) return { refused };
   let message: ChannelInbound;
   try {
     message = JSON.parse(payload.toString('utf8', 4, 4 + headLength)) as ChannelInbound;
@@ -249,7 +341,10 @@ function frameHeader(opcode: number, length: number): Buffer {
 /** the channel of one window: its connections, and the host's events for the page */
 export class BridgeChannel {
   private readonly connections = new Set<Connection>();
-  /** the page's latest connection: a reloaded page replaces the one before it */
+  /**
+   * the window's connection, which alone takes the events: the first one open. A later connection
+   * takes them only once no earlier one is open (a reloaded page's, after the old page's closed).
+   */
   private current?: Connection;
   private queued: HostEvent[] = [];
   /** the length of the queued events as text, bounded below the bytes that may wait for a page */
@@ -277,10 +372,11 @@ export class BridgeChannel {
     if ('setNoDelay' in socket && typeof socket.setNoDelay === 'function') socket.setNoDelay(true);
     const connection = new Connection(socket, this.options, (ended) => {
       this.connections.delete(ended);
-      // the events go back to the newest connection still open: the window's, when another closed
-      if (this.current === ended) this.current = [...this.connections].at(-1);
+      // the events go on to the oldest connection still open
+      if (this.current === ended) this.current = [...this.connections][0];
     });
     this.connections.add(connection);
+    if (this.current) return;
     this.current = connection;
     const queued = this.queued;
     this.queued = [];

@@ -4,7 +4,7 @@ import { isAbsolute } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Dialogs } from '../platform/types';
 import { NodeDesktop, createNodePlatform, nodeHostFacts, settingsFilePath, type NodePlatform } from '../platform/node';
-import { BridgePolicy, BridgeServer } from '../platform/bridge/host';
+import { BridgePolicy, BridgeServer, INSTALLATIONS_SETTING, localEditionInstallations } from '../platform/bridge/host';
 import { AppWindow } from './appWindow';
 import { APP_CLOSE_MAX_TIMEOUT_MILLIS, HostChannels, IpcEvents } from './ipcEvents';
 import { buildMenuModel, findMenuItem, type MenuModel, type MenuRole } from './menu';
@@ -80,6 +80,7 @@ export class Host {
       // and the record of the local editions it stops when a killed run left them running
       readOnlyPaths: [settingsFilePath(options.homePath), updatesPathOf(options.homePath), processRecordPathOf(this.workspacePath)],
       javaPath: () => this.javaPath(),
+      installations: async () => localEditionInstallations(platform.facts.resourcesPath, platform.facts.settings?.[INSTALLATIONS_SETTING]),
     });
     this.bridge = new BridgeServer({
       platform: { ...platform, dialogs: options.dialogs ?? new NativeDialogs({ homePath: options.homePath }) },

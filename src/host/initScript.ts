@@ -12,6 +12,10 @@ export interface InitScriptConfig {
   channel: string;
   /** the channel's subprotocol: its prefix and this launch's secret */
   protocol: string;
+  /** the most bytes of a call's JSON the host takes */
+  maxCallBytes: number;
+  /** the host message the page is given when its connection was made again after a loss */
+  reconnected: string;
 }
 
 const SCRIPT = String.raw`
@@ -22,12 +26,31 @@ const SCRIPT = String.raw`
   var own = window.top === window && location.origin === config.origin;
   var protocol = own ? config.protocol : '';
   config.protocol = '';
+  // the socket and its secret never meet a function a page script could have replaced: what the
+  // channel uses is taken now, before any script of the page runs
+  var apply = Reflect.apply;
+  var NativeSocket = window.WebSocket;
+  var socketSend = NativeSocket.prototype.send;
+  var setBinaryType = Object.getOwnPropertyDescriptor(NativeSocket.prototype, 'binaryType').set;
+  var listen = EventTarget.prototype.addEventListener;
+  var messageData = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data').get;
+  var later = window.setTimeout;
+  var parse = JSON.parse;
+  var stringify = JSON.stringify;
+  var encoder = new TextEncoder();
+  var encode = TextEncoder.prototype.encode;
+  var decoder = new TextDecoder();
+  var decode = TextDecoder.prototype.decode;
+  var NativePromise = Promise;
+  var NativeMap = Map;
   var socket;
   var opened = false;
-  var lost = '';
+  var everOpened = false;
+  var retryMillis = 250;
   var nextId = 1;
-  var waiting = new Map();
+  var waiting = new NativeMap();
   var outbox = [];
+  var LOST = 'The connection to the Quarrix host was lost.';
 
   function deliver(event) {
     var receive = w[config.receiver];
@@ -36,50 +59,65 @@ const SCRIPT = String.raw`
     }
   }
 
+  // what was under way when the connection was lost may or may not have been done: it fails
   function fail(reason) {
-    lost = reason;
     opened = false;
-    outbox = [];
     waiting.forEach(function (resolve) { resolve({ ok: false, error: reason }); });
     waiting.clear();
+    outbox = [];
   }
 
   function connect() {
-    socket = new WebSocket(config.channel, [protocol]);
-    socket.binaryType = 'arraybuffer';
-    protocol = '';
-    socket.onopen = function () {
+    var current = new NativeSocket(config.channel, protocol);
+    socket = current;
+    apply(setBinaryType, current, ['arraybuffer']);
+    apply(listen, current, ['open', function () {
       opened = true;
-      for (var i = 0; i < outbox.length; i++) socket.send(outbox[i]);
+      retryMillis = 250;
+      for (var i = 0; i < outbox.length; i++) apply(socketSend, current, [outbox[i]]);
       outbox = [];
-    };
-    socket.onmessage = function (message) {
-      var data = typeof message.data === 'string' ? JSON.parse(message.data) : withoutBytes(message.data);
+      if (everOpened) deliver({ kind: 'message', channel: config.reconnected, args: [] });
+      everOpened = true;
+    }]);
+    apply(listen, current, ['message', function (message) {
+      var raw = apply(messageData, message, []);
+      var data = typeof raw === 'string' ? parse(raw) : withoutBytes(raw);
       if (data.event !== undefined) return deliver(data.event);
       var resolve = waiting.get(data.id);
       if (resolve === undefined) return;
       waiting.delete(data.id);
       resolve(data.reply);
-    };
-    socket.onclose = function () { fail('The connection to the Quarrix host was lost.'); };
+    }]);
+    apply(listen, current, ['close', function () {
+      if (socket !== current) return;
+      fail(LOST);
+      // the window connects again by itself; calls made meanwhile wait for it
+      apply(later, w, [connect, retryMillis]);
+      retryMillis = Math.min(retryMillis * 2, 5000);
+    }]);
+  }
+
+  function tooLarge(text) {
+    return text.length > config.maxCallBytes / 3 && apply(encode, encoder, [text]).length > config.maxCallBytes;
   }
 
   // one call of the page: a promise of the host's reply, in the order the calls were made
   function call(request) {
-    return new Promise(function (resolve) {
-      if (lost !== '') return resolve({ ok: false, error: lost });
+    return new NativePromise(function (resolve) {
       var id = nextId++;
       var message;
       try {
         var bytes = request && request.bytes;
-        message = bytes && bytes.length
-          ? withBytes({ id: id, op: request.op, args: request.args, sizes: bytes.map(sizeOf) }, bytes)
-          : JSON.stringify({ id: id, op: request && request.op, args: request && request.args });
+        var head = bytes && bytes.length
+          ? stringify({ id: id, op: request.op, args: request.args, sizes: bytes.map(sizeOf) })
+          : stringify({ id: id, op: request && request.op, args: request && request.args });
+        if (tooLarge(head)) throw new Error('its arguments take more than ' + config.maxCallBytes + ' bytes (data goes beside them)');
+        message = bytes && bytes.length ? withBytes(head, bytes) : head;
       } catch (e) {
         return resolve({ ok: false, error: 'The call cannot be sent to the host: ' + e.message });
       }
       waiting.set(id, resolve);
-      if (opened) socket.send(message);
+      if (opened) apply(socketSend, socket, [message]);
       else outbox.push(message);
     });
   }
@@ -87,7 +125,7 @@ const SCRIPT = String.raw`
   // a binary reply: its JSON after its length (4 bytes, big-endian), then its bytes, which it names by place
   function withoutBytes(buffer) {
     var headLength = new DataView(buffer).getUint32(0);
-    var data = JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, headLength)));
+    var data = parse(apply(decode, decoder, [new Uint8Array(buffer, 4, headLength)]));
     var at = 4 + headLength;
     var bytes = [];
     for (var i = 0; i < data.sizes.length; i++) {
@@ -105,7 +143,7 @@ const SCRIPT = String.raw`
 
   // a binary message: the call's JSON after its length (4 bytes, big-endian), then the data in order
   function withBytes(head, bytes) {
-    var text = new TextEncoder().encode(JSON.stringify(head));
+    var text = apply(encode, encoder, [head]);
     var total = 4 + text.length;
     for (var i = 0; i < bytes.length; i++) total += bytes[i].length;
     var out = new Uint8Array(total);

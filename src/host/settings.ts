@@ -18,6 +18,11 @@ export const HOST_SETTING_DEFAULTS = {
   START_DEVELOPER_TOOLS: '',
   /** "1" prints one line when the first screen has been drawn, with the time since the start (benchmarks) */
   QUARRIX_REPORT_STARTUP: '',
+  /**
+   * the user's own installations of the local edition (folders separated like PATH); the bundled
+   * copy needs none. The window cannot write this, so the local edition starts from nowhere else.
+   */
+  QUARRIX_KORVEL_LOCAL_INSTALLATIONS: '',
   /** address of a development server that serves the interface instead of dist/ */
   QUARRIX_DEV_SERVER_URL: '',
 } as const;

@@ -91,6 +91,8 @@ export class FrameReader {
     private readonly maxMessageBytes: number,
     /** the most frames one message may come in: empty continuations would otherwise never end one */
     private readonly maxMessageFrames = 1 << 20,
+    /** the most bytes of a text message, refused from its header on */
+    private readonly maxTextBytes = maxMessageBytes,
   ) {}
 
   push(chunk: Buffer): Message[] {
@@ -139,6 +141,9 @@ export class FrameReader {
     if (control && (length > 125 || !fin)) throw new WebSocketProtocolError('a malformed control frame', 1002);
     if (!control && this.fragmentBytes + length > this.maxMessageBytes)
       throw new WebSocketProtocolError('the message is too large', 1009);
+    const text = opcode === Opcode.text || (opcode === Opcode.continuation && this.fragmentFrames > 0 && this.fragmentOpcode === Opcode.text);
+    if (text && this.fragmentBytes + length > this.maxTextBytes)
+      throw new WebSocketProtocolError(`a text message is larger than ${this.maxTextBytes} bytes`, 1009);
     const maskOffset = offset;
     if (masked) offset += 4;
     if (this.bufferedBytes < offset + length) return undefined;

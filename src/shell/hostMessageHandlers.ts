@@ -1,5 +1,5 @@
 // The interface's answers to the host's window messages.
-import type { HostMessages } from '../platform';
+import { BRIDGE_RECONNECTED, type HostMessages } from '../platform';
 import { appLog } from './base/appLog';
 import {
   CLEAR_APP_STATE_TIMEOUT_MILLIS,
@@ -23,7 +23,12 @@ export interface HostMessageHandlerOptions {
   beforeClearAppState?: () => Promise<void>;
   /** writes out pending log entries before the window goes */
   flushLog?: () => Promise<void>;
+  /** the window's connection to the host was lost and made again (calls under way then failed) */
+  onReconnected?: () => void;
 }
+
+export const RECONNECTED_NOTICE =
+  'The connection to the Quarrix host was lost and has been made again. What was under way at that moment failed: try it again.';
 
 /** the longest wait for pending log entries once a handshake is answered */
 const LOG_FLUSH_MILLIS = 200;
@@ -56,6 +61,7 @@ export function installHostMessageHandlers(options: HostMessageHandlerOptions): 
     }),
     host.on('showReleaseNotes', () => options.onShowReleaseNotes?.()),
     host.on('showWindowsAbout', () => options.onShowAbout?.()),
+    host.on(BRIDGE_RECONNECTED, () => options.onReconnected?.()),
   ];
 
   function clearAppState() {

@@ -7,7 +7,19 @@ import { getPlatform, setPlatform, type Platform } from '../platform';
 import { PROJECT_ROOT, type LocalHostMessages } from '../platform/node';
 import { StorageService } from './StorageService';
 import { UserPreferences } from './UserPreferences';
-import { JRE_REQUIRED_MESSAGE, endedMessage, forgetResolvedJava, korvelLocalArguments, lastOutputLine, probeTiming, resolveJava, startProblem } from './kvlLocalProcess';
+import {
+  JRE_REQUIRED_MESSAGE,
+  SLOW_START_MESSAGE,
+  endedMessage,
+  forgetResolvedJava,
+  korvelLocalArguments,
+  lastOutputLine,
+  probeTiming,
+  resolveJava,
+  silentStartMessage,
+  startProblem,
+  startTiming,
+} from './kvlLocalProcess';
 import { korvelLocalConnectionName } from './localNames';
 import { buildStore } from './testStore';
 import { freePort } from '../../test/support/freePort';
@@ -174,7 +186,7 @@ describe('the user\'s local edition', () => {
       expect(responses).toEqual([
         {
           type: 'error',
-          message: `The database folder ${install} is in use by another Korvel Local (process ${process.pid}). Stop it, or give this one another folder with -dbPath.`,
+          message: `The database folder ${install} is in use by another Korvel Local (process ${process.pid}): ${join(install, 'korvel-local.lock')} names that process, and it still runs, with the start time the lock records. Stop it, or give this one another folder with -dbPath.`,
         },
       ]);
       expect(db().kvlLocalRunningState).toBe(false);
@@ -261,6 +273,43 @@ describe('the user\'s local edition', () => {
     ['Korvel Local cannot start: the database folder is in use.\nat x\n', 'the database folder is in use.'],
   ])('judges the error stream %j', (text, expected) => {
     expect(startProblem(text, 8123)).toBe(expected);
+  });
+
+  it('shows the progress of a long start, says it takes long, and gives up one that tells nothing for long, leaving no process', async () => {
+    const stand = join(scratch, 'bin', 'reading-java');
+    writeFileSync(
+      stand,
+      [
+        '#!/bin/sh',
+        `echo $$ > '${record}'`,
+        "echo 'Korvel Local dropped the end of the database file /db/a.db from line 9 (byte 900) on: 1 line that a crash left unfinished and that was never answered.'",
+        "echo 'Korvel Local is reading /db/shared-local-instance.db: 150 of 600 MB (25%)'",
+        'exec sleep 30',
+        '',
+      ].join('\n'),
+    );
+    chmodSync(stand, 0o755);
+    setPlatform({ ...real, facts: { ...real.facts, settings: { QUARRIX_JAVA: stand } } });
+    const timing = { ...startTiming };
+    Object.assign(startTiming, { slowNoticeMillis: 300, silentLimitMillis: 1500 });
+    try {
+      const { store, responses, db } = buildStore();
+      store.commit('korvel/database/setKVLLocalRunningState', true);
+      const gaveUp = new Promise((resolve) => setTimeout(() => resolve('no answer'), 8000));
+      expect(await Promise.race([store.dispatch('korvel/database/startKVLLocal', await freePort()), gaveUp])).not.toBe('no answer');
+      expect(responses).toEqual([
+        { type: 'warn', message: 'Korvel Local dropped the end of the database file /db/a.db from line 9 (byte 900) on: 1 line that a crash left unfinished and that was never answered.' },
+        { type: 'info', message: 'Korvel Local is reading /db/shared-local-instance.db: 150 of 600 MB (25%)' },
+        { type: 'info', message: SLOW_START_MESSAGE },
+        { type: 'error', message: silentStartMessage(2) },
+      ]);
+      expect(db().kvlLocalRunningState).toBe(false);
+      expect(pidReports()).toEqual([]);
+      const pid = Number(readFileSync(record, 'utf8').trim());
+      await until(() => !alive(pid));
+    } finally {
+      Object.assign(startTiming, timing);
+    }
   });
 
   it('a start whose probe gives up is stopped with its tree, and its id never reaches the host', async () => {

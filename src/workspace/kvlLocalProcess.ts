@@ -50,6 +50,20 @@ export interface KvlLocalContext {
 /** probe timing; tests shorten the delay */
 export const probeTiming = { attempts: 30, delayMillis: 500 };
 
+/** what the local edition prints when its start dropped a torn end or copied a damaged file aside */
+export const LOAD_NOTICE_PREFIXES = ['Korvel Local dropped the end of the database file ', 'Korvel Local copied the damaged database file '];
+/** what the local edition prints while it reads a large database, before it announces itself */
+export const LOAD_PROGRESS_PREFIX = 'Korvel Local is reading ';
+/**
+ * when a start that has not announced itself is said to take long, and how long it may say nothing
+ * at all before it is given up (a large database reports its progress every second); tests shorten them
+ */
+export const startTiming = { slowNoticeMillis: 10_000, silentLimitMillis: 120_000 };
+const PROGRESS_NOTICE_MILLIS = 5000;
+export const SLOW_START_MESSAGE = 'Korvel local is taking long to start: it is reading its databases, which takes a while when they are large.';
+export const silentStartMessage = (seconds: number) =>
+  `Korvel local did not start: it told nothing for ${seconds} seconds while starting.`;
+
 let resolvedJava: string | undefined;
 
 /** no Java program to run: the user is told what to install or set */
@@ -220,10 +234,25 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
       void killQuietly(handle).then(() => finish());
     };
     const finish = () => {
+      clearTimeout(slow);
+      clearTimeout(silent);
       if (decided) return;
       decided = true;
       settle();
     };
+    // until it announces itself: a long start is said to be one, one that tells nothing for long ends
+    const slow = setTimeout(() => {
+      if (!announced && !failed) context.show('info', SLOW_START_MESSAGE);
+    }, startTiming.slowNoticeMillis);
+    let silent: ReturnType<typeof setTimeout> | undefined;
+    const watchSilence = () => {
+      clearTimeout(silent);
+      silent = setTimeout(() => {
+        if (!announced && !failed) fail(silentStartMessage(Math.round(startTiming.silentLimitMillis / 1000)));
+      }, startTiming.silentLimitMillis);
+    };
+    watchSilence();
+    let progressShownAt = 0;
 
     // the announcement can arrive split over two chunks; it starts one probe only
     let announced = false;
@@ -233,6 +262,16 @@ async function runStart(context: KvlLocalContext, port: number, folder: string):
       lastLine = lastOutputLine(chunk) ?? lastLine;
       kvlLocalLog().info(chunk);
       if (failed || decided || announced) return;
+      watchSilence();
+      const lines = chunk.split('\n');
+      // what its start did to a database file (a torn end dropped, a damaged file copied aside) is the user's to know
+      for (const line of lines) if (LOAD_NOTICE_PREFIXES.some((prefix) => line.startsWith(prefix))) context.show('warn', line.trim());
+      const progress = lines.filter((line) => line.startsWith(LOAD_PROGRESS_PREFIX)).at(-1);
+      // one notice every few seconds is enough to see it go on
+      if (progress && Date.now() - progressShownAt >= PROGRESS_NOTICE_MILLIS) {
+        progressShownAt = Date.now();
+        context.show('info', progress.trim());
+      }
       const seen = tail + chunk;
       if (!seen.includes(START_MARKER)) {
         tail = seen.slice(-(START_MARKER.length - 1));

@@ -17,7 +17,7 @@ import type {
   SpawnOptions,
   WriteOptions,
 } from '../types';
-import { decodeBase64, decodeBytes, type BridgeCall, type BridgeRequest, type EncodedData, type HostEvent } from './protocol';
+import { TEXT_BESIDE_CALL_CHARACTERS, decodeBase64, decodeBytes, type BridgeCall, type BridgeRequest, type EncodedData, type HostEvent } from './protocol';
 import { BridgeCqlDriver } from './cqlPage';
 import { BridgeDialogs } from './dialogs';
 
@@ -117,9 +117,12 @@ function flushPending(record: ProcessRecord, kind: HostEvent['kind']): void {
   record.pending = keep;
 }
 
-/** data as an argument: a text inside the message, bytes beside it (named by their place) */
+const utf8 = new TextEncoder();
+
+/** data as an argument: a short text inside the message, a long one and bytes beside it (named by their place) */
 function dataArgument(data: string | Uint8Array, bytes: Uint8Array[]): EncodedData {
-  if (typeof data === 'string') return { text: data };
+  if (typeof data === 'string' && data.length <= TEXT_BESIDE_CALL_CHARACTERS) return { text: data };
+  if (typeof data === 'string') data = utf8.encode(data);
   bytes.push(data);
   return { bytes: bytes.length - 1 };
 }

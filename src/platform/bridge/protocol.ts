@@ -6,6 +6,10 @@
 export const BRIDGE_BINDING = '__quarrixBridge';
 /** the page function through which the host delivers its events */
 export const BRIDGE_RECEIVER = '__quarrixReceive';
+/** the host message the window's start script gives the page once a lost connection is made again */
+export const BRIDGE_RECONNECTED = 'bridgeReconnected';
+/** a text longer than this travels beside its call as bytes: a call's own JSON is kept small */
+export const TEXT_BESIDE_CALL_CHARACTERS = 16 * 1024;
 /** the constant host facts, injected before the interface loads */
 export const BRIDGE_FACTS = '__QUARRIX_FACTS__';
 

@@ -1,7 +1,22 @@
 // The one command line the window may start: the local edition of Korvel. Kept in one place so
 // that the rule can be widened or narrowed without touching the bridge itself.
 
+import { delimiter, isAbsolute, join } from 'node:path';
+
 export const LOCAL_EDITION_PROGRAM = 'java';
+/** the bundled copy's folder in the application's resources */
+export const BUNDLED_LOCAL_EDITION_FOLDER = 'korvel-local';
+/** the host setting that names the user's own installations of the local edition */
+export const INSTALLATIONS_SETTING = 'QUARRIX_KORVEL_LOCAL_INSTALLATIONS';
+
+/**
+ * the folders the local edition may start from: the bundled copy, then the absolute folders of the
+ * setting (separated like PATH)
+ */
+export function localEditionInstallations(resourcesPath: string, setting: unknown): string[] {
+  const named = typeof setting === 'string' ? setting.split(delimiter).filter((folder) => folder !== '' && isAbsolute(folder)) : [];
+  return [join(resourcesPath, BUNDLED_LOCAL_EDITION_FOLDER), ...named];
+}
 export const LOCAL_EDITION_JAR = 'KorvelLocal.jar';
 const LIBRARY_PATH_OPTION = '-Djava.library.path=./KorvelLocal_lib';
 

@@ -10,7 +10,9 @@ export {
   type PolicyOptions,
 } from './policy';
 export {
+  INSTALLATIONS_SETTING,
   localEditionCommandRefusal,
+  localEditionInstallations,
   LOCAL_EDITION_JAR,
   LOCAL_EDITION_PROGRAM,
   type CommandContext,

@@ -1,7 +1,7 @@
 // What the window may do on the machine. The bridge is the only door, so it is narrow.
 import { promises as fsp } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, win32 } from 'node:path';
-import { LOCAL_EDITION_JAR, LOCAL_EDITION_PROGRAM, localEditionCommandRefusal, type CommandLine } from './commandRule';
+import { INSTALLATIONS_SETTING, LOCAL_EDITION_JAR, LOCAL_EDITION_PROGRAM, localEditionCommandRefusal, type CommandLine } from './commandRule';
 
 export class BridgeRefusal extends Error {
   override name = 'BridgeRefusal';
@@ -27,7 +27,14 @@ export interface PolicyOptions {
   readOnlyPaths?: string[];
   /** the absolute path of the Java runtime the local edition runs on, when known */
   javaPath?(): Promise<string | undefined>;
+  /**
+   * the folders the local edition may be started from: the bundled copy and the installations the
+   * user named in the host's settings, which the window cannot write. None given: any folder the
+   * other rules allow.
+   */
+  installations?(): Promise<string[]>;
 }
+
 
 const caseInsensitive = process.platform === 'win32' || process.platform === 'darwin';
 
@@ -272,6 +279,15 @@ export class BridgePolicy {
     const pickedForWrite = [...this.picked].filter(([, access]) => access === 'write').map(([picked]) => picked);
     if (roots.write.some((root) => isInside(folder, root)) || pickedForWrite.some((picked) => isInside(picked, folder)))
       throw new BridgeRefusal(`"${cwd}" is a folder Quarrix's window may change, not an installation of the local edition`);
+    // a jar the window saved in an earlier run leaves no trace in this one: only folders the user
+    // set up through the host count, whatever their content
+    if (this.options.installations) {
+      const genuine = await Promise.all((await this.options.installations()).map(canonicalPath));
+      if (!genuine.some((installation) => samePath(installation, folder)))
+        throw new BridgeRefusal(
+          `"${cwd}" is neither the bundled local edition nor an installation named in the setting ${INSTALLATIONS_SETTING}`,
+        );
+    }
     return { cwd: folder, program: command.program === LOCAL_EDITION_PROGRAM ? (java ?? command.program) : command.program };
   }
 }
