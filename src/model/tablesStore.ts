@@ -377,7 +377,8 @@ export const useTablesStore = defineStore('tables', {
     _itemsOfGrid(grid: DataForm): Item[] | undefined {
       this.gridProblem = undefined;
       try {
-        return ItemForms.convertToItems(grid, this.getCurrentTableAttributeDefinitions(), this.getGsiKeyAttributeNamesFromTableName());
+        // the grid read without its proxies: a large grid's wrappers cost more than its conversion
+        return ItemForms.convertToItems(toRaw(grid), this.getCurrentTableAttributeDefinitions(), this.getGsiKeyAttributeNamesFromTableName());
       } catch (error) {
         if (error instanceof GridCellError) this.gridProblem = { rowId: error.rowId, attributeName: error.attributeName, message: error.message };
         // the sentence ends with one full stop, whether or not the reason brings its own
@@ -393,7 +394,8 @@ export const useTablesStore = defineStore('tables', {
       if (!models.model || !table) return false;
       const items = this._itemsOfGrid(grid);
       if (!items) return false;
-      const draft = models.createDraft();
+      // the grid's list replaces the old one whole: the other lists need no copy
+      const draft = models.createDraftSharingItems();
       const target = draft?.DataModel.find((t) => t.TableName === table.TableName);
       if (!draft || !target) return false;
       if (this.selectedFacetName !== undefined) {
