@@ -1,4 +1,5 @@
 // Working copies of the open model for a change to be validated before it is kept.
+import { deepEqual } from './deepEqual';
 import { Utils } from './deps';
 import type { Item, KorvelDataModel } from './types';
 
@@ -34,4 +35,13 @@ export function copySharingItems(model: KorvelDataModel): KorvelDataModel {
     }
   }
   return copy;
+}
+
+/**
+ * The new item list, where each item equal to the old list's item at its place is that old item: the
+ * items a change left alone stay the same objects, so they are neither checked nor wrapped again.
+ */
+export function keepUnchangedItems(items: Item[], previous: readonly Item[] | undefined): Item[] {
+  if (!previous) return items;
+  return items.map((item, at) => (at < previous.length && deepEqual(item, previous[at]) ? previous[at] : item));
 }

@@ -11,6 +11,7 @@ import { DataModelConverter } from './dataModelConverter';
 import { KorvelConstants, Utils, modelTelemetry } from './deps';
 import { FacetAttributes } from './facetAttributes';
 import { GridCellError, ItemForms } from './itemForms';
+import { keepUnchangedItems } from './modelDraft';
 import { useModelsStore } from './modelsStore';
 import { errorMessage, notifyError } from './notify';
 import { generateSampleItems } from './sampleData';
@@ -401,9 +402,9 @@ export const useTablesStore = defineStore('tables', {
       if (this.selectedFacetName !== undefined) {
         const facet = findFacet(target, this.selectedFacetName);
         if (!facet) return false;
-        facet.TableData = items;
+        facet.TableData = keepUnchangedItems(items, facet.TableData);
       } else {
-        target.TableData = items;
+        target.TableData = keepUnchangedItems(items, target.TableData);
       }
       this.stampNow(target);
       if (!models.validateModel(draft)) return false;
