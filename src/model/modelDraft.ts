@@ -24,7 +24,8 @@ export function copySharingItems(model: KorvelDataModel): KorvelDataModel {
       return { ...table, TableData: hole(table.TableData), TableFacets: facets };
     }),
   };
-  const copy = Utils.deepCopy(shell);
+  // the places of the lists hold null in the copy until the lists are put back
+  const copy = Utils.deepCopy(shell) as unknown as KorvelDataModel;
   let at = 0;
   for (const table of copy.DataModel) {
     const own = lists[at++];

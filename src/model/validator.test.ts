@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { validateKorvelModel } from './validator';
 import { gsi, model, provisioned, table } from './testTables';
-import type { KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
+import type { Item, KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
 
 const ok = (m: KorvelDataModel, renamed?: Map<string, string>) => expect(() => validateKorvelModel(m, renamed)).not.toThrow();
 const bad = (m: KorvelDataModel, message: string) => expect(() => validateKorvelModel(m)).toThrow(new Error(message));
@@ -227,7 +227,7 @@ describe('items', () => {
   });
 
   it('checks the same items again in full once the table they passed under changes, and their keys always', () => {
-    const items = [{ pk: { S: 'a' }, sk: { N: '1' }, a: { S: 'x' } }, { pk: { S: 'b' }, sk: { N: '2' }, b: { N: '5' } }];
+    const items: Item[] = [{ pk: { S: 'a' }, sk: { N: '1' }, a: { S: 'x' } }, { pk: { S: 'b' }, sk: { N: '2' }, b: { N: '5' } }];
     const m = single({ TableData: items });
     ok(m);
     const t = m.DataModel[0];
