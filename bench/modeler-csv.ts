@@ -56,7 +56,9 @@ function importInto(existing: Item[]): number {
   const start = performance.now();
   const result = tables.addCSVRows(rows);
   const ms = performance.now() - start;
-  if (!result.ok || result.duplicateCount !== 0 || target.TableData!.length !== existing.length + 149) throw new Error('the import did not take the rows');
+  // the rows wait in the grid's form, not in the model, until the grid's Save
+  const grid = tables.takeDataForm();
+  if (!result.ok || result.duplicateCount !== 0 || grid.data.length !== existing.length + 149) throw new Error('the import did not take the rows');
   return ms;
 }
 

@@ -18,6 +18,7 @@ export const BENCHMARKS: string[] = [
   'modeler-commit.ts',
   'modeler-commit-window.ts',
   'modeler-csv.ts',
+  'gridSave.ts',
   'engine-scan.ts',
   'resultGrid.ts',
   'tableList.ts',

@@ -252,6 +252,9 @@ describe('item grid', () => {
     expect(cell(0, 'txt')).toBe('\\"\\"');
     expect(cell(0, 'nul')).toBe('null');
     expect(form.data[1].attributes.map((c) => c.attributeName)).toEqual(['pk', 'sk', 'bin', 'nul', 'txt', 'num', 'gsiKey']);
+    // every row an id of its own, also beside another grid's rows and a row added to it
+    const ids = [...form.data, ...ItemForms.convertToDataForm(items, keys, nonKeys).data, ItemForms.createEmptyDataRow(keys, nonKeys)].map((row) => row.id);
+    expect(new Set(ids).size).toBe(5);
     expect(ItemForms.convertToItems(form, columns)).toEqual([
       { pk: { S: '' }, sk: { N: '1' }, bin: { B: '' }, nul: { NULL: true }, txt: { S: '""' } },
       { pk: { S: 'a' }, sk: { N: '2' }, bin: { B: 'YWJj' } },

@@ -3,7 +3,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { setOwn } from '../cloudclient/util/setOwn';
 import { AttributeValues } from './attributeValues';
 import { toBase64AttributeValue } from './binary';
-import type { AttributeDefinition, AttributeValue, DataForm, DataRow, Item, KeyAttributes, KeyValues } from './types';
+import type { AttributeDefinition, AttributeValue, DataCell, DataForm, DataRow, Item, KeyAttributes, KeyValues } from './types';
 
 /** a cell of two double quotes: the empty string */
 export const EMPTY_TEXT_MARK = '""';
@@ -22,10 +22,15 @@ export class ItemForms {
   }
 
   static createEmptyDataRow(keys: KeyAttributes, nonKeyAttributes?: AttributeDefinition[]): DataRow {
+    return { id: uuidv4(), attributes: ItemForms.columnNames(keys, nonKeyAttributes).map((attributeName) => ({ attributeName, attributeValue: '' })) };
+  }
+
+  /** the names of a grid's columns: the keys, then the other attributes */
+  static columnNames(keys: KeyAttributes, nonKeyAttributes?: AttributeDefinition[]): string[] {
     const names = [keys.PartitionKey.AttributeName];
     if (keys.SortKey && keys.SortKey.AttributeName) names.push(keys.SortKey.AttributeName);
     for (const a of nonKeyAttributes ?? []) names.push(a.AttributeName);
-    return { id: uuidv4(), attributes: names.map((attributeName) => ({ attributeName, attributeValue: '' })) };
+    return names;
   }
 
   /** the text a grid cell shows for a value: an empty text is marked, a text equal to the mark escaped */
@@ -40,15 +45,17 @@ export class ItemForms {
   }
 
   static convertToDataForm(items: Item[], keys: KeyAttributes, nonKeyAttributes?: AttributeDefinition[]): DataForm {
-    const data = items.map((item) => {
-      const row = ItemForms.createEmptyDataRow(keys, nonKeyAttributes);
-      const cells = new Map(row.attributes.map((c) => [c.attributeName, c]));
-      for (const [name, value] of Object.entries(item)) {
-        const cell = cells.get(name);
-        if (!cell) continue;
-        cell.attributeValue = ItemForms.gridCellText(value);
+    const names = ItemForms.columnNames(keys, nonKeyAttributes);
+    const places = new Map(names.map((name, at) => [name, at]));
+    // one random prefix for the grid and a count: a random id of its own per row cost more than the row
+    const prefix = uuidv4();
+    const data = items.map((item, n): DataRow => {
+      const attributes: DataCell[] = names.map((attributeName) => ({ attributeName, attributeValue: '' }));
+      for (const name of Object.keys(item)) {
+        const at = places.get(name);
+        if (at !== undefined) attributes[at].attributeValue = ItemForms.gridCellText(item[name]);
       }
-      return row;
+      return { id: `${prefix}-${n}`, attributes };
     });
     return { data };
   }

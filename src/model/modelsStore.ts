@@ -1,10 +1,12 @@
 // The `models` store of the data modeler: the stored Korvel models, the open model and every
 // operation that creates, opens, renames, moves, duplicates, imports, exports and writes one.
 import { defineStore } from 'pinia';
+import { toRaw } from 'vue';
 import { getPlatform } from '../platform';
 import type { ModelListEntry, SkillLevel } from '../workspace';
 import { DataModelConverter } from './dataModelConverter';
 import { Utils, modelTelemetry } from './deps';
+import { copySharingItems } from './modelDraft';
 import {
   DataModelAlreadyExistsError,
   duplicateModelNameMessage,
@@ -254,8 +256,14 @@ export const useModelsStore = defineStore('models', {
       return this.persistUpdatedModel();
     },
 
+    // copied from the plain model: through the store's proxies every member read makes a wrapper
     createDraft(): KorvelDataModel | undefined {
-      return this.model ? Utils.deepCopy(this.model) : undefined;
+      return this.model ? Utils.deepCopy(toRaw(this.model)) : undefined;
+    },
+
+    /** a working copy sharing the model's item lists: for a change that replaces a list, never edits one */
+    createDraftSharingItems(): KorvelDataModel | undefined {
+      return this.model ? copySharingItems(toRaw(this.model)) : undefined;
     },
 
     async submitDraft(draft: KorvelDataModel): Promise<boolean> {

@@ -1,4 +1,5 @@
 // The workspace's storage service as the data model's stores use it: Korvel model files only.
+import { toRaw } from 'vue';
 import { ServiceId } from '../shell/base';
 import { StorageService } from '../workspace';
 import type { ModelListEntry, SampleModelNamesByLevel, SkillLevel } from '../workspace';
@@ -14,7 +15,8 @@ export const modelFiles = {
   syncProjects: (entries: ModelListEntry[]): Promise<Map<string, string[]>> => StorageService.syncModelsAndProjects(entries),
   read: async (name: string, project?: string): Promise<KorvelDataModel> =>
     (await StorageService.getUserDataModel(name, KORVEL, project)) as unknown as KorvelDataModel,
-  write: (model: KorvelDataModel): Promise<void> => StorageService.setDataModel(model as never, KORVEL),
+  // written from the plain model: the store's proxies would wrap every member the text reads
+  write: (model: KorvelDataModel): Promise<void> => StorageService.setDataModel(toRaw(model) as never, KORVEL),
   remove: (name: string, project: string): Promise<void> => StorageService.removeDataModel(name, KORVEL, project),
   exists: (name: string, project?: string): Promise<boolean> => StorageService.isExistingDataModelName(name, KORVEL, project),
   path: (name: string, project: string): string => StorageService.getPathForModel(name, KORVEL, project),

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { toRaw } from 'vue';
 import { useModelsStore } from './modelsStore';
 import { useTablesStore } from './tablesStore';
 import { DataModelConverter } from './dataModelConverter';
@@ -210,6 +211,41 @@ describe('sample items and the grid', () => {
     expect(await tables.saveTableViewData(grid)).toBe(true);
     expect((await readModelFile('M')).DataModel[0].TableData).toEqual([{ pk: { S: 'u9' }, sk: { N: '10' } }]);
     expect(models.model!.DataModel[0].TableData).toHaveLength(1);
+  });
+});
+
+describe("the grid's Save", () => {
+  const item = (n: number): Item => ({ pk: { S: 'u' + n }, sk: { N: String(n) }, a: { S: 'x' + n } });
+  const rowOf = (n: number, a: string) => ({
+    id: 'r' + n,
+    attributes: [
+      { attributeName: 'pk', attributeValue: 'u' + n },
+      { attributeName: 'sk', attributeValue: String(n) },
+      { attributeName: 'a', attributeValue: a },
+    ],
+  });
+
+  it("keeps the items it left alone and the other tables' lists as they are, and a refused Save changes nothing", async () => {
+    const { tables, models } = await openWith([table('Orders', { TableData: [item(1), item(2), item(3)] }), table('Other', { TableData: [item(7)] })]);
+    const before = toRaw(models.model!);
+    const [first, second, third] = before.DataModel[0].TableData!;
+    const other = before.DataModel[1].TableData!;
+    expect(await tables.saveTableViewData({ data: [rowOf(1, 'x1'), rowOf(2, 'changed'), rowOf(3, 'x3'), rowOf(4, 'new')] })).toBe(true);
+    const after = toRaw(models.model!);
+    expect(after).not.toBe(before);
+    const saved = after.DataModel[0].TableData!;
+    expect(saved[0]).toBe(first);
+    expect(saved[2]).toBe(third);
+    expect(saved[1]).not.toBe(second);
+    expect(after.DataModel[1].TableData).toBe(other);
+    expect((await readModelFile('M')).DataModel.map((t) => t.TableData)).toEqual([[item(1), { ...item(2), a: { S: 'changed' } }, item(3), { ...item(4), a: { S: 'new' } }], [item(7)]]);
+
+    // a key twice: the draft is refused, the open model and its file stay as they were
+    expect(await tables.saveTableViewData({ data: [rowOf(1, 'x1'), rowOf(1, 'again')] })).toBe(false);
+    expect(shown.at(-1)?.message).toBe('(Partition key, sort key) attribute value pair (u1, 1) in the table Orders is not unique.');
+    expect(toRaw(models.model!)).toBe(after);
+    expect(after.DataModel[0].TableData).toBe(saved);
+    expect(after.DataModel.map((t) => t.TableData)).toEqual((await readModelFile('M')).DataModel.map((t) => t.TableData));
   });
 });
 

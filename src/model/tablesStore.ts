@@ -12,6 +12,7 @@ import { DataModelConverter } from './dataModelConverter';
 import { KorvelConstants, Utils, modelTelemetry } from './deps';
 import { FacetAttributes } from './facetAttributes';
 import { GridCellError, ItemForms } from './itemForms';
+import { keepUnchangedItems } from './modelDraft';
 import { useModelsStore } from './modelsStore';
 import { useAccessPatternsStore } from './accessPatternsStore';
 import { errorMessage, notifyError } from './notify';
@@ -399,7 +400,8 @@ export const useTablesStore = defineStore('tables', {
     _itemsOfGrid(grid: DataForm): Item[] | undefined {
       this.gridProblem = undefined;
       try {
-        return ItemForms.convertToItems(grid, this.getCurrentTableAttributeDefinitions(), this.getGsiKeyAttributeNamesFromTableName());
+        // the grid read without its proxies: a large grid's wrappers cost more than its conversion
+        return ItemForms.convertToItems(toRaw(grid), this.getCurrentTableAttributeDefinitions(), this.getGsiKeyAttributeNamesFromTableName());
       } catch (error) {
         if (error instanceof GridCellError) this.gridProblem = { rowId: error.rowId, attributeName: error.attributeName, message: error.message };
         // the sentence ends with one full stop, whether or not the reason brings its own
@@ -415,15 +417,16 @@ export const useTablesStore = defineStore('tables', {
       if (!models.model || !table) return false;
       const items = this._itemsOfGrid(grid);
       if (!items) return false;
-      const draft = models.createDraft();
+      // the grid's list replaces the old one whole: the other lists need no copy
+      const draft = models.createDraftSharingItems();
       const target = draft?.DataModel.find((t) => t.TableName === table.TableName);
       if (!draft || !target) return false;
       if (this.selectedFacetName !== undefined) {
         const facet = findFacet(target, this.selectedFacetName);
         if (!facet) return false;
-        facet.TableData = items;
+        facet.TableData = keepUnchangedItems(items, facet.TableData);
       } else {
-        target.TableData = items;
+        target.TableData = keepUnchangedItems(items, target.TableData);
       }
       this.stampNow(target);
       if (!models.validateModel(draft)) return false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { validateKorvelModel } from './validator';
 import { gsi, model, provisioned, table } from './testTables';
-import type { KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
+import type { Item, KorvelDataModel, SecondaryIndexModel, TableModel } from './types';
 
 const ok = (m: KorvelDataModel, renamed?: Map<string, string>) => expect(() => validateKorvelModel(m, renamed)).not.toThrow();
 const bad = (m: KorvelDataModel, message: string) => expect(() => validateKorvelModel(m)).toThrow(new Error(message));
@@ -224,6 +224,24 @@ describe('items', () => {
     const item = { pk: { S: 'a' }, sk: { N: '1' } };
     bad(single({ TableData: [item], TableFacets: [facet([item])] }), '(Partition key, sort key) attribute value pair (a, 1) in the table Tab is not unique.');
     ok(model([table('One', { TableData: [item] }), table('Two', { TableData: [item] })]));
+  });
+
+  it('checks the same items again in full once the table they passed under changes, and their keys always', () => {
+    const items: Item[] = [{ pk: { S: 'a' }, sk: { N: '1' }, a: { S: 'x' } }, { pk: { S: 'b' }, sk: { N: '2' }, b: { N: '5' } }];
+    const m = single({ TableData: items });
+    ok(m);
+    const t = m.DataModel[0];
+    t.NonKeyAttributes = [{ AttributeName: 'a', AttributeType: 'N' }, { AttributeName: 'b', AttributeType: 'N' }];
+    bad(m, 'Inconsistent types found for attribute a. Found type `N` in table definition and  type `S` in table data.');
+    t.NonKeyAttributes = [{ AttributeName: 'a', AttributeType: 'S' }];
+    bad(m, "Attribute b in table's data is not defined as an attribute of the table.");
+    t.NonKeyAttributes = [{ AttributeName: 'a', AttributeType: 'S' }, { AttributeName: 'b', AttributeType: 'N' }];
+    ok(m);
+    // items checked before still meet the keys of the items beside them
+    t.TableData = [...items, { pk: { S: 'b' }, sk: { N: '2.0' } }];
+    bad(m, '(Partition key, sort key) attribute value pair (b, 2.0) in the table Tab is not unique.');
+    t.TableData = [items[1], items[1]];
+    bad(m, '(Partition key, sort key) attribute value pair (b, 2) in the table Tab is not unique.');
   });
 
   it('compares number partition keys by value', () => {

@@ -41,6 +41,18 @@ function keyIdentity(value: AttributeValue, text: string): string {
   return text;
 }
 
+/**
+ * Items that passed the checks of a single item, with the table definition they passed under (its
+ * signature). Items are never edited in place (a change makes new items), so an item checked under the
+ * same definition needs only its key checked against the others: a save of a large table checks again
+ * only the items it made.
+ */
+const checkedItems = new WeakMap<Item, string>();
+
+function definitionSignature(tableName: string, keys: KeyAttributes, names: Set<string>, types: Map<string, string>): string {
+  return JSON.stringify([tableName, keys.PartitionKey.AttributeName, keys.SortKey?.AttributeName ?? null, [...names], [...types]]);
+}
+
 /** names the version found and the ones this application reads */
 function versionRefusal(version: unknown): string {
   const readable = [...DataModelConverter.DEPRECATED_DATA_MODEL_VERSIONS, DataModelConverter.LATEST_DATA_MODEL_VERSION];
@@ -406,8 +418,15 @@ export class KorvelModelValidator {
     const types = new Map<string, string>();
     KorvelModelValidator.populateTableAttributeNames(table, names);
     KorvelModelValidator.populateTableAttributeDefinitions(table, types);
+    const signature = definitionSignature(table.TableName, table.KeyAttributes, names, types);
+    const keyValues = KorvelModelValidator.cumulativePrimaryKeyValuesMap;
     for (const item of items) {
-      KorvelModelValidator.validateItem(item, table.TableName, table.KeyAttributes, names, KorvelModelValidator.cumulativePrimaryKeyValuesMap, types);
+      if (item && typeof item === 'object' && checkedItems.get(item) === signature) {
+        KorvelModelValidator.validateKeyIsUnique(item, table.TableName, table.KeyAttributes, keyValues);
+        continue;
+      }
+      KorvelModelValidator.validateItem(item, table.TableName, table.KeyAttributes, names, keyValues, types);
+      checkedItems.set(item, signature);
     }
   }
 
@@ -415,21 +434,10 @@ export class KorvelModelValidator {
     for (const facet of facets) KorvelModelValidator.validateTableData(table, facet.TableData ?? []);
   }
 
-  static validateItem(
-    item: Item,
-    tableName: string,
-    keys: KeyAttributes,
-    tableAttributeNames: Set<string>,
-    keyValues: Map<string, Set<string>>,
-    types: Map<string, string>,
-  ): void {
-    if (!item || typeof item !== 'object') fail('All items in ' + tableName + ' must be records of attribute values');
+  /** the item's keys are not empty and not those of an item before it; answers the partition key's text */
+  static validateKeyIsUnique(item: Item, tableName: string, keys: KeyAttributes, keyValues: Map<string, Set<string>>): string {
     const pkName = keys.PartitionKey.AttributeName;
     const sk = keys.SortKey;
-    if (!(pkName in item)) fail('All items in ' + tableName + ' must contain the partition key: ' + pkName);
-    if (sk && !(sk.AttributeName in item)) {
-      fail('All items in ' + tableName + ' must contain the sort key: ' + sk.AttributeName + ' since a sort key is defined for this table');
-    }
     const pkText = AttributeValues.extractValue(item[pkName]);
     if (!pkText) fail('All items in ' + tableName + ' must contain non empty value for partition key: ' + pkName);
     const pkId = keyIdentity(item[pkName], pkText as string);
@@ -447,6 +455,25 @@ export class KorvelModelValidator {
       if (keyValues.has(pkId)) fail('Partition key attribute value ' + pkText + ' in the table ' + tableName + ' is not unique.');
       keyValues.set(pkId, new Set());
     }
+    return pkText as string;
+  }
+
+  static validateItem(
+    item: Item,
+    tableName: string,
+    keys: KeyAttributes,
+    tableAttributeNames: Set<string>,
+    keyValues: Map<string, Set<string>>,
+    types: Map<string, string>,
+  ): void {
+    if (!item || typeof item !== 'object') fail('All items in ' + tableName + ' must be records of attribute values');
+    const pkName = keys.PartitionKey.AttributeName;
+    const sk = keys.SortKey;
+    if (!(pkName in item)) fail('All items in ' + tableName + ' must contain the partition key: ' + pkName);
+    if (sk && !(sk.AttributeName in item)) {
+      fail('All items in ' + tableName + ' must contain the sort key: ' + sk.AttributeName + ' since a sort key is defined for this table');
+    }
+    const pkText = KorvelModelValidator.validateKeyIsUnique(item, tableName, keys, keyValues);
     const names = Object.keys(item);
     for (const name of names) {
       if (!tableAttributeNames.has(name)) fail('Attribute ' + name + " in table's data is not defined as an attribute of the table.");

@@ -101,8 +101,11 @@ function storage() {
   return getPlatform().storage;
 }
 
+const utf8 = new TextEncoder();
+
 async function writeJson(path: string, value: unknown): Promise<void> {
-  await fs().writeFileAtomic(path, JSON.stringify(value), { mode: OWNER_ONLY });
+  // as bytes, which the bridge carries beside the call: a text inside the call is escaped and parsed once more
+  await fs().writeFileAtomic(path, utf8.encode(JSON.stringify(value)), { mode: OWNER_ONLY });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
