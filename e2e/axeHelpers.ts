@@ -17,7 +17,18 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       resultTypes: ['violations'],
     });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160)})`));
+    // the nearest class of our own says where the element is
+    const where = (target: unknown) => {
+      let element = typeof target === 'string' ? document.querySelector(target) : null;
+      while (element && ![...element.classList].some((c) => !c.startsWith('el-') && !c.startsWith('is-'))) element = element.parentElement;
+      return element ? [...element.classList].filter((c) => !c.startsWith('el-') && !c.startsWith('is-')).join('.') : '';
+    };
+    // an inactive control is exempt from the contrast rule; the engine sees only the native disabled state
+    const inactive = (target: unknown) => typeof target === 'string' && Boolean(document.querySelector(target)?.closest('.is-disabled, [disabled], [aria-disabled="true"]'));
+    for (const v of result.violations) if (v.id === 'color-contrast') v.nodes = v.nodes.filter((n) => !inactive(n.target[0]));
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} in .${where(n.target[0])} (${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160)})`),
+    );
   });
 }
 

@@ -23,9 +23,10 @@ export function installFocusRecovery(doc: Document, fallback: () => HTMLElement 
 
   const onFocusIn = (event: FocusEvent) => {
     const target = event.target;
+    // the kit's dialogs hand the focus to the body when they close: that is the focus lost, not moved
+    if (!(target instanceof HTMLElement) || target === doc.body) return;
     pointed = false;
     waiting = null;
-    if (!(target instanceof HTMLElement)) return;
     if (target.closest(OVERLAY)) {
       inOverlay = target;
       return;
@@ -39,7 +40,9 @@ export function installFocusRecovery(doc: Document, fallback: () => HTMLElement 
   const overlayOpen = () => [...doc.querySelectorAll('.el-overlay')].some((overlay) => overlay.getClientRects().length > 0);
 
   const recover = () => {
-    if (doc.activeElement && doc.activeElement !== doc.body) return;
+    // a control hidden with the focus still on it counts as gone: the next Tab would start past the page
+    const active = doc.activeElement;
+    if (active && active !== doc.body && shown(active)) return;
     const last = inOverlay ?? (chain[0] as HTMLElement | undefined) ?? null;
     if (!pointed && last && last.isConnected && last.matches(DISABLED)) waiting = last;
     if (waiting) {
@@ -80,20 +83,25 @@ export function installFocusRecovery(doc: Document, fallback: () => HTMLElement 
 
   // removals are seen after the page has settled, so a control replaced in the same step is found
   let scheduled = false;
-  const observer = new MutationObserver(() => {
+  const schedule = () => {
     if (scheduled) return;
     scheduled = true;
     setTimeout(() => {
       scheduled = false;
       recover();
     }, 0);
-  });
+  };
+  const observer = new MutationObserver(schedule);
+  // the focus may leave for the page's body after the last change of the page (a dialog gives it back late)
+  const onFocusOut = () => schedule();
   doc.addEventListener('focusin', onFocusIn);
+  doc.addEventListener('focusout', onFocusOut);
   doc.addEventListener('pointerdown', onPointerDown, true);
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'aria-disabled', 'class', 'style'] });
   return () => {
     observer.disconnect();
     doc.removeEventListener('focusin', onFocusIn);
+    doc.removeEventListener('focusout', onFocusOut);
     doc.removeEventListener('pointerdown', onPointerDown, true);
   };
 }
