@@ -91,23 +91,31 @@ describe('by keyboard and screen reader', () => {
     );
     await page.keyboard.press('Escape');
     await expect.poll(() => focusIs(page, '.models-list__menu')).toBe(true);
+    await expect.poll(() => page.locator('.models-list__menu').getAttribute('aria-expanded')).toBe('false');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.models-list__menu').getAttribute('aria-expanded')).toBe('true');
     await page.keyboard.press('Tab');
     await expect.poll(() => page.locator('.models-list__menu').getAttribute('aria-expanded')).toBe('false');
 
-    // "Sample data": Down at once goes into the menu; the dialog its entry opens gives the focus back to the menu's button
-    await page.locator('.table-actions__menu-button').focus();
+    // "Sample data": Down at once goes into the menu; after the dialog its entry opened, the focus is on the menu's button
+    const sampleMenu = async (entry: string) => {
+      await page.locator('.table-actions__menu-button').focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(async () => (await focused(page)).text).toContain('Edit sample data');
+      while (!(await focused(page)).text.includes(entry)) await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+    };
+    await sampleMenu('Add sample data');
+    await dialogFindings('add sample data', '.add-sample-data-dialog');
+    await tabTo(page, '.add-sample-data-dialog__confirm');
     await page.keyboard.press('Enter');
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(async () => (await focused(page)).text).toContain('Edit sample data');
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(async () => (await focused(page)).text).toContain('Define sample data type');
-    await page.keyboard.press('Enter');
-    await page.locator('.el-dialog:visible').first().waitFor();
-    await dialogFindings('sample data type', '.el-dialog:visible');
-    await page.keyboard.press('Escape');
+    await page.locator('.add-sample-data-dialog').waitFor({ state: 'hidden' });
     await expect.poll(() => focusIs(page, '.table-actions__menu-button')).toBe(true);
+    // "Define sample data type" opens the table's form in the pane, which takes the focus
+    await sampleMenu('Define sample data type');
+    await expect.poll(() => focusIs(page, '.create-table-form input')).toBe(true);
+    found.push(...(await findingsInBothSchemes(page, 'table form')));
     await shootSchemes(page, SHOTS, 'accessibility-modeler');
     expect.soft(walked.splice(0)).toEqual([]);
     expect.soft(found.splice(0)).toEqual([]);
@@ -126,7 +134,7 @@ describe('by keyboard and screen reader', () => {
     await page.locator('.connect-local-form .connect-form-buttons__connect').focus();
     await page.keyboard.press('Enter');
     await page.locator('.el-notification').first().waitFor({ timeout: 20000 });
-    await expect.poll(() => focusIs(page, '.connect-local-form .connect-form-buttons__connect'), { timeout: 20000 }).toBe(true);
+    await expect.poll(async () => (await focused(page)).text, { timeout: 20000 }).toContain('connect-form-buttons__connect');
     await page.keyboard.press('Escape');
     await page.locator('.connect-database').waitFor({ state: 'detached' });
     await page.locator('.quarrix-header-menu__add').click();

@@ -59,7 +59,6 @@ function current(page: Page): Promise<string> {
 export async function walkPopups(page: Page, screen: string): Promise<string[]> {
   const problems: string[] = [];
   const triggers = await markTriggers(page);
-  console.log(screen, triggers);
   for (let index = 0; index < triggers.length; index++) {
     const name = `${screen}: ${triggers[index]}`;
     const trigger = page.locator(`[data-walk="${index}"]`);

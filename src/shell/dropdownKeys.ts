@@ -44,8 +44,9 @@ export function installDropdownKeys(doc: Document): () => void {
       if (!owner) return;
       event.preventDefault();
       event.stopPropagation();
-      owner.focus();
+      // closed first: the focus leaving the menu closes it too, and a click after that would open it again
       close(owner);
+      owner.focus();
       return;
     }
     const trigger = doc.activeElement;

@@ -54,6 +54,11 @@ export function installFocusRecovery(doc: Document, fallback: () => HTMLElement 
         return;
       }
     }
+    // the browser dropped the focus of a dialog's control that is still there (it was disabled for a moment)
+    if (inOverlay && !pointed && shown(inOverlay) && !inOverlay.matches(DISABLED)) {
+      inOverlay.focus({ preventScroll: true });
+      return;
+    }
     if (inOverlay && !pointed && !shown(inOverlay)) {
       // the dialog or menu that had the focus closed, or its control went away inside it
       const dialog = [...doc.querySelectorAll<HTMLElement>('.el-overlay')].filter((o) => o.getClientRects().length > 0).pop();
@@ -91,7 +96,12 @@ export function installFocusRecovery(doc: Document, fallback: () => HTMLElement 
       recover();
     }, 0);
   };
-  const observer = new MutationObserver(schedule);
+  const observer = new MutationObserver((records) => {
+    // the browser moves the focus off a disabled control only when it next looks: note it at once
+    const last = inOverlay ?? (chain[0] as HTMLElement | undefined);
+    if (!pointed && last && records.some((r) => r.target === last && r.attributeName === 'disabled') && last.matches(DISABLED)) waiting = last;
+    schedule();
+  });
   // the focus may leave for the page's body after the last change of the page (a dialog gives it back late)
   const onFocusOut = () => schedule();
   doc.addEventListener('focusin', onFocusIn);

@@ -11,14 +11,15 @@ export function useSubMenuKeys(menu: Ref<MenuInstance | undefined>, index: strin
 
   const focusEntry = async (last: boolean) => {
     menu.value?.open(index);
-    // the popup mounts on the next render and may take a frame to show
-    for (let attempt = 0; attempt < 20; attempt++) {
+    // the popup mounts on the next render and may take a few frames to show, or to end the closing
+    // it was in: an entry of a popup on its way out would lose the focus again
+    const leaving = (entry: HTMLElement) => /-leave-/.test(entry.closest('.el-popper')?.className ?? '');
+    for (let attempt = 0; attempt < 40; attempt++) {
       await nextTick();
-      const found = entries();
-      if (found.length > 0) {
-        found[last ? found.length - 1 : 0].focus();
-        return;
-      }
+      const active = document.activeElement as HTMLElement | null;
+      if (active && entries().includes(active) && active.getClientRects().length > 0 && !leaving(active)) return;
+      const found = entries().filter((entry) => entry.getClientRects().length > 0 && !leaving(entry));
+      found[last ? found.length - 1 : 0]?.focus();
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
   };
