@@ -170,10 +170,17 @@ describe('by keyboard and screen reader', () => {
     await expect.poll(() => stateAt(page, 'korvel.operationbuilder.currentOperation')).toBe('TransactWriteItems');
     found.push(...(await findingsInBothSchemes(page, 'TransactWriteItems form')));
 
-    // the sidebar's "Add connection": Escape gives the focus back and the workspace stays
+    // the sidebar's "Add connection": a second connection to the same server is refused, naming the one
+    // there is; Escape gives the focus back and the workspace stays
     await page.locator('.sidebar-tables__add').focus();
     await page.keyboard.press('Enter');
     await page.locator('.connect-database').waitFor();
+    await page.locator('.connect-database .el-tabs__item', { hasText: 'Korvel local' }).click();
+    await page.locator('.connect-local-form__port input').fill(String(data.server.port));
+    await page.locator('.connect-local-form .connect-form-buttons__connect').focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('The connection "Connection 1" already reaches this server. Open it from the connection grid.').waitFor();
+    await page.locator('.connect-local-form .connect-form-buttons__connect').focus();
     await page.keyboard.press('Escape');
     await page.locator('.connect-database').waitFor({ state: 'detached' });
     await expect.poll(() => focusIs(page, '.sidebar-tables__add')).toBe(true);

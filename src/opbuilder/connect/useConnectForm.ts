@@ -42,5 +42,6 @@ export function useConnectForm(setToDefault: () => void) {
   }
 
   onMounted(setToDefault);
-  return { record, busy, form, nameRules, reset, submit, closeDialog };
+  const connections = computed(() => database.value.list);
+  return { record, busy, form, nameRules, connections, reset, submit, closeDialog };
 }
