@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { startKorvelLocal } from '../korvel-local';
 import { startHost, type StartedHost } from './support/harness';
 import { freePort } from './support/freePort';
 import { localWithTables, type LocalData } from './formHelpers';
@@ -185,6 +186,21 @@ describe('by keyboard and screen reader', () => {
     await page.locator('.connect-database').waitFor({ state: 'detached' });
     await expect.poll(() => focusIs(page, '.sidebar-tables__add')).toBe(true);
     expect(await page.locator('#SidebarTables').isVisible()).toBe(true);
+    // and so does a connection made from there, to another server
+    const other = await startKorvelLocal({ sharedDb: true });
+    try {
+      await page.keyboard.press('Enter');
+      await page.locator('.connect-database').waitFor();
+      await page.locator('.connect-database .el-tabs__item', { hasText: 'Korvel local' }).click();
+      await page.locator('.connect-local-form__port input').fill(String(other.port));
+      await page.locator('.connect-local-form .connect-form-buttons__connect').focus();
+      await page.keyboard.press('Enter');
+      await page.locator('.connect-database').waitFor({ state: 'detached', timeout: 20000 });
+      await expect.poll(() => focusIs(page, '.sidebar-tables__add')).toBe(true);
+      expect(await page.locator('#SidebarTables').isVisible()).toBe(true);
+    } finally {
+      await other.close();
+    }
 
     // a form opened in the pane takes the focus at its first field
     await page.locator('.sidebar-tables__create').focus();
