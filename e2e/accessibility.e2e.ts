@@ -150,6 +150,21 @@ describe('by keyboard and screen reader', () => {
     await expect.poll(() => stateAt(page, 'korvel.currentTable')).toBe('Orders');
     found.push(...(await findingsInBothSchemes(page, 'operation builder')));
     walked.push(...(await walkPopups(page, 'operation builder')));
+    // the Scan with a filter row, and "Create item" from the results' actions, which takes the focus at its first field
+    await page.locator('.scan-builder-v2__more input').focus();
+    await page.keyboard.press('Space');
+    await page.locator('.scan-builder-v2 .add-condition').first().focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.scan-builder-v2 .condition-operator').first().waitFor();
+    found.push(...(await findingsInBothSchemes(page, 'Scan filter')));
+    await page.locator('.results-container__actions-button').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await focused(page)).text).toContain('Create item');
+    await page.keyboard.press('Enter');
+    await page.locator('.put-item-builder').waitFor();
+    await expect.poll(() => focusIs(page, '.put-item-builder input')).toBe(true);
+    found.push(...(await findingsInBothSchemes(page, 'Create item')));
 
     // "More operations": Enter, Space, Down and Right open it; the arrows move inside; Escape closes it back
     const more = page.locator('.operation-builder-toolbar__more');
@@ -227,6 +242,30 @@ describe('by keyboard and screen reader', () => {
     await page.locator('.ostrel-starter-card').waitFor();
     found.push(...(await findingsInBothSchemes(page, 'Ostrel home')));
     walked.push(...(await walkPopups(page, 'Ostrel home')));
+    // a CQL model, its designer, a keyspace form that takes the focus at its first field, and the visualizer
+    await page.locator('.ostrel-starter-card .create-data-model-button').focus();
+    await page.keyboard.press('Enter');
+    await dialogFindings('new CQL model', '.data-model-dialog');
+    await page.keyboard.type('shop_model');
+    await tabTo(page, '#dbModelFormCreateButton');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => currentPath(page)).toBe('/service/Ostrel/tool/datamodeler');
+    found.push(...(await findingsInBothSchemes(page, 'CQL designer')));
+    walked.push(...(await walkPopups(page, 'CQL designer')));
+    await page.locator('.keyspace-selector .create-keyspace-button').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.keyspace-form__name input').waitFor();
+    await expect.poll(() => focusIs(page, '.keyspace-form__name input')).toBe(true);
+    found.push(...(await findingsInBothSchemes(page, 'keyspace form')));
+    await page.keyboard.type('shop');
+    await tabTo(page, '.keyspace-form__submit');
+    await page.keyboard.press('Enter');
+    await page.getByText('[ KEYSPACE ] shop').waitFor();
+    await page.locator('.sidebar [aria-label="Visualizer"]').click();
+    await expect.poll(() => currentPath(page)).toBe('/service/Ostrel/tool/visualizer');
+    found.push(...(await findingsInBothSchemes(page, 'CQL visualizer')));
+    walked.push(...(await walkPopups(page, 'CQL visualizer')));
+    await shootSchemes(page, SHOTS, 'accessibility-cql-visualizer');
 
     // a Help-menu link that no system browser opens: the window says so, with the address
     const desktop = app.host.platform.desktop;

@@ -3,13 +3,23 @@
 import { nextTick, onMounted, type Ref } from 'vue';
 import { firstFieldIn } from './focusTargets';
 
+/** frames given to a menu that opened the form to close (it hands the focus to its trigger as it goes) */
+const SETTLE_FRAMES = 40;
+
 /** `root` is the form's element, or a component whose element it is */
 export function useFocusFirstField(root: Ref<HTMLElement | { $el?: unknown } | undefined>): void {
+  const element = () => (root.value instanceof HTMLElement ? root.value : root.value?.$el);
+  const focusFirst = (frames: number) => {
+    const form = element();
+    // a dialog that is open keeps its focus; a focus already in the form stays where it is
+    if (!(form instanceof HTMLElement) || !form.isConnected || document.activeElement?.closest('.el-overlay')) return;
+    // the menu still has the focus: the field is focused once it let go, so it is not left (and checked) at once
+    const inMenu = Boolean(document.activeElement?.closest('.el-popper'));
+    if (!inMenu && !form.contains(document.activeElement)) firstFieldIn(form)?.focus({ preventScroll: true });
+    if (frames > 0) requestAnimationFrame(() => focusFirst(frames - 1));
+  };
   onMounted(async () => {
     await nextTick();
-    // a dialog that is open keeps its focus
-    if (document.activeElement?.closest('.el-overlay')) return;
-    const element = root.value instanceof HTMLElement ? root.value : root.value?.$el;
-    if (element instanceof HTMLElement) firstFieldIn(element)?.focus({ preventScroll: true });
+    focusFirst(SETTLE_FRAMES);
   });
 }
