@@ -177,8 +177,10 @@ describe('operation builder', () => {
     // a second connection, added from the sidebar, then a switch back through the picker
     await page.locator('.sidebar-tables__add').click();
     await addLocalConnection(page, second.port);
-    await page.locator('.quarrix-home__card', { hasText: 'Connection 2' }).waitFor();
     await expect.poll(async () => (await korvel(page)).currentDb).toBe('Connection 2');
+    // the workspace stays where the dialog was opened; the grid is a click away
+    expect(await page.locator('#SidebarTables').isVisible()).toBe(true);
+    await page.locator('.sidebar-tables__grid').click();
     await page.locator('.quarrix-home__card', { hasText: 'Connection 2' }).locator('.quarrix-home__open').click();
     await expect.poll(async () => (await korvel(page)).tables, { timeout: 20000 }).toEqual(['Other1', 'Other2']);
     await page.locator('.sidebar-tables__connection').click();

@@ -308,7 +308,11 @@ export class Host {
       console.warn(`Refused to open a window for ${url || '(no address)'}`);
       return;
     }
-    await this.platform.desktop.openInSystemBrowser(url).catch((error: unknown) => console.warn(String(error)));
+    await this.platform.desktop.openInSystemBrowser(url).catch((error: unknown) => {
+      console.warn(String(error));
+      // the window says so too, with the address to copy
+      this.sendToInterface(HostChannels.LINK_NOT_OPENED, url, error instanceof Error ? error.message : '');
+    });
   }
 
   async onMenuChoice(id: string): Promise<void> {

@@ -15,6 +15,8 @@ export const HostChannels = {
   SET_KVL_LOCAL_IN_MEMORY_PID: 'set-kvl-local-in-memory-pid',
   SHOW_RELEASE_NOTES: 'showReleaseNotes',
   SHOW_WINDOWS_ABOUT: 'showWindowsAbout',
+  /** host to interface: an address the system browser did not open, and why */
+  LINK_NOT_OPENED: 'linkNotOpened',
   UPDATE_DOWNLOADED: 'updateDownloaded',
   /** interface to host: the model of the menu bar */
   GET_MENU: 'get-menu',

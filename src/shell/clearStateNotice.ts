@@ -35,13 +35,26 @@ export const CLEAR_STATE_QUESTION =
 
 /** asks before the clear: true when the user confirms */
 export function confirmClearAppState(): Promise<boolean> {
-  return ElMessageBox.confirm(CLEAR_STATE_QUESTION, 'Clear Application State', {
+  const asked = ElMessageBox.confirm(CLEAR_STATE_QUESTION, 'Clear Application State', {
     type: 'warning',
     confirmButtonText: 'Clear',
     cancelButtonText: 'Cancel',
     customClass: 'clear-app-state-confirm',
-  }).then(
+    cancelButtonClass: 'clear-app-state-confirm__cancel',
+  });
+  focusSafeChoice();
+  return asked.then(
     () => true,
     () => false,
   );
+}
+
+/** one Enter must not clear everything: the kit focuses "Clear" once the box is shown, then "Cancel" takes it */
+function focusSafeChoice(frames = 30): void {
+  const cancel = document.querySelector<HTMLElement>('.clear-app-state-confirm .clear-app-state-confirm__cancel');
+  if (cancel && document.activeElement?.closest('.clear-app-state-confirm')) {
+    cancel.focus();
+    return;
+  }
+  if (frames > 0) requestAnimationFrame(() => focusSafeChoice(frames - 1));
 }

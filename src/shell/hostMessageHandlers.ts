@@ -17,6 +17,8 @@ export interface HostMessageHandlerOptions {
   onShowReleaseNotes?: () => void;
   /** the host asks for the about dialog (Help › About Quarrix) */
   onShowAbout?: () => void;
+  /** the host could not open an address in the system browser */
+  onLinkNotOpened?: (address: string, reason: string) => void;
   /** asks the user first; a clear that is not confirmed does nothing */
   confirmClearAppState?: () => Promise<boolean>;
   /** runs before the clear-state event, e.g. stopping what the reloaded page could not reach */
@@ -62,6 +64,7 @@ export function installHostMessageHandlers(options: HostMessageHandlerOptions): 
     host.on('showReleaseNotes', () => options.onShowReleaseNotes?.()),
     host.on('showWindowsAbout', () => options.onShowAbout?.()),
     host.on(BRIDGE_RECONNECTED, () => options.onReconnected?.()),
+    host.on('linkNotOpened', (address, reason) => options.onLinkNotOpened?.(String(address ?? ''), String(reason ?? ''))),
   ];
 
   function clearAppState() {

@@ -4,6 +4,8 @@ export * from './base';
 export * from './componentIds';
 export { componentBaseProps, useComponentBase } from './components/useComponentBase';
 export { useRefreshFloor, REFRESH_MIN_MILLIS } from './components/useRefreshFloor';
+export { useFocusFirstField } from './components/useFocusFirstField';
+export { vFieldName } from './components/vFieldName';
 export * from './store/fieldBinding';
 export * from './store/rootModule';
 export { createStoreTree, KORVEL_SUBMODULES, OSTREL_SUBMODULES } from './store/storeTree';

@@ -45,5 +45,6 @@ export function useConnectForm(setToDefault: () => void, writesProfile: () => bo
   }
 
   onMounted(setToDefault);
-  return { record, busy, form, nameRules, reset, submit, closeDialog };
+  const connections = computed(() => database.value.list);
+  return { record, busy, form, nameRules, connections, reset, submit, closeDialog };
 }

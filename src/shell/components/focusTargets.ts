@@ -24,3 +24,8 @@ export function firstField(dialog: Element): HTMLElement | undefined {
 export function firstFocusable(scope: Element): HTMLElement | undefined {
   return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].find(shown);
 }
+
+/** the first visible field of a form shown in a pane */
+export function firstFieldIn(scope: Element): HTMLElement | undefined {
+  return [...scope.querySelectorAll<HTMLElement>(FIELD)].find(shown);
+}

@@ -47,7 +47,7 @@ describe('help popover content', () => {
   it('shows the text on hover and opens "Learn more" in the system browser', async () => {
     const wrapper = mount(InfoPopover, { props: { infoType: 'LSI' }, global: { plugins: [ElementPlus] }, attachTo: document.body });
     await flushPromises();
-    await wrapper.find('.info-popover__glyph').trigger('mouseenter');
+    await wrapper.find('.info-popover__trigger').trigger('mouseenter');
     await vi.waitFor(() => expect(document.body.textContent).toContain('Local secondary indexes'));
     const button = [...document.querySelectorAll('.info-popover__learn-more')].at(-1) as HTMLElement;
     button.click();
