@@ -1,9 +1,21 @@
-// The contrast of the text on screen: each element that holds text, against the colour behind it.
+// The contrast of the text on screen: each element that holds text (or each shown placeholder),
+// against the colour behind it.
 import type { Page } from 'playwright-core';
+
+type Reading = 'texts' | 'placeholders';
 
 /** texts whose contrast is below 4.5:1 (3:1 for large text), as "text: ratio (colour on colour)" */
 export function lowContrastTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return readContrast(page, 'texts');
+}
+
+/** placeholders (of fields and of the kit's lists) that read below 4.5:1 on their field, as "\"text\": ratio" */
+export function faintPlaceholders(page: Page): Promise<string[]> {
+  return readContrast(page, 'placeholders');
+}
+
+function readContrast(page: Page, reading: Reading): Promise<string[]> {
+  return page.evaluate((reading: Reading) => {
     type Rgba = [number, number, number, number];
     const parse = (text: string): Rgba => {
       const m = text.match(/rgba?\(([^)]+)\)/);
@@ -31,7 +43,27 @@ export function lowContrastTexts(page: Page): Promise<string[]> {
       for (const layer of layers.reverse()) result = over(layer, result);
       return result;
     };
+    const ratio = (colour: Rgba, bg: Rgba) => {
+      const [hi, lo] = [luminance(over(colour, bg)), luminance(bg)].sort((a, b) => b - a);
+      return (hi + 0.05) / (lo + 0.05);
+    };
     const low: string[] = [];
+
+    if (reading === 'placeholders') {
+      const judge = (element: HTMLElement, text: string, colour: string) => {
+        if (element.getClientRects().length === 0 || element.closest('[disabled], .is-disabled')) return;
+        const value = ratio(parse(colour), behind(element));
+        if (value < 4.5) low.push(`"${text}": ${value.toFixed(2)}`);
+      };
+      for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+        if (field.value === '' && field.placeholder) judge(field, field.placeholder, getComputedStyle(field, '::placeholder').color);
+      }
+      for (const shown of document.querySelectorAll<HTMLElement>('.el-select__placeholder.is-transparent')) {
+        judge(shown, shown.textContent?.trim() ?? '', getComputedStyle(shown).color);
+      }
+      return [...new Set(low)];
+    }
+
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
       const own = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       if (!own || element.getClientRects().length === 0) continue;
@@ -40,13 +72,11 @@ export function lowContrastTexts(page: Page): Promise<string[]> {
       // disabled controls, placeholders and pictures of text are exempt
       if (element.closest('[disabled], .is-disabled, [aria-disabled="true"], .el-select__placeholder.is-transparent, svg, .el-notification, .el-popper')) continue;
       const bg = behind(element);
-      const fg = over(parse(style.color), bg);
-      const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
-      const ratio = (hi + 0.05) / (lo + 0.05);
+      const value = ratio(parse(style.color), bg);
       const size = parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
-      if (ratio < (large ? 3 : 4.5)) low.push(`${element.textContent?.trim().slice(0, 30)}: ${ratio.toFixed(2)} (${style.color} on ${bg.slice(0, 3).join(',')}) .${[...element.classList].join('.')}`);
+      if (value < (large ? 3 : 4.5)) low.push(`${element.textContent?.trim().slice(0, 30)}: ${value.toFixed(2)} (${style.color} on ${bg.slice(0, 3).join(',')}) .${[...element.classList].join('.')}`);
     }
     return [...new Set(low)];
-  });
+  }, reading);
 }
