@@ -28,6 +28,7 @@ export async function readModelFileText(path: string): Promise<string> {
     const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
     throw new Error(
       `The model file ${baseName(path)} is too large to load (${megabytes(size)} MB; at most ${megabytes(MAX_MODEL_FILE_BYTES)} MB).`,
+      { cause: error },
     );
   }
 }
