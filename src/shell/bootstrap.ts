@@ -49,7 +49,6 @@ export async function startInterface(options: StartOptions = {}): Promise<Starte
   const router = createAppRouter(options.history);
   // the first screen's modules load while the stores read their state
   preloadRoute(router, router.options.history.location);
-  StorageService.startModelFileScan();
   setLocalEditionPortSource(() => UserPreferences.CalculatedUserPreferences?.kvl_local_port);
   await UserPreferences.initialize();
   startTemplateClient();

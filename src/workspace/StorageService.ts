@@ -290,14 +290,6 @@ export class StorageService extends ConnectionMembers {
     return (await fs().readDir(folder)).filter(isOstrelModelFileName).map((name) => namePartOf(name, prefix));
   }
 
-  /**
-   * starts reading the model files, so the reads overlap the rest of the window's start; the first
-   * listing then shares them (an error is the listing's to report)
-   */
-  static startModelFileScan(): void {
-    scanKorvelModelFiles(dataModelDirectoryPath()).catch(() => undefined);
-  }
-
   /** the next listing reads every model file again, as a user's refresh of the list asks */
   static forgetModelFileScans(): void {
     modelFilesChanged();
