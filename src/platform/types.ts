@@ -21,7 +21,8 @@ export interface WriteOptions {
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
   readFile(path: string): Promise<Bytes>;
-  readText(path: string): Promise<string>;
+  /** with `maxBytes`, a larger file is refused before any of it is read */
+  readText(path: string, maxBytes?: number): Promise<string>;
   writeFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void>;
   /** writes a sibling temporary file and renames it over `path`, keeping the old file's mode */
   writeFileAtomic(path: string, data: string | Bytes, options?: WriteOptions): Promise<void>;

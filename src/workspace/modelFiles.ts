@@ -16,14 +16,21 @@ export const MAX_MODEL_FILE_BYTES = 16 * 1024 * 1024;
 /** the text of a model file; a file too large to load is refused, naming it */
 export async function readModelFileText(path: string): Promise<string> {
   const fs = getPlatform().fs;
-  const { size } = await fs.stat(path);
-  if (size > MAX_MODEL_FILE_BYTES) {
+  // one call: a listing of hundreds of models waits on every round trip to the host
+  try {
+    return await fs.readText(path, MAX_MODEL_FILE_BYTES);
+  } catch (error) {
+    const size = await fs.stat(path).then(
+      (stat) => stat.size,
+      () => undefined,
+    );
+    if (size === undefined || size <= MAX_MODEL_FILE_BYTES) throw error;
     const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
     throw new Error(
       `The model file ${baseName(path)} is too large to load (${megabytes(size)} MB; at most ${megabytes(MAX_MODEL_FILE_BYTES)} MB).`,
+      { cause: error },
     );
   }
-  return fs.readText(path);
 }
 
 /** files already told of in this run: each is logged and shown once, not at every listing */
@@ -163,8 +170,8 @@ export function splitNamePart(namePart: string, content?: unknown): { projectPar
   return { projectPart: namePart.slice(0, at), modelName: namePart.slice(at + PROJECT_MODEL_SEPARATOR.length) };
 }
 
-/** files read at once by a scan: the bridge overlaps their round trips */
-const SCAN_READS_IN_FLIGHT = 16;
+/** files asked for at once by a scan: the host reads a few at a time, and the rest wait there, never on a round trip */
+const SCAN_READS_IN_FLIGHT = 64;
 
 /**
  * Each change the application makes to the workspace's files bumps this, so a scan never serves

@@ -137,8 +137,8 @@ class BridgeFileSystem implements FileSystem {
     // an older host answers in base64
     return typeof value === 'string' ? decodeBase64(value) : decodeBytes(value, bytes);
   }
-  readText(path: string): Promise<string> {
-    return this.bridge.call('fs.readText', path);
+  readText(path: string, maxBytes?: number): Promise<string> {
+    return maxBytes === undefined ? this.bridge.call('fs.readText', path) : this.bridge.call('fs.readText', path, maxBytes);
   }
   async writeFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void> {
     await this.write('fs.writeFile', path, data, options);

@@ -23,6 +23,8 @@ describe('NodeFileSystem', () => {
     await fs.appendFile(file, '\n', { mode: 0o644 });
     expect((await fs.stat(file)).mode).toBe(0o600);
     expect(await fs.readText(file)).toBe('{"x":2}\n');
+    expect(await fs.readText(file, 8)).toBe('{"x":2}\n');
+    await expect(fs.readText(file, 7)).rejects.toThrow(/too large to load \(8 bytes; at most 7\)/);
     expect(await fs.readDir(join(dir, 'a', 'b'))).toEqual(['model.json']);
   });
 

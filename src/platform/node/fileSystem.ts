@@ -40,8 +40,16 @@ export class NodeFileSystem implements FileSystem {
     return new Uint8Array(await fsp.readFile(path));
   }
 
-  readText(path: string): Promise<string> {
-    return fsp.readFile(path, 'utf8');
+  async readText(path: string, maxBytes?: number): Promise<string> {
+    if (maxBytes === undefined) return fsp.readFile(path, 'utf8');
+    const handle = await fsp.open(path, 'r');
+    try {
+      const { size } = await handle.stat();
+      if (size > maxBytes) throw new Error(`The file ${path} is too large to load (${size} bytes; at most ${maxBytes}).`);
+      return await handle.readFile('utf8');
+    } finally {
+      await handle.close();
+    }
   }
 
   async writeFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void> {

@@ -83,6 +83,17 @@ describe('a file approved by the policy', () => {
     await expect(readApproved(path, 0)).rejects.toThrow(/too large to load/);
     expect(readdirSync(workspace)).toEqual(['model.json']);
   });
+
+  it('reads a file whole whether it keeps the size its stat gave, is empty, or says nothing of its size', async () => {
+    const { workspace } = folders('sizes');
+    const path = join(workspace, 'sizes.json');
+    for (const content of ['', 'x', '{"a":"' + 'é'.repeat(5000) + '"}']) {
+      writeFileSync(path, content);
+      expect((await readApproved(path, 1 << 20)).toString('utf8')).toBe(content);
+    }
+    // a file of the system's own reports has a size of 0 and holds more
+    if (linux) expect((await readApproved(`/proc/${process.pid}/status`, 1 << 20)).toString('utf8')).toMatch(/^Name:/);
+  });
 });
 
 describe.runIf(linux)('writes of the window while another program flips a link in their place', () => {

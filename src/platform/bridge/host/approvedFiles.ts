@@ -94,12 +94,23 @@ async function openApproved(path: string, flags: number, options: OpenOptions): 
   }
 }
 
+/**
+ * the bytes of the open file in one read while it has the size its stat gave (each step of a read is a
+ * trip through the host's file threads, and a listing reads hundreds of files); one that grew since is
+ * read on to its end
+ */
+async function readWhole(handle: FileHandle, size: number): Promise<Buffer> {
+  const buffer = Buffer.allocUnsafeSlow(size + 1);
+  const { bytesRead } = await handle.read(buffer, 0, size + 1, 0);
+  return bytesRead <= size ? buffer.subarray(0, bytesRead) : handle.readFile();
+}
+
 /** the content of the approved file; `maxBytes` is checked on the opened file itself */
 export async function readApproved(path: string, maxBytes: number): Promise<Buffer> {
   const { handle, stat } = await openApproved(path, constants.O_RDONLY, { plainFile: true });
   try {
     if (stat.size > maxBytes) throw new Error(`The file ${path} is too large to load (${stat.size} bytes; at most ${maxBytes}).`);
-    return await handle.readFile();
+    return await readWhole(handle, stat.size);
   } finally {
     await handle.close();
   }

@@ -113,6 +113,17 @@ describe('the bridge', () => {
     rmSync(join(workspace, 'private'), { recursive: true });
   });
 
+  it('refuses a text larger than the limit the window asks for, and a limit that is no size', async () => {
+    const file = join(workspace, 'limit.json');
+    writeFileSync(file, '{"a":12}');
+    expect(await page.fs.readText(file, 8)).toBe('{"a":12}');
+    await expect(page.fs.readText(file, 7)).rejects.toThrow(/too large to load \(8 bytes; at most 7\)/);
+    for (const limit of [-1, 1.5, '8']) {
+      expect(await server.handle(PAGE, { op: 'fs.readText', args: [file, limit] })).toMatchObject({ ok: false, error: expect.stringMatching(/size limit must be a whole number/) });
+    }
+    rmSync(file);
+  });
+
   it('reads a file into bytes beside the reply, not into a text', async () => {
     const file = join(workspace, 'read.bin');
     writeFileSync(file, Buffer.from([0, 255, 7]));

@@ -119,6 +119,13 @@ function permissionMode(value: unknown): number {
   return value;
 }
 
+/** the most a read may return: the window may ask for less than the bridge's own bound, never more */
+function readLimit(value: unknown): number {
+  if (value === undefined) return BRIDGE_MAX_READ_BYTES;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new BridgeRefusal(`the size limit must be a whole number of bytes, not ${String(value)}`);
+  return Math.min(value, BRIDGE_MAX_READ_BYTES);
+}
+
 function writeOptions(value: unknown): WriteOptions {
   const mode = (value as WriteOptions | undefined)?.mode;
   return typeof mode === 'number' ? { mode } : {};
@@ -192,14 +199,14 @@ export class BridgeServer {
     // removing or moving a folder takes everything inside it along
     const whole = (i: number) => policy.checkPath(args[i], 'write', true);
     // the size is checked before the content is read; the file read and written is the one approved
-    const content = async (i: number) => readApproved(await read(i), BRIDGE_MAX_READ_BYTES);
+    const content = async (i: number, limit = BRIDGE_MAX_READ_BYTES) => readApproved(await read(i), limit);
     switch (op) {
       case 'fs.exists':
         return fs.exists(await read(0));
       case 'fs.readFile':
         return beside(await content(0), out);
       case 'fs.readText':
-        return (await content(0)).toString('utf8');
+        return (await content(0, readLimit(args[1]))).toString('utf8');
       case 'fs.writeFile': {
         const [path, options] = await writeTo(0);
         return writeApproved(path, decodeData(args[1] as EncodedData, bytes), options);
