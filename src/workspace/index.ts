@@ -47,5 +47,5 @@ export {
   detectImportKind,
 } from './nameRules';
 export type { NameRule } from './nameRules';
-export { portProblem, isConfirmed, confirmRule, connectionNameRule, PORT_MESSAGES, CONFIRM_MESSAGE } from './components/connectionFormRules';
+export { portProblem, isConfirmed, confirmRule, connectionNameRule, PORT_MESSAGES, CONFIRM_MESSAGE, connectionToSameServer, sameServerRule } from './components/connectionFormRules';
 export { useTypedConfirmation } from './components/useTypedConfirmation';

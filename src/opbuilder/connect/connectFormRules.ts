@@ -1,6 +1,5 @@
 // The rules of the add-connection dialog's fields that are its own.
 import type { FormItemRule } from 'element-plus';
-import { ConnectionChecks, type OrvaneConnection } from '../../workspace';
 
 type Callback = (error?: Error) => void;
 
@@ -37,36 +36,4 @@ export const connectPortRule: FormItemRule = {
 
 export function requiredField(label: string): FormItemRule {
   return { required: true, message: `The ${label} field is required.`, trigger: 'blur' };
-}
-
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
-const hostOf = (endpoint: string | undefined) => {
-  try {
-    return endpoint ? new URL(endpoint).hostname : undefined;
-  } catch {
-    return undefined;
-  }
-};
-const hostKey = (hostname: string | undefined) => {
-  const host = (hostname ?? '').trim().toLowerCase();
-  return LOOPBACK.has(host) ? 'localhost' : host;
-};
-
-/** the saved local connection to the same server (host and port), if there is one */
-export function connectionToSameServer(connections: readonly OrvaneConnection[], hostname: string | undefined, port: unknown): OrvaneConnection | undefined {
-  if (typeof port !== 'number') return undefined;
-  return connections.find((c) => ConnectionChecks.isLocalConnection(c) && c.configs.port === port && hostKey(c.configs.hostname ?? hostOf(c.configs.endpoint)) === hostKey(hostname));
-}
-
-export const sameServerMessage = (name: string) => `The connection "${name}" already reaches this server. Open it from the connection grid.`;
-
-/** a second connection to a local server that one already reaches is refused, naming the one there is */
-export function sameServerRule(connections: () => readonly OrvaneConnection[], hostname: () => string | undefined): FormItemRule {
-  return {
-    trigger: 'blur',
-    validator: (_rule: unknown, value: unknown, callback: Callback) => {
-      const existing = connectionToSameServer(connections(), hostname(), value);
-      callback(existing ? new Error(sameServerMessage(existing.name)) : undefined);
-    },
-  };
 }

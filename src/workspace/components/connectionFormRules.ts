@@ -2,6 +2,8 @@
 import type { FormItemRule } from 'element-plus';
 import { UnsafeNameError, unsafePathNameReason } from '../pathGuard';
 import { IniValueError, assertIniSafe } from '../ini';
+import { ConnectionChecks } from '../ConnectionChecks';
+import type { OrvaneConnection } from '../types';
 
 type Callback = (error?: Error) => void;
 
@@ -86,4 +88,36 @@ export function connectionNameRule(writesProfile: () => boolean): FormItemRule {
 /** a text field that holds a port: stored as a number when it reads as one */
 export function portFieldValue(text: string): number | string {
   return /^\d+$/.test(text) && !(text.length > 1 && text.startsWith('0')) ? Number(text) : text;
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
+const hostOf = (endpoint: string | undefined) => {
+  try {
+    return endpoint ? new URL(endpoint).hostname : undefined;
+  } catch {
+    return undefined;
+  }
+};
+const hostKey = (hostname: string | undefined) => {
+  const host = (hostname ?? '').trim().toLowerCase();
+  return LOOPBACK.has(host) ? 'localhost' : host;
+};
+
+/** the saved local connection to the same server (host and port), if there is one */
+export function connectionToSameServer(connections: readonly OrvaneConnection[], hostname: string | undefined, port: unknown): OrvaneConnection | undefined {
+  if (typeof port !== 'number') return undefined;
+  return connections.find((c) => ConnectionChecks.isLocalConnection(c) && c.configs.port === port && hostKey(c.configs.hostname ?? hostOf(c.configs.endpoint)) === hostKey(hostname));
+}
+
+export const sameServerMessage = (name: string) => `The connection "${name}" already reaches this server. Open it from the connection grid.`;
+
+/** a second connection to a local server that one already reaches is refused, naming the one there is */
+export function sameServerRule(connections: () => readonly OrvaneConnection[], hostname: () => string | undefined): FormItemRule {
+  return {
+    trigger: 'blur',
+    validator: (_rule: unknown, value: unknown, callback: Callback) => {
+      const existing = connectionToSameServer(connections(), hostname(), value);
+      callback(existing ? new Error(sameServerMessage(existing.name)) : undefined);
+    },
+  };
 }

@@ -126,6 +126,21 @@ describe('connections panel', () => {
     const stored = useConnectionStore().connections[0];
     expect(stored.configs).toMatchObject({ region: 'localhost', endpoint: `http://127.0.0.1:${server.port}`, port: server.port });
 
+    // a second connection to the same server (localhost is 127.0.0.1) is refused at the port, naming the first
+    await clickText('Add connection');
+    await clickText('Korvel Local');
+    await vi.waitFor(() => expect(visible('.local-connection-form').length).toBe(1));
+    type('.local-connection-form__name', 'again');
+    type('.local-connection-form__hostname', 'localhost');
+    type('.local-connection-form__port', String(server.port));
+    await flushPromises();
+    $<HTMLElement>('.local-connection-form .connection-form__commit')!.click();
+    await vi.waitFor(() =>
+      expect(document.body.textContent).toContain('The connection "my local" already reaches this server. Open it from the connection grid.'),
+    );
+    expect(useConnectionStore().connections.map((c) => c.name)).toEqual(['my local']);
+    await clickText('Cancel', () => $('.add-connection-dialog'));
+
     // select it, then delete it from the Actions menu
     (document.querySelector('.connections-panel .el-table__body tr') as HTMLElement).click();
     await vi.waitFor(() => expect(useConnectionStore().connection?.name).toBe('my local'));
