@@ -9,18 +9,22 @@ export function useSubMenuKeys(menu: Ref<MenuInstance | undefined>, index: strin
   const title = () => document.querySelector<HTMLElement>(titleSelector);
   const entries = () => [...document.querySelectorAll<HTMLElement>(`.${popupClass} .el-menu-item:not(.is-disabled)`)];
 
+  const leaving = (element: HTMLElement) => /-leave-/.test((element.closest('.el-popper') ?? element).className);
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
   const focusEntry = async (last: boolean) => {
+    // a popup still closing gives the focus back to the title when it is gone, which would take it
+    // from the new popup's entry: open once the old one has left
+    for (let attempt = 0; attempt < 40 && [...document.querySelectorAll<HTMLElement>(`.${popupClass}`)].some(leaving); attempt++) await nextFrame();
     menu.value?.open(index);
-    // the popup mounts on the next render and may take a few frames to show, or to end the closing
-    // it was in: an entry of a popup on its way out would lose the focus again
-    const leaving = (entry: HTMLElement) => /-leave-/.test(entry.closest('.el-popper')?.className ?? '');
+    // the popup mounts on the next render and may take a few frames to show
     for (let attempt = 0; attempt < 40; attempt++) {
       await nextTick();
       const active = document.activeElement as HTMLElement | null;
       if (active && entries().includes(active) && active.getClientRects().length > 0 && !leaving(active)) return;
       const found = entries().filter((entry) => entry.getClientRects().length > 0 && !leaving(entry));
       found[last ? found.length - 1 : 0]?.focus();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await nextFrame();
     }
   };
 
