@@ -52,8 +52,15 @@ async function action(page: Page, label: string) {
   await page.locator('.results-actions-menu .el-dropdown-menu__item:visible', { hasText: label }).click();
 }
 
+const selectedIndexes = (page: Page) =>
+  gridRows(page).evaluateAll((rows) => rows.flatMap((row, i) => (row.classList.contains('result-grid__row--selected') ? [i] : [])));
+
+/** leaves exactly these rows selected, and waits until the grid shows it */
 async function selectRows(page: Page, indexes: number[]) {
-  for (const index of indexes) await gridRows(page).nth(index).locator('.el-checkbox').click();
+  const now = await selectedIndexes(page);
+  const toggles = [...now.filter((i) => !indexes.includes(i)), ...indexes.filter((i) => !now.includes(i))];
+  for (const index of toggles) await gridRows(page).nth(index).locator('.el-checkbox').click();
+  await expect.poll(() => selectedIndexes(page)).toEqual([...indexes].sort((a, b) => a - b));
 }
 
 async function remainingSortKeys(client: KorvelClient): Promise<number[]> {
@@ -202,7 +209,6 @@ describe('operation builder results', () => {
     expect(await remainingSortKeys(client)).toHaveLength(20);
     await page.locator('.delete-items-confirm').waitFor({ state: 'hidden' });
     await shootSchemes(page, SHOTS, 'results-grid-selected');
-    await selectRows(page, [0]);
     await deleteTwoRows(page, client);
 
     // update from a row: the partition key link opens the row in the UpdateItem form
@@ -219,7 +225,6 @@ describe('operation builder results', () => {
     await expect
       .poll(async () => ((await stateAt(page, 'korvel.operationbuilder.putItemOperation.nonKeyAttributes')) as { attributeName: string; attributeValue: string }[]).map((r) => [r.attributeName, r.attributeValue]))
       .toContainEqual(['count', secondCount]);
-    await selectRows(page, [1]);
 
     // CSV export of selected rows, the formula-like cell neutralised
     folder = mkdtempSync(join(tmpdir(), 'results-e2e-'));

@@ -14,6 +14,9 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 180000,
     fileParallelism: false,
+    // the window answers through the host, a save dialog and the disk: on a loaded machine that can
+    // take well over the one second expect.poll waits by default
+    expect: { poll: { timeout: 10000 } },
     passWithNoTests: true,
     env: { NODE_EXTRA_CA_CERTS: TEST_CQL_AUTHORITY },
   },
