@@ -101,6 +101,13 @@ function fillCassandra(password = '') {
   store.commit('ostrel/visualizer/showCommitToCassandraComponent', true);
 }
 
+/** a commit to a Cassandra node through the filled connection form, its messages alone in `responses` */
+function commitToCassandra(password = '') {
+  responses.length = 0;
+  fillCassandra(password);
+  return dispatch('commitToNewCassandraConnection');
+}
+
 const ordersWithRows = (rows: number): CqlTableModel =>
   cassandraTable({
     TableData: Array.from({ length: rows }, (_, i) => ({
@@ -149,9 +156,7 @@ describe('committing to an Apache Cassandra cluster', () => {
       { AuthenticationMode: 'Apache Cassandra', OrvaneService: 'Ostrel' },
     ]);
 
-    responses.length = 0;
-    fillCassandra('pw');
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(await commitToCassandra('pw')).toBe(true);
     expect(responses).toEqual([
       {
         type: 'success',
@@ -181,17 +186,14 @@ describe('committing to an Apache Cassandra cluster', () => {
       refuse: (q) =>
         refuseLikes && q.startsWith('UPDATE') && q.includes('"likes"') ? new CqlError(ErrorCodes.invalid, 'busy') : undefined,
     });
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(await commitToCassandra()).toBe(true);
     expect(responses).toEqual([
       { type: 'error', message: 'Failed to insert 1 item to Apache Cassandra. Insert succeeded for 1 item. shop.likes refused 1 row: busy.' },
     ]);
     expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 4n }]);
 
     refuseLikes = false;
-    responses.length = 0;
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(await commitToCassandra()).toBe(true);
     expect(responses).toEqual([
       {
         type: 'success',
@@ -212,15 +214,12 @@ describe('committing to an Apache Cassandra cluster', () => {
           ? new CqlError(ErrorCodes.invalid, 'late refused')
           : undefined,
     });
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(await commitToCassandra()).toBe(false);
     expect(responses).toEqual([{ type: 'error', message: 'late refused' }]);
     expect(server.engine.table('shop', 'late')).toBeUndefined();
 
     refuseLate = false;
-    responses.length = 0;
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(await commitToCassandra()).toBe(true);
     expect(responses).toEqual([
       {
         type: 'success',
@@ -257,8 +256,7 @@ describe('committing to an Apache Cassandra cluster', () => {
     await setUp(cqlModel([simpleKeyspace('shop', [ordersWithRows(3), late])]), {
       refuse: (q) => (refused(q) ? new CqlError(ErrorCodes.invalid, 'refused') : undefined),
     });
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(await commitToCassandra()).toBe(true);
     expect(responses).toEqual([{ type: 'error', message }]);
     expect(visualizer().showCommitToCassandraComponent).toBe(staysOpen);
   });
@@ -268,8 +266,7 @@ describe('committing to an Apache Cassandra cluster', () => {
       simpleKeyspace('shop', [cassandraTable({ TableName: 'x" (a int PRIMARY KEY); --' })]),
     ]);
     await setUp(model);
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(await commitToCassandra()).toBe(false);
     expect(responses).toHaveLength(1);
     expect(responses[0].message).toMatch(/x" \(a int PRIMARY KEY\); --/);
     expect(server.statements()).toEqual([]);
@@ -277,8 +274,7 @@ describe('committing to an Apache Cassandra cluster', () => {
 
   it('reports a refused password and commits nothing', async () => {
     await setUp(cqlModel(), { passwords: { cassandra: 'pw' } });
-    fillCassandra('wrong');
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(await commitToCassandra('wrong')).toBe(false);
     expect(responses).toEqual([
       { type: 'error', message: 'Provided username cassandra and/or password are incorrect' },
     ]);
@@ -489,14 +485,11 @@ describe('a second commit and what the database already holds', () => {
       refuse: (q) =>
         refuseTables && q.includes('system_schema.tables') ? new CqlError(ErrorCodes.invalid, 'Operation timed out') : undefined,
     });
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(await commitToCassandra()).toBe(true);
     expect(server.engine.rows('shop', 'hits')).toEqual([{ id: 'home', hits: 5n }]);
 
     refuseTables = true;
-    responses.length = 0;
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(await commitToCassandra()).toBe(false);
     expect(responses).toEqual([
       {
         type: 'error',
@@ -518,14 +511,11 @@ describe('a second commit and what the database already holds', () => {
         return new CqlError(ErrorCodes.invalid, 'cut off');
       },
     });
-    fillCassandra();
-    await dispatch('commitToNewCassandraConnection');
+    await commitToCassandra();
     expect(responses.at(-1)?.message).toBe(COMMIT_CANCELLED_MESSAGE);
     expect(server.engine.rows('shop', 'hits')).toEqual([]);
 
-    responses.length = 0;
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(await commitToCassandra()).toBe(true);
     expect(responses).toEqual([
       { type: 'success', message: 'Successfully committed to Apache Cassandra. Already there and left as they were: keyspace shop.' },
     ]);
@@ -535,9 +525,7 @@ describe('a second commit and what the database already holds', () => {
     ]);
 
     // that commit finished: a third one leaves the counters alone
-    responses.length = 0;
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(await commitToCassandra()).toBe(true);
     expect(responses[0].message).toContain('The sample rows of counter table shop.hits were not written');
     expect(server.engine.rows('shop', 'hits')).toHaveLength(2);
   });
@@ -552,13 +540,10 @@ describe('a second commit and what the database already holds', () => {
         TableData,
       });
     await setUp(cqlModel([simpleKeyspace('shop', [table('float', [{ id: '1', v: '0.5' }])])]));
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(true);
+    expect(await commitToCassandra()).toBe(true);
 
     store.commit('ostrel/setOstrelModel', cqlModel([simpleKeyspace('shop', [table('double', [{ id: '1', v: '0.5' }, { id: '2', v: '0.1' }])])]));
-    responses.length = 0;
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(await commitToCassandra()).toBe(false);
     expect(responses).toEqual([
       {
         type: 'error',
@@ -572,8 +557,7 @@ describe('a second commit and what the database already holds', () => {
 
   it('stops at the first row a one-node cluster cannot replicate enough, naming the factor and the replicas', async () => {
     await setUp(cqlModel([simpleKeyspace('shop', [ordersWithRows(3)])]), { liveNodes: 1 });
-    fillCassandra();
-    expect(await dispatch('commitToNewCassandraConnection')).toBe(false);
+    expect(await commitToCassandra()).toBe(false);
     expect(responses).toEqual([
       {
         type: 'error',
