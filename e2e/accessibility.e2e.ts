@@ -10,22 +10,13 @@ import { freePort } from './support/freePort';
 import { localWithTables, type LocalData } from './formHelpers';
 import { addLocalConnection, stateAt } from './opbuilderHelpers';
 import { currentPath, ensureBundledLocalEdition, shootSchemes } from './shellHelpers';
-import { writeDraftModel } from './modelerHelpers';
+import { modelTable, writeDraftModel } from './modelerHelpers';
 import { findingsInBothSchemes } from './axeHelpers';
 import { walkPopups } from './popupWalk';
 import { focused, focusIs, tabTo } from './keyboardHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'e2e');
-const TABLE = {
-  TableName: 'Things',
-  KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'S' } },
-  NonKeyAttributes: [],
-  GlobalSecondaryIndexes: [],
-  TableFacets: [],
-  TableData: [{ pk: { S: 'a' } }],
-  DataAccess: { MySql: {} },
-  BillingMode: 'PAY_PER_REQUEST',
-};
+const TABLE = modelTable('Things', { TableData: [{ pk: { S: 'a' } }] });
 
 let app: StartedHost;
 let data: LocalData;

@@ -10,7 +10,7 @@ import { startKorvelLocal, type KorvelLocalHandle } from '../korvel-local';
 import { startHost, type StartedHost } from './support/harness';
 import { freePort } from './support/freePort';
 import { dismissWhatsNew, ensureBundledLocalEdition, portAnswers } from './shellHelpers';
-import { openModel, shootBothSchemes, writeDraftModel, writeLocalPreferences } from './modelerHelpers';
+import { modelTable, openModel, shootBothSchemes, writeDraftModel, writeLocalPreferences } from './modelerHelpers';
 
 let app: StartedHost | undefined;
 let server: KorvelLocalHandle | undefined;
@@ -23,19 +23,12 @@ afterEach(async () => {
 });
 
 const ITEMS = 5000;
-const table = (items: number) => ({
-  TableName: 'Events',
-  KeyAttributes: {
-    PartitionKey: { AttributeName: 'pk', AttributeType: 'S' },
-    SortKey: { AttributeName: 'sk', AttributeType: 'N' },
-  },
-  NonKeyAttributes: [{ AttributeName: 'body', AttributeType: 'S' }],
-  GlobalSecondaryIndexes: [],
-  TableFacets: [],
-  TableData: Array.from({ length: items }, (_, i) => ({ pk: { S: 'device' + (i % 50) }, sk: { N: String(i) }, body: { S: 'x'.repeat(200) } })),
-  DataAccess: { MySql: {} },
-  BillingMode: 'PAY_PER_REQUEST',
-});
+const table = (items: number) =>
+  modelTable('Events', {
+    KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'S' }, SortKey: { AttributeName: 'sk', AttributeType: 'N' } },
+    NonKeyAttributes: [{ AttributeName: 'body', AttributeType: 'S' }],
+    TableData: Array.from({ length: items }, (_, i) => ({ pk: { S: 'device' + (i % 50) }, sk: { N: String(i) }, body: { S: 'x'.repeat(200) } })),
+  });
 
 async function countItems(url: string, TableName: string): Promise<number> {
   const client = new KorvelClient({ region: 'localhost', endpoint: url, credentials: { accessKeyId: 'local', secretAccessKey: 'local' } });

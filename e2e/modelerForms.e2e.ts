@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
 import { freePort } from './support/freePort';
 import { dismissWhatsNew } from './shellHelpers';
-import { openModel, writeDraftModel, writeLocalPreferences } from './modelerHelpers';
+import { modelTable, openModel, writeDraftModel, writeLocalPreferences } from './modelerHelpers';
 
 let app: StartedHost | undefined;
 afterEach(async () => {
@@ -14,20 +14,15 @@ afterEach(async () => {
   app = undefined;
 });
 
-const table = (name: string, extra: Record<string, unknown> = {}) => ({
-  TableName: name,
-  KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'S' }, SortKey: { AttributeName: 'sk', AttributeType: 'N' } },
-  NonKeyAttributes: [
-    { AttributeName: 'Total', AttributeType: 'N' },
-    ...Array.from({ length: 8 }, (_, i) => ({ AttributeName: 'Wide' + i, AttributeType: 'S' })),
-  ],
-  GlobalSecondaryIndexes: [],
-  TableFacets: [],
-  TableData: [],
-  DataAccess: { MySql: {} },
-  BillingMode: 'PAY_PER_REQUEST',
-  ...extra,
-});
+const table = (name: string, extra: Record<string, unknown> = {}) =>
+  modelTable(name, {
+    KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'S' }, SortKey: { AttributeName: 'sk', AttributeType: 'N' } },
+    NonKeyAttributes: [
+      { AttributeName: 'Total', AttributeType: 'N' },
+      ...Array.from({ length: 8 }, (_, i) => ({ AttributeName: 'Wide' + i, AttributeType: 'S' })),
+    ],
+    ...extra,
+  });
 const TABLES = [
   table('Empty'),
   table('Many', {

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
 import { dismissWhatsNew } from './shellHelpers';
 import { freePort } from './support/freePort';
-import { draftModelPath, openModel, writeDraftModel } from './modelerHelpers';
+import { draftModelPath, modelTable, openModel, writeDraftModel } from './modelerHelpers';
 
 let app: StartedHost | undefined;
 afterEach(async () => {
@@ -20,20 +20,10 @@ afterEach(async () => {
 type Stored = { DataModel: { TableName: string; TableData?: unknown[] }[]; AccessPatterns?: { Name: string; TableName: string }[]; ModelMetadata: { Description: string } };
 const stored = (home: string): Stored => JSON.parse(readFileSync(draftModelPath(home, 'Shop'), 'utf8')) as Stored;
 
-const tableOf = (name: string) => ({
-  TableName: name,
-  KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'S' } },
-  NonKeyAttributes: [],
-  GlobalSecondaryIndexes: [],
-  TableFacets: [],
-  TableData: [],
-  DataAccess: { MySql: {} },
-  BillingMode: 'PAY_PER_REQUEST',
-});
 const PATTERNS = [{ Name: 'All orders', Type: 'Scan', TableName: 'Orders', DateLastModified: 'Jan 05, 2026, 03:07 PM' }];
 
 async function start(): Promise<Page> {
-  app = await startHost({ prepareHome: (home) => writeDraftModel(home, 'Shop', [tableOf('Orders'), tableOf('Returns')], PATTERNS) });
+  app = await startHost({ prepareHome: (home) => writeDraftModel(home, 'Shop', [modelTable('Orders'), modelTable('Returns')], PATTERNS) });
   await app.page.waitForSelector('[data-testid="root-view"] .models-panel');
   await dismissWhatsNew(app.page);
   await openModel(app.page, 'Shop');
@@ -128,7 +118,7 @@ describe('the data modeler guards', () => {
     const page = await start();
     const file = draftModelPath(app!.home, 'Shop');
     const outside = stored(app!.home);
-    outside.DataModel.push(tableOf('Outside') as never);
+    outside.DataModel.push(modelTable('Outside') as never);
     outside.ModelMetadata.Description = 'written elsewhere';
     writeFileSync(file, JSON.stringify(outside));
 
@@ -149,7 +139,7 @@ describe('the data modeler guards', () => {
   });
 
   it('closes the Import model dialog on Escape, also after a file was chosen', async () => {
-    app = await startHost({ prepareHome: (home) => writeDraftModel(home, 'Shop', [tableOf('Orders')]) });
+    app = await startHost({ prepareHome: (home) => writeDraftModel(home, 'Shop', [modelTable('Orders')]) });
     const page = app.page;
     await page.waitForSelector('[data-testid="root-view"] .models-panel');
     await dismissWhatsNew(page);
@@ -177,7 +167,7 @@ describe('the data modeler guards', () => {
   it('shows a commit that did not finish whole in the models panel', async () => {
     app = await startHost({
       prepareHome: (home) => {
-        writeDraftModel(home, 'Shop', [tableOf('Orders')]);
+        writeDraftModel(home, 'Shop', [modelTable('Orders')]);
         const model = JSON.parse(readFileSync(draftModelPath(home, 'Shop'), 'utf8')) as { ModelMetadata: Record<string, string> };
         Object.assign(model.ModelMetadata, { Status: 'Commit started', LastCommitAttemptedAt: '2026-01-05T15:07:00.000Z' });
         writeFileSync(draftModelPath(home, 'Shop'), JSON.stringify(model));

@@ -6,6 +6,19 @@ import type { Page } from 'playwright-core';
 import { shootSchemes } from './shellHelpers';
 
 const SHOTS = join(process.cwd(), 'test-results', 'screenshots');
+
+/** a model table keyed by a string "pk" and holding nothing, with the given members in place of those */
+export const modelTable = (TableName: string, members: Record<string, unknown> = {}) => ({
+  TableName,
+  KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'S' } },
+  NonKeyAttributes: [],
+  GlobalSecondaryIndexes: [],
+  TableFacets: [],
+  TableData: [],
+  DataAccess: { MySql: {} },
+  BillingMode: 'PAY_PER_REQUEST',
+  ...members,
+});
 export const workspace = (home: string) => join(home, '.orvane', 'quarrix');
 export const draftModelPath = (home: string, name: string) =>
   join(workspace(home), 'datamodels', `korvel-datamodel-drafts__${name}.json`);

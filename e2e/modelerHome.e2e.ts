@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
 import { dismissWhatsNew } from './shellHelpers';
-import { shootBothSchemes, writeDraftModel } from './modelerHelpers';
+import { modelTable, shootBothSchemes, writeDraftModel } from './modelerHelpers';
 
 let app: StartedHost | undefined;
 afterEach(async () => {
@@ -15,16 +15,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-const TABLE = {
-  TableName: 'Things',
-  KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'S' } },
-  NonKeyAttributes: [],
-  GlobalSecondaryIndexes: [],
-  TableFacets: [],
-  TableData: [],
-  DataAccess: { MySql: {} },
-  BillingMode: 'PAY_PER_REQUEST',
-};
+const TABLE = modelTable('Things');
 const NAMES = ['alpha-one', 'beta-one', 'gamma-one', 'delta-two'];
 
 const shownNames = (page: Page) =>

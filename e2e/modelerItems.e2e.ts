@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type StartedHost } from './support/harness';
 import { dismissWhatsNew } from './shellHelpers';
-import { draftModelPath, writeDraftModel } from './modelerHelpers';
+import { draftModelPath, modelTable, writeDraftModel } from './modelerHelpers';
 
 let app: StartedHost | undefined;
 afterEach(async () => {
@@ -15,20 +15,16 @@ afterEach(async () => {
   app = undefined;
 });
 
-const tagsTable = (items: unknown[] = [{ pid: { S: 'p1' }, tags: { SS: ['a'] } }]) => ({
-  TableName: 'People',
-  KeyAttributes: { PartitionKey: { AttributeName: 'pid', AttributeType: 'S' } },
-  NonKeyAttributes: [
-    { AttributeName: 'tags', AttributeType: 'SS' },
-    { AttributeName: 'scores', AttributeType: 'NS' },
-    { AttributeName: 'bio', AttributeType: 'S' },
-  ],
-  GlobalSecondaryIndexes: [],
-  TableFacets: [],
-  TableData: items,
-  DataAccess: { MySql: {} },
-  BillingMode: 'PAY_PER_REQUEST',
-});
+const tagsTable = (items: unknown[] = [{ pid: { S: 'p1' }, tags: { SS: ['a'] } }]) =>
+  modelTable('People', {
+    KeyAttributes: { PartitionKey: { AttributeName: 'pid', AttributeType: 'S' } },
+    NonKeyAttributes: [
+      { AttributeName: 'tags', AttributeType: 'SS' },
+      { AttributeName: 'scores', AttributeType: 'NS' },
+      { AttributeName: 'bio', AttributeType: 'S' },
+    ],
+    TableData: items,
+  });
 
 const fileText = (home: string) => readFileSync(draftModelPath(home, 'Crew'), 'utf8');
 const notice = (page: Page, text: string) => page.locator('.el-notification', { hasText: text }).last();
