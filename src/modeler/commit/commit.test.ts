@@ -11,6 +11,7 @@ import { ServiceId } from '../../shell/base';
 import { COMMIT_ACTION_NAMES, StorageService } from '../../workspace';
 import { buildModelerStore } from '../testStore';
 import { commitActions, commitTiming, executeDeleteTable, formatDateTime, putScalingPolicyWithRetry } from '..';
+import { tableCreationFailure } from './commitHelpers';
 
 const keys = { accessKeyId: 'AKIDCOMMIT', secretAccessKey: 'commit-secret' };
 const region = 'us-east-1';
@@ -322,5 +323,12 @@ describe('committing a model', () => {
 
   it('writes dates in the short en-US form', () => {
     expect(formatDateTime(new Date(2026, 11, 5, 21, 7))).toBe('Dec 5, 2026, 9:07 PM');
+  });
+});
+
+describe('a failed table creation', () => {
+  it.each(['Table already exists: Orders', 'Table already exists: Orders.'])('ends its message with one full stop: %s', (message) => {
+    const error = Object.assign(new Error(message), { name: 'ResourceInUseException' });
+    expect(tableCreationFailure(error, 'local')).toBe('Could not commit to Korvel as table creation failed: ResourceInUseException: Table already exists: Orders.');
   });
 });

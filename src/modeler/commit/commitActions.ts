@@ -10,7 +10,7 @@ import {
   type ElastorClient,
 } from '../../cloudclient';
 import type { KorvelState } from '../../engine/korvelStore';
-import { generateScalableTargetAndScalingPolicyForEnabling, type AutoScalingSettings } from '../../engine';
+import { endSentence, generateScalableTargetAndScalingPolicyForEnabling, type AutoScalingSettings } from '../../engine';
 import { CommitStatus, DataModelConverter, useModelsStore } from '../../model';
 import type { Item, KorvelDataModel, TableModel } from '../../model';
 import { StorageService, type KorvelDatabaseState } from '../../workspace';
@@ -172,7 +172,7 @@ export const commitActions: ActionTree<KorvelDatabaseState, unknown> = {
           await waitUntilTableNotExists({ client: root.dbInstance, maxWaitTime: KorvelConstants.MAX_WAIT_TIME }, { TableName: table.TableName });
           await root.dbInstance.send(new CreateTableCommand(createTableInput(table)));
         } catch (error) {
-          show(ctx, 'error', 'Korvel table creation failed: ' + errorTextForm(error) + '.');
+          show(ctx, 'error', endSentence('Korvel table creation failed: ' + errorTextForm(error)));
           break;
         }
       }

@@ -1,6 +1,6 @@
 // Texts and small service steps of the commit sequence.
 import { PutScalingPolicyCommand, RegisterScalableTargetCommand, type ElastorClient } from '../../cloudclient';
-import type { EnablingScalableTarget, EnablingScalingPolicy } from '../../engine';
+import { endSentence, type EnablingScalableTarget, type EnablingScalingPolicy } from '../../engine';
 
 /** "read capacity units of table T", or "... of index I in table T" */
 export function dimensionText(tableName: string, isRead: boolean, indexName?: string): string {
@@ -29,7 +29,7 @@ export function tableCreationFailure(error: unknown, connectionName: string | un
       'Start it (Korvel Local: turn it on) or check the host and port of the connection, then commit again.'
     );
   }
-  return 'Could not commit to Korvel as table creation failed: ' + errorTextForm(error) + '.';
+  return endSentence('Could not commit to Korvel as table creation failed: ' + errorTextForm(error));
 }
 
 const DATE_TIME = new Intl.DateTimeFormat('en-US', {
