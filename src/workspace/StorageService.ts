@@ -84,6 +84,7 @@ function fs(): FileSystem {
     exists: (path) => real.exists(path),
     readFile: (path) => real.readFile(path),
     readText: (path) => real.readText(path),
+    readTexts: (paths, maxBytes) => real.readTexts(paths, maxBytes),
     readDir: (path) => real.readDir(path),
     stat: (path) => real.stat(path),
     mkdir: (path) => real.mkdir(path),
