@@ -213,6 +213,29 @@ describe('listing the models as the window starts', () => {
     expect(rows.find((row) => row.ModelName === 'm1')?.Description).toBe('changed');
   });
 
+  it('lists the folder once for the names, and again only after a file was repaired', async () => {
+    const real = getPlatform().fs;
+    const countListings = async (run: () => Promise<string[]>) => {
+      const readDir = vi.spyOn(real, 'readDir');
+      const exists = vi.spyOn(real, 'exists');
+      try {
+        const names = await run();
+        const ofModels = (spy: typeof readDir | typeof exists) => spy.mock.calls.filter(([path]) => path === models()).length;
+        return { names, listings: ofModels(readDir) + ofModels(exists) };
+      } finally {
+        readDir.mockRestore();
+        exists.mockRestore();
+      }
+    };
+    for (let n = 0; n < 3; n++) writeRaw(`korvel-datamodel-drafts__m${n}.json`, whole(`m${n}`, 'first'));
+    StorageService.forgetModelFileScans();
+    expect(await countListings(() => StorageService.getAllDataModelNames(K))).toEqual({ names: ['m0', 'm1', 'm2'], listings: 1 });
+    // a file of a project whose metadata names none is repaired: the names come from a listing after it
+    writeRaw('korvel-datamodel-shop__m3.json', model('m3'));
+    expect(await countListings(() => StorageService.getAllDataModelNames(K))).toEqual({ names: ['m0', 'm1', 'm2', 'm3'], listings: 2 });
+    expect(readJson(join(models(), 'korvel-datamodel-shop__m3.json')).ModelMetadata.Project).toBe('shop');
+  });
+
   it.each([
     ['nothing changed', async () => undefined, 1, 'first'],
     ['the application wrote a model since', () => StorageService.setDataModel(whole('m0', 'written'), K), 2, 'written'],

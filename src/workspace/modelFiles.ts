@@ -234,9 +234,16 @@ const sameNames = (a: readonly string[], b: readonly string[]) => a.length === b
  */
 export async function scanKorvelModelFiles(folder: string): Promise<KorvelModelFile[]> {
   const fs = getPlatform().fs;
-  if (!(await fs.exists(folder))) return [];
   const started = generation;
-  const fileNames = (await fs.readDir(folder)).filter(isKorvelModelFileName);
+  let listed: string[];
+  try {
+    // listed at once: a round trip less for every scan of a folder that is there
+    listed = await fs.readDir(folder);
+  } catch (error) {
+    if (!(await fs.exists(folder))) return [];
+    throw error;
+  }
+  const fileNames = listed.filter(isKorvelModelFileName);
   if (started !== generation || !memo || memo.folder !== folder || memo.generation !== generation || !sameNames(memo.fileNames, fileNames)) {
     // what the window's start read early, unless the application has changed a model file since
     memo = { folder, generation: started, fileNames, files: readScan(folder, fileNames, takeEarlyModelFileReads(folder, fileNames)) };
