@@ -2,11 +2,12 @@
  * Picking a connection in the operation builder's real window (the host headless, its Chromium)
  * whose region holds 100, 1,000 and 5,000 tables (each with a global secondary index), until the
  * index names of every table are loaded, against the host's own ListTables and DescribeTable calls
- * for the same tables in the same rounds (one after another, from this process). The window also
- * records the longest gap between two of its frames while it loads.
+ * for the same tables in the same rounds (16 DescribeTable calls in flight, as the window keeps them,
+ * from this process). The window also records the longest gap between two of its frames while it
+ * loads. With BENCH_PROFILE_DIR the page's CPU profile of one more pick of each is written there.
  *   npx tsx bench/tableList.ts
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -38,7 +39,10 @@ async function createTables(port: number, count: number): Promise<void> {
   }
 }
 
-/** milliseconds for the host's own calls: every page of ListTables, then DescribeTable of each table */
+/** DescribeTable calls the host keeps in flight, as many as the window keeps */
+const DESCRIBES_IN_FLIGHT = 16;
+
+/** milliseconds for the host's own calls: every page of ListTables, then DescribeTable of each table, 16 in flight */
 async function hostCalls(port: number): Promise<number> {
   const started = performance.now();
   const names: string[] = [];
@@ -48,10 +52,14 @@ async function hostCalls(port: number): Promise<number> {
     names.push(...page.TableNames);
     last = page.LastEvaluatedTableName;
   } while (last);
-  for (const TableName of names) {
-    const described = JSON.parse(await send(port, 'DescribeTable', { TableName })) as { Table: { GlobalSecondaryIndexes?: unknown[] } };
-    if (!described.Table.GlobalSecondaryIndexes?.length) throw new Error('a table without its index');
-  }
+  let next = 0;
+  const describer = async () => {
+    for (let at = next++; at < names.length; at = next++) {
+      const described = JSON.parse(await send(port, 'DescribeTable', { TableName: names[at] })) as { Table: { GlobalSecondaryIndexes?: unknown[] } };
+      if (!described.Table.GlobalSecondaryIndexes?.length) throw new Error('a table without its index');
+    }
+  };
+  await Promise.all(Array.from({ length: DESCRIBES_IN_FLIGHT }, describer));
   return performance.now() - started;
 }
 
@@ -111,6 +119,20 @@ function pickConnection(page: Page, name: string, tables: number): Promise<{ ms:
   );
 }
 
+/** a CPU profile of the page during one more pick of each connection (BENCH_PROFILE_DIR); not a measured round */
+async function profilePicks(page: Page, names: string[], folder: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  mkdirSync(folder, { recursive: true });
+  for (const [at, size] of SIZES.entries()) {
+    await cdp.send('Profiler.start');
+    await pickConnection(page, names[at], size);
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(folder, `tableList-${size}-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+  }
+  await cdp.detach();
+}
+
 const bench: Benchmark = async () => {
   await ensureInterfaceBuilt(() => undefined);
   const servers: ServerChild[] = [];
@@ -159,6 +181,8 @@ const bench: Benchmark = async () => {
         for (const side of round % 2 ? sides.reverse() : sides) await side();
       }
     }
+    const folder = process.env.BENCH_PROFILE_DIR;
+    if (folder) await profilePicks(page, names, folder);
     const measures: Measure[] = [];
     for (const [at, size] of SIZES.entries()) {
       const f = figures[at];

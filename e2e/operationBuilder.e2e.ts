@@ -150,8 +150,14 @@ describe('operation builder', () => {
     }
     await setDark(page, false);
 
+    // a row's actions menu is made only once it is asked for: the rows hold none before
+    const rowMenus = page.locator('.sidebar-tables-tree .el-dropdown');
+    expect(await rowMenus.count()).toBe(0);
     // deleting a table needs its exact name: a near miss is said not to match, and the prompt stays
     await treeRow(page, 'T00').locator('.sidebar-tables-tree__more').click();
+    expect(await rowMenus.count()).toBe(1);
+    // the focus stays with the row's actions, whose button gave way to the menu's
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.sidebar-tables-tree .el-dropdown, .el-dropdown-menu')))).toBe(true);
     await page.locator('.el-dropdown-menu__item:visible', { hasText: 'Delete table' }).click();
     await page.locator('.delete-table-prompt input').fill('t00');
     await page.locator('.delete-table-prompt .el-button--danger').click();

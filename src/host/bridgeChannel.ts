@@ -26,12 +26,12 @@ export const MAX_QUEUED_BYTES = 512 * 1024 * 1024;
 /** how long bytes may wait for a page that takes none of them before its connection is ended */
 export const STALLED_READER_MILLIS = 30_000;
 /**
- * calls whose replies or work can be large (a file of up to 32 MB, an HTTP answer, CQL rows): at most
+ * calls whose replies or work can be large (files of up to 32 MB, an HTTP answer, CQL rows): at most
  * this many of them run for one connection at a time, each until its reply is written out; the rest
  * wait in order
  */
 export const MAX_LARGE_CALLS_IN_FLIGHT = 8;
-const LARGE_CALLS = new Set(['fs.readFile', 'fs.readText', 'http.request', 'cql.execute']);
+const LARGE_CALLS = new Set(['fs.readFile', 'fs.readText', 'fs.readTexts', 'http.request', 'cql.execute']);
 /** host events kept while no page is connected (a reload in progress) */
 const MAX_QUEUED_EVENTS = 10_000;
 

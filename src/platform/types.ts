@@ -18,11 +18,16 @@ export interface WriteOptions {
   mode?: number;
 }
 
+/** one file of `readTexts`: its text, or why it could not be read (as `readText` would have failed) */
+export type TextRead = { text: string } | { error: string };
+
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
   readFile(path: string): Promise<Bytes>;
   /** with `maxBytes`, a larger file is refused before any of it is read */
   readText(path: string, maxBytes?: number): Promise<string>;
+  /** `readText` of each path, in order; one file that fails does not fail the others */
+  readTexts(paths: readonly string[], maxBytes?: number): Promise<TextRead[]>;
   writeFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void>;
   /** writes a sibling temporary file and renames it over `path`, keeping the old file's mode */
   writeFileAtomic(path: string, data: string | Bytes, options?: WriteOptions): Promise<void>;

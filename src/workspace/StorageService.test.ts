@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync, chmodSyn
 import { basename, dirname, join } from 'node:path';
 import { getPlatform, setPlatform, type FileSystem, type Platform } from '../platform';
 import { StorageService } from './StorageService';
+import { startEarlyModelFileReads } from './modelFileReads';
 import type { StoredModel } from './types';
 import { ServiceId } from '../shell/base';
 import { validateKorvelModel } from '../model';
@@ -31,6 +32,11 @@ function model(name: string, project?: string, extra: Partial<StoredModel> = {})
     DataModel: [],
     ...extra,
   };
+}
+
+/** a model whose metadata needs no repair, so a listing writes nothing */
+function whole(name: string, description: string): StoredModel {
+  return model(name, 'drafts', { ModelMetadata: { ...model(name).ModelMetadata!, Project: 'drafts', Status: 'Not committed', Description: description } });
 }
 
 function writeRaw(fileName: string, value: unknown): void {
@@ -206,6 +212,47 @@ describe('listing the models as the window starts', () => {
     rows = await StorageService.getRecentModelTableData([], K);
     expect(rows.find((row) => row.ModelName === 'm1')?.Description).toBe('changed');
   });
+
+  it('lists the folder once for the names, and again only after a file was repaired', async () => {
+    const real = getPlatform().fs;
+    const countListings = async (run: () => Promise<string[]>) => {
+      const readDir = vi.spyOn(real, 'readDir');
+      const exists = vi.spyOn(real, 'exists');
+      try {
+        const names = await run();
+        const ofModels = (spy: typeof readDir | typeof exists) => spy.mock.calls.filter(([path]) => path === models()).length;
+        return { names, listings: ofModels(readDir) + ofModels(exists) };
+      } finally {
+        readDir.mockRestore();
+        exists.mockRestore();
+      }
+    };
+    for (let n = 0; n < 3; n++) writeRaw(`korvel-datamodel-drafts__m${n}.json`, whole(`m${n}`, 'first'));
+    StorageService.forgetModelFileScans();
+    expect(await countListings(() => StorageService.getAllDataModelNames(K))).toEqual({ names: ['m0', 'm1', 'm2'], listings: 1 });
+    // a file of a project whose metadata names none is repaired: the names come from a listing after it
+    writeRaw('korvel-datamodel-shop__m3.json', model('m3'));
+    expect(await countListings(() => StorageService.getAllDataModelNames(K))).toEqual({ names: ['m0', 'm1', 'm2', 'm3'], listings: 2 });
+    expect(readJson(join(models(), 'korvel-datamodel-shop__m3.json')).ModelMetadata.Project).toBe('shop');
+  });
+
+  it.each([
+    ['nothing changed', async () => undefined, 1, 'first'],
+    ['the application wrote a model since', () => StorageService.setDataModel(whole('m0', 'written'), K), 2, 'written'],
+    ['another program added a file since', async () => writeRaw('korvel-datamodel-drafts__added.json', whole('added', 'added')), 2, 'first'],
+  ])('takes what the window\'s start read early when %s, else reads the folder again', async (_, between, readsEach, m0Description) => {
+    for (let n = 0; n < 3; n++) writeRaw(`korvel-datamodel-drafts__m${n}.json`, whole(`m${n}`, 'first'));
+    StorageService.forgetModelFileScans();
+    let rows: Awaited<ReturnType<typeof StorageService.getRecentModelTableData>> = [];
+    const reads = await readsDuring(async () => {
+      await startEarlyModelFileReads();
+      await between();
+      rows = await StorageService.getRecentModelTableData(await StorageService.getAllDataModelNames(K), K);
+    });
+    expect(['m0', 'm1', 'm2'].map((name) => reads.get(`korvel-datamodel-drafts__${name}.json`))).toEqual([readsEach, readsEach, readsEach]);
+    expect(rows.find((row) => row.ModelName === 'm0')?.Description).toBe(m0Description);
+    expect(rows).toHaveLength(reads.has('korvel-datamodel-drafts__added.json') ? 4 : 3);
+  });
 });
 
 describe('migration of legacy model files', () => {
@@ -349,6 +396,7 @@ describe('projects', () => {
         exists: (p) => fs.exists(resolve(p)),
         readFile: (p) => fs.readFile(resolve(p)),
         readText: (p) => fs.readText(resolve(p)),
+        readTexts: (ps, m) => fs.readTexts(ps.map(resolve), m),
         readDir: (p) => fs.readDir(p),
         stat: (p) => fs.stat(resolve(p)),
         remove: (p) => fs.remove(resolve(p)),

@@ -84,6 +84,7 @@ function fs(): FileSystem {
     exists: (path) => real.exists(path),
     readFile: (path) => real.readFile(path),
     readText: (path) => real.readText(path),
+    readTexts: (paths, maxBytes) => real.readTexts(paths, maxBytes),
     readDir: (path) => real.readDir(path),
     stat: (path) => real.stat(path),
     mkdir: (path) => real.mkdir(path),
@@ -281,12 +282,10 @@ export class StorageService extends ConnectionMembers {
 
   static async getAllDataModelNames(service: ServiceId): Promise<string[]> {
     const prefix = StorageService.modelFilePrefix(service);
+    // a scan finds no file in a folder that does not exist
+    if (service === ServiceId.korvel) return (await StorageService.migrateKorvelModelsToProjectAwareFilenames()).map((file) => file.modelName);
     const folder = dataModelDirectoryPath();
     if (!(await fs().exists(folder))) return [];
-    if (service === ServiceId.korvel) {
-      await StorageService.migrateKorvelModelsToProjectAwareFilenames();
-      return (await scanKorvelModelFiles(folder)).map((file) => file.modelName);
-    }
     return (await fs().readDir(folder)).filter(isOstrelModelFileName).map((name) => namePartOf(name, prefix));
   }
 
@@ -507,15 +506,22 @@ export class StorageService extends ConnectionMembers {
 
   // ---- migration of legacy model files and the metadata repair ----
 
-  static async migrateKorvelModelsToProjectAwareFilenames(): Promise<void> {
-    await StorageService.migrateLegacyKorvelModelFilenamesToDrafts();
-    await StorageService.ensureProjectMetadataForProjectAwareKorvelModels();
+  /**
+   * the folder's model files once legacy files are moved and metadata repaired; the folder is listed
+   * again only after a step changed something (each listing is a round trip while the window starts)
+   */
+  static async migrateKorvelModelsToProjectAwareFilenames(): Promise<KorvelModelFile[]> {
+    const folder = dataModelDirectoryPath();
+    let files = await scanKorvelModelFiles(folder);
+    if (await StorageService.migrateLegacyKorvelModelFilenamesToDrafts(folder, files)) files = await scanKorvelModelFiles(folder);
+    if (await StorageService.ensureProjectMetadataForProjectAwareKorvelModels(files)) files = await scanKorvelModelFiles(folder);
+    return files;
   }
 
-  static async migrateLegacyKorvelModelFilenamesToDrafts(): Promise<void> {
-    const folder = dataModelDirectoryPath();
-    const legacy = (await scanKorvelModelFiles(folder)).filter((file) => file.projectPart === undefined);
-    if (legacy.length === 0) return;
+  /** whether there were legacy files to move */
+  static async migrateLegacyKorvelModelFilenamesToDrafts(folder: string, files: readonly KorvelModelFile[]): Promise<boolean> {
+    const legacy = files.filter((file) => file.projectPart === undefined);
+    if (legacy.length === 0) return false;
     const now = new Date();
     const backupFolder = joinPath(
       folder,
@@ -548,6 +554,7 @@ export class StorageService extends ConnectionMembers {
         workspaceLog().error(`Could not migrate the model file ${file.fileName}; it stays for the next run`, error);
       }
     }
+    return true;
   }
 
   /**
@@ -594,19 +601,23 @@ export class StorageService extends ConnectionMembers {
     return false;
   }
 
-  static async ensureProjectMetadataForProjectAwareKorvelModels(): Promise<void> {
-    for (const file of await scanKorvelModelFiles(dataModelDirectoryPath())) {
+  /** whether a file was to be repaired */
+  static async ensureProjectMetadataForProjectAwareKorvelModels(files: readonly KorvelModelFile[]): Promise<boolean> {
+    let repaired = false;
+    for (const file of files) {
       if (!file.projectPart || !isRecord(file.content)) continue;
       const model = file.content as StoredModel;
       if (model.ModelMetadata && model.ModelMetadata.Project) continue;
       model.ModelMetadata ??= emptyModelMetadata();
       model.ModelMetadata.Project = file.projectPart;
+      repaired = true;
       try {
         await writeJson(file.path, model);
       } catch (error) {
         workspaceLog().error(`Could not repair the metadata of ${file.fileName}`, error);
       }
     }
+    return repaired;
   }
 
   // ---- projects ----

@@ -2,16 +2,21 @@
 // Project parts and model names may both hold "_" runs, so the file name alone can be ambiguous;
 // where the file's own ModelName settles it, that wins.
 import { getActivePinia } from 'pinia';
-import { baseName, getPlatform, joinPath } from '../platform';
+import { baseName, getPlatform, joinPath, type TextRead } from '../platform';
 import { useNotificationStore, workspaceLog } from './deps';
+import {
+  JSON_FILE_EXTENSION,
+  KORVEL_DATA_MODEL_FILE_PREFIX,
+  MAX_MODEL_FILE_BYTES,
+  isKorvelModelFileName,
+  forgetEarlyModelFileReads,
+  readModelFiles,
+  takeEarlyModelFileReads,
+} from './modelFileReads';
 
-export const KORVEL_DATA_MODEL_FILE_PREFIX = 'korvel-datamodel-';
+export { JSON_FILE_EXTENSION, KORVEL_DATA_MODEL_FILE_PREFIX, MAX_MODEL_FILE_BYTES, isKorvelModelFileName };
 export const OSTREL_DATA_MODEL_FILE_PREFIX = 'ostrel-datamodel-';
-export const JSON_FILE_EXTENSION = '.json';
 export const PROJECT_MODEL_SEPARATOR = '__';
-
-/** far above any model the designer makes; a larger file would only stall or end the window */
-export const MAX_MODEL_FILE_BYTES = 16 * 1024 * 1024;
 
 /** the text of a model file; a file too large to load is refused, naming it */
 export async function readModelFileText(path: string): Promise<string> {
@@ -116,14 +121,6 @@ export function projectFilesClash(name: string, projectNames: readonly string[],
     : `The project name "${name}" would share its model files with project "${clash}". Please choose a different name.`;
 }
 
-export function isKorvelModelFileName(fileName: string): boolean {
-  return (
-    fileName.startsWith(KORVEL_DATA_MODEL_FILE_PREFIX) &&
-    fileName.endsWith(JSON_FILE_EXTENSION) &&
-    fileName.length >= KORVEL_DATA_MODEL_FILE_PREFIX.length + JSON_FILE_EXTENSION.length
-  );
-}
-
 export function isOstrelModelFileName(fileName: string): boolean {
   return (
     fileName.startsWith(OSTREL_DATA_MODEL_FILE_PREFIX) &&
@@ -170,9 +167,6 @@ export function splitNamePart(namePart: string, content?: unknown): { projectPar
   return { projectPart: namePart.slice(0, at), modelName: namePart.slice(at + PROJECT_MODEL_SEPARATOR.length) };
 }
 
-/** files asked for at once by a scan: the host reads a few at a time, and the rest wait there, never on a round trip */
-const SCAN_READS_IN_FLIGHT = 64;
-
 /**
  * Each change the application makes to the workspace's files bumps this, so a scan never serves
  * content older than the application's own last write, move or removal.
@@ -183,6 +177,7 @@ let memo: { folder: string; generation: number; fileNames: string[]; files: Prom
 export function modelFilesChanged(): void {
   generation++;
   memo = undefined;
+  forgetEarlyModelFileReads();
 }
 
 /** whether a listing leaves the file as it is: a file of a project names it, and metadata has a project and a status */
@@ -202,17 +197,19 @@ function keptContent(content: unknown, projectPart: string | undefined): unknown
   return ModelMetadata === undefined ? { ModelName } : { ModelName, ModelMetadata };
 }
 
-async function readScan(folder: string, fileNames: string[]): Promise<KorvelModelFile[]> {
+/** `early`: reads already asked for, which the scan takes when they are of the same files */
+async function readScan(folder: string, fileNames: string[], early?: Promise<Promise<TextRead>[] | undefined>): Promise<KorvelModelFile[]> {
   const files: KorvelModelFile[] = new Array(fileNames.length);
   const skipped: { at: number; path: string; reason: string }[] = [];
-  let next = 0;
-  const reader = async () => {
-    for (let at = next++; at < fileNames.length; at = next++) {
-      const fileName = fileNames[at];
+  const reads = (await early) ?? readModelFiles(folder, fileNames);
+  await Promise.all(
+    fileNames.map(async (fileName, at) => {
+      const read = await reads[at];
       const path = joinPath(folder, fileName);
       let content: unknown;
       try {
-        content = JSON.parse(await readModelFileText(path));
+        // a file that failed is read by itself, whose failure tells why in the user's words
+        content = JSON.parse('text' in read ? read.text : await readModelFileText(path));
         const problem = modelContentProblem(content);
         if (problem) throw new Error(problem);
       } catch (error) {
@@ -222,9 +219,8 @@ async function readScan(folder: string, fileNames: string[]): Promise<KorvelMode
       const namePart = namePartOf(fileName, KORVEL_DATA_MODEL_FILE_PREFIX);
       const { projectPart, modelName } = splitNamePart(namePart, content);
       files[at] = { fileName, path, namePart, projectPart, modelName, content: content === undefined ? undefined : keptContent(content, projectPart) };
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(SCAN_READS_IN_FLIGHT, fileNames.length) }, reader));
+    }),
+  );
   reportSkippedModelFiles(skipped.sort((a, b) => a.at - b.at));
   return files;
 }
@@ -238,11 +234,19 @@ const sameNames = (a: readonly string[], b: readonly string[]) => a.length === b
  */
 export async function scanKorvelModelFiles(folder: string): Promise<KorvelModelFile[]> {
   const fs = getPlatform().fs;
-  if (!(await fs.exists(folder))) return [];
   const started = generation;
-  const fileNames = (await fs.readDir(folder)).filter(isKorvelModelFileName);
+  let listed: string[];
+  try {
+    // listed at once: a round trip less for every scan of a folder that is there
+    listed = await fs.readDir(folder);
+  } catch (error) {
+    if (!(await fs.exists(folder))) return [];
+    throw error;
+  }
+  const fileNames = listed.filter(isKorvelModelFileName);
   if (started !== generation || !memo || memo.folder !== folder || memo.generation !== generation || !sameNames(memo.fileNames, fileNames)) {
-    memo = { folder, generation: started, fileNames, files: readScan(folder, fileNames) };
+    // what the window's start read early, unless the application has changed a model file since
+    memo = { folder, generation: started, fileNames, files: readScan(folder, fileNames, takeEarlyModelFileReads(folder, fileNames)) };
   }
   const own = memo;
   try {

@@ -2,20 +2,20 @@
 import { joinPath } from '../platform';
 import { getHomePath, getResourcesPath } from './deps';
 import { assertSafePathName, joinInside } from './pathGuard';
+import { ORVANE_FOLDER, modelsFolderOf, quarrixFolderOf } from './workspaceFolders';
 
-export const ORVANE_FOLDER = '.orvane';
-export const QUARRIX_FOLDER = 'quarrix';
+export { ORVANE_FOLDER, QUARRIX_FOLDER } from './workspaceFolders';
 
 export function orvaneCredentialsDirectoryPath(): string {
   return joinPath(getHomePath(), ORVANE_FOLDER);
 }
 
 export function quarrixDirectoryPath(): string {
-  return joinPath(getHomePath(), ORVANE_FOLDER, QUARRIX_FOLDER);
+  return quarrixFolderOf(getHomePath());
 }
 
 export function dataModelDirectoryPath(): string {
-  return joinPath(quarrixDirectoryPath(), 'datamodels');
+  return modelsFolderOf(getHomePath());
 }
 
 export function projectDirectoryPath(): string {

@@ -20,7 +20,8 @@ export function diskFullFileSystem(fs: FileSystem, overrides: Partial<FileSystem
   return {
     exists: (p) => fs.exists(p),
     readFile: (p) => fs.readFile(p),
-    readText: (p) => fs.readText(p),
+    readText: (p, m) => fs.readText(p, m),
+    readTexts: (ps, m) => fs.readTexts(ps, m),
     readDir: (p) => fs.readDir(p),
     stat: (p) => fs.stat(p),
     remove: (p) => fs.remove(p),

@@ -15,9 +15,20 @@ import type {
   Platform,
   ProcessLauncher,
   SpawnOptions,
+  TextRead,
   WriteOptions,
 } from '../types';
-import { TEXT_BESIDE_CALL_CHARACTERS, decodeBase64, decodeBytes, type BridgeCall, type BridgeRequest, type EncodedData, type HostEvent } from './protocol';
+import {
+  MAX_TEXT_READS_PER_CALL,
+  TEXT_BESIDE_CALL_CHARACTERS,
+  decodeBase64,
+  decodeBytes,
+  type BridgeCall,
+  type BridgeRequest,
+  type EncodedData,
+  type HostEvent,
+  type TextReadEntry,
+} from './protocol';
 import { BridgeCqlDriver } from './cqlPage';
 import { BridgeDialogs } from './dialogs';
 
@@ -118,6 +129,7 @@ function flushPending(record: ProcessRecord, kind: HostEvent['kind']): void {
 }
 
 const utf8 = new TextEncoder();
+const utf8Decoder = new TextDecoder();
 
 /** data as an argument: a short text inside the message, a long one and bytes beside it (named by their place) */
 function dataArgument(data: string | Uint8Array, bytes: Uint8Array[]): EncodedData {
@@ -139,6 +151,26 @@ class BridgeFileSystem implements FileSystem {
   }
   readText(path: string, maxBytes?: number): Promise<string> {
     return maxBytes === undefined ? this.bridge.call('fs.readText', path) : this.bridge.call('fs.readText', path, maxBytes);
+  }
+  async readTexts(paths: readonly string[], maxBytes?: number): Promise<TextRead[]> {
+    const calls: Promise<TextRead[]>[] = [];
+    for (let at = 0; at < paths.length; at += MAX_TEXT_READS_PER_CALL) calls.push(this.readTextsOnce(paths.slice(at, at + MAX_TEXT_READS_PER_CALL), maxBytes));
+    return (await Promise.all(calls)).flat();
+  }
+  private async readTextsOnce(paths: string[], maxBytes: number | undefined): Promise<TextRead[]> {
+    const args = maxBytes === undefined ? [paths] : [paths, maxBytes];
+    const { value, bytes } = await this.bridge.exchange<TextReadEntry[]>({ op: 'fs.readTexts', args });
+    return Promise.all(
+      value.map(async (entry, at): Promise<TextRead> => {
+        if ('bytes' in entry) return { text: utf8Decoder.decode(decodeBytes(entry, bytes)) };
+        if ('error' in entry) return { error: entry.error };
+        // the answer was full: this one comes by itself
+        return this.readText(paths[at], maxBytes).then(
+          (text) => ({ text }),
+          (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
+        );
+      }),
+    );
   }
   async writeFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void> {
     await this.write('fs.writeFile', path, data, options);

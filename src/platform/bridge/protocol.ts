@@ -16,6 +16,15 @@ export const BRIDGE_FACTS = '__QUARRIX_FACTS__';
 /** `bytes`: the place of the data among the request's `bytes` */
 export type EncodedData = { text: string } | { base64: string } | { bytes: number };
 
+/** the most files one "fs.readTexts" call names */
+export const MAX_TEXT_READS_PER_CALL = 256;
+
+/**
+ * one file of "fs.readTexts": its bytes beside the reply, why it could not be read, or `unread` when
+ * the answer already held as much as one read may (the page reads it by itself)
+ */
+export type TextReadEntry = { bytes: number } | { error: string } | { unread: true };
+
 export interface BridgeRequest {
   op: string;
   args: unknown[];

@@ -1,7 +1,11 @@
 import { promises as fsp, constants as fsConstants } from 'node:fs';
 import { dirname, basename, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Bytes, FileStat, FileSystem, WriteOptions } from '../types';
+import type { Bytes, FileStat, FileSystem, TextRead, WriteOptions } from '../types';
+import { inParallel } from '../inParallel';
+
+/** files `readTexts` opens at once */
+const READS_IN_FLIGHT = 16;
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
@@ -50,6 +54,15 @@ export class NodeFileSystem implements FileSystem {
     } finally {
       await handle.close();
     }
+  }
+
+  async readTexts(paths: readonly string[], maxBytes?: number): Promise<TextRead[]> {
+    return inParallel(paths, READS_IN_FLIGHT, (path) =>
+      this.readText(path, maxBytes).then(
+        (text) => ({ text }),
+        (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
+      ),
+    );
   }
 
   async writeFile(path: string, data: string | Bytes, options?: WriteOptions): Promise<void> {

@@ -105,11 +105,18 @@ async function readWhole(handle: FileHandle, size: number): Promise<Buffer> {
   return bytesRead <= size ? buffer.subarray(0, bytesRead) : handle.readFile();
 }
 
-/** the content of the approved file; `maxBytes` is checked on the opened file itself */
-export async function readApproved(path: string, maxBytes: number): Promise<Buffer> {
+/** a read of several files whose answer has no room left for this one, which is left unread */
+export class NoRoomInAnswer extends Error {}
+
+/**
+ * the content of the approved file; `maxBytes` is checked on the opened file itself. `claim` (a read of
+ * several files) is asked for room for the opened file's size before a byte of it is read.
+ */
+export async function readApproved(path: string, maxBytes: number, claim?: (size: number) => boolean): Promise<Buffer> {
   const { handle, stat } = await openApproved(path, constants.O_RDONLY, { plainFile: true });
   try {
     if (stat.size > maxBytes) throw new Error(`The file ${path} is too large to load (${stat.size} bytes; at most ${maxBytes}).`);
+    if (claim && !claim(stat.size)) throw new NoRoomInAnswer(`The answer has no room left for ${path}.`);
     return await readWhole(handle, stat.size);
   } finally {
     await handle.close();

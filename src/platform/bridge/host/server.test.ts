@@ -8,7 +8,7 @@ import { createNodePlatform } from '../../node';
 import { createBridgePlatform } from '../page';
 import type { HostEvent } from '../protocol';
 import { BridgePolicy, hasWindowsAlias } from './policy';
-import { BridgeServer } from './server';
+import { BridgeServer, type BridgeServerOptions } from './server';
 import { localEditionCommandRefusal } from './commandRule';
 
 const ORIGIN = 'http://quarrix.localhost';
@@ -22,6 +22,7 @@ describe('the bridge', () => {
   let installDir: string;
   let binDir: string;
   let server: BridgeServer;
+  let serverOptions: BridgeServerOptions;
   let refusals: string[];
   let sent: { channel: string; args: unknown[] }[];
   let http: Server;
@@ -48,7 +49,7 @@ describe('the bridge', () => {
     refusals = [];
     sent = [];
     const events: HostEvent[] = [];
-    server = new BridgeServer({
+    serverOptions = {
       platform: node,
       policy: new BridgePolicy({
         origin: ORIGIN,
@@ -65,7 +66,8 @@ describe('the bridge', () => {
         page.connection.receive(event);
       },
       logRefusal: (line) => refusals.push(line),
-    });
+    };
+    server = new BridgeServer(serverOptions);
     // the page side talks to the host side through JSON, with its bytes beside it, as through the channel
     page = createBridgePlatform(
       ({ bytes, ...call }) => server.handle(PAGE, { ...JSON.parse(JSON.stringify(call)), bytes: bytes?.map((b) => Buffer.from(b)) }),
@@ -122,6 +124,46 @@ describe('the bridge', () => {
       expect(await server.handle(PAGE, { op: 'fs.readText', args: [file, limit] })).toMatchObject({ ok: false, error: expect.stringMatching(/size limit must be a whole number/) });
     }
     rmSync(file);
+  });
+
+  it('reads many files in one call, each checked as a read of its own, a failed one failing alone', async () => {
+    const folder = join(workspace, 'many');
+    mkdirSync(folder);
+    const names = ['a.json', 'é.json', 'large.json'];
+    names.forEach((name, at) => writeFileSync(join(folder, name), `{"at":${at},"text":"${'é'.repeat(at)}"}`));
+    symlinkSync(join(outside, 'secret.txt'), join(folder, 'link.json'));
+    const refusedBefore = refusals.length;
+    const reads = await page.fs.readTexts([...names, 'link.json', 'missing.json'].map((name) => join(folder, name)), 21);
+    expect(reads.slice(0, 2)).toEqual([{ text: '{"at":0,"text":""}' }, { text: '{"at":1,"text":"é"}' }]);
+    expect(reads.slice(2).map((read) => ('error' in read ? read.error : read.text))).toEqual([
+      expect.stringMatching(/too large to load \(22 bytes; at most 21\)/),
+      expect.stringMatching(/^Quarrix refused fs\.readTexts: .*outside the folders Quarrix may read/),
+      expect.stringMatching(/ENOENT/),
+    ]);
+    expect(refusals.slice(refusedBefore)).toEqual([expect.stringMatching(/^Bridge refused fs\.readTexts: .*link\.json/)]);
+    for (const paths of [[], Array.from({ length: 257 }, () => join(folder, 'a.json')), join(folder, 'a.json')])
+      expect(await server.handle(PAGE, { op: 'fs.readTexts', args: [paths] })).toMatchObject({ ok: false, error: expect.stringMatching(/paths must be a list of 1 to 256/) });
+    expect(await server.handle(PAGE, { op: 'fs.readTexts', args: [[join(folder, 'a.json')], -1] })).toMatchObject({ ok: false, error: expect.stringMatching(/size limit/) });
+    // the page asks for a longer list in several calls
+    expect((await page.fs.readTexts(Array.from({ length: 600 }, () => join(folder, 'a.json')))).every((read) => 'text' in read && read.text === '{"at":0,"text":""}')).toBe(true);
+    rmSync(folder, { recursive: true });
+  });
+
+  it('leaves files out of an answer that holds its most, and the page reads them by themselves', async () => {
+    const folder = join(workspace, 'full');
+    mkdirSync(folder);
+    const paths = [10, 10, 10, 5].map((size, at) => {
+      writeFileSync(join(folder, `${at}.txt`), String(at).repeat(size));
+      return join(folder, `${at}.txt`);
+    });
+    const small = new BridgeServer({ ...serverOptions, maxTextReadsBytes: 25 });
+    const entries = (await small.handle(PAGE, { op: 'fs.readTexts', args: [paths] })) as { ok: true; value: object[]; bytes: Uint8Array[] };
+    // three files fit (in whichever order they were opened); of the others none is read
+    expect(entries.value.filter((entry) => 'unread' in entry)).toHaveLength(1);
+    expect(entries.bytes.reduce((sum, bytes) => sum + bytes.length, 0)).toBeLessThanOrEqual(25);
+    const smallPage = createBridgePlatform(({ bytes, ...call }) => small.handle(PAGE, { ...JSON.parse(JSON.stringify(call)), bytes: bytes?.map((b) => Buffer.from(b)) }), node.facts, {} as Storage);
+    expect(await smallPage.fs.readTexts(paths)).toEqual(['0'.repeat(10), '1'.repeat(10), '2'.repeat(10), '3'.repeat(5)].map((text) => ({ text })));
+    rmSync(folder, { recursive: true });
   });
 
   it('reads a file into bytes beside the reply, not into a text', async () => {

@@ -7,6 +7,7 @@ import { BridgePolicy, BridgeRefusal } from './policy';
 import { CqlBridgeHost } from './cqlHost';
 import { planCopy } from './copyPlan';
 import { chmodApproved, readApproved, writeApproved, writeApprovedAtomic } from './approvedFiles';
+import { readTexts, textReadPaths } from './textReads';
 import { driverValueToWire } from '../../node';
 
 export interface HostMessageRouter {
@@ -31,6 +32,8 @@ export interface BridgeServerOptions {
   processEnded?(pid: number): void;
   /** the limits of the bridge's HTTP; `BRIDGE_HTTP_LIMITS` unless a test asks for less */
   httpLimits?: { maxResponseBytes: number; defaultTimeoutMs: number };
+  /** the most bytes of the files of one "fs.readTexts" answer; `BRIDGE_MAX_READ_BYTES` unless a test asks for less */
+  maxTextReadsBytes?: number;
 }
 
 /**
@@ -178,7 +181,7 @@ export class BridgeServer {
     }
   }
 
-  private refuse(op: string, reason: string): BridgeReply {
+  private refuse(op: string, reason: string): { ok: false; error: string } {
     const line = `${bounded(op)}: ${bounded(reason)}`;
     this.options.logRefusal(`Bridge refused ${line}`);
     return { ok: false, error: `Quarrix refused ${line}.` };
@@ -207,6 +210,17 @@ export class BridgeServer {
         return beside(await content(0), out);
       case 'fs.readText':
         return (await content(0, readLimit(args[1]))).toString('utf8');
+      case 'fs.readTexts':
+        return readTexts(
+          textReadPaths(args[0]),
+          {
+            approve: (path) => policy.checkPath(path, 'read'),
+            maxBytes: readLimit(args[1]),
+            maxTotalBytes: this.options.maxTextReadsBytes ?? BRIDGE_MAX_READ_BYTES,
+            refused: (reason) => this.refuse(op, reason).error,
+          },
+          out,
+        );
       case 'fs.writeFile': {
         const [path, options] = await writeTo(0);
         return writeApproved(path, decodeData(args[1] as EncodedData, bytes), options);
