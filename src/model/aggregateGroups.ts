@@ -43,7 +43,9 @@ export function groupByPartition(
   // groups by display text; while only numbers were met, their groups by value alone suffice
   const ids = new Map<string | null, number>();
   let byText = false;
-  const items: Item[] = [];
+  // one list of which every item is kept serves as it is; a copy is made once one is left out
+  const single = sources.length === 1 ? sources[0] : undefined;
+  let items: Item[] | undefined = single ? undefined : [];
   const groupOf = new Int32Array(total);
   const newGroup = (display: string | null): number => {
     if (byText) ids.set(display, keys.length);
@@ -52,7 +54,10 @@ export function groupByPartition(
   let n = 0;
   for (const source of sources) {
     for (const item of source) {
-      if (sortKeyName !== undefined && !(sortKeyName in item)) continue;
+      if (sortKeyName !== undefined && !(sortKeyName in item)) {
+        items ??= single!.slice(0, n);
+        continue;
+      }
       const value = item[partitionKeyName];
       const display = text(value);
       let id: number | undefined;
@@ -71,12 +76,12 @@ export function groupByPartition(
         }
         id = ids.get(display) ?? newGroup(display);
       }
-      items.push(item);
+      items?.push(item);
       groupOf[n++] = id;
       reader?.read(item);
     }
   }
-  return { keys, items, groupOf: n < total ? groupOf.slice(0, n) : groupOf };
+  return { keys, items: items ?? single!, groupOf: n < total ? groupOf.slice(0, n) : groupOf };
 }
 
 /** groups given as lists, as grouped items */

@@ -227,31 +227,36 @@ export async function renderDetached(element: HTMLElement): Promise<DetachedImag
   stage.style.cssText = 'position: fixed; left: -100000px; top: 0; width: max-content; pointer-events: none; contain: layout style;';
   stage.appendChild(wrapper);
   doc.body.appendChild(stage);
+  let kept: number | undefined;
+  let width: number;
+  let height: number;
   try {
     unclip(copy);
     const size = () => ({
       width: Math.ceil(Math.max(wrapper.scrollWidth, copy.scrollWidth, copy.getBoundingClientRect().width)),
       height: Math.ceil(Math.max(wrapper.scrollHeight, copy.scrollHeight, copy.getBoundingClientRect().height)),
     });
-    const kept = fitRows(copy, size) ?? shown;
-    const cut = kept === undefined || kept >= rows.length ? undefined : { kept, of: rows.length };
-    const { width, height } = size();
-    if (width === 0 || height === 0) throw new Error('The view has nothing to draw.');
-    wrapper.style.width = `${width}px`;
-    wrapper.style.height = `${height}px`;
-    const markup = new XMLSerializer().serializeToString(wrapper);
-    const css = rulesFor(copy, styles.rules);
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-      `<foreignObject x="0" y="0" width="100%" height="100%">` +
-      `<style xmlns="http://www.w3.org/1999/xhtml">${escapeXmlText(css)}</style>${markup}` +
-      `</foreignObject></svg>`;
-    const image = await loadImage(doc, 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg));
-    const { png } = await encodePng(doc, image, width, height);
-    return cut ? { png, width, height, cut } : { png, width, height };
+    kept = fitRows(copy, size) ?? shown;
+    ({ width, height } = size());
   } finally {
+    // measured: the copy leaves the page at once, so the page neither lays it out again for its
+    // fixed size nor prepaints it in the frames drawn while the image loads
     stage.remove();
   }
+  const cut = kept === undefined || kept >= rows.length ? undefined : { kept, of: rows.length };
+  if (width === 0 || height === 0) throw new Error('The view has nothing to draw.');
+  wrapper.style.width = `${width}px`;
+  wrapper.style.height = `${height}px`;
+  const markup = new XMLSerializer().serializeToString(wrapper);
+  const css = rulesFor(copy, styles.rules);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<foreignObject x="0" y="0" width="100%" height="100%">` +
+    `<style xmlns="http://www.w3.org/1999/xhtml">${escapeXmlText(css)}</style>${markup}` +
+    `</foreignObject></svg>`;
+  const image = await loadImage(doc, 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg));
+  const { png } = await encodePng(doc, image, width, height);
+  return cut ? { png, width, height, cut } : { png, width, height };
 }
 
 function escapeXmlText(text: string): string {
