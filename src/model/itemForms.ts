@@ -3,6 +3,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { setOwn } from '../cloudclient/util/setOwn';
 import { AttributeValues } from './attributeValues';
 import { toBase64AttributeValue } from './binary';
+import { checkValueContent } from './valueContent';
 import type { AttributeDefinition, AttributeValue, DataCell, DataForm, DataRow, Item, KeyAttributes, KeyValues } from './types';
 
 /** a cell of two double quotes: the empty string */
@@ -92,6 +93,7 @@ export class ItemForms {
       else {
         const source = text === EMPTY_TEXT_MARK ? '' : text === ESCAPED_QUOTES_MARK ? EMPTY_TEXT_MARK : text;
         value = toBase64AttributeValue(AttributeValues.generateAttributeValueWithTypeCheck(source, type));
+        checkValueContent(value);
       }
     } catch (e) {
       const message = (e as Error | undefined)?.message || 'Unknown error';

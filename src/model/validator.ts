@@ -1,6 +1,7 @@
 // Checks a whole Korvel data model against the service's limits and its own consistency. The
 // first failure ends the check with an error whose message is the user's text.
 import { AttributeTypeUtils } from './attributeTypeUtils';
+import { checkValueContent } from './valueContent';
 import { AttributeValues } from './attributeValues';
 import { DataModelConverter } from './dataModelConverter';
 import { KORVEL_SERVICE_ID, KorvelConstants, Utils } from './deps';
@@ -495,7 +496,11 @@ export class KorvelModelValidator {
       }
       const text = AttributeValues.extractValue(value);
       try {
-        AttributeValues.generateAttributeValueWithTypeCheck(itemType === 'NULL' ? true : text, itemType as string);
+        // a boolean or null is checked as the file holds it: its text would hide a string "false"
+        const raw = (value as Record<string, unknown>)[itemType as string];
+        if (itemType === 'BOOL' && typeof raw !== 'boolean') throw new Error('Non-boolean value found for type Boolean. Value: ' + JSON.stringify(raw));
+        AttributeValues.generateAttributeValueWithTypeCheck(itemType === 'NULL' ? raw : text, itemType as string);
+        checkValueContent(value);
       } catch (e) {
         if ((e as Error).message === AttributeValues.INVALID_BINARY_MESSAGE) continue;
         fail('Attribute ' + name + ' has invalid value ' + text + ' for type ' + itemType + '. ' + (e as Error).message);
