@@ -167,6 +167,7 @@ describe('a number written bare in JSON is refused in words: its digits past 17 
 describe('texts arrive as typed', () => {
   runCases([
     { type: 'S', cell: '""', json: '{"S": ""}', readBack: { S: '' } },
+    { type: 'S', cell: '\\\\"\\\\"', routes: ['grid', 'csv'], readBack: { S: '\\"\\"' } },
     { type: 'S', cell: 'say "hi"' },
     { type: 'S', cell: 'a\nb\tc' },
     { type: 'S', cell: '😀 ünï' },
