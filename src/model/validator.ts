@@ -6,7 +6,7 @@ import { AttributeValues } from './attributeValues';
 import { DataModelConverter } from './dataModelConverter';
 import { KORVEL_SERVICE_ID, KorvelConstants, Utils } from './deps';
 import { FormValidators } from './formValidators';
-import { itemSize, MAX_ITEM_BYTES } from './itemSize';
+import { attributeValueSize, itemSize, MAX_ITEM_BYTES, MAX_PARTITION_KEY_BYTES, MAX_SORT_KEY_BYTES } from './itemSize';
 import { canonicalNumberText } from './korvelNumber';
 import type {
   AttributeDefinition,
@@ -475,6 +475,19 @@ export class KorvelModelValidator {
       fail('All items in ' + tableName + ' must contain the sort key: ' + sk.AttributeName + ' since a sort key is defined for this table');
     }
     const pkText = KorvelModelValidator.validateKeyIsUnique(item, tableName, keys, keyValues);
+    const keyLimits: [string, string, number][] = [['partition key', pkName, MAX_PARTITION_KEY_BYTES]];
+    if (sk) keyLimits.push(['sort key', sk.AttributeName, MAX_SORT_KEY_BYTES]);
+    for (const [role, name, limit] of keyLimits) {
+      const value = item[name];
+      // a value of the wrong type is refused below, with its type
+      const size = value && (value.S !== undefined || value.B !== undefined) ? attributeValueSize(value) : 0;
+      if (size > limit) {
+        fail(
+          'The ' + role + ' ' + shortText(name + ' = ' + AttributeValues.extractValue(value)) + ' of an item in the table ' + tableName + ' is ' +
+            size.toLocaleString('en-US') + ' bytes; a Korvel ' + role + ' value can hold at most ' + limit.toLocaleString('en-US') + ' bytes.',
+        );
+      }
+    }
     const names = Object.keys(item);
     for (const name of names) {
       if (!tableAttributeNames.has(name)) fail('Attribute ' + name + " in table's data is not defined as an attribute of the table.");

@@ -10,7 +10,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function refuseBareNumber(value: unknown): void {
   if (typeof value === 'number') {
-    throw new Error('Number ' + String(value) + ' must be written as a string in quotes ("' + String(value) + '"), so that every digit is kept');
+    throw new Error('A number is written as a string in quotes (as in "1.5"), so that every digit is kept; found the bare number ' + String(value));
   }
 }
 

@@ -154,7 +154,7 @@ describe('numbers keep every digit and take the service form', () => {
 });
 
 describe('a number written bare in JSON is refused in words: its digits past 17 are gone', () => {
-  const bare = 'must be written as a string in quotes';
+  const bare = 'A number is written as a string in quotes (as in "1.5"), so that every digit is kept; found the bare number';
   runCases([
     { type: 'NS', cell: `[${digits38}]`, refused: bare },
     { type: 'NS', cell: '[1, 2.50]', refused: bare },
@@ -201,6 +201,19 @@ describe('binaries, booleans, null and documents', () => {
   ]);
 });
 
+describe('items and keys up to the service limits arrive, larger ones are refused', () => {
+  // "pk" and "k" and the name "v" count with the value
+  const limit = 400 * 1024 - 4;
+  runCases([
+    { type: 'S', cell: 'x'.repeat(limit) },
+    { type: 'S', cell: 'x'.repeat(limit + 1), refused: 'a Korvel item can hold at most 409,600 bytes' },
+    { type: 'S', key: true, cell: '😀'.repeat(512) },
+    { type: 'S', key: true, cell: '😀'.repeat(512) + 'x', refused: 'at most 2,048 bytes' },
+    { type: 'B', key: true, cell: 'A'.repeat(2731) + '=' },
+    { type: 'B', key: true, cell: 'A'.repeat(2732), refused: 'at most 2,048 bytes' },
+  ]);
+});
+
 describe('attribute names arrive as typed', () => {
   runCases([
     { type: 'S', name: 'a.b', cell: 'x' },
@@ -208,5 +221,7 @@ describe('attribute names arrive as typed', () => {
     { type: 'S', name: '#x', cell: 'x' },
     { type: 'S', name: 'size', cell: 'x' },
     { type: 'N', name: 'a.b', cell: '1', key: true },
+    { type: 'S', name: '__proto__', cell: 'x' },
+    { type: 'S', name: 'constructor', cell: 'x', key: true },
   ]);
 });
