@@ -27,9 +27,14 @@ function checkScalar(type: string, payload: unknown): void {
   }
 }
 
+/** how deep the service lets lists and maps nest: an attribute's value stands at depth 0 */
+export const MAX_NESTING_DEPTH = 32;
+
 /** throws, naming where, when a value of the item (at any depth) is one the service would refuse for its content */
-export function checkValueContent(value: AttributeValue, nested = false): void {
+export function checkValueContent(value: AttributeValue, depth = 0): void {
   if (!isRecord(value)) return;
+  if (depth > MAX_NESTING_DEPTH) throw new Error('Lists and maps nest ' + MAX_NESTING_DEPTH + ' levels deep at most');
+  const nested = depth > 0;
   const type = Object.keys(value)[0];
   const payload = (value as Record<string, unknown>)[type];
   // the top level's scalars are checked by the strict conversion, but for numbers and sets of numbers
@@ -42,7 +47,7 @@ export function checkValueContent(value: AttributeValue, nested = false): void {
         : [];
   for (const [where, element] of elements) {
     try {
-      checkValueContent(element as AttributeValue, true);
+      checkValueContent(element as AttributeValue, depth + 1);
     } catch (e) {
       throw new Error('Invalid value ' + where + ': ' + (e as Error).message, { cause: e });
     }

@@ -193,6 +193,8 @@ describe('binaries, booleans, null and documents', () => {
     { type: 'NULL', cell: '', json: '{"NULL": false}', routes: ['import'], refused: 'The only valid value for NULL type is true' },
     { type: 'NULL', cell: 'null', json: '{"NULL": true}' },
     { type: 'L', cell: `[${nested(9)}]`, readBack: JSON.parse(nested(11).replace('1.10', '1.1')).L[0] },
+    { type: 'L', cell: `[${nested(31)}]`, readBack: JSON.parse(nested(33).replace('1.10', '1.1')).L[0] },
+    { type: 'L', cell: `[${nested(32)}]`, refused: 'Lists and maps nest 32 levels deep at most' },
     { type: 'M', cell: '{"a.b": {"S": "x"}, "has blank": {"BOOL": true}, "#x": {"NULL": true}, "size": {"BS": ["AQI="]}}' },
     { type: 'L', cell: '[{"N": "abc"}]', refused: 'Invalid value at list index 0: Non-numeric value abc found for type Number' },
     { type: 'M', cell: '{"n": {"S": 5}}', refused: 'Invalid value for key "n": Non-string value found for type string' },
