@@ -50,8 +50,19 @@ function keyIdentity(value: AttributeValue, text: string): string {
  */
 const checkedItems = new WeakMap<Item, string>();
 
-function definitionSignature(tableName: string, keys: KeyAttributes, names: Set<string>, types: Map<string, string>): string {
-  return JSON.stringify([tableName, keys.PartitionKey.AttributeName, keys.SortKey?.AttributeName ?? null, [...names], [...types]]);
+function definitionSignature(tableName: string, keys: KeyAttributes, names: Set<string>, types: Map<string, string>, indexKeys: Map<string, string>): string {
+  return JSON.stringify([tableName, keys.PartitionKey.AttributeName, keys.SortKey?.AttributeName ?? null, [...names], [...types], [...indexKeys]]);
+}
+
+/** the attributes that key a secondary index of the table (beside the table's own keys), each with one index it keys */
+function indexKeyAttributes(table: TableModel): Map<string, string> {
+  const keys = new Map<string, string>();
+  for (const index of [...(table.GlobalSecondaryIndexes ?? []), ...(table.LocalSecondaryIndexes ?? [])]) {
+    for (const key of [index.KeyAttributes?.PartitionKey, index.KeyAttributes?.SortKey]) {
+      if (key?.AttributeName && !keys.has(key.AttributeName)) keys.set(key.AttributeName, index.IndexName);
+    }
+  }
+  return keys;
 }
 
 /** names the version found and the ones this application reads */
@@ -419,14 +430,15 @@ export class KorvelModelValidator {
     const types = new Map<string, string>();
     KorvelModelValidator.populateTableAttributeNames(table, names);
     KorvelModelValidator.populateTableAttributeDefinitions(table, types);
-    const signature = definitionSignature(table.TableName, table.KeyAttributes, names, types);
+    const indexKeys = indexKeyAttributes(table);
+    const signature = definitionSignature(table.TableName, table.KeyAttributes, names, types, indexKeys);
     const keyValues = KorvelModelValidator.cumulativePrimaryKeyValuesMap;
     for (const item of items) {
       if (item && typeof item === 'object' && checkedItems.get(item) === signature) {
         KorvelModelValidator.validateKeyIsUnique(item, table.TableName, table.KeyAttributes, keyValues);
         continue;
       }
-      KorvelModelValidator.validateItem(item, table.TableName, table.KeyAttributes, names, keyValues, types);
+      KorvelModelValidator.validateItem(item, table.TableName, table.KeyAttributes, names, keyValues, types, indexKeys);
       checkedItems.set(item, signature);
     }
   }
@@ -466,6 +478,7 @@ export class KorvelModelValidator {
     tableAttributeNames: Set<string>,
     keyValues: Map<string, Set<string>>,
     types: Map<string, string>,
+    indexKeys: Map<string, string> = new Map(),
   ): void {
     if (!item || typeof item !== 'object') fail('All items in ' + tableName + ' must be records of attribute values');
     const pkName = keys.PartitionKey.AttributeName;
@@ -489,6 +502,13 @@ export class KorvelModelValidator {
       }
     }
     const names = Object.keys(item);
+    for (const [name, indexName] of indexKeys) {
+      const value = item[name];
+      // the service keeps an item without the attribute out of the index, but refuses one that holds it empty
+      if (value && (value.S === '' || (value.B !== undefined && attributeValueSize(value) === 0))) {
+        fail('Index key attributes are required to hold a value: attribute ' + name + ' (a key of the index ' + indexName + ') is empty in an item of the table ' + tableName + '.');
+      }
+    }
     for (const name of names) {
       if (!tableAttributeNames.has(name)) fail('Attribute ' + name + " in table's data is not defined as an attribute of the table.");
     }

@@ -7,7 +7,7 @@ import { startKorvelLocal, type KorvelLocalHandle } from '../../../korvel-local'
 import { holdConnection, localConfigs } from '../../engine/korvelStore/testStore';
 import { CsvUtils, toBase64AttributeValue, useModelsStore, useTablesStore, type AttributeValue, type Item, type TableModel } from '../../model';
 import { freshStores, readModelFile, storeModel, type Shown } from '../../model/storeTestSupport';
-import { model, table } from '../../model/testTables';
+import { gsi, model, table } from '../../model/testTables';
 import { parseImportText } from '../components/importModel';
 import { buildModelerStore } from '../testStore';
 
@@ -40,6 +40,8 @@ interface Case {
   key?: boolean;
   /** a refusal: a part of its message */
   refused?: string;
+  /** the attribute keys a global secondary index */
+  indexed?: boolean;
   /** the routes that carry it, when not all */
   routes?: string[];
   /** what Scan reads back (binaries as base64); the value as the model holds it when not given */
@@ -53,6 +55,7 @@ function tableOf(c: Case, items: Item[] = []): TableModel {
     : table(`vals${++count}`, {
         KeyAttributes: { PartitionKey: { AttributeName: 'pk', AttributeType: 'S' } },
         NonKeyAttributes: [{ AttributeName: name, AttributeType: c.type }],
+        GlobalSecondaryIndexes: c.indexed ? [gsi('byV', name, c.type)] : [],
         TableData: items,
       });
 }
@@ -213,6 +216,14 @@ describe('items and keys up to the service limits arrive, larger ones are refuse
     { type: 'S', key: true, cell: '😀'.repeat(512) + 'x', refused: 'at most 2,048 bytes' },
     { type: 'B', key: true, cell: 'A'.repeat(2731) + '=' },
     { type: 'B', key: true, cell: 'A'.repeat(2732), refused: 'at most 2,048 bytes' },
+  ]);
+});
+
+describe('a key of an index holds a value', () => {
+  runCases([
+    { type: 'S', indexed: true, cell: '""', json: '{"S": ""}', refused: 'key attributes are required' },
+    { type: 'B', indexed: true, cell: '""', json: '{"B": ""}', refused: 'key attributes are required' },
+    { type: 'S', indexed: true, cell: ' ' },
   ]);
 });
 
