@@ -117,6 +117,13 @@ async function commitAndScan(): Promise<Item[]> {
   return items.map((item) => Object.fromEntries(Object.entries(item).map(([k, v]) => [k, toBase64AttributeValue(v)])));
 }
 
+/** the value the model holds for what was typed */
+function typedValue(c: Case): AttributeValue {
+  if (c.json !== undefined) return JSON.parse(c.json) as AttributeValue;
+  if (['S', 'N', 'B'].includes(c.type)) return { [c.type]: c.cell === '""' ? '' : c.cell } as AttributeValue;
+  return { [c.type]: JSON.parse(c.cell) as unknown } as AttributeValue;
+}
+
 function runCases(cases: Case[]): void {
   describe.each(Object.keys(routes))('through %s', (route) => {
     it.each(cases.filter((c) => !c.routes || c.routes.includes(route)).map((c) => [`${c.name ?? 'v'} ${c.type} ${c.json ?? c.cell}`.slice(0, 90), c] as const))('%s', async (_name, c) => {
@@ -131,6 +138,7 @@ function runCases(cases: Case[]): void {
       expect(saved).toBe(true);
       const name = c.name ?? 'v';
       const inModel = useModelsStore().model!.DataModel[0].TableData![0][name];
+      expect(inModel).toEqual(typedValue(c));
       expect((await readModelFile(useModelsStore().model!.ModelName)).DataModel[0].TableData![0][name]).toEqual(inModel);
       const items = await commitAndScan();
       expect(items).toHaveLength(1);
@@ -170,7 +178,7 @@ describe('a number written bare in JSON is refused in words: its digits past 17 
 describe('texts arrive as typed', () => {
   runCases([
     { type: 'S', cell: '""', json: '{"S": ""}', readBack: { S: '' } },
-    { type: 'S', cell: '\\\\"\\\\"', routes: ['grid', 'csv'], readBack: { S: '\\"\\"' } },
+    { type: 'S', cell: '\\\\"\\\\"', routes: ['grid', 'csv'], json: JSON.stringify({ S: '\\"\\"' }) },
     { type: 'S', cell: 'say "hi"' },
     { type: 'S', cell: 'a\nb\tc' },
     { type: 'S', cell: '😀 ünï' },
