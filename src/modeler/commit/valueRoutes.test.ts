@@ -246,3 +246,13 @@ describe('attribute names arrive as typed', () => {
     { type: 'S', name: 'constructor', cell: 'x', key: true },
   ]);
 });
+
+it('keeps partition keys that differ only by case or blanks apart through a CSV import into a table holding one of them', async () => {
+  await open(tableOf({ type: 'S', cell: '' }, [{ pk: { S: 'K' }, v: { S: 'stored' } }]));
+  const tables = useTablesStore();
+  const result = tables.addCSVRows(await CsvUtils.parseCSVIntoRows('pk,v\nk,lower\n"K ",blank\nＫ,wide\n'));
+  expect(result.duplicateCount).toBe(0);
+  expect(await tables.saveTableViewData(tables.takeDataForm())).toBe(true);
+  const read = (await commitAndScan()).map((item) => [item.pk.S, item.v.S]);
+  expect(read.sort()).toEqual([['K', 'stored'], ['K ', 'blank'], ['k', 'lower'], ['Ｋ', 'wide']].sort());
+});
