@@ -10,6 +10,7 @@ import {
   sortValueOf,
   typeOf,
   utf8Length,
+  valueSize,
   type AttributeValue,
   type Item,
   type SortValue,
@@ -110,6 +111,11 @@ export function keyText(v: AttributeValue): string {
   throw validation('The provided key element does not match the schema');
 }
 
+/** a key's size as the service limits it: a binary by its bytes, not by its base64 text */
+function keySize(v: AttributeValue): number {
+  return 'B' in v ? valueSize(v) : utf8Length(keyText(v));
+}
+
 const NO_INDEXES: readonly Index[] = [];
 
 /** Tells every item of a table apart: the partition key's length before it keeps the two parts apart. */
@@ -208,12 +214,11 @@ export class Table {
           `One or more parameter values are not valid. The AttributeValue for a key attribute cannot contain an empty ${a.type === 'B' ? 'binary' : 'string'} value. Key: ${a.name}`,
         );
     }
-    const pkSize = utf8Length(keyText(item[this.hash.name]));
-    if (pkSize > 2048)
+    if (keySize(item[this.hash.name]) > 2048)
       throw validation(
         'One or more parameter values were invalid: Size of hashkey has exceeded the maximum size limit of2048 bytes',
       );
-    if (this.range && utf8Length(keyText(item[this.range.name])) > 1024)
+    if (this.range && keySize(item[this.range.name]) > 1024)
       throw validation(
         'One or more parameter values were invalid: Aggregated size of all range keys has exceeded the size limit of 1024 bytes',
       );

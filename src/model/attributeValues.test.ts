@@ -261,6 +261,12 @@ describe('item grid', () => {
     ]);
   });
 
+  // a stored text that spells the empty mark or one of its escapes takes one more level in its cell
+  it.each(['', '""', '\\"\\"', '\\\\"\\\\"', '"', '""""', 'a""', '\\""', '\\"\\\\"'])('shows the text %j in a cell that reads back as it', (text) => {
+    const form = ItemForms.convertToDataForm([{ pk: { S: 'a' }, sk: { N: '1' }, txt: { S: text } }], keys, nonKeys);
+    expect(ItemForms.convertToItems(form, columns)[0].txt).toEqual({ S: text });
+  });
+
   it.each([
     [{ num: '""' }, 'Attribute Value fields for non string/binary values are required'],
     [{ gsiKey: '""' }, 'Attribute Value fields for GSI key attributes are required'],

@@ -59,7 +59,8 @@ function convertBinaries(value: AttributeValue, convert: (b: Binary) => Binary):
   if (value.S !== undefined) return { S: value.S };
   if (value.N !== undefined) return { N: value.N };
   if (value.BOOL !== undefined) return { BOOL: value.BOOL };
-  if (value.NULL !== undefined) return { NULL: true };
+  // kept as it stands, so that a check of the copy sees a NULL that is not true
+  if (value.NULL !== undefined) return { NULL: value.NULL };
   if (value.B !== undefined) return { B: convert(value.B) };
   if (value.SS !== undefined) return { SS: [...value.SS] };
   if (value.NS !== undefined) return { NS: [...value.NS] };

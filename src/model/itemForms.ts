@@ -3,12 +3,33 @@ import { v4 as uuidv4 } from 'uuid';
 import { setOwn } from '../cloudclient/util/setOwn';
 import { AttributeValues } from './attributeValues';
 import { toBase64AttributeValue } from './binary';
+import { checkValueContent } from './valueContent';
 import type { AttributeDefinition, AttributeValue, DataCell, DataForm, DataRow, Item, KeyAttributes, KeyValues } from './types';
 
 /** a cell of two double quotes: the empty string */
 export const EMPTY_TEXT_MARK = '""';
-/** a cell of backslash, quote, backslash, quote: a string of two double quotes */
-export const ESCAPED_QUOTES_MARK = '\\"\\"';
+
+/**
+ * The texts the mark and its escapes spell: n backslashes, a quote, n backslashes, a quote. A cell
+ * of n + 1 backslashes on each side stands for the text of n, so every text has a cell of its own.
+ */
+const QUOTES_MARK_FAMILY = /^(\\*)"\1"$/;
+
+function quotesMarkLevel(text: string): number | undefined {
+  return QUOTES_MARK_FAMILY.exec(text)?.[1].length;
+}
+
+function quotesMark(level: number): string {
+  const slashes = '\\'.repeat(level);
+  return slashes + '"' + slashes + '"';
+}
+
+/** the text a string cell stands for: the mark is the empty text, an escape one level less */
+function textOfCell(text: string): string {
+  const level = quotesMarkLevel(text);
+  if (level === undefined) return text;
+  return level === 0 ? '' : quotesMark(level - 1);
+}
 
 export class ItemForms {
   static createPrimaryKey(values: KeyValues, keys: KeyAttributes): Item {
@@ -36,7 +57,9 @@ export class ItemForms {
   /** the text a grid cell shows for a value: an empty text is marked, a text equal to the mark escaped */
   static gridCellText(value: AttributeValue): string {
     const text = AttributeValues.extractValue(value) ?? '';
-    return text === '' ? EMPTY_TEXT_MARK : text === EMPTY_TEXT_MARK ? ESCAPED_QUOTES_MARK : text;
+    if (text === '') return EMPTY_TEXT_MARK;
+    const level = quotesMarkLevel(text);
+    return level === undefined ? text : quotesMark(level + 1);
   }
 
   /** the key cells a grid row of this item would hold, without building the row */
@@ -90,8 +113,9 @@ export class ItemForms {
     try {
       if (type === 'NULL' && text === 'null') value = { NULL: true };
       else {
-        const source = text === EMPTY_TEXT_MARK ? '' : text === ESCAPED_QUOTES_MARK ? EMPTY_TEXT_MARK : text;
+        const source = textOfCell(text);
         value = toBase64AttributeValue(AttributeValues.generateAttributeValueWithTypeCheck(source, type));
+        checkValueContent(value);
       }
     } catch (e) {
       const message = (e as Error | undefined)?.message || 'Unknown error';

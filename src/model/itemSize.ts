@@ -5,6 +5,9 @@ import type { AttributeValue, Binary, Item } from './types';
 
 /** the service's limit on one item, 400 KB */
 export const MAX_ITEM_BYTES = 400 * 1024;
+/** the service's limits on a partition key value and a sort key value */
+export const MAX_PARTITION_KEY_BYTES = 2048;
+export const MAX_SORT_KEY_BYTES = 1024;
 
 const encoder = new TextEncoder();
 

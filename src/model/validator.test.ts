@@ -252,6 +252,13 @@ describe('items', () => {
     ok(model([t]));
   });
 
+  it('refuses an empty key of a local index once an index keys the attribute, also in items checked before', () => {
+    const t = table('Tab', { TableData: [{ pk: { S: 'a' }, sk: { N: '1' }, a: { S: '' } }] });
+    ok(model([t]));
+    t.LocalSecondaryIndexes = [{ ...gsi('byA', 'pk', 'S', 'a'), Projection: { ProjectionType: 'KEYS_ONLY' } }];
+    bad(model([t]), 'Index key attributes are required to hold a value: attribute a (a key of the index byA) is empty in an item of the table Tab.');
+  });
+
   it('accepts stored binaries that are not base64 and null values', () => {
     const t = table('Bin', {
       NonKeyAttributes: [

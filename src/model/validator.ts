@@ -1,11 +1,12 @@
 // Checks a whole Korvel data model against the service's limits and its own consistency. The
 // first failure ends the check with an error whose message is the user's text.
 import { AttributeTypeUtils } from './attributeTypeUtils';
+import { checkValueContent } from './valueContent';
 import { AttributeValues } from './attributeValues';
 import { DataModelConverter } from './dataModelConverter';
 import { KORVEL_SERVICE_ID, KorvelConstants, Utils } from './deps';
 import { FormValidators } from './formValidators';
-import { itemSize, MAX_ITEM_BYTES } from './itemSize';
+import { attributeValueSize, itemSize, MAX_ITEM_BYTES, MAX_PARTITION_KEY_BYTES, MAX_SORT_KEY_BYTES } from './itemSize';
 import { canonicalNumberText } from './korvelNumber';
 import type {
   AttributeDefinition,
@@ -49,8 +50,19 @@ function keyIdentity(value: AttributeValue, text: string): string {
  */
 const checkedItems = new WeakMap<Item, string>();
 
-function definitionSignature(tableName: string, keys: KeyAttributes, names: Set<string>, types: Map<string, string>): string {
-  return JSON.stringify([tableName, keys.PartitionKey.AttributeName, keys.SortKey?.AttributeName ?? null, [...names], [...types]]);
+function definitionSignature(tableName: string, keys: KeyAttributes, names: Set<string>, types: Map<string, string>, indexKeys: Map<string, string>): string {
+  return JSON.stringify([tableName, keys.PartitionKey.AttributeName, keys.SortKey?.AttributeName ?? null, [...names], [...types], [...indexKeys]]);
+}
+
+/** the attributes that key a secondary index of the table (beside the table's own keys), each with one index it keys */
+function indexKeyAttributes(table: TableModel): Map<string, string> {
+  const keys = new Map<string, string>();
+  for (const index of [...(table.GlobalSecondaryIndexes ?? []), ...(table.LocalSecondaryIndexes ?? [])]) {
+    for (const key of [index.KeyAttributes?.PartitionKey, index.KeyAttributes?.SortKey]) {
+      if (key?.AttributeName && !keys.has(key.AttributeName)) keys.set(key.AttributeName, index.IndexName);
+    }
+  }
+  return keys;
 }
 
 /** names the version found and the ones this application reads */
@@ -418,14 +430,15 @@ export class KorvelModelValidator {
     const types = new Map<string, string>();
     KorvelModelValidator.populateTableAttributeNames(table, names);
     KorvelModelValidator.populateTableAttributeDefinitions(table, types);
-    const signature = definitionSignature(table.TableName, table.KeyAttributes, names, types);
+    const indexKeys = indexKeyAttributes(table);
+    const signature = definitionSignature(table.TableName, table.KeyAttributes, names, types, indexKeys);
     const keyValues = KorvelModelValidator.cumulativePrimaryKeyValuesMap;
     for (const item of items) {
       if (item && typeof item === 'object' && checkedItems.get(item) === signature) {
         KorvelModelValidator.validateKeyIsUnique(item, table.TableName, table.KeyAttributes, keyValues);
         continue;
       }
-      KorvelModelValidator.validateItem(item, table.TableName, table.KeyAttributes, names, keyValues, types);
+      KorvelModelValidator.validateItem(item, table.TableName, table.KeyAttributes, names, keyValues, types, indexKeys);
       checkedItems.set(item, signature);
     }
   }
@@ -465,6 +478,7 @@ export class KorvelModelValidator {
     tableAttributeNames: Set<string>,
     keyValues: Map<string, Set<string>>,
     types: Map<string, string>,
+    indexKeys: Map<string, string> = new Map(),
   ): void {
     if (!item || typeof item !== 'object') fail('All items in ' + tableName + ' must be records of attribute values');
     const pkName = keys.PartitionKey.AttributeName;
@@ -474,7 +488,27 @@ export class KorvelModelValidator {
       fail('All items in ' + tableName + ' must contain the sort key: ' + sk.AttributeName + ' since a sort key is defined for this table');
     }
     const pkText = KorvelModelValidator.validateKeyIsUnique(item, tableName, keys, keyValues);
+    const keyLimits: [string, string, number][] = [['partition key', pkName, MAX_PARTITION_KEY_BYTES]];
+    if (sk) keyLimits.push(['sort key', sk.AttributeName, MAX_SORT_KEY_BYTES]);
+    for (const [role, name, limit] of keyLimits) {
+      const value = item[name];
+      // a value of the wrong type is refused below, with its type
+      const size = value && (value.S !== undefined || value.B !== undefined) ? attributeValueSize(value) : 0;
+      if (size > limit) {
+        fail(
+          'The ' + role + ' ' + shortText(name + ' = ' + AttributeValues.extractValue(value)) + ' of an item in the table ' + tableName + ' is ' +
+            size.toLocaleString('en-US') + ' bytes; a Korvel ' + role + ' value can hold at most ' + limit.toLocaleString('en-US') + ' bytes.',
+        );
+      }
+    }
     const names = Object.keys(item);
+    for (const [name, indexName] of indexKeys) {
+      const value = item[name];
+      // the service keeps an item without the attribute out of the index, but refuses one that holds it empty
+      if (value && (value.S === '' || (value.B !== undefined && attributeValueSize(value) === 0))) {
+        fail('Index key attributes are required to hold a value: attribute ' + name + ' (a key of the index ' + indexName + ') is empty in an item of the table ' + tableName + '.');
+      }
+    }
     for (const name of names) {
       if (!tableAttributeNames.has(name)) fail('Attribute ' + name + " in table's data is not defined as an attribute of the table.");
     }
@@ -495,7 +529,11 @@ export class KorvelModelValidator {
       }
       const text = AttributeValues.extractValue(value);
       try {
-        AttributeValues.generateAttributeValueWithTypeCheck(itemType === 'NULL' ? true : text, itemType as string);
+        // a boolean or null is checked as the file holds it: its text would hide a string "false"
+        const raw = (value as Record<string, unknown>)[itemType as string];
+        if (itemType === 'BOOL' && typeof raw !== 'boolean') throw new Error('Non-boolean value found for type Boolean. Value: ' + JSON.stringify(raw));
+        AttributeValues.generateAttributeValueWithTypeCheck(itemType === 'NULL' ? raw : text, itemType as string);
+        checkValueContent(value);
       } catch (e) {
         if ((e as Error).message === AttributeValues.INVALID_BINARY_MESSAGE) continue;
         fail('Attribute ' + name + ' has invalid value ' + text + ' for type ' + itemType + '. ' + (e as Error).message);
