@@ -49,9 +49,10 @@ describe('a start over what earlier runs left', () => {
     await expect.poll(() => notice.allTextContents(), { timeout: 15000 }).toEqual([
       expect.stringMatching(/korvel-datamodel-Drafts__(Huge|Broken)\.json, korvel-datamodel-Drafts__(Huge|Broken)\.json/),
     ]);
-    const log = readFileSync(join(app.home, '.orvane', 'quarrix', 'app.log'), 'utf8');
-    expect(log).toMatch(/Skipped the model file \S+korvel-datamodel-Drafts__Huge\.json: The model file korvel-datamodel-Drafts__Huge\.json is too large to load \(100 MB; at most 16 MB\)\./);
-    expect(log).toMatch(/Skipped the model file \S+korvel-datamodel-Drafts__Broken\.json: it is not valid JSON/);
+    // the window's log lines reach the host's log on their own, not before the notice
+    const log = () => readFileSync(join(app.home, '.orvane', 'quarrix', 'app.log'), 'utf8');
+    await expect.poll(log).toMatch(/Skipped the model file \S+korvel-datamodel-Drafts__Huge\.json: The model file korvel-datamodel-Drafts__Huge\.json is too large to load \(100 MB; at most 16 MB\)\./);
+    await expect.poll(log).toMatch(/Skipped the model file \S+korvel-datamodel-Drafts__Broken\.json: it is not valid JSON/);
     await app.page.waitForTimeout(3000);
     expect(app.host.window?.closed).toBe(false);
     expect(await app.page.evaluate(() => document.querySelector('#app')?.childElementCount)).toBeGreaterThan(0);
