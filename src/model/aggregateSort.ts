@@ -190,42 +190,6 @@ function sortRange(
 }
 
 /**
- * As `sortRange` by the doubles `key` holds, none of them rounded: `list[begin..end)` lies in the
- * order met, and the sort is stable, so equal values keep that order. The comparison is written
- * out here, where a comparator passed in is a call per comparison that the engine cannot inline.
- */
-function sortByDouble(list: Int32Array, begin: number, end: number, spare: Int32Array, key: Float64Array): void {
-  for (let lo = begin; lo < end; lo += RUN) {
-    const hi = Math.min(lo + RUN, end);
-    for (let i = lo + 1; i < hi; i++) {
-      const x = list[i];
-      const value = key[x];
-      let j = i - 1;
-      for (; j >= lo && key[list[j]] > value; j--) list[j + 1] = list[j];
-      list[j + 1] = x;
-    }
-  }
-  let from = list;
-  let to = spare;
-  for (let width = RUN; width < end - begin; width *= 2) {
-    for (let lo = begin; lo < end; lo += 2 * width) {
-      const mid = Math.min(lo + width, end);
-      const hi = Math.min(lo + 2 * width, end);
-      let i = lo;
-      let j = mid;
-      let o = lo;
-      while (i < mid && j < hi) to[o++] = key[from[j]] < key[from[i]] ? from[j++] : from[i++];
-      while (i < mid) to[o++] = from[i++];
-      while (j < hi) to[o++] = from[j++];
-    }
-    const merged = to;
-    to = from;
-    from = merged;
-  }
-  if (from !== list) for (let i = begin; i < end; i++) list[i] = from[i];
-}
-
-/**
  * The sort value of each item of a view, read as the items are met, into arrays of numbers, so
  * sorting compares without reaching into the items again and no record is made per item.
  */
@@ -311,19 +275,16 @@ export function orderGroups(
     const begin = starts[g];
     let end = begin;
     let readable = true;
-    let exact = true;
     for (let i = begin; i < starts[g + 1]; i++) {
       const n = members[i];
       if (texts[n] === null) rank[n] = -1;
       else {
         members[end++] = n;
         if (unread[n] === 1) readable = false;
-        else if (rounded[n] === 1) exact = false;
       }
     }
     if (end - begin > 1) {
-      if (numbers && readable && exact) sortByDouble(members, begin, end, spare, fast);
-      else if (numbers && readable) sortRange(members, begin, end, spare, byNumber);
+      if (numbers && readable) sortRange(members, begin, end, spare, byNumber);
       else if (!numbers && key.AttributeType !== 'B') sortRange(members, begin, end, spare, byText);
       else sortByPreparedKeys(members, begin, end, items, key);
     }
