@@ -2,7 +2,7 @@
 // grid of a table's Scan, paging and page size, row actions, CSV export, generated code, the raw
 // response and the table's metadata.
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -46,6 +46,8 @@ const headerTexts = (page: Page) =>
 const columnTexts = (page: Page, index: number) =>
   gridRows(page).evaluateAll((rows, i) => rows.map((row) => (row.querySelectorAll('td')[i]?.textContent ?? '').trim()), index);
 const footer = (page: Page) => page.locator('.results-footer');
+/** what the app wrote there so far; reading must not make the file the app is about to make */
+const written = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
 
 async function action(page: Page, label: string) {
   await page.locator('.results-container__actions-button').click();
@@ -235,7 +237,7 @@ describe('operation builder results', () => {
     expect(formulaRow).toBeGreaterThanOrEqual(0);
     await selectRows(page, [formulaRow]);
     await action(page, 'Export as CSV');
-    await expect.poll(() => readFileSync(csv, { encoding: 'utf8', flag: 'a+' })).not.toBe('');
+    await expect.poll(() => written(csv)).not.toBe('');
     const today = new Date();
     expect(app.dialogs.saveRequests.at(-1)?.defaultName).toBe(`${TABLE}-${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}.csv`);
     const lines = readFileSync(csv, 'utf8').split('\r\n');
@@ -339,7 +341,7 @@ describe('operation builder results', () => {
     app.dialogs.saveAnswers.push(csv);
     await page.locator('.build-operation-results__table thead .el-checkbox').click();
     await action(page, 'Export as CSV');
-    await expect.poll(() => readFileSync(csv, { encoding: 'utf8', flag: 'a+' })).not.toBe('');
+    await expect.poll(() => written(csv)).not.toBe('');
     const [head, ...lines] = readFileSync(csv, 'utf8').trim().split('\r\n').map((line) => line.split(','));
     const byKey = Object.fromEntries(lines.map((line) => [line[head.indexOf('pk')], line]));
     for (const name of names) {
@@ -385,6 +387,6 @@ describe('operation builder results', () => {
     app.dialogs.saveAnswers.push(join(folder, 'statement.csv'));
     await menu.locator('.el-dropdown-menu__item:visible', { hasText: 'Export as CSV' }).click();
     await expect.poll(() => app?.dialogs.saveRequests.at(-1)?.defaultName ?? '').toMatch(/^quelda-results-\d+-\d+-\d+\.csv$/);
-    await expect.poll(() => readFileSync(join(folder!, 'statement.csv'), { encoding: 'utf8', flag: 'a+' })).toContain('p1');
+    await expect.poll(() => written(join(folder!, 'statement.csv'))).toContain('p1');
   });
 });

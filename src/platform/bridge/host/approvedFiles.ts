@@ -73,8 +73,14 @@ async function openApproved(path: string, flags: number, options: OpenOptions): 
     handle = await open(path, flags | NO_WAIT);
   } catch (error) {
     if (!options.create || codeOf(error) !== 'ENOENT') throw error;
-    handle = await open(path, flags | NO_WAIT | constants.O_CREAT | constants.O_EXCL, options.mode ?? 0o666);
-    created = true;
+    try {
+      handle = await open(path, flags | NO_WAIT | constants.O_CREAT | constants.O_EXCL, options.mode ?? 0o666);
+      created = true;
+    } catch (again) {
+      // another program made the file between the two opens: it is opened as one that was there
+      if (codeOf(again) !== 'EEXIST') throw again;
+      handle = await open(path, flags | NO_WAIT);
+    }
   }
   try {
     const stat = await handle.stat();
