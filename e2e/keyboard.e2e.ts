@@ -154,7 +154,8 @@ describe('the app by keyboard alone', () => {
     await tabTo(page, '.korvel-home__card--manual', { seen });
     await page.keyboard.press('Enter');
     await page.locator('.create-table-form .table-configuration-form').waitFor();
-    await tabTo(page, '.table-configuration-form__name input', { seen });
+    // the form takes focus at its first field once it is drawn; a Tab pressed before would race it
+    await expect.poll(() => focusIs(page, '.table-configuration-form__name input')).toBe(true);
     await page.keyboard.type('Orders');
     await tabTo(page, '.key-attribute-row--partition .key-attribute-row__name input', { seen });
     await page.keyboard.type('pk');
